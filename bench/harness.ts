@@ -1,0 +1,37 @@
+// A small benchmark harness: each benchmark times its subject and a reference in the same run
+// and reports the ratio, with its goal beside the figure.
+export interface Measure {
+  /** Median milliseconds of the subject. */
+  ms: number;
+  /** Median milliseconds of the reference, when the benchmark has one. */
+  referenceMs?: number;
+  /** Extra figures (peak memory and the like), printed as they are. */
+  extra?: Record<string, string>;
+  /** Whether the goal was met. */
+  met: boolean;
+}
+
+export interface Benchmark {
+  name: string;
+  goal: string;
+  run(): Promise<Measure> | Measure;
+}
+
+/** Runs `fn` `times` times and answers the median duration in milliseconds. */
+export async function median(times: number, fn: () => unknown | Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const started = process.hrtime.bigint();
+    await fn();
+    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+export function report(b: Benchmark, m: Measure): string {
+  const ratio = m.referenceMs !== undefined && m.referenceMs > 0 ? `  ratio ${(m.ms / m.referenceMs).toFixed(2)}×` : "";
+  const ref = m.referenceMs !== undefined ? `  reference ${m.referenceMs.toFixed(2)} ms` : "";
+  const extra = m.extra ? "  " + Object.entries(m.extra).map(([k, v]) => `${k} ${v}`).join("  ") : "";
+  return `${m.met ? "ok  " : "MISS"} ${b.name}: ${m.ms.toFixed(2)} ms${ref}${ratio}${extra}  (goal: ${b.goal})`;
+}

@@ -1,0 +1,25 @@
+// Bundles the core and the local service with esbuild, then builds the pages with Vite.
+import { build as esbuild } from "esbuild";
+import { build as vite } from "vite";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const common = {
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  sourcemap: true,
+  logLevel: "warning",
+  // Native and wasm packages stay outside the bundle.
+  packages: "external",
+  banner: {
+    js: "import { createRequire as __tolvinRequire } from 'node:module'; const require = __tolvinRequire(import.meta.url);",
+  },
+};
+
+await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
+await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
+await vite({ configFile: resolve(root, "vite.config.ts") });
+console.log("build: dist/main, dist/service, dist/renderer");
