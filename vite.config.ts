@@ -3,7 +3,7 @@ import { readdirSync, existsSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-const pagesRoot = resolve(__dirname, "src/renderer");
+const pagesRoot = resolve(import.meta.dirname, "src/renderer");
 
 // Every folder under src/renderer with an index.html is one page.
 const input = Object.fromEntries(
@@ -18,7 +18,7 @@ export default defineConfig({
   plugins: [react()],
   logLevel: "warn",
   build: {
-    outDir: resolve(__dirname, "dist/renderer"),
+    outDir: resolve(import.meta.dirname, "dist/renderer"),
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: { input },
