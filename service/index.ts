@@ -1,12 +1,20 @@
-// Local stand-in of the Tolvin service: entry point for `npm start`.
-import { createServer } from "node:http";
+// Local stand-in of the Tolvin service: entry point for `npm start` (run as a child process).
+import { join } from "node:path";
+import { startService } from "./server.js";
 
 const port = Number(process.env.PORT ?? 0);
-const server = createServer((_req, res) => {
-  res.writeHead(404, { "content-type": "application/json" });
-  res.end(JSON.stringify({ error: "Not found." }));
+const dataDir = process.env.TOLVIN_SERVICE_DATA ?? join(process.cwd(), ".devdata", "service");
+const minimumBuild = process.env.TOLVIN_SERVICE_MIN_BUILD ? Number(process.env.TOLVIN_SERVICE_MIN_BUILD) : null;
+
+const service = await startService({
+  port: Number.isInteger(port) && port >= 0 ? port : 0,
+  dataDir,
+  settings: { minimumBuild: Number.isInteger(minimumBuild) ? minimumBuild : null },
 });
-server.listen(port, "127.0.0.1", () => {
-  const address = server.address();
-  if (address && typeof address === "object") console.log(`service: listening on http://127.0.0.1:${address.port}`);
-});
+console.log(`service: listening on http://127.0.0.1:${service.port}`);
+
+const stop = () => {
+  service.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

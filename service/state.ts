@@ -1,0 +1,45 @@
+// What every route module shares: the store, the clock, the service's settings and the outbox.
+import { openStore, type Store } from "./store.js";
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  intent: string;
+  at: number;
+}
+
+export interface ServiceSettings {
+  /** Builds below this number get 426; null serves every build. */
+  minimumBuild: number | null;
+  codeTtlMs: number;
+  codeTries: number;
+}
+
+export const DEFAULT_SETTINGS: ServiceSettings = {
+  minimumBuild: null,
+  codeTtlMs: 10 * 60 * 1000,
+  codeTries: 5,
+};
+
+export interface ServiceState {
+  store: Store;
+  settings: ServiceSettings;
+  outbox: Mail[];
+  now: () => number;
+  print: (line: string) => void;
+}
+
+export function createState(file: string, options: { settings?: Partial<ServiceSettings>; now?: () => number; print?: (line: string) => void }): ServiceState {
+  return {
+    store: openStore(file),
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    outbox: [],
+    now: options.now ?? Date.now,
+    print: options.print ?? ((line) => console.log(line)),
+  };
+}
+
+/** "YYYY-MM" in UTC, the key of this month's usage. */
+export const monthOf = (ms: number): string => new Date(ms).toISOString().slice(0, 7);
