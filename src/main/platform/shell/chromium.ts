@@ -1,0 +1,598 @@
+// Real windows for people running the core on a desktop: each shell window is one app window of the
+// system's Chromium (its own process, with a private profile under the data folder), driven over
+// the DevTools protocol through playwright-core. What a browser cannot do is logged once and degrades.
+import { spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { info, warn } from "../../log";
+import { Emitter, emitCancellable } from "./headless";
+import { acquireInstanceLock, type InstanceLock } from "./singleInstance";
+import type {
+  AboutPanel,
+  AppEvent,
+  AppEvents,
+  ClipboardData,
+  MediaAccess,
+  MenuItem,
+  MessageBoxOptions,
+  Platform,
+  Point,
+  PopupOptions,
+  Rect,
+  Shell,
+  ShellWindow,
+  ThemeSource,
+  TitleBarOverlay,
+  Tray,
+  WindowEvent,
+  WindowEvents,
+  WindowOptions,
+} from "./types";
+
+/** The flags that keep an automated Chromium quiet and self-contained on these machines. */
+export const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+/** The system Chromium: the setting's path when it exists, else the first known name on PATH. */
+export function findChromium(setting?: string | null): string | null {
+  if (setting && existsSync(setting)) return setting;
+  const lookup = process.platform === "win32" ? "where" : "which";
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const found = execFileSync(lookup, [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] })
+        .split(/\r?\n/)[0]
+        .trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export interface ChromiumOptions {
+  platform: Platform;
+  dataFolder: string;
+  executablePath: string;
+  /** No visible windows (CI); everything else works as with a display. */
+  headless?: boolean;
+  onExit?: (code: number) => void;
+}
+
+const degraded = new Set<string>();
+/** Logs a missing capability the first time the core leans on it. */
+function degrade(what: string): void {
+  if (degraded.has(what)) return;
+  degraded.add(what);
+  warn("shell", `${what} is not available in the Chromium shell`);
+}
+
+const BINDING = "__tolvinShellEvent";
+// Reports what the core needs to know about the window from inside the page.
+const WINDOW_EVENTS_SCRIPT = `(() => {
+  const send = (e) => { try { window.${BINDING}(e); } catch {} };
+  addEventListener("focus", () => send("focus"));
+  addEventListener("blur", () => send("blur"));
+  document.addEventListener("fullscreenchange", () => send(document.fullscreenElement ? "enter-full-screen" : "leave-full-screen"));
+})();`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+class ChromiumWindow implements ShellWindow {
+  readonly kind: string;
+  readonly events = new Emitter<WindowEvents>();
+  private context: BrowserContext | null = null;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private launching: Promise<void> | null = null;
+  private bounds: Rect;
+  private address: string | null = null;
+  private loading = false;
+  private visible: boolean;
+  private minimized = false;
+  private focused = false;
+  private fullScreen = false;
+  private destroyed = false;
+  private overlay: TitleBarOverlay | null;
+  private theme: "light" | "dark" | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly shell: ChromiumShell,
+  ) {
+    this.kind = options.kind;
+    this.visible = options.show !== false;
+    this.overlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : null;
+    const area = shell.workAreaNear(shell.cursorPoint());
+    this.bounds = {
+      x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
+      y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
+      width: options.width,
+      height: options.height,
+    };
+    if (options.transparent) degrade("a transparent window");
+    if (options.nonActivating) degrade("a non-activating panel");
+    if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");
+  }
+
+  private async launch(url: string): Promise<void> {
+    const { chromium } = await import("playwright-core");
+    const profile = join(this.shell.profileRoot, `${this.kind}-${this.shell.slotFor(this)}`);
+    mkdirSync(profile, { recursive: true, mode: 0o700 });
+    const b = this.bounds;
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.shell.options.executablePath,
+      headless: !!this.shell.options.headless,
+      // Playwright's own --no-sandbox is only wanted where Chromium refuses to run without it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: null,
+      ignoreDefaultArgs: ["about:blank"],
+      args: [...CHROMIUM_FLAGS, `--app=${url}`, `--window-size=${b.width},${b.height}`, `--window-position=${b.x},${b.y}`],
+    });
+    this.context = context;
+    await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
+    await context.addInitScript(WINDOW_EVENTS_SCRIPT);
+    const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+    this.page = page;
+    page.on("close", () => this.closedByUser());
+    context.on("close", () => this.closedByUser());
+    this.cdp = await context.newCDPSession(page);
+    try {
+      this.windowId = (await this.cdp.send("Browser.getWindowForTarget")).windowId;
+    } catch {
+      this.windowId = null;
+    }
+    if (this.theme) await page.emulateMedia({ colorScheme: this.theme });
+    if (!this.visible) await this.setState("minimized");
+    // Headless Chromium opens no app window of its own; the first page is then navigated.
+    if (page.url() !== url) await page.goto(url);
+    else await page.waitForLoadState("load");
+    await this.shell.learnWorkArea(page);
+  }
+
+  private fromPage(event: unknown) {
+    if (event === "focus") {
+      this.focused = true;
+      this.shell.noteFocus(this);
+      this.events.emit("focus", undefined);
+    } else if (event === "blur") {
+      this.focused = false;
+      this.events.emit("blur", undefined);
+    } else if (event === "enter-full-screen" || event === "leave-full-screen") {
+      this.fullScreen = event === "enter-full-screen";
+      this.events.emit(event, undefined);
+    }
+  }
+
+  private closedByUser() {
+    if (this.destroyed) return;
+    // The browser has already closed the window: a refusal can no longer keep it.
+    if (emitCancellable(this.events, "close")) degrade("keeping a window that the user closed");
+    this.finish();
+  }
+
+  private finish() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.shell.forget(this);
+    this.events.emit("closed", undefined);
+    void this.context?.close().catch(() => undefined);
+  }
+
+  private async setState(state: "normal" | "minimized" | "maximized" | "fullscreen", bounds?: Rect) {
+    if (!this.cdp || this.windowId === null) return;
+    try {
+      if (bounds) {
+        await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
+        await this.cdp.send("Browser.setWindowBounds", {
+          windowId: this.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        });
+      } else {
+        await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+      }
+    } catch (err) {
+      warn("shell", `window ${this.id}: ${(err as Error).message}`);
+    }
+  }
+
+  private whenLaunched(action: () => Promise<unknown>) {
+    const run = async () => {
+      if (this.launching) await this.launching.catch(() => undefined);
+      if (!this.destroyed) await action();
+    };
+    void run().catch((err) => warn("shell", `window ${this.id}: ${(err as Error).message}`));
+  }
+
+  async loadURL(url: string): Promise<void> {
+    if (this.destroyed) return;
+    this.address = url;
+    this.loading = true;
+    try {
+      if (!this.context) {
+        this.launching = this.launch(url);
+        await this.launching;
+      } else {
+        await this.page!.goto(url);
+      }
+    } finally {
+      this.loading = false;
+    }
+    if (this.destroyed) return;
+    const shown = new URL(url);
+    info("shell", `window ${this.id} (${this.kind}) loaded ${shown.origin}${shown.pathname}`);
+    this.events.emit("did-finish-load", undefined);
+  }
+  url() {
+    return this.address;
+  }
+  isLoading() {
+    return this.loading;
+  }
+  show() {
+    const was = this.visible && !this.minimized;
+    this.visible = true;
+    this.minimized = false;
+    this.whenLaunched(async () => {
+      await this.setState("normal");
+      await this.page?.bringToFront();
+    });
+    if (!was) this.events.emit("show", undefined);
+  }
+  hide() {
+    if (!this.visible) return;
+    // A browser window cannot be hidden; it is minimised instead.
+    degrade("hiding a window");
+    this.visible = false;
+    this.focused = false;
+    this.whenLaunched(() => this.setState("minimized"));
+    this.events.emit("hide", undefined);
+  }
+  focus() {
+    this.whenLaunched(async () => {
+      await this.setState("normal");
+      await this.page?.bringToFront();
+    });
+  }
+  minimize() {
+    this.minimized = true;
+    this.whenLaunched(() => this.setState("minimized"));
+    this.events.emit("minimize", undefined);
+  }
+  restore() {
+    if (!this.minimized) return;
+    this.minimized = false;
+    this.whenLaunched(() => this.setState("normal"));
+    this.events.emit("restore", undefined);
+  }
+  close() {
+    if (this.destroyed) return;
+    if (emitCancellable(this.events, "close")) return;
+    this.finish();
+  }
+  destroy() {
+    this.finish();
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  isFocused() {
+    return this.focused;
+  }
+  isFullScreen() {
+    return this.fullScreen;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Rect, _animate?: boolean) {
+    this.bounds = { ...bounds };
+    this.whenLaunched(() => this.setState("normal", bounds));
+  }
+  center() {
+    const area = this.shell.workAreaFor(this.bounds);
+    this.setBounds({
+      ...this.bounds,
+      x: Math.round(area.x + (area.width - this.bounds.width) / 2),
+      y: Math.round(area.y + (area.height - this.bounds.height) / 2),
+    });
+  }
+  setTitle(_title: string) {
+    // The page's own <title> names an app window.
+  }
+  setAlwaysOnTop(flag: boolean) {
+    if (flag) degrade("an always-on-top window");
+  }
+  setTitleBarOverlay(overlay: Omit<TitleBarOverlay, "height">): boolean {
+    if (!this.overlay) return false;
+    this.overlay = { ...this.overlay, ...overlay };
+    return true;
+  }
+  setTheme(scheme: "light" | "dark") {
+    this.theme = scheme;
+    this.whenLaunched(async () => void (await this.page?.emulateMedia({ colorScheme: scheme })));
+  }
+  send(channel: string, payload: unknown) {
+    this.whenLaunched(async () => {
+      await this.page?.evaluate(
+        ([c, p]) => window.dispatchEvent(new CustomEvent("tolvin-push", { detail: { channel: c, payload: p } })),
+        [channel, payload] as const,
+      );
+    });
+  }
+  on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
+    return this.events.on(event, listener);
+  }
+  /** The page, for a message box's own buttons. */
+  async pageWhenReady(): Promise<Page | null> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    return this.page;
+  }
+}
+
+export class ChromiumShell implements Shell {
+  readonly adapter = "chromium" as const;
+  readonly platform: Platform;
+  readonly events = new Emitter<AppEvents>();
+  readonly profileRoot: string;
+  private readonly open: ChromiumWindow[] = [];
+  private nextId = 1;
+  private ready = false;
+  private name = "Tolvin";
+  private themeSource: ThemeSource = "system";
+  private clipboard: ClipboardData = {};
+  private area: Rect = { x: 0, y: 0, width: 1440, height: 900 };
+  private focused: ChromiumWindow | null = null;
+  private exited = false;
+  private lock: InstanceLock | null = null;
+
+  constructor(readonly options: ChromiumOptions) {
+    this.platform = options.platform;
+    this.profileRoot = join(options.dataFolder, "chromium-profile");
+    queueMicrotask(() => (this.ready = true));
+  }
+
+  slotFor(w: ChromiumWindow): number {
+    return this.open.filter((o) => o.kind === w.kind).indexOf(w) + 1;
+  }
+  noteFocus(w: ChromiumWindow) {
+    this.focused = w;
+    this.events.emit("window-focus", w);
+  }
+  forget(w: ChromiumWindow) {
+    const i = this.open.indexOf(w);
+    if (i >= 0) this.open.splice(i, 1);
+    if (this.focused === w) this.focused = null;
+    if (this.open.length === 0 && !this.exited) this.events.emit("window-all-closed", undefined);
+  }
+  async learnWorkArea(page: Page) {
+    try {
+      const a = await page.evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      });
+      if (a.width > 0 && a.height > 0) this.area = a;
+    } catch {
+      // keep the last known work area
+    }
+  }
+
+  // Lifecycle.
+  async whenReady() {
+    await Promise.resolve();
+    this.ready = true;
+  }
+  isReady() {
+    return this.ready;
+  }
+  on<E extends AppEvent>(event: E, listener: (arg: AppEvents[E]) => void) {
+    return this.events.on(event, listener);
+  }
+  quit() {
+    if (this.exited) return;
+    if (emitCancellable(this.events, "before-quit")) return;
+    this.events.emit("will-quit", undefined);
+    void this.finish(0);
+  }
+  exit(code: number) {
+    void this.finish(code);
+  }
+  private async finish(code: number) {
+    if (this.exited) return;
+    this.exited = true;
+    for (const w of [...this.open]) w.destroy();
+    await this.lock?.release().catch(() => undefined);
+    this.options.onExit?.(code);
+  }
+  relaunch() {
+    const child = spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: "ignore", env: process.env });
+    child.unref();
+  }
+  async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
+    this.lock = await acquireInstanceLock(dataFolder, argv, (second) => this.events.emit("second-instance", second));
+    return this.lock !== null;
+  }
+  setAsDefaultProtocolClient(_scheme: string) {
+    degrade("registering a link scheme");
+    return false;
+  }
+  setName(name: string) {
+    this.name = name;
+  }
+  getName() {
+    return this.name;
+  }
+  setAppUserModelId(_id: string) {}
+  setAboutPanelOptions(_options: AboutPanel) {}
+  getLoginItem() {
+    return false;
+  }
+  setLoginItem(_open: boolean) {
+    // The browser cannot register a login item: the state stays as the system has it (off).
+    degrade("opening at login");
+  }
+  setDockIcon(_path: string | null) {
+    if (this.platform === "darwin") degrade("the Dock");
+    return false;
+  }
+  focusApp(_steal: boolean) {
+    const target = this.focused ?? this.open[0];
+    target?.focus();
+  }
+
+  // Windows.
+  createWindow(options: WindowOptions): ShellWindow {
+    const w = new ChromiumWindow(this.nextId++, options, this);
+    this.open.push(w);
+    if (this.themeSource !== "system") w.setTheme(this.themeSource);
+    return w;
+  }
+  windows(): ShellWindow[] {
+    return [...this.open];
+  }
+  focusedWindow() {
+    return this.focused;
+  }
+
+  // Screens and theme.
+  cursorPoint(): Point {
+    return { x: this.area.x + this.area.width / 2, y: this.area.y + this.area.height / 2 };
+  }
+  workAreaNear(_point: Point) {
+    return { ...this.area };
+  }
+  workAreaFor(_rect: Rect) {
+    return { ...this.area };
+  }
+  setThemeSource(source: ThemeSource) {
+    this.themeSource = source;
+    const scheme = source === "dark" ? "dark" : "light";
+    for (const w of this.open) w.setTheme(scheme);
+  }
+  shouldUseDarkColors() {
+    return this.themeSource === "dark";
+  }
+
+  // Dialogs and menus.
+  async showMessageBox(_window: ShellWindow | null, options: MessageBoxOptions) {
+    const fallback = { response: options.defaultId ?? 0 };
+    if (this.options.headless) {
+      degrade("a message box without a display");
+      warn("shell", `message box "${options.message}" answered with its default`);
+      return fallback;
+    }
+    // A small window of its own, with the dialog's buttons.
+    const box = this.createWindow({ kind: "dialog", title: options.title ?? this.name, width: 460, height: 240 }) as ChromiumWindow;
+    const buttons = options.buttons
+      .map((label, i) => `<button data-i="${i}"${i === (options.defaultId ?? 0) ? " autofocus" : ""}>${escapeHtml(label)}</button>`)
+      .join("");
+    const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(options.title ?? this.name)}</title>
+<body style="font:14px system-ui,sans-serif;margin:20px"><p style="font-weight:600">${escapeHtml(options.message)}</p>
+<p style="white-space:pre-wrap">${escapeHtml(options.detail ?? "")}</p><div style="display:flex;gap:8px;justify-content:flex-end">${buttons}</div></body>`;
+    try {
+      await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
+      const page = await box.pageWhenReady();
+      if (!page) return fallback;
+      const cancel = options.cancelId ?? options.buttons.length - 1;
+      const response = await Promise.race([
+        page.waitForEvent("close", { timeout: 0 }).then(() => cancel),
+        page
+          .evaluate(
+            () =>
+              new Promise<number>((ok) => {
+                document.addEventListener("click", (e) => {
+                  const i = (e.target as HTMLElement).dataset?.i;
+                  if (i !== undefined) ok(Number(i));
+                });
+              }),
+          )
+          .catch(() => cancel),
+      ]);
+      return { response };
+    } catch {
+      return fallback;
+    } finally {
+      box.destroy();
+    }
+  }
+  async showOpenDialog() {
+    degrade("a file dialog");
+    return { canceled: true, filePaths: [] as string[] };
+  }
+  async showSaveDialog() {
+    degrade("a file dialog");
+    return { canceled: true };
+  }
+  setApplicationMenu(items: MenuItem[] | null) {
+    if (items) degrade("the application menu");
+  }
+  popupMenu(options: PopupOptions) {
+    degrade("a pop-up menu");
+    setImmediate(() => options.onClose?.());
+  }
+  createTray(_image: string): Tray | null {
+    degrade(this.platform === "darwin" ? "the menu-bar item" : "the tray");
+    return null;
+  }
+  notify(n: { title: string; body: string }) {
+    degrade("system notifications");
+    info("shell", `notification: ${n.title}`);
+  }
+  registerShortcut(_accelerator: string, _action: () => void) {
+    degrade("global shortcuts");
+    return false;
+  }
+  unregisterAllShortcuts() {}
+  addWordToDictionary() {
+    degrade("the spell checker");
+  }
+  replaceMisspelling() {
+    degrade("the spell checker");
+  }
+
+  // System services.
+  writeClipboard(data: ClipboardData) {
+    degrade("the system clipboard");
+    this.clipboard = { ...data };
+  }
+  readClipboard() {
+    return { ...this.clipboard };
+  }
+  async openExternal(url: string) {
+    // Only web and mail addresses leave the application; never through a shell.
+    if (!/^(https?:|mailto:)/i.test(url)) return;
+    const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
+    spawn(opener, [url], { detached: true, stdio: "ignore" }).on("error", () => degrade("opening addresses")).unref();
+  }
+  showItemInFolder(path: string) {
+    const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
+    spawn(opener, [dirname(path)], { detached: true, stdio: "ignore" }).on("error", () => degrade("revealing files")).unref();
+  }
+  mediaAccessStatus(): MediaAccess {
+    return "unknown";
+  }
+}
+
+export function createChromiumShell(options: ChromiumOptions): ChromiumShell {
+  return new ChromiumShell(options);
+}

@@ -1,0 +1,275 @@
+// The desktop shell as the core sees it. Every adapter (headless, chromium) answers this one
+// interface; nothing else in the core calls a platform API for windows, menus, dialogs or the app.
+
+/** The platform the core branches on. A Linux run behaves as "win32". */
+export type Platform = "darwin" | "win32";
+
+export function platformOf(word: string): Platform {
+  return word === "darwin" ? "darwin" : "win32";
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
+export interface Rect extends Point, Size {}
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+export interface WindowOptions {
+  /** What the window is for; adapters use it for their profile and logs ("main", "notepad"...). */
+  kind: string;
+  title: string;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  movable?: boolean;
+  /** Created hidden; `show()` makes it visible. */
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  alwaysOnTop?: boolean;
+  /** A panel that never takes the focus from another application. */
+  nonActivating?: boolean;
+  /** Over full-screen applications too. */
+  visibleOnFullScreen?: boolean;
+  backgroundColor?: string;
+  /** "hidden" with the content under the band (macOS), or the overlay form (Windows). */
+  titleBarStyle?: "default" | "hidden" | "hiddenInset";
+  trafficLightPosition?: Point;
+  titleBarOverlay?: TitleBarOverlay;
+  /** Windows: the menu bar appears only while Alt is held. */
+  autoHideMenuBar?: boolean;
+}
+
+/** The editing facts of a right-click inside a page. */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  isEditable: boolean;
+  selectionText: string;
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface WindowEvents {
+  close: CloseEvent;
+  closed: void;
+  focus: void;
+  blur: void;
+  minimize: void;
+  restore: void;
+  hide: void;
+  show: void;
+  "enter-full-screen": void;
+  "leave-full-screen": void;
+  "did-finish-load": void;
+  "context-menu": ContextMenuParams;
+}
+export type WindowEvent = keyof WindowEvents;
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly kind: string;
+  loadURL(url: string): Promise<void>;
+  /** The address last loaded (none before the first load). */
+  url(): string | null;
+  isLoading(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  /** Asks to close: the "close" event may refuse it. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isFullScreen(): boolean;
+  getBounds(): Rect;
+  setBounds(bounds: Rect, animate?: boolean): void;
+  center(): void;
+  setTitle(title: string): void;
+  setAlwaysOnTop(flag: boolean): void;
+  /** False when this window has no caption overlay to paint. */
+  setTitleBarOverlay(overlay: Omit<TitleBarOverlay, "height">): boolean;
+  /** Delivers an event to the page (the bridge's own transport may carry pushes instead). */
+  send(channel: string, payload: unknown): void;
+  on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void): () => void;
+}
+
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "error" | "question" | "warning";
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  message?: string;
+  multiple?: boolean;
+  directory?: boolean;
+  filters?: { name: string; extensions: string[] }[];
+}
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+/** A menu as data: the application menu, a tray menu and pop-up menus share it. */
+export interface MenuItem {
+  label?: string;
+  /** A platform-supplied item ("about", "quit", "copy", "cut", "paste", "selectAll"...). */
+  role?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  type?: "normal" | "separator" | "checkbox" | "submenu";
+  submenu?: MenuItem[];
+  click?: () => void;
+}
+
+export interface PopupOptions {
+  window: ShellWindow | null;
+  items: MenuItem[];
+  /** Where to anchor it; the mouse pointer when absent. */
+  at?: Point;
+  /** Called once when the menu goes away, chosen or not. */
+  onClose?: () => void;
+}
+
+export interface Tray {
+  setImage(image: string): void;
+  setToolTip(text: string): void;
+  setTitle(text: string): void;
+  setMenu(items: MenuItem[]): void;
+  destroy(): void;
+}
+
+export interface AboutPanel {
+  name?: string;
+  version?: string;
+  credits?: string;
+  copyright?: string;
+}
+
+export interface ClipboardData {
+  text?: string;
+  html?: string;
+  rtf?: string;
+}
+
+export type MediaKind = "microphone" | "camera" | "screen";
+export type MediaAccess = "not-determined" | "granted" | "denied" | "restricted" | "unknown";
+
+export type ThemeSource = "light" | "dark" | "system";
+
+export interface AppEvents {
+  /** The quit guard: a listener may refuse this quit. */
+  "before-quit": CloseEvent;
+  "will-quit": void;
+  "window-all-closed": void;
+  /** The Dock icon, the file manager or a new launch while running. */
+  activate: void;
+  "second-instance": string[];
+  "open-url": { url: string; preventDefault(): void };
+  "window-focus": ShellWindow;
+  suspend: void;
+  resume: void;
+  "lock-screen": void;
+  "unlock-screen": void;
+  "theme-updated": void;
+}
+export type AppEvent = keyof AppEvents;
+
+export interface Shell {
+  readonly platform: Platform;
+  /** Which adapter this is, for logs. */
+  readonly adapter: "headless" | "chromium";
+
+  // Lifecycle.
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on<E extends AppEvent>(event: E, listener: (arg: AppEvents[E]) => void): () => void;
+  /** An ordinary quit: before-quit listeners may refuse it. */
+  quit(): void;
+  /** Ends the process with this code, without the guard. */
+  exit(code: number): void;
+  relaunch(): void;
+  /** One instance per data folder; false means: another holds it and has our arguments now. */
+  requestSingleInstanceLock(dataFolder: string, argv: string[]): Promise<boolean>;
+  setAsDefaultProtocolClient(scheme: string): boolean;
+  setName(name: string): void;
+  getName(): string;
+  setAppUserModelId(id: string): void;
+  setAboutPanelOptions(options: AboutPanel): void;
+  /** Whether the operating system opens the application at login, read live. */
+  getLoginItem(): boolean;
+  setLoginItem(openAtLogin: boolean): void;
+  /** Applies a Dock icon (a PNG file), or the bundle's own with null; false without a Dock. */
+  setDockIcon(pngPath: string | null): boolean;
+  /** Brings the application forward even when another one is active. */
+  focusApp(steal: boolean): void;
+
+  // Windows.
+  createWindow(options: WindowOptions): ShellWindow;
+  windows(): ShellWindow[];
+  focusedWindow(): ShellWindow | null;
+
+  // Screens and theme.
+  cursorPoint(): Point;
+  /** The work area of the display nearest a point. */
+  workAreaNear(point: Point): Rect;
+  /** The work area of the display that holds most of a rectangle. */
+  workAreaFor(rect: Rect): Rect;
+  setThemeSource(source: ThemeSource): void;
+  shouldUseDarkColors(): boolean;
+
+  // Dialogs and menus.
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  setApplicationMenu(items: MenuItem[] | null): void;
+  popupMenu(options: PopupOptions): void;
+  /** Null where this shell has no tray or menu-bar item. */
+  createTray(image: string): Tray | null;
+  notify(notification: { title: string; body: string }): void;
+  registerShortcut(accelerator: string, action: () => void): boolean;
+  unregisterAllShortcuts(): void;
+  addWordToDictionary(window: ShellWindow, word: string): void;
+  replaceMisspelling(window: ShellWindow, word: string): void;
+
+  // System services.
+  writeClipboard(data: ClipboardData): void;
+  readClipboard(): ClipboardData & { files?: string[] };
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void;
+  mediaAccessStatus(kind: MediaKind): MediaAccess;
+}
