@@ -1,0 +1,56 @@
+// Facts about the running program that everything else builds on: where the
+// application's root folder is, what its package description says, and what
+// the desktop shell reports when the core runs inside one.
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ShellFacts {
+  /** Running as an installed application, not from the source tree. */
+  packaged: boolean;
+  version?: string;
+  /** The shell's name and version, for the log's opening line. */
+  name?: string;
+}
+
+// Both src/main/runtime.ts and the bundled dist/main/index.js sit two folders below the root.
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+let shellFacts: ShellFacts | undefined;
+let description: Record<string, unknown> | undefined;
+
+/** The folder that holds the core's source and the built pages. */
+export function appRoot(): string {
+  return ROOT;
+}
+
+/**
+ * Called by the desktop shell layer before anything asks the diagnostics gate
+ * or the build identity: those decide once, from the facts present then.
+ */
+export function useShell(facts: ShellFacts): void {
+  shellFacts = { ...facts };
+}
+
+/** The shell's facts; outside a shell (a plain run of the core's modules) the build is not packaged. */
+export function shell(): { inShell: boolean } & ShellFacts {
+  return shellFacts ? { inShell: true, ...shellFacts } : { inShell: false, packaged: false };
+}
+
+/** The application's package description; an empty record when it is missing or unreadable. */
+export function packageDescription(): Record<string, unknown> {
+  if (!description) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(resolve(ROOT, "package.json"), "utf8"));
+      description = parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      description = {};
+    }
+  }
+  return description;
+}
+
+/** Path rules of the system the process runs on. */
+export function pathStyle(): "posix" | "win32" {
+  return process.platform === "win32" ? "win32" : "posix";
+}
