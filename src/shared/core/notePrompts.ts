@@ -92,16 +92,8 @@ function builtInSpec(b: BuiltInPrompt): PromptSpec {
  * anything, and a note must still be written.
  */
 function sectionsForPrompt(json: string | null | undefined): PromptSection[] {
-  if (typeof json !== "string" || json === "") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const sections: PromptSection[] = [];
-  for (const element of parsed) {
+  for (const element of storedArray(json)) {
     // Older clients failed the whole list on a null element; stay byte-compatible.
     if (element === null) return [];
     const record = typeof element === "object" ? (element as Record<string, unknown>) : {};
@@ -110,6 +102,17 @@ function sectionsForPrompt(json: string | null | undefined): PromptSection[] {
     sections.push({ title, instructions: asText(record.instructions) });
   }
   return sections;
+}
+
+/** The elements of a stored JSON array; anything else, broken JSON included, is an empty list. */
+export function storedArray(json: string | null | undefined): unknown[] {
+  if (typeof json !== "string" || json === "") return [];
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
 }
 
 function asText(value: unknown): string {
