@@ -1,0 +1,54 @@
+import { keyFor, platformCopy } from "./copy";
+
+describe("platform wording", () => {
+  const mac = platformCopy("darwin");
+  const pc = platformCopy("win32");
+
+  it.each([
+    ["device", "Mac", "PC"],
+    ["everySignedInDevice", "every Mac you sign in to", "every PC you sign in to"],
+    ["playingOnDevice", "Playing on your Mac", "Playing on your PC"],
+    ["callAudioOnDevice", "audio playing on your Mac", "audio playing on your PC"],
+    ["osName", "macOS", "Windows"],
+    ["menuBarNoun", "the menu bar", "the tray"],
+    ["nextMeetingSetting", "Show next meeting in menu bar", "Show next meeting in the tray tooltip"],
+    ["secretStore", "your Mac's Keychain", "Windows' own credential store"],
+    ["onDevice", "on your Mac", "on your PC"],
+    ["thisDevice", "this Mac", "this PC"],
+    ["aDevice", "a Mac", "a PC"],
+    ["showInFileManager", "Show in Finder", "Show in File Explorer"],
+    ["soundInputPath", "System Settings → Sound → Input", "Windows Settings › System › Sound › Input"],
+    ["callApps", "Zoom, Google Meet, Microsoft Teams, Slack, Webex or FaceTime", "Zoom, Google Meet, Microsoft Teams, Slack or Webex"],
+    ["recordHotkey", "⌘⇧D", "Ctrl+Shift+D"],
+    ["searchHotkey", "⌘K", "Ctrl+K"],
+  ] as const)("%s reads %j on macOS and %j elsewhere", (field, onMac, elsewhere) => {
+    expect(mac[field]).toBe(onMac);
+    expect(pc[field]).toBe(elsewhere);
+  });
+
+  it.each(["linux", "freebsd", "", "Darwin"])("%j reads as Windows", (word) => {
+    expect(platformCopy(word)).toEqual(pc);
+  });
+
+  it("answers the same record for the same platform", () => {
+    expect(platformCopy("darwin")).toBe(mac);
+    expect(Object.isFrozen(mac)).toBe(true);
+  });
+});
+
+describe("shortcut speller", () => {
+  it.each([
+    [["alt", "shift", "P"], "⌥⇧P", "Alt+Shift+P"],
+    [["cmd", "shift", "D"], "⌘⇧D", "Ctrl+Shift+D"],
+    [["ctrl", "K"], "⌃K", "Ctrl+K"],
+    [["cmd", "ctrl", "F"], "⌘⌃F", "Ctrl+Ctrl+F"],
+    [["shift", "/"], "⇧/", "Shift+/"],
+    [["Shift", "toString"], "ShifttoString", "Shift+toString"],
+    [[], "", ""],
+  ])("%j spells %j on macOS and %j elsewhere", (parts, onMac, elsewhere) => {
+    expect(keyFor("darwin")(parts)).toBe(onMac);
+    expect(keyFor("win32")(parts)).toBe(elsewhere);
+    expect(keyFor("linux")(parts)).toBe(elsewhere);
+    expect(platformCopy("darwin").key(parts)).toBe(onMac);
+  });
+});

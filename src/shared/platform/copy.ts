@@ -1,0 +1,70 @@
+// The platform's own words for the computer, its menu bar or tray, its file manager and its
+// shortcuts. macOS is "darwin"; every other platform word reads as Windows.
+
+export type KeyPart = "cmd" | "shift" | "alt" | "ctrl" | (string & {});
+export type KeySpeller = (parts: readonly KeyPart[]) => string;
+
+export interface PlatformCopy {
+  device: string;
+  everySignedInDevice: string;
+  playingOnDevice: string;
+  callAudioOnDevice: string;
+  osName: string;
+  menuBarNoun: string;
+  nextMeetingSetting: string;
+  secretStore: string;
+  onDevice: string;
+  thisDevice: string;
+  aDevice: string;
+  showInFileManager: string;
+  soundInputPath: string;
+  callApps: string;
+  recordHotkey: string;
+  searchHotkey: string;
+  key: KeySpeller;
+}
+
+const MAC_KEYS: Record<string, string> = { cmd: "⌘", shift: "⇧", alt: "⌥", ctrl: "⌃" };
+// Ctrl is the primary modifier outside macOS, so the command key spells as Ctrl too.
+const OTHER_KEYS: Record<string, string> = { cmd: "Ctrl", shift: "Shift", alt: "Alt", ctrl: "Ctrl" };
+
+const isMac = (platform: string) => platform === "darwin";
+
+export function keyFor(platform: string): KeySpeller {
+  const names = isMac(platform) ? MAC_KEYS : OTHER_KEYS;
+  const joiner = isMac(platform) ? "" : "+";
+  return (parts) => parts.map((p) => (Object.hasOwn(names, p) ? names[p] : p)).join(joiner);
+}
+
+const cache = new Map<boolean, PlatformCopy>();
+
+export function platformCopy(platform: string): PlatformCopy {
+  const mac = isMac(platform);
+  const hit = cache.get(mac);
+  if (hit) return hit;
+  const device = mac ? "Mac" : "PC";
+  const key = keyFor(platform);
+  const copy: PlatformCopy = Object.freeze({
+    device,
+    everySignedInDevice: `every ${device} you sign in to`,
+    playingOnDevice: `Playing on your ${device}`,
+    callAudioOnDevice: `audio playing on your ${device}`,
+    osName: mac ? "macOS" : "Windows",
+    menuBarNoun: mac ? "the menu bar" : "the tray",
+    nextMeetingSetting: mac ? "Show next meeting in menu bar" : "Show next meeting in the tray tooltip",
+    secretStore: mac ? "your Mac's Keychain" : "Windows' own credential store",
+    onDevice: `on your ${device}`,
+    thisDevice: `this ${device}`,
+    aDevice: `a ${device}`,
+    showInFileManager: mac ? "Show in Finder" : "Show in File Explorer",
+    soundInputPath: mac ? "System Settings → Sound → Input" : "Windows Settings › System › Sound › Input",
+    callApps: mac
+      ? "Zoom, Google Meet, Microsoft Teams, Slack, Webex or FaceTime"
+      : "Zoom, Google Meet, Microsoft Teams, Slack or Webex",
+    recordHotkey: key(["cmd", "shift", "D"]),
+    searchHotkey: key(["cmd", "K"]),
+    key,
+  });
+  cache.set(mac, copy);
+  return copy;
+}
