@@ -1,12 +1,94 @@
 // Diagnostic log: the core's one way to write a tagged line.
-// (Minimal form: console only. The rotating file, redaction and console hook replace the inside.)
-export type Level = "INFO" | "WARN" | "ERROR";
+//
+// info/warn/error print to the console and, once install() has run, append
+// one redacted line to logs/tolvin.log in the data folder. install() also
+// mirrors every other console line into the file. The file rotates before it
+// would pass 2 MiB; the first failed write turns file logging off for the run.
+import { appendFileSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, renameSync, statSync } from "node:fs";
+import { join } from "node:path";
+import {
+  consoleLine,
+  formatLine,
+  joinTail,
+  redact as redactText,
+  rotationPlan,
+  SEND_MAX_BYTES,
+  shouldRotate,
+  TOP_UP_ROOM_BYTES,
+  type Level,
+} from "../shared/core/diagnosticLog";
+import { apiBaseNotice } from "../shared/core/buildIdentity";
+import { API_BASE, dataFolder, platformWord, read as buildInfo } from "./buildInfo";
+import { shell } from "./runtime";
+
+export type { Level };
+
+// The console as it was before the mirror, so direct lines are not written twice.
+const plain = {
+  INFO: console.log.bind(console),
+  WARN: console.warn.bind(console),
+  ERROR: console.error.bind(console),
+};
+
+let installed = false;
+let fileFailed = false;
+let base: string | undefined;
+
+function logsFolder(): string {
+  return join(dataFolder(), "logs");
+}
+
+/** The base path without ".log", fixed at the first write. */
+function basePath(): string {
+  base ??= join(logsFolder(), "tolvin");
+  return base;
+}
+
+export function logPath(): string {
+  return `${basePath()}.log`;
+}
+
+export function redact(text: string): string {
+  return redactText(text);
+}
+
+function rotate(): void {
+  for (const [from, to] of rotationPlan(basePath())) {
+    try {
+      if (existsSync(from)) renameSync(from, to);
+    } catch {
+      // a failed rename is skipped; the write goes on
+    }
+  }
+}
+
+function toFile(level: Level, tag: string, message: string): void {
+  if (!installed || fileFailed) return;
+  try {
+    const path = logPath();
+    mkdirSync(logsFolder(), { recursive: true });
+    const line = formatLine(level, tag, message) + "\n";
+    let size = -1;
+    try {
+      size = statSync(path).size;
+    } catch {
+      // no file yet: nothing to rotate
+    }
+    if (size > 0 && shouldRotate(size, Buffer.byteLength(line))) rotate();
+    appendFileSync(path, line);
+  } catch {
+    // disk full, permissions, a read-only home: the console still works
+    fileFailed = true;
+  }
+}
 
 function write(level: Level, tag: string, message: string): void {
-  const line = `[${tag}] ${message}`;
-  if (level === "ERROR") console.error(line);
-  else if (level === "WARN") console.warn(line);
-  else console.log(line);
+  try {
+    plain[level](`[${tag}] ${message}`);
+  } catch {
+    // a closed standard stream never stops the caller
+  }
+  toFile(level, tag, message);
 }
 
 export function info(tag: string, message: string): void {
@@ -17,4 +99,66 @@ export function warn(tag: string, message: string): void {
 }
 export function error(tag: string, message: string): void {
   write("ERROR", tag, message);
+}
+
+function mirror(method: "log" | "info" | "warn" | "error", level: Level): void {
+  const before = console[method].bind(console);
+  console[method] = (...args: unknown[]) => {
+    before(...args);
+    try {
+      const { tag, message } = consoleLine(args);
+      toFile(level, tag, message);
+    } catch {
+      // logging never raises
+    }
+  };
+}
+
+/** Mirrors the console into the file and writes the opening line. Runs once. */
+export function install(): void {
+  if (installed) return;
+  installed = true;
+  mirror("log", "INFO");
+  mirror("info", "INFO");
+  mirror("warn", "WARN");
+  mirror("error", "ERROR");
+  const s = shell();
+  const host = s.name ?? `no desktop shell, Node ${process.versions.node}`;
+  toFile("INFO", "app", `— log opened — Tolvin ${buildInfo().version} · ${platformWord()} ${process.arch} · ${host}`);
+  const notice = apiBaseNotice(API_BASE);
+  if (notice) info("api", notice);
+}
+
+/** The last `limit` bytes of a file as text, starting at a whole character; "" when unreadable. */
+function readEnd(path: string, limit: number): string {
+  if (limit <= 0) return "";
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, "r");
+    const size = fstatSync(fd).size;
+    const length = Math.min(size, limit);
+    const buffer = Buffer.alloc(length);
+    const got = readSync(fd, buffer, 0, length, size - length);
+    let start = 0;
+    // Cutting into a file can land inside a character: skip its continuation bytes.
+    if (size > length) while (start < got && (buffer[start] & 0xc0) === 0x80) start++;
+    return buffer.subarray(start, got).toString("utf8");
+  } catch {
+    return "";
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** What a send carries: the current file's end, topped up from the previous file when room is left. */
+export function tail(): string {
+  const current = readEnd(logPath(), SEND_MAX_BYTES);
+  const room = SEND_MAX_BYTES - Buffer.byteLength(current);
+  const previous = room > TOP_UP_ROOM_BYTES ? readEnd(`${basePath()}.1.log`, room) : "";
+  return joinTail(current, previous);
+}
+
+/** The logs folder, for callers that keep files beside the log. */
+export function logsDir(): string {
+  return logsFolder();
 }
