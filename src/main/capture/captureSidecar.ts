@@ -82,8 +82,7 @@ export class CaptureSidecar extends CaptureEmitter implements AudioCapture {
     child.stderr.on("end", () => err.end());
     child.stderr.on("error", () => {});
 
-    child.on("exit", () => CaptureSidecar.live.delete(this));
-    // After the pipes are drained, so a last "stopped" line is handled before the end.
+    // The end counts once the pipes are drained, so a last "stopped" line is handled first.
     child.on("close", (code, signal) => this.onExit(child, signal ? null : code));
   }
 
