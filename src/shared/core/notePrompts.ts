@@ -34,19 +34,21 @@ export interface PromptSection {
 /** The part of a user's style row that resolution reads. */
 export type CustomStyleRow = Pick<TemplateRow, "id" | "name" | "purpose" | "instructions" | "sections_json">;
 
-export const generalV1: PromptTemplate = data.base.generalV1;
-export const generalV2: PromptTemplate = data.base.generalV2;
-export const generalV3: PromptTemplate = data.base.generalV3;
-export const generalV4: PromptTemplate = data.base.generalV4;
-export const mergeV1: PromptTemplate = data.base.mergeV1;
-export const mergeV2: PromptTemplate = data.base.mergeV2;
+const frozen = <T extends object>(value: T): Readonly<T> => Object.freeze({ ...value });
+
+export const generalV1: Readonly<PromptTemplate> = frozen(data.base.generalV1);
+export const generalV2: Readonly<PromptTemplate> = frozen(data.base.generalV2);
+export const generalV3: Readonly<PromptTemplate> = frozen(data.base.generalV3);
+export const generalV4: Readonly<PromptTemplate> = frozen(data.base.generalV4);
+export const mergeV1: Readonly<PromptTemplate> = frozen(data.base.mergeV1);
+export const mergeV2: Readonly<PromptTemplate> = frozen(data.base.mergeV2);
 export const commonRules: string = data.commonRules;
 
-export const baseTemplates: Readonly<Record<string, PromptTemplate>> = Object.freeze(
-  Object.fromEntries(Object.values(data.base).map((t) => [t.id, t])),
+export const baseTemplates: Readonly<Record<string, Readonly<PromptTemplate>>> = Object.freeze(
+  Object.fromEntries([generalV1, generalV2, generalV3, generalV4, mergeV1, mergeV2].map((t) => [t.id, t])),
 );
 
-export const builtInPrompts: readonly BuiltInPrompt[] = Object.freeze(data.builtIns.map((b) => ({ ...b })));
+export const builtInPrompts: readonly Readonly<BuiltInPrompt>[] = Object.freeze(data.builtIns.map(frozen));
 
 const builtInById = new Map(builtInPrompts.map((b) => [b.id, b]));
 
