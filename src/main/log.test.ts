@@ -164,3 +164,27 @@ describe("tail", () => {
     expect(text).toBe("é".repeat(128 * 1024 - 1) + "a");
   });
 });
+
+describe("revealing the log", () => {
+  it.each([
+    ["the file when it exists", true, () => join(logs, "tolvin.log")],
+    ["the logs folder when there is no log yet", false, () => logs],
+  ])("shows %s", (_name, withFile, shown) => {
+    if (withFile) {
+      log.install();
+      log.info("app", "x");
+    }
+    const seen: string[] = [];
+    expect(log.revealLog({ showItemInFolder: (p) => seen.push(p) })).toEqual({ ok: true });
+    expect(seen).toEqual([shown()]);
+  });
+
+  it("answers the shell's failure as a value", () => {
+    const answer = log.revealLog({
+      showItemInFolder: () => {
+        throw new Error("no file manager");
+      },
+    });
+    expect(answer).toEqual({ failure: "no file manager" });
+  });
+});

@@ -158,6 +158,21 @@ export function tail(): string {
   return joinTail(current, previous);
 }
 
+/** What revealing needs of the desktop shell. */
+export interface RevealDoor {
+  showItemInFolder(path: string): void;
+}
+
+/** Page-facing: shows the log selected in the file manager, or its folder when there is no log yet. */
+export function revealLog(door: RevealDoor): { ok: true } | { failure: string } {
+  try {
+    door.showItemInFolder(existsSync(logPath()) ? logPath() : logsFolder());
+    return { ok: true };
+  } catch (err) {
+    return { failure: String((err as Error)?.message ?? err) };
+  }
+}
+
 /** The logs folder, for callers that keep files beside the log. */
 export function logsDir(): string {
   return logsFolder();
