@@ -1,0 +1,58 @@
+// How an error that nobody caught is described in the log.
+
+export type CrashOrigin = "uncaught" | "rejection";
+
+function text(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message ?? "";
+  if (typeof error === "string") return error;
+  if (error && typeof error === "object" && "message" in error) {
+    const message = (error as { message: unknown }).message;
+    return message == null ? "" : text(message);
+  }
+  return error == null ? "" : text(error);
+}
+
+export function codeOf(error: unknown): string {
+  if (error && typeof error === "object" && "code" in error) {
+    const code = (error as { code: unknown }).code;
+    return code == null ? "" : text(code);
+  }
+  return "";
+}
+
+const TRANSIENT = [
+  /\bnet::ERR_/i,
+  /\b(?:ECONNRESET|ECONNREFUSED|ECONNABORTED|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|ENETUNREACH|ENETDOWN|EHOSTUNREACH|EPIPE|EPROTO)\b/,
+  /fetch failed|socket hang up|network error|network timeout|request aborted|request has been aborted/i,
+];
+
+/** Network noise: a dropped connection is a shrug, not a stop. */
+export function isTransient(error: unknown): boolean {
+  const joined = `${messageOf(error)} ${codeOf(error)}`;
+  return TRANSIENT.some((pattern) => pattern.test(joined));
+}
+
+export function stackOf(error: unknown): string | undefined {
+  if (error && typeof error === "object" && "stack" in error) {
+    const stack = (error as { stack: unknown }).stack;
+    return typeof stack === "string" && stack ? stack : undefined;
+  }
+  return undefined;
+}
+
+export function describe(origin: CrashOrigin | string, error: unknown): string {
+  const message = messageOf(error).trim() || "(no message)";
+  const where = origin === "uncaught" ? "nobody caught this" : "a promise was rejected and nobody was listening";
+  const kind = isTransient(error) ? "network" : "unexpected";
+  const code = codeOf(error);
+  const suffix = code && !message.includes(code) ? ` [${code}]` : "";
+  return `${where} — ${kind}: ${message}${suffix}`;
+}
