@@ -1,0 +1,50 @@
+// The guests of a meeting: names spelled from addresses, the name shown for a guest, and the
+// shared role mailboxes that are no person.
+
+export interface Attendee {
+  name?: string | null;
+  email?: string | null;
+}
+
+export const roleMailboxLocals: ReadonlySet<string> = new Set([
+  "info", "mail", "email", "noreply", "no-reply", "no_reply", "donotreply", "do-not-reply",
+  "admin", "support", "hello", "contact", "office", "billing", "accounts", "team",
+  "help", "notifications", "calendar", "invites", "bookings", "reservations", "reception", "enquiries",
+  "inquiries", "ops", "operations", "sales", "marketing", "hr", "finance", "payroll",
+]);
+
+/** The name an address's local part spells ("ana.lima42" gives "Ana Lima"), or none. */
+export function prettyNameFromEmail(address: string | null | undefined): string | undefined {
+  if (typeof address !== "string") return undefined;
+  const at = address.indexOf("@");
+  if (at < 0) return undefined;
+  const pieces = address
+    .slice(0, at)
+    .split(/[._+-]/)
+    .map((p) => p.replace(/^\d+|\d+$/g, ""))
+    .filter(Boolean)
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1));
+  return pieces.length > 0 ? pieces.join(" ") : undefined;
+}
+
+/** A typed name as stored, else the name its address spells, else whatever there is. */
+export function displayName(a: Attendee): string {
+  const name = typeof a.name === "string" ? a.name : "";
+  const email = typeof a.email === "string" ? a.email : "";
+  if (name && !name.includes("@")) return name;
+  const pretty = prettyNameFromEmail(email || name);
+  if (pretty) return pretty;
+  return name || email || "Unknown";
+}
+
+export function isRoleMailbox(a: Attendee): boolean {
+  const email = typeof a.email === "string" ? a.email : "";
+  const at = email.indexOf("@");
+  if (at >= 0) {
+    const local = email.slice(0, at).toLowerCase().split("+")[0];
+    if (roleMailboxLocals.has(local) || roleMailboxLocals.has(local.split(/[._-]/)[0])) return true;
+  }
+  if (typeof a.name === "string" && roleMailboxLocals.has(a.name.trim().toLowerCase())) return true;
+  const shown = displayName(a).toLowerCase();
+  return !shown.includes(" ") && roleMailboxLocals.has(shown);
+}

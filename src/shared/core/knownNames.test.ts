@@ -1,0 +1,71 @@
+import { buildKnownNames, cleanSpeakerName, nameFitsAddress, speakerNameValues } from "./knownNames";
+
+describe("cleanSpeakerName", () => {
+  it.each([
+    ["Rosa Costa (2)", "Rosa Costa"],
+    ["Speaker 2", undefined],
+    ["guest", undefined],
+    ["Someone else", undefined],
+    ["Me", undefined],
+    ["Speaker A", "Speaker A"],
+    ["ana@acme.com", undefined],
+    ["  ", undefined],
+  ])("%s -> %s", (name, cleaned) => {
+    expect(cleanSpeakerName(name)).toBe(cleaned);
+  });
+});
+
+describe("nameFitsAddress", () => {
+  it.each([
+    ["omar.reyes@x.io", true],
+    ["omar@x.io", true],
+    ["omarreyes@x.io", true],
+    ["oreyes@x.io", true],
+    ["omarr@x.io", true],
+    ["reyes@x.io", false],
+    ["o.reyes@x.io", false],
+    ["@x.io", false],
+  ])("Omar Reyes and %s", (address, fits) => {
+    expect(nameFitsAddress(address, "Omar Reyes")).toBe(fits);
+  });
+
+  it("needs Latin letters and two words", () => {
+    expect(nameFitsAddress("omar@x.io", "Omar")).toBe(false);
+    expect(nameFitsAddress("li@x.io", "李 娜")).toBe(false);
+    expect(nameFitsAddress("jose.nunez@x.io", "José Núñez")).toBe(true);
+  });
+});
+
+describe("buildKnownNames", () => {
+  it("prefers teammates, then guest lists, then fitting voices", () => {
+    const known = buildKnownNames({
+      members: [{ name: " Lena Marsh ", email: "Lena@Acme.com" }, { name: "x@y.z", email: "odd@acme.com" }],
+      meetings: [
+        {
+          attendees: [
+            { name: "Lena M", email: "lena@acme.com" },
+            { name: "bo@acme.com", email: "bo@acme.com" },
+            { name: null, email: "omarr@acme.com" },
+            { name: null, email: "rosa.costa@acme.com" },
+          ],
+          speakerNames: ["Omar Reyes", "Omar Rios", "Rosa Costa (2)", "Speaker 2"],
+        },
+        { attendees: [{ email: "omarr@acme.com" }], speakerNames: ["Omar Rios"] },
+      ],
+    });
+    expect([...known]).toEqual([
+      ["lena@acme.com", "Lena Marsh"],
+      ["rosa.costa@acme.com", "Rosa Costa"],
+      ["omarr@acme.com", "Omar Rios"],
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "{", []],
+    ["an array", '["Ana"]', []],
+    ["no value", null, []],
+    ["text values only", '{"them:0":"Ana","them:1":3}', ["Ana"]],
+  ])("reads speaker names of %s", (_, column, values) => {
+    expect(speakerNameValues(column)).toEqual(values);
+  });
+});

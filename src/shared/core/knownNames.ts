@@ -1,0 +1,98 @@
+// Names the library already holds for addresses: teammates, guest lists, and voices whose
+// name fits a guest's address. The first source to offer a name for an address wins.
+/** Address (trimmed, lower case, holding "@") to a person's name, in the order offered. */
+export type KnownNames = Map<string, string>;
+
+export interface KnownNamesInput {
+  members: ReadonlyArray<{ name?: string | null; email?: string | null }>;
+  /** Newest first. */
+  meetings: ReadonlyArray<{ attendees: ReadonlyArray<{ name?: unknown; email?: unknown }>; speakerNames: readonly string[] }>;
+}
+
+const NOBODY = /^(me|you|unknown|someone|someone else|speaker|speaker \d+|guest|guest \d+)$/i;
+
+/** A voice's name as a person's name: its device suffix removed; none for the names of nobody. */
+export function cleanSpeakerName(name: string | null | undefined): string | undefined {
+  if (typeof name !== "string") return undefined;
+  const cleaned = name.replace(/\s*\(\d+\)\s*$/, "").trim();
+  if (!cleaned || cleaned.includes("@") || NOBODY.test(cleaned)) return undefined;
+  return cleaned;
+}
+
+function handleParts(address: string): string[] {
+  const at = address.indexOf("@");
+  if (at <= 0) return [];
+  return address
+    .slice(0, at)
+    .toLowerCase()
+    .split(/[._+-]/)
+    .map((p) => p.replace(/^\d+|\d+$/g, ""))
+    .filter(Boolean);
+}
+
+export function nameWords(name: string): string[] {
+  return name
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .split(/[^a-z']+/)
+    .map((w) => w.replace(/'/g, ""))
+    .filter(Boolean);
+}
+
+/** Only the handles companies use: first.last, first, firstlast, flast, firstl. */
+export function nameFitsAddress(address: string, name: string): boolean {
+  const parts = handleParts(address);
+  const words = nameWords(name);
+  if (parts.length === 0 || words.length < 2) return false;
+  const first = words[0];
+  const last = words[words.length - 1];
+  if (parts.length >= 2) return parts[0] === first && parts[parts.length - 1] === last;
+  const h = parts[0];
+  return h === first || h === first + last || h === first[0] + last || h === first + last[0];
+}
+
+const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
+export function buildKnownNames(input: KnownNamesInput): KnownNames {
+  const known: KnownNames = new Map();
+  const offer = (email: string | undefined, name: string) => {
+    const k = email?.trim().toLowerCase();
+    if (!k || !k.includes("@") || known.has(k)) return;
+    known.set(k, name);
+  };
+  for (const m of input.members) {
+    const name = text(m.name)?.trim();
+    if (name && !name.includes("@")) offer(text(m.email), name);
+  }
+  for (const meeting of input.meetings) {
+    for (const g of meeting.attendees) {
+      const name = text(g.name)?.trim();
+      const email = text(g.email);
+      if (email && name && !name.includes("@") && name.toLowerCase() !== email.trim().toLowerCase()) offer(email, name);
+    }
+  }
+  for (const meeting of input.meetings) {
+    const voices = [...new Set(meeting.speakerNames.map(cleanSpeakerName).filter((n): n is string => n !== undefined))];
+    for (const g of meeting.attendees) {
+      const email = text(g.email);
+      if (!email || known.has(email.trim().toLowerCase())) continue;
+      const fitting = voices.filter((v) => nameFitsAddress(email.trim(), v));
+      // Two names that fit one address in one meeting prove neither.
+      if (fitting.length === 1) offer(email, fitting[0]);
+    }
+  }
+  return known;
+}
+
+/** The text values of a stored speaker names column; unreadable text gives none. */
+export function speakerNameValues(column: string | null | undefined): string[] {
+  if (!column) return [];
+  try {
+    const parsed: unknown = JSON.parse(column);
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return [];
+    return Object.values(parsed).filter((v): v is string => typeof v === "string");
+  } catch {
+    return [];
+  }
+}
