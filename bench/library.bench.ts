@@ -56,4 +56,30 @@ export const benchmarks: Benchmark[] = [
         return { ms, referenceMs, met: ms <= 3 * referenceMs, extra: { "bare open without schema": `${bareMs.toFixed(2)} ms` } };
       }),
   },
+  {
+    name: "library: delete a meeting of 1,000 lines from a library of 50,000",
+    goal: "under 250 ms",
+    run: () =>
+      withFolder(async (dir) => {
+        const db = openDatabase(join(dir, "large.sqlite"));
+        const meeting = db.prepare("INSERT INTO meetings (id, title, started_at) VALUES (@id, 'Weekly sync', '2026-01-05')");
+        const transcript = db.prepare("INSERT INTO transcripts (id, meeting_id, provider) VALUES (@id, @id, 'bench')");
+        const line = db.prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, 0, 1, 'them', 'a line of the meeting')");
+        // Seven deletions are timed; the library keeps about 50,000 lines throughout.
+        const meetings = 57;
+        db.transaction(() => {
+          for (let m = 0; m < meetings; m++) {
+            const id = `M${m}`;
+            meeting.run({ id });
+            transcript.run({ id });
+            for (let i = 0; i < 1000; i++) line.run({ id });
+          }
+        })();
+        const remove = db.prepare("DELETE FROM meetings WHERE id = @id");
+        let n = 0;
+        const ms = await median(7, () => remove.run({ id: `M${n++}` }));
+        db.close();
+        return { ms, met: ms < 250 };
+      }),
+  },
 ];

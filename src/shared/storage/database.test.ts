@@ -197,6 +197,9 @@ describe("data steps on a library made before them", () => {
       { kind: "title", meeting_id: "M2", ref_id: "M2", content: "Retro" },
       { kind: "transcript", meeting_id: "M1", ref_id: 1, content: "hello there" },
     ]);
+    // Lines indexed by the migration leave the index with them, as lines indexed by the trigger do.
+    db.prepare("DELETE FROM transcript_segments").run();
+    expect(db.prepare("SELECT count(*) FROM search_index WHERE kind = 'transcript'").pluck().get()).toBe(0);
   });
 
   it("turn a meeting's kind into its primary tag, then drop automatic secondary tags beside a primary one", () => {
