@@ -275,14 +275,24 @@ class Writer implements WavWriter {
       else for (let i = 0; i < n; i++) buf.writeFloatLE(samples[i], i * 4);
     } else if (LITTLE_ENDIAN) {
       const dst = new Int16Array(buf.buffer, buf.byteOffset, n);
-      for (let i = 0; i < n; i++) dst[i] = toPcm16(samples[i]);
+      // toPcm16, inlined: this loop carries every merged sample.
+      for (let i = 0; i < n; i++) {
+        const v = samples[i];
+        dst[i] = Math.round((v > 1 ? 1 : v < -1 ? -1 : v) * 32767);
+      }
     } else {
       for (let i = 0; i < n; i++) buf.writeInt16LE(toPcm16(samples[i]), i * 2);
     }
+    this.writeBytes(buf, bytes, n / this.channels);
+  }
+
+  /** Appends samples already in the file's form. */
+  writeBytes(buf: Buffer, bytes: number, frames: number): void {
+    if (this.fd === null || bytes === 0) return;
     let done = 0;
     while (done < bytes) done += writeSync(this.fd, buf, done, bytes - done, this.position + done);
     this.position += bytes;
-    this.frames += n / this.channels;
+    this.frames += frames;
   }
 
   flush(): void {
@@ -317,18 +327,24 @@ export function gainForPeak(peak: number | undefined | null): number {
   return Math.min(NORMALIZATION_TARGET / peak, MAX_GAIN);
 }
 
+function blockPeak(samples: Float32Array): number {
+  let high = 0;
+  let low = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const v = samples[i];
+    if (v > high) high = v;
+    else if (v < low) low = v;
+  }
+  return Math.max(high, -low);
+}
+
 /** The largest sample magnitude over every channel, each clamped to full scale. */
 export function peakOf(file: string): number {
   const reader = new WavReader(file);
   try {
     let peak = 0;
     for (let block = reader.next(); block; block = reader.next()) {
-      for (const channel of block) {
-        for (let i = 0; i < channel.length; i++) {
-          const m = Math.abs(channel[i]);
-          if (m > peak) peak = m;
-        }
-      }
+      for (let c = 0; c < block.length; c++) peak = Math.max(peak, blockPeak(block[c]));
       if (peak >= 1) return 1;
     }
     return peak;
@@ -370,6 +386,23 @@ export function speechDuty(file: string): number[] {
   }
 }
 
+/** One side of the merged block: gained, clamped and rounded as `toPcm16`, silence past its end. */
+function interleave(frames: Int16Array, side: number, samples: Float32Array | null, gain: number, n: number): void {
+  const have = samples ? samples.length : 0;
+  let j = side;
+  for (let i = 0; i < have; i++, j += 2) {
+    const v = samples![i] * gain;
+    frames[j] = Math.round((v > 1 ? 1 : v < -1 ? -1 : v) * 32767);
+  }
+  for (let i = have; i < n; i++, j += 2) frames[j] = 0;
+}
+
+function swapped(samples: Int16Array): Buffer {
+  const b = Buffer.alloc(samples.length * 2);
+  samples.forEach((v, i) => b.writeInt16LE(v, i * 2));
+  return b;
+}
+
 function counts(file: string | null | undefined): file is string {
   return !!file && existsSync(file) && statSync(file).size > HEADER_BYTES;
 }
@@ -399,19 +432,16 @@ export function merge(micFile: string | null | undefined, systemFile: string | n
     const micGain = mic ? gainForPeak(peakOf(mic.info.file)) : 1;
     const systemGain = system ? gainForPeak(peakOf(system.info.file)) : 1;
     out = new Writer(outFile, FORMAT_PCM, 2, OUTPUT_RATE);
-    const frame = new Float32Array(BLOCK_FRAMES * 2);
+    const block = Buffer.allocUnsafeSlow(BLOCK_FRAMES * 4);
     for (;;) {
       const m = mic?.nextMono(BLOCK_FRAMES) ?? null;
       const s = system?.nextMono(BLOCK_FRAMES) ?? null;
       if (!m && !s) break;
       const n = Math.max(m?.length ?? 0, s?.length ?? 0);
-      const ml = m?.length ?? 0;
-      const sl = s?.length ?? 0;
-      for (let i = 0; i < n; i++) {
-        frame[2 * i] = i < ml ? m![i] * micGain : 0;
-        frame[2 * i + 1] = i < sl ? s![i] * systemGain : 0;
-      }
-      out.write(frame.subarray(0, 2 * n));
+      const frames = new Int16Array(block.buffer, block.byteOffset, 2 * n);
+      interleave(frames, 0, m, micGain, n);
+      interleave(frames, 1, s, systemGain, n);
+      out.writeBytes(LITTLE_ENDIAN ? block : swapped(frames), 4 * n, n);
     }
     const frames = out.frames;
     out.close();
