@@ -10,6 +10,8 @@ import {
   diagnosticsEnabled,
   driverPresent,
   flagValue,
+  isHarnessRun,
+  isQuietRun,
   parseMarker,
   type DiagnosticsMarker,
 } from "../shared/core/diagnostics";
@@ -94,3 +96,8 @@ export const argv = (prefix: string): string | undefined => gate.argv(prefix);
 export const args = (): readonly string[] => gate.args();
 export const markerPath = (): string | undefined => gate.markerPath();
 export const markerConfig = (): DiagnosticsMarker => gate.markerConfig();
+
+/** A driver argument or TOLVIN_SMOKE, TOLVIN_CAPTURE or TOLVIN_OPEN: no link scheme, no single-instance lock. */
+export const harnessRun = (): boolean => isHarnessRun(driver(), env);
+/** TOLVIN_SYNC "0", TOLVIN_SMOKE or a driver: no automatic log sends. */
+export const quietRun = (): boolean => isQuietRun(driver(), env);

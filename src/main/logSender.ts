@@ -13,7 +13,6 @@ import {
   type AutoSendMemory,
   type SendReason,
 } from "../shared/core/diagnosticLog";
-import { isQuietRun } from "../shared/core/diagnostics";
 import { API_BASE, headers, platformWord, read as buildInfo } from "./buildInfo";
 import * as gate from "./diagnostics";
 import { logsDir, tail as logTail, info, warn } from "./log";
@@ -145,7 +144,7 @@ const sender = createLogSender({
   headers,
   platform: platformWord,
   version: () => buildInfo().version,
-  quiet: () => isQuietRun(gate.driver(), gate.env),
+  quiet: gate.quietRun,
   now: Date.now,
   fetch: (...args) => fetch(...args),
 });
