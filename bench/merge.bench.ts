@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { median, type Benchmark } from "./harness";
+import { median, type Benchmark, type Measure } from "./harness";
 import { OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
 
 const SECONDS = 3600;
@@ -29,7 +29,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: "merge one hour of two channels",
     goal: "no slower than sox -M, memory growth under 64 MB",
-    async run() {
+    async run(): Promise<Measure> {
       if (!soxAvailable()) {
         return { ms: 0, met: false, extra: { sox: "missing: apt-get install sox" } };
       }
