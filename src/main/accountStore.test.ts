@@ -245,6 +245,23 @@ describe("odd replies from a service", () => {
     expect(existsSync(sessionFile())).toBe(false);
   });
 
+  it("ignores a profile reply that lands after a sign-out", async () => {
+    answer = (path) =>
+      path === "/v1/auth/verify"
+        ? { status: 200, body: JSON.stringify({ token: "tok-123", user: { email: "ana@example.com", name: "Ana" } }) }
+        : path === "/v1/me"
+          ? { status: 200, body: JSON.stringify({ user: { email: "ana@example.com", name: "Ana" } }), delayMs: 150 }
+          : { status: 200, body: "{}" };
+    const ctx = stubSetup();
+    await ctx.store.requestCode("ana@example.com");
+    await ctx.store.verify("123456");
+    const late = ctx.store.refreshMe();
+    await ctx.store.signOut();
+    await late;
+    expect(ctx.store.snapshot().phase).toEqual({ kind: "signedOut" });
+    expect(ctx.prefs.stored.accountEmail).toBeUndefined();
+  });
+
   it("uses the code request's fallback when refused without a sentence", async () => {
     answer = () => ({ status: 503 });
     const ctx = stubSetup();
@@ -562,5 +579,31 @@ describe("page-facing operations", () => {
   it("names the device from the host name", () => {
     expect(setup().store.deviceName()).toBe("Anas MacBook");
     expect(setup({ hostName: () => "" }).store.deviceName()).toBe("a Mac");
+  });
+});
+
+describe("log sending with a real session", () => {
+  it("sends the log tail to the service with the signed-in session", async () => {
+    const { createLogSender } = await import("./logSender");
+    const ctx = setup();
+    await signIn(ctx, "ana@example.com");
+    const sender = createLogSender({
+      token: () => ctx.store.sessionToken() ?? undefined,
+      tail: () => "2026-05-01T10:00:00.000Z INFO  [app] hello\n",
+      folder: () => join(root, "logs"),
+      base: () => service.url,
+      headers: ctx.deps.headers,
+      platform: () => "darwin",
+      version: () => "1.2.0",
+      quiet: () => false,
+      now: Date.now,
+      fetch: (...args) => fetch(...args),
+    });
+    expect(await sender.send("requested")).toEqual({ ok: true, kept: true });
+    expect(service.testHooks.receivedLogs()).toEqual([
+      { reason: "requested", detail: null, platform: "darwin", version: "1.2.0", log: "2026-05-01T10:00:00.000Z INFO  [app] hello\n" },
+    ]);
+    await ctx.store.signOut();
+    expect(await sender.send("requested")).toEqual({ failure: "Sign in to send your log." });
   });
 });

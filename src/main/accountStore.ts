@@ -22,8 +22,13 @@ import {
   type CodeIntent,
   type UsageLine,
 } from "../shared/core/account";
+import { platformCopy } from "../shared/platform/copy";
+import * as build from "./buildInfo";
+import * as gate from "./diagnostics";
 import * as defaultLog from "./log";
+import * as secretStore from "./platform/secrets";
 import { writeOwnerOnly } from "./platform/secrets";
+import * as settings from "./settings";
 
 export const SESSION_FILE = "session.bin";
 export const RELAUNCH_DELAY_MS = 1600;
@@ -161,12 +166,18 @@ export function createAccountStore(deps: AccountDeps) {
     }
   }
 
+  // Counts sessions stored and cleared, so a profile reply for a session that has since ended
+  // (a sign-out while the refresh was on its way) changes nothing.
+  let generation = 0;
+
   function storeToken(token: string): void {
     if (!deps.secrets.isEncryptionAvailable()) throw new Error(ACCOUNT_COPY.notStoredUnencrypted);
     writeOwnerOnly(sessionPath(), deps.secrets.encryptString(token));
+    generation += 1;
   }
 
   function clearSession(): void {
+    generation += 1;
     rmSync(sessionPath(), { force: true });
     for (const key of ["accountEmail", "accountName", "accountAvatarURL"]) deps.prefs.removePref(key);
     set({ phase: { kind: "signedOut" }, usage: [], needsNameOnboarding: false, switchingLibrary: false });
@@ -356,12 +367,14 @@ export function createAccountStore(deps: AccountDeps) {
   async function refreshMe(): Promise<void> {
     const token = sessionToken();
     if (!token) return;
+    const asked = generation;
     let reply: ApiReply;
     try {
       reply = await api("/v1/me", { method: "GET", token });
     } catch {
       return; // offline: the cached profile stands
     }
+    if (asked !== generation) return;
     if (reply.status === 401) {
       clearSession();
       set({ errorMessage: ACCOUNT_COPY.sessionExpired });
@@ -374,6 +387,7 @@ export function createAccountStore(deps: AccountDeps) {
     cacheProfile(profile);
     deps.prefs.setPref("aiTrainingEnabled", profile.aiTrainingEnabled ?? true);
     await reconcileTranscriptRetention(profile.transcriptRetentionDays);
+    if (asked !== generation) return;
     set({ phase: { kind: "signedIn", profile }, usage: usageFromWire(data?.usageThisMonth) });
     emit();
   }
@@ -548,9 +562,34 @@ export type AccountStore = ReturnType<typeof createAccountStore>;
 
 let instance: AccountStore | null = null;
 
-/** Start-up makes the one account session; every other module reaches it through `accountStore()`. */
-export function installAccountStore(deps: AccountDeps): AccountStore {
-  instance = createAccountStore(deps);
+/** The doors to neighbours that start-up hands in; each does nothing until its owner lands. */
+export type AccountDoors = Partial<AccountDeps>;
+
+/**
+ * Start-up makes the one account session, on the real settings file, build identity, diagnostics
+ * gate and secret store; every other module reaches it through `accountStore()`.
+ */
+export function installAccountStore(doors: AccountDoors = {}): AccountStore {
+  instance = createAccountStore({
+    dataFolder: build.dataFolder,
+    secrets: {
+      isEncryptionAvailable: secretStore.isEncryptionAvailable,
+      encryptString: secretStore.encryptString,
+      decryptString: secretStore.decryptString,
+    },
+    prefs: settings,
+    apiBase: () => build.API_BASE,
+    headers: build.headers,
+    env: gate.env,
+    aDevice: () => platformCopy(build.platform()).aDevice,
+    updater: { updateRequired: () => undefined },
+    google: { forgetLocal: () => undefined },
+    calendar: { clearCache: () => undefined },
+    logos: { clearAll: () => undefined },
+    relaunch: () => defaultLog.warn("account", "no relaunch door is installed"),
+    exit: (code) => process.exit(code),
+    ...doors,
+  });
   return instance;
 }
 

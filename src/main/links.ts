@@ -4,8 +4,14 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileNameOf, libraryPathFor } from "../shared/core/account";
+import { accountStore } from "./accountStore";
+import { dataFolder } from "./buildInfo";
+import * as gate from "./diagnostics";
+import { libraryPath, useLibraryPath } from "./libraryStore";
 import * as defaultLog from "./log";
+import * as secretStore from "./platform/secrets";
 import { writeOwnerOnly } from "./platform/secrets";
+import { readRaw } from "./settings";
 
 export const PENDING_LINK_FILE = "pending-link.json";
 export const HANDOFF_FILE = "handoff.json";
@@ -189,4 +195,20 @@ export function installLinks(deps: LinkDeps): Links {
 export function links(): Links {
   if (!instance) throw new Error("links are not installed yet");
   return instance;
+}
+
+/** The hand-over import on the real data folder and secret store (the ready step, before restore). */
+export function importHandoffNow(): void {
+  importHandoff({ dataFolder, secrets: { encryptString: secretStore.encryptString } });
+}
+
+/** The library choice on the real settings, library store and account session (at load). */
+export function resolveLibraryForThisLaunch(): string {
+  return resolveLibraryForAccount({
+    explicit: Boolean(gate.env("TOLVIN_DB")),
+    libraryPath,
+    useLibraryPath,
+    readRaw,
+    configureLibrary: (resolution) => accountStore().configureLibrary(resolution),
+  });
 }

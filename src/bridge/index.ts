@@ -1,0 +1,30 @@
+// Installs `tolvin` on the page's global object, connected to the core over the page server's
+// bridge socket with the secret its window's address carries.
+import { BRIDGE_PATH, SECRET_KEY } from "../shared/core/bridgeContract";
+import { connectSocketLink } from "./socketLink";
+import { createTolvin, type PageEnvironment, type Tolvin } from "./tolvin";
+
+export type { Tolvin } from "./tolvin";
+
+/** The secret from the address fragment ("#bridge=<secret>"), removed from the address bar after. */
+export function takeSecret(loc: { hash: string; pathname: string; search: string }, replace?: (url: string) => void): string {
+  const params = new URLSearchParams(loc.hash.replace(/^#/, ""));
+  const secret = params.get(SECRET_KEY) ?? "";
+  if (secret && replace) {
+    params.delete(SECRET_KEY);
+    const rest = params.toString();
+    replace(loc.pathname + loc.search + (rest ? `#${rest}` : ""));
+  }
+  return secret;
+}
+
+export function installTolvin(env: PageEnvironment = {}): Tolvin {
+  const existing = (globalThis as { tolvin?: Tolvin }).tolvin;
+  if (existing) return existing;
+  const secret = takeSecret(location, (url) => history.replaceState(history.state, "", url));
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  const link = connectSocketLink(`${scheme}//${location.host}${BRIDGE_PATH}`, secret);
+  const tolvin = createTolvin(link, env);
+  Object.defineProperty(globalThis, "tolvin", { value: tolvin, enumerable: false, configurable: false, writable: false });
+  return tolvin;
+}
