@@ -161,7 +161,8 @@ export function attendeeList(text: unknown): unknown[] | null {
 
 // ---- Rows ----
 
-export interface HomeMeetingRow {
+/** The listing columns both Home and the scoped reads give, as stored. */
+interface MeetingListColumns {
   id: string;
   title: string;
   started_at: string;
@@ -169,19 +170,15 @@ export interface HomeMeetingRow {
   audio_status: string;
   attendees_json: string | null;
   access_origin: string;
+}
+
+export interface HomeMeetingRow extends MeetingListColumns {
   workspace_id: string | null;
   created_at: string;
   needsCheck: boolean;
 }
 
-export interface ScopedMeetingRow {
-  id: string;
-  title: string;
-  started_at: string;
-  ended_at: string | null;
-  audio_status: string;
-  attendees_json: string | null;
-  access_origin: string;
+export interface ScopedMeetingRow extends MeetingListColumns {
   owner_name: string | null;
 }
 
