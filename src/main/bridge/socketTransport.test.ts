@@ -1,0 +1,150 @@
+import { createServer, type Server } from "node:http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { connectSocketLink } from "../../bridge/socketLink";
+import { createTolvin } from "../../bridge/tolvin";
+import { BRIDGE_PATH } from "../../shared/core/bridgeContract";
+import { BridgeHub } from "./hub";
+import { BridgeRegistry } from "./registry";
+import { attachBridgeSocket, REFUSED, type BridgeSocket } from "./socketTransport";
+import { testWindow } from "./testWindows";
+
+const logged = vi.hoisted(() => [] as string[]);
+vi.mock("../log", () => {
+  const line = (tag: string, msg: string) => void logged.push(`[${tag}] ${msg}`);
+  return { info: line, warn: line, error: line };
+});
+
+let cleanup: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanup.reverse()) await c();
+  cleanup = [];
+  vi.restoreAllMocks();
+});
+
+async function bridgeServer(maxMessageBytes?: number) {
+  const registry = new BridgeRegistry();
+  registry.handleOperation("noteCount", (sender) => sender.id);
+  registry.handleOperation("meeting", (_s, id) => (typeof id === "string" ? { meeting: { id }, note: null, provider: null, segments: [] } : null));
+  const hub = new BridgeHub(registry);
+  const main = testWindow("main");
+  const notepad = testWindow("notepad");
+  hub.useWindows(() => [main, notepad]);
+  const server: Server = createServer((_q, r) => r.end());
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const port = (server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const socket: BridgeSocket = attachBridgeSocket(server, { hub, origins: [origin], maxMessageBytes });
+  cleanup.push(() => socket.close(), () => new Promise<void>((ok) => server.close(() => ok())));
+  const url = `ws://127.0.0.1:${port}${BRIDGE_PATH}`;
+  const connect = (secret: string, from: string | null = origin) => {
+    const link = connectSocketLink(url, secret, (u) => new WebSocket(u, from ? { origin: from } : {}) as never);
+    cleanup.push(() => link.close());
+    return link;
+  };
+  return { hub, main, notepad, socket, connect, url, origin };
+}
+
+/** How a raw connection ends: the HTTP status of a refused upgrade, or the close code. */
+function outcome(url: string, origin: string | undefined, first?: string): Promise<{ status?: number; code?: number }> {
+  return new Promise((ok) => {
+    const ws = new WebSocket(url, origin ? { origin } : {});
+    ws.on("unexpected-response", (_req, res) => ok({ status: res.statusCode }));
+    ws.on("open", () => first !== undefined && ws.send(first));
+    ws.on("close", (code) => ok({ code }));
+    ws.on("error", () => {});
+  });
+}
+
+describe("the bridge socket", () => {
+  it("carries requests from the window whose secret was presented, and its pushes", async () => {
+    const { hub, main, notepad, connect } = await bridgeServer();
+    const mainLink = connect(hub.issueSecret(main));
+    const notepadLink = connect(hub.issueSecret(notepad));
+    const tolvin = createTolvin(mainLink);
+    await mainLink.ready;
+    await notepadLink.ready;
+    expect(await tolvin.noteCount()).toBe(main.id);
+    expect(await createTolvin(notepadLink).noteCount()).toBe(notepad.id);
+    expect(await tolvin.meeting(42 as unknown as string)).toEqual({ meeting: { id: "42" }, note: null, provider: null, segments: [] });
+    await expect(tolvin.appInfo()).rejects.toThrow(/No handler/);
+
+    const got = new Promise((ok) => tolvin.onLibraryChanged(ok));
+    hub.pushAll("onLibraryChanged", { meetingId: "M1", what: "note" });
+    expect(await got).toEqual({ meetingId: "M1", what: "note" });
+  });
+
+  it("refuses a wrong, missing or dead secret, and never logs the secret", async () => {
+    const { hub, main, notepad, connect, url, origin } = await bridgeServer();
+    logged.length = 0;
+    const good = hub.issueSecret(main);
+    const dead = hub.issueSecret(notepad);
+    notepad.close();
+    for (const secret of [good.slice(1), "", dead]) {
+      const link = connect(secret);
+      await expect(link.ready).rejects.toThrow(/refused/);
+    }
+    expect(await outcome(url, origin, "not json")).toEqual({ code: REFUSED });
+    expect(await outcome(url, origin, JSON.stringify({ t: "req", id: 1, ch: "tolvin:noteCount", args: [] }))).toEqual({ code: REFUSED });
+    expect(logged.filter((l) => l.includes("refused"))).toHaveLength(5);
+    expect(logged.join("\n")).not.toContain(good.slice(1));
+    expect(logged.join("\n")).not.toContain(dead);
+  });
+
+  it.each([
+    ["a foreign origin", "http://evil.example"],
+    ["another port", "http://127.0.0.1:1"],
+    ["no origin", undefined],
+  ])("refuses an upgrade from %s", async (_label, from) => {
+    const { url } = await bridgeServer();
+    expect(await outcome(url, from)).toEqual({ status: 403 });
+  });
+
+  it("closes a connection that sends more than the cap", async () => {
+    const { hub, main, url, origin } = await bridgeServer(1024);
+    const secret = hub.issueSecret(main);
+    const code = await new Promise<number>((ok) => {
+      const ws = new WebSocket(url, { origin });
+      ws.on("open", () => ws.send(JSON.stringify({ t: "hello", secret })));
+      ws.on("message", () => ws.send(JSON.stringify({ t: "req", id: 1, ch: "tolvin:meeting", args: ["x".repeat(4096)] })));
+      ws.on("close", (c) => ok(c));
+      ws.on("error", () => {});
+    });
+    expect(code).toBe(1009);
+  });
+
+  it("ends a window's connection when the window closes", async () => {
+    const { hub, main, connect, socket } = await bridgeServer();
+    const link = connect(hub.issueSecret(main));
+    await link.ready;
+    expect(socket.clients()).toBe(1);
+    main.close();
+    await expect(createTolvin(link).noteCount()).rejects.toThrow(/closed/);
+    await vi.waitFor(() => expect(socket.clients()).toBe(0));
+  });
+});
+
+describe("on the page server", () => {
+  it("attaches to the page server's upgrades and serves its pages' origin", async () => {
+    const { mkdtempSync, rmSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const { startPageServer } = await import("../pageServer");
+    const root = mkdtempSync(join(tmpdir(), "tolvin-pages-"));
+    const pages = await startPageServer({ root });
+    const registry = new BridgeRegistry();
+    registry.handleOperation("proof", () => "linked");
+    const hub = new BridgeHub(registry);
+    const main = testWindow("main");
+    const socket = attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+    cleanup.push(
+      () => socket.close(),
+      () => pages.close(),
+      () => rmSync(root, { recursive: true, force: true }),
+    );
+    const link = connectSocketLink(`${pages.wsOrigin}${BRIDGE_PATH}`, hub.issueSecret(main), (u) => new WebSocket(u, { origin: pages.origin }) as never);
+    cleanup.push(() => link.close());
+    expect(await createTolvin(link).proof()).toBe("linked");
+    expect(await outcome(`${pages.wsOrigin}${BRIDGE_PATH}`, "http://evil.example")).toEqual({ status: 403 });
+  });
+});
