@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startService, type RunningService } from "../../service/server";
 import { ACCOUNT_COPY, stableHash, type AccountSnapshot } from "../shared/core/account";
-import { accountOperations, createAccountStore, type AccountDeps } from "./accountStore";
+import { accountOperations, createAccountStore, registerAccountOperations, type AccountDeps } from "./accountStore";
 import { createSecretStore } from "./platform/secrets";
 
 const DEFAULTS: Record<string, unknown> = { transcriptRetentionDays: 0, aiTrainingEnabled: true, shareDefaultVisibility: "me" };
@@ -566,6 +566,19 @@ describe("page-facing operations", () => {
     expect(ops.account({}).errorMessage).toBe("That code isn't right. Check the email and try again.");
     await ops.accountRequestCode({}, { toString: () => "x" }, "signup");
     expect(ops.account({}).errorMessage).toBe(ACCOUNT_COPY.badEmail);
+  });
+
+  it("registers every operation with the core's registry", async () => {
+    const { BridgeRegistry } = await import("./bridge/registry");
+    const { requestSpec } = await import("../shared/core/bridgeContract");
+    const ctx = setup();
+    const registry = new BridgeRegistry();
+    registerAccountOperations(registry, ctx.store);
+    const sender = { id: 1, kind: "main", isDestroyed: () => false };
+    await registry.invoke(sender, requestSpec("accountRequestCode").channel, ["Ana@Example.com", "signup"]);
+    expect(service.testHooks.outbox()[0]).toMatchObject({ to: "ana@example.com", intent: "signup" });
+    expect(await registry.invoke(sender, requestSpec("account").channel, [])).toMatchObject({ phase: { kind: "codeSent" } });
+    expect(() => registerAccountOperations(registry, ctx.store)).toThrow();
   });
 
   it("never hands the token to a page", async () => {

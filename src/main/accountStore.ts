@@ -23,6 +23,7 @@ import {
   type UsageLine,
 } from "../shared/core/account";
 import { platformCopy } from "../shared/platform/copy";
+import type { BridgeRegistry } from "./bridge/registry";
 import * as build from "./buildInfo";
 import * as gate from "./diagnostics";
 import * as defaultLog from "./log";
@@ -622,9 +623,9 @@ export function accountOperations(store: AccountStore) {
   } as const;
 }
 
-/** Registers the account's operations with a registry of one handler per channel. */
-export function registerAccountOperations(registry: { handle(channel: string, handler: (sender: unknown, ...args: unknown[]) => unknown): unknown }, store: AccountStore): void {
-  for (const [channel, handler] of Object.entries(accountOperations(store))) {
-    registry.handle(channel, handler as (sender: unknown, ...args: unknown[]) => unknown);
+/** Registers the account's operations with the core's registry. */
+export function registerAccountOperations(registry: Pick<BridgeRegistry, "handleOperation">, store: AccountStore = accountStore()): void {
+  for (const [name, handler] of Object.entries(accountOperations(store))) {
+    registry.handleOperation(name as keyof ReturnType<typeof accountOperations>, handler as (sender: unknown, ...args: unknown[]) => unknown);
   }
 }

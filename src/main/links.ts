@@ -5,6 +5,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileNameOf, libraryPathFor } from "../shared/core/account";
 import { accountStore } from "./accountStore";
+import type { BridgeRegistry } from "./bridge/registry";
 import { dataFolder } from "./buildInfo";
 import * as gate from "./diagnostics";
 import { libraryPath, useLibraryPath } from "./libraryStore";
@@ -211,4 +212,9 @@ export function resolveLibraryForThisLaunch(): string {
     readRaw,
     configureLibrary: (resolution) => accountStore().configureLibrary(resolution),
   });
+}
+
+/** Registers `linkPending` with the core's registry (when the shell is ready). */
+export function registerLinkOperations(registry: Pick<BridgeRegistry, "handleOperation">, holder: Links = links()): void {
+  registry.handleOperation("linkPending", () => holder.linkPending());
 }
