@@ -7,8 +7,8 @@ import {
   appUserModelId as appUserModelIdFor,
   behaviourPlatform,
   chooseApiBase,
+  chooseDataFolder,
   dataFolderName as dataFolderNameFor,
-  DEV_DATA_FOLDER,
   label as labelOf,
   provenance as provenanceOf,
   requestHeaders,
@@ -18,7 +18,7 @@ import {
 } from "../shared/core/buildIdentity";
 import * as gate from "./diagnostics";
 import { dataRoot, flavor } from "./diagnostics";
-import { appRoot, packageDescription, shell } from "./runtime";
+import { appRoot, isPackaged, packageDescription, shell } from "./runtime";
 
 export { PRODUCTION } from "../shared/core/buildIdentity";
 export { dataRoot, flavor };
@@ -62,9 +62,7 @@ export function headers(): Record<string, string> {
   return requestHeaders(read(), platformWord());
 }
 
-export function isPackaged(): boolean {
-  return shell().packaged;
-}
+export { isPackaged };
 
 export const dataFolderName = (): string => dataFolderNameFor(flavor());
 export const appName = (): string => appNameFor(isPackaged(), flavor());
@@ -77,8 +75,18 @@ export const appUserModelId = (): string => appUserModelIdFor(isPackaged(), flav
  */
 export function dataFolder(): string {
   if (!folder) {
-    const override = gate.env("TOLVIN_USER_DATA") || (isPackaged() ? gate.markerConfig().userData : undefined);
-    folder = override ? resolve(override) : join(dataRoot(), isPackaged() ? dataFolderName() : DEV_DATA_FOLDER);
+    folder = resolve(
+      chooseDataFolder(
+        {
+          packaged: isPackaged(),
+          flavor: flavor(),
+          root: dataRoot(),
+          envUserData: gate.env("TOLVIN_USER_DATA"),
+          markerUserData: gate.markerConfig().userData,
+        },
+        join,
+      ),
+    );
   }
   return folder;
 }

@@ -15,11 +15,11 @@ import {
   parseMarker,
   type DiagnosticsMarker,
 } from "../shared/core/diagnostics";
-import { packageDescription, pathStyle, shell } from "./runtime";
+import { isPackaged, packageDescription, pathStyle } from "./runtime";
 
 export interface GateFacts {
   packaged: boolean;
-  /** The marker's full path; none outside the desktop shell. */
+  /** The marker's full path; none for a development build. */
   markerPath?: string;
   env: Record<string, string | undefined>;
   args: readonly string[];
@@ -77,10 +77,11 @@ export function dataRoot(): string {
 }
 
 function processFacts(): GateFacts {
-  const s = shell();
+  const packaged = isPackaged();
   return {
-    packaged: s.packaged,
-    markerPath: s.inShell ? join(dataRoot(), dataFolderName(flavor()), DIAGNOSTICS_MARKER) : undefined,
+    packaged,
+    // A development build honours everything without a marker, so only a packaged one looks for it.
+    markerPath: packaged ? join(dataRoot(), dataFolderName(flavor()), DIAGNOSTICS_MARKER) : undefined,
     env: process.env,
     args: process.argv.slice(1),
     pathStyle: pathStyle(),

@@ -1,13 +1,11 @@
 // Facts about the running program that everything else builds on: where the
 // application's root folder is, what its package description says, and what
 // the desktop shell reports when the core runs inside one.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface ShellFacts {
-  /** Running as an installed application, not from the source tree. */
-  packaged: boolean;
   version?: string;
   /** The shell's name and version, for the log's opening line. */
   name?: string;
@@ -17,6 +15,7 @@ export interface ShellFacts {
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 let shellFacts: ShellFacts | undefined;
+let packagedBuild: boolean | undefined;
 let description: Record<string, unknown> | undefined;
 
 /** The folder that holds the core's source and the built pages. */
@@ -25,16 +24,22 @@ export function appRoot(): string {
 }
 
 /**
- * Called by the desktop shell layer before anything asks the diagnostics gate
- * or the build identity: those decide once, from the facts present then.
+ * An installed application ships its built files without the source tree; a
+ * development run, `npm start` and every test run from the sources. Known at
+ * load, so the gate and the service address can decide before anything else.
  */
+export function isPackaged(): boolean {
+  packagedBuild ??= !existsSync(resolve(ROOT, "src", "main"));
+  return packagedBuild;
+}
+
+/** The desktop shell layer tells what it is once it runs (the version and the log's opening line). */
 export function useShell(facts: ShellFacts): void {
   shellFacts = { ...facts };
 }
 
-/** The shell's facts; outside a shell (a plain run of the core's modules) the build is not packaged. */
 export function shell(): { inShell: boolean } & ShellFacts {
-  return shellFacts ? { inShell: true, ...shellFacts } : { inShell: false, packaged: false };
+  return shellFacts ? { inShell: true, ...shellFacts } : { inShell: false };
 }
 
 /** The application's package description; an empty record when it is missing or unreadable. */

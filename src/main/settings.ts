@@ -6,7 +6,7 @@
 //   setPref(key, value)  store one key; observers have run when it returns
 //   removePref(key)      the key reads as its default again
 //   onSet(observer)      called with the key of every write or removal; answers the remover
-import { existsSync, mkdirSync, renameSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import {
   DEFAULTS,
@@ -53,15 +53,20 @@ export function readAll(): Prefs {
 }
 
 function writeAll(prefs: Prefs): boolean {
+  const path = settingsPath();
+  // Replace the file whole so a crash mid-write never leaves half a file.
+  const temporary = `${path}.${process.pid}.tmp`;
   try {
-    const path = settingsPath();
     mkdirSync(dirname(path), { recursive: true });
-    // Replace the file whole so a crash mid-write never leaves half a file.
-    const temporary = `${path}.${process.pid}.tmp`;
     writeFileSync(temporary, JSON.stringify(prefs, null, 2) + "\n");
     renameSync(temporary, path);
     return true;
   } catch (err) {
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // nothing was left behind
+    }
     warn("settings", `could not write the settings file: ${(err as Error).message}`);
     return false;
   }

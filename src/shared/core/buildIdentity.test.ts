@@ -15,6 +15,7 @@ import {
   serviceAddress,
   STAGING,
   apiBaseNotice,
+  chooseDataFolder,
 } from "./buildIdentity";
 
 describe("build info", () => {
@@ -72,6 +73,17 @@ describe("build kinds", () => {
     expect(dataFolderName(flavor)).toBe(folder);
     expect(appName(packaged, flavor)).toBe(name);
     expect(appUserModelId(packaged, flavor)).toBe(id);
+  });
+
+  it.each([
+    ["packaged", { packaged: true, flavor: undefined }, "/root/TolvinDesktop"],
+    ["packaged staging", { packaged: true, flavor: "staging" }, "/root/TolvinDesktop-staging"],
+    ["development", { packaged: false, flavor: undefined }, "/root/TolvinDesktop-dev"],
+    ["the gate's override first", { packaged: true, flavor: undefined, envUserData: "/e", markerUserData: "/m" }, "/e"],
+    ["the marker's in a packaged build", { packaged: true, flavor: undefined, markerUserData: "/m" }, "/m"],
+    ["not the marker's in a development build", { packaged: false, flavor: undefined, markerUserData: "/m" }, "/root/TolvinDesktop-dev"],
+  ] as const)("data folder: %s", (_name, facts, folder) => {
+    expect(chooseDataFolder({ root: "/root", ...facts }, (...p) => p.join("/"))).toBe(folder);
   });
 
   it.each([

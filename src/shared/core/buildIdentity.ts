@@ -82,6 +82,23 @@ export function appUserModelId(packaged: boolean, flavor: Flavor): string {
   return flavor === "staging" ? `${PRODUCTION_APP_ID}.staging` : PRODUCTION_APP_ID;
 }
 
+export interface DataFolderFacts {
+  packaged: boolean;
+  flavor: Flavor;
+  root: string;
+  /** TOLVIN_USER_DATA through the gate. */
+  envUserData?: string;
+  /** The marker's userData (present only with diagnostics on). */
+  markerUserData?: string;
+}
+
+/** The data folder: the gate's override, in a packaged build the marker's, else the build kind's folder. */
+export function chooseDataFolder({ packaged, flavor, root, envUserData, markerUserData }: DataFolderFacts, join: (...parts: string[]) => string): string {
+  if (envUserData) return envUserData;
+  if (packaged && markerUserData) return markerUserData;
+  return join(root, packaged ? dataFolderName(flavor) : DEV_DATA_FOLDER);
+}
+
 /** Platform application-data folder: LOCALAPPDATA on Windows, Application Support on macOS. */
 export function dataRootFor(os: string, env: Record<string, string | undefined>, home: string): string {
   if (os === "win32") return env.LOCALAPPDATA || env.APPDATA || `${home}\\AppData\\Local`;
