@@ -52,8 +52,8 @@ interface Source {
 
 class ChannelFailure extends Error {}
 
-function openSource(spec: string | undefined, fallbackHz: number, fallbackAmplitude: number, side: string): Source {
-  const value = spec?.trim() || `tone:${fallbackHz}:${fallbackAmplitude}`;
+function openSource(setting: string | undefined, fallbackHz: number, fallbackAmplitude: number, side: string): Source {
+  const value = setting?.trim() || `tone:${fallbackHz}:${fallbackAmplitude}`;
   if (value === "fail" || value.startsWith("fail:")) {
     throw new ChannelFailure(value.slice(5) || `The ${side} couldn't be opened.`);
   }
