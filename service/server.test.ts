@@ -101,6 +101,24 @@ describe("code sign-in", () => {
   });
 });
 
+describe("Google sign-in", () => {
+  it("trades a genuine ID token for a session, keeping a name the account already has", async () => {
+    service.testHooks.acceptGoogleIdToken("id-token-1", { email: "Ana@Example.com", name: "Ana G" });
+    const reply = await call("/v1/auth/google", { body: { id_token: "id-token-1", device: "Ana Mac" } });
+    expect(reply.status).toBe(200);
+    expect(reply.data.user).toMatchObject({ email: "ana@example.com", name: "Ana G" });
+    service.testHooks.setProfile("ana@example.com", { name: "Ana Lima" });
+    const again = await call("/v1/auth/google", { body: { id_token: "id-token-1", device: "Ana Mac" } });
+    expect(again.data.user.name).toBe("Ana Lima");
+  });
+
+  it("refuses an ID token it cannot confirm", async () => {
+    const reply = await call("/v1/auth/google", { body: { id_token: "forged", device: "d" } });
+    expect(reply).toEqual({ status: 401, data: { error: "Google didn't confirm that sign-in. Try again." } });
+    expect(service.testHooks.counts()).toMatchObject({ users: 0, sessions: 0 });
+  });
+});
+
 describe("the signed-in account", () => {
   it("answers the profile with this month's usage and takes each setting", async () => {
     const token = await signIn("ana@example.com");

@@ -42,6 +42,8 @@ export interface TestHooks {
   /** The code in the newest e-mail to this address, or null. */
   lastCode: (email: string) => string | null;
   setMinimumBuild: (build: number | null) => void;
+  /** Makes the Google door accept this ID token as the given identity. */
+  acceptGoogleIdToken: (idToken: string, identity: { email: string; name?: string | null }) => void;
   addUsage: (email: string, kind: string, total: number) => void;
   /** Changes an account as the service's own admin would (creating it when new). */
   setProfile: (email: string, fields: { name?: string | null; avatarUrl?: string | null; retentionDays?: number | null }) => void;
@@ -133,6 +135,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     lastCode: (email) => [...state.outbox].reverse().find((mail) => mail.to === email.trim().toLowerCase())?.code ?? null,
     setMinimumBuild: (build) => {
       state.settings.minimumBuild = build;
+    },
+    acceptGoogleIdToken: (idToken, identity) => {
+      state.googleIdentities.set(idToken, { email: identity.email.trim().toLowerCase(), name: identity.name ?? null });
     },
     addUsage: (email, kind, total) => state.store.addUsage(userFor(email).id, monthOf(state.now()), kind, total),
     setProfile: (email, fields) => {

@@ -27,6 +27,8 @@ export interface ServiceState {
   store: Store;
   settings: ServiceSettings;
   outbox: Mail[];
+  /** Google ID tokens this double accepts, as a test registered them: token -> identity. */
+  googleIdentities: Map<string, { email: string; name: string | null }>;
   now: () => number;
   print: (line: string) => void;
 }
@@ -36,6 +38,7 @@ export function createState(file: string, options: { settings?: Partial<ServiceS
     store: openStore(file),
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     outbox: [],
+    googleIdentities: new Map(),
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => console.log(line)),
   };

@@ -96,6 +96,28 @@ export function accountRoutes(state: ServiceState): Route[] {
     },
     {
       method: "POST",
+      path: "/v1/auth/google",
+      auth: false,
+      handler: ({ body }) => {
+        const input = requireObject(body);
+        const idToken = textField(input, "id_token", 8192);
+        const device = textField(input, "device", 200).trim() || "Unknown device";
+        // Offline, nothing can ask Google: only ID tokens a test registered are genuine.
+        const identity = state.googleIdentities.get(idToken);
+        if (!identity) throw new HttpError(401, "Google didn't confirm that sign-in. Try again.");
+        const result = store.db.transaction(() => {
+          let user = store.ensureUser(identity.email, state.now());
+          if (!user.name && identity.name) {
+            store.setName(user.id, identity.name);
+            user = store.userById(user.id)!;
+          }
+          return { token: issueSession(state, user, device), user };
+        })();
+        return { body: { token: result.token, user: userJson(result.user) } };
+      },
+    },
+    {
+      method: "POST",
       path: "/v1/auth/sign-out",
       auth: true,
       handler: ({ tokenHash }) => {

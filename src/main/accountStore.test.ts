@@ -182,6 +182,15 @@ describe("code sign-in against the local service", () => {
     expect(ctx.prefs.stored).toMatchObject({ accountName: "Ana Lima", accountAvatarURL: "https://lh3.googleusercontent.com/a" });
   });
 
+  it("signs in through Google's door, skipping the name step", async () => {
+    service.testHooks.acceptGoogleIdToken("google-id", { email: "ana@example.com", name: "Ana Lima" });
+    const ctx = setup();
+    expect(await ctx.store.signInWithGoogleIdToken("google-id")).toBe(true);
+    expect(ctx.store.snapshot()).toMatchObject({ phase: { kind: "signedIn" }, needsNameOnboarding: false, busy: false });
+    expect(await ctx.store.signInWithGoogleIdToken("forged")).toBe(false);
+    expect(ctx.store.snapshot().errorMessage).toBe("Google didn't confirm that sign-in. Try again.");
+  });
+
   it("saves a name and leaves the name step", async () => {
     const ctx = setup();
     await signIn(ctx, "ana@example.com");
@@ -562,7 +571,7 @@ describe("page-facing operations", () => {
     await ops.accountResend({});
     expect(service.testHooks.outbox().map((mail) => mail.intent)).toEqual(["signin", "signin"]);
     const code = Number(service.testHooks.lastCode("ana@example.com"));
-    await ops.accountVerify({}, (code + 1) % 1_000_000 || 100_000);
+    await ops.accountVerify({}, code >= 500_000 ? 100_000 : 999_999);
     expect(ops.account({}).errorMessage).toBe("That code isn't right. Check the email and try again.");
     await ops.accountRequestCode({}, { toString: () => "x" }, "signup");
     expect(ops.account({}).errorMessage).toBe(ACCOUNT_COPY.badEmail);
