@@ -1,3 +1,5 @@
+import { spawn, spawnSync } from "node:child_process";
+import { once } from "node:events";
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -305,4 +307,22 @@ describe("sidecarScreenGranted", () => {
     ["a missing program", () => join(work, "absent")],
     ["no program at all", () => null],
   ])("answers false for %s", (_, path) => expect(sidecarScreenGranted("darwin", path())).toBe(false));
+});
+
+describe("the capture program's one-shot modes", () => {
+  it("answers a grant request at once and stays until its input closes", async () => {
+    const child = spawn(program, ["--request-screen-access"], { stdio: ["pipe", "pipe", "ignore"] });
+    const [first] = (await once(child.stdout, "data")) as [Buffer];
+    expect(JSON.parse(first.toString().split("\n")[0])).toEqual({ event: "screen-access", preflight: true });
+    expect(child.exitCode).toBeNull();
+    const exited = once(child, "exit");
+    child.stdin.end();
+    expect((await exited)[0]).toBe(0);
+  });
+
+  it("prints its usage and exits 2 for any other arguments", () => {
+    const run = spawnSync(program, ["--record-everything"], { encoding: "utf8" });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(/^usage: tolvin-capture/);
+  });
 });
