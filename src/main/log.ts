@@ -23,14 +23,11 @@ import { shell } from "./runtime";
 
 export type { Level };
 
-// The console as it was before the mirror, so direct lines are not written twice.
-const plain = {
-  INFO: console.log.bind(console),
-  WARN: console.warn.bind(console),
-  ERROR: console.error.bind(console),
-};
+const CONSOLE = { INFO: "log", WARN: "warn", ERROR: "error" } as const;
 
 let installed = false;
+// Set while a direct line passes through the console, so the mirror does not write it twice.
+let direct = false;
 let fileFailed = false;
 let base: string | undefined;
 
@@ -83,10 +80,13 @@ function toFile(level: Level, tag: string, message: string): void {
 }
 
 function write(level: Level, tag: string, message: string): void {
+  direct = true;
   try {
-    plain[level](`[${tag}] ${message}`);
+    console[CONSOLE[level]](`[${tag}] ${message}`);
   } catch {
     // a closed standard stream never stops the caller
+  } finally {
+    direct = false;
   }
   toFile(level, tag, message);
 }
@@ -104,7 +104,12 @@ export function error(tag: string, message: string): void {
 function mirror(method: "log" | "info" | "warn" | "error", level: Level): void {
   const before = console[method].bind(console);
   console[method] = (...args: unknown[]) => {
-    before(...args);
+    try {
+      before(...args);
+    } catch {
+      // a closed standard stream: the file still gets the line
+    }
+    if (direct) return;
     try {
       const { tag, message } = consoleLine(args);
       toFile(level, tag, message);
@@ -146,7 +151,11 @@ function readEnd(path: string, limit: number): string {
   } catch {
     return "";
   } finally {
-    if (fd !== undefined) closeSync(fd);
+    try {
+      if (fd !== undefined) closeSync(fd);
+    } catch {
+      // already closed
+    }
   }
 }
 
