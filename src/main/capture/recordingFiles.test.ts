@@ -157,6 +157,19 @@ describe("merge", () => {
     expect(channelPeaks(at("o.wav"))[0]).toBeCloseTo(0.35, 3);
   });
 
+  it("writes each merged sample as toPcm16 of the sample times its gain", () => {
+    const raw = [0.1, -0.1, 0.33333, -0.77777, 3, -3, 0.5, 0];
+    writeFileSync(at("x-mic.wav"), riff([["fmt ", fmt(3, 1, 16000, 32)], ["data", floats(raw)]]));
+    const report = merge(at("x-mic.wav"), null, at("x.wav"));
+    expect(report.micGain).toBeCloseTo(0.7, 10);
+    const data = readFileSync(at("x.wav")).subarray(44);
+    const left = raw.map((_, i) => data.readInt16LE(i * 4));
+    const right = raw.map((_, i) => data.readInt16LE(i * 4 + 2));
+    expect(left).toEqual(raw.map((x) => toPcm16(Math.fround(x) * report.micGain)));
+    expect(left.slice(4, 6)).toEqual([32767, -32767]);
+    expect(right).toEqual(raw.map(() => 0));
+  });
+
   it("refuses another sample rate with its message and leaves no output", () => {
     const mic = at("fast-mic.wav");
     writeTone(mic, [tone(1, 440, 0.2)], FORMAT_FLOAT, 48000);
