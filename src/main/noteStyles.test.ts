@@ -1,6 +1,9 @@
 import { closeDatabase, rawDatabase, useLibraryPath } from "./libraryStore";
 import { libraryFile } from "../shared/storage/testLibrary";
-import { createTemplate, updateTemplate } from "./noteStyles";
+import { createTemplate, registerNoteStyleOperations, updateTemplate } from "./noteStyles";
+import { BridgeRegistry } from "./bridge/registry";
+import { testWindow } from "./bridge/testWindows";
+import { requestSpec } from "../shared/core/bridgeContract";
 import { encodeSections, makeSection } from "../shared/core/noteStyleAnatomy";
 
 const wellFormed = "custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A11";
@@ -122,5 +125,21 @@ describe("updateTemplate", () => {
     ["an overlong id", { id: "custom-" + "A".repeat(300), name: "x" }],
   ])("refuses %s", (_name, payload) => {
     expect(updateTemplate(payload)).toBe(false);
+  });
+});
+
+describe("through the registry", () => {
+  it("answers both writes as values, never throwing at the page", async () => {
+    const registry = new BridgeRegistry();
+    registerNoteStyleOperations(registry);
+    const page = testWindow("main");
+    const create = requestSpec("createTemplate").channel;
+    const update = requestSpec("updateTemplate").channel;
+    const id = (await registry.invoke(page, create, [{ name: "Via bridge" }])) as string;
+    expect(rowOf(id)?.name).toBe("Via bridge");
+    expect(await registry.invoke(page, create, [])).toBeNull();
+    expect(await registry.invoke(page, update, [{ id, name: "Renamed" }])).toBe(true);
+    expect(await registry.invoke(page, update, ["not a record"])).toBe(false);
+    expect(rowOf(id)?.name).toBe("Renamed");
   });
 });

@@ -2,6 +2,7 @@
 // follow the account through sync; the table's triggers mark every insert and update.
 import type { Db } from "../shared/storage/database";
 import { wireStamp } from "../shared/core/library";
+import type { BridgeRegistry } from "./bridge/registry";
 import { rawDatabase } from "./libraryStore";
 import { warn } from "./log";
 
@@ -95,4 +96,10 @@ export function updateTemplate(payload: unknown): boolean {
     warn("notes", `style not saved: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
+}
+
+/** Registers the two style writes with the core's registry; the sending window plays no part. */
+export function registerNoteStyleOperations(registry: Pick<BridgeRegistry, "handleOperation">): void {
+  registry.handleOperation("createTemplate", (_sender, payload) => createTemplate(payload));
+  registry.handleOperation("updateTemplate", (_sender, payload) => updateTemplate(payload));
 }
