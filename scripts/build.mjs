@@ -3,6 +3,7 @@ import { build as esbuild } from "esbuild";
 import { build as vite } from "vite";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildCaptureProgram } from "../native/capture-mac/build.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const common = {
@@ -21,5 +22,6 @@ const common = {
 
 await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
+await buildCaptureProgram();
 await vite({ configFile: resolve(root, "vite.config.ts") });
 console.log("build: dist/main, dist/service, dist/renderer");
