@@ -2,6 +2,7 @@ import {
   fitKeyterms,
   fitTerm,
   hearableName,
+  keytermsQuery,
   learnedTerms,
   limitsFor,
   PROVIDER_LIMITS,
@@ -49,6 +50,17 @@ describe("fitKeyterms", () => {
     ["x".repeat(500), PROVIDER_LIMITS.deepgram, false],
   ])("wouldBeRefused of %#", (term, limits, refused) => {
     expect(wouldBeRefused(term, limits)).toBe(refused);
+  });
+});
+
+describe("keytermsQuery", () => {
+  it.each<[string, string[], string, string | undefined]>([
+    ["joins English terms", ["Acme", "Pay|Flow", " | ", "Ana Ruiz"], "en", "Acme|Pay Flow|Ana Ruiz"],
+    ["sends nothing for another language", ["Acme"], "de", undefined],
+    ["sends nothing without terms", [" | "], "en", undefined],
+    ["caps the count", Array.from({ length: 60 }, (_, i) => `t${i}`), "en", Array.from({ length: 50 }, (_, i) => `t${i}`).join("|")],
+  ])("%s", (_, terms, language, query) => {
+    expect(keytermsQuery(terms, language)).toBe(query);
   });
 });
 

@@ -63,6 +63,16 @@ export function wouldBeRefused(term: string, limits: KeytermLimits): boolean {
   return limits.maxTermChars !== null && chars(term).length > limits.maxTermChars;
 }
 
+/** The request's "keyterms" value: English only, "|" kept out of the terms; none when nothing remains. */
+export function keytermsQuery(terms: readonly string[], language: string): string | undefined {
+  if (language !== "en") return undefined;
+  const clean = terms
+    .map((t) => t.replace(/\|/g, " ").trim())
+    .filter(Boolean)
+    .slice(0, STRICTEST.maxTerms);
+  return clean.length > 0 ? clean.join("|") : undefined;
+}
+
 // ---- Gathering ----
 
 export interface VocabularyInput {
