@@ -1,0 +1,41 @@
+// The setup checklist, the setup journey, the updater and the install step as start-up reaches
+// them. Until setup lands, nobody is held in setup and nothing opens on its own.
+
+export interface SetupChecklist {
+  autoOpenIfNeeded(): boolean;
+  closeSetup(): void;
+  showSetup(): void;
+  configure(doors: { openAccount(): void; connectCalendar(): void }): void;
+}
+export const setupChecklist: SetupChecklist = {
+  autoOpenIfNeeded: () => false,
+  closeSetup: () => undefined,
+  showSetup: () => undefined,
+  configure: () => undefined,
+};
+
+export type MainScreen = "setup" | "signin" | "app";
+
+export interface SetupJourney {
+  holdInSetup(): boolean;
+  adoptEstablished(): boolean;
+  mainScreen(): MainScreen;
+  installIpc(): void;
+}
+export const setupJourney: SetupJourney = {
+  holdInSetup: () => false,
+  adoptEstablished: () => false,
+  mainScreen: () => "app",
+  installIpc: () => undefined,
+};
+
+export interface Updater {
+  /** Answers whether quiet checks were scheduled (never in a development build). */
+  start(options: { prefs(): Record<string, unknown>; capture: unknown }): boolean;
+}
+export const updater: Updater = { start: () => false };
+
+export interface Install {
+  installIpc(): void;
+}
+export const install: Install = { installIpc: () => undefined };
