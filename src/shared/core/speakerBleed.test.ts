@@ -77,15 +77,17 @@ describe("findBleed: the delay", () => {
     expect(f.hiddenWords).toBe(10);
   });
 
-  it("refuses a delay the phrases do not agree on", () => {
-    // Nine shared phrases, five at one lag and four at another: the median's lane holds too few.
-    const words = "alpha bravo charlie delta echo foxtrot golf hotel india juliet kilo";
+  it.each([
+    ["five of eight agree", "alpha bravo charlie delta echo foxtrot golf hotel india juliet", 8, DELAY],
+    ["five of nine agree", "alpha bravo charlie delta echo foxtrot golf hotel india juliet kilo", 9, null],
+  ])("takes a delay only when enough phrases agree on it: %s", (_, words, anchors, delay) => {
+    // The first five phrases lag by 0.5 s, the rest by -1.5 s.
     const mic = line(0, 10, words);
     const lag = (i: number) => (i < 5 ? 0.5 : -1.5);
     const call = mic.words.map((w, i) => ({ ...w, start: w.start - lag(i), end: w.end - lag(i) }));
     const f = findBleed([{ ...mic, channel: 1, words: call }, mic]);
-    expect(f.anchors).toBe(9);
-    expect(f.delayS).toBeNull();
+    expect(f.anchors).toBe(anchors);
+    expect(f.delayS).toBe(delay);
   });
 });
 
