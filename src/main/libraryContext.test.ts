@@ -46,7 +46,7 @@ describe("the scope clause", () => {
     setStamp(stamp);
     expect(meetingIdsInScope(context).sort()).toEqual([...admitted].sort());
     for (const id of ["personal", "own-W", "own-V", "own-V-granted", "shared-accepted", "shared-pending", "shared-unreadable", "shared-in-V", "escrow"]) {
-      expect(inScope(id, context)).toBe(admitted.includes(id));
+      expect(inScope(id, context)).toBe((admitted as string[]).includes(id));
     }
     expect(scopedMeetings(context).map((r) => r.id).sort()).toEqual([...admitted].sort());
   });

@@ -57,3 +57,11 @@ export function proofLine(now: Date | number): string {
   const link = firstJoinUrl([PROOF_SAMPLE]);
   return `Core linked: ${link ? serviceName(link) : "no link?"} · ${wireStampSeconds(now)} UTC · contracts v1 green`;
 }
+
+/** Sentences the registry's doors answer until their subsystems land. */
+export const DOOR_COPY = Object.freeze({
+  googleUnavailable: "Google sign-in isn't available yet.",
+  clipboardEmpty: "There's nothing on the clipboard to bring in.",
+  noTranscript: "That meeting has no transcript to work from yet.",
+  askFirst: "Ask something first.",
+});
