@@ -1,0 +1,128 @@
+// Rows the organisation store answers with, as the pages read them.
+
+export interface FolderRow {
+  id: string;
+  name: string;
+  description: string | null;
+  icon: string | null;
+  note_template: string | null;
+  auto_tag: string | null;
+  auto_domain: string | null;
+  /** The folder's meetings that the context's own clause admits. */
+  count: number;
+}
+
+export interface NewFolder {
+  name: string;
+  description?: string | null;
+  icon?: string | null;
+  autoDomain?: string | null;
+  autoTag?: string | null;
+  noteTemplate?: string | null;
+}
+
+export interface FolderChange {
+  id: string;
+  name?: string | null;
+  description?: string | null;
+  /** Absent or null keeps the stored icon. */
+  icon?: string | null;
+  autoDomain?: string | null;
+  autoTag?: string | null;
+  noteTemplate?: string | null;
+}
+
+export interface TagRow {
+  id: string;
+  name: string;
+  definition: string;
+  is_built_in: number;
+  template_id: string | null;
+  /** Meetings carrying the tag that the context's own clause admits. */
+  count: number;
+}
+
+export interface TagChange {
+  id: string;
+  name?: string | null;
+  definition?: string | null;
+  templateId?: string | null;
+}
+
+export type TagSource = "auto" | "user";
+
+export interface MeetingTagRow {
+  tag_id: string;
+  source: string;
+  is_primary: number;
+  name: string;
+}
+
+export interface MeetingTagLink {
+  meeting_id: string;
+  tag_id: string;
+}
+
+export interface TemplateRow {
+  id: string;
+  name: string;
+  purpose: string | null;
+  instructions: string;
+  sections_json: string | null;
+  icon: string | null;
+}
+
+export interface StyleFields {
+  name?: string | null;
+  purpose?: string | null;
+  sectionsJson?: string | null;
+  icon?: string | null;
+}
+
+export type TriggerMode = "auto" | "suggest";
+
+export interface NewAction {
+  name: string;
+  prompt: string;
+  scope?: string;
+  triggers?: readonly { tagId: string; mode?: string }[];
+}
+
+export interface ActionTriggerRow {
+  action_id: string;
+  tag_id: string;
+  mode: string;
+}
+
+export interface StudioActionRow {
+  id: string;
+  name: string;
+  description: string | null;
+  prompt: string;
+  scope: string;
+  is_built_in: number;
+  runCount: number;
+  triggers: ActionTriggerRow[];
+}
+
+export interface LibraryActionChip {
+  id: string;
+  name: string;
+  blurb: string | null;
+  prompt: string;
+}
+
+export type NoteRating = "good" | "not_quite";
+
+export interface NoteVerdict {
+  meetingId: string;
+  noteId: string;
+  rating: NoteRating;
+  template?: string | null;
+  model?: string | null;
+}
+
+export interface NoteFeedbackState {
+  noteAlreadyRated: boolean;
+  ratingsForTemplate: number;
+}
