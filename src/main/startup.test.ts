@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SIGNED_OUT } from "../shared/core/account";
@@ -17,7 +17,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 });
 afterEach(() => {
-  for (const w of worlds) if (w.shell.exitCode === null) w.shell.exit(0);
+  for (const w of worlds) {
+    if (w.shell.exitCode === null) w.shell.exit(0);
+    rmSync(w.dataFolder, { recursive: true, force: true });
+  }
   worlds = [];
   vi.useRealTimers();
 });

@@ -58,6 +58,8 @@ export interface WorldOptions {
   databaseFails?: Error;
   assets?: Record<string, string>;
   meetBridgeFails?: Error;
+  /** A real link holder in place of the recording one. */
+  links?: (world: { showMain(): void; dataFolder: string }) => Omit<StartupServices["links"], "importHandoff" | "resolveLibraryForAccount">;
 }
 
 export function startupWorld(options: WorldOptions = {}) {
@@ -295,6 +297,10 @@ export function startupWorld(options: WorldOptions = {}) {
     meetOpenStore: () => void calls.push("meetOpenStore"),
   };
 
+  if (options.links) {
+    const real = options.links({ showMain: () => void startup.main.showMain(), dataFolder });
+    services.links = recorded("links", { ...real, importHandoff: () => undefined, resolveLibraryForAccount: () => undefined }, calls);
+  }
   const startup = createStartup(services);
 
   return {
