@@ -141,14 +141,32 @@ export function moveMeeting(meetingId: string, workspaceId: string | null): { ok
   return moved.changes > 0 ? { ok: true } : { failure: MOVE_REFUSED };
 }
 
+const HOME_COLUMNS = ["id", "title", "started_at", "ended_at", "audio_status", "attendees_json", "access_origin", "workspace_id", "created_at"] as const;
+
 export function homeMeetings(context: WorkspaceContext = contextNow()): HomeMeetingRow[] {
   const own = ownClause(context);
-  const rows = sql(
-    "SELECT id, title, started_at, ended_at, audio_status, attendees_json, access_origin, workspace_id, created_at " +
-      `FROM meetings WHERE ${own.sql} ORDER BY started_at DESC`,
-  ).all(own.params) as Omit<HomeMeetingRow, "needsCheck">[];
+  // Rows come as arrays and are built here in one pass: Home reads the whole list on every change.
+  const rows = sql(`SELECT ${HOME_COLUMNS.join(", ")} FROM meetings WHERE ${own.sql} ORDER BY started_at DESC`)
+    .raw(true)
+    .all(own.params) as unknown[][];
   const closed = context.kind === "workspace" && !authorization().fresh;
-  return rows.map((r) => ({ ...r, needsCheck: closed && !isInFlight(r.audio_status) }));
+  const list: HomeMeetingRow[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    list[i] = {
+      id: r[0],
+      title: r[1],
+      started_at: r[2],
+      ended_at: r[3],
+      audio_status: r[4],
+      attendees_json: r[5],
+      access_origin: r[6],
+      workspace_id: r[7],
+      created_at: r[8],
+      needsCheck: closed && !isInFlight(r[4]),
+    } as HomeMeetingRow;
+  }
+  return list;
 }
 
 /**
