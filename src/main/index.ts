@@ -8,6 +8,8 @@ useShell({ version: typeof version === "string" ? version : undefined });
 const { runCore } = await import("./services");
 const core = await runCore(process.argv.slice(1));
 if (core) {
+  // A terminal's Ctrl+C or a service manager's stop is an ordinary quit, through the guard.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => core.shell.quit());
   await core.startup.whenStarted();
   const url = core.mainUrl();
   // For `npm start` without real windows: the address to open in any browser. Written straight to

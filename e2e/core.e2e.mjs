@@ -1,0 +1,109 @@
+// The core on the Chromium shell: a real app window whose page loads from the core's own
+// loopback server, and a page server that refuses other origins.
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromiumPath } from "./chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function startCore(folder) {
+  const child = spawn(process.execPath, [join(root, "dist/main/index.js")], {
+    cwd: folder,
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOME: folder,
+      TMPDIR: folder,
+      TOLVIN_SHELL: "chromium",
+      TOLVIN_CHROMIUM: chromiumPath(),
+      // CI has no display: the same adapter, without visible windows.
+      TOLVIN_CHROMIUM_HEADLESS: "1",
+      TOLVIN_USER_DATA: join(folder, "data"),
+      TOLVIN_DB: join(folder, "library.sqlite"),
+      TOLVIN_SETTINGS: join(folder, "settings.json"),
+      TOLVIN_API_BASE: "http://127.0.0.1:9",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const waiters = [];
+  const feed = (chunk) => {
+    output += chunk;
+    for (const w of [...waiters]) {
+      const match = w.pattern.exec(output);
+      if (match) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.ok(match);
+      }
+    }
+  };
+  child.stdout.on("data", feed);
+  child.stderr.on("data", feed);
+  const exited = new Promise((ok) => child.on("exit", (code) => ok(code)));
+  return {
+    child,
+    exited,
+    output: () => output,
+    waitFor(pattern, ms = 30000) {
+      return new Promise((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${pattern} in:\n${output}`)), ms);
+        waiters.push({ pattern, ok: (m) => (clearTimeout(timer), ok(m)) });
+        feed("");
+      });
+    },
+  };
+}
+
+function get(url, headers) {
+  return new Promise((ok, fail) => {
+    const req = request(url, { headers }, (res) => {
+      res.resume();
+      res.on("end", () => ok({ status: res.statusCode, headers: res.headers }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+export const tests = [
+  {
+    name: "the core opens a real Chromium window on its loopback page, and refuses other origins",
+    async run(context) {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-core-e2e-"));
+      const core = startCore(folder);
+      try {
+        const [, origin, path] = await core.waitFor(/\[shell\] window 1 \(main\) loaded (http:\/\/127\.0\.0\.1:\d+)(\/main\/index\.html)/);
+        assert.ok(existsSync(join(folder, "data", "chromium-profile", "main-1")), "the window's private profile lies under the data folder");
+        assert.doesNotMatch(core.output(), /bridge=/, "the window's secret never reaches the output");
+
+        const own = await get(`${origin}${path}`, { origin });
+        assert.equal(own.status, 200);
+        assert.match(String(own.headers["content-security-policy"]), /script-src 'self'/);
+        const foreign = await get(`${origin}${path}`, { origin: "http://evil.example" });
+        assert.equal(foreign.status, 403);
+        const rebound = await get(`${origin}${path}`, { host: "evil.example" });
+        assert.equal(rebound.status, 403);
+
+        // The built page runs under the server's policy: scripts load and React draws.
+        const page = await context.newPage();
+        const refused = [];
+        page.on("console", (m) => m.text().includes("Content Security Policy") && refused.push(m.text()));
+        page.on("pageerror", (e) => refused.push(e.message));
+        await page.goto(`${origin}${path}?platform=linux`);
+        await page.getByRole("heading", { name: "Tolvin" }).waitFor();
+        await page.close();
+        assert.deepEqual(refused, []);
+
+        core.child.kill("SIGTERM");
+        assert.equal(await core.exited, 0);
+      } finally {
+        if (core.child.exitCode === null) core.child.kill("SIGKILL");
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];
