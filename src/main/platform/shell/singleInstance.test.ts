@@ -1,0 +1,56 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { createConnection } from "node:net";
+import { join } from "node:path";
+import { acquireInstanceLock, handOver, socketPathFor } from "./singleInstance";
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "tolvin-lock-"));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The id of a process that has already ended. */
+function deadPid(): number {
+  return spawnSync(process.execPath, ["-e", ""]).pid!;
+}
+
+describe("the instance lock", () => {
+  it.each([
+    ["a lock left by a process that has ended", () => JSON.stringify({ pid: deadPid(), socket: "x" }), false],
+    ["an unreadable lock from long ago", () => "{half", true],
+  ])("takes over %s", async (_name, content, old) => {
+    const lockPath = join(folder, "instance.lock");
+    writeFileSync(lockPath, content());
+    if (old) utimesSync(lockPath, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const lock = await acquireInstanceLock(folder, [], () => undefined);
+    expect(lock).not.toBeNull();
+    expect(JSON.parse(readFileSync(lockPath, "utf8")).pid).toBe(process.pid);
+    await lock!.release();
+  });
+
+  it("delivers a second launch's arguments to the holder, and refuses what is not a list of texts", async () => {
+    const received: string[][] = [];
+    const lock = await acquireInstanceLock(folder, [], (argv) => received.push(argv));
+    expect(await handOver(socketPathFor(folder), ["--x", "tolvin://s/abcdefgh"])).toBe(true);
+    const raw = (text: string) =>
+      new Promise<string>((ok) => {
+        const socket = createConnection(socketPathFor(folder), () => socket.write(text));
+        let reply = "";
+        socket.on("data", (c: Buffer) => (reply += c));
+        socket.on("close", () => ok(reply));
+        socket.on("error", () => ok(reply));
+      });
+    expect(await raw('{"not":"a list"}\n')).toBe("");
+    expect(await raw("[1,2]\n")).toBe("");
+    expect(received).toEqual([["--x", "tolvin://s/abcdefgh"]]);
+    await lock!.release();
+    expect(await handOver(socketPathFor(folder), ["late"])).toBe(false);
+  });
+
+  it("keeps the socket path short enough for deep data folders", () => {
+    const deep = join(folder, "x".repeat(120));
+    expect(Buffer.byteLength(socketPathFor(deep))).toBeLessThan(104);
+  });
+});
