@@ -10,6 +10,7 @@ import { HttpError, parseJsonObject, readBody, sendJson } from "./http.js";
 import { Router, type Route } from "./router.js";
 import { accountRoutes, issueSession } from "./routes/account.js";
 import { feedbackRoutes } from "./routes/feedback.js";
+import { googleTokenRoutes } from "./routes/googleToken.js";
 import { logRoutes } from "./routes/logs.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
 import { sha256, type UserRow } from "./store.js";
@@ -60,6 +61,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const state = createState(join(options.dataDir, "service.sqlite"), options);
   const router = new Router();
   router.add(...accountRoutes(state), ...feedbackRoutes(state), ...logRoutes(state));
+  router.add(...googleTokenRoutes(state));
   const sockets = new Map<string, SocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
