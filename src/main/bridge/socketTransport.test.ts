@@ -148,3 +148,22 @@ describe("on the page server", () => {
     expect(await outcome(`${pages.wsOrigin}${BRIDGE_PATH}`, "http://evil.example")).toEqual({ status: 403 });
   });
 });
+
+describe("before the secret is accepted", () => {
+  it("holds requests made at once until the core accepts the secret", async () => {
+    const { hub, main, connect } = await bridgeServer();
+    const tolvin = createTolvin(connect(hub.issueSecret(main)));
+    expect(await Promise.all([tolvin.noteCount(), tolvin.noteCount()])).toEqual([main.id, main.id]);
+  });
+
+  it("closes a connection that presents no secret in time", async () => {
+    const registry = new BridgeRegistry();
+    const server: Server = createServer((_q, r) => r.end());
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const port = (server.address() as { port: number }).port;
+    const origin = `http://127.0.0.1:${port}`;
+    const socket = attachBridgeSocket(server, { hub: new BridgeHub(registry), origins: [origin], helloTimeoutMs: 20 });
+    cleanup.push(() => socket.close(), () => new Promise<void>((ok) => server.close(() => ok())));
+    expect(await outcome(`ws://127.0.0.1:${port}${BRIDGE_PATH}`, origin)).toEqual({ code: REFUSED });
+  });
+});
