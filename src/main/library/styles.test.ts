@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addMeeting, useTempLibrary } from "../libraryFixtures";
 import { rawDatabase } from "../libraryStore";
 import { createFolder } from "./folders";
-import { createTemplate, deleteTemplate, setStyleTags, templates, updateTemplate } from "./styles";
+import { createTemplate, deleteTemplate, sameStyle, setStyleTags, styleFamily, templates, updateTemplate } from "./styles";
 import { createTag } from "./tags";
 import { rows, snapshot } from "./testRows";
 
@@ -130,5 +130,31 @@ describe("which tags a style writes", () => {
     const before = rows("SELECT entity, id FROM sync_dirty");
     setStyleTags("one-on-one-v2", ["one_on_one"]);
     expect(rows("SELECT entity, id FROM sync_dirty")).toEqual(before);
+  });
+});
+
+describe("style identity", () => {
+  it.each([
+    ["outbound-sales-v3", "outbound-sales"],
+    ["x-v12", "x"],
+    ["general-v1", "general"],
+    ["custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A11", "custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A11"],
+  ])("the family of %s is %s", (id, family) => {
+    expect(styleFamily(id)).toBe(family);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["client-call-v1", "client-call-v2", true],
+    ["x-v12", "x-v3", true],
+    ["general-v1", "general-v7", true],
+    ["general", "general-v2", true],
+    ["outbound-sales-v2", "outbound-v2", false],
+    ["client-call-v1", "client-call", true],
+    [wellFormed, wellFormed, true],
+    [wellFormed, "custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A12", false],
+    ["standup-v1", "interview-v1", false],
+  ])("%s and %s are the same style: %s", (a, b, same) => {
+    expect(sameStyle(a, b)).toBe(same);
+    expect(sameStyle(b, a)).toBe(same);
   });
 });

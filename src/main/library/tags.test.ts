@@ -9,7 +9,7 @@ import { archiveTag, correctMeetingTag, createTag, meetingTagRows, meetingTagsFo
 import { libraryEvents, rows, snapshot } from "./testRows";
 
 // Quiet: the filing lines are checked where folders are tested.
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), info: vi.fn() }));
+vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), info: vi.fn(), warn: vi.fn() }));
 
 useTempLibrary();
 
@@ -223,6 +223,19 @@ describe("the person's correction", () => {
       restore();
     }
     expect(seen).toEqual([0]);
+    expect(events).toEqual([{ meetingId: "M", what: "tags" }]);
+  });
+
+  it("still announces a landed correction when the trigger evaluation fails", async () => {
+    addMeeting({ id: "M" });
+    const events = libraryEvents();
+    const restore = setStudioDoors({ evaluateTriggers: () => Promise.reject(new Error("studio down")) });
+    try {
+      expect(await correctMeetingTag("M", "other")).toBe(true);
+    } finally {
+      restore();
+    }
+    expect(tagRows("M")).toEqual([{ tag_id: "other", source: "user", is_primary: 1 }]);
     expect(events).toEqual([{ meetingId: "M", what: "tags" }]);
   });
 

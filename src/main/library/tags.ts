@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { wireStamp, type WorkspaceContext } from "../../shared/core/library";
 import { updateThenInsert } from "../../shared/storage/writes";
 import { contextNow } from "../libraryContext";
+import { warn } from "../log";
 import { announce } from "../meetings";
 import { inTransaction, rowCount, sql, withOwnCount } from "./db";
 import { fileByTagRules } from "./folders";
@@ -75,7 +76,12 @@ export function setMeetingTag(meetingId: string, tagId: string, source: TagSourc
 export async function correctMeetingTag(meetingId: string, tagId: string): Promise<true> {
   setMeetingTag(meetingId, tagId, "user", true);
   sql("DELETE FROM meeting_action_suggestions WHERE meeting_id = @meetingId AND state = 'open'").run({ meetingId });
-  await studioDoors.evaluateTriggers(meetingId, true);
+  try {
+    await studioDoors.evaluateTriggers(meetingId, true);
+  } catch (e) {
+    // The tagging has landed; pages must still hear of it.
+    warn("tags", `trigger evaluation failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
   announce({ meetingId, what: "tags" });
   return true;
 }
