@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addMeeting, useTempLibrary } from "../libraryFixtures";
 import { rawDatabase } from "../libraryStore";
 import { createFolder } from "./folders";
-import { createTemplate, deleteTemplate, sameStyle, setStyleTags, styleFamily, templates, updateTemplate } from "./styles";
+import { createTemplate, deleteTemplate, sameStyle, setStyleTags, templates, updateTemplate } from "./styles";
 import { createTag } from "./tags";
 import { rows, snapshot } from "./testRows";
 
@@ -134,16 +134,8 @@ describe("which tags a style writes", () => {
 });
 
 describe("style identity", () => {
-  it.each([
-    ["outbound-sales-v3", "outbound-sales"],
-    ["x-v12", "x"],
-    ["general-v1", "general"],
-    ["custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A11", "custom-0B7C1F7E-2D0A-4C61-9F57-3E0C8B2D4A11"],
-  ])("the family of %s is %s", (id, family) => {
-    expect(styleFamily(id)).toBe(family);
-  });
-
   it.each<[string, string, boolean]>([
+    ["outbound-sales-v3", "outbound-sales-v2", true],
     ["client-call-v1", "client-call-v2", true],
     ["x-v12", "x-v3", true],
     ["general-v1", "general-v7", true],
