@@ -21,12 +21,15 @@ export interface SetupJourney {
   adoptEstablished(): boolean;
   mainScreen(): MainScreen;
   installIpc(): void;
+  /** Called with no argument on every change of the journey; answers the remover. */
+  onChange(listener: () => void): () => void;
 }
 export const setupJourney: SetupJourney = {
   holdInSetup: () => false,
   adoptEstablished: () => false,
   mainScreen: () => "app",
   installIpc: () => undefined,
+  onChange: () => () => undefined,
 };
 
 export interface Updater {

@@ -500,6 +500,13 @@ describe("events the core follows", () => {
     expect(pushes(w, "onNotesChanged")).toEqual([{ generating: ["M1"], failed: [] }]);
   });
 
+  it("tells every window when the setup journey changes", async () => {
+    const w = world();
+    await w.start();
+    w.emitSetupChange();
+    expect(pushes(w, "onSetupChanged")).toEqual([undefined]);
+  });
+
   it("hands a second launch's arguments to the link holder", async () => {
     const w = world();
     await w.start();

@@ -702,6 +702,7 @@ export function createStartup(s: StartupServices) {
     s.onboarding.installIpc({ heldLink: () => s.links.heldLink() });
     s.install.installIpc();
     s.setupJourney.installIpc();
+    s.setupJourney.onChange(() => pushAll("onSetupChanged"));
     s.integrations.register();
 
     usePushShell(shell);

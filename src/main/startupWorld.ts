@@ -79,6 +79,7 @@ export function startupWorld(options: WorldOptions = {}) {
   let onboardingAnswer: Promise<OnboardingState> = Promise.resolve({ step: { kind: "none" }, ready: true, busy: false, error: null });
   const pulls = listeners<PullSummary>();
   const shares = listeners<void>();
+  const setupChanges = listeners<void>();
   let heldLink: string | null = null;
   const secondLaunches: (readonly unknown[])[] = [];
   let handoff: (() => void) | null = null;
@@ -286,7 +287,13 @@ export function startupWorld(options: WorldOptions = {}) {
     ),
     setupJourney: recorded(
       "setupJourney",
-      { holdInSetup: () => false, adoptEstablished: () => false, mainScreen: () => "app" as const, installIpc: () => undefined },
+      {
+        holdInSetup: () => false,
+        adoptEstablished: () => false,
+        mainScreen: () => "app" as const,
+        installIpc: () => undefined,
+        onChange: (l: () => void) => setupChanges.on(l),
+      },
       calls,
     ),
     updater: recorded("updater", { start: () => false }, calls),
@@ -334,6 +341,7 @@ export function startupWorld(options: WorldOptions = {}) {
     emitWorkspace: (event: WorkspaceEvent) => workspaceEvents.emit(event),
     emitPull: (summary: PullSummary) => pulls.emit(summary),
     emitShareChange: () => shares.emit(undefined),
+    emitSetupChange: () => setupChanges.emit(undefined),
     setCalendarConnected: (on: boolean) => void (calendarConnected = on),
     answerHud: (answer: string) => void (hudAnswer = answer),
     onHandoff: (fn: () => void) => void (handoff = fn),
