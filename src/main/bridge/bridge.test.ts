@@ -190,6 +190,17 @@ describe("requests", () => {
   });
 });
 
+describe("windows with small bridges", () => {
+  it("reach only the channels their kind is limited to", async () => {
+    const { hub, page } = recordingBridge();
+    hub.limitKind("pill", ["tolvin:captureStop"]);
+    const pill = page(testWindow("pill"));
+    await expect(pill.captureStop()).resolves.toBeNull();
+    await expect(pill.home()).rejects.toThrow(/can't use/);
+    await expect(page(testWindow("notepad")).home()).resolves.toBeNull();
+  });
+});
+
 describe("pushes", () => {
   it("reach every window, or only the one the event names", () => {
     const { hub, main, notepad, page } = recordingBridge();

@@ -21,6 +21,7 @@ export class BridgeHub {
   private windowList: () => readonly BridgeWindow[] = () => [];
   private readonly secrets = new Map<string, BridgeWindow>();
   private readonly connections = new Map<BridgeWindow, Set<Connection>>();
+  private readonly limits = new Map<string, ReadonlySet<string>>();
 
   constructor(readonly registry: BridgeRegistry) {}
 
@@ -65,7 +66,17 @@ export class BridgeHub {
     return () => void this.connections.get(window)?.delete(connection);
   }
 
+  /**
+   * Windows of this kind may reach only these channels (the card, the pill and the capture page
+   * carry small bridges of their own). Kinds without a limit reach every operation.
+   */
+  limitKind(kind: string, channels: readonly string[]): void {
+    this.limits.set(kind, new Set(channels));
+  }
+
   request(sender: BridgeWindow, channel: string, args: readonly unknown[]): Promise<unknown> {
+    const allowed = this.limits.get(sender.kind);
+    if (allowed && !allowed.has(channel)) return Promise.reject(new Error(`This window can't use ${channel}.`));
     return this.registry.invoke(sender, channel, args);
   }
 
