@@ -120,6 +120,8 @@ export async function startPageServer(options: { root: string; port?: number }):
       socket.destroy();
       return;
     }
+    // A transport that takes the socket clears this; one that nobody takes does not linger.
+    if ("setTimeout" in socket && typeof socket.setTimeout === "function") socket.setTimeout(10_000, () => socket.destroy());
     for (const handler of upgrades) handler(req, socket, head);
   });
 
