@@ -116,6 +116,22 @@ describe("the page operations", () => {
     expect(await page.noteFeedbackState("N", { style: 1 })).toEqual({ noteAlreadyRated: false, ratingsForTemplate: 0 });
   });
 
+  it("announces none of the folder, tag-editing and style writes", async () => {
+    const { call } = core();
+    const { folder, tag, style } = filled();
+    const events = libraryEvents();
+    await call("createFolder", { name: "G", autoTag: tag });
+    await call("updateFolder", { id: folder, name: "F2", autoTag: tag });
+    await call("setFolderMeetings", folder, []);
+    await call("deleteFolder", folder);
+    await call("createTag", "New", "d");
+    await call("updateTag", { id: tag, name: "T2", definition: "d" });
+    await call("archiveTag", tag);
+    await call("setStyleTags", style, ["other"]);
+    await call("deleteTemplate", style);
+    expect(events).toEqual([]);
+  });
+
   it("answers the active context's counts", async () => {
     const { call } = core();
     addMeeting({ id: "P" });
