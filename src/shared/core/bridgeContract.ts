@@ -455,7 +455,7 @@ export const operations = {
   tags: req("tags"),
   meetingTags: req("meetingTags"),
   meetingTagsFor: req("meetingTagsFor", "text"),
-  createTag: open("createTag"),
+  createTag: req("createTag", "text", "text", "absentNull"),
   updateTag: req("updateTag", "plain"),
   archiveTag: req("archiveTag", "text"),
   setMeetingTag: req("setMeetingTag", "text", "text", "text", "plain"),
