@@ -1,0 +1,150 @@
+// The completion door's offline engine: answers from the request alone, by fixed rules, so every
+// answer is the same for the same request. A note prompt gets Markdown with the sections it asks
+// for, built from the transcript lines it was given; a short prompt (a classification, a title)
+// gets a short answer from the prompt's own words. One token counts as four characters.
+
+export const CHARS_PER_TOKEN = 4;
+const SHORT_ROOM_TOKENS = 64;
+
+export interface EngineTurn {
+  role: "user" | "assistant";
+  content: string;
+}
+
+export interface EngineRequest {
+  system: string;
+  messages: readonly EngineTurn[];
+  maxTokens: number;
+}
+
+/** What a test asked the next answer to do instead of its normal course. */
+export type Forced = "cut" | "empty" | null;
+
+export interface EngineAnswer {
+  text: string;
+  /** Whether the answer stopped at its token limit. */
+  atLimit: boolean;
+  inputTokens: number;
+  outputTokens: number;
+}
+
+const tokensOf = (text: string): number => Math.ceil(text.length / CHARS_PER_TOKEN);
+
+interface Line {
+  speaker: string;
+  text: string;
+}
+
+const LINE = /^\s*(?:\[[\d:.]+\]\s*)?([\p{L}\p{N}][\p{L}\p{N} .'-]{0,39}):\s+(\S.*)$/u;
+
+export function transcriptLines(user: string): Line[] {
+  const lines: Line[] = [];
+  for (const raw of user.split(/\r?\n/)) {
+    const found = LINE.exec(raw);
+    if (found) lines.push({ speaker: found[1].trim(), text: found[2].trim() });
+  }
+  return lines;
+}
+
+/** The sections a prompt asks for: bold names and Markdown headings, in order, once each. */
+export function requestedSections(prompt: string): string[] {
+  const names: string[] = [];
+  const add = (name: string) => {
+    const clean = name.trim().replace(/[:.]$/, "");
+    if (clean && !names.some((known) => known.toLowerCase() === clean.toLowerCase())) names.push(clean);
+  };
+  for (const found of prompt.matchAll(/\*\*([^*\n]{1,60})\*\*/g)) add(found[1]);
+  for (const found of prompt.matchAll(/^#{1,3}\s+(.{1,60})$/gm)) add(found[1]);
+  return names;
+}
+
+/** The choices a short prompt offers: the keys after "Categories:", else its upper-case words. */
+export function offeredChoices(system: string): { key: string; words: string[] }[] {
+  const lines = system.split(/\r?\n/);
+  const start = lines.findIndex((line) => line.trim() === "Categories:");
+  const choices: { key: string; words: string[] }[] = [];
+  if (start >= 0) {
+    for (const line of lines.slice(start + 1)) {
+      const found = /^\s*[-*]?\s*(\S+)\s+—\s+(.*)$/.exec(line);
+      if (!found) break;
+      choices.push({ key: found[1], words: wordsOf(`${found[1].replace(/[_-]/g, " ")} ${found[2]}`) });
+    }
+    return choices;
+  }
+  for (const found of system.matchAll(/\b[A-Z][A-Z_]{3,}\b/g)) {
+    if (!choices.some((choice) => choice.key === found[0])) choices.push({ key: found[0], words: wordsOf(found[0].replace(/_/g, " ")) });
+  }
+  return choices;
+}
+
+function wordsOf(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]{4,}/gu) ?? []).filter((word, i, all) => all.indexOf(word) === i);
+}
+
+function shortAnswer(system: string, user: string): string {
+  const choices = offeredChoices(system);
+  if (choices.length > 0) {
+    const heard = new Set(wordsOf(user));
+    let best = choices[0];
+    let bestScore = -1;
+    for (const choice of choices) {
+      const score = choice.words.filter((word) => heard.has(word)).length;
+      if (score > bestScore) [best, bestScore] = [choice, score];
+    }
+    return best.key;
+  }
+  const words = user.replace(/[^\p{L}\p{N}\s'-]/gu, " ").split(/\s+/).filter(Boolean).slice(0, 6);
+  return words.length > 0 ? words.join(" ") : "Untitled";
+}
+
+function noteAnswer(sections: string[], lines: Line[]): string {
+  const names = sections.length > 0 ? sections : ["Notes"];
+  const blocks = names.map((name, i) => {
+    // Line i goes to section i modulo the count, so every section that can have a line has one.
+    const own = lines.filter((_, index) => index % names.length === i);
+    const bullets = own.length > 0 ? own.map((line) => `- ${line.speaker}: ${line.text}`) : ["- Nothing recorded for this section."];
+    return [`## ${name}`, "", ...bullets].join("\n");
+  });
+  return blocks.join("\n\n");
+}
+
+/** The whole answer that the first user turn asks for, before any limit. */
+export function fullAnswer(system: string, user: string, maxTokens: number): string {
+  const lines = transcriptLines(user);
+  if (/^Categories:$/m.test(system) || maxTokens <= SHORT_ROOM_TOKENS) return shortAnswer(system, user);
+  if (lines.length > 0) return noteAnswer(requestedSections(system), lines);
+  return `You asked: ${user.trim().split(/\s+/).slice(0, 40).join(" ")}`;
+}
+
+const isSpace = (char: string | undefined): boolean => char !== undefined && /\s/.test(char);
+
+/**
+ * Where to stop within `limit` characters. Never beside white space, so that a client trimming
+ * each round's text and joining them with nothing between gets the whole answer back.
+ */
+export function cutPoint(text: string, limit: number): number {
+  if (limit >= text.length) return text.length;
+  for (let p = Math.max(1, limit); p > 0; p--) if (!isSpace(text[p - 1]) && !isSpace(text[p])) return p;
+  return Math.max(1, limit);
+}
+
+/** This request's answer: the rest of the whole answer after what the assistant turn already holds. */
+export function answer(request: EngineRequest, forced: Forced = null): EngineAnswer {
+  const first = request.messages.find((turn) => turn.role === "user")?.content ?? "";
+  const whole = fullAnswer(request.system, first, request.maxTokens);
+  const sofar = request.messages.length >= 3 && request.messages[1].role === "assistant" ? request.messages[1].content : "";
+  const remaining = sofar && whole.startsWith(sofar) ? whole.slice(sofar.length) : sofar ? "" : whole;
+  const inputTokens = tokensOf(request.system + request.messages.map((turn) => turn.content).join(""));
+  if (forced === "empty") return { text: "", atLimit: true, inputTokens, outputTokens: request.maxTokens };
+  const limit = forced === "cut" ? Math.ceil(remaining.length / 3) : request.maxTokens * CHARS_PER_TOKEN;
+  const end = cutPoint(remaining, limit);
+  const text = remaining.slice(0, end);
+  return { text, atLimit: end < remaining.length, inputTokens, outputTokens: tokensOf(text) };
+}
+
+/** The answer in pieces of a few words, as a provider streams it. */
+export function pieces(text: string, size = 24): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
