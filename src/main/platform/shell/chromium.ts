@@ -73,7 +73,7 @@ const degraded = new Set<string>();
 function degrade(what: string): void {
   if (degraded.has(what)) return;
   degraded.add(what);
-  warn("shell", `${what} is not available in the Chromium shell`);
+  warn("shell", `not available in the Chromium shell, left out: ${what}`);
 }
 
 const BINDING = "__tolvinShellEvent";
