@@ -73,6 +73,8 @@ export const tests = [
         c.hub.pushAll("onLibraryChanged", { meetingId: "M1", what: "note" });
         await page.waitForFunction(() => globalThis.got.length === 1);
         assert.deepEqual(await page.evaluate(() => globalThis.got), [{ meetingId: "M1", what: "note" }]);
+        await page.reload();
+        assert.equal((await page.evaluate(() => globalThis.tolvin.meeting("M2"))).meeting.id, "M2", "a reload keeps the bridge");
         assert.deepEqual(errors, []);
       } finally {
         await page.close();

@@ -21,7 +21,14 @@ export function takeSecret(loc: { hash: string; pathname: string; search: string
 export function installTolvin(env: PageEnvironment = {}): Tolvin {
   const existing = (globalThis as { tolvin?: Tolvin }).tolvin;
   if (existing) return existing;
-  const secret = takeSecret(location, (url) => history.replaceState(history.state, "", url));
+  // The fragment leaves the address bar; the tab's own session storage keeps the secret for a reload.
+  let secret = takeSecret(location, (url) => history.replaceState(history.state, "", url));
+  try {
+    if (secret) sessionStorage.setItem(SECRET_KEY, secret);
+    else secret = sessionStorage.getItem(SECRET_KEY) ?? "";
+  } catch {
+    // no session storage: a reload asks the core for a fresh address
+  }
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const link = connectSocketLink(`${scheme}//${location.host}${BRIDGE_PATH}`, secret);
   const tolvin = createTolvin(link, env);
