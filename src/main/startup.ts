@@ -157,6 +157,26 @@ const CALENDAR_TOLERANCE_S = 600;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+// Process-wide hooks are installed once, however many start-ups a process makes (tests make many).
+const atExit = new Set<() => void>();
+let processHooked = false;
+function hookProcess(): void {
+  if (processHooked) return;
+  processHooked = true;
+  // Logging from an application started without a console must never raise.
+  process.stdout.on?.("error", () => undefined);
+  process.stderr.on?.("error", () => undefined);
+  process.once("exit", () => {
+    for (const fn of atExit) {
+      try {
+        fn();
+      } catch {
+        // the process is going anyway
+      }
+    }
+  });
+}
+
 export function createStartup(s: StartupServices) {
   const { shell, gate } = s;
   const now = s.now ?? Date.now;
@@ -667,9 +687,7 @@ export function createStartup(s: StartupServices) {
    * (it quits; the first instance has its arguments), else "running" once the ready step is queued.
    */
   async function boot(argv: readonly string[]): Promise<"second" | "running"> {
-    // Logging from an application started without a console must never raise.
-    process.stdout.on?.("error", () => undefined);
-    process.stderr.on?.("error", () => undefined);
+    hookProcess();
     if (shell.platform === "win32") shell.setAppUserModelId(s.build.appUserModelId());
     shell.setName(s.build.appName());
     shell.setAboutPanelOptions({
@@ -718,13 +736,8 @@ export function createStartup(s: StartupServices) {
     });
     shell.on("before-quit", quitGuard);
     shell.on("will-quit", willQuit);
-    process.once("exit", () => {
-      try {
-        s.capture.killAll();
-      } catch {
-        // the process is going anyway
-      }
-    });
+    // The capture sidecars die with the process, however it ends.
+    atExit.add(() => s.capture.killAll());
     return "running";
   }
 
