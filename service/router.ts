@@ -7,11 +7,16 @@ import type { UserRow } from "./store.js";
 export interface Reply {
   status?: number;
   body?: unknown;
+  headers?: Record<string, string>;
+  /** Sent as given instead of `body`, for the rare endpoint whose reply isn't JSON. */
+  text?: string;
 }
 
 interface BaseContext {
   req: IncomingMessage;
   body: Record<string, unknown> | null;
+  /** The body's bytes as they came. */
+  raw: Buffer;
   params: Record<string, string>;
   query: URLSearchParams;
 }
@@ -25,6 +30,8 @@ interface RouteBase {
   method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
   path: string;
   bodyLimit?: number;
+  /** The body is not JSON (an upload): the handler reads `raw`, and `body` is null. */
+  rawBody?: boolean;
 }
 export type Route =
   | (RouteBase & { auth: false; handler: (ctx: PublicContext) => Reply | Promise<Reply> })

@@ -12,6 +12,7 @@ import { accountRoutes, issueSession } from "./routes/account.js";
 import { feedbackRoutes } from "./routes/feedback.js";
 import { googleTokenRoutes } from "./routes/googleToken.js";
 import { logRoutes } from "./routes/logs.js";
+import { transcribeRoutes } from "./routes/transcribe.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
 import { sha256, type UserRow } from "./store.js";
 
@@ -60,7 +61,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mkdirSync(options.dataDir, { recursive: true });
   const state = createState(join(options.dataDir, "service.sqlite"), options);
   const router = new Router();
-  router.add(...accountRoutes(state), ...feedbackRoutes(state), ...logRoutes(state));
+  router.add(...accountRoutes(state), ...feedbackRoutes(state), ...logRoutes(state), ...transcribeRoutes(state));
   router.add(...googleTokenRoutes(state));
   const sockets = new Map<string, SocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -87,10 +88,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     checkBuild(req);
     const { route, params } = router.match(req.method ?? "GET", url.pathname);
     const auth = route.auth ? authenticate(req.headers.authorization) : null;
-    const body = parseJsonObject(await readBody(req, Router.bodyLimit(route)));
-    const base = { req, body, params, query: url.searchParams };
+    const raw = await readBody(req, Router.bodyLimit(route));
+    const body = route.rawBody ? null : parseJsonObject(raw);
+    const base = { req, body, raw, params, query: url.searchParams };
     const reply = route.auth ? await route.handler({ ...base, ...auth! }) : await route.handler(base);
-    sendJson(res, reply.status ?? 200, reply.body ?? {});
+    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+    if (reply.text !== undefined) res.writeHead(reply.status ?? 200, { "content-type": "text/plain; charset=utf-8" }).end(reply.text);
+    else sendJson(res, reply.status ?? 200, reply.body ?? {});
   }
 
   const server = createServer((req, res) => {
