@@ -78,6 +78,8 @@ export interface HeadlessOptions {
   /** Whether there is a Dock (macOS) and a tray. */
   hasDock?: boolean;
   hasTray?: boolean;
+  /** Keep the record of calls (tests); a long headless run of the core turns it off. */
+  record?: boolean;
 }
 
 export class HeadlessWindow implements ShellWindow {
@@ -218,7 +220,7 @@ export class HeadlessWindow implements ShellWindow {
     return true;
   }
   send(channel: string, payload: unknown) {
-    if (this.destroyed) return;
+    if (this.destroyed || this.shell.recordsOff()) return;
     this.sent.push({ channel, payload });
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
@@ -277,7 +279,10 @@ export class HeadlessShell implements Shell {
   }
 
   record(op: string, ...args: unknown[]) {
-    this.calls.push({ op, args });
+    if (this.options.record !== false) this.calls.push({ op, args });
+  }
+  recordsOff() {
+    return this.options.record === false;
   }
   /** The recorded operation names, in order (handy for order assertions). */
   ops(prefix = ""): string[] {

@@ -35,5 +35,5 @@ export function chooseShell(choice: ShellChoice): Shell {
         onExit: choice.onExit,
       });
   }
-  return createHeadlessShell({ platform: choice.platform, onExit: choice.onExit });
+  return createHeadlessShell({ platform: choice.platform, onExit: choice.onExit, record: false });
 }
