@@ -1,4 +1,13 @@
 import { createRoot } from "react-dom/client";
+import { installTolvin } from "../../bridge";
 import { App } from "./App";
+import { BridgeProvider } from "./bridge";
 
-createRoot(document.getElementById("root")!).render(<App />);
+const tolvin = installTolvin();
+const open = new URLSearchParams(location.search).get("open");
+
+createRoot(document.getElementById("root")!).render(
+  <BridgeProvider tolvin={tolvin}>
+    <App open={open} />
+  </BridgeProvider>,
+);

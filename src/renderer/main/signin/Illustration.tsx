@@ -1,0 +1,33 @@
+// Decorative: a conversation on two channels becoming a note.
+export function Illustration() {
+  const me = [10, 18, 26, 14, 30, 22, 12, 20, 8, 16, 24, 12];
+  const them = [14, 8, 22, 30, 18, 10, 26, 16, 20, 28, 12, 18];
+  return (
+    <svg className="signin-illustration" viewBox="0 0 320 360" aria-hidden="true" focusable="false">
+      <rect x="24" y="28" width="272" height="304" rx="18" fill="#fbfaf7" stroke="#e4e0d6" />
+      <g transform="translate(52 64)">
+        <circle cx="14" cy="-6" r="12" fill="#e3ece7" />
+        <circle cx="14" cy="-6" r="5" fill="#7fa594" />
+        {me.map((h, i) => (
+          <rect key={`m${i}`} x={44 + i * 14} y={-6 - h / 2} width="6" height={h} rx="3" fill="#7fa594" />
+        ))}
+        <circle cx="14" cy="52" r="12" fill="#f3e9d8" />
+        <circle cx="14" cy="52" r="5" fill="#c9a46b" />
+        {them.map((h, i) => (
+          <rect key={`t${i}`} x={44 + i * 14} y={52 - h / 2} width="6" height={h} rx="3" fill="#c9a46b" />
+        ))}
+      </g>
+      <line x1="52" y1="150" x2="268" y2="150" stroke="#ebe7de" />
+      <g transform="translate(52 178)">
+        <rect width="120" height="10" rx="5" fill="#24453a" opacity="0.85" />
+        <rect y="28" width="216" height="7" rx="3.5" fill="#d9d4c8" />
+        <rect y="46" width="188" height="7" rx="3.5" fill="#d9d4c8" />
+        <rect y="64" width="200" height="7" rx="3.5" fill="#d9d4c8" />
+        <circle cx="4" cy="98" r="4" fill="#7fa594" />
+        <rect x="16" y="94.5" width="150" height="7" rx="3.5" fill="#d9d4c8" />
+        <circle cx="4" cy="118" r="4" fill="#7fa594" />
+        <rect x="16" y="114.5" width="124" height="7" rx="3.5" fill="#d9d4c8" />
+      </g>
+    </svg>
+  );
+}
