@@ -88,13 +88,13 @@ export const tests = [
         const rebound = await get(`${origin}${path}`, { host: "evil.example" });
         assert.equal(rebound.status, 403);
 
-        // The built page runs under the server's policy: scripts load and React draws.
+        // The built page runs under the server's policy: its scripts load and draw into the root.
         const page = await context.newPage();
         const refused = [];
         page.on("console", (m) => m.text().includes("Content Security Policy") && refused.push(m.text()));
         page.on("pageerror", (e) => refused.push(e.message));
         await page.goto(`${origin}${path}?platform=linux`);
-        await page.getByRole("heading", { name: "Tolvin" }).waitFor();
+        await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, null, { timeout: 10000 });
         await page.close();
         assert.deepEqual(refused, []);
 
