@@ -79,6 +79,9 @@ export const tests = [
         const [, origin, path] = await core.waitFor(/\[shell\] window 1 \(main\) loaded (http:\/\/127\.0\.0\.1:\d+)(\/main\/index\.html)/);
         assert.ok(existsSync(join(folder, "data", "chromium-profile", "main-1")), "the window's private profile lies under the data folder");
         assert.doesNotMatch(core.output(), /bridge=/, "the window's secret never reaches the output");
+        // The window's own page presents its secret from its own origin: the bridge never refuses it.
+        await new Promise((ok) => setTimeout(ok, 1000));
+        assert.doesNotMatch(core.output(), /refused a connection/);
 
         const own = await get(`${origin}${path}`, { origin });
         assert.equal(own.status, 200);
