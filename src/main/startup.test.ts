@@ -214,6 +214,19 @@ describe("the ready step", () => {
     warned.mockRestore();
   });
 
+  it("starts signed out when the session cannot be restored", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const w = world();
+    w.services.account.restore = async () => {
+      throw new Error("bad session file");
+    };
+    await w.start();
+    expect(w.startup.state.phase).toBe("running");
+    expect(w.shell.windows()).toHaveLength(1);
+    expect(warned.mock.calls.flat().join(" ")).toContain("session restore failed: bad session file");
+    warned.mockRestore();
+  });
+
   it("imports the hand-over before the session is restored", async () => {
     const w = world();
     const order: string[] = [];

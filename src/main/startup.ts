@@ -413,7 +413,12 @@ export function createStartup(s: StartupServices) {
 
     // The restore reads the session the hand-over wrote.
     s.links.importHandoff();
-    await s.account.restore();
+    try {
+      await s.account.restore();
+    } catch (err) {
+      // A session that can't be read is a signed-out start, not a failed one.
+      warn("account", `session restore failed: ${messageOf(err)}`);
+    }
     s.links.restorePendingLink();
 
     const openOrDriver = !!gate.env("TOLVIN_OPEN") || gate.driver();
