@@ -2,7 +2,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { operations } from "../../shared/core/bridgeContract";
 import type { CaptureSnapshot } from "../../shared/core/capture";
+import { BridgeRegistry } from "../bridge/registry";
+import { testWindow } from "../bridge/testWindows";
 import type { Capture } from "../callAwareness";
 import type { CaptureDoor } from "../coreDoors";
 import { rawDatabase } from "../libraryStore";
@@ -10,7 +13,7 @@ import { useTempLibrary } from "../libraryFixtures";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import type { AudioCapture, AudioCaptureEvents, CaptureEventName } from "./captureEngine";
 import { CaptureEmitter } from "./captureEmitter";
-import { createCaptureController, leastLinker, type CaptureControllerDeps, type CaptureHooks, type SilenceQuestion } from "./captureController";
+import { createCaptureController, leastLinker, registerCaptureOperations, type CaptureControllerDeps, type CaptureHooks, type SilenceQuestion } from "./captureController";
 
 useTempLibrary();
 
@@ -748,5 +751,67 @@ describe("the meeting-end watch", () => {
     await w.run(1);
     expect(h.controller.snapshotState().micSilenceWarning).toBe(warning);
     expect(micNotices()).toHaveLength(2);
+  });
+});
+
+describe("boxes", () => {
+  it("bring the application forward and attach to the first window that can take focus", async () => {
+    const h = setup({ freeSpace: () => 0 });
+    h.shell.createWindow({ kind: "pill", title: "", width: 10, height: 10 });
+    const main = h.shell.createWindow({ kind: "main", title: "", width: 10, height: 10 });
+    await h.controller.start();
+    const call = h.shell.calls.filter((c) => c.op === "focusApp" || c.op === "showMessageBox");
+    expect(call.map((c) => [c.op, c.args[0]])).toEqual([
+      ["focusApp", true],
+      ["showMessageBox", main.id],
+    ]);
+  });
+});
+
+describe("a resumed part", () => {
+  function resumer() {
+    return { prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn() };
+  }
+
+  it("is refused while resuming has no door of its own", async () => {
+    const h = setup();
+    expect(await h.controller.resume("M1")).toBe(false);
+    expect(FakeEngine.made).toEqual([]);
+  });
+
+  it.each([
+    ["saved", 64_000, "Added to the meeting", "recordEnd"],
+    ["empty", 100, "Nothing was recorded", "drop"],
+  ] as const)("%s: says %s and touches only the part", async (_name, bytes, title, call) => {
+    behaviour.bytes = bytes;
+    const door = resumer();
+    const h = setup({ resumer: door });
+    rawDatabase()
+      .prepare("INSERT INTO meetings (id, title, started_at, source, audio_status, created_at) VALUES ('M1', 'Kickoff', '2026-08-01 09:00:00.000', 'manual', 'recording', '2026-08-01 09:00:00.000')")
+      .run();
+    const resumed = h.controller.resume("M1");
+    await settle();
+    expect(await resumed).toBe(true);
+    expect(door.prepare).toHaveBeenCalledWith("M1");
+    await vi.advanceTimersByTimeAsync(45_000);
+    await stopNow(h);
+    expect(h.shell.notifications.at(-1)?.title).toBe(title);
+    if (title === "Added to the meeting") expect(h.shell.notifications.at(-1)?.body).toBe("“Kickoff”: the new part is being transcribed, then the notes are written again.");
+    expect(door[call]).toHaveBeenCalledWith("M1", ...(call === "recordEnd" ? [45] : []));
+    expect(meetings().map((m) => m.id)).toEqual(["M1"]);
+  });
+});
+
+describe("the page's start on a chosen event", () => {
+  it.each([
+    [false, { id: "E1", title: "Sync" }, false, null],
+    [true, { id: "E1", title: "Sync", attendees: [{ name: "Ann", email: "a@x.co", photo: "p" }] }, true, { id: "E1", title: "Sync", attendees: [{ name: "Ann", email: "a@x.co" }] }],
+    [true, "E1", true, null],
+  ])("signed in %s with %j: started %s, linking %j", async (signedIn, given, started, linked) => {
+    const registry = new BridgeRegistry();
+    const startLinking = vi.fn(async () => true);
+    registerCaptureOperations(registry, { capture: { startLinking }, requireAccount: () => signedIn });
+    expect(await registry.invoke(testWindow("main"), operations.captureStartLinking.channel, [given])).toBe(started);
+    expect(startLinking.mock.calls).toEqual(signedIn ? [[linked]] : []);
   });
 });
