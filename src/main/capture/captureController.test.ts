@@ -422,6 +422,14 @@ describe("stop and save", () => {
     expect(h.controller.snapshotState().state).toBe("idle");
   });
 
+  it("a short-recording question that can't be shown keeps the recording", async () => {
+    const h = setup();
+    h.shell.showMessageBox = () => Promise.reject(new Error("no display"));
+    const id = await recordFor(h, 10);
+    await stopNow(h);
+    expect(h.handOffs).toEqual([[id, join(data, "Recordings", `${id}.wav`)]]);
+  });
+
   it("a 30 s stop asks nothing", async () => {
     const h = setup();
     await recordFor(h, 30);

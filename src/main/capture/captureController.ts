@@ -792,7 +792,8 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       return;
     }
     if (isShortRecording(elapsedS)) {
-      const answer = await box(shortRecordingBox(elapsedS)).catch(() => 0);
+      // A question that can't be shown keeps the audio: nothing is deleted unasked.
+      const answer = await box(shortRecordingBox(elapsedS)).catch(() => SHORT_KEEP);
       if (answer !== SHORT_KEEP) {
         dropAttempt(id, resumed);
         finish();
