@@ -110,9 +110,10 @@ function noteAnswer(sections: string[], lines: Line[]): string {
 
 /** The whole answer that the first user turn asks for, before any limit. */
 export function fullAnswer(system: string, user: string, maxTokens: number): string {
-  const lines = transcriptLines(user);
   if (/^Categories:$/m.test(system) || maxTokens <= SHORT_ROOM_TOKENS) return shortAnswer(system, user);
+  const lines = transcriptLines(user);
   if (lines.length > 0) return noteAnswer(requestedSections(system), lines);
+  if (offeredChoices(system).length > 1) return shortAnswer(system, user);
   return `You asked: ${user.trim().split(/\s+/).slice(0, 40).join(" ")}`;
 }
 

@@ -39,12 +39,12 @@ import {
   type Thinking,
   type Turn,
 } from "../shared/core/modelRouting";
+import { accountStore } from "./accountStore";
 import * as build from "./buildInfo";
 import * as gate from "./diagnostics";
 import * as latency from "./latency";
 import * as defaultLog from "./log";
 import * as settings from "./settings";
-import { sessionToken as storedSessionToken } from "./sessionToken";
 
 export { ModelCallError, SessionExpired };
 export type { Thinking };
@@ -263,14 +263,20 @@ export const SONNET: string = sonnetModel(gate.env("TOLVIN_SONNET_MODEL"));
 let instance: ModelClient | null = null;
 
 /**
- * The core's one model client, on the real service address, build identity and session. The
- * account's model list is a door until the profile carries it.
+ * The core's one model client, on the real service address, build identity and the account
+ * session's token. The account's model list is a door until the profile carries it.
  */
 export function installModelClient(doors: Partial<ModelClientDeps> = {}): ModelClient {
   instance = createModelClient({
     apiBase: () => build.API_BASE,
     headers: build.headers,
-    sessionToken: storedSessionToken,
+    sessionToken: () => {
+      try {
+        return accountStore().sessionToken();
+      } catch {
+        return null; // no account session yet: the call fails as signed out
+      }
+    },
     chatModelChoice: () => settings.readAll().chatModelChoice,
     modelList: () => undefined,
     ...doors,

@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { answer, cutPoint, fullAnswer, offeredChoices, requestedSections, transcriptLines } from "./modelEngine.js";
+
+const TRANSCRIPT = ["[00:01] Me: Budget is forty thousand.", "Them: We start in March.", "not a line", "Priya Shah: I'll send the plan."].join("\n");
+
+describe("reading the prompt", () => {
+  it("finds transcript lines, with or without a time", () => {
+    expect(transcriptLines(TRANSCRIPT)).toEqual([
+      { speaker: "Me", text: "Budget is forty thousand." },
+      { speaker: "Them", text: "We start in March." },
+      { speaker: "Priya Shah", text: "I'll send the plan." },
+    ]);
+  });
+
+  it("finds the sections asked for, bold or as headings, once each", () => {
+    expect(requestedSections("Sections: **Summary**, **Decisions** and **summary** again.\n## Risks\n")).toEqual(["Summary", "Decisions", "Risks"]);
+  });
+
+  it.each([
+    ["Categories: keys", "Reply with the key.\nCategories:\nclient-call — a call with a client\nstandup — the daily team check-in\n\nRules follow.", ["client-call", "standup"]],
+    ["upper-case words", "Reply EXTRACT or REASON, REASON when unsure.", ["EXTRACT", "REASON"]],
+    ["none", "Write a short title.", []],
+  ])("offers the choices of %s", (_name, system, keys) => {
+    expect(offeredChoices(system).map((c) => c.key)).toEqual(keys);
+  });
+});
+
+describe("answers", () => {
+  it("a note prompt gets each asked-for section with the transcript's lines under it", () => {
+    const text = fullAnswer("Produce **Summary**, **Decisions** and **Action items**.", TRANSCRIPT, 6000);
+    expect(text).toBe(
+      [
+        "## Summary",
+        "",
+        "- Me: Budget is forty thousand.",
+        "",
+        "## Decisions",
+        "",
+        "- Them: We start in March.",
+        "",
+        "## Action items",
+        "",
+        "- Priya Shah: I'll send the plan.",
+      ].join("\n"),
+    );
+  });
+
+  it.each([
+    ["a classification picks the category the transcript speaks of", "Categories:\nclient-call — a call with a client about their account\nstandup — the daily team check-in", "Sample: the daily check-in of the team", 12, "standup"],
+    ["with nothing heard, the first category", "Categories:\nalpha — first\nbeta — second", "Sample: unrelated", 12, "alpha"],
+    ["a profile judgment answers one of its words", "Reply EXTRACT or REASON.", "THE PROMPT: weigh the risks and reason about them", 24, "REASON"],
+    ["a title takes the question's first words", "Write a title.", "How did the Q3 launch go, and what's next for sales?", 24, "How did the Q3 launch go"],
+  ])("%s", (_name, system, user, room, expected) => {
+    expect(fullAnswer(system, user, room)).toBe(expected);
+  });
+
+  it("never cuts beside white space", () => {
+    const text = "ab cd  ef";
+    for (let limit = 1; limit < text.length; limit++) {
+      const p = cutPoint(text, limit);
+      expect(p).toBeLessThanOrEqual(Math.max(limit, 1));
+      expect(/\s/.test(text[p - 1]) || /\s/.test(text[p])).toBe(false);
+    }
+  });
+
+  it("honours the answer room, and a continuation answers only the rest", () => {
+    const system = "Produce **Summary**.";
+    const user = Array.from({ length: 12 }, (_, i) => `Me: Point ${i + 1} of the rollout and its owner.`).join("\n");
+    const whole = fullAnswer(system, user, 70);
+    const first = answer({ system, messages: [{ role: "user", content: user }], maxTokens: 70 });
+    expect(first.atLimit).toBe(true);
+    expect(first.text.length).toBeLessThanOrEqual(280);
+    const turns = (sofar: string) => [
+      { role: "user" as const, content: user },
+      { role: "assistant" as const, content: sofar },
+      { role: "user" as const, content: "Continue." },
+    ];
+    let sofar = first.text;
+    for (let round = 0; round < 5 && sofar.length < whole.length; round++) {
+      const more = answer({ system, messages: turns(sofar), maxTokens: 70 });
+      expect(more.text.trim()).toBe(more.text);
+      sofar += more.text;
+    }
+    expect(sofar).toBe(whole);
+    expect(answer({ system, messages: turns("not what was said"), maxTokens: 70 }).text).toBe("");
+  });
+
+  it.each([
+    ["cut", (whole: string, text: string) => text.length < whole.length && whole.startsWith(text)],
+    ["empty", (_whole: string, text: string) => text === ""],
+  ] as const)("a forced %s stops at the limit", (forced, holds) => {
+    const request = { system: "**Summary**", messages: [{ role: "user" as const, content: TRANSCRIPT }], maxTokens: 6000 };
+    const result = answer(request, forced);
+    expect(result.atLimit).toBe(true);
+    expect(holds(fullAnswer(request.system, TRANSCRIPT, 6000), result.text)).toBe(true);
+  });
+});
