@@ -86,9 +86,22 @@ describe("transcodeToMP3", () => {
     expect(seconds).toBeLessThan(3.2);
   });
 
-  it("encodes a float recording whose samples pass full scale", async () => {
-    const out = await transcodeToMP3(wav("loud.wav", { channels: 2, seconds: 2, format: FORMAT_FLOAT, amplitude: 1.8 }));
-    expect(frames(readFileSync(out!)).length).toBeGreaterThan(0);
+  it("clips float samples beyond full scale before encoding", async () => {
+    const loud = readFileSync((await transcodeToMP3(wav("loud.wav", { channels: 2, seconds: 2, format: FORMAT_FLOAT, amplitude: 1.8 })))!);
+    // The same signal clipped by hand encodes to the same bytes.
+    const file = join(dir, "clipped.wav");
+    const writer = openWavWriter(file, FORMAT_FLOAT, 2, 16000);
+    const second = new Float32Array(16000 * 2);
+    for (let s = 0; s < 2; s++) {
+      for (let i = 0; i < 16000; i++) {
+        for (let c = 0; c < 2; c++) second[i * 2 + c] = Math.max(-1, Math.min(1, 1.8 * Math.sin((2 * Math.PI * (220 + 110 * c) * i) / 16000)));
+      }
+      writer.write(second);
+    }
+    writer.close();
+    const clipped = readFileSync((await transcodeToMP3(file))!);
+    expect(frames(loud).length).toBeGreaterThan(0);
+    expect(loud.equals(clipped)).toBe(true);
   });
 
   it("reads a header never finished to the file's real end", async () => {
@@ -155,5 +168,25 @@ describe("transcodeToMP3", () => {
     expect(frames(readFileSync(second!))[0]).toEqual({ kbps: 32, rate: 16000, stereo: false });
     expect(existsSync(first!) && existsSync(second!)).toBe(true);
     expect(first).not.toBe(second);
+  });
+
+  it("a library that fails to load is loaded again on the next call", async () => {
+    vi.resetModules();
+    let loads = 0;
+    vi.doMock("wasm-media-encoders", async (importOriginal) => {
+      loads++;
+      if (loads === 1) throw new Error("the library is missing");
+      return importOriginal();
+    });
+    try {
+      const fresh = await import("./mp3Encoder");
+      const input = wav("a.wav", { channels: 1, seconds: 1 });
+      expect(await fresh.transcodeToMP3(input)).toBeNull();
+      expect(vi.mocked(log.warn).mock.calls[0][1]).toMatch(/^mp3 failed for a\.wav: ./);
+      expect(readdirSync(temp)).toEqual([]);
+      expect(await fresh.transcodeToMP3(input)).not.toBeNull();
+    } finally {
+      vi.doUnmock("wasm-media-encoders");
+    }
   });
 });

@@ -52,6 +52,7 @@ export async function transcodeToMP3(wavPath: string): Promise<string | null> {
   let fd: number | null = null;
   let created = false;
   let encoder: Mp3Encoder | null = null;
+  let encoding = false;
   try {
     encoder = await acquireEncoder();
     reader = new WavReader(wavPath);
@@ -68,6 +69,7 @@ export async function transcodeToMP3(wavPath: string): Promise<string | null> {
       let done = 0;
       while (done < bytes.length) done += writeSync(fd!, bytes, done, bytes.length - done);
     };
+    encoding = true;
     let pcm: Float32Array[] = [];
     for (let block = reader.next(); block; block = reader.next()) {
       const frames = block[0].length;
@@ -100,7 +102,13 @@ export async function transcodeToMP3(wavPath: string): Promise<string | null> {
     } catch {
       // the reader's handle is released with the process at worst
     }
-    if (created) rmSync(out, { force: true });
+    try {
+      if (created) rmSync(out, { force: true });
+    } catch {
+      // a file that can't be removed stays in the temporary folder, which the system clears
+    }
+    // An encoder that never encoded is as good as new; one that failed mid-file is dropped.
+    if (encoder && !encoding) idle = encoder;
     return null;
   }
 }

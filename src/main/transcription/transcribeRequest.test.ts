@@ -98,8 +98,7 @@ describe("shrinking for upload", () => {
     expect(await transcodeForUpload(join(dir, "a.wav"), { platform: "darwin", run })).toBeNull();
   });
 
-  it("without the system tool (as here) the conversion gives no result", async () => {
-    expect(existsSync(AFCONVERT)).toBe(false);
+  it.skipIf(existsSync(AFCONVERT))("without the system tool the conversion gives no result", async () => {
     expect(await transcodeToAAC(recording("a.wav", 1))).toBeNull();
   });
 
