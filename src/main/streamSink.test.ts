@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { operations } from "../shared/core/bridgeContract";
+import { bridgeHub } from "./bridge/hub";
 import { createLatency } from "./latency";
-import { StreamingTextSink, type ChatDelta, type Surface } from "./streamSink";
+import { publishDelta, StreamingTextSink, type ChatDelta, type Surface } from "./streamSink";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,6 +70,35 @@ describe("publishing", () => {
       { text: "chat answer", surface: "library" },
       { text: "ask answer", surface: "meeting" },
     ]);
+  });
+});
+
+describe("to the windows", () => {
+  afterEach(() => bridgeHub.useWindows(() => []));
+
+  it("goes to every open window on the chat delta channel, skipping one that is gone or fails", () => {
+    const got: [number, string, unknown][] = [];
+    const live = { id: 1, kind: "main", isDestroyed: () => false };
+    const gone = { id: 2, kind: "notepad", isDestroyed: () => true };
+    const failing = { id: 3, kind: "main", isDestroyed: () => false };
+    bridgeHub.useWindows(() => [failing, gone, live]);
+    const detach = [
+      bridgeHub.attach(live, { deliver: (channel, payload) => got.push([1, channel, payload]), close: () => {} }),
+      bridgeHub.attach(gone, { deliver: (channel, payload) => got.push([2, channel, payload]), close: () => {} }),
+      bridgeHub.attach(failing, { deliver: () => { throw new Error("closing"); }, close: () => {} }),
+    ];
+    new StreamingTextSink("meeting").finish();
+    publishDelta("so far", "library");
+    detach.forEach((off) => off());
+    const channel = operations.onChatDelta.channel;
+    expect(got).toEqual([
+      [1, channel, { text: "", surface: "meeting" }],
+      [1, channel, { text: "so far", surface: "library" }],
+    ]);
+  });
+
+  it("sends nothing, and fails on nothing, with no windows", () => {
+    expect(() => publishDelta("text", "library")).not.toThrow();
   });
 });
 

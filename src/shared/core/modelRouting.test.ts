@@ -8,6 +8,7 @@ import {
   ModelCallError,
   modelRouting,
   parseProfile,
+  profileSettingKey,
   promptKey,
   providerSettings,
   SONNET_MODEL,
@@ -122,6 +123,7 @@ describe("promptKey", () => {
   it("ignores surrounding white space and notices a changed word", () => {
     expect(promptKey("  Summarise the week\n")).toBe(promptKey("Summarise the week"));
     expect(promptKey("Summarise the month")).not.toBe(promptKey("Summarise the week"));
+    expect(profileSettingKey("action-1", " Summarise the week ")).toBe(`action-1:${promptKey("Summarise the week")}`);
   });
 
   it("feeds one value per character: the high surrogate of one beyond the basic plane, the full value of one above 255", () => {
