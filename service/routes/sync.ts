@@ -1,0 +1,280 @@
+// The push of a library's changes. Every row is checked before anything is stored: one malformed
+// row refuses the whole body with 400 and stores nothing of it.
+import { badRequest, requireObject } from "../http.js";
+import type { Route } from "../router.js";
+import type { ServiceState } from "../state.js";
+import { LISTS, openSyncRows, type IncomingRow, type ListName, type SyncRows } from "../syncRows.js";
+
+const BODY_LIMIT = 64 * 1024 * 1024;
+/** Rows per list in one body; the client sends far fewer. */
+const MAX_RECORDS = 500;
+const MAX_ITEMS = 1000;
+const ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
+const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,3})?$/;
+const KIND = /^[a-z][a-z_]{0,39}$/;
+const CONTROL = /\p{Cc}/u;
+
+const SHORT = 200;
+const LONG = 2_000;
+const JSON_TEXT = 1_000_000;
+const CONTENT = 2_000_000;
+const SEGMENTS = 16_000_000;
+
+/** The switches a test turns to see the client handle each kind of answer. */
+export interface SyncSwitches {
+  capped: Set<string>;
+  refused: Set<string>;
+  storesItems: boolean;
+}
+
+interface SyncService {
+  rows: SyncRows;
+  switches: SyncSwitches;
+}
+
+const services = new WeakMap<ServiceState, SyncService>();
+
+function serviceFor(state: ServiceState): SyncService {
+  let found = services.get(state);
+  if (!found) {
+    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true } };
+    services.set(state, found);
+  }
+  return found;
+}
+
+/** Test-only: the stored rows and the answer switches of this service. */
+export function syncTestHooks(state: ServiceState) {
+  const s = serviceFor(state);
+  const userId = (email: string): string => {
+    const user = state.store.userByEmail(email.trim().toLowerCase());
+    if (!user) throw new Error(`no account for ${email}`);
+    return user.id;
+  };
+  return {
+    switches: s.switches,
+    rows: (email: string, list: ListName) => s.rows.rows(userId(email), list),
+    /** The service's own write of rows already checked, without the request around it. */
+    store: (email: string, rows: readonly IncomingRow[]) =>
+      s.rows.applyPush(userId(email), rows, { capped: new Set(), refused: new Set(), storesItems: true }, state.now()),
+    userId,
+  };
+}
+
+// ---- Checking one body ----
+
+type Row = Record<string, unknown>;
+
+class Check {
+  constructor(
+    private readonly row: Row,
+    private readonly where: string,
+  ) {}
+
+  fail(field: string, what: string): never {
+    throw badRequest(`${this.where}.${field} ${what}`);
+  }
+
+  text(field: string, max: number, { empty = true } = {}): string {
+    const v = this.row[field];
+    if (typeof v !== "string") this.fail(field, "must be text.");
+    if (v.length > max) this.fail(field, "is too long.");
+    if (!empty && v.length === 0) this.fail(field, "must not be empty.");
+    return v;
+  }
+
+  textOrNull(field: string, max: number): string | null | undefined {
+    const v = this.row[field];
+    if (v === undefined || v === null) return v;
+    return this.text(field, max);
+  }
+
+  id(field: string): string {
+    const v = this.text(field, 128);
+    if (!ID.test(v)) this.fail(field, "isn't an id.");
+    return v;
+  }
+
+  idOrNull(field: string): string | null | undefined {
+    const v = this.row[field];
+    if (v === undefined || v === null) return v;
+    return this.id(field);
+  }
+
+  /** A deletion may leave its meeting empty. */
+  meetingOf(field: string, deleted: boolean): string | null {
+    if (deleted && this.row[field] === "") return null;
+    return this.id(field);
+  }
+
+  flag(field: string): boolean | undefined {
+    const v = this.row[field];
+    if (v === undefined) return undefined;
+    if (typeof v !== "boolean") this.fail(field, "must be true or false.");
+    return v;
+  }
+
+  stamp(): string {
+    const v = this.text("updated_at", 32);
+    if (!STAMP.test(v)) this.fail("updated_at", "isn't a time.");
+    return v;
+  }
+
+  jsonText(field: string, max: number): string | null | undefined {
+    const v = this.textOrNull(field, max);
+    if (typeof v !== "string") return v;
+    try {
+      JSON.parse(v);
+    } catch {
+      this.fail(field, "isn't JSON.");
+    }
+    return v;
+  }
+}
+
+/** The fields kept for a row: exactly the checked ones, in their order, absent ones left out. */
+function keep(entries: [string, unknown][]): Row {
+  const fields: Row = {};
+  for (const [name, value] of entries) if (value !== undefined) fields[name] = value;
+  return fields;
+}
+
+function checkLines(c: Check, text: string): void {
+  let lines: unknown;
+  try {
+    lines = JSON.parse(text);
+  } catch {
+    c.fail("segments_json", "isn't JSON.");
+  }
+  if (!Array.isArray(lines)) c.fail("segments_json", "must be a list of lines.");
+  for (const line of lines as unknown[]) {
+    const l = (line !== null && typeof line === "object" ? line : null) as Row | null;
+    const ok =
+      l !== null &&
+      typeof l.speaker === "string" &&
+      typeof l.text === "string" &&
+      typeof l.t_start === "number" &&
+      Number.isFinite(l.t_start) &&
+      typeof l.t_end === "number" &&
+      Number.isFinite(l.t_end) &&
+      (l.speaker_index === undefined || l.speaker_index === null || Number.isInteger(l.speaker_index));
+    if (!ok) c.fail("segments_json", "holds a line that isn't one.");
+  }
+}
+
+type Checker = (c: Check, deleted: boolean) => { key: string; kind?: string; meetingId: string | null; fields: Row };
+
+const checkers: Record<ListName, Checker> = {
+  meetings: (c) => {
+    const id = c.id("id");
+    return {
+      key: id,
+      meetingId: id,
+      fields: keep([
+        ["id", id],
+        ["title", c.text("title", LONG)],
+        ["started_at", c.textOrNull("started_at", 64)],
+        ["ended_at", c.textOrNull("ended_at", 64)],
+        ["attendees_json", c.textOrNull("attendees_json", JSON_TEXT)],
+        ["meeting_type", c.textOrNull("meeting_type", SHORT)],
+        ["speaker_names_json", c.textOrNull("speaker_names_json", JSON_TEXT)],
+        ["me_side_split", c.flag("me_side_split")],
+        ["entered_via", c.textOrNull("entered_via", SHORT)],
+        ["origin", c.textOrNull("origin", SHORT)],
+        ["origin_ref", c.textOrNull("origin_ref", LONG)],
+        ["workspace_id", c.idOrNull("workspace_id")],
+      ]),
+    };
+  },
+  notes: (c, deleted) => {
+    const id = c.id("id");
+    const meetingId = c.meetingOf("meeting_id", deleted);
+    return {
+      key: id,
+      meetingId,
+      fields: keep([
+        ["id", id],
+        ["meeting_id", meetingId ?? ""],
+        ["template", c.textOrNull("template", SHORT)],
+        ["model", c.textOrNull("model", SHORT)],
+        ["content_md", c.text("content_md", CONTENT)],
+        ["is_current", c.flag("is_current") ?? c.fail("is_current", "must be true or false.")],
+      ]),
+    };
+  },
+  transcripts: (c) => {
+    const meetingId = c.id("meeting_id");
+    const segments = c.text("segments_json", SEGMENTS);
+    checkLines(c, segments);
+    return { key: meetingId, meetingId, fields: keep([["meeting_id", meetingId], ["segments_json", segments], ["provider", c.textOrNull("provider", SHORT)]]) };
+  },
+  action_runs: (c, deleted) => {
+    const id = c.id("id");
+    const meetingId = c.meetingOf("meeting_id", deleted);
+    return {
+      key: id,
+      meetingId,
+      fields: keep([
+        ["id", id],
+        ["meeting_id", meetingId ?? ""],
+        ["action_name", c.text("action_name", LONG)],
+        ["content_md", c.text("content_md", CONTENT)],
+        ["model", c.textOrNull("model", SHORT)],
+        ["action_id", c.idOrNull("action_id")],
+        ["status", c.textOrNull("status", 64)],
+        ["kind", c.textOrNull("kind", 64)],
+        ["trigger_source", c.textOrNull("trigger_source", 64)],
+        ["trace_json", c.jsonText("trace_json", CONTENT)],
+      ]),
+    };
+  },
+  items: (c, deleted) => {
+    const kind = c.text("kind", 40);
+    if (!KIND.test(kind)) c.fail("kind", "isn't a kind.");
+    const key = c.text("key", 400, { empty: false });
+    if (CONTROL.test(key)) c.fail("key", "isn't a key.");
+    const meetingId = c.idOrNull("meeting_id") ?? null;
+    const payload = deleted ? undefined : c.jsonText("payload_json", CONTENT);
+    if (!deleted && typeof payload !== "string") c.fail("payload_json", "must be text.");
+    return { key, kind, meetingId, fields: keep([["kind", kind], ["key", key], ["meeting_id", meetingId], ["payload_json", payload]]) };
+  },
+};
+
+/** Every row of the body, checked; the first fault refuses the whole body. */
+export function checkPushBody(body: Record<string, unknown> | null): IncomingRow[] {
+  const input = requireObject(body);
+  const rows: IncomingRow[] = [];
+  for (const list of LISTS) {
+    const value = input[list] ?? [];
+    if (!Array.isArray(value)) throw badRequest(`"${list}" must be a list.`);
+    if (value.length > (list === "items" ? MAX_ITEMS : MAX_RECORDS)) throw badRequest(`"${list}" holds too many rows for one push.`);
+    value.forEach((raw: unknown, i: number) => {
+      const where = `${list}[${i}]`;
+      if (raw === null || typeof raw !== "object" || Array.isArray(raw)) throw badRequest(`${where} must be an object.`);
+      const c = new Check(raw as Row, where);
+      const deleted = c.flag("deleted") ?? false;
+      const updatedAt = c.stamp();
+      const { key, kind = "", meetingId, fields } = checkers[list](c, deleted);
+      rows.push({ list, kind, key, meetingId, deleted, updatedAt, fields });
+    });
+  }
+  return rows;
+}
+
+export function syncRoutes(state: ServiceState): Route[] {
+  const service = serviceFor(state);
+  return [
+    {
+      method: "POST",
+      path: "/v1/sync/push",
+      auth: true,
+      bodyLimit: BODY_LIMIT,
+      handler: ({ user, body }) => {
+        const rows = checkPushBody(body);
+        const { switches } = service;
+        const outcome = service.rows.applyPush(user.id, rows, { capped: switches.capped, refused: switches.refused, storesItems: switches.storesItems }, state.now());
+        return { body: outcome };
+      },
+    },
+  ];
+}

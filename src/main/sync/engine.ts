@@ -1,0 +1,27 @@
+// The one sync engine of the core, on the library handle, the session token and the build's
+// service address. Start-up reaches it through `sync`.
+import * as build from "../buildInfo";
+import { rawDatabase } from "../libraryStore";
+import { sessionToken } from "../sessionToken";
+import { syncedItems } from "./items";
+import * as pulling from "./pull";
+import { createPushEngine } from "./push";
+
+const push = createPushEngine({
+  db: rawDatabase,
+  sessionToken,
+  apiBase: () => build.API_BASE,
+  headers: build.headers,
+  items: syncedItems,
+  pull: { pull: pulling.pull, resetPullCursor: () => pulling.resetPullCursor() },
+});
+
+export const sync = {
+  ...push,
+  pull: pulling.pull,
+  pullNow: pulling.pullNow,
+  resetPullCursor: () => pulling.resetPullCursor(),
+  onPulled: pulling.onPulled,
+};
+
+export type SyncEngine = typeof sync;

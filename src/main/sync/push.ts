@@ -1,0 +1,585 @@
+// The outgoing half of the sync engine: which marked rows go up, in which batches and on which
+// timers, and what a reply does to the marks.
+//
+// A row written again while its push is on the way must keep its mark. A mark holds only entity
+// and key, so `clear` looks at the library as it is at the reply: when nothing at all was written
+// on the handle since the collection (SQLite's change count and data version unchanged), every
+// collected mark goes; otherwise each row is read again and its mark goes only when the row would
+// be sent with the very bytes that were sent, and no deletion of it happened meanwhile.
+import type { Db } from "../../shared/storage/database";
+import { wireStamp } from "../../shared/core/library";
+import { encodeSegments, type WireSegment } from "../../shared/core/segments";
+import {
+  actionRunWireRow,
+  bodyIsEmpty,
+  emptyBody,
+  keptByCap,
+  markKey,
+  meetingWireRow,
+  noteWireRow,
+  onlyCappedRowsRemain,
+  readPushReply,
+  tombstoneRow,
+  transcriptWireRow,
+  type ActionRunColumns,
+  type MarkKey,
+  type MeetingColumns,
+  type NoteColumns,
+  type SyncPushBody,
+} from "../../shared/core/syncWire";
+import type { ApiReply } from "../../shared/core/account";
+import * as defaultLog from "../log";
+import { statement } from "../preparedStatements";
+import type { SyncedItems } from "./items";
+
+export const PUSH_DEBOUNCE_MS = 2_500;
+export const PUSH_RETRY_MS = 60_000;
+export const DIRTY_WATCH_MS = 5_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** Per request: at most this many rows of each kind. */
+export const LIMITS = { tombstones: 50, meetings: 50, actionRuns: 50, notes: 50, transcripts: 25, items: 200 } as const;
+
+// Transcript lines have no index by transcript, so each read of lines scans them all. One scan
+// reads ahead for many marked meetings, bounded by meetings and lines, and later bodies of the run
+// take from it while nothing is written.
+const AHEAD_MEETINGS = 2_000;
+const AHEAD_LINES = 150_000;
+
+export interface Collection {
+  body: SyncPushBody;
+  /** The record marks behind the rows of the four record lists. */
+  dirty: MarkKey[];
+  /** The record tombstones behind the deletion rows. */
+  tombstones: MarkKey[];
+  itemDirty: MarkKey[];
+  itemTombstones: MarkKey[];
+  /** The body's `updated_at`. */
+  stamp: string;
+  /** The handle's write count as the collection ended. */
+  writes: string;
+}
+
+export type QueryValue = string | null | undefined;
+
+export interface PushDeps {
+  db: () => Db;
+  sessionToken: () => string | null | undefined;
+  /** The service base address, without a trailing "/". */
+  apiBase: () => string;
+  headers: () => Record<string, string>;
+  items: SyncedItems;
+  pull: { pull(): Promise<unknown>; resetPullCursor(): void };
+  fetch?: typeof fetch;
+  log?: Pick<typeof defaultLog, "info" | "warn" | "error">;
+  now?: () => number;
+}
+
+const TAG = "sync";
+const none: ReadonlySet<string> = new Set();
+const keyOf = (m: MarkKey): MarkKey => ({ entity: m.entity, id: m.id });
+const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+const MEETING_COLUMNS =
+  "m.id, m.title, m.started_at, m.ended_at, m.attendees_json, m.meeting_type, m.speaker_names_json, m.me_side_split, " +
+  "m.entered_via, m.origin, m.origin_ref, m.workspace_id";
+const NOTE_COLUMNS = "n.id, n.meeting_id, n.template, n.model, n.content_md, n.is_current";
+const RUN_COLUMNS = "r.id, r.meeting_id, r.action_name, r.content_md, r.model, r.action_id, r.status, r.kind, r.trigger_source, r.detail_json";
+
+// Each pick comes in two forms: rows of meetings outside the run's capped set first, then, when
+// room is left, rows of capped meetings, so that capped rows never crowd out the others.
+const picks = {
+  meetings: (cap: "NOT IN" | "IN") =>
+    `SELECT ${MEETING_COLUMNS} FROM sync_dirty d JOIN meetings m ON m.id = d.id ` +
+    `WHERE d.entity = 'meeting' AND m.access_origin = 'own' AND m.id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+  actionRuns: (cap: "NOT IN" | "IN") =>
+    `SELECT ${RUN_COLUMNS} FROM sync_dirty d JOIN action_runs r ON r.id = d.id ` +
+    `WHERE d.entity = 'action_run' AND r.meeting_id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+  notes: (cap: "NOT IN" | "IN") =>
+    `SELECT ${NOTE_COLUMNS} FROM sync_dirty d JOIN notes n ON n.id = d.id JOIN meetings m ON m.id = n.meeting_id ` +
+    `WHERE d.entity = 'note' AND m.access_origin = 'own' AND n.meeting_id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+};
+
+const SQL = {
+  pending: "SELECT (SELECT count(*) FROM sync_dirty) + (SELECT count(*) FROM sync_tombstones)",
+  writes: "SELECT total_changes()",
+  dataVersion: "PRAGMA data_version",
+  dropForeignMeetingMarks:
+    "DELETE FROM sync_dirty WHERE entity IN ('meeting', 'transcript') AND id IN (" +
+    "SELECT d.id FROM sync_dirty d JOIN meetings m ON m.id = d.id WHERE d.entity IN ('meeting', 'transcript') AND m.access_origin <> 'own')",
+  dropForeignNoteMarks:
+    "DELETE FROM sync_dirty WHERE entity = 'note' AND id IN (" +
+    "SELECT d.id FROM sync_dirty d JOIN notes n ON n.id = d.id JOIN meetings m ON m.id = n.meeting_id " +
+    "WHERE d.entity = 'note' AND m.access_origin <> 'own')",
+  tombstones:
+    "SELECT entity, id FROM sync_tombstones WHERE entity IN ('meeting', 'note', 'transcript', 'action_run') LIMIT @limit",
+  markedTranscriptMeetings:
+    "SELECT DISTINCT t.meeting_id FROM transcripts t JOIN sync_dirty d ON d.entity = 'transcript' AND d.id = t.meeting_id " +
+    "JOIN meetings m ON m.id = t.meeting_id WHERE m.access_origin = 'own' ORDER BY t.meeting_id LIMIT @limit",
+  transcriptsOf:
+    "SELECT id, meeting_id, provider FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@ids)) ORDER BY meeting_id, created_at, id",
+  linesOf:
+    "SELECT transcript_id, speaker, t_start, t_end, text, speaker_index FROM transcript_segments " +
+    "WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
+  meetingById: `SELECT ${MEETING_COLUMNS} FROM meetings m WHERE m.id = @id`,
+  noteById: `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.id = @id`,
+  runById: `SELECT ${RUN_COLUMNS} FROM action_runs r WHERE r.id = @id`,
+  tombstoneExists: "SELECT 1 FROM sync_tombstones WHERE entity = @entity AND id = @id",
+  deleteMark: "DELETE FROM sync_dirty WHERE entity = @entity AND id = @id",
+  deleteTombstone: "DELETE FROM sync_tombstones WHERE entity = @entity AND id = @id",
+  backfillDone: "SELECT 1 FROM sync_meta WHERE key = 'backfillDone'",
+  markAllMeetings: "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'meeting', id FROM meetings",
+  markAllNotes: "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'note', id FROM notes",
+  markAllTranscripts: "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT DISTINCT 'transcript', meeting_id FROM transcripts",
+  writeBackfillDone: "INSERT INTO sync_meta (key, value) VALUES ('backfillDone', datetime('now'))",
+};
+
+interface TranscriptRows {
+  provider: unknown;
+  segments: string;
+}
+
+interface LineRow {
+  transcript_id: string;
+  speaker: unknown;
+  t_start: unknown;
+  t_end: unknown;
+  text: unknown;
+  speaker_index: unknown;
+}
+
+/**
+ * The transcripts of these meetings with their lines encoded, in one scan of the lines. Past
+ * `lineBudget` lines, a transcript not yet begun is left out, and with it its meeting.
+ */
+function readTranscripts(db: Db, meetingIds: readonly string[], lineBudget = Infinity): Map<string, TranscriptRows[]> {
+  const found = new Map<string, { id: string; provider: unknown }[]>();
+  const transcripts = statement(db, SQL.transcriptsOf).all({ ids: JSON.stringify(meetingIds) }) as { id: string; meeting_id: string; provider: unknown }[];
+  for (const t of transcripts) {
+    const list = found.get(t.meeting_id) ?? [];
+    list.push({ id: t.id, provider: t.provider });
+    found.set(t.meeting_id, list);
+  }
+  const lines = new Map<string, WireSegment[]>();
+  const left = new Set<string>();
+  let count = 0;
+  if (transcripts.length > 0) {
+    for (const row of statement(db, SQL.linesOf).iterate({ ids: JSON.stringify(transcripts.map((t) => t.id)) }) as IterableIterator<LineRow>) {
+      let list = lines.get(row.transcript_id);
+      if (!list) {
+        if (left.has(row.transcript_id)) continue;
+        if (count >= lineBudget) {
+          left.add(row.transcript_id);
+          continue;
+        }
+        lines.set(row.transcript_id, (list = []));
+      }
+      const line: WireSegment = { speaker: String(row.speaker), t_start: Number(row.t_start), t_end: Number(row.t_end), text: String(row.text) };
+      if (row.speaker_index !== null && row.speaker_index !== undefined) line.speaker_index = Number(row.speaker_index);
+      list.push(line);
+      count += 1;
+    }
+  }
+  const answer = new Map<string, TranscriptRows[]>();
+  for (const [meetingId, list] of found) {
+    if (list.some((t) => left.has(t.id))) continue;
+    answer.set(
+      meetingId,
+      list.map((t) => {
+        // Lines arrive in insertion order; the stable sort keeps it among equal starts.
+        const sorted = (lines.get(t.id) ?? []).sort((a, b) => a.t_start - b.t_start);
+        return { provider: t.provider, segments: encodeSegments(sorted) };
+      }),
+    );
+  }
+  return answer;
+}
+
+export function createPushEngine(deps: PushDeps) {
+  const log = deps.log ?? defaultLog;
+  const doFetch = deps.fetch ?? fetch;
+  const now = deps.now ?? Date.now;
+
+  let running = false;
+  let pushTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryScheduled = false;
+  let watch: ReturnType<typeof setInterval> | null = null;
+  let serverTakesItems: boolean | null = null;
+  // The write count at the end of the last collection or clean clear, and the transcripts read
+  // ahead under it.
+  let baseline: string | null = null;
+  let ahead: Map<string, TranscriptRows[]> | null = null;
+  // Whether that read-ahead holds every marked transcript there was.
+  let aheadComplete = false;
+
+  const sql = (text: string) => statement(deps.db(), text);
+
+  function writesNow(db: Db): string {
+    return `${statement(db, SQL.writes).pluck().get()}/${statement(db, SQL.dataVersion).pluck().get()}`;
+  }
+
+  // ---- The request function ----
+
+  async function api(path: string, method = "POST", body?: unknown, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
+    const token = deps.sessionToken();
+    if (!token) return { status: 0, data: null };
+    const params = new URLSearchParams();
+    for (const [name, value] of query ?? []) if (value !== null && value !== undefined) params.append(name, value);
+    const search = params.toString();
+    const headers: Record<string, string> = { ...deps.headers(), Authorization: `Bearer ${token}` };
+    const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
+    if (body !== undefined) {
+      headers["Content-Type"] = "application/json";
+      init.body = JSON.stringify(body);
+    }
+    const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
+    const text = await res.text();
+    let data: unknown = null;
+    if (text) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = null;
+      }
+    }
+    // A 426 is a refusal like any other here; the account's own requests tell the updater.
+    return { status: res.status, data };
+  }
+
+  // ---- First marking ----
+
+  function backfillIfNeeded(): void {
+    const db = deps.db();
+    if (statement(db, SQL.backfillDone).get() !== undefined) return;
+    db.transaction(() => {
+      statement(db, SQL.markAllMeetings).run();
+      statement(db, SQL.markAllNotes).run();
+      statement(db, SQL.markAllTranscripts).run();
+      statement(db, SQL.writeBackfillDone).run();
+    })();
+    log.info(TAG, "backfill queued: whole local library marked dirty");
+  }
+
+  function backfillAll(): void {
+    backfillIfNeeded();
+    deps.items.backfillIfNeeded();
+  }
+
+  // ---- Collection ----
+
+  function pick<R>(db: Db, form: (cap: "NOT IN" | "IN") => string, limit: number, capped: ReadonlySet<string>): R[] {
+    const ids = JSON.stringify([...capped]);
+    const rows = statement(db, form("NOT IN")).all({ capped: ids, limit }) as R[];
+    if (capped.size > 0 && rows.length < limit) rows.push(...(statement(db, form("IN")).all({ capped: ids, limit: limit - rows.length }) as R[]));
+    return rows;
+  }
+
+  function transcriptsAhead(db: Db, capped: ReadonlySet<string>): Map<string, TranscriptRows[]> {
+    if (ahead && (aheadComplete || [...ahead.keys()].some((id) => !capped.has(id)))) return ahead;
+    const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: AHEAD_MEETINGS }) as string[];
+    ahead = readTranscripts(db, ids, AHEAD_LINES);
+    aheadComplete = ids.length < AHEAD_MEETINGS && ahead.size === ids.length;
+    return ahead;
+  }
+
+  /** One body: the rows behind at most the per-request limits of marks, with their keys. */
+  function collect(capped: ReadonlySet<string> = none): Collection {
+    const db = deps.db();
+    const stamp = wireStamp(now());
+    if (baseline === null || writesNow(db) !== baseline) {
+      ahead = null;
+      // Shared and retained meetings come back through the workspace pull, never from here.
+      statement(db, SQL.dropForeignMeetingMarks).run();
+      statement(db, SQL.dropForeignNoteMarks).run();
+    }
+    const body = emptyBody();
+    const dirty: MarkKey[] = [];
+    const tombstones: MarkKey[] = [];
+    let itemDirty: MarkKey[] = [];
+    let itemTombstones: MarkKey[] = [];
+
+    if (serverTakesItems !== false) {
+      const got = deps.items.collect(stamp, LIMITS.items);
+      body.items = got.items;
+      itemDirty = got.dirty;
+      itemTombstones = got.tombstones;
+    }
+
+    for (const t of statement(db, SQL.tombstones).all({ limit: LIMITS.tombstones }) as MarkKey[]) {
+      const filler = tombstoneRow(t.entity, t.id, stamp);
+      if (!filler) continue;
+      (body[filler.list] as unknown[]).push(filler.row);
+      tombstones.push({ entity: t.entity, id: t.id });
+    }
+    for (const row of pick<MeetingColumns>(db, picks.meetings, LIMITS.meetings, capped)) {
+      const wire = meetingWireRow(row, stamp);
+      body.meetings.push(wire);
+      dirty.push({ entity: "meeting", id: wire.id });
+    }
+    for (const row of pick<ActionRunColumns>(db, picks.actionRuns, LIMITS.actionRuns, capped)) {
+      const wire = actionRunWireRow(row, stamp);
+      body.action_runs.push(wire);
+      dirty.push({ entity: "action_run", id: wire.id });
+    }
+    for (const row of pick<NoteColumns>(db, picks.notes, LIMITS.notes, capped)) {
+      const wire = noteWireRow(row, stamp);
+      body.notes.push(wire);
+      dirty.push({ entity: "note", id: wire.id });
+    }
+
+    const available = transcriptsAhead(db, capped);
+    const order = [...available.keys()].sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
+    let taken = 0;
+    for (const meetingId of order) {
+      const rows = available.get(meetingId)!;
+      // A meeting's transcripts share its one mark, so they go together.
+      if (taken > 0 && taken + rows.length > LIMITS.transcripts) continue;
+      for (const r of rows) body.transcripts.push(transcriptWireRow(meetingId, r.segments, r.provider, stamp));
+      dirty.push({ entity: "transcript", id: meetingId });
+      taken += rows.length;
+      if (taken >= LIMITS.transcripts) break;
+    }
+
+    baseline = writesNow(db);
+    return { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
+  }
+
+  // ---- Clearing after a reply ----
+
+  /** Whether each collected row is still what was sent; used only when something was written meanwhile. */
+  function sameAsSent(db: Db, c: Collection) {
+    const sentTombstones = new Set([...c.tombstones, ...c.itemTombstones].map(markKey));
+    const sent = new Map<string, string>();
+    for (const r of c.body.meetings) if (!r.deleted) sent.set(markKey({ entity: "meeting", id: r.id }), JSON.stringify(r));
+    for (const r of c.body.notes) if (!r.deleted) sent.set(markKey({ entity: "note", id: r.id }), JSON.stringify(r));
+    for (const r of c.body.action_runs) if (!r.deleted) sent.set(markKey({ entity: "action_run", id: r.id }), JSON.stringify(r));
+    const sentTranscripts = new Map<string, string[]>();
+    for (const r of c.body.transcripts) if (!r.deleted) sentTranscripts.set(r.meeting_id, [...(sentTranscripts.get(r.meeting_id) ?? []), JSON.stringify(r)]);
+    const sentItems = new Map<string, string | undefined>();
+    for (const i of c.body.items) if (!i.deleted) sentItems.set(markKey({ entity: i.kind, id: i.key }), i.payload_json);
+    let transcriptsNow: Map<string, TranscriptRows[]> | null = null;
+
+    // A deletion since the collection left a tombstone that this body does not carry.
+    const deletedSince = (m: MarkKey) => !sentTombstones.has(markKey(m)) && statement(db, SQL.tombstoneExists).get(keyOf(m)) !== undefined;
+
+    function current(m: MarkKey): string | string[] | null {
+      switch (m.entity) {
+        case "meeting": {
+          const row = statement(db, SQL.meetingById).get({ id: m.id }) as MeetingColumns | undefined;
+          return row ? JSON.stringify(meetingWireRow(row, c.stamp)) : null;
+        }
+        case "note": {
+          const row = statement(db, SQL.noteById).get({ id: m.id }) as NoteColumns | undefined;
+          return row ? JSON.stringify(noteWireRow(row, c.stamp)) : null;
+        }
+        case "action_run": {
+          const row = statement(db, SQL.runById).get({ id: m.id }) as ActionRunColumns | undefined;
+          return row ? JSON.stringify(actionRunWireRow(row, c.stamp)) : null;
+        }
+        default: {
+          transcriptsNow ??= readTranscripts(
+            db,
+            c.dirty.filter((d) => d.entity === "transcript").map((d) => d.id),
+          );
+          const rows = transcriptsNow.get(m.id);
+          return rows ? rows.map((r) => JSON.stringify(transcriptWireRow(m.id, r.segments, r.provider, c.stamp))) : null;
+        }
+      }
+    }
+
+    return {
+      record(m: MarkKey): boolean {
+        if (deletedSince(m)) return false;
+        const now = current(m);
+        const was = m.entity === "transcript" ? sentTranscripts.get(m.id) : sent.get(markKey(m));
+        return now !== null && JSON.stringify(now) === JSON.stringify(was);
+      },
+      item(m: MarkKey): boolean {
+        return !deletedSince(m) && deps.items.payloadNow(m.entity, m.id) === sentItems.get(markKey(m));
+      },
+    };
+  }
+
+  /**
+   * Removes the marks of what the service took: record marks unless they hang off a capped
+   * meeting, every record tombstone, and the items' marks when the items were taken (except those
+   * of capped meetings). One transaction: a failure removes nothing.
+   */
+  function clear(c: Collection, capped: readonly string[] = [], itemsTaken = true): void {
+    const db = deps.db();
+    const cappedSet = new Set(capped);
+    const kept = new Set(keptByCap(c.body, cappedSet).map(markKey));
+    const cappedItems = new Set(
+      c.body.items.filter((i) => i.meeting_id !== null && cappedSet.has(i.meeting_id)).map((i) => markKey({ entity: i.kind, id: i.key })),
+    );
+    const clean = writesNow(db) === c.writes;
+    const check = clean ? null : sameAsSent(db, c);
+    const deleteMark = statement(db, SQL.deleteMark);
+    const deleteTombstone = statement(db, SQL.deleteTombstone);
+    const cleared: MarkKey[] = [];
+    db.transaction(() => {
+      for (const m of c.dirty) {
+        if (kept.has(markKey(m)) || (check && !check.record(m))) continue;
+        deleteMark.run(keyOf(m));
+        cleared.push(m);
+      }
+      for (const t of c.tombstones) deleteTombstone.run(keyOf(t));
+      if (!itemsTaken) return;
+      for (const m of c.itemDirty) {
+        if (cappedItems.has(markKey(m)) || (check && !check.item(m))) continue;
+        deleteMark.run(keyOf(m));
+        if (clean) deleteTombstone.run(keyOf(m));
+      }
+      for (const t of c.itemTombstones) {
+        if (cappedItems.has(markKey(t))) continue;
+        deleteTombstone.run(keyOf(t));
+        // Meanwhile the item may have come back; its new mark must stay.
+        if (clean) deleteMark.run(keyOf(t));
+      }
+    })();
+    if (clean && baseline === c.writes) {
+      for (const m of cleared) if (m.entity === "transcript") ahead?.delete(m.id);
+      baseline = writesNow(db);
+    } else {
+      baseline = null;
+      ahead = null;
+    }
+  }
+
+  // ---- The push run ----
+
+  function pendingCount(): number {
+    return Number(sql(SQL.pending).pluck().get());
+  }
+
+  async function pushAll(): Promise<void> {
+    if (running) return;
+    running = true;
+    const cappedThisRun = new Set<string>();
+    let refused = false;
+    try {
+      while (deps.sessionToken()) {
+        const collection = collect(cappedThisRun);
+        if (bodyIsEmpty(collection.body)) break;
+        if (cappedThisRun.size > 0 && onlyCappedRowsRemain(collection.body, cappedThisRun)) {
+          log.info(TAG, `push: ${cappedThisRun.size} import(s) held by the daily ceiling`);
+          break;
+        }
+        let reply: ApiReply;
+        try {
+          reply = await api("/v1/sync/push", "POST", collection.body);
+        } catch (err) {
+          log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
+          scheduleRetry();
+          break;
+        }
+        if (reply.status === 401) {
+          log.warn(TAG, "push: session rejected — engine idles until sign-in");
+          break;
+        }
+        if (reply.status !== 200) {
+          log.error(TAG, `push failed (HTTP ${reply.status}) — retrying in a minute`);
+          scheduleRetry();
+          break;
+        }
+        const facts = readPushReply(reply.data);
+        const carriedItems = collection.body.items.length > 0;
+        if (carriedItems && !facts.itemsTaken && serverTakesItems !== false) {
+          log.warn(TAG, "push: this Worker does not store typed notes, folders, tags or styles yet; they wait");
+        }
+        if (carriedItems) serverTakesItems = facts.itemsTaken;
+        clear(collection, facts.capped, facts.itemsTaken);
+        for (const id of facts.capped) cappedThisRun.add(id);
+        if (facts.refusedCount > 0) {
+          log.warn(TAG, `push: ${facts.refusedCount} refused — the workspace keeps them; re-pulling in full`);
+          deps.pull.resetPullCursor();
+          refused = true;
+        }
+        const cappedText = facts.capped.length > 0 ? `, ${facts.capped.length} capped` : "";
+        log.info(TAG, `push: ${facts.accepted} accepted, ${facts.stale} stale, ${facts.skipped} skipped${cappedText}`);
+      }
+    } finally {
+      running = false;
+      ahead = null;
+    }
+    if (refused) {
+      try {
+        await deps.pull.pull();
+      } catch {
+        // the next pull brings the same
+      }
+    }
+  }
+
+  /** A run started by a timer: a database failure is logged, never thrown at the timer. */
+  function runFromTimer(): void {
+    pushAll().catch((err) => log.error(TAG, `push stopped: ${message(err)}`));
+  }
+
+  function schedulePush(): void {
+    if (pushTimer) return;
+    pushTimer = setTimeout(() => {
+      pushTimer = null;
+      runFromTimer();
+    }, PUSH_DEBOUNCE_MS);
+  }
+
+  function scheduleRetry(): void {
+    if (retryScheduled) return;
+    retryScheduled = true;
+    setTimeout(() => {
+      retryScheduled = false;
+      runFromTimer();
+    }, PUSH_RETRY_MS);
+  }
+
+  // ---- Start, kick, stop ----
+
+  /** Backfill, then a pull and, once it has ended, a push run; nothing without a session. */
+  async function startup(): Promise<void> {
+    if (!deps.sessionToken()) return;
+    backfillAll();
+    await deps.pull.pull();
+    await pushAll();
+  }
+
+  function start(): void {
+    startup().catch((err) => log.warn(TAG, `sync at start ended early: ${message(err)}`));
+    if (watch) return;
+    watch = setInterval(() => {
+      try {
+        if (pendingCount() > 0) schedulePush();
+      } catch {
+        // no library open yet: the next tick looks again
+      }
+    }, DIRTY_WATCH_MS);
+    watch.unref?.();
+  }
+
+  function stop(): void {
+    if (watch) clearInterval(watch);
+    watch = null;
+    if (pushTimer) clearTimeout(pushTimer);
+    pushTimer = null;
+  }
+
+  return {
+    start,
+    startup,
+    kick: startup,
+    stop,
+    pushAll,
+    schedulePush,
+    pendingCount,
+    collect,
+    clear,
+    onlyCappedRowsRemain: (c: Collection, capped: Iterable<string>) => onlyCappedRowsRemain(c.body, new Set(capped)),
+    backfillIfNeeded,
+    backfillAll,
+    api,
+    /** Whether the service stores synced items: null until a push that carried items is answered. */
+    serverTakesItems: () => serverTakesItems,
+  };
+}
+
+export type PushEngine = ReturnType<typeof createPushEngine>;

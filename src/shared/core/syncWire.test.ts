@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import {
+  actionRunWireRow,
+  emptyBody,
+  keptByCap,
+  meetingWireRow,
+  noteWireRow,
+  onlyCappedRowsRemain,
+  readPushReply,
+  syncableDetail,
+  tombstoneRow,
+  type SyncPushBody,
+} from "./syncWire";
+
+const STAMP = "2026-09-01 10:00:00.000";
+
+describe("syncableDetail", () => {
+  it.each([
+    [null, null],
+    ["", null],
+    ["not json", null],
+    ["[1]", null],
+    ['"text"', null],
+    ['{"error":"The model refused"}', null],
+    ['{"trace":""}', null],
+    ['{"trace":[]}', null],
+    ['{"trace":{}}', null],
+    ['{"trace":null}', null],
+    ['{"error":"boom","trace":["step 1"]}', '{"trace":["step 1"]}'],
+    ['{"trace":"plan","failure":"x"}', '{"trace":"plan"}'],
+    ['{"trace":{"steps":2}}', '{"trace":{"steps":2}}'],
+  ])("%j gives %j", (detail, expected) => {
+    expect(syncableDetail(detail)).toBe(expected);
+  });
+});
+
+describe("wire rows", () => {
+  const meeting = {
+    id: "M1",
+    title: "Weekly",
+    started_at: "2026-09-01 09:00:00.000",
+    ended_at: null,
+    attendees_json: "[]",
+    meeting_type: null,
+    speaker_names_json: null,
+    me_side_split: 1,
+    entered_via: "capture",
+    origin: null,
+    origin_ref: null,
+    workspace_id: null,
+  };
+
+  it("writes a meeting's fields in wire order, the split as a boolean and the workspace even when null", () => {
+    const row = meetingWireRow(meeting, STAMP);
+    expect(Object.keys(row)).toEqual([
+      "id", "title", "started_at", "ended_at", "attendees_json", "meeting_type", "updated_at",
+      "speaker_names_json", "me_side_split", "entered_via", "origin", "origin_ref", "workspace_id",
+    ]);
+    expect(row).toMatchObject({ me_side_split: true, workspace_id: null, updated_at: STAMP });
+    expect(JSON.stringify(row)).toContain('"workspace_id":null');
+    expect(meetingWireRow({ ...meeting, me_side_split: 0 }, STAMP).me_side_split).toBe(false);
+  });
+
+  it("writes a note's current flag as a boolean", () => {
+    const note = { id: "N1", meeting_id: "M1", template: "general-v1", model: "m", content_md: "# Hi", is_current: 0 };
+    expect(noteWireRow(note, STAMP)).toEqual({ ...note, is_current: false, updated_at: STAMP });
+  });
+
+  it("fills an action run's defaults and sends only the trace of its detail", () => {
+    const run = actionRunWireRow(
+      { id: "R1", meeting_id: "M1", action_name: "To-dos", content_md: "- a", model: null, action_id: null, status: null, kind: null, trigger_source: null, detail_json: '{"error":"x","trace":[1]}' },
+      STAMP,
+    );
+    expect(run).toEqual({
+      id: "R1", meeting_id: "M1", action_name: "To-dos", content_md: "- a", model: null, updated_at: STAMP,
+      action_id: null, status: "ok", kind: "content", trigger_source: "manual", trace_json: '{"trace":[1]}',
+    });
+  });
+
+  it.each([
+    ["meeting", { list: "meetings", row: { id: "K", title: "(deleted)", deleted: true, updated_at: STAMP } }],
+    ["note", { list: "notes", row: { id: "K", meeting_id: "", content_md: "", is_current: false, deleted: true, updated_at: STAMP } }],
+    ["transcript", { list: "transcripts", row: { meeting_id: "K", segments_json: "[]", deleted: true, updated_at: STAMP } }],
+    ["action_run", { list: "action_runs", row: { id: "K", meeting_id: "", action_name: "", content_md: "", deleted: true, updated_at: STAMP } }],
+    ["folder", null],
+  ])("a %s deletion carries its fillers", (entity, expected) => {
+    expect(tombstoneRow(entity, "K", STAMP)).toEqual(expected);
+  });
+});
+
+describe("reading a push reply", () => {
+  it.each([
+    [null, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
+    [{ accepted: 3, stale: 1, skipped: 2, capped: ["M1", 5], refused: [{}, {}], items: true }, { accepted: 3, stale: 1, skipped: 2, capped: ["M1"], refusedCount: 2, itemsTaken: true }],
+    [{ capped: "M1", refused: "x", items: "true" }, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
+  ])("%j", (data, facts) => {
+    expect(readPushReply(data)).toEqual(facts);
+  });
+});
+
+describe("capped meetings", () => {
+  const body = (patch: Partial<SyncPushBody>): SyncPushBody => ({ ...emptyBody(), ...patch });
+  const m = (id: string) => meetingWireRow({ id, title: id } as never, STAMP);
+  const note = (id: string, meeting: string) => ({ id, meeting_id: meeting, content_md: "", is_current: true, updated_at: STAMP });
+  const item = (meeting: string | null) => ({ kind: "raw_note", key: meeting ?? "k", meeting_id: meeting, payload_json: "{}", updated_at: STAMP });
+  const capped = new Set(["M1"]);
+
+  it.each([
+    ["only rows of capped meetings", body({ meetings: [m("M1")], notes: [note("N1", "M1")], items: [item("M1")] }), true],
+    ["a row of another meeting", body({ meetings: [m("M1"), m("M2")] }), false],
+    ["a record deletion", body({ meetings: [m("M1")], notes: [{ ...note("N9", ""), deleted: true }] }), false],
+    ["an item of no meeting", body({ meetings: [m("M1")], items: [item(null)] }), false],
+    ["a note of another meeting", body({ notes: [note("N2", "M2")] }), false],
+  ])("%s: %s", (_name, b, expected) => {
+    expect(onlyCappedRowsRemain(b, capped)).toBe(expected);
+  });
+
+  it("keeps the marks of rows hanging off a capped meeting, never of deletions", () => {
+    const b = body({
+      meetings: [m("M1"), m("M2")],
+      notes: [note("N1", "M1"), note("N2", "M2")],
+      transcripts: [{ meeting_id: "M1", segments_json: "[]", updated_at: STAMP }],
+      action_runs: [{ id: "R1", meeting_id: "M1", action_name: "", content_md: "", updated_at: STAMP }, { id: "M1", meeting_id: "", action_name: "", content_md: "", deleted: true, updated_at: STAMP }],
+    });
+    expect(keptByCap(b, capped)).toEqual([
+      { entity: "meeting", id: "M1" },
+      { entity: "note", id: "N1" },
+      { entity: "transcript", id: "M1" },
+      { entity: "action_run", id: "R1" },
+    ]);
+    expect(keptByCap(b, new Set())).toEqual([]);
+  });
+});

@@ -1,0 +1,279 @@
+// The rows of a push body as the service reads them, the fillers of a deletion, and the rules a
+// reply is read by. Pure: the sync engine gathers the rows and carries out the answers.
+
+export type RecordEntity = "meeting" | "note" | "transcript" | "action_run";
+export const RECORD_ENTITIES: readonly RecordEntity[] = ["meeting", "note", "transcript", "action_run"];
+
+/** A mark of `sync_dirty` or `sync_tombstones`. */
+export interface MarkKey {
+  entity: string;
+  id: string;
+}
+
+export interface MeetingWireRow {
+  id: string;
+  title: string;
+  started_at?: string | null;
+  ended_at?: string | null;
+  attendees_json?: string | null;
+  meeting_type?: string | null;
+  updated_at: string;
+  speaker_names_json?: string | null;
+  me_side_split?: boolean;
+  entered_via?: string | null;
+  origin?: string | null;
+  origin_ref?: string | null;
+  workspace_id?: string | null;
+  deleted?: true;
+}
+
+export interface NoteWireRow {
+  id: string;
+  meeting_id: string;
+  template?: string | null;
+  model?: string | null;
+  content_md: string;
+  is_current: boolean;
+  updated_at: string;
+  deleted?: true;
+}
+
+export interface TranscriptWireRow {
+  meeting_id: string;
+  segments_json: string;
+  updated_at: string;
+  provider?: string | null;
+  deleted?: true;
+}
+
+export interface ActionRunWireRow {
+  id: string;
+  meeting_id: string;
+  action_name: string;
+  content_md: string;
+  model?: string | null;
+  updated_at: string;
+  action_id?: string | null;
+  status?: string;
+  kind?: string;
+  trigger_source?: string;
+  trace_json?: string | null;
+  deleted?: true;
+}
+
+/** One synced item (typed notes, folders, tags and the rest) as it rides in a push. */
+export interface SyncItem {
+  kind: string;
+  key: string;
+  meeting_id: string | null;
+  payload_json?: string;
+  deleted?: true;
+  updated_at: string;
+}
+
+export interface SyncPushBody {
+  meetings: MeetingWireRow[];
+  notes: NoteWireRow[];
+  transcripts: TranscriptWireRow[];
+  action_runs: ActionRunWireRow[];
+  items: SyncItem[];
+}
+
+export const emptyBody = (): SyncPushBody => ({ meetings: [], notes: [], transcripts: [], action_runs: [], items: [] });
+
+export const bodyIsEmpty = (b: SyncPushBody): boolean =>
+  b.meetings.length + b.notes.length + b.transcripts.length + b.action_runs.length + b.items.length === 0;
+
+// ---- Rows read from the library ----
+
+type Cell = unknown;
+const textOrNull = (v: Cell): string | null => (v === null || v === undefined ? null : String(v));
+const text = (v: Cell): string => (v === null || v === undefined ? "" : String(v));
+
+export interface MeetingColumns {
+  id: Cell;
+  title: Cell;
+  started_at: Cell;
+  ended_at: Cell;
+  attendees_json: Cell;
+  meeting_type: Cell;
+  speaker_names_json: Cell;
+  me_side_split: Cell;
+  entered_via: Cell;
+  origin: Cell;
+  origin_ref: Cell;
+  workspace_id: Cell;
+}
+
+export function meetingWireRow(r: MeetingColumns, stamp: string): MeetingWireRow {
+  return {
+    id: text(r.id),
+    title: text(r.title),
+    started_at: textOrNull(r.started_at),
+    ended_at: textOrNull(r.ended_at),
+    attendees_json: textOrNull(r.attendees_json),
+    meeting_type: textOrNull(r.meeting_type),
+    updated_at: stamp,
+    speaker_names_json: textOrNull(r.speaker_names_json),
+    me_side_split: r.me_side_split === 1,
+    entered_via: textOrNull(r.entered_via),
+    origin: textOrNull(r.origin),
+    origin_ref: textOrNull(r.origin_ref),
+    // Always present: a missing field would leave the service's workspace alone.
+    workspace_id: textOrNull(r.workspace_id),
+  };
+}
+
+export interface NoteColumns {
+  id: Cell;
+  meeting_id: Cell;
+  template: Cell;
+  model: Cell;
+  content_md: Cell;
+  is_current: Cell;
+}
+
+export function noteWireRow(r: NoteColumns, stamp: string): NoteWireRow {
+  return {
+    id: text(r.id),
+    meeting_id: text(r.meeting_id),
+    template: textOrNull(r.template),
+    model: textOrNull(r.model),
+    content_md: text(r.content_md),
+    is_current: r.is_current === 1,
+    updated_at: stamp,
+  };
+}
+
+export function transcriptWireRow(meetingId: string, segmentsJson: string, provider: Cell, stamp: string): TranscriptWireRow {
+  return { meeting_id: meetingId, segments_json: segmentsJson, updated_at: stamp, provider: textOrNull(provider) };
+}
+
+export interface ActionRunColumns {
+  id: Cell;
+  meeting_id: Cell;
+  action_name: Cell;
+  content_md: Cell;
+  model: Cell;
+  action_id: Cell;
+  status: Cell;
+  kind: Cell;
+  trigger_source: Cell;
+  detail_json: Cell;
+}
+
+export function actionRunWireRow(r: ActionRunColumns, stamp: string): ActionRunWireRow {
+  return {
+    id: text(r.id),
+    meeting_id: text(r.meeting_id),
+    action_name: text(r.action_name),
+    content_md: text(r.content_md),
+    model: textOrNull(r.model),
+    updated_at: stamp,
+    action_id: textOrNull(r.action_id),
+    status: textOrNull(r.status) ?? "ok",
+    kind: textOrNull(r.kind) ?? "content",
+    trigger_source: textOrNull(r.trigger_source) ?? "manual",
+    trace_json: syncableDetail(textOrNull(r.detail_json)),
+  };
+}
+
+/**
+ * The part of an action run's detail that travels: only a present, non-empty `trace`. Failure
+ * texts and the rest of the detail never leave the computer.
+ */
+export function syncableDetail(detail: string | null | undefined): string | null {
+  if (!detail) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(detail);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+  const trace = (parsed as { trace?: unknown }).trace;
+  if (trace === undefined || trace === null || isEmpty(trace)) return null;
+  return JSON.stringify({ trace });
+}
+
+function isEmpty(v: unknown): boolean {
+  if (v === "") return true;
+  if (Array.isArray(v)) return v.length === 0;
+  if (typeof v === "object" && v !== null) return Object.keys(v).length === 0;
+  return false;
+}
+
+// ---- Deletions ----
+
+export type TombstoneRow =
+  | { list: "meetings"; row: MeetingWireRow }
+  | { list: "notes"; row: NoteWireRow }
+  | { list: "transcripts"; row: TranscriptWireRow }
+  | { list: "action_runs"; row: ActionRunWireRow };
+
+/** The row that carries a deletion, with the fillers the service requires; null for other entities. */
+export function tombstoneRow(entity: string, key: string, stamp: string): TombstoneRow | null {
+  switch (entity) {
+    case "meeting":
+      return { list: "meetings", row: { id: key, title: "(deleted)", deleted: true, updated_at: stamp } };
+    case "note":
+      return { list: "notes", row: { id: key, meeting_id: "", content_md: "", is_current: false, deleted: true, updated_at: stamp } };
+    case "transcript":
+      return { list: "transcripts", row: { meeting_id: key, segments_json: "[]", deleted: true, updated_at: stamp } };
+    case "action_run":
+      return { list: "action_runs", row: { id: key, meeting_id: "", action_name: "", content_md: "", deleted: true, updated_at: stamp } };
+    default:
+      return null;
+  }
+}
+
+// ---- Reading a reply ----
+
+export interface PushReplyFacts {
+  accepted: number;
+  stale: number;
+  skipped: number;
+  capped: string[];
+  refusedCount: number;
+  itemsTaken: boolean;
+}
+
+export function readPushReply(data: unknown): PushReplyFacts {
+  const d = (data !== null && typeof data === "object" ? data : {}) as Record<string, unknown>;
+  const count = (v: unknown, missing: number) => (typeof v === "number" && Number.isFinite(v) ? v : missing);
+  return {
+    accepted: count(d.accepted, -1),
+    stale: count(d.stale, 0),
+    skipped: count(d.skipped, 0),
+    capped: Array.isArray(d.capped) ? d.capped.filter((id): id is string => typeof id === "string") : [],
+    refusedCount: Array.isArray(d.refused) ? d.refused.length : 0,
+    itemsTaken: d.items === true,
+  };
+}
+
+/** The record rows of a body that hang off a capped meeting keep their marks. */
+export function keptByCap(body: SyncPushBody, capped: ReadonlySet<string>): MarkKey[] {
+  if (capped.size === 0) return [];
+  const kept: MarkKey[] = [];
+  for (const r of body.meetings) if (!r.deleted && capped.has(r.id)) kept.push({ entity: "meeting", id: r.id });
+  for (const r of body.notes) if (!r.deleted && capped.has(r.meeting_id)) kept.push({ entity: "note", id: r.id });
+  for (const r of body.transcripts) if (!r.deleted && capped.has(r.meeting_id)) kept.push({ entity: "transcript", id: r.meeting_id });
+  for (const r of body.action_runs) if (!r.deleted && capped.has(r.meeting_id)) kept.push({ entity: "action_run", id: r.id });
+  return kept;
+}
+
+/**
+ * Whether a body holds nothing but rows of capped meetings: no deletion of a record, every record
+ * row's meeting capped, and every item hanging off a capped meeting.
+ */
+export function onlyCappedRowsRemain(body: SyncPushBody, capped: ReadonlySet<string>): boolean {
+  const records = [...body.meetings, ...body.notes, ...body.transcripts, ...body.action_runs];
+  if (records.some((r) => r.deleted)) return false;
+  return (
+    body.meetings.every((r) => capped.has(r.id)) &&
+    [...body.notes, ...body.transcripts, ...body.action_runs].every((r) => capped.has(r.meeting_id)) &&
+    body.items.every((i) => i.meeting_id !== null && capped.has(i.meeting_id))
+  );
+}
+
+export const markKey = (m: MarkKey): string => `${m.entity}\u0000${m.id}`;
