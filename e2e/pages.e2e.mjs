@@ -11,7 +11,8 @@ export const tests = [
         const errors = [];
         page.on("pageerror", (e) => errors.push(e.message));
         await page.goto(`${server.url}/main/index.html`);
-        await page.getByRole("heading", { name: "Tolvin" }).waitFor();
+        // Without a core behind it the bridge answers nothing; the frame still draws.
+        await page.locator("[data-screen]").waitFor();
         assert.deepEqual(errors, []);
       } finally {
         await page.close();

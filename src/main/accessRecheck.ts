@@ -2,6 +2,7 @@
 // ends and the sign-in page shows, once per launch. Not a sign-out: the library, the Google
 // connection and the caches stay.
 import { recheckDecision, recheckLogLine, RECHECK_REASON } from "../shared/core/accessRecheck";
+import type { BridgeRegistry } from "./bridge/registry";
 import * as defaultLog from "./log";
 
 export interface AccessRecheckDeps {
@@ -78,6 +79,6 @@ export const accessRecheck: AccessRecheck & Pick<AccessRecheckModule, "askToSign
 };
 
 /** The page-facing `signInAgain`: a closed note asks for the re-check now. */
-export function registerAccessRecheckOperations(registry: { handleOperation(name: "signInAgain", handler: () => unknown): void }): void {
+export function registerAccessRecheckOperations(registry: Pick<BridgeRegistry, "handleOperation">): void {
   registry.handleOperation("signInAgain", () => accessRecheck.askToSignInAgainIfNeeded());
 }

@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import type { ApiReply } from "../shared/core/account";
+import type { BridgeRegistry } from "./bridge/registry";
 import {
   accessExpiry,
   base64url,
@@ -437,9 +438,7 @@ export const googleAuth: GoogleAuth & { module(): GoogleAuthModule } = {
 
 // ---- Page-facing operations ----
 
-interface Registry {
-  handleOperation(name: "googlePhase" | "googleCancel" | "googleState" | "googleConnect", handler: (sender: never, ...args: unknown[]) => unknown): void;
-}
+type Registry = Pick<BridgeRegistry, "handleOperation">;
 
 export interface GoogleConnectDoors {
   signInWithGoogleIdToken(idToken: string): Promise<boolean>;
@@ -471,16 +470,14 @@ export async function googleConnect(auth: Pick<GoogleAuthModule, "connect">, doo
   return { ok: true, calendarGrant: result.calendarGrant, email: result.email };
 }
 
-/** Registers the Google operations and pushes every phase to every open window. */
-export function registerGoogleOperations(
-  registry: Registry,
-  push: (phase: GoogleSignInPhase) => void,
-  doors: GoogleConnectDoors,
-  auth: GoogleAuthModule = googleModule(),
-): () => void {
+/**
+ * Registers the Google operations the sign-in page calls. The phase push to every window, the
+ * calendar connection and the disconnect are the core registry's (it holds this module as its
+ * Google door).
+ */
+export function registerGoogleOperations(registry: Registry, doors: GoogleConnectDoors, auth: GoogleAuthModule = googleModule()): void {
   registry.handleOperation("googlePhase", () => auth.signInPhase());
   registry.handleOperation("googleCancel", () => auth.cancelSignIn());
   registry.handleOperation("googleState", () => auth.connectionState());
   registry.handleOperation("googleConnect", () => googleConnect(auth, doors));
-  return auth.onPhase(push);
 }

@@ -179,8 +179,9 @@ export function redirectPage(heading: string): string {
 <style>
 body{margin:0;min-height:100vh;display:grid;place-items:center;background:#f6f5f2;color:#1f2328;font:15px/1.5 -apple-system,BlinkMacSystemFont,"Segoe UI",system-ui,sans-serif}
 main{background:#fff;border:1px solid #e6e3dd;border-radius:14px;padding:36px 44px;text-align:center;box-shadow:0 1px 2px rgba(0,0,0,.04),0 8px 24px rgba(0,0,0,.05)}
+svg{display:block;margin:0 auto 18px}
 h1{font-size:20px;font-weight:600;margin:0 0 8px}
 p{margin:0;color:#5b6169}
 </style></head>
-<body><main><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(GOOGLE_COPY.pageLine)}</p></main></body></html>`;
+<body><main><svg width="36" height="36" viewBox="0 0 32 32" aria-hidden="true"><rect width="32" height="32" rx="8" fill="#24453a"/><path d="M8 13.5v5M12 10.5v11M16 8v16M20 11.5v9M24 14v4" stroke="#f3efe6" stroke-width="2.2" stroke-linecap="round"/></svg><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(GOOGLE_COPY.pageLine)}</p></main></body></html>`;
 }

@@ -4,8 +4,8 @@ export function Illustration() {
   const them = [14, 8, 22, 30, 18, 10, 26, 16, 20, 28, 12, 18];
   return (
     <svg className="signin-illustration" viewBox="0 0 320 360" aria-hidden="true" focusable="false">
-      <rect x="24" y="28" width="272" height="304" rx="18" fill="#fbfaf7" stroke="#e4e0d6" />
-      <g transform="translate(52 64)">
+      <rect x="24" y="20" width="272" height="320" rx="18" fill="#fbfaf7" stroke="#e4e0d6" />
+      <g transform="translate(52 80)">
         <circle cx="14" cy="-6" r="12" fill="#e3ece7" />
         <circle cx="14" cy="-6" r="5" fill="#7fa594" />
         {me.map((h, i) => (
@@ -17,16 +17,16 @@ export function Illustration() {
           <rect key={`t${i}`} x={44 + i * 14} y={52 - h / 2} width="6" height={h} rx="3" fill="#c9a46b" />
         ))}
       </g>
-      <line x1="52" y1="150" x2="268" y2="150" stroke="#ebe7de" />
-      <g transform="translate(52 178)">
+      <line x1="52" y1="174" x2="268" y2="174" stroke="#ebe7de" />
+      <g transform="translate(52 198)">
         <rect width="120" height="10" rx="5" fill="#24453a" opacity="0.85" />
-        <rect y="28" width="216" height="7" rx="3.5" fill="#d9d4c8" />
-        <rect y="46" width="188" height="7" rx="3.5" fill="#d9d4c8" />
-        <rect y="64" width="200" height="7" rx="3.5" fill="#d9d4c8" />
-        <circle cx="4" cy="98" r="4" fill="#7fa594" />
-        <rect x="16" y="94.5" width="150" height="7" rx="3.5" fill="#d9d4c8" />
-        <circle cx="4" cy="118" r="4" fill="#7fa594" />
-        <rect x="16" y="114.5" width="124" height="7" rx="3.5" fill="#d9d4c8" />
+        <rect y="26" width="216" height="7" rx="3.5" fill="#d9d4c8" />
+        <rect y="42" width="188" height="7" rx="3.5" fill="#d9d4c8" />
+        <rect y="58" width="200" height="7" rx="3.5" fill="#d9d4c8" />
+        <circle cx="4" cy="88" r="4" fill="#7fa594" />
+        <rect x="16" y="84.5" width="150" height="7" rx="3.5" fill="#d9d4c8" />
+        <circle cx="4" cy="106" r="4" fill="#7fa594" />
+        <rect x="16" y="102.5" width="124" height="7" rx="3.5" fill="#d9d4c8" />
       </g>
     </svg>
   );

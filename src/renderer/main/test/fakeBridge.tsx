@@ -3,21 +3,13 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createTolvin, type PageLink } from "../../../bridge/tolvin";
-import type { AccountProfile, AccountSnapshot } from "../../../shared/core/account";
+import { SIGNED_OUT, type AccountProfile, type AccountSnapshot } from "../../../shared/core/account";
 import { pushChannel, type PushName, type RequestName } from "../../../shared/core/bridgeContract";
 import { BridgeProvider } from "../bridge";
 
 type Handler = (...args: unknown[]) => unknown;
 
-export const signedOut = (over: Partial<AccountSnapshot> = {}): AccountSnapshot => ({
-  phase: { kind: "signedOut" },
-  usage: [],
-  busy: false,
-  errorMessage: null,
-  needsNameOnboarding: false,
-  switchingLibrary: false,
-  ...over,
-});
+export const signedOut = (over: Partial<AccountSnapshot> = {}): AccountSnapshot => ({ ...structuredClone(SIGNED_OUT), ...over });
 export const codeSent = (email: string, over: Partial<AccountSnapshot> = {}) => signedOut({ phase: { kind: "codeSent", email }, ...over });
 export const signedIn = (profile: Partial<AccountProfile> = {}, over: Partial<AccountSnapshot> = {}) =>
   signedOut({ phase: { kind: "signedIn", profile: { email: "ana@acme.com", name: "Ana Lima", avatarUrl: null, ...profile } }, ...over });

@@ -1,0 +1,144 @@
+// The main window's sign-in in Chromium, against the core's real account session, Google sign-in,
+// page server and bridge socket, and the local service with its Google consent stand-in.
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+mkdirSync(shots, { recursive: true });
+
+/** Starts the composed core in a child; answers its events as they come. */
+async function startCore() {
+  const root = mkdtempSync(join(tmpdir(), "tolvin-signin-e2e-"));
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, "signinCore.ts"), root], {
+    cwd: join(here, ".."),
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const events = [];
+  const waiters = [];
+  createInterface({ input: child.stdout }).on("line", (line) => {
+    let event;
+    try {
+      event = JSON.parse(line);
+    } catch {
+      return;
+    }
+    events.push(event);
+    for (const w of [...waiters]) if (w.match(event)) waiters.splice(waiters.indexOf(w), 1) && w.resolve(event);
+  });
+  const next = (key, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      const seen = events.find((e) => key in e && !e.taken);
+      if (seen) return resolve(((seen.taken = true), seen[key]));
+      const timer = setTimeout(() => reject(new Error(`no ${key} from the core`)), timeoutMs);
+      waiters.push({ match: (e) => key in e, resolve: (e) => (clearTimeout(timer), (e.taken = true), resolve(e[key])) });
+    });
+  const url = await next("ready", 30000);
+  return {
+    url,
+    next,
+    send: (command) => child.stdin.write(`${JSON.stringify(command)}\n`),
+    async close() {
+      child.kill("SIGTERM");
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openMain(context, core) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1100, height: 720 });
+  const errors = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(core.url);
+  return { page, errors };
+}
+
+const title = (page) => page.getByRole("heading", { level: 1 });
+
+export const tests = [
+  {
+    name: "a new person signs in with an e-mailed code, names themselves and lands past the gate",
+    async run(context) {
+      const core = await startCore();
+      const { page, errors } = await openMain(context, core);
+      try {
+        await title(page).filter({ hasText: "Welcome back" }).waitFor();
+        await page.getByPlaceholder("you@company.com").waitFor();
+        await page.screenshot({ path: join(shots, "signin-email.png") });
+
+        await page.getByPlaceholder("you@company.com").fill("Ana@Acme.com");
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        await title(page).filter({ hasText: "Check your email" }).waitFor();
+        const mail = await core.next("mail");
+        assert.equal(mail.to, "ana@acme.com");
+        const field = page.getByPlaceholder("6-digit code");
+        await field.pressSequentially(`${mail.code.slice(0, 3)}-x${mail.code.slice(3)}`);
+        assert.equal(await field.inputValue(), mail.code);
+        await page.screenshot({ path: join(shots, "signin-code.png") });
+        await field.press("Enter");
+
+        await title(page).filter({ hasText: "One last thing" }).waitFor();
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("placeholder")), "Your name");
+        await page.screenshot({ path: join(shots, "signin-name.png") });
+        await page.getByPlaceholder("Your name").fill("Ana Lima");
+        await page.getByRole("button", { name: "Continue" }).click();
+
+        await page.locator("[data-screen=library]").waitFor();
+        await page.locator(".workspace-switcher").getByText("Ana Lima").waitFor();
+        await page.locator(".workspace-switcher").getByText("ana@acme.com").waitFor();
+        await page.screenshot({ path: join(shots, "library-after-signin.png") });
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
+    name: "the Google button: a redirect that doesn't belong cancels, then one consent signs in",
+    async run(context) {
+      const core = await startCore();
+      const { page, errors } = await openMain(context, core);
+      try {
+        await page.getByRole("button", { name: "Continue with Google" }).waitFor();
+        await page.screenshot({ path: join(shots, "signin-email-focus.png") });
+
+        core.send({ plan: { kind: "wrongState" } });
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        let consentUrl = await core.next("open");
+        await title(page).filter({ hasText: "Finish signing in with Google" }).waitFor();
+        await page.screenshot({ path: join(shots, "signin-google-waiting.png") });
+        const tab = await context.newPage();
+        await tab.goto(consentUrl);
+        await tab.getByRole("heading", { name: "Sign-in cancelled" }).waitFor();
+        await tab.screenshot({ path: join(shots, "browser-cancelled.png") });
+        await page.getByRole("status").filter({ hasText: "Sign-in wasn't completed. You can try again." }).waitFor();
+        await page.getByRole("button", { name: "Try again" }).waitFor();
+        await page.screenshot({ path: join(shots, "signin-google-cancelled.png") });
+
+        core.send({ plan: { kind: "approve", identity: { email: "bo@example.com", name: "Bo Berg" } } });
+        await page.getByRole("button", { name: "Try again" }).click();
+        consentUrl = await core.next("open");
+        await tab.goto(consentUrl);
+        await tab.getByRole("heading", { name: "Tolvin is connected" }).waitFor();
+        await tab.getByText("You can close this tab and go back to Tolvin.").waitFor();
+        await tab.screenshot({ path: join(shots, "browser-connected.png") });
+        await tab.close();
+
+        await page.locator("[data-screen=library]").waitFor();
+        await page.locator(".workspace-switcher").getByText("Bo Berg").waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,104 @@
+// The core's sign-in half, put together from its real modules for a browser test: the page
+// server with the bridge socket, the account session, Google sign-in, the local service and its
+// Google consent stand-in. Talks to the test as JSON lines: it prints {ready}, {mail} and {open}
+// and reads {plan} from stdin.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { googleDouble, startGoogleConsent, type ConsentPlan } from "../service/routes/googleToken";
+import { startService } from "../service/server";
+import { SECRET_KEY } from "../src/shared/core/bridgeContract";
+import { createAccountStore, registerAccountOperations } from "../src/main/accountStore";
+import { BridgeHub } from "../src/main/bridge/hub";
+import { BridgeRegistry } from "../src/main/bridge/registry";
+import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
+import { testWindow } from "../src/main/bridge/testWindows";
+import { createGoogleAuth, registerGoogleOperations } from "../src/main/googleAuth";
+import { createMemberPhotos } from "../src/main/memberPhotos";
+import { startPageServer } from "../src/main/pageServer";
+import { createSecretStore } from "../src/main/platform/secrets";
+
+const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
+const root = resolve(process.argv[2] ?? ".tmp/signin-e2e");
+const dataFolder = () => join(root, "data");
+mkdirSync(dataFolder(), { recursive: true });
+
+const service = await startService({
+  port: 0,
+  dataDir: join(root, "service"),
+  print: (line) => {
+    if (line.startsWith("service: e-mail to ")) emit({ mail: service.testHooks.outbox().at(-1) });
+  },
+});
+const consent = await startGoogleConsent(service.testHooks.state);
+const pages = await startPageServer({ root: join(fileURLToPath(new URL("..", import.meta.url)), "dist", "renderer") });
+const registry = new BridgeRegistry();
+const hub = new BridgeHub(registry);
+const window = testWindow("main");
+hub.useWindows(() => [window]);
+attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+
+const secrets = createSecretStore({ appName: "TolvinE2E", keyFile: join(root, "keys", "e2e.key") });
+const stored: Record<string, unknown> = {};
+const headers = () => ({ "X-Tolvin-Version": "0.1.0", "X-Tolvin-Build": "1", "X-Tolvin-Platform": "darwin" });
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+const google = createGoogleAuth({
+  dataFolder,
+  secrets,
+  setting: (key) => ({ googleAuthEndpoint: consent.authEndpoint, googleRevokeEndpoint: consent.revokeEndpoint })[key as string],
+  apiBase: () => service.url,
+  headers,
+  env: () => undefined,
+  openBrowser: async (url) => void emit({ open: url }),
+  reportDead: () => undefined,
+  log: quiet,
+});
+const account = createAccountStore({
+  dataFolder,
+  secrets,
+  prefs: {
+    readAll: () => ({ transcriptRetentionDays: 0, ...stored }),
+    readRaw: () => ({ ...stored }),
+    setPref: (key, value) => ((stored[key] = value), true),
+    removePref: (key) => (delete stored[key], true),
+  },
+  apiBase: () => service.url,
+  headers,
+  env: () => undefined,
+  aDevice: () => "a Mac",
+  updater: { updateRequired: () => undefined },
+  google,
+  calendar: { clearCache: () => undefined },
+  logos: { clearAll: () => undefined },
+  photoFor: createMemberPhotos().photoFor,
+  relaunch: () => undefined,
+  exit: () => undefined,
+  log: quiet,
+});
+account.onChange((snapshot) => hub.pushAll("onAccountChanged", snapshot));
+google.onPhase((phase) => hub.pushAll("onGooglePhase", phase));
+registerAccountOperations(registry, account);
+registerGoogleOperations(
+  registry,
+  {
+    signInWithGoogleIdToken: (idToken) => account.signInWithGoogleIdToken(idToken),
+    errorMessage: () => account.snapshot().errorMessage,
+    refreshCalendar: () => undefined,
+    upload: () => undefined,
+  },
+  google,
+);
+registry.handleOperation("appInfo", () => ({ packaged: false, version: "0.1.0", build: "1", commit: "e2e", builtAt: "", platform: "darwin" }));
+registry.handleOperation("mainScreen", () => "app" as const);
+registry.handleOperation("onboardingState", () => ({ step: { kind: "none" }, ready: true, busy: false, error: null }));
+registry.handleOperation("openExternal", () => true);
+account.restore();
+
+createInterface({ input: process.stdin }).on("line", (line) => {
+  const command = JSON.parse(line) as { plan?: ConsentPlan };
+  if (command.plan) googleDouble(service.testHooks.state).plan = command.plan;
+});
+
+emit({ ready: pages.pageUrl("main", {}, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
