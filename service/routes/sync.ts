@@ -162,7 +162,15 @@ function checkLines(c: Check, text: string): void {
   }
 }
 
-type Checker = (c: Check, deleted: boolean) => { key: string; kind?: string; meetingId: string | null; fields: Row };
+type Checked = { key: string; kind?: string; meetingId: string | null; fields: Row };
+type Checker = (c: Check, deleted: boolean) => Checked;
+
+/** A row with an id of its own that hangs off a meeting (a note, an action run). */
+function ownRowOfMeeting(c: Check, deleted: boolean, rest: [string, unknown][]): Checked {
+  const id = c.id("id");
+  const meetingId = c.meetingOf("meeting_id", deleted);
+  return { key: id, meetingId, fields: keep([["id", id], ["meeting_id", meetingId ?? ""], ...rest]) };
+}
 
 const checkers: Record<ListName, Checker> = {
   meetings: (c) => {
@@ -186,48 +194,30 @@ const checkers: Record<ListName, Checker> = {
       ]),
     };
   },
-  notes: (c, deleted) => {
-    const id = c.id("id");
-    const meetingId = c.meetingOf("meeting_id", deleted);
-    return {
-      key: id,
-      meetingId,
-      fields: keep([
-        ["id", id],
-        ["meeting_id", meetingId ?? ""],
-        ["template", c.textOrNull("template", SHORT)],
-        ["model", c.textOrNull("model", SHORT)],
-        ["content_md", c.text("content_md", CONTENT)],
-        ["is_current", c.flag("is_current") ?? c.fail("is_current", "must be true or false.")],
-      ]),
-    };
-  },
+  notes: (c, deleted) =>
+    ownRowOfMeeting(c, deleted, [
+      ["template", c.textOrNull("template", SHORT)],
+      ["model", c.textOrNull("model", SHORT)],
+      ["content_md", c.text("content_md", CONTENT)],
+      ["is_current", c.flag("is_current") ?? c.fail("is_current", "must be true or false.")],
+    ]),
   transcripts: (c) => {
     const meetingId = c.id("meeting_id");
     const segments = c.text("segments_json", SEGMENTS);
     checkLines(c, segments);
     return { key: meetingId, meetingId, fields: keep([["meeting_id", meetingId], ["segments_json", segments], ["provider", c.textOrNull("provider", SHORT)]]) };
   },
-  action_runs: (c, deleted) => {
-    const id = c.id("id");
-    const meetingId = c.meetingOf("meeting_id", deleted);
-    return {
-      key: id,
-      meetingId,
-      fields: keep([
-        ["id", id],
-        ["meeting_id", meetingId ?? ""],
-        ["action_name", c.text("action_name", LONG)],
-        ["content_md", c.text("content_md", CONTENT)],
-        ["model", c.textOrNull("model", SHORT)],
-        ["action_id", c.idOrNull("action_id")],
-        ["status", c.textOrNull("status", 64)],
-        ["kind", c.textOrNull("kind", 64)],
-        ["trigger_source", c.textOrNull("trigger_source", 64)],
-        ["trace_json", c.jsonText("trace_json", CONTENT)],
-      ]),
-    };
-  },
+  action_runs: (c, deleted) =>
+    ownRowOfMeeting(c, deleted, [
+      ["action_name", c.text("action_name", LONG)],
+      ["content_md", c.text("content_md", CONTENT)],
+      ["model", c.textOrNull("model", SHORT)],
+      ["action_id", c.idOrNull("action_id")],
+      ["status", c.textOrNull("status", 64)],
+      ["kind", c.textOrNull("kind", 64)],
+      ["trigger_source", c.textOrNull("trigger_source", 64)],
+      ["trace_json", c.jsonText("trace_json", CONTENT)],
+    ]),
   items: (c, deleted) => {
     const kind = c.text("kind", 40);
     if (!KIND.test(kind)) c.fail("kind", "isn't a kind.");
