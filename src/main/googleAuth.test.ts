@@ -173,6 +173,37 @@ describe("one consent in the browser", () => {
     expect(auth.signInPhase()).toEqual({ kind: "idle" });
   });
 
+  it("Cancel pressed while opening ends the attempt before any browser opens", async () => {
+    const opened: string[] = [];
+    const { auth, phases } = setup({ openBrowser: async (url) => void opened.push(url) });
+    auth.onPhase(() => {
+      throw new Error("a broken listener");
+    });
+    const pending = auth.connect();
+    expect(auth.signInPhase()).toEqual({ kind: "opening" });
+    auth.cancelSignIn();
+    expect(await pending).toEqual({ ok: false, cancelled: true });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).toEqual([]);
+    expect(phases.map((p) => p.kind)).toEqual(["opening", "cancelled"]);
+  });
+
+  it("with the diagnostics switch none, waits at once without a browser", async () => {
+    const opened: string[] = [];
+    const { auth } = setup({ openBrowser: async (url) => void opened.push(url), env: (name) => (name === "TOLVIN_OAUTH_BROWSER" ? "none" : undefined) });
+    void auth.connect();
+    await until(() => auth.signInPhase().kind === "waiting");
+    expect(opened).toEqual([]);
+    auth.cancelSignIn();
+  });
+
+  it("a consent whose tokens can't be stored answers a sentence and stores nothing", async () => {
+    const { auth } = setup({ secrets: createSecretStore({ appName: "Tolvin", keyFile: null, keyring: null }) });
+    expect(await auth.connect()).toEqual({ ok: false, message: GOOGLE_COPY.notStored });
+    expect(existsSync(tokenFile())).toBe(false);
+    expect(auth.signInPhase()).toEqual({ kind: "idle" });
+  });
+
   it("ends after five minutes without a redirect with the sentence to show", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { auth } = setup({ openBrowser: async () => undefined });

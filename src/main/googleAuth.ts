@@ -254,6 +254,9 @@ export function createGoogleAuth(deps: GoogleAuthDeps) {
         case "denied":
           setPhase({ kind: "cancelled" });
           return { ok: false, cancelled: true, denied: true };
+        case "cancelled":
+          // Cancel has already set the phase.
+          return { ok: false, cancelled: true };
         default:
           setPhase({ kind: "cancelled" });
           return { ok: false, cancelled: true };
@@ -273,7 +276,12 @@ export function createGoogleAuth(deps: GoogleAuthDeps) {
     const email = emailFromIdToken(idToken);
     const scope = typeof data.scope === "string" ? data.scope : "";
     const refresh = typeof data.refresh_token === "string" && data.refresh_token ? data.refresh_token : (readTokens()?.refresh_token ?? null);
-    writeTokens({ refresh_token: refresh, scope, email });
+    try {
+      writeTokens({ refresh_token: refresh, scope, email });
+    } catch (err) {
+      log.warn("google", `the Google connection could not be stored: ${messageOf(err)}`);
+      return { ok: false, message: GOOGLE_COPY.notStored };
+    }
     fillAccess(data);
     return { ok: true, idToken, email, calendarGrant: calendarGrant(scope) };
   }

@@ -63,6 +63,7 @@ export const GOOGLE_COPY = Object.freeze({
   pageLine: "You can close this tab and go back to Tolvin.",
   forgetting: "Google no longer honours the calendar connection; forgetting it on this computer",
   notStoredUnencrypted: "this computer's secret store isn't available, and Tolvin won't keep Google credentials unencrypted",
+  notStored: "Google approved, but this computer's secret store isn't available, and Tolvin won't keep Google credentials unencrypted.",
 });
 
 /** Standard Base64 with "+" as "-", "/" as "_" and the trailing "=" removed. */

@@ -98,7 +98,7 @@ export function SignInGate() {
       </header>
       <main className="signin-body">
         <div className="signin-column">{body}</div>
-        <aside className="signin-art">
+        <aside className="signin-art" aria-hidden="true">
           <Illustration />
         </aside>
       </main>
