@@ -1,0 +1,115 @@
+// Full-text search over the library's one index: the search page's best hit per readable
+// meeting, and the command palette's mentions and action outputs. Whatever text arrives is made
+// into a safe query here, so no page can hand the engine its own syntax.
+import {
+  engineQuery,
+  hitClose,
+  hitOpen,
+  PALETTE_MENTION_ROWS,
+  PALETTE_MENTIONS_PER_MEETING,
+  PALETTE_OUTPUT_ROWS,
+  PALETTE_SNIPPET_TOKENS,
+  SEARCH_ROWS,
+  SEARCH_SNIPPET_TOKENS,
+  SNIPPET_ELLIPSIS,
+  UNNAMED_ACTION,
+  type PaletteActionOutput,
+  type PaletteHits,
+  type PaletteMention,
+  type SearchHit,
+} from "../../shared/core/searchQuery";
+import { contextNow, scopeClause, type Clause } from "../libraryContext";
+import { sql } from "./db";
+
+const marks = (tokens: number) => ({ open: hitOpen, close: hitClose, ellipsis: SNIPPET_ELLIPSIS, tokens });
+const asText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+/** Whether the context may read a meeting, asked once per meeting within one answer. */
+function readableBy(scope: Clause): (meetingId: string) => boolean {
+  const seen = new Map<string, boolean>();
+  const probe = sql(`SELECT 1 FROM meetings m WHERE m.id = @meetingId AND ${scope.sql}`);
+  return (meetingId) => {
+    let ok = seen.get(meetingId);
+    if (ok === undefined) seen.set(meetingId, (ok = probe.get({ ...scope.params, meetingId }) !== undefined));
+    return ok;
+  };
+}
+
+/**
+ * The best row of each readable meeting, best first. The cut to the best rows comes before the
+ * collapse to meetings and the context check; snippets are made only for the rows kept.
+ */
+export function search(text: unknown): SearchHit[] {
+  const query = engineQuery(text);
+  if (query === null) return [];
+  const rows = sql("SELECT rowid, meeting_id, kind, ref_id FROM search_index WHERE search_index MATCH @query ORDER BY rank LIMIT @limit")
+    .raw(true)
+    .all({ query, limit: SEARCH_ROWS }) as [number, string, string, unknown][];
+  const scope = scopeClause(contextNow());
+  const meeting = sql(
+    `SELECT m.id, m.title, m.started_at, m.ended_at, m.audio_status, m.attendees_json FROM meetings m WHERE m.id = @meetingId AND ${scope.sql}`,
+  );
+  const snippet = sql(
+    "SELECT snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index WHERE search_index MATCH @query AND rowid = @rowid",
+  ).pluck();
+  const seen = new Set<string>();
+  const hits: SearchHit[] = [];
+  for (const [rowid, meetingId, kind, refId] of rows) {
+    if (seen.has(meetingId)) continue;
+    seen.add(meetingId);
+    const found = meeting.get({ ...scope.params, meetingId }) as SearchHit["meeting"] | undefined;
+    if (!found) continue;
+    hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: asText(snippet.get({ ...marks(SEARCH_SNIPPET_TOKENS), query, rowid })) });
+  }
+  return hits;
+}
+
+/** Mentions in notes and transcripts, at most two per meeting: one talkative transcript can't fill the group. */
+export function paletteMentions(text: unknown): PaletteMention[] {
+  const query = engineQuery(text);
+  if (query === null) return [];
+  const rows = sql(
+    "SELECT meeting_id, kind, ref_id, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index " +
+      "WHERE search_index MATCH @query AND kind NOT IN ('title', 'action_run') ORDER BY rank LIMIT @limit",
+  )
+    .raw(true)
+    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_MENTION_ROWS }) as [string, unknown, unknown, unknown][];
+  const readable = readableBy(scopeClause(contextNow()));
+  const perMeeting = new Map<string, number>();
+  const mentions: PaletteMention[] = [];
+  for (const [meetingId, kind, refId, snippet] of rows) {
+    if (!readable(meetingId)) continue;
+    const given = perMeeting.get(meetingId) ?? 0;
+    if (given >= PALETTE_MENTIONS_PER_MEETING) continue;
+    perMeeting.set(meetingId, given + 1);
+    mentions.push({ meetingId, kind: asText(kind), refId: asText(refId), snippet: asText(snippet) });
+  }
+  return mentions;
+}
+
+/** Outputs of action runs that did not fail, with the name recorded on the run. */
+export function paletteActionOutputs(text: unknown): PaletteActionOutput[] {
+  const query = engineQuery(text);
+  if (query === null) return [];
+  const rows = sql(
+    "SELECT r.id, search_index.meeting_id, r.action_name, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) " +
+      "FROM search_index JOIN action_runs r ON r.id = search_index.ref_id " +
+      "WHERE search_index MATCH @query AND search_index.kind = 'action_run' AND r.status <> 'failed' " +
+      "ORDER BY bm25(search_index) LIMIT @limit",
+  )
+    .raw(true)
+    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_OUTPUT_ROWS }) as [unknown, string, unknown, unknown][];
+  const readable = readableBy(scopeClause(contextNow()));
+  return rows
+    .filter(([, meetingId]) => readable(meetingId))
+    .map(([runId, meetingId, name, snippet]) => ({
+      runId: asText(runId),
+      meetingId,
+      actionName: asText(name) || UNNAMED_ACTION,
+      snippet: asText(snippet),
+    }));
+}
+
+export function paletteHits(text: unknown): PaletteHits {
+  return { mentions: paletteMentions(text), actionOutputs: paletteActionOutputs(text) };
+}
