@@ -1,9 +1,15 @@
-// Actions and integrations as start-up reaches them. Until Studio lands, no trigger runs.
+// Actions and integrations as start-up reaches them. A corrected tag offers its triggered actions
+// through the library's studio doors; until Studio lands, a stored note runs no trigger.
+import { studioDoors } from "./library";
 
 export interface Actions {
   evaluateTriggers(meetingId: string, correction: boolean): Promise<void>;
 }
-export const actions: Actions = { evaluateTriggers: async () => undefined };
+export const actions: Actions = {
+  evaluateTriggers: async (meetingId, correction) => {
+    if (correction) await studioDoors.evaluateTriggers(meetingId, correction);
+  },
+};
 
 export interface Integrations {
   /** Registers the integrations' page operations. */

@@ -128,6 +128,14 @@ describe("updateTemplate", () => {
   });
 });
 
+describe("a library that can't take the write", () => {
+  it("answers null and false, never throwing", () => {
+    rawDatabase().exec("DROP TABLE templates");
+    expect(createTemplate({ name: "Lost" })).toBeNull();
+    expect(updateTemplate({ id: wellFormed, name: "Lost" })).toBe(false);
+  });
+});
+
 describe("through the registry", () => {
   it("answers both writes as values, never throwing at the page", async () => {
     const registry = new BridgeRegistry();

@@ -1,12 +1,9 @@
-// The two writes through which pages save the user's own note styles. Rows of `templates`
-// follow the account through sync; the table's triggers mark every insert and update.
-import type { Db } from "../shared/storage/database";
-import { wireStamp } from "../shared/core/library";
+// The two writes through which pages save the user's own note styles, checked here and stored by
+// the library's style store. Rows of `templates` follow the account through sync; the table's
+// triggers mark every insert and update.
 import type { BridgeRegistry } from "./bridge/registry";
-import { rawDatabase } from "./libraryStore";
+import { createTemplate as storeNewStyle, updateTemplate as storeStyle } from "./library";
 import { warn } from "./log";
-
-const wellFormedId = /^custom-[0-9A-Fa-f-]{36}$/;
 
 type Payload = Record<string, unknown>;
 
@@ -15,34 +12,8 @@ function asPayload(value: unknown): Payload | null {
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
-interface Statements {
-  exists: ReturnType<Db["prepare"]>;
-  insert: ReturnType<Db["prepare"]>;
-  update: ReturnType<Db["prepare"]>;
-}
-
-// Prepared once per handle; tests and account switches open a new one.
-const prepared = new WeakMap<Db, Statements>();
-
-function statements(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = {
-      exists: db.prepare("SELECT 1 FROM templates WHERE id = @id"),
-      insert: db.prepare(
-        `INSERT INTO templates (id, name, instructions, purpose, sections_json, icon, created_at)
-         VALUES (@id, @name, '', @purpose, @sectionsJson, @icon, @createdAt)`,
-      ),
-      update: db.prepare(
-        `UPDATE templates SET name = @name, purpose = @purpose, sections_json = @sectionsJson, icon = @icon, updated_at = @updatedAt
-         WHERE id = @id`,
-      ),
-    };
-    prepared.set(db, s);
-  }
-  return s;
-}
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const takenId = (e: unknown) => (e as { code?: unknown })?.code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 
 /**
  * Creates one of the user's styles and answers its id. Null when the payload or its name
@@ -51,26 +22,16 @@ function statements(db: Db): Statements {
 export function createTemplate(payload: unknown): string | null {
   const p = asPayload(payload);
   if (!p || typeof p.name !== "string" || p.name.trim() === "") return null;
-  // A style being edited is named before it exists; its first save keeps that id.
-  const id = typeof p.id === "string" && wellFormedId.test(p.id) ? p.id : `custom-${crypto.randomUUID().toUpperCase()}`;
   try {
-    const db = rawDatabase();
-    const s = statements(db);
-    if (s.exists.get({ id })) {
-      warn("notes", "style not created: its id is already taken");
-      return null;
-    }
-    s.insert.run({
-      id,
+    return storeNewStyle({
+      id: p.id,
       name: p.name.trim(),
       purpose: textOrNull(p.purpose),
       sectionsJson: textOrNull(p.sectionsJson),
       icon: textOrNull(p.icon),
-      createdAt: wireStamp(),
     });
-    return id;
   } catch (e) {
-    warn("notes", `style not created: ${e instanceof Error ? e.message : String(e)}`);
+    warn("notes", takenId(e) ? "style not created: its id is already taken" : `style not created: ${messageOf(e)}`);
     return null;
   }
 }
@@ -83,17 +44,15 @@ export function updateTemplate(payload: unknown): boolean {
   const p = asPayload(payload);
   if (!p || typeof p.id !== "string" || p.id.length === 0 || p.id.length > 200) return false;
   try {
-    statements(rawDatabase()).update.run({
+    return storeStyle({
       id: p.id,
       name: typeof p.name === "string" ? p.name : "",
       purpose: textOrNull(p.purpose),
       sectionsJson: textOrNull(p.sectionsJson),
       icon: textOrNull(p.icon),
-      updatedAt: wireStamp(),
     });
-    return true;
   } catch (e) {
-    warn("notes", `style not saved: ${e instanceof Error ? e.message : String(e)}`);
+    warn("notes", `style not saved: ${messageOf(e)}`);
     return false;
   }
 }
