@@ -1,0 +1,39 @@
+// Rules of storing a transcript made elsewhere as a meeting: when it starts and ends, and what of
+// its file name is kept.
+import type { ParsedImport } from "./importReader";
+
+export const NOTHING_READABLE = "Nothing readable in that transcript.";
+/** UTF-16 code units of the file name kept as the meeting's origin reference. */
+export const ORIGIN_REF_MAX = 255;
+
+/** The file name cut to its first 255 code units; null for a paste (no name). */
+export function originRef(filename: string | null | undefined): string | null {
+  return typeof filename === "string" && filename !== "" ? filename.slice(0, ORIGIN_REF_MAX) : null;
+}
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The page's date field as an instant; null when it does not read as an ISO 8601 date-time (the
+ * import then dates the meeting as if no override came). Without a zone it is local time, as the
+ * field shows it; a calendar day that does not exist is refused rather than rolled over.
+ */
+export function overrideInstant(text: unknown): number | null {
+  if (typeof text !== "string") return null;
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4] ?? "0", m[5] ?? "0", m[6] ?? "0"].map(Number);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCDate() !== day) return null;
+  const at = m[4] === undefined && m[7] === undefined ? new Date(year, month - 1, day).getTime() : Date.parse(text.trim().replace(" ", "T"));
+  return Number.isFinite(at) ? at : null;
+}
+
+/** With a real timeline the meeting ends at its latest line; without one it has no end. */
+export function importedEnd(startMs: number, parsed: ParsedImport): number | null {
+  if (!parsed.hasRealTimeline) return null;
+  let latest = 0;
+  for (const s of parsed.segments) if (s.end > latest) latest = s.end;
+  return startMs + Math.round(latest * 1000);
+}
