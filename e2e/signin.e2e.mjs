@@ -51,6 +51,37 @@ async function startCore() {
   };
 }
 
+/** A built program as a child, its output watched for patterns. */
+function startProgram(script, env) {
+  const child = spawn(process.execPath, [join(here, "..", script)], { env: { PATH: process.env.PATH ?? "", ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  const waiters = [];
+  const feed = (chunk) => {
+    output += chunk;
+    for (const w of [...waiters]) {
+      const match = w.pattern.exec(output.slice(w.from));
+      if (match) waiters.splice(waiters.indexOf(w), 1) && w.ok(match);
+    }
+  };
+  child.stdout.on("data", feed);
+  child.stderr.on("data", feed);
+  return {
+    /** Waits for the pattern in what comes after this call (or anywhere, with `fromStart`). */
+    waitFor(pattern, { fromStart = false, ms = 30000 } = {}) {
+      return new Promise((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${pattern} in:\n${output}`)), ms);
+        waiters.push({ pattern, from: fromStart ? 0 : output.length, ok: (m) => (clearTimeout(timer), ok(m)) });
+        feed("");
+      });
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+    },
+  };
+}
+
 async function openMain(context, core) {
   const page = await context.newPage();
   await page.setViewportSize({ width: 1100, height: 720 });
@@ -138,6 +169,42 @@ export const tests = [
       } finally {
         await page.close();
         await core.close();
+      }
+    },
+  },
+  {
+    name: "the built core on its headless shell signs a person in by code against the local service",
+    async run(context) {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-signin-core-"));
+      const service = startProgram("dist/service/index.js", { PORT: "0", TOLVIN_SERVICE_DATA: join(folder, "service") });
+      let core = null;
+      let page = null;
+      try {
+        const [, serviceUrl] = await service.waitFor(/service: listening on (http:\/\/127\.0\.0\.1:\d+)/, { fromStart: true });
+        core = startProgram("dist/main/index.js", {
+          HOME: folder,
+          TMPDIR: folder,
+          TOLVIN_USER_DATA: join(folder, "data"),
+          TOLVIN_DB: join(folder, "library.sqlite"),
+          TOLVIN_SETTINGS: join(folder, "settings.json"),
+          TOLVIN_API_BASE: serviceUrl,
+        });
+        const [, url] = await core.waitFor(/Tolvin main window: (\S+)/, { fromStart: true });
+        ({ page } = await openMain(context, { url }));
+        await page.getByPlaceholder("you@company.com").fill("cleo@example.org");
+        const mailed = service.waitFor(/e-mail to cleo@example\.org: Your Tolvin code is (\d{6})/);
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        const [, code] = await mailed;
+        await page.getByPlaceholder("6-digit code").fill(code);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await page.getByPlaceholder("Your name").fill("Cleo");
+        await page.getByPlaceholder("Your name").press("Enter");
+        await page.locator(".workspace-switcher").getByText("cleo@example.org").waitFor();
+      } finally {
+        await page?.close();
+        await core?.stop();
+        await service.stop();
+        rmSync(folder, { recursive: true, force: true });
       }
     },
   },
