@@ -8,3 +8,4 @@ export * from "./feedback";
 export { compilePlan, encodePlan, PLANNER_VERSION, setStudioDoors, studioDoors, type ActionPlan, type StudioDoors } from "./studioDoors";
 export { registerOrganisationOperations, organisationOperations } from "./operations";
 export type * from "./types";
+export * from "./contentOperations";

@@ -1,0 +1,28 @@
+// The confirmation of deleting meetings from the selection bar: the system's own warning dialog.
+
+export const DELETE_BUTTON = "Delete";
+export const CANCEL_BUTTON = "Cancel";
+
+export interface DeleteDialog {
+  type: "warning";
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+/** The dialog for `count` ids as the selection sent them (duplicates counted). */
+export function deleteMeetingsDialog(count: number): DeleteDialog {
+  const one = count === 1;
+  return {
+    type: "warning",
+    message: one ? "Delete this meeting?" : `Delete these ${count} meetings?`,
+    detail: one
+      ? "The meeting, its transcript, and its notes are permanently deleted. This can't be undone."
+      : `${count} meetings, their transcripts, and their notes are permanently deleted. This can't be undone.`,
+    buttons: [DELETE_BUTTON, CANCEL_BUTTON],
+    defaultId: 0,
+    cancelId: 1,
+  };
+}
