@@ -4,13 +4,13 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { accessRecheck } from "./accessRecheck";
-import { installAccountStore, registerAccountOperations } from "./accountStore";
+import { accountStore, installAccountStore, registerAccountOperations } from "./accountStore";
 import { actions, integrations } from "./actions";
 import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./buildInfo";
-import { calendar, calendarShare } from "./calendar";
+import { calendar, calendarShare, logos } from "./calendar";
 import {
   capture,
   createCallDetector,
@@ -23,25 +23,34 @@ import {
   pill,
   scheduler,
 } from "./callAwareness";
+import { CaptureSidecar } from "./capture/captureSidecar";
+import { leastServices } from "./coreDoors";
+import { registerCoreOperations, SUPPORT_ADDRESS } from "./coreOperations";
 import * as crashGuard from "./crashGuard";
 import * as gate from "./diagnostics";
 import { requestedDriver, runDriver } from "./diagnosticsDrivers";
 import { googleAuth } from "./googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./libraryStore";
+import { registerOrganisationOperations } from "./library";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./links";
 import { liveChannel } from "./liveChannel";
 import * as log from "./log";
-import { retryPending } from "./logSender";
+import { retryPending, sendLog } from "./logSender";
+import { memberPhotos } from "./memberPhotos";
 import { installMenu } from "./menu";
+import { registerAskDoors, registerMeetingPageDoors } from "./neighbourDoors";
 import { registerNoteStyleOperations } from "./noteStyles";
 import { createNotifier } from "./notifier";
 import { notepad, notes } from "./notes";
 import { startPageServer, type PageServer } from "./pageServer";
+import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell } from "./platform/shell";
 import type { Shell } from "./platform/shell/types";
 import { setPushTransport } from "./push";
 import { appRoot, packageDescription, useShell } from "./runtime";
-import { readRaw, readAll } from "./settings";
+import { useSessionTokenSource } from "./sessionToken";
+import * as settings from "./settings";
+import { readAll, readRaw } from "./settings";
 import { install as installStep, setupChecklist, setupJourney, updater } from "./setup";
 import { createStartup, type Startup } from "./startup";
 import { sync } from "./sync";
@@ -57,16 +66,35 @@ export interface RunningCore {
   mainUrl(): string | null;
 }
 
+export interface CoreOptions {
+  /** How the process ends once the shell exits; a real run leaves with this code. */
+  exit?: (code: number) => void;
+}
+
 function hasDisplay(): boolean {
   if (process.platform === "darwin" || process.platform === "win32") return true;
   return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/** The settings file and the diagnostic log as pages reach them. */
+function registerSettingsAndLogOperations(shell: Shell): void {
+  registry.handleOperation("prefs", () => settings.prefs());
+  registry.handleOperation("prefsAll", () => settings.prefsAll());
+  registry.handleOperation("setPref", (_w, key, value) => settings.setPrefFromPage(key, value));
+  registry.handleOperation("logPath", () => log.logPath());
+  registry.handleOperation("revealLog", () => log.revealLog(shell));
+  registry.handleOperation("sendLog", () => sendLog());
+}
+
 /** Starts the core in this process. Answers null when this process is a second launch. */
-export async function runCore(argv: readonly string[]): Promise<RunningCore | null> {
+export async function runCore(argv: readonly string[], options: CoreOptions = {}): Promise<RunningCore | null> {
   const platform = build.platform();
   const dataFolder = build.dataFolder();
   const version = typeof packageDescription().version === "string" ? (packageDescription().version as string) : undefined;
+  const leave = options.exit ?? ((code: number) => process.exit(code));
+
+  // Keyed by the application's name, so each build kind keeps its own secrets.
+  useSecretStore(createSecretStore({ appName: build.appName(), keyFile: defaultKeyFile(build.appName()) }));
 
   const want = gate.env("TOLVIN_SHELL") === "chromium" ? "chromium" : "headless";
   const shell = chooseShell({
@@ -82,7 +110,7 @@ export async function runCore(argv: readonly string[]): Promise<RunningCore | nu
       } catch {
         // closing at exit is a courtesy
       }
-      process.exit(code);
+      leave(code);
     },
   });
   useShell({ version, name: `${shell.adapter} shell, Node ${process.versions.node}` });
@@ -92,14 +120,17 @@ export async function runCore(argv: readonly string[]): Promise<RunningCore | nu
   setPushTransport((window, event, payload) => bridgeHub.pushTo(window, event as PushName, payload as never));
   attachBridgeSocket(pages, { hub: bridgeHub, origins: [pages.origin] });
 
+  // Nothing opens the database before the account's library file is chosen (at boot).
   configureLibraryLocation({ explicitPath: () => gate.env("TOLVIN_DB"), isPackaged: build.isPackaged, dataFolder: build.dataFolder });
   const account = installAccountStore({
-    relaunch: () => {
-      shell.relaunch();
-      shell.exit(0);
-    },
+    relaunch: () => shell.relaunch(),
     exit: (code) => shell.exit(code),
+    google: { forgetLocal: () => googleAuth.forgetLocal() },
+    calendar: { clearCache: () => calendar.clearCache() },
+    logos: { clearAll: () => logos.clearAll() },
+    photoFor: (url) => memberPhotos.photoFor(url),
   });
+  useSessionTokenSource(() => accountStore().sessionToken());
   let startup: Startup;
   const links = installLinks({
     dataFolder: build.dataFolder,
@@ -112,8 +143,20 @@ export async function runCore(argv: readonly string[]): Promise<RunningCore | nu
     handleJoinUrl: (url) => workspaces.handleJoinUrl(url),
     showMain: () => startup.main.showMain(),
   });
+  settings.setPageReactions({
+    hideIfPrefOff: () => pill.hideIfPrefOff(),
+    prefChanged: () => startup.prefChanged("menuBarNextMeeting"),
+  });
   const notifier = createNotifier(shell);
   const driver = requestedDriver();
+  // No capture program outlives the core, whichever engine started it.
+  const captureService: typeof capture = {
+    ...capture,
+    killAll: () => {
+      capture.killAll();
+      CaptureSidecar.killAll();
+    },
+  };
 
   startup = createStartup({
     shell,
@@ -142,6 +185,33 @@ export async function runCore(argv: readonly string[]): Promise<RunningCore | nu
     registerCoreOperations: () => {
       registerAccountOperations(registry, account);
       registerNoteStyleOperations(registry);
+      registerOrganisationOperations(registry);
+      registerSettingsAndLogOperations(shell);
+      registry.handleOperation("loginItem", () => startup.loginItem());
+      registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
+      const least = leastServices();
+      registerCoreOperations(registry, {
+        shell,
+        hub: bridgeHub,
+        requireAccount: () => startup.requireAccount(),
+        build: { info: build.read, packaged: build.isPackaged, platform: build.platform },
+        setPref: settings.setPref,
+        applyAppIcon: () => startup.applyAppIcon(),
+        notificationsSupported: () => true,
+        dataFolder: build.dataFolder,
+        supportAddress: SUPPORT_ADDRESS,
+        services: {
+          recordingEntry: { get: () => startup.state.nextRecordingEntry, set: (entry) => startup.setNextRecordingEntry(entry) },
+          mainWindow: {
+            showMain: (destination) => void startup.main.showMain(destination),
+            openSettingsSection: (section) => startup.main.openSettingsSection(section),
+          },
+          workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+        },
+      });
+      // Doors last: a channel a real module already serves stays with it.
+      registerMeetingPageDoors(registry);
+      registerAskDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
@@ -159,7 +229,7 @@ export async function runCore(argv: readonly string[]): Promise<RunningCore | nu
     google: googleAuth,
     recheck: accessRecheck,
     logSender: { retryPending },
-    capture,
+    capture: captureService,
     meetBridge,
     createMeetLifecycle,
     meetEvidence,

@@ -1,0 +1,167 @@
+// The real core on the headless shell against the real local service: one start, one sign-in by
+// e-mailed code through the bridge, the library's own operations, and a clean quit.
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { startService, type RunningService } from "../../service/server";
+import type { AccountSnapshot } from "../shared/core/account";
+import { takeSecret } from "../bridge";
+import { createTolvin, type Tolvin } from "../bridge/tolvin";
+import type { HeadlessShell } from "./platform/shell/headless";
+import type { RunningCore } from "./services";
+
+const EMAIL = "ana@example.com";
+const folder = mkdtempSync(join(tmpdir(), "tolvin-core-run-"));
+const paths = {
+  data: join(folder, "data"),
+  db: join(folder, "library.sqlite"),
+  settings: join(folder, "settings.json"),
+};
+const ENV = {
+  TOLVIN_USER_DATA: paths.data,
+  TOLVIN_DB: paths.db,
+  TOLVIN_SETTINGS: paths.settings,
+  // The secret store's key file lies in the user's config folder.
+  XDG_CONFIG_HOME: join(folder, "config"),
+};
+const envBefore: Record<string, string | undefined> = {};
+
+let service: RunningService;
+let core: RunningCore;
+let shell: HeadlessShell;
+let tolvin: Tolvin;
+let hub: typeof import("./bridge/hub").bridgeHub;
+const exits: number[] = [];
+const accountPushes: AccountSnapshot[] = [];
+
+/** Resolves once a pushed snapshot passes the test. */
+function pushed(test: (s: AccountSnapshot) => boolean): Promise<AccountSnapshot> {
+  return new Promise((ok) => {
+    const found = accountPushes.find(test);
+    if (found) return ok(found);
+    const stop = tolvin.onAccountChanged((pushedNow) => {
+      const s = pushedNow as AccountSnapshot;
+      if (!test(s)) return;
+      stop();
+      ok(s);
+    });
+  });
+}
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+  // The build identity and the gate read these when the core's modules first load.
+  for (const [name, value] of Object.entries({ ...ENV, TOLVIN_API_BASE: service.url })) {
+    envBefore[name] = process.env[name];
+    process.env[name] = value;
+  }
+  const { runCore } = await import("./services");
+  const { memoryLink } = await import("./bridge/memoryTransport");
+  hub = (await import("./bridge/hub")).bridgeHub;
+  const running = await runCore([], { exit: (code) => void exits.push(code) });
+  if (!running) throw new Error("the core took this run for a second launch");
+  core = running;
+  shell = running.shell as HeadlessShell;
+  await core.startup.whenStarted();
+  const main = core.startup.main.window();
+  if (!main) throw new Error("no main window");
+  tolvin = createTolvin(memoryLink(hub, main));
+  tolvin.onAccountChanged((s) => void accountPushes.push(s as AccountSnapshot));
+});
+
+afterAll(async () => {
+  if (shell?.exitCode === null) shell.exit(0);
+  await core?.pages.close();
+  await service?.close();
+  for (const [name, value] of Object.entries(envBefore)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+});
+
+describe("the core against the local service", () => {
+  it("opens the library and the main window, whose address carries a secret the bridge knows", async () => {
+    expect(core.startup.state.phase).toBe("running");
+    expect(existsSync(paths.db)).toBe(true);
+    expect(await tolvin.home()).toEqual([]);
+    const url = new URL(core.mainUrl()!);
+    expect(hub.windowForSecret(takeSecret(url))).toBe(core.startup.main.window());
+    expect(readFileSync(join(paths.data, "logs", "tolvin.log"), "utf8")).toMatch(/log opened/);
+  });
+
+  it("signs in by e-mailed code, pushing each account change and keeping the session encrypted", async () => {
+    const account = async () => (await tolvin.account()) as AccountSnapshot;
+    expect((await account()).phase.kind).toBe("signedOut");
+    await tolvin.accountRequestCode(EMAIL, "signin");
+    expect((await account()).phase).toEqual({ kind: "codeSent", email: EMAIL });
+    const code = service.testHooks.lastCode(EMAIL);
+    expect(code).toBeTruthy();
+    await tolvin.accountVerify(code!);
+    await pushed((s) => s.phase.kind === "signedIn" && !s.busy);
+    if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana");
+    const ready = await pushed((s) => s.phase.kind === "signedIn" && !s.needsNameOnboarding && !s.busy);
+    expect(ready.phase.kind === "signedIn" && ready.phase.profile.email).toBe(EMAIL);
+    expect(accountPushes.some((s) => s.phase.kind === "codeSent")).toBe(true);
+    // The stored session is the secret store's, never the token in the clear.
+    const stored = readFileSync(join(paths.data, "session.bin"));
+    expect(stored.subarray(0, 4).toString()).toBe("TVS1");
+    expect(JSON.stringify(ready)).not.toMatch(/token/i);
+  });
+
+  it("sends the log with the signed-in session", async () => {
+    expect(await tolvin.sendLog()).toMatchObject({ ok: true });
+    expect(service.testHooks.receivedLogs()).toHaveLength(1);
+  });
+
+  it("answers the organisation's operations through the bridge", async () => {
+    const id = await tolvin.createFolder({ name: "  Clients " });
+    expect(id).toMatch(/^folder-/);
+    expect(await tolvin.folders()).toEqual([expect.objectContaining({ id, name: "Clients" })]);
+    const style = await tolvin.createTemplate({ name: "Board prep" });
+    expect(((await tolvin.templates()) as { id: string }[]).map((t) => t.id)).toContain(style);
+    const db = new Database(paths.db, { readonly: true });
+    try {
+      expect(db.prepare("SELECT name FROM folders WHERE id = @id").pluck().get({ id })).toBe("Clients");
+    } finally {
+      db.close();
+    }
+  });
+
+  it("writes a page's settings and carries out what they change at once", async () => {
+    const callAwareness = await import("./callAwareness");
+    const hidden = vi.spyOn(callAwareness.pill, "hideIfPrefOff");
+    const trayKeys: string[] = [];
+    core.startup.state.prefChanged = (key) => void trayKeys.push(key);
+    expect(await tolvin.setPref("menuBarNextMeeting", false)).toBe(true);
+    expect(await tolvin.setPref("liveIndicator", false)).toBe(true);
+    expect(await tolvin.setPref("accountEmail", "mallory@example.com")).toBe(false);
+    expect(trayKeys).toEqual(["menuBarNextMeeting"]);
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(await tolvin.prefsAll()).toMatchObject({ menuBarNextMeeting: false, liveIndicator: false, accountEmail: EMAIL });
+    expect(JSON.parse(readFileSync(paths.settings, "utf8"))).toMatchObject({ menuBarNextMeeting: false });
+    hidden.mockRestore();
+  });
+
+  it("answers the application's presence and the log's place", async () => {
+    expect(await tolvin.loginItem()).toBe(false);
+    expect(await tolvin.setLoginItem(true)).toBe(true);
+    expect(await tolvin.loginItem()).toBe(true);
+    expect(await tolvin.logPath()).toBe(join(paths.data, "logs", "tolvin.log"));
+    expect(await tolvin.revealLog()).toEqual({ ok: true });
+    expect(await tolvin.meetingNotes("M-1")).toEqual([]);
+  });
+
+  it("quits cleanly while idle: capture programs killed, exit code handed on, instance lock given up", async () => {
+    const { CaptureSidecar } = await import("./capture/captureSidecar");
+    const killed = vi.spyOn(CaptureSidecar, "killAll");
+    const lock = join(paths.data, "instance.lock");
+    expect(existsSync(lock)).toBe(true);
+    shell.quit();
+    expect(killed).toHaveBeenCalled();
+    expect(shell.exitCode).toBe(0);
+    expect(exits).toEqual([0]);
+    expect(core.startup.state.quitting).toBe(true);
+    await vi.waitFor(() => expect(existsSync(lock)).toBe(false));
+  });
+});
