@@ -42,7 +42,11 @@ async function startCore() {
   return {
     url,
     next,
-    send: (command) => child.stdin.write(`${JSON.stringify(command)}\n`),
+    /** Sends a command and waits until the core has taken it. */
+    async send(command) {
+      child.stdin.write(`${JSON.stringify(command)}\n`);
+      await next("done");
+    },
     async close() {
       child.kill("SIGTERM");
       await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
@@ -141,7 +145,7 @@ export const tests = [
         await page.getByRole("button", { name: "Continue with Google" }).waitFor();
         await page.screenshot({ path: join(shots, "signin-email-focus.png") });
 
-        core.send({ plan: { kind: "wrongState" } });
+        await core.send({ plan: { kind: "wrongState" } });
         await page.getByRole("button", { name: "Continue with Google" }).click();
         let consentUrl = await core.next("open");
         await title(page).filter({ hasText: "Finish signing in with Google" }).waitFor();
@@ -154,7 +158,7 @@ export const tests = [
         await page.getByRole("button", { name: "Try again" }).waitFor();
         await page.screenshot({ path: join(shots, "signin-google-cancelled.png") });
 
-        core.send({ plan: { kind: "approve", identity: { email: "bo@example.com", name: "Bo Berg" } } });
+        await core.send({ plan: { kind: "approve", identity: { email: "bo@example.com", name: "Bo Berg" } } });
         await page.getByRole("button", { name: "Try again" }).click();
         consentUrl = await core.next("open");
         await tab.goto(consentUrl);
@@ -165,6 +169,37 @@ export const tests = [
 
         await page.locator("[data-screen=library]").waitFor();
         await page.locator(".workspace-switcher").getByText("Bo Berg").waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
+    name: "a Google exchange the server can't finish shows its sentence; an invitation is answered after sign-in",
+    async run(context) {
+      const core = await startCore();
+      const { page, errors } = await openMain(context, core);
+      try {
+        await core.send({ googleConfigured: false });
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        const tab = await context.newPage();
+        await tab.goto(await core.next("open"));
+        const alert = page.getByRole("alert");
+        await alert.filter({ hasText: "Google approved, but this Tolvin server isn't set up to finish Google sign-in. That's on Tolvin's side, not yours." }).waitFor();
+        await page.getByRole("button", { name: "Continue with Google" }).waitFor();
+        await page.screenshot({ path: join(shots, "signin-google-alert.png") });
+
+        await core.send({ googleConfigured: true });
+        await core.send({ onboarding: { ready: true, busy: false, error: null, step: { kind: "invitation", invitation: { id: "inv-1", workspaceName: "Northwind", inviterName: "Dana Ruiz" } } } });
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        await tab.goto(await core.next("open"));
+        await tab.close();
+        await title(page).filter({ hasText: "Dana Ruiz invited you to Northwind" }).waitFor();
+        await page.screenshot({ path: join(shots, "signin-invitation.png") });
+        await page.getByRole("button", { name: "Join" }).click();
+        await page.locator("[data-screen=library]").waitFor();
         assert.deepEqual(errors, []);
       } finally {
         await page.close();

@@ -1,7 +1,7 @@
 // The core's sign-in half, put together from its real modules for a browser test: the page
 // server with the bridge socket, the account session, Google sign-in, the local service and its
-// Google consent stand-in. Talks to the test as JSON lines: it prints {ready}, {mail} and {open}
-// and reads {plan} from stdin.
+// Google consent stand-in. Talks to the test as JSON lines: it prints {ready}, {mail}, {open} and
+// {done}, and reads its commands from stdin.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -91,14 +91,35 @@ registerGoogleOperations(
   google,
 );
 registry.handleOperation("appInfo", () => ({ packaged: false, version: "0.1.0", build: "1", commit: "e2e", builtAt: "", platform: "darwin" }));
-registry.handleOperation("mainScreen", () => "app" as const);
-registry.handleOperation("onboardingState", () => ({ step: { kind: "none" }, ready: true, busy: false, error: null }));
+// Workspace onboarding as its door answers, with the step a test sets.
+let onboarding: Record<string, unknown> = { step: { kind: "none" }, ready: true, busy: false, error: null };
+const settle = () => {
+  onboarding = { ...onboarding, step: { kind: "none" } };
+  hub.pushAll("onSetupChanged");
+  return { ok: true };
+};
+registry.handleOperation("onboardingState", () => onboarding);
+// The main-screen decision as setup makes it: the sign-in page until the account is ready and no
+// invitation waits; every change is announced as a setup change.
+registry.handleOperation("mainScreen", () => {
+  const a = account.snapshot();
+  const invited = onboarding.ready === true && (onboarding.step as { kind?: string }).kind === "invitation";
+  return a.phase.kind !== "signedIn" || a.needsNameOnboarding || a.switchingLibrary || invited ? ("signin" as const) : ("app" as const);
+});
+account.onChange(() => hub.pushAll("onSetupChanged"));
+registry.handleOperation("onboardingJoin", settle);
+registry.handleOperation("onboardingLater", settle);
 registry.handleOperation("openExternal", () => true);
 account.restore();
 
 createInterface({ input: process.stdin }).on("line", (line) => {
-  const command = JSON.parse(line) as { plan?: ConsentPlan };
-  if (command.plan) googleDouble(service.testHooks.state).plan = command.plan;
+  const command = JSON.parse(line) as { plan?: ConsentPlan; googleConfigured?: boolean; onboarding?: Record<string, unknown> };
+  const double = googleDouble(service.testHooks.state);
+  if (command.plan) double.plan = command.plan;
+  if (command.googleConfigured !== undefined) double.configured = command.googleConfigured;
+  if (command.onboarding) onboarding = command.onboarding;
+  hub.pushAll("onSetupChanged");
+  emit({ done: true });
 });
 
 emit({ ready: pages.pageUrl("main", {}, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
