@@ -46,7 +46,7 @@ describe("engine events", () => {
   });
 });
 
-describe("CaptureWindow before its page exists", () => {
+describe("CaptureWindow without a capture host", () => {
   it("reports that it cannot come up, and refuses commands as not running", async () => {
     const engine = new CaptureWindow("/ignored", ["--ignored"]);
     const errors: unknown[] = [];
@@ -54,8 +54,8 @@ describe("CaptureWindow before its page exists", () => {
     engine.on("ready", () => errors.push("ready"));
     engine.spawnProcess();
     expect(errors).toEqual([{ source: "protocol", message: expect.stringMatching(/^capture window failed to load: /) }]);
-    await expect(engine.start()).rejects.toThrow("capture window is not running");
-    await expect(engine.salvage()).rejects.toThrow("capture window is not running");
+    await expect(engine.start("/nowhere", "X")).rejects.toThrow("capture window is not running");
+    await expect(engine.stop()).rejects.toThrow("capture window is not running");
     await expect(engine.quit()).resolves.toBeUndefined();
   });
 });

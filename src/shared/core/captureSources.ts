@@ -1,0 +1,29 @@
+// What a person is told when the capture page could not open one of its sources.
+
+const MIC: Record<string, string> = {
+  "mic-privacy-denied": "Microphone access is off in Windows Settings › Privacy & security › Microphone.",
+  "no-microphone": "No microphone was found.",
+  "microphone-busy-or-failed": "The microphone couldn't be opened. Another app may be using it.",
+};
+
+const SYSTEM: Record<string, string> = {
+  "system-audio-refused": "System audio capture was refused.",
+  "no-playback-device": "No playback device was found, so the other side of the call can't be captured.",
+  "system-audio-unsupported": "System audio capture isn't supported on this Windows build.",
+};
+
+/** The sentence for a source that could not be opened, by its side and class. */
+export function messageFor(side: "mic" | "system", classification: string, failure?: { name?: unknown } | null): string {
+  if (side === "mic") {
+    const name = typeof failure?.name === "string" && failure.name ? failure.name : "error";
+    return Object.hasOwn(MIC, classification) ? MIC[classification] : `The microphone couldn't be opened (${name}).`;
+  }
+  return Object.hasOwn(SYSTEM, classification) ? SYSTEM[classification] : `System audio couldn't be captured (${classification}).`;
+}
+
+/** The sentence when the page's audio graph could not be built. */
+export function graphFailureMessage(failure: { name?: unknown; message?: unknown }): string {
+  const name = typeof failure.name === "string" && failure.name ? failure.name : "error";
+  const message = typeof failure.message === "string" ? failure.message : "";
+  return `The audio engine couldn't start (${name}: ${message}).`;
+}
