@@ -197,7 +197,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         build: { info: build.read, packaged: build.isPackaged, platform: build.platform },
         setPref: settings.setPref,
         applyAppIcon: () => startup.applyAppIcon(),
-        notificationsSupported: () => true,
+        notificationsSupported: () => notifier.supported(),
         dataFolder: build.dataFolder,
         supportAddress: SUPPORT_ADDRESS,
         services: {
