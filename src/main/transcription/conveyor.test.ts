@@ -19,6 +19,7 @@ import { CaptureSidecar } from "../capture/captureSidecar";
 import { registerCoreOperations } from "../coreOperations";
 import { useTempLibrary } from "../libraryFixtures";
 import { rawDatabase } from "../libraryStore";
+import { createNotifier } from "../notifier";
 import { createHeadlessShell } from "../platform/shell/headless";
 import { createTranscriptionQueue } from "./queue";
 
@@ -62,10 +63,11 @@ describe("a recording to a stored transcript", () => {
       pushAll: (event, payload) => hub.pushAll(event, payload as never),
       afterFailure: () => false,
     });
+    const notifier = createNotifier(shell);
     const token = service.testHooks.sessionFor("ann@example.test");
     const queue = createTranscriptionQueue({
       token: () => token,
-      notify: (n) => shell.notify(n),
+      notify: (n) => notifier.post(n),
       platform: () => "darwin",
       apiBase: () => service.url,
       prefs: () => ({ speakerTagsOn: true }),

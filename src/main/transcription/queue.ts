@@ -135,7 +135,6 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
   let notePipeline: ((meetingId: string) => void) | null = null;
   let watch: ReturnType<typeof setInterval> | null = null;
   let watchFolder: string | null = null;
-  let drained: Promise<void> = Promise.resolve();
 
   const online = (): boolean => {
     try {
@@ -398,7 +397,7 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
 
   function startLoop(): void {
     if (draining || pending.length === 0) return;
-    drained = drain();
+    void drain();
   }
 
   function enqueue(meetingId: string, audioPath?: string | null): void {
@@ -498,8 +497,6 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
     holds: (meetingId: string): boolean => inFlight.has(meetingId) || pending.includes(meetingId),
     isParked: (meetingId: string): boolean => parked.has(meetingId),
     isBusy: (): boolean => busy,
-    /** Settles when the consumer loop has emptied the queue. */
-    whenIdle: (): Promise<void> => drained,
     /** Replaces doors of the running queue (start-up hands in the notifier and the network report). */
     useDoors(next: Partial<QueueDoors>): void {
       doors = { ...doors, ...next };
