@@ -1,10 +1,16 @@
-// The note pipeline and the companion notepad as start-up reaches them. Until notes land, nothing
-// is written and no notepad opens.
+// The note pipeline and the companion notepad as start-up reaches them: the core's one note queue
+// on the real model client, library and windows, with the tag backfill beside it.
+import { afterFailure } from "./logSender";
+import { announce, broadcast } from "./meetings";
+import { assignment, runSlot } from "./modelClient";
+import { createNoteQueue, type Notification, type NotesSnapshot } from "./notes/noteQueue";
+import { createTagBackfill, type BackfillAnswer } from "./notes/tagBackfill";
+import { readAll, ownEmailDomain } from "./settings";
 
-export interface NotesSnapshot {
-  generating: string[];
-  failed: string[];
-}
+export { createNoteQueue, type NoteQueue, type NoteQueueDeps, type NotePreviewPush } from "./notes/noteQueue";
+export { createTagBackfill, type TagBackfill } from "./notes/tagBackfill";
+export { registerNoteOperations, noteFeedback } from "./notes/operations";
+export type { NotesSnapshot };
 
 export interface Notes {
   enqueue(meetingId: string): void;
@@ -14,12 +20,36 @@ export interface Notes {
   sweepAtLaunch(): void;
 }
 
-export const notes: Notes = {
-  enqueue: () => undefined,
-  setOnNoteStored: () => undefined,
-  onChange: () => () => undefined,
-  snapshot: () => ({ generating: [], failed: [] }),
-  sweepAtLaunch: () => undefined,
+/** The pipeline with the meeting page's operations and the backfill, as services hand it out. */
+export interface NotePipeline extends Notes {
+  generateNow(meetingId: string, styleId: string | null): void;
+  isGenerating(meetingId: string): boolean;
+  previewFor(meetingId: string): string;
+  useNotifier(post: ((notification: Notification) => void) | null): void;
+  classifyUnclassified(options?: { includingAutoTagged?: boolean }): BackfillAnswer;
+  isClassifying(): boolean;
+  whenIdle(): Promise<void>;
+}
+
+const queue = createNoteQueue({
+  runSlot: (request) => runSlot(request),
+  tableModel: (slot) => assignment(slot).model,
+  prefs: () => readAll(),
+  ownEmailDomain: () => ownEmailDomain(),
+  announce: (meetingId, what) => announce({ meetingId, what }),
+  pushPreview: (preview) => broadcast("onNotePreview", preview),
+  afterFailure: (kind, message) => void afterFailure(kind, message),
+});
+
+const backfill = createTagBackfill({
+  runSlot: (request) => runSlot(request),
+  announceTags: () => announce({ meetingId: null, what: "tags" }),
+});
+
+export const notes: NotePipeline = {
+  ...queue,
+  classifyUnclassified: (options) => backfill.classifyUnclassified(options),
+  isClassifying: () => backfill.isRunning(),
 };
 
 export interface Notepad {
