@@ -50,7 +50,6 @@ import { setPushTransport } from "./push";
 import { appRoot, packageDescription, useShell } from "./runtime";
 import { useSessionTokenSource } from "./sessionToken";
 import * as settings from "./settings";
-import { readAll, readRaw } from "./settings";
 import { install as installStep, setupChecklist, setupJourney, updater } from "./setup";
 import { createStartup, type Startup } from "./startup";
 import { sync } from "./sync";
@@ -101,7 +100,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     want,
     platform,
     dataFolder,
-    chromiumPath: (readRaw().chromiumPath as string | undefined) ?? gate.env("TOLVIN_CHROMIUM") ?? null,
+    chromiumPath: (settings.readRaw().chromiumPath as string | undefined) ?? gate.env("TOLVIN_CHROMIUM") ?? null,
     chromiumHeadless: gate.env("TOLVIN_CHROMIUM_HEADLESS") === "1",
     hasDisplay: hasDisplay(),
     onExit: (code) => {
@@ -173,7 +172,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     },
     log,
     crashGuard,
-    prefs: { readAll },
+    prefs: { readAll: settings.readAll },
     library: { rawDatabase },
     links: {
       ...links,
