@@ -43,8 +43,8 @@ export const LIMITS = { tombstones: 50, meetings: 50, actionRuns: 50, notes: 50,
 // Transcript lines have no index by transcript, so each read of lines scans them all. One scan
 // reads ahead for many marked meetings, bounded by meetings and lines, and later bodies of the run
 // take from it while nothing is written.
-const AHEAD_MEETINGS = 2_000;
-const AHEAD_LINES = 150_000;
+const AHEAD_MEETINGS = 2_500;
+const AHEAD_LINES = 50_000;
 
 export interface Collection {
   body: SyncPushBody;
@@ -118,8 +118,11 @@ const SQL = {
     "JOIN meetings m ON m.id = t.meeting_id WHERE m.access_origin = 'own' ORDER BY t.meeting_id LIMIT @limit",
   transcriptsOf:
     "SELECT id, meeting_id, provider FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@ids)) ORDER BY meeting_id, created_at, id",
+  lineTotal: "SELECT count(*) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
+  lineCounts:
+    "SELECT transcript_id, count(*) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids)) GROUP BY transcript_id",
   linesOf:
-    "SELECT transcript_id, speaker, t_start, t_end, text, speaker_index FROM transcript_segments " +
+    "SELECT json_group_array(json_array(transcript_id, id, speaker, t_start, t_end, text, speaker_index)) FROM transcript_segments " +
     "WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
   meetingById: `SELECT ${MEETING_COLUMNS} FROM meetings m WHERE m.id = @id`,
   noteById: `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.id = @id`,
@@ -139,59 +142,56 @@ interface TranscriptRows {
   segments: string;
 }
 
-interface LineRow {
-  transcript_id: string;
-  speaker: unknown;
-  t_start: unknown;
-  t_end: unknown;
-  text: unknown;
-  speaker_index: unknown;
+/** One line as SQLite hands it over: [transcript id, rowid, speaker, t_start, t_end, text, speaker_index]. */
+type PackedLine = [string, number, unknown, unknown, unknown, unknown, unknown];
+
+function encodeLines(lines: PackedLine[]): string {
+  // Insertion order (the rowid) settles lines that start together.
+  lines.sort((a, b) => Number(a[3]) - Number(b[3]) || a[1] - b[1]);
+  return encodeSegments(
+    lines.map(([, , speaker, start, end, text, index]) => {
+      const line: WireSegment = { speaker: String(speaker), t_start: Number(start), t_end: Number(end), text: String(text) };
+      if (index !== null && index !== undefined) line.speaker_index = Number(index);
+      return line;
+    }),
+  );
 }
 
 /**
- * The transcripts of these meetings with their lines encoded, in one scan of the lines. Past
- * `lineBudget` lines, a transcript not yet begun is left out, and with it its meeting.
+ * The transcripts of these meetings with their lines encoded, meetings taken in the order given
+ * while their lines fit in `lineBudget` (the first always does). SQLite hands all the lines over
+ * as one JSON text, far cheaper than a row object per line; its numbers read back as the same
+ * doubles and its escapes as the same text.
  */
 function readTranscripts(db: Db, meetingIds: readonly string[], lineBudget = Infinity): Map<string, TranscriptRows[]> {
-  const found = new Map<string, { id: string; provider: unknown }[]>();
+  const byMeeting = new Map<string, { id: string; provider: unknown }[]>();
   const transcripts = statement(db, SQL.transcriptsOf).all({ ids: JSON.stringify(meetingIds) }) as { id: string; meeting_id: string; provider: unknown }[];
-  for (const t of transcripts) {
-    const list = found.get(t.meeting_id) ?? [];
-    list.push({ id: t.id, provider: t.provider });
-    found.set(t.meeting_id, list);
-  }
-  const lines = new Map<string, WireSegment[]>();
-  const left = new Set<string>();
-  let count = 0;
-  if (transcripts.length > 0) {
-    for (const row of statement(db, SQL.linesOf).iterate({ ids: JSON.stringify(transcripts.map((t) => t.id)) }) as IterableIterator<LineRow>) {
-      let list = lines.get(row.transcript_id);
-      if (!list) {
-        if (left.has(row.transcript_id)) continue;
-        if (count >= lineBudget) {
-          left.add(row.transcript_id);
-          continue;
-        }
-        lines.set(row.transcript_id, (list = []));
+  for (const t of transcripts) byMeeting.set(t.meeting_id, [...(byMeeting.get(t.meeting_id) ?? []), { id: t.id, provider: t.provider }]);
+  let wanted = transcripts.map((t) => t.id);
+  if (wanted.length > 0 && Number(statement(db, SQL.lineTotal).pluck().get({ ids: JSON.stringify(wanted) })) > lineBudget) {
+    const counts = new Map(statement(db, SQL.lineCounts).raw().all({ ids: JSON.stringify(wanted) }) as [string, number][]);
+    wanted = [];
+    let total = 0;
+    for (const [meetingId, list] of byMeeting) {
+      const lines = list.reduce((n, t) => n + (counts.get(t.id) ?? 0), 0);
+      if (total > 0 && total + lines > lineBudget) {
+        byMeeting.delete(meetingId);
+        continue;
       }
-      const line: WireSegment = { speaker: String(row.speaker), t_start: Number(row.t_start), t_end: Number(row.t_end), text: String(row.text) };
-      if (row.speaker_index !== null && row.speaker_index !== undefined) line.speaker_index = Number(row.speaker_index);
-      list.push(line);
-      count += 1;
+      total += lines;
+      for (const t of list) wanted.push(t.id);
+    }
+  }
+  const lines = new Map<string, PackedLine[]>();
+  if (wanted.length > 0) {
+    for (const line of JSON.parse(String(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(wanted) }))) as PackedLine[]) {
+      const list = lines.get(line[0]);
+      if (list) list.push(line);
+      else lines.set(line[0], [line]);
     }
   }
   const answer = new Map<string, TranscriptRows[]>();
-  for (const [meetingId, list] of found) {
-    if (list.some((t) => left.has(t.id))) continue;
-    answer.set(
-      meetingId,
-      list.map((t) => {
-        // Lines arrive in insertion order; the stable sort keeps it among equal starts.
-        const sorted = (lines.get(t.id) ?? []).sort((a, b) => a.t_start - b.t_start);
-        return { provider: t.provider, segments: encodeSegments(sorted) };
-      }),
-    );
-  }
+  for (const [meetingId, list] of byMeeting) answer.set(meetingId, list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) })));
   return answer;
 }
 
@@ -275,7 +275,7 @@ export function createPushEngine(deps: PushDeps) {
   }
 
   function transcriptsAhead(db: Db, capped: ReadonlySet<string>): Map<string, TranscriptRows[]> {
-    if (ahead && (aheadComplete || [...ahead.keys()].some((id) => !capped.has(id)))) return ahead;
+    if (ahead && (aheadComplete || (capped.size === 0 ? ahead.size > 0 : [...ahead.keys()].some((id) => !capped.has(id))))) return ahead;
     const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: AHEAD_MEETINGS }) as string[];
     ahead = readTranscripts(db, ids, AHEAD_LINES);
     aheadComplete = ids.length < AHEAD_MEETINGS && ahead.size === ids.length;
@@ -328,7 +328,7 @@ export function createPushEngine(deps: PushDeps) {
     }
 
     const available = transcriptsAhead(db, capped);
-    const order = [...available.keys()].sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
+    const order = capped.size === 0 ? available.keys() : [...available.keys()].sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
     let taken = 0;
     for (const meetingId of order) {
       const rows = available.get(meetingId)!;
