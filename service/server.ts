@@ -12,6 +12,7 @@ import { accountRoutes, issueSession } from "./routes/account.js";
 import { feedbackRoutes } from "./routes/feedback.js";
 import { googleTokenRoutes } from "./routes/googleToken.js";
 import { logRoutes } from "./routes/logs.js";
+import { syncRoutes } from "./routes/sync.js";
 import { noteRoutes } from "./routes/notes.js";
 import { transcribeRoutes } from "./routes/transcribe.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
@@ -65,6 +66,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   router.add(...accountRoutes(state), ...feedbackRoutes(state), ...logRoutes(state), ...transcribeRoutes(state));
   router.add(...googleTokenRoutes(state));
   router.add(...noteRoutes(state));
+  router.add(...syncRoutes(state));
   const sockets = new Map<string, SocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 

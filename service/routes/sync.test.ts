@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../server.js";
-import { syncRoutes, syncTestHooks } from "./sync.js";
+import { syncTestHooks } from "./sync.js";
 
 const EMAIL = "ana@example.com";
 const T1 = "2026-09-01 10:00:00.000";
@@ -15,7 +15,6 @@ let token: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "tolvin-service-sync-"));
   service = await startService({ port: 0, dataDir: dir, now: () => Date.parse("2026-09-01T12:00:00Z"), print: () => {} });
-  service.addRoutes(...syncRoutes(service.testHooks.state));
   token = service.testHooks.sessionFor(EMAIL);
 });
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startService, type RunningService } from "../../../service/server";
-import { syncRoutes, syncTestHooks } from "../../../service/routes/sync";
+import { syncTestHooks } from "../../../service/routes/sync";
 import { decodeSegments } from "../../shared/core/segments";
 import type { SyncItem, SyncPushBody } from "../../shared/core/syncWire";
 import { addMeeting, addNote, addTranscript, useTempLibrary } from "../libraryFixtures";
@@ -23,7 +23,6 @@ let token: string | null;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "tolvin-sync-"));
   service = await startService({ port: 0, dataDir: dir, print: () => {} });
-  service.addRoutes(...syncRoutes(service.testHooks.state));
   token = service.testHooks.sessionFor(EMAIL);
 });
 afterEach(async () => {
