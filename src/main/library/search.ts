@@ -37,29 +37,29 @@ function readableBy(scope: Clause): (meetingId: string) => boolean {
 
 /**
  * The best row of each readable meeting, best first. The cut to the best rows comes before the
- * collapse to meetings and the context check; snippets are made only for the rows kept.
+ * collapse to meetings and the context check.
  */
 export function search(text: unknown): SearchHit[] {
   const query = engineQuery(text);
   if (query === null) return [];
-  const rows = sql("SELECT rowid, meeting_id, kind, ref_id FROM search_index WHERE search_index MATCH @query ORDER BY rank LIMIT @limit")
+  // Snippets come with the ranked rows: asking for one row's snippet apart re-runs the whole match.
+  const rows = sql(
+    "SELECT meeting_id, kind, ref_id, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index " +
+      "WHERE search_index MATCH @query ORDER BY rank LIMIT @limit",
+  )
     .raw(true)
-    .all({ query, limit: SEARCH_ROWS }) as [number, string, string, unknown][];
+    .all({ ...marks(SEARCH_SNIPPET_TOKENS), query, limit: SEARCH_ROWS }) as [string, unknown, unknown, unknown][];
   const scope = scopeClause(contextNow());
   const meeting = sql(
     `SELECT m.id, m.title, m.started_at, m.ended_at, m.audio_status, m.attendees_json FROM meetings m WHERE m.id = @meetingId AND ${scope.sql}`,
   );
-  const snippet = sql(
-    "SELECT snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index WHERE search_index MATCH @query AND rowid = @rowid",
-  ).pluck();
   const seen = new Set<string>();
   const hits: SearchHit[] = [];
-  for (const [rowid, meetingId, kind, refId] of rows) {
+  for (const [meetingId, kind, refId, snippet] of rows) {
     if (seen.has(meetingId)) continue;
     seen.add(meetingId);
     const found = meeting.get({ ...scope.params, meetingId }) as SearchHit["meeting"] | undefined;
-    if (!found) continue;
-    hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: asText(snippet.get({ ...marks(SEARCH_SNIPPET_TOKENS), query, rowid })) });
+    if (found) hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: asText(snippet) });
   }
   return hits;
 }
