@@ -10,7 +10,7 @@ import { testWindow } from "../bridge/testWindows";
 import { addMeeting, addTranscript, useTempLibrary } from "../libraryFixtures";
 import { warn } from "../log";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
-import type { InFlightDoor } from "./bulkDelete";
+import { deleteMeetings, type InFlightDoor } from "./bulkDelete";
 import { registerContentOperations } from "./contentOperations";
 import { staysInside } from "./recordingCleanup";
 import { rows, snapshot } from "./testRows";
@@ -141,6 +141,17 @@ describe("deleting meetings", () => {
     expect(meetingIds()).toEqual(["E"]);
     expect(warned()).toEqual(["delete refused for nope: not this account's note", "delete refused for E: not this account's note"]);
     expect(c.heard.get(c.asker)).toEqual([{ meetingId: null, what: "delete" }]);
+  });
+
+  it("goes on with the rest when one meeting's files cannot be deleted, and keeps that meeting", async () => {
+    const shell = createHeadlessShell({ platform: "win32" });
+    for (const id of ["A", "B", "C"]) addMeeting({ id });
+    const deleteFiles = (id: string) => {
+      if (id === "B") throw new Error("disk gone");
+    };
+    expect(await deleteMeetings({ shell, deleteFiles }, testWindow("main"), ["A", "B", "C"])).toEqual({ deleted: true, inFlight: [] });
+    expect(meetingIds()).toEqual(["B"]);
+    expect(warned()).toEqual(["delete of B failed: disk gone"]);
   });
 
   it("answers not deleted when the dialog cannot be shown", async () => {

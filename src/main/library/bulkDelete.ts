@@ -83,10 +83,11 @@ export async function deleteMeetings(deps: BulkDeleteDeps, sender: BridgeWindow 
     }
     try {
       deps.deleteFiles(id);
+      deleteMeetingRow(id);
     } catch (err) {
-      warn("library", `recordings of ${id} not deleted: ${err instanceof Error ? err.message : String(err)}`);
+      // One meeting that can't go never keeps the rest of the selection.
+      warn("library", `delete of ${id} failed: ${err instanceof Error ? err.message : String(err)}`);
     }
-    deleteMeetingRow(id);
   }
   if (sender) announceTo(sender, { meetingId: null, what: "delete" });
   return { deleted: true, inFlight };
