@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { requestSpec } from "../../shared/core/bridgeContract";
-import { ftsQuery, hitClose, hitOpen, snippetRuns } from "../../shared/core/searchQuery";
+import { ftsAnyQuery, ftsQuery, hitClose, hitOpen, snippetRuns } from "../../shared/core/searchQuery";
 import { BridgeRegistry } from "../bridge/registry";
 import { testWindow } from "../bridge/testWindows";
 import { addGrant, addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } from "../libraryFixtures";
@@ -94,10 +94,11 @@ describe("search", () => {
     expect(search(q("budget")).map((h) => h.meeting.id)).toEqual(["strong", "weak"]);
   });
 
-  it("requires every term", () => {
+  it("requires every term, unless the query was built to take any", () => {
     addMeeting({ id: "M1", title: "budget review" });
     addMeeting({ id: "M2", title: "budget" });
     expect(search(q("budget review")).map((h) => h.meeting.id)).toEqual(["M1"]);
+    expect(search(ftsAnyQuery("budget review")).map((h) => h.meeting.id).sort()).toEqual(["M1", "M2"]);
   });
 
   it("shows only what the personal library may read", () => {
