@@ -177,7 +177,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     if (this.window) return;
     const host = CaptureWindow.host;
     if (!host) {
-      this.emit("error", { source: "protocol", message: "capture window failed to load: no capture window on this system" });
+      this.emit("error", { source: "protocol", message: "capture window failed to load: the capture page is not available" });
       return;
     }
     let window: CaptureHostWindow;

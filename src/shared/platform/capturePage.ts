@@ -205,9 +205,9 @@ const DEVICE_CLASSES: Record<string, string> = {
 export function classify(side: "mic" | "system", error: unknown, systemKind: SystemInput["kind"] = "display"): string {
   const raw = (error as { name?: unknown } | null)?.name;
   const name = typeof raw === "string" && raw ? raw : "Error";
-  if (side === "mic") return MIC_CLASSES[name] ?? "mic-error";
-  const table = systemKind === "display" ? DISPLAY_CLASSES : DEVICE_CLASSES;
-  return table[name] ?? "system-error";
+  const table = side === "mic" ? MIC_CLASSES : systemKind === "display" ? DISPLAY_CLASSES : DEVICE_CLASSES;
+  if (Object.hasOwn(table, name)) return table[name];
+  return side === "mic" ? "mic-error" : "system-error";
 }
 
 /** The failure's name and message, as reports carry them. */

@@ -1,0 +1,48 @@
+import { MONITOR_LABEL, openMonitorSource, type Pactl } from "./systemAudio";
+
+const INFO = "Server String: /run/pulse/native\nDefault Sink: alsa_output.pci-0000_00_1f.3.analog-stereo\nDefault Source: mic\n";
+
+/** A `pactl` that answers from a script and keeps every call. */
+function pactl(answers: Record<string, string | Error>) {
+  const calls: string[][] = [];
+  const run: Pactl = async (args) => {
+    calls.push(args);
+    const answer = answers[args[0]];
+    if (answer instanceof Error) throw answer;
+    return answer ?? "";
+  };
+  return { run, calls };
+}
+
+describe("the default output's monitor as an input", () => {
+  it("remaps the default sink's monitor under its label, and removes it once at the release", async () => {
+    const p = pactl({ info: INFO, "load-module": "27\n" });
+    const source = await openMonitorSource(p.run);
+    expect(source.input).toEqual({ kind: "device", label: MONITOR_LABEL });
+    expect(p.calls[1]).toEqual([
+      "load-module",
+      "module-remap-source",
+      "master=alsa_output.pci-0000_00_1f.3.analog-stereo.monitor",
+      expect.stringMatching(/^source_name=tolvin_system_\d+_\d+$/),
+      `source_properties=device.description=${MONITOR_LABEL}`,
+    ]);
+    source.release();
+    source.release();
+    expect(p.calls.slice(2)).toEqual([["unload-module", "27"]]);
+  });
+
+  it.each<[string, Record<string, string | Error>, RegExp]>([
+    ["no sound server answers", { info: new Error("Connection failure: Connection refused\nmore") }, /^no sound server answers: Connection failure: Connection refused$/],
+    ["the server names no default output", { info: "Server String: x\n" }, /has no default output/],
+    ["the default output's name would pass into the module's arguments", { info: "Default Sink: out source_name=other\n" }, /has no default output/],
+    ["the remap is refused", { info: INFO, "load-module": new Error("Failure: Module initialization failed") }, /monitor can't be opened: Failure/],
+    ["the remap answers no module", { info: INFO, "load-module": "oops" }, /monitor can't be opened/],
+  ])("is unavailable when %s", async (_name, answers, message) => {
+    const p = pactl(answers);
+    const source = await openMonitorSource(p.run);
+    expect(source.input).toEqual({ kind: "unavailable", name: "NotFoundError", message: expect.stringMatching(message) });
+    source.release();
+    expect(p.calls.some((c) => c[0] === "unload-module")).toBe(false);
+    if (!("load-module" in answers)) expect(p.calls.some((c) => c[0] === "load-module")).toBe(false);
+  });
+});

@@ -1,0 +1,24 @@
+import { graphFailureMessage, messageFor } from "./captureSources";
+
+describe("what a person is told about a source that didn't open", () => {
+  it.each<["mic" | "system", string, { name?: unknown } | null, string]>([
+    ["mic", "mic-privacy-denied", null, "Microphone access is off in Windows Settings › Privacy & security › Microphone."],
+    ["mic", "no-microphone", null, "No microphone was found."],
+    ["mic", "microphone-busy-or-failed", null, "The microphone couldn't be opened. Another app may be using it."],
+    ["mic", "mic-error", { name: "SecurityError" }, "The microphone couldn't be opened (SecurityError)."],
+    ["mic", "toString", null, "The microphone couldn't be opened (error)."],
+    ["system", "system-audio-refused", null, "System audio capture was refused."],
+    ["system", "no-playback-device", null, "No playback device was found, so the other side of the call can't be captured."],
+    ["system", "system-audio-unsupported", null, "System audio capture isn't supported on this Windows build."],
+    ["system", "system-audio-absent-from-stream", null, "System audio couldn't be captured (system-audio-absent-from-stream)."],
+  ])("%s %s", (side, classification, failure, sentence) => {
+    expect(messageFor(side, classification, failure)).toBe(sentence);
+  });
+
+  it.each([
+    [{ name: "InvalidStateError", message: "closed" }, "The audio engine couldn't start (InvalidStateError: closed)."],
+    [{}, "The audio engine couldn't start (error: )."],
+  ])("names the graph's failure %#", (failure, sentence) => {
+    expect(graphFailureMessage(failure)).toBe(sentence);
+  });
+});
