@@ -1,4 +1,5 @@
-// The sync engine as start-up reaches it. Until sync lands, nothing is pushed or pulled.
+// The sync engine as start-up reaches it: the engine itself lives in ./sync/.
+import { sync as engine } from "./sync/engine";
 
 export interface PullSummary {
   /** Meetings whose rows arrived. */
@@ -17,8 +18,13 @@ export interface Sync {
 }
 
 export const sync: Sync = {
-  start: () => undefined,
-  kick: () => undefined,
-  pullNow: async () => null,
-  onPulled: () => () => undefined,
+  start: () => engine.start(),
+  // The promise settles once the pull and the push have ended; start-up fires and forgets it.
+  kick: () => engine.kick(),
+  pullNow: async () => {
+    await engine.pullNow();
+    return null;
+  },
+  onPulled: (listener) =>
+    engine.onPulled((change) => listener({ meetingIds: change.meetings, organisation: change.organisation, settings: change.settings })),
 };

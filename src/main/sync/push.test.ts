@@ -8,7 +8,7 @@ import { syncTestHooks } from "../../../service/routes/sync";
 import { decodeSegments } from "../../shared/core/segments";
 import type { SyncItem, SyncPushBody } from "../../shared/core/syncWire";
 import { addMeeting, addNote, addTranscript, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import { closeDatabase, rawDatabase } from "../libraryStore";
 import type { SyncedItems } from "./items";
 import { resetPullCursor } from "./pull";
 import { createPushEngine, type PushDeps } from "./push";
@@ -403,6 +403,18 @@ describe("timers", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bodies).toHaveLength(1);
     expect(marks()).toEqual(["meeting:M2"]);
+  });
+
+  it("ends the watch once its library is closed, opening nothing again", async () => {
+    const opened = vi.fn(db);
+    const { e } = engine({ db: opened });
+    token = null;
+    e.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const calls = opened.mock.calls.length;
+    closeDatabase();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(opened.mock.calls.length).toBe(calls);
   });
 
   it("still fires a scheduled retry after stop", async () => {

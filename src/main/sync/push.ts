@@ -546,8 +546,13 @@ export function createPushEngine(deps: PushDeps) {
   function start(): void {
     startup().catch((err) => log.warn(TAG, `sync at start ended early: ${message(err)}`));
     if (watch) return;
+    // The library the watch looks at; once it is closed (at quit), the watch ends rather than
+    // open a library again.
+    let watched: Db | null = null;
     watch = setInterval(() => {
+      if (watched && !watched.open) return stop();
       try {
+        watched ??= deps.db();
         if (pendingCount() > 0) schedulePush();
       } catch {
         // no library open yet: the next tick looks again
