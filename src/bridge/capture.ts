@@ -6,6 +6,7 @@ import {
   PAGE_CHANNEL,
   encodeChunk,
   type CaptureChunk,
+  type CapturePageBridge,
   type CapturePageCommand,
   type CapturePageConfig,
   type CapturePageFailure,
@@ -17,14 +18,7 @@ import { takeSecret } from "./index";
 import { connectSocketLink } from "./socketLink";
 import type { PageLink } from "./tolvin";
 
-export interface CaptureBridge {
-  config(): Promise<CapturePageConfig>;
-  event(kind: string, detail?: Record<string, unknown>): void;
-  chunk(chunk: CaptureChunk): void;
-  started(detail: CapturePageStarted): void;
-  stopped(detail: CapturePageStopped): void;
-  failed(detail: CapturePageFailure): void;
-  onCommand(handler: (command: CapturePageCommand) => void): () => void;
+export interface CaptureBridge extends CapturePageBridge {
   /** The core running one of the page's operations as if the user had clicked. */
   onRun(handler: (call: PageRun) => void): () => void;
 }

@@ -1,5 +1,5 @@
-import type { CaptureChunk, CapturePageCommand, CapturePageConfig, SystemInput } from "../../shared/platform/capturePage";
-import { createCapturePage, type CapturePageBridge } from "./capturePage";
+import type { CaptureChunk, CapturePageBridge, CapturePageCommand, CapturePageConfig, SystemInput } from "../../shared/platform/capturePage";
+import { createCapturePage } from "./capturePage";
 
 /** A track as the page sees one; ending it fires its "ended" listeners. */
 class FakeTrack {

@@ -7,11 +7,8 @@ import {
   failureOf,
   type CaptureChunk,
   type CaptureGap,
-  type CapturePageCommand,
+  type CapturePageBridge,
   type CapturePageConfig,
-  type CapturePageFailure,
-  type CapturePageStarted,
-  type CapturePageStopped,
   type FailureDetail,
   type PowerEvent,
 } from "../../shared/platform/capturePage";
@@ -35,17 +32,6 @@ const TRACK_KEYS = [
 ];
 const VIDEO_KEYS = ["width", "height", "frameRate", "displaySurface"];
 const OFF = { echoCancellation: false, noiseSuppression: false, autoGainControl: false };
-
-/** The page's bridge as the page uses it. */
-export interface CapturePageBridge {
-  config(): Promise<CapturePageConfig>;
-  event(kind: string, detail?: Record<string, unknown>): void;
-  chunk(chunk: CaptureChunk): void;
-  started(detail: CapturePageStarted): void;
-  stopped(detail: CapturePageStopped): void;
-  failed(detail: CapturePageFailure): void;
-  onCommand(handler: (command: CapturePageCommand) => void): () => void;
-}
 
 type Side = "mic" | "system";
 

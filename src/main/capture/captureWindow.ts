@@ -32,7 +32,6 @@ import {
 } from "./recordingFiles";
 
 export const AUDIO_ID = "loopbackAllDevices";
-export const PARTITION = "tolvin-capture-window";
 export const HEADER_FLUSH_MS = 10_000;
 export const STOP_GUARD_MS = 4_000;
 const NOT_RUNNING = "capture window is not running";

@@ -97,6 +97,17 @@ export interface CapturePageFailure extends FailureDetail {
   side: "mic" | "graph";
 }
 
+/** The page's bridge `capture`, as the page uses it. */
+export interface CapturePageBridge {
+  config(): Promise<CapturePageConfig>;
+  event(kind: string, detail?: Record<string, unknown>): void;
+  chunk(chunk: CaptureChunk): void;
+  started(detail: CapturePageStarted): void;
+  stopped(detail: CapturePageStopped): void;
+  failed(detail: CapturePageFailure): void;
+  onCommand(handler: (command: CapturePageCommand) => void): () => void;
+}
+
 // ---- the chunk's binary frame ----
 // Ten little-endian float64 fields, then the microphone's and the system's float32 samples.
 
