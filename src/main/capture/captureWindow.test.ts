@@ -295,11 +295,13 @@ describe("CaptureWindow with a page", () => {
     r.page.event("reacquire-request", { side: "system", atFrame: 2560 });
     r.page.event("reacquire-request", { side: "elsewhere" });
     CaptureWindow.fromPage(r.window.identity, "event", "not an event");
+    r.page.event("devices", { inputs: ["x".repeat(10_000)] });
     expect(r.window.runs).toEqual([{ fn: "__captureStart" }, { fn: "__captureReacquire", side: "system" }]);
     expect(r.all("diagnostic")).toEqual([
       'system-ended {"label":"Monitor","readyState":"ended"}',
       'reacquire-request {"side":"system","atFrame":2560}',
       'reacquire-request {"side":"elsewhere"}',
+      expect.stringMatching(/^devices \{"inputs":\["x{3988}…$/),
     ]);
   });
 

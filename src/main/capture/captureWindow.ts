@@ -35,6 +35,8 @@ export const AUDIO_ID = "loopbackAllDevices";
 export const HEADER_FLUSH_MS = 10_000;
 export const STOP_GUARD_MS = 4_000;
 const NOT_RUNNING = "capture window is not running";
+/** A page event's detail is logged whole up to this length. */
+const DETAIL_SHOWN = 4000;
 
 /** Facts the platform gives about a page process that went away. */
 export interface PageGone {
@@ -279,7 +281,8 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     if (kind === "reacquire-request" && window && (detail.side === "mic" || detail.side === "system")) {
       window.run({ fn: "__captureReacquire", side: detail.side }).catch(() => {});
     }
-    this.emit("diagnostic", `${kind} ${JSON.stringify(detail)}`);
+    const shown = JSON.stringify(detail);
+    this.emit("diagnostic", `${kind.slice(0, 100)} ${shown.length > DETAIL_SHOWN ? `${shown.slice(0, DETAIL_SHOWN)}…` : shown}`);
   }
 
   private onStarted(payload: unknown): void {
