@@ -1,0 +1,212 @@
+// The conveyor from stop to stored note for a one-hour recording against the local service: the
+// two channels merged, the upload copy made, the transcription exchange, the transcript stored, the
+// meeting classified and its note written. The service runs in this process, so its own time is
+// what the client spends waiting on its requests; the macOS converter (afconvert) is the system's
+// and not on this machine, so sox stands in for it and its time is shown apart.
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { transcribeHooks } from "../service/routes/transcribe";
+import { startService } from "../service/server";
+import { SONNET_MODEL } from "../src/shared/core/modelRouting";
+import { merge, OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
+import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/libraryStore";
+import { createModelClient } from "../src/main/modelClient";
+import { createNoteQueue } from "../src/main/notes/noteQueue";
+import { createTranscriptionQueue } from "../src/main/transcription/queue";
+import type { Benchmark, Measure } from "./harness";
+
+const SECONDS = 3600;
+const GOAL_MS = 5000;
+const run = promisify(execFile);
+
+/** An hour of a raw channel: one second of a tone repeated, float32 mono. */
+function rawChannel(file: string, hz: number, amplitude: number): void {
+  const second = new Float32Array(OUTPUT_RATE);
+  for (let i = 0; i < OUTPUT_RATE; i++) second[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / OUTPUT_RATE);
+  const writer = openWavWriter(file);
+  for (let s = 0; s < SECONDS; s++) writer.write(second);
+  writer.close();
+}
+
+const SENTENCES = [
+  "We agreed the importer ships on Friday once the release notes are reviewed",
+  "Priya owns the rollback plan and will share it with the support team tomorrow",
+  "The budget for the next quarter stays at forty thousand unless hiring moves",
+  "Acme asked for a pilot in two regions before they sign the renewal",
+  "Let's check the dashboard numbers again before the board meeting next week",
+  "I can take the follow-up with legal about the data processing agreement",
+];
+
+/** The service's reply for an hour of talk: an utterance every four seconds, both sides taking turns. */
+function hourOfTalk(): unknown {
+  const utterances = [];
+  for (let t = 0, i = 0; t < SECONDS; t += 4, i++) {
+    const channel = i % 3 === 0 ? 0 : 1;
+    utterances.push({ start: t, end: t + 3.6, channel, speaker: channel === 1 ? i % 2 : 0, transcript: `${SENTENCES[i % SENTENCES.length]} (point ${i + 1}).` });
+  }
+  return { results: { utterances } };
+}
+
+/** The converter's stand-in: a smaller file of the same audio, named as the client asks. */
+async function standInConverter(input: string, output: string): Promise<void> {
+  await run("sox", [input, "-r", "8000", "-c", "1", "-t", "wav", output]);
+}
+
+function soxAvailable(): Promise<boolean> {
+  return run("sox", ["--version"]).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Wraps fetch so that the time spent waiting on each request, its body read to the end, is added up. */
+function timedFetch(into: { ms: number }): typeof fetch {
+  return async (url, init) => {
+    const started = performance.now();
+    const res = await fetch(url, init);
+    if (!res.body) {
+      into.ms += performance.now() - started;
+      return res;
+    }
+    const reader = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          into.ms += performance.now() - started;
+          controller.close();
+        } else controller.enqueue(value);
+      },
+    });
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: "conveyor: stop to stored note for a one-hour recording",
+    goal: `everything but the service's own time (and the system converter's) under ${GOAL_MS / 1000} s`,
+    async run(): Promise<Measure> {
+      if (!(await soxAvailable())) return { ms: 0, met: false, extra: { sox: "missing: apt-get install sox" } };
+      const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-conveyor-"));
+      const service = await startService({ port: 0, dataDir: join(dir, "service"), print: () => undefined });
+      try {
+        const recordings = join(dir, "Recordings");
+        mkdirSync(recordings);
+        useLibraryPath(join(dir, "tolvin.sqlite"));
+        const id = "BENCH-HOUR";
+        rawDatabase()
+          .prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES (@id, 'Quarterly planning', '2026-09-01 10:00:00.000', 'awaiting_transcription')")
+          .run({ id });
+        const mic = join(recordings, `${id}-mic.wav`);
+        const system = join(recordings, `${id}-system.wav`);
+        rawChannel(mic, 220, 0.2);
+        rawChannel(system, 330, 0.05);
+
+        const token = service.testHooks.sessionFor("bench@example.com");
+        const waits = { transcription: { ms: 0 }, model: { ms: 0 } };
+        let converterMs = 0;
+        let registered = false;
+        const transcription = createTranscriptionQueue({
+          token: () => token,
+          notify: () => undefined,
+          platform: () => "darwin",
+          apiBase: () => service.url,
+          prefs: () => ({ speakerTagsOn: true }),
+          keyterms: () => [],
+          afterFailure: () => false,
+          announce: () => undefined,
+          exchange: { headers: () => ({}), fetch: timedFetch(waits.transcription) },
+          shrink: {
+            platform: "darwin",
+            run: async (_command, args) => {
+              const started = performance.now();
+              await standInConverter(args[0], args[2]);
+              converterMs += performance.now() - started;
+              if (!registered) {
+                // The service answers this exact upload with an hour of talk.
+                transcribeHooks(service.testHooks.state).register(readFileSync(args[2]), hourOfTalk(), "deepgram");
+                registered = true;
+              }
+            },
+          },
+        });
+        const client = createModelClient({
+          apiBase: () => service.url,
+          headers: () => ({}),
+          sessionToken: () => token,
+          chatModelChoice: () => null,
+          modelList: () => null,
+          sonnet: SONNET_MODEL,
+          fetch: timedFetch(waits.model),
+          mark: () => undefined,
+          log: { info: () => undefined, warn: () => undefined },
+        });
+        const notes = createNoteQueue({
+          runSlot: (request) => client.runSlot(request),
+          tableModel: (slot) => client.assignment(slot).model,
+          prefs: () => ({}),
+          ownEmailDomain: () => null,
+          announce: () => undefined,
+          pushPreview: () => undefined,
+          afterFailure: () => undefined,
+        });
+
+        let transcriptAt = 0;
+        let noteAt = 0;
+        const stored = new Promise<void>((resolve) => {
+          notes.setOnNoteStored(() => {
+            noteAt = performance.now();
+            resolve();
+          });
+        });
+        transcription.setNotePipeline((meetingId) => {
+          transcriptAt = performance.now();
+          notes.enqueue(meetingId);
+        });
+
+        const wav = join(recordings, `${id}.wav`);
+        const stop = performance.now();
+        merge(mic, system, wav);
+        const merged = performance.now();
+        transcription.enqueue(id, wav);
+        await stored;
+
+        const lines = rawDatabase()
+          .prepare("SELECT COUNT(*) FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
+          .pluck()
+          .get({ id }) as number;
+        const note = rawDatabase().prepare("SELECT length(content_md) FROM notes WHERE meeting_id = @id AND is_current = 1").pluck().get({ id }) as number;
+
+        const total = noteAt - stop;
+        const steps = {
+          merge: merged - stop,
+          converter: converterMs,
+          "transcription service": waits.transcription.ms,
+          "transcript upload and storing": transcriptAt - merged - converterMs - waits.transcription.ms,
+          "model service": waits.model.ms,
+          "note pipeline": noteAt - transcriptAt - waits.model.ms,
+        };
+        const ours = steps.merge + steps["transcript upload and storing"] + steps["note pipeline"];
+        const share = (ms: number) => `${((100 * ms) / total).toFixed(1)}% (${(ms / 1000).toFixed(2)} s)`;
+        return {
+          ms: ours,
+          met: ours < GOAL_MS && lines > 800 && note > 0,
+          extra: {
+            total: `${(total / 1000).toFixed(2)} s`,
+            ...Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, share(ms)])),
+            lines: String(lines),
+            "note chars": String(note),
+          },
+        };
+      } finally {
+        closeDatabase();
+        await service.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];
