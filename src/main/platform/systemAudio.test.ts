@@ -19,7 +19,8 @@ describe("the default output's monitor as an input", () => {
     const p = pactl({ info: INFO, "load-module": "27\n" });
     const source = await openMonitorSource(p.run);
     expect(source.input).toEqual({ kind: "device", label: MONITOR_LABEL });
-    expect(p.calls[1]).toEqual([
+    expect(p.calls[1]).toEqual(["list", "short", "modules"]);
+    expect(p.calls[2]).toEqual([
       "load-module",
       "module-remap-source",
       "master=alsa_output.pci-0000_00_1f.3.analog-stereo.monitor",
@@ -28,7 +29,20 @@ describe("the default output's monitor as an input", () => {
     ]);
     source.release();
     source.release();
-    expect(p.calls.slice(2)).toEqual([["unload-module", "27"]]);
+    expect(p.calls.slice(3)).toEqual([["unload-module", "27"]]);
+  });
+
+  it("removes the remapped sources of cores that are gone, and only those", async () => {
+    const gone = 2 ** 22 + 12345;
+    const modules = [
+      `11\tmodule-remap-source\tmaster=out.monitor source_name=tolvin_system_${gone}_1 source_properties=device.description=${MONITOR_LABEL}\t`,
+      `12\tmodule-remap-source\tmaster=out.monitor source_name=tolvin_system_${process.pid}_1 source_properties=device.description=${MONITOR_LABEL}\t`,
+      `13\tmodule-remap-source\tmaster=out.monitor source_name=someone_elses\t`,
+      `14\tmodule-null-sink\tsink_name=tolvin_system_${gone}_2\t`,
+    ].join("\n");
+    const p = pactl({ info: INFO, list: modules, "load-module": "28" });
+    await openMonitorSource(p.run);
+    expect(p.calls.filter((c) => c[0] === "unload-module")).toEqual([["unload-module", "11"]]);
   });
 
   it.each<[string, Record<string, string | Error>, RegExp]>([

@@ -28,10 +28,35 @@ export interface MonitorSource {
 }
 
 let made = 0;
+const OURS = /^(\d+)\s+module-remap-source\s+.*\bsource_name=tolvin_system_(\d+)_\d+\b/;
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Remapped sources left by a core that died before it could remove them. */
+async function removeLeftovers(pactl: Pactl): Promise<void> {
+  let modules: string;
+  try {
+    modules = await pactl(["list", "short", "modules"]);
+  } catch {
+    return;
+  }
+  for (const line of modules.split("\n")) {
+    const m = OURS.exec(line);
+    if (m && !alive(Number(m[2]))) await pactl(["unload-module", m[1]]).catch(() => "");
+  }
+}
 const unavailable = (message: string): MonitorSource => ({ input: { kind: "unavailable", name: "NotFoundError", message }, release() {} });
 const reason = (e: unknown) => (e instanceof Error ? e.message.split("\n")[0] : String(e));
 
-/** Makes the default output's monitor reachable as an input, or says why it can't be. */
+/** Makes the default output's monitor reachable as an input, or says why it can't be. Clears what a dead core left. */
 export async function openMonitorSource(pactl: Pactl = runPactl): Promise<MonitorSource> {
   let sink: string;
   try {
@@ -41,6 +66,7 @@ export async function openMonitorSource(pactl: Pactl = runPactl): Promise<Monito
     return unavailable(`no sound server answers: ${reason(e)}`);
   }
   if (!SINK_NAME.test(sink)) return unavailable("the sound server has no default output");
+  await removeLeftovers(pactl);
   const name = `tolvin_system_${process.pid}_${++made}`;
   let module: string;
   try {
