@@ -109,6 +109,7 @@ function setup(over: Partial<Omit<CaptureControllerDeps, "prefs">> & { platform?
     sidecarBinary: () => "/opt/tolvin-capture",
     screenGranted: () => true,
     freeSpace: () => null,
+    notify: (n) => shell.notify(n),
     pushAll: (event, payload) => void pushes.push({ event, payload }),
     afterFailure: (kind, message) => void failures.push([kind, message]),
     openPane: (pane) => void panes.push(pane),

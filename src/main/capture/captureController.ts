@@ -135,10 +135,10 @@ export interface LogDoor {
 
 export interface CaptureControllerDeps {
   platform: CapturePlatform;
-  shell: Pick<Shell, "mediaAccessStatus" | "showMessageBox" | "focusApp" | "windows" | "relaunch" | "exit" | "notify">;
+  shell: Pick<Shell, "mediaAccessStatus" | "showMessageBox" | "focusApp" | "windows" | "relaunch" | "exit">;
   dataFolder(): string;
-  /** One system notification; the shell's by default. */
-  notify?(notice: Notice): void;
+  /** One system notification, through the application's one poster. */
+  notify(notice: Notice): void;
   engineClass?: AudioCaptureClass;
   sidecarBinary?(): string | null;
   /** Whether the capture program itself holds the screen grant. */
@@ -226,7 +226,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
   const platform = deps.platform;
   const notifyNow = (n: Notice) => {
     try {
-      (deps.notify ?? ((x: Notice) => shell.notify(x)))(n);
+      deps.notify(n);
     } catch (err) {
       log.warn("capture", `notification failed: ${messageOf(err)}`);
     }

@@ -53,6 +53,7 @@ describe("a recording through the bridge", () => {
       sidecarBinary: () => program,
       screenGranted: () => true,
       freeSpace: () => null,
+      notify: (n) => shell.notify(n),
       pushAll: (event, payload) => hub.pushAll(event, payload as never),
       afterFailure: () => false,
     });

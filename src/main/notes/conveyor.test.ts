@@ -92,6 +92,7 @@ describe("a recording to its note", () => {
       sidecarBinary: () => program,
       screenGranted: () => true,
       freeSpace: () => null,
+      notify: (n) => notifier.post(n),
       pushAll: (event, payload) => hub.pushAll(event, payload as never),
       afterFailure: () => false,
     });

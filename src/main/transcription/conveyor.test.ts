@@ -60,6 +60,7 @@ describe("a recording to a stored transcript", () => {
       sidecarBinary: () => program,
       screenGranted: () => true,
       freeSpace: () => null,
+      notify: (n) => notifier.post(n),
       pushAll: (event, payload) => hub.pushAll(event, payload as never),
       afterFailure: () => false,
     });
