@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { info, warn } from "../../log";
 import { Emitter, emitCancellable } from "./headless";
-import { acquireInstanceLock, type InstanceLock } from "./singleInstance";
+import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
   AboutPanel,
   AppEvent,
@@ -364,6 +364,8 @@ export class ChromiumShell implements Shell {
   private area: Rect = { x: 0, y: 0, width: 1440, height: 900 };
   private focused: ChromiumWindow | null = null;
   private exited = false;
+  private relaunchAsked = false;
+  private nextBlocker = 1;
   private lock: InstanceLock | null = null;
 
   constructor(readonly options: ChromiumOptions) {
@@ -421,12 +423,13 @@ export class ChromiumShell implements Shell {
     if (this.exited) return;
     this.exited = true;
     for (const w of [...this.open]) w.destroy();
-    await this.lock?.release().catch(() => undefined);
+    if (this.relaunchAsked) await relaunchAfterRelease(this.lock, startAnotherInstance);
+    else await this.lock?.release().catch(() => undefined);
     this.options.onExit?.(code);
   }
   relaunch() {
-    const child = spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: "ignore", env: process.env });
-    child.unref();
+    // Started at exit: a new instance started now would find the lock held and hand itself over.
+    this.relaunchAsked = true;
   }
   async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
     this.lock = await acquireInstanceLock(dataFolder, argv, (second) => this.events.emit("second-instance", second));
@@ -554,9 +557,12 @@ export class ChromiumShell implements Shell {
     degrade(this.platform === "darwin" ? "the menu-bar item" : "the tray");
     return null;
   }
-  notify(n: { title: string; body: string }) {
+  notify(_n: { title: string; body: string }) {
+    // Titles can carry people's names: nothing of a notification reaches the log.
     degrade("system notifications");
-    info("shell", `notification: ${n.title}`);
+  }
+  notificationsSupported() {
+    return false;
   }
   registerShortcut(_accelerator: string, _action: () => void) {
     degrade("global shortcuts");
@@ -591,6 +597,11 @@ export class ChromiumShell implements Shell {
   mediaAccessStatus(): MediaAccess {
     return "unknown";
   }
+  startPowerSaveBlocker() {
+    degrade("keeping the computer awake");
+    return this.nextBlocker++;
+  }
+  stopPowerSaveBlocker(_id: number) {}
 }
 
 export function createChromiumShell(options: ChromiumOptions): ChromiumShell {

@@ -1,7 +1,7 @@
 // The in-memory shell: deterministic, scriptable and recording. Core tests and CI use it, and
 // `npm start` falls back to it where no display or no Chromium is at hand.
 import { warn } from "../../log";
-import { acquireInstanceLock, type InstanceLock } from "./singleInstance";
+import { acquireInstanceLock, relaunchAfterRelease, type InstanceLock } from "./singleInstance";
 import type {
   AboutPanel,
   AppEvent,
@@ -80,6 +80,10 @@ export interface HeadlessOptions {
   hasTray?: boolean;
   /** Keep the record of calls (tests); a long headless run of the core turns it off. */
   record?: boolean;
+  /** Whether the system shows notifications (default true). */
+  notificationsSupported?: boolean;
+  /** Starts the new instance of a relaunch, once this one has exited and given up its lock. */
+  onRelaunch?: () => void;
 }
 
 export class HeadlessWindow implements ShellWindow {
@@ -247,6 +251,9 @@ export class HeadlessShell implements Shell {
   readonly notifications: { title: string; body: string }[] = [];
   readonly trays: HeadlessTray[] = [];
   readonly shortcuts = new Map<string, () => void>();
+  /** The power-save blockers that are on. */
+  readonly powerSaveBlockers = new Set<number>();
+  relaunchAsked = false;
   menu: MenuItem[] | null = null;
   about: AboutPanel = {};
   name = "Tolvin";
@@ -269,6 +276,7 @@ export class HeadlessShell implements Shell {
   private readonly dialogAnswers: (string[] | null)[] = [];
   private readonly menuAnswers: (number | null)[] = [];
   private lock: InstanceLock | null = null;
+  private nextBlocker = 1;
 
   constructor(private readonly options: HeadlessOptions) {
     this.platform = options.platform;
@@ -334,11 +342,18 @@ export class HeadlessShell implements Shell {
   private finish(code: number) {
     if (this.exitCode !== null) return;
     this.exitCode = code;
+    const relaunch = this.options.onRelaunch;
+    if (this.relaunchAsked && relaunch) {
+      // The process may end in onExit: the new instance starts first.
+      void relaunchAfterRelease(this.lock, relaunch).finally(() => this.options.onExit?.(code));
+      return;
+    }
     void this.lock?.release();
     this.options.onExit?.(code);
   }
   relaunch() {
     this.record("relaunch");
+    this.relaunchAsked = true;
   }
   async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
     this.record("requestSingleInstanceLock", dataFolder);
@@ -475,6 +490,9 @@ export class HeadlessShell implements Shell {
     this.record("notify", n);
     this.notifications.push(n);
   }
+  notificationsSupported() {
+    return this.options.notificationsSupported !== false;
+  }
   registerShortcut(accelerator: string, action: () => void) {
     this.record("registerShortcut", accelerator);
     if (this.shortcuts.has(accelerator)) return false;
@@ -509,6 +527,16 @@ export class HeadlessShell implements Shell {
   mediaAccessStatus(kind: MediaKind) {
     return this.media[kind];
   }
+  startPowerSaveBlocker() {
+    const id = this.nextBlocker++;
+    this.record("startPowerSaveBlocker", id);
+    this.powerSaveBlockers.add(id);
+    return id;
+  }
+  stopPowerSaveBlocker(id: number) {
+    this.record("stopPowerSaveBlocker", id);
+    this.powerSaveBlockers.delete(id);
+  }
   /** Test hook: the system or the user does something to the application. */
   emit<E extends AppEvent>(event: E, arg: AppEvents[E]) {
     this.events.emit(event, arg);
@@ -518,6 +546,9 @@ export class HeadlessShell implements Shell {
 export class HeadlessTray implements Tray {
   tooltip = "";
   title = "";
+  titleOptions: { fontType?: "monospacedDigit" } | undefined;
+  ignoresDoubleClicks = false;
+  readonly balloons: { iconType: "info"; title: string; content: string }[] = [];
   menu: MenuItem[] = [];
   destroyed = false;
   constructor(
@@ -532,9 +563,18 @@ export class HeadlessTray implements Tray {
     this.shell.record("tray.setToolTip", text);
     this.tooltip = text;
   }
-  setTitle(text: string) {
-    this.shell.record("tray.setTitle", text);
+  setTitle(text: string, options?: { fontType?: "monospacedDigit" }) {
+    this.shell.record("tray.setTitle", text, options);
     this.title = text;
+    this.titleOptions = options;
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean) {
+    this.shell.record("tray.setIgnoreDoubleClickEvents", ignore);
+    this.ignoresDoubleClicks = ignore;
+  }
+  displayBalloon(options: { iconType: "info"; title: string; content: string }) {
+    this.shell.record("tray.displayBalloon", options);
+    this.balloons.push({ ...options });
   }
   setMenu(items: MenuItem[]) {
     this.shell.record("tray.setMenu", items);

@@ -3,6 +3,7 @@
 import { warn } from "../../log";
 import { createChromiumShell, findChromium } from "./chromium";
 import { createHeadlessShell } from "./headless";
+import { startAnotherInstance } from "./singleInstance";
 import type { Platform, Shell } from "./types";
 
 export type { Shell, ShellWindow, Platform } from "./types";
@@ -35,5 +36,5 @@ export function chooseShell(choice: ShellChoice): Shell {
         onExit: choice.onExit,
       });
   }
-  return createHeadlessShell({ platform: choice.platform, onExit: choice.onExit, record: false });
+  return createHeadlessShell({ platform: choice.platform, onExit: choice.onExit, record: false, onRelaunch: startAnotherInstance });
 }

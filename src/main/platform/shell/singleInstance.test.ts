@@ -1,8 +1,9 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { createConnection } from "node:net";
 import { join } from "node:path";
+import { createHeadlessShell } from "./headless";
 import { acquireInstanceLock, handOver, socketPathFor } from "./singleInstance";
 
 let folder: string;
@@ -47,6 +48,32 @@ describe("the instance lock", () => {
     expect(received).toEqual([["--x", "tolvin://s/abcdefgh"]]);
     await lock!.release();
     expect(await handOver(socketPathFor(folder), ["late"])).toBe(false);
+  });
+
+  it("starts a relaunch's new instance only once the lock is free, and ends this one after it", async () => {
+    const order: string[] = [];
+    let lockFileAtStart = true;
+    let handOverAtStart: Promise<boolean> = Promise.resolve(true);
+    const shell = createHeadlessShell({
+      platform: "win32",
+      onExit: () => void order.push("exit"),
+      onRelaunch: () => {
+        order.push("start");
+        lockFileAtStart = existsSync(join(folder, "instance.lock"));
+        handOverAtStart = handOver(socketPathFor(folder), ["new"], 500);
+      },
+    });
+    expect(await shell.requestSingleInstanceLock(folder, [])).toBe(true);
+    shell.relaunch();
+    expect(order).toEqual([]);
+    shell.exit(0);
+    await vi.waitFor(() => expect(order).toEqual(["start", "exit"]));
+    // The new instance would have found nobody to hand itself to, and the lock free.
+    expect(lockFileAtStart).toBe(false);
+    expect(await handOverAtStart).toBe(false);
+    const next = await acquireInstanceLock(folder, [], () => undefined);
+    expect(next).not.toBeNull();
+    await next!.release();
   });
 
   it("keeps the socket path short enough for deep data folders", () => {

@@ -1,6 +1,7 @@
 // One running instance per data folder: a lock file names the holder, and a local socket carries a
 // second launch's arguments to it. The lock file is created exclusively, so two launches racing
 // for it cannot both win; a lock left by a dead process is taken over.
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
@@ -190,4 +191,19 @@ export async function acquireInstanceLock(
     };
   }
   throw new Error("could not take the instance lock");
+}
+
+/** Starts this program again, detached, with the same arguments and environment. */
+export function startAnotherInstance(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: "ignore", env: process.env });
+  child.unref();
+}
+
+/**
+ * The end of a relaunch: the lock goes first, so the new instance takes it instead of handing its
+ * arguments to this one and quitting.
+ */
+export async function relaunchAfterRelease(lock: InstanceLock | null, start: () => void): Promise<void> {
+  await lock?.release().catch(() => undefined);
+  start();
 }

@@ -168,8 +168,13 @@ export interface PopupOptions {
 export interface Tray {
   setImage(image: string): void;
   setToolTip(text: string): void;
-  setTitle(text: string): void;
+  /** Text beside the menu-bar icon (macOS); digits of equal width keep a countdown still. */
+  setTitle(text: string, options?: { fontType?: "monospacedDigit" }): void;
   setMenu(items: MenuItem[]): void;
+  /** Windows: a double click counts as two clicks, so the menu opens at once. */
+  setIgnoreDoubleClickEvents?(ignore: boolean): void;
+  /** Windows: a balloon from the tray icon. */
+  displayBalloon?(options: { iconType: "info"; title: string; content: string }): void;
   destroy(): void;
 }
 
@@ -222,6 +227,7 @@ export interface Shell {
   quit(): void;
   /** Ends the process with this code, without the guard. */
   exit(code: number): void;
+  /** Starts a new instance once this one exits (and has given up its instance lock). */
   relaunch(): void;
   /** One instance per data folder; false means: another holds it and has our arguments now. */
   requestSingleInstanceLock(dataFolder: string, argv: string[]): Promise<boolean>;
@@ -261,6 +267,8 @@ export interface Shell {
   /** Null where this shell has no tray or menu-bar item. */
   createTray(image: string): Tray | null;
   notify(notification: { title: string; body: string }): void;
+  /** Whether this system has a notification centre to show them. */
+  notificationsSupported(): boolean;
   registerShortcut(accelerator: string, action: () => void): boolean;
   unregisterAllShortcuts(): void;
   addWordToDictionary(window: ShellWindow, word: string): void;
@@ -272,4 +280,7 @@ export interface Shell {
   openExternal(url: string): Promise<void>;
   showItemInFolder(path: string): void;
   mediaAccessStatus(kind: MediaKind): MediaAccess;
+  /** Keeps the system from suspending the application (a recording); answers the blocker's id. */
+  startPowerSaveBlocker(): number;
+  stopPowerSaveBlocker(id: number): void;
 }
