@@ -1,6 +1,7 @@
 // Bundles the core and the local service with esbuild, then builds the pages with Vite.
 import { build as esbuild } from "esbuild";
 import { build as vite } from "vite";
+import { cpSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildCaptureProgram } from "../native/capture-mac/build.mjs";
@@ -21,6 +22,8 @@ const common = {
 };
 
 await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
+// The tray finds its images beside the bundled core.
+cpSync(resolve(root, "src/main/assets/tray"), resolve(root, "dist/main/assets/tray"), { recursive: true });
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
 await buildCaptureProgram();
 await vite({ configFile: resolve(root, "vite.config.ts") });

@@ -38,6 +38,9 @@ function stopAll(signal = "SIGTERM") {
   for (const child of children) if (child.exitCode === null) child.kill(signal);
 }
 
+/** Google's stand-in addresses, when the local service announced them. */
+const googleStandIn = {};
+
 /** Starts the local service and answers its address from the line it prints. */
 function startService() {
   return new Promise((resolveBase, fail) => {
@@ -53,6 +56,11 @@ function startService() {
       process.stdout.write(chunk);
       if (found) return;
       buffer += chunk.toString("utf8");
+      const google = /google consent on (http:\/\/127\.0\.0\.1:\d+\/\S*) revoke (http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(buffer);
+      if (google) {
+        googleStandIn.TOLVIN_GOOGLE_AUTH_ENDPOINT = google[1];
+        googleStandIn.TOLVIN_GOOGLE_REVOKE_ENDPOINT = google[2];
+      }
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(buffer);
       if (match) {
         found = true;
@@ -79,7 +87,7 @@ if (!apiBase) {
 
 const core = spawn(process.execPath, ["--enable-source-maps", join(root, "dist/main/index.js"), ...process.argv.slice(2)], {
   cwd: root,
-  env: { ...process.env, TOLVIN_API_BASE: apiBase, TOLVIN_SHELL: process.env.TOLVIN_SHELL ?? "chromium" },
+  env: { ...googleStandIn, ...process.env, TOLVIN_API_BASE: apiBase, TOLVIN_SHELL: process.env.TOLVIN_SHELL ?? "chromium" },
   stdio: "inherit",
 });
 children.add(core);

@@ -1,5 +1,6 @@
 // Local stand-in of the Tolvin service: entry point for `npm start` (run as a child process).
 import { join } from "node:path";
+import { startGoogleConsent } from "./routes/googleToken.js";
 import { startService } from "./server.js";
 
 const port = Number(process.env.PORT ?? 0);
@@ -11,10 +12,14 @@ const service = await startService({
   dataDir,
   settings: { minimumBuild: Number.isInteger(minimumBuild) ? minimumBuild : null },
 });
+// Google's consent page and revocation, played on their own port, so a development run can sign
+// in with Google without reaching Google. Announced before the listening line, which ends the start.
+const consent = await startGoogleConsent(service.testHooks.state);
+console.log(`service: google consent on ${consent.authEndpoint} revoke ${consent.revokeEndpoint}`);
 console.log(`service: listening on http://127.0.0.1:${service.port}`);
 
 const stop = () => {
-  service.close().finally(() => process.exit(0));
+  Promise.allSettled([consent.close(), service.close()]).finally(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -66,10 +66,11 @@ describe("code sign-in", () => {
     expect(stored).not.toContain(token);
   });
 
-  it("refuses an expired code", async () => {
+  it("says the code expires in 15 minutes, and refuses it after that", async () => {
     await call("/v1/auth/request-code", { body: { email: "ana@example.com" } });
     const code = service.testHooks.lastCode("ana@example.com");
-    clock += 10 * 60 * 1000;
+    expect(service.testHooks.state.outbox.at(-1)?.text).toBe(`Your Tolvin code is ${code}. It expires in 15 minutes.`);
+    clock += 15 * 60 * 1000;
     const reply = await call("/v1/auth/verify", { body: { email: "ana@example.com", code, device: "d" } });
     expect(reply).toEqual({ status: 400, data: { error: "That code has expired. Ask for a new one." } });
   });

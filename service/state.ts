@@ -19,7 +19,8 @@ export interface ServiceSettings {
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   minimumBuild: null,
-  codeTtlMs: 10 * 60 * 1000,
+  // The sign-in page tells the person the code expires in 15 minutes.
+  codeTtlMs: 15 * 60 * 1000,
   codeTries: 5,
 };
 

@@ -56,7 +56,7 @@ export function accountRoutes(state: ServiceState): Route[] {
         const at = state.now();
         store.replaceCode({ email, codeHash: codeHash(email, code), intent, expiresAt: at + state.settings.codeTtlMs, tries: state.settings.codeTries });
         const subject = "Your Tolvin code";
-        const text = `Your Tolvin code is ${code}. It works for ${Math.round(state.settings.codeTtlMs / 60000)} minutes.`;
+        const text = `Your Tolvin code is ${code}. It expires in ${Math.round(state.settings.codeTtlMs / 60000)} minutes.`;
         state.outbox.push({ to: email, subject, text, code, intent, at });
         state.print(`service: e-mail to ${email}: ${text}`);
         return { body: { ok: true } };

@@ -1,6 +1,7 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. Until recording lands, capture stays idle and nothing watches for calls.
+// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls.
+import type { Notifier } from "./notifier";
 
 export type CaptureState = "idle" | "recording" | "processing";
 export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
@@ -161,14 +162,18 @@ export interface SchedulerOptions {
   calendar: unknown;
   capture: Capture;
   hud: MeetingCard;
-  notifier: unknown;
+  notifier: Pick<Notifier, "post" | "logAuthorizationStatus">;
   doors: { requireAccount(): boolean; openNotificationSettings(): void; recordingAskedForExplicitly(): void };
 }
 export interface Scheduler {
   start(options: SchedulerOptions): void;
   declinedOccurrences(): unknown[];
 }
-export const scheduler: Scheduler = { start: () => undefined, declinedOccurrences: () => [] };
+/** Watches for nothing yet; it only says at its start whether notifications can be shown. */
+export const scheduler: Scheduler = {
+  start: (options) => options.notifier.logAuthorizationStatus("scheduler start"),
+  declinedOccurrences: () => [],
+};
 
 export interface Pill {
   installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;

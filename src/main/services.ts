@@ -3,7 +3,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
-import { accessRecheck } from "./accessRecheck";
+import { platformCopy } from "../shared/platform/copy";
+import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./accessRecheck";
 import { accountStore, installAccountStore, registerAccountOperations } from "./accountStore";
 import { actions, integrations } from "./actions";
 import { bridgeHub } from "./bridge/hub";
@@ -12,7 +13,6 @@ import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./buildInfo";
 import { calendar, calendarShare, logos } from "./calendar";
 import {
-  capture,
   createCallDetector,
   createMeetLifecycle,
   createMicWatch,
@@ -23,15 +23,16 @@ import {
   pill,
   scheduler,
 } from "./callAwareness";
-import { CaptureSidecar } from "./capture/captureSidecar";
+import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
 import { leastServices } from "./coreDoors";
 import { registerCoreOperations, SUPPORT_ADDRESS } from "./coreOperations";
 import * as crashGuard from "./crashGuard";
 import * as gate from "./diagnostics";
 import { requestedDriver, runDriver } from "./diagnosticsDrivers";
-import { googleAuth } from "./googleAuth";
+import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./libraryStore";
 import { registerOrganisationOperations } from "./library";
+import { authorization } from "./libraryContext";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./links";
 import { liveChannel } from "./liveChannel";
 import * as log from "./log";
@@ -45,7 +46,8 @@ import { notepad, notes } from "./notes";
 import { startPageServer, type PageServer } from "./pageServer";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell } from "./platform/shell";
-import type { Shell } from "./platform/shell/types";
+import type { Platform, Shell } from "./platform/shell/types";
+import { statement } from "./preparedStatements";
 import { setPushTransport } from "./push";
 import { appRoot, packageDescription, useShell } from "./runtime";
 import { useSessionTokenSource } from "./sessionToken";
@@ -53,7 +55,7 @@ import * as settings from "./settings";
 import { install as installStep, setupChecklist, setupJourney, updater } from "./setup";
 import { createStartup, type Startup } from "./startup";
 import { sync } from "./sync";
-import { transcription } from "./transcription";
+import { registerTranscriptionOperations, transcription } from "./transcription";
 import * as tray from "./tray";
 import { onboarding, workspaces } from "./workspaces";
 
@@ -68,6 +70,10 @@ export interface RunningCore {
 export interface CoreOptions {
   /** How the process ends once the shell exits; a real run leaves with this code. */
   exit?: (code: number) => void;
+  /** The platform to behave as, in place of this machine's (tests run the macOS branch on Linux). */
+  platform?: Platform;
+  /** The capture program, in place of the build's own. */
+  captureProgram?: string;
 }
 
 function hasDisplay(): boolean {
@@ -85,9 +91,40 @@ function registerSettingsAndLogOperations(shell: Shell): void {
   registry.handleOperation("sendLog", () => sendLog());
 }
 
+/** The system settings panes are not part of this build yet: asking for one says so once. */
+let paneMissingLogged = false;
+function openPane(pane: string): boolean {
+  if (!paneMissingLogged) log.info("app", `the system settings panes are not part of this build (asked for ${pane})`);
+  paneMissingLogged = true;
+  return false;
+}
+
+/**
+ * A development run against the local service's Google stand-in: its consent and revocation
+ * addresses become the settings Google sign-in reads (diagnostics only, so never in a release).
+ */
+function useGoogleStandIn(): void {
+  for (const [name, key] of [
+    ["TOLVIN_GOOGLE_AUTH_ENDPOINT", "googleAuthEndpoint"],
+    ["TOLVIN_GOOGLE_REVOKE_ENDPOINT", "googleRevokeEndpoint"],
+  ] as const) {
+    const address = gate.env(name);
+    if (!address || !/^http:\/\/127\.0\.0\.1:\d+\//.test(address)) continue;
+    if (settings.readRaw()[key] !== address) settings.setPref(key, address);
+  }
+}
+
+function workspaceCount(): number {
+  try {
+    return Number(statement(rawDatabase(), "SELECT COUNT(*) FROM workspaces").pluck().get()) || 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Starts the core in this process. Answers null when this process is a second launch. */
 export async function runCore(argv: readonly string[], options: CoreOptions = {}): Promise<RunningCore | null> {
-  const platform = build.platform();
+  const platform = options.platform ?? build.platform();
   const dataFolder = build.dataFolder();
   const version = typeof packageDescription().version === "string" ? (packageDescription().version as string) : undefined;
   const leave = options.exit ?? ((code: number) => process.exit(code));
@@ -147,15 +184,21 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     prefChanged: () => startup.prefChanged("menuBarNextMeeting"),
   });
   const notifier = createNotifier(shell);
+  transcription.useDoors({ notify: (n) => notifier.post(n) });
+  useGoogleBrowser((url) => shell.openExternal(url));
+  useGoogleStandIn();
+  const capture = createCaptureController({
+    platform,
+    shell,
+    dataFolder: build.dataFolder,
+    notify: (n) => notifier.post(n),
+    prefs: settings.readAll,
+    openPane,
+    requestNotificationAuthorization: () => notifier.requestAuthorizationIfNeeded(),
+    powerSave: { block: () => shell.startPowerSaveBlocker(), release: (id) => shell.stopPowerSaveBlocker(id as number) },
+    ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
+  });
   const driver = requestedDriver();
-  // No capture program outlives the core, whichever engine started it.
-  const captureService: typeof capture = {
-    ...capture,
-    killAll: () => {
-      capture.killAll();
-      CaptureSidecar.killAll();
-    },
-  };
 
   startup = createStartup({
     shell,
@@ -189,6 +232,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       registry.handleOperation("loginItem", () => startup.loginItem());
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
       const least = leastServices();
+      const google = googleModule();
       registerCoreOperations(registry, {
         shell,
         hub: bridgeHub,
@@ -206,8 +250,35 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          capture,
+          google,
+          // The queue serves the audio discard; the registry's handler is its only one.
+          importer: { ...least.importer, discardAudio: (meetingId, folder) => transcription.discardAudio(meetingId, folder) },
         },
       });
+      registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });
+      registerCaptureOperations(registry, { capture, requireAccount: () => startup.requireAccount() });
+      registerGoogleOperations(
+        registry,
+        {
+          signInWithGoogleIdToken: (idToken) => account.signInWithGoogleIdToken(idToken),
+          errorMessage: () => account.snapshot().errorMessage,
+          refreshCalendar: () => calendar.events(true),
+          upload: (o) => least.calendar.upload(o),
+        },
+        google,
+      );
+      installAccessRecheck({
+        harnessOrSyncOff: () => gate.harnessRun() || gate.env("TOLVIN_SYNC") === "0",
+        isSignedIn: () => account.isSignedIn(),
+        requireReauth: (reason) => account.requireReauth(reason),
+        workspaceCount,
+        authorizationFresh: () => authorization().fresh,
+        captureState: () => capture.snapshotState().state,
+        showMain: () => startup.main.showMain(),
+        device: () => platformCopy(platform).device,
+      });
+      registerAccessRecheckOperations(registry);
       // Doors last: a channel a real module already serves stays with it.
       registerMeetingPageDoors(registry);
       registerAskDoors(registry);
@@ -218,7 +289,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     },
     menu: { installMenu: (doors) => installMenu(shell, doors) },
     tray: {
-      install: (doors) => tray.install(shell, doors),
+      install: (doors) => tray.install(shell, doors, { capture, transcription, notes, calendar, google: googleAuth }),
       refreshNextMeetingText: tray.refreshNextMeetingText,
       noteHiddenToTray: tray.noteHiddenToTray,
     },
@@ -228,7 +299,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     google: googleAuth,
     recheck: accessRecheck,
     logSender: { retryPending },
-    capture: captureService,
+    capture,
     meetBridge,
     createMeetLifecycle,
     meetEvidence,

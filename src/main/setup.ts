@@ -1,5 +1,6 @@
 // The setup checklist, the setup journey, the updater and the install step as start-up reaches
 // them. Until setup lands, nobody is held in setup and nothing opens on its own.
+import { info } from "./log";
 
 export interface SetupChecklist {
   autoOpenIfNeeded(): boolean;
@@ -35,8 +36,18 @@ export const setupJourney: SetupJourney = {
 export interface Updater {
   /** Answers whether quiet checks were scheduled (never in a development build). */
   start(options: { prefs(): Record<string, unknown>; capture: unknown }): boolean;
+  /** One check now; an interactive one ends in its own report dialog. */
+  checkNow(options: { interactive?: boolean }): Promise<unknown>;
 }
-export const updater: Updater = { start: () => false };
+let checkMissingLogged = false;
+export const updater: Updater = {
+  start: () => false,
+  checkNow: async () => {
+    if (!checkMissingLogged) info("updates", "the update check is not part of this build");
+    checkMissingLogged = true;
+    return null;
+  },
+};
 
 export interface Install {
   installIpc(): void;

@@ -624,3 +624,26 @@ describe("application presence", () => {
     expect(w.shell.calls.filter((c) => c.op === "setDockIcon").map((c) => `setDockIcon:${c.args[0] === path ? "icon" : c.args[0]}`)).toEqual(expected);
   });
 });
+
+describe("the menu and the tray", () => {
+  it("both ask the updater for an interactive check, and a failed check stops nothing", async () => {
+    const w = world();
+    const doors: { checkForUpdates?(): void }[] = [];
+    const checks: unknown[] = [];
+    w.services.menu = { installMenu: (d) => void doors.push(d) };
+    w.services.tray = { ...w.services.tray, install: (d) => void doors.push(d) };
+    w.services.updater = {
+      start: () => false,
+      checkNow: async (options) => {
+        checks.push(options);
+        throw new Error("feed unreachable");
+      },
+    };
+    await w.start();
+    expect(doors).toHaveLength(2);
+    for (const door of doors) door.checkForUpdates!();
+    await flush();
+    expect(checks).toEqual([{ interactive: true }, { interactive: true }]);
+    expect(w.startup.state.phase).toBe("running");
+  });
+});

@@ -29,6 +29,7 @@ import { error as logError, info, warn } from "./log";
 import { createMainWindow, type MainWindow, type OpenDestination } from "./mainWindow";
 import type { MenuDoors } from "./menu";
 import type { Notepad, Notes } from "./notes";
+import type { Notifier } from "./notifier";
 import type { Shell, ShellWindow } from "./platform/shell/types";
 import { send as pushTo, usePushShell } from "./push";
 import type { Install, SetupChecklist, SetupJourney, Updater } from "./setup";
@@ -92,7 +93,7 @@ export interface StartupServices {
   };
   menu: { installMenu(doors: MenuDoors): void };
   tray: { install(doors: TrayDoors): unknown; refreshNextMeetingText(): void; noteHiddenToTray(): void };
-  notifier: { post(notification: { title: string; body: string }): void };
+  notifier: Pick<Notifier, "post" | "requestAuthorizationIfNeeded" | "logAuthorizationStatus">;
   sync: Sync;
   live: LiveChannel;
   google: GoogleAuth;
@@ -227,6 +228,7 @@ export function createStartup(s: StartupServices) {
     for (const window of shell.windows()) pushTo(window, event, payload);
   };
   const libraryChanged = (meetingId: string | null, what: string) => pushAll("onLibraryChanged", { meetingId, what });
+  const checkForUpdates = () => fire(s.updater.checkNow({ interactive: true }));
 
   const main: MainWindow = createMainWindow({
     shell,
@@ -405,6 +407,7 @@ export function createStartup(s: StartupServices) {
           (err) => warn("capture", `new note failed: ${messageOf(err)}`),
         );
       },
+      checkForUpdates,
     });
     main.applyTheme();
     s.registry.handleOperation("applyTheme", main.operations.applyTheme);
@@ -580,6 +583,7 @@ export function createStartup(s: StartupServices) {
       },
       openSettings: () => main.showMain("settings"),
       quit: () => shell.quit(),
+      checkForUpdates,
     });
     state.prefChanged = () => s.tray.refreshNextMeetingText();
     s.updater.start({ prefs, capture: s.capture });

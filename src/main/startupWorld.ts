@@ -154,7 +154,7 @@ export function startupWorld(options: WorldOptions = {}) {
     pages: { pageUrl: (page, query) => `http://127.0.0.1:9/${page}/index.html?${new URLSearchParams(query as Record<string, string>)}` },
     menu: recorded("menu", { installMenu: () => undefined }, calls),
     tray: recorded("tray", { install: () => null, refreshNextMeetingText: () => undefined, noteHiddenToTray: () => undefined }, calls),
-    notifier: recorded("notifier", { post: () => undefined }, calls),
+    notifier: recorded("notifier", { post: () => undefined, requestAuthorizationIfNeeded: () => undefined, logAuthorizationStatus: () => undefined }, calls),
     sync: recorded(
       "sync",
       { start: () => undefined, kick: () => undefined, pullNow: async () => null, onPulled: (l: (s: PullSummary) => void) => pulls.on(l) },
@@ -296,7 +296,7 @@ export function startupWorld(options: WorldOptions = {}) {
       },
       calls,
     ),
-    updater: recorded("updater", { start: () => false }, calls),
+    updater: recorded("updater", { start: () => false, checkNow: async () => null }, calls),
     install: recorded("install", { installIpc: () => undefined }, calls),
     drivers: recorded("drivers", { audioSpike: async () => undefined, runDrivers: () => undefined, demos: () => undefined }, calls),
     callWatchBinary: () => null,
