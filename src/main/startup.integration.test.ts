@@ -1,11 +1,15 @@
 // The real core on the headless shell against the real local service: one start, one sign-in by
-// e-mailed code through the bridge, the library's own operations, and a clean quit.
+// e-mailed code through the bridge, the library's own operations, a recording made with the
+// capture program stand-in that comes back transcribed, and a clean quit.
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { buildCaptureProgram } from "../../native/capture-mac/build.mjs";
+import { transcribeHooks } from "../../service/routes/transcribe";
 import { startService, type RunningService } from "../../service/server";
 import type { AccountSnapshot } from "../shared/core/account";
+import type { LibraryChangedEvent } from "../shared/core/library";
 import { takeSecret } from "../bridge";
 import { createTolvin, type Tolvin } from "../bridge/tolvin";
 import type { HeadlessShell } from "./platform/shell/headless";
@@ -24,6 +28,8 @@ const ENV = {
   TOLVIN_SETTINGS: paths.settings,
   // The secret store's key file lies in the user's config folder.
   XDG_CONFIG_HOME: join(folder, "config"),
+  // The capture program stand-in passes forty seconds of audio per second.
+  TOLVIN_CAPTURE_SPEED: "40",
 };
 const envBefore: Record<string, string | undefined> = {};
 
@@ -59,7 +65,9 @@ beforeAll(async () => {
   const { runCore } = await import("./services");
   const { memoryLink } = await import("./bridge/memoryTransport");
   hub = (await import("./bridge/hub")).bridgeHub;
-  const running = await runCore([], { exit: (code) => void exits.push(code) });
+  const program = await buildCaptureProgram(join(folder, "bin"));
+  // The macOS branch, whose capture program runs here.
+  const running = await runCore([], { exit: (code) => void exits.push(code), platform: "darwin", captureProgram: program });
   if (!running) throw new Error("the core took this run for a second launch");
   core = running;
   shell = running.shell as HeadlessShell;
@@ -150,6 +158,47 @@ describe("the core against the local service", () => {
     expect(await tolvin.logPath()).toBe(join(paths.data, "logs", "tolvin.log"));
     expect(await tolvin.revealLog()).toEqual({ ok: true });
     expect(await tolvin.meetingNotes("M-1")).toEqual([]);
+  });
+
+  it("installed the application menu and the tray, which follows capture", async () => {
+    expect(shell.menu?.length).toBeGreaterThan(0);
+    expect(shell.trays).toHaveLength(1);
+    expect(shell.trays[0].image).toMatch(/idleTemplate\.png$/);
+    expect(existsSync(shell.trays[0].image)).toBe(true);
+  });
+
+  it("records through the bridge, and the local service's transcript reaches the page", async () => {
+    const changes: LibraryChangedEvent[] = [];
+    tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
+    let levels = 0;
+    tolvin.onCaptureLevel(() => void levels++);
+
+    expect(await tolvin.captureStart()).toBe(true);
+    const id = ((await tolvin.captureState()) as { meetingId: string }).meetingId;
+    expect(shell.trays[0].image).toMatch(/recording\.png$/);
+    expect(shell.powerSaveBlockers.size).toBe(1);
+    await vi.waitFor(() => expect(levels).toBeGreaterThan(5), { timeout: 10_000 });
+    // Keep the short recording.
+    shell.answerMessageBox(1);
+    await tolvin.captureStop();
+    expect(shell.powerSaveBlockers.size).toBe(0);
+
+    await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: id, what: "transcript" }), { timeout: 30_000 });
+    expect(transcribeHooks(service.testHooks.state).received()).toHaveLength(1);
+    const db = new Database(paths.db, { readonly: true });
+    try {
+      expect(db.prepare("SELECT audio_status FROM meetings WHERE id = @id").pluck().get({ id })).toBe("deleted");
+      const lines = db
+        .prepare("SELECT s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
+        .pluck()
+        .all({ id }) as string[];
+      expect(lines.length).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+    // Capture's notice went through the one poster.
+    expect(shell.notifications.map((n) => n.title)).toContain("Meeting saved");
+    expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");
   });
 
   it("quits cleanly while idle: capture programs killed, exit code handed on, instance lock given up", async () => {
