@@ -10,6 +10,7 @@ import { transcribeHooks } from "../../service/routes/transcribe";
 import { startService, type RunningService } from "../../service/server";
 import type { AccountSnapshot } from "../shared/core/account";
 import type { LibraryChangedEvent } from "../shared/core/library";
+import { QUEUE_COPY } from "../shared/core/transcriptionQueue";
 import { takeSecret } from "../bridge";
 import { createTolvin, type Tolvin } from "../bridge/tolvin";
 import type { HeadlessShell } from "./platform/shell/headless";
@@ -40,6 +41,7 @@ let tolvin: Tolvin;
 let hub: typeof import("./bridge/hub").bridgeHub;
 const exits: number[] = [];
 const accountPushes: AccountSnapshot[] = [];
+let recordedId = "";
 
 /** Resolves once a pushed snapshot passes the test. */
 function pushed(test: (s: AccountSnapshot) => boolean): Promise<AccountSnapshot> {
@@ -175,6 +177,7 @@ describe("the core against the local service", () => {
 
     expect(await tolvin.captureStart()).toBe(true);
     const id = ((await tolvin.captureState()) as { meetingId: string }).meetingId;
+    recordedId = id;
     expect(shell.trays[0].image).toMatch(/recording\.png$/);
     expect(shell.powerSaveBlockers.size).toBe(1);
     await vi.waitFor(() => expect(levels).toBeGreaterThan(5), { timeout: 10_000 });
@@ -199,6 +202,13 @@ describe("the core against the local service", () => {
     // Capture's notice went through the one poster.
     expect(shell.notifications.map((n) => n.title)).toContain("Meeting saved");
     expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");
+  });
+
+  it("answers Google sign-in, the access re-check and the queue's retry from their own modules", async () => {
+    expect(await tolvin.googlePhase()).toEqual({ kind: "idle" });
+    expect(await tolvin.googleState()).toMatchObject({ connected: false, calendarConnected: false });
+    expect(await tolvin.signInAgain()).toBe(false);
+    expect(await tolvin.transcriptionRetry(recordedId)).toEqual({ failure: QUEUE_COPY.alreadyTranscribed });
   });
 
   it("quits cleanly while idle: capture programs killed, exit code handed on, instance lock given up", async () => {
