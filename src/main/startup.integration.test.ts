@@ -211,6 +211,16 @@ describe("the core against the local service", () => {
     expect(await tolvin.transcriptionRetry(recordedId)).toEqual({ failure: QUEUE_COPY.alreadyTranscribed });
   });
 
+  it("asks for a sign-in again once cached workspaces have no confirmed access, keeping the library", async () => {
+    const { rawDatabase } = await import("./libraryStore");
+    rawDatabase().prepare("INSERT INTO workspaces (id, name) VALUES (@id, @name)").run({ id: "W-1", name: "Acme" });
+    accountPushes.length = 0;
+    expect(await tolvin.signInAgain()).toBe(true);
+    await pushed((s) => s.phase.kind === "signedOut");
+    expect(existsSync(join(paths.data, "session.bin"))).toBe(false);
+    expect(await tolvin.folders()).toEqual([expect.objectContaining({ name: "Clients" })]);
+  });
+
   it("quits cleanly while idle: capture programs killed, exit code handed on, instance lock given up", async () => {
     const { CaptureSidecar } = await import("./capture/captureSidecar");
     const killed = vi.spyOn(CaptureSidecar, "killAll");
