@@ -40,7 +40,7 @@ export interface ItemClient {
   now: { ms: number };
 }
 
-export function itemClient(extra: Partial<Pick<LandingDeps, "log" | "seeds">> = {}): ItemClient {
+export function itemClient(extra: Partial<Pick<LandingDeps, "log" | "seedContracts">> = {}): ItemClient {
   const db = freshLibrary();
   const folder = tempFolder();
   const prefs = prefsOn(join(folder, "settings.json"));
