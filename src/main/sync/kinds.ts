@@ -7,7 +7,6 @@ import {
   flagField,
   intField,
   isSyncedPref,
-  linkKey,
   nonEmptyText,
   payloadBytes,
   payloadOf,
@@ -94,11 +93,19 @@ function keyParams(t: Table, key: string): Row {
   return { [t.keys[0]]: a, [t.keys[1]]: b };
 }
 
+// Set while a pulled setting is written, so that its observer doesn't mark it again; one per
+// settings file, whichever library the write came from.
+const holdOffs = new WeakMap<PrefsDoor, { on: boolean }>();
+function holdOffOf(prefs: PrefsDoor): { on: boolean } {
+  let flag = holdOffs.get(prefs);
+  if (!flag) holdOffs.set(prefs, (flag = { on: false }));
+  return flag;
+}
+
 export function createKinds(deps: KindsDeps) {
   const now = deps.now ?? Date.now;
   const sql = (text: string) => statement(deps.db(), text);
-  // Set while a pulled setting is written, so that its observer doesn't mark it again.
-  let holdOff = false;
+  const holdOff = holdOffOf(deps.prefs);
 
   const exists = (table: "meetings" | "folders" | "tags" | "actions" | "library_chats" | "conversations", id: string) =>
     id !== "" && sql(`SELECT 1 FROM ${table} WHERE id = @id`).get({ id }) !== undefined;
@@ -141,11 +148,11 @@ export function createKinds(deps: KindsDeps) {
 
   /** Writes the settings file with the observer held off, also when the write fails. */
   function quietPref(write: () => void): void {
-    holdOff = true;
+    holdOff.on = true;
     try {
       write();
     } finally {
-      holdOff = false;
+      holdOff.on = false;
     }
   }
 
@@ -493,19 +500,20 @@ export function createKinds(deps: KindsDeps) {
     }
   }
 
-  /** Marks every synced setting written here; answers the remover. */
-  function watchSettings(): () => void {
-    return deps.prefs.onSet((key) => {
-      if (holdOff || !isSyncedPref(key)) return;
-      try {
-        mark("setting", key);
-      } catch {
-        // no library open yet: the second backfill round sends every set key once
-      }
-    });
+  /** A setting was written here: a synced one is marked, unless a pulled one is being written. */
+  function settingWritten(key: string): void {
+    if (holdOff.on || !isSyncedPref(key)) return;
+    try {
+      mark("setting", key);
+    } catch {
+      // no library open yet: the second backfill round sends every set key once
+    }
   }
 
-  return { KINDS, payloadNow, collect, chatTitleChanged, watchSettings, upsertRow, freeSeq, linkKey };
+  /** Marks every synced setting written here; answers the remover. */
+  const watchSettings = (): (() => void) => deps.prefs.onSet(settingWritten);
+
+  return { KINDS, payloadNow, collect, chatTitleChanged, settingWritten, watchSettings, upsertRow, freeSeq };
 }
 
 export type Kinds = ReturnType<typeof createKinds>;
