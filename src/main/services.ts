@@ -24,6 +24,8 @@ import {
   scheduler,
 } from "./callAwareness";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
+import { shellCaptureHost } from "./capture/captureHost";
+import { CaptureWindow } from "./capture/captureWindow";
 import { leastServices } from "./coreDoors";
 import { registerCoreOperations, SUPPORT_ADDRESS } from "./coreOperations";
 import * as crashGuard from "./crashGuard";
@@ -31,7 +33,7 @@ import * as gate from "./diagnostics";
 import { requestedDriver, runDriver } from "./diagnosticsDrivers";
 import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./libraryStore";
-import { registerOrganisationOperations } from "./library";
+import { registerContentOperations, registerOrganisationOperations } from "./library";
 import { authorization } from "./libraryContext";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./links";
 import { liveChannel } from "./liveChannel";
@@ -42,10 +44,10 @@ import { installMenu } from "./menu";
 import { registerAskDoors, registerMeetingPageDoors } from "./neighbourDoors";
 import { registerNoteStyleOperations } from "./noteStyles";
 import { createNotifier } from "./notifier";
-import { notepad, notes } from "./notes";
+import { notepad, notes, registerNoteOperations } from "./notes";
 import { startPageServer, type PageServer } from "./pageServer";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
-import { chooseShell } from "./platform/shell";
+import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
 import { statement } from "./preparedStatements";
 import { setPushTransport } from "./push";
@@ -139,6 +141,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     dataFolder,
     chromiumPath: (settings.readRaw().chromiumPath as string | undefined) ?? gate.env("TOLVIN_CHROMIUM") ?? null,
     chromiumHeadless: gate.env("TOLVIN_CHROMIUM_HEADLESS") === "1",
+    chromiumFlags: chromiumFlagsFrom(gate.env("TOLVIN_CHROMIUM_FLAGS")),
     hasDisplay: hasDisplay(),
     onExit: (code) => {
       try {
@@ -155,6 +158,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   bridgeHub.useWindows(() => shell.windows());
   setPushTransport((window, event, payload) => bridgeHub.pushTo(window, event as PushName, payload as never));
   attachBridgeSocket(pages, { hub: bridgeHub, origins: [pages.origin] });
+  // The capture page engine's windows, page socket and system source (Windows and Linux runs).
+  CaptureWindow.useHost(shellCaptureHost({ shell, pages, hub: bridgeHub, platformWord: build.platformWord() }));
 
   // Nothing opens the database before the account's library file is chosen (at boot).
   configureLibraryLocation({ explicitPath: () => gate.env("TOLVIN_DB"), isPackaged: build.isPackaged, dataFolder: build.dataFolder });
@@ -185,6 +190,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   });
   const notifier = createNotifier(shell);
   transcription.useDoors({ notify: (n) => notifier.post(n) });
+  notes.useNotifier((n) => notifier.post(n));
   useGoogleBrowser((url) => shell.openExternal(url));
   useGoogleStandIn();
   const capture = createCaptureController({
@@ -252,6 +258,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
           capture,
           google,
+          notes,
           // The queue serves the audio discard; the registry's handler is its only one.
           importer: { ...least.importer, discardAudio: (meetingId, folder) => transcription.discardAudio(meetingId, folder) },
         },
@@ -279,6 +286,19 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         device: () => platformCopy(platform).device,
       });
       registerAccessRecheckOperations(registry);
+      registerNoteOperations(registry, notes);
+      registerContentOperations(registry, {
+        shell,
+        dataFolder: build.dataFolder,
+        inFlight: {
+          captureMeeting: () => {
+            const snapshot = capture.snapshotState();
+            return snapshot.state === "idle" ? null : snapshot.meetingId;
+          },
+          inTranscription: (meetingId) => transcription.holds(meetingId),
+          noteBeingWritten: (meetingId) => notes.isGenerating(meetingId),
+        },
+      });
       // Doors last: a channel a real module already serves stays with it.
       registerMeetingPageDoors(registry);
       registerAskDoors(registry);

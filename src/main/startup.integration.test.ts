@@ -1,6 +1,6 @@
 // The real core on the headless shell against the real local service: one start, one sign-in by
 // e-mailed code through the bridge, the library's own operations, a recording made with the
-// capture program stand-in that comes back transcribed, and a clean quit.
+// capture program stand-in that comes back transcribed with its note, and a clean quit.
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -169,7 +169,7 @@ describe("the core against the local service", () => {
     expect(existsSync(shell.trays[0].image)).toBe(true);
   });
 
-  it("records through the bridge, and the local service's transcript reaches the page", async () => {
+  it("records through the bridge, and the local service's transcript and then its note reach the page", async () => {
     const changes: LibraryChangedEvent[] = [];
     tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
     let levels = 0;
@@ -199,6 +199,21 @@ describe("the core against the local service", () => {
     } finally {
       db.close();
     }
+    // The transcript is followed by the current note and then the actions that follow it.
+    await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: id, what: "actions" }), { timeout: 30_000 });
+    const ofMeeting = changes.filter((c) => c.meetingId === id).map((c) => c.what);
+    const transcriptAt = ofMeeting.indexOf("transcript");
+    expect(ofMeeting.indexOf("note")).toBeGreaterThan(transcriptAt);
+    expect(ofMeeting.lastIndexOf("actions")).toBeGreaterThan(ofMeeting.indexOf("note"));
+    const notesDb = new Database(paths.db, { readonly: true });
+    try {
+      const current = notesDb.prepare("SELECT content_md FROM notes WHERE meeting_id = @id AND is_current = 1").pluck().all({ id }) as string[];
+      expect(current).toHaveLength(1);
+      expect(current[0].length).toBeGreaterThan(0);
+    } finally {
+      notesDb.close();
+    }
+    expect(await tolvin.notesState()).toEqual({ generating: [], failed: [] });
     // Capture's notice went through the one poster.
     expect(shell.notifications.map((n) => n.title)).toContain("Meeting saved");
     expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");

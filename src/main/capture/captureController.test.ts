@@ -630,6 +630,23 @@ describe("discard", () => {
   });
 });
 
+describe("deleting a meeting's files", () => {
+  it("removes the raw channels and the merged file, and never a file outside the recordings folder", () => {
+    const h = setup();
+    const recordings = join(data, "Recordings");
+    mkdirSync(recordings, { recursive: true });
+    const id = "6A0C7E21-94B3-4D5F-8E1A-2B3C4D5E6F70";
+    const own = [`${id}.wav`, `${id}-mic.caf`, `${id}-system.caf`].map((name) => join(recordings, name));
+    const keep = join(recordings, "other.wav");
+    const outside = join(data, "escaped.wav");
+    for (const file of [...own, keep, outside]) writeFileSync(file, "x");
+    h.controller.deleteFiles(id);
+    h.controller.deleteFiles("../escaped");
+    expect(own.filter(existsSync)).toEqual([]);
+    expect([keep, outside].every(existsSync)).toBe(true);
+  });
+});
+
 describe("start on a chosen event", () => {
   it("saves the running recording first, then starts and links the new one", async () => {
     const applied: unknown[] = [];

@@ -3,7 +3,7 @@
 // stop-and-save path that ends in the hand-off to transcription. Salvage and recovery, the calendar
 // linker, resuming and the pill are doors that their own modules fill in.
 import { randomUUID } from "node:crypto";
-import { closeSync, mkdirSync, openSync, rmSync, statSync, statfsSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, statSync, statfsSync, writeSync } from "node:fs";
 import { dirname, join } from "node:path";
 import {
   DISCARD_WAIT_MS,
@@ -59,6 +59,8 @@ import { statement } from "../preparedStatements";
 import { appRoot, isPackaged } from "../runtime";
 import { sidecarBinary as binaryFor, sidecarClass, type AudioCapture, type AudioCaptureClass, type StopReport } from "./captureEngine";
 import { CaptureSidecar, sidecarScreenGranted } from "./captureSidecar";
+import { CaptureWindow } from "./captureWindow";
+import { deleteRecordingFiles, rawExtensionFor } from "../library/recordingCleanup";
 import { MeetingEndWatch, type SilenceQuestion } from "./meetingEndWatch";
 import { recordingFiles } from "./recordingFiles";
 
@@ -245,7 +247,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
   const binary = () => (deps.sidecarBinary ? deps.sidecarBinary() : binaryFor(platform, { packaged: isPackaged(), resourcesPath: resourcesFolder(), appRoot: appRoot() }));
   const engineClass = () => deps.engineClass ?? sidecarClass(platform);
   const recordingsFolder = () => join(deps.dataFolder(), "Recordings");
-  const rawExtension = platform === "darwin" ? "caf" : "wav";
+  const rawExtension = rawExtensionFor(platform);
 
   let state: CaptureState = "idle";
   let meetingId: string | null = null;
@@ -361,15 +363,9 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     box(copy).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
   }
 
+  /** A meeting id that would lead out of the recordings folder deletes nothing. */
   function deleteFiles(id: string): void {
-    const files = recordingFiles(recordingsFolder(), id, rawExtension);
-    for (const path of [files.mic, files.system, files.merged]) {
-      try {
-        rmSync(path, { force: true });
-      } catch (err) {
-        log.warn("capture", `could not delete ${path}: ${messageOf(err)}`);
-      }
-    }
+    deleteRecordingFiles(recordingsFolder(), id, rawExtension);
   }
 
   function recordFailure(kind: string, id: string | null, message: string): void {
@@ -891,6 +887,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     killAll(): void {
       quietly(() => session?.engine.kill());
       CaptureSidecar.killAll();
+      CaptureWindow.killAll();
     },
     /** The entry points' new note comes with them; until then there is nothing to answer. */
     newNoteAndRecord: async (): Promise<{ meetingId: string; recording: boolean } | null> => null,

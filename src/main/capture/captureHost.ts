@@ -63,8 +63,8 @@ export function shellCaptureHost(deps: ShellCaptureHostDeps): CaptureHost & { so
           if (!push(PAGE_CHANNEL.run, call)) throw new Error("the capture page is not connected");
         },
         push: (command) => void push(PAGE_CHANNEL.command, command),
-        // The shell reports neither a page process's end nor the session's; a closed window ends the engine.
-        onGone: () => () => {},
+        onGone: (listener) => window.on("render-process-gone", (details) => listener(details)),
+        // The shell does not report the session's end; a closed window ends the engine.
         onSessionEnd: () => () => {},
         onClosed: (listener) => window.on("closed", listener),
         isDestroyed: () => window.isDestroyed(),

@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../log";
 import { Emitter, emitCancellable } from "./headless";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
@@ -15,6 +16,7 @@ import type {
   AppEvents,
   ClipboardData,
   MediaAccess,
+  MediaKind,
   MenuItem,
   MessageBoxOptions,
   Platform,
@@ -32,15 +34,13 @@ import type {
 } from "./types";
 
 /** The flags that keep an automated Chromium quiet and self-contained on these machines. */
-export const CHROMIUM_FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--autoplay-policy=no-user-gesture-required",
-];
+export const CHROMIUM_FLAGS: readonly string[] = flags.automation;
+/**
+ * A capture window records while hidden: its microphone is granted without a prompt and its
+ * timers and renderer are never slowed down for being in the background.
+ */
+export const CAPTURE_WINDOW_FLAGS: readonly string[] = flags.capture;
+const CAPTURE_KIND = "capture";
 
 /** The system Chromium: the setting's path when it exists, else the first known name on PATH. */
 export function findChromium(setting?: string | null): string | null {
@@ -65,6 +65,8 @@ export interface ChromiumOptions {
   executablePath: string;
   /** No visible windows (CI); everything else works as with a display. */
   headless?: boolean;
+  /** More flags for every window's Chromium (diagnostics runs: a fake microphone, for one). */
+  extraFlags?: readonly string[];
   onExit?: (code: number) => void;
 }
 
@@ -140,14 +142,24 @@ class ChromiumWindow implements ShellWindow {
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
       ignoreDefaultArgs: ["about:blank"],
-      args: [...CHROMIUM_FLAGS, `--app=${url}`, `--window-size=${b.width},${b.height}`, `--window-position=${b.x},${b.y}`],
+      args: [
+        ...CHROMIUM_FLAGS,
+        ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
+        ...(this.shell.options.extraFlags ?? []),
+        `--app=${url}`,
+        `--window-size=${b.width},${b.height}`,
+        `--window-position=${b.x},${b.y}`,
+      ],
     });
     this.context = context;
+    if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
     await context.addInitScript(WINDOW_EVENTS_SCRIPT);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
+    // The page's process ended under it (a crash or the system killing it); the window stays.
+    page.on("crash", () => this.events.emit("render-process-gone", { reason: "crashed", exitCode: null }));
     context.on("close", () => this.closedByUser());
     this.cdp = await context.newCDPSession(page);
     try {
@@ -594,8 +606,10 @@ export class ChromiumShell implements Shell {
     const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
     spawn(opener, [dirname(path)], { detached: true, stdio: "ignore" }).on("error", () => degrade("revealing files")).unref();
   }
-  mediaAccessStatus(): MediaAccess {
-    return "unknown";
+  mediaAccessStatus(kind: MediaKind): MediaAccess {
+    // Capture windows are granted the microphone at launch; macOS would still ask the system.
+    if (this.platform === "darwin") return "unknown";
+    return kind === "microphone" || kind === "screen" ? "granted" : "unknown";
   }
   startPowerSaveBlocker() {
     degrade("keeping the computer awake");

@@ -17,9 +17,30 @@ export interface ShellChoice {
   chromiumPath?: string | null;
   /** Run Chromium without visible windows (CI, or no display). */
   chromiumHeadless?: boolean;
+  /** More Chromium flags for every window (diagnostics runs only). */
+  chromiumFlags?: readonly string[];
   /** Whether the machine has a display to draw on. */
   hasDisplay: boolean;
   onExit: (code: number) => void;
+}
+
+/**
+ * Extra Chromium flags from a diagnostics setting: a JSON list of "--" flags. Anything else gives
+ * no flags, so a malformed value never reaches the browser's command line.
+ */
+export function chromiumFlagsFrom(text: string | undefined): string[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list) || !list.every((f) => typeof f === "string" && /^--[a-z0-9-]+(=.*)?$/.test(f))) {
+      warn("shell", "extra Chromium flags ignored: not a list of flags");
+      return [];
+    }
+    return list as string[];
+  } catch {
+    warn("shell", "extra Chromium flags ignored: not a list of flags");
+    return [];
+  }
 }
 
 export function chooseShell(choice: ShellChoice): Shell {
@@ -33,6 +54,7 @@ export function chooseShell(choice: ShellChoice): Shell {
         dataFolder: choice.dataFolder,
         executablePath,
         headless: !!choice.chromiumHeadless,
+        extraFlags: choice.chromiumFlags ?? [],
         onExit: choice.onExit,
       });
   }

@@ -84,6 +84,8 @@ export interface WindowEvents {
   "leave-full-screen": void;
   "did-finish-load": void;
   "context-menu": ContextMenuParams;
+  /** The page's process ended (crashed or killed); the window itself is still there. */
+  "render-process-gone": { reason: string; exitCode: number | null };
 }
 export type WindowEvent = keyof WindowEvents;
 
