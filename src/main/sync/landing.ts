@@ -59,12 +59,23 @@ const TAG = "sync";
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
+// The marks as a page begins, kept beside the library for the page's transaction: a pull that
+// starts right after the first marking meets every row of the library marked.
+const SNAPSHOT = {
+  create:
+    "CREATE TEMP TABLE IF NOT EXISTS item_page_marks (entity TEXT NOT NULL, id TEXT NOT NULL, tomb INTEGER NOT NULL, PRIMARY KEY (entity, id, tomb)) WITHOUT ROWID",
+  clear: "DELETE FROM temp.item_page_marks",
+  take: "INSERT INTO temp.item_page_marks (entity, id, tomb) SELECT entity, id, 0 FROM sync_dirty UNION ALL SELECT entity, id, 1 FROM sync_tombstones",
+  pending: "SELECT 1 FROM temp.item_page_marks WHERE entity = @entity AND id = @id LIMIT 1",
+  forgetDirty:
+    "DELETE FROM sync_dirty WHERE NOT EXISTS (SELECT 1 FROM temp.item_page_marks s WHERE s.entity = sync_dirty.entity AND s.id = sync_dirty.id AND s.tomb = 0)",
+  forgetTombstones:
+    "DELETE FROM sync_tombstones WHERE NOT EXISTS " +
+    "(SELECT 1 FROM temp.item_page_marks s WHERE s.entity = sync_tombstones.entity AND s.id = sync_tombstones.id AND s.tomb = 1)",
+} as const;
+
 const SQL = {
-  allMarks: "SELECT entity, id FROM sync_dirty UNION ALL SELECT entity, id FROM sync_tombstones",
-  dirty: "SELECT entity, id FROM sync_dirty",
-  tombstones: "SELECT entity, id FROM sync_tombstones",
   itemTombstones: `SELECT entity, id FROM sync_tombstones WHERE entity IN (${ENTITY_LIST})`,
-  deleteMark: "DELETE FROM sync_dirty WHERE entity = @entity AND id = @id",
   deleteTombstone: "DELETE FROM sync_tombstones WHERE entity = @entity AND id = @id",
   park: "INSERT OR REPLACE INTO sync_parked (entity, id, payload_json, parked_at) VALUES (@entity, @id, @payload, strftime('%Y-%m-%d %H:%M:%S', 'now'))",
   unpark: "DELETE FROM sync_parked WHERE entity = @entity AND id = @id",
@@ -121,12 +132,12 @@ export function createLanding(deps: LandingDeps) {
 
   const unpark = (kind: string, key: string) => sql(SQL.unpark).run({ entity: parkedEntity(kind), id: key });
 
-  /** One item; `pending` holds the marks that were here before the page began. */
-  function applyOne(raw: unknown, pending: ReadonlySet<string>): Exclude<ItemOutcome, "failed"> {
+  /** One item; a mark that was here before the page began keeps the local row (`locallyPending`). */
+  function applyOne(raw: unknown): Exclude<ItemOutcome, "failed"> {
     const item = isRecord(raw) ? raw : {};
     const { kind, key } = item;
     if (!isKind(kind) || typeof key !== "string" || key === "") return "skipped";
-    if (pending.has(markKey({ entity: kind, id: key }))) return "kept";
+    if (sql(SNAPSHOT.pending).get({ entity: kind, id: key }) !== undefined) return "kept";
     const ops = KINDS[kind];
     if (item.deleted === true || item.deleted === 1) {
       ops.remove(key);
@@ -163,13 +174,15 @@ export function createLanding(deps: LandingDeps) {
       .sort((a, b) => a.rank - b.rank || a.i - b.i)
       .map((x) => x.item);
     const db = deps.db();
-    const inSavepoint = db.transaction((item: unknown, pending: ReadonlySet<string>) => applyOne(item, pending));
+    db.exec(SNAPSHOT.create);
+    const inSavepoint = db.transaction((item: unknown) => applyOne(item));
     db.transaction(() => {
-      const snapshot = new Set(readMarks(db, SQL.allMarks).map(markKey));
+      statement(db, SNAPSHOT.clear).run();
+      statement(db, SNAPSHOT.take).run();
       for (const item of items) {
         let outcome: ItemOutcome;
         try {
-          outcome = inSavepoint(item, snapshot);
+          outcome = inSavepoint(item);
         } catch (err) {
           const kind = isRecord(item) ? String(item.kind) : "?";
           log.warn(TAG, `item ${kind} not written: ${message(err)}`);
@@ -183,15 +196,19 @@ export function createLanding(deps: LandingDeps) {
         if (kind === "setting") counts.settings.push(key);
         else if (kind !== "raw_note") counts.organisation = true;
       }
-      forgetNewMarks(db, snapshot);
+      forgetNewMarks(db);
+      statement(db, SNAPSHOT.clear).run();
     })();
     return counts;
   }
 
-  /** What a pull wrote is never pushed back: every mark not there before the page goes. */
-  function forgetNewMarks(db: Db, snapshot: ReadonlySet<string>): void {
-    for (const m of readMarks(db, SQL.dirty)) if (!snapshot.has(markKey(m))) statement(db, SQL.deleteMark).run(m);
-    for (const t of readMarks(db, SQL.tombstones)) if (!snapshot.has(markKey(t))) statement(db, SQL.deleteTombstone).run(t);
+  /**
+   * What a pull wrote is never pushed back: every mark and tombstone not there before the page
+   * goes, of every entity, cascades included (the service knows already).
+   */
+  function forgetNewMarks(db: Db): void {
+    statement(db, SNAPSHOT.forgetDirty).run();
+    statement(db, SNAPSHOT.forgetTombstones).run();
   }
 
   /** Lets old parked rows go and applies those whose parent has arrived. */
