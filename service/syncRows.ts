@@ -47,6 +47,12 @@ export interface StoredRow {
   synced_at: string;
 }
 
+/** Where a pull stands in one list: the change time and sequence number of the last row it got. */
+export interface ChangePosition {
+  at: string;
+  seq: bigint;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_rows (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -99,6 +105,10 @@ export function openSyncRows(db: Database.Database) {
     ),
     rows: db.prepare<{ userId: string; list: string }, Record<string, unknown>>(
       "SELECT list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at FROM sync_rows WHERE user_id = @userId AND list = @list ORDER BY seq",
+    ),
+    after: db.prepare<{ userId: string; list: string; at: string; seq: bigint; limit: number }, Record<string, unknown>>(
+      "SELECT list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at FROM sync_rows " +
+        "WHERE user_id = @userId AND list = @list AND (synced_at > @at OR (synced_at = @at AND seq > @seq)) ORDER BY synced_at, seq LIMIT @limit",
     ),
     since: db.prepare<{ userId: string; list: string; seq: number; limit: number }, Record<string, unknown>>(
       "SELECT list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at FROM sync_rows " +
@@ -168,6 +178,12 @@ export function openSyncRows(db: Database.Database) {
 
   return {
     applyPush,
+    /**
+     * The changes of one list after a position (change time, then sequence number), oldest
+     * first; null starts from the beginning.
+     */
+    changesAfter: (userId: string, list: ListName, position: ChangePosition | null, limit: number): StoredRow[] =>
+      q.after.all({ userId, list, at: position?.at ?? "", seq: position?.seq ?? -1n, limit }).map(read),
     /** Every stored row of one list, oldest change first. */
     rows: (userId: string, list: ListName): StoredRow[] => q.rows.all({ userId, list }).map(read),
     /** The changes of one list after a sequence number, oldest first. */

@@ -1,9 +1,11 @@
-// The push of a library's changes. Every row is checked before anything is stored: one malformed
-// row refuses the whole body with 400 and stores nothing of it.
+// The push of a library's changes and the paged pull of them. Every pushed row is checked before
+// anything is stored: one malformed row refuses the whole body with 400 and stores nothing of it.
+// A push that changed something wakes the account's other computers over the live channel.
 import { badRequest, requireObject } from "../http.js";
 import type { Route } from "../router.js";
 import type { ServiceState } from "../state.js";
-import { LISTS, openSyncRows, type IncomingRow, type ListName, type SyncRows } from "../syncRows.js";
+import { LISTS, openSyncRows, type ChangePosition, type IncomingRow, type ListName, type StoredRow, type SyncRows } from "../syncRows.js";
+import { liveHub } from "./live.js";
 
 const BODY_LIMIT = 64 * 1024 * 1024;
 /** Rows per list in one body; the client sends far fewer. */
@@ -13,6 +15,11 @@ const ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,3})?$/;
 const KIND = /^[a-z][a-z_]{0,39}$/;
 const CONTROL = /\p{Cc}/u;
+
+const PAGE_SIZE = 500;
+/** A pull cursor: the change time and sequence number of the last row received. */
+const CURSOR = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)\|(\d{1,19})$/;
+const NO_ROWID = 9223372036854775807n;
 
 const SHORT = 200;
 const LONG = 2_000;
@@ -25,6 +32,8 @@ export interface SyncSwitches {
   capped: Set<string>;
   refused: Set<string>;
   storesItems: boolean;
+  /** Rows per list in one pull page. */
+  pageSize: number;
 }
 
 interface SyncService {
@@ -37,7 +46,7 @@ const services = new WeakMap<ServiceState, SyncService>();
 function serviceFor(state: ServiceState): SyncService {
   let found = services.get(state);
   if (!found) {
-    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true } };
+    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, pageSize: PAGE_SIZE } };
     services.set(state, found);
   }
   return found;
@@ -58,6 +67,12 @@ export function syncTestHooks(state: ServiceState) {
     store: (email: string, rows: readonly IncomingRow[]) =>
       s.rows.applyPush(userId(email), rows, { capped: new Set(), refused: new Set(), storesItems: true }, state.now()),
     userId,
+    /** The live channel's connections of an account: count them, send them any frame, drop them all. */
+    live: {
+      count: (email: string) => liveHub(state).count(userId(email)),
+      send: (email: string, frame: string) => liveHub(state).send(userId(email), frame),
+      closeAll: () => liveHub(state).closeAll(),
+    },
   };
 }
 
@@ -251,6 +266,51 @@ export function checkPushBody(body: Record<string, unknown> | null): IncomingRow
   return rows;
 }
 
+// ---- Pulling ----
+
+const stampOf = (ms: number): string => new Date(ms).toISOString().slice(0, 23).replace("T", " ");
+
+function position(text: string): ChangePosition | null {
+  if (text === "") return null;
+  const found = CURSOR.exec(text);
+  if (!found) throw badRequest("cursors holds a cursor that isn't one.");
+  const seq = BigInt(found[2]);
+  return { at: found[1], seq: seq > NO_ROWID ? NO_ROWID : seq };
+}
+
+/** Where each list starts: the cursor set when given (a missing entry starts from nothing), else `since`. */
+export function readPullQuery(query: URLSearchParams): Record<ListName, ChangePosition | null> {
+  const cursorsText = query.get("cursors");
+  const since = query.get("since");
+  const start = {} as Record<ListName, ChangePosition | null>;
+  if (cursorsText === null) {
+    if (since !== null && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,3})?$/.test(since)) throw badRequest("since isn't a time.");
+    for (const list of LISTS) start[list] = since === null ? null : { at: since, seq: NO_ROWID };
+    return start;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(cursorsText);
+  } catch {
+    throw badRequest("cursors isn't JSON.");
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw badRequest("cursors must be an object.");
+  const given = parsed as Record<string, unknown>;
+  for (const list of LISTS) {
+    const value = given[list];
+    if (value !== undefined && typeof value !== "string") throw badRequest("cursors holds a cursor that isn't one.");
+    start[list] = position(value ?? "");
+  }
+  return start;
+}
+
+/** A stored row as a pull hands it back: its fields, its stamp and, when gone, its deletion. */
+function wireRow(row: StoredRow): Row {
+  const wire: Row = { ...row.row, updated_at: row.updated_at };
+  if (row.deleted) wire.deleted = true;
+  return wire;
+}
+
 export function syncRoutes(state: ServiceState): Route[] {
   const service = serviceFor(state);
   return [
@@ -259,11 +319,34 @@ export function syncRoutes(state: ServiceState): Route[] {
       path: "/v1/sync/push",
       auth: true,
       bodyLimit: BODY_LIMIT,
-      handler: ({ user, body }) => {
+      handler: ({ user, tokenHash, body }) => {
         const rows = checkPushBody(body);
         const { switches } = service;
         const outcome = service.rows.applyPush(user.id, rows, { capped: switches.capped, refused: switches.refused, storesItems: switches.storesItems }, state.now());
+        if (outcome.accepted > 0) liveHub(state).changed(user.id, tokenHash);
         return { body: outcome };
+      },
+    },
+    {
+      method: "GET",
+      path: "/v1/sync/pull",
+      auth: true,
+      handler: ({ user, query }) => {
+        const start = readPullQuery(query);
+        const size = Math.max(1, service.switches.pageSize);
+        const body: Row = {};
+        const cursors: Record<string, string> = {};
+        let more = false;
+        for (const list of LISTS) {
+          const found = service.rows.changesAfter(user.id, list, start[list], size + 1);
+          if (found.length > size) more = true;
+          const page = found.slice(0, size);
+          body[list] = page.map(wireRow);
+          const last = page.at(-1);
+          const from = start[list];
+          cursors[list] = last ? `${last.synced_at}|${last.seq}` : from ? `${from.at}|${from.seq}` : "";
+        }
+        return { body: { ...body, cursors, more, serverTime: stampOf(state.now()) } };
       },
     },
   ];

@@ -1,13 +1,12 @@
 // The sync engine as start-up reaches it: the engine itself lives in ./sync/.
+import type { PulledChange } from "../shared/core/syncPull";
 import { sync as engine } from "./sync/engine";
 
-export interface PullSummary {
-  /** Meetings whose rows arrived. */
+export interface PullSummary extends Omit<PulledChange, "meetings"> {
+  /** Every meeting the pull touched that is in the library. */
+  meetings?: string[];
+  /** The same list, under the name start-up reads until it reads `meetings`. */
   meetingIds: string[];
-  /** Folders or tags changed. */
-  organisation: boolean;
-  /** The settings keys that arrived. */
-  settings: string[];
 }
 
 export interface Sync {
@@ -26,5 +25,7 @@ export const sync: Sync = {
     return null;
   },
   onPulled: (listener) =>
-    engine.onPulled((change) => listener({ meetingIds: change.meetings, organisation: change.organisation, settings: change.settings })),
+    engine.onPulled((change) =>
+      listener({ meetings: change.meetings, meetingIds: change.meetings, organisation: change.organisation, settings: change.settings }),
+    ),
 };

@@ -4,23 +4,35 @@ import * as build from "../buildInfo";
 import { rawDatabase } from "../libraryStore";
 import { sessionToken } from "../sessionToken";
 import { syncedItems } from "./items";
-import * as pulling from "./pull";
+import { syncedItems as itemsOfPull } from "./syncedItems";
+import { createPullEngine } from "./pull";
 import { createPushEngine } from "./push";
 
+// Each half calls the other only once both exist.
 const push = createPushEngine({
   db: rawDatabase,
   sessionToken,
   apiBase: () => build.API_BASE,
   headers: build.headers,
   items: syncedItems,
-  pull: { pull: pulling.pull, resetPullCursor: () => pulling.resetPullCursor() },
+  pull: { pull: () => pulling.pull(), resetPullCursor: () => pulling.resetPullCursor() },
+});
+
+const pulling = createPullEngine({
+  db: rawDatabase,
+  sessionToken,
+  api: (...args) => push.api(...args),
+  schedulePush: () => push.schedulePush(),
+  items: itemsOfPull,
 });
 
 export const sync = {
   ...push,
   pull: pulling.pull,
   pullNow: pulling.pullNow,
-  resetPullCursor: () => pulling.resetPullCursor(),
+  resetPullCursor: pulling.resetPullCursor,
+  readCursors: pulling.readCursors,
+  apply: pulling.apply,
   onPulled: pulling.onPulled,
 };
 
