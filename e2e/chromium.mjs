@@ -1,9 +1,15 @@
 // Finds the system Chromium and launches it the way this machine needs.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+
+/** The flags the core's own Chromium windows use, from the one list both read. */
+export const CHROMIUM_FLAGS = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../src/shared/platform/chromiumFlags.json"), "utf8"),
+);
 
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -24,14 +30,6 @@ export async function launch() {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    args: CHROMIUM_FLAGS.automation,
   });
 }

@@ -1,0 +1,64 @@
+// The real core on the Chromium shell records through its hidden capture page: a fake
+// microphone's tone reaches the merged file named by the meeting, which the local service then
+// transcribes.
+import assert from "node:assert/strict";
+import { execFileSync, spawn } from "node:child_process";
+import { basename, dirname, join } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function run(folder, seconds, fakeMic) {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(here, "recordCore.ts"), folder, String(seconds), fakeMic], {
+      cwd: join(here, ".."),
+      // No sound server: the system channel is reported missing and the microphone still records.
+      env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    const limit = setTimeout(() => child.kill("SIGKILL"), 120_000);
+    child.on("exit", (code) => {
+      clearTimeout(limit);
+      const line = out.trim().split("\n").filter((l) => l.startsWith("{")).pop();
+      try {
+        const result = JSON.parse(line);
+        if (code !== 0) return fail(new Error(`the run failed (${code}): ${line}\n${err}`));
+        ok(result);
+      } catch {
+        fail(new Error(`no result (${code}):\n${out}\n${err}`));
+      }
+    });
+  });
+}
+
+export const tests = [
+  {
+    name: "the core records a fake microphone through its capture page into the meeting's merged WAV, which gets transcribed",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-record-core-e2e-"));
+      try {
+        const mic = join(folder, "mic.wav");
+        execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", mic, "synth", "2", "sine", "440", "vol", "0.5"]);
+        const result = await run(folder, 4, mic);
+        assert.equal(result.started, true, JSON.stringify(result));
+        assert.ok(result.handOff, JSON.stringify(result));
+        assert.equal(basename(result.handOff.file), `${result.meetingId}.wav`);
+        assert.equal(basename(dirname(result.handOff.file)), "Recordings");
+        assert.equal(result.handOff.channels, 2);
+        assert.ok(result.handOff.seconds > 3 && result.handOff.seconds < 6, `${result.handOff.seconds} s`);
+        assert.ok(result.handOff.rms[0] > 0.1, `mic rms ${result.handOff.rms[0]}`);
+        assert.equal(result.handOff.rms[1], 0, "no sound server: the right channel is silence");
+        assert.equal(result.status, "deleted", "transcribed, and only then the audio deleted");
+        assert.equal(result.capture.state, "idle");
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];

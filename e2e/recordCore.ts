@@ -1,0 +1,106 @@
+// The whole core on the Chromium shell (headless) against the local service: signs in by e-mailed
+// code through the bridge, records through the hidden capture page with Chromium's fake
+// microphone, stops, waits for the transcript, and prints one JSON line: what the capture engine
+// handed to transcription and where the meeting ended up.
+// Arguments: <folder> <seconds> <fake-mic WAV file>
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { startService } from "../service/server";
+import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture";
+import type { AccountSnapshot } from "../src/shared/core/account";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+
+const [folderArg, secondsArg, fakeMic] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const seconds = Number(secondsArg);
+const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
+const until = async (test: () => boolean | Promise<boolean>, ms: number, what: string) => {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+};
+
+const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+const paths = { data: join(folder, "data"), db: join(folder, "library.sqlite") };
+// The build identity and the gate read these when the core's modules first load.
+Object.assign(process.env, {
+  TOLVIN_SHELL: "chromium",
+  TOLVIN_CHROMIUM: chromiumPath(),
+  TOLVIN_CHROMIUM_HEADLESS: "1",
+  TOLVIN_CHROMIUM_FLAGS: JSON.stringify(["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${fakeMic}`]),
+  TOLVIN_USER_DATA: paths.data,
+  TOLVIN_DB: paths.db,
+  TOLVIN_SETTINGS: join(folder, "settings.json"),
+  XDG_CONFIG_HOME: join(folder, "config"),
+  TOLVIN_API_BASE: service.url,
+});
+
+const { transcription } = await import("../src/main/transcription");
+const { WavReader } = await import("../src/main/capture/recordingFiles");
+const { runCore } = await import("../src/main/services");
+const { bridgeHub } = await import("../src/main/bridge/hub");
+const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+const { createTolvin } = await import("../src/bridge/tolvin");
+
+/** The merged file as capture hands it over, read before transcription takes it away. */
+let handOff: Record<string, unknown> | null = null;
+const enqueue = transcription.enqueue.bind(transcription);
+transcription.enqueue = (meetingId: string, wav?: string | null) => {
+  if (wav) {
+    const reader = new WavReader(wav);
+    const sum = new Array<number>(reader.info.channels).fill(0);
+    for (let block = reader.next(); block; block = reader.next()) block.forEach((samples, c) => samples.forEach((v) => (sum[c] += v * v)));
+    reader.close();
+    const frames = reader.info.frames || 1;
+    handOff = { file: wav, channels: reader.info.channels, seconds: reader.info.seconds, rms: sum.map((s) => Math.sqrt(s / frames)) };
+  }
+  enqueue(meetingId, wav);
+};
+
+let exitCode: number | null = null;
+const core = await runCore([], { exit: (code) => void (exitCode = code) });
+if (!core) throw new Error("the core took this run for a second launch");
+try {
+  await core.startup.whenStarted();
+  const shell = core.shell;
+  // The person keeps the short recording.
+  const ask = shell.showMessageBox.bind(shell);
+  const keep = shortRecordingBox(seconds).message;
+  shell.showMessageBox = async (window, options) => (options.message === keep ? { response: SHORT_KEEP } : ask(window, options));
+
+  const main = core.startup.main.window();
+  if (!main) throw new Error("no main window");
+  const tolvin = createTolvin(memoryLink(bridgeHub, main));
+  const account = async () => (await tolvin.account()) as AccountSnapshot;
+  await tolvin.accountRequestCode("ana@example.com", "signin");
+  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
+  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
+  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana");
+
+  const started = await tolvin.captureStart();
+  const meetingId = ((await tolvin.captureState()) as { meetingId: string | null }).meetingId;
+  if (started) {
+    await new Promise((ok) => setTimeout(ok, seconds * 1000));
+    await tolvin.captureStop();
+  }
+  const status = () => {
+    const db = new Database(paths.db, { readonly: true });
+    try {
+      return db.prepare("SELECT audio_status FROM meetings WHERE id = @id").pluck().get({ id: meetingId }) as string | undefined;
+    } finally {
+      db.close();
+    }
+  };
+  if (started) await until(() => status() === "deleted" || status() === "failed_kept", 60_000, "the transcript");
+  const capture = (await tolvin.captureState()) as { state: string; degradedMessage: string | null };
+  say({ started, meetingId, handOff, status: status() ?? null, capture: { state: capture.state, degradedMessage: capture.degradedMessage } });
+} finally {
+  core.shell.quit();
+  await until(() => exitCode !== null, 10_000, "the exit").catch(() => undefined);
+  await core.pages.close();
+  await service.close();
+}
+process.exit(0);
