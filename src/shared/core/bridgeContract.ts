@@ -13,6 +13,7 @@ import type {
   ScopedMeetingRow,
   SlashCandidate,
 } from "./library";
+import type { PaletteHits, SearchHit } from "./searchQuery";
 
 /**
  * How one argument is turned into what its operation takes, before it leaves the page.
@@ -161,8 +162,8 @@ export interface Requests {
   setRawNotes: Open;
   noteFeedbackState: Open;
   recordNoteFeedback: Open;
-  search: Open;
-  paletteHits: Open;
+  search: [[query: string], SearchHit[]];
+  paletteHits: [[query: string], PaletteHits];
   prefs: Open;
   prefsAll: Open;
   setPref: Open;
