@@ -1,14 +1,8 @@
-// The synced items' side of a push, as the engine reaches it. Until the synced item kinds land,
-// nothing is collected or marked here.
-import type { MarkKey, SyncItem } from "../../shared/core/syncWire";
+// The synced items' side of a push, as the engine reaches it; the core's one instance lives in
+// ./syncedItems with the pull's side.
+import type { ItemCollection } from "./kinds";
 
-export interface ItemCollection {
-  items: SyncItem[];
-  /** The dirty marks the changed items came from. */
-  dirty: MarkKey[];
-  /** The tombstones the deletions came from. */
-  tombstones: MarkKey[];
-}
+export type { ItemCollection };
 
 export interface SyncedItems {
   /** At most `limit` items for one push, deletions first, each stamped with the push's time. */
@@ -22,8 +16,4 @@ export interface SyncedItems {
   payloadNow(kind: string, key: string): string | null;
 }
 
-export const syncedItems: SyncedItems = {
-  collect: () => ({ items: [], dirty: [], tombstones: [] }),
-  backfillIfNeeded: () => undefined,
-  payloadNow: () => null,
-};
+export { syncedItems } from "./syncedItems";
