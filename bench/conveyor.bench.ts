@@ -10,26 +10,16 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { transcribeHooks } from "../service/routes/transcribe";
 import { startService } from "../service/server";
-import { SONNET_MODEL } from "../src/shared/core/modelRouting";
-import { merge, OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
+import { merge } from "../src/main/capture/recordingFiles";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/libraryStore";
-import { createModelClient } from "../src/main/modelClient";
-import { createNoteQueue } from "../src/main/notes/noteQueue";
+import { noteQueueAtService } from "../src/main/capture/testConveyor";
 import { createTranscriptionQueue } from "../src/main/transcription/queue";
 import type { Benchmark, Measure } from "./harness";
+import { rawChannel } from "./rawChannel";
 
 const SECONDS = 3600;
 const GOAL_MS = 5000;
 const run = promisify(execFile);
-
-/** An hour of a raw channel: one second of a tone repeated, float32 mono. */
-function rawChannel(file: string, hz: number, amplitude: number): void {
-  const second = new Float32Array(OUTPUT_RATE);
-  for (let i = 0; i < OUTPUT_RATE; i++) second[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / OUTPUT_RATE);
-  const writer = openWavWriter(file);
-  for (let s = 0; s < SECONDS; s++) writer.write(second);
-  writer.close();
-}
 
 const SENTENCES = [
   "We agreed the importer ships on Friday once the release notes are reviewed",
@@ -103,8 +93,8 @@ export const benchmarks: Benchmark[] = [
           .run({ id });
         const mic = join(recordings, `${id}-mic.wav`);
         const system = join(recordings, `${id}-system.wav`);
-        rawChannel(mic, 220, 0.2);
-        rawChannel(system, 330, 0.05);
+        rawChannel(mic, 220, 0.2, SECONDS);
+        rawChannel(system, 330, 0.05, SECONDS);
 
         const token = service.testHooks.sessionFor("bench@example.com");
         const waits = { transcription: { ms: 0 }, model: { ms: 0 } };
@@ -134,26 +124,7 @@ export const benchmarks: Benchmark[] = [
             },
           },
         });
-        const client = createModelClient({
-          apiBase: () => service.url,
-          headers: () => ({}),
-          sessionToken: () => token,
-          chatModelChoice: () => null,
-          modelList: () => null,
-          sonnet: SONNET_MODEL,
-          fetch: timedFetch(waits.model),
-          mark: () => undefined,
-          log: { info: () => undefined, warn: () => undefined },
-        });
-        const notes = createNoteQueue({
-          runSlot: (request) => client.runSlot(request),
-          tableModel: (slot) => client.assignment(slot).model,
-          prefs: () => ({}),
-          ownEmailDomain: () => null,
-          announce: () => undefined,
-          pushPreview: () => undefined,
-          afterFailure: () => undefined,
-        });
+        const { notes } = noteQueueAtService({ apiBase: service.url, token, fetch: timedFetch(waits.model) });
 
         let transcriptAt = 0;
         let noteAt = 0;

@@ -6,20 +6,11 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { median, type Benchmark, type Measure } from "./harness";
-import { OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
+import { rawChannel } from "./rawChannel";
 
 const SECONDS = 3600;
 const MEMORY_GOAL = 64 * 1024 * 1024;
 const here = dirname(fileURLToPath(import.meta.url));
-
-/** An hour of a raw channel: one second of a whole-hertz tone repeated, float32 mono. */
-function rawChannel(file: string, hz: number, amplitude: number): void {
-  const second = new Float32Array(OUTPUT_RATE);
-  for (let i = 0; i < OUTPUT_RATE; i++) second[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / OUTPUT_RATE);
-  const writer = openWavWriter(file);
-  for (let s = 0; s < SECONDS; s++) writer.write(second);
-  writer.close();
-}
 
 function soxAvailable(): boolean {
   return spawnSync("sox", ["--version"], { stdio: "ignore" }).status === 0;
@@ -37,8 +28,8 @@ export const benchmarks: Benchmark[] = [
       try {
         const mic = join(dir, "M-mic.wav");
         const system = join(dir, "M-system.wav");
-        rawChannel(mic, 220, 0.2);
-        rawChannel(system, 330, 0.05);
+        rawChannel(mic, 220, 0.2, SECONDS);
+        rawChannel(system, 330, 0.05, SECONDS);
         let peakGrowth = 0;
         const runs: number[] = [];
         for (let i = 0; i < 3; i++) {

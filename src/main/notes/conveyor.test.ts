@@ -1,53 +1,19 @@
 // The whole conveyor for real: a recording made with the capture program stand-in is transcribed
 // by the local service, gets its note there too, and a page hears of the transcript, the note as
 // it is written, the stored note and the actions, in that order.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
-import { startService, type RunningService } from "../../../service/server";
-import { createTolvin } from "../../bridge/tolvin";
+import { describe, expect, it, vi } from "vitest";
 import type { LibraryChangedEvent } from "../../shared/core/library";
 import { SONNET_MODEL } from "../../shared/core/modelRouting";
 import { actions } from "../actions";
-import { BridgeHub } from "../bridge/hub";
-import { memoryLink } from "../bridge/memoryTransport";
-import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testWindows";
-import { createCaptureController, registerCaptureOperations } from "../capture/captureController";
-import { CaptureSidecar } from "../capture/captureSidecar";
-import { registerCoreOperations } from "../coreOperations";
+import { noteQueueAtService } from "../capture/testConveyor";
+import { queueAtService, recordingRig, recordShortly, useRecordingWorld } from "../capture/testRecording";
 import { useTempLibrary } from "../libraryFixtures";
 import { rawDatabase } from "../libraryStore";
-import { createModelClient } from "../modelClient";
-import { createNotifier } from "../notifier";
-import { createHeadlessShell } from "../platform/shell/headless";
-import { createTranscriptionQueue } from "../transcription/queue";
-import { createNoteQueue } from "./noteQueue";
 import { registerNoteOperations } from "./operations";
 import { createTagBackfill } from "./tagBackfill";
 
 useTempLibrary();
-
-let work: string;
-let program: string;
-let service: RunningService;
-const savedSpeed = process.env.TOLVIN_CAPTURE_SPEED;
-
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "tolvin-note-conveyor-"));
-  program = await buildCaptureProgram(join(work, "bin"));
-  service = await startService({ port: 0, dataDir: join(work, "service"), print: () => undefined });
-  process.env.TOLVIN_CAPTURE_SPEED = "40";
-});
-afterAll(async () => {
-  if (savedSpeed === undefined) delete process.env.TOLVIN_CAPTURE_SPEED;
-  else process.env.TOLVIN_CAPTURE_SPEED = savedSpeed;
-  await service.close();
-  rmSync(work, { recursive: true, force: true });
-});
-afterEach(() => CaptureSidecar.killAll());
+const world = useRecordingWorld("tolvin-note-conveyor-", { service: true });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -76,56 +42,16 @@ const providerPaced: typeof fetch = async (url, init) => {
 
 describe("a recording to its note", () => {
   it("is transcribed, written while the page watches, stored as the current note and followed by the actions", async () => {
-    const data = mkdtempSync(join(work, "data-"));
-    const shell = createHeadlessShell({ platform: "darwin" });
-    const registry = new BridgeRegistry();
-    const hub = new BridgeHub(registry);
-    const main = testWindow("main");
-    hub.useWindows(() => [main]);
-    const notifier = createNotifier(shell);
-    const token = service.testHooks.sessionFor("ann@example.test");
-
-    const capture = createCaptureController({
-      platform: "darwin",
-      shell,
-      dataFolder: () => data,
-      sidecarBinary: () => program,
-      screenGranted: () => true,
-      freeSpace: () => null,
-      notify: (n) => notifier.post(n),
-      pushAll: (event, payload) => hub.pushAll(event, payload as never),
-      afterFailure: () => false,
-    });
-    const transcription = createTranscriptionQueue({
-      token: () => token,
-      notify: (n) => notifier.post(n),
-      platform: () => "darwin",
-      apiBase: () => service.url,
-      prefs: () => ({ speakerTagsOn: true }),
-      keyterms: () => [],
-      afterFailure: () => false,
-      announce: (event) => hub.pushAll("onLibraryChanged", event),
-      exchange: { headers: () => ({}) },
-    });
-    const client = createModelClient({
-      apiBase: () => service.url,
-      headers: () => ({}),
-      sessionToken: () => token,
-      chatModelChoice: () => null,
-      modelList: () => null,
-      sonnet: SONNET_MODEL,
+    const rig = recordingRig(world);
+    const { shell, hub, notifier, capture, page } = rig;
+    const service = world.service();
+    const { queue: transcription, token } = queueAtService(rig, service);
+    const { client, notes } = noteQueueAtService({
+      apiBase: service.url,
+      token,
       fetch: providerPaced,
-      mark: () => undefined,
-      log: { info: () => undefined, warn: () => undefined },
-    });
-    const notes = createNoteQueue({
-      runSlot: (request) => client.runSlot(request),
-      tableModel: (slot) => client.assignment(slot).model,
-      prefs: () => ({}),
-      ownEmailDomain: () => null,
       announce: (meetingId, what) => hub.pushAll("onLibraryChanged", { meetingId, what }),
       pushPreview: (preview) => hub.pushAll("onNotePreview", preview),
-      afterFailure: () => undefined,
       notify: (n) => notifier.post(n),
     });
 
@@ -144,22 +70,9 @@ describe("a recording to its note", () => {
         .catch(() => undefined)
         .then(() => hub.pushAll("onLibraryChanged", { meetingId, what: "actions" }));
     });
-    registerCoreOperations(registry, {
-      shell,
-      hub,
-      requireAccount: () => true,
-      build: { info: () => ({ version: "1.0.0", build: "1", commit: "c", builtAt: null }), packaged: () => false, platform: () => "darwin" },
-      setPref: () => true,
-      applyAppIcon: () => {},
-      notificationsSupported: () => true,
-      dataFolder: () => data,
-      supportAddress: "help@example.test",
-      services: { capture, notes: { ...notes, classifyUnclassified: (options) => backfill.classifyUnclassified(options) } },
-    });
-    registerCaptureOperations(registry, { capture, requireAccount: () => true });
-    registerNoteOperations(registry, notes);
+    rig.register({ notes: { ...notes, classifyUnclassified: (options) => backfill.classifyUnclassified(options) } });
+    registerNoteOperations(rig.registry, notes);
 
-    const page = createTolvin(memoryLink(hub, main));
     const heard: string[] = [];
     let streamed = "";
     let asked: unknown = null;
@@ -176,14 +89,7 @@ describe("a recording to its note", () => {
         void page.notePreview(p.meetingId).then((answer) => void (asked ??= answer));
       }
     });
-    let levels = 0;
-    page.onCaptureLevel(() => void levels++);
-
-    expect(await page.captureStart()).toBe(true);
-    const id = ((await page.captureState()) as { meetingId: string }).meetingId;
-    await vi.waitFor(() => expect(levels).toBeGreaterThan(5), { timeout: 10_000 });
-    shell.answerMessageBox(1);
-    await page.captureStop();
+    const id = await recordShortly(rig);
 
     await vi.waitFor(() => expect(heard).toContain(`actions:${id}`), { timeout: 30_000 });
     const order = heard.filter((h, i) => h !== heard[i - 1]).filter((h) => h.endsWith(id));
