@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { syncTestHooks } from "../../../service/routes/sync";
 import { startService, type RunningService } from "../../../service/server";
 import { ENTITIES, SYNCED_PREFS, type SyncItemKind } from "../../shared/core/syncKinds";
 import type { Db } from "../../shared/storage/database";
@@ -167,5 +168,30 @@ describe("two computers of one account", () => {
 
     // Nothing is left to go up on either side, and nothing bounces.
     for (const c of [a, b]) expect(count(c.db, "SELECT (SELECT count(*) FROM sync_dirty) + (SELECT count(*) FROM sync_tombstones)")).toBe(0);
+  });
+
+  it("a folder link whose meeting comes on a later page of the same pull is parked, then applied after the last page", async () => {
+    const a = computer("Laptop");
+    const b = computer("Desktop");
+    a.exec(`
+      INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M1', 'One', '2026-09-01 10:00:00.000', 'deleted'),
+        ('M2', 'Two', '2026-09-01 11:00:00.000', 'deleted'), ('M3', 'Three', '2026-09-01 12:00:00.000', 'deleted');
+      INSERT INTO folders (id, name, created_at) VALUES ('folder-A', 'Clients', '2026-09-01 09:00:00.000');
+      INSERT INTO folder_meetings (folder_id, meeting_id, added_at) VALUES ('folder-A', 'M3', '2026-09-01 12:10:00');
+    `);
+    await a.round();
+    syncTestHooks(service.testHooks.state).switches.pageSize = 1;
+    const parkedOnTheWay: string[] = [];
+    const apply = b.items.apply;
+    b.items.apply = (db, page) => {
+      const counts = apply(db, page);
+      if (counts.parked > 0) parkedOnTheWay.push(...(db.prepare("SELECT id FROM sync_parked").pluck().all() as string[]));
+      return counts;
+    };
+    await b.round();
+    expect(parkedOnTheWay).toEqual(["folder-A|M3"]);
+    expect(b.db.prepare("SELECT folder_id || '|' || meeting_id FROM folder_meetings").pluck().all()).toEqual(["folder-A|M3"]);
+    expect(count(b.db, "SELECT count(*) FROM sync_parked")).toBe(0);
+    expect(count(b.db, "SELECT count(*) FROM sync_dirty")).toBe(0);
   });
 });
