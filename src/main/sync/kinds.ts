@@ -147,13 +147,16 @@ export function createKinds(deps: KindsDeps) {
   }
 
   /** Writes the settings file with the observer held off, also when the write fails. */
-  function quietPref(write: () => void): void {
+  function quietPref(write: () => boolean): void {
     holdOff.on = true;
+    let stored: boolean;
     try {
-      write();
+      stored = write();
     } finally {
       holdOff.on = false;
     }
+    // A setting that didn't reach the file must not count as written.
+    if (!stored) throw new Error("the settings file could not be written");
   }
 
   const stamp = () => wireStamp(now());

@@ -131,6 +131,12 @@ describe("applying a page", () => {
     expect(parkedRows(c)).toEqual([]);
   });
 
+  it("a pulled setting that can't reach the settings file fails rather than counting as written", () => {
+    const c = itemClient({ log: noLog() });
+    c.prefs.setPref = () => false;
+    expect(c.landing.apply([item("setting", "theme", { value: "dark" })])).toMatchObject({ failed: 1, applied: 0, settings: [] });
+  });
+
   it("counts what changed: meetings after the write, settings in order, organisation for all but typed notes and settings", () => {
     const c = itemClient();
     addMeeting(c.db, "M1");

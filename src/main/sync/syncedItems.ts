@@ -102,3 +102,6 @@ const settingsFile: PrefsDoor = {
 
 /** The one instance of the core, on the library store's handle, the settings file and the title cache. */
 export const syncedItems = createSyncedItems({ db: rawDatabase, prefs: settingsFile, titles: chatTitles });
+
+/** The chat module tells sync that a chat's title has just been stored. */
+export const chatTitleChanged = (chatId: string): void => syncedItems.chatTitleChanged(chatId);
