@@ -2,22 +2,18 @@
 // chunks travel as binary frames without touching the main bridge. A connection must come from
 // the page server's origin and present the secret of a live capture window; every message then
 // goes to the engine that owns that window, and nowhere else.
-import type { IncomingMessage } from "node:http";
-import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import type { CoreMessage, PageMessage } from "../../shared/core/bridgeContract";
+import type { CoreMessage } from "../../shared/core/bridgeContract";
 import { CAPTURE_SOCKET_PATH, PAGE_CHANNEL, decodeChunk, type PageReport } from "../../shared/platform/capturePage";
 import type { BridgeWindow } from "../bridge/registry";
+import { awaitHello, gatedUpgrade, readRequest, type UpgradeHandler } from "../bridge/socketGate";
 import { info, warn } from "../log";
 import { CaptureWindow } from "./captureWindow";
 
 /** A chunk frame is about 10 KiB; nothing the page sends comes near this. */
 export const MAX_CAPTURE_MESSAGE_BYTES = 256 * 1024;
 const HELLO_TIMEOUT_MS = 5000;
-const REFUSED = 4401;
 export const CAPTURE_KIND = "capture";
-
-type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export interface CapturePageSocketOptions {
   /** The page server's upgrades, already checked for host and origin. */
@@ -45,81 +41,65 @@ function toBytes(raw: RawData): Uint8Array {
 }
 
 export function attachCapturePageSocket(options: CapturePageSocketOptions): CapturePageSocket {
-  const origins = new Set(options.origins);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CAPTURE_MESSAGE_BYTES });
   const open = new Map<number, WebSocket>();
 
-  const unhook = options.source.onUpgrade((req, socket, head) => {
-    let path: string;
-    try {
-      path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    } catch {
-      return;
-    }
-    if (path !== CAPTURE_SOCKET_PATH) return;
-    const origin = req.headers.origin;
-    if (typeof origin !== "string" || !origins.has(origin)) {
-      warn("capture", "refused a capture page connection from a foreign origin");
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
-      socket.destroy();
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
-  });
+  const unhook = options.source.onUpgrade(
+    gatedUpgrade(
+      wss,
+      {
+        path: CAPTURE_SOCKET_PATH,
+        origins: options.origins,
+        unreadable: "pass",
+        foreignOrigin: () => warn("capture", "refused a capture page connection from a foreign origin"),
+      },
+      (ws) => serve(ws),
+    ),
+  );
 
   function serve(ws: WebSocket): void {
     const send = (message: CoreMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
-    const timer = setTimeout(() => ws.close(REFUSED, "no secret"), HELLO_TIMEOUT_MS);
     let identity: number | null = null;
 
-    ws.once("message", (data: RawData, isBinary: boolean) => {
-      clearTimeout(timer);
-      let hello: PageMessage | null = null;
-      try {
-        hello = isBinary ? null : (JSON.parse(data.toString()) as PageMessage);
-      } catch {
-        hello = null;
-      }
-      const window = hello?.t === "hello" ? options.windowForSecret(hello.secret) : null;
-      if (!window || window.kind !== CAPTURE_KIND) {
-        warn("capture", "refused a capture page connection without a live capture window's secret");
-        ws.close(REFUSED, "refused");
-        return;
-      }
-      const id = window.id;
-      identity = id;
-      open.get(id)?.close(1001, "replaced");
-      open.set(id, ws);
-      send({ t: "ready" });
-      ws.on("message", (raw: RawData, binary: boolean) => {
-        if (binary) {
-          CaptureWindow.chunkFrom(id, decodeChunk(toBytes(raw)));
-          return;
-        }
-        let message: PageMessage;
-        try {
-          message = JSON.parse(raw.toString()) as PageMessage;
-        } catch {
-          return;
-        }
-        if (message?.t !== "req" || typeof message.id !== "number" || typeof message.ch !== "string") return;
-        const args = Array.isArray(message.args) ? message.args : [];
-        if (message.ch === PAGE_CHANNEL.config) {
-          const config = CaptureWindow.configFor(id);
-          if (!config) return send({ t: "res", id: message.id, ok: false, error: "no capture session for this page" });
-          void config.then((value) => send({ t: "res", id: message.id, ok: true, value }));
-          return;
-        }
-        const report = Object.hasOwn(REPORTS, message.ch) ? REPORTS[message.ch] : null;
-        if (!report) return send({ t: "res", id: message.id, ok: false, error: `This window can't use ${message.ch}.` });
-        CaptureWindow.fromPage(id, report, args[0]);
-        send({ t: "res", id: message.id, ok: true, value: null });
-      });
+    const stopWaiting = awaitHello(ws, {
+      timeoutMs: HELLO_TIMEOUT_MS,
+      windowFor: (secret) => {
+        const window = options.windowForSecret(secret);
+        return window && window.kind === CAPTURE_KIND ? window : null;
+      },
+      binaryHello: false,
+      refused: () => warn("capture", "refused a capture page connection without a live capture window's secret"),
+      accepted: (window) => {
+        const id = window.id;
+        identity = id;
+        open.get(id)?.close(1001, "replaced");
+        open.set(id, ws);
+        send({ t: "ready" });
+        ws.on("message", (raw: RawData, binary: boolean) => {
+          if (binary) {
+            CaptureWindow.chunkFrom(id, decodeChunk(toBytes(raw)));
+            return;
+          }
+          const message = readRequest(raw);
+          if (!message) return;
+          const args = message.args;
+          if (message.ch === PAGE_CHANNEL.config) {
+            const config = CaptureWindow.configFor(id);
+            if (!config) return send({ t: "res", id: message.id, ok: false, error: "no capture session for this page" });
+            void config.then((value) => send({ t: "res", id: message.id, ok: true, value }));
+            return;
+          }
+          const report = Object.hasOwn(REPORTS, message.ch) ? REPORTS[message.ch] : null;
+          if (!report) return send({ t: "res", id: message.id, ok: false, error: `This window can't use ${message.ch}.` });
+          CaptureWindow.fromPage(id, report, args[0]);
+          send({ t: "res", id: message.id, ok: true, value: null });
+        });
+      },
     });
     ws.on("close", () => {
-      clearTimeout(timer);
+      stopWaiting();
       if (identity !== null && open.get(identity) === ws) open.delete(identity);
     });
     ws.on("error", (err) => info("capture", `capture page connection error: ${err.message}`));
