@@ -5,7 +5,8 @@ import WebSocket from "ws";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startService, type RunningService } from "../../service/server";
 import { syncTestHooks } from "../../service/routes/sync";
-import type { LiveEvent } from "../shared/core/live";
+import { liveAddress, type LiveEvent } from "../shared/core/live";
+import { redact } from "./log";
 import { createLiveChannel, type LiveDeps, type SocketFactory } from "./liveChannel";
 import { until, withLive } from "./sync/clientWorld";
 
@@ -178,6 +179,11 @@ describe("the address carries the session", () => {
     c.live.start();
     expect(c.lines).toEqual(["could not open the socket: Invalid URL: <live address>"]);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("and a slip past the channel is still caught by the log's redaction", () => {
+    const address = liveAddress("https://api.tolvin.app", "se/cret token");
+    expect(redact(`socket to ${address} failed`)).not.toMatch(/cret/);
   });
 
   it("which the service reads from the address the channel opens", async () => {
