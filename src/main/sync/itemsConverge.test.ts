@@ -78,12 +78,21 @@ const KEYS: Record<Exclude<SyncItemKind, "setting">, string> = {
   note_feedback: "SELECT id FROM note_feedback",
 };
 
-/** Every item of a library as kind, key and payload bytes. */
+/**
+ * Every item of a library as kind, key and payload bytes. A built-in keeps the times its own
+ * library was seeded at (a pulled change never moves them), so those are left out of its bytes.
+ */
 function everything(c: Computer): Record<string, Record<string, string | null>> {
   const all: Record<string, Record<string, string | null>> = {};
+  const bytes = (kind: SyncItemKind, key: string) => {
+    const payload = c.items.payloadNow(kind, key);
+    if (payload === null || !payload.includes('"is_built_in":1')) return payload;
+    const { created_at: _c, compiled_at: _p, ...rest } = JSON.parse(payload) as Record<string, unknown>;
+    return JSON.stringify(rest);
+  };
   for (const kind of ENTITIES) {
     const keys = kind === "setting" ? SYNCED_PREFS : (c.db.prepare(KEYS[kind]).pluck().all() as string[]);
-    all[kind] = Object.fromEntries([...keys].sort().map((k) => [k, c.items.payloadNow(kind, k)]));
+    all[kind] = Object.fromEntries([...keys].sort().map((k) => [k, bytes(kind, k)]));
   }
   return all;
 }
