@@ -226,6 +226,28 @@ describe("the core against the local service", () => {
     expect(await tolvin.transcriptionRetry(recordedId)).toEqual({ failure: QUEUE_COPY.alreadyTranscribed });
   });
 
+  it("finds the recording by its transcript, and deletes it, its note and its files once the person says so", async () => {
+    const hits = await tolvin.search("offline");
+    expect(hits.map((h) => h.meeting.id)).toEqual([recordedId]);
+    expect((await tolvin.paletteHits("offline")).mentions.map((m) => m.meetingId)).toContain(recordedId);
+    expect(await tolvin.search("   ")).toEqual([]);
+
+    shell.answerMessageBox(1);
+    expect(await tolvin.deleteMeetings([recordedId])).toMatchObject({ deleted: false });
+    expect(await tolvin.meeting(recordedId)).not.toBeNull();
+    shell.answerMessageBox(0);
+    expect(await tolvin.deleteMeetings([recordedId])).toMatchObject({ deleted: true, inFlight: [] });
+    expect(shell.messageBoxes.slice(-1)[0].message).toBe("Delete this meeting?");
+    expect(await tolvin.meeting(recordedId)).toBeNull();
+    expect(await tolvin.search("offline")).toEqual([]);
+    const db = new Database(paths.db, { readonly: true });
+    try {
+      expect(db.prepare("SELECT COUNT(*) FROM notes WHERE meeting_id = @id").pluck().get({ id: recordedId })).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
   it("asks for a sign-in again once cached workspaces have no confirmed access, keeping the library", async () => {
     const { rawDatabase } = await import("./libraryStore");
     rawDatabase().prepare("INSERT INTO workspaces (id, name) VALUES (@id, @name)").run({ id: "W-1", name: "Acme" });
