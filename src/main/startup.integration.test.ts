@@ -181,6 +181,9 @@ describe("the core against the local service", () => {
     expect(shell.trays[0].image).toMatch(/recording\.png$/);
     expect(shell.powerSaveBlockers.size).toBe(1);
     await vi.waitFor(() => expect(levels).toBeGreaterThan(5), { timeout: 10_000 });
+    // A delete while recording leaves the live meeting alone.
+    shell.answerMessageBox(0);
+    expect(await tolvin.deleteMeetings([id])).toEqual({ deleted: true, inFlight: [id] });
     // Keep the short recording.
     shell.answerMessageBox(1);
     await tolvin.captureStop();
