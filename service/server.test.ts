@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { liveHub } from "./routes/live.js";
 import { startService, type RunningService } from "./server.js";
+import { sha256 } from "./store.js";
 
 let dir: string;
 let service: RunningService;
@@ -278,6 +280,28 @@ describe("sockets and the child entry", () => {
     expect(await open("/v1/echo", token)).toBe("message:ana@example.com");
     expect(await open("/v1/echo")).toBe("status:401");
     expect(await open("/v1/elsewhere", token)).toBe("status:404");
+    // Without a header the address's token is checked the same way.
+    expect(await open(`/v1/echo?token=${encodeURIComponent(token)}`)).toBe("message:ana@example.com");
+    expect(await open("/v1/echo?token=not-a-session")).toBe("status:401");
+    expect(await open("/v1/echo?token=")).toBe("status:401");
+    // A header that fails is not rescued by a good address token.
+    expect(await open(`/v1/echo?token=${encodeURIComponent(token)}`, "not-a-session")).toBe("status:401");
+  });
+
+  it("serves the live channel without any further set-up", async () => {
+    const { WebSocket } = await import("ws");
+    const token = await signIn("ana@example.com");
+    const ws = new WebSocket(`${service.url.replace("http", "ws")}/v1/live?token=${encodeURIComponent(token)}`);
+    await new Promise<void>((resolve, reject) => {
+      ws.on("open", () => resolve());
+      ws.on("error", reject);
+    });
+    const user = service.testHooks.state.store.userForToken(sha256(token))!;
+    expect(liveHub(service.testHooks.state).count(user.id)).toBe(1);
+    const frame = new Promise<string>((resolve) => ws.on("message", (data) => resolve(data.toString())));
+    liveHub(service.testHooks.state).changed(user.id, null);
+    expect(JSON.parse(await frame)).toEqual({ v: 1, type: "library.changed" });
+    ws.close();
   });
 
   it("prints its listening line when run as a program", async () => {

@@ -11,6 +11,7 @@ import { Router, type Route } from "./router.js";
 import { accountRoutes, issueSession } from "./routes/account.js";
 import { feedbackRoutes } from "./routes/feedback.js";
 import { googleTokenRoutes } from "./routes/googleToken.js";
+import { liveSocket } from "./routes/live.js";
 import { logRoutes } from "./routes/logs.js";
 import { syncRoutes } from "./routes/sync.js";
 import { noteRoutes } from "./routes/notes.js";
@@ -68,6 +69,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   router.add(...noteRoutes(state));
   router.add(...syncRoutes(state));
   const sockets = new Map<string, SocketHandler>();
+  sockets.set("/v1/live", liveSocket(state));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   function authenticate(header: string | undefined): { user: UserRow; tokenHash: string } {
@@ -117,13 +119,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    const handler = sockets.get(path);
+    const address = new URL(req.url ?? "/", "http://127.0.0.1");
+    const handler = sockets.get(address.pathname);
     if (!handler) return refuse(404, "Not Found");
+    // Clients whose socket can't carry headers put the session in the address instead; it passes
+    // the same check as a bearer would.
+    const queryToken = address.searchParams.get("token");
+    const credential = req.headers.authorization ?? (queryToken === null ? undefined : `Bearer ${queryToken}`);
     let user: UserRow;
     try {
       checkBuild(req);
-      user = authenticate(req.headers.authorization).user;
+      user = authenticate(credential).user;
     } catch (err) {
       const status = err instanceof HttpError ? err.status : 400;
       return refuse(status, status === 426 ? "Upgrade Required" : "Unauthorized");

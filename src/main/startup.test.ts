@@ -469,7 +469,7 @@ describe("events the core follows", () => {
     const w = world();
     await w.start();
     const mark = w.shell.calls.length;
-    w.emitPull({ meetingIds: ["A", "B"], organisation: true, settings: ["theme", "liveIndicator"] });
+    w.emitPull({ meetings: ["A", "B"], organisation: true, settings: ["theme", "liveIndicator"] });
     expect(pushes(w, "onLibraryChanged")).toEqual([
       { meetingId: "A", what: "rawNotes" },
       { meetingId: "B", what: "rawNotes" },
@@ -478,7 +478,7 @@ describe("events the core follows", () => {
     ]);
     expect(w.shell.calls.slice(mark).map((c) => c.op)).toContain("setThemeSource");
     expect(w.calls).toContain("pill.hideIfPrefOff");
-    w.emitPull({ meetingIds: [], organisation: false, settings: [] });
+    w.emitPull({ meetings: [], organisation: false, settings: [] });
     expect(pushes(w, "onLibraryChanged").at(-1)).toEqual({ meetingId: null, what: "sync" });
   });
 

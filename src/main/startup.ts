@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { AccountSnapshot } from "../shared/core/account";
 import { ABOUT_COPYRIGHT, ABOUT_NAME, aboutBuildLine, fatalDatabaseDialog, QUIT_WHILE_RECORDING } from "../shared/core/appCopy";
 import { SILENCE_QUESTION } from "../shared/core/meetingEnd";
+import { eventsAfterPull } from "../shared/core/syncPull";
 import type { AccessRecheck } from "./accessRecheck";
 import type { Actions, Integrations } from "./actions";
 import type { Calendar, CalendarShare } from "./calendar";
@@ -513,9 +514,7 @@ export function createStartup(s: StartupServices) {
     s.sync.onPulled((summary) => {
       if (summary.settings.includes("theme")) main.applyTheme();
       if (summary.settings.includes("liveIndicator")) s.pill.hideIfPrefOff();
-      for (const meetingId of summary.meetingIds) libraryChanged(meetingId, "rawNotes");
-      libraryChanged(null, summary.organisation ? "tags" : "sync");
-      if (summary.settings.length > 0) libraryChanged(null, "settings");
+      for (const event of eventsAfterPull(summary)) pushAll("onLibraryChanged", event);
     });
 
     s.pill.installPillIpc({

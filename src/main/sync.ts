@@ -2,12 +2,8 @@
 import type { PulledChange } from "../shared/core/syncPull";
 import { sync as engine } from "./sync/engine";
 
-export interface PullSummary extends Omit<PulledChange, "meetings"> {
-  /** Every meeting the pull touched that is in the library. */
-  meetings?: string[];
-  /** The same list, under the name start-up reads until it reads `meetings`. */
-  meetingIds: string[];
-}
+/** What one pull changed: every meeting it touched that is in the library, the organisation, the settings. */
+export type PullSummary = PulledChange;
 
 export interface Sync {
   start(): void;
@@ -26,6 +22,6 @@ export const sync: Sync = {
   },
   onPulled: (listener) =>
     engine.onPulled((change) =>
-      listener({ meetings: change.meetings, meetingIds: change.meetings, organisation: change.organisation, settings: change.settings }),
+      listener({ meetings: change.meetings, organisation: change.organisation, settings: change.settings }),
     ),
 };
