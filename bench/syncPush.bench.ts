@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import { openStore } from "../service/store";
 import { openSyncRows, type IncomingRow, type ListName } from "../service/syncRows";
 import { openDatabase } from "../src/shared/storage/database";
-import { syncedItems } from "../src/main/sync/items";
+import { syncedItems } from "../src/main/sync/syncedItems";
 import { createPushEngine } from "../src/main/sync/push";
 import type { Benchmark } from "./harness";
 

@@ -52,6 +52,7 @@ describe("a library that cannot be opened", () => {
     expect(w.shell.ops("createWindow")).toEqual([]);
     expect(w.calls).not.toContain("tray.install");
     expect(w.calls).not.toContain("sync.start");
+    expect(w.calls).not.toContain("sync.watchSettings");
     expect(w.calls).not.toContain("account.restore");
     expect(vi.getTimerCount()).toBe(0);
     expect(w.startup.state.phase).toBe("fatal");
@@ -61,6 +62,7 @@ describe("a library that cannot be opened", () => {
 describe("the ready step", () => {
   const READY_ORDER = [
     "library.rawDatabase",
+    "sync.watchSettings",
     "menu.installMenu",
     "registry:applyTheme",
     "registry:chromeDim",

@@ -396,6 +396,8 @@ export function createStartup(s: StartupServices) {
       await fatalDatabase(err);
       return;
     }
+    // Settings written from here on are marked for the push, even before sync starts.
+    s.sync.watchSettings();
     state.phase = "ready";
     shell.setAboutPanelOptions({ name: s.build.appName(), copyright: ABOUT_COPYRIGHT });
     s.menu.installMenu({

@@ -157,7 +157,7 @@ export function startupWorld(options: WorldOptions = {}) {
     notifier: recorded("notifier", { post: () => undefined, requestAuthorizationIfNeeded: () => undefined, logAuthorizationStatus: () => undefined }, calls),
     sync: recorded(
       "sync",
-      { start: () => undefined, kick: () => undefined, pullNow: async () => null, onPulled: (l: (s: PullSummary) => void) => pulls.on(l) },
+      { watchSettings: () => undefined, start: () => undefined, kick: () => undefined, pullNow: async () => null, onPulled: (l: (s: PullSummary) => void) => pulls.on(l) },
       calls,
     ),
     live: recorded("live", { start: () => undefined, stop: () => undefined }, calls),

@@ -1,11 +1,14 @@
 // The sync engine as start-up reaches it: the engine itself lives in ./sync/.
 import type { PulledChange } from "../shared/core/syncPull";
 import { sync as engine } from "./sync/engine";
+import { syncedItems } from "./sync/syncedItems";
 
 /** What one pull changed: every meeting it touched that is in the library, the organisation, the settings. */
 export type PullSummary = PulledChange;
 
 export interface Sync {
+  /** Marks synced settings as they are written; once the library is open. */
+  watchSettings(): void;
   start(): void;
   kick(): void;
   pullNow(): Promise<PullSummary | null>;
@@ -13,6 +16,7 @@ export interface Sync {
 }
 
 export const sync: Sync = {
+  watchSettings: () => syncedItems.watchSettings(),
   start: () => engine.start(),
   // The promise settles once the pull and the push have ended; start-up fires and forgets it.
   kick: () => engine.kick(),

@@ -1,6 +1,6 @@
 // Deleting the selected meetings: the system's warning dialog, then each of the account's own
 // meetings with its recordings and its row. There is no bin.
-import { deleteMeetingsDialog } from "../../shared/core/meetingDelete";
+import { deleteMeetingsDialog, type DeleteMeetingsAnswer } from "../../shared/core/meetingDelete";
 import type { BridgeWindow } from "../bridge/registry";
 import { warn } from "../log";
 import { announceTo, deleteMeetingRow } from "../meetings";
@@ -25,13 +25,6 @@ export interface BulkDeleteDeps {
   /** Deletes the meeting's recording files; never fails. */
   deleteFiles(meetingId: string): void;
   inFlight?: Partial<InFlightDoor>;
-}
-
-export interface DeleteMeetingsAnswer {
-  /** True once the person confirmed, also when every id was skipped. */
-  deleted: boolean;
-  /** The ids left alone because something still works on them. */
-  inFlight: string[];
 }
 
 const NOTHING: DeleteMeetingsAnswer = Object.freeze({ deleted: false, inFlight: [] }) as DeleteMeetingsAnswer;

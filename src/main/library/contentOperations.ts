@@ -10,7 +10,8 @@ import { deleteRecordingFiles, rawExtensionFor } from "./recordingCleanup";
 import { paletteHits, search } from "./search";
 
 export { importTranscriptText, type TranscriptImport } from "./importText";
-export { deleteMeetings, type BulkDeleteDeps, type DeleteMeetingsAnswer, type InFlightDoor } from "./bulkDelete";
+export { deleteMeetings, type BulkDeleteDeps, type InFlightDoor } from "./bulkDelete";
+export type { DeleteMeetingsAnswer } from "../../shared/core/meetingDelete";
 export { deleteRecordingFiles, rawExtensionFor, removeInside, staysInside } from "./recordingCleanup";
 export { paletteActionOutputs, paletteHits, paletteMentions, search } from "./search";
 

@@ -3,8 +3,7 @@
 import * as build from "../buildInfo";
 import { rawDatabase } from "../libraryStore";
 import { sessionToken } from "../sessionToken";
-import { syncedItems } from "./items";
-import { syncedItems as itemsOfPull } from "./syncedItems";
+import { syncedItems } from "./syncedItems";
 import { createPullEngine } from "./pull";
 import { createPushEngine } from "./push";
 
@@ -23,7 +22,7 @@ const pulling = createPullEngine({
   sessionToken,
   api: (...args) => push.api(...args),
   schedulePush: () => push.schedulePush(),
-  items: itemsOfPull,
+  items: syncedItems,
 });
 
 export const sync = {

@@ -16,4 +16,3 @@ export interface SyncedItems {
   payloadNow(kind: string, key: string): string | null;
 }
 
-export { syncedItems } from "./syncedItems";

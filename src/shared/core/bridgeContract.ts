@@ -13,6 +13,7 @@ import type {
   ScopedMeetingRow,
   SlashCandidate,
 } from "./library";
+import type { DeleteMeetingsAnswer } from "./meetingDelete";
 import type { PaletteHits, SearchHit } from "./searchQuery";
 
 /**
@@ -136,7 +137,7 @@ export interface Requests {
   failures: [[], FailureRecord[]];
   newNote: [[], string];
   renameMeeting: [[id: string, title: string], boolean];
-  deleteMeetings: [[ids: string[]], unknown];
+  deleteMeetings: [[ids: string[]], DeleteMeetingsAnswer];
   folders: Open;
   folderMeetings: Open;
   createFolder: Open;

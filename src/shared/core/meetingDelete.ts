@@ -1,5 +1,13 @@
 // The confirmation of deleting meetings from the selection bar: the system's own warning dialog.
 
+/** What a bulk delete answers the asking page. */
+export interface DeleteMeetingsAnswer {
+  /** True once the person confirmed, also when every id was skipped. */
+  deleted: boolean;
+  /** The ids left alone because something still works on them. */
+  inFlight: string[];
+}
+
 export const DELETE_BUTTON = "Delete";
 export const CANCEL_BUTTON = "Cancel";
 
