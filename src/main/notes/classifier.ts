@@ -110,7 +110,8 @@ export async function classify(runSlot: RunSlot, meeting: NoteMeeting, sample: s
     const candidates = classifierCandidates();
     if (candidates.length === 0) return null;
     const tagId = await askClassifier(runSlot, meeting, sample, budget, candidates);
-    if (tagId === null) return null;
+    // The meeting may have been deleted while the model answered: nothing to tag (the queue says so).
+    if (tagId === null || noteMeeting(meeting.id) === null) return null;
     addAutoPrimary(meeting.id, tagId);
     info("notes", `classified ${meeting.id} as ${tagId}`);
     return tagById(tagId);

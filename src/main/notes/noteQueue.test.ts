@@ -6,7 +6,9 @@ import { setMeetingTag, updateTag } from "../library/tags";
 import { setRawNotes } from "../library/typedNotes";
 import { addMeeting, useTempLibrary } from "../libraryFixtures";
 import { rawDatabase } from "../libraryStore";
+import { deleteMeetingRow } from "../meetings";
 import type { NotesSnapshot } from "./noteQueue";
+import { noteMeeting } from "./noteStore";
 import { meetingWithTranscript, queueWorld, useCompletionDoor } from "./testWorld";
 
 const logs = vi.hoisted(() => [] as string[]);
@@ -102,6 +104,41 @@ describe("writing a note", () => {
     await queue.whenIdle();
     expect(door.bodies()).toEqual([]);
     expect([notesOf("EMPTY"), failuresOf("EMPTY"), seen.notices, seen.announced, seen.stored]).toEqual([[], [], [], [], []]);
+  });
+
+  it.each([
+    ["classification", "classify", false, null],
+    ["the note", "generate", true, null],
+    ["a note call that then fails", "generate", true, 400],
+  ] as const)("a meeting deleted while %s is in flight ends quietly and writes nothing for it", async (_, slot, tagged, status) => {
+    const id = meetingWithTranscript({ id: "M1", attendees_json: JSON.stringify([{ name: "Ann", email: "ann@acme.com" }]) });
+    const next = meetingWithTranscript({ id: "M2" });
+    createFolder({ name: "Acme", autoDomain: "acme.com" });
+    if (tagged) setMeetingTag(id, "other", "auto", true);
+    setMeetingTag(next, "other", "auto", true);
+    if (status !== null) door.switches.next(status);
+    const world = queueWorld(door);
+    const { queue, seen } = queueWorld(door, {}, {
+      runSlot: (request) => {
+        const answer = world.client.runSlot(request);
+        // The request is on its way to the service when the person deletes the meeting.
+        if (request.slot === slot && request.user.includes("We agreed") && noteMeeting(id)) deleteMeetingRow(id);
+        return answer;
+      },
+    });
+    queue.enqueue(id);
+    queue.enqueue(next);
+    await queue.whenIdle();
+
+    const left = (table: string) => rawDatabase().prepare(`SELECT count(*) FROM ${table} WHERE meeting_id = @id`).pluck().get({ id });
+    expect(["notes", "failures", "meeting_tags", "folder_meetings"].map(left)).toEqual([0, 0, 0, 0]);
+    expect(logs.filter((l) => !l.startsWith("INFO"))).toEqual([]);
+    expect(logs.filter((l) => l.includes(`${id} was deleted`))).toEqual([`INFO [notes] ${id} was deleted while its note was being written; nothing stored`]);
+    expect([seen.announced, seen.sent, seen.notices.filter((n) => n.body.includes("M1"))]).toEqual([[], [], []]);
+    expect(queue.snapshot()).toEqual({ generating: [], failed: [] });
+    // The queue goes on to the next meeting.
+    expect(seen.stored).toEqual([next]);
+    expect(notesOf(next)).toHaveLength(1);
   });
 
   it.each([

@@ -151,6 +151,13 @@ export function createNoteQueue(deps: NoteQueueDeps) {
     };
   }
 
+  /** After a model call: whether the meeting was deleted meanwhile, said once, so nothing is written for it. */
+  function goneMeanwhile(meetingId: string): boolean {
+    if (noteMeeting(meetingId) !== null) return false;
+    info("notes", `${meetingId} was deleted while its note was being written; nothing stored`);
+    return true;
+  }
+
   async function writeNote(meetingId: string): Promise<void> {
     const meeting = noteMeeting(meetingId);
     if (!meeting) return;
@@ -174,6 +181,7 @@ export function createNoteQueue(deps: NoteQueueDeps) {
     if (!tag && forcedStyle === null) {
       const sample = sampleTranscript(transcriptText({ segments: lines, provider }), NOTE_TIME_SAMPLE);
       tag = await classify(deps.runSlot, meeting, sample, NOTE_TIME_SAMPLE);
+      if (goneMeanwhile(meetingId)) return;
     }
     autoFile(meeting, deps.ownEmailDomain());
 
@@ -203,6 +211,10 @@ export function createNoteQueue(deps: NoteQueueDeps) {
         onDelta: preview.onDelta,
         onAttempt: preview.onAttempt,
       });
+      if (goneMeanwhile(meetingId)) {
+        preview.finish();
+        return;
+      }
       const markdown = unwrappingWholeFence(answer.text);
       storeNoteVersion({ meetingId, styleId: prompt.styleId, model: answer.model, markdown });
       if (deps.prefs().notesReadyNotification !== false) show(NOTE_COPY.ready(meeting.title));
@@ -212,6 +224,7 @@ export function createNoteQueue(deps: NoteQueueDeps) {
       preview.finish();
     } catch (err) {
       preview.finish();
+      if (goneMeanwhile(meetingId)) return;
       failed.add(meetingId);
       const message = messageOf(err);
       const announced = recordFailure(meetingId, deps.tableModel(prompt.slot), message);
