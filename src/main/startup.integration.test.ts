@@ -1,8 +1,7 @@
 // The real core on the headless shell against the real local service: one start, one sign-in by
 // e-mailed code through the bridge, the library's own operations, a recording made with the
 // capture program stand-in that comes back transcribed with its note, and a clean quit.
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildCaptureProgram } from "../../native/capture-mac/build.mjs";
@@ -12,27 +11,20 @@ import type { AccountSnapshot } from "../shared/core/account";
 import type { LibraryChangedEvent } from "../shared/core/library";
 import { QUEUE_COPY } from "../shared/core/transcriptionQueue";
 import { takeSecret } from "../bridge";
-import { createTolvin, type Tolvin } from "../bridge/tolvin";
+import type { Tolvin } from "../bridge/tolvin";
+import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "./coreRunWorld";
 import type { HeadlessShell } from "./platform/shell/headless";
 import type { RunningCore } from "./services";
 
 const EMAIL = "ana@example.com";
-const folder = mkdtempSync(join(tmpdir(), "tolvin-core-run-"));
-const paths = {
-  data: join(folder, "data"),
-  db: join(folder, "library.sqlite"),
-  settings: join(folder, "settings.json"),
-};
+const { folder, paths, env } = coreRunPlace("tolvin-core-run-");
 const ENV = {
-  TOLVIN_USER_DATA: paths.data,
-  TOLVIN_DB: paths.db,
-  TOLVIN_SETTINGS: paths.settings,
-  // The secret store's key file lies in the user's config folder.
-  XDG_CONFIG_HOME: join(folder, "config"),
+  ...env,
   // The capture program stand-in passes forty seconds of audio per second.
   TOLVIN_CAPTURE_SPEED: "40",
 };
-const envBefore: Record<string, string | undefined> = {};
+let restoreEnv: (() => void) | undefined;
+let run: CoreRun | undefined;
 
 let service: RunningService;
 let core: RunningCore;
@@ -60,34 +52,18 @@ function pushed(test: (s: AccountSnapshot) => boolean): Promise<AccountSnapshot>
 beforeAll(async () => {
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
   // The build identity and the gate read these when the core's modules first load.
-  for (const [name, value] of Object.entries({ ...ENV, TOLVIN_API_BASE: service.url })) {
-    envBefore[name] = process.env[name];
-    process.env[name] = value;
-  }
-  const { runCore } = await import("./services");
-  const { memoryLink } = await import("./bridge/memoryTransport");
-  hub = (await import("./bridge/hub")).bridgeHub;
+  restoreEnv = setEnv({ ...ENV, TOLVIN_API_BASE: service.url });
   const program = await buildCaptureProgram(join(folder, "bin"));
   // The macOS branch, whose capture program runs here.
-  const running = await runCore([], { exit: (code) => void exits.push(code), platform: "darwin", captureProgram: program });
-  if (!running) throw new Error("the core took this run for a second launch");
-  core = running;
-  shell = running.shell as HeadlessShell;
-  await core.startup.whenStarted();
-  const main = core.startup.main.window();
-  if (!main) throw new Error("no main window");
-  tolvin = createTolvin(memoryLink(hub, main));
+  run = await startCoreRun({ exit: (code) => void exits.push(code), platform: "darwin", captureProgram: program });
+  ({ core, shell, hub, tolvin } = run);
   tolvin.onAccountChanged((s) => void accountPushes.push(s as AccountSnapshot));
 });
 
 afterAll(async () => {
-  if (shell?.exitCode === null) shell.exit(0);
-  await core?.pages.close();
+  await endCoreRun(run);
   await service?.close();
-  for (const [name, value] of Object.entries(envBefore)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreEnv?.();
 });
 
 describe("the core against the local service", () => {

@@ -1,8 +1,7 @@
 // The real core started with a session already stored, against the real local service and a
 // second computer of the same account: it pulls on start, opens its live channel, and a push from
 // the other computer wakes it into a pull whose meeting reaches the page.
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { syncTestHooks } from "../../service/routes/sync";
 import { startService, type RunningService } from "../../service/server";
@@ -10,32 +9,17 @@ import type { AccountSnapshot } from "../shared/core/account";
 import type { LibraryChangedEvent } from "../shared/core/library";
 import type { Db } from "../shared/storage/database";
 import { freshLibrary } from "../shared/storage/testLibrary";
-import { createTolvin, type Tolvin } from "../bridge/tolvin";
-import type { HeadlessShell } from "./platform/shell/headless";
-import type { RunningCore } from "./services";
+import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "./coreRunWorld";
 import type { SyncClient } from "./sync/clientWorld";
 
 const EMAIL = "ana@example.com";
 const EARLIER = "A1B2C3D4-0000-4000-8000-000000000001";
 const LATER = "A1B2C3D4-0000-4000-8000-000000000002";
-const folder = mkdtempSync(join(tmpdir(), "tolvin-core-sync-"));
-const paths = {
-  data: join(folder, "data"),
-  db: join(folder, "library.sqlite"),
-  settings: join(folder, "settings.json"),
-};
-const ENV = {
-  TOLVIN_USER_DATA: paths.data,
-  TOLVIN_DB: paths.db,
-  TOLVIN_SETTINGS: paths.settings,
-  XDG_CONFIG_HOME: join(folder, "config"),
-};
-const envBefore: Record<string, string | undefined> = {};
+const { folder, paths, env: ENV } = coreRunPlace("tolvin-core-sync-");
+let restoreEnv: (() => void) | undefined;
+let run: CoreRun | undefined;
 
 let service: RunningService;
-let core: RunningCore;
-let shell: HeadlessShell;
-let tolvin: Tolvin;
 let other: SyncClient;
 let otherDb: Db;
 const changes: LibraryChangedEvent[] = [];
@@ -52,10 +36,7 @@ function meetingOnOther(id: string, title: string): void {
 
 beforeAll(async () => {
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-  for (const [name, value] of Object.entries({ ...ENV, TOLVIN_API_BASE: service.url })) {
-    envBefore[name] = process.env[name];
-    process.env[name] = value;
-  }
+  restoreEnv = setEnv({ ...ENV, TOLVIN_API_BASE: service.url });
   // The session a previous run left: encrypted with the secret store's key, the account in the settings.
   const build = await import("./buildInfo");
   const { createSecretStore, defaultKeyFile } = await import("./platform/secrets");
@@ -66,30 +47,10 @@ beforeAll(async () => {
   world = await import("./sync/clientWorld");
 });
 
-/** Starts the core as a launch would, with a page on its main window. */
-async function startCore(): Promise<void> {
-  const { runCore } = await import("./services");
-  const { memoryLink } = await import("./bridge/memoryTransport");
-  const hub = (await import("./bridge/hub")).bridgeHub;
-  const running = await runCore([], { exit: () => undefined, platform: "darwin" });
-  if (!running) throw new Error("the core took this run for a second launch");
-  core = running;
-  shell = running.shell as HeadlessShell;
-  await core.startup.whenStarted();
-  const main = core.startup.main.window();
-  if (!main) throw new Error("no main window");
-  tolvin = createTolvin(memoryLink(hub, main));
-  tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
-}
-
 afterAll(async () => {
-  if (shell?.exitCode === null) shell.exit(0);
-  await core?.pages.close();
+  await endCoreRun(run);
   await service?.close();
-  for (const [name, value] of Object.entries(envBefore)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  restoreEnv?.();
 });
 
 describe("the signed-in core and another computer of the account", () => {
@@ -100,7 +61,9 @@ describe("the signed-in core and another computer of the account", () => {
     meetingOnOther(EARLIER, "Made before the start");
     await other.push.pushAll();
 
-    await startCore();
+    run = await startCoreRun({ exit: () => undefined, platform: "darwin" });
+    const { tolvin } = run;
+    tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
     expect(((await tolvin.account()) as AccountSnapshot).phase).toMatchObject({ kind: "signedIn", profile: { email: EMAIL } });
     await vi.waitFor(async () => expect(await tolvin.meeting(EARLIER)).toMatchObject({ meeting: { title: "Made before the start" } }), { timeout: 10_000 });
 
