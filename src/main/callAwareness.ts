@@ -1,20 +1,11 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
 // music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls.
+import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../shared/core/capture";
 import type { Notifier } from "./notifier";
 
-export type CaptureState = "idle" | "recording" | "processing";
+export type { CaptureSnapshot, CaptureState } from "../shared/core/capture";
 export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
-
-export interface CaptureSnapshot {
-  state: CaptureState;
-  meetingId: string | null;
-  startedAt: number | null;
-  degradedMessage: string | null;
-  micSilenceWarning: string | null;
-  calendarEventId: string | null;
-  linker: unknown;
-}
 
 export interface SilenceQuestion {
   reason: string;
@@ -48,15 +39,7 @@ export interface Capture {
   newNoteAndRecord(): Promise<{ meetingId: string; recording: boolean } | null>;
 }
 
-export const IDLE: CaptureSnapshot = Object.freeze({
-  state: "idle",
-  meetingId: null,
-  startedAt: null,
-  degradedMessage: null,
-  micSilenceWarning: null,
-  calendarEventId: null,
-  linker: null,
-}) as CaptureSnapshot;
+export const IDLE: CaptureSnapshot = IDLE_SNAPSHOT;
 
 export const capture: Capture = {
   snapshotState: () => ({ ...IDLE }),

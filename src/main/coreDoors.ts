@@ -1,5 +1,6 @@
 // The services of other subsystems as the core's registry calls them. Each door answers with the
 // least behaviour (nothing recorded, nothing connected) until its module replaces it.
+import { IDLE_SNAPSHOT } from "../shared/core/capture";
 import { DOOR_COPY } from "../shared/core/systemDoors";
 import type { BridgeWindow } from "./bridge/registry";
 
@@ -128,15 +129,7 @@ const nothing = () => {};
 const none = () => () => {};
 const empty = () => [];
 
-export const IDLE_CAPTURE = Object.freeze({
-  state: "idle",
-  meetingId: null,
-  startedAt: null,
-  degradedMessage: null,
-  micSilenceWarning: null,
-  calendarEventId: null,
-  linker: null,
-});
+export const IDLE_CAPTURE = IDLE_SNAPSHOT;
 
 /** Fresh doors with the least behaviour: nothing records, nothing is connected, lists are empty. */
 export function leastServices(): CoreServices {

@@ -49,6 +49,17 @@ export interface CaptureSnapshot {
   linker: LinkerState;
 }
 
+/** The snapshot while nothing records. */
+export const IDLE_SNAPSHOT: CaptureSnapshot = Object.freeze({
+  state: "idle",
+  meetingId: null,
+  startedAt: null,
+  degradedMessage: null,
+  micSilenceWarning: null,
+  calendarEventId: null,
+  linker: EMPTY_LINKER,
+}) as CaptureSnapshot;
+
 /** What the pill is given with every level reading. */
 export interface PillState {
   level: number;
