@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -82,6 +82,12 @@ describe("sending", () => {
     expect(headers["x-tolvin-build"]).toBe("100");
     expect(body).toEqual({ reason: "requested", detail: null, platform: "linux", version: "1.0.0", log: "2026-03-05T09:00:00.000Z INFO  [app] hello\n" });
     expect(existsSync(pendingFile())).toBe(false);
+  });
+
+  it("a sent log answers sent even when the pending file won't go", async () => {
+    mkdirSync(join(pendingFile(), "stuck"), { recursive: true });
+    expect(await sender().send("requested")).toEqual({ ok: true, kept: true });
+    expect(received).toHaveLength(1);
   });
 
   it.each([

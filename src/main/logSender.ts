@@ -81,7 +81,11 @@ export function createLogSender(deps: SenderDeps) {
       } catch {
         answer = {};
       }
-      rmSync(pendingPath(), { force: true });
+      try {
+        rmSync(pendingPath(), { force: true });
+      } catch {
+        // the log went; a pending file that won't go is retried once more at the next start
+      }
       info("log-ship", sentLine(reason, detail));
       const kept = !(answer && typeof answer === "object" && (answer as Record<string, unknown>).kept === false);
       return { ok: true, kept };

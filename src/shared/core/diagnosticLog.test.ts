@@ -50,6 +50,7 @@ describe("redact", () => {
     ],
     ["live wss://api.example.com/v1/live?token=secret123 closed", "live wss://api.example.com/v1/live?[redacted] closed"],
     ["ws://127.0.0.1:9/v1/live?t=x", "ws://127.0.0.1:9/v1/live?[redacted]"],
+    ["upload_https://s3.example.com/a.wav?X-Amz-Signature=abc", "upload_https://s3.example.com/a.wav?[redacted]"],
     ["https://api.example.com/v1/sync/pull", "https://api.example.com/v1/sync/pull"],
     ["jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig", "jwt [redacted-jwt]"],
     ["meeting 6F9619FF-8B86-D011-B42D-00C04FC964FF done", "meeting 6F9619FF-8B86-D011-B42D-00C04FC964FF done"],

@@ -20,7 +20,8 @@ export const RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\b(sk|pk|rk|whsec|price|prod|cus|sub|acct)_[A-Za-z0-9_]{6,}/g, "$1_[redacted]"],
   [/\bxai-[A-Za-z0-9._-]{8,}/g, "xai-[redacted]"],
   // Query strings of web and WebSocket addresses: signatures, tokens, titles sent as hints.
-  [/\b((?:https?|wss?):\/\/[^\s?]+)\?\S*/gi, "$1?[redacted]"],
+  // No word start needed: "upload_https://…" must not keep its signature.
+  [/((?:https?|wss?):\/\/[^\s?]+)\?\S*/gi, "$1?[redacted]"],
   [/\beyJ[A-Za-z0-9._-]{10,}/g, "[redacted-jwt]"],
   [/\b[0-9a-fA-F]{32,}\b/g, "[redacted]"],
 ];
