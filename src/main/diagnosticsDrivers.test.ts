@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DriverName } from "../shared/core/diagnostics";
-import { reporter, runDriver } from "./diagnosticsDrivers";
+import { reportPath, reporter, runDriver } from "./diagnosticsDrivers";
 
 let dir: string;
 const saved = console.log;
@@ -34,5 +34,17 @@ describe("drivers not yet runnable", () => {
 
   it("a report file that cannot be written is ignored", () => {
     expect(() => reporter(join(dir, "missing", "folder", "r.log"))("line")).not.toThrow();
+  });
+
+  it.each([
+    ["a named relative path, from the working folder", ["--e2e-status", "--e2e-report=out/s.log"], "/work/out/s.log"],
+    ["a named absolute path", ["--e2e-status", "--e2e-report=/r/s.log"], "/r/s.log"],
+    ["no name: the default in the temporary folder", ["--e2e-status"], "/tmp/x/tolvin-e2e.log"],
+  ])("the report file: %s", (_name, args, expected) => {
+    expect(reportPath({ name: "status", reportFile: "tolvin-e2e.log" }, args, "/work", "/tmp/x")).toBe(expected);
+  });
+
+  it("a driver without a report file has none", () => {
+    expect(reportPath({ name: "window" }, ["--e2e-window", "--e2e-report=x"])).toBeUndefined();
   });
 });

@@ -3,8 +3,8 @@
 // subsystem it drives; until that lands it reports why and exits 2.
 import { appendFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { isAbsolute, join } from "node:path";
-import { chooseDriver, DRIVER_UNAVAILABLE, EXIT, type DriverChoice } from "../shared/core/diagnostics";
+import { isAbsolute, join, resolve } from "node:path";
+import { argumentValue, chooseDriver, DRIVER_UNAVAILABLE, EXIT, type DriverChoice } from "../shared/core/diagnostics";
 import * as gate from "./diagnostics";
 import { info } from "./log";
 
@@ -12,7 +12,20 @@ export type { DriverChoice };
 
 /** The driver this run asks for, through the gate (none with diagnostics off). */
 export function requestedDriver(): DriverChoice | undefined {
-  return chooseDriver(gate.env, gate.args());
+  const choice = chooseDriver(gate.env, gate.args());
+  return choice && { ...choice, reportFile: reportPath(choice, gate.args()) };
+}
+
+/** A named "--e2e-report=" path as given (from the working folder); the default in the temporary folder. */
+export function reportPath(
+  choice: DriverChoice,
+  args: readonly string[],
+  cwd: string = process.cwd(),
+  temp: string = tmpdir(),
+): string | undefined {
+  if (choice.reportFile === undefined) return undefined;
+  const named = argumentValue(args.find((a) => a.startsWith("--e2e-report=")));
+  return named ? resolve(cwd, named) : join(temp, choice.reportFile);
 }
 
 /** A report line goes to the console, and so to the log, and is appended to the report file when there is one. */
