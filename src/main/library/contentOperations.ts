@@ -34,15 +34,9 @@ function failed(what: string, err: unknown): void {
 export function registerContentOperations(registry: Pick<BridgeRegistry, "handleOperation">, deps: ContentOperationDeps): void {
   const deleteFiles =
     deps.deleteFiles ?? ((id: string) => deleteRecordingFiles(join(deps.dataFolder(), "Recordings"), id, rawExtensionFor(deps.shell.platform)));
-  registry.handleOperation("search", (_w, query) => {
-    if (!hasQuery(query)) return [];
-    try {
-      return search(query);
-    } catch (err) {
-      failed("search", err);
-      return [];
-    }
-  });
+  // A fault of the library fails the search request itself, so the page shows a failure rather
+  // than "no results"; the palette's groups just stay empty.
+  registry.handleOperation("search", (_w, query) => (hasQuery(query) ? search(query) : []));
   registry.handleOperation("paletteHits", (_w, query) => {
     if (!hasQuery(query)) return NO_PALETTE_HITS();
     try {

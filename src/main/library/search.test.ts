@@ -238,4 +238,12 @@ describe("the page's doors", () => {
     expect(((await call("search", "budget:")) as { meeting: { id: string } }[]).map((h) => h.meeting.id)).toEqual(["M1"]);
     expect(((await call("paletteHits", 'budget:"')) as { mentions: unknown[] }).mentions).toHaveLength(1);
   });
+
+  it("fails the search request when the index can't be read, while the palette answers both groups empty", async () => {
+    addMeeting({ id: "M1", title: "budget" });
+    db().exec("DROP TABLE search_index");
+    const call = operations();
+    await expect(call("search", "budget")).rejects.toThrow();
+    expect(await call("paletteHits", "budget")).toEqual({ mentions: [], actionOutputs: [] });
+  });
 });
