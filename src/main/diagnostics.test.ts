@@ -131,7 +131,8 @@ describe("an installed build, run for real", () => {
       enabled: true,
       db: "/tmp/elsewhere.sqlite",
       driver: true,
-      choice: { name: "status", reportFile: "tolvin-e2e.log" },
+      // The child runs without TMPDIR, so its temporary folder is /tmp.
+      choice: { name: "status", reportFile: "/tmp/tolvin-e2e.log" },
       apiBase: "http://127.0.0.1:4999",
       dataFolder: join(home, "scratch"),
       settings: "/tmp/elsewhere.json",
