@@ -182,6 +182,7 @@ describe("a recording's way to a stored transcript", () => {
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ["speaker tags off and a language", { speakerTagsOn: "yes", transcriptionLanguage: "de" }, { language: "de" }],
     ["a language that is not a text", { speakerTagsOn: false, transcriptionLanguage: 7 }, {}],
+    ["an empty language, passed on as stored", { speakerTagsOn: false, transcriptionLanguage: "" }, { language: "" }],
   ])("asks the service as the settings say: %s", async (_, prefs, query) => {
     const w = world({ prefs: () => prefs });
     const id = w.meeting(2);

@@ -288,7 +288,8 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
     status(meetingId, "transcribing");
     const keyterms = doors.keyterms(row);
     const prefs = doors.prefs();
-    const language = typeof prefs.transcriptionLanguage === "string" && prefs.transcriptionLanguage.trim() !== "" ? prefs.transcriptionLanguage : "en";
+    // Passed on as stored: the service judges the value, whatever the settings hold.
+    const language = typeof prefs.transcriptionLanguage === "string" ? prefs.transcriptionLanguage : "en";
     const diarize = prefs.speakerTagsOn === true || imported;
 
     const upload = await uploadFileFor(audio, { platform: doors.platform(), ...doors.shrink });
