@@ -167,21 +167,25 @@ describe("tail", () => {
 
 describe("revealing the log", () => {
   it.each([
-    ["the file when it exists", true, () => join(logs, "tolvin.log")],
-    ["the logs folder when there is no log yet", false, () => logs],
+    ["the file selected when it exists", true, () => `select ${join(logs, "tolvin.log")}`],
+    ["the logs folder opened when there is no log yet", false, () => `open ${logs}`],
   ])("shows %s", (_name, withFile, shown) => {
     if (withFile) {
       log.install();
       log.info("app", "x");
     }
     const seen: string[] = [];
-    expect(log.revealLog({ showItemInFolder: (p) => seen.push(p) })).toEqual({ ok: true });
+    const door = { showItemInFolder: (p: string) => seen.push(`select ${p}`), openPath: (p: string) => seen.push(`open ${p}`) };
+    expect(log.revealLog(door)).toEqual({ ok: true });
     expect(seen).toEqual([shown()]);
   });
 
   it("answers the shell's failure as a value", () => {
     const answer = log.revealLog({
       showItemInFolder: () => {
+        throw new Error("no file manager");
+      },
+      openPath: () => {
         throw new Error("no file manager");
       },
     });

@@ -170,12 +170,15 @@ export function tail(): string {
 /** What revealing needs of the desktop shell. */
 export interface RevealDoor {
   showItemInFolder(path: string): void;
+  /** Opens a folder itself in the file manager. */
+  openPath(path: string): void;
 }
 
 /** Page-facing: shows the log selected in the file manager, or its folder when there is no log yet. */
 export function revealLog(door: RevealDoor): { ok: true } | { failure: string } {
   try {
-    door.showItemInFolder(existsSync(logPath()) ? logPath() : logsFolder());
+    if (existsSync(logPath())) door.showItemInFolder(logPath());
+    else door.openPath(logsFolder());
     return { ok: true };
   } catch (err) {
     return { failure: String((err as Error)?.message ?? err) };

@@ -603,8 +603,11 @@ export class ChromiumShell implements Shell {
     spawn(opener, [url], { detached: true, stdio: "ignore" }).on("error", () => degrade("opening addresses")).unref();
   }
   showItemInFolder(path: string) {
+    this.openPath(dirname(path));
+  }
+  openPath(path: string) {
     const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
-    spawn(opener, [dirname(path)], { detached: true, stdio: "ignore" }).on("error", () => degrade("revealing files")).unref();
+    spawn(opener, [path], { detached: true, stdio: "ignore" }).on("error", () => degrade("revealing files")).unref();
   }
   mediaAccessStatus(kind: MediaKind): MediaAccess {
     // Capture windows are granted the microphone at launch; macOS would still ask the system.

@@ -521,6 +521,9 @@ export class HeadlessShell implements Shell {
   async openExternal(url: string) {
     this.record("openExternal", url);
   }
+  openPath(path: string) {
+    this.record("openPath", path);
+  }
   showItemInFolder(path: string) {
     this.record("showItemInFolder", path);
   }

@@ -281,6 +281,8 @@ export interface Shell {
   readClipboard(): ClipboardData & { files?: string[] };
   openExternal(url: string): Promise<void>;
   showItemInFolder(path: string): void;
+  /** Opens a file or folder with the system's default handler (a folder in the file manager). */
+  openPath(path: string): void;
   mediaAccessStatus(kind: MediaKind): MediaAccess;
   /** Keeps the system from suspending the application (a recording); answers the blocker's id. */
   startPowerSaveBlocker(): number;
