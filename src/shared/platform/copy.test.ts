@@ -1,4 +1,4 @@
-import { keyFor, platformCopy } from "./copy";
+import { keyFor, pagePlatform, platformCopy } from "./copy";
 
 describe("platform wording", () => {
   const mac = platformCopy("darwin");
@@ -33,6 +33,24 @@ describe("platform wording", () => {
   it("answers the same record for the same platform", () => {
     expect(platformCopy("darwin")).toBe(mac);
     expect(Object.isFrozen(mac)).toBe(true);
+  });
+});
+
+describe("a page's platform", () => {
+  const mac = "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36";
+  const windows = "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36";
+  const linux = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36";
+  it.each([
+    ["darwin", windows, "darwin"],
+    ["win32", mac, "win32"],
+    ["linux", mac, "linux"],
+    [null, windows, "win32"],
+    [null, mac, "darwin"],
+    [null, linux, "linux"],
+    ["freebsd", mac, "darwin"],
+    ["", windows, "win32"],
+  ])("query %j with the agent %s writes for %s", (query, agent, expected) => {
+    expect(pagePlatform(query, agent)).toBe(expected);
   });
 });
 

@@ -68,3 +68,14 @@ export function platformCopy(platform: string): PlatformCopy {
   cache.set(mac, copy);
   return copy;
 }
+
+/**
+ * The platform a page writes for: its window's `platform` query word when that is one the core
+ * sends, else a guess from the user agent.
+ */
+export function pagePlatform(queryPlatform: string | null | undefined, userAgent: string): "darwin" | "win32" | "linux" {
+  if (queryPlatform === "darwin" || queryPlatform === "win32" || queryPlatform === "linux") return queryPlatform;
+  if (/Windows/i.test(userAgent)) return "win32";
+  if (/Mac/i.test(userAgent)) return "darwin";
+  return "linux";
+}

@@ -2,7 +2,7 @@
 // and the Google phase; it keeps only what is being typed.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { GOOGLE_COPY, type GoogleSignInPhase } from "../../../shared/core/googleSignIn";
-import { platformCopy } from "../../../shared/platform/copy";
+import { pagePlatform, platformCopy } from "../../../shared/platform/copy";
 import {
   codeDigits,
   CODE_LENGTH,
@@ -50,7 +50,8 @@ function useGooglePhase(): GoogleSignInPhase {
 /** The platform's "every Mac you sign in to" or "every PC you sign in to". */
 function useEveryDevice(): string {
   const tolvin = useTolvin();
-  const [platform, setPlatform] = useState("win32");
+  // The window's query names the platform from the first paint; the core's answer confirms it.
+  const [platform, setPlatform] = useState<string>(() => pagePlatform(new URLSearchParams(location.search).get("platform"), navigator.userAgent));
   useEffect(() => {
     let live = true;
     tolvin.appInfo().then(

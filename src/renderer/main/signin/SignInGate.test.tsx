@@ -43,6 +43,19 @@ describe("which screen the gate shows", () => {
     expect(screen.getByText("Sign in to get back to your notes. They're on every PC you sign in to.")).toBeTruthy();
   });
 
+  it.each([
+    ["?platform=darwin", "every Mac you sign in to"],
+    ["?platform=win32", "every PC you sign in to"],
+  ])("takes the device wording from the window's query %s when the core gives no platform", async (search, device) => {
+    window.history.replaceState(null, "", search);
+    try {
+      await showGate(fakeBridge({ appInfo: () => Promise.reject(new Error("no answer")) }));
+      expect(screen.getByText(`Sign in to get back to your notes. They're on ${device}.`)).toBeTruthy();
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it("follows pushed snapshots, and a sign-out lands on the e-mail step with its sentence", async () => {
     const bridge = fakeBridge({ account: () => signedIn() });
     await showGate(bridge);
