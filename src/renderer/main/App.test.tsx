@@ -36,4 +36,24 @@ describe("the main window's frame", () => {
     expect(screen.getByText("Ana Lima")).toBeTruthy();
     expect(screen.getByText("ana@acme.com")).toBeTruthy();
   });
+
+  it("asks the core to deliver a held link on mount when signed in, and again each time the account becomes signed in", async () => {
+    const bridge = fakeBridge({ account: () => signedIn(), linkPending: () => true });
+    renderWith(bridge, <App />);
+    await act(async () => {});
+    expect(bridge.callsOf("linkPending")).toHaveLength(1);
+    await act(async () => bridge.push("onAccountChanged", signedIn({ name: "Ana" })));
+    expect(bridge.callsOf("linkPending")).toHaveLength(1);
+    await act(async () => bridge.push("onAccountChanged", signedOut()));
+    expect(bridge.callsOf("linkPending")).toHaveLength(1);
+    await act(async () => bridge.push("onAccountChanged", signedIn()));
+    expect(bridge.callsOf("linkPending")).toHaveLength(2);
+  });
+
+  it("asks nothing of the held link while signed out", async () => {
+    const bridge = fakeBridge({ account: () => signedOut() });
+    renderWith(bridge, <App />);
+    await act(async () => {});
+    expect(bridge.callsOf("linkPending")).toHaveLength(0);
+  });
 });

@@ -39,10 +39,19 @@ function useMainScreen(wanted: boolean): MainScreen | null {
   return screen;
 }
 
+/** A held link waits for a signed-in page: the core is asked to deliver it each time the account becomes signed in. */
+function useHeldLinkDelivery(signedIn: boolean): void {
+  const tolvin = useTolvin();
+  useEffect(() => {
+    if (signedIn) void tolvin.linkPending().catch(() => undefined);
+  }, [tolvin, signedIn]);
+}
+
 export function App({ open = null }: { open?: string | null }) {
   const destination = useDestination(open);
   const screen = useMainScreen(!destination);
   const account = useAccount();
+  useHeldLinkDelivery(account?.phase.kind === "signedIn");
 
   if (destination === "signin") return <SignInGate />;
   if (!destination) {
