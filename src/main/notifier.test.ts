@@ -47,8 +47,8 @@ describe("permission", () => {
   });
 
   it.each([
-    [true, "notifications: [scheduler start] Notification permission: supported — macOS decides on the first message"],
-    [false, "notifications: [scheduler start] Notification permission: unsupported on this system"],
+    [true, "scheduler start: Notification permission: supported — macOS decides on the first message"],
+    [false, "scheduler start: Notification permission: unsupported on this system"],
   ])("the status line when notifications are supported: %s", (supported, line) => {
     const { lines, log } = logged();
     createNotifier({ notify: () => undefined, notificationsSupported: () => supported }, { log }).logAuthorizationStatus("scheduler start");

@@ -1,6 +1,6 @@
 // The one poster of system notifications: a title and a body, nothing more. Posting never fails
 // its caller; whether the person allowed notifications is the operating system's business.
-import { AUTHORIZATION_DEFERRED_LINE, authorizationStatusLine } from "../shared/core/notifications";
+import { AUTHORIZATION_DEFERRED_LINE, authorizationStatusMessage } from "../shared/core/notifications";
 import { info as realInfo } from "./log";
 import type { Shell } from "./platform/shell/types";
 
@@ -46,8 +46,9 @@ export function createNotifier(shell: NotifyingShell, options: NotifierOptions =
       deferredLogged = true;
       log.info(TAG, AUTHORIZATION_DEFERRED_LINE);
     },
+    /** One line tagged with the context: "[scheduler start] Notification permission: …". */
     logAuthorizationStatus(context: string): void {
-      log.info(TAG, authorizationStatusLine(String(context), supported()));
+      log.info(String(context), authorizationStatusMessage(supported()));
     },
     supported,
   };

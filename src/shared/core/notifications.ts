@@ -3,7 +3,12 @@
 
 export const AUTHORIZATION_DEFERRED_LINE = "Notification permission: the system will ask on the first delivered notification";
 
-export function authorizationStatusLine(context: string, supported: boolean): string {
+/** The message of the status line; the log's tag (the context) gives it its "[context] " head. */
+export function authorizationStatusMessage(supported: boolean): string {
   const state = supported ? "supported — macOS decides on the first message" : "unsupported on this system";
-  return `[${context}] Notification permission: ${state}`;
+  return `Notification permission: ${state}`;
+}
+
+export function authorizationStatusLine(context: string, supported: boolean): string {
+  return `[${context}] ${authorizationStatusMessage(supported)}`;
 }
