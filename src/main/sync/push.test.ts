@@ -40,15 +40,21 @@ async function until(done: () => boolean): Promise<void> {
 const hooks = () => syncTestHooks(service.testHooks.state);
 const db = () => rawDatabase();
 
-/** An engine on the test's library and service; `beforeSend` runs while a request is on its way. */
-function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void } = {}) {
+/**
+ * An engine on the test's library and service; `beforeSend` runs as a request leaves, `beforeReply`
+ * once its answer is in and before the engine sees it (after the next body was read ahead).
+ */
+function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void } = {}) {
   const lines: string[] = [];
   const bodies: SyncPushBody[] = [];
   const pull = { pull: vi.fn(async () => undefined), resetPullCursor: vi.fn(() => resetPullCursor(db())) };
   const spy: typeof fetch = async (url, init) => {
     if (typeof init?.body === "string") bodies.push(JSON.parse(init.body));
-    over.beforeSend?.(bodies.length);
-    return fetch(url, init);
+    const n = bodies.length;
+    over.beforeSend?.(n);
+    const res = await fetch(url, init);
+    over.beforeReply?.(n);
+    return res;
   };
   const e = createPushEngine({
     db,
@@ -215,6 +221,82 @@ describe("a write while a push is on its way", () => {
     expect(bodies[1].notes.map((n) => n.deleted ?? false)).toEqual([true, false]);
     expect(stored("notes").map((r) => [r.key, r.deleted])).toEqual([["N1", false]]);
     expect([...marks(), ...tombstones()]).toEqual([]);
+  });
+});
+
+describe("reading the next body while one is on its way", () => {
+  const sentIds = (b: SyncPushBody) => b.meetings.map((m) => m.id);
+
+  it("sends a row written after it was read ahead as it is now", async () => {
+    for (const id of ids(60)) addMeeting({ id });
+    const { e, bodies } = engine({
+      beforeReply: (n) => {
+        if (n !== 1) return;
+        const later = ids(60).filter((id) => !sentIds(bodies[0]).includes(id));
+        for (const id of later) db().prepare("UPDATE meetings SET title = 'Late' WHERE id = @id").run({ id });
+      },
+    });
+    await e.pushAll();
+    expect(bodies.map((b) => b.meetings.length)).toEqual([50, 10]);
+    expect(bodies[1].meetings.map((m) => m.title)).toEqual(Array(10).fill("Late"));
+    expect(stored("meetings").filter((r) => r.row.title === "Late")).toHaveLength(10);
+    expect(marks()).toEqual([]);
+  });
+
+  it("sends a transcript line added after its transcript was read ahead", async () => {
+    for (const id of ids(30)) {
+      addMeeting({ id });
+      addTranscript(id, [[0, "a"]]);
+    }
+    const { e, bodies } = engine({
+      beforeReply: (n) => {
+        if (n !== 1) return;
+        const sent = bodies[0].transcripts.map((t) => t.meeting_id);
+        for (const id of ids(30).filter((m) => !sent.includes(m)))
+          db()
+            .prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) SELECT id, 9, 10, 'them', 'late' FROM transcripts WHERE meeting_id = @id")
+            .run({ id });
+      },
+    });
+    await e.pushAll();
+    expect(bodies.map((b) => b.transcripts.length)).toEqual([25, 5]);
+    for (const t of bodies[1].transcripts) expect(decodeSegments(t.segments_json)?.map((l) => l.text)).toEqual(["a", "late"]);
+    expect(marks()).toEqual([]);
+  });
+
+  it("keeps the mark of a row written as the next body leaves, before its own marks are removed", async () => {
+    for (const id of ids(60)) addMeeting({ id });
+    let renamed = "";
+    const { e, bodies } = engine({
+      beforeSend: (n) => {
+        if (n !== 2) return;
+        renamed = sentIds(bodies[0])[0];
+        db().prepare("UPDATE meetings SET title = 'Renamed' WHERE id = @id").run({ id: renamed });
+      },
+    });
+    await e.pushAll();
+    expect(bodies.map((b) => b.meetings.length)).toEqual([50, 10, 1]);
+    expect(bodies[2].meetings.map((m) => [m.id, m.title])).toEqual([[renamed, "Renamed"]]);
+    expect(stored("meetings").find((r) => r.key === renamed)?.row.title).toBe("Renamed");
+    expect(marks()).toEqual([]);
+  });
+
+  it("gives each transcript only its own lines when transcripts' lines are interleaved", () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    const a = addTranscript("M1", []);
+    const b = addTranscript("M1", [], "deepgram");
+    const c = addTranscript("M2", []);
+    addTranscript("M2", [], "silent");
+    const line = db().prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@t, @start, @start + 1, 'me', @text)");
+    for (let i = 0; i < 4; i++) for (const t of [a, b, c]) line.run({ t, start: i, text: `${t === a ? "a" : t === b ? "b" : "c"}${i}` });
+    const rows = engine().e.collect().body.transcripts;
+    const texts = (provider: string, meeting: string) =>
+      decodeSegments(rows.find((r) => r.provider === provider && r.meeting_id === meeting)!.segments_json)!.map((l) => l.text);
+    expect(texts("tolvin", "M1")).toEqual(["a0", "a1", "a2", "a3"]);
+    expect(texts("deepgram", "M1")).toEqual(["b0", "b1", "b2", "b3"]);
+    expect(texts("tolvin", "M2")).toEqual(["c0", "c1", "c2", "c3"]);
+    expect(rows.find((r) => r.provider === "silent")?.segments_json).toBe("[]");
   });
 });
 

@@ -6,6 +6,13 @@
 // on the handle since the collection (SQLite's change count and data version unchanged), every
 // collected mark goes; otherwise each row is read again and its mark goes only when the row would
 // be sent with the very bytes that were sent, and no deletion of it happened meanwhile.
+//
+// While a body is on its way, the record rows of the next one are read ahead, leaving out what is
+// in flight. They are used only when the reply took every row of the body in flight and nothing
+// else was written since: then they are exactly what a collection reads once its marks are gone.
+// Such a body's marks are then removed while the next one is on its way, in the same one
+// transaction `clear` always makes; the next body carries none of their keys.
+import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library";
 import { encodeSegments, type WireSegment } from "../../shared/core/segments";
@@ -41,11 +48,11 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 /** Per request: at most this many rows of each kind. */
 export const LIMITS = { tombstones: 50, meetings: 50, actionRuns: 50, notes: 50, transcripts: 25, items: 200 } as const;
 
-// Transcript lines have no index by transcript, so each read of lines scans them all. One scan
-// reads ahead for many marked meetings, bounded by meetings and lines, and later bodies of the run
-// take from it while nothing is written.
-const AHEAD_MEETINGS = 2_500;
-const AHEAD_LINES = 50_000;
+// Transcript lines have no index by transcript, so finding a transcript's lines scans them all.
+// One scan notes where the lines of many marked transcripts lie (their first and last rowid); each
+// body then reads its own lines by rowid range, and later bodies of the run take from that plan
+// while nothing but the run's own clears is written.
+const PLAN_MEETINGS = 10_000;
 
 export interface Collection {
   body: SyncPushBody;
@@ -89,16 +96,18 @@ const RUN_COLUMNS = "r.id, r.meeting_id, r.action_name, r.content_md, r.model, r
 
 // Each pick comes in two forms: rows of meetings outside the run's capped set first, then, when
 // room is left, rows of capped meetings, so that capped rows never crowd out the others.
+// A read ahead also leaves out the marks of the body in flight (`@skip`).
+const unsent = "d.id NOT IN (SELECT value FROM json_each(@skip))";
 const picks = {
   meetings: (cap: "NOT IN" | "IN") =>
     `SELECT ${MEETING_COLUMNS} FROM sync_dirty d JOIN meetings m ON m.id = d.id ` +
-    `WHERE d.entity = 'meeting' AND m.access_origin = 'own' AND m.id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+    `WHERE d.entity = 'meeting' AND m.access_origin = 'own' AND m.id ${cap} (SELECT value FROM json_each(@capped)) AND ${unsent} LIMIT @limit`,
   actionRuns: (cap: "NOT IN" | "IN") =>
     `SELECT ${RUN_COLUMNS} FROM sync_dirty d JOIN action_runs r ON r.id = d.id ` +
-    `WHERE d.entity = 'action_run' AND r.meeting_id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+    `WHERE d.entity = 'action_run' AND r.meeting_id ${cap} (SELECT value FROM json_each(@capped)) AND ${unsent} LIMIT @limit`,
   notes: (cap: "NOT IN" | "IN") =>
     `SELECT ${NOTE_COLUMNS} FROM sync_dirty d JOIN notes n ON n.id = d.id JOIN meetings m ON m.id = n.meeting_id ` +
-    `WHERE d.entity = 'note' AND m.access_origin = 'own' AND n.meeting_id ${cap} (SELECT value FROM json_each(@capped)) LIMIT @limit`,
+    `WHERE d.entity = 'note' AND m.access_origin = 'own' AND n.meeting_id ${cap} (SELECT value FROM json_each(@capped)) AND ${unsent} LIMIT @limit`,
 };
 
 const SQL = {
@@ -119,12 +128,14 @@ const SQL = {
     "JOIN meetings m ON m.id = t.meeting_id WHERE m.access_origin = 'own' ORDER BY t.meeting_id LIMIT @limit",
   transcriptsOf:
     "SELECT id, meeting_id, provider FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@ids)) ORDER BY meeting_id, created_at, id",
-  lineTotal: "SELECT count(*) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
-  lineCounts:
-    "SELECT transcript_id, count(*) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids)) GROUP BY transcript_id",
+  lineSpans:
+    "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids)) GROUP BY transcript_id",
   linesOf:
     "SELECT json_group_array(json_array(transcript_id, id, speaker, t_start, t_end, text, speaker_index)) FROM transcript_segments " +
     "WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
+  linesWithin:
+    "SELECT json_group_array(json_array(s.transcript_id, s.id, s.speaker, s.t_start, s.t_end, s.text, s.speaker_index)) " +
+    "FROM json_each(@spans) j JOIN transcript_segments s ON s.id BETWEEN j.value ->> 1 AND j.value ->> 2 AND s.transcript_id = j.value ->> 0",
   meetingById: `SELECT ${MEETING_COLUMNS} FROM meetings m WHERE m.id = @id`,
   noteById: `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.id = @id`,
   runById: `SELECT ${RUN_COLUMNS} FROM action_runs r WHERE r.id = @id`,
@@ -158,43 +169,82 @@ function encodeLines(lines: PackedLine[]): string {
   );
 }
 
-/**
- * The transcripts of these meetings with their lines encoded, meetings taken in the order given
- * while their lines fit in `lineBudget` (the first always does). SQLite hands all the lines over
- * as one JSON text, far cheaper than a row object per line; its numbers read back as the same
- * doubles and its escapes as the same text.
- */
-function readTranscripts(db: Db, meetingIds: readonly string[], lineBudget = Infinity): Map<string, TranscriptRows[]> {
-  const byMeeting = new Map<string, { id: string; provider: unknown }[]>();
-  const transcripts = statement(db, SQL.transcriptsOf).all({ ids: JSON.stringify(meetingIds) }) as { id: string; meeting_id: string; provider: unknown }[];
-  for (const t of transcripts) byMeeting.set(t.meeting_id, [...(byMeeting.get(t.meeting_id) ?? []), { id: t.id, provider: t.provider }]);
-  let wanted = transcripts.map((t) => t.id);
-  if (wanted.length > 0 && Number(statement(db, SQL.lineTotal).pluck().get({ ids: JSON.stringify(wanted) })) > lineBudget) {
-    const counts = new Map(statement(db, SQL.lineCounts).raw().all({ ids: JSON.stringify(wanted) }) as [string, number][]);
-    wanted = [];
-    let total = 0;
-    for (const [meetingId, list] of byMeeting) {
-      const lines = list.reduce((n, t) => n + (counts.get(t.id) ?? 0), 0);
-      if (total > 0 && total + lines > lineBudget) {
-        byMeeting.delete(meetingId);
-        continue;
-      }
-      total += lines;
-      for (const t of list) wanted.push(t.id);
-    }
-  }
+/** SQLite's lines of many transcripts, handed over as one JSON text, bundled by transcript. */
+function linesByTranscript(json: unknown): Map<string, PackedLine[]> {
   const lines = new Map<string, PackedLine[]>();
-  if (wanted.length > 0) {
-    for (const line of JSON.parse(String(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(wanted) }))) as PackedLine[]) {
-      const list = lines.get(line[0]);
-      if (list) list.push(line);
-      else lines.set(line[0], [line]);
-    }
+  // One JSON text is far cheaper than a row object per line; its numbers read back as the same
+  // doubles and its escapes as the same text.
+  for (const line of JSON.parse(String(json)) as PackedLine[]) {
+    const list = lines.get(line[0]);
+    if (list) list.push(line);
+    else lines.set(line[0], [line]);
   }
+  return lines;
+}
+
+/** The transcripts of these meetings, by meeting, each meeting's in the order they are sent. */
+function transcriptsOf(db: Db, meetingIds: readonly string[]): Map<string, { id: string; provider: unknown }[]> {
+  const byMeeting = new Map<string, { id: string; provider: unknown }[]>();
+  const rows = statement(db, SQL.transcriptsOf).all({ ids: JSON.stringify(meetingIds) }) as { id: string; meeting_id: string; provider: unknown }[];
+  for (const t of rows) {
+    const list = byMeeting.get(t.meeting_id);
+    if (list) list.push({ id: t.id, provider: t.provider });
+    else byMeeting.set(t.meeting_id, [{ id: t.id, provider: t.provider }]);
+  }
+  return byMeeting;
+}
+
+/** The transcripts of these meetings as they are now, with their lines encoded. */
+function readTranscripts(db: Db, meetingIds: readonly string[]): Map<string, TranscriptRows[]> {
+  const byMeeting = transcriptsOf(db, meetingIds);
+  const wanted = [...byMeeting.values()].flat().map((t) => t.id);
+  const lines = wanted.length > 0 ? linesByTranscript(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(wanted) })) : new Map<string, PackedLine[]>();
   const answer = new Map<string, TranscriptRows[]>();
   for (const [meetingId, list] of byMeeting) answer.set(meetingId, list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) })));
   return answer;
 }
+
+/** A marked transcript and the rowids its lines lie between (`lo` above `hi`: it has none). */
+interface PlannedTranscript {
+  id: string;
+  provider: unknown;
+  lo: number;
+  hi: number;
+}
+
+/** Marked transcripts by meeting, meetings in id order, for up to `PLAN_MEETINGS` meetings. */
+function planTranscripts(db: Db): { plan: Map<string, PlannedTranscript[]>; complete: boolean } {
+  const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: PLAN_MEETINGS }) as string[];
+  const byMeeting = transcriptsOf(db, ids);
+  const wanted = [...byMeeting.values()].flat().map((t) => t.id);
+  const spans = new Map(
+    wanted.length > 0 ? (statement(db, SQL.lineSpans).raw().all({ ids: JSON.stringify(wanted) }) as [string, number, number][]).map(([id, lo, hi]) => [id, [lo, hi]] as const) : [],
+  );
+  const plan = new Map<string, PlannedTranscript[]>();
+  for (const meetingId of ids) {
+    const list = byMeeting.get(meetingId);
+    if (list) plan.set(meetingId, list.map((t) => ({ ...t, lo: spans.get(t.id)?.[0] ?? 1, hi: spans.get(t.id)?.[1] ?? 0 })));
+  }
+  return { plan, complete: ids.length < PLAN_MEETINGS };
+}
+
+/** These planned transcripts with their lines encoded, read by their rowid spans. */
+function readPlanned(db: Db, chosen: readonly (readonly [string, PlannedTranscript[]])[]): { meetingId: string; rows: TranscriptRows[] }[] {
+  const spans = chosen.flatMap(([, list]) => list.filter((t) => t.lo <= t.hi).map((t) => [t.id, t.lo, t.hi]));
+  const lines = spans.length > 0 ? linesByTranscript(statement(db, SQL.linesWithin).pluck().get({ spans: JSON.stringify(spans) })) : new Map<string, PackedLine[]>();
+  return chosen.map(([meetingId, list]) => ({ meetingId, rows: list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) })) }));
+}
+
+/** The record rows of one body as read, before they are stamped. */
+interface Records {
+  meetings: MeetingColumns[];
+  actionRuns: ActionRunColumns[];
+  notes: NoteColumns[];
+  transcripts: { meetingId: string; rows: TranscriptRows[] }[];
+}
+
+/** Keys left out of a read ahead, by record entity: those of the body in flight. */
+type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[]>;
 
 export function createPushEngine(deps: PushDeps) {
   const log = deps.log ?? defaultLog;
@@ -206,12 +256,15 @@ export function createPushEngine(deps: PushDeps) {
   let retryScheduled = false;
   let watch: ReturnType<typeof setInterval> | null = null;
   let serverTakesItems: boolean | null = null;
-  // The write count at the end of the last collection or clean clear, and the transcripts read
-  // ahead under it.
+  // The write count at the end of the last collection or clean clear, and the transcript plan
+  // read under it.
   let baseline: string | null = null;
-  let ahead: Map<string, TranscriptRows[]> | null = null;
-  // Whether that read-ahead holds every marked transcript there was.
-  let aheadComplete = false;
+  let plan: Map<string, PlannedTranscript[]> | null = null;
+  // Whether that plan holds every marked transcript there was.
+  let planComplete = false;
+  // The next body's record rows, read while the last one was on its way; `ready` once its reply
+  // removed every mark of that body under an unchanged library.
+  let prepared: { after: string; cappedSize: number; records: Records; ready: boolean } | null = null;
 
   const sql = (text: string) => statement(deps.db(), text);
 
@@ -268,27 +321,52 @@ export function createPushEngine(deps: PushDeps) {
 
   // ---- Collection ----
 
-  function pick<R>(db: Db, form: (cap: "NOT IN" | "IN") => string, limit: number, capped: ReadonlySet<string>): R[] {
-    const ids = JSON.stringify([...capped]);
-    const rows = statement(db, form("NOT IN")).all({ capped: ids, limit }) as R[];
-    if (capped.size > 0 && rows.length < limit) rows.push(...(statement(db, form("IN")).all({ capped: ids, limit: limit - rows.length }) as R[]));
+  function pick<R>(db: Db, form: (cap: "NOT IN" | "IN") => string, limit: number, capped: ReadonlySet<string>, skip: readonly string[]): R[] {
+    const params = { capped: JSON.stringify([...capped]), skip: JSON.stringify(skip), limit };
+    const rows = statement(db, form("NOT IN")).all(params) as R[];
+    if (capped.size > 0 && rows.length < limit) rows.push(...(statement(db, form("IN")).all({ ...params, limit: limit - rows.length }) as R[]));
     return rows;
   }
 
-  function transcriptsAhead(db: Db, capped: ReadonlySet<string>): Map<string, TranscriptRows[]> {
-    if (ahead && (aheadComplete || (capped.size === 0 ? ahead.size > 0 : [...ahead.keys()].some((id) => !capped.has(id))))) return ahead;
-    const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: AHEAD_MEETINGS }) as string[];
-    ahead = readTranscripts(db, ids, AHEAD_LINES);
-    aheadComplete = ids.length < AHEAD_MEETINGS && ahead.size === ids.length;
-    return ahead;
+  function usablePlan(db: Db, capped: ReadonlySet<string>, skip: ReadonlySet<string>): Map<string, PlannedTranscript[]> {
+    if (plan && (planComplete || [...plan.keys()].some((id) => !capped.has(id) && !skip.has(id)))) return plan;
+    ({ plan, complete: planComplete } = planTranscripts(db));
+    return plan;
+  }
+
+  /** The record rows of one body within the per-request limits, leaving out `skip`'s keys. */
+  function gather(db: Db, capped: ReadonlySet<string>, skip: InFlight | null): Records {
+    const skipped = new Set(skip?.transcript);
+    const available = usablePlan(db, capped, skipped);
+    const candidates = [...available.keys()].filter((id) => !skipped.has(id));
+    // Capped meetings' transcripts only fill room the others leave.
+    if (capped.size > 0) candidates.sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
+    const chosen: [string, PlannedTranscript[]][] = [];
+    let taken = 0;
+    for (const meetingId of candidates) {
+      const list = available.get(meetingId)!;
+      // A meeting's transcripts share its one mark, so they go together.
+      if (taken > 0 && taken + list.length > LIMITS.transcripts) continue;
+      chosen.push([meetingId, list]);
+      taken += list.length;
+      if (taken >= LIMITS.transcripts) break;
+    }
+    return {
+      meetings: pick<MeetingColumns>(db, picks.meetings, LIMITS.meetings, capped, skip?.meeting ?? []),
+      actionRuns: pick<ActionRunColumns>(db, picks.actionRuns, LIMITS.actionRuns, capped, skip?.action_run ?? []),
+      notes: pick<NoteColumns>(db, picks.notes, LIMITS.notes, capped, skip?.note ?? []),
+      transcripts: readPlanned(db, chosen),
+    };
   }
 
   /** One body: the rows behind at most the per-request limits of marks, with their keys. */
   function collect(capped: ReadonlySet<string> = none): Collection {
     const db = deps.db();
     const stamp = wireStamp(now());
-    if (baseline === null || writesNow(db) !== baseline) {
-      ahead = null;
+    const unchanged = baseline !== null && writesNow(db) === baseline;
+    if (!unchanged) {
+      plan = null;
+      prepared = null;
       // Shared and retained meetings come back through the workspace pull, never from here.
       statement(db, SQL.dropForeignMeetingMarks).run();
       statement(db, SQL.dropForeignNoteMarks).run();
@@ -312,37 +390,49 @@ export function createPushEngine(deps: PushDeps) {
       (body[filler.list] as unknown[]).push(filler.row);
       tombstones.push({ entity: t.entity, id: t.id });
     }
-    for (const row of pick<MeetingColumns>(db, picks.meetings, LIMITS.meetings, capped)) {
+
+    const ahead = prepared;
+    prepared = null;
+    const records = ahead?.ready && ahead.cappedSize === capped.size && writesNow(db) === baseline ? ahead.records : gather(db, capped, null);
+    for (const row of records.meetings) {
       const wire = meetingWireRow(row, stamp);
       body.meetings.push(wire);
       dirty.push({ entity: "meeting", id: wire.id });
     }
-    for (const row of pick<ActionRunColumns>(db, picks.actionRuns, LIMITS.actionRuns, capped)) {
+    for (const row of records.actionRuns) {
       const wire = actionRunWireRow(row, stamp);
       body.action_runs.push(wire);
       dirty.push({ entity: "action_run", id: wire.id });
     }
-    for (const row of pick<NoteColumns>(db, picks.notes, LIMITS.notes, capped)) {
+    for (const row of records.notes) {
       const wire = noteWireRow(row, stamp);
       body.notes.push(wire);
       dirty.push({ entity: "note", id: wire.id });
     }
-
-    const available = transcriptsAhead(db, capped);
-    const order = capped.size === 0 ? available.keys() : [...available.keys()].sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
-    let taken = 0;
-    for (const meetingId of order) {
-      const rows = available.get(meetingId)!;
-      // A meeting's transcripts share its one mark, so they go together.
-      if (taken > 0 && taken + rows.length > LIMITS.transcripts) continue;
+    for (const { meetingId, rows } of records.transcripts) {
       for (const r of rows) body.transcripts.push(transcriptWireRow(meetingId, r.segments, r.provider, stamp));
       dirty.push({ entity: "transcript", id: meetingId });
-      taken += rows.length;
-      if (taken >= LIMITS.transcripts) break;
     }
 
     baseline = writesNow(db);
     return { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
+  }
+
+  /**
+   * Reads the next body's record rows while `c` is on its way, when nothing was written since `c`
+   * was collected. A failure here is left to the collection that follows, which meets it again.
+   */
+  function readAhead(c: Collection, capped: ReadonlySet<string>): void {
+    prepared = null;
+    try {
+      const db = deps.db();
+      if (baseline !== c.writes || writesNow(db) !== baseline) return;
+      const skip: InFlight = { meeting: [], note: [], action_run: [], transcript: [] };
+      for (const m of c.dirty) skip[m.entity as keyof InFlight]?.push(m.id);
+      prepared = { after: c.writes, cappedSize: capped.size, records: gather(db, capped, skip), ready: false };
+    } catch {
+      prepared = null;
+    }
   }
 
   // ---- Clearing after a reply ----
@@ -439,11 +529,14 @@ export function createPushEngine(deps: PushDeps) {
       }
     })();
     if (clean && baseline === c.writes) {
-      for (const m of cleared) if (m.entity === "transcript") ahead?.delete(m.id);
+      for (const m of cleared) if (m.entity === "transcript") plan?.delete(m.id);
       baseline = writesNow(db);
+      // The rows read ahead stand only when no mark of the body in flight is left.
+      if (prepared) prepared.ready = prepared.after === c.writes && cleared.length === c.dirty.length;
     } else {
       baseline = null;
-      ahead = null;
+      plan = null;
+      prepared = null;
     }
   }
 
@@ -453,22 +546,60 @@ export function createPushEngine(deps: PushDeps) {
     return Number(sql(SQL.pending).pluck().get());
   }
 
+  /** A taken body whose marks go while the next body, read past them, is on its way. */
+  interface Held {
+    collection: Collection;
+    capped: string[];
+    itemsTaken: boolean;
+  }
+
+  /** Whether the rows read ahead of `c` stand as the next body with `c`'s marks not yet removed. */
+  function collectsPast(c: Collection, capped: ReadonlySet<string>): boolean {
+    if (!prepared || prepared.after !== c.writes || prepared.cappedSize !== capped.size || writesNow(deps.db()) !== c.writes) return false;
+    prepared.ready = true;
+    return true;
+  }
+
+  /** Removes a held body's marks while `next` is on its way; `next` was read without their keys. */
+  function clearBehind(held: Held, next: Collection): void {
+    const untouched = writesNow(deps.db()) === next.writes;
+    clear(held.collection, held.capped, held.itemsTaken);
+    // The clear removed only marks of keys `next` doesn't carry, so `next` is still as read.
+    if (untouched && baseline !== null) next.writes = baseline;
+  }
+
   async function pushAll(): Promise<void> {
     if (running) return;
     running = true;
     const cappedThisRun = new Set<string>();
     let refused = false;
+    let held: Held | null = null;
+    const clearHeld = () => {
+      const h = held;
+      held = null;
+      if (h) clear(h.collection, h.capped, h.itemsTaken);
+    };
     try {
       while (deps.sessionToken()) {
+        if (held && !collectsPast(held.collection, cappedThisRun)) clearHeld();
         const collection = collect(cappedThisRun);
         if (bodyIsEmpty(collection.body)) break;
         if (cappedThisRun.size > 0 && onlyCappedRowsRemain(collection.body, cappedThisRun)) {
           log.info(TAG, `push: ${cappedThisRun.size} import(s) held by the daily ceiling`);
           break;
         }
+        const sending = api("/v1/sync/push", "POST", collection.body);
+        sending.catch(() => undefined);
+        // Let the request leave before the clear behind it and the read ahead hold the loop.
+        await yieldToIo();
+        if (held) {
+          clearBehind(held, collection);
+          held = null;
+        }
+        readAhead(collection, cappedThisRun);
         let reply: ApiReply;
         try {
-          reply = await api("/v1/sync/push", "POST", collection.body);
+          reply = await sending;
         } catch (err) {
           log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
           scheduleRetry();
@@ -489,7 +620,10 @@ export function createPushEngine(deps: PushDeps) {
           log.warn(TAG, "push: this Worker does not store typed notes, folders, tags or styles yet; they wait");
         }
         if (carriedItems) serverTakesItems = facts.itemsTaken;
-        clear(collection, facts.capped, facts.itemsTaken);
+        // A body of records alone, all taken, is cleared behind the next one; any other at once.
+        const whole = facts.capped.length === 0 && facts.refusedCount === 0 && !carriedItems && collection.tombstones.length === 0;
+        if (whole && prepared) held = { collection, capped: facts.capped, itemsTaken: facts.itemsTaken };
+        else clear(collection, facts.capped, facts.itemsTaken);
         for (const id of facts.capped) cappedThisRun.add(id);
         if (facts.refusedCount > 0) {
           log.warn(TAG, `push: ${facts.refusedCount} refused — the workspace keeps them; re-pulling in full`);
@@ -499,9 +633,19 @@ export function createPushEngine(deps: PushDeps) {
         const cappedText = facts.capped.length > 0 ? `, ${facts.capped.length} capped` : "";
         log.info(TAG, `push: ${facts.accepted} accepted, ${facts.stale} stale, ${facts.skipped} skipped${cappedText}`);
       }
+      clearHeld();
+    } catch (err) {
+      // The service took the held body; its marks go unless the library fails again.
+      try {
+        clearHeld();
+      } catch {
+        // they go up once more
+      }
+      throw err;
     } finally {
       running = false;
-      ahead = null;
+      plan = null;
+      prepared = null;
     }
     if (refused) {
       try {
