@@ -281,6 +281,25 @@ describe("reading the next body while one is on its way", () => {
     expect(marks()).toEqual([]);
   });
 
+  it("sends no row twice when collecting the synced items writes to the library", async () => {
+    for (const id of ids(60)) addMeeting({ id });
+    const drop = db().prepare("DELETE FROM sync_dirty WHERE entity = 'library_chat'");
+    const items: SyncedItems = {
+      collect: () => {
+        // As the items' collection does for an item that went after it was marked.
+        db().prepare("INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('library_chat', 'GONE')").run();
+        drop.run();
+        return { items: [], dirty: [], tombstones: [] };
+      },
+      backfillIfNeeded: () => undefined,
+      payloadNow: () => null,
+    };
+    const { e, bodies } = engine({ items });
+    await e.pushAll();
+    expect(bodies.map((b) => b.meetings.length)).toEqual([50, 10]);
+    expect(marks()).toEqual([]);
+  });
+
   it("gives each transcript only its own lines when transcripts' lines are interleaved", () => {
     addMeeting({ id: "M1" });
     addMeeting({ id: "M2" });

@@ -194,13 +194,17 @@ function transcriptsOf(db: Db, meetingIds: readonly string[]): Map<string, { id:
   return byMeeting;
 }
 
+/** Each transcript of a meeting as it is sent: its provider and its lines encoded. */
+const encoded = (list: readonly { id: string; provider: unknown }[], lines: Map<string, PackedLine[]>): TranscriptRows[] =>
+  list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) }));
+
 /** The transcripts of these meetings as they are now, with their lines encoded. */
 function readTranscripts(db: Db, meetingIds: readonly string[]): Map<string, TranscriptRows[]> {
   const byMeeting = transcriptsOf(db, meetingIds);
   const wanted = [...byMeeting.values()].flat().map((t) => t.id);
   const lines = wanted.length > 0 ? linesByTranscript(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(wanted) })) : new Map<string, PackedLine[]>();
   const answer = new Map<string, TranscriptRows[]>();
-  for (const [meetingId, list] of byMeeting) answer.set(meetingId, list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) })));
+  for (const [meetingId, list] of byMeeting) answer.set(meetingId, encoded(list, lines));
   return answer;
 }
 
@@ -217,13 +221,20 @@ function planTranscripts(db: Db): { plan: Map<string, PlannedTranscript[]>; comp
   const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: PLAN_MEETINGS }) as string[];
   const byMeeting = transcriptsOf(db, ids);
   const wanted = [...byMeeting.values()].flat().map((t) => t.id);
-  const spans = new Map(
-    wanted.length > 0 ? (statement(db, SQL.lineSpans).raw().all({ ids: JSON.stringify(wanted) }) as [string, number, number][]).map(([id, lo, hi]) => [id, [lo, hi]] as const) : [],
-  );
+  const spans = new Map<string, readonly [number, number]>();
+  if (wanted.length > 0)
+    for (const [id, lo, hi] of statement(db, SQL.lineSpans).raw().all({ ids: JSON.stringify(wanted) }) as [string, number, number][]) spans.set(id, [lo, hi]);
   const plan = new Map<string, PlannedTranscript[]>();
   for (const meetingId of ids) {
     const list = byMeeting.get(meetingId);
-    if (list) plan.set(meetingId, list.map((t) => ({ ...t, lo: spans.get(t.id)?.[0] ?? 1, hi: spans.get(t.id)?.[1] ?? 0 })));
+    if (!list) continue;
+    plan.set(
+      meetingId,
+      list.map((t) => {
+        const [lo, hi] = spans.get(t.id) ?? [1, 0];
+        return { ...t, lo, hi };
+      }),
+    );
   }
   return { plan, complete: ids.length < PLAN_MEETINGS };
 }
@@ -232,7 +243,7 @@ function planTranscripts(db: Db): { plan: Map<string, PlannedTranscript[]>; comp
 function readPlanned(db: Db, chosen: readonly (readonly [string, PlannedTranscript[]])[]): { meetingId: string; rows: TranscriptRows[] }[] {
   const spans = chosen.flatMap(([, list]) => list.filter((t) => t.lo <= t.hi).map((t) => [t.id, t.lo, t.hi]));
   const lines = spans.length > 0 ? linesByTranscript(statement(db, SQL.linesWithin).pluck().get({ spans: JSON.stringify(spans) })) : new Map<string, PackedLine[]>();
-  return chosen.map(([meetingId, list]) => ({ meetingId, rows: list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) })) }));
+  return chosen.map(([meetingId, list]) => ({ meetingId, rows: encoded(list, lines) }));
 }
 
 /** The record rows of one body as read, before they are stamped. */
@@ -371,6 +382,11 @@ export function createPushEngine(deps: PushDeps) {
       statement(db, SQL.dropForeignMeetingMarks).run();
       statement(db, SQL.dropForeignNoteMarks).run();
     }
+    // Records first: the items' collection may write (a mark whose item went), which says nothing
+    // about rows read ahead.
+    const ahead = prepared;
+    prepared = null;
+    const records = ahead?.ready && ahead.cappedSize === capped.size ? ahead.records : gather(db, capped, null);
     const body = emptyBody();
     const dirty: MarkKey[] = [];
     const tombstones: MarkKey[] = [];
@@ -391,9 +407,6 @@ export function createPushEngine(deps: PushDeps) {
       tombstones.push({ entity: t.entity, id: t.id });
     }
 
-    const ahead = prepared;
-    prepared = null;
-    const records = ahead?.ready && ahead.cappedSize === capped.size && writesNow(db) === baseline ? ahead.records : gather(db, capped, null);
     for (const row of records.meetings) {
       const wire = meetingWireRow(row, stamp);
       body.meetings.push(wire);
