@@ -8,13 +8,13 @@ import { WebSocket, WebSocketServer } from "ws";
 import { connectSocketLink } from "../src/bridge/socketLink";
 import { createTolvin } from "../src/bridge/tolvin";
 import { BRIDGE_PATH } from "../src/shared/core/bridgeContract";
-import { wireStamp } from "../src/shared/core/library";
+import { wireStamp } from "../src/shared/core/library/library";
 import { BridgeHub } from "../src/main/bridge/hub";
 import { BridgeRegistry } from "../src/main/bridge/registry";
 import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
-import { setActiveContext } from "../src/main/libraryContext";
-import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/libraryStore";
-import { homeMeetings } from "../src/main/meetings";
+import { setActiveContext } from "../src/main/library/libraryContext";
+import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
+import { homeMeetings } from "../src/main/library/meetings";
 import { median, type Benchmark } from "./harness";
 
 const REQUESTS = 10_000;

@@ -11,9 +11,9 @@ import { promisify } from "node:util";
 import { transcribeHooks } from "../service/routes/transcribe";
 import { startService } from "../service/server";
 import { merge } from "../src/main/capture/recordingFiles";
-import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/libraryStore";
-import { noteQueueAtService } from "../src/main/capture/testConveyor";
-import { createTranscriptionQueue } from "../src/main/transcription/queue";
+import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
+import { noteQueueAtService } from "../src/main/capture/testing/testConveyor";
+import { createTranscriptionQueue } from "../src/main/transcripts/queue";
 import type { Benchmark, Measure } from "./harness";
 import { rawChannel } from "./rawChannel";
 

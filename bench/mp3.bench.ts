@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { median, type Benchmark, type Measure } from "./harness";
 import { FORMAT_PCM, OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
-import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcription/mp3Encoder";
+import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 
 const SECONDS = 3600;
 const GOAL_RATIO = 1.5;

@@ -5,10 +5,10 @@
 import { existsSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ftsQuery } from "../src/shared/core/searchQuery";
+import { ftsQuery } from "../src/shared/core/library/searchQuery";
 import { openDatabase } from "../src/shared/storage/database";
 import { search } from "../src/main/library/search";
-import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/libraryStore";
+import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import type { Benchmark, Measure } from "./harness";
 
 const MEETINGS = 10_000;

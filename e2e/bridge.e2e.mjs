@@ -14,7 +14,7 @@ const load = (path) => tsImport(join(root, path), import.meta.url);
 /** A page folder holding one page that installs the bridge, served by the real page server and socket. */
 async function core() {
   const [{ startPageServer }, { attachBridgeSocket }, { BridgeHub }, { BridgeRegistry }] = await Promise.all([
-    load("src/main/pageServer.ts"),
+    load("src/main/app/pageServer.ts"),
     load("src/main/bridge/socketTransport.ts"),
     load("src/main/bridge/hub.ts"),
     load("src/main/bridge/registry.ts"),

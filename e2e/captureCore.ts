@@ -11,7 +11,7 @@ import { BridgeRegistry } from "../src/main/bridge/registry";
 import { shellCaptureHost } from "../src/main/capture/captureHost";
 import { CaptureWindow } from "../src/main/capture/captureWindow";
 import { WavReader } from "../src/main/capture/recordingFiles";
-import { startPageServer } from "../src/main/pageServer";
+import { startPageServer } from "../src/main/app/pageServer";
 import type { WindowOptions } from "../src/main/platform/shell/types";
 import { CHROMIUM_FLAGS } from "../src/main/platform/shell/chromium";
 // @ts-expect-error: a plain module of the browser tests

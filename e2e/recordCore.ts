@@ -6,8 +6,8 @@
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { startService } from "../service/server";
-import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture";
-import type { AccountSnapshot } from "../src/shared/core/account";
+import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
+import type { AccountSnapshot } from "../src/shared/core/account/account";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
 
@@ -38,7 +38,7 @@ Object.assign(process.env, {
   TOLVIN_API_BASE: service.url,
 });
 
-const { transcription } = await import("../src/main/transcription");
+const { transcription } = await import("../src/main/transcripts/transcription");
 const { WavReader } = await import("../src/main/capture/recordingFiles");
 const { runCore } = await import("../src/main/services");
 const { bridgeHub } = await import("../src/main/bridge/hub");

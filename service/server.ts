@@ -17,6 +17,7 @@ import { syncRoutes } from "./routes/sync.js";
 import { noteRoutes } from "./routes/notes.js";
 import { transcribeRoutes } from "./routes/transcribe.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
+import type { SocketHandler } from "./sockets.js";
 import { sha256, type UserRow } from "./store.js";
 
 export interface ServiceOptions {
@@ -29,7 +30,7 @@ export interface ServiceOptions {
   print?: (line: string) => void;
 }
 
-export type SocketHandler = (socket: WebSocket, req: IncomingMessage, user: UserRow) => void;
+export type { SocketHandler } from "./sockets.js";
 
 export interface RunningService {
   url: string;

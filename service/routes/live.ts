@@ -2,7 +2,7 @@
 // that something changed, never what; the client then pulls with its own requests.
 import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
-import type { SocketHandler } from "../server.js";
+import type { SocketHandler } from "../sockets.js";
 import type { ServiceState } from "../state.js";
 import { sha256 } from "../store.js";
 

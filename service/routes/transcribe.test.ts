@@ -174,7 +174,7 @@ describe("decoding", () => {
   });
 
   it("measures a real encoder's MP3 by its frames", async () => {
-    const { transcodeToMP3 } = await import("../../src/main/transcription/mp3Encoder.js");
+    const { transcodeToMP3 } = await import("../../src/main/transcripts/mp3Encoder.js");
     const file = join(dir, "two.wav");
     writeFileSync(file, wavBytes(tone(2, 16000).flatMap((v) => [v, v]), { channels: 2 }));
     const mp3 = await transcodeToMP3(file);

@@ -1,6 +1,6 @@
 // Core process entry. The shell's facts are known before any module reads the diagnostics gate or
 // the build identity, so those decide once from the right facts.
-import { packageDescription, useShell } from "./runtime";
+import { packageDescription, useShell } from "./app/runtime";
 
 const version = packageDescription().version;
 useShell({ version: typeof version === "string" ? version : undefined });

@@ -4,14 +4,14 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { platformCopy } from "../shared/platform/copy";
-import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./accessRecheck";
-import { accountStore, installAccountStore, registerAccountOperations } from "./accountStore";
-import { actions, integrations } from "./actions";
+import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
+import { accountStore, installAccountStore, registerAccountOperations } from "./account/accountStore";
+import { actions, integrations } from "./studio/actions";
 import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
-import * as build from "./buildInfo";
-import { calendar, calendarShare, logos } from "./calendar";
+import * as build from "./app/buildInfo";
+import { calendar, calendarShare, logos } from "./people/calendar";
 import {
   createCallDetector,
   createMeetLifecycle,
@@ -22,44 +22,45 @@ import {
   music,
   pill,
   scheduler,
-} from "./callAwareness";
+} from "./calls/callAwareness";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
-import { leastServices } from "./coreDoors";
-import { registerCoreOperations, SUPPORT_ADDRESS } from "./coreOperations";
-import * as crashGuard from "./crashGuard";
-import * as gate from "./diagnostics";
-import { requestedDriver, runDriver } from "./diagnosticsDrivers";
-import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./googleAuth";
-import { closeDatabase, configureLibraryLocation, rawDatabase } from "./libraryStore";
+import { leastServices } from "./app/coreDoors";
+import { registerCoreOperations, SUPPORT_ADDRESS } from "./app/coreOperations";
+import * as crashGuard from "./app/crashGuard";
+import * as gate from "./app/diagnostics";
+import { requestedDriver, runDriver } from "./app/diagnosticsDrivers";
+import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./account/googleAuth";
+import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
 import { registerContentOperations, registerOrganisationOperations } from "./library";
-import { authorization } from "./libraryContext";
-import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./links";
-import { liveChannel } from "./liveChannel";
-import * as log from "./log";
-import { retryPending, sendLog } from "./logSender";
-import { memberPhotos } from "./memberPhotos";
-import { installMenu } from "./menu";
-import { registerAskDoors, registerMeetingPageDoors } from "./neighbourDoors";
-import { registerNoteStyleOperations } from "./noteStyles";
-import { createNotifier } from "./notifier";
-import { notepad, notes, registerNoteOperations } from "./notes";
-import { startPageServer, type PageServer } from "./pageServer";
+import { authorization } from "./library/libraryContext";
+import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./app/links";
+import { liveChannel } from "./sync/liveChannel";
+import * as log from "./app/log";
+import { retryPending, sendLog } from "./app/logSender";
+import { memberPhotos } from "./workspaces/memberPhotos";
+import { installMenu } from "./app/menu";
+import { registerAskDoors } from "./chat/askDoors";
+import { registerMeetingPageDoors } from "./meeting/meetingPageDoors";
+import { registerNoteStyleOperations } from "./notes/noteStyles";
+import { createNotifier } from "./app/notifier";
+import { notepad, notes, registerNoteOperations } from "./notes/notes";
+import { startPageServer, type PageServer } from "./app/pageServer";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
-import { statement } from "./preparedStatements";
-import { setPushTransport } from "./push";
-import { appRoot, packageDescription, useShell } from "./runtime";
-import { useSessionTokenSource } from "./sessionToken";
-import * as settings from "./settings";
-import { install as installStep, setupChecklist, setupJourney, updater } from "./setup";
-import { createStartup, type Startup } from "./startup";
-import { sync } from "./sync";
-import { registerTranscriptionOperations, transcription } from "./transcription";
-import * as tray from "./tray";
-import { onboarding, workspaces } from "./workspaces";
+import { statement } from "./library/preparedStatements";
+import { setPushTransport } from "./app/push";
+import { appRoot, packageDescription, useShell } from "./app/runtime";
+import { useSessionTokenSource } from "./account/sessionToken";
+import * as settings from "./app/settings";
+import { install as installStep, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { createStartup, type Startup } from "./app/startup";
+import { sync } from "./sync/sync";
+import { registerTranscriptionOperations, transcription } from "./transcripts/transcription";
+import * as tray from "./app/tray";
+import { onboarding, workspaces } from "./workspaces/workspaces";
 
 export interface RunningCore {
   shell: Shell;

@@ -4,7 +4,7 @@ import { operations, requestNames, type RequestName } from "../../shared/core/br
 import { BridgeHub } from "./hub";
 import { memoryLink } from "./memoryTransport";
 import { BridgeRegistry, type BridgeWindow } from "./registry";
-import { testWindow } from "./testWindows";
+import { testWindow } from "./testing/testWindows";
 
 /** A hub whose registry records what arrives at every request channel. */
 function recordingBridge() {

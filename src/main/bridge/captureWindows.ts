@@ -1,7 +1,7 @@
 // Test helper: windows on the core's hub that record every push they receive.
 import { afterEach } from "vitest";
 import { bridgeHub } from "./hub";
-import { testWindow, type TestWindow } from "./testWindows";
+import { testWindow, type TestWindow } from "./testing/testWindows";
 
 export interface RecordingWindow extends TestWindow {
   pushes: { channel: string; payload: unknown }[];

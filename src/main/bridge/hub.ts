@@ -1,7 +1,7 @@
 // Windows, their bridge secrets and connections, and the pushes to them.
 import { createHash, randomBytes } from "node:crypto";
 import { operations, type PushName, type Pushes } from "../../shared/core/bridgeContract";
-import { warn } from "../log";
+import { warn } from "../app/log";
 import { registry as coreRegistry, type BridgeRegistry, type BridgeWindow } from "./registry";
 
 /** A page's end as the core holds it: pushes are delivered through it; it may throw. */

@@ -7,10 +7,10 @@ import { BRIDGE_PATH } from "../../shared/core/bridgeContract";
 import { BridgeHub } from "./hub";
 import { BridgeRegistry } from "./registry";
 import { attachBridgeSocket, REFUSED, type BridgeSocket } from "./socketTransport";
-import { testWindow } from "./testWindows";
+import { testWindow } from "./testing/testWindows";
 
 const logged = vi.hoisted(() => [] as string[]);
-vi.mock("../log", () => {
+vi.mock("../app/log", () => {
   const line = (tag: string, msg: string) => void logged.push(`[${tag}] ${msg}`);
   return { info: line, warn: line, error: line };
 });
@@ -129,7 +129,7 @@ describe("on the page server", () => {
     const { mkdtempSync, rmSync } = await import("node:fs");
     const { tmpdir } = await import("node:os");
     const { join } = await import("node:path");
-    const { startPageServer } = await import("../pageServer");
+    const { startPageServer } = await import("../app/pageServer");
     const root = mkdtempSync(join(tmpdir(), "tolvin-pages-"));
     const pages = await startPageServer({ root });
     const registry = new BridgeRegistry();

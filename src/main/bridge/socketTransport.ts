@@ -4,7 +4,7 @@
 import type { Server } from "node:http";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { BRIDGE_PATH, type CoreMessage } from "../../shared/core/bridgeContract";
-import { info, warn } from "../log";
+import { info, warn } from "../app/log";
 import type { BridgeHub } from "./hub";
 import { awaitHello, gatedUpgrade, readRequest, type UpgradeHandler } from "./socketGate";
 

@@ -47,16 +47,16 @@ import {
   type Permission,
   type PillState,
   type StopReason,
-} from "../../shared/core/capture";
-import { wireStamp } from "../../shared/core/library";
+} from "../../shared/core/capture/capture";
+import { wireStamp } from "../../shared/core/library/library";
 import type { BridgeRegistry } from "../bridge/registry";
-import { rawDatabase } from "../libraryStore";
-import * as realLog from "../log";
-import { afterFailure as realAfterFailure } from "../logSender";
-import { announce, broadcast, deleteMeetingRow, insertNewMeeting, meetingTitle, setMeetingStatus } from "../meetings";
+import { rawDatabase } from "../library/libraryStore";
+import * as realLog from "../app/log";
+import { afterFailure as realAfterFailure } from "../app/logSender";
+import { announce, broadcast, deleteMeetingRow, insertNewMeeting, meetingTitle, setMeetingStatus } from "../library/meetings";
 import type { MessageBoxOptions, Shell, ShellWindow } from "../platform/shell/types";
-import { statement } from "../preparedStatements";
-import { appRoot, isPackaged } from "../runtime";
+import { statement } from "../library/preparedStatements";
+import { appRoot, isPackaged } from "../app/runtime";
 import { sidecarBinary as binaryFor, sidecarClass, type AudioCapture, type AudioCaptureClass, type StopReport } from "./captureEngine";
 import { CaptureSidecar, sidecarScreenGranted } from "./captureSidecar";
 import { CaptureWindow } from "./captureWindow";

@@ -1,6 +1,6 @@
 // Listener bookkeeping shared by the capture engines.
-import { error as logError } from "../log";
-import type { AudioCaptureEvents, CaptureEventName, CaptureListener } from "./captureEngine";
+import { error as logError } from "../app/log";
+import type { AudioCaptureEvents, CaptureEventName, CaptureListener } from "./captureTypes";
 
 /** Listener bookkeeping shared by the engines: a failing listener never stops the others. */
 export class CaptureEmitter {

@@ -3,7 +3,7 @@
 // power events, and the system source of the platform.
 import { SECRET_KEY } from "../../shared/core/bridgeContract";
 import { PAGE_CHANNEL, type PowerEvent } from "../../shared/platform/capturePage";
-import type { PageServer } from "../pageServer";
+import type { PageServer } from "../app/pageServer";
 import type { AppEvents, ShellWindow, WindowOptions } from "../platform/shell/types";
 import { openMonitorSource } from "../platform/systemAudio";
 import type { BridgeHub } from "../bridge/hub";

@@ -7,7 +7,7 @@ import type { CoreMessage } from "../../shared/core/bridgeContract";
 import { CAPTURE_SOCKET_PATH, PAGE_CHANNEL, decodeChunk, type PageReport } from "../../shared/platform/capturePage";
 import type { BridgeWindow } from "../bridge/registry";
 import { awaitHello, gatedUpgrade, readRequest, type UpgradeHandler } from "../bridge/socketGate";
-import { info, warn } from "../log";
+import { info, warn } from "../app/log";
 import { CaptureWindow } from "./captureWindow";
 
 /** A chunk frame is about 10 KiB; nothing the page sends comes near this. */

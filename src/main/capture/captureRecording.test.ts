@@ -3,11 +3,11 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { CaptureSnapshot } from "../../shared/core/capture";
-import { useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import type { CaptureSnapshot } from "../../shared/core/capture/capture";
+import { useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
 import { wavInfo } from "./recordingFiles";
-import { recordingRig, recordShortly, useRecordingWorld } from "./testRecording";
+import { recordingRig, recordShortly, useRecordingWorld } from "./testing/testRecording";
 
 useTempLibrary();
 const world = useRecordingWorld("tolvin-recording-");

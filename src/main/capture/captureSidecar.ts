@@ -10,8 +10,8 @@ import {
   screenAccessAnswer,
   type SidecarCommand,
 } from "../../shared/platform/captureProtocol";
-import { warn } from "../log";
-import type { AudioCapture, Platform } from "./captureEngine";
+import { warn } from "../app/log";
+import type { AudioCapture, Platform } from "./captureTypes";
 import { CaptureEmitter } from "./captureEmitter";
 
 const GONE_CODES = new Set(["EPIPE", "ERR_STREAM_DESTROYED", "ERR_STREAM_WRITE_AFTER_END", "ECONNRESET"]);

@@ -437,7 +437,7 @@ describe("salvage without a page", () => {
 
 describe("a core that dies mid-recording", () => {
   it("leaves raw files that salvage reads to their true length", async () => {
-    const fixture = fileURLToPath(new URL("./captureWindowCrash.fixture.ts", import.meta.url));
+    const fixture = fileURLToPath(new URL("./testing/captureWindowCrash.fixture.ts", import.meta.url));
     const run = spawnSync(process.execPath, ["--import", "tsx", fixture, dir, ID], { encoding: "utf8", timeout: 30_000 });
     expect(run.signal).toBe("SIGKILL");
     const written = Number(run.stdout.trim());

@@ -2,7 +2,7 @@
 // 80 ms chunks here; the core writes each channel into its own float32 file, keeps both headers
 // fresh every 10 s so a dead process leaves usable audio, and merges them at the stop.
 import { closeSync, existsSync, openSync, statSync, writeSync } from "node:fs";
-import { graphFailureMessage, messageFor } from "../../shared/core/captureSources";
+import { graphFailureMessage, messageFor } from "../../shared/core/capture/captureSources";
 import {
   CAPTURE_RATE,
   CHUNK_FRAMES,
@@ -17,7 +17,7 @@ import {
   type PowerEvent,
   type SystemInput,
 } from "../../shared/platform/capturePage";
-import type { AudioCapture } from "./captureEngine";
+import type { AudioCapture } from "./captureTypes";
 import { CaptureEmitter } from "./captureEmitter";
 import {
   FORMAT_FLOAT,

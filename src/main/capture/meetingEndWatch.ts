@@ -19,7 +19,7 @@ import {
   type Notice,
   type Slice,
   type StopReason,
-} from "../../shared/core/capture";
+} from "../../shared/core/capture/capture";
 
 export interface SilenceQuestion {
   reason: "silence" | "overrun";

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
+import { rawDatabase } from "./libraryStore";
 import { createAction, libraryActions, studioActions } from "./actions";
-import { encodePlan, setStudioDoors } from "./studioDoors";
-import { rows, snapshot } from "./testRows";
+import { encodePlan, setStudioDoors } from "../studio/studioDoors";
+import { rows, snapshot } from "./testing/testRows";
 
 useTempLibrary();
 

@@ -1,10 +1,10 @@
 // Saved actions as the store creates and lists them; editing, running, offers and the ledger
 // belong to the actions subsystem.
 import { randomUUID } from "node:crypto";
-import { wireStamp } from "../../shared/core/library";
-import { warn } from "../log";
+import { wireStamp } from "../../shared/core/library/library";
+import { warn } from "../app/log";
 import { inTransaction, rowCount, sql } from "./db";
-import { compilePlan, encodePlan, PLANNER_VERSION, studioDoors } from "./studioDoors";
+import { compilePlan, encodePlan, PLANNER_VERSION, studioDoors } from "../studio/studioDoors";
 import type { ActionTriggerRow, LibraryActionChip, NewAction, StudioActionRow } from "./types";
 
 /**

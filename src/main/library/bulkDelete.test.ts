@@ -2,20 +2,20 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { operations, requestSpec } from "../../shared/core/bridgeContract";
-import type { LibraryChangedEvent } from "../../shared/core/library";
-import { tempFolder } from "../../shared/storage/testLibrary";
+import type { LibraryChangedEvent } from "../../shared/core/library/library";
+import { tempFolder } from "../../shared/storage/testing/testLibrary";
 import { bridgeHub } from "../bridge/hub";
 import { BridgeRegistry, type BridgeWindow } from "../bridge/registry";
-import { testWindow } from "../bridge/testWindows";
-import { addMeeting, addTranscript, useTempLibrary } from "../libraryFixtures";
-import { warn } from "../log";
+import { testWindow } from "../bridge/testing/testWindows";
+import { addMeeting, addTranscript, useTempLibrary } from "./testing/libraryFixtures";
+import { warn } from "../app/log";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import { deleteMeetings, type InFlightDoor } from "./bulkDelete";
 import { registerContentOperations } from "./contentOperations";
 import { staysInside } from "./recordingCleanup";
-import { rows, snapshot } from "./testRows";
+import { rows, snapshot } from "./testing/testRows";
 
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), warn: vi.fn(), info: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), warn: vi.fn(), info: vi.fn() }));
 
 useTempLibrary();
 beforeEach(() => vi.mocked(warn).mockClear());

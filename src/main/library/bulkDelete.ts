@@ -1,9 +1,9 @@
 // Deleting the selected meetings: the system's warning dialog, then each of the account's own
 // meetings with its recordings and its row. There is no bin.
-import { deleteMeetingsDialog, type DeleteMeetingsAnswer } from "../../shared/core/meetingDelete";
+import { deleteMeetingsDialog, type DeleteMeetingsAnswer } from "../../shared/core/library/meetingDelete";
 import type { BridgeWindow } from "../bridge/registry";
-import { warn } from "../log";
-import { announceTo, deleteMeetingRow } from "../meetings";
+import { warn } from "../app/log";
+import { announceTo, deleteMeetingRow } from "./meetings";
 import type { Shell } from "../platform/shell/types";
 import { sql } from "./db";
 

@@ -1,17 +1,17 @@
 // Search, the palette's content groups, bulk delete and the import write: the store's
 // operations over whole meetings and the index, and the bridge doors in front of them.
 import { join } from "node:path";
-import type { PaletteHits } from "../../shared/core/searchQuery";
+import type { PaletteHits } from "../../shared/core/library/searchQuery";
 import type { BridgeRegistry } from "../bridge/registry";
-import { warn } from "../log";
+import { warn } from "../app/log";
 import type { Platform, Shell } from "../platform/shell/types";
 import { deleteMeetings, type InFlightDoor } from "./bulkDelete";
 import { deleteRecordingFiles, rawExtensionFor } from "./recordingCleanup";
 import { paletteHits, search } from "./search";
 
-export { importTranscriptText, type TranscriptImport } from "./importText";
+export { importTranscriptText, type TranscriptImport } from "../transcripts/importText";
 export { deleteMeetings, type BulkDeleteDeps, type InFlightDoor } from "./bulkDelete";
-export type { DeleteMeetingsAnswer } from "../../shared/core/meetingDelete";
+export type { DeleteMeetingsAnswer } from "../../shared/core/library/meetingDelete";
 export { deleteRecordingFiles, rawExtensionFor, removeInside, staysInside } from "./recordingCleanup";
 export { paletteActionOutputs, paletteHits, paletteMentions, search } from "./search";
 

@@ -1,9 +1,9 @@
 // The store's statements on the library's one handle, prepared once per handle.
 import type Database from "better-sqlite3";
-import { rawDatabase } from "../libraryStore";
-import { statement } from "../preparedStatements";
-import type { WorkspaceContext } from "../../shared/core/library";
-import { ownClause } from "../libraryContext";
+import { rawDatabase } from "./libraryStore";
+import { statement } from "./preparedStatements";
+import type { WorkspaceContext } from "../../shared/core/library/library";
+import { ownClause } from "./libraryContext";
 
 export const sql = (text: string): Database.Statement => statement(rawDatabase(), text);
 

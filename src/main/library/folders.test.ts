@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import type { WorkspaceContext } from "../../shared/core/library";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { setActiveContext } from "../libraryContext";
-import { info } from "../log";
+import type { WorkspaceContext } from "../../shared/core/library/library";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
+import { setActiveContext } from "./libraryContext";
+import { info } from "../app/log";
 import { applyTagRule, createFolder, deleteFolder, fileByTagRules, folderMeetingIds, folders, setFolderMeetings, updateFolder } from "./folders";
 import { createTag, setMeetingTag } from "./tags";
-import { rows, snapshot } from "./testRows";
+import { rows, snapshot } from "./testing/testRows";
 
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), info: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn() }));
 
 useTempLibrary();
 

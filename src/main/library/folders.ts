@@ -1,9 +1,9 @@
 // Folders: the person's own groupings, filled by hand and by tag rules. Rules only ever add
 // memberships, so a meeting taken out by hand stays out until a rule files it again.
 import { randomUUID } from "node:crypto";
-import { wireStamp, type WorkspaceContext } from "../../shared/core/library";
-import { contextNow } from "../libraryContext";
-import { info } from "../log";
+import { wireStamp, type WorkspaceContext } from "../../shared/core/library/library";
+import { contextNow } from "./libraryContext";
+import { info } from "../app/log";
 import { inTransaction, rowCount, sql, withOwnCount } from "./db";
 import type { FolderChange, FolderRow, NewFolder } from "./types";
 

@@ -5,7 +5,7 @@ export * from "./styles";
 export * from "./actions";
 export * from "./typedNotes";
 export * from "./feedback";
-export { compilePlan, encodePlan, PLANNER_VERSION, setStudioDoors, studioDoors, type ActionPlan, type StudioDoors } from "./studioDoors";
+export { compilePlan, encodePlan, PLANNER_VERSION, setStudioDoors, studioDoors, type ActionPlan, type StudioDoors } from "../studio/studioDoors";
 export { registerOrganisationOperations, organisationOperations } from "./operations";
 export type * from "./types";
 export * from "./contentOperations";

@@ -4,17 +4,17 @@ import { requestSpec, type RequestName } from "../../shared/core/bridgeContract"
 import { BridgeHub } from "../bridge/hub";
 import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testWindows";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { setActiveContext } from "../libraryContext";
+import { testWindow } from "../bridge/testing/testWindows";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
+import { setActiveContext } from "./libraryContext";
 import { createFolder, folderMeetingIds, setFolderMeetings } from "./folders";
 import { folderChangeFromPage, newFolderFromPage, registerOrganisationOperations } from "./operations";
 import { createTemplate } from "./styles";
 import { createTag, setMeetingTag } from "./tags";
-import { libraryEvents, rows, snapshot } from "./testRows";
+import { libraryEvents, rows, snapshot } from "./testing/testRows";
 
 // Quiet: the filing lines are checked where folders are tested.
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), info: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn() }));
 
 useTempLibrary();
 

@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { recordingFiles } from "../capture/recordingFiles";
 import type { Platform } from "../platform/shell/types";
-import { warn } from "../log";
+import { warn } from "../app/log";
 
 /** The capture engine's intermediate extension: the sidecar's on macOS, the capture page's elsewhere. */
 export function rawExtensionFor(platform: Platform): "caf" | "wav" {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { requestSpec } from "../../shared/core/bridgeContract";
-import { ftsAnyQuery, ftsQuery, hitClose, hitOpen, snippetRuns } from "../../shared/core/searchQuery";
+import { ftsAnyQuery, ftsQuery, hitClose, hitOpen, snippetRuns } from "../../shared/core/library/searchQuery";
 import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testWindows";
-import { addGrant, addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } from "../libraryFixtures";
-import { setActiveContext } from "../libraryContext";
-import { rawDatabase } from "../libraryStore";
+import { testWindow } from "../bridge/testing/testWindows";
+import { addGrant, addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } from "./testing/libraryFixtures";
+import { setActiveContext } from "./libraryContext";
+import { rawDatabase } from "./libraryStore";
 import { createHeadlessShell } from "../platform/shell/headless";
 import { registerContentOperations } from "./contentOperations";
 import { paletteActionOutputs, paletteHits, paletteMentions, search } from "./search";

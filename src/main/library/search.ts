@@ -17,8 +17,8 @@ import {
   type PaletteHits,
   type PaletteMention,
   type SearchHit,
-} from "../../shared/core/searchQuery";
-import { contextNow, scopeClause, type Clause } from "../libraryContext";
+} from "../../shared/core/library/searchQuery";
+import { contextNow, scopeClause, type Clause } from "./libraryContext";
 import { sql } from "./db";
 
 const marks = (tokens: number) => ({ open: hitOpen, close: hitClose, ellipsis: SNIPPET_ELLIPSIS, tokens });

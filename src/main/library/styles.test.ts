@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
+import { rawDatabase } from "./libraryStore";
 import { createFolder } from "./folders";
 import { createTemplate, deleteTemplate, sameStyle, setStyleTags, templates, updateTemplate } from "./styles";
 import { createTag } from "./tags";
-import { rows, snapshot } from "./testRows";
+import { rows, snapshot } from "./testing/testRows";
 
 useTempLibrary();
 

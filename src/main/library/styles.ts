@@ -1,7 +1,7 @@
 // The person's own note styles (built-in styles are no rows) and which tags a style writes.
 import { randomUUID } from "node:crypto";
-import { wireStamp } from "../../shared/core/library";
-import { sameStyle, styleFamily } from "../../shared/core/styleFamily";
+import { wireStamp } from "../../shared/core/library/library";
+import { sameStyle, styleFamily } from "../../shared/core/notes/styleFamily";
 import { inTransaction, sql } from "./db";
 import type { StyleFields, TemplateRow } from "./types";
 

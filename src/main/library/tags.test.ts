@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { WorkspaceContext } from "../../shared/core/library";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import type { WorkspaceContext } from "../../shared/core/library/library";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
+import { rawDatabase } from "./libraryStore";
 import { createAction } from "./actions";
 import { createFolder, folderMeetingIds } from "./folders";
-import { setStudioDoors } from "./studioDoors";
+import { setStudioDoors } from "../studio/studioDoors";
 import { archiveTag, correctMeetingTag, createTag, meetingTagRows, meetingTagsFor, setMeetingTag, tags, updateTag } from "./tags";
-import { libraryEvents, rows, snapshot } from "./testRows";
+import { libraryEvents, rows, snapshot } from "./testing/testRows";
 
 // Quiet: the filing lines are checked where folders are tested.
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), info: vi.fn(), warn: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn(), warn: vi.fn() }));
 
 useTempLibrary();
 

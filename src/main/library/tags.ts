@@ -1,14 +1,14 @@
 // Tags and the person's tagging of a meeting. A meeting holds at most one primary tag; the
 // person's correction retires the automatic guesses it overrules and keeps their own extras.
 import { randomUUID } from "node:crypto";
-import { wireStamp, type WorkspaceContext } from "../../shared/core/library";
+import { wireStamp, type WorkspaceContext } from "../../shared/core/library/library";
 import { updateThenInsert } from "../../shared/storage/writes";
-import { contextNow } from "../libraryContext";
-import { warn } from "../log";
-import { announce } from "../meetings";
+import { contextNow } from "./libraryContext";
+import { warn } from "../app/log";
+import { announce } from "./meetings";
 import { inTransaction, rowCount, sql, withOwnCount } from "./db";
 import { fileByTagRules } from "./folders";
-import { studioDoors } from "./studioDoors";
+import { studioDoors } from "../studio/studioDoors";
 import type { MeetingTagLink, MeetingTagRow, TagChange, TagRow, TagSource } from "./types";
 
 /** Every unarchived tag, the most used in the context first, then in list order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
+import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
 import { noteFeedbackState, recordNoteFeedback } from "./feedback";
-import { rows, snapshot } from "./testRows";
+import { rows, snapshot } from "./testing/testRows";
 import { rawNotes, setRawNotes } from "./typedNotes";
 
 useTempLibrary();

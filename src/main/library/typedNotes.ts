@@ -1,5 +1,5 @@
 // What the person types about a meeting: one Markdown text per meeting.
-import { wireStamp } from "../../shared/core/library";
+import { wireStamp } from "../../shared/core/library/library";
 import { updateThenInsert } from "../../shared/storage/writes";
 import { sql } from "./db";
 

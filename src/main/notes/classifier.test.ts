@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFolder } from "../library/folders";
 import { archiveTag, createTag, setMeetingTag } from "../library/tags";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
 import { autoFile, classify, correctionExamples } from "./classifier";
 import { noteMeeting } from "./noteStore";
 import { createTagBackfill } from "./tagBackfill";
-import { doorClient, meetingWithTranscript, useCompletionDoor } from "./testWorld";
+import { doorClient, meetingWithTranscript, useCompletionDoor } from "./testing/testWorld";
 
 const logs = vi.hoisted(() => [] as string[]);
-vi.mock("../log", async (original) => {
-  const real = await original<typeof import("../log")>();
+vi.mock("../app/log", async (original) => {
+  const real = await original<typeof import("../app/log")>();
   const keep = (tag: string, msg: string) => void logs.push(`[${tag}] ${msg}`);
   return { ...real, info: keep, warn: keep, error: keep };
 });

@@ -10,15 +10,15 @@ import {
   sampleTranscript,
   type ClassifierCandidate,
   type CorrectionExample,
-} from "../../shared/core/classification";
-import { calendarOrOwnTitle } from "../../shared/core/noteGeneration";
-import { attendeeNames, companyNameFromEmail, emailDomain, forDisplay, storedAttendees } from "../../shared/core/people";
-import { transcriptText } from "../../shared/core/transcriptText";
+} from "../../shared/core/notes/classification";
+import { calendarOrOwnTitle } from "../../shared/core/notes/noteGeneration";
+import { attendeeNames, companyNameFromEmail, emailDomain, forDisplay, storedAttendees } from "../../shared/core/people/people";
+import { transcriptText } from "../../shared/core/transcripts/transcriptText";
 import { fileByTagRules } from "../library/folders";
-import { rawDatabase } from "../libraryStore";
-import { info, warn } from "../log";
-import type { SlotRequest, SlotResult } from "../modelClient";
-import { statement } from "../preparedStatements";
+import { rawDatabase } from "../library/libraryStore";
+import { info, warn } from "../app/log";
+import type { SlotRequest, SlotResult } from "./modelClient";
+import { statement } from "../library/preparedStatements";
 import { meetingTranscript, noteMeeting, tagById, type NoteMeeting, type PrimaryTag } from "./noteStore";
 
 const sql = (text: string): Database.Statement => statement(rawDatabase(), text);

@@ -2,13 +2,13 @@
 // by the local service, gets its note there too, and a page hears of the transcript, the note as
 // it is written, the stored note and the actions, in that order.
 import { describe, expect, it, vi } from "vitest";
-import type { LibraryChangedEvent } from "../../shared/core/library";
-import { SONNET_MODEL } from "../../shared/core/modelRouting";
-import { actions } from "../actions";
-import { noteQueueAtService } from "../capture/testConveyor";
-import { queueAtService, recordingRig, recordShortly, useRecordingWorld } from "../capture/testRecording";
-import { useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import type { LibraryChangedEvent } from "../../shared/core/library/library";
+import { SONNET_MODEL } from "../../shared/core/notes/modelRouting";
+import { actions } from "../studio/actions";
+import { noteQueueAtService } from "../capture/testing/testConveyor";
+import { queueAtService, recordingRig, recordShortly, useRecordingWorld } from "../capture/testing/testRecording";
+import { useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
 import { registerNoteOperations } from "./operations";
 import { createTagBackfill } from "./tagBackfill";
 

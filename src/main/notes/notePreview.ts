@@ -1,7 +1,7 @@
 // The note as it is being written, per meeting: the stream sink's pacing (at most one publish
 // every 120 ms, none after the end), with its own push, and started over before every attempt so
 // the words of a dead attempt vanish at once.
-import { StreamingTextSink } from "../streamSink";
+import { StreamingTextSink } from "./streamSink";
 
 export type PublishPreview = (meetingId: string, text: string) => void;
 

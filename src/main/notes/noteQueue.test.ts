@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
-import { generalV4, mergeV2 } from "../../shared/core/notePrompts";
-import { SONNET_MODEL } from "../../shared/core/modelRouting";
+import { generalV4, mergeV2 } from "../../shared/core/notes/notePrompts";
+import { SONNET_MODEL } from "../../shared/core/notes/modelRouting";
 import { createFolder } from "../library/folders";
 import { setMeetingTag, updateTag } from "../library/tags";
 import { setRawNotes } from "../library/typedNotes";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
-import { deleteMeetingRow } from "../meetings";
+import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
+import { deleteMeetingRow } from "../library/meetings";
 import type { NotesSnapshot } from "./noteQueue";
 import { noteMeeting } from "./noteStore";
-import { meetingWithTranscript, queueWorld, useCompletionDoor } from "./testWorld";
+import { meetingWithTranscript, queueWorld, useCompletionDoor } from "./testing/testWorld";
 
 const logs = vi.hoisted(() => [] as string[]);
-vi.mock("../log", async (original) => {
-  const real = await original<typeof import("../log")>();
+vi.mock("../app/log", async (original) => {
+  const real = await original<typeof import("../app/log")>();
   const keep = (level: string) => (tag: string, msg: string) => void logs.push(`${level} [${tag}] ${msg}`);
   return { ...real, info: keep("INFO"), warn: keep("WARN"), error: keep("ERROR") };
 });
@@ -160,7 +160,7 @@ describe("writing a note", () => {
 describe("the prompt's additions", () => {
   it("carries the known entities, the language line and, for a room recording, the attribution guard", async () => {
     addMeeting({ id: "M1", title: "[Onsite] Acme — renewal", attendees_json: JSON.stringify([{ name: "Bo Lund", email: "bo@acme.com" }, { email: "info@acme.com" }]) });
-    const { storeTranscript } = await import("../transcriptStore");
+    const { storeTranscript } = await import("../transcripts/transcriptStore");
     storeTranscript({
       meetingId: "M1",
       provider: "tolvin",

@@ -1,8 +1,8 @@
 // The note pipeline: one meeting at a time from a queue, from its stored transcript to a new
 // current note version, with a live preview while the model writes. A failed automatic note is
 // not tried again during this run; the meeting page's generate or the next launch's sweep is.
-import { NOTE_TIME_SAMPLE, sampleTranscript } from "../../shared/core/classification";
-import { SessionExpired } from "../../shared/core/modelCalls";
+import { NOTE_TIME_SAMPLE, sampleTranscript } from "../../shared/core/notes/classification";
+import { SessionExpired } from "../../shared/core/notes/modelCalls";
 import {
   failureMessage,
   glossaryTerms,
@@ -12,15 +12,15 @@ import {
   promptAddition,
   promptTitle,
   summaryLanguage,
-} from "../../shared/core/noteGeneration";
-import { resolveSpec, styleForNote, unwrappingWholeFence } from "../../shared/core/notePrompts";
-import { displayName } from "../../shared/core/attendees";
-import { forDisplay, storedAttendees } from "../../shared/core/people";
-import { decodeNames, splitsMeSide } from "../../shared/core/speakerLabels";
-import { transcriptText } from "../../shared/core/transcriptText";
+} from "../../shared/core/notes/noteGeneration";
+import { resolveSpec, styleForNote, unwrappingWholeFence } from "../../shared/core/notes/notePrompts";
+import { displayName } from "../../shared/core/people/attendees";
+import { forDisplay, storedAttendees } from "../../shared/core/people/people";
+import { decodeNames, splitsMeSide } from "../../shared/core/transcripts/speakerLabels";
+import { transcriptText } from "../../shared/core/transcripts/transcriptText";
 import { templates } from "../library/styles";
 import { rawNotes } from "../library/typedNotes";
-import { error as logError, info, warn } from "../log";
+import { error as logError, info, warn } from "../app/log";
 import { autoFile, classify, type RunSlot } from "./classifier";
 import { NotePreview } from "./notePreview";
 import {

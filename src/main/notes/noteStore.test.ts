@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
-import { storeTranscript } from "../transcriptStore";
+import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
+import { storeTranscript } from "../transcripts/transcriptStore";
 import { lastRenderedStyle, meetingTranscript, storeNoteVersion } from "./noteStore";
 
 useTempLibrary();

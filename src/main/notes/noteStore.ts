@@ -2,10 +2,10 @@
 // facts a note style is chosen from, the note versions and the note failures.
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
-import { wireStamp } from "../../shared/core/library";
-import type { PromptLine } from "../../shared/core/transcriptText";
-import { rawDatabase } from "../libraryStore";
-import { statement } from "../preparedStatements";
+import { wireStamp } from "../../shared/core/library/library";
+import type { PromptLine } from "../../shared/core/transcripts/transcriptText";
+import { rawDatabase } from "../library/libraryStore";
+import { statement } from "../library/preparedStatements";
 
 const sql = (text: string): Database.Statement => statement(rawDatabase(), text);
 

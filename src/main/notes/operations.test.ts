@@ -3,13 +3,13 @@ import { createTolvin } from "../../bridge/tolvin";
 import { BridgeHub } from "../bridge/hub";
 import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testWindows";
-import { addMeeting, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
+import { testWindow } from "../bridge/testing/testWindows";
+import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
 import { NotePreview } from "./notePreview";
 import { registerNoteOperations } from "./operations";
 
-vi.mock("../log", async (original) => ({ ...(await original<typeof import("../log")>()), warn: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), warn: vi.fn() }));
 
 useTempLibrary();
 

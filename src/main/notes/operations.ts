@@ -3,7 +3,7 @@
 import { isId } from "../../shared/core/argumentChecks";
 import type { BridgeRegistry } from "../bridge/registry";
 import { recordNoteFeedback } from "../library/feedback";
-import { warn } from "../log";
+import { warn } from "../app/log";
 
 const RATINGS = new Set(["good", "not_quite"]);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);

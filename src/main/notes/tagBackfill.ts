@@ -1,11 +1,11 @@
 // Classifying past meetings in the background, one run at a time: the meetings without a tag (or
 // without one the person set), one automatic opinion each, never over the person's own.
 import type Database from "better-sqlite3";
-import { EXAMPLE_SAMPLE } from "../../shared/core/classification";
+import { EXAMPLE_SAMPLE } from "../../shared/core/notes/classification";
 import { setMeetingTag } from "../library/tags";
-import { rawDatabase } from "../libraryStore";
-import { info, warn } from "../log";
-import { statement } from "../preparedStatements";
+import { rawDatabase } from "../library/libraryStore";
+import { info, warn } from "../app/log";
+import { statement } from "../library/preparedStatements";
 import { askClassifier, classifierCandidates, plainTranscriptText, type RunSlot } from "./classifier";
 import { hasUserTag, noteMeeting } from "./noteStore";
 

@@ -1,8 +1,8 @@
 // The one sync engine of the core, on the library handle, the session token and the build's
 // service address. Start-up reaches it through `sync`.
-import * as build from "../buildInfo";
-import { rawDatabase } from "../libraryStore";
-import { sessionToken } from "../sessionToken";
+import * as build from "../app/buildInfo";
+import { rawDatabase } from "../library/libraryStore";
+import { sessionToken } from "../account/sessionToken";
 import { syncedItems } from "./syncedItems";
 import { createPullEngine } from "./pull";
 import { createPushEngine } from "./push";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ENTITIES, type SyncItemKind } from "../../shared/core/syncKinds";
+import { ENTITIES, type SyncItemKind } from "../../shared/core/sync/syncKinds";
 import type { Db } from "../../shared/storage/database";
-import { addMeeting, clearMarks, itemClient, marks, type ItemClient } from "./itemTestWorld";
+import { addMeeting, clearMarks, itemClient, marks, type ItemClient } from "./testing/itemTestWorld";
 
 /** One row of every kind, with text that tests the escaping rules. */
 function fillEveryKind(c: ItemClient): void {

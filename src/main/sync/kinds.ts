@@ -1,6 +1,6 @@
 // The fifteen synced item kinds on the library: each kind's read, meeting, parent check, write
 // and removal, the items of a push, and the marks of settings and chat titles.
-import { wireStamp } from "../../shared/core/library";
+import { wireStamp } from "../../shared/core/library/library";
 import {
   ENTITIES,
   feedbackRating,
@@ -15,12 +15,12 @@ import {
   textField,
   triggerMode,
   type SyncItemKind,
-} from "../../shared/core/syncKinds";
-import type { MarkKey, SyncItem } from "../../shared/core/syncWire";
+} from "../../shared/core/sync/syncKinds";
+import type { MarkKey, SyncItem } from "../../shared/core/sync/syncWire";
 import type { Db } from "../../shared/storage/database";
 import { updateThenInsert } from "../../shared/storage/writes";
-import type { ChatTitleCache } from "../chatTitles";
-import { statement } from "../preparedStatements";
+import type { ChatTitleCache } from "../chat/chatTitles";
+import { statement } from "../library/preparedStatements";
 
 type Payload = Readonly<Record<string, unknown>>;
 type Row = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SyncItem } from "../../shared/core/syncWire";
-import { addMeeting, clearMarks, itemClient, marks, type ItemClient } from "./itemTestWorld";
+import type { SyncItem } from "../../shared/core/sync/syncWire";
+import { addMeeting, clearMarks, itemClient, marks, type ItemClient } from "./testing/itemTestWorld";
 import type { RecordPage } from "./landing";
 import { join } from "node:path";
-import { tempFolder } from "../../shared/storage/testLibrary";
+import { tempFolder } from "../../shared/storage/testing/testLibrary";
 
 const item = (kind: string, key: string, payload?: unknown, extra: Partial<SyncItem> = {}): SyncItem => ({
   kind,

@@ -21,11 +21,11 @@ import {
   type ItemOutcome,
   type Named,
   type SyncItemKind,
-} from "../../shared/core/syncKinds";
-import { markKey, type MarkKey } from "../../shared/core/syncWire";
+} from "../../shared/core/sync/syncKinds";
+import { markKey, type MarkKey } from "../../shared/core/sync/syncWire";
 import { openDatabase, type Db } from "../../shared/storage/database";
-import * as defaultLog from "../log";
-import { statement } from "../preparedStatements";
+import * as defaultLog from "../app/log";
+import { statement } from "../library/preparedStatements";
 import { ENTITY_LIST, type Kinds } from "./kinds";
 
 /** The record rows handed back to the engine's apply once their meeting is here. */

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../../../service/server";
 import { syncTestHooks } from "../../../service/routes/sync";
 import type { IncomingRow, ListName } from "../../../service/syncRows";
-import { addMeeting, addNote, addTranscript, useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
-import { marks, meta, sent, syncClient, until, type ClientOptions } from "./clientWorld";
+import { addMeeting, addNote, addTranscript, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
+import { marks, meta, sent, syncClient, until, type ClientOptions } from "./testing/clientWorld";
 import { cursorEpoch, resetPullCursor } from "./pull";
 
 useTempLibrary();

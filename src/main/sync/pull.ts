@@ -4,8 +4,8 @@
 // a tombstone as a page begins keeps its local state, and its mark, for the next push.
 import { randomUUID } from "node:crypto";
 import type { Db } from "../../shared/storage/database";
-import type { ApiReply } from "../../shared/core/account";
-import { defaultTitle, wireStamp } from "../../shared/core/library";
+import type { ApiReply } from "../../shared/core/account/account";
+import { defaultTitle, wireStamp } from "../../shared/core/library/library";
 import {
   MAX_PAGES,
   cursorsFrom,
@@ -21,16 +21,16 @@ import {
   type PulledChange,
   type StoredLine,
   type WireRow,
-} from "../../shared/core/syncPull";
-import type { ItemApplyCounts } from "../../shared/core/syncKinds";
-import { markKey, syncableDetail, type MarkKey } from "../../shared/core/syncWire";
+} from "../../shared/core/sync/syncPull";
+import type { ItemApplyCounts } from "../../shared/core/sync/syncKinds";
+import { markKey, syncableDetail, type MarkKey } from "../../shared/core/sync/syncWire";
 import { updateThenInsert } from "../../shared/storage/writes";
-import { rawDatabase } from "../libraryStore";
-import * as defaultLog from "../log";
-import { statement } from "../preparedStatements";
+import { rawDatabase } from "../library/libraryStore";
+import * as defaultLog from "../app/log";
+import { statement } from "../library/preparedStatements";
 import type { QueryValue } from "./push";
 
-export type { PulledChange } from "../../shared/core/syncPull";
+export type { PulledChange } from "../../shared/core/sync/syncPull";
 
 const TAG = "sync";
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));

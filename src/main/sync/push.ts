@@ -14,8 +14,8 @@
 // transaction `clear` always makes; the next body carries none of their keys.
 import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
-import { wireStamp } from "../../shared/core/library";
-import { encodeSegments, type WireSegment } from "../../shared/core/segments";
+import { wireStamp } from "../../shared/core/library/library";
+import { encodeSegments, type WireSegment } from "../../shared/core/sync/segments";
 import {
   actionRunWireRow,
   bodyIsEmpty,
@@ -34,10 +34,10 @@ import {
   type MeetingColumns,
   type NoteColumns,
   type SyncPushBody,
-} from "../../shared/core/syncWire";
-import type { ApiReply } from "../../shared/core/account";
-import * as defaultLog from "../log";
-import { statement } from "../preparedStatements";
+} from "../../shared/core/sync/syncWire";
+import type { ApiReply } from "../../shared/core/account/account";
+import * as defaultLog from "../app/log";
+import { statement } from "../library/preparedStatements";
 import type { SyncedItems } from "./items";
 
 export const PUSH_DEBOUNCE_MS = 2_500;

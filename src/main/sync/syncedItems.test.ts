@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { freshLibrary, tempFolder } from "../../shared/storage/testLibrary";
+import { freshLibrary, tempFolder } from "../../shared/storage/testing/testLibrary";
 import type { Db } from "../../shared/storage/database";
-import { createChatTitles } from "../chatTitles";
-import { clearMarks, marks, prefsOn } from "./itemTestWorld";
+import { createChatTitles } from "../chat/chatTitles";
+import { clearMarks, marks, prefsOn } from "./testing/itemTestWorld";
 import { createSyncedItems } from "./syncedItems";
 
 function world() {

@@ -1,12 +1,12 @@
 // The synced items on the library, as the engine, the chat module and workspaces reach them: the
 // push's side (collect, backfill, the bytes of an item now), the pull's side (apply a page, retry
 // parked rows, fold duplicates), the marks of settings and chat titles, and quiet purges.
-import { KINDS_VERSION, type ItemApplyCounts } from "../../shared/core/syncKinds";
+import { KINDS_VERSION, type ItemApplyCounts } from "../../shared/core/sync/syncKinds";
 import type { Db } from "../../shared/storage/database";
-import { chatTitles, type ChatTitleCache } from "../chatTitles";
-import { rawDatabase } from "../libraryStore";
-import type * as defaultLog from "../log";
-import * as settings from "../settings";
+import { chatTitles, type ChatTitleCache } from "../chat/chatTitles";
+import { rawDatabase } from "../library/libraryStore";
+import type * as defaultLog from "../app/log";
+import * as settings from "../app/settings";
 import { createKinds, type ItemCollection, type Kinds, type PrefsDoor } from "./kinds";
 import { createLanding, type Landing, type RecordPage } from "./landing";
 

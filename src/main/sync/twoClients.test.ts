@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../../../service/server";
 import { syncTestHooks } from "../../../service/routes/sync";
-import { eventsAfterPull } from "../../shared/core/syncPull";
-import { freshLibrary } from "../../shared/storage/testLibrary";
-import { useTempLibrary } from "../libraryFixtures";
-import { rawDatabase } from "../libraryStore";
-import { insertNewMeeting } from "../meetings";
-import { marks, syncClient, until, withLive, type SyncClient } from "./clientWorld";
+import { eventsAfterPull } from "../../shared/core/sync/syncPull";
+import { freshLibrary } from "../../shared/storage/testing/testLibrary";
+import { useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
+import { insertNewMeeting } from "../library/meetings";
+import { marks, syncClient, until, withLive, type SyncClient } from "./testing/clientWorld";
 
 useTempLibrary();
 

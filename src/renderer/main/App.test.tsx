@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "./App";
-import { fakeBridge, renderWith, signedIn, signedOut } from "./test/fakeBridge";
+import { fakeBridge, renderWith, signedIn, signedOut } from "./testing/fakeBridge";
 
 afterEach(cleanup);
 

@@ -3,9 +3,9 @@
 import { useEffect, useState } from "react";
 import { useAccount } from "./account/useAccount";
 import { useTolvin } from "./bridge";
-import { LibraryShell } from "./frame/LibraryShell";
-import { SignInGate } from "./signin/SignInGate";
-import "./frame/app.css";
+import { LibraryShell } from "./app/frame/LibraryShell";
+import { SignInGate } from "./account/signin/SignInGate";
+import "./app/frame/app.css";
 
 type MainScreen = "setup" | "signin" | "app";
 

@@ -12,9 +12,9 @@ import type {
   MeetingDetail,
   ScopedMeetingRow,
   SlashCandidate,
-} from "./library";
-import type { DeleteMeetingsAnswer } from "./meetingDelete";
-import type { PaletteHits, SearchHit } from "./searchQuery";
+} from "./library/library";
+import type { DeleteMeetingsAnswer } from "./library/meetingDelete";
+import type { PaletteHits, SearchHit } from "./library/searchQuery";
 
 /**
  * How one argument is turned into what its operation takes, before it leaves the page.

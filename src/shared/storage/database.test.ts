@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { appliedSet, bindArgs, contractChain, defaultContractsDir, migrate, openDatabase, type Db } from "./database";
-import { contractsUpTo, contractsWith, freshLibrary, libraryAt, libraryFile, openForTest, tempFolder } from "./testLibrary";
+import { contractsUpTo, contractsWith, freshLibrary, libraryAt, libraryFile, openForTest, tempFolder } from "./testing/testLibrary";
 
 const allIds = Array.from({ length: 35 }, (_, i) => `v${i + 1}`);
 const idsFrom = (first: number) => allIds.slice(first - 1);

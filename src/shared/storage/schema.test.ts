@@ -1,5 +1,5 @@
 import type { Db } from "./database";
-import { freshLibrary } from "./testLibrary";
+import { freshLibrary } from "./testing/testLibrary";
 
 // The end state of the chain, written from the schema's own tables: every table with its columns
 // (declared type, NOT NULL, default), keys, foreign keys and unique constraints, then the indexes.

@@ -1,5 +1,5 @@
 import type { Db } from "./database";
-import { freshLibrary } from "./testLibrary";
+import { freshLibrary } from "./testing/testLibrary";
 import { updateThenInsert } from "./writes";
 
 type NoteRow = { id: string; meeting_id: string; model: string; content_md: string };

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
-import { info, warn } from "../../log";
+import { info, warn } from "../../app/log";
 import { Emitter, emitCancellable } from "./headless";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {

@@ -1,6 +1,6 @@
 // The in-memory shell: deterministic, scriptable and recording. Core tests and CI use it, and
 // `npm start` falls back to it where no display or no Chromium is at hand.
-import { warn } from "../../log";
+import { warn } from "../../app/log";
 import { acquireInstanceLock, relaunchAfterRelease, type InstanceLock } from "./singleInstance";
 import type {
   AboutPanel,

@@ -1,6 +1,6 @@
 // Picks the shell adapter: real Chromium windows where a display and a Chromium exist, else the
 // in-memory shell (which still serves every page over the loopback server).
-import { warn } from "../../log";
+import { warn } from "../../app/log";
 import { createChromiumShell, findChromium } from "./chromium";
 import { createHeadlessShell } from "./headless";
 import { startAnotherInstance } from "./singleInstance";

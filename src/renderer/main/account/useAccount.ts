@@ -2,7 +2,7 @@
 // value with every `onAccountChanged` push. Every screen sees the same value.
 import { useSyncExternalStore } from "react";
 import type { Tolvin } from "../../../bridge";
-import type { AccountSnapshot } from "../../../shared/core/account";
+import type { AccountSnapshot } from "../../../shared/core/account/account";
 import { useTolvin } from "../bridge";
 
 interface AccountStore {

@@ -1,0 +1,175 @@
+// Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
+// bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
+// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls.
+import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
+import type { Notifier } from "../app/notifier";
+
+export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
+export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
+
+export interface SilenceQuestion {
+  reason: string;
+  minutes: number;
+  stillHere(): void;
+  end(): void;
+}
+
+export interface CaptureHooks {
+  onRecordingStarted?(meetingId: string): void;
+  onRecordingStopping?(meetingId: string): void;
+  onSilenceQuestion?(question: SilenceQuestion): void;
+  onSilenceOver?(): void;
+}
+
+export interface Capture {
+  snapshotState(): CaptureSnapshot;
+  onChange(listener: (snapshot: CaptureSnapshot) => void): () => void;
+  isRecording(): boolean;
+  start(): Promise<boolean>;
+  startLinking(event: unknown): Promise<boolean>;
+  stop(reason?: string): Promise<void>;
+  discard(): Promise<void>;
+  toggle(): void;
+  setHooks(hooks: CaptureHooks): void;
+  setTranscriptionHandoff(handoff: (meetingId: string, wavPath: string) => void): void;
+  salvage(meetingId: string): Promise<string | null>;
+  runRecoveryAtLaunch(): Promise<void>;
+  /** Kills every live capture sidecar at once. */
+  killAll(): void;
+  newNoteAndRecord(): Promise<{ meetingId: string; recording: boolean } | null>;
+}
+
+export const IDLE: CaptureSnapshot = IDLE_SNAPSHOT;
+
+export const capture: Capture = {
+  snapshotState: () => ({ ...IDLE }),
+  onChange: () => () => undefined,
+  isRecording: () => false,
+  start: async () => false,
+  startLinking: async () => false,
+  stop: async () => undefined,
+  discard: async () => undefined,
+  toggle: () => undefined,
+  setHooks: () => undefined,
+  setTranscriptionHandoff: () => undefined,
+  salvage: async () => null,
+  runRecoveryAtLaunch: async () => undefined,
+  killAll: () => undefined,
+  newNoteAndRecord: async () => null,
+};
+
+export interface MeetBridge {
+  /** The socket's path, or null when it does not listen. */
+  start(): Promise<string | null>;
+  stop(): Promise<void>;
+  book(): Record<string, { code: string; state: string }>;
+}
+export const meetBridge: MeetBridge = {
+  start: async () => null,
+  stop: async () => undefined,
+  book: () => ({}),
+};
+
+export interface MeetState {
+  connection: string;
+  extensionVersion: string | null;
+  registeredWith: string[];
+  call: { code: string; tab: unknown } | null;
+  lost: boolean;
+  pending: boolean;
+  seen: boolean;
+}
+export interface MeetLifecycleOptions {
+  bridge: MeetBridge;
+  capture: Pick<Capture, "isRecording" | "onChange" | "stop" | "start" | "startLinking">;
+  ask: MeetingCard["question"];
+  notify(notification: { title: string; body: string }): void;
+  prefs(): Record<string, unknown>;
+  onChange(state: MeetState): void;
+  evidence: MeetEvidence;
+  onIdleCall(call: unknown): void;
+}
+export interface MeetLifecycle {
+  start(): void;
+  state(): MeetState;
+}
+export function createMeetLifecycle(_options: MeetLifecycleOptions): MeetLifecycle {
+  const state: MeetState = { connection: "off", extensionVersion: null, registeredWith: [], call: null, lost: false, pending: false, seen: false };
+  return { start: () => undefined, state: () => ({ ...state }) };
+}
+
+export interface MeetEvidence {
+  /** Re-reads stored transcripts under the current attribution; answers how many were looked at. */
+  upgradeAllStored(onUpgraded: (meetingId: string) => void): Promise<number>;
+}
+export const meetEvidence: MeetEvidence = { upgradeAllStored: async () => 0 };
+
+export interface MicWatch {
+  start(listener: (users: unknown) => void): boolean;
+  stop(): void;
+}
+export function createMicWatch(_options: { binary: string | null }): MicWatch {
+  return { start: () => false, stop: () => undefined };
+}
+
+export interface CallDetectorOptions {
+  watch: MicWatch;
+  meetBook: () => unknown;
+  capture: Pick<Capture, "onChange"> & { state(): CaptureState };
+  hud: MeetingCard;
+  calendar: { eventsNow(atMs: number, toleranceS: number): Promise<unknown[]>; cachedNow(atMs: number, toleranceS: number): Promise<unknown[]> };
+  declined(): unknown[];
+  prefs(): Record<string, unknown>;
+  signedIn(): boolean;
+  startRecording(event: unknown): Promise<boolean>;
+}
+export interface CallDetector {
+  start(): void;
+  refresh(): void;
+  stop(): void;
+  onMeetCall(call: unknown): void;
+}
+export function createCallDetector(_options: CallDetectorOptions): CallDetector {
+  return { start: () => undefined, refresh: () => undefined, stop: () => undefined, onMeetCall: () => undefined };
+}
+
+export interface MeetingCard {
+  question(q: { title: string; body: string; buttons: { kind: string; label: string; primary?: boolean }[] }): Promise<string>;
+  hide(immediate?: boolean): void;
+}
+export const hud: MeetingCard = { question: async () => "dismiss", hide: () => undefined };
+
+export interface SchedulerOptions {
+  prefs(): Record<string, unknown>;
+  googleAuth: unknown;
+  calendar: unknown;
+  capture: Capture;
+  hud: MeetingCard;
+  notifier: Pick<Notifier, "post" | "logAuthorizationStatus">;
+  doors: { requireAccount(): boolean; openNotificationSettings(): void; recordingAskedForExplicitly(): void };
+}
+export interface Scheduler {
+  start(options: SchedulerOptions): void;
+  declinedOccurrences(): unknown[];
+}
+/** Watches for nothing yet; it only says at its start whether notifications can be shown. */
+export const scheduler: Scheduler = {
+  start: (options) => options.notifier.logAuthorizationStatus("scheduler start"),
+  declinedOccurrences: () => [],
+};
+
+export interface Pill {
+  installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;
+  setTolvinInFront(inFront: () => boolean): void;
+  /** Re-applies the pill's rule shortly after a burst of window events. */
+  sync(): void;
+  hideIfPrefOff(): void;
+}
+export const pill: Pill = {
+  installPillIpc: () => undefined,
+  setTolvinInFront: () => undefined,
+  sync: () => undefined,
+  hideIfPrefOff: () => undefined,
+};
+
+export const music = { pauseIfPlaying: (): void => undefined };

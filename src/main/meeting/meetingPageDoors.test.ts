@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { operations } from "../../shared/core/bridgeContract";
+import { libraryEvents, recordingWindows, type RecordingWindow } from "../bridge/captureWindows";
+import { BridgeRegistry } from "../bridge/registry";
+import { testWindow } from "../bridge/testing/testWindows";
+import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
+import { registerAskDoors } from "../chat/askDoors";
+import { registerMeetingPageDoors } from "./meetingPageDoors";
+
+useTempLibrary();
+
+let main: RecordingWindow;
+beforeEach(() => {
+  [main] = recordingWindows("main");
+});
+
+const invoke = (registry: BridgeRegistry, name: keyof typeof operations, ...args: unknown[]) =>
+  registry.invoke(testWindow("main"), (operations[name] as { channel: string }).channel, args);
+
+describe("dismissing a failure", () => {
+  it.each([
+    ["a known failure", "F1", true, 1, [{ meetingId: "M", what: "failure" }]],
+    ["an unknown id", "F9", false, 0, []],
+    ["an id that is no text", 5, false, 0, []],
+    ["an id of 201 characters", "F".repeat(201), false, 0, []],
+  ])("%s", async (_label, id, answer, dismissed, events) => {
+    const registry = new BridgeRegistry();
+    registerMeetingPageDoors(registry);
+    addMeeting({ id: "M" });
+    rawDatabase().prepare("INSERT INTO failures (id, kind, meeting_id, message) VALUES ('F1', 'notes', 'M', 'broke')").run();
+    expect(await invoke(registry, "dismissFailure", id)).toBe(answer);
+    expect(rawDatabase().prepare("SELECT dismissed FROM failures WHERE id = 'F1'").pluck().get()).toBe(dismissed);
+    expect(libraryEvents(main)).toEqual(events);
+  });
+});
+
+describe("the doors", () => {
+  it("leave a channel its owner already serves", async () => {
+    const registry = new BridgeRegistry();
+    registry.handleOperation("meetingNotes", () => ["real"]);
+    registerMeetingPageDoors(registry);
+    registerAskDoors(registry);
+    expect(await invoke(registry, "meetingNotes", "M")).toEqual(["real"]);
+    expect(await invoke(registry, "deleteMeetingConfirm", "M")).toEqual({ deleted: false });
+    expect(await invoke(registry, "notePreview", "M")).toBe("");
+  });
+
+  it.each([
+    ["askInConversation", { meetingId: "M", conversationId: null, question: "why?" }, false],
+    ["askInConversation", { meetingId: "", question: "why?" }, true],
+    ["askInConversation", { meetingId: "M" }, true],
+    ["refineArtifact", { meetingId: "M", conversationId: null, request: "shorter", rootId: "A1" }, false],
+    ["refineArtifact", { meetingId: "M", request: "shorter" }, true],
+    ["resolvePendingTarget", { meetingId: "M", conversationId: "C", request: "x", rootId: "A1" }, false],
+    ["resolvePendingTarget", { meetingId: "M", conversationId: null, request: "x", rootId: "A1" }, true],
+    ["runActionInConversation", { meetingId: "M", conversationId: null, actionId: "action-1" }, false],
+    ["runActionInConversation", { meetingId: "M", actionId: 3 }, true],
+    ["runActionInConversation", "M", true],
+  ] as const)("%s(%j) is a bad request: %s", async (name, record, bad) => {
+    const registry = new BridgeRegistry();
+    registerAskDoors(registry);
+    const answer = (await invoke(registry, name, record)) as { failure: string };
+    expect(answer.failure === "Bad request.").toBe(bad);
+  });
+});

@@ -1,0 +1,55 @@
+// The setup checklist, the setup journey, the updater and the install step as start-up reaches
+// them. Until setup lands, nobody is held in setup and nothing opens on its own.
+import { info } from "../app/log";
+
+export interface SetupChecklist {
+  autoOpenIfNeeded(): boolean;
+  closeSetup(): void;
+  showSetup(): void;
+  configure(doors: { openAccount(): void; connectCalendar(): void }): void;
+}
+export const setupChecklist: SetupChecklist = {
+  autoOpenIfNeeded: () => false,
+  closeSetup: () => undefined,
+  showSetup: () => undefined,
+  configure: () => undefined,
+};
+
+export type MainScreen = "setup" | "signin" | "app";
+
+export interface SetupJourney {
+  holdInSetup(): boolean;
+  adoptEstablished(): boolean;
+  mainScreen(): MainScreen;
+  installIpc(): void;
+  /** Called with no argument on every change of the journey; answers the remover. */
+  onChange(listener: () => void): () => void;
+}
+export const setupJourney: SetupJourney = {
+  holdInSetup: () => false,
+  adoptEstablished: () => false,
+  mainScreen: () => "app",
+  installIpc: () => undefined,
+  onChange: () => () => undefined,
+};
+
+export interface Updater {
+  /** Answers whether quiet checks were scheduled (never in a development build). */
+  start(options: { prefs(): Record<string, unknown>; capture: unknown }): boolean;
+  /** One check now; an interactive one ends in its own report dialog. */
+  checkNow(options: { interactive?: boolean }): Promise<unknown>;
+}
+let checkMissingLogged = false;
+export const updater: Updater = {
+  start: () => false,
+  checkNow: async () => {
+    if (!checkMissingLogged) info("updates", "the update check is not part of this build");
+    checkMissingLogged = true;
+    return null;
+  },
+};
+
+export interface Install {
+  installIpc(): void;
+}
+export const install: Install = { installIpc: () => undefined };

@@ -1,0 +1,27 @@
+import { actions } from "./actions";
+import { setStudioDoors } from "../library";
+
+describe("evaluateTriggers", () => {
+  it.each([
+    [true, [["M-1", true]]],
+    [false, []],
+  ])("with correction %s hands the meeting to the studio doors: %j", async (correction, expected) => {
+    const seen: [string, boolean][] = [];
+    const restore = setStudioDoors({ evaluateTriggers: async (meetingId, c) => void seen.push([meetingId, c]) });
+    try {
+      await actions.evaluateTriggers("M-1", correction);
+    } finally {
+      restore();
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it("passes a failing evaluation on to its caller", async () => {
+    const restore = setStudioDoors({ evaluateTriggers: async () => Promise.reject(new Error("no library")) });
+    try {
+      await expect(actions.evaluateTriggers("M-1", true)).rejects.toThrow("no library");
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { readStamp } from "../../shared/core/library/library";
+import { ftsQuery } from "../../shared/core/library/searchQuery";
+import { addWorkspace, setStamp, useTempLibrary } from "../library/testing/libraryFixtures";
+import { setActiveContext } from "../library/libraryContext";
+import { homeMeetings } from "../library/meetings";
+import { importTranscriptText } from "./importText";
+import { search } from "../library/search";
+import { rows, snapshot } from "../library/testing/testRows";
+
+useTempLibrary();
+
+const VTT = [
+  "WEBVTT",
+  "",
+  "00:00:01.000 --> 00:00:04.000",
+  "<v Dana Reyes>Welcome to the review.",
+  "",
+  "00:59:58.000 --> 01:00:00.500",
+  "<v Sam>Thanks, bye.",
+  "",
+].join("\n");
+
+function imported(request: Parameters<typeof importTranscriptText>[0]) {
+  const answer = importTranscriptText(request);
+  if (!("meetingId" in answer)) throw new Error(`import failed: ${answer.failure}`);
+  const meeting = rows("SELECT * FROM meetings WHERE id = @id", { id: answer.meetingId })[0];
+  const transcript = rows("SELECT * FROM transcripts WHERE meeting_id = @id", { id: answer.meetingId });
+  const lines = rows(
+    "SELECT t_start, t_end, speaker, text, speaker_index FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id " +
+      "WHERE t.meeting_id = @id ORDER BY s.id",
+    { id: answer.meetingId },
+  );
+  return { id: answer.meetingId, meeting, transcript, lines };
+}
+
+describe("importing transcript text", () => {
+  it("stores a WebVTT transcript whose last line ends at 3600.5 s, ending an hour and half a second after the override", () => {
+    const { id, meeting, transcript, lines } = imported({
+      text: VTT,
+      filename: "review.vtt",
+      title: "Quarterly review",
+      occurredAtOverride: "2026-03-11T10:00:00Z",
+    });
+    expect(id).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+    expect(meeting).toMatchObject({
+      title: "Quarterly review",
+      started_at: "2026-03-11 10:00:00.000",
+      ended_at: "2026-03-11 11:00:00.500",
+      source: "manual",
+      audio_status: "no_audio",
+      speaker_names_json: '{"them:0":"Dana Reyes","them:1":"Sam"}',
+      me_side_split: 0,
+      entered_via: "imported",
+      origin: null,
+      origin_ref: "review.vtt",
+      workspace_id: null,
+      access_origin: "own",
+    });
+    expect(readStamp(meeting.ended_at)! - readStamp(meeting.started_at)!).toBe(3_600_500);
+    expect(transcript).toHaveLength(1);
+    expect(transcript[0]).toMatchObject({ provider: "imported-vtt", raw_response_json: VTT });
+    expect(transcript[0].id).toMatch(/^[0-9A-F-]{36}$/);
+    expect(lines).toEqual([
+      { t_start: 1, t_end: 4, speaker: "them", text: "Welcome to the review.", speaker_index: 0 },
+      { t_start: 3598, t_end: 3600.5, speaker: "them", text: "Thanks, bye.", speaker_index: 1 },
+    ]);
+  });
+
+  it("numbers the paragraphs of prose and gives it no end and no speakers", () => {
+    const text = "We agreed on the plan.\n\nDana will send the deck.\n";
+    const { meeting, transcript, lines } = imported({ text, title: "Notes" });
+    expect(meeting).toMatchObject({ ended_at: null, speaker_names_json: null, origin_ref: null });
+    expect(transcript[0]).toMatchObject({ provider: "imported-notes", raw_response_json: text });
+    expect(lines).toEqual([
+      { t_start: 0, t_end: 0, speaker: "them", text: "We agreed on the plan.", speaker_index: null },
+      { t_start: 1, t_end: 1, speaker: "them", text: "Dana will send the deck.", speaker_index: null },
+    ]);
+  });
+
+  it("keeps speakers' names out of the lines of a dialogue", () => {
+    const { meeting, transcript, lines } = imported({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" });
+    expect(transcript[0].provider).toBe("imported-text");
+    expect(meeting.speaker_names_json).toBe('{"them:0":"Dana","them:1":"Sam"}');
+    expect(lines.map((l) => l.text)).toEqual(["hi", "hello", "the plan", "fine"]);
+  });
+
+  it.each([
+    ["300 letters", "a".repeat(300), "a".repeat(255)],
+    ["exactly 255", `${"b".repeat(251)}.vtt`, `${"b".repeat(251)}.vtt`],
+    ["a paste", undefined, null],
+    ["an empty name", "", null],
+  ])("stores the file name of %s cut to 255 code units", (_name, filename, originRef) => {
+    expect(imported({ text: VTT, filename, title: "x" }).meeting.origin_ref).toBe(originRef);
+  });
+
+  it.each([
+    ["the override", { occurredAtOverride: "2026-03-11T10:00:00Z", filename: "GMT20240101-090000.vtt" }, Date.UTC(2026, 2, 11, 10)],
+    ["a Zoom file name", { filename: "GMT20240101-090000_Recording.vtt" }, Date.UTC(2024, 0, 1, 9)],
+    ["an unreadable override, then the file name", { occurredAtOverride: "next Tuesday", filename: "GMT20240101-090000.vtt" }, Date.UTC(2024, 0, 1, 9)],
+    ["an override on a day that does not exist", { occurredAtOverride: "2026-02-30T10:00", filename: "GMT20240101-090000.vtt" }, Date.UTC(2024, 0, 1, 9)],
+  ])("dates the meeting from %s", (_name, given, at) => {
+    expect(readStamp(imported({ text: VTT, title: "x", ...given }).meeting.started_at)).toBe(at);
+  });
+
+  it("dates the meeting from the text's header, else now", () => {
+    const dated = imported({ text: "Standup 2025-06-02\n\nWe talked.", title: "x" }).meeting;
+    expect(readStamp(dated.started_at)).toBe(new Date(2025, 5, 2).getTime());
+    const before = Date.now();
+    const undated = imported({ text: "We talked.", title: "x" }).meeting;
+    expect(readStamp(undated.started_at)).toBeGreaterThanOrEqual(before - 1);
+    expect(readStamp(undated.started_at)).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("belongs to the workspace that is active and lists in its Home only", () => {
+    addWorkspace("W");
+    setStamp(String(Date.now()));
+    setActiveContext({ kind: "workspace", id: "W" });
+    const { id, meeting } = imported({ text: VTT, title: "x" });
+    expect(meeting.workspace_id).toBe("W");
+    expect(homeMeetings().map((m) => m.id)).toEqual([id]);
+    expect(homeMeetings({ kind: "personal" })).toEqual([]);
+  });
+
+  it("puts the title and every line in the search index and marks the rows for sync", () => {
+    const { id } = imported({ text: VTT, title: "Quarterly review" });
+    expect(search(ftsQuery("quarterly")).map((h) => h.meeting.id)).toEqual([id]);
+    expect(search(ftsQuery("bye")).map((h) => h.kind)).toEqual(["transcript"]);
+    expect(rows("SELECT entity FROM sync_dirty WHERE id = @id", { id }).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["blank text", "  \n\n\t"],
+    ["a WebVTT header alone", "WEBVTT\n\nNOTE nothing"],
+    ["cues without text", "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n<b></b>"],
+    ["text that is not text", 42 as unknown as string],
+  ])("answers the failure for %s and writes nothing", (_name, text) => {
+    const before = snapshot();
+    expect(importTranscriptText({ text, filename: "x.vtt", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
+    expect(snapshot()).toEqual(before);
+    expect(rows("SELECT * FROM transcripts")).toEqual([]);
+  });
+});
