@@ -24,6 +24,8 @@ const common = {
 await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
 // The tray finds its images beside the bundled core.
 cpSync(resolve(root, "src/main/assets/tray"), resolve(root, "dist/main/assets/tray"), { recursive: true });
+// The Meet relay runs on its own under the browser, beside the core's bundle.
+cpSync(resolve(root, "src/main/calls/meetRelay.mjs"), resolve(root, "dist/main/meetRelay.mjs"));
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
 await buildCaptureProgram();
 await vite({ configFile: resolve(root, "vite.config.ts") });

@@ -53,6 +53,7 @@ import type { Platform, Shell } from "./platform/shell/types";
 import { statement } from "./library/preparedStatements";
 import { setPushTransport } from "./app/push";
 import { appRoot, packageDescription, useShell } from "./app/runtime";
+import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
 import { install as installStep, setupChecklist, setupJourney, updater } from "./setup/setup";
@@ -358,7 +359,10 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       }
       return null;
     },
-    meetOpenStore: () => log.info("meet", "the browser extension store is not set for this build"),
+    meetOpenStore: () =>
+      openMeetStore({ packaged: build.isPackaged(), openExternal: (url) => shell.openExternal(url), showItemInFolder: (path) => shell.showItemInFolder(path), root: appRoot() }).catch(
+        (err) => log.warn("meet", `could not open the extension store: ${err instanceof Error ? err.message : String(err)}`),
+      ),
   });
 
   const outcome = await startup.boot(argv);

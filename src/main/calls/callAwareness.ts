@@ -1,6 +1,8 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
 // music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls.
+import type { CallBook } from "../../shared/core/calls/meetCallBook";
+import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
 import type { Notifier } from "../app/notifier";
 
@@ -62,13 +64,10 @@ export interface MeetBridge {
   /** The socket's path, or null when it does not listen. */
   start(): Promise<string | null>;
   stop(): Promise<void>;
-  book(): Record<string, { code: string; state: string }>;
+  book(): CallBook;
 }
-export const meetBridge: MeetBridge = {
-  start: async () => null,
-  stop: async () => undefined,
-  book: () => ({}),
-};
+/** The core's one Meet bridge. */
+export const meetBridge: MeetBridge = meetHost;
 
 export interface MeetState {
   connection: string;

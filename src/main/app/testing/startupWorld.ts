@@ -195,7 +195,7 @@ export function startupWorld(options: WorldOptions = {}) {
           return null;
         },
         stop: async () => undefined,
-        book: () => ({}),
+        book: () => new Map(),
       },
       calls,
     ),

@@ -162,3 +162,10 @@ export function chooseApiBase({ envBase, markerBase, packaged, flavor }: ApiBase
 export function apiBaseNotice(base: string): string | undefined {
   return base === PRODUCTION ? undefined : `diagnostics: every request goes to ${base}`;
 }
+
+/** The Meet extension as published in the browser's extension store (a setting of the build). */
+export const PUBLISHED_EXTENSION_ID = "hkmbaclgjoefpdnfiblmpcdanhgkoejm";
+/** The development extension's identifier, fixed by the key in its own manifest. */
+export const DEVELOPMENT_EXTENSION_ID = "gfmdkcjpbeloahnfcmpjeklbodaigicn";
+/** The store page of an extension, followed by its identifier. */
+export const EXTENSION_STORE_PAGE = "https://chromewebstore.google.com/detail/";
