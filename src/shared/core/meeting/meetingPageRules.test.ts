@@ -114,6 +114,7 @@ describe("note style names", () => {
     ["general-v2", "Enhanced notes"],
     ["client-call-v2", "Client call"],
     ["account-mgmt-v1", "Account check-in"],
+    ["standup-v1", "Stand-up"],
     ["custom-1", "Board prep"],
     ["custom-9", "Custom (deleted)"],
     ["mystery-v3", "mystery-v3"],
@@ -273,6 +274,7 @@ describe("recording capsule", () => {
     [snap("recording", "O"), false, "otherRecording"],
     [snap("processing", "O"), false, "processing"],
     [snap("idle", null), false, "idle"],
+    [snap("recording", null), false, "otherRecording"],
   ] as const)("%j, fake %s, is %s", (snapshot, fake, state) => {
     expect(captureCapsuleState(snapshot, "M", fake)).toBe(state);
   });
@@ -287,6 +289,10 @@ describe("recording capsule", () => {
     [snap("idle", "M"), null, false, null],
   ] as const)("the app Stop over %j on %s, fake %s, is %s", (snapshot, open, fake, state) => {
     expect(appStopState(snapshot, open, fake)).toBe(state);
+  });
+
+  it("never counts a recording without a meeting as this page's", () => {
+    expect(captureCapsuleState(snap("recording", null), null)).toBe("otherRecording");
   });
 
   it("stops only this recording and starts only when idle", () => {
@@ -375,8 +381,9 @@ describe("preference lists", () => {
     ["shown twice", now - day, 2, true],
     ["shown three times", now - day, 3, false],
     ["without a start", null, 0, false],
+    ["given as dates", new Date(now - day), 0, true],
   ])("the folder offer of a meeting %s", (_label, start, shown, live) => {
-    expect(folderOfferLive(start, now, shown)).toBe(live);
+    expect(folderOfferLive(start, new Date(now), shown)).toBe(live);
   });
 });
 

@@ -37,6 +37,7 @@ export const retiredNames: Readonly<Record<string, string>> = Object.freeze({
   "client-call-v1": "Client call",
   "interview-v1": "Interview",
   "account-mgmt-v1": "Account check-in",
+  "standup-v1": "Stand-up",
 });
 
 /** How many meetings a per-meeting memory holds; the oldest go first. */
@@ -271,7 +272,7 @@ type Snapshot = Pick<CaptureSnapshot, "state" | "meetingId"> | null | undefined;
 export function captureCapsuleState(snapshot: Snapshot, meetingId: string | null, fake = false): CapsuleState {
   if (fake) return "thisRecording";
   if (!snapshot) return "idle";
-  if (snapshot.state === "recording" && snapshot.meetingId === meetingId) return "thisRecording";
+  if (snapshot.state === "recording" && snapshot.meetingId !== null && snapshot.meetingId === meetingId) return "thisRecording";
   if (snapshot.state === "processing") return "processing";
   if (snapshot.state === "recording") return "otherRecording";
   return "idle";
@@ -352,9 +353,9 @@ export function withShownOnce(stored: unknown, meetingId: string): string {
 }
 
 /** Whether the folder offer may still show: a recent meeting, shown fewer than three times. */
-export function folderOfferLive(startMs: number | null, nowMs: number, timesShown: number): boolean {
+export function folderOfferLive(start: Date | number | null, now: Date | number, timesShown: number): boolean {
   if (timesShown >= FOLDER_OFFER_TIMES) return false;
-  const age = nowMs - (startMs ?? Number.NaN);
+  const age = Number(now) - (start === null ? Number.NaN : Number(start));
   return Number.isFinite(age) && age <= FOLDER_OFFER_DAYS * DAY_MS;
 }
 
