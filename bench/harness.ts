@@ -35,3 +35,15 @@ export function report(b: Benchmark, m: Measure): string {
   const extra = m.extra ? "  " + Object.entries(m.extra).map(([k, v]) => `${k} ${v}`).join("  ") : "";
   return `${m.met ? "ok  " : "MISS"} ${b.name}: ${m.ms.toFixed(2)} ms${ref}${ratio}${extra}  (goal: ${b.goal})`;
 }
+
+/** A small deterministic generator, so every run measures the same data. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

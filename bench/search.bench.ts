@@ -9,7 +9,7 @@ import { ftsQuery } from "../src/shared/core/library/searchQuery";
 import { openDatabase } from "../src/shared/storage/database";
 import { search } from "../src/main/library/search";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
-import type { Benchmark, Measure } from "./harness";
+import { random, type Benchmark, type Measure } from "./harness";
 
 const MEETINGS = 10_000;
 const TRANSCRIBED = 1_000;
@@ -17,18 +17,6 @@ const LINES_PER_TRANSCRIPT = 1_000;
 const VOCABULARY = 6_000;
 const ROUNDS = 15;
 const FILE = join(tmpdir(), "tolvin-bench-search-v1.sqlite");
-
-/** A small deterministic generator, so every build holds the same library. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYLLABLES = "ka lo mi ne ru sa ti vo be da fe gi ho ju ly mo pa qui re so tu va we xi yo ze an el in on ur".split(" ");
 

@@ -12,7 +12,8 @@ import {
   type CorrectionExample,
 } from "../../shared/core/notes/classification";
 import { calendarOrOwnTitle } from "../../shared/core/notes/noteGeneration";
-import { attendeeNames, companyNameFromEmail, emailDomain, forDisplay, storedAttendees } from "../../shared/core/people/people";
+import { outsideDomains } from "../../shared/core/meeting/folderSuggestion";
+import { attendeeNames, forDisplay, storedAttendees } from "../../shared/core/people/people";
 import { transcriptText } from "../../shared/core/transcripts/transcriptText";
 import { fileByTagRules } from "../library/folders";
 import { rawDatabase } from "../library/libraryStore";
@@ -123,16 +124,8 @@ export async function classify(runSlot: RunSlot, meeting: NoteMeeting, sample: s
 
 /** The company domains of the meeting's attendees worth showing, without the person's own. */
 export function companyDomains(attendeesJson: string | null, ownDomain: string | null | undefined): Set<string> {
-  const own = ownDomain?.toLowerCase() ?? null;
-  const domains = new Set<string>();
-  for (const attendee of forDisplay(storedAttendees(attendeesJson))) {
-    if (typeof attendee.email !== "string" || attendee.email === "") continue;
-    const domain = emailDomain(attendee.email);
-    if (domain === null || domain === own) continue;
-    if (companyNameFromEmail(attendee.email) === null) continue;
-    domains.add(domain);
-  }
-  return domains;
+  const emails = forDisplay(storedAttendees(attendeesJson)).flatMap((a) => (typeof a.email === "string" ? [a.email] : []));
+  return new Set(outsideDomains(emails, ownDomain));
 }
 
 /** Files the meeting into every folder whose automatic domain is one of its attendees' companies. Only ever adds. */

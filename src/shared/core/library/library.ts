@@ -75,16 +75,30 @@ export function readStamp(text: unknown): number | null {
 
 // ---- Default title ----
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+/** English month names, whatever the system language. */
+export const monthsAbbreviated: readonly string[] = Object.freeze(["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"]);
 const NNBSP = "\u202F";
 export const DEFAULT_TITLE_PREFIX = "Meeting \u2014 ";
 
-/** "1 Sep 2026 at 4:05 pm" in local time, with a narrow no-break space before am/pm. */
-export function mediumDateShortTime(at: Date | number): string {
-  const d = typeof at === "number" ? new Date(at) : at;
+const asDate = (at: Date | number) => (typeof at === "number" ? new Date(at) : at);
+
+/** "1 Sep 2026" in local time. */
+export function abbreviatedDate(at: Date | number): string {
+  const d = asDate(at);
+  return `${d.getDate()} ${monthsAbbreviated[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** "4:05 pm" in local time, with `gap` before am/pm. */
+export function twelveHourTime(at: Date | number, gap: string): string {
+  const d = asDate(at);
   const h = d.getHours();
   const hour12 = h % 12 === 0 ? 12 : h % 12;
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()} at ${hour12}:${two(d.getMinutes())}${NNBSP}${h < 12 ? "am" : "pm"}`;
+  return `${hour12}:${two(d.getMinutes())}${gap}${h < 12 ? "am" : "pm"}`;
+}
+
+/** "1 Sep 2026 at 4:05 pm" in local time, with a narrow no-break space before am/pm. */
+export function mediumDateShortTime(at: Date | number): string {
+  return `${abbreviatedDate(at)} at ${twelveHourTime(at, NNBSP)}`;
 }
 
 export function defaultTitle(at: Date | number): string {
