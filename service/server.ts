@@ -56,6 +56,11 @@ export interface TestHooks {
   /** A session for an account without the e-mail round trip. */
   sessionFor: (email: string, device?: string) => string;
   counts: () => Record<string, number>;
+  /**
+   * Answers the next request under "/v1/workspaces" with this status and body text (empty, not
+   * JSON, or `{error}`), or never answers it at all.
+   */
+  answerNextWorkspaceRequest: (reply: { status: number; body?: string } | "never") => void;
   receivedLogs: () => { reason: string; detail: string | null; platform: string; version: string; log: string }[];
 }
 
@@ -90,9 +95,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new HttpError(426, "This version of Tolvin is too old. Update Tolvin to continue.", { updateRequired: true, minimumBuild: floor });
   }
 
+  const scriptedWorkspaceReplies: ({ status: number; body?: string } | "never")[] = [];
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     checkBuild(req);
+    if (url.pathname.startsWith("/v1/workspaces") && scriptedWorkspaceReplies.length > 0) {
+      const reply = scriptedWorkspaceReplies.shift()!;
+      if (reply === "never") return;
+      res.writeHead(reply.status, { "content-type": "application/json; charset=utf-8" }).end(reply.body ?? "");
+      return;
+    }
     const { route, params } = router.match(req.method ?? "GET", url.pathname);
     const auth = route.auth ? authenticate(req.headers.authorization) : null;
     const raw = await readBody(req, Router.bodyLimit(route));
@@ -165,6 +178,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
     sessionFor: (email, device = "Test device") => issueSession(state, userFor(email), device),
     counts: () => state.store.counts(),
+    answerNextWorkspaceRequest: (reply) => void scriptedWorkspaceReplies.push(reply),
     receivedLogs: () =>
       state.store.db.prepare("SELECT reason, detail, platform, version, log FROM logs ORDER BY created_at, rowid").all() as ReturnType<TestHooks["receivedLogs"]>,
   };

@@ -458,11 +458,11 @@ describe("events the core follows", () => {
     await w.start();
     const win = w.shell.windows()[0];
     win.close();
-    w.emitWorkspace({ kind: "pull", ok: true });
+    w.emitWorkspace({ kind: "pull", ok: true, summary: null, epoch: 0 });
     expect(w.calls).toContain("recheck.askToSignInAgainIfNeeded");
     expect(win.isVisible()).toBe(false);
     w.emitWorkspace({ kind: "join", token: "ab".repeat(16) });
-    expect(pushes(w, "onWorkspaceChanged")).toEqual([{ kind: "pull", ok: true }, { kind: "join", token: "ab".repeat(16) }]);
+    expect(pushes(w, "onWorkspaceChanged")).toEqual([{ kind: "pull", ok: true, summary: null, epoch: 0 }, { kind: "join", token: "ab".repeat(16) }]);
     expect(pushes(w, "onJoinLink")).toEqual([{ token: "ab".repeat(16) }]);
     expect(win.isVisible()).toBe(true);
   });

@@ -1,42 +1,315 @@
-// Workspaces and workspace onboarding as start-up reaches them. Until workspaces land, the library
-// is personal, no pull runs and onboarding asks nothing; links are read for real.
+// The workspace module: the one client of the service's workspace interface, the owner of the
+// active context (Personal or one workspace) with its epoch, and the stream of workspace events.
+// Every content read of the library is limited to the context this module sets. The pull itself
+// is a door until the workspace pull lands: it sends nothing and answers no summary.
+import { isId } from "../../shared/core/argumentChecks";
+import { contextOf, PERSONAL, type WorkspaceContext } from "../../shared/core/library/library";
 import { readJoinLink } from "../../shared/core/workspaces/joinLinks";
+import {
+  isPersonalWorkspaceName,
+  offerPersonal,
+  personalFor,
+  personalIsVisible,
+  PERSONAL_PREF,
+  PERSONAL_WORKSPACE_NAME,
+  writePersonal,
+} from "../../shared/core/workspaces/personalWorkspace";
+import {
+  contextPref,
+  WORKSPACE_COPY,
+  workspaceIdFromPref,
+  type CallResult,
+  type PersonalState,
+  type WorkspaceContextState,
+  type WorkspaceEvent,
+  type WorkspaceRow,
+  type WorkspaceSyncState,
+} from "../../shared/core/workspaces/workspaceState";
+import { API_BASE, headers as buildHeaders } from "../app/buildInfo";
 import { warn } from "../app/log";
+import { readAll, setPref } from "../app/settings";
+import { sessionToken as storedSessionToken } from "../account/sessionToken";
+import type { BridgeRegistry } from "../bridge/registry";
+import { registry as coreRegistry } from "../bridge/registry";
+import { authorization, contextNow, setActiveContext } from "../library/libraryContext";
+import {
+  isCachedWorkspace,
+  membersOf,
+  myUserId,
+  personalHasContent,
+  placementsFor,
+  placementsOf,
+  sharedWithMe,
+  spaceDetail,
+  spaceRows,
+  workspaceRows,
+} from "./workspaceCache";
 
-export type WorkspaceEvent =
-  | { kind: "context" }
-  | { kind: "pull"; ok: boolean }
-  | { kind: "join"; token: string }
-  | { kind: "open-share"; token: string }
-  | { kind: "open-space"; id: string; known: boolean };
+export type { CallResult, WorkspaceContextState, WorkspaceEvent } from "../../shared/core/workspaces/workspaceState";
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const QUIET_PULL_MS = 300_000;
 
 type Listener = (event: WorkspaceEvent) => void;
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+  query?: Record<string, unknown>;
+}
+
+export interface PullOptions {
+  full?: boolean;
+}
 
 export interface WorkspacesDeps {
   /** The service's web site host, whose "/s/<token>" addresses are share links. */
   siteHost(): string | null;
   /** Whether the local cache holds that space with read access. */
   canReadSpace(id: string): boolean;
+  sessionToken?(): string | null | undefined;
+  apiBase?(): string;
+  headers?(): Record<string, string>;
+  fetch?: typeof fetch;
+  prefs?: { readAll(): Record<string, unknown>; setPref(key: string, value: unknown): boolean };
+  /** The signed-in person's address, or none. */
+  accountEmail?(): string | null;
+  now?(): number;
+  /** The workspace pull; until it lands it sends nothing and answers no summary. */
+  pull?(options: PullOptions): Promise<unknown>;
+  /** Creating a workspace through the service, with a full pull and a switch into it. */
+  createWorkspace?(name: string, icon: string | null): Promise<CallResult>;
 }
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const sameContext = (a: WorkspaceContext, b: WorkspaceContext) => a.kind === b.kind && (a.kind !== "workspace" || (b.kind === "workspace" && a.id === b.id));
+
 export function createWorkspaces(deps: WorkspacesDeps) {
+  const token = () => (deps.sessionToken ?? storedSessionToken)() || null;
+  const apiBase = deps.apiBase ?? (() => API_BASE);
+  const headers = deps.headers ?? buildHeaders;
+  const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const prefs = deps.prefs ?? { readAll: () => readAll() as Record<string, unknown>, setPref };
+  const accountEmail = deps.accountEmail ?? (() => {
+    const email = prefs.readAll().accountEmail;
+    return typeof email === "string" && email.trim() ? email : null;
+  });
+  const now = deps.now ?? Date.now;
+  const pull = deps.pull ?? (async () => null);
+  const createWorkspace = deps.createWorkspace ?? (async (): Promise<CallResult> => ({ failure: WORKSPACE_COPY.createUnavailable, status: 0, data: null }));
+
   const listeners = new Set<Listener>();
-  const emit = (event: WorkspaceEvent) => {
+  let epoch = 0;
+  let lastPullAt: number | null = null;
+  let lastPullOk: boolean | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function emit(event: WorkspaceEvent): void {
     for (const listener of [...listeners]) {
       try {
         listener(event);
       } catch (err) {
-        warn("workspaces", `listener failed: ${(err as Error).message}`);
+        warn("workspaces", `listener failed: ${messageOf(err)}`);
       }
     }
-  };
-  return {
-    start: (): void => undefined,
-    kick: (): void => undefined,
-    pullNow: async (): Promise<unknown> => null,
-    restoreContext: (): void => undefined,
-    resetContext: (): void => undefined,
-    installIpc: (): void => undefined,
+  }
+
+  /** One request; status 0 and no data without a session. Network failures and the time-out are raised. */
+  async function api(path: string, options: ApiOptions = {}): Promise<{ status: number; data: unknown }> {
+    const bearer = token();
+    if (!bearer) return { status: 0, data: null };
+    const url = new URL(apiBase() + path);
+    for (const [key, value] of Object.entries(options.query ?? {})) {
+      if (value !== null && value !== undefined) url.searchParams.append(key, String(value));
+    }
+    const requestHeaders: Record<string, string> = { ...headers(), Authorization: `Bearer ${bearer}` };
+    // A plain timer rather than AbortSignal.timeout, so a fake clock can run the limit out.
+    const abort = new AbortController();
+    const limit = setTimeout(() => abort.abort(new DOMException("The operation was aborted due to timeout", "TimeoutError")), REQUEST_TIMEOUT_MS);
+    const init: RequestInit = { method: options.method ?? "GET", headers: requestHeaders, signal: abort.signal };
+    if (options.body !== undefined) {
+      requestHeaders["Content-Type"] = "application/json";
+      init.body = JSON.stringify(options.body);
+    }
+    let text: string;
+    let status: number;
+    try {
+      const response = await doFetch(url, init);
+      status = response.status;
+      text = await response.text();
+    } finally {
+      clearTimeout(limit);
+    }
+    let data: unknown = null;
+    if (text) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = null;
+      }
+    }
+    return { status, data };
+  }
+
+  async function call(path: string, options: ApiOptions = {}): Promise<CallResult> {
+    let answer: { status: number; data: unknown };
+    try {
+      answer = await api(path, options);
+    } catch (err) {
+      return { failure: WORKSPACE_COPY.unreachable(messageOf(err)), status: 0, data: null, offline: true };
+    }
+    const { status, data } = answer;
+    if (status === 0) return { failure: WORKSPACE_COPY.signIn, status, data, offline: false };
+    if (status >= 200 && status < 300) return { ok: true, data, status };
+    const said = data && typeof data === "object" && !Array.isArray(data) ? (data as { error?: unknown }).error : undefined;
+    return { failure: typeof said === "string" && said !== "" ? said : WORKSPACE_COPY.refused(status), status, data };
+  }
+
+  function contextFromPref(): WorkspaceContext {
+    const id = workspaceIdFromPref(prefs.readAll().activeContext);
+    return id !== null && isCachedWorkspace(id) ? { kind: "workspace", id } : PERSONAL;
+  }
+
+  function personalState(options: { standingIn?: boolean } = {}, rows: WorkspaceRow[] = workspaceRows()): PersonalState {
+    const activation = personalFor(prefs.readAll()[PERSONAL_PREF], accountEmail());
+    const facts = {
+      isActiveContext: (options.standingIn ?? true) && contextNow().kind === "personal",
+      hasContent: personalHasContent(),
+      workspaceCount: rows.length,
+      activation,
+      hasPersonalWorkspace: rows.some((w) => isPersonalWorkspaceName(w.name)),
+    };
+    return { visible: personalIsVisible(facts), offer: offerPersonal(facts), activation };
+  }
+
+  function contextState(): WorkspaceContextState {
+    const context = contextNow();
+    const rows = workspaceRows();
+    return {
+      context,
+      epoch,
+      workspaces: rows,
+      workspace: context.kind === "workspace" ? (rows.find((w) => w.id === context.id) ?? null) : null,
+      personal: personalState({ standingIn: true }, rows),
+      me: myUserId(),
+    };
+  }
+
+  function setContext(wanted: unknown, options: { landing?: boolean } = {}): WorkspaceContextState {
+    const asked = contextOf(wanted);
+    const target: WorkspaceContext = asked.kind === "workspace" && isCachedWorkspace(asked.id) ? asked : PERSONAL;
+    if (sameContext(target, contextNow())) return contextState();
+    setActiveContext(target);
+    prefs.setPref("activeContext", contextPref(target));
+    epoch += 1;
+    const state = contextState();
+    emit({ kind: "context", ...state, landing: options.landing ?? false });
+    return state;
+  }
+
+  function restoreContext(): void {
+    const remembered = contextFromPref();
+    setActiveContext(remembered);
+    if (remembered.kind === "workspace") return;
+    if (personalState({ standingIn: false }).visible) return;
+    const [first] = workspaceRows();
+    if (!first) return;
+    setContext({ kind: "workspace", id: first.id }, { landing: true });
+  }
+
+  async function runPull(options: PullOptions): Promise<unknown> {
+    try {
+      return await pull(options);
+    } catch (err) {
+      warn("workspaces", `pull failed: ${messageOf(err)}`);
+      return null;
+    }
+  }
+
+  const ignoreFailure = (work: Promise<unknown>) => void work.catch(() => undefined);
+
+  function syncState(): WorkspaceSyncState {
+    return { lastPullAt, lastPullOk, epoch, context: contextNow(), authorization: authorization(now()) };
+  }
+
+  async function createPersonalWorkspace(): Promise<unknown> {
+    const existing = workspaceRows().find((w) => isPersonalWorkspaceName(w.name));
+    if (existing) {
+      const state = setContext({ kind: "workspace", id: existing.id });
+      return { ok: true, workspace: existing, adopted: true, state };
+    }
+    return createWorkspace(PERSONAL_WORKSPACE_NAME, null);
+  }
+
+  function setPersonalActivation(kind: "activated" | "deferred"): PersonalState {
+    const email = accountEmail();
+    if (!email) return personalState();
+    prefs.setPref(PERSONAL_PREF, writePersonal(prefs.readAll()[PERSONAL_PREF], email, { kind, at: new Date(now()).toISOString() }));
+    return personalState();
+  }
+
+  function installIpc(registry: Pick<BridgeRegistry, "handleOperation"> = coreRegistry): void {
+    registry.handleOperation("workspaceContext", () => contextState());
+    registry.handleOperation("setWorkspaceContext", (_w, wanted) => setContext(wanted));
+    registry.handleOperation("workspaceSyncState", () => syncState());
+    registry.handleOperation("workspacePull", async () => {
+      await module.pullNow();
+      return syncState();
+    });
+    registry.handleOperation("personalCreate", () => createPersonalWorkspace());
+    registry.handleOperation("workspaces", () => workspaceRows());
+    registry.handleOperation("workspaceMembers", (_w, id) => membersOf(id));
+    registry.handleOperation("spaces", (_w, id) => spaceRows(id));
+    registry.handleOperation("space", (_w, id) => spaceDetail(id, now()));
+    registry.handleOperation("meetingPlacements", (_w, id) => placementsOf(id));
+    registry.handleOperation("placementsFor", (_w, ids) => placementsFor(ids));
+    registry.handleOperation("sharedWithMe", () => sharedWithMe(contextNow(), now()));
+  }
+
+  const module = {
+    api,
+    call,
+    context: (): WorkspaceContext => contextNow(),
+    contextFromPref,
+    setContext,
+    contextState,
+    restoreContext,
+    resetContext: (): void => void setContext(PERSONAL),
+    createPersonalWorkspace,
+    personalState,
+    setPersonalActivation,
+    syncState,
+    /** The pull with no options; records when it last succeeded. */
+    async pullNow(): Promise<unknown> {
+      if (!token()) return null;
+      return runPull({});
+    },
+    reconcileNow: (): Promise<unknown> => runPull({ full: true }),
+    start(): void {
+      restoreContext();
+      if (token()) ignoreFailure(module.pullNow());
+      if (timer) clearInterval(timer);
+      timer = setInterval(() => {
+        if (token()) ignoreFailure(module.pullNow());
+      }, QUIET_PULL_MS);
+      timer.unref?.();
+    },
+    kick(): void {
+      restoreContext();
+      ignoreFailure(module.pullNow());
+    },
+    stop(): void {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+    /** What the pull records once it lands: when it last succeeded, and whether the last one did. */
+    notePull(ok: boolean): void {
+      lastPullOk = ok;
+      if (ok) lastPullAt = now();
+    },
+    myUserId,
+    installIpc,
+    emit,
     onChange(listener: Listener): () => void {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -49,6 +322,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
       return true;
     },
   };
+  return module;
 }
 
 export type Workspaces = ReturnType<typeof createWorkspaces>;
@@ -56,7 +330,16 @@ export type Workspaces = ReturnType<typeof createWorkspaces>;
 /** The service's web site that share addresses carry. */
 export const SITE_HOST = "tolvin.app";
 
-export const workspaces: Workspaces = createWorkspaces({ siteHost: () => SITE_HOST, canReadSpace: () => false });
+function canReadSpace(id: string): boolean {
+  try {
+    const detail = isId(id) ? spaceDetail(id) : null;
+    return detail?.canRead === true;
+  } catch {
+    return false;
+  }
+}
+
+export const workspaces: Workspaces = createWorkspaces({ siteHost: () => SITE_HOST, canReadSpace });
 
 export interface OnboardingState {
   step: { kind: "none" } | { kind: "invitation" | "makeWorkspace"; [key: string]: unknown };
