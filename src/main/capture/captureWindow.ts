@@ -346,9 +346,9 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     try {
       writer.write(samples);
     } catch (e) {
-      this.emit("diagnostic", `chunk ${seq} not written to the ${side} file: ${reasonOf(e)}`);
       if (this.writeFailed.has(side)) return;
       this.writeFailed.add(side);
+      this.emit("diagnostic", `chunk ${seq} not written to the ${side} file: ${reasonOf(e)}`);
       const failure = isRecord(e) ? e : { message: reasonOf(e) };
       this.emit("error", { source: side, message: writeFailureMessage(side, failure) });
     }
