@@ -13,6 +13,7 @@ import { useTempLibrary } from "../library/testing/libraryFixtures";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import type { AudioCapture, AudioCaptureEvents, CaptureEventName } from "./captureEngine";
 import { CaptureEmitter } from "./captureEmitter";
+import { recordingFiles, wavInfo, writeTone } from "./recordingFiles";
 import { createCaptureController, leastLinker, registerCaptureOperations, type CaptureControllerDeps, type CaptureHooks, type SilenceQuestion } from "./captureController";
 
 useTempLibrary();
@@ -514,6 +515,23 @@ describe("stop and save", () => {
     expect(meetings()[0].audio_status).toBe("awaiting_transcription");
     expect(h.titles()).toEqual(["Recording saved"]);
     expect(h.handOffs).toEqual([[id, rebuilt]]);
+  });
+
+  it("without a recovery of its own, a failed merge is rebuilt from the raw channels and goes to transcription", async () => {
+    behaviour.onStop = "silent";
+    const h = setup({ platform: "win32", recovery: undefined });
+    const id = await recordFor(h, 40);
+    const files = recordingFiles(join(data, "Recordings"), id, "wav");
+    writeTone(files.mic, [{ seconds: 2, hz: 440, amplitude: 0.2 }]);
+    writeTone(files.system, [{ seconds: 1, hz: 880, amplitude: 0.1 }]);
+    const stopping = h.controller.stop();
+    await settle();
+    h.engine().fire("error", { source: "merge", message: "Couldn't assemble the recording: ENOSPC: no space left on device, write" });
+    await stopping;
+    expect(wavInfo(files.merged).frames).toBe(32_000);
+    expect(h.handOffs).toEqual([[id, files.merged]]);
+    expect(meetings()[0].audio_status).toBe("awaiting_transcription");
+    expect(h.titles()).toEqual(["Recording saved"]);
   });
 
   it("an engine that never answers the stop fails the save at the bound, 60 s plus 2 s per minute", async () => {

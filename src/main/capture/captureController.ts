@@ -63,6 +63,7 @@ import { CaptureWindow } from "./captureWindow";
 import { deleteRecordingFiles, rawExtensionFor } from "../library/recordingCleanup";
 import { MeetingEndWatch, type SilenceQuestion } from "./meetingEndWatch";
 import { recordingFiles } from "./recordingFiles";
+import { mergeSalvage, type RecoveryDoor } from "./salvageDoor";
 
 export type { SilenceQuestion };
 
@@ -107,12 +108,7 @@ export interface CalendarLinker {
   skipDisclosure(): void;
 }
 
-/** Rebuilding merged files from raw channels, and recovery of interrupted recordings. */
-export interface RecoveryDoor {
-  salvage(meetingId: string): Promise<string | null>;
-  recoverStranded(meetingId: string): Promise<void>;
-  runRecoveryAtLaunch(): Promise<void>;
-}
+export type { RecoveryDoor } from "./salvageDoor";
 
 /** Recording more into an existing meeting. */
 export interface ResumeDoor {
@@ -183,7 +179,6 @@ const UNFOCUSABLE = new Set(["pill", "card", "hud", "capture"]);
 
 const leastPill: PillDoor = { show() {}, hide() {}, update() {} };
 const leastResumer: ResumeDoor = { prepare: () => false, drop() {}, recordEnd() {} };
-const leastRecovery = (): RecoveryDoor => ({ salvage: async () => null, recoverStranded: async () => {}, runRecoveryAtLaunch: async () => {} });
 
 /** The linker with the least behaviour: nothing is linked, nothing offered. */
 export function leastLinker(): CalendarLinker {
@@ -456,7 +451,9 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     }
   }
 
-  const recovery = (deps.recovery ?? leastRecovery)({ handOff: giveHandOff, deleteFiles, recordingsFolder });
+  const recovery: RecoveryDoor = deps.recovery
+    ? deps.recovery({ handOff: giveHandOff, deleteFiles, recordingsFolder })
+    : mergeSalvage({ recordingsFolder, rawExtension, log });
 
   // Starting.
 

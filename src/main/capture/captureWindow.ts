@@ -2,7 +2,7 @@
 // 80 ms chunks here; the core writes each channel into its own float32 file, keeps both headers
 // fresh every 10 s so a dead process leaves usable audio, and merges them at the stop.
 import { closeSync, existsSync, openSync, statSync, writeSync } from "node:fs";
-import { graphFailureMessage, messageFor } from "../../shared/core/capture/captureSources";
+import { graphFailureMessage, messageFor, writeFailureMessage } from "../../shared/core/capture/captureSources";
 import {
   CAPTURE_RATE,
   CHUNK_FRAMES,
@@ -167,6 +167,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
   private stopGuard: ReturnType<typeof setTimeout> | null = null;
   private readonly removers: (() => void)[] = [];
   private pageReport: CapturePageStopped | null = null;
+  private readonly writeFailed = new Set<"mic" | "system">();
   private source: Promise<SystemSource> | null = null;
 
   /** Takes the contract's program path and arguments and ignores them. */
@@ -300,6 +301,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
       return;
     }
     this.expectedSeq = 0;
+    this.writeFailed.clear();
     this.phase = "recording";
     this.sessionActive = true;
     this.flushTimer = setInterval(() => this.flushWriters(), HEADER_FLUSH_MS);
@@ -333,13 +335,23 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     }
     this.expectedSeq = chunk.seq + 1;
     const n = chunk.frames;
-    try {
-      this.mic.write(chunk.mic.subarray(0, n));
-      this.system.write(chunk.system.subarray(0, n));
-    } catch (e) {
-      this.emit("diagnostic", `chunk ${chunk.seq} not written: ${reasonOf(e)}`);
-    }
+    // Each channel on its own: one file that can't grow must not cost the other its samples.
+    this.writeChannel("mic", this.mic, chunk.mic.subarray(0, n), chunk.seq);
+    this.writeChannel("system", this.system, chunk.system.subarray(0, n), chunk.seq);
     this.emit("level", { mic: rms(chunk.mic, n), system: rms(chunk.system, n) });
+  }
+
+  /** A failed write is told once per channel and session, at the first one: later chunks still try. */
+  private writeChannel(side: "mic" | "system", writer: WavWriter, samples: Float32Array, seq: number): void {
+    try {
+      writer.write(samples);
+    } catch (e) {
+      if (this.writeFailed.has(side)) return;
+      this.writeFailed.add(side);
+      this.emit("diagnostic", `chunk ${seq} not written to the ${side} file: ${reasonOf(e)}`);
+      const failure = isRecord(e) ? e : { message: reasonOf(e) };
+      this.emit("error", { source: side, message: writeFailureMessage(side, failure) });
+    }
   }
 
   private onFailed(payload: unknown): void {
@@ -377,6 +389,9 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     const files = this.files;
     try {
       if (!files) throw new Error("no session files");
+      // A header left at the last flush (its close failed) would hide the samples after it.
+      if (micFrames > 0) repairRawHeader(files.mic);
+      if (systemFrames > 0) repairRawHeader(files.system);
       const report = merge(micFrames > 0 ? files.mic : null, systemFrames > 0 ? files.system : null, files.merged);
       const [micDuty, systemDuty] = speechDuty(report.wav);
       this.emit("stopped", {

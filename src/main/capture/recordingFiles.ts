@@ -1,10 +1,11 @@
 // A meeting's recording files: the tolerant WAV reader, the streaming writer with a patched
 // header, the two-channel merge and the speech duty measure. Everything streams in blocks, so
 // memory stays flat whatever the recording's length. Also runs as a diagnostics command line.
-import { closeSync, existsSync, fstatSync, mkdtempSync, openSync, readSync, realpathSync, rmSync, statSync, writeSync } from "node:fs";
+import { closeSync, existsSync, fstatSync, mkdtempSync, openSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { endianness, tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { MERGE_TEMP_SUFFIX } from "../../shared/core/capture/mergedFile";
 
 export const OUTPUT_RATE = 16000;
 export const NORMALIZATION_TARGET = 0.7;
@@ -407,13 +408,21 @@ function counts(file: string | null | undefined): file is string {
   return !!file && existsSync(file) && statSync(file).size > HEADER_BYTES;
 }
 
+/** Where a merge into `outFile` writes until every frame is in: the same folder, so the rename is atomic. */
+export function mergeTempFor(outFile: string): string {
+  return `${outFile}${MERGE_TEMP_SUFFIX}`;
+}
+
 /**
  * Merges the raw microphone and system channels into the meeting's stereo file (left me, right
- * them), each scaled toward the common peak. Every refusal comes before the output is created.
+ * them), each scaled toward the common peak. Every refusal comes before anything is created, and
+ * the output appears only whole: a merge cut off (a full disk) leaves no file at `outFile`.
  */
 export function merge(micFile: string | null | undefined, systemFile: string | null | undefined, outFile: string): MergeReport {
   const readers: WavReader[] = [];
+  const temp = mergeTempFor(outFile);
   let out: Writer | null = null;
+  let written = false;
   try {
     const open = (file: string | null | undefined): WavReader | null => {
       if (!counts(file)) return null;
@@ -431,7 +440,7 @@ export function merge(micFile: string | null | undefined, systemFile: string | n
     }
     const micGain = mic ? gainForPeak(peakOf(mic.info.file)) : 1;
     const systemGain = system ? gainForPeak(peakOf(system.info.file)) : 1;
-    out = new Writer(outFile, FORMAT_PCM, 2, OUTPUT_RATE);
+    out = new Writer(temp, FORMAT_PCM, 2, OUTPUT_RATE);
     const block = Buffer.allocUnsafeSlow(BLOCK_FRAMES * 4);
     for (;;) {
       const m = mic?.nextMono(BLOCK_FRAMES) ?? null;
@@ -446,6 +455,8 @@ export function merge(micFile: string | null | undefined, systemFile: string | n
     const frames = out.frames;
     out.close();
     out = null;
+    renameSync(temp, outFile);
+    written = true;
     return {
       wav: outFile,
       frames,
@@ -459,9 +470,19 @@ export function merge(micFile: string | null | undefined, systemFile: string | n
       outputSampleRate: OUTPUT_RATE,
     };
   } finally {
-    // A failure while writing leaves the provisional header; readers take the true length.
-    out?.abandon();
+    try {
+      out?.abandon();
+    } catch {
+      // the file goes below either way
+    }
     for (const r of readers) r.close();
+    if (!written) {
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // a leftover is removed with the meeting's other files
+      }
+    }
   }
 }
 

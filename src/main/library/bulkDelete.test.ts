@@ -56,7 +56,7 @@ function core(inFlight?: Partial<InFlightDoor>, platform: "win32" | "darwin" = "
 /** The files capture leaves for a meeting, and one of an imported copy that must stay. */
 function recordingsOf(folder: string, id: string, raw = "wav"): string[] {
   mkdirSync(folder, { recursive: true });
-  const files = [`${id}-mic.${raw}`, `${id}-system.${raw}`, `${id}.wav`].map((name) => join(folder, name));
+  const files = [`${id}-mic.${raw}`, `${id}-system.${raw}`, `${id}.wav`, `${id}.wav.partial`].map((name) => join(folder, name));
   for (const f of [...files, join(folder, `${id}-import.m4a`)]) writeFileSync(f, "x");
   return files;
 }

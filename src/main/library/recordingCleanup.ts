@@ -2,7 +2,7 @@
 // resolved first and one that would leave the recordings folder is refused, never deleted.
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { recordingFiles } from "../capture/recordingFiles";
+import { mergeTempFor, recordingFiles } from "../capture/recordingFiles";
 import type { Platform } from "../platform/shell/types";
 import { warn } from "../app/log";
 
@@ -34,7 +34,7 @@ export function removeInside(folder: string, meetingId: string, paths: readonly 
   }
 }
 
-/** The meeting's raw channel files and merged recording; other files of the meeting stay. */
+/** The meeting's raw channel files and merged recording (with a merge's leftover); other files of the meeting stay. */
 export function deleteRecordingFiles(folder: string, meetingId: string, rawExtension: "caf" | "wav"): void {
   try {
     mkdirSync(folder, { recursive: true });
@@ -42,5 +42,5 @@ export function deleteRecordingFiles(folder: string, meetingId: string, rawExten
     // a folder that can't be made holds no files to delete
   }
   const files = recordingFiles(folder, meetingId, rawExtension);
-  removeInside(folder, meetingId, [files.mic, files.system, files.merged]);
+  removeInside(folder, meetingId, [files.mic, files.system, files.merged, mergeTempFor(files.merged)]);
 }

@@ -11,7 +11,8 @@ import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
 import { testWindow } from "../bridge/testing/testWindows";
 import { createTolvin } from "../../bridge/tolvin";
-import { FORMAT_PCM, openWavWriter } from "../capture/recordingFiles";
+import { FORMAT_PCM, openWavWriter, wavInfo, writeTone } from "../capture/recordingFiles";
+import { mergeSalvage } from "../capture/salvageDoor";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { rawDatabase } from "../library/libraryStore";
 import { registerTranscriptionOperations } from "./transcription";
@@ -572,13 +573,60 @@ describe("retry", () => {
   });
 });
 
+describe("a merged file cut short beside its raw channels", () => {
+  /** Raw channels of 2 s and 1.5 s beside a merged file that a full disk or an older build left. */
+  function cutShort(w: ReturnType<typeof world>, n: number, merged: (path: string) => void) {
+    const id = w.meeting(n, { audio_status: "failed_kept" });
+    writeTone(w.file(`${id}-mic.wav`), [{ seconds: 2, hz: 440, amplitude: 0.2 }]);
+    writeTone(w.file(`${id}-system.wav`), [{ seconds: 1.5, hz: 880, amplitude: 0.1 + n / 1000 }]);
+    merged(w.file(`${id}.wav`));
+    return id;
+  }
+
+  it.each<[string, number, (path: string) => void]>([
+    ["holding 1 s of the 2 s", 80, (path) => wav(path, 1)],
+    [
+      "with a header never finished",
+      81,
+      (path) => {
+        const writer = openWavWriter(path, FORMAT_PCM, 2);
+        writer.write(new Float32Array(16_000 * 2).fill(0.1));
+        // dropped without a close, as by a merge that died mid-way
+      },
+    ],
+    ["of no bytes", 82, (path) => writeFileSync(path, "")],
+  ])("a Retry rebuilds a merged file %s from the raw channels and transcribes all of it", async (_, n, merged) => {
+    const w = world();
+    const id = cutShort(w, n, merged);
+    w.q.setSalvage(mergeSalvage({ recordingsFolder: () => w.folder, rawExtension: "wav", log: { info() {}, warn() {} } }).salvage);
+    expect(w.q.retry(id, w.folder)).toEqual({ started: true });
+    await w.settle();
+    expect(w.sent().map((u) => u.bytes)).toEqual([44 + 4 * 32_000]);
+    expect(statusOf(id)).toBe("deleted");
+    expect(linesOf(id).join(" ")).toMatch(/from 0\.0 s to 2\.0 s\./);
+    expect(readdirSync(w.folder)).toEqual([]);
+  });
+
+  it("without a rebuild the audio counts as missing: nothing goes up and the raw channels stay", async () => {
+    const w = world();
+    const id = cutShort(w, 84, (path) => wav(path, 1));
+    expect(w.q.retry(id, w.folder)).toEqual({ started: true });
+    await w.settle();
+    expect(w.sent()).toEqual([]);
+    expect(statusOf(id)).toBe("failed_kept");
+    expect(failuresOf(id).map((f) => f.message)).toEqual(["The audio file is missing."]);
+    expect(readdirSync(w.folder).sort()).toEqual([`${id}-mic.wav`, `${id}-system.wav`, `${id}.wav`]);
+    expect(wavInfo(w.file(`${id}-mic.wav`)).frames).toBe(32_000);
+  });
+});
+
 describe("discarding the audio", () => {
   it("deletes every audio file and the marker of the meeting only, and leaves its transcript and failures", () => {
     const w = world();
     const id = w.meeting(70, { audio_status: "failed_kept" });
     db().prepare("INSERT INTO transcripts (id, meeting_id, provider, created_at) VALUES ('T3', @id, 'deepgram', '2026-09-01 10:00:00.000')").run({ id });
     db().prepare("INSERT INTO failures (id, kind, meeting_id, message) VALUES ('F3', 'transcription', @id, 'kept')").run({ id });
-    const names = [`${id}.wav`, `${id}-mic.caf`, `${id}-system.caf`, `${id}-mic.wav`, `${id}-system.wav`, `${id}.resume.json`];
+    const names = [`${id}.wav`, `${id}.wav.partial`, `${id}-mic.caf`, `${id}-system.caf`, `${id}-mic.wav`, `${id}-system.wav`, `${id}.resume.json`];
     for (const name of [...names, "OTHER.wav"]) writeFileSync(w.file(name), "x");
     w.q.discardAudio(id, w.folder);
     expect(readdirSync(w.folder)).toEqual(["OTHER.wav"]);

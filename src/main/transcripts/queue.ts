@@ -3,9 +3,10 @@
 // a lost network parks the meeting until the online watch sees the network again.
 import { randomUUID } from "node:crypto";
 import { existsSync, readdirSync, rmSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import type { Platform } from "../../shared/core/app/buildIdentity";
 import { FAILURE_MESSAGE_MAX } from "../../shared/core/capture/capture";
+import { mergeTempName } from "../../shared/core/capture/mergedFile";
 import { emptyTranscriptCause } from "../../shared/core/transcripts/emptyTranscript";
 import { wireStamp, type FailureAnswer, type LibraryChangedEvent } from "../../shared/core/library/library";
 import { transcribeUrl, fitsUpload, type TranscriptionOutcome } from "../../shared/core/transcripts/transcription";
@@ -29,6 +30,7 @@ import {
 } from "../../shared/core/transcripts/transcriptionQueue";
 import { platformCopy } from "../../shared/platform/copy";
 import * as build from "../app/buildInfo";
+import { audioUsable, mergedFileComplete } from "../capture/mergedFile";
 import { keytermsFor } from "./keyterms";
 import { rawDatabase } from "../library/libraryStore";
 import * as log from "../app/log";
@@ -231,7 +233,8 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
 
   async function findAudio(meetingId: string): Promise<string | null> {
     let audio = audioPaths.get(meetingId) ?? null;
-    if ((!audio || !existsSync(audio)) && salvage) {
+    // A merged file cut short (a full disk) is no audio: the raw channels still hold the rest.
+    if ((!audio || !audioUsable(meetingId, audio)) && salvage) {
       try {
         const rebuilt = await salvage(meetingId);
         if (typeof rebuilt === "string" && rebuilt.length > 0) {
@@ -242,7 +245,7 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
         log.warn(TAG, `${meetingId} salvage threw: ${messageOf(e)}`);
       }
     }
-    return audio && existsSync(audio) ? audio : null;
+    return audio && audioUsable(meetingId, audio) ? audio : null;
   }
 
   /** After the lines are committed: each step on its own, and none of them stores or uploads again. */
@@ -255,9 +258,12 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
       }
     };
     step("deleting the audio", () => {
+      // The raw channels are the same audio, left behind they would let it be transcribed again;
+      // but only a merged file that holds all of them may stand in for them.
+      const folder = dirname(files.audio);
+      const whole = isFileSafeId(meetingId) && basename(files.audio) === `${meetingId}.wav` && mergedFileComplete(folder, meetingId);
       deleteAfterSuccess({ uploadPath: files.shrunk, sourcePath: files.audio, markerPath: files.marker });
-      // The raw channels are the same audio: left behind they would let it be transcribed again.
-      if (isFileSafeId(meetingId)) for (const name of rawChannelNames(meetingId)) removeFile(join(dirname(files.audio), name));
+      if (whole) for (const name of [...rawChannelNames(meetingId), mergeTempName(meetingId)]) removeFile(join(folder, name));
     });
     step("the status", () => status(meetingId, "deleted"));
     audioPaths.delete(meetingId);
@@ -471,7 +477,8 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
     const remembered = audioPaths.get(meetingId);
     const inFolder = (path: string) => resolve(dirname(path)) === resolve(recordingsFolder);
     const first = remembered && inFolder(remembered) ? remembered : audioPathFor(meetingId, recordingsFolder);
-    for (const path of [first, ...audioNames(meetingId).map((name) => join(recordingsFolder, name)), join(recordingsFolder, `${meetingId}.resume.json`)]) {
+    const names = [...audioNames(meetingId), mergeTempName(meetingId), `${meetingId}.resume.json`];
+    for (const path of [first, ...names.map((name) => join(recordingsFolder, name))]) {
       if (existsSync(path)) removeFile(path);
     }
     status(meetingId, "deleted");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { startService, type RunningService } from "../../../service/server";
 import { transcribeHooks, type TranscribeFailure, type TranscribeHooks } from "../../../service/routes/transcribe";
 import { transcribeUrl, UPLOAD_LIMIT_BYTES } from "../../shared/core/transcripts/transcription";
-import { FORMAT_PCM, openWavWriter } from "../capture/recordingFiles";
+import { FORMAT_PCM, openWavWriter, writeTone } from "../capture/recordingFiles";
 import * as log from "../app/log";
 import {
   AFCONVERT,
@@ -50,14 +50,34 @@ function recording(name: string, seconds: number, loud: { left?: Array<[number, 
 }
 
 describe("audioPathFor", () => {
-  it.each<[string, string[], string]>([
-    ["the merged recording first", [`${M}.wav`, `${M}.import.mp3`], `${M}.wav`],
+  // A name alone is a file of one byte; with seconds, a merged recording or a raw channel that long.
+  it.each<[string, Array<string | [string, number]>, string]>([
+    ["the merged recording first", [[`${M}.wav`, 2], `${M}.import.mp3`], `${M}.wav`],
+    ["the merged recording as long as its longer raw channel", [[`${M}.wav`, 2], [`${M}-mic.wav`, 2], [`${M}-system.wav`, 1]], `${M}.wav`],
     ["else the imported copy", [`${M}.import.m4a`, `${M}-mic.wav`], `${M}.import.m4a`],
     ["another meeting's files are not it", ["OTHER.wav", "OTHER.import.mp3", `${M}-mic.wav`], `${M}.wav`],
     ["nothing there: the name a recording would have", [], `${M}.wav`],
   ])("%s", (_, files, expected) => {
-    for (const name of files) writeFileSync(join(dir, name), "x");
+    for (const file of files) {
+      if (typeof file === "string") writeFileSync(join(dir, file), "x");
+      else if (file[0].endsWith("-mic.wav") || file[0].endsWith("-system.wav")) writeTone(join(dir, file[0]), [{ seconds: file[1], hz: 440, amplitude: 0.2 }]);
+      else recording(file[0], file[1], { left: [[0, file[1]]] });
+    }
     expect(audioPathFor(M, dir)).toBe(join(dir, expected));
+  });
+
+  it.each<[string, (merged: string) => void]>([
+    ["cut off by a full disk, shorter than its raw channels", (merged) => recording(merged, 1)],
+    ["empty", (merged) => writeFileSync(join(dir, merged), "")],
+    ["only a header", (merged) => recording(merged, 0)],
+  ])("a merged recording %s counts as missing, and an imported copy comes before it", (_, write) => {
+    writeTone(join(dir, `${M}-mic.wav`), [{ seconds: 2, hz: 440, amplitude: 0.2 }]);
+    writeTone(join(dir, `${M}-system.wav`), [{ seconds: 2, hz: 880, amplitude: 0.1 }]);
+    write(`${M}.wav`);
+    expect(audioPathFor(M, dir)).toBe(join(dir, `${M}.wav`));
+    expect(existsSync(join(dir, `${M}.wav`))).toBe(true);
+    writeFileSync(join(dir, `${M}.import.mp3`), "x");
+    expect(audioPathFor(M, dir)).toBe(join(dir, `${M}.import.mp3`));
   });
 
   it("a folder that can't be listed holds no import", () => {

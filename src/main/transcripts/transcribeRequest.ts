@@ -19,13 +19,17 @@ import {
 } from "../../shared/core/transcripts/transcription";
 import type { TranscriptSegment } from "../../shared/core/transcripts/transcriptSegment";
 import * as build from "../app/buildInfo";
+import { mergedFileComplete } from "../capture/mergedFile";
 import * as log from "../app/log";
 import { transcodeToMP3 } from "./mp3Encoder";
 
-/** The meeting's merged WAV, else its imported copy, else the WAV path it would have had. */
+/**
+ * The meeting's merged WAV when it holds the whole recording, else its imported copy, else the
+ * WAV path it would have had (which the salvage hook rebuilds from the raw channels).
+ */
 export function audioPathFor(meetingId: string, recordingsFolder: string): string {
   const wav = join(recordingsFolder, `${meetingId}.wav`);
-  if (existsSync(wav)) return wav;
+  if (mergedFileComplete(recordingsFolder, meetingId)) return wav;
   let names: string[] = [];
   try {
     names = readdirSync(recordingsFolder).sort();

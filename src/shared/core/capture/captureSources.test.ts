@@ -1,4 +1,4 @@
-import { graphFailureMessage, messageFor } from "./captureSources";
+import { graphFailureMessage, messageFor, writeFailureMessage } from "./captureSources";
 
 describe("what a person is told about a source that didn't open", () => {
   it.each<["mic" | "system", string, { name?: unknown } | null, string]>([
@@ -20,5 +20,14 @@ describe("what a person is told about a source that didn't open", () => {
     [{}, "The audio engine couldn't start (error: )."],
   ])("names the graph's failure %#", (failure, sentence) => {
     expect(graphFailureMessage(failure)).toBe(sentence);
+  });
+
+  it.each([
+    ["mic", { code: "ENOSPC", message: "ENOSPC: no space left on device, write" }, "Couldn't write the microphone audio to disk (ENOSPC: no space left on device, write)."],
+    ["system", { code: "EFBIG", message: "file too large" }, "Couldn't write the system audio to disk (EFBIG: file too large)."],
+    ["system", { code: "EIO" }, "Couldn't write the system audio to disk (EIO)."],
+    ["mic", {}, "Couldn't write the microphone audio to disk (write error)."],
+  ] as const)("names the %s channel's write error %#", (side, failure, sentence) => {
+    expect(writeFailureMessage(side, failure)).toBe(sentence);
   });
 });

@@ -27,3 +27,12 @@ export function graphFailureMessage(failure: { name?: unknown; message?: unknown
   const message = typeof failure.message === "string" ? failure.message : "";
   return `The audio engine couldn't start (${name}: ${message}).`;
 }
+
+/** The sentence when a channel's audio could not be written to its file (a full disk, a size limit …). */
+export function writeFailureMessage(side: "mic" | "system", failure: { code?: unknown; message?: unknown }): string {
+  const what = side === "mic" ? "microphone audio" : "system audio";
+  const code = typeof failure.code === "string" ? failure.code : "";
+  const message = typeof failure.message === "string" ? failure.message : "";
+  const reason = code && !message.startsWith(code) ? (message ? `${code}: ${message}` : code) : message || "write error";
+  return `Couldn't write the ${what} to disk (${reason}).`;
+}
