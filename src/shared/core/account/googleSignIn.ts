@@ -1,6 +1,7 @@
 // Google sign-in rules and wording shared by the core and the pages: the consent address, what a
 // scope grants, the sentence for a failed token exchange, and the page the browser is shown after
 // the redirect. No effects here.
+import { FIRST_RUN_COPY } from "../setup/firstRunCopy";
 
 export type CalendarConsent = "granted" | "declined" | "unknown";
 
@@ -30,7 +31,8 @@ export type GoogleConnectResult =
   | { ok: false; cancelled: true; denied?: true; timedOut?: true; superseded?: true }
   | { ok: false; message: string };
 
-export const SIGN_IN_TIMEOUT_MS = 300_000;
+/** How long one attempt may stay pending: choosing an account and confirming on a phone is slow. */
+export const SIGN_IN_TIMEOUT_MS = 5 * 60 * 1000;
 /** An access token is never used in its last minute. */
 export const ACCESS_TOKEN_MARGIN_MS = 60_000;
 export const DEFAULT_EXPIRES_IN_S = 3600;
@@ -46,15 +48,15 @@ export const GOOGLE_DEFAULTS = Object.freeze({
 export const CALENDAR_SCOPE_PREFIX = "https://www.googleapis.com/auth/calendar";
 
 export const GOOGLE_COPY = Object.freeze({
-  opening: "Opening Google…",
-  waitingTitle: "Finish signing in with Google",
-  waitingBody: "Your browser has opened. Choose your account there, then come back. Tolvin will pick it up on its own.",
+  opening: FIRST_RUN_COPY.googleOpening,
+  waitingTitle: FIRST_RUN_COPY.googleWaitingTitle,
+  waitingBody: FIRST_RUN_COPY.googleWaitingBody,
   waitingProgress: "Waiting for Google…",
-  cancel: "Cancel sign-in",
-  retry: "Try again",
+  cancel: FIRST_RUN_COPY.googleCancel,
+  retry: FIRST_RUN_COPY.googleRetry,
   continueWith: "Continue with Google",
-  notCompleted: "Sign-in wasn't completed. You can try again.",
-  noBrowser: "Tolvin couldn't open your browser. Try again, or use your email address below.",
+  notCompleted: FIRST_RUN_COPY.googleCancelled,
+  noBrowser: FIRST_RUN_COPY.googleNoBrowser,
   didntComplete: "Google sign-in didn't complete. Try again, or use your email below.",
   finishFailed: "Couldn't finish signing in with Google. Try again.",
   unreachable: (message: string) => `Couldn't reach Tolvin: ${message}`,
@@ -108,9 +110,15 @@ export function consentAddress(p: ConsentParams): string {
   return `${p.authEndpoint}${p.authEndpoint.includes("?") ? "&" : "?"}${query.toString()}`;
 }
 
+/** Whether a granted-scope text holds a calendar scope; blanks and nothing hold none. */
+export function hasCalendarScope(scope: unknown): boolean {
+  if (typeof scope !== "string" || scope.trim() === "") return false;
+  return scope.trim().split(/\s+/).some((piece) => piece.startsWith(CALENDAR_SCOPE_PREFIX));
+}
+
 export function calendarGrant(scope: unknown): CalendarConsent {
   if (typeof scope !== "string" || scope.trim() === "") return "unknown";
-  return scope.split(" ").some((piece) => piece.startsWith(CALENDAR_SCOPE_PREFIX)) ? "granted" : "declined";
+  return hasCalendarScope(scope) ? "granted" : "declined";
 }
 
 /** True when Google has given the grant up for good; anything else is a passing hiccup. */

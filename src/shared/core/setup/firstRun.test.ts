@@ -1,4 +1,16 @@
-import { installPlace, needsInstall } from "./firstRun";
+import { GOOGLE_COPY } from "../account/googleSignIn";
+import {
+  calendarStateFrom,
+  canCaptureMeeting,
+  FIRST_RUN_COPY,
+  firstRunCopyFor,
+  hasCalendarScope,
+  installPlace,
+  needsInstall,
+  permissionFrom,
+  SIGN_IN_TIMEOUT_MS,
+  type CalendarStateInput,
+} from "./firstRun";
 
 describe("install place", () => {
   const home = "/Users/ana";
@@ -29,5 +41,78 @@ describe("install place", () => {
     [{ kind: "elsewhere", path: "/x" }, false],
   ] as const)("%j needs installing: %s", (place, needed) => {
     expect(needsInstall(place)).toBe(needed);
+  });
+});
+
+describe("calendar state", () => {
+  const input = (over: Partial<CalendarStateInput>): CalendarStateInput => ({
+    hasRefreshToken: true,
+    scope: "openid https://www.googleapis.com/auth/calendar.readonly",
+    email: "ana@acme.com",
+    declined: false,
+    verified: null,
+    ...over,
+  });
+  it.each([
+    ["no refresh token", { hasRefreshToken: false, verified: { ok: true, calendars: 3 } }, { kind: "none" }],
+    ["verified", { declined: true, scope: "", verified: { ok: true, calendars: 3 } }, { kind: "connected", email: "ana@acme.com", calendars: 3 }],
+    ["refused as unauthorised", { verified: { ok: false, kind: "unauthorised", message: "401" } }, { kind: "revoked", email: "ana@acme.com" }],
+    ["a temporary failure, even with a yes scope", { verified: { ok: false, kind: "temporary", message: "timed out" } }, { kind: "error", email: "ana@acme.com", message: "timed out" }],
+    ["declined without a verification", { declined: true }, { kind: "declined", email: "ana@acme.com" }],
+    ["an empty scope", { scope: "" }, { kind: "missing", email: "ana@acme.com" }],
+    ["no scope", { scope: null }, { kind: "missing", email: "ana@acme.com" }],
+    ["a yes scope, not asked yet", {}, { kind: "connected", email: "ana@acme.com", calendars: 0 }],
+  ] as const)("%s", (_label, over, state) => {
+    expect(calendarStateFrom(input(over as Partial<CalendarStateInput>))).toEqual(state);
+  });
+
+  it.each([
+    ["openid   email\thttps://www.googleapis.com/auth/calendar.readonly", true],
+    ["https://www.googleapis.com/auth/calendar.events.readonly", true],
+    ["openid email", false],
+    ["   ", false],
+    [null, false],
+  ])("scope %j holds a calendar scope: %s", (scope, yes) => {
+    expect(hasCalendarScope(scope)).toBe(yes);
+  });
+});
+
+describe("permission words and capture", () => {
+  it.each([
+    ["granted", "granted"],
+    ["not-determined", "not-determined"],
+    ["unknown", "unknown"],
+    ["unsupported", "unknown"],
+    ["authorized", "unknown"],
+    ["", "unsupported"],
+    [undefined, "unsupported"],
+  ])("%j reads %s", (raw, state) => {
+    expect(permissionFrom(raw)).toBe(state);
+  });
+
+  it("needs both halves", () => {
+    expect(canCaptureMeeting("granted", "granted")).toBe(true);
+    expect(canCaptureMeeting("granted", "unknown")).toBe(false);
+    expect(canCaptureMeeting("denied", "granted")).toBe(false);
+  });
+});
+
+describe("first-run wording", () => {
+  it("lays the Windows overlay over the macOS texts, frozen", () => {
+    const win = firstRunCopyFor("win32");
+    expect(win.systemAudioSettingsLabel).toBe("Windows Settings › System › Sound");
+    expect(win.relaunchNeeded).toBe("Tolvin will reopen so the new permission takes effect, and bring you back here.");
+    expect(win.micTitle).toBe(FIRST_RUN_COPY.micTitle);
+    expect(firstRunCopyFor("linux")).toBe(win);
+    expect(firstRunCopyFor("darwin")).toBe(FIRST_RUN_COPY);
+    expect(Object.isFrozen(win) && Object.isFrozen(FIRST_RUN_COPY)).toBe(true);
+    expect(() => ((win as Record<string, string>).micTitle = "x")).toThrow();
+  });
+
+  it("is where the Google sign-in takes its sentences from", () => {
+    expect(GOOGLE_COPY.opening).toBe(FIRST_RUN_COPY.googleOpening);
+    expect(GOOGLE_COPY.noBrowser).toBe(FIRST_RUN_COPY.googleNoBrowser);
+    expect(GOOGLE_COPY.notCompleted).toBe(FIRST_RUN_COPY.googleTimedOut);
+    expect(SIGN_IN_TIMEOUT_MS).toBe(300_000);
   });
 });
