@@ -24,6 +24,8 @@ const common = {
 await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
 // The tray finds its images beside the bundled core.
 cpSync(resolve(root, "src/main/assets/tray"), resolve(root, "dist/main/assets/tray"), { recursive: true });
+// And the Chromium shell its message boxes' styles.
+cpSync(resolve(root, "src/main/platform/shell/messageBox.css"), resolve(root, "dist/main/assets/messageBox.css"));
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
 await buildCaptureProgram();
 await vite({ configFile: resolve(root, "vite.config.ts") });
