@@ -67,7 +67,7 @@ const shellWith = (opener = exits(0)) =>
 describe("the capture window in the Chromium shell", () => {
   it("runs in a headless browser of its own, beside shown windows, and is never brought up", async () => {
     const shell = shellWith();
-    const main = shell.createWindow({ kind: "main", width: 900, height: 600 });
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600 });
     await main.loadURL("http://127.0.0.1:1/main/");
     const capture = shell.createWindow({ kind: "capture", title: "Tolvin capture", width: 320, height: 200, show: false });
     await capture.loadURL("http://127.0.0.1:1/capture/");

@@ -73,6 +73,7 @@ export interface ChromiumOptions {
   opener?: (url: string) => [string, string[]];
 }
 
+const MESSAGE_BOX_MAX_HEIGHT = 640;
 /** A window the shell opens for an address no system browser took. */
 const BROWSER_KIND = "browser";
 /** An opener still running after this long has handed the address to a browser it started. */
@@ -148,6 +149,7 @@ class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private overlay: TitleBarOverlay | null;
   private theme: "light" | "dark" | null = null;
+  private profile: string | null = null;
 
   constructor(
     readonly id: number,
@@ -172,7 +174,11 @@ class ChromiumWindow implements ShellWindow {
   private async launch(url: string): Promise<void> {
     const { chromium } = await import("playwright-core");
     const profile = join(this.shell.profileRoot, `${this.kind}-${this.shell.slotFor(this)}`);
+    this.profile = profile;
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    // A window just closed in this profile may still hold its lock (a second message box right
+    // after the first): a browser started now would hand itself to the closing one and end.
+    await this.shell.profileFree(profile);
     const b = this.bounds;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.shell.options.executablePath,
@@ -243,7 +249,8 @@ class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.shell.forget(this);
     this.events.emit("closed", undefined);
-    void this.context?.close().catch(() => undefined);
+    const closing = this.context?.close().catch(() => undefined);
+    if (closing && this.profile) this.shell.profileClosing(this.profile, closing);
   }
 
   private async setState(state: "normal" | "minimized" | "maximized" | "fullscreen", bounds?: Rect) {
@@ -421,11 +428,23 @@ export class ChromiumShell implements Shell {
   private relaunchAsked = false;
   private nextBlocker = 1;
   private lock: InstanceLock | null = null;
+  private readonly closing = new Map<string, Promise<void>>();
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
     this.profileRoot = join(options.dataFolder, "chromium-profile");
     queueMicrotask(() => (this.ready = true));
+  }
+
+  /** Resolves once no browser of this profile is still closing. */
+  async profileFree(profile: string): Promise<void> {
+    await this.closing.get(profile);
+  }
+  profileClosing(profile: string, closed: Promise<void>) {
+    const done = closed.finally(() => {
+      if (this.closing.get(profile) === done) this.closing.delete(profile);
+    });
+    this.closing.set(profile, done);
   }
 
   slotFor(w: ChromiumWindow): number {
@@ -566,6 +585,12 @@ export class ChromiumShell implements Shell {
       await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(messageBoxHtml(options, this.name)));
       const page = await box.pageWhenReady();
       if (!page) return fallback;
+      // A long detail grows the window rather than scrolling inside it.
+      const overflow = await page.evaluate(`(() => { const b = document.querySelector(".box"); return b ? b.scrollHeight - b.clientHeight : 0; })()`).catch(() => 0);
+      if (typeof overflow === "number" && overflow > 0) {
+        const b = box.getBounds();
+        box.setBounds({ ...b, height: Math.min(b.height + overflow + 8, MESSAGE_BOX_MAX_HEIGHT) });
+      }
       const response = await Promise.race([
         page.waitForEvent("close", { timeout: 0 }).then(() => cancel),
         page
