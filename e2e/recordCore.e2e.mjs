@@ -61,4 +61,33 @@ export const tests = [
       }
     },
   },
+  {
+    name: "a recording's transcript lines carry the fake microphone's speech times, through the MP3 upload a Windows or Linux run makes",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-record-times-e2e-"));
+      try {
+        // Speech from 1.0 to 2.5 s and from 4.0 to 5.0 s; the file is longer than the recording, so it doesn't loop.
+        const mic = join(folder, "mic.wav");
+        const part = (name, seconds, tone) =>
+          execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", join(folder, name), "synth", String(seconds), "sine", tone ? "440" : "0", "vol", tone ? "0.5" : "0"]);
+        part("q1.wav", 1, false);
+        part("t1.wav", 1.5, true);
+        part("q2.wav", 1.5, false);
+        part("t2.wav", 1, true);
+        part("q3.wav", 5, false);
+        execFileSync("sox", ["q1.wav", "t1.wav", "q2.wav", "t2.wav", "q3.wav", mic].map((f) => (f === mic ? f : join(folder, f))));
+        const result = await run(folder, 6, mic);
+        assert.equal(result.status, "deleted", JSON.stringify(result));
+        const me = result.lines.filter((l) => l.speaker === "me");
+        assert.equal(me.length, 2, JSON.stringify(result.lines));
+        [[1, 2.5], [4, 5]].forEach(([start, end], i) => {
+          assert.ok(Math.abs(me[i].start - start) <= 0.5 && Math.abs(me[i].end - end) <= 0.5, `line ${i}: ${JSON.stringify(me[i])}`);
+          assert.match(me[i].text, /^The offline service heard speech on the microphone/);
+        });
+        assert.equal(result.lines.filter((l) => l.speaker !== "me").length, 0, "no sound server: nothing on the other channel");
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
 ];

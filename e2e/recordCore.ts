@@ -69,7 +69,11 @@ try {
   // The person keeps the short recording.
   const ask = shell.showMessageBox.bind(shell);
   const keep = shortRecordingBox(seconds).message;
-  shell.showMessageBox = async (window, options) => (options.message === keep ? { response: SHORT_KEEP } : ask(window, options));
+  shell.showMessageBox = async (window, options) => {
+    if (options.message === keep) return { response: SHORT_KEEP };
+    process.stderr.write(`message box: ${options.message} ${options.detail ?? ""}\n`);
+    return ask(window, options);
+  };
 
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
@@ -95,8 +99,18 @@ try {
     }
   };
   if (started) await until(() => status() === "deleted" || status() === "failed_kept", 60_000, "the transcript");
+  const lines = () => {
+    const db = new Database(paths.db, { readonly: true });
+    try {
+      return db
+        .prepare("SELECT s.t_start AS start, s.t_end AS end, s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.t_start")
+        .all({ id: meetingId });
+    } finally {
+      db.close();
+    }
+  };
   const capture = (await tolvin.captureState()) as { state: string; degradedMessage: string | null };
-  say({ started, meetingId, handOff, status: status() ?? null, capture: { state: capture.state, degradedMessage: capture.degradedMessage } });
+  say({ started, meetingId, handOff, status: status() ?? null, lines: lines(), capture: { state: capture.state, degradedMessage: capture.degradedMessage } });
 } finally {
   core.shell.quit();
   await until(() => exitCode !== null, 10_000, "the exit").catch(() => undefined);

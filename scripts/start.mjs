@@ -78,6 +78,7 @@ let apiBase = process.env.TOLVIN_API_BASE;
 if (!apiBase) {
   try {
     apiBase = await startService();
+    console.log('start: the local service sends no e-mail; a sign-in code appears here, on a line "service: e-mail to <address>: Your Tolvin code is …"');
   } catch (err) {
     console.error(`start: ${err.message}`);
     stopAll();

@@ -117,16 +117,31 @@ describe("the transcription endpoint", () => {
     expect(silent.data.results.utterances).toEqual([]);
   });
 
+  it("hears an MP3 from the real encoder per channel, at its speech times", async () => {
+    // Left speaks 0.5–1.5 s, right 2–3.2 s, in 16 kHz stereo as the client uploads it.
+    const left = [...quiet(0.5, 16000), ...tone(1, 16000), ...quiet(2, 16000)];
+    const right = [...quiet(2, 16000), ...tone(1.2, 16000), ...quiet(0.3, 16000)];
+    const { transcodeToMP3 } = await import("../../src/main/transcripts/mp3Encoder.js");
+    const file = join(dir, "speech.wav");
+    writeFileSync(file, wavBytes(left.flatMap((v, i) => [v, right[i]]), { channels: 2 }));
+    const mp3 = readFileSync((await transcodeToMP3(file))!);
+    const { data } = await upload(mp3, { type: "audio/mpeg" });
+    const heard = (data.results.utterances as Array<{ channel: number; start: number; end: number }>).map((u) => [u.channel, u.start, u.end]);
+    expect(heard).toHaveLength(2);
+    // The encoder's delay shifts the decoded audio by a frame or so.
+    [[0, 0.5, 1.5], [1, 2, 3.2]].forEach(([channel, start, end], i) => {
+      expect(heard[i][0]).toBe(channel);
+      expect(Math.abs(heard[i][1] - start)).toBeLessThanOrEqual(0.15);
+      expect(Math.abs(heard[i][2] - end)).toBeLessThanOrEqual(0.15);
+    });
+    expect(data.metadata.channels).toBe(2);
+  });
+
   it("answers audio it can't decode with one utterance over its length", async () => {
-    // Two MPEG-2 Layer III frames at 16 kHz, 64 kbit/s: 0.036 s each.
-    const frame = Buffer.alloc(288);
-    frame.set([0xff, 0xf3, 0x88, 0x64]);
-    const reply = await upload(Buffer.concat([frame, frame]), { type: "audio/mpeg" });
-    expect(reply.data.results.utterances).toEqual([
-      expect.objectContaining({ channel: 0, start: 0, end: 0.07, transcript: "The offline service received audio/mpeg it does not listen to, 0.1 s long." }),
-    ]);
     const unknown = await upload(Buffer.from("m4a bytes"), { type: "audio/mp4" });
-    expect(unknown.data.results.utterances[0]).toMatchObject({ start: 0, end: 1 });
+    expect(unknown.data.results.utterances).toEqual([
+      expect.objectContaining({ channel: 0, start: 0, end: 1, transcript: "The offline service received audio/mp4 it does not listen to, 1.0 s long." }),
+    ]);
   });
 
   it("each queued failure answers one request, then the engine answers again", async () => {

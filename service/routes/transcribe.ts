@@ -1,9 +1,11 @@
 // Transcription: the audio file is the body; the answer is utterances in the service's reply shape.
 // The engine is deterministic and offline. A transcript a test registered for the exact audio (by
-// its SHA-256) is answered as given; otherwise a WAV is searched for speech by energy on each
-// channel, and each stretch of speech becomes one utterance saying so. Audio it cannot decode (an
-// MP3, an M4A) gets one utterance over its whole length when that can be read, else one second.
+// its SHA-256) is answered as given; otherwise a WAV or an MP3 is searched for speech by energy on
+// each channel, and each stretch of speech becomes one utterance saying so. Audio it cannot decode
+// (an M4A, a broken MP3) gets one utterance over its whole length when that can be read, else one
+// second.
 import { createHash } from "node:crypto";
+import { MPEGDecoder } from "mpg123-decoder";
 import type { Reply, Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 
@@ -103,6 +105,27 @@ export function decodeWav(buf: Buffer): Pcm | null {
     for (let c = 0; c < fmt.channels; c++, at += width) channels[c][f] = float ? buf.readFloatLE(at) : buf.readInt16LE(at) / 32768;
   }
   return { rate: fmt.rate, channels };
+}
+
+/** True when the bytes open as an MPEG audio stream: an ID3 tag or a frame sync. */
+function looksLikeMpeg(buf: Buffer): boolean {
+  return buf.length >= 4 && (buf.toString("latin1", 0, 3) === "ID3" || (buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0));
+}
+
+/** An MPEG Layer I/II/III stream decoded to PCM; null when it isn't one or no frame decodes. */
+export async function decodeMp3(buf: Buffer): Promise<Pcm | null> {
+  if (!looksLikeMpeg(buf)) return null;
+  const decoder = new MPEGDecoder();
+  try {
+    await decoder.ready;
+    const { channelData, samplesDecoded, sampleRate } = decoder.decode(new Uint8Array(buf.buffer, buf.byteOffset, buf.length));
+    if (samplesDecoded === 0 || sampleRate === 0 || channelData.length === 0) return null;
+    return { rate: sampleRate, channels: channelData.map((c) => c.subarray(0, samplesDecoded)) };
+  } catch {
+    return null;
+  } finally {
+    decoder.free();
+  }
 }
 
 const MPEG_BITRATES = {
@@ -233,7 +256,7 @@ export function transcribeRoutes(state: ServiceState): Route[] {
       auth: true,
       rawBody: true,
       bodyLimit: TRANSCRIBE_BODY_LIMIT,
-      handler: ({ raw, query, req, user }): Reply | Promise<Reply> => {
+      handler: async ({ raw, query, req, user }): Promise<Reply> => {
         const contentType = String(req.headers["content-type"] ?? "");
         const hash = sha256Hex(raw);
         const header = (name: string) => String(req.headers[name] ?? "");
@@ -249,7 +272,7 @@ export function transcribeRoutes(state: ServiceState): Route[] {
         const diarize = query.get("diarize") === "true";
         const registered = d.registered.get(hash);
         if (registered) return { body: registered.reply, headers: registered.provider ? { "X-Tolvin-STT-Provider": registered.provider } : {} };
-        const pcm = decodeWav(raw);
+        const pcm = decodeWav(raw) ?? (await decodeMp3(raw));
         const reply = pcm ? heardIn(pcm, diarize) : undecodable(raw, contentType, diarize);
         return { body: reply, headers: { "X-Tolvin-STT-Provider": PROVIDER } };
       },

@@ -424,6 +424,19 @@ describe("stop and save", () => {
     expect(h.controller.snapshotState().state).toBe("idle");
   });
 
+  it("the meeting ends when the stop began, however long the keep question stays up", async () => {
+    const relinks: [number, number][] = [];
+    const h = setup({ linker: () => ({ ...leastLinker(), relinkAtStop: async (_id: string, from: number, to: number) => void relinks.push([from, to]) }) });
+    h.shell.showMessageBox = () => new Promise((resolve) => setTimeout(() => resolve({ response: 1 }), 240_000));
+    const id = await recordFor(h, 16);
+    const stopping = h.controller.stop();
+    await vi.advanceTimersByTimeAsync(240_000);
+    await stopping;
+    const start = Date.parse("2026-09-01T10:00:00Z");
+    expect(meetings()).toEqual([expect.objectContaining({ id, audio_status: "awaiting_transcription", ended_at: "2026-09-01 10:00:16.000" })]);
+    expect(relinks).toEqual([[start, start + 16_000]]);
+  });
+
   it("a short-recording question that can't be shown keeps the recording", async () => {
     const h = setup();
     h.shell.showMessageBox = () => Promise.reject(new Error("no display"));

@@ -735,7 +735,10 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     lastStopReason = reason;
     if (watch.takeDownQuestion()) runHook("onSilenceOver");
     const began = startedAt;
-    const elapsedS = began === null ? Infinity : (Date.now() - began) / 1000;
+    // The meeting ends when the stop begins: waiting for the engine and answering the
+    // short-recording box take time that isn't the meeting's.
+    const stoppedAt = Date.now();
+    const elapsedS = began === null ? Infinity : (stoppedAt - began) / 1000;
     runHook("onRecordingStopping", id);
     state = "processing";
     s.phase = "stopping";
@@ -744,14 +747,14 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     releaseSleep();
     push();
     try {
-      await save(s, id, resumed, reason, elapsedS, began);
+      await save(s, id, resumed, reason, elapsedS, began, stoppedAt);
     } catch (err) {
       log.error("capture", `${id}: the stop failed: ${messageOf(err)}`);
       if (session === s) finish();
     }
   }
 
-  async function save(s: Session, id: string, resumed: boolean, reason: StopReason, elapsedS: number, began: number | null): Promise<void> {
+  async function save(s: Session, id: string, resumed: boolean, reason: StopReason, elapsedS: number, began: number | null, stoppedAt: number): Promise<void> {
     const outcome = await waitForEngine(s, stopWaitMs(elapsedS));
     if (outcome.kind === "died") return;
     s.phase = "ended";
@@ -764,12 +767,12 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       finish();
       const rebuilt = await recovery.salvage(id).catch(() => null);
       if (rebuilt) {
-        setMeetingStatus(id, "awaiting_transcription", new Date());
+        setMeetingStatus(id, "awaiting_transcription", new Date(stoppedAt));
         if (resumed) quietly(() => resumer.recordEnd(id, elapsedS));
         notifyNow(REBUILT_NOTICE);
         giveHandOff(id, rebuilt);
       } else {
-        setMeetingStatus(id, "failed_kept", new Date());
+        setMeetingStatus(id, "failed_kept", new Date(stoppedAt));
         notifyNow(savingFailedNotice(message ?? ""));
       }
       return;
@@ -794,7 +797,6 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       }
     }
     log.info("capture", `${id} stopped after ${Math.round(elapsedS)}s, ${(bytes / 1_048_576).toFixed(1)} MB — handing to transcription`);
-    const stoppedAt = Date.now();
     setMeetingStatus(id, "awaiting_transcription", new Date(stoppedAt));
     if (resumed) quietly(() => resumer.recordEnd(id, elapsedS));
     if (!resumed) {

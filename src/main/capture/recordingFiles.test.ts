@@ -218,6 +218,17 @@ describe("wavInfo", () => {
     expect(wavInfo(at("p.wav"))).toMatchObject({ frames: 32000, dataBytes: 128000, seconds: 2, provisionalHeader: true });
   });
 
+  it.each<[string, Buffer, number, boolean]>([
+    ["a well-formed chunk follows: the data is empty", Buffer.concat([Buffer.from("LIST"), Buffer.from([4, 0, 0, 0]), Buffer.from("INFO")]), 0, false],
+    ["a chunk id of unprintable bytes follows: samples", Buffer.concat([Buffer.from([0x4c, 0x49, 0x53, 0x01]), Buffer.from([4, 0, 0, 0]), Buffer.alloc(4)]), 3, true],
+    ["a chunk that would end past the file follows: samples", Buffer.concat([Buffer.from("LIST"), Buffer.from([200, 0, 0, 0]), Buffer.from("INFO")]), 3, true],
+    ["fewer than 8 bytes follow: samples", Buffer.alloc(4), 1, true],
+  ])("an empty data chunk where %s", (_, after, frames, provisional) => {
+    const file = Buffer.concat([riff([["fmt ", fmt(3, 1, 16000, 32)], ["data", Buffer.alloc(0)]]), after]);
+    writeFileSync(at("e.wav"), file);
+    expect(wavInfo(at("e.wav"))).toMatchObject({ frames, provisionalHeader: provisional });
+  });
+
   it("rounds a ragged data size down to whole frames", () => {
     writeFileSync(at("r.wav"), riff([["fmt ", fmt(1, 2, 16000, 16)], ["data", Buffer.alloc(4 * 10 + 3)]]));
     expect(wavInfo(at("r.wav"))).toMatchObject({ frames: 10, dataBytes: 40, bytesPerFrame: 4, provisionalHeader: false });

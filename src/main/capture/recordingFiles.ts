@@ -69,6 +69,14 @@ function readAt(fd: number, length: number, position: number): Buffer {
   return got === length ? buf : buf.subarray(0, got);
 }
 
+/** Whether a well-formed chunk header starts here: four printable ASCII characters and a size that ends within the file. */
+function chunkAt(fd: number, offset: number, size: number): boolean {
+  const header = readAt(fd, 8, offset);
+  if (header.length < 8) return false;
+  for (let i = 0; i < 4; i++) if (header[i] < 0x20 || header[i] > 0x7e) return false;
+  return offset + 8 + header.readUInt32LE(4) <= size;
+}
+
 function infoOf(fd: number, file: string): WavInfo {
   const name = basename(file);
   const size = fstatSync(fd).size;
@@ -93,7 +101,8 @@ function infoOf(fd: number, file: string): WavInfo {
       fmt = { format, channels: body.readUInt16LE(2), sampleRate: body.readUInt32LE(4), bits: body.readUInt16LE(14) };
     } else if (id === "data") {
       const start = offset + 8;
-      const provisional = chunkSize === 0 || chunkSize === UNKNOWN_SIZE || start + chunkSize > size;
+      // A size of 0 is a header never flushed, unless a real chunk follows: then the data is empty.
+      const provisional = (chunkSize === 0 && !chunkAt(fd, start, size)) || chunkSize === UNKNOWN_SIZE || start + chunkSize > size;
       data = { start, bytes: provisional ? Math.max(0, size - start) : chunkSize, provisional };
       break;
     } else if (chunkSize === UNKNOWN_SIZE) {

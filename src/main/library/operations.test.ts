@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { error } from "../app/log";
 import { createTolvin } from "../../bridge/tolvin";
 import { requestSpec, type RequestName } from "../../shared/core/bridgeContract";
 import { BridgeHub } from "../bridge/hub";
@@ -14,7 +15,7 @@ import { createTag, setMeetingTag } from "./tags";
 import { libraryEvents, rows, snapshot } from "./testing/testRows";
 
 // Quiet: the filing lines are checked where folders are tested.
-vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn() }));
+vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn(), error: vi.fn() }));
 
 useTempLibrary();
 
@@ -157,8 +158,9 @@ describe("the page operations", () => {
   it("fails the request, not the core, when a listed meeting doesn't exist", async () => {
     const { call } = core();
     const { folder } = filled();
-    await expect(call("setFolderMeetings", folder, ["ghost"])).rejects.toThrow(/FOREIGN KEY/);
+    await expect(call("setFolderMeetings", folder, ["ghost"])).rejects.toThrow(new Error("Tolvin's library couldn't complete that request."));
     expect(folderMeetingIds(folder)).toEqual(["M"]);
+    expect(error).toHaveBeenCalledWith("bridge", "setFolderMeetings failed on the database: FOREIGN KEY constraint failed");
   });
 
   it("turns list elements into text", async () => {

@@ -44,7 +44,7 @@ describe("a recording to a stored transcript", () => {
       .prepare("SELECT s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
       .all({ id }) as Array<{ speaker: string; text: string }>;
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines.every((l) => l.text.startsWith("The offline service heard speech"))).toBe(true);
+    expect(lines.filter((l) => !l.text.startsWith("The offline service heard speech"))).toEqual([]);
     // The raw channels are audio too: they leave with the merged file.
     expect(atHandOff).toEqual([`${id}-mic.caf`, `${id}-system.caf`, `${id}.wav`].sort());
     expect(readdirSync(join(data, "Recordings")).filter((name) => name.startsWith(id))).toEqual([]);

@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../app/log";
 import { Emitter, emitCancellable } from "./headless";
+import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
   AboutPanel,
@@ -68,6 +69,49 @@ export interface ChromiumOptions {
   /** More flags for every window's Chromium (diagnostics runs: a fake microphone, for one). */
   extraFlags?: readonly string[];
   onExit?: (code: number) => void;
+  /** The program that opens an address; the system's own unless a test gives another. */
+  opener?: (url: string) => [string, string[]];
+}
+
+const MESSAGE_BOX_MAX_HEIGHT = 640;
+/** A window the shell opens for an address no system browser took. */
+const BROWSER_KIND = "browser";
+/** An opener still running after this long has handed the address to a browser it started. */
+const OPENER_GRACE_MS = 5_000;
+
+/** The system's own way to open an address: its program and arguments, never through a shell. */
+export function systemOpener(url: string): [string, string[]] {
+  if (process.platform === "darwin") return ["open", [url]];
+  // explorer.exe answers 1 even when it opened the address; the URL handler answers truthfully.
+  if (process.platform === "win32") return ["rundll32", ["url.dll,FileProtocolHandler", url]];
+  return ["xdg-open", [url]];
+}
+
+/**
+ * Runs an opener and judges it by its exit status: 0 opened the address; another status, a
+ * signal or a program that can't be started did not. One still running after the grace period
+ * waits on the browser it started (xdg-open without a desktop does), which counts as opened.
+ */
+export function runOpener(command: string, args: readonly string[], graceMs = OPENER_GRACE_MS): Promise<boolean> {
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(command, args, { detached: true, stdio: "ignore" });
+    } catch {
+      resolve(false);
+      return;
+    }
+    const grace = setTimeout(() => {
+      child.unref();
+      resolve(true);
+    }, graceMs);
+    const settle = (opened: boolean) => {
+      clearTimeout(grace);
+      resolve(opened);
+    };
+    child.on("error", () => settle(false));
+    child.on("exit", (code) => settle(code === 0));
+  });
 }
 
 const degraded = new Set<string>();
@@ -87,10 +131,6 @@ const WINDOW_EVENTS_SCRIPT = `(() => {
   document.addEventListener("fullscreenchange", () => send(document.fullscreenElement ? "enter-full-screen" : "leave-full-screen"));
 })();`;
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 class ChromiumWindow implements ShellWindow {
   readonly kind: string;
   readonly events = new Emitter<WindowEvents>();
@@ -109,6 +149,7 @@ class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private overlay: TitleBarOverlay | null;
   private theme: "light" | "dark" | null = null;
+  private profile: string | null = null;
 
   constructor(
     readonly id: number,
@@ -133,11 +174,17 @@ class ChromiumWindow implements ShellWindow {
   private async launch(url: string): Promise<void> {
     const { chromium } = await import("playwright-core");
     const profile = join(this.shell.profileRoot, `${this.kind}-${this.shell.slotFor(this)}`);
+    this.profile = profile;
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    // A window just closed in this profile may still hold its lock (a second message box right
+    // after the first): a browser started now would hand itself to the closing one and end.
+    await this.shell.profileFree(profile);
     const b = this.bounds;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.shell.options.executablePath,
-      headless: !!this.shell.options.headless,
+      // The capture page's window is never shown: a headless browser of its own with the same
+      // audio flags, so no window flashes up, takes the focus or sits over the main window.
+      headless: !!this.shell.options.headless || this.kind === CAPTURE_KIND,
       // Playwright's own --no-sandbox is only wanted where Chromium refuses to run without it.
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
@@ -202,7 +249,8 @@ class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.shell.forget(this);
     this.events.emit("closed", undefined);
-    void this.context?.close().catch(() => undefined);
+    const closing = this.context?.close().catch(() => undefined);
+    if (closing && this.profile) this.shell.profileClosing(this.profile, closing);
   }
 
   private async setState(state: "normal" | "minimized" | "maximized" | "fullscreen", bounds?: Rect) {
@@ -245,8 +293,9 @@ class ChromiumWindow implements ShellWindow {
       this.loading = false;
     }
     if (this.destroyed) return;
+    // A page handed over whole (a message box) is named by its opener, not by its text.
     const shown = new URL(url);
-    info("shell", `window ${this.id} (${this.kind}) loaded ${shown.origin}${shown.pathname}`);
+    if (shown.protocol !== "data:") info("shell", `window ${this.id} (${this.kind}) loaded ${shown.origin}${shown.pathname}`);
     this.events.emit("did-finish-load", undefined);
   }
   url() {
@@ -379,11 +428,23 @@ export class ChromiumShell implements Shell {
   private relaunchAsked = false;
   private nextBlocker = 1;
   private lock: InstanceLock | null = null;
+  private readonly closing = new Map<string, Promise<void>>();
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
     this.profileRoot = join(options.dataFolder, "chromium-profile");
     queueMicrotask(() => (this.ready = true));
+  }
+
+  /** Resolves once no browser of this profile is still closing. */
+  async profileFree(profile: string): Promise<void> {
+    await this.closing.get(profile);
+  }
+  profileClosing(profile: string, closed: Promise<void>) {
+    const done = closed.finally(() => {
+      if (this.closing.get(profile) === done) this.closing.delete(profile);
+    });
+    this.closing.set(profile, done);
   }
 
   slotFor(w: ChromiumWindow): number {
@@ -516,30 +577,35 @@ export class ChromiumShell implements Shell {
       warn("shell", `message box "${options.message}" answered with its default`);
       return fallback;
     }
-    // A small window of its own, with the dialog's buttons.
+    // A small window of its own, drawn in the app's look, with the dialog's buttons.
+    info("shell", `message box "${options.title ?? options.message}"`);
     const box = this.createWindow({ kind: "dialog", title: options.title ?? this.name, width: 460, height: 240 }) as ChromiumWindow;
-    const buttons = options.buttons
-      .map((label, i) => `<button data-i="${i}"${i === (options.defaultId ?? 0) ? " autofocus" : ""}>${escapeHtml(label)}</button>`)
-      .join("");
-    const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(options.title ?? this.name)}</title>
-<body style="font:14px system-ui,sans-serif;margin:20px"><p style="font-weight:600">${escapeHtml(options.message)}</p>
-<p style="white-space:pre-wrap">${escapeHtml(options.detail ?? "")}</p><div style="display:flex;gap:8px;justify-content:flex-end">${buttons}</div></body>`;
+    const cancel = cancelButton(options);
     try {
-      await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
+      await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(messageBoxHtml(options, this.name)));
       const page = await box.pageWhenReady();
       if (!page) return fallback;
-      const cancel = options.cancelId ?? options.buttons.length - 1;
+      // A long detail grows the window rather than scrolling inside it.
+      const overflow = await page.evaluate(`(() => { const b = document.querySelector(".box"); return b ? b.scrollHeight - b.clientHeight : 0; })()`).catch(() => 0);
+      if (typeof overflow === "number" && overflow > 0) {
+        const b = box.getBounds();
+        box.setBounds({ ...b, height: Math.min(b.height + overflow + 8, MESSAGE_BOX_MAX_HEIGHT) });
+      }
       const response = await Promise.race([
         page.waitForEvent("close", { timeout: 0 }).then(() => cancel),
         page
           .evaluate(
-            () =>
+            (dismissed) =>
               new Promise<number>((ok) => {
                 document.addEventListener("click", (e) => {
-                  const i = (e.target as HTMLElement).dataset?.i;
+                  const i = (e.target as HTMLElement).closest<HTMLElement>("[data-i]")?.dataset.i;
                   if (i !== undefined) ok(Number(i));
                 });
+                document.addEventListener("keydown", (e) => {
+                  if (e.key === "Escape") ok(dismissed);
+                });
               }),
+            cancel,
           )
           .catch(() => cancel),
       ]);
@@ -599,8 +665,20 @@ export class ChromiumShell implements Shell {
   async openExternal(url: string) {
     // Only web and mail addresses leave the application; never through a shell.
     if (!/^(https?:|mailto:)/i.test(url)) return;
-    const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
-    spawn(opener, [url], { detached: true, stdio: "ignore" }).on("error", () => degrade("opening addresses")).unref();
+    const [command, args] = (this.options.opener ?? systemOpener)(url);
+    if (await runOpener(command, args)) return;
+    // No browser is registered with the system: a window of our own still lets the person finish
+    // what the address asks (a consent page, for one). When that can't open either, the caller
+    // hears why.
+    if (!/^https?:/i.test(url)) throw new Error(`${command} could not open the address`);
+    info("shell", `${command} opened nothing; opening the address in a window of the shell's own`);
+    const window = this.createWindow({ kind: BROWSER_KIND, title: this.name, width: 980, height: 760 });
+    try {
+      await window.loadURL(url);
+    } catch (err) {
+      window.destroy();
+      throw new Error(`${command} could not open the address, nor could a window of Tolvin's own: ${(err as Error).message}`);
+    }
   }
   showItemInFolder(path: string) {
     this.openPath(dirname(path));

@@ -250,3 +250,12 @@ export interface SlashCandidate {
   title: string;
   startedAt: string;
 }
+
+/** What a page is told when a request fails on the database; SQLite's own words go to the log. */
+export const DATABASE_FAILURE = "Tolvin's library couldn't complete that request.";
+
+/** An error raised by SQLite (better-sqlite3 gives every one a code beginning "SQLITE_"). */
+export function isDatabaseError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_");
+}

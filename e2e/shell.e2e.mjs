@@ -1,0 +1,64 @@
+// The Chromium shell on a display (a virtual one when the machine has none): the capture window
+// never appears among the display's windows, and message boxes are drawn in the app's own look
+// and answer with the button pressed, Escape giving the cancel button.
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function run(folder) {
+  const program = [process.execPath, "--import", "tsx", join(here, "shellCore.ts"), folder];
+  const [command, ...args] = process.env.DISPLAY ? program : ["xvfb-run", "-a", ...program];
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: join(here, ".."), env: { ...process.env, HOME: folder, TMPDIR: folder }, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    const limit = setTimeout(() => child.kill("SIGKILL"), 90_000);
+    child.on("error", (e) => fail(e));
+    child.on("exit", (code) => {
+      clearTimeout(limit);
+      const line = out.trim().split("\n").filter((l) => l.startsWith("{")).pop();
+      try {
+        ok(JSON.parse(line));
+      } catch {
+        fail(new Error(`no result (${code}):\n${out}\n${err}`));
+      }
+    });
+  });
+}
+
+export const tests = [
+  {
+    name: "the Chromium shell never shows the capture window, and draws its message boxes with the app's own styles",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-shell-e2e-"));
+      try {
+        const result = await run(folder);
+        assert.deepEqual(result.shown, { main: true, capture: false });
+        // The sign-in screens' paper, ink and dark-green accent; the default button holds the focus.
+        assert.deepEqual(result.first.look, {
+          paper: "rgb(246, 244, 239)",
+          ink: "rgb(29, 36, 33)",
+          font: result.first.look.font,
+          defaultBackground: "rgb(36, 69, 58)",
+          defaultRadius: "10px",
+          otherBackground: "rgb(255, 255, 255)",
+          focused: "Keep & Transcribe",
+          buttons: ["Discard", "Keep & Transcribe"],
+          message: "Keep this short recording?",
+        });
+        assert.match(result.first.look.font, /^-apple-system/);
+        assert.equal(result.first.response, 0, "Escape answers the cancel button");
+        assert.equal(result.second.response, 0, "the pressed button answers");
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];

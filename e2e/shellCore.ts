@@ -1,0 +1,99 @@
+// The Chromium shell with a display (run under xvfb-run): opens a main window and a capture
+// window, lists the display's windows, opens two message boxes and answers them as a person
+// would, and prints one JSON line: which windows the display showed, how the first box looks,
+// and the boxes' answers. Arguments: <folder> [screenshot.png]
+import { execFileSync } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { createChromiumShell } from "../src/main/platform/shell/chromium";
+import type { MessageBoxOptions, ShellWindow } from "../src/main/platform/shell/types";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+
+const [folderArg, shot] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
+const until = async <T>(find: () => T | undefined, what: string): Promise<T> => {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const found = find();
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+};
+const page = (w: ShellWindow) => (w as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady();
+
+// The two windows' pages, each titled by its path.
+const pages = createServer((req, res) => {
+  const name = (req.url ?? "/").slice(1).replace(/[^a-z]/g, "");
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(`<!doctype html><title>Tolvin ${name}</title><p>${name}`);
+});
+await new Promise<void>((ok) => pages.listen(0, "127.0.0.1", ok));
+const origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+
+const shell = createChromiumShell({ platform: "win32", dataFolder: join(folder, "data"), executablePath: chromiumPath() });
+try {
+  const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 800, height: 600 });
+  await main.loadURL(`${origin}/main`);
+  const capture = shell.createWindow({ kind: "capture", title: "Tolvin capture", width: 320, height: 200, show: false });
+  await capture.loadURL(`${origin}/capture`);
+  const tree = execFileSync("xwininfo", ["-root", "-tree"], { encoding: "utf8" });
+  const shown = { main: tree.includes('"Tolvin main"'), capture: tree.includes("Tolvin capture") };
+
+  const box = async (options: MessageBoxOptions, act: (p: Page) => Promise<Record<string, unknown>>) => {
+    const answer = shell.showMessageBox(main, options);
+    const window = await until(() => shell.windows().find((w) => w.kind === "dialog"), "the message box");
+    const p = (await page(window))!;
+    await p.waitForSelector(".box-button");
+    const seen = await act(p);
+    return { ...seen, response: (await answer).response };
+  };
+
+  const first = await box(
+    {
+      type: "question",
+      message: "Keep this short recording?",
+      detail: "This capture ran for only 12 seconds. Accidental starts usually look like this. Discard deletes the audio permanently.",
+      buttons: ["Discard", "Keep & Transcribe"],
+      defaultId: 1,
+      cancelId: 0,
+    },
+    async (p) => {
+      // A text, not a function: the TypeScript loader would wrap a function in helpers the page lacks.
+      const look = await p.evaluate(`(() => {
+        const css = (el) => (el ? getComputedStyle(el) : null);
+        const chosen = css(document.querySelector(".box-button[data-default]"));
+        const other = css(document.querySelector(".box-button:not([data-default])"));
+        const body = css(document.body);
+        return {
+          paper: body.backgroundColor,
+          ink: body.color,
+          font: body.fontFamily,
+          defaultBackground: chosen && chosen.backgroundColor,
+          defaultRadius: chosen && chosen.borderTopLeftRadius,
+          otherBackground: other && other.backgroundColor,
+          focused: document.activeElement && document.activeElement.textContent,
+          buttons: [...document.querySelectorAll("button")].map((b) => b.textContent),
+          message: document.querySelector(".box-message").textContent,
+        };
+      })()`);
+      if (shot) await p.screenshot({ path: shot });
+      await p.keyboard.press("Escape");
+      return { look };
+    },
+  );
+  const second = await box({ type: "warning", message: "Delete 2 meetings?", buttons: ["Delete", "Cancel"], defaultId: 1, cancelId: 1 }, async (p) => {
+    // A click beside the buttons answers nothing; the button does.
+    await p.click(".box-message");
+    await p.click("button >> text=Delete");
+    return {};
+  });
+  say({ shown, first, second });
+} finally {
+  shell.exit(0);
+  pages.close();
+}
+setTimeout(() => process.exit(0), 500);

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// Each browser the shell starts is recorded; none is real.
+interface Launch {
+  headless: boolean;
+  args: string[];
+  cdp: string[];
+}
+const launches: Launch[] = [];
+let launchFails = false;
+
+vi.mock("playwright-core", () => ({
+  chromium: {
+    launchPersistentContext: async (_profile: string, options: { headless: boolean; args: string[] }) => {
+      if (launchFails) throw new Error("no browser here");
+      const launch: Launch = { headless: options.headless, args: options.args, cdp: [] };
+      launches.push(launch);
+      let url = "about:blank";
+      const page = {
+        on: () => undefined,
+        url: () => url,
+        goto: async (to: string) => void (url = to),
+        waitForLoadState: async () => undefined,
+        evaluate: async () => ({ x: 0, y: 0, width: 1440, height: 900 }),
+        emulateMedia: async () => undefined,
+        bringToFront: async () => void launch.cdp.push("bringToFront"),
+      };
+      return {
+        pages: () => [page],
+        on: () => undefined,
+        grantPermissions: async () => undefined,
+        exposeBinding: async () => undefined,
+        addInitScript: async () => undefined,
+        close: async () => undefined,
+        newCDPSession: async () => ({
+          send: async (method: string, params?: { bounds?: { windowState?: string } }) => {
+            launch.cdp.push(params?.bounds?.windowState ? `${method}:${params.bounds.windowState}` : method);
+            return { windowId: 1 };
+          },
+        }),
+      };
+    },
+  },
+}));
+vi.mock("../../app/log", () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+
+const { createChromiumShell, runOpener } = await import("./chromium");
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "tolvin-chromium-shell-"));
+  launches.length = 0;
+  launchFails = false;
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** An opener that exits with this status; a missing program when none is given. */
+const exits = (code: number | null) => (url: string): [string, string[]] =>
+  code === null ? [join(dir, "no-such-opener"), [url]] : [process.execPath, ["-e", `process.exit(${code})`, url]];
+
+const shellWith = (opener = exits(0)) =>
+  createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", opener });
+
+describe("the capture window in the Chromium shell", () => {
+  it("runs in a headless browser of its own, beside shown windows, and is never brought up", async () => {
+    const shell = shellWith();
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600 });
+    await main.loadURL("http://127.0.0.1:1/main/");
+    const capture = shell.createWindow({ kind: "capture", title: "Tolvin capture", width: 320, height: 200, show: false });
+    await capture.loadURL("http://127.0.0.1:1/capture/");
+    expect(launches.map((l) => l.headless)).toEqual([false, true]);
+    expect(launches[1].args).toEqual(expect.arrayContaining(["--use-fake-ui-for-media-stream", "--disable-renderer-backgrounding"]));
+    expect(launches[1].cdp.filter((c) => c === "bringToFront" || c.endsWith(":normal"))).toEqual([]);
+    expect(capture.isVisible()).toBe(false);
+  });
+});
+
+describe("opening an address", () => {
+  it.each<[string, number | null, boolean]>([
+    ["an opener that exits 0", 0, false],
+    ["an opener that exits 1", 1, true],
+    ["an opener that can't be started", null, true],
+  ])("%s: a window of the shell's own opens it: %s", async (_, code, own) => {
+    const shell = shellWith(exits(code));
+    await shell.openExternal("http://127.0.0.1:9/consent?state=x");
+    expect(launches.map((l) => l.args.find((a) => a.startsWith("--app=")))).toEqual(own ? ["--app=http://127.0.0.1:9/consent?state=x"] : []);
+    expect(shell.windows().map((w) => w.kind)).toEqual(own ? ["browser"] : []);
+  });
+
+  it("fails with the reason when nothing can open it, so the caller can say so", async () => {
+    launchFails = true;
+    await expect(shellWith(exits(3)).openExternal("https://accounts.example/consent")).rejects.toThrow(/could not open the address.*no browser here/);
+    await expect(shellWith(exits(3)).openExternal("mailto:help@example.com")).rejects.toThrow(/could not open the address/);
+    expect(launches).toEqual([]);
+  });
+
+  it("never runs an opener for another scheme", async () => {
+    const shell = shellWith(exits(null));
+    await shell.openExternal("file:///etc/passwd");
+    expect(launches).toEqual([]);
+  });
+
+  it("counts an opener still running after its grace period as opened", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const opened = runOpener(process.execPath, ["-e", "setTimeout(() => {}, 3000)"]);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await opened).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
