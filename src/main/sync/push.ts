@@ -394,7 +394,6 @@ export function createPushEngine(deps: PushDeps) {
       // Shared and retained meetings come back through the workspace pull, never from here.
       statement(db, SQL.dropForeignMeetingMarks).run();
       statement(db, SQL.dropForeignNoteMarks).run();
-      for (const text of SQL.dropOrphanMarks) statement(db, text).run();
     }
     // Records first: the items' collection may write (a mark whose item went), which says nothing
     // about rows read ahead.
@@ -441,6 +440,9 @@ export function createPushEngine(deps: PushDeps) {
       dirty.push({ entity: "transcript", id: meetingId });
     }
 
+    // Marks left behind by rows that went are swept once nothing else is left to send, when
+    // few marks remain to look at.
+    if (bodyIsEmpty(body)) for (const text of SQL.dropOrphanMarks) statement(db, text).run();
     baseline = writesNow(db);
     return { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
   }
