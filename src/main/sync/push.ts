@@ -630,7 +630,7 @@ export function createPushEngine(deps: PushDeps) {
   /** The service's sentence when it refused the body for what it holds (400 with its `error`), else null. */
   const refusal = (reply: ApiReply): string | null => (reply.status === 400 ? serviceError(reply.data) : null);
 
-  /** A reply's effect on the items' flag, the capped set and a whole pull; logs what the service did. */
+  /** A taken body's reply: its capped meetings join the run's, a refusal or a stale row asks for a whole pull; logs what the service did. */
   function taken(facts: PushReplyFacts, run: Run): void {
     for (const id of facts.capped) run.capped.add(id);
     if (facts.refusedCount > 0) {
