@@ -32,6 +32,8 @@ export interface SyncSwitches {
   capped: Set<string>;
   refused: Set<string>;
   storesItems: boolean;
+  /** Row keys (an item's kind and key joined by a blank) whose presence refuses a whole push with 400, as a broken limit does. */
+  rejected: Set<string>;
   /** Rows per list in one pull page. */
   pageSize: number;
 }
@@ -46,7 +48,7 @@ const services = new WeakMap<ServiceState, SyncService>();
 function serviceFor(state: ServiceState): SyncService {
   let found = services.get(state);
   if (!found) {
-    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, pageSize: PAGE_SIZE } };
+    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, rejected: new Set(), pageSize: PAGE_SIZE } };
     services.set(state, found);
   }
   return found;
@@ -322,6 +324,8 @@ export function syncRoutes(state: ServiceState): Route[] {
       handler: ({ user, tokenHash, body }) => {
         const rows = checkPushBody(body);
         const { switches } = service;
+        const rejected = rows.find((r) => switches.rejected.has(r.list === "items" ? `${r.kind} ${r.key}` : r.key));
+        if (rejected) throw badRequest(`${rejected.list} row ${rejected.key} breaks a limit of this service.`);
         const outcome = service.rows.applyPush(user.id, rows, { capped: switches.capped, refused: switches.refused, storesItems: switches.storesItems }, state.now());
         if (outcome.accepted > 0) liveHub(state).changed(user.id, tokenHash);
         return { body: outcome };

@@ -90,7 +90,11 @@ export function setMeetingStatus(meetingId: string, status: AudioStatus, end?: D
 }
 
 export function deleteMeetingRow(meetingId: string): void {
-  sql("DELETE FROM meetings WHERE id = @id").run({ id: meetingId });
+  rawDatabase().transaction(() => {
+    sql("DELETE FROM meetings WHERE id = @id").run({ id: meetingId });
+    // No trigger removes a transcript's mark with its lines, and nothing else would.
+    sql("DELETE FROM sync_dirty WHERE entity = 'transcript' AND id = @id").run({ id: meetingId });
+  })();
   announce({ meetingId, what: "delete" });
 }
 

@@ -17,10 +17,12 @@ import {
   type SyncItemKind,
 } from "../../shared/core/sync/syncKinds";
 import type { MarkKey, SyncItem } from "../../shared/core/sync/syncWire";
+import { JsonTooDeep, MAX_JSON_DEPTH } from "../../shared/core/sync/jsonDepth";
 import type { Db } from "../../shared/storage/database";
 import { updateThenInsert } from "../../shared/storage/writes";
 import type { ChatTitleCache } from "../chat/chatTitles";
 import { statement } from "../library/preparedStatements";
+import * as defaultLog from "../app/log";
 
 type Payload = Readonly<Record<string, unknown>>;
 type Row = Record<string, unknown>;
@@ -49,6 +51,7 @@ export interface KindsDeps {
   prefs: PrefsDoor;
   titles: ChatTitleCache;
   now?: () => number;
+  log?: Pick<typeof defaultLog, "warn">;
 }
 
 export interface ItemCollection {
@@ -104,6 +107,7 @@ function holdOffOf(prefs: PrefsDoor): { on: boolean } {
 
 export function createKinds(deps: KindsDeps) {
   const now = deps.now ?? Date.now;
+  const log = deps.log ?? defaultLog;
   const sql = (text: string) => statement(deps.db(), text);
   const holdOff = holdOffOf(deps.prefs);
 
@@ -457,12 +461,22 @@ export function createKinds(deps: KindsDeps) {
     },
   };
 
-  /** The payload bytes of the local row now, or null when there is none. */
-  function payloadNow(kind: string, key: string): string | null {
+  /** The payload bytes of the local row now, or null when there is none; throws `JsonTooDeep`. */
+  function bytesNow(kind: string, key: string): string | null {
     const k = KINDS[kind as SyncItemKind];
     if (!k) return null;
     const row = k.read(key);
     return row ? payloadBytes(kind as SyncItemKind, row) : null;
+  }
+
+  /** The payload bytes of the local row now, or null when there is none or it can't be sent. */
+  function payloadNow(kind: string, key: string): string | null {
+    try {
+      return bytesNow(kind, key);
+    } catch (err) {
+      if (err instanceof JsonTooDeep) return null;
+      throw err;
+    }
   }
 
   /** At most `limit` items for one push, deletions first, each stamped with the push's time. */
@@ -477,7 +491,16 @@ export function createKinds(deps: KindsDeps) {
     }
     const room = Math.max(0, limit - items.length);
     for (const m of sql(`SELECT entity, id FROM sync_dirty WHERE entity IN (${ENTITY_LIST}) LIMIT @limit`).all({ limit: room }) as MarkKey[]) {
-      const payload = payloadNow(m.entity, m.id);
+      let payload: string | null;
+      try {
+        payload = bytesNow(m.entity, m.id);
+      } catch (err) {
+        if (!(err instanceof JsonTooDeep)) throw err;
+        // No client sends it or takes it in; a later write marks it again.
+        sql("DELETE FROM sync_dirty WHERE entity = @entity AND id = @id").run({ entity: m.entity, id: m.id });
+        log.warn("sync", `push: ${m.entity} ${m.id} nests deeper than ${MAX_JSON_DEPTH} levels; it stays on this computer`);
+        continue;
+      }
       if (payload === null) {
         // The row went after it was marked; its tombstone speaks for it.
         sql("DELETE FROM sync_dirty WHERE entity = @entity AND id = @id").run({ entity: m.entity, id: m.id });

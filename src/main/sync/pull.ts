@@ -336,9 +336,15 @@ export function createPullEngine(deps: PullDeps) {
         log.error(TAG, `pull failed: ${message(err)}`);
         break;
       }
-      if (reply.status !== 200) break;
+      if (reply.status !== 200) {
+        log.error(TAG, `pull failed (HTTP ${reply.status})`);
+        break;
+      }
       const data = readPullPage(reply.data);
-      if (!data) break;
+      if (!data) {
+        log.error(TAG, "pull failed: the answer (HTTP 200) isn't a JSON object");
+        break;
+      }
       if (cursorEpoch(db) !== epoch) {
         log.info(TAG, "pull: the cursor was reset while this pull was in flight — the next pull is the whole library");
         pull().catch(() => undefined);

@@ -19,20 +19,26 @@ import { encodeSegments, type WireSegment } from "../../shared/core/sync/segment
 import {
   actionRunWireRow,
   bodyIsEmpty,
+  bodyParts,
   emptyBody,
+  joinParts,
   keptByCap,
   markKey,
   meetingWireRow,
   noteWireRow,
   onlyCappedRowsRemain,
+  partName,
   readPushReply,
+  serviceError,
   syncableDetail,
   tombstoneRow,
   transcriptWireRow,
   type ActionRunColumns,
+  type BodyPart,
   type MarkKey,
   type MeetingColumns,
   type NoteColumns,
+  type PushReplyFacts,
   type SyncPushBody,
 } from "../../shared/core/sync/syncWire";
 import type { ApiReply } from "../../shared/core/account/account";
@@ -121,6 +127,13 @@ const SQL = {
     "DELETE FROM sync_dirty WHERE entity = 'note' AND id IN (" +
     "SELECT d.id FROM sync_dirty d JOIN notes n ON n.id = d.id JOIN meetings m ON m.id = n.meeting_id " +
     "WHERE d.entity = 'note' AND m.access_origin <> 'own')",
+  // A mark whose row is gone is never collected, so nothing else would ever remove it.
+  dropOrphanMarks: [
+    "DELETE FROM sync_dirty WHERE entity = 'meeting' AND id NOT IN (SELECT id FROM meetings)",
+    "DELETE FROM sync_dirty WHERE entity = 'note' AND id NOT IN (SELECT id FROM notes)",
+    "DELETE FROM sync_dirty WHERE entity = 'action_run' AND id NOT IN (SELECT id FROM action_runs)",
+    "DELETE FROM sync_dirty WHERE entity = 'transcript' AND id NOT IN (SELECT meeting_id FROM transcripts)",
+  ],
   tombstones:
     "SELECT entity, id FROM sync_tombstones WHERE entity IN ('meeting', 'note', 'transcript', 'action_run') LIMIT @limit",
   markedTranscriptMeetings:
@@ -427,6 +440,9 @@ export function createPushEngine(deps: PushDeps) {
       dirty.push({ entity: "transcript", id: meetingId });
     }
 
+    // Marks left behind by rows that went are swept once nothing else is left to send, when
+    // few marks remain to look at.
+    if (bodyIsEmpty(body)) for (const text of SQL.dropOrphanMarks) statement(db, text).run();
     baseline = writesNow(db);
     return { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
   }
@@ -581,11 +597,121 @@ export function createPushEngine(deps: PushDeps) {
     if (untouched && baseline !== null) next.writes = baseline;
   }
 
+  /** What one push run carries from reply to reply. */
+  interface Run {
+    capped: Set<string>;
+    /** Set once a reply showed the service holding rows this library doesn't: a whole pull follows. */
+    repull: boolean;
+  }
+
+  /**
+   * Carries out a reply that is not a refusal of the body: answers the reply's facts when the
+   * service took the body, or null when the run ends here (logged, with a retry where one helps).
+   */
+  function failedOrFacts(reply: ApiReply): PushReplyFacts | null {
+    if (reply.status === 401) {
+      log.warn(TAG, "push: session rejected — engine idles until sign-in");
+      return null;
+    }
+    if (reply.status !== 200) {
+      // A 400 with the service's own sentence never gets here: its rows are sought out instead.
+      log.error(TAG, `push failed (HTTP ${reply.status}) — retrying in a minute`);
+      scheduleRetry();
+      return null;
+    }
+    const facts = readPushReply(reply.data);
+    if (!facts) {
+      log.error(TAG, "push failed: the answer (HTTP 200) isn't a JSON object — retrying in a minute");
+      scheduleRetry();
+    }
+    return facts;
+  }
+
+  /** The service's sentence when it refused the body for what it holds (400 with its `error`), else null. */
+  const refusal = (reply: ApiReply): string | null => (reply.status === 400 ? serviceError(reply.data) : null);
+
+  /** A taken body's reply: its capped meetings join the run's, a refusal or a stale row asks for a whole pull; logs what the service did. */
+  function taken(facts: PushReplyFacts, run: Run): void {
+    for (const id of facts.capped) run.capped.add(id);
+    if (facts.refusedCount > 0) {
+      log.warn(TAG, `push: ${facts.refusedCount} refused — the workspace keeps them; re-pulling in full`);
+      deps.pull.resetPullCursor();
+      run.repull = true;
+    }
+    // The service kept a newer copy of these rows, which a pull past it never brings back.
+    if (facts.stale > 0) {
+      log.warn(TAG, `push: ${facts.stale} stale — the service holds newer copies; re-pulling in full`);
+      deps.pull.resetPullCursor();
+      run.repull = true;
+    }
+    const cappedText = facts.capped.length > 0 ? `, ${facts.capped.length} capped` : "";
+    log.info(TAG, `push: ${facts.accepted} accepted, ${facts.stale} stale, ${facts.skipped} skipped${cappedText}`);
+  }
+
+  /** Whether the items of a taken body were stored, noting what that says of the service. */
+  function itemsFlag(c: Collection, facts: PushReplyFacts): void {
+    if (c.body.items.length === 0) return;
+    if (!facts.itemsTaken && serverTakesItems !== false) {
+      log.warn(TAG, "push: this Worker does not store typed notes, folders, tags or styles yet; they wait");
+    }
+    serverTakesItems = facts.itemsTaken;
+  }
+
+  /**
+   * A body the service refused for what it holds: its parts are sent in halves until each refused
+   * row stands alone; such a row loses its mark (a later edit marks it again) and the rest goes up.
+   * Answers false when the run ends on the way.
+   */
+  async function sendWithoutRefused(c: Collection, error: string, run: Run): Promise<boolean> {
+    log.warn(TAG, `push refused (HTTP 400: ${error}) — sending it in halves to find the rows refused`);
+    // The body read ahead assumed this one's marks gone.
+    prepared = null;
+    let writes = c.writes;
+    const partOf = (parts: readonly BodyPart[]): Collection => ({ ...joinParts(parts), stamp: c.stamp, writes });
+    const clearPart = (part: Collection, capped: readonly string[], itemsTaken: boolean) => {
+      clear(part, capped, itemsTaken);
+      // A clean clear removed only this part's marks: the other parts are still as collected.
+      writes = baseline ?? writes;
+    };
+
+    async function search(parts: readonly BodyPart[], why: string): Promise<boolean> {
+      if (parts.length === 1) {
+        clearPart(partOf(parts), [], true);
+        log.warn(TAG, `push: the service refuses ${partName(parts[0])} (${why}); it stays on this computer until it changes again`);
+        return true;
+      }
+      const half = Math.ceil(parts.length / 2);
+      for (const group of [parts.slice(0, half), parts.slice(half)]) {
+        const part = partOf(group);
+        let reply: ApiReply;
+        try {
+          reply = await api("/v1/sync/push", "POST", part.body);
+        } catch (err) {
+          log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
+          scheduleRetry();
+          return false;
+        }
+        const refused = refusal(reply);
+        if (refused !== null) {
+          if (!(await search(group, refused))) return false;
+          continue;
+        }
+        const facts = failedOrFacts(reply);
+        if (!facts) return false;
+        itemsFlag(part, facts);
+        clearPart(part, facts.capped, facts.itemsTaken);
+        taken(facts, run);
+      }
+      return true;
+    }
+
+    return search(bodyParts(c.body, c), error);
+  }
+
   async function pushAll(): Promise<void> {
     if (running) return;
     running = true;
-    const cappedThisRun = new Set<string>();
-    let refused = false;
+    const run: Run = { capped: new Set(), repull: false };
     let held: Held | null = null;
     const clearHeld = () => {
       const h = held;
@@ -594,11 +720,11 @@ export function createPushEngine(deps: PushDeps) {
     };
     try {
       while (deps.sessionToken()) {
-        if (held && !collectsPast(held.collection, cappedThisRun)) clearHeld();
-        const collection = collect(cappedThisRun);
+        if (held && !collectsPast(held.collection, run.capped)) clearHeld();
+        const collection = collect(run.capped);
         if (bodyIsEmpty(collection.body)) break;
-        if (cappedThisRun.size > 0 && onlyCappedRowsRemain(collection.body, cappedThisRun)) {
-          log.info(TAG, `push: ${cappedThisRun.size} import(s) held by the daily ceiling`);
+        if (run.capped.size > 0 && onlyCappedRowsRemain(collection.body, run.capped)) {
+          log.info(TAG, `push: ${run.capped.size} import(s) held by the daily ceiling`);
           break;
         }
         const sending = api("/v1/sync/push", "POST", collection.body);
@@ -609,7 +735,7 @@ export function createPushEngine(deps: PushDeps) {
           clearBehind(held, collection);
           held = null;
         }
-        readAhead(collection, cappedThisRun);
+        readAhead(collection, run.capped);
         let reply: ApiReply;
         try {
           reply = await sending;
@@ -618,33 +744,19 @@ export function createPushEngine(deps: PushDeps) {
           scheduleRetry();
           break;
         }
-        if (reply.status === 401) {
-          log.warn(TAG, "push: session rejected — engine idles until sign-in");
-          break;
+        const refused = refusal(reply);
+        if (refused !== null) {
+          if (!(await sendWithoutRefused(collection, refused, run))) break;
+          continue;
         }
-        if (reply.status !== 200) {
-          log.error(TAG, `push failed (HTTP ${reply.status}) — retrying in a minute`);
-          scheduleRetry();
-          break;
-        }
-        const facts = readPushReply(reply.data);
-        const carriedItems = collection.body.items.length > 0;
-        if (carriedItems && !facts.itemsTaken && serverTakesItems !== false) {
-          log.warn(TAG, "push: this Worker does not store typed notes, folders, tags or styles yet; they wait");
-        }
-        if (carriedItems) serverTakesItems = facts.itemsTaken;
+        const facts = failedOrFacts(reply);
+        if (!facts) break;
+        itemsFlag(collection, facts);
         // A body of records alone, all taken, is cleared behind the next one; any other at once.
-        const whole = facts.capped.length === 0 && facts.refusedCount === 0 && !carriedItems && collection.tombstones.length === 0;
+        const whole = facts.capped.length === 0 && facts.refusedCount === 0 && collection.body.items.length === 0 && collection.tombstones.length === 0;
         if (whole && prepared) held = { collection, capped: facts.capped, itemsTaken: facts.itemsTaken };
         else clear(collection, facts.capped, facts.itemsTaken);
-        for (const id of facts.capped) cappedThisRun.add(id);
-        if (facts.refusedCount > 0) {
-          log.warn(TAG, `push: ${facts.refusedCount} refused — the workspace keeps them; re-pulling in full`);
-          deps.pull.resetPullCursor();
-          refused = true;
-        }
-        const cappedText = facts.capped.length > 0 ? `, ${facts.capped.length} capped` : "";
-        log.info(TAG, `push: ${facts.accepted} accepted, ${facts.stale} stale, ${facts.skipped} skipped${cappedText}`);
+        taken(facts, run);
       }
       clearHeld();
     } catch (err) {
@@ -660,7 +772,7 @@ export function createPushEngine(deps: PushDeps) {
       plan = null;
       prepared = null;
     }
-    if (refused) {
+    if (run.repull) {
       try {
         await deps.pull.pull();
       } catch {

@@ -24,7 +24,7 @@ export function createSyncedItems(deps: SyncedItemsDeps) {
   function on(db: Db): { kinds: Kinds; landing: Landing } {
     let found = byHandle.get(db);
     if (!found) {
-      const kinds = createKinds({ db: () => db, prefs: deps.prefs, titles: deps.titles, now: deps.now });
+      const kinds = createKinds({ db: () => db, prefs: deps.prefs, titles: deps.titles, now: deps.now, log: deps.log });
       found = { kinds, landing: createLanding({ db: () => db, kinds, readPrefs: () => deps.prefs.readRaw(), log: deps.log }) };
       byHandle.set(db, found);
     }

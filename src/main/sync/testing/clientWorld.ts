@@ -12,7 +12,7 @@ import { createChatTitles } from "../../chat/chatTitles";
 import { createLiveChannel, type LiveDeps } from "../liveChannel";
 import { prefsOn } from "./itemTestWorld";
 import { createPullEngine, type PullDeps } from "../pull";
-import { createPushEngine } from "../push";
+import { createPushEngine, type PushDeps } from "../push";
 import { createSyncedItems } from "../syncedItems";
 
 export interface LogLine {
@@ -26,6 +26,7 @@ export interface ClientOptions {
   beforeSend?: (url: URL) => Promise<void> | void;
   live?: Partial<LiveDeps>;
   pull?: Partial<PullDeps>;
+  push?: Partial<PushDeps>;
 }
 
 /** Lets the service accept "/v1/live" sockets (once per service). */
@@ -49,7 +50,8 @@ export function syncClient(service: RunningService, db: Db, token: () => string 
     return fetch(url, init);
   };
   const folder = tempFolder();
-  const items = createSyncedItems({ db: () => db, prefs: prefsOn(join(folder, "settings.json")), titles: createChatTitles(() => join(folder, "titles.json")), log });
+  const prefs = prefsOn(join(folder, "settings.json"));
+  const items = createSyncedItems({ db: () => db, prefs, titles: createChatTitles(() => join(folder, "titles.json")), log });
   const push = createPushEngine({
     db: () => db,
     sessionToken: token,
@@ -59,6 +61,7 @@ export function syncClient(service: RunningService, db: Db, token: () => string 
     pull: { pull: () => pull.pull(), resetPullCursor: () => pull.resetPullCursor() },
     fetch: spy,
     log,
+    ...options.push,
   });
   const pull = createPullEngine({
     db: () => db,
@@ -81,7 +84,7 @@ export function syncClient(service: RunningService, db: Db, token: () => string 
     ...options.live,
   });
   const pulls = () => requests.filter((r) => r.pathname === "/v1/sync/pull");
-  return { db, push, pull, live, logs, requests, pulls, pulled, items };
+  return { db, push, pull, live, logs, requests, pulls, pulled, items, prefs };
 }
 
 export type SyncClient = ReturnType<typeof syncClient>;

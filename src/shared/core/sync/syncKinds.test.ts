@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { JsonTooDeep, MAX_JSON_DEPTH } from "./jsonDepth";
 import { applyRank, canonicalJson, duplicateGroups, nameKey, parsePayload, splitKey } from "./syncKinds";
+
+/** Lists inside one another, `depth` of them, the innermost holding `inner`. */
+const nested = (depth: number, inner: unknown = 1): unknown => {
+  let v: unknown = inner;
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+};
+const nestedText = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 
 describe("payload bytes", () => {
   it.each([
@@ -13,6 +22,12 @@ describe("payload bytes", () => {
     ["object keys in their stored order, nothing absent", { b: 1, a: { z: null, y: [] }, c: undefined }, `{"b":1,"a":{"z":null,"y":[]}}`],
   ])("%s", (_name, value, bytes) => {
     expect(canonicalJson(value)).toBe(bytes);
+  });
+
+  it("writes a value nested to the bound and refuses one level more, however deep, without running out of stack", () => {
+    expect(canonicalJson({ value: nested(MAX_JSON_DEPTH - 1) })).toBe(`{"value":${"[".repeat(MAX_JSON_DEPTH - 1)}1${"]".repeat(MAX_JSON_DEPTH - 1)}}`);
+    expect(() => canonicalJson({ value: nested(MAX_JSON_DEPTH) })).toThrow(JsonTooDeep);
+    expect(() => canonicalJson(nested(50_000))).toThrow(JsonTooDeep);
   });
 });
 
@@ -44,8 +59,14 @@ describe("keys", () => {
     ["[1]", null],
     ["null", null],
     ["{oops", null],
+    [`{"value":${nestedText(MAX_JSON_DEPTH)}}`, null],
+    [`{"value":${nestedText(100_000)}}`, null],
   ])("payload %s reads as %j", (text, parsed) => {
     expect(parsePayload(text)).toEqual(parsed);
+  });
+
+  it("reads a payload nested to the bound", () => {
+    expect(parsePayload(`{"value":${nestedText(MAX_JSON_DEPTH - 1)}}`)).toEqual({ value: nested(MAX_JSON_DEPTH - 2, []) });
   });
 });
 

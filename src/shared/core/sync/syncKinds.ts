@@ -1,5 +1,6 @@
 // The synced item kinds' rules: names, keys, payload field orders and bytes, which settings
 // travel, the apply order and how pulled fields are read. Pure: the core reads and writes rows.
+import { JsonTooDeep, MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
 export const ENTITIES = [
   "raw_note",
@@ -151,8 +152,9 @@ function encodeNumber(n: number): string {
 /**
  * Compact JSON every client writes alike: no white space, keys in their given order, strings
  * escaped only where JSON requires it (as JSON.stringify does), integers without exponent.
+ * Throws `JsonTooDeep` for a value nested deeper than `MAX_JSON_DEPTH`.
  */
-export function canonicalJson(value: unknown): string {
+export function canonicalJson(value: unknown, depth = 1): string {
   if (value === null || value === undefined) return "null";
   switch (typeof value) {
     case "string":
@@ -164,10 +166,11 @@ export function canonicalJson(value: unknown): string {
     case "bigint":
       return value.toString();
     case "object":
-      if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? "null" : canonicalJson(v))).join(",")}]`;
+      if (depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
+      if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? "null" : canonicalJson(v, depth + 1))).join(",")}]`;
       return `{${Object.entries(value as Record<string, unknown>)
         .filter(([, v]) => v !== undefined && typeof v !== "function")
-        .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`)
+        .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v, depth + 1)}`)
         .join(",")}}`;
     default:
       return "null";
@@ -218,7 +221,7 @@ export const triggerMode = (p: Payload): "auto" | "suggest" => (p.mode === "auto
 export const suggestionState = (p: Payload): "dismissed" | "open" => (p.state === "dismissed" ? "dismissed" : "open");
 export const feedbackRating = (p: Payload): "good" | "not_quite" => (p.rating === "good" ? "good" : "not_quite");
 
-/** Reads a payload text as an object; null when it isn't JSON or isn't an object. */
+/** Reads a payload text as an object; null when it isn't JSON, isn't an object or nests too deeply to be sent back. */
 export function parsePayload(text: unknown): Record<string, unknown> | null {
   let parsed: unknown;
   try {
@@ -226,7 +229,8 @@ export function parsePayload(text: unknown): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed) || nestsDeeperThan(parsed)) return null;
+  return parsed as Record<string, unknown>;
 }
 
 // ---- Applying ----

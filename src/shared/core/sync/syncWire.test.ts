@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { MAX_JSON_DEPTH } from "./jsonDepth";
 import {
   actionRunWireRow,
+  bodyParts,
   emptyBody,
+  joinParts,
   keptByCap,
   meetingWireRow,
   noteWireRow,
   onlyCappedRowsRemain,
+  partName,
   readPushReply,
+  serviceError,
   syncableDetail,
   tombstoneRow,
   type SyncPushBody,
@@ -31,6 +36,13 @@ describe("syncableDetail", () => {
     ['{"trace":{"steps":2}}', '{"trace":{"steps":2}}'],
   ])("%j gives %j", (detail, expected) => {
     expect(syncableDetail(detail)).toBe(expected);
+  });
+
+  it("reads detail nested to the bound and calls deeper detail unreadable, however deep", () => {
+    const trace = (depth: number) => `${"[".repeat(depth)}"step"${"]".repeat(depth)}`;
+    expect(syncableDetail(`{"trace":${trace(MAX_JSON_DEPTH - 1)}}`)).toBe(`{"trace":${trace(MAX_JSON_DEPTH - 1)}}`);
+    expect(syncableDetail(`{"trace":${trace(MAX_JSON_DEPTH)}}`)).toBeNull();
+    expect(syncableDetail(`{"error":"x","trace":${trace(5_000)}}`)).toBeNull();
   });
 });
 
@@ -90,11 +102,66 @@ describe("wire rows", () => {
 
 describe("reading a push reply", () => {
   it.each([
-    [null, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
+    [null, null],
+    ["<html>Bad gateway</html>", null],
+    [[], null],
+    [{}, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
     [{ accepted: 3, stale: 1, skipped: 2, capped: ["M1", 5], refused: [{}, {}], items: true }, { accepted: 3, stale: 1, skipped: 2, capped: ["M1"], refusedCount: 2, itemsTaken: true }],
     [{ capped: "M1", refused: "x", items: "true" }, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
   ])("%j", (data, facts) => {
     expect(readPushReply(data)).toEqual(facts);
+  });
+});
+
+describe("a refusal's sentence", () => {
+  it.each([
+    [{ error: "meetings[3].title is too long." }, "meetings[3].title is too long."],
+    [{ error: "  two\nlines\t " }, "two lines"],
+    [{ error: "x".repeat(400) }, `${"x".repeat(299)}…`],
+    [{ error: "" }, null],
+    [{ error: 4 }, null],
+    ["<html>400 Bad Request</html>", null],
+    [null, null],
+  ])("%j reads as %j", (data, sentence) => {
+    expect(serviceError(data)).toBe(sentence);
+  });
+});
+
+describe("halving a body", () => {
+  const m = (id: string) => meetingWireRow({ id, title: id } as never, STAMP);
+  const t = (meetingId: string, segments = "[]") => ({ meeting_id: meetingId, segments_json: segments, updated_at: STAMP });
+  const body: SyncPushBody = {
+    meetings: [{ ...m("M9"), title: "(deleted)", deleted: true }, m("M1"), m("M2")],
+    notes: [{ id: "N1", meeting_id: "", content_md: "", is_current: false, deleted: true, updated_at: STAMP }, { id: "N1", meeting_id: "M1", content_md: "a", is_current: true, updated_at: STAMP }],
+    transcripts: [t("M1", "[1]"), t("M1", "[2]")],
+    action_runs: [],
+    items: [
+      { kind: "tag", key: "tag-1", meeting_id: null, deleted: true, updated_at: STAMP },
+      { kind: "tag", key: "tag-1", meeting_id: null, payload_json: "{}", updated_at: STAMP },
+    ],
+  };
+  const marks = {
+    tombstones: [{ entity: "meeting", id: "M9" }, { entity: "note", id: "N1" }],
+    dirty: [{ entity: "meeting", id: "M1" }, { entity: "meeting", id: "M2" }, { entity: "note", id: "N1" }, { entity: "transcript", id: "M1" }],
+    itemTombstones: [{ entity: "tag", id: "tag-1" }],
+    itemDirty: [{ entity: "tag", id: "tag-1" }],
+  };
+
+  it("gives each mark its own rows, a meeting's transcripts together, deletions apart from the row written again", () => {
+    const parts = bodyParts(body, marks);
+    expect(parts.map(partName)).toEqual(["meeting deletion M9", "note deletion N1", "meeting M1", "meeting M2", "note N1", "transcript M1", "tag deletion tag-1", "tag tag-1"]);
+    expect(parts[1].body.notes).toEqual([body.notes[0]]);
+    expect(parts[4].body.notes).toEqual([body.notes[1]]);
+    expect(parts[5].body.transcripts).toEqual(body.transcripts);
+    expect(parts[7].body.items).toEqual([body.items[1]]);
+  });
+
+  it("joins parts back into the body they came from, and any half into a body of its own marks", () => {
+    const parts = bodyParts(body, marks);
+    expect(joinParts(parts)).toEqual({ body, ...marks });
+    const half = joinParts(parts.slice(2, 4));
+    expect(half.body).toEqual({ ...emptyBody(), meetings: [m("M1"), m("M2")] });
+    expect(half).toMatchObject({ dirty: marks.dirty.slice(0, 2), tombstones: [], itemDirty: [], itemTombstones: [] });
   });
 });
 

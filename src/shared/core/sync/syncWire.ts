@@ -1,5 +1,6 @@
 // The rows of a push body as the service reads them, the fillers of a deletion, and the rules a
 // reply is read by. Pure: the sync engine gathers the rows and carries out the answers.
+import { nestsDeeperThan } from "./jsonDepth";
 
 export type RecordEntity = "meeting" | "note" | "transcript" | "action_run";
 export const RECORD_ENTITIES: readonly RecordEntity[] = ["meeting", "note", "transcript", "action_run"];
@@ -180,7 +181,8 @@ export function actionRunWireRow(r: ActionRunColumns, stamp: string): ActionRunW
 
 /**
  * The part of an action run's detail that travels: only a present, non-empty `trace`. Failure
- * texts and the rest of the detail never leave the computer.
+ * texts and the rest of the detail never leave the computer. Detail nested too deeply to read
+ * safely is unreadable detail.
  */
 export function syncableDetail(detail: string | null | undefined): string | null {
   if (!detail) return null;
@@ -190,7 +192,7 @@ export function syncableDetail(detail: string | null | undefined): string | null
   } catch {
     return null;
   }
-  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed) || nestsDeeperThan(parsed)) return null;
   const trace = (parsed as { trace?: unknown }).trace;
   if (trace === undefined || trace === null || isEmpty(trace)) return null;
   return JSON.stringify({ trace });
@@ -238,8 +240,13 @@ export interface PushReplyFacts {
   itemsTaken: boolean;
 }
 
-export function readPushReply(data: unknown): PushReplyFacts {
-  const d = (data !== null && typeof data === "object" ? data : {}) as Record<string, unknown>;
+/**
+ * The facts of a 200 reply, or null when its body is not a JSON object: a proxy's page or an
+ * empty answer says nothing about what the service stored, so the push counts as failed.
+ */
+export function readPushReply(data: unknown): PushReplyFacts | null {
+  if (data === null || typeof data !== "object" || Array.isArray(data)) return null;
+  const d = data as Record<string, unknown>;
   const count = (v: unknown, missing: number) => (typeof v === "number" && Number.isFinite(v) ? v : missing);
   return {
     accepted: count(d.accepted, -1),
@@ -250,6 +257,90 @@ export function readPushReply(data: unknown): PushReplyFacts {
     itemsTaken: d.items === true,
   };
 }
+
+const ERROR_TEXT_MAX = 300;
+
+/** The service's own `error` sentence of a refusal, on one line and bounded; null when it sent none. */
+export function serviceError(data: unknown): string | null {
+  if (data === null || typeof data !== "object" || Array.isArray(data)) return null;
+  const error = (data as { error?: unknown }).error;
+  if (typeof error !== "string") return null;
+  const line = error.replace(/\s+/g, " ").trim();
+  if (!line) return null;
+  return line.length > ERROR_TEXT_MAX ? `${line.slice(0, ERROR_TEXT_MAX - 1)}…` : line;
+}
+
+// ---- Halving a refused body ----
+
+/** The mark lists behind a body's rows, as a collection holds them. */
+export interface BodyMarks {
+  dirty: MarkKey[];
+  tombstones: MarkKey[];
+  itemDirty: MarkKey[];
+  itemTombstones: MarkKey[];
+}
+
+/** One mark of a body with the rows it sent (a meeting's transcripts share one mark). */
+export interface BodyPart {
+  from: keyof BodyMarks;
+  mark: MarkKey;
+  body: SyncPushBody;
+}
+
+const RECORD_LIST: Readonly<Record<string, "meetings" | "notes" | "transcripts" | "action_runs">> = {
+  meeting: "meetings",
+  note: "notes",
+  transcript: "transcripts",
+  action_run: "action_runs",
+};
+
+/** The body split into one part per mark, deletions first, in the order the marks were collected. */
+export function bodyParts(body: SyncPushBody, marks: BodyMarks): BodyPart[] {
+  const keyOfRecord = (list: string, r: { id?: string; meeting_id?: string }) => (list === "transcripts" ? r.meeting_id : r.id);
+  const recordPart = (from: "dirty" | "tombstones", mark: MarkKey): BodyPart => {
+    const part = emptyBody();
+    const list = RECORD_LIST[mark.entity];
+    if (list) {
+      const deleted = from === "tombstones";
+      const rows = (body[list] as (TranscriptWireRow | MeetingWireRow)[]).filter(
+        (r) => (r.deleted === true) === deleted && keyOfRecord(list, r as { id?: string; meeting_id?: string }) === mark.id,
+      );
+      (part[list] as unknown[]).push(...rows);
+    }
+    return { from, mark, body: part };
+  };
+  const itemPart = (from: "itemDirty" | "itemTombstones", mark: MarkKey): BodyPart => {
+    const part = emptyBody();
+    const deleted = from === "itemTombstones";
+    part.items = body.items.filter((i) => (i.deleted === true) === deleted && i.kind === mark.entity && i.key === mark.id);
+    return { from, mark, body: part };
+  };
+  return [
+    ...marks.tombstones.map((m) => recordPart("tombstones", m)),
+    ...marks.dirty.map((m) => recordPart("dirty", m)),
+    ...marks.itemTombstones.map((m) => itemPart("itemTombstones", m)),
+    ...marks.itemDirty.map((m) => itemPart("itemDirty", m)),
+  ];
+}
+
+/** Parts joined back into one body with its marks. */
+export function joinParts(parts: readonly BodyPart[]): { body: SyncPushBody } & BodyMarks {
+  const body = emptyBody();
+  const marks: BodyMarks = { dirty: [], tombstones: [], itemDirty: [], itemTombstones: [] };
+  for (const p of parts) {
+    body.meetings.push(...p.body.meetings);
+    body.notes.push(...p.body.notes);
+    body.transcripts.push(...p.body.transcripts);
+    body.action_runs.push(...p.body.action_runs);
+    body.items.push(...p.body.items);
+    marks[p.from].push(p.mark);
+  }
+  return { body, ...marks };
+}
+
+/** How a refused mark is named in the log: its entity (a deletion says so) and its key. */
+export const partName = (p: BodyPart): string =>
+  `${p.mark.entity}${p.from === "tombstones" || p.from === "itemTombstones" ? " deletion" : ""} ${p.mark.id}`;
 
 /** The record rows of a body that hang off a capped meeting keep their marks. */
 export function keptByCap(body: SyncPushBody, capped: ReadonlySet<string>): MarkKey[] {
