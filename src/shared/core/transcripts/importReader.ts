@@ -437,9 +437,8 @@ export function cueSeconds(time: string): number | null {
   const last = parts.pop()!;
   const seconds = last.trim() === "" ? NaN : Number(last);
   if (!Number.isFinite(seconds)) return null;
-  const whole = (p: string | undefined) => (p !== undefined && p.trim() !== "" && Number.isFinite(Number(p)) ? Number(p) : 0);
-  if (parts.length === 2) return whole(parts[0]) * 3600 + whole(parts[1]) * 60 + seconds;
-  if (parts.length === 1) return whole(parts[0]) * 60 + seconds;
+  if (parts.length === 2) return wholePiece(parts[0]) * 3600 + wholePiece(parts[1]) * 60 + seconds;
+  if (parts.length === 1) return wholePiece(parts[0]) * 60 + seconds;
   return seconds;
 }
 
@@ -447,17 +446,21 @@ export function cueSeconds(time: string): number | null {
  * "hh:mm:ss.fff", the form nearly every cue has, read without splitting; the same value as the
  * general reading, since both round the exact fraction once.
  */
+function digitAt(t: string, i: number): number {
+  const c = t.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+}
+
 function fullCueTime(t: string): number | null {
-  const d = (i: number) => {
-    const c = t.charCodeAt(i) - 48;
-    return c >= 0 && c <= 9 ? c : NaN;
-  };
   if (t[2] !== ":" || t[5] !== ":" || (t[8] !== "." && t[8] !== ",")) return null;
-  const hours = d(0) * 10 + d(1);
-  const minutes = d(3) * 10 + d(4);
-  const seconds = ((d(6) * 10 + d(7)) * 1000 + d(9) * 100 + d(10) * 10 + d(11)) / 1000;
+  const hours = digitAt(t, 0) * 10 + digitAt(t, 1);
+  const minutes = digitAt(t, 3) * 10 + digitAt(t, 4);
+  const seconds = ((digitAt(t, 6) * 10 + digitAt(t, 7)) * 1000 + digitAt(t, 9) * 100 + digitAt(t, 10) * 10 + digitAt(t, 11)) / 1000;
   return Number.isNaN(hours + minutes + seconds) ? null : hours * 3600 + minutes * 60 + seconds;
 }
+
+/** An hour or minute piece that is not a number counts as 0. */
+const wholePiece = (p: string | undefined) => (p !== undefined && p.trim() !== "" && Number.isFinite(Number(p)) ? Number(p) : 0);
 
 /** Start and end of a cue timing line; settings after the end time are ignored. */
 export function cueTimes(line: string): { start: number; end: number } | null {

@@ -24,10 +24,11 @@ export function isUnattributed(provider: string | null | undefined, anyVoice: bo
   return !hasChannelMeaning(provider) && !anyVoice;
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "mm:ss", or "h:mm:ss" from an hour on; the fraction is dropped, never rounded. */
 export function clock(seconds: number): string {
   const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const two = (n: number) => String(n).padStart(2, "0");
   const h = Math.floor(whole / 3600);
   const m = Math.floor((whole % 3600) / 60);
   const s = whole % 60;
@@ -74,19 +75,30 @@ export function transcriptText(input: TranscriptTextInput): string {
 
   const named = (input.otherAttendees ?? []).map((n) => n.trim()).filter((n) => n !== "");
   const loneGuest = far.size === 1 && named.length === 1 ? named[0] : null;
-  const labelFor = (line: PromptLine): string => {
-    const voice = typeof line.speakerIndex === "number" ? line.speakerIndex : null;
-    if (loneGuest !== null && line.speaker === "them" && voice !== null && !names[`them:${voice}`]) return loneGuest;
-    return speakerLabel(line.speaker, voice, split, names, far);
-  };
+  const channels = hasChannelMeaning(provider);
   const timed = hasRealTimeline(provider);
-  return segments
-    .map((line) => {
-      const said = lineLabel(provider, line.speakerIndex, () => labelFor(line));
-      const body = said === null ? line.text : `${said}: ${line.text}`;
-      return timed ? `[${clock(line.tStart)}] ${body}` : body;
-    })
-    .join("\n");
+  // A label depends only on the line's side and voice: made once per voice, not once per line.
+  const labels = new Map<string, string>();
+  let text = "";
+  for (let i = 0; i < segments.length; i++) {
+    const line = segments[i];
+    const voice = typeof line.speakerIndex === "number" ? line.speakerIndex : null;
+    let said: string | null = null;
+    if (channels || voice !== null) {
+      const k = voice === null ? line.speaker : `${line.speaker}:${voice}`;
+      said = labels.get(k) ?? null;
+      if (said === null) {
+        said =
+          loneGuest !== null && line.speaker === "them" && voice !== null && !names[`them:${voice}`]
+            ? loneGuest
+            : speakerLabel(line.speaker, voice, split, names, far);
+        labels.set(k, said);
+      }
+    }
+    const body = said === null ? line.text : `${said}: ${line.text}`;
+    text += (i === 0 ? "" : "\n") + (timed ? `[${clock(line.tStart)}] ${body}` : body);
+  }
+  return text;
 }
 
 // ---- Labelled lines, copies and the selection ----
@@ -130,33 +142,29 @@ export function transcriptLabels(input: TranscriptLabelsInput): LabelledLine[] {
   const unattributed = isUnattributed(provider, far.size > 0);
   const channels = hasChannelMeaning(provider);
 
-  const lines = segments.map((line) => {
+  // One entry per voice, in the order the voices first speak: labels depend on the key alone.
+  const voices = new Map<string, { base: string; recorded: string; voice: number | null }>();
+  const keys: string[] = new Array(segments.length);
+  for (let i = 0; i < segments.length; i++) {
+    const line = segments[i];
     const voice = typeof line.speakerIndex === "number" ? line.speakerIndex : null;
+    const k = voice === null ? line.speaker : speakerKey(line.speaker, voice);
+    keys[i] = k;
+    if (voices.has(k)) continue;
     const base = speakerLabel(line.speaker, voice, splits, names, far);
-    return {
-      key: voice === null ? line.speaker : speakerKey(line.speaker, voice),
-      voice,
-      base,
-      recorded: recorder !== "" && base === "Me" ? recorder : base,
-    };
-  });
-  const voices = new Map<string, string>();
-  for (const line of lines) if (!voices.has(line.key)) voices.set(line.key, line.recorded);
+    voices.set(k, { base, recorded: recorder !== "" && base === "Me" ? recorder : base, voice });
+  }
   const resolved = resolveSpeakers(
-    [...voices].map(([key, label]) => ({ key, label })),
+    [...voices].map(([key, v]) => ({ key, label: v.recorded })),
     input.guests ?? [],
   );
-  return lines.map((line) => {
-    const labelled = !unattributed && (channels || line.voice !== null);
-    const shown = resolved[line.key];
-    return {
-      key: line.key,
-      shown: shown?.shown ?? line.recorded,
-      full: shown?.full ?? line.recorded,
-      labelled,
-      mine: labelled && line.base === "Me",
-    };
-  });
+  const byKey = new Map<string, LabelledLine>();
+  for (const [k, v] of voices) {
+    const labelled = !unattributed && (channels || v.voice !== null);
+    const shown = resolved[k];
+    byKey.set(k, { key: k, shown: shown?.shown ?? v.recorded, full: shown?.full ?? v.recorded, labelled, mine: labelled && v.base === "Me" });
+  }
+  return keys.map((k) => ({ ...byKey.get(k)! }));
 }
 
 export interface CopyLine {
