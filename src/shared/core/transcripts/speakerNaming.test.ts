@@ -4,8 +4,11 @@ import {
   excerpt,
   grounded,
   inviteAnswer,
+  invitees,
   inviteSpelling,
   isNoteTaker,
+  namingTitle,
+  noteTakerFrom,
   isReservedLabel,
   parse,
   soundsLike,
@@ -208,5 +211,44 @@ describe("the question", () => {
     const lines = systemPrompt().split("\n");
     expect(lines).toHaveLength(5);
     expect(lines[1]).toContain('"<number>: <name>" — or "<number>: UNKNOWN"');
+  });
+});
+
+describe("the facts of the invitation", () => {
+  it("takes known names, then clear names, and keeps the start of an address that gives none", () => {
+    const known = new Map([["j.ortiz@x.test", "Juan Ortiz"]]);
+    const attendees = [
+      { name: " Tom Reyes ", email: "tom@x.test" },
+      { email: "J.Ortiz@x.test" },
+      { email: "lena.marsh@x.test" },
+      { email: "RTorres@x.test" },
+      { email: "sales.team@x.test" },
+      "bare text",
+      { name: "Payroll" },
+      { name: "just a name without address", email: null },
+    ];
+    expect(invitees(attendees, known)).toEqual({
+      participants: ["Tom Reyes", "Juan Ortiz", "Lena Marsh", "just a name without address"],
+      handles: ["rtorres"],
+    });
+    expect(invitees(null as unknown as unknown[])).toEqual({ participants: [], handles: [] });
+  });
+
+  it.each([
+    ["Mia Lund", "Mia"],
+    ["  Mia  ", "Mia"],
+    ["", null],
+    [null, null],
+  ])("the note taker of %j is %j", (name, taker) => {
+    expect(noteTakerFrom(name)).toBe(taker);
+  });
+
+  it.each([
+    ["Q3 budget", "Budget", "Q3 budget / Budget"],
+    ["Budget", "Budget", "Budget"],
+    [null, "Meeting — 1 Jan 2026 at 10:00 am", null],
+    ["", "Sync", "Sync"],
+  ])("titles %j and %j read %j", (calendar, own, title) => {
+    expect(namingTitle(calendar, own)).toBe(title);
   });
 });

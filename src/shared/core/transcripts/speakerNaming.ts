@@ -4,6 +4,7 @@
 // never the note taker, never a word the transcript uses for voices, never claimed by two voices.
 // Recognition mishears names, so the invitation's spelling wins over one that sounds like it.
 import type { Slot } from "../notes/modelRouting";
+import { clearName, isRoleMailbox, type Attendee } from "../people/attendees";
 import type { SpeakerSide } from "./transcriptSegment";
 
 export interface ExcerptLine {
@@ -237,4 +238,73 @@ export function grounded(
   const claims = new Map<string, number>();
   for (const p of supported) claims.set(p.name.toLowerCase(), (claims.get(p.name.toLowerCase()) ?? 0) + 1);
   return supported.filter((p) => claims.get(p.name.toLowerCase()) === 1).sort((a, b) => a.index - b.index);
+}
+
+// ---- The facts the core gathers, and its answer ----
+
+export interface Invitees {
+  /** Names the invitation really gives, one per invited person, in invitation order. */
+  participants: string[];
+  /** For invited addresses that give no name: the part before "@", lower-cased. */
+  handles: string[];
+}
+
+/** The people of the invitation as naming sees them; role mailboxes are nobody. */
+export function invitees(attendees: readonly unknown[], known: ReadonlyMap<string, string> = new Map()): Invitees {
+  const out: Invitees = { participants: [], handles: [] };
+  for (const entry of Array.isArray(attendees) ? attendees : []) {
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
+    const guest = entry as Attendee;
+    if (isRoleMailbox(guest)) continue;
+    const given = typeof guest.email === "string" && guest.email !== "" ? guest.email : typeof guest.name === "string" ? guest.name : "";
+    const address = given.trim().toLowerCase();
+    const name = known.get(address) ?? clearName(guest);
+    if (name) out.participants.push(name);
+    else if (address.includes("@")) out.handles.push(address.slice(0, address.indexOf("@")));
+  }
+  return out;
+}
+
+/** The first word of the signed-in person's name; none when there is no name. */
+export function noteTakerFrom(name: unknown): string | null {
+  if (typeof name !== "string" || name.trim() === "") return null;
+  return name.trim().split(" ")[0];
+}
+
+const AUTOMATIC_TITLE = "Meeting — ";
+
+/** The calendar's title and the meeting's own, without automatic ones or repeats. */
+export function namingTitle(calendarTitle: unknown, title: unknown): string | null {
+  const kept: string[] = [];
+  for (const t of [calendarTitle, title]) {
+    if (typeof t !== "string" || t.trim() === "" || t.startsWith(AUTOMATIC_TITLE) || kept.includes(t)) continue;
+    kept.push(t);
+  }
+  return kept.length > 0 ? kept.join(" / ") : null;
+}
+
+export interface NamingAnswer {
+  proposed: number;
+  /** "<number>=<name>" for each name the model gave that was not accepted, sorted as texts. */
+  refused: string[];
+  /** Voice numbers (from 1) asked about that the model did not name. */
+  unknown: number[];
+}
+
+/** What came of one model call: the names accepted for the voices asked about, and the rest. */
+export function namingAnswer(parsed: ReadonlyMap<number, string>, accepted: readonly NameProposal[], asked: readonly number[]): NamingAnswer {
+  const taken = new Set(accepted.map((p) => p.index));
+  const refused = [...parsed].filter(([index]) => !taken.has(index)).map(([index, name]) => `${index + 1}=${name}`);
+  return {
+    proposed: accepted.length,
+    refused: refused.sort(),
+    unknown: asked.filter((i) => !parsed.has(i)).map((i) => i + 1),
+  };
+}
+
+export function namingLogLine(meetingId: string, answer: NamingAnswer, asked: number): string {
+  let line = `naming for ${meetingId}: proposed ${answer.proposed} of ${asked}`;
+  if (answer.refused.length > 0) line += ` · refused ${answer.refused.join(", ")}`;
+  if (answer.unknown.length > 0) line += ` · unknown ${answer.unknown.join(", ")}`;
+  return line;
 }
