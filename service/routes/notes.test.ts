@@ -116,6 +116,14 @@ describe("switches and refusals", () => {
     expect(door.received()).toHaveLength(2);
   });
 
+  it("a scripted reply answers once, as the test wrote it", async () => {
+    modelSwitches(service.testHooks.state).next({ reply: "1: Ana\n2: UNKNOWN" });
+    const body = await (await post(request())).json();
+    expect(body.content).toEqual([{ type: "text", text: "1: Ana\n2: UNKNOWN" }]);
+    expect(body.stop_reason).toBe("end_turn");
+    expect((await (await post(request())).json()).content[0].text).not.toBe("1: Ana\n2: UNKNOWN");
+  });
+
   it("an empty answer at the cap has no text and stops at the limit", async () => {
     modelSwitches(service.testHooks.state).next("empty");
     const body = await (await post(request())).json();

@@ -4,15 +4,18 @@
 // next answers fail or stop early.
 import type { IncomingMessage } from "node:http";
 import { badRequest, requireObject, textField, wholeNumberField } from "../http.js";
-import { answer, pieces, type EngineTurn, type Forced } from "../modelEngine.js";
+import { answer, CHARS_PER_TOKEN, pieces, type EngineTurn, type Forced } from "../modelEngine.js";
 import type { Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 
 const BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_TURNS = 50;
 
-/** What the next answer does instead of its normal course, one switch per request. */
-export type ModelSwitch = 400 | 401 | 429 | 500 | 503 | "cut" | "empty" | "break";
+/**
+ * What the next answer does instead of its normal course, one switch per request: an error
+ * status, a cut or empty or broken answer, or a reply the test wrote (`{ reply }`).
+ */
+export type ModelSwitch = 400 | 401 | 429 | 500 | 503 | "cut" | "empty" | "break" | { reply: string };
 
 export interface ReceivedCompletion {
   body: Record<string, unknown>;
@@ -180,6 +183,12 @@ function wholeReply(request: Checked, text: string, atLimit: boolean, inputToken
   };
 }
 
+/** A test's own reply, counted as the engine counts its answers. */
+function scriptedAnswer(request: Checked, text: string) {
+  const input = request.system.length + request.messages.reduce((sum, m) => sum + m.content.length, 0);
+  return { text, atLimit: false, inputTokens: Math.ceil(input / CHARS_PER_TOKEN), outputTokens: Math.ceil(text.length / CHARS_PER_TOKEN) };
+}
+
 export function noteRoutes(state: ServiceState): Route[] {
   const door = doorOf(state);
   return [
@@ -194,7 +203,8 @@ export function noteRoutes(state: ServiceState): Route[] {
         const forced = door.queue.shift();
         if (typeof forced === "number") return { status: forced, body: ERROR_REPLIES[forced] };
         const engine: Forced = forced === "cut" || forced === "empty" ? forced : null;
-        const result = answer(request, engine);
+        const scripted = typeof forced === "object" ? forced.reply : null;
+        const result = scripted === null ? answer(request, engine) : scriptedAnswer(request, scripted);
         const headers = { "x-tolvin-thinking": thinkingWord(request) };
         const breaking = forced === "break";
         if (request.stream && isClaude(request.model)) {

@@ -59,6 +59,7 @@ import * as settings from "./app/settings";
 import { install as installStep, setupChecklist, setupJourney, updater } from "./setup/setup";
 import { createStartup, type Startup } from "./app/startup";
 import { sync } from "./sync/sync";
+import { registerSpeakerProposal } from "./transcripts/speakerProposal";
 import { registerTranscriptionOperations, transcription } from "./transcripts/transcription";
 import * as tray from "./app/tray";
 import { onboarding, workspaces } from "./workspaces/workspaces";
@@ -266,6 +267,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         },
       });
       registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });
+      registerSpeakerProposal(registry);
       registerCaptureOperations(registry, { capture, requireAccount: () => startup.requireAccount() });
       registerGoogleOperations(
         registry,

@@ -64,7 +64,6 @@ const meetingPage: [RequestName, unknown][] = [
   ["setSpeakerName", false],
   ["setMeSideSplit", false],
   ["deleteTranscriptLines", { deleted: 0 }],
-  ["proposeSpeakerNames", []],
   ["meetingEventCandidates", []],
   ["linkMeetingEvent", false],
   ["meetingFolders", []],

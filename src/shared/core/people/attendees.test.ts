@@ -1,4 +1,4 @@
-import { displayName, isRoleMailbox, prettyNameFromEmail } from "./attendees";
+import { clearName, displayName, isRoleMailbox, prettyNameFromEmail } from "./attendees";
 
 describe("prettyNameFromEmail", () => {
   it.each([
@@ -37,5 +37,19 @@ describe("isRoleMailbox", () => {
     [{ name: "Team Lead", email: "lead@acme.com" }, false],
   ])("%j -> %s", (attendee, expected) => {
     expect(isRoleMailbox(attendee)).toBe(expected);
+  });
+});
+
+describe("clearName", () => {
+  it.each([
+    [{ name: " Tom ", email: "t@x.test" }, "Tom"],
+    [{ name: null, email: "lena.marsh@x.test" }, "Lena Marsh"],
+    [{ name: "   ", email: "lena.marsh@x.test" }, "Lena Marsh"],
+    [{ name: "lena.marsh@x.test", email: null }, "Lena Marsh"],
+    [{ name: null, email: "rtorres@x.test" }, undefined],
+    [{ name: null, email: "j.ortiz@x.test" }, undefined],
+    [{ name: null, email: null }, undefined],
+  ])("%j gives %j", (attendee, name) => {
+    expect(clearName(attendee)).toBe(name);
   });
 });

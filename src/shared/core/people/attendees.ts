@@ -48,3 +48,18 @@ export function isRoleMailbox(a: Attendee): boolean {
   const shown = displayName(a).toLowerCase();
   return !shown.includes(" ") && roleMailboxLocals.has(shown);
 }
+
+/**
+ * A name the invite really gives, where a wrong one would invent a person: the typed name, else
+ * what the address spells when that is two or more words of two letters or more ("lena.marsh"
+ * gives "Lena Marsh"; "rtorres" and "j.ortiz" give none).
+ */
+export function clearName(a: Attendee): string | undefined {
+  const name = typeof a?.name === "string" ? a.name.trim() : "";
+  if (name !== "" && !name.includes("@")) return name;
+  const email = typeof a?.email === "string" ? a.email : "";
+  const spelled = prettyNameFromEmail(email || name);
+  if (spelled === undefined) return undefined;
+  const words = spelled.split(" ");
+  return words.length >= 2 && words.every((w) => w.length >= 2) ? spelled : undefined;
+}

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { clock, hasChannelMeaning, hasRealTimeline, transcriptText, type PromptLine } from "./transcriptText";
+import {
+  clickLine,
+  clock,
+  copyText,
+  hasChannelMeaning,
+  hasRealTimeline,
+  pruneSelection,
+  reportMessage,
+  reportText,
+  transcriptDocument,
+  transcriptLabels,
+  transcriptText,
+  transcriptTurns,
+  type PromptLine,
+} from "./transcriptText";
 
 const line = (speaker: "me" | "them", tStart: number, text: string, speakerIndex: number | null = null): PromptLine => ({ speaker, tStart, text, speakerIndex });
 
@@ -80,5 +94,120 @@ describe("the prompt text", () => {
 
   it("no lines give an empty text", () => {
     expect(transcriptText({ segments: [] })).toBe("");
+  });
+});
+
+describe("labelled lines", () => {
+  const seg = (speaker: "me" | "them", speakerIndex: number | null = null) => ({ speaker, speakerIndex });
+
+  it("a colleague's recording shows the colleague on its microphone lines, which stay the recording's own", () => {
+    const lines = transcriptLabels({ segments: [seg("me"), seg("them", 0)], names: {}, provider: "tolvin", recordedBy: " Dana Reyes " });
+    expect(lines).toEqual([
+      { key: "me", shown: "Dana", full: "Dana Reyes", labelled: true, mine: true },
+      { key: "them:0", shown: "Speaker 1", full: "Speaker 1", labelled: true, mine: false },
+    ]);
+  });
+
+  it("resolves names with the guests and keeps one key per voice", () => {
+    const lines = transcriptLabels({
+      segments: [seg("them", 0), seg("them", 1), seg("them", 0)],
+      names: { "them:0": "Priya", "them:1": "Leo" },
+      guests: ["Priya Nair"],
+    });
+    expect(lines.map((l) => [l.key, l.shown, l.full, l.mine])).toEqual([
+      ["them:0", "Priya", "Priya Nair", false],
+      ["them:1", "Leo", "Leo", false],
+      ["them:0", "Priya", "Priya Nair", false],
+    ]);
+  });
+
+  it.each([
+    ["an imported transcript without far voices", "imported-vtt", [seg("them"), seg("them")], [false, false]],
+    ["an imported transcript with some voices", "imported-srt", [seg("them", 0), seg("them")], [true, false]],
+    ["a recording without voices", null, [seg("me"), seg("them")], [true, true]],
+  ] as const)("%s", (_name, provider, segments, labelled) => {
+    expect(transcriptLabels({ segments, provider }).map((l) => l.labelled)).toEqual(labelled);
+  });
+});
+
+describe("copies", () => {
+  const lines = [
+    { label: "Ana", text: "First." },
+    { label: "Ana", text: "  " },
+    { label: "Ana", text: " Second. " },
+    { label: "Leo", text: "Reply." },
+    { label: null, text: "Aside." },
+    { label: null, text: "More." },
+  ];
+
+  it("joins one speaker's lines across a blank one into one run", () => {
+    expect(transcriptTurns(lines)).toEqual([
+      { label: "Ana", text: "First. Second." },
+      { label: "Leo", text: "Reply." },
+      { label: null, text: "Aside. More." },
+    ]);
+    expect(copyText(lines)).toBe("Ana: First. Second.\n\nLeo: Reply.\n\nAside. More.");
+  });
+
+  it("writes the document with its head, participants once each", () => {
+    const doc = transcriptDocument({ lines, title: "Sync", when: "3 March 2025 at 10:00", participants: ["Ana", " Ana ", "", "Leo"], head: true });
+    expect(doc).toBe(
+      [
+        "**Meeting title:** Sync",
+        "**Date:** 3 March 2025 at 10:00",
+        "**Participants:** Ana, Leo",
+        "",
+        "**Transcript:**",
+        "",
+        "**Ana:** First. Second.",
+        "",
+        "**Leo:** Reply.",
+        "",
+        "Aside. More.",
+      ].join("\n"),
+    );
+    expect(transcriptDocument({ lines, title: "Sync", when: "today", participants: [], head: true })).not.toContain("Participants");
+    expect(transcriptDocument({ lines: lines.slice(3), title: "x", when: "y", participants: [], head: false })).toBe("**Leo:** Reply.\n\nAside. More.");
+  });
+});
+
+describe("the selection and the problem report", () => {
+  it("selects one line at a time; a second click on it clears it", () => {
+    let selection = clickLine({ selected: [] }, "4");
+    selection = clickLine(selection, "7");
+    expect(selection).toEqual({ selected: ["7"] });
+    expect(clickLine(selection, "7")).toEqual({ selected: [] });
+  });
+
+  it("keeps the same selection while its lines exist", () => {
+    const selection = { selected: ["7"] };
+    expect(pruneSelection(selection, ["6", "7"])).toBe(selection);
+    expect(pruneSelection(selection, ["6"])).toEqual({ selected: [] });
+  });
+
+  it("attaches each chosen line with its time and label", () => {
+    const text = reportText({ title: "Sync", date: "3 March 2025" }, [
+      { label: "Ana", text: " Hi. ", t: 65.5 },
+      { label: null, text: "Aside.", t: null },
+    ]);
+    expect(text).toBe('Transcript lines from "Sync" (3 March 2025):\n[01:05] Ana: Hi.\nAside.');
+  });
+
+  it.each([
+    ["an attachment that fits", "words", "lines", 5000, "words\n\nlines"],
+    ["blank words", "  ", "lines", 5000, "(no description)\n\nlines"],
+    ["no room at all", "w".repeat(4998), "lines", 5000, "w".repeat(4998)],
+    ["words over the limit", "w".repeat(6000), "", 5000, "w".repeat(5000)],
+    ["room for less than the marker", "w".repeat(10), "a".repeat(30), 22, "w".repeat(10)],
+  ])("%s", (_name, words, attached, limit, message) => {
+    expect(reportMessage(words, attached, limit)).toBe(message);
+  });
+
+  it("cuts a long attachment short within the limit", () => {
+    const message = reportMessage("w".repeat(100), "a".repeat(10_000));
+    expect(message).toHaveLength(5000);
+    expect(message.endsWith("\n… (cut short)")).toBe(true);
+    const blank = reportMessage("", `${"a".repeat(4967)}  ${"b".repeat(2000)}`);
+    expect(blank).toBe(`(no description)\n\n${"a".repeat(4967)}\n… (cut short)`);
   });
 });
