@@ -1,10 +1,10 @@
 // The kit's one button: pages choose a variant, never style their own.
-import type { ButtonHTMLAttributes } from "react";
+import type { ComponentPropsWithRef } from "react";
 import "./button.css";
 
 export type ButtonVariant = "primary" | "secondary" | "destructive" | "plain";
 
-export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+export interface ButtonProps extends ComponentPropsWithRef<"button"> {
   variant?: ButtonVariant;
   size?: "regular" | "small";
 }
