@@ -106,6 +106,8 @@ export const tests = [
         for (const [scheme, size] of [["light", LARGE], ["dark", LARGE], ["light", MIN]]) {
           await page.setViewportSize(size);
           await page.emulateMedia({ colorScheme: scheme });
+          // The resize's own event closes popovers; let it pass first.
+          await settle(page);
           await clickOpen(page, ["top-left", "far-right", "bottom", "bottom-right"]);
           await page.getByRole("dialog", { name: "Popover bottom-right" }).waitFor();
           await settle(page);

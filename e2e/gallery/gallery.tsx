@@ -51,7 +51,7 @@ function Icons() {
       ).map(([table, keys, Icon]) => (
         <div key={table} className="gallery-icons" data-table={table}>
           {keys.map((key, i) => (
-            <span key={key} className="gallery-icon" title={key} data-selected={i % 9 === 4 || undefined} data-key={key}>
+            <span key={key} className="gallery-icon" title={key} data-selected={i % 9 === 5 || undefined} data-key={key}>
               <Icon name={key} />
             </span>
           ))}
@@ -130,7 +130,7 @@ function SheetDemo() {
           <Popover open={iconsOpen} anchorRef={iconAnchor} onClose={() => setIconsOpen(false)} width={240} align="left" ariaLabel="Icons">
             <input className="gallery-input" placeholder="Search icons" data-testid="icon-search" />
             <div className="gallery-icons gallery-icons-small">
-              {["folder", "tag", "people", "calendar", "star", "bolt", "globe", "wand"].map((k) => (
+              {["folder", "tag", "people", "calendar", "sparkle", "bolt", "globe", "wand"].map((k) => (
                 <span key={k} className="gallery-icon">
                   <GlyphIcon name={k} />
                 </span>
