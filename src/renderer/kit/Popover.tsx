@@ -65,6 +65,11 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
     setPlacement(placePopover(rect, { width, height }, gap, align, { width: window.innerWidth, height: window.innerHeight }));
   }, [anchorRef, width, gap, align]);
 
+  // Each opening is measured off-screen first.
+  useLayoutEffect(() => {
+    if (!mounted) setPlacement(unplaced(width));
+  }, [mounted, width]);
+
   // After layout, before paint; again whenever the popover's own size changes.
   useLayoutEffect(() => {
     if (!host || !box.current) return;

@@ -4,7 +4,7 @@ import { ConfirmSheet } from "../../kit/ConfirmSheet";
 import { SheetHost } from "../../kit/SheetHost";
 import { fakeBridge } from "../testing/fakeBridge";
 import { startCaptionDimProbe, visibleScrimColour } from "./captionDimProbe";
-import { applyPlatformClass, currentPlatform, currentPlatformCopy, macOrOther, resetPlatformForTests, watchFullScreen } from "./platform";
+import { applyPlatformClass, currentPlatform, currentPlatformCopy, macOrOther, markHoverCapture, resetPlatformForTests, watchFullScreen } from "./platform";
 
 const SCRIM = "rgba(11, 16, 32, 0.12)";
 let style: HTMLStyleElement;
@@ -60,6 +60,15 @@ describe("the window's platform", () => {
       expect(macOrOther("⌘N", "Ctrl+N")).toBe(hint);
       expect(currentPlatformCopy().device).toBe(device);
       expect(currentPlatformCopy()).toBe(currentPlatformCopy());
+    }
+  });
+
+  it("marks hover painting only for a capture run that asks for it", () => {
+    for (const [search, marked] of [["?capture=menu,hover", true], ["?capture=hovering", false], ["", false]] as const) {
+      history.replaceState(null, "", `/main/index.html${search}`);
+      document.documentElement.removeAttribute("data-hover");
+      markHoverCapture();
+      expect(document.documentElement.hasAttribute("data-hover")).toBe(marked);
     }
   });
 

@@ -50,6 +50,12 @@ export function watchFullScreen(tolvin: Pick<Tolvin, "onFullScreen"> | null | un
   });
 }
 
+/** A screenshot run's "hover" diagnostics flag paints hover effects (`data-hover`). */
+export function markHoverCapture(doc: Document = document): void {
+  const flags = (new URLSearchParams(doc.defaultView?.location.search ?? "").get("capture") ?? "").split(",");
+  if (flags.some((f) => f.trim() === "hover")) doc.documentElement.dataset.hover = "";
+}
+
 /** Forgets the cached platform; tests open "windows" of several platforms in one page. */
 export function resetPlatformForTests(): void {
   platform = null;
