@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
@@ -14,45 +14,8 @@ mkdirSync(shots, { recursive: true });
 
 /** Starts the composed core in a child; answers its events as they come. */
 async function startCore() {
-  const root = mkdtempSync(join(tmpdir(), "tolvin-signin-e2e-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(here, "signinCore.ts"), root], {
-    cwd: join(here, ".."),
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const events = [];
-  const waiters = [];
-  createInterface({ input: child.stdout }).on("line", (line) => {
-    let event;
-    try {
-      event = JSON.parse(line);
-    } catch {
-      return;
-    }
-    events.push(event);
-    for (const w of [...waiters]) if (w.match(event)) waiters.splice(waiters.indexOf(w), 1) && w.resolve(event);
-  });
-  const next = (key, timeoutMs = 15000) =>
-    new Promise((resolve, reject) => {
-      const seen = events.find((e) => key in e && !e.taken);
-      if (seen) return resolve(((seen.taken = true), seen[key]));
-      const timer = setTimeout(() => reject(new Error(`no ${key} from the core`)), timeoutMs);
-      waiters.push({ match: (e) => key in e, resolve: (e) => (clearTimeout(timer), (e.taken = true), resolve(e[key])) });
-    });
-  const url = await next("ready", 30000);
-  return {
-    url,
-    next,
-    /** Sends a command and waits until the core has taken it. */
-    async send(command) {
-      child.stdin.write(`${JSON.stringify(command)}\n`);
-      await next("done");
-    },
-    async close() {
-      child.kill("SIGTERM");
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  const core = await startCoreChild("signinCore.ts", [], "tolvin-signin-e2e-");
+  return { ...core, url: core.ready };
 }
 
 /** A built program as a child, its output watched for patterns. */

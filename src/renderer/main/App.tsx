@@ -5,6 +5,7 @@ import { useAccount } from "./account/useAccount";
 import { useTolvin } from "./bridge";
 import { LibraryShell } from "./app/frame/LibraryShell";
 import { SignInGate } from "./account/signin/SignInGate";
+import "../kit/tokens.css";
 import "./app/frame/app.css";
 
 type MainScreen = "setup" | "signin" | "app";

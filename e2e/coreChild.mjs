@@ -1,0 +1,56 @@
+// A composed core in a child process that talks to its browser test in JSON lines: it prints
+// events ({ready}, {mail}, …) and reads commands from stdin.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Starts `script` (beside this file) with a fresh data folder and `args`; answers once it printed {ready}. */
+export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-") {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, script), root, ...args], {
+    cwd: join(here, ".."),
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const events = [];
+  const waiters = [];
+  createInterface({ input: child.stdout }).on("line", (line) => {
+    let event;
+    try {
+      event = JSON.parse(line);
+    } catch {
+      return;
+    }
+    events.push(event);
+    for (const w of [...waiters]) if (w.match(event)) waiters.splice(waiters.indexOf(w), 1) && w.resolve(event);
+  });
+  /** The next event carrying `key` that no one took yet. */
+  const next = (key, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      const seen = events.find((e) => key in e && !e.taken);
+      if (seen) return resolve(((seen.taken = true), seen[key]));
+      const timer = setTimeout(() => reject(new Error(`no ${key} from the core`)), timeoutMs);
+      waiters.push({ match: (e) => key in e, resolve: (e) => (clearTimeout(timer), (e.taken = true), resolve(e[key])) });
+    });
+  const ready = await next("ready", 30000);
+  return {
+    ready,
+    next,
+    /** Every event with `key` so far, taken or not. */
+    all: (key) => events.filter((e) => key in e).map((e) => e[key]),
+    /** Sends a command and waits until the core has taken it. */
+    async send(command) {
+      child.stdin.write(`${JSON.stringify(command)}\n`);
+      await next("done");
+    },
+    async close() {
+      child.kill("SIGTERM");
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// The core's half of the kit gallery's browser test: the real page server and bridge socket over
+// the gallery's own build, and the account session signed in by code on the local service. Prints
+// {ready: {darwin, win32, linux}} (one window address per platform) and {chromeDim: {window,
+// value}} for every dim a page sends.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { startService } from "../service/server";
+import { SECRET_KEY } from "../src/shared/core/bridgeContract";
+import { createAccountStore, registerAccountOperations } from "../src/main/account/accountStore";
+import { BridgeHub } from "../src/main/bridge/hub";
+import { BridgeRegistry } from "../src/main/bridge/registry";
+import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
+import { testWindow } from "../src/main/bridge/testing/testWindows";
+import { createMemberPhotos } from "../src/main/workspaces/memberPhotos";
+import { startPageServer } from "../src/main/app/pageServer";
+import { createSecretStore } from "../src/main/platform/secrets";
+import { dimFrom } from "../src/shared/platform/window";
+
+const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
+const [root, pagesRoot] = [resolve(process.argv[2] ?? ".tmp/gallery-e2e"), resolve(process.argv[3] ?? "dist/renderer")];
+const dataFolder = () => join(root, "data");
+mkdirSync(dataFolder(), { recursive: true });
+
+const service = await startService({ port: 0, dataDir: join(root, "service"), print: () => undefined });
+const pages = await startPageServer({ root: pagesRoot });
+const registry = new BridgeRegistry();
+const hub = new BridgeHub(registry);
+const platforms = ["darwin", "win32", "linux"] as const;
+const windows = platforms.map(() => testWindow("main"));
+hub.useWindows(() => windows);
+attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+
+const stored: Record<string, unknown> = {};
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const account = createAccountStore({
+  dataFolder,
+  secrets: createSecretStore({ appName: "TolvinGalleryE2E", keyFile: join(root, "keys", "e2e.key") }),
+  prefs: {
+    readAll: () => ({ transcriptRetentionDays: 0, ...stored }),
+    readRaw: () => ({ ...stored }),
+    setPref: (key, value) => ((stored[key] = value), true),
+    removePref: (key) => (delete stored[key], true),
+  },
+  apiBase: () => service.url,
+  headers: () => ({ "X-Tolvin-Version": "0.1.0", "X-Tolvin-Build": "1", "X-Tolvin-Platform": "linux" }),
+  env: () => undefined,
+  aDevice: () => "a PC",
+  updater: { updateRequired: () => undefined },
+  google: { forgetLocal: () => undefined },
+  calendar: { clearCache: () => undefined },
+  logos: { clearAll: () => undefined },
+  photoFor: createMemberPhotos().photoFor,
+  relaunch: () => undefined,
+  exit: () => undefined,
+  log: quiet,
+});
+account.onChange((snapshot) => hub.pushAll("onAccountChanged", snapshot));
+registerAccountOperations(registry, account);
+registry.handleOperation("chromeDim", (sender: unknown, value: unknown) => {
+  const at = windows.indexOf(sender as (typeof windows)[number]);
+  emit({ chromeDim: { window: platforms[at] ?? "unknown", value: dimFrom(value) } });
+});
+
+const email = "ana@acme.com";
+await account.requestCode(email);
+await account.verify(service.testHooks.lastCode(email) ?? "");
+await account.saveName("Ana Lima");
+if (!account.isSignedIn()) throw new Error("the gallery's account did not sign in");
+
+emit({
+  ready: Object.fromEntries(platforms.map((p, i) => [p, pages.pageUrl("gallery", { platform: p }, `${SECRET_KEY}=${hub.issueSecret(windows[i])}`)])),
+});

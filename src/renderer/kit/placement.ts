@@ -1,0 +1,43 @@
+// Where an anchored popover stands: below its anchor when it fits, else above; held 8 px inside
+// the window; its arrow on the anchor's centre, kept 14 px from the popover's ends.
+
+export type PopoverAlign = "center" | "left" | "right";
+
+export interface AnchorBox {
+  left: number;
+  top: number;
+  width: number;
+  bottom: number;
+  right: number;
+}
+
+export interface Placement {
+  side: "below" | "above";
+  left: number;
+  top: number;
+  arrow: number;
+}
+
+const EDGE = 8;
+const ARROW_END = 14;
+
+/** Off-screen, where the popover is measured before it is placed. */
+export const unplaced = (width: number): Placement => ({ side: "below", left: -9999, top: -9999, arrow: width / 2 });
+
+export function placePopover(
+  anchor: AnchorBox,
+  size: { width: number; height: number },
+  gap: number,
+  align: PopoverAlign,
+  view: { width: number; height: number },
+): Placement {
+  const { width, height } = size;
+  const roomBelow = view.height - anchor.bottom - gap - EDGE;
+  const side = height <= roomBelow ? "below" : "above";
+  const centre = anchor.left + anchor.width / 2;
+  const wanted = align === "left" ? anchor.left : align === "right" ? anchor.right - width : centre - width / 2;
+  const left = view.width < width + 2 * EDGE ? EDGE : Math.min(view.width - width - EDGE, Math.max(EDGE, wanted));
+  const top = side === "below" ? anchor.bottom + gap : Math.max(EDGE, anchor.top - gap - height);
+  const arrow = Math.min(width - ARROW_END, Math.max(ARROW_END, centre - left));
+  return { side, left, top, arrow };
+}
