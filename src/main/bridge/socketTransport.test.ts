@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
+import { connect as connectTcp } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { connectSocketLink } from "../../bridge/socketLink";
@@ -154,6 +156,51 @@ describe("before the secret is accepted", () => {
     const { hub, main, connect } = await bridgeServer();
     const tolvin = createTolvin(connect(hub.issueSecret(main)));
     expect(await Promise.all([tolvin.noteCount(), tolvin.noteCount()])).toEqual([main.id, main.id]);
+  });
+
+  it("closes a connection whose bytes before its hello pass a few kilobytes, and keeps the full cap after it", async () => {
+    const { hub, main, connect, url, origin } = await bridgeServer();
+    logged.length = 0;
+    expect(await outcome(url, origin, "x".repeat(64 * 1024))).toEqual({ code: 1006 });
+    expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+
+    // A frame that announces 16 MB and trickles its first kilobytes is cut off at the cap,
+    // long before the frame could be whole.
+    const { port } = new URL(url);
+    const raw = await new Promise<{ closed: boolean; sent: number }>((ok) => {
+      const sock = connectTcp(Number(port), "127.0.0.1", () => {
+        sock.write(
+          `GET ${BRIDGE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\n` +
+            `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        );
+      });
+      let sent = 0;
+      let upgraded = false;
+      sock.on("data", () => {
+        if (upgraded) return;
+        upgraded = true;
+        const header = Buffer.alloc(14);
+        header[0] = 0x81; // one text frame
+        header[1] = 0x80 | 127; // masked, 64-bit length
+        header.writeBigUInt64BE(16n * 1024n * 1024n, 2);
+        sock.write(header);
+        const piece = Buffer.alloc(1024, 0x61);
+        const trickle = () => {
+          if (sock.destroyed || sent >= 64 * 1024) return;
+          sent += piece.length;
+          sock.write(piece, () => setImmediate(trickle));
+        };
+        trickle();
+      });
+      sock.on("close", () => ok({ closed: true, sent }));
+      sock.on("error", () => {});
+    });
+    expect(raw.closed).toBe(true);
+    expect(raw.sent).toBeLessThan(64 * 1024);
+
+    const tolvin = createTolvin(connect(hub.issueSecret(main)));
+    const big = "y".repeat(1024 * 1024);
+    expect(await tolvin.meeting(big)).toMatchObject({ meeting: { id: big } });
   });
 
   it("closes a connection that presents no secret in time", async () => {
