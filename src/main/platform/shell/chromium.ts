@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../app/log";
+import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable } from "./headless";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
@@ -135,15 +136,16 @@ class ChromiumWindow implements ShellWindow {
     const profile = join(this.shell.profileRoot, `${this.kind}-${this.shell.slotFor(this)}`);
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     const b = this.bounds;
+    const sandbox = sandboxLaunch(process.getuid?.());
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.shell.options.executablePath,
       headless: !!this.shell.options.headless,
-      // Playwright's own --no-sandbox is only wanted where Chromium refuses to run without it.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox.chromiumSandbox,
       viewport: null,
       ignoreDefaultArgs: ["about:blank"],
       args: [
         ...CHROMIUM_FLAGS,
+        ...sandbox.args,
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
         `--app=${url}`,
