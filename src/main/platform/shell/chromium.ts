@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../app/log";
+import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable } from "./headless";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
@@ -384,7 +385,7 @@ export class ChromiumShell implements Shell {
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
-    this.profileRoot = join(options.dataFolder, "chromium-profile");
+    this.profileRoot = join(options.dataFolder, BROWSER_PROFILE_FOLDER);
     queueMicrotask(() => (this.ready = true));
   }
 
