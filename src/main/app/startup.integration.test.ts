@@ -208,7 +208,8 @@ describe("the core against the local service", () => {
     } finally {
       notesDb.close();
     }
-    expect(await tolvin.notesState()).toEqual({ generating: [], failed: [] });
+    // The actions are pushed from inside the note's job, which ends just after.
+    await vi.waitFor(async () => expect(await tolvin.notesState()).toEqual({ generating: [], failed: [] }));
     // Capture's notice went through the one poster.
     expect(shell.notifications.map((n) => n.title)).toContain("Meeting saved");
     expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");
