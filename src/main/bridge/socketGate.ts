@@ -72,11 +72,16 @@ export interface HelloGate<W> {
 export function awaitHello<W>(ws: WebSocket, gate: HelloGate<W>): () => void {
   const timer = setTimeout(() => ws.close(REFUSED, "no secret"), gate.timeoutMs);
   let received = 0;
+  let refused = false;
+  const refuse = () => {
+    if (!refused) gate.refused();
+    refused = true;
+  };
   const count = (chunk: Buffer) => {
     received += chunk.length;
     if (received <= HELLO_MAX_BYTES) return;
     stop();
-    gate.refused();
+    refuse();
     // At once, not by a closing handshake, while the rest of the frame would still be read.
     ws.terminate();
   };
@@ -86,7 +91,7 @@ export function awaitHello<W>(ws: WebSocket, gate: HelloGate<W>): () => void {
   };
   gate.socket.on("data", count);
   ws.once("message", (data: RawData, isBinary: boolean) => {
-    stop();
+    clearTimeout(timer);
     let hello: PageMessage | null = null;
     try {
       hello = isBinary && !gate.binaryHello ? null : (JSON.parse(data.toString()) as PageMessage);
@@ -95,10 +100,12 @@ export function awaitHello<W>(ws: WebSocket, gate: HelloGate<W>): () => void {
     }
     const window = hello?.t === "hello" ? gate.windowFor(hello.secret) : null;
     if (!window) {
-      gate.refused();
+      // Still counted while it closes: what follows a refused hello is cut off just the same.
+      refuse();
       ws.close(REFUSED, "refused");
       return;
     }
+    stop();
     gate.accepted(window);
   });
   return stop;

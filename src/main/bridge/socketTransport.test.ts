@@ -58,6 +58,42 @@ function outcome(url: string, origin: string | undefined, first?: string): Promi
   });
 }
 
+/**
+ * Upgrades a raw connection, sends `first` (whole frames, masked with a zero key), then a text
+ * frame that announces 16 MB, a kilobyte at a time, up to 64 KB. Answers how much of it went out
+ * before the core closed the connection.
+ */
+function trickleFrame(port: number, origin: string, first: Buffer): Promise<number> {
+  return new Promise((ok) => {
+    let sent = 0;
+    let upgraded = false;
+    const sock = connectTcp(port, "127.0.0.1", () => {
+      sock.write(
+        `GET ${BRIDGE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\n` +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
+    });
+    sock.on("data", () => {
+      if (upgraded) return;
+      upgraded = true;
+      const header = Buffer.alloc(14);
+      header[0] = 0x81; // one text frame
+      header[1] = 0x80 | 127; // masked, 64-bit length
+      header.writeBigUInt64BE(16n * 1024n * 1024n, 2);
+      sock.write(Buffer.concat([first, header]));
+      const piece = Buffer.alloc(1024, 0x61);
+      const next = () => {
+        if (sock.destroyed || sent >= 64 * 1024) return;
+        sent += piece.length;
+        sock.write(piece, () => setImmediate(next));
+      };
+      next();
+    });
+    sock.on("close", () => ok(sent));
+    sock.on("error", () => {});
+  });
+}
+
 describe("the bridge socket", () => {
   it("carries requests from the window whose secret was presented, and its pushes", async () => {
     const { hub, main, notepad, connect } = await bridgeServer();
@@ -164,39 +200,15 @@ describe("before the secret is accepted", () => {
     expect(await outcome(url, origin, "x".repeat(64 * 1024))).toEqual({ code: 1006 });
     expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
 
-    // A frame that announces 16 MB and trickles its first kilobytes is cut off at the cap,
-    // long before the frame could be whole.
+    // A frame that announces 16 MB and trickles its first kilobytes is cut off at the cap, long
+    // before the frame could be whole; so is one that follows a refused hello.
     const { port } = new URL(url);
-    const raw = await new Promise<{ closed: boolean; sent: number }>((ok) => {
-      const sock = connectTcp(Number(port), "127.0.0.1", () => {
-        sock.write(
-          `GET ${BRIDGE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\n` +
-            `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-        );
-      });
-      let sent = 0;
-      let upgraded = false;
-      sock.on("data", () => {
-        if (upgraded) return;
-        upgraded = true;
-        const header = Buffer.alloc(14);
-        header[0] = 0x81; // one text frame
-        header[1] = 0x80 | 127; // masked, 64-bit length
-        header.writeBigUInt64BE(16n * 1024n * 1024n, 2);
-        sock.write(header);
-        const piece = Buffer.alloc(1024, 0x61);
-        const trickle = () => {
-          if (sock.destroyed || sent >= 64 * 1024) return;
-          sent += piece.length;
-          sock.write(piece, () => setImmediate(trickle));
-        };
-        trickle();
-      });
-      sock.on("close", () => ok({ closed: true, sent }));
-      sock.on("error", () => {});
-    });
-    expect(raw.closed).toBe(true);
-    expect(raw.sent).toBeLessThan(64 * 1024);
+    const badHello = Buffer.from(JSON.stringify({ t: "hello", secret: "guess" }));
+    for (const first of [Buffer.alloc(0), Buffer.concat([Buffer.from([0x81, 0x80 | badHello.length, 0, 0, 0, 0]), badHello])]) {
+      logged.length = 0;
+      expect(await trickleFrame(Number(port), origin, first)).toBeLessThan(64 * 1024);
+      expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+    }
 
     const tolvin = createTolvin(connect(hub.issueSecret(main)));
     const big = "y".repeat(1024 * 1024);
