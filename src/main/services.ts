@@ -47,7 +47,7 @@ import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
 import { notepad, notes, registerNoteOperations } from "./notes/notes";
 import { startPageServer, type PageServer } from "./app/pageServer";
-import { keepNewFilesPrivate, makeFolderPrivate } from "./app/privateFiles";
+import { keepNewFilesPrivate, makeFilePrivate, makeFolderPrivate } from "./app/privateFiles";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
@@ -133,6 +133,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const platform = options.platform ?? build.platform();
   const dataFolder = build.dataFolder();
   makeFolderPrivate(dataFolder);
+  // A settings file named outside the data folder is the core's too.
+  makeFilePrivate(settings.settingsPath());
   const version = typeof packageDescription().version === "string" ? (packageDescription().version as string) : undefined;
   const leave = options.exit ?? ((code: number) => process.exit(code));
 

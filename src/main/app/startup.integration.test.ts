@@ -61,7 +61,14 @@ beforeAll(async () => {
   // What an older run left readable to others is closed at this start.
   mkdirSync(join(paths.data, "logs"), { recursive: true });
   writeFileSync(join(paths.data, "logs", "tolvin.log"), "");
-  for (const [path, mode] of [[paths.data, 0o755], [join(paths.data, "logs"), 0o755], [join(paths.data, "logs", "tolvin.log"), 0o644]] as const) {
+  writeFileSync(paths.settings, "{}\n");
+  const loose = [
+    [paths.data, 0o755],
+    [join(paths.data, "logs"), 0o755],
+    [join(paths.data, "logs", "tolvin.log"), 0o644],
+    [paths.settings, 0o644],
+  ] as const;
+  for (const [path, mode] of loose) {
     chmodSync(path, mode);
   }
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
