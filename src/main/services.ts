@@ -47,6 +47,7 @@ import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
 import { notepad, notes, registerNoteOperations } from "./notes/notes";
 import { startPageServer, type PageServer } from "./app/pageServer";
+import { keepNewFilesPrivate, makeFilePrivate, makeFolderPrivate } from "./app/privateFiles";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
@@ -129,8 +130,13 @@ function workspaceCount(): number {
 
 /** Starts the core in this process. Answers null when this process is a second launch. */
 export async function runCore(argv: readonly string[], options: CoreOptions = {}): Promise<RunningCore | null> {
+  // Before anything is written: whatever this run creates is its owner's alone.
+  keepNewFilesPrivate();
   const platform = options.platform ?? build.platform();
   const dataFolder = build.dataFolder();
+  makeFolderPrivate(dataFolder);
+  // A settings file named outside the data folder is the core's too.
+  makeFilePrivate(settings.settingsPath());
   const version = typeof packageDescription().version === "string" ? (packageDescription().version as string) : undefined;
   const leave = options.exit ?? ((code: number) => process.exit(code));
 

@@ -1,7 +1,7 @@
 // The real core on the headless shell against the real local service: one start, one sign-in by
 // e-mailed code through the bridge, the library's own operations, a recording made with the
 // capture program stand-in that comes back transcribed with its note, and a clean quit.
-import { existsSync, readFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
@@ -35,6 +35,14 @@ const exits: number[] = [];
 const accountPushes: AccountSnapshot[] = [];
 let recordedId = "";
 
+/** Everything under `root` (and `root` itself) that another user could read, write or enter. */
+function openToOthers(root: string): string[] {
+  const stat = lstatSync(root);
+  const own = (stat.mode & 0o077) === 0 ? [] : [`${root} ${(stat.mode & 0o777).toString(8)}`];
+  if (!stat.isDirectory()) return own;
+  return [...own, ...readdirSync(root).flatMap((name) => openToOthers(join(root, name)))];
+}
+
 /** Resolves once a pushed snapshot passes the test. */
 function pushed(test: (s: AccountSnapshot) => boolean): Promise<AccountSnapshot> {
   return new Promise((ok) => {
@@ -50,6 +58,19 @@ function pushed(test: (s: AccountSnapshot) => boolean): Promise<AccountSnapshot>
 }
 
 beforeAll(async () => {
+  // What an older run left readable to others is closed at this start.
+  mkdirSync(join(paths.data, "logs"), { recursive: true });
+  writeFileSync(join(paths.data, "logs", "tolvin.log"), "");
+  writeFileSync(paths.settings, "{}\n");
+  const loose = [
+    [paths.data, 0o755],
+    [join(paths.data, "logs"), 0o755],
+    [join(paths.data, "logs", "tolvin.log"), 0o644],
+    [paths.settings, 0o644],
+  ] as const;
+  for (const [path, mode] of loose) {
+    chmodSync(path, mode);
+  }
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
   // The build identity and the gate read these when the core's modules first load.
   restoreEnv = setEnv({ ...ENV, TOLVIN_API_BASE: service.url });
@@ -157,6 +178,8 @@ describe("the core against the local service", () => {
     expect(shell.trays[0].image).toMatch(/recording\.png$/);
     expect(shell.powerSaveBlockers.size).toBe(1);
     await vi.waitFor(() => expect(levels).toBeGreaterThan(5), { timeout: 10_000 });
+    expect(readdirSync(join(paths.data, "Recordings")).length).toBeGreaterThan(0);
+    expect(openToOthers(paths.data)).toEqual([]);
     // A delete while recording leaves the live meeting alone.
     shell.answerMessageBox(0);
     expect(await tolvin.deleteMeetings([id])).toEqual({ deleted: true, inFlight: [id] });
@@ -192,7 +215,8 @@ describe("the core against the local service", () => {
     } finally {
       notesDb.close();
     }
-    expect(await tolvin.notesState()).toEqual({ generating: [], failed: [] });
+    // The actions are pushed from inside the note's job, which ends just after.
+    await vi.waitFor(async () => expect(await tolvin.notesState()).toEqual({ generating: [], failed: [] }));
     // Capture's notice went through the one poster.
     expect(shell.notifications.map((n) => n.title)).toContain("Meeting saved");
     expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");
@@ -235,6 +259,12 @@ describe("the core against the local service", () => {
     await pushed((s) => s.phase.kind === "signedOut");
     expect(existsSync(join(paths.data, "session.bin"))).toBe(false);
     expect(await tolvin.folders()).toEqual([expect.objectContaining({ name: "Clients" })]);
+  });
+
+  it("keeps the data folder, the library and the settings file its owner's alone", () => {
+    expect(existsSync(join(paths.data, "Recordings"))).toBe(true);
+    const library = [paths.db, `${paths.db}-wal`, `${paths.db}-shm`].filter((p) => existsSync(p));
+    expect([paths.data, paths.settings, ...library].flatMap(openToOthers)).toEqual([]);
   });
 
   it("quits cleanly while idle: capture programs killed, exit code handed on, instance lock given up", async () => {

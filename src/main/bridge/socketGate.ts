@@ -9,6 +9,13 @@ import type { PageMessage } from "../../shared/core/bridgeContract";
 /** Close code for a refused secret (the 4000 range is the application's own). */
 export const REFUSED = 4401;
 
+/**
+ * What a connection may send before its hello is accepted: a hello is well under 200 bytes and a
+ * page sends nothing else until it is answered. `ws` caps frames per server, so an unproven
+ * connection could otherwise make the core hold a whole large frame before reading a word of it.
+ */
+export const HELLO_MAX_BYTES = 4096;
+
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export function refuseUpgrade(socket: Duplex, status: string): void {
@@ -26,7 +33,7 @@ export interface UpgradeGate {
 }
 
 /** Hands an upgrade on this gate's path and from an allowed origin to `serve`; refuses a foreign one. */
-export function gatedUpgrade(wss: WebSocketServer, gate: UpgradeGate, serve: (ws: WebSocket) => void): UpgradeHandler {
+export function gatedUpgrade(wss: WebSocketServer, gate: UpgradeGate, serve: (ws: WebSocket, socket: Duplex) => void): UpgradeHandler {
   const origins = new Set(gate.origins);
   return (req, socket, head) => {
     let path: string;
@@ -42,12 +49,14 @@ export function gatedUpgrade(wss: WebSocketServer, gate: UpgradeGate, serve: (ws
       gate.foreignOrigin();
       return refuseUpgrade(socket, "403 Forbidden");
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket));
   };
 }
 
 export interface HelloGate<W> {
   timeoutMs: number;
+  /** The connection's own stream, whose bytes before the hello are counted against `HELLO_MAX_BYTES`. */
+  socket: Duplex;
   /** The live window a secret belongs to, when it may use this socket. */
   windowFor(secret: unknown): W | null;
   /** Whether a binary first message is read as text too. */
@@ -62,6 +71,25 @@ export interface HelloGate<W> {
  */
 export function awaitHello<W>(ws: WebSocket, gate: HelloGate<W>): () => void {
   const timer = setTimeout(() => ws.close(REFUSED, "no secret"), gate.timeoutMs);
+  let received = 0;
+  let refused = false;
+  const refuse = () => {
+    if (!refused) gate.refused();
+    refused = true;
+  };
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= HELLO_MAX_BYTES) return;
+    stop();
+    refuse();
+    // At once, not by a closing handshake, while the rest of the frame would still be read.
+    ws.terminate();
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    gate.socket.off("data", count);
+  };
+  gate.socket.on("data", count);
   ws.once("message", (data: RawData, isBinary: boolean) => {
     clearTimeout(timer);
     let hello: PageMessage | null = null;
@@ -72,13 +100,15 @@ export function awaitHello<W>(ws: WebSocket, gate: HelloGate<W>): () => void {
     }
     const window = hello?.t === "hello" ? gate.windowFor(hello.secret) : null;
     if (!window) {
-      gate.refused();
+      // Still counted while it closes: what follows a refused hello is cut off just the same.
+      refuse();
       ws.close(REFUSED, "refused");
       return;
     }
+    stop();
     gate.accepted(window);
   });
-  return () => clearTimeout(timer);
+  return stop;
 }
 
 /** A page's request in a text message, or null for anything else. */

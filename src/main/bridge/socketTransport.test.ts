@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
+import { connect as connectTcp } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { connectSocketLink } from "../../bridge/socketLink";
@@ -53,6 +55,42 @@ function outcome(url: string, origin: string | undefined, first?: string): Promi
     ws.on("open", () => first !== undefined && ws.send(first));
     ws.on("close", (code) => ok({ code }));
     ws.on("error", () => {});
+  });
+}
+
+/**
+ * Upgrades a raw connection, sends `first` (whole frames, masked with a zero key), then a text
+ * frame that announces 16 MB, a kilobyte at a time, up to 64 KB. Answers how much of it went out
+ * before the core closed the connection.
+ */
+function trickleFrame(port: number, origin: string, first: Buffer): Promise<number> {
+  return new Promise((ok) => {
+    let sent = 0;
+    let upgraded = false;
+    const sock = connectTcp(port, "127.0.0.1", () => {
+      sock.write(
+        `GET ${BRIDGE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\n` +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
+    });
+    sock.on("data", () => {
+      if (upgraded) return;
+      upgraded = true;
+      const header = Buffer.alloc(14);
+      header[0] = 0x81; // one text frame
+      header[1] = 0x80 | 127; // masked, 64-bit length
+      header.writeBigUInt64BE(16n * 1024n * 1024n, 2);
+      sock.write(Buffer.concat([first, header]));
+      const piece = Buffer.alloc(1024, 0x61);
+      const next = () => {
+        if (sock.destroyed || sent >= 64 * 1024) return;
+        sent += piece.length;
+        sock.write(piece, () => setImmediate(next));
+      };
+      next();
+    });
+    sock.on("close", () => ok(sent));
+    sock.on("error", () => {});
   });
 }
 
@@ -154,6 +192,27 @@ describe("before the secret is accepted", () => {
     const { hub, main, connect } = await bridgeServer();
     const tolvin = createTolvin(connect(hub.issueSecret(main)));
     expect(await Promise.all([tolvin.noteCount(), tolvin.noteCount()])).toEqual([main.id, main.id]);
+  });
+
+  it("closes a connection whose bytes before its hello pass a few kilobytes, and keeps the full cap after it", async () => {
+    const { hub, main, connect, url, origin } = await bridgeServer();
+    logged.length = 0;
+    expect(await outcome(url, origin, "x".repeat(64 * 1024))).toEqual({ code: 1006 });
+    expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+
+    // A frame that announces 16 MB and trickles its first kilobytes is cut off at the cap, long
+    // before the frame could be whole; so is one that follows a refused hello.
+    const { port } = new URL(url);
+    const badHello = Buffer.from(JSON.stringify({ t: "hello", secret: "guess" }));
+    for (const first of [Buffer.alloc(0), Buffer.concat([Buffer.from([0x81, 0x80 | badHello.length, 0, 0, 0, 0]), badHello])]) {
+      logged.length = 0;
+      expect(await trickleFrame(Number(port), origin, first)).toBeLessThan(64 * 1024);
+      expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+    }
+
+    const tolvin = createTolvin(connect(hub.issueSecret(main)));
+    const big = "y".repeat(1024 * 1024);
+    expect(await tolvin.meeting(big)).toMatchObject({ meeting: { id: big } });
   });
 
   it("closes a connection that presents no secret in time", async () => {

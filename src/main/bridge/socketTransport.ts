@@ -2,6 +2,7 @@
 // page server's own origin and present a live window's secret in its first message; anything else
 // is refused. The secret is never logged.
 import type { Server } from "node:http";
+import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { BRIDGE_PATH, type CoreMessage } from "../../shared/core/bridgeContract";
 import { info, warn } from "../app/log";
@@ -39,7 +40,7 @@ export function attachBridgeSocket(source: UpgradeSource, options: BridgeSocketO
   const onUpgrade = gatedUpgrade(
     wss,
     { path: BRIDGE_PATH, origins: options.origins, unreadable: "refuse", foreignOrigin: () => warn("bridge", "refused a connection from a foreign origin") },
-    (ws) => serve(ws),
+    (ws, socket) => serve(ws, socket),
   );
 
   const unhook =
@@ -47,7 +48,7 @@ export function attachBridgeSocket(source: UpgradeSource, options: BridgeSocketO
       ? source.onUpgrade(onUpgrade)
       : (source.on("upgrade", onUpgrade), () => void source.off("upgrade", onUpgrade));
 
-  function serve(ws: WebSocket): void {
+  function serve(ws: WebSocket, socket: Duplex): void {
     const send = (message: CoreMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
@@ -55,6 +56,7 @@ export function attachBridgeSocket(source: UpgradeSource, options: BridgeSocketO
     let stopWatching: (() => void) | null = null;
 
     const stopWaiting = awaitHello(ws, {
+      socket,
       timeoutMs: helloTimeout,
       windowFor: (secret) => hub.windowForSecret(secret),
       binaryHello: true,

@@ -2,6 +2,7 @@
 // chunks travel as binary frames without touching the main bridge. A connection must come from
 // the page server's origin and present the secret of a live capture window; every message then
 // goes to the engine that owns that window, and nowhere else.
+import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { CoreMessage } from "../../shared/core/bridgeContract";
 import { CAPTURE_SOCKET_PATH, PAGE_CHANNEL, decodeChunk, type PageReport } from "../../shared/platform/capturePage";
@@ -53,17 +54,18 @@ export function attachCapturePageSocket(options: CapturePageSocketOptions): Capt
         unreadable: "pass",
         foreignOrigin: () => warn("capture", "refused a capture page connection from a foreign origin"),
       },
-      (ws) => serve(ws),
+      (ws, socket) => serve(ws, socket),
     ),
   );
 
-  function serve(ws: WebSocket): void {
+  function serve(ws: WebSocket, socket: Duplex): void {
     const send = (message: CoreMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
     let identity: number | null = null;
 
     const stopWaiting = awaitHello(ws, {
+      socket,
       timeoutMs: HELLO_TIMEOUT_MS,
       windowFor: (secret) => {
         const window = options.windowForSecret(secret);

@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { sourceRoot } from "../../shared/storage/database";
 import { libraryAt, libraryFile, tempFolder } from "../../shared/storage/testing/testLibrary";
@@ -86,5 +86,41 @@ describe("the handle", () => {
     expect(warn).toHaveBeenCalledWith("library", "row repair skipped: tags are locked");
     expect(store.rawDatabase()).toBe(db);
     expect(db.prepare("SELECT template_id FROM tags WHERE id = 'tag-a'").pluck().get()).toBe("custom-new");
+  });
+});
+
+describe("the library's modes", () => {
+  const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+
+  it("closes the default folder and every library file in it to others, and opens a new file owner-only", async () => {
+    const data = join(tempFolder(), "TolvinDesktop");
+    mkdirSync(data, { mode: 0o755 });
+    chmodSync(data, 0o755);
+    const other = join(data, "tolvin-e71fa2190541574b.sqlite");
+    for (const file of [other, `${other}-wal`]) {
+      writeFileSync(file, "");
+      chmodSync(file, 0o644);
+    }
+    const { store } = await freshStore();
+    store.configureLibraryLocation({ isPackaged: () => true, dataFolder: () => data });
+    store.rawDatabase();
+    expect([data, other, `${other}-wal`, join(data, "tolvin.sqlite")].map(modeOf)).toEqual([
+      "700",
+      "600",
+      "600",
+      "600",
+    ]);
+  });
+
+  it("closes a named file to others but leaves the folder it was put in as it was", async () => {
+    const shared = tempFolder();
+    chmodSync(shared, 0o755);
+    const path = join(shared, "explicit.sqlite");
+    writeFileSync(path, "");
+    chmodSync(path, 0o644);
+    const { store } = await freshStore();
+    store.configureLibraryLocation({ explicitPath: () => path });
+    store.rawDatabase();
+    expect([shared, path].map(modeOf)).toEqual(["755", "600"]);
   });
 });

@@ -1,7 +1,9 @@
 // The library store's one SQLite handle: which file it is, opening it once, and the every-open repairs.
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { openDatabase, sourceRoot, type Db } from "../../shared/storage/database";
 import { warn } from "../app/log";
+import { makeFilePrivate, makeFolderPrivate } from "../app/privateFiles";
 
 /**
  * What the file choice depends on beyond `useLibraryPath`. Defaults hold until the diagnostics
@@ -39,18 +41,35 @@ export function libraryPath(): string {
   const explicit = doors.explicitPath();
   if (explicit) return explicit;
   if (chosenPath) return chosenPath;
-  if (doors.isPackaged()) {
-    const folder = doors.dataFolder();
-    if (!folder) throw new Error("The data folder is not set.");
-    return join(folder, "tolvin.sqlite");
-  }
-  return join(sourceRoot(), ".devdata", "tolvin-dev.sqlite");
+  const folder = defaultLibraryFolder();
+  if (!folder) throw new Error("The data folder is not set.");
+  return join(folder, doors.isPackaged() ? "tolvin.sqlite" : "tolvin-dev.sqlite");
+}
+
+/** The data folder in a packaged build, the source tree's `.devdata` in a development one. */
+function defaultLibraryFolder(): string | undefined {
+  return doors.isPackaged() ? doors.dataFolder() : join(sourceRoot(), ".devdata");
+}
+
+/**
+ * The library's folder and its files are the owner's alone. The default folder is the core's
+ * own and is closed whole; a file named elsewhere (`TOLVIN_DB`) closes only its own files, never
+ * the folder it was put in. SQLite gives its journals the database file's mode.
+ */
+function keepLibraryPrivate(path: string): void {
+  const folder = dirname(path);
+  if (!doors.explicitPath() && folder === defaultLibraryFolder()) makeFolderPrivate(folder);
+  else mkdirSync(folder, { recursive: true, mode: 0o700 });
+  makeFilePrivate(path, true);
+  for (const suffix of ["-wal", "-shm", "-journal"]) makeFilePrivate(path + suffix);
 }
 
 /** The one handle, opened and migrated on first use. A failed open stores nothing, so the next call retries. */
 export function rawDatabase(): Db {
   if (handle) return handle;
-  const db = openDatabase(libraryPath());
+  const path = libraryPath();
+  keepLibraryPrivate(path);
+  const db = openDatabase(path);
   repairRows(db);
   handle = db;
   return db;

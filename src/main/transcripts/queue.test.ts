@@ -15,6 +15,7 @@ import { FORMAT_PCM, openWavWriter, wavInfo, writeTone } from "../capture/record
 import { mergeSalvage } from "../capture/salvageDoor";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { rawDatabase } from "../library/libraryStore";
+import * as log from "../app/log";
 import { registerTranscriptionOperations } from "./transcription";
 import { useMeetEvidence } from "./transcriptStore";
 import { createTranscriptionQueue, type QueueDoors } from "./queue";
@@ -557,6 +558,15 @@ describe("retry", () => {
     expect(w.q.retry(id, w.folder)).toEqual(answer);
     await w.settle();
     expect(statusOf(id)).toBe("started" in answer ? "failed_kept" : "deleted");
+  });
+
+  it("of an id that names no meeting answers No meeting and queues nothing", async () => {
+    const w = world();
+    vi.mocked(log.info).mockClear();
+    expect(w.q.retry("NOT-A-MEETING", w.folder)).toEqual({ failure: "No meeting." });
+    await w.settle();
+    expect(vi.mocked(log.info).mock.calls.flat().join("\n")).not.toMatch(/NOT-A-MEETING/);
+    expect(w.uploads).toEqual([]);
   });
 
   it("a second Retry after the audio was transcribed is refused, so no second transcript is stored", async () => {

@@ -445,6 +445,10 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
   }
 
   function retry(meetingId: string, recordingsFolder: string): RetryAnswer {
+    // An id from a page that names no meeting queues nothing, and nothing is logged as queued.
+    if (sql("SELECT 1 FROM meetings WHERE id = @id").pluck().get({ id: meetingId }) === undefined) {
+      return { failure: QUEUE_COPY.noMeeting };
+    }
     if (inFlight.has(meetingId)) {
       log.info(TAG, `${meetingId} retry ignored — already in flight`);
       return { alreadyRunning: true };

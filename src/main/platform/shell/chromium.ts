@@ -8,6 +8,8 @@ import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../app/log";
+import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
+import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
@@ -180,17 +182,18 @@ class ChromiumWindow implements ShellWindow {
     // after the first): a browser started now would hand itself to the closing one and end.
     await this.shell.profileFree(profile);
     const b = this.bounds;
+    const sandbox = sandboxLaunch(process.getuid?.());
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.shell.options.executablePath,
       // The capture page's window is never shown: a headless browser of its own with the same
       // audio flags, so no window flashes up, takes the focus or sits over the main window.
       headless: !!this.shell.options.headless || this.kind === CAPTURE_KIND,
-      // Playwright's own --no-sandbox is only wanted where Chromium refuses to run without it.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox.chromiumSandbox,
       viewport: null,
       ignoreDefaultArgs: ["about:blank"],
       args: [
         ...CHROMIUM_FLAGS,
+        ...sandbox.args,
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
         `--app=${url}`,
@@ -432,7 +435,7 @@ export class ChromiumShell implements Shell {
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
-    this.profileRoot = join(options.dataFolder, "chromium-profile");
+    this.profileRoot = join(options.dataFolder, BROWSER_PROFILE_FOLDER);
     queueMicrotask(() => (this.ready = true));
   }
 

@@ -40,4 +40,15 @@ describe("reading workspace links", () => {
   ])("the invitation token of %j is %j", (text, token) => {
     expect(tokenFromInput(text)).toBe(token);
   });
+
+  // Long hostile links read by their tail alone, as a short one would (and in linear time).
+  it.each([
+    ["64 KB of hex letters after the scheme", "tolvin://join/" + "a".repeat(65_536), { kind: "join", token: "a".repeat(64) }],
+    ["64 KB of hex letters ending in a non-hex one", "tolvin://join/" + "a".repeat(65_536) + "g", null],
+    ["a token after 64 KB of other text", "x".repeat(65_536) + hex32 + " \n\t", { kind: "join", token: hex32.toLowerCase() }],
+    ["a share link's shape at 64 KB", "tolvin://s/" + "_".repeat(65_536), null],
+    ["64 KB of blanks", " ".repeat(65_536), null],
+  ])("%s", (_name, text, expected) => {
+    expect(readJoinLink(text, "tolvin.app")).toEqual(expected);
+  });
 });
