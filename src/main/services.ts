@@ -16,13 +16,13 @@ import {
   createCallDetector,
   createMeetLifecycle,
   createMicWatch,
-  hud,
   meetBridge,
   meetEvidence,
   music,
   pill,
   scheduler,
 } from "./calls/callAwareness";
+import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
@@ -67,6 +67,8 @@ export interface RunningCore {
   shell: Shell;
   pages: PageServer;
   startup: Startup;
+  /** The meeting-start and question cards. */
+  hud: MeetingStartHud;
   /** The main window's address, once it exists. */
   mainUrl(): string | null;
 }
@@ -207,6 +209,14 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
   });
   const driver = requestedDriver();
+  const hud = createMeetingStartHud({
+    shell,
+    hub: bridgeHub,
+    registry,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    log,
+    hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
+  });
 
   startup = createStartup({
     shell,
@@ -371,6 +381,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     shell,
     pages,
     startup,
+    hud,
     mainUrl: () => startup.main.window()?.url() ?? null,
   };
 }
