@@ -12,6 +12,7 @@ import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { calendar, calendarShare, logos } from "./people/calendar";
+import type { CalendarEventLike } from "./people/calendarDoor";
 import {
   createCallDetector,
   createMeetLifecycle,
@@ -268,6 +269,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          // A start from a listed event finds it among the calendar reads' events.
+          calendar: { ...least.calendar, events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[] },
           capture,
           google,
           notes,
