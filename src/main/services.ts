@@ -12,17 +12,18 @@ import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { calendar, calendarShare, logos } from "./people/calendar";
+import type { CalendarEventLike } from "./people/calendarDoor";
 import {
   createCallDetector,
   createMeetLifecycle,
   createMicWatch,
-  hud,
   meetBridge,
   meetEvidence,
   music,
   pill,
   scheduler,
 } from "./calls/callAwareness";
+import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
@@ -69,6 +70,8 @@ export interface RunningCore {
   shell: Shell;
   pages: PageServer;
   startup: Startup;
+  /** The meeting-start and question cards. */
+  hud: MeetingStartHud;
   /** The main window's address, once it exists. */
   mainUrl(): string | null;
 }
@@ -214,6 +217,14 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
   });
   const driver = requestedDriver();
+  const hud = createMeetingStartHud({
+    shell,
+    hub: bridgeHub,
+    registry,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    log,
+    hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
+  });
 
   startup = createStartup({
     shell,
@@ -265,6 +276,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          // A start from a listed event finds it among the calendar reads' events.
+          calendar: { ...least.calendar, events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[] },
           capture,
           google,
           notes,
@@ -379,6 +392,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     shell,
     pages,
     startup,
+    hud,
     mainUrl: () => startup.main.window()?.url() ?? null,
   };
 }

@@ -200,6 +200,26 @@ describe("windows with small bridges", () => {
     await expect(pill.home()).rejects.toThrow(/can't use/);
     await expect(page(testWindow("notepad")).home()).resolves.toBeNull();
   });
+
+  it("hear of each accepted connection, a failing listener not stopping the next, and get pushes on their own channels", () => {
+    const { hub } = recordingBridge();
+    const card = testWindow("hud");
+    const heard: number[] = [];
+    hub.onAttach(() => {
+      throw new Error("boom");
+    });
+    const stop = hub.onAttach((w) => void heard.push(w.id));
+    const got: [string, unknown][] = [];
+    const link = memoryLink(hub, card);
+    link.onPush((channel, payload) => void got.push([channel, payload]));
+    hub.sendOnChannel(card, "hud:state", { title: "Sync" });
+    stop();
+    memoryLink(hub, card);
+    card.close();
+    hub.sendOnChannel(card, "hud:hide", null);
+    expect(heard).toEqual([card.id]);
+    expect(got).toEqual([["hud:state", { title: "Sync" }]]);
+  });
 });
 
 describe("pushes", () => {

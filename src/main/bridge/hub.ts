@@ -22,6 +22,7 @@ export class BridgeHub {
   private readonly secrets = new Map<string, BridgeWindow>();
   private readonly connections = new Map<BridgeWindow, Set<Connection>>();
   private readonly limits = new Map<string, ReadonlySet<string>>();
+  private readonly attachListeners = new Set<(window: BridgeWindow) => void>();
 
   constructor(readonly registry: BridgeRegistry) {}
 
@@ -63,7 +64,20 @@ export class BridgeHub {
     let set = this.connections.get(window);
     if (!set) this.connections.set(window, (set = new Set()));
     set.add(connection);
+    for (const listener of [...this.attachListeners]) {
+      try {
+        listener(window);
+      } catch (err) {
+        warn("bridge", `an attach listener failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
     return () => void this.connections.get(window)?.delete(connection);
+  }
+
+  /** Told each time a page's connection is accepted, so a window's state can reach a page that connects late. */
+  onAttach(listener: (window: BridgeWindow) => void): () => void {
+    this.attachListeners.add(listener);
+    return () => void this.attachListeners.delete(listener);
   }
 
   /**
@@ -114,6 +128,11 @@ export class BridgeHub {
   /** To one window: the one that asked, for instance. */
   pushTo<K extends PushName>(window: BridgeWindow | null, name: K, payload: Pushes[K]): void {
     if (window) this.deliver(window, operations[name].channel, payload);
+  }
+
+  /** A push on a small bridge's own channel (the card's), to one window. */
+  sendOnChannel(window: BridgeWindow, channel: string, payload: unknown): void {
+    this.deliver(window, channel, payload);
   }
 
   pushToKind<K extends PushName>(kind: string, name: K, payload: Pushes[K]): void {

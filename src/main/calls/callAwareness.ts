@@ -1,10 +1,12 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls.
+// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls;
+// the card is the real one, made by the running core with its shell.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
 import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
 import type { Notifier } from "../app/notifier";
+import type { MeetingStartHud } from "./meetingStartHud";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
 export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
@@ -132,11 +134,8 @@ export function createCallDetector(_options: CallDetectorOptions): CallDetector 
   return { start: () => undefined, refresh: () => undefined, stop: () => undefined, onMeetCall: () => undefined };
 }
 
-export interface MeetingCard {
-  question(q: { title: string; body: string; buttons: { kind: string; label: string; primary?: boolean }[] }): Promise<string>;
-  hide(immediate?: boolean): void;
-}
-export const hud: MeetingCard = { question: async () => "dismiss", hide: () => undefined };
+/** The meeting-start card and the question cards (made with the shell at start-up). */
+export type MeetingCard = MeetingStartHud;
 
 export interface SchedulerOptions {
   prefs(): Record<string, unknown>;

@@ -213,7 +213,17 @@ export function startupWorld(options: WorldOptions = {}) {
       return recorded("callDetector", { start: () => undefined, refresh: () => undefined, stop: () => undefined, onMeetCall: () => undefined }, calls);
     },
     scheduler: recorded("scheduler", { start: () => undefined, declinedOccurrences: () => [] }, calls),
-    hud: recorded("hud", { question: async () => hudAnswer, hide: () => undefined }, calls),
+    hud: recorded(
+      "hud",
+      {
+        show: () => undefined,
+        ask: () => ({ answer: Promise.resolve(hudAnswer), withdraw: () => undefined }),
+        question: async () => hudAnswer,
+        hide: () => undefined,
+        isShowing: () => false,
+      },
+      calls,
+    ),
     pill: recorded(
       "pill",
       {
@@ -256,8 +266,10 @@ export function startupWorld(options: WorldOptions = {}) {
         events: async () => [],
         eventsAround: async () => [],
         cachedEventsAround: async () => [],
+        eventsIn: async () => [],
         clearCache: () => undefined,
         refreshOnActivate: () => undefined,
+        useSources: () => undefined,
       },
       calls,
     ),

@@ -43,3 +43,36 @@ export function serviceName(address: string): string {
     return address;
   }
 }
+
+/** Video services by the host their calls live on (the host itself or a subdomain of it). */
+const SHORT_NAMES: readonly { host: string; name: string }[] = [
+  { host: "meet.google.com", name: "Meet" },
+  { host: "zoom.us", name: "Zoom" },
+  { host: "teams.microsoft.com", name: "Teams" },
+  { host: "teams.live.com", name: "Teams" },
+  { host: "webex.com", name: "Webex" },
+  { host: "whereby.com", name: "Whereby" },
+];
+
+/** The short name of an address's video service ("Zoom"), or null when it names none. */
+export function shortServiceName(address: string | null | undefined): string | null {
+  if (typeof address !== "string") return null;
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase().replace(/\.$/, "");
+  } catch {
+    return null;
+  }
+  return SHORT_NAMES.find((s) => host === s.host || host.endsWith(`.${s.host}`))?.name ?? null;
+}
+
+/** Whether an address may go to the system's handler: web addresses only, never other schemes. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== "string") return false;
+  try {
+    const url = new URL(address);
+    return (url.protocol === "https:" || url.protocol === "http:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
