@@ -308,6 +308,18 @@ describe("while recording", () => {
     if (!title) expect(h.lines).toContain(`WARN [capture] ${h.controller.snapshotState().meetingId}: engine ${source} error: Device vanished.`);
   });
 
+  it("losing the second channel says that neither records, not that the other still does", async () => {
+    const h = setup();
+    await recordFor(h, 5);
+    h.engine().fire("error", { source: "mic", message: "Mic gone." });
+    h.engine().fire("error", { source: "system", message: "Output gone." });
+    expect(h.controller.snapshotState()).toMatchObject({ state: "recording", degradedMessage: "Microphone and system audio capture failed. Nothing more is being recorded." });
+    expect(h.shell.notifications.map((n) => n.body)).toEqual([
+      "Mic gone. The other channel is still recording. Stop and restart when convenient.",
+      "Output gone. Neither channel is recording now. Stop to save what was captured.",
+    ]);
+  });
+
   it("each level reading reaches every window, the pill and the trace", async () => {
     const pill = { show: vi.fn(), hide: vi.fn(), update: vi.fn() };
     const h = setup({ pill });

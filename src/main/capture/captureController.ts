@@ -21,6 +21,8 @@ import {
   bounded,
   chosenEventOf,
   degradedChannel,
+  BOTH_CHANNELS_LOST,
+  bothChannelsLostNotice,
   degradedMessage,
   degradedNotice,
   guardVerdict,
@@ -249,6 +251,8 @@ export function createCaptureController(deps: CaptureControllerDeps) {
   let startedAt: number | null = null;
   let session: Session | null = null;
   let degraded: string | null = null;
+  // The channels this recording has lost, so a second loss isn't reported as "the other still records".
+  const lostChannels = new Set<string>();
   let sleepBlocker: unknown = null;
   let handOff: ((meetingId: string, wav: string) => void) | null = null;
   let hooks: CaptureHooks = {};
@@ -607,6 +611,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     resumingOf = s.resumed ? s.meetingId : null;
     startedAt = Date.now();
     degraded = null;
+    lostChannels.clear();
     state = "recording";
     watch.start();
     try {
@@ -641,9 +646,11 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       log.warn("capture", `${s.meetingId}: engine ${source} error: ${message}`);
       return;
     }
-    degraded = degradedMessage(channel);
+    lostChannels.add(channel);
+    const both = lostChannels.size > 1;
+    degraded = both ? BOTH_CHANNELS_LOST : degradedMessage(channel);
     push();
-    notifyNow(degradedNotice(channel, message));
+    notifyNow(both ? bothChannelsLostNotice(channel, message) : degradedNotice(channel, message));
   }
 
   function onDied(s: Session): void {
@@ -669,6 +676,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     session = null;
     startedAt = null;
     degraded = null;
+    lostChannels.clear();
     resumingOf = null;
     linkedEventEnd = null;
     quietly(() => linker.reset());
@@ -718,6 +726,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     session = null;
     startedAt = null;
     degraded = null;
+    lostChannels.clear();
     linkedEventEnd = null;
     state = "idle";
     closeTrace();

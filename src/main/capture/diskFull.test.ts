@@ -255,9 +255,11 @@ describe("a recording on a disk that fills, saved and then retried", () => {
     for (let i = 0; i < 60; i++) writes.send();
     expect(Object.keys(writes.at).sort()).toEqual(["mic", "system"]);
     expect(titles().sort()).toEqual(["Tolvin: Microphone problem", "Tolvin: System audio problem"]);
-    const micNotice = shell.notifications.find((n) => n.title === "Tolvin: Microphone problem")!;
-    expect(micNotice.body).toMatch(/^Couldn't write the microphone audio to disk \(ENOSPC: .*\)\. The other channel is still recording\./);
-    expect((capture.snapshotState() as CaptureSnapshot).degradedMessage).toMatch(/^(Microphone|System audio) capture failed\./);
+    // The first loss says the other channel still records; the second, that neither does.
+    const [first, second] = shell.notifications.filter((n) => n.title in channelOf);
+    expect(first.body).toMatch(/^Couldn't write the (microphone|system) audio to disk \(ENOSPC: .*\)\. The other channel is still recording\./);
+    expect(second.body).toMatch(/^Couldn't write the (microphone|system) audio to disk \(ENOSPC: .*\)\. Neither channel is recording now\./);
+    expect((capture.snapshotState() as CaptureSnapshot).degradedMessage).toBe("Microphone and system audio capture failed. Nothing more is being recorded.");
     await vi.advanceTimersByTimeAsync(40_000);
     const stopping = capture.stop();
     await settle();

@@ -218,6 +218,16 @@ export function degradedMessage(channel: string): string {
   return `${channel} capture failed. The other channel is still recording.`;
 }
 
+/** Both channels have failed: saying the other one still records would be untrue. */
+export const BOTH_CHANNELS_LOST = "Microphone and system audio capture failed. Nothing more is being recorded.";
+
+export function bothChannelsLostNotice(channel: string, engineMessage: string): Notice {
+  return {
+    title: `Tolvin: ${channel} problem`,
+    body: `${engineMessage ? engineMessage + " " : ""}Neither channel is recording now. Stop to save what was captured.`,
+  };
+}
+
 export function degradedNotice(channel: string, engineMessage: string): Notice {
   return {
     title: `Tolvin: ${channel} problem`,
