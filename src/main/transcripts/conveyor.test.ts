@@ -44,7 +44,11 @@ describe("a recording to a stored transcript", () => {
       .prepare("SELECT s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
       .all({ id }) as Array<{ speaker: string; text: string }>;
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines.filter((l) => !l.text.startsWith("The offline service heard speech"))).toEqual([]);
+    // Every line is the service's own sentence; a microphone line may have lost the words that echo
+    // removal found on the other channel at the same moment, so it is checked word by word.
+    const heard = new Set("The offline service heard speech on the microphone computer audio from to s s.".split(" "));
+    const ofService = (text: string) => text.split(" ").every((word) => heard.has(word) || /^\d+(\.\d+)?$/.test(word));
+    expect(lines.filter((l) => !ofService(l.text) || (l.speaker === "them" && !l.text.startsWith("The offline service heard speech")))).toEqual([]);
     // The raw channels are audio too: they leave with the merged file.
     expect(atHandOff).toEqual([`${id}-mic.caf`, `${id}-system.caf`, `${id}.wav`].sort());
     expect(readdirSync(join(data, "Recordings")).filter((name) => name.startsWith(id))).toEqual([]);
