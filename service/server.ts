@@ -19,6 +19,7 @@ import { transcribeRoutes } from "./routes/transcribe.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
 import type { SocketHandler } from "./sockets.js";
 import { sha256, type UserRow } from "./store.js";
+import { createUpdateFeed, type UpdateFeed } from "./updates.js";
 
 export interface ServiceOptions {
   port?: number;
@@ -56,6 +57,8 @@ export interface TestHooks {
   /** A session for an account without the e-mail round trip. */
   sessionFor: (email: string, device?: string) => string;
   counts: () => Record<string, number>;
+  /** The update feed: publish a release, and switches that make it misbehave. */
+  updates: UpdateFeed;
   /**
    * Answers the next request under "/v1/workspaces" with this status and body text (empty, not
    * JSON, or `{error}`), or never answers it at all.
@@ -97,8 +100,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const scriptedWorkspaceReplies: ({ status: number; body?: string } | "never")[] = [];
 
+  const updates = createUpdateFeed();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // The update feed is public and streams its releases, so it answers before the router.
+    if (updates.serve(req, res, url.pathname)) return;
     checkBuild(req);
     if (url.pathname.startsWith("/v1/workspaces") && scriptedWorkspaceReplies.length > 0) {
       const reply = scriptedWorkspaceReplies.shift()!;
@@ -178,6 +185,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
     sessionFor: (email, device = "Test device") => issueSession(state, userFor(email), device),
     counts: () => state.store.counts(),
+    updates,
     answerNextWorkspaceRequest: (reply) => void scriptedWorkspaceReplies.push(reply),
     receivedLogs: () =>
       state.store.db.prepare("SELECT reason, detail, platform, version, log FROM logs ORDER BY created_at, rowid").all() as ReturnType<TestHooks["receivedLogs"]>,

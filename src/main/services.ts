@@ -58,7 +58,10 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { install as installStep, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { install as installStep, installUpdater, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { createUpdater } from "./setup/updater";
+import { runUpdateProof } from "./setup/updateProof";
+import { pushAll } from "./app/push";
 import { createStartup, type Startup } from "./app/startup";
 import { sync } from "./sync/sync";
 import { registerSpeakerProposal } from "./transcripts/speakerProposal";
@@ -175,7 +178,21 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
 
   // Nothing opens the database before the account's library file is chosen (at boot).
   configureLibraryLocation({ explicitPath: () => gate.env("TOLVIN_DB"), isPackaged: build.isPackaged, dataFolder: build.dataFolder });
+  const realUpdater = createUpdater({
+    shell,
+    build: {
+      packaged: build.isPackaged,
+      flavor: () => build.flavor(),
+      version: () => build.read().version,
+      build: () => build.read().build || "0",
+      dataFolder: build.dataFolder,
+    },
+    registry: { handleOperation: (name, handler) => registry.handleOperation(name as RequestName, handler as never) },
+    pushAll: (event, payload) => pushAll(event, payload),
+  });
+  installUpdater(realUpdater);
   const account = installAccountStore({
+    updater: { updateRequired: (floor) => realUpdater.updateRequired(floor) },
     relaunch: () => shell.relaunch(),
     exit: (code) => shell.exit(code),
     google: { forgetLocal: () => googleAuth.forgetLocal() },
@@ -368,7 +385,18 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     drivers: {
       audioSpike: () => log.warn("diagnostics", "the audio spike is not part of this build"),
       runDrivers: () => {
-        if (driver) runDriver(driver, (code) => shell.exit(code));
+        if (driver)
+          runDriver(driver, (code) => shell.exit(code), {
+            update: (report, exit) =>
+              runUpdateProof(report, exit, {
+                packaged: build.isPackaged,
+                version: () => build.read().version,
+                build: () => build.read().build || "0",
+                dataFolder: build.dataFolder,
+                prefs: () => settings.readAll() as Record<string, unknown>,
+                updater: realUpdater,
+              }),
+          });
       },
       demos: () => undefined,
     },

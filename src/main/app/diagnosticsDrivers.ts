@@ -42,10 +42,21 @@ export function reporter(reportFile: string | undefined): (line: string) => void
   };
 }
 
-/** Runs the chosen driver once the shell is ready; answers the exit code it ends with. */
-export function runDriver(choice: DriverChoice, exit: (code: number) => void = (code) => process.exit(code)): number {
+/** Drivers that have landed, handed in by start-up; each reports and exits in its own time. */
+export type DriverRunners = Partial<Record<DriverChoice["name"], (report: (line: string) => void, exit: (code: number) => void) => void>>;
+
+/**
+ * Runs the chosen driver once the shell is ready. A driver not built yet says why and exits 2 at
+ * once (answered); a landed one runs on and answers null.
+ */
+export function runDriver(choice: DriverChoice, exit: (code: number) => void = (code) => process.exit(code), runners: DriverRunners = {}): number | null {
   // The ask trace names a folder, not a file.
   const report = reporter(choice.name === "ask" ? undefined : choice.reportFile);
+  const runner = runners[choice.name];
+  if (runner) {
+    runner(report, exit);
+    return null;
+  }
   report(DRIVER_UNAVAILABLE[choice.name]);
   exit(EXIT.skipped);
   return EXIT.skipped;

@@ -38,16 +38,31 @@ export interface Updater {
   start(options: { prefs(): Record<string, unknown>; capture: unknown }): boolean;
   /** One check now; an interactive one ends in its own report dialog. */
   checkNow(options: { interactive?: boolean }): Promise<unknown>;
+  /** The service's build floor from an HTTP 426. */
+  updateRequired?(minimumBuild: unknown): void;
 }
 let checkMissingLogged = false;
-export const updater: Updater = {
+const leastUpdater: Updater = {
   start: () => false,
   checkNow: async () => {
     if (!checkMissingLogged) info("updates", "the update check is not part of this build");
     checkMissingLogged = true;
     return null;
   },
+  updateRequired: () => undefined,
 };
+let installedUpdater: Updater = leastUpdater;
+
+/** The running core's updater, once start-up has made it; the menu and the account reach it here. */
+export const updater: Updater = {
+  start: (options) => installedUpdater.start(options),
+  checkNow: (options) => installedUpdater.checkNow(options),
+  updateRequired: (floor) => installedUpdater.updateRequired?.(floor),
+};
+
+export function installUpdater(next: Updater | null): void {
+  installedUpdater = next ?? leastUpdater;
+}
 
 export interface Install {
   installIpc(): void;

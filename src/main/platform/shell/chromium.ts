@@ -14,6 +14,7 @@ import { Emitter, emitCancellable } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
+  UpdateInstall,
   AboutPanel,
   AppEvent,
   AppEvents,
@@ -506,6 +507,14 @@ export class ChromiumShell implements Shell {
   relaunch() {
     // Started at exit: a new instance started now would find the lock held and hand itself over.
     this.relaunchAsked = true;
+  }
+  // No code-signature check exists here, so no downloaded installer is ever trusted.
+  async verifyPublisher(_path: string) {
+    degrade("checking an installer's publisher");
+    return false;
+  }
+  installUpdate(_request: UpdateInstall) {
+    degrade("installing an update");
   }
   async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
     this.lock = await acquireInstanceLock(dataFolder, argv, (second) => this.events.emit("second-instance", second));

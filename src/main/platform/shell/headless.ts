@@ -3,6 +3,7 @@
 import { warn } from "../../app/log";
 import { acquireInstanceLock, relaunchAfterRelease, type InstanceLock } from "./singleInstance";
 import type {
+  UpdateInstall,
   AboutPanel,
   AppEvent,
   AppEvents,
@@ -354,6 +355,18 @@ export class HeadlessShell implements Shell {
   relaunch() {
     this.record("relaunch");
     this.relaunchAsked = true;
+  }
+  /** Whether the next installers count as signed by our publisher (scriptable). */
+  publisherSigned = true;
+  readonly updateInstalls: UpdateInstall[] = [];
+  async verifyPublisher(path: string) {
+    this.record("verifyPublisher", path);
+    return this.publisherSigned;
+  }
+  installUpdate(request: UpdateInstall) {
+    this.record("installUpdate", request);
+    this.updateInstalls.push({ ...request });
+    if (request.relaunch) this.relaunchAsked = true;
   }
   async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
     this.record("requestSingleInstanceLock", dataFolder);

@@ -216,6 +216,13 @@ export interface AppEvents {
 }
 export type AppEvent = keyof AppEvents;
 
+export interface UpdateInstall {
+  /** The verified installer (Windows) or the staged bundle (macOS). */
+  path: string;
+  silent: boolean;
+  relaunch: boolean;
+}
+
 export interface Shell {
   readonly platform: Platform;
   /** Which adapter this is, for logs. */
@@ -275,6 +282,12 @@ export interface Shell {
   unregisterAllShortcuts(): void;
   addWordToDictionary(window: ShellWindow, word: string): void;
   replaceMisspelling(window: ShellWindow, word: string): void;
+
+  // Installing an update.
+  /** Whether a downloaded installer is signed by the running application's publisher. */
+  verifyPublisher(path: string): Promise<boolean>;
+  /** Runs the verified update at quit (silently when asked) and starts the application again when asked. */
+  installUpdate(request: UpdateInstall): void;
 
   // System services.
   writeClipboard(data: ClipboardData): void;
