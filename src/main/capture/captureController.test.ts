@@ -13,6 +13,7 @@ import { useTempLibrary } from "../library/testing/libraryFixtures";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import type { AudioCapture, AudioCaptureEvents, CaptureEventName } from "./captureEngine";
 import { CaptureEmitter } from "./captureEmitter";
+import { CaptureWindow } from "./captureWindow";
 import { recordingFiles, wavInfo, writeTone } from "./recordingFiles";
 import { createCaptureController, leastLinker, registerCaptureOperations, type CaptureControllerDeps, type CaptureHooks, type SilenceQuestion } from "./captureController";
 
@@ -61,7 +62,13 @@ class FakeEngine extends CaptureEmitter implements AudioCapture {
   fire<K extends CaptureEventName>(name: K, payload: AudioCaptureEvents[K]): void {
     this.emit(name, payload);
   }
-  async salvage(): Promise<void> {}
+  async salvage(dir: string, id: string): Promise<void> {
+    this.calls.push("salvage");
+    const merger = new CaptureWindow();
+    merger.on("salvaged", (report) => this.emit("salvaged", report));
+    merger.on("error", (err) => this.emit("error", err));
+    await merger.salvage(dir, id);
+  }
   async quit(): Promise<void> {
     this.calls.push("quit");
   }
@@ -827,10 +834,10 @@ describe("boxes", () => {
 
 describe("a resumed part", () => {
   function resumer() {
-    return { prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn() };
+    return { check: vi.fn(() => true), prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn(), isPart: vi.fn(() => true) };
   }
 
-  it("is refused while resuming has no door of its own", async () => {
+  it("is refused for a meeting that isn't there", async () => {
     const h = setup();
     expect(await h.controller.resume("M1")).toBe(false);
     expect(FakeEngine.made).toEqual([]);
