@@ -73,9 +73,9 @@ export interface RecordingRig {
   register(services?: Partial<CoreServices>): void;
 }
 
-/** A capture controller on the macOS branch (whose capture program runs here) in a fresh data folder. */
-export function recordingRig(world: RecordingWorld): RecordingRig {
-  const data = mkdtempSync(join(world.work(), "data-"));
+/** A capture controller on the macOS branch (whose capture program runs here) in a fresh data folder, or the one given. */
+export function recordingRig(world: RecordingWorld, dataFolder?: string): RecordingRig {
+  const data = dataFolder ?? mkdtempSync(join(world.work(), "data-"));
   const shell = createHeadlessShell({ platform: "darwin" });
   const registry = new BridgeRegistry();
   const hub = new BridgeHub(registry);
