@@ -77,7 +77,13 @@ export function createResumer(context: ResumerContext): ResumeDoor {
         log.warn("capture", `${id}: the resume marker couldn't be written: ${messageOf(err)}`);
         return false;
       }
-      setMeetingStatus(id, "recording");
+      try {
+        setMeetingStatus(id, "recording");
+      } catch (err) {
+        // Nothing of a refused attempt stays behind.
+        rmSync(markerPath(id), { force: true });
+        throw err;
+      }
       return true;
     },
 
