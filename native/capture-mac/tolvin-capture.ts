@@ -23,6 +23,7 @@ import {
   merge,
   openWavWriter,
   recordingFiles,
+  repairRawHeader,
   speechDuty,
   type RecordingFiles,
   type WavWriter,
@@ -222,6 +223,9 @@ function stop(): void {
 
 function salvage(dir: string, meetingId: string): void {
   const files = recordingFiles(dir, meetingId, "caf");
+  // A program killed after a header flush left samples its headers never counted.
+  repairRawHeader(files.mic);
+  repairRawHeader(files.system);
   try {
     const report = merge(files.mic, files.system, files.merged);
     send({ event: "salvaged", wav: report.wav, micMissing: report.micMissing, systemMissing: report.systemMissing });

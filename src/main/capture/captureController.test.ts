@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,10 +9,13 @@ import { testWindow } from "../bridge/testing/testWindows";
 import type { Capture } from "../calls/callAwareness";
 import type { CaptureDoor } from "./captureDoor";
 import { rawDatabase } from "../library/libraryStore";
-import { useTempLibrary } from "../library/testing/libraryFixtures";
+import { addMeeting, addNote, addTranscript, useTempLibrary } from "../library/testing/libraryFixtures";
+import { BridgeHub } from "../bridge/hub";
+import { registerSignedInOperations } from "./testing/testRecording";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import type { AudioCapture, AudioCaptureEvents, CaptureEventName } from "./captureEngine";
 import { CaptureEmitter } from "./captureEmitter";
+import { CaptureWindow } from "./captureWindow";
 import { recordingFiles, wavInfo, writeTone } from "./recordingFiles";
 import { createCaptureController, leastLinker, registerCaptureOperations, type CaptureControllerDeps, type CaptureHooks, type SilenceQuestion } from "./captureController";
 
@@ -61,7 +64,13 @@ class FakeEngine extends CaptureEmitter implements AudioCapture {
   fire<K extends CaptureEventName>(name: K, payload: AudioCaptureEvents[K]): void {
     this.emit(name, payload);
   }
-  async salvage(): Promise<void> {}
+  async salvage(dir: string, id: string): Promise<void> {
+    this.calls.push("salvage");
+    const merger = new CaptureWindow();
+    merger.on("salvaged", (report) => this.emit("salvaged", report));
+    merger.on("error", (err) => this.emit("error", err));
+    await merger.salvage(dir, id);
+  }
   async quit(): Promise<void> {
     this.calls.push("quit");
   }
@@ -839,10 +848,10 @@ describe("boxes", () => {
 
 describe("a resumed part", () => {
   function resumer() {
-    return { prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn() };
+    return { check: vi.fn(() => true), prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn(), isPart: vi.fn(() => true) };
   }
 
-  it("is refused while resuming has no door of its own", async () => {
+  it("is refused for a meeting that isn't there", async () => {
     const h = setup();
     expect(await h.controller.resume("M1")).toBe(false);
     expect(FakeEngine.made).toEqual([]);
@@ -868,6 +877,138 @@ describe("a resumed part", () => {
     if (title === "Added to the meeting") expect(h.shell.notifications.at(-1)?.body).toBe("“Kickoff”: the new part is being transcribed, then the notes are written again.");
     expect(door[call]).toHaveBeenCalledWith("M1", ...(call === "recordEnd" ? [45] : []));
     expect(meetings().map((m) => m.id)).toEqual(["M1"]);
+  });
+});
+
+describe("resuming with the meeting's own marker", () => {
+  const M = "0C0FFEE0-0000-4000-8000-0000000000A1";
+  const markerFile = () => join(data, "Recordings", `${M}.resume.json`);
+
+  /** A transcribed meeting of one's own whose audio is gone, with its note. */
+  function transcribed(over: Partial<Parameters<typeof addMeeting>[0]> = {}): void {
+    addMeeting({ id: M, title: "Kickoff", audio_status: "deleted", started_at: "2026-08-01 09:00:00.000", ended_at: "2026-08-01 09:30:00.000", ...over });
+    addTranscript(M, [[0, "hello"], [1799.2, "bye"]]);
+    addNote(M, "N1", "2026-08-01 09:31:00.000");
+  }
+
+  async function resumeNow(h: Harness): Promise<void> {
+    const resumed = h.controller.resume(M);
+    await settle();
+    expect(await resumed).toBe(true);
+  }
+
+  function viaPage(h: Harness) {
+    const registry = new BridgeRegistry();
+    let entry: string | null = null;
+    registerSignedInOperations(registry, {
+      shell: h.shell,
+      hub: new BridgeHub(registry),
+      data,
+      services: { capture: h.controller, recordingEntry: { get: () => entry, set: (e) => void (entry = e) } },
+    });
+    return { resume: (id: unknown) => registry.invoke(testWindow("main"), operations.captureResume.channel, [id]), entry: () => entry };
+  }
+
+  it.each<[string, () => void, string]>([
+    ["audio kept after a failure", () => transcribed({ audio_status: "failed_kept" }), `${M}: not resumable (audio failed_kept, 2 lines, own)`],
+    ["someone else's", () => transcribed({ access_origin: "shared" }), `${M}: not resumable (audio deleted, 2 lines, shared)`],
+    ["not there", () => undefined, `${M}: not resumable (no such meeting)`],
+    [
+      "with its system file still on disk",
+      () => {
+        transcribed();
+        mkdirSync(join(data, "Recordings"), { recursive: true });
+        writeFileSync(join(data, "Recordings", `${M}-system.caf`), "x");
+      },
+      `${M}: audio is already on disk — not resuming over it`,
+    ],
+  ])("a meeting %s is refused with its log line, leaving no entry, marker or engine behind", async (_, arrange, line) => {
+    arrange();
+    const h = setup();
+    const page = viaPage(h);
+    expect(await page.resume(M)).toBe(false);
+    expect(h.lines).toEqual([`WARN [capture] ${line}`]);
+    expect(page.entry()).toBeNull();
+    expect(existsSync(markerFile())).toBe(false);
+    expect(FakeEngine.made).toEqual([]);
+  });
+
+  it("starts recording into the meeting: the marker written, the row recording with its end, no new row, no calendar link", async () => {
+    transcribed();
+    const linkAtStart = vi.fn(async () => {});
+    const h = setup({ linker: () => ({ ...leastLinker(), linkAtStart }) });
+    const page = viaPage(h);
+    const resumed = page.resume(M);
+    await settle();
+    expect(await resumed).toBe(true);
+    expect(page.entry()).toBe("resume");
+    expect(JSON.parse(readFileSync(markerFile(), "utf8"))).toEqual({ meetingId: M, startedAtMs: Date.parse("2026-09-01T10:00:00Z") });
+    expect(meetings()).toEqual([{ id: M, audio_status: "recording", ended_at: "2026-08-01 09:30:00.000" }]);
+    expect(h.engine().id).toBe(M);
+    expect(linkAtStart).not.toHaveBeenCalled();
+  });
+
+  it("a marker that can't be written fails the start and leaves the meeting as it was", async () => {
+    transcribed();
+    mkdirSync(markerFile(), { recursive: true });
+    const h = setup();
+    expect(await h.controller.resume(M)).toBe(false);
+    expect(meetings()).toEqual([{ id: M, audio_status: "deleted", ended_at: "2026-08-01 09:30:00.000" }]);
+    expect(FakeEngine.made).toEqual([]);
+  });
+
+  it("a part stopped with nothing recorded leaves the meeting exactly as it was", async () => {
+    transcribed();
+    behaviour.bytes = 1_068;
+    const h = setup();
+    await resumeNow(h);
+    await vi.advanceTimersByTimeAsync(45_000);
+    await stopNow(h);
+    expect(h.titles()).toEqual(["Nothing was recorded"]);
+    expect(meetings()).toEqual([{ id: M, audio_status: "deleted", ended_at: "2026-08-01 09:30:00.000" }]);
+    expect(readdirSync(join(data, "Recordings"))).toEqual([]);
+    expect(rawDatabase().prepare("SELECT COUNT(*) FROM transcript_segments").pluck().get()).toBe(2);
+    expect(rawDatabase().prepare("SELECT COUNT(*) FROM notes").pluck().get()).toBe(1);
+    expect(h.handOffs).toEqual([]);
+  });
+
+  it("a saved part stamps its marker's stop and moves the meeting's end on by the part's length only", async () => {
+    transcribed();
+    const h = setup();
+    await resumeNow(h);
+    await vi.advanceTimersByTimeAsync(2_700_600);
+    await stopNow(h);
+    expect(meetings()).toEqual([{ id: M, audio_status: "awaiting_transcription", ended_at: "2026-08-01 10:15:01.000" }]);
+    expect(JSON.parse(readFileSync(markerFile(), "utf8"))).toEqual({
+      meetingId: M,
+      startedAtMs: Date.parse("2026-09-01T10:00:00Z"),
+      stoppedAtMs: Date.parse("2026-09-01T10:45:00.600Z"),
+    });
+    expect(h.titles()).toContain("Added to the meeting");
+    expect(h.handOffs).toEqual([[M, join(data, "Recordings", `${M}.wav`)]]);
+  });
+
+  it("an unreadable marker at the stop is left alone and the end still moves", async () => {
+    transcribed();
+    const h = setup();
+    await resumeNow(h);
+    writeFileSync(markerFile(), "not json");
+    await vi.advanceTimersByTimeAsync(60_000);
+    await stopNow(h);
+    expect(readFileSync(markerFile(), "utf8")).toBe("not json");
+    expect(meetings()[0].ended_at).toBe("2026-08-01 09:31:00.000");
+  });
+
+  it("a discarded part keeps the meeting, its transcript and its note", async () => {
+    transcribed();
+    const h = setup();
+    await resumeNow(h);
+    const discarding = h.controller.discard();
+    await settle();
+    await discarding;
+    expect(meetings()).toEqual([{ id: M, audio_status: "deleted", ended_at: "2026-08-01 09:30:00.000" }]);
+    expect(existsSync(markerFile())).toBe(false);
+    expect(rawDatabase().prepare("SELECT COUNT(*) FROM notes").pluck().get()).toBe(1);
   });
 });
 

@@ -65,7 +65,8 @@ import { CaptureWindow } from "./captureWindow";
 import { deleteRecordingFiles, rawExtensionFor } from "../library/recordingCleanup";
 import { MeetingEndWatch, type SilenceQuestion } from "./meetingEndWatch";
 import { recordingFiles } from "./recordingFiles";
-import { mergeSalvage, type RecoveryDoor } from "./salvageDoor";
+import { createRecovery, type RecoveryDoor } from "./recovery";
+import { createResumer, type ResumeDoor } from "./resumer";
 
 export type { SilenceQuestion };
 
@@ -110,17 +111,8 @@ export interface CalendarLinker {
   skipDisclosure(): void;
 }
 
-export type { RecoveryDoor } from "./salvageDoor";
-
-/** Recording more into an existing meeting. */
-export interface ResumeDoor {
-  /** Checks the meeting, writes its marker and sets it recording; false refuses the resume. */
-  prepare(meetingId: string): boolean | Promise<boolean>;
-  /** Drops a resumed part: its files and marker go, the meeting is as it was. */
-  drop(meetingId: string): void;
-  /** Records a saved part's length on the meeting. */
-  recordEnd(meetingId: string, seconds: number): void;
-}
+export type { RecoveryDoor } from "./recovery";
+export type { ResumeDoor } from "./resumer";
 
 export interface PowerSaveBlocker {
   block(): unknown;
@@ -180,7 +172,6 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 const UNFOCUSABLE = new Set(["pill", "card", "hud", "capture"]);
 
 const leastPill: PillDoor = { show() {}, hide() {}, update() {} };
-const leastResumer: ResumeDoor = { prepare: () => false, drop() {}, recordEnd() {} };
 
 /** The linker with the least behaviour: nothing is linked, nothing offered. */
 export function leastLinker(): CalendarLinker {
@@ -239,12 +230,12 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     }
   };
   const pill = deps.pill ?? leastPill;
-  const resumer = deps.resumer ?? leastResumer;
   const powerSave: PowerSaveBlocker = deps.powerSave ?? { block: () => null, release() {} };
   const binary = () => (deps.sidecarBinary ? deps.sidecarBinary() : binaryFor(platform, { packaged: isPackaged(), resourcesPath: resourcesFolder(), appRoot: appRoot() }));
   const engineClass = () => deps.engineClass ?? sidecarClass(platform);
   const recordingsFolder = () => join(deps.dataFolder(), "Recordings");
   const rawExtension = rawExtensionFor(platform);
+  const resumer: ResumeDoor = deps.resumer ?? createResumer({ recordingsFolder, rawExtension, log });
 
   let state: CaptureState = "idle";
   let meetingId: string | null = null;
@@ -457,7 +448,18 @@ export function createCaptureController(deps: CaptureControllerDeps) {
 
   const recovery: RecoveryDoor = deps.recovery
     ? deps.recovery({ handOff: giveHandOff, deleteFiles, recordingsFolder })
-    : mergeSalvage({ recordingsFolder, rawExtension, log });
+    : createRecovery({
+        recordingsFolder,
+        rawExtension,
+        // A rebuild never uses the live engine: it may run beside a recording.
+        engine: () => new (engineClass())(binary()),
+        resumer,
+        box,
+        handOff: giveHandOff,
+        deleteFiles,
+        liveMeetingId: () => session?.meetingId ?? meetingId,
+        log,
+      });
 
   // Starting.
 
@@ -523,7 +525,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     }
     let id: string;
     if (resumeOf) {
-      if (!(await resumer.prepare(resumeOf))) return false;
+      if (!resumer.prepare(resumeOf)) return false;
       id = resumeOf;
     } else {
       id = insertNewMeeting(new Date());
@@ -845,6 +847,18 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     }
   }
 
+  /** Records more into an existing meeting; every refusal is only a log line and false. */
+  function resume(id: unknown): Promise<boolean> {
+    if (typeof id !== "string" || id.length === 0 || !mayStart({ state, starting })) return Promise.resolve(false);
+    try {
+      if (!resumer.check(id)) return Promise.resolve(false);
+    } catch (err) {
+      log.warn("capture", `${id}: resume refused: ${messageOf(err)}`);
+      return Promise.resolve(false);
+    }
+    return beginStart(id);
+  }
+
   function toggle(): void {
     if (state === "idle") quietly(() => beginStart(null));
     else if (state === "recording") quietly(() => stop());
@@ -870,8 +884,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     start: (): Promise<boolean> => beginStart(null),
     startInFlight: (): Promise<boolean> | null => startPromise,
     startLinking,
-    /** Records more into an existing meeting, when the resume door allows it. */
-    resume: (id: string): Promise<boolean> => (typeof id === "string" && id.length > 0 ? beginStart(id) : Promise.resolve(false)),
+    resume,
     stop,
     discard,
     toggle,

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
 import type { AudioCaptureEvents, CaptureEventName } from "./captureEngine";
 import { CaptureSidecar, sidecarScreenGranted } from "./captureSidecar";
-import { FORMAT_FLOAT, wavInfo, writeTone } from "./recordingFiles";
+import { FORMAT_FLOAT, openWavWriter, wavInfo, writeTone } from "./recordingFiles";
 
 const ID = "0B5E6C1A-4F2D-4B8E-9C3A-7D1E2F3A4B5C";
 const NAMES: CaptureEventName[] = ["ready", "started", "level", "stopped", "salvaged", "error", "died", "diagnostic"];
@@ -116,6 +116,21 @@ describe("CaptureSidecar with the capture program", () => {
     rescue.engine.spawnProcess();
     expect(await rescue.next("salvaged")).toEqual({ wav: join(dir, `${ID}.wav`), micMissing: false, systemMissing: false });
     expect(wavInfo(join(dir, `${ID}.wav`)).frames).toBeGreaterThan(0);
+  });
+
+  it("salvages the samples written after the raw files' last header flush", async () => {
+    for (const side of ["mic", "system"]) {
+      const writer = openWavWriter(join(dir, `${ID}-${side}.caf`));
+      writer.write(new Float32Array(16_000).fill(0.1));
+      writer.flush();
+      writer.write(new Float32Array(8_000).fill(0.1));
+      // killed here: each header still says 1 s
+    }
+    const rescue = sidecar();
+    rescue.engine.on("ready", () => void rescue.engine.salvage(dir, ID));
+    rescue.engine.spawnProcess();
+    await rescue.next("salvaged");
+    expect(wavInfo(join(dir, `${ID}.wav`)).frames).toBe(24_000);
   });
 
   it("ends without died after quit", async () => {

@@ -1,7 +1,6 @@
 // The Windows engine (and a Linux run's): a hidden capture page records both channels and streams
 // 80 ms chunks here; the core writes each channel into its own float32 file, keeps both headers
 // fresh every 10 s so a dead process leaves usable audio, and merges them at the stop.
-import { closeSync, existsSync, openSync, statSync, writeSync } from "node:fs";
 import { graphFailureMessage, messageFor, writeFailureMessage } from "../../shared/core/capture/captureSources";
 import {
   CAPTURE_RATE,
@@ -21,15 +20,16 @@ import type { AudioCapture } from "./captureTypes";
 import { CaptureEmitter } from "./captureEmitter";
 import {
   FORMAT_FLOAT,
-  HEADER_BYTES,
   merge,
   openWavWriter,
   recordingFiles,
+  repairRawHeader,
   speechDuty,
-  wavInfo,
   type RecordingFiles,
   type WavWriter,
 } from "./recordingFiles";
+
+export { repairRawHeader };
 
 export const AUDIO_ID = "loopbackAllDevices";
 export const HEADER_FLUSH_MS = 10_000;
@@ -83,32 +83,6 @@ type Phase = "idle" | "starting" | "recording" | "stopping" | "finalising";
 const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-
-/**
- * A raw channel whose writer died after a header flush holds more samples than its header says;
- * the header is brought up to the file's true length so that nothing written since is lost.
- */
-export function repairRawHeader(file: string): void {
-  try {
-    if (!existsSync(file)) return;
-    const info = wavInfo(file);
-    if (info.provisionalHeader || info.format !== FORMAT_FLOAT || info.channels !== 1 || info.dataStart !== HEADER_BYTES) return;
-    const bytes = Math.floor((statSync(file).size - HEADER_BYTES) / info.bytesPerFrame) * info.bytesPerFrame;
-    if (bytes <= info.dataBytes || bytes > 0xffffffff - 36) return;
-    const patch = Buffer.alloc(4);
-    const fd = openSync(file, "r+");
-    try {
-      patch.writeUInt32LE(36 + bytes);
-      writeSync(fd, patch, 0, 4, 4);
-      patch.writeUInt32LE(bytes);
-      writeSync(fd, patch, 0, 4, 40);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // An unreadable file is the merge's to refuse.
-  }
-}
 
 function rms(samples: Float32Array, frames: number): number {
   if (frames === 0) return 0;

@@ -24,9 +24,12 @@ function rawFramesOf(file: string): number | null {
   }
 }
 
-/** Whether `<id>.wav` in the folder has audio and at least the frames of its longer raw `.wav` channel. */
-export function mergedFileComplete(folder: string, meetingId: string): boolean {
-  const files = recordingFiles(folder, meetingId, "wav");
+/**
+ * Whether `<id>.wav` in the folder has audio and at least the frames of its longer raw channel; a
+ * raw channel that can't be read as WAV (the native program's Core Audio files) is not compared.
+ */
+export function mergedFileComplete(folder: string, meetingId: string, rawExtension: "caf" | "wav" = "wav"): boolean {
+  const files = recordingFiles(folder, meetingId, rawExtension);
   return mergedFileCounts({ merged: framesOf(files.merged), raw: [rawFramesOf(files.mic), rawFramesOf(files.system)] });
 }
 

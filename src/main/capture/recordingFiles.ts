@@ -326,6 +326,32 @@ class Writer implements WavWriter {
   }
 }
 
+/**
+ * A raw channel whose writer died after a header flush holds more samples than its header says;
+ * the header is brought up to the file's true length so that nothing written since is lost.
+ */
+export function repairRawHeader(file: string): void {
+  try {
+    if (!existsSync(file)) return;
+    const info = wavInfo(file);
+    if (info.provisionalHeader || info.format !== FORMAT_FLOAT || info.channels !== 1 || info.dataStart !== HEADER_BYTES) return;
+    const bytes = Math.floor((statSync(file).size - HEADER_BYTES) / info.bytesPerFrame) * info.bytesPerFrame;
+    if (bytes <= info.dataBytes || bytes > 0xffffffff - 36) return;
+    const patch = Buffer.alloc(4);
+    const fd = openSync(file, "r+");
+    try {
+      patch.writeUInt32LE(36 + bytes);
+      writeSync(fd, patch, 0, 4, 4);
+      patch.writeUInt32LE(bytes);
+      writeSync(fd, patch, 0, 4, 40);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // An unreadable file is the merge's to refuse.
+  }
+}
+
 /** A writer on a new or emptied file, starting with a provisional header. */
 export function openWavWriter(file: string, format: number = FORMAT_FLOAT, channels = 1, sampleRate = OUTPUT_RATE): WavWriter {
   return new Writer(file, format === FORMAT_FLOAT ? FORMAT_FLOAT : FORMAT_PCM, channels, sampleRate);

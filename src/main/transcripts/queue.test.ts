@@ -12,7 +12,7 @@ import { BridgeRegistry } from "../bridge/registry";
 import { testWindow } from "../bridge/testing/testWindows";
 import { createTolvin } from "../../bridge/tolvin";
 import { FORMAT_PCM, openWavWriter, wavInfo, writeTone } from "../capture/recordingFiles";
-import { mergeSalvage } from "../capture/salvageDoor";
+import { salvageIn } from "../capture/testing/salvageEngine";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { rawDatabase } from "../library/libraryStore";
 import * as log from "../app/log";
@@ -608,7 +608,7 @@ describe("a merged file cut short beside its raw channels", () => {
   ])("a Retry rebuilds a merged file %s from the raw channels and transcribes all of it", async (_, n, merged) => {
     const w = world();
     const id = cutShort(w, n, merged);
-    w.q.setSalvage(mergeSalvage({ recordingsFolder: () => w.folder, rawExtension: "wav", log: { info() {}, warn() {} } }).salvage);
+    w.q.setSalvage(salvageIn(w.folder));
     expect(w.q.retry(id, w.folder)).toEqual({ started: true });
     await w.settle();
     expect(w.sent().map((u) => u.bytes)).toEqual([44 + 4 * 32_000]);

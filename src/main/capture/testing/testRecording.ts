@@ -73,9 +73,9 @@ export interface RecordingRig {
   register(services?: Partial<CoreServices>): void;
 }
 
-/** A capture controller on the macOS branch (whose capture program runs here) in a fresh data folder. */
-export function recordingRig(world: RecordingWorld): RecordingRig {
-  const data = mkdtempSync(join(world.work(), "data-"));
+/** A capture controller on the macOS branch (whose capture program runs here) in a fresh data folder, or the one given. */
+export function recordingRig(world: RecordingWorld, dataFolder?: string): RecordingRig {
+  const data = dataFolder ?? mkdtempSync(join(world.work(), "data-"));
   const shell = createHeadlessShell({ platform: "darwin" });
   const registry = new BridgeRegistry();
   const hub = new BridgeHub(registry);
@@ -102,21 +102,29 @@ export function recordingRig(world: RecordingWorld): RecordingRig {
     capture,
     page: createTolvin(memoryLink(hub, main)),
     register(services = {}) {
-      registerCoreOperations(registry, {
-        shell,
-        hub,
-        requireAccount: () => true,
-        build: { info: () => ({ version: "1.0.0", build: "1", commit: "c", builtAt: null }), packaged: () => false, platform: () => "darwin" },
-        setPref: () => true,
-        applyAppIcon: () => {},
-        notificationsSupported: () => true,
-        dataFolder: () => data,
-        supportAddress: "help@example.test",
-        services: { capture, ...services },
-      });
+      registerSignedInOperations(registry, { shell, hub, data, services: { capture, ...services } });
       registerCaptureOperations(registry, { capture, requireAccount: () => true });
     },
   };
+}
+
+/** The core's operations for a signed-in person on the macOS branch, with these services. */
+export function registerSignedInOperations(
+  registry: BridgeRegistry,
+  core: { shell: HeadlessShell; hub: BridgeHub; data: string; services: Partial<CoreServices> },
+): void {
+  registerCoreOperations(registry, {
+    shell: core.shell,
+    hub: core.hub,
+    requireAccount: () => true,
+    build: { info: () => ({ version: "1.0.0", build: "1", commit: "c", builtAt: null }), packaged: () => false, platform: () => "darwin" },
+    setPref: () => true,
+    applyAppIcon: () => {},
+    notificationsSupported: () => true,
+    dataFolder: () => core.data,
+    supportAddress: "help@example.test",
+    services: core.services,
+  });
 }
 
 /**

@@ -38,6 +38,8 @@ describe("mayResume", () => {
 
 describe("placing a part", () => {
   it.each([
+    [0.4, 2],
+    [59, 60],
     [1234.2, 1236],
     [1799.2, 1801],
     [1800, 1801],
@@ -56,6 +58,10 @@ describe("placing a part", () => {
     [{ me: null, them: null }, "me", 1, 1],
     [{ me: null, them: null }, "them", 0, 0],
     [{ me: 0, them: 2 }, "them", 1, 4],
+    [{ me: 0, them: 3 }, "me", 1, 1],
+    [{ me: 0, them: 3 }, "them", 1, 5],
+    [{ me: 4, them: null }, "me", 2, 6],
+    [{ me: 4, them: null }, "them", 0, 0],
   ])("with %j, %s:%i becomes %i", (highest, side, index, placed) => {
     expect(meetingVoice(side, index, highest)).toBe(placed);
   });
@@ -71,6 +77,10 @@ describe("placing a part", () => {
       { speaker: "them", start: 1238, end: 1239, text: "hello", speakerIndex: 4 },
       { speaker: "them", start: 1239, end: 1240, text: "who" },
     ]);
+  });
+
+  it("renumbers names above the meeting's voices", () => {
+    expect(placeNames({ "me:1": "Leo", "them:1": "Ana", x: "X" }, { me: 1, them: 0 })).toEqual({ "me:2": "Leo", "them:2": "Ana" });
   });
 
   it("renumbers names and drops keys of other forms", () => {
