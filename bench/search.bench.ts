@@ -16,7 +16,7 @@ const TRANSCRIBED = 1_000;
 const LINES_PER_TRANSCRIPT = 1_000;
 const VOCABULARY = 6_000;
 const ROUNDS = 15;
-const FILE = join(tmpdir(), "tolvin-bench-search-v1.sqlite");
+export const FILE = join(tmpdir(), "tolvin-bench-search-v1.sqlite");
 
 const SYLLABLES = "ka lo mi ne ru sa ti vo be da fe gi ho ju ly mo pa qui re so tu va we xi yo ze an el in on ur".split(" ");
 
@@ -58,7 +58,8 @@ function sentence(pick: () => string, next: () => number, min: number, spread: n
   return Array.from({ length: n }, pick).join(" ");
 }
 
-function build(): void {
+/** Builds the benchmark library once into the temporary folder; other benchmarks read it too. */
+export function build(): void {
   if (existsSync(FILE)) return;
   const partial = `${FILE}.building`;
   rmSync(partial, { force: true });
@@ -113,7 +114,7 @@ function timed(fn: () => unknown): number {
  * the engine itself (about 1.4 µs per matching row, floor and search alike); two of them are
  * timed apart and printed beside the figures.
  */
-function queries(termsEach: number): string[] {
+export function queries(termsEach: number): string[] {
   const next = random(termsEach * 1000 + 1);
   const ranks = termsEach === 1 ? [100, 130, 170, 220, 300, 400, 600, 1000, 2000, 4000] : [100, 120, 140, 170, 200, 250, 300, 400, 600, 900];
   return ranks.map((rank) => {
