@@ -78,7 +78,8 @@ describe("the plan", () => {
     expect(p.transcriptRoom).toBe(20_000);
     const byId = Object.fromEntries(p.meetings.map((m) => [m.id, m]));
     expect(byId.M1.transcriptMode).toBe("complete");
-    expect(["M2", "M3", "M4"].map((id) => byId[id]?.transcriptMode ?? "dropped").every((mode) => mode === "head+tail" || mode === "dropped")).toBe(true);
+    const modes: string[] = ["M2", "M3", "M4"].map((id) => byId[id]?.transcriptMode ?? "dropped");
+    expect(modes.every((mode) => mode === "head+tail" || mode === "dropped")).toBe(true);
     const five = plan([1, 2, 3, 4, 5].map((n) => record(`M${n}`, { note: "Notes", transcript: lines(4_000) })), { ...defaultBudgets, context: 20_000 + 5 * "Notes:\nNotes".length });
     expect(five.meetings.map((m) => m.transcriptMode)).toEqual(["none", "none", "none", "none", "none"]);
   });
