@@ -592,6 +592,16 @@ describe("the folder suggestion", () => {
   });
 
   it.each([
+    ["in capitals", '[{"name":null,"email":"Road@ACME.COM"}]'],
+    ["with escaped characters", '[{"name":null,"email":"road@\\u0061cme.com"}]'],
+  ])("finds a member sharing the company when its stored address is written %s", async (_label, json) => {
+    const c = library();
+    db().exec("DELETE FROM folders WHERE id = 'Acme'");
+    db().prepare("UPDATE meetings SET attendees_json = @json WHERE id = 'Old'").run({ json });
+    expect(await c.call("folderSuggestion", "M")).toMatchObject({ kind: "existing", folder: { id: "Thread" } });
+  });
+
+  it.each([
     ["an unknown meeting", "Nobody", () => {}],
     ["a filed meeting", "M", () => file("Thread", "M")],
     ["a meeting with only the user's own people", "M", () => db().prepare("UPDATE meetings SET attendees_json = @a WHERE id = 'M'").run({ a: people("you@ours.com") })],

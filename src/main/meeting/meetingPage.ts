@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { isId } from "../../shared/core/argumentChecks";
 import type { RequestName } from "../../shared/core/bridgeContract";
 import { defaultTitle, readStamp, type LibraryChangeWhat } from "../../shared/core/library/library";
-import { folderSuggestion as suggestionRule, type FolderSuggestion, type SuggestableFolder } from "../../shared/core/meeting/folderSuggestion";
+import { folderSuggestion as suggestionRule, outsideDomains, type FolderSuggestion, type SuggestableFolder } from "../../shared/core/meeting/folderSuggestion";
 import {
   attendeeEmails,
   attendeesToStore,
@@ -20,6 +20,7 @@ import {
   feedbackVerdict,
   isSpeakerKey,
   lineIds,
+  mayName,
   meetingDay,
   payloadText,
   speakerNameCut,
@@ -313,16 +314,19 @@ export function folderSuggestion(meetingId: unknown): FolderSuggestion {
   if (!isId(meetingId)) return null;
   const meeting = sql("SELECT attendees_json FROM meetings WHERE id = @meetingId").get({ meetingId }) as { attendees_json: string | null } | undefined;
   if (!meeting) return null;
+  const emails = attendeeEmails(meeting.attendees_json);
+  const ownDomain = ownEmailDomain();
+  const domains = outsideDomains(emails, ownDomain);
   const folders = sql("SELECT id, name, auto_domain AS autoDomain FROM folders ORDER BY sort_order, created_at, rowid").all() as SuggestableFolder[];
-  const memberships = sql(
-    "SELECT fm.folder_id AS folderId, fm.meeting_id AS meetingId, m.attendees_json AS attendeesJson FROM folder_meetings fm JOIN meetings m ON m.id = fm.meeting_id",
-  ).all() as { folderId: string; meetingId: string; attendeesJson: string | null }[];
+  // Raw rows: a library's every membership comes out here on each call, and objects cost more.
+  const memberships = sql("SELECT fm.folder_id, m.attendees_json FROM folder_meetings fm JOIN meetings m ON m.id = fm.meeting_id").raw().all() as [string, string | null][];
   return suggestionRule({
-    meetingFolderIds: memberships.filter((m) => m.meetingId === meetingId).map((m) => m.folderId),
-    attendeeEmails: attendeeEmails(meeting.attendees_json),
-    ownDomain: ownEmailDomain(),
+    meetingFolderIds: meetingFolders(meetingId),
+    attendeeEmails: emails,
+    ownDomain,
     folders,
-    members: memberships.map((m) => ({ folderId: m.folderId, attendeeEmails: attendeeEmails(m.attendeesJson) })),
+    // A member whose stored list doesn't spell one of the meeting's companies can't share it: unread.
+    members: memberships.filter(([, json]) => mayName(json, domains)).map(([folderId, json]) => ({ folderId, attendeeEmails: attendeeEmails(json) })),
   });
 }
 

@@ -63,6 +63,18 @@ export function attendeeEmails(json: unknown): string[] {
   return storedAttendees(json).flatMap((a) => (typeof a.email === "string" ? [a.email] : []));
 }
 
+/**
+ * Whether a stored attendee list may hold an address at one of the (lower-case) domains: false
+ * only when its text can't contain any of them.
+ */
+export function mayName(json: string | null, domains: readonly string[]): boolean {
+  if (typeof json !== "string" || domains.length === 0) return false;
+  // An escaped character could spell a domain that the raw text doesn't show.
+  if (json.includes("\\")) return true;
+  const lower = json.toLowerCase();
+  return domains.some((d) => lower.includes(d));
+}
+
 /** The local calendar day a meeting started on: from local midnight, exactly 24 hours. */
 export function meetingDay(startMs: number): { from: number; to: number } {
   const d = new Date(startMs);
