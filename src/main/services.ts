@@ -34,7 +34,7 @@ import * as gate from "./app/diagnostics";
 import { requestedDriver, runDriver } from "./app/diagnosticsDrivers";
 import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./account/googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
-import { registerContentOperations, registerOrganisationOperations } from "./library";
+import { registerContentOperations, registerOrganisationOperations, type InFlightDoor } from "./library";
 import { authorization } from "./library/libraryContext";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./app/links";
 import { liveChannel } from "./sync/liveChannel";
@@ -43,7 +43,7 @@ import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
-import { registerMeetingPageDoors } from "./meeting/meetingPageDoors";
+import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
 import { notepad, notes, registerNoteOperations } from "./notes/notes";
@@ -327,20 +327,36 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       registerAccessRecheckOperations(registry);
       registerNoteOperations(registry, notes);
-      registerContentOperations(registry, {
+      const inFlight: InFlightDoor = {
+        captureMeeting: () => {
+          const snapshot = capture.snapshotState();
+          return snapshot.state === "idle" ? null : snapshot.meetingId;
+        },
+        inTranscription: (meetingId) => transcription.holds(meetingId),
+        noteBeingWritten: (meetingId) => notes.isGenerating(meetingId),
+      };
+      registerContentOperations(registry, { shell, dataFolder: build.dataFolder, inFlight, deleteFiles: capture.deleteFiles });
+      // After the modules that serve some of its channels (the note preview): theirs stay.
+      installMeetingPage(registry, {
         shell,
         dataFolder: build.dataFolder,
-        inFlight: {
-          captureMeeting: () => {
-            const snapshot = capture.snapshotState();
-            return snapshot.state === "idle" ? null : snapshot.meetingId;
+        calendar: {
+          connected: () => googleAuth.calendarConnected(),
+          // The calendar reads answer around an instant: the day is its middle give or take half.
+          eventsBetween: async (from, to) => {
+            const around = await calendar.eventsAround((from + to) / 2, (to - from) / 2000);
+            return (around as { start?: unknown; end?: unknown }[])
+              .filter((e) => typeof e?.start === "number" && typeof e.end === "number" && e.start < to && e.end > from)
+              .sort((a, b) => (a.start as number) - (b.start as number));
           },
-          inTranscription: (meetingId) => transcription.holds(meetingId),
-          noteBeingWritten: (meetingId) => notes.isGenerating(meetingId),
         },
+        inFlight,
+        deleteFiles: capture.deleteFiles,
+        discardAudio: (meetingId, folder) => transcription.discardAudio(meetingId, folder),
+        previewFor: (meetingId) => notes.previewFor(meetingId),
+        profileName: () => account.profile()?.name ?? null,
       });
       // Doors last: a channel a real module already serves stays with it.
-      registerMeetingPageDoors(registry);
       registerAskDoors(registry);
     },
     pages: {

@@ -29,7 +29,8 @@ export interface BulkDeleteDeps {
 
 const NOTHING: DeleteMeetingsAnswer = Object.freeze({ deleted: false, inFlight: [] }) as DeleteMeetingsAnswer;
 
-function busy(door: Partial<InFlightDoor> | undefined, meetingId: string): boolean {
+/** Whether anything still works on the meeting; unsure counts as yes. */
+export function stillInFlight(door: Partial<InFlightDoor> | undefined, meetingId: string): boolean {
   try {
     return door?.captureMeeting?.() === meetingId || !!door?.inTranscription?.(meetingId) || !!door?.noteBeingWritten?.(meetingId);
   } catch {
@@ -69,7 +70,7 @@ export async function deleteMeetings(deps: BulkDeleteDeps, sender: BridgeWindow 
       warn("library", `delete refused for ${id}: not this account's note`);
       continue;
     }
-    if (busy(deps.inFlight, id)) {
+    if (stillInFlight(deps.inFlight, id)) {
       warn("library", `delete skipped for ${id}: still being recorded, transcribed or written`);
       inFlight.push(id);
       continue;

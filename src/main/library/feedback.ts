@@ -1,6 +1,6 @@
 // The person's verdicts on generated notes, and what the feedback bar asks of them.
 import { randomUUID } from "node:crypto";
-import { sql } from "./db";
+import { inTransaction, sql } from "./db";
 import type { NoteFeedbackState, NoteVerdict } from "./types";
 
 export function noteFeedbackState(noteId: string, styleId?: string | null): NoteFeedbackState {
@@ -22,4 +22,23 @@ export function recordNoteFeedback(verdict: NoteVerdict): true {
     model: verdict.model ?? null,
   });
   return true;
+}
+
+export interface ReplacingVerdict {
+  meetingId: string;
+  noteId: string;
+  rating: "good" | "not_quite";
+  reason: string | null;
+  template: string | null;
+  model: string | null;
+}
+
+/** One verdict per note: the earlier ones go (leaving their tombstones) and this one is added. */
+export function replaceNoteVerdict(verdict: ReplacingVerdict): void {
+  inTransaction(() => {
+    sql("DELETE FROM note_feedback WHERE note_id = @noteId").run({ noteId: verdict.noteId });
+    sql(
+      "INSERT INTO note_feedback (id, meeting_id, note_id, rating, reason, template, model) VALUES (@id, @meetingId, @noteId, @rating, @reason, @template, @model)",
+    ).run({ id: randomUUID().toUpperCase(), ...verdict });
+  });
 }
