@@ -342,13 +342,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         dataFolder: build.dataFolder,
         calendar: {
           connected: () => googleAuth.calendarConnected(),
-          // The calendar reads answer around an instant: the day is its middle give or take half.
-          eventsBetween: async (from, to) => {
-            const around = await calendar.eventsAround((from + to) / 2, (to - from) / 2000);
-            return (around as { start?: unknown; end?: unknown }[])
-              .filter((e) => typeof e?.start === "number" && typeof e.end === "number" && e.start < to && e.end > from)
-              .sort((a, b) => (a.start as number) - (b.start as number));
-          },
+          eventsBetween: async (from, to) => [...(await calendar.eventsIn(from, to))].sort((a, b) => a.start - b.start),
         },
         inFlight,
         deleteFiles: capture.deleteFiles,
