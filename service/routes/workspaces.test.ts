@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../server.js";
 import { mayInSpace, mayInWorkspace, type Standing } from "../workspacePermissions.js";
+import type { IncomingRow } from "../syncRows.js";
 import { syncTestHooks } from "./sync.js";
 import { workspaceTestHooks } from "./workspaces.js";
 
@@ -56,7 +57,7 @@ async function pull(email: string, query: Record<string, string> = {}) {
 
 function pushMeeting(owner: string, id: string, extra: { note?: string; lines?: number } = {}) {
   tick();
-  const rows: Parameters<ReturnType<typeof syncTestHooks>["store"]>[1] = [
+  const rows: IncomingRow[] = [
     { list: "meetings", kind: "", key: id, meetingId: id, deleted: false, updatedAt: T1, fields: { id, title: `Meeting ${id}`, started_at: T1, me_side_split: false } },
   ];
   if (extra.note !== undefined)
