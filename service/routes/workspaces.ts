@@ -54,25 +54,31 @@ function readCursor(text: string | null): Position | null {
 const after = (p: Position, cursor: Position | null) => cursor === null || p.at > cursor.at || (p.at === cursor.at && p.key > cursor.key);
 
 interface OwnerRows {
-  meeting: { row: Row; deleted: boolean; at: number } | null;
-  note: { row: Row; at: number } | null;
-  transcript: { row: Row; deleted: boolean; at: number } | null;
+  meeting: { row: Row; deleted: boolean } | null;
+  note: Row | null;
+  transcript: { row: Row; deleted: boolean } | null;
 }
 
 /** One grant of a readable space, with when anything the reader gets of it last changed. */
 interface Unit extends Position {
   grant: GrantRecord;
-  content: OwnerRows | null;
+  /** Whether the owner's rows go with it (a live grant of somebody else's meeting). */
+  content: boolean;
 }
 
 export function workspaceRoutes(state: ServiceState): Route[] {
   const service = serviceFor(state);
   const db = state.store.db;
-  const ownerRow = db.prepare<{ userId: string; list: string; key: string }, { row_json: string; deleted: number; synced_at: string }>(
-    "SELECT row_json, deleted, synced_at FROM sync_rows WHERE user_id = @userId AND list = @list AND key = @key",
+  // A shared meeting's rows are looked up by meeting for every reader's pull.
+  db.exec("CREATE INDEX IF NOT EXISTS sync_rows_by_meeting ON sync_rows (user_id, meeting_id)");
+  const ownerRow = db.prepare<{ userId: string; list: string; key: string }, { row_json: string; deleted: number }>(
+    "SELECT row_json, deleted FROM sync_rows WHERE user_id = @userId AND list = @list AND key = @key",
   );
-  const ownerNotes = db.prepare<{ userId: string; meetingId: string }, { row_json: string; updated_at: string; synced_at: string }>(
-    "SELECT row_json, updated_at, synced_at FROM sync_rows WHERE user_id = @userId AND list = 'notes' AND meeting_id = @meetingId AND deleted = 0 ORDER BY updated_at DESC, seq DESC",
+  const ownerStamps = db.prepare<{ userId: string; meetingId: string }, { at: string | null }>(
+    "SELECT max(synced_at) AS at FROM sync_rows WHERE user_id = @userId AND meeting_id = @meetingId AND list IN ('meetings', 'notes', 'transcripts')",
+  );
+  const ownerNotes = db.prepare<{ userId: string; meetingId: string }, { row_json: string; updated_at: string }>(
+    "SELECT row_json, updated_at FROM sync_rows WHERE user_id = @userId AND list = 'notes' AND meeting_id = @meetingId AND deleted = 0 ORDER BY updated_at DESC, seq DESC",
   );
 
   function ownerRows(ownerId: string, meetingId: string): OwnerRows {
@@ -80,9 +86,9 @@ export function workspaceRoutes(state: ServiceState): Route[] {
     const t = ownerRow.get({ userId: ownerId, list: "transcripts", key: meetingId });
     const current = ownerNotes.all({ userId: ownerId, meetingId }).find((n) => (JSON.parse(n.row_json) as Row).is_current === true);
     return {
-      meeting: m ? { row: JSON.parse(m.row_json) as Row, deleted: m.deleted === 1, at: msOf(m.synced_at) } : null,
-      note: current ? { row: { ...(JSON.parse(current.row_json) as Row), updated_at: current.updated_at }, at: msOf(current.synced_at) } : null,
-      transcript: t ? { row: JSON.parse(t.row_json) as Row, deleted: t.deleted === 1, at: msOf(t.synced_at) } : null,
+      meeting: m ? { row: JSON.parse(m.row_json) as Row, deleted: m.deleted === 1 } : null,
+      note: current ? { ...(JSON.parse(current.row_json) as Row), updated_at: current.updated_at } : null,
+      transcript: t ? { row: JSON.parse(t.row_json) as Row, deleted: t.deleted === 1 } : null,
     };
   }
 
@@ -128,8 +134,10 @@ export function workspaceRoutes(state: ServiceState): Route[] {
         const since = Math.max(s.updated_at, w.joined_at);
         for (const grant of store.grants(s.id)) {
           if (grant.removed_at !== null && fromStart) continue;
-          const content = grant.removed_at === null && grant.owner_user_id !== user.id ? ownerRows(grant.owner_user_id, grant.meeting_id) : null;
-          const at = Math.max(grant.changed_at, since, content?.meeting?.at ?? 0, content?.note?.at ?? 0, grant.include_transcript ? (content?.transcript?.at ?? 0) : 0);
+          const content = grant.removed_at === null && grant.owner_user_id !== user.id;
+          // Only the change times here: the rows themselves are read for the page alone.
+          const rowsAt = content ? msOf(ownerStamps.get({ userId: grant.owner_user_id, meetingId: grant.meeting_id })?.at) : 0;
+          const at = Math.max(grant.changed_at, since, rowsAt);
           units.push({ at, key: `${grant.space_id}|${grant.meeting_id}`, grant, content });
         }
       }
@@ -146,7 +154,7 @@ export function workspaceRoutes(state: ServiceState): Route[] {
     const sent = new Set<string>();
     const withTranscript = new Set<string>();
     const grants: Row[] = [];
-    for (const { grant, content } of page) {
+    for (const { grant, content: withContent } of page) {
       const adder = userName(grant.added_by);
       grants.push({
         space_id: grant.space_id,
@@ -160,13 +168,14 @@ export function workspaceRoutes(state: ServiceState): Route[] {
         folder_id: grant.folder_id,
         ...(grant.removed_at !== null ? { removed_at: iso(grant.removed_at) } : {}),
       });
+      const content = withContent ? ownerRows(grant.owner_user_id, grant.meeting_id) : null;
       if (!content?.meeting) continue;
       if (!sent.has(grant.meeting_id)) {
         sent.add(grant.meeting_id);
         const owner = userName(grant.owner_user_id);
         const m = content.meeting;
         meetings.push(m.deleted ? { id: grant.meeting_id, deleted: true } : { ...m.row, owner_user_id: grant.owner_user_id, owner_name: owner?.name ?? owner?.email ?? null });
-        if (!m.deleted && content.note) notes.push(content.note.row);
+        if (!m.deleted && content.note) notes.push(content.note);
       }
       if (grant.include_transcript === 1 && content.transcript && !withTranscript.has(grant.meeting_id)) {
         withTranscript.add(grant.meeting_id);
