@@ -2,6 +2,7 @@
 // pulled in full from the local service in 20 pages. The pages' apply time is set against bare
 // SQLite inserts of the same rows into the same schema (its search triggers included).
 import { mkdtempSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { syncTestHooks } from "../service/routes/sync";
@@ -57,6 +58,22 @@ async function seed(dir: string) {
     for (let i = start; i < start + PAGE; i++) ws.grant({ spaceId: "S1", meetingId: `M${String(i).padStart(5, "0")}`, owner: OWNER });
   }
   return { service, token: service.testHooks.sessionFor(READER) };
+}
+
+/**
+ * One request on a connection of its own: the service shares this process, so while a page is
+ * applied its keep-alive timer can close an idle connection just as the next request reuses it.
+ */
+function getJson(url: URL, token: string): Promise<{ status: number; data: unknown }> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, { agent: false, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("error", reject);
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, data: JSON.parse(Buffer.concat(chunks).toString("utf8")) }));
+    });
+    request.on("error", reject);
+  });
 }
 
 /** The same rows, inserted with prepared statements and nothing else, one transaction per page. */
@@ -120,8 +137,7 @@ export const benchmarks: Benchmark[] = [
           api: async (path, { query }) => {
             const url = new URL(service.url + path);
             for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) url.searchParams.set(k, String(v));
-            const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-            return { status: res.status, data: await res.json() };
+            return getJson(url, token);
           },
           apply: (reply, options) => {
             pages.push(reply as Reply);
@@ -136,7 +152,7 @@ export const benchmarks: Benchmark[] = [
           notePull: () => undefined,
           membershipEpoch: () => 0,
           contextEpoch: () => 0,
-          log: { info: () => undefined, warn: () => undefined },
+          log: { info: () => undefined, warn: (_tag, line) => console.error(`workspaces bench: ${line}`) },
         });
         const summary = (await puller.pull({ full: true })) as WorkspacePullSummary;
         const pullMs = Number(process.hrtime.bigint() - started) / 1e6;
