@@ -16,6 +16,7 @@ import { logRoutes } from "./routes/logs.js";
 import { syncRoutes } from "./routes/sync.js";
 import { noteRoutes } from "./routes/notes.js";
 import { transcribeRoutes } from "./routes/transcribe.js";
+import { workspaceRoutes } from "./routes/workspaces.js";
 import { createState, monthOf, type Mail, type ServiceSettings, type ServiceState } from "./state.js";
 import type { SocketHandler } from "./sockets.js";
 import { sha256, type UserRow } from "./store.js";
@@ -77,6 +78,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   router.add(...googleTokenRoutes(state));
   router.add(...noteRoutes(state));
   router.add(...syncRoutes(state));
+  // After the sync routes: the workspace pull reads the owners' pushed rows.
+  router.add(...workspaceRoutes(state));
   const sockets = new Map<string, SocketHandler>();
   sockets.set("/v1/live", liveSocket(state));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });

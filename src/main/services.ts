@@ -220,6 +220,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const notifier = createNotifier(shell);
   transcription.useDoors({ notify: (n) => notifier.post(n) });
   notes.useNotifier((n) => notifier.post(n));
+  workspaces.useNotifier((n) => notifier.post(n));
   useGoogleBrowser((url) => shell.openExternal(url));
   useGoogleStandIn();
   const capture = createCaptureController({

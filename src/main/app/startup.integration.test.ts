@@ -254,6 +254,10 @@ describe("the core against the local service", () => {
   it("asks for a sign-in again once cached workspaces have no confirmed access, keeping the library", async () => {
     const { rawDatabase } = await import("../library/libraryStore");
     rawDatabase().prepare("INSERT INTO workspaces (id, name) VALUES (@id, @name)").run({ id: "W-1", name: "Acme" });
+    // The workspace pull at start confirmed access; six days later it no longer counts.
+    rawDatabase()
+      .prepare("INSERT OR REPLACE INTO sync_meta (key, value) VALUES ('workspaceAuthorizedAt', @at)")
+      .run({ at: String(Date.now() - 6 * 24 * 3_600_000) });
     accountPushes.length = 0;
     expect(await tolvin.signInAgain()).toBe(true);
     await pushed((s) => s.phase.kind === "signedOut");

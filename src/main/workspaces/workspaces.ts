@@ -1,7 +1,7 @@
 // The workspace module: the one client of the service's workspace interface, the owner of the
 // active context (Personal or one workspace) with its epoch, and the stream of workspace events.
-// Every content read of the library is limited to the context this module sets. The pull itself
-// is a door until the workspace pull lands: it sends nothing and answers no summary.
+// Every content read of the library is limited to the context this module sets. The pull brings
+// the workspace shape and what colleagues shared into the library (./workspacePull, ./workspaceApply).
 import { isId } from "../../shared/core/argumentChecks";
 import { contextOf, PERSONAL, type WorkspaceContext } from "../../shared/core/library/library";
 import { readJoinLink } from "../../shared/core/workspaces/joinLinks";
@@ -25,6 +25,7 @@ import {
   type WorkspaceRow,
   type WorkspaceSyncState,
 } from "../../shared/core/workspaces/workspaceState";
+import type { WorkspacePullSummary } from "../../shared/core/workspaces/workspacePull";
 import { API_BASE, headers as buildHeaders } from "../app/buildInfo";
 import { warn } from "../app/log";
 import { readAll, setPref } from "../app/settings";
@@ -32,15 +33,22 @@ import { sessionToken as storedSessionToken } from "../account/sessionToken";
 import type { BridgeRegistry } from "../bridge/registry";
 import { registry as coreRegistry } from "../bridge/registry";
 import { authorization, contextNow, setActiveContext } from "../library/libraryContext";
+import { rawDatabase } from "../library/libraryStore";
+import { sync as syncEngine } from "../sync/engine";
+import { syncedItems } from "../sync/syncedItems";
+import { createWorkspaceApply, type ApplyDeps } from "./workspaceApply";
+import { createWorkspacePull } from "./workspacePull";
 import {
   isCachedWorkspace,
   membersOf,
+  metaValue,
   myUserId,
   personalHasContent,
   placementsFor,
   placementsOf,
   sharedWithMe,
   spaceDetail,
+  setMetaValue,
   spaceRows,
   workspaceRows,
 } from "./workspaceCache";
@@ -75,8 +83,14 @@ export interface WorkspacesDeps {
   /** The signed-in person's address, or none. */
   accountEmail?(): string | null;
   now?(): number;
-  /** The workspace pull; until it lands it sends nothing and answers no summary. */
+  /** Stands in for the workspace pull (tests); by default the module pulls from the service itself. */
   pull?(options: PullOptions): Promise<unknown>;
+  /** What the apply needs of the library sync: quiet purges, parked rows and the push's kick. */
+  library?: Pick<ApplyDeps, "quietly" | "forgetPurgeTombstones" | "retryParked" | "kickSync">;
+  /** Posts a system notification. */
+  notify?(notification: { title: string; body: string }): void;
+  /** Sends the offline additions to spaces; nothing waits until the workspace operations land. */
+  flushPending?(): unknown;
   /** Creating a workspace through the service, with a full pull and a switch into it. */
   createWorkspace?(name: string, icon: string | null): Promise<CallResult>;
 }
@@ -95,13 +109,14 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     return typeof email === "string" && email.trim() ? email : null;
   });
   const now = deps.now ?? Date.now;
-  const pull = deps.pull ?? (async () => null);
   const createWorkspace = deps.createWorkspace ?? (async (): Promise<CallResult> => ({ failure: WORKSPACE_COPY.createUnavailable, status: 0, data: null }));
 
   const listeners = new Set<Listener>();
   let epoch = 0;
   let lastPullAt: number | null = null;
   let lastPullOk: boolean | null = null;
+  let membershipEpoch = 0;
+  let notify = deps.notify ?? ((): void => undefined);
   let timer: ReturnType<typeof setInterval> | null = null;
 
   function emit(event: WorkspaceEvent): void {
@@ -217,6 +232,36 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     setContext({ kind: "workspace", id: first.id }, { landing: true });
   }
 
+  /** Steps out of a workspace no longer cached, and lands in the first one where Personal is hidden. */
+  function settleContext(): void {
+    const context = contextNow();
+    if (context.kind === "workspace" && !isCachedWorkspace(context.id)) setContext(PERSONAL, { landing: true });
+    if (contextNow().kind !== "personal" || personalState({ standingIn: false }).visible) return;
+    const [first] = workspaceRows();
+    if (first) setContext({ kind: "workspace", id: first.id }, { landing: true });
+  }
+
+  const library = deps.library ?? {
+    quietly: <T>(work: () => T): T => work(),
+    forgetPurgeTombstones: () => undefined,
+    retryParked: () => undefined,
+    kickSync: () => undefined,
+  };
+  const applier = createWorkspaceApply({ ...library, notify: (n) => notify(n), settleContext, now });
+  const puller = createWorkspacePull({
+    hasSession: () => token() !== null,
+    api,
+    apply: (reply, options) => applier.apply(reply, options),
+    flushPending: deps.flushPending ?? (() => undefined),
+    meta: { get: metaValue, set: setMetaValue },
+    emit,
+    notePull: (ok) => module.notePull(ok),
+    membershipEpoch: () => membershipEpoch,
+    contextEpoch: () => epoch,
+    now,
+  });
+  const pull = deps.pull ?? ((options: PullOptions): Promise<WorkspacePullSummary | null> => puller.pull(options));
+
   async function runPull(options: PullOptions): Promise<unknown> {
     try {
       return await pull(options);
@@ -285,6 +330,18 @@ export function createWorkspaces(deps: WorkspacesDeps) {
       return runPull({});
     },
     reconcileNow: (): Promise<unknown> => runPull({ full: true }),
+    /** The pull itself, with option `full`: the summary, or nothing without a session or on failure. */
+    pull: (options: PullOptions = {}): Promise<unknown> => runPull(options),
+    /** This device joined a workspace: answers in flight describe the old membership. */
+    membershipChanged(): void {
+      membershipEpoch += 1;
+    },
+    membershipEpoch: (): number => membershipEpoch,
+    useNotifier(post: (notification: { title: string; body: string }) => void): void {
+      notify = post;
+    },
+    apply: applier.apply,
+    purgeMeetings: applier.purgeMeetings,
     start(): void {
       restoreContext();
       if (token()) ignoreFailure(module.pullNow());
@@ -302,7 +359,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
       if (timer) clearInterval(timer);
       timer = null;
     },
-    /** What the pull records once it lands: when it last succeeded, and whether the last one did. */
+    /** What the pull records: when it last succeeded, and whether the last one did. */
     notePull(ok: boolean): void {
       lastPullOk = ok;
       if (ok) lastPullAt = now();
@@ -339,7 +396,16 @@ function canReadSpace(id: string): boolean {
   }
 }
 
-export const workspaces: Workspaces = createWorkspaces({ siteHost: () => SITE_HOST, canReadSpace });
+export const workspaces: Workspaces = createWorkspaces({
+  siteHost: () => SITE_HOST,
+  canReadSpace,
+  library: {
+    quietly: (work) => syncedItems.quietly(work),
+    forgetPurgeTombstones: (meetingId) => syncedItems.forgetPurgeTombstones(meetingId),
+    retryParked: () => void syncedItems.retryParked(rawDatabase(), (rows) => void syncEngine.apply(rows)),
+    kickSync: () => void syncEngine.kick().catch(() => undefined),
+  },
+});
 
 export interface OnboardingState {
   step: { kind: "none" } | { kind: "invitation" | "makeWorkspace"; [key: string]: unknown };

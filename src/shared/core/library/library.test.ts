@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attendeeList, authorizationAt, contextOf, defaultTitle, extendedEnd, FRESH_MS, readStamp, stampValue, WARN_MS, wireStamp } from "./library";
+import { attendeeList, AUTH_COPY, authorizationAt, contextOf, defaultTitle, extendedEnd, FRESH_MS, lockedBody, readStamp, stampValue, WARN_MS, wireStamp } from "./library";
 
 describe("wire timestamps", () => {
   it.each([
@@ -76,6 +76,23 @@ describe("the authorization window", () => {
     [null, null],
   ])("reads the stored stamp %j as %j", (text, value) => {
     expect(stampValue(text)).toBe(value);
+  });
+
+  it("is fresh with a warning at 4 days 13 hours, and 11 h 59 min before the bound", () => {
+    expect(authorizationAt(now - (4 * 24 + 13) * 3_600_000, now)).toMatchObject({ fresh: true, warning: true, msLeft: 11 * 3_600_000 });
+    expect(authorizationAt(now - FRESH_MS + 11 * 3_600_000 + 59 * 60_000, now)).toMatchObject({ fresh: true, warning: true });
+  });
+
+  it("words a closed note, naming the workspace or this workspace", () => {
+    expect(AUTH_COPY).toEqual({
+      rowTitle: "Sign in again to open this note.",
+      rowLabel: "Closed. Sign in again to open",
+      pageTitle: "Sign in again to open this note",
+      signIn: "Sign in again",
+    });
+    const tail = ". It has not managed to for 5 days, so these notes stay closed until you sign in again. Nothing has been deleted.";
+    expect(lockedBody("  Acme  ")).toBe(`Tolvin checks every few days that you still have access to Acme${tail}`);
+    for (const none of ["   ", null, undefined]) expect(lockedBody(none)).toBe(`Tolvin checks every few days that you still have access to this workspace${tail}`);
   });
 });
 

@@ -143,6 +143,21 @@ export function authorizationAt(stamp: number | null | undefined, now: number): 
   return { fresh, authorizedAt: stamp, expiresAt, msLeft, warning: fresh && msLeft <= WARN_MS, boundMs: FRESH_MS };
 }
 
+/** The wording of closed workspace content. */
+export const AUTH_COPY = Object.freeze({
+  rowTitle: "Sign in again to open this note.",
+  rowLabel: "Closed. Sign in again to open",
+  pageTitle: "Sign in again to open this note",
+  signIn: "Sign in again",
+});
+
+/** The body of a closed meeting page, naming its workspace when it has a name. */
+export function lockedBody(workspaceName?: string | null): string {
+  const name = typeof workspaceName === "string" ? workspaceName.trim() : "";
+  const where = name || "this workspace";
+  return `Tolvin checks every few days that you still have access to ${where}. It has not managed to for 5 days, so these notes stay closed until you sign in again. Nothing has been deleted.`;
+}
+
 /** Closed: known to be stale, with none of the times (a stamp that can't be read). */
 export const STALE_UNREADABLE: AuthorizationState = Object.freeze({
   fresh: false,
