@@ -40,7 +40,7 @@ describe("the trusted list and the manifest", () => {
 });
 
 describe("launchers", () => {
-  it("quotes every path for sh, a single quote as '\\'', and is executable", () => {
+  it("quotes every path for sh, a single quote as '\\'', and is its owner's alone to run", () => {
     const dir = temp();
     const path = writeLauncher(dir, "/Apps/Bob's Tolvin/tolvin", "/r/relay.mjs", "/d/meet.sock", "darwin");
     expect(path).toBe(join(dir, "meet-host.sh"));
@@ -48,7 +48,7 @@ describe("launchers", () => {
       "#!/bin/sh\n# Written by Tolvin. Chrome launches this to reach the running app.\n" +
         "exec env TOLVIN_RUN_AS_NODE=1 '/Apps/Bob'\\''s Tolvin/tolvin' '/r/relay.mjs' '/d/meet.sock'\n",
     );
-    expect(statSync(path).mode & 0o777).toBe(0o755);
+    expect(statSync(path).mode & 0o777).toBe(0o700);
   });
 
   it("writes CR LF lines for cmd with every % doubled", () => {

@@ -98,7 +98,9 @@ export function writeLauncher(dir: string, execPath: string, relayPath: string, 
   const path = join(dir, "meet-host.sh");
   const run = `exec env ${SCRIPT_HOST_SWITCH}=1 ${[execPath, relayPath, socketPath].map(shQuote).join(" ")}`;
   writeFileSync(path, ["#!/bin/sh", `# ${LAUNCHER_COMMENT}`, run].map((l) => `${l}\n`).join(""));
-  chmodSync(path, 0o755);
+  // Runnable by its owner alone: the browser that starts it runs as the same user, and nothing
+  // the core writes in its data folder is open to others.
+  chmodSync(path, 0o700);
   return path;
 }
 
