@@ -13,6 +13,7 @@ import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
   AboutPanel,
+  AudioProbe,
   AppEvent,
   AppEvents,
   ClipboardData,
@@ -662,6 +663,14 @@ export class ChromiumShell implements Shell {
   readClipboard() {
     return { ...this.clipboard };
   }
+  readClipboardFormat(_format: string) {
+    // The browser's clipboard holds no pasteboard types of the system's.
+    degrade("pasteboard types of the system clipboard");
+    return "";
+  }
+  audioProbe(): AudioProbe | null {
+    return chromiumAudioProbe(this.options.executablePath);
+  }
   async openExternal(url: string) {
     // Only web and mail addresses leave the application; never through a shell.
     if (!/^(https?:|mailto:)/i.test(url)) return;
@@ -697,6 +706,56 @@ export class ChromiumShell implements Shell {
     return this.nextBlocker++;
   }
   stopPowerSaveBlocker(_id: number) {}
+}
+
+/** The hidden audio page's own address: it exists only inside its browser's request routing. */
+const AUDIO_PROBE_PAGE = "file:///tolvin-audio-probe/blank.html";
+const AUDIO_PROBE_HTML = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; media-src file:">`;
+
+/**
+ * A headless browser of its own for one audio file: a fresh profile, the renderer sandboxed, no
+ * bridge, and every request but its blank page and that one file refused.
+ */
+function chromiumAudioProbe(executablePath: string): AudioProbe {
+  let browser: import("playwright-core").Browser | null = null;
+  let destroyed = false;
+  const close = () => void browser?.close().catch(() => undefined);
+  return {
+    async duration(fileUrl, timeoutMs) {
+      const allowed = new URL(fileUrl).href;
+      const { chromium } = await import("playwright-core");
+      browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_FLAGS] });
+      if (destroyed) {
+        close();
+        return null;
+      }
+      const context = await browser.newContext({ acceptDownloads: false, serviceWorkers: "block" });
+      await context.route("**/*", (route) => {
+        const url = route.request().url();
+        if (url === AUDIO_PROBE_PAGE) return route.fulfill({ status: 200, contentType: "text/html", body: AUDIO_PROBE_HTML });
+        if (url === allowed) return route.continue();
+        return route.abort();
+      });
+      const page = await context.newPage();
+      await page.goto(AUDIO_PROBE_PAGE);
+      return await page.evaluate(
+        ([src, limit]) =>
+          new Promise<number | null>((answer) => {
+            const audio = new Audio();
+            audio.preload = "metadata";
+            audio.onloadedmetadata = () => answer(Number.isFinite(audio.duration) ? audio.duration : null);
+            audio.onerror = () => answer(null);
+            setTimeout(() => answer(null), limit);
+            audio.src = src;
+          }),
+        [allowed, timeoutMs] as const,
+      );
+    },
+    destroy() {
+      destroyed = true;
+      close();
+    },
+  };
 }
 
 export function createChromiumShell(options: ChromiumOptions): ChromiumShell {
