@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { inflateRawSync } from "node:zlib";
-import { AUDIO_PROBE_MS, audioLength, docxXmlText, rtfPlainText } from "../../shared/core/transcripts/documentReading";
+import { AUDIO_PROBE_MS, audioLength, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
 import { extensionOf } from "../../shared/core/transcripts/importReader";
 import { wavInfo } from "../capture/recordingFiles";
 import type { AudioProbe } from "../platform/shell/types";
@@ -74,7 +74,7 @@ export function docxText(file: string): string {
   const bytes = readFileSync(file);
   const main = zipEntries(bytes).get("word/document.xml");
   if (!main) throw new Error("no word/document.xml");
-  return docxXmlText(zipRead(bytes, main).toString("utf8"));
+  return docxXmlBytes(zipRead(bytes, main));
 }
 
 export function rtfText(file: string): string {

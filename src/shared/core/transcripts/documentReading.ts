@@ -31,14 +31,40 @@ export function tidyBreaks(text: string): string {
   return text.replace(/\n{3,}/g, "\n\n").trim();
 }
 
-const isXmlSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 11 || c === 12 || c === 0xa0 || c === 0xfeff || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0x1680;
-
-/** A self-closing element named exactly `name` ("w:tab/" or "w:tab attr=…/"). */
-function selfClosing(tag: string, name: string): boolean {
-  if (!tag.startsWith(name) || tag.charCodeAt(tag.length - 1) !== 47) return false;
-  if (tag.length === name.length + 1) return true;
-  return tag.length > name.length + 1 && isXmlSpace(tag.charCodeAt(name.length));
+/** Where the white space ending bytes [from, end) begins (UTF-8: the spaces of `\s`). */
+function trailingSpace(b: Uint8Array, from: number, end: number): number {
+  let at = end;
+  while (at > from) {
+    const c = b[at - 1];
+    if (c === 32 || (c >= 9 && c <= 13)) at--;
+    else if (c === 0xa0 && at - 2 >= from && b[at - 2] === 0xc2) at -= 2;
+    else if (at - 3 >= from && isWideSpace(b[at - 3], b[at - 2], c)) at -= 3;
+    else break;
+  }
+  return at;
 }
+
+/** U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF in UTF-8. */
+function isWideSpace(a: number, b: number, c: number): boolean {
+  if (a === 0xe2) return (b === 0x80 && ((c >= 0x80 && c <= 0x8a) || c === 0xa8 || c === 0xa9 || c === 0xaf)) || (b === 0x81 && c === 0x9f);
+  return (a === 0xe3 && b === 0x80 && c === 0x80) || (a === 0xef && b === 0xbb && c === 0xbf) || (a === 0xe1 && b === 0x9a && c === 0x80);
+}
+
+/** Whether the tag's bytes (between "<" and ">") are the self-closing element `name` ("w:tab/", "w:tab a=…/"). */
+function selfClosing(b: Uint8Array, start: number, end: number, name: readonly number[]): boolean {
+  const length = end - start;
+  if (length < name.length + 1 || b[end - 1] !== 47) return false;
+  for (let i = 0; i < name.length; i++) if (b[start + i] !== name[i]) return false;
+  if (length === name.length + 1) return true;
+  const next = b[start + name.length];
+  return next === 32 || (next >= 9 && next <= 13);
+}
+
+const codes = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
+const W_TAB = codes("w:tab");
+const W_BR = codes("w:br");
+const W_CR = codes("w:cr");
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** Character references and the five named entities, decoded once; anything else stays. */
 export function decodeEntities(text: string): string {
@@ -51,42 +77,53 @@ export function decodeEntities(text: string): string {
 }
 
 /**
- * A DOCX main part as text: white space standing between two tags goes, `w:tab` becomes a tab,
- * `w:br` and `w:cr` a line break, a paragraph's end a line break, every other tag goes with its
- * character data kept, entities are decoded once and the breaks tidied.
+ * A DOCX main part (UTF-8 bytes) as text: white space standing between two tags goes, `w:tab`
+ * becomes a tab, `w:br` and `w:cr` a line break, a paragraph's end a line break, every other tag
+ * goes with its character data kept, entities are decoded once and the breaks tidied. Tags are
+ * found on the bytes, so only the text that remains is ever decoded.
  */
-export function docxXmlText(xml: string): string {
-  const out: string[] = [];
-  let from = 0;
+export function docxXmlBytes(bytes: Uint8Array): string {
+  const xml = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   const n = xml.length;
-  while (from < n) {
-    const open = xml.indexOf("<", from);
-    if (open < 0) {
-      out.push(xml.slice(from));
-      break;
+  const out = new Uint8Array(n);
+  let o = 0;
+  // Where the current text run starts, in the input and in the output.
+  let from = 0;
+  let runStart = 0;
+  let i = 0;
+  while (i < n) {
+    const c = xml[i];
+    if (c !== 60) {
+      out[o++] = c;
+      i++;
+      continue;
     }
-    const close = xml.indexOf(">", open + 1);
-    if (close < 0) {
-      // An unclosed "<" is no tag: the rest is text.
-      out.push(xml.slice(from));
-      break;
-    }
-    if (open > from) {
+    let close = i + 1;
+    while (close < n && xml[close] !== 62) close++;
+    // An unclosed "<" is no tag: the rest is text.
+    if (close >= n) break;
+    if (o > runStart) {
       // White space right after a ">" (of a tag or of the text) and right before this tag goes.
-      let end = open;
-      while (end > from && isXmlSpace(xml.charCodeAt(end - 1))) end--;
-      const before = end > from ? xml.charCodeAt(end - 1) : from > 0 ? xml.charCodeAt(from - 1) : -1;
-      out.push(xml.slice(from, before === 62 ? end : open));
+      const space = trailingSpace(out, runStart, o);
+      const before = space > runStart ? out[space - 1] : from > 0 ? 62 : -1;
+      if (before === 62) o = space;
     }
-    const tag = xml.slice(open + 1, close);
-    if (tag === "/w:p") out.push("\n");
-    else if (tag.charCodeAt(0) === 119 && tag.charCodeAt(1) === 58) {
-      if (selfClosing(tag, "w:tab")) out.push("\t");
-      else if (selfClosing(tag, "w:br") || selfClosing(tag, "w:cr")) out.push("\n");
+    const start = i + 1;
+    if (close - start === 4 && xml[start] === 47 && xml[start + 1] === 119 && xml[start + 2] === 58 && xml[start + 3] === 112) out[o++] = 10;
+    else if (xml[start] === 119 && xml[start + 1] === 58) {
+      if (selfClosing(xml, start, close, W_TAB)) out[o++] = 9;
+      else if (selfClosing(xml, start, close, W_BR) || selfClosing(xml, start, close, W_CR)) out[o++] = 10;
     }
-    from = close + 1;
+    from = i = close + 1;
+    runStart = o;
   }
-  return tidyBreaks(decodeEntities(out.join("")));
+  for (; i < n; i++) out[o++] = xml[i];
+  return tidyBreaks(decodeEntities(utf8.decode(out.subarray(0, o))));
+}
+
+/** The same reading of a main part already decoded. */
+export function docxXmlText(xml: string): string {
+  return docxXmlBytes(new TextEncoder().encode(xml));
 }
 
 const isHex = (ch: string) => (ch >= "0" && ch <= "9") || (ch >= "a" && ch <= "f") || (ch >= "A" && ch <= "F");
