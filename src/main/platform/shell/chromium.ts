@@ -21,6 +21,7 @@ import type {
   MediaKind,
   MenuItem,
   MessageBoxOptions,
+  OpenDialogOptions,
   Platform,
   Point,
   PopupOptions,
@@ -617,9 +618,8 @@ export class ChromiumShell implements Shell {
       box.destroy();
     }
   }
-  async showOpenDialog() {
-    degrade("a file dialog");
-    return { canceled: true, filePaths: [] as string[] };
+  async showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions) {
+    return await chromiumOpenDialog(this, window, options);
   }
   async showSaveDialog() {
     degrade("a file dialog");
@@ -706,6 +706,87 @@ export class ChromiumShell implements Shell {
     return this.nextBlocker++;
   }
   stopPowerSaveBlocker(_id: number) {}
+}
+
+const CHOOSE = "Choose…";
+const CANCEL = "Cancel";
+
+/** The filters as the box states them ("Audio or transcripts: mp3, wav, …") and as the picker's accept list. */
+function filterFacts(options: OpenDialogOptions): { detail: string; accept: string } {
+  const filters = options.filters ?? [];
+  return {
+    detail: filters.map((f) => `${f.name}: ${f.extensions.join(", ")}`).join("\n"),
+    accept: filters.flatMap((f) => f.extensions.map((e) => `.${e}`)).join(","),
+  };
+}
+
+/**
+ * The open dialog: a box in the app's look over its parent window, saying what to choose, whose
+ * button opens the browser's own file chooser for the filters; the chosen files' paths come from
+ * the browser through the DevTools protocol, never from the page.
+ */
+async function chromiumOpenDialog(shell: ChromiumShell, parent: ShellWindow | null, options: OpenDialogOptions) {
+  const cancelled = { canceled: true, filePaths: [] as string[] };
+  if (shell.options.headless) {
+    degrade("a file dialog without a display");
+    return cancelled;
+  }
+  const { detail, accept } = filterFacts(options);
+  const boxOptions: MessageBoxOptions = {
+    title: options.title,
+    message: options.message ?? options.title ?? (options.multiple ? "Choose files" : "Choose a file"),
+    detail: detail || undefined,
+    buttons: [CANCEL, CHOOSE],
+    defaultId: 1,
+    cancelId: 0,
+  };
+  const input = `<input type="file" hidden${options.multiple ? " multiple" : ""}${accept ? ` accept="${accept.replace(/"/g, "")}"` : ""}>`;
+  const html = messageBoxHtml(boxOptions, shell.getName()).replace("</body>", `${input}</body>`);
+  const box = shell.createWindow({ kind: "dialog", title: boxOptions.title ?? shell.getName(), width: 460, height: 240 }) as ChromiumWindow;
+  try {
+    if (parent && !parent.isDestroyed()) {
+      const b = parent.getBounds();
+      box.setBounds({ x: Math.round(b.x + (b.width - 460) / 2), y: b.y + 80, width: 460, height: 240 });
+    }
+    await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
+    const page = await box.pageWhenReady();
+    if (!page) return cancelled;
+    const count = await Promise.race([
+      page.waitForEvent("close", { timeout: 0 }).then(() => 0),
+      page
+        .evaluate(
+          () =>
+            new Promise<number>((answer) => {
+              const picker = document.querySelector<HTMLInputElement>("input[type=file]")!;
+              picker.addEventListener("change", () => answer(picker.files?.length ?? 0));
+              document.addEventListener("click", (e) => {
+                const i = (e.target as HTMLElement).closest<HTMLElement>("[data-i]")?.dataset.i;
+                if (i === "1") picker.click();
+                else if (i === "0") answer(0);
+              });
+              document.addEventListener("keydown", (e) => {
+                if (e.key === "Escape") answer(0);
+              });
+            }),
+        )
+        .catch(() => 0),
+    ]);
+    if (count === 0) return cancelled;
+    const cdp = await page.context().newCDPSession(page);
+    const filePaths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression: `document.querySelector("input[type=file]").files[${i}]` });
+      if (!result.objectId) continue;
+      const { path } = await cdp.send("DOM.getFileInfo", { objectId: result.objectId });
+      if (path) filePaths.push(path);
+    }
+    return filePaths.length ? { canceled: false, filePaths } : cancelled;
+  } catch (err) {
+    warn("shell", `the file dialog failed: ${(err as Error).message}`);
+    return cancelled;
+  } finally {
+    box.destroy();
+  }
 }
 
 /** The hidden audio page's own address: it exists only inside its browser's request routing. */
