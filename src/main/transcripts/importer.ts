@@ -128,6 +128,16 @@ export function createImporter(doors: ImporterDoors) {
     return { accepted, deferred: cut.deferred.map((p) => basename(p)), refused };
   }
 
+  /** A written transcript joins the note queue, then every page hears of it; a failing hook stops nothing. */
+  function transcriptLanded(meetingId: string): void {
+    try {
+      onImported(meetingId);
+    } catch (err) {
+      log.warn(TAG, `the imported hook failed: ${messageOf(err)}`);
+    }
+    doors.announce({ meetingId, what: "import" });
+  }
+
   /** The library's write of a transcript, with the product and the hook; shared by files and pastes. */
   function writeTranscript(text: string, filename: string | null, title: string, override: string | null): ImportedMeeting {
     const detection = sniff(text, filename ?? "");
@@ -137,12 +147,7 @@ export function createImporter(doors: ImporterDoors) {
     const certain = detection.confidence === "certain" ? detection.vendor : null;
     if (certain) sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: certain });
     const started = readStamp(sql("SELECT started_at FROM meetings WHERE id = @id").pluck().get({ id: meetingId })) ?? now();
-    try {
-      onImported(meetingId);
-    } catch (err) {
-      log.warn(TAG, `the imported hook failed: ${messageOf(err)}`);
-    }
-    doors.announce({ meetingId, what: "import" });
+    transcriptLanded(meetingId);
     log.info(TAG, `transcript ${filename ?? "(pasted)"} as ${meetingId}`);
     return {
       meetingId,
@@ -354,10 +359,7 @@ export function createImporter(doors: ImporterDoors) {
       title: payload.title,
       occurredAtOverride: isText(payload.occurredAt) && payload.occurredAt !== "" ? payload.occurredAt : null,
     });
-    if ("meetingId" in answer) {
-      onImported(answer.meetingId);
-      doors.announce({ meetingId: answer.meetingId, what: "import" });
-    }
+    if ("meetingId" in answer) transcriptLanded(answer.meetingId);
     return answer;
   }
 
