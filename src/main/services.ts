@@ -66,6 +66,8 @@ import { createStartup, type Startup } from "./app/startup";
 import { sync } from "./sync/sync";
 import { registerSpeakerProposal } from "./transcripts/speakerProposal";
 import { registerTranscriptionOperations, transcription } from "./transcripts/transcription";
+import { createImporter, registerImportOperations } from "./transcripts/importer";
+import { announce } from "./library/meetings";
 import * as tray from "./app/tray";
 import { onboarding, workspaces } from "./workspaces/workspaces";
 
@@ -299,11 +301,17 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           capture,
           google,
           notes,
-          // The queue serves the audio discard; the registry's handler is its only one.
-          importer: { ...least.importer, discardAudio: (meetingId, folder) => transcription.discardAudio(meetingId, folder) },
         },
       });
       registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });
+      const importer = createImporter({
+        shell,
+        dataFolder: build.dataFolder,
+        enqueueAudio: (meetingId, path) => transcription.enqueue(meetingId, path),
+        announce: (event) => announce(event),
+      });
+      importer.setOnImported((meetingId) => notes.enqueue(meetingId));
+      registerImportOperations(registry, importer, bridgeHub);
       registerSpeakerProposal(registry);
       registerCaptureOperations(registry, { capture, requireAccount: () => startup.requireAccount() });
       registerGoogleOperations(

@@ -6,7 +6,6 @@ import { leastNotepad, leastNotes, type NotepadDoor, type NotesDoor } from "../n
 import { leastCalendar, leastGoogle, type CalendarDoor, type GoogleDoor } from "../people/calendarDoor";
 import { leastSetup, type SetupDoor } from "../setup/setupDoor";
 import { leastActions, type ActionsDoor } from "../studio/actionsDoor";
-import { leastImporter, type ImportDoor } from "../transcripts/importDoor";
 import { leastWorkspaces, type WorkspaceDoor } from "../workspaces/workspaceDoor";
 
 export interface MainWindowDoor {
@@ -23,7 +22,6 @@ export interface CoreServices {
   google: GoogleDoor;
   setup: SetupDoor;
   workspaces: WorkspaceDoor;
-  importer: ImportDoor;
   notes: NotesDoor;
   ask: AskDoor;
   actions: ActionsDoor;
@@ -40,7 +38,6 @@ export function leastServices(): CoreServices {
     google: leastGoogle(),
     setup: leastSetup(),
     workspaces: leastWorkspaces(),
-    importer: leastImporter(),
     notes: leastNotes(),
     ask: leastAsk(),
     actions: leastActions(),

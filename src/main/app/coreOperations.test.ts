@@ -300,8 +300,6 @@ describe("doors answer their empty answer on malformed arguments without calling
     ["logo", ["bad:domain"], null],
     ["shareVisibility", ["tok", "team"], null],
     ["shareVisibility", [5, "me"], null],
-    ["importSetOccurredAt", ["M", 5], false],
-    ["importSetVendor", [5, "zoom"], false],
     ["askMeeting", ["M", "   "], { failure: "Ask something first." }],
     ["askMeeting", [5, "why?"], { failure: "Ask something first." }],
     ["meetingConversation", [5], []],
@@ -336,19 +334,6 @@ describe("doors answer their empty answer on malformed arguments without calling
 });
 
 describe("other doors", () => {
-  it("passes only text paths to the probe, and the window as the dialog's parent", async () => {
-    const seen: unknown[] = [];
-    t = setup((s) => {
-      s.importer.probeFiles = (p) => (seen.push(p), { accepted: [], deferred: [], refused: [] });
-      s.importer.pickFiles = (w) => (seen.push(w), ["/a.vtt"]);
-      s.importer.discardAudio = (id, folder) => void seen.push([id, folder]);
-    });
-    await t.tolvin.importProbeFiles(["/a.vtt", 5 as unknown as string]);
-    expect(await t.tolvin.importPickFiles()).toEqual(["/a.vtt"]);
-    await t.tolvin.transcriptionDiscardAudio("M");
-    expect(seen).toEqual([["/a.vtt", "5"], t.main, ["M", "/data/TolvinDesktop-dev/Recordings"]]);
-  });
-
   it.each([
     ["signed out", false, undefined, { started: false, count: 0, reason: "signed-out" }, []],
     ["no options", true, undefined, { started: true, count: 2 }, [false]],
@@ -420,18 +405,15 @@ describe("Google and the calendar", () => {
 });
 
 describe("pushes and wiring set up while registering", () => {
-  it("pushes setup changes and Google phases, opens the account pane and hands imports to notes", async () => {
+  it("pushes setup changes and Google phases and opens the account pane", async () => {
     let setupChanged = () => {};
     let phase: (p: unknown) => void = () => {};
     let doors: { openAccount(): void; connectCalendar(): Promise<unknown> } | undefined;
-    let onImported: (id: string) => void = () => {};
     const seen: string[] = [];
     t = setup((s) => {
       s.setup.onChange = (l) => ((setupChanged = l), () => {});
       s.google.onPhase = (l) => ((phase = l), () => {});
       s.setup.configure = (d) => void (doors = d);
-      s.importer.setOnImported = (fn) => void (onImported = fn);
-      s.notes.enqueue = (id) => void seen.push(`enqueue:${id}`);
       s.mainWindow.openSettingsSection = (section) => void seen.push(`settings:${section}`);
       s.google.connect = () => ({ ok: true, email: "ada@x.co" });
       s.calendar.upload = () => (seen.push("upload"), true);
@@ -446,7 +428,6 @@ describe("pushes and wiring set up while registering", () => {
     expect(phases).toEqual([{ kind: "waiting" }]);
     doors?.openAccount();
     expect(await doors?.connectCalendar()).toEqual({ ok: true, email: "ada@x.co" });
-    onImported("M");
-    expect(seen).toEqual(["settings:account", "upload", "enqueue:M"]);
+    expect(seen).toEqual(["settings:account", "upload"]);
   });
 });

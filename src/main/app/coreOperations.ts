@@ -1,7 +1,6 @@
 // The page-facing operations the core's registry answers itself: build facts, the icon and
 // permission facts, the small library reads and writes, the doors to the clipboard, browser and
 // mail, and the few lines in front of other subsystems' services.
-import { join } from "node:path";
 import type { AppInfo, PermissionStatusReport } from "../../shared/core/bridgeContract";
 import type { FailureRecord, SlashCandidate } from "../../shared/core/library/library";
 import { appIconSetting, DOOR_COPY, HELP_SUBJECT, isLogoDomain, mailtoFor, plainAddress, proofLine, safeHttpsUrl } from "../../shared/core/app/systemDoors";
@@ -257,18 +256,6 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
     if (isText(token)) background("workspaces", () => s.workspaces.revoke(token));
   });
 
-  // Import and transcription
-  on("importProbeFiles", (_w, paths) => s.importer.probeFiles(Array.isArray(paths) ? paths.filter(isText) : []));
-  on("importClipboard", () => s.importer.readClipboard());
-  on("importPickFiles", (w: BridgeWindow) => s.importer.pickFiles(w));
-  on("importSetOccurredAt", (_w, meetingId, at) => (isText(meetingId) && isText(at) ? s.importer.setOccurredAt(meetingId, at) : false));
-  on("importSetVendor", (_w, meetingId, vendor) =>
-    isText(meetingId) ? s.importer.setVendor(meetingId, vendor === null || vendor === undefined ? null : String(vendor)) : false,
-  );
-  on("transcriptionDiscardAudio", async (_w, meetingId) => {
-    if (isText(meetingId)) await s.importer.discardAudio(meetingId, join(deps.dataFolder(), "Recordings"));
-  });
-
   // Notes
   on("notesState", () => s.notes.snapshot());
   on("generateNote", (_w, meetingId, styleId) => {
@@ -313,5 +300,4 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
       return consent;
     },
   });
-  s.importer.setOnImported((meetingId) => s.notes.enqueue(meetingId));
 }

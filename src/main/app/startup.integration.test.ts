@@ -222,6 +222,17 @@ describe("the core against the local service", () => {
     expect(((await tolvin.captureState()) as { state: string }).state).toBe("idle");
   });
 
+  it("imports a pasted transcript through the bridge, which the note queue then notes", async () => {
+    const changes: LibraryChangedEvent[] = [];
+    tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
+    const pasted = "Dana: Shall we go through the launch plan today?\nSam: Yes, the venue is booked for March.\nDana: Good, invitations go out next week.\nSam: I will draft them tomorrow morning.";
+    const answer = (await tolvin.importPaste({ text: pasted, title: "Launch plan" })) as { meetingId: string };
+    expect(answer).toEqual({ meetingId: expect.any(String) });
+    expect(changes).toContainEqual({ meetingId: answer.meetingId, what: "import" });
+    await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: answer.meetingId, what: "note" }), { timeout: 30_000 });
+    expect(await tolvin.importAnalyse("too short")).toMatchObject({ reading: null });
+  });
+
   it("answers Google sign-in, the access re-check and the queue's retry from their own modules", async () => {
     expect(await tolvin.googlePhase()).toEqual({ kind: "idle" });
     expect(await tolvin.googleState()).toMatchObject({ connected: false, calendarConnected: false });

@@ -16,6 +16,7 @@ import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type I
 import type {
   UpdateInstall,
   AboutPanel,
+  AudioProbe,
   AppEvent,
   AppEvents,
   ClipboardData,
@@ -23,6 +24,7 @@ import type {
   MediaKind,
   MenuItem,
   MessageBoxOptions,
+  OpenDialogOptions,
   Platform,
   Point,
   PopupOptions,
@@ -628,9 +630,8 @@ export class ChromiumShell implements Shell {
       box.destroy();
     }
   }
-  async showOpenDialog() {
-    degrade("a file dialog");
-    return { canceled: true, filePaths: [] as string[] };
+  async showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions) {
+    return await chromiumOpenDialog(this, window, options);
   }
   async showSaveDialog() {
     degrade("a file dialog");
@@ -674,6 +675,14 @@ export class ChromiumShell implements Shell {
   readClipboard() {
     return { ...this.clipboard };
   }
+  readClipboardFormat(_format: string) {
+    // The browser's clipboard holds no pasteboard types of the system's.
+    degrade("pasteboard types of the system clipboard");
+    return "";
+  }
+  audioProbe(): AudioProbe | null {
+    return chromiumAudioProbe(this.options.executablePath);
+  }
   async openExternal(url: string) {
     // Only web and mail addresses leave the application; never through a shell.
     if (!/^(https?:|mailto:)/i.test(url)) return;
@@ -709,6 +718,137 @@ export class ChromiumShell implements Shell {
     return this.nextBlocker++;
   }
   stopPowerSaveBlocker(_id: number) {}
+}
+
+const CHOOSE = "Choose…";
+const CANCEL = "Cancel";
+
+/** The filters as the box states them ("Audio or transcripts: mp3, wav, …") and as the picker's accept list. */
+function filterFacts(options: OpenDialogOptions): { detail: string; accept: string } {
+  const filters = options.filters ?? [];
+  return {
+    detail: filters.map((f) => `${f.name}: ${f.extensions.join(", ")}`).join("\n"),
+    accept: filters.flatMap((f) => f.extensions.map((e) => `.${e}`)).join(","),
+  };
+}
+
+/**
+ * The open dialog: a box in the app's look over its parent window, saying what to choose, whose
+ * button opens the browser's own file chooser for the filters; the chosen files' paths come from
+ * the browser through the DevTools protocol, never from the page.
+ */
+async function chromiumOpenDialog(shell: ChromiumShell, parent: ShellWindow | null, options: OpenDialogOptions) {
+  const cancelled = { canceled: true, filePaths: [] as string[] };
+  if (shell.options.headless) {
+    degrade("a file dialog without a display");
+    return cancelled;
+  }
+  const { detail, accept } = filterFacts(options);
+  const boxOptions: MessageBoxOptions = {
+    title: options.title,
+    message: options.message ?? options.title ?? (options.multiple ? "Choose files" : "Choose a file"),
+    detail: detail || undefined,
+    buttons: [CANCEL, CHOOSE],
+    defaultId: 1,
+    cancelId: 0,
+  };
+  const input = `<input type="file" hidden${options.multiple ? " multiple" : ""}${accept ? ` accept="${accept.replace(/"/g, "")}"` : ""}>`;
+  const html = messageBoxHtml(boxOptions, shell.getName()).replace("</body>", `${input}</body>`);
+  const box = shell.createWindow({ kind: "dialog", title: boxOptions.title ?? shell.getName(), width: 460, height: 240 }) as ChromiumWindow;
+  try {
+    if (parent && !parent.isDestroyed()) {
+      const b = parent.getBounds();
+      box.setBounds({ x: Math.round(b.x + (b.width - 460) / 2), y: b.y + 80, width: 460, height: 240 });
+    }
+    await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
+    const page = await box.pageWhenReady();
+    if (!page) return cancelled;
+    const count = await Promise.race([
+      page.waitForEvent("close", { timeout: 0 }).then(() => 0),
+      page
+        .evaluate(
+          () =>
+            new Promise<number>((answer) => {
+              const picker = document.querySelector<HTMLInputElement>("input[type=file]")!;
+              picker.addEventListener("change", () => answer(picker.files?.length ?? 0));
+              document.addEventListener("click", (e) => {
+                const i = (e.target as HTMLElement).closest<HTMLElement>("[data-i]")?.dataset.i;
+                if (i === "1") picker.click();
+                else if (i === "0") answer(0);
+              });
+              document.addEventListener("keydown", (e) => {
+                if (e.key === "Escape") answer(0);
+              });
+            }),
+        )
+        .catch(() => 0),
+    ]);
+    if (count === 0) return cancelled;
+    const cdp = await page.context().newCDPSession(page);
+    const filePaths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression: `document.querySelector("input[type=file]").files[${i}]` });
+      if (!result.objectId) continue;
+      const { path } = await cdp.send("DOM.getFileInfo", { objectId: result.objectId });
+      if (path) filePaths.push(path);
+    }
+    return filePaths.length ? { canceled: false, filePaths } : cancelled;
+  } catch (err) {
+    warn("shell", `the file dialog failed: ${(err as Error).message}`);
+    return cancelled;
+  } finally {
+    box.destroy();
+  }
+}
+
+/** The hidden audio page's own address: it exists only inside its browser's request routing. */
+const AUDIO_PROBE_PAGE = "file:///tolvin-audio-probe/blank.html";
+const AUDIO_PROBE_HTML = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; media-src file:">`;
+
+/**
+ * A headless browser of its own for one audio file: a fresh profile, the renderer sandboxed, no
+ * bridge, and every request but its blank page and that one file refused.
+ */
+function chromiumAudioProbe(executablePath: string): AudioProbe {
+  let browser: import("playwright-core").Browser | null = null;
+  let destroyed = false;
+  const close = () => void browser?.close().catch(() => undefined);
+  return {
+    async duration(fileUrl, timeoutMs) {
+      const allowed = new URL(fileUrl).href;
+      const { chromium } = await import("playwright-core");
+      browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_FLAGS] });
+      if (destroyed) {
+        close();
+        return null;
+      }
+      const context = await browser.newContext({ acceptDownloads: false, serviceWorkers: "block" });
+      await context.route("**/*", (route) => {
+        const url = route.request().url();
+        if (url === AUDIO_PROBE_PAGE) return route.fulfill({ status: 200, contentType: "text/html", body: AUDIO_PROBE_HTML });
+        if (url === allowed) return route.continue();
+        return route.abort();
+      });
+      const page = await context.newPage();
+      await page.goto(AUDIO_PROBE_PAGE);
+      return await page.evaluate(
+        ([src, limit]) =>
+          new Promise<number | null>((answer) => {
+            const audio = new Audio();
+            audio.preload = "metadata";
+            audio.onloadedmetadata = () => answer(Number.isFinite(audio.duration) ? audio.duration : null);
+            audio.onerror = () => answer(null);
+            setTimeout(() => answer(null), limit);
+            audio.src = src;
+          }),
+        [allowed, timeoutMs] as const,
+      );
+    },
+    destroy() {
+      destroyed = true;
+      close();
+    },
+  };
 }
 
 export function createChromiumShell(options: ChromiumOptions): ChromiumShell {

@@ -5,6 +5,7 @@ import { acquireInstanceLock, relaunchAfterRelease, type InstanceLock } from "./
 import type {
   UpdateInstall,
   AboutPanel,
+  AudioProbe,
   AppEvent,
   AppEvents,
   ClipboardData,
@@ -263,6 +264,12 @@ export class HeadlessShell implements Shell {
   loginItem = false;
   dockIcon: string | null = null;
   clipboard: ClipboardData & { files?: string[] } = {};
+  /** Pasteboard types beyond text, HTML and RTF ("public.file-url"), as a test puts them there. */
+  clipboardFormats: Record<string, string> = {};
+  /** False: no window can be made for the hidden audio page. */
+  audioProbesAvailable = true;
+  /** The hidden audio pages that are still open. */
+  readonly audioProbes = new Set<AudioProbe>();
   exitCode: number | null = null;
   quitCount = 0;
   workArea: Rect;
@@ -276,6 +283,7 @@ export class HeadlessShell implements Shell {
   private readonly boxAnswers: Answer<MessageBoxOptions>[] = [];
   private readonly dialogAnswers: (string[] | null)[] = [];
   private readonly menuAnswers: (number | null)[] = [];
+  private audioAnswer: (fileUrl: string) => unknown = () => null;
   private lock: InstanceLock | null = null;
   private nextBlocker = 1;
 
@@ -306,6 +314,13 @@ export class HeadlessShell implements Shell {
   /** The next open or save dialog picks these files (null: cancelled). */
   answerDialog(paths: string[] | null) {
     this.dialogAnswers.push(paths);
+  }
+  /**
+   * What the hidden audio page answers from now on, given the file's address: a value (a number,
+   * null, anything a page could send), a thrown error, or a promise that never settles.
+   */
+  answerAudioProbe(answer: (fileUrl: string) => unknown) {
+    this.audioAnswer = answer;
   }
   /** The next pop-up menu chooses the item at this index (null: dismissed). */
   answerMenu(index: number | null) {
@@ -530,6 +545,24 @@ export class HeadlessShell implements Shell {
   }
   readClipboard() {
     return { ...this.clipboard };
+  }
+  readClipboardFormat(format: string) {
+    return this.clipboardFormats[format] ?? "";
+  }
+  audioProbe(): AudioProbe | null {
+    if (!this.audioProbesAvailable) return null;
+    this.record("audioProbe.create");
+    const probe: AudioProbe = {
+      duration: async (fileUrl, timeoutMs) => {
+        this.record("audioProbe.duration", fileUrl, timeoutMs);
+        return await this.audioAnswer(fileUrl);
+      },
+      destroy: () => {
+        if (this.audioProbes.delete(probe)) this.record("audioProbe.destroy");
+      },
+    };
+    this.audioProbes.add(probe);
+    return probe;
   }
   async openExternal(url: string) {
     this.record("openExternal", url);

@@ -193,6 +193,17 @@ export interface ClipboardData {
   rtf?: string;
 }
 
+/**
+ * A hidden page that opens one audio file and reports its duration: never shown, sandboxed,
+ * without the bridge, allowed that one file only.
+ */
+export interface AudioProbe {
+  /** The page's answer: the duration, or null when loading fails or takes longer than the limit. */
+  duration(fileUrl: string, timeoutMs: number): Promise<unknown>;
+  /** Ends the page and whatever runs it; safe to call more than once. */
+  destroy(): void;
+}
+
 export type MediaKind = "microphone" | "camera" | "screen";
 export type MediaAccess = "not-determined" | "granted" | "denied" | "restricted" | "unknown";
 
@@ -292,6 +303,10 @@ export interface Shell {
   // System services.
   writeClipboard(data: ClipboardData): void;
   readClipboard(): ClipboardData & { files?: string[] };
+  /** One pasteboard type's text ("public.file-url"); empty where the system has no such type. */
+  readClipboardFormat(format: string): string;
+  /** A hidden page to measure an audio file; null when no window can be made. */
+  audioProbe(): AudioProbe | null;
   openExternal(url: string): Promise<void>;
   showItemInFolder(path: string): void;
   /** Opens a file or folder with the system's default handler (a folder in the file manager). */

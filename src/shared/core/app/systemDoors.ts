@@ -61,7 +61,6 @@ export function proofLine(now: Date | number): string {
 /** Sentences the registry's doors answer until their subsystems land. */
 export const DOOR_COPY = Object.freeze({
   googleUnavailable: "Google sign-in isn't available yet.",
-  clipboardEmpty: "There's nothing on the clipboard to bring in.",
   noTranscript: "That meeting has no transcript to work from yet.",
   askFirst: "Ask something first.",
 });

@@ -1,0 +1,49 @@
+// The two facts the import needs of a file: a transcript document's words and an audio file's
+// length. macOS asks its own tools; every other system reads them itself (documentsWin).
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afinfoSeconds } from "../../shared/core/transcripts/documentReading";
+import { extensionOf } from "../../shared/core/transcripts/importReader";
+import type { Platform } from "../platform/shell/types";
+import { runTool, type ToolRunner } from "../platform/systemTools";
+import * as win from "./documentsWin";
+
+/** The macOS tools have no time limit of their own: a conversion past this is unreadable. */
+export const TEXTUTIL_MS = 60_000;
+/** … and a length probe past this gives an unknown length. */
+export const AFINFO_MS = 30_000;
+
+export interface DocumentDoors {
+  platform: Platform;
+  /** The hidden page of the length probe (other systems than macOS). */
+  audioProbe: win.AudioProbeSource;
+  runTool?: ToolRunner;
+}
+
+/** UTF-8, or Latin-1 when the UTF-8 reading holds a replacement character; nothing else changes. */
+export function plainText(bytes: Buffer): string {
+  const text = bytes.toString("utf8");
+  return text.includes("\uFFFD") ? bytes.toString("latin1") : text;
+}
+
+/** A transcript document's text, by the extension of its name; thrown when it can't be read. */
+export async function documentText(file: string, doors: DocumentDoors): Promise<string> {
+  const ext = extensionOf(file);
+  if (ext === "pdf") throw new Error("unreadable");
+  if (ext === "docx" || ext === "rtf") {
+    if (doors.platform !== "darwin") return win.documentText(file, ext);
+    // Absolute, so a name that starts with "-" is never taken for an option.
+    return await (doors.runTool ?? runTool)("/usr/bin/textutil", ["-convert", "txt", "-stdout", resolve(file)], { timeoutMs: TEXTUTIL_MS });
+  }
+  return plainText(readFileSync(file));
+}
+
+/** An audio file's length in seconds, or null when it can't be learnt. Never fails. */
+export async function audioDurationSeconds(file: string, doors: DocumentDoors): Promise<number | null> {
+  if (doors.platform !== "darwin") return win.audioDurationSeconds(file, doors.audioProbe);
+  try {
+    return afinfoSeconds(await (doors.runTool ?? runTool)("/usr/bin/afinfo", [resolve(file)], { timeoutMs: AFINFO_MS }));
+  } catch {
+    return null;
+  }
+}

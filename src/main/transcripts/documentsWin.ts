@@ -1,0 +1,124 @@
+// The document readers and the length probe of every system but macOS: a small ZIP reader (only
+// what a DOCX needs), the DOCX and RTF readers, a WAV file's length from its header and any other
+// audio file's from a hidden page. Failures are thrown; the import turns them into its sentences.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { inflateRawSync } from "node:zlib";
+import { AUDIO_PROBE_MS, audioLength, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
+import { extensionOf } from "../../shared/core/transcripts/importReader";
+import { wavInfo } from "../capture/recordingFiles";
+import type { AudioProbe } from "../platform/shell/types";
+import { TOOL_OUTPUT_MAX } from "../platform/systemTools";
+
+export interface ZipEntry {
+  method: number;
+  compressed: number;
+  uncompressed: number;
+  localOffset: number;
+}
+
+const END_RECORD = 0x06054b50;
+const CENTRAL_RECORD = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const END_RECORD_BYTES = 22;
+const LONGEST_COMMENT = 65_535;
+/** An entry may inflate to no more than a tool may write: a small hostile file can't fill memory. */
+export const INFLATED_MAX = TOOL_OUTPUT_MAX;
+
+/** The archive's entries by name, from its central directory; a later record of a name wins. */
+export function zipEntries(bytes: Buffer): Map<string, ZipEntry> {
+  const last = bytes.length - END_RECORD_BYTES;
+  const first = Math.max(0, bytes.length - END_RECORD_BYTES - LONGEST_COMMENT);
+  let end = -1;
+  for (let at = last; at >= first; at--) {
+    if (bytes.readUInt32LE(at) === END_RECORD) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw new Error("not a zip");
+  const count = bytes.readUInt16LE(end + 10);
+  let at = bytes.readUInt32LE(end + 16);
+  const entries = new Map<string, ZipEntry>();
+  for (let i = 0; i < count; i++) {
+    if (bytes.readUInt32LE(at) !== CENTRAL_RECORD) throw new Error("bad central directory");
+    const nameLength = bytes.readUInt16LE(at + 28);
+    const extraLength = bytes.readUInt16LE(at + 30);
+    const commentLength = bytes.readUInt16LE(at + 32);
+    if (at + 46 + nameLength > bytes.length) throw new RangeError("a central directory name runs past the end of the file");
+    entries.set(bytes.toString("utf8", at + 46, at + 46 + nameLength), {
+      method: bytes.readUInt16LE(at + 10),
+      compressed: bytes.readUInt32LE(at + 20),
+      uncompressed: bytes.readUInt32LE(at + 24),
+      localOffset: bytes.readUInt32LE(at + 42),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** One entry's bytes: stored as they are, or raw-inflated. */
+export function zipRead(bytes: Buffer, entry: ZipEntry): Buffer {
+  const at = entry.localOffset;
+  if (bytes.readUInt32LE(at) !== LOCAL_HEADER) throw new Error("bad local header");
+  const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28);
+  if (start + entry.compressed > bytes.length) throw new RangeError("an entry runs past the end of the file");
+  const data = bytes.subarray(start, start + entry.compressed);
+  if (entry.method === 0) return Buffer.from(data);
+  if (entry.method === 8) return inflateRawSync(data, { maxOutputLength: INFLATED_MAX });
+  throw new Error(`zip method ${entry.method}`);
+}
+
+export function docxText(file: string): string {
+  const bytes = readFileSync(file);
+  const main = zipEntries(bytes).get("word/document.xml");
+  if (!main) throw new Error("no word/document.xml");
+  return docxXmlBytes(zipRead(bytes, main));
+}
+
+export function rtfText(file: string): string {
+  return rtfPlainText(readFileSync(file).toString("latin1"));
+}
+
+/** The DOCX or RTF reader by extension; nothing else is read here. */
+export function documentText(file: string, ext: string): string {
+  if (ext === "docx") return docxText(file);
+  if (ext === "rtf") return rtfText(file);
+  throw new Error("unreadable");
+}
+
+/** Where the hidden page comes from; null when no window can be made. */
+export type AudioProbeSource = () => AudioProbe | null;
+
+/** Seconds, or null: a WAV file from its header, anything else from a hidden page. Never fails. */
+export async function audioDurationSeconds(file: string, probes: AudioProbeSource): Promise<number | null> {
+  if (extensionOf(file) === "wav") {
+    try {
+      const info = wavInfo(file);
+      return info.sampleRate > 0 ? info.frames / info.sampleRate : null;
+    } catch {
+      return null;
+    }
+  }
+  let probe: AudioProbe | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    probe = probes();
+    if (!probe) return null;
+    // Names holding "#", "?" or "%" must reach the page as that file, not as a fragment or query.
+    const address = pathToFileURL(resolve(file)).href;
+    // The page gives up on its own; this guards against one that never answers at all.
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), AUDIO_PROBE_MS)));
+    return audioLength(await Promise.race([probe.duration(address, AUDIO_PROBE_MS), late]));
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    try {
+      probe?.destroy();
+    } catch {
+      // a page that can't be ended has nothing more to say
+    }
+  }
+}

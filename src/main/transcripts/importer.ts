@@ -1,0 +1,432 @@
+// Bringing a meeting in from outside: files are probed before anything is created, then imported
+// one at a time; audio is copied into `Recordings` and queued for transcription like a finished
+// recording, a transcript (a document, a paste or the clipboard) is written at once and its note
+// follows. What may come in, and in which words a refusal is said, is the import reader's.
+import { randomUUID } from "node:crypto";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { basename, join } from "node:path";
+import type { FailureAnswer, LibraryChangedEvent } from "../../shared/core/library/library";
+import { DATABASE_FAILURE, isDatabaseError, readStamp, wireStamp } from "../../shared/core/library/library";
+import {
+  emptySummary,
+  FILE_URL_TYPE,
+  IMPORT_FLOW_COPY,
+  pathOfFileUrl,
+  PICKER_EXTENSIONS,
+  runRequestFrom,
+  TRANSCRIPT_PICKER_EXTENSIONS,
+  type ImportAnalysis,
+  type ImportedMeeting,
+  type ImportInspection,
+  type ImportProbe,
+  type ImportSummary,
+  type ProbeAnswer,
+  type RefusedFile,
+} from "../../shared/core/transcripts/importFlow";
+import {
+  batch,
+  checkFile,
+  checkPasted,
+  dateFromHeader,
+  dateFromZoomFilename,
+  draftReading,
+  extensionOf,
+  fallbackTitle,
+  importMessages,
+  occurredAt,
+  resolvedTitle,
+  routeFor,
+  sniff,
+  titleFromFilename,
+  vendorFrom,
+} from "../../shared/core/transcripts/importReader";
+import { overrideInstant } from "../../shared/core/transcripts/importedTranscript";
+import type { ImportProgress } from "../../shared/core/bridgeContract";
+import * as log from "../app/log";
+import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
+import { contextNow } from "../library/libraryContext";
+import { sql } from "../library/db";
+import type { Shell, ShellWindow } from "../platform/shell/types";
+import { audioDurationSeconds, documentText, type DocumentDoors } from "./documents";
+import { importTranscriptText } from "./importText";
+
+const TAG = "import";
+
+export interface ImporterDoors {
+  shell: Pick<Shell, "platform" | "windows" | "showOpenDialog" | "readClipboard" | "readClipboardFormat" | "audioProbe">;
+  dataFolder(): string;
+  /** The transcription queue, for imported audio. */
+  enqueueAudio(meetingId: string, path: string): void;
+  announce(event: LibraryChangedEvent): void;
+  /** Overrides of the document readers (tests: the macOS tools). */
+  documents?: Partial<DocumentDoors>;
+  now?(): number;
+}
+
+/** A file's import failed with a sentence for the person. */
+class ImportFailure extends Error {}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const isText = (v: unknown): v is string => typeof v === "string";
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const iso = (at: Date | number | null) => (at === null ? null : new Date(at).toISOString());
+const newId = () => randomUUID().toUpperCase();
+
+export function createImporter(doors: ImporterDoors) {
+  const now = doors.now ?? Date.now;
+  let onImported: (meetingId: string) => void = () => {};
+  const documentDoors = (): DocumentDoors => ({ platform: doors.shell.platform, audioProbe: () => doors.shell.audioProbe(), ...doors.documents });
+  const recordings = () => join(doors.dataFolder(), "Recordings");
+
+  /** The byte size, or null when the path can't be examined. */
+  function sizeOf(path: string): number | null {
+    try {
+      return statSync(path).size;
+    } catch {
+      return null;
+    }
+  }
+
+  async function readDocument(path: string): Promise<string | null> {
+    try {
+      return await documentText(path, documentDoors());
+    } catch (err) {
+      log.info(TAG, `could not read a document: ${messageOf(err)}`);
+      return null;
+    }
+  }
+
+  async function probeFile(path: string): Promise<ImportProbe> {
+    const filename = basename(path);
+    const suggestedTitle = titleFromFilename(filename);
+    const refusal = checkFile(filename, sizeOf(path) ?? 0);
+    if (refusal !== null) return { path, filename, refusal, route: null, suggestedTitle, occurredAt: null };
+    const route = routeFor(extensionOf(filename))!;
+    if (route === "audio") return { path, filename, refusal: null, route, suggestedTitle, occurredAt: iso(dateFromZoomFilename(filename)) };
+    const text = await readDocument(path);
+    const found = sniff(text ?? "", filename).occurredAt;
+    const why = text === null ? importMessages.unreadable(filename) : text.trim() === "" ? importMessages.emptyFile : null;
+    return { path, filename, refusal: why, route, suggestedTitle, occurredAt: iso(found) };
+  }
+
+  async function probeFiles(paths: string[]): Promise<ProbeAnswer> {
+    const refused: RefusedFile[] = [];
+    const files: string[] = [];
+    for (const path of paths) {
+      let folder = false;
+      try {
+        folder = statSync(path).isDirectory();
+      } catch {
+        // a path that can't be examined stays among the files: its probe refuses it
+      }
+      if (folder) refused.push({ filename: basename(path), reason: importMessages.folderDropped });
+      else files.push(path);
+    }
+    const cut = batch(files);
+    const accepted: ImportProbe[] = [];
+    for (const path of cut.accepted) accepted.push(await probeFile(path));
+    return { accepted, deferred: cut.deferred.map((p) => basename(p)), refused };
+  }
+
+  /** A written transcript joins the note queue, then every page hears of it; a failing hook stops nothing. */
+  function transcriptLanded(meetingId: string): void {
+    try {
+      onImported(meetingId);
+    } catch (err) {
+      log.warn(TAG, `the imported hook failed: ${messageOf(err)}`);
+    }
+    doors.announce({ meetingId, what: "import" });
+  }
+
+  /** The library's write of a transcript, with the product and the hook; shared by files and pastes. */
+  function writeTranscript(text: string, filename: string | null, title: string, override: string | null): ImportedMeeting {
+    const detection = sniff(text, filename ?? "");
+    const written = importTranscriptText({ text, filename, title, occurredAtOverride: override });
+    if (!("meetingId" in written)) throw new ImportFailure(importMessages.noContent);
+    const { meetingId } = written;
+    const certain = detection.confidence === "certain" ? detection.vendor : null;
+    if (certain) sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: certain });
+    const started = readStamp(sql("SELECT started_at FROM meetings WHERE id = @id").pluck().get({ id: meetingId })) ?? now();
+    transcriptLanded(meetingId);
+    log.info(TAG, `transcript ${filename ?? "(pasted)"} as ${meetingId}`);
+    return {
+      meetingId,
+      title,
+      occurredAt: new Date(started).toISOString(),
+      dateAssumed: overrideInstant(override) === null && detection.occurredAt === null,
+      vendor: certain,
+      likelyVendor: detection.confidence === "likely" ? detection.vendor : null,
+      route: "transcript",
+    };
+  }
+
+  function removeCopy(path: string): void {
+    try {
+      rmSync(path, { force: true });
+    } catch (err) {
+      log.warn(TAG, `could not delete an import copy: ${messageOf(err)}`);
+    }
+  }
+
+  async function importAudio(path: string, filename: string, titleOverride: string | null, override: string | null): Promise<ImportedMeeting> {
+    const given = overrideInstant(override);
+    const zoom = dateFromZoomFilename(filename);
+    const at = given ?? zoom?.getTime() ?? now();
+    const meetingId = newId();
+    const title = resolvedTitle(titleOverride, filename);
+    const origin = zoom ? "zoom" : null;
+    const copy = join(recordings(), `${meetingId}.import.${extensionOf(filename)}`);
+    try {
+      mkdirSync(recordings(), { recursive: true });
+      copyFileSync(path, copy);
+    } catch (err) {
+      log.warn(TAG, `could not copy an audio file: ${messageOf(err)}`);
+      removeCopy(copy);
+      throw new ImportFailure(importMessages.unreadable(filename));
+    }
+    const seconds = await audioDurationSeconds(copy, documentDoors());
+    const refusal = checkFile(filename, sizeOf(copy) ?? 0, seconds);
+    if (refusal !== null) {
+      removeCopy(copy);
+      throw new ImportFailure(refusal);
+    }
+    const context = contextNow();
+    try {
+      sql(
+        "INSERT INTO meetings (id, title, started_at, ended_at, source, audio_status, created_at, me_side_split, entered_via, origin, " +
+          "origin_ref, workspace_id) VALUES (@id, @title, @startedAt, @endedAt, 'manual', 'awaiting_transcription', @createdAt, 0, " +
+          "'imported', @origin, @originRef, @workspaceId)",
+      ).run({
+        id: meetingId,
+        title,
+        startedAt: wireStamp(at),
+        endedAt: seconds !== null && seconds > 0 ? wireStamp(at + Math.round(seconds * 1000)) : null,
+        createdAt: wireStamp(now()),
+        origin,
+        originRef: filename.slice(0, 255),
+        workspaceId: context.kind === "workspace" ? context.id : null,
+      });
+    } catch (err) {
+      removeCopy(copy);
+      throw new ImportFailure(messageOf(err));
+    }
+    doors.enqueueAudio(meetingId, copy);
+    doors.announce({ meetingId, what: "import" });
+    log.info(TAG, `audio ${filename} as ${meetingId} — queued for transcription`);
+    return {
+      meetingId,
+      title,
+      occurredAt: new Date(at).toISOString(),
+      dateAssumed: given === null && zoom === null,
+      vendor: origin,
+      likelyVendor: null,
+      route: "audio",
+    };
+  }
+
+  async function importFile(path: string, titleOverride: string | null, override: string | null): Promise<ImportedMeeting> {
+    const filename = basename(path);
+    const size = sizeOf(path);
+    if (size === null) throw new ImportFailure(importMessages.unreadable(filename));
+    const refusal = checkFile(filename, size);
+    if (refusal !== null) throw new ImportFailure(refusal);
+    if (routeFor(extensionOf(filename)) === "audio") return importAudio(path, filename, titleOverride, override);
+    const text = await readDocument(path);
+    if (text === null || text.trim() === "") throw new ImportFailure(importMessages.unreadable(filename));
+    return writeTranscript(text, filename, resolvedTitle(titleOverride, filename), override);
+  }
+
+  async function runFiles(payload: unknown, onProgress: (progress: ImportProgress) => void): Promise<ImportSummary> {
+    const request = runRequestFrom(payload);
+    if (!request) return emptySummary();
+    const summary: ImportSummary = { rows: [], refused: [...request.seedRefusals], deferred: [...request.deferred] };
+    const total = request.paths.length;
+    const report = (done: number) => {
+      try {
+        onProgress({ done, total });
+      } catch {
+        // a page that went away misses its progress, nothing more
+      }
+    };
+    for (const [i, path] of request.paths.entries()) {
+      report(i);
+      try {
+        summary.rows.push(await importFile(path, request.titleOverride, request.occurredAt));
+      } catch (err) {
+        if (!(err instanceof ImportFailure)) log.warn(TAG, `a file of a run failed: ${messageOf(err)}`);
+        summary.refused.push({ filename: basename(path), reason: messageOf(err) });
+      }
+    }
+    report(total);
+    return summary;
+  }
+
+  function pasteText(payload: unknown): { meetingId: string } | FailureAnswer {
+    if (!isRecord(payload) || !isText(payload.text)) return { failure: IMPORT_FLOW_COPY.malformedPaste };
+    const refusal = checkPasted(payload.text);
+    if (refusal !== null) return { failure: refusal };
+    const title = resolvedTitle(isText(payload.title) ? payload.title : null, null);
+    try {
+      return { meetingId: writeTranscript(payload.text, null, title, isText(payload.occurredAt) ? payload.occurredAt : null).meetingId };
+    } catch (err) {
+      return { failure: failureOf(err) };
+    }
+  }
+
+  function readClipboard(): { files: string[] } | { text: string } | FailureAnswer {
+    const path = pathOfFileUrl(doors.shell.readClipboardFormat(FILE_URL_TYPE));
+    if (path !== null) return { files: [path] };
+    const text = doors.shell.readClipboard().text ?? "";
+    const refusal = checkPasted(text);
+    return refusal === null ? { text } : { failure: refusal };
+  }
+
+  function parentOf(sender: BridgeWindow | null): ShellWindow | null {
+    return sender ? (doors.shell.windows().find((w) => w.id === sender.id && !w.isDestroyed()) ?? null) : null;
+  }
+
+  async function pickFiles(sender: BridgeWindow | null): Promise<string[] | null> {
+    const picked = await doors.shell.showOpenDialog(parentOf(sender), {
+      message: IMPORT_FLOW_COPY.pickerMessage,
+      multiple: true,
+      filters: [{ name: IMPORT_FLOW_COPY.pickerFilter, extensions: [...PICKER_EXTENSIONS] }],
+    });
+    return picked.canceled || picked.filePaths.length === 0 ? null : [...picked.filePaths];
+  }
+
+  async function pickFile(): Promise<{ text: string; filename: string } | FailureAnswer | null> {
+    const picked = await doors.shell.showOpenDialog(null, {
+      multiple: false,
+      filters: [{ name: IMPORT_FLOW_COPY.transcriptFilter, extensions: [...TRANSCRIPT_PICKER_EXTENSIONS] }],
+    });
+    const path = picked.canceled ? undefined : picked.filePaths[0];
+    if (path === undefined) return null;
+    try {
+      return { text: readFileSync(path, "utf8"), filename: basename(path) };
+    } catch {
+      return { failure: IMPORT_FLOW_COPY.couldNotReadFile };
+    }
+  }
+
+  function setOccurredAt(meetingId: unknown, at: unknown): boolean {
+    if (!isText(meetingId) || !isText(at)) return false;
+    const when = overrideInstant(at);
+    if (when === null) return false;
+    const row = sql("SELECT started_at, ended_at FROM meetings WHERE id = @id").get({ id: meetingId }) as
+      | { started_at: string | null; ended_at: string | null }
+      | undefined;
+    if (!row) return false;
+    const start = readStamp(row.started_at);
+    const end = readStamp(row.ended_at);
+    sql("UPDATE meetings SET started_at = @startedAt, ended_at = @endedAt WHERE id = @id").run({
+      id: meetingId,
+      startedAt: wireStamp(when),
+      endedAt: end === null ? null : wireStamp(when + (end - (start ?? end))),
+    });
+    doors.announce({ meetingId, what: "import" });
+    return true;
+  }
+
+  function setVendor(meetingId: unknown, vendor: unknown): boolean {
+    if (!isText(meetingId)) return false;
+    const key = vendor === null || vendor === undefined ? null : vendorFrom(vendor);
+    if (key === null && vendor !== null && vendor !== undefined) return false;
+    sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: key });
+    return true;
+  }
+
+  function inspect(payload: unknown): ImportInspection {
+    if (!isRecord(payload) || !isText(payload.text)) return { failure: IMPORT_FLOW_COPY.nothingToImport };
+    const refusal = checkPasted(payload.text);
+    if (refusal !== null) return { failure: refusal };
+    const filename = isText(payload.filename) ? payload.filename : "";
+    const detected = occurredAt(payload.text, filename);
+    return { needsDate: detected === null, detectedDate: iso(detected), suggestedTitle: filename !== "" ? titleFromFilename(filename) : fallbackTitle };
+  }
+
+  function analyse(text: unknown): ImportAnalysis {
+    if (!isText(text) || text.trim() === "") return { refusal: null, reading: null, detectedDate: null };
+    const refusal = checkPasted(text);
+    if (refusal !== null) return { refusal, reading: null, detectedDate: null };
+    return { refusal: null, reading: draftReading(text), detectedDate: iso(dateFromHeader(text.trim())) };
+  }
+
+  function importTranscript(payload: unknown): { meetingId: string } | FailureAnswer {
+    if (!isRecord(payload) || !isText(payload.text) || !isText(payload.title)) return { failure: IMPORT_FLOW_COPY.nothingToImport };
+    const answer = importTranscriptText({
+      text: payload.text,
+      filename: isText(payload.filename) ? payload.filename : null,
+      title: payload.title,
+      occurredAtOverride: isText(payload.occurredAt) && payload.occurredAt !== "" ? payload.occurredAt : null,
+    });
+    if ("meetingId" in answer) transcriptLanded(answer.meetingId);
+    return answer;
+  }
+
+  return {
+    probeFiles,
+    runFiles,
+    pasteText,
+    readClipboard,
+    pickFiles,
+    pickFile,
+    setOccurredAt,
+    setVendor,
+    inspect,
+    analyse,
+    importTranscript,
+    writeTranscript,
+    setOnImported(fn: (meetingId: string) => void): void {
+      onImported = fn;
+    },
+  };
+}
+
+export type Importer = ReturnType<typeof createImporter>;
+
+function failureOf(err: unknown): string {
+  if (isDatabaseError(err)) {
+    log.error(TAG, `the library failed: ${messageOf(err)}`);
+    return DATABASE_FAILURE;
+  }
+  return messageOf(err);
+}
+
+/** Runs a handler; a fault (a database error) answers `fallback` instead of crossing the bridge. */
+async function guarded<T>(name: string, work: () => T | Promise<T>, fallback: (err: unknown) => T): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    log.error(TAG, `${name} failed: ${messageOf(err)}`);
+    return fallback(err);
+  }
+}
+
+/** The eleven import operations; a run's progress goes to the asking page only, while it exists. */
+export function registerImportOperations(
+  registry: Pick<BridgeRegistry, "handleOperation">,
+  importer: Importer,
+  push: { pushTo(window: BridgeWindow, name: "onImportProgress", payload: ImportProgress): void },
+): void {
+  const failure = (err: unknown) => ({ failure: failureOf(err) });
+  const no = () => false;
+  registry.handleOperation("importProbeFiles", (_w, paths) =>
+    guarded("probe", () => importer.probeFiles(Array.isArray(paths) ? paths.filter(isText) : []), () => ({ accepted: [], deferred: [], refused: [] })),
+  );
+  registry.handleOperation("importRunFiles", (w, request) =>
+    guarded(
+      "run",
+      () => importer.runFiles(request, (progress) => !w.isDestroyed() && push.pushTo(w, "onImportProgress", progress)),
+      emptySummary,
+    ),
+  );
+  registry.handleOperation("importPaste", (_w, payload) => guarded("paste", () => importer.pasteText(payload), failure));
+  registry.handleOperation("importClipboard", () => guarded("clipboard", () => importer.readClipboard(), failure));
+  registry.handleOperation("importPickFiles", (w) => guarded("picker", () => importer.pickFiles(w), () => null));
+  registry.handleOperation("importPickFile", () => guarded("picker", () => importer.pickFile(), () => ({ failure: IMPORT_FLOW_COPY.couldNotReadFile })));
+  registry.handleOperation("importSetOccurredAt", (_w, meetingId, at) => guarded("date", () => importer.setOccurredAt(meetingId, at), no));
+  registry.handleOperation("importSetVendor", (_w, meetingId, vendor) => guarded("source", () => importer.setVendor(meetingId, vendor), no));
+  registry.handleOperation("importInspect", (_w, payload) => guarded("inspect", () => importer.inspect(payload), failure));
+  registry.handleOperation("importAnalyse", (_w, text) => guarded("analyse", () => importer.analyse(text), () => ({ refusal: null, reading: null, detectedDate: null })));
+  registry.handleOperation("importTranscript", (_w, payload) => guarded("transcript", () => importer.importTranscript(payload), failure));
+}
