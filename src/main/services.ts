@@ -58,8 +58,11 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { install as installStep, installUpdater, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { installUpdater, setupChecklist, setupJourney, updater } from "./setup/setup";
 import { createUpdater } from "./setup/updater";
+import { createPlatformSettings } from "./app/platformSettings";
+import { createInstall } from "./setup/install";
+import { systemInstallPlatform } from "./platform/installPlatform";
 import { runUpdateProof } from "./setup/updateProof";
 import { pushAll } from "./app/push";
 import { createStartup, type Startup } from "./app/startup";
@@ -103,14 +106,6 @@ function registerSettingsAndLogOperations(shell: Shell): void {
   registry.handleOperation("logPath", () => log.logPath());
   registry.handleOperation("revealLog", () => log.revealLog(shell));
   registry.handleOperation("sendLog", () => sendLog());
-}
-
-/** The system settings panes are not part of this build yet: asking for one says so once. */
-let paneMissingLogged = false;
-function openPane(pane: string): boolean {
-  if (!paneMissingLogged) log.info("app", `the system settings panes are not part of this build (asked for ${pane})`);
-  paneMissingLogged = true;
-  return false;
 }
 
 /**
@@ -170,6 +165,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     },
   });
   useShell({ version, name: `${shell.adapter} shell, Node ${process.versions.node}` });
+  const realInstall = createInstall(systemInstallPlatform((path) => shell.showItemInFolder(path)), () => build.read().build || null);
+  const platformSettings = createPlatformSettings({ platform: build.platformWord(), openExternal: (url) => shell.openExternal(url) });
 
   const pages = await startPageServer({ root: join(appRoot(), "dist", "renderer") });
   bridgeHub.useWindows(() => shell.windows());
@@ -231,7 +228,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     dataFolder: build.dataFolder,
     notify: (n) => notifier.post(n),
     prefs: settings.readAll,
-    openPane,
+    openPane: (pane: string) => platformSettings.openPane(pane),
     requestNotificationAuthorization: () => notifier.requestAuthorizationIfNeeded(),
     powerSave: { block: () => shell.startPowerSaveBlocker(), release: (id) => shell.stopPowerSaveBlocker(id as number) },
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
@@ -400,7 +397,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     setupChecklist,
     setupJourney,
     updater,
-    install: installStep,
+    install: { installIpc: () => realInstall.installIpc(registry) },
     drivers: {
       audioSpike: () => log.warn("diagnostics", "the audio spike is not part of this build"),
       runDrivers: () => {

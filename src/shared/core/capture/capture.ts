@@ -1,5 +1,6 @@
 // Recording's rules and words: the start gate, the stop's verdicts, the meeting-end watch and
 // every sentence the capture path shows. Pure: the controller gathers facts and carries out answers.
+import { privacyPath, relaunchAdvice, settingsName } from "../../platform/systemSettings";
 import { platformCopy } from "../../platform/copy";
 import { SILENCE_QUESTION } from "./meetingEnd";
 
@@ -180,19 +181,7 @@ export function startFailedBox(message: string): BoxCopy {
 export type Permission = "Microphone" | "Screen & System Audio Recording";
 export const PERMISSION_ORDER: readonly Permission[] = Object.freeze(["Microphone", "Screen & System Audio Recording"]);
 
-export function settingsName(platform: CapturePlatform): string {
-  return platform === "darwin" ? "System Settings" : "Windows Settings";
-}
-
-export function relaunchAdvice(platform: CapturePlatform): string {
-  return platform === "darwin"
-    ? "This usually just needs a relaunch. macOS re-checks permissions when an app is updated. "
-    : "This usually just needs a relaunch. ";
-}
-
-export function privacyPath(platform: CapturePlatform, name: string): string {
-  return platform === "darwin" ? `System Settings → Privacy & Security → ${name}` : `Windows Settings › Privacy & security › ${name}`;
-}
+export { privacyPath, relaunchAdvice, settingsName } from "../../platform/systemSettings";
 
 export interface PermissionRefusal extends BoxCopy {
   /** The pane the second button opens. */

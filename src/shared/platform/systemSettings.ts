@@ -1,0 +1,34 @@
+// Where each operating system keeps the switches Tolvin needs, and how to speak of them. macOS
+// is "darwin"; every other platform takes the Windows column and wording. Pure.
+
+export type PaneKind = "microphone" | "screen" | "notifications";
+
+export const PANES: Readonly<Record<"darwin" | "win32", Readonly<Record<PaneKind, string | null>>>> = Object.freeze({
+  darwin: Object.freeze({
+    microphone: "x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone",
+    screen: "x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture",
+    notifications: "x-apple.systempreferences:com.apple.preference.notifications",
+  }),
+  // Windows keeps no screen-recording grant.
+  win32: Object.freeze({ microphone: "ms-settings:privacy-microphone", screen: null, notifications: "ms-settings:notifications" }),
+});
+
+const isMac = (platform: string) => platform === "darwin";
+
+export function paneUrl(platform: string, kind: unknown): string | null {
+  const column = PANES[isMac(platform) ? "darwin" : "win32"];
+  return typeof kind === "string" && Object.hasOwn(column, kind) ? column[kind as PaneKind] : null;
+}
+
+export function settingsName(platform: string): string {
+  return isMac(platform) ? "System Settings" : "Windows Settings";
+}
+
+/** Ends with a blank, so a caller's next sentence follows directly. */
+export function relaunchAdvice(platform: string): string {
+  return isMac(platform) ? "This usually just needs a relaunch. macOS re-checks permissions when an app is updated. " : "This usually just needs a relaunch. ";
+}
+
+export function privacyPath(platform: string, what: string): string {
+  return isMac(platform) ? `System Settings → Privacy & Security → ${what}` : `Windows Settings › Privacy & security › ${what}`;
+}
