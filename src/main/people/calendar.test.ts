@@ -16,7 +16,7 @@ const raw = (id: string, startMin: number, lengthMin = 30, over: Record<string, 
 
 /** A source that answers what the test puts in `answer` and counts its requests. */
 function scripted(initial: unknown[] = []) {
-  const s = { answer: initial as unknown[] | Error | "hang", spans: [] as { from: number; to: number }[] };
+  const s = { answer: initial as unknown[] | null | Error | "hang", spans: [] as { from: number; to: number }[] };
   const source: CalendarSource = async (span) => {
     s.spans.push(span);
     if (s.answer === "hang") return new Promise(() => {});
@@ -49,17 +49,21 @@ describe("events", () => {
     expect(s.spans).toHaveLength(3);
   });
 
-  it("falls back to the cached events when a fetch yields nothing, fails or times out", async () => {
+  it("falls back to the cached events when a fetch reads nothing, fails or times out, and empties on an empty read", async () => {
     const { s, source } = scripted([raw("a", 0)]);
     const calendar = createCalendar({ log: () => {} });
     calendar.useSources([source]);
     await calendar.events();
-    for (const answer of [[], new Error("offline"), "hang"] as const) {
+    for (const answer of [null, new Error("offline"), "hang"] as const) {
       s.answer = answer as never;
       const pending = calendar.events(true);
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect((await pending).map((e) => e.id)).toEqual(["a"]);
     }
+    // A read that succeeded with no events is the truth: the meeting was deleted.
+    s.answer = [];
+    expect(await calendar.events(true)).toEqual([]);
+    expect(await calendar.cachedEventsAround(NOW, 60)).toEqual([]);
   });
 
   it("answers nothing, never a failure, without a cache or without sources", async () => {
