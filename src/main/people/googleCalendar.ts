@@ -13,9 +13,11 @@ import {
   type CalendarChoice,
   type CalendarListEntry,
 } from "../../shared/core/people/calendarRules";
+import { googleModule } from "../account/googleAuth";
 import { warn } from "../app/log";
+import * as settings from "../app/settings";
+import { calendarCache, type CalendarSource } from "./calendar";
 import type { CalendarCacheStore } from "./calendarCache";
-import type { CalendarSource } from "./calendar";
 
 export const GOOGLE_CALENDAR_API = "https://www.googleapis.com/calendar/v3";
 export const FETCH_TIMEOUT_MS = 10_000;
@@ -209,3 +211,24 @@ export function createGoogleCalendar(deps: GoogleCalendarDeps) {
 
 export type GoogleCalendar = ReturnType<typeof createGoogleCalendar>;
 
+
+let instance: GoogleCalendar | null = null;
+
+/** The core's one Google Calendar client, on the Google connection, the settings and the calendar cache. */
+export function googleCalendar(): GoogleCalendar {
+  instance ??= createGoogleCalendar({
+    accessToken: () => googleModule().accessToken(),
+    connection: () => {
+      const state = googleModule().connectionState();
+      return { calendarConnected: state.calendarConnected, email: state.email };
+    },
+    apiBase: () => {
+      const set = settings.readAll().googleCalendarApiBase;
+      return typeof set === "string" && /^https?:\/\//.test(set) ? set : GOOGLE_CALENDAR_API;
+    },
+    setting: (key) => settings.readAll()[key],
+    setSetting: (key, value) => void settings.setPref(key, value),
+    cache: calendarCache,
+  });
+  return instance;
+}
