@@ -162,3 +162,39 @@ describe("the questions around a moment", () => {
     expect(s.spans).toHaveLength(2);
   });
 });
+
+describe("Coming up and any span", () => {
+  it("reads Coming up from the standing window with the solo-events setting", async () => {
+    let solo = false;
+    const calendar = createCalendar({ log: () => {}, soloEvents: () => solo });
+    calendar.useSources([async () => [raw("meet", 30), raw("focus", 60, 30, { attendees: [] }), raw("done", -60, 30)]]);
+    expect((await calendar.comingUp()).map((e) => e.id)).toEqual(["meet"]);
+    solo = true;
+    expect((await calendar.comingUp()).map((e) => e.id)).toEqual(["meet", "focus"]);
+  });
+
+  it("asks for a span outside the standing window without remembering it", async () => {
+    const { s, source } = scripted([raw("now", 0)]);
+    const calendar = createCalendar({ log: () => {} });
+    calendar.useSources([source]);
+    await calendar.events();
+    const past = NOW - 30 * 86_400_000;
+    s.answer = [raw("old", -30 * 24 * 60)];
+    expect((await calendar.eventsBetween(past, past + 86_400_000)).map((e) => e.id)).toEqual(["old"]);
+    expect(s.spans.at(-1)).toEqual({ from: past, to: past + 86_400_000 });
+    expect((await calendar.cachedEventsAround(NOW, 0)).map((e) => e.id)).toEqual(["now"]);
+    expect(await calendar.eventsBetween(NOW, NOW - 1)).toEqual([]);
+  });
+
+  it("lets the next activation refresh at once after the cache is cleared", async () => {
+    const { s, source } = scripted([raw("a", 0)]);
+    const calendar = createCalendar({ log: () => {} });
+    calendar.useSources([source]);
+    calendar.refreshOnActivate();
+    await vi.advanceTimersByTimeAsync(0);
+    calendar.clearCache();
+    calendar.refreshOnActivate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.spans).toHaveLength(2);
+  });
+});
