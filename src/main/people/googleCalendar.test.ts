@@ -6,7 +6,7 @@ import { calendarDouble, startGoogleCalendar, type CalendarDouble, type Calendar
 import { startService, type RunningService } from "../../../service/server";
 import { CACHE_MS, createCalendar, WINDOW_AHEAD_MS, WINDOW_BACK_MS } from "./calendar";
 import { CACHE_FILE, createCalendarCache } from "./calendarCache";
-import { createGoogleCalendar, VERIFY_TIMEOUT_MS, type GoogleCalendarDeps } from "./googleCalendar";
+import { calendarToken, createGoogleCalendar, VERIFY_TIMEOUT_MS, type GoogleCalendarDeps } from "./googleCalendar";
 
 const NOW = Date.UTC(2026, 5, 1, 10, 0);
 const MIN = 60_000;
@@ -349,6 +349,14 @@ describe("verifyCalendarAccess", () => {
     const failing = world({ accessToken: () => Promise.reject(new Error("Token refresh timed out.")) });
     expect(await failing.client.verifyCalendarAccess()).toEqual({ ok: false, kind: "temporary", message: "Token refresh timed out." });
     expect(double.requests).toHaveLength(0);
+  });
+
+  it("counts a failed token refresh with the grant still stored as temporary", async () => {
+    const auth = (token: string | null, connected: boolean) => ({ accessToken: async () => token, connectionState: () => ({ connected }) });
+    expect(await calendarToken(auth("t", true))).toBe("t");
+    expect(await calendarToken(auth(null, false))).toBeNull();
+    const offline = world({ accessToken: () => calendarToken(auth(null, true)) });
+    expect(await offline.client.verifyCalendarAccess()).toEqual({ ok: false, kind: "temporary", message: "Couldn't reach Google." });
   });
 
   it("is refused by the stand-in without an issued token", async () => {

@@ -212,12 +212,24 @@ export function createGoogleCalendar(deps: GoogleCalendarDeps) {
 export type GoogleCalendar = ReturnType<typeof createGoogleCalendar>;
 
 
+/**
+ * The connection's access token for the calendar. The sign-in module answers null both with no
+ * grant and when a refresh failed for now (offline): while a grant is still stored, that is a
+ * failure, so the access check says "temporary" rather than sending anyone to reconnect.
+ */
+export async function calendarToken(auth: { accessToken(): Promise<string | null>; connectionState(): { connected: boolean } }): Promise<string | null> {
+  const token = await auth.accessToken();
+  if (token) return token;
+  if (auth.connectionState().connected) throw new Error(CALENDAR_COPY.unreachable);
+  return null;
+}
+
 let instance: GoogleCalendar | null = null;
 
 /** The core's one Google Calendar client, on the Google connection, the settings and the calendar cache. */
 export function googleCalendar(): GoogleCalendar {
   instance ??= createGoogleCalendar({
-    accessToken: () => googleModule().accessToken(),
+    accessToken: () => calendarToken(googleModule()),
     connection: () => {
       const state = googleModule().connectionState();
       return { calendarConnected: state.calendarConnected, email: state.email };
