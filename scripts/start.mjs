@@ -61,6 +61,8 @@ function startService() {
         googleStandIn.TOLVIN_GOOGLE_AUTH_ENDPOINT = google[1];
         googleStandIn.TOLVIN_GOOGLE_REVOKE_ENDPOINT = google[2];
       }
+      const calendarApi = /google calendar api on (http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(buffer);
+      if (calendarApi) googleStandIn.TOLVIN_GOOGLE_CALENDAR_API = calendarApi[1];
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(buffer);
       if (match) {
         found = true;

@@ -45,6 +45,8 @@ export interface GoogleDouble {
   tokenRequests: Record<string, unknown>[];
   codes: Map<string, IssuedCode>;
   refreshTokens: Map<string, { scope: string }>;
+  /** Access tokens handed out, which the calendar stand-in accepts. */
+  accessTokens: Set<string>;
 }
 
 const doubles = new WeakMap<ServiceState, GoogleDouble>();
@@ -62,6 +64,7 @@ export function googleDouble(state: ServiceState): GoogleDouble {
       tokenRequests: [],
       codes: new Map(),
       refreshTokens: new Map(),
+      accessTokens: new Set(),
     };
     doubles.set(state, double);
   }
@@ -103,8 +106,10 @@ export function googleTokenRoutes(state: ServiceState): Route[] {
           }
           const idToken = idTokenFor(issued.identity, state.now());
           state.googleIdentities.set(idToken, { email: issued.identity.email.trim().toLowerCase(), name: issued.identity.name ?? null });
+          const access = token("ya29.");
+          double.accessTokens.add(access);
           const reply: Record<string, unknown> = {
-            access_token: token("ya29."),
+            access_token: access,
             expires_in: 3599,
             scope: issued.scope,
             token_type: "Bearer",
@@ -123,7 +128,9 @@ export function googleTokenRoutes(state: ServiceState): Route[] {
           if (!known || double.deadRefreshTokens.has(refresh)) {
             return { status: 400, body: { error: "invalid_grant", error_description: "Token has been expired or revoked." } };
           }
-          return { body: { access_token: token("ya29."), expires_in: 3599, scope: known.scope, token_type: "Bearer" } };
+          const access = token("ya29.");
+          double.accessTokens.add(access);
+          return { body: { access_token: access, expires_in: 3599, scope: known.scope, token_type: "Bearer" } };
         }
         return { status: 400, body: { error: "unsupported_grant_type" } };
       },

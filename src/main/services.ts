@@ -13,6 +13,7 @@ import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { calendar, calendarShare, logos } from "./people/calendar";
 import type { CalendarEventLike } from "./people/calendarDoor";
+import { googleCalendar } from "./people/googleCalendar";
 import {
   createCallDetector,
   createMeetLifecycle,
@@ -116,6 +117,7 @@ function useGoogleStandIn(): void {
   for (const [name, key] of [
     ["TOLVIN_GOOGLE_AUTH_ENDPOINT", "googleAuthEndpoint"],
     ["TOLVIN_GOOGLE_REVOKE_ENDPOINT", "googleRevokeEndpoint"],
+    ["TOLVIN_GOOGLE_CALENDAR_API", "googleCalendarApiBase"],
   ] as const) {
     const address = gate.env(name);
     if (!address || !/^http:\/\/127\.0\.0\.1:\d+\//.test(address)) continue;
@@ -200,6 +202,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     photoFor: (url) => memberPhotos.photoFor(url),
   });
   useSessionTokenSource(() => accountStore().sessionToken());
+  calendar.useSources([googleCalendar().source]);
   let startup: Startup;
   const links = installLinks({
     dataFolder: build.dataFolder,
@@ -293,8 +296,17 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
-          // A start from a listed event finds it among the calendar reads' events.
-          calendar: { ...least.calendar, events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[] },
+          // The Google Calendar client answers the calendar list and switches; the calendar reads
+          // answer events and Coming up (a start from a listed event finds it among them).
+          calendar: {
+            ...least.calendar,
+            calendarList: () => googleCalendar().calendarList(),
+            calendarChoices: () => googleCalendar().calendarChoices(),
+            setCalendarEnabled: (id, enabled) => googleCalendar().setCalendarEnabled(id, enabled),
+            comingUp: () => calendar.comingUp(),
+            events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
+            clearCache: () => calendar.clearCache(),
+          },
           capture,
           google,
           notes,

@@ -68,7 +68,7 @@ const call = (name: keyof Tolvin, ...args: unknown[]) => (t.tolvin[name] as (...
 describe("build facts and presence", () => {
   it("answers the build facts and the self-test line", async () => {
     expect(await t.tolvin.appInfo()).toEqual({ packaged: false, version: "1.2.3", build: "45", commit: "abc1234", builtAt: "", platform: "win32" });
-    expect(await t.tolvin.proof()).toBe("Core linked: Zoom Meeting · 2026-09-01 15:05:09 UTC · contracts v1 green");
+    expect(await t.tolvin.proof()).toBe("Core linked: Zoom · 2026-09-01 15:05:09 UTC · contracts v1 green");
   });
 
   it.each([

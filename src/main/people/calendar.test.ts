@@ -16,7 +16,7 @@ const raw = (id: string, startMin: number, lengthMin = 30, over: Record<string, 
 
 /** A source that answers what the test puts in `answer` and counts its requests. */
 function scripted(initial: unknown[] = []) {
-  const s = { answer: initial as unknown[] | Error | "hang", spans: [] as { from: number; to: number }[] };
+  const s = { answer: initial as unknown[] | null | Error | "hang", spans: [] as { from: number; to: number }[] };
   const source: CalendarSource = async (span) => {
     s.spans.push(span);
     if (s.answer === "hang") return new Promise(() => {});
@@ -49,17 +49,21 @@ describe("events", () => {
     expect(s.spans).toHaveLength(3);
   });
 
-  it("falls back to the cached events when a fetch yields nothing, fails or times out", async () => {
+  it("falls back to the cached events when a fetch reads nothing, fails or times out, and empties on an empty read", async () => {
     const { s, source } = scripted([raw("a", 0)]);
     const calendar = createCalendar({ log: () => {} });
     calendar.useSources([source]);
     await calendar.events();
-    for (const answer of [[], new Error("offline"), "hang"] as const) {
+    for (const answer of [null, new Error("offline"), "hang"] as const) {
       s.answer = answer as never;
       const pending = calendar.events(true);
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect((await pending).map((e) => e.id)).toEqual(["a"]);
     }
+    // A read that succeeded with no events is the truth: the meeting was deleted.
+    s.answer = [];
+    expect(await calendar.events(true)).toEqual([]);
+    expect(await calendar.cachedEventsAround(NOW, 60)).toEqual([]);
   });
 
   it("answers nothing, never a failure, without a cache or without sources", async () => {
@@ -153,6 +157,42 @@ describe("the questions around a moment", () => {
     await vi.advanceTimersByTimeAsync(29_999);
     calendar.refreshOnActivate();
     await vi.advanceTimersByTimeAsync(1);
+    calendar.refreshOnActivate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.spans).toHaveLength(2);
+  });
+});
+
+describe("Coming up and any span", () => {
+  it("reads Coming up from the standing window with the solo-events setting", async () => {
+    let solo = false;
+    const calendar = createCalendar({ log: () => {}, soloEvents: () => solo });
+    calendar.useSources([async () => [raw("meet", 30), raw("focus", 60, 30, { attendees: [] }), raw("done", -60, 30)]]);
+    expect((await calendar.comingUp()).map((e) => e.id)).toEqual(["meet"]);
+    solo = true;
+    expect((await calendar.comingUp()).map((e) => e.id)).toEqual(["meet", "focus"]);
+  });
+
+  it("asks for a span outside the standing window without remembering it", async () => {
+    const { s, source } = scripted([raw("now", 0)]);
+    const calendar = createCalendar({ log: () => {} });
+    calendar.useSources([source]);
+    await calendar.events();
+    const past = NOW - 30 * 86_400_000;
+    s.answer = [raw("old", -30 * 24 * 60)];
+    expect((await calendar.eventsBetween(past, past + 86_400_000)).map((e) => e.id)).toEqual(["old"]);
+    expect(s.spans.at(-1)).toEqual({ from: past, to: past + 86_400_000 });
+    expect((await calendar.cachedEventsAround(NOW, 0)).map((e) => e.id)).toEqual(["now"]);
+    expect(await calendar.eventsBetween(NOW, NOW - 1)).toEqual([]);
+  });
+
+  it("lets the next activation refresh at once after the cache is cleared", async () => {
+    const { s, source } = scripted([raw("a", 0)]);
+    const calendar = createCalendar({ log: () => {} });
+    calendar.useSources([source]);
+    calendar.refreshOnActivate();
+    await vi.advanceTimersByTimeAsync(0);
+    calendar.clearCache();
     calendar.refreshOnActivate();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.spans).toHaveLength(2);

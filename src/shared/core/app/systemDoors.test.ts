@@ -80,7 +80,7 @@ describe("small checks", () => {
   });
 
   it("writes the self-test line", () => {
-    expect(proofLine(Date.UTC(2026, 8, 1, 15, 5, 9, 42))).toBe("Core linked: Zoom Meeting · 2026-09-01 15:05:09 UTC · contracts v1 green");
+    expect(proofLine(Date.UTC(2026, 8, 1, 15, 5, 9, 42))).toBe("Core linked: Zoom · 2026-09-01 15:05:09 UTC · contracts v1 green");
   });
 
   it.each([

@@ -1,69 +1,91 @@
-// Joinable video-call addresses and the names of their services. The least the core's self-test
-// needs: the common call hosts; the full link rules replace the inside without touching callers.
+// Where a meeting takes place: which web addresses are joinable video calls, which of several text
+// fields holds the call, and what to call the service behind it. Pure; pinned by the meeting-link
+// contract, whose host list and names these tables must equal.
 
-interface LinkRule {
-  host: RegExp;
-  path: RegExp;
-  name: string;
+interface VideoService {
+  /** The host suffix: the host itself or any subdomain of it matches. */
+  host: string;
+  long: string;
+  short: string;
 }
 
-const RULES: LinkRule[] = [
-  { host: /(^|\.)zoom\.us$/i, path: /^\/(j|my|w|s)\//i, name: "Zoom Meeting" },
-  { host: /^meet\.google\.com$/i, path: /^\/[a-z]{3}-[a-z]{4}-[a-z]{3}/i, name: "Google Meet" },
-  { host: /^teams\.(microsoft|live)\.com$/i, path: /^\/(l\/meetup-join|meet)\//i, name: "Microsoft Teams" },
+/** Looked up in this order; the suffixes never overlap, so the order changes no answer. */
+const SERVICES: readonly VideoService[] = [
+  { host: "meet.google.com", long: "Google Meet", short: "Meet" },
+  { host: "zoom.us", long: "Zoom", short: "Zoom" },
+  { host: "teams.microsoft.com", long: "Microsoft Teams", short: "Teams" },
+  { host: "webex.com", long: "Webex", short: "Webex" },
+  { host: "whereby.com", long: "Whereby", short: "Whereby" },
 ];
 
-const URL_IN_TEXT = /https:\/\/[^\s<>"')]+/gi;
+/** The five video host suffixes: Zoom, Google Meet, Microsoft Teams, Webex, Whereby. */
+export const videoHosts: readonly string[] = Object.freeze(["zoom.us", "meet.google.com", "teams.microsoft.com", "webex.com", "whereby.com"]);
 
-function ruleFor(address: string): LinkRule | null {
+/** A run of prose that may be an address: up to white space, an angle bracket, a quote or a closing bracket. */
+const RUN_IN_PROSE = /https?:\/\/[^\s<>"'\])]*/gi;
+
+/**
+ * Parses an absolute address. Strict: text holding white space or control characters is refused
+ * (the URL parser would quietly drop or encode them), so only a whole address reads directly.
+ */
+export function parseAddress(text: string): URL | null {
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f\u007f]/.test(text)) return null;
   try {
-    const url = new URL(address);
-    return RULES.find((r) => r.host.test(url.hostname) && r.path.test(url.pathname)) ?? null;
+    return new URL(text);
   } catch {
     return null;
   }
 }
 
-/** The first joinable call address found in the texts, or null. */
-export function firstJoinUrl(texts: readonly (string | null | undefined)[]): string | null {
-  for (const text of texts) {
-    if (typeof text !== "string") continue;
-    for (const m of text.matchAll(URL_IN_TEXT)) if (ruleFor(m[0])) return m[0];
+function serviceOf(url: URL): VideoService | null {
+  const host = url.hostname.replace(/\.$/, "");
+  if (!host) return null;
+  return SERVICES.find((s) => host === s.host || host.endsWith(`.${s.host}`)) ?? null;
+}
+
+/** A joinable call: a web address on a video host with a path beyond the bare "/". */
+export function isVideoLink(url: URL): boolean {
+  if (url.protocol !== "https:" && url.protocol !== "http:") return false;
+  return serviceOf(url) !== null && url.pathname.length > 1;
+}
+
+function isCallText(text: string): boolean {
+  const url = parseAddress(text);
+  return url !== null && isVideoLink(url);
+}
+
+/** The first joinable call address among the candidates (priority order), as its raw text, or null. */
+export function firstJoinUrl(candidates: readonly (string | null | undefined)[]): string | null {
+  for (const candidate of candidates) {
+    if (typeof candidate !== "string") continue;
+    const trimmed = candidate.trim();
+    if (!trimmed) continue;
+    if (isCallText(trimmed)) return trimmed;
+    for (const m of trimmed.matchAll(RUN_IN_PROSE)) if (isCallText(m[0])) return m[0];
   }
   return null;
 }
 
-/** The long service name of an address; its host when no rule names it. */
-export function serviceName(address: string): string {
-  const rule = ruleFor(address);
-  if (rule) return rule.name;
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return address;
-  }
+export function hasVideoLink(candidates: readonly (string | null | undefined)[]): boolean {
+  return firstJoinUrl(candidates) !== null;
 }
 
-/** Video services by the host their calls live on (the host itself or a subdomain of it). */
-const SHORT_NAMES: readonly { host: string; name: string }[] = [
-  { host: "meet.google.com", name: "Meet" },
-  { host: "zoom.us", name: "Zoom" },
-  { host: "teams.microsoft.com", name: "Teams" },
-  { host: "teams.live.com", name: "Teams" },
-  { host: "webex.com", name: "Webex" },
-  { host: "whereby.com", name: "Whereby" },
-];
+function parsed(text: unknown): URL | null {
+  return typeof text === "string" ? parseAddress(text.trim()) : null;
+}
 
-/** The short name of an address's video service ("Zoom"), or null when it names none. */
+/** The long service name behind an address; an unknown host answers its own host name; no address, null. */
+export function serviceName(address: string | null | undefined): string | null {
+  const url = parsed(address);
+  if (!url) return null;
+  return serviceOf(url)?.long ?? url.hostname;
+}
+
+/** The short name of an address's video service ("Zoom"), or null: never a host name. */
 export function shortServiceName(address: string | null | undefined): string | null {
-  if (typeof address !== "string") return null;
-  let host: string;
-  try {
-    host = new URL(address).hostname.toLowerCase().replace(/\.$/, "");
-  } catch {
-    return null;
-  }
-  return SHORT_NAMES.find((s) => host === s.host || host.endsWith(`.${s.host}`))?.name ?? null;
+  const url = parsed(address);
+  return url ? (serviceOf(url)?.short ?? null) : null;
 }
 
 /** Whether an address may go to the system's handler: web addresses only, never other schemes. */
