@@ -41,6 +41,7 @@ import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
 import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
+import { registerWorkspaceShellDoors } from "./workspaces/workspaceShellDoors";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { registerMeetingPageDoors } from "./meeting/meetingPageDoors";
@@ -276,6 +277,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          setup: { ...least.setup, mainScreen: () => setupJourney.mainScreen() },
           // A start from a listed event finds it among the calendar reads' events.
           calendar: { ...least.calendar, events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[] },
           capture,
@@ -325,6 +327,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       // Doors last: a channel a real module already serves stays with it.
       registerMeetingPageDoors(registry);
       registerAskDoors(registry);
+      registerWorkspaceShellDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
