@@ -40,12 +40,25 @@ export function accountMainScreen(account: Pick<AccountSnapshot, "phase" | "need
   });
 }
 
+type AccountFeed = { snapshot(): AccountSnapshot; onChange(listener: (snapshot: AccountSnapshot) => void): () => void };
+
+/** Calls the listener on each change of the account's main screen, not on every account change. */
+export function onMainScreenChange(account: AccountFeed, listener: () => void): () => void {
+  let last = accountMainScreen(account.snapshot());
+  return account.onChange((snapshot) => {
+    const next = accountMainScreen(snapshot);
+    if (next === last) return;
+    last = next;
+    listener();
+  });
+}
+
 export const setupJourney: SetupJourney = {
   holdInSetup: () => false,
   adoptEstablished: () => false,
   mainScreen: () => accountMainScreen(accountStore().snapshot()),
   installIpc: () => undefined,
-  // The journey's facts so far are the account's: a listener hears each change of the main screen.
+  // The journey's facts so far are the account's.
   onChange(listener) {
     let store: ReturnType<typeof accountStore>;
     try {
@@ -53,13 +66,7 @@ export const setupJourney: SetupJourney = {
     } catch {
       return () => undefined;
     }
-    let last = accountMainScreen(store.snapshot());
-    return store.onChange((snapshot) => {
-      const next = accountMainScreen(snapshot);
-      if (next === last) return;
-      last = next;
-      listener();
-    });
+    return onMainScreenChange(store, listener);
   },
 };
 
