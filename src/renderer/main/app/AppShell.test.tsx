@@ -355,6 +355,11 @@ describe("what the core pushes", () => {
     expect(screen.queryByRole("dialog", { name: "This link doesn't open for you" })).toBeNull();
   });
 
+  it("the store's first state is where the window starts: a window on Tags stays there whatever the core's epoch", async () => {
+    await openShell("?open=tags", { workspaceContext: () => contextState({ epoch: 5 }) });
+    expect(door()).toBe("tags");
+  });
+
   it("a context switch empties the library chat and goes Home; a landing waits for the open sheet before rebuilding the column", async () => {
     chatSession(libraryChatKey).turns.push({ id: 1, role: "user", text: "hi", actionName: null, sources: [], candidates: [] });
     const { bridge, container } = await openShell("?open=tags");

@@ -86,7 +86,7 @@ const isRecordingSnapshot = (value: unknown): value is { state: "recording"; mee
 export function AppShell({ address }: { address: ShellAddress }) {
   const tolvin = useTolvin();
   const account = useAccount();
-  const { state: workspaceState } = useWorkspaceContext();
+  const { state: workspaceState, ready: workspaceReady } = useWorkspaceContext();
   const escapeDepth = useEscapeDepth();
   const assistantExpanded = useStickyValue<boolean>("meeting.assistantExpanded") === true;
   const diagnostics = address.capture !== null;
@@ -251,13 +251,16 @@ export function AppShell({ address }: { address: ShellAddress }) {
   });
 
   // Context switches: the library chat is emptied and the window goes Home.
-  const seenEpoch = useRef(workspaceState.epoch);
+  // The store's first state is where the window starts, not a switch.
+  const seenEpoch = useRef<number | null>(workspaceReady ? workspaceState.epoch : null);
   useEffect(() => {
+    if (!workspaceReady) return;
+    if (seenEpoch.current === null) seenEpoch.current = workspaceState.epoch;
     if (workspaceState.epoch === seenEpoch.current) return;
     seenEpoch.current = workspaceState.epoch;
     resetChatSession(libraryChatKey);
     navigate({ kind: "home" });
-  }, [workspaceState.epoch, navigate]);
+  }, [workspaceReady, workspaceState.epoch, navigate]);
   // The column is rebuilt under a new key, but a landing waits for open layers to close.
   const [pageColumnKey, setPageColumnKey] = useState(workspaceState.epoch);
   const landing = workspaceState.landing === true;
