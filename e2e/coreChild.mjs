@@ -54,3 +54,25 @@ export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-") 
     },
   };
 }
+
+/** Runs a core program to its end and answers the last JSON line it printed; `limitMs` kills a hung run. */
+export function runToResult(command, args, { env, limitMs = 120_000 } = {}) {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: join(here, ".."), env, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    const limit = setTimeout(() => child.kill("SIGKILL"), limitMs);
+    child.on("error", (e) => fail(e));
+    child.on("exit", (code) => {
+      clearTimeout(limit);
+      const line = out.trim().split("\n").filter((l) => l.startsWith("{")).pop();
+      try {
+        ok({ result: JSON.parse(line), code, err });
+      } catch {
+        fail(new Error(`no result (${code}):\n${out}\n${err}`));
+      }
+    });
+  });
+}

@@ -2,39 +2,22 @@
 // microphone's tone reaches the merged file named by the meeting, which the local service then
 // transcribes.
 import assert from "node:assert/strict";
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { basename, dirname, join } from "node:path";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-function run(folder, seconds, fakeMic) {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(here, "recordCore.ts"), folder, String(seconds), fakeMic], {
-      cwd: join(here, ".."),
-      // No sound server: the system channel is reported missing and the microphone still records.
-      env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (d) => (out += d));
-    child.stderr.on("data", (d) => (err += d));
-    const limit = setTimeout(() => child.kill("SIGKILL"), 120_000);
-    child.on("exit", (code) => {
-      clearTimeout(limit);
-      const line = out.trim().split("\n").filter((l) => l.startsWith("{")).pop();
-      try {
-        const result = JSON.parse(line);
-        if (code !== 0) return fail(new Error(`the run failed (${code}): ${line}\n${err}`));
-        ok(result);
-      } catch {
-        fail(new Error(`no result (${code}):\n${out}\n${err}`));
-      }
-    });
+async function run(folder, seconds, fakeMic) {
+  const { result, code, err } = await runToResult(process.execPath, ["--import", "tsx", join(here, "recordCore.ts"), folder, String(seconds), fakeMic], {
+    // No sound server: the system channel is reported missing and the microphone still records.
+    env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
   });
+  if (code !== 0) throw new Error(`the run failed (${code}): ${JSON.stringify(result)}\n${err}`);
+  return result;
 }
 
 export const tests = [

@@ -10,33 +10,15 @@ import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/captur
 import type { AccountSnapshot } from "../src/shared/core/account/account";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
+import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
 
 const [folderArg, secondsArg, fakeMic] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const seconds = Number(secondsArg);
-const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
-const until = async (test: () => boolean | Promise<boolean>, ms: number, what: string) => {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-};
 
 const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
 const paths = { data: join(folder, "data"), db: join(folder, "library.sqlite") };
-// The build identity and the gate read these when the core's modules first load.
-Object.assign(process.env, {
-  TOLVIN_SHELL: "chromium",
-  TOLVIN_CHROMIUM: chromiumPath(),
-  TOLVIN_CHROMIUM_HEADLESS: "1",
-  TOLVIN_CHROMIUM_FLAGS: JSON.stringify(["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${fakeMic}`]),
-  TOLVIN_USER_DATA: paths.data,
-  TOLVIN_DB: paths.db,
-  TOLVIN_SETTINGS: join(folder, "settings.json"),
-  XDG_CONFIG_HOME: join(folder, "config"),
-  TOLVIN_API_BASE: service.url,
-});
+useLocalCoreEnv(folder, service.url, headlessChromiumEnv(chromiumPath(), fakeMic));
 
 const { transcription } = await import("../src/main/transcripts/transcription");
 const { WavReader } = await import("../src/main/capture/recordingFiles");
@@ -112,9 +94,6 @@ try {
   const capture = (await tolvin.captureState()) as { state: string; degradedMessage: string | null };
   say({ started, meetingId, handOff, status: status() ?? null, lines: lines(), capture: { state: capture.state, degradedMessage: capture.degradedMessage } });
 } finally {
-  core.shell.quit();
-  await until(() => exitCode !== null, 10_000, "the exit").catch(() => undefined);
-  await core.pages.close();
-  await service.close();
+  await quitCore(core, () => exitCode !== null, service);
 }
 process.exit(0);

@@ -2,35 +2,19 @@
 // never appears among the display's windows, and message boxes are drawn in the app's own look
 // and answer with the button pressed, Escape giving the cancel button.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-function run(folder) {
+async function run(folder) {
   const program = [process.execPath, "--import", "tsx", join(here, "shellCore.ts"), folder];
   const [command, ...args] = process.env.DISPLAY ? program : ["xvfb-run", "-a", ...program];
-  return new Promise((ok, fail) => {
-    const child = spawn(command, args, { cwd: join(here, ".."), env: { ...process.env, HOME: folder, TMPDIR: folder }, stdio: ["ignore", "pipe", "pipe"] });
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (d) => (out += d));
-    child.stderr.on("data", (d) => (err += d));
-    const limit = setTimeout(() => child.kill("SIGKILL"), 90_000);
-    child.on("error", (e) => fail(e));
-    child.on("exit", (code) => {
-      clearTimeout(limit);
-      const line = out.trim().split("\n").filter((l) => l.startsWith("{")).pop();
-      try {
-        ok(JSON.parse(line));
-      } catch {
-        fail(new Error(`no result (${code}):\n${out}\n${err}`));
-      }
-    });
-  });
+  const { result } = await runToResult(command, args, { env: { ...process.env, HOME: folder, TMPDIR: folder }, limitMs: 90_000 });
+  return result;
 }
 
 export const tests = [

@@ -42,6 +42,7 @@ import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
 import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
+import { registerWorkspaceShellDoors } from "./workspaces/workspaceShellDoors";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
@@ -296,6 +297,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
           workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          setup: { ...least.setup, mainScreen: () => setupJourney.mainScreen() },
           // The Google Calendar client answers the calendar list and switches; the calendar reads
           // answer events and Coming up (a start from a listed event finds it among them).
           calendar: {
@@ -370,6 +372,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
+      registerWorkspaceShellDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),

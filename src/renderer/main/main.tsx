@@ -1,13 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installTolvin } from "../../bridge";
-import { App } from "./App";
+import { AppRoot } from "./app/AppRoot";
 import { BridgeProvider } from "./bridge";
 import { startCaptionDimProbe } from "./app/captionDimProbe";
 import { applyPlatformClass, markHoverCapture, watchFullScreen } from "./app/platform";
 
 const tolvin = installTolvin();
-const open = new URLSearchParams(location.search).get("open");
 
 // Boot, before anything draws: the platform marks, the caption dim probe, the full-screen mark,
 // a screenshot run's hover mark; then the root, with the strict checks on.
@@ -19,7 +18,7 @@ markHoverCapture();
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <BridgeProvider tolvin={tolvin}>
-      <App open={open} />
+      <AppRoot />
     </BridgeProvider>
   </StrictMode>,
 );

@@ -164,6 +164,7 @@ export const WORKSPACE_COPY = Object.freeze({
   refused: (status: number): string => `That didn't go through (HTTP ${status}).`,
   unreachable: (message: string): string => `Couldn't reach Tolvin: ${message}`,
   createUnavailable: "Creating a workspace isn't available yet.",
+  shareUnknown: "This link doesn't open for you. It may be for members of a workspace you're not in, or it may have been removed.",
 });
 
 /** The stored `activeContext` text of a context. */

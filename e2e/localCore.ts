@@ -1,0 +1,43 @@
+// What the browser tests' core programs share: one JSON line out, polling for a condition, and
+// the environment that points a whole core at a data folder and the local service.
+import { join } from "node:path";
+
+export const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
+
+export async function until(test: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+/** Set before the core's modules first load: the build identity and the gate read these then. */
+export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}): void {
+  Object.assign(process.env, {
+    TOLVIN_USER_DATA: join(folder, "data"),
+    TOLVIN_DB: join(folder, "library.sqlite"),
+    TOLVIN_SETTINGS: join(folder, "settings.json"),
+    XDG_CONFIG_HOME: join(folder, "config"),
+    TOLVIN_API_BASE: serviceUrl,
+    ...extra,
+  });
+}
+
+/** The core on the Chromium shell, headless, with a fake microphone fed from a WAV file. */
+export function headlessChromiumEnv(chromium: string, fakeMic: string): Record<string, string> {
+  return {
+    TOLVIN_SHELL: "chromium",
+    TOLVIN_CHROMIUM: chromium,
+    TOLVIN_CHROMIUM_HEADLESS: "1",
+    TOLVIN_CHROMIUM_FLAGS: JSON.stringify(["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${fakeMic}`]),
+  };
+}
+
+/** Quits the core as a person would, waits for its exit, then closes its page server and the service. */
+export async function quitCore(core: { shell: { quit(): void }; pages: { close(): Promise<unknown> } }, exited: () => boolean, service: { close(): Promise<unknown> }): Promise<void> {
+  core.shell.quit();
+  await until(exited, 10_000, "the exit").catch(() => undefined);
+  await core.pages.close();
+  await service.close();
+}

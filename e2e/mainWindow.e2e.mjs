@@ -1,0 +1,44 @@
+// The main window's shell in Chromium on the real core against the local service: signed out it
+// signs in first; signed in, Home; the core opens Settings at a section over a page; a narrow
+// window floats the sidebar; a recording moves the window to its meeting.
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+
+async function run(folder, fakeMic) {
+  const { result } = await runToResult(process.execPath, ["--import", "tsx", join(here, "mainWindowCore.ts"), folder, fakeMic, shots], {
+    env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+  });
+  return result;
+}
+
+export const tests = [
+  {
+    name: "the shell on the real core: sign-in first, Home, Settings opened by the core, the floating sidebar, a recording's meeting",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-main-window-e2e-"));
+      try {
+        const mic = join(folder, "mic.wav");
+        execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", mic, "synth", "4", "sine", "440", "vol", "0.5"]);
+        const result = await run(folder, mic);
+        assert.equal(result.failure, undefined, result.failure);
+        assert.equal(result.signedOutScreen, "email");
+        assert.equal(result.settingsPill, "Back to Tags (Esc)");
+        assert.equal(result.started, true, JSON.stringify(result));
+        assert.equal(result.shownMeeting, result.meetingId);
+        assert.equal(result.backPill, "Back to Tags (Esc)");
+        assert.deepEqual(result.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];

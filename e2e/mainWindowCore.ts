@@ -1,0 +1,95 @@
+// The whole core on the Chromium shell (headless) against the local service, for the main
+// window's shell: signs in by e-mailed code through the bridge, photographs Home, Settings opened
+// by the core over a page and a narrow window with the floating sidebar, then records through the
+// hidden capture page with Chromium's fake microphone and watches the window move to the meeting.
+// Prints one JSON line. Arguments: <folder> <fake-mic WAV file> <screenshot folder>
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startService } from "../service/server";
+import type { AccountSnapshot } from "../src/shared/core/account/account";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
+
+const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+useLocalCoreEnv(folder, service.url, headlessChromiumEnv(chromiumPath(), fakeMic));
+
+const { runCore } = await import("../src/main/services");
+const { bridgeHub } = await import("../src/main/bridge/hub");
+const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+const { createTolvin } = await import("../src/bridge/tolvin");
+
+let exitCode: number | null = null;
+const core = await runCore([], { exit: (code) => void (exitCode = code) });
+if (!core) throw new Error("the core took this run for a second launch");
+const result: Record<string, unknown> = {};
+const errors: string[] = [];
+try {
+  await core.startup.whenStarted();
+  const main = core.startup.main.window();
+  if (!main) throw new Error("no main window");
+  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 1100, height: 720 });
+  const screen = () => page.evaluate(() => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null);
+  await until(async () => (await screen()) !== null && (await screen()) !== "boot", 15_000, "the first screen");
+  result.signedOutScreen = await screen();
+
+  const tolvin = createTolvin(memoryLink(bridgeHub, main));
+  const account = async () => (await tolvin.account()) as AccountSnapshot;
+  await tolvin.accountRequestCode("ana@example.com", "signin");
+  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
+  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
+  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana Lima");
+  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
+  await page.locator('[data-door="home"]').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots, "shell-home.png") });
+
+  // Tags, then Settings opened by the core at Notifications over it.
+  await page.getByRole("button", { name: "Tags", exact: true }).click();
+  await page.locator('[data-door="tags"]').waitFor();
+  core.startup.main.openSettingsSection("notifications");
+  await page.locator('[data-door="settings-pages"]').getByRole("heading", { name: "Notifications" }).waitFor({ timeout: 5000 });
+  result.settingsPill = await page.locator(".titlebar-pill").getAttribute("title");
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots, "shell-settings-over-tags.png") });
+  await page.keyboard.press("Escape");
+  await page.locator('[data-door="tags"]').waitFor();
+
+  // A narrow window: the sidebar folds away, and the toggle floats it over the page.
+  await page.setViewportSize({ width: 760, height: 620 });
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar");
+  await page.keyboard.press("Control+Backslash");
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "floating", 5000, "the floating sidebar");
+  await page.waitForTimeout(900);
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots, "shell-narrow-floating.png"), animations: "disabled" });
+  await page.locator(".shell-scrim").click({ position: { x: 700, y: 300 } });
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar after the scrim");
+  await page.setViewportSize({ width: 1100, height: 720 });
+
+  // A recording moves the window to its meeting.
+  await tolvin.setPref("openNoteOnCapture", true);
+  result.started = await tolvin.captureStart();
+  const meetingId = ((await tolvin.captureState()) as { meetingId: string | null }).meetingId;
+  result.meetingId = meetingId;
+  if (result.started && meetingId) {
+    await page.locator(`[data-meeting-id="${meetingId}"]`).waitFor({ timeout: 15_000 });
+    result.shownMeeting = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
+    result.backPill = await page.locator(".titlebar-pill").getAttribute("title");
+    await new Promise((ok) => setTimeout(ok, 1500));
+    await tolvin.captureStop().catch(() => undefined);
+  }
+  result.errors = errors;
+  say(result);
+} catch (err) {
+  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
+} finally {
+  await quitCore(core, () => exitCode !== null, service);
+}
+process.exit(0);
