@@ -36,6 +36,7 @@ import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } 
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
 import { registerContentOperations, registerOrganisationOperations } from "./library";
 import { authorization } from "./library/libraryContext";
+import { meetingTitle } from "./library/meetings";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./app/links";
 import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
@@ -46,14 +47,15 @@ import { registerAskDoors } from "./chat/askDoors";
 import { registerMeetingPageDoors } from "./meeting/meetingPageDoors";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
-import { notepad, notes, registerNoteOperations } from "./notes/notes";
+import { notes, registerNoteOperations } from "./notes/notes";
+import { createNotepadWindow } from "./notes/notepadWindow";
 import { startPageServer, type PageServer } from "./app/pageServer";
 import { keepNewFilesPrivate, makeFilePrivate, makeFolderPrivate } from "./app/privateFiles";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
 import { statement } from "./library/preparedStatements";
-import { setPushTransport } from "./app/push";
+import { send, setPushTransport } from "./app/push";
 import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
@@ -225,6 +227,17 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     log,
     hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
   });
+  const notepad = createNotepadWindow({
+    shell,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+    meetingTitle,
+    readFrame: () => settings.readRaw().notepadFrame,
+    writeFrame: (text) => void settings.setPref("notepadFrame", text),
+    send: (window, event, payload) => send(window, event, payload),
+    env: gate.env,
+    log,
+  });
 
   startup = createStartup({
     shell,
@@ -281,6 +294,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           capture,
           google,
           notes,
+          notepad,
           // The queue serves the audio discard; the registry's handler is its only one.
           importer: { ...least.importer, discardAudio: (meetingId, folder) => transcription.discardAudio(meetingId, folder) },
         },

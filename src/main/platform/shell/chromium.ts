@@ -131,6 +131,16 @@ const WINDOW_EVENTS_SCRIPT = `(() => {
   addEventListener("focus", () => send("focus"));
   addEventListener("blur", () => send("blur"));
   document.addEventListener("fullscreenchange", () => send(document.fullscreenElement ? "enter-full-screen" : "leave-full-screen"));
+  // A page hears of its window's resize but not of its move: the place is looked at each second.
+  let last = "";
+  const frame = () => {
+    const now = [screenX, screenY, outerWidth, outerHeight];
+    if (now.join() === last) return;
+    last = now.join();
+    send({ frame: now });
+  };
+  addEventListener("resize", frame);
+  setInterval(frame, 1000);
 })();`;
 
 class ChromiumWindow implements ShellWindow {
@@ -171,6 +181,8 @@ class ChromiumWindow implements ShellWindow {
     if (options.transparent) degrade("a transparent window");
     if (options.nonActivating) degrade("a non-activating panel");
     if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");
+    // The window opens as a plain one that other windows may cover.
+    if (options.alwaysOnTop) degrade("an always-on-top window");
   }
 
   private async launch(url: string): Promise<void> {
@@ -236,7 +248,19 @@ class ChromiumWindow implements ShellWindow {
     } else if (event === "enter-full-screen" || event === "leave-full-screen") {
       this.fullScreen = event === "enter-full-screen";
       this.events.emit(event, undefined);
+    } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
+      this.reportedFrame((event as { frame: unknown[] }).frame);
     }
+  }
+
+  /** The page's own report of where its window is now. */
+  private reportedFrame(values: unknown[]) {
+    const [x, y, width, height] = values.map(Number);
+    if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return;
+    const before = this.bounds;
+    this.bounds = { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.events.emit("move", undefined);
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.events.emit("resize", undefined);
   }
 
   private closedByUser() {
