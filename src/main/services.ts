@@ -125,6 +125,15 @@ function useGoogleStandIn(): void {
   }
 }
 
+function newestMeetingId(): string | null {
+  try {
+    const id = statement(rawDatabase(), "SELECT id FROM meetings ORDER BY started_at DESC, rowid DESC LIMIT 1").pluck().get();
+    return typeof id === "string" ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 function workspaceCount(): number {
   try {
     return Number(statement(rawDatabase(), "SELECT COUNT(*) FROM workspaces").pluck().get()) || 0;
@@ -384,7 +393,12 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       runDrivers: () => {
         if (driver) runDriver(driver, (code) => shell.exit(code));
       },
-      demos: () => undefined,
+      demos: () => {
+        // Diagnostics: the notepad at launch on the newest meeting.
+        if (!gate.env("TOLVIN_NOTEPAD_DEMO")) return;
+        const newest = newestMeetingId();
+        if (newest) notepad.show(newest);
+      },
     },
     callWatchBinary: () => null,
     assetPath: (name) => {
