@@ -108,6 +108,8 @@ export const tests = [
         await recording.getByRole("menu").waitFor({ state: "detached" });
         await recording.getByRole("textbox", { name: "Notes" }).click();
         await photograph(recording, "notepad-recording");
+        await recording.setViewportSize({ width: 320, height: 280 });
+        await photograph(recording, "notepad-recording-min");
         await recording.close();
         assert.deepEqual(errors, []);
       } finally {
