@@ -1,5 +1,6 @@
 // The notepad's plain-text editor and its keys: lists, indentation, bold and the style menu's "/".
 import { useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { NOTEPAD_WORDS } from "../../shared/core/notes/notepad";
 import { notepadIndent, notepadReturn, toggleBold, type EditResult } from "../../shared/core/notes/notepadEdits";
 
 export interface NotepadEditorProps {
@@ -52,7 +53,7 @@ export function NotepadEditor({ text, onText, onBlur, onSlash }: NotepadEditorPr
       className="notepad-editor"
       value={text}
       spellCheck
-      aria-label="Notes"
+      aria-label={NOTEPAD_WORDS.editorLabel}
       onChange={(e) => onText(e.currentTarget.value)}
       onKeyDown={onKeyDown}
       onBlur={onBlur}

@@ -128,6 +128,19 @@ describe("loading and saving", () => {
     expect([editor().value, document.title]).toEqual(["second", "Review"]);
   });
 
+  it("a save that fails before a swap keeps the first meeting's text and retries it", async () => {
+    world();
+    await flush();
+    typeText("- first, unsaved");
+    saveWorks = false;
+    act(() => bridge.push("onNotepadMeeting", { meetingId: "M2", title: "Review" }));
+    await flush();
+    expect(editor().value).toBe("second");
+    saveWorks = true;
+    await wait(5_000);
+    expect(notes).toEqual({ M1: "- first, unsaved", M2: "second" });
+  });
+
   it("another window's save reloads the notes only without unsaved edits", async () => {
     world();
     await flush();

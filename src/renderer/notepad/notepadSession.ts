@@ -73,6 +73,8 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let loadTurn = 0;
   let swaps: Promise<void> = Promise.resolve();
+  /** A previous meeting's text whose save before a swap failed, retried with the others. */
+  let leftBehind: { meetingId: string; text: string } | null = null;
   const stops: (() => void)[] = [];
 
   function set(change: Partial<NotepadState>): void {
@@ -116,6 +118,13 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     if (answer !== true) unsaved = true;
   }
 
+  async function retryLeftBehind(): Promise<void> {
+    const pending = leftBehind;
+    if (!pending) return;
+    const answer = await quietly(() => tolvin.setRawNotes(pending.meetingId, pending.text), false);
+    if (answer === true && leftBehind === pending) leftBehind = null;
+  }
+
   function cancelTimer(): void {
     if (saveTimer !== null) clearTimeout(saveTimer);
     saveTimer = null;
@@ -138,6 +147,8 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     // One swap at a time: the previous meeting's text is stored under it before the next loads.
     swaps = swaps.then(async () => {
       await saveNow();
+      // Loading the next meeting clears the flag: a failed save keeps its text aside instead.
+      if (unsaved) leftBehind = { meetingId: state.meetingId, text: state.text };
       set({ meetingId });
       await load(meetingId);
     });
@@ -177,7 +188,10 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
       stops.push(tolvin.onNotepadMeeting(onSwap));
       stops.push(tolvin.onLibraryChanged((e) => void onLibrary(e)));
       stops.push(tolvin.onMeetChanged((m) => isRecord(m) && set({ meet: m as MeetLineState })));
-      const interval = setInterval(() => void save(), SAVE_INTERVAL_MS);
+      const interval = setInterval(() => {
+        void save();
+        void retryLeftBehind();
+      }, SAVE_INTERVAL_MS);
       const tick = setInterval(() => set({ now: now() }), CLOCK_TICK_MS);
       stops.push(() => clearInterval(interval), () => clearInterval(tick), cancelTimer);
     },
@@ -199,6 +213,7 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     /** At unload the call is only sent. */
     unloadSave(): void {
       cancelTimer();
+      if (leftBehind) void retryLeftBehind();
       if (!unsaved) return;
       unsaved = false;
       void quietly(() => tolvin.setRawNotes(state.meetingId, state.text), false);

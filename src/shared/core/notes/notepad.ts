@@ -112,6 +112,7 @@ export const NOTEPAD_WORDS = Object.freeze({
   disclosureAlways: "I always disclose, stop reminding me",
   disclosureSkip: "Skip",
   openInMain: "Open this meeting in the main window",
+  editorLabel: "Notes",
 });
 
 /** At most this many candidate events get a button. */
