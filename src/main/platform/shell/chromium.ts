@@ -131,7 +131,11 @@ const WINDOW_EVENTS_SCRIPT = `(() => {
   addEventListener("focus", () => send("focus"));
   addEventListener("blur", () => send("blur"));
   document.addEventListener("fullscreenchange", () => send(document.fullscreenElement ? "enter-full-screen" : "leave-full-screen"));
-  // A page hears of its window's resize but not of its move: the place is looked at each second.
+})();`;
+// For windows the user moves and resizes: a page hears of its window's resize but not of its
+// move, so the place is looked at each second as well.
+const WINDOW_FRAME_SCRIPT = `(() => {
+  const send = (e) => { try { window.${BINDING}(e); } catch {} };
   let last = "";
   const frame = () => {
     const now = [screenX, screenY, outerWidth, outerHeight];
@@ -217,6 +221,7 @@ class ChromiumWindow implements ShellWindow {
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
     await context.addInitScript(WINDOW_EVENTS_SCRIPT);
+    if (this.options.resizable) await context.addInitScript(WINDOW_FRAME_SCRIPT);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
