@@ -37,6 +37,7 @@ import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } 
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
 import { registerContentOperations, registerOrganisationOperations, type InFlightDoor } from "./library";
 import { authorization } from "./library/libraryContext";
+import { meetingTitle } from "./library/meetings";
 import { importHandoffNow, installLinks, resolveLibraryForThisLaunch } from "./app/links";
 import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
@@ -48,14 +49,15 @@ import { registerAskDoors } from "./chat/askDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
-import { notepad, notes, registerNoteOperations } from "./notes/notes";
+import { notes, registerNoteOperations } from "./notes/notes";
+import { createNotepadWindow } from "./notes/notepadWindow";
 import { startPageServer, type PageServer } from "./app/pageServer";
 import { keepNewFilesPrivate, makeFilePrivate, makeFolderPrivate } from "./app/privateFiles";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
 import type { Platform, Shell } from "./platform/shell/types";
 import { statement } from "./library/preparedStatements";
-import { setPushTransport } from "./app/push";
+import { send, setPushTransport } from "./app/push";
 import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
@@ -123,6 +125,15 @@ function useGoogleStandIn(): void {
     const address = gate.env(name);
     if (!address || !/^http:\/\/127\.0\.0\.1:\d+\//.test(address)) continue;
     if (settings.readRaw()[key] !== address) settings.setPref(key, address);
+  }
+}
+
+function newestMeetingId(): string | null {
+  try {
+    const id = statement(rawDatabase(), "SELECT id FROM meetings ORDER BY started_at DESC, rowid DESC LIMIT 1").pluck().get();
+    return typeof id === "string" ? id : null;
+  } catch {
+    return null;
   }
 }
 
@@ -246,6 +257,17 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     log,
     hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
   });
+  const notepad = createNotepadWindow({
+    shell,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+    meetingTitle,
+    readFrame: () => settings.readRaw().notepadFrame,
+    writeFrame: (text) => void settings.setPref("notepadFrame", text),
+    send: (window, event, payload) => send(window, event, payload),
+    env: gate.env,
+    log,
+  });
 
   startup = createStartup({
     shell,
@@ -312,6 +334,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           capture,
           google,
           notes,
+          notepad,
         },
       });
       registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });
@@ -429,7 +452,12 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
               }),
           });
       },
-      demos: () => undefined,
+      demos: () => {
+        // Diagnostics: the notepad at launch on the newest meeting.
+        if (!gate.env("TOLVIN_NOTEPAD_DEMO")) return;
+        const newest = newestMeetingId();
+        if (newest) notepad.show(newest);
+      },
     },
     callWatchBinary: () => null,
     assetPath: (name) => {

@@ -275,6 +275,10 @@ describe("recording doors", () => {
     });
     expect(await t.tolvin.showNotepad("M")).toBe(true);
     await t.tolvin.notepadOpenInMain("M");
+    // A meeting id is text of 1 to 200 characters; the page sends a missing one as "".
+    expect(await t.tolvin.showNotepad("")).toBe(false);
+    expect(await t.tolvin.showNotepad("x".repeat(201))).toBe(false);
+    await t.tolvin.notepadOpenInMain("");
     t.signedIn.value = false;
     expect(await t.tolvin.showNotepad("M2")).toBe(false);
     expect(shown).toEqual(["notepad:M", "main:meeting:M"]);

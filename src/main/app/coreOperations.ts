@@ -3,6 +3,7 @@
 // mail, and the few lines in front of other subsystems' services.
 import type { AppInfo, PermissionStatusReport } from "../../shared/core/bridgeContract";
 import type { FailureRecord, SlashCandidate } from "../../shared/core/library/library";
+import { isId } from "../../shared/core/argumentChecks";
 import { appIconSetting, DOOR_COPY, HELP_SUBJECT, isLogoDomain, mailtoFor, plainAddress, proofLine, safeHttpsUrl } from "../../shared/core/app/systemDoors";
 import type { BridgeHub } from "../bridge/hub";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
@@ -189,11 +190,11 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
 
   // Companion notepad and calendar linker
   on("showNotepad", (_w, meetingId) => {
-    if (!isText(meetingId) || !requireAccount()) return false;
+    if (!isId(meetingId) || !requireAccount()) return false;
     s.notepad.show(meetingId);
     return true;
   });
-  on("notepadOpenInMain", (_w, meetingId) => void (isText(meetingId) && s.mainWindow.showMain(`meeting:${meetingId}`)));
+  on("notepadOpenInMain", (_w, meetingId) => void (isId(meetingId) && s.mainWindow.showMain(`meeting:${meetingId}`)));
   on("notepadLink", (_w, eventId) => void (isText(eventId) && s.capture.linkCandidate(eventId)));
   on("notepadUnlink", () => void s.capture.unlink());
   on("notepadDismissCandidates", () => void s.capture.dismissCandidates());

@@ -103,6 +103,11 @@ export function meetingTitle(meetingId: string): string {
   return typeof title === "string" ? title : meetingId;
 }
 
+/** The meeting's chosen note style, stored unchecked; empty or absent is none. A missing meeting changes nothing. */
+export function setMeetingTemplate(meetingId: string, styleId: string | null): void {
+  sql("UPDATE meetings SET note_template = @styleId WHERE id = @id").run({ id: meetingId, styleId: styleId ? styleId : null });
+}
+
 export function stuckRecordings(): { id: string; title: string }[] {
   return sql("SELECT id, title FROM meetings WHERE audio_status = 'recording'").all() as { id: string; title: string }[];
 }

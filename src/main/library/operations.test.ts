@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { error } from "../app/log";
 import { createTolvin } from "../../bridge/tolvin";
-import { requestSpec, type RequestName } from "../../shared/core/bridgeContract";
+import { pushChannel, requestSpec, type RequestName } from "../../shared/core/bridgeContract";
+import * as hub from "../bridge/hub";
 import { BridgeHub } from "../bridge/hub";
+import { rawDatabase } from "./libraryStore";
 import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
 import { testWindow } from "../bridge/testing/testWindows";
@@ -18,6 +20,7 @@ import { libraryEvents, rows, snapshot } from "./testing/testRows";
 vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), info: vi.fn(), error: vi.fn() }));
 
 useTempLibrary();
+const requestSpecPush = pushChannel("onLibraryChanged");
 
 function core() {
   const registry = new BridgeRegistry();
@@ -77,6 +80,13 @@ describe("malformed requests", () => {
     ["setStyleTags", ["custom-S", "other"], false],
     ["setStyleTags", ["custom-S"], false],
     ...notText.map((v): [RequestName, unknown[], unknown] => ["rawNotes", [v], ""]),
+    ["rawNotes", ["x".repeat(201)], ""],
+    ...notText.map((v): [RequestName, unknown[], unknown] => ["setRawNotes", [v, "text"], false]),
+    ["setRawNotes", ["", "text"], false],
+    ["setRawNotes", ["M", 5], false],
+    ["setRawNotes", ["M"], false],
+    ...notText.map((v): [RequestName, unknown[], unknown] => ["notepadSetTemplate", [v, "general-v1"], false]),
+    ["notepadSetTemplate", ["x".repeat(201), "general-v1"], false],
     ...notText.map((v): [RequestName, unknown[], unknown] => ["noteFeedbackState", [v, "general-v1"], null]),
   ];
 
@@ -87,6 +97,73 @@ describe("malformed requests", () => {
     expect(await core().call(name, ...args)).toEqual(empty);
     expect(snapshot()).toEqual(before);
     expect(events).toEqual([]);
+  });
+});
+
+describe("the notepad's writes", () => {
+  /** Two windows on one hub: the one that calls and the main window that hears of it. */
+  function twoWindows() {
+    const { registry } = core();
+    const notepad = testWindow("notepad");
+    const main = testWindow("main");
+    const heard = new Map<string, unknown[]>([
+      ["notepad", []],
+      ["main", []],
+    ]);
+    const { bridgeHub } = hub;
+    bridgeHub.useWindows(() => [notepad, main]);
+    for (const w of [notepad, main]) {
+      const detach = bridgeHub.attach(w, {
+        deliver: (channel, payload) => void (channel === requestSpecPush && heard.get(w.kind)!.push(payload)),
+        close: () => undefined,
+      });
+      onTestFinished(detach);
+    }
+    onTestFinished(() => bridgeHub.useWindows(() => []));
+    const call = (name: RequestName, ...args: unknown[]) => registry.invoke(notepad, requestSpec(name).channel, args);
+    return { call, heard };
+  }
+
+  it("stores typed notes and tells every window but the caller", async () => {
+    addMeeting({ id: "M" });
+    const { call, heard } = twoWindows();
+    expect(await call("setRawNotes", "M", "- one")).toBe(true);
+    expect(await call("setRawNotes", "M", "- one\n- two")).toBe(true);
+    expect(rows("SELECT content_md FROM raw_notes WHERE meeting_id = 'M'")).toEqual([{ content_md: "- one\n- two" }]);
+    expect(heard.get("main")).toEqual([
+      { meetingId: "M", what: "rawNotes" },
+      { meetingId: "M", what: "rawNotes" },
+    ]);
+    expect(heard.get("notepad")).toEqual([]);
+  });
+
+  it("a failing store is a failure, and nobody is told", async () => {
+    addMeeting({ id: "M" });
+    const { call, heard } = twoWindows();
+    rawDatabase().exec("DROP TABLE raw_notes");
+    await expect(call("setRawNotes", "M", "text")).rejects.toThrow();
+    expect(heard.get("main")).toEqual([]);
+  });
+
+  it.each([
+    ["general-v1", "general-v1"],
+    ["", null],
+    [null, null],
+  ])("chooses the note style %j (stored %j) and tells every window, the caller included", async (styleId, stored) => {
+    addMeeting({ id: "M" });
+    rawDatabase().exec("UPDATE meetings SET note_template = 'old' WHERE id = 'M'");
+    const { call, heard } = twoWindows();
+    expect(await call("notepadSetTemplate", "M", styleId)).toBe(true);
+    expect(rows("SELECT note_template FROM meetings WHERE id = 'M'")).toEqual([{ note_template: stored }]);
+    expect(heard.get("notepad")).toEqual([{ meetingId: "M", what: "template" }]);
+    expect(heard.get("main")).toEqual([{ meetingId: "M", what: "template" }]);
+  });
+
+  it("a style for a meeting that doesn't exist changes nothing and answers true", async () => {
+    filled();
+    const before = snapshot();
+    expect(await twoWindows().call("notepadSetTemplate", "NOPE", "general-v1")).toBe(true);
+    expect(snapshot()).toEqual(before);
   });
 });
 

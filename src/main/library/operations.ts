@@ -1,12 +1,14 @@
 // The organisation operations as pages reach them: every argument is checked again on arrival,
 // and a malformed request gets the operation's empty answer without touching the library.
-import type { BridgeRegistry } from "../bridge/registry";
+import { isId } from "../../shared/core/argumentChecks";
+import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
 import { createFolder, deleteFolder, folderMeetingIds, folders, setFolderMeetings, updateFolder } from "./folders";
 import { noteFeedbackState } from "./feedback";
 import { studioActions, libraryActions } from "./actions";
 import { deleteTemplate, setStyleTags, templates } from "./styles";
 import { archiveTag, correctMeetingTag, createTag, meetingTagRows, meetingTagsFor, tags, updateTag } from "./tags";
-import { rawNotes } from "./typedNotes";
+import { announce, setMeetingTemplate } from "./meetings";
+import { rawNotes, setRawNotes } from "./typedNotes";
 import type { FolderChange, NewFolder } from "./types";
 
 type Fields = Record<string, unknown>;
@@ -76,7 +78,20 @@ export function organisationOperations() {
       isText(styleId) && Array.isArray(tagIds) ? setStyleTags(styleId, tagIds.map(String)) : false,
     studioActions: () => studioActions(),
     libraryActions: () => libraryActions(),
-    rawNotes: (_s: unknown, meetingId: unknown) => (isText(meetingId) ? rawNotes(meetingId) : ""),
+    rawNotes: (_s: unknown, meetingId: unknown) => (isId(meetingId) ? rawNotes(meetingId) : ""),
+    // The caller already holds the text it saved; the other editor of these notes hears of it.
+    setRawNotes: (sender: unknown, meetingId: unknown, markdown: unknown) => {
+      if (!isId(meetingId) || !isText(markdown)) return false;
+      const stored = setRawNotes(meetingId, markdown);
+      announce({ meetingId, what: "rawNotes" }, (sender ?? null) as BridgeWindow | null);
+      return stored;
+    },
+    notepadSetTemplate: (_s: unknown, meetingId: unknown, styleId: unknown) => {
+      if (!isId(meetingId)) return false;
+      setMeetingTemplate(meetingId, isText(styleId) ? styleId : null);
+      announce({ meetingId, what: "template" });
+      return true;
+    },
     noteFeedbackState: (_s: unknown, noteId: unknown, styleId: unknown) =>
       isText(noteId) ? noteFeedbackState(noteId, isText(styleId) ? styleId : undefined) : null,
   } as const;

@@ -52,9 +52,8 @@ export const notes: NotePipeline = {
   isClassifying: () => backfill.isRunning(),
 };
 
+/** The companion notepad as start-up reaches it (`createNotepadWindow`). */
 export interface Notepad {
   close(): void;
   retitle(meetingId: string): void;
 }
-
-export const notepad: Notepad = { close: () => undefined, retitle: () => undefined };

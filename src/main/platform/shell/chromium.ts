@@ -135,6 +135,20 @@ const WINDOW_EVENTS_SCRIPT = `(() => {
   addEventListener("blur", () => send("blur"));
   document.addEventListener("fullscreenchange", () => send(document.fullscreenElement ? "enter-full-screen" : "leave-full-screen"));
 })();`;
+// For windows the user moves and resizes: a page hears of its window's resize but not of its
+// move, so the place is looked at each second as well.
+const WINDOW_FRAME_SCRIPT = `(() => {
+  const send = (e) => { try { window.${BINDING}(e); } catch {} };
+  let last = "";
+  const frame = () => {
+    const now = [screenX, screenY, outerWidth, outerHeight];
+    if (now.join() === last) return;
+    last = now.join();
+    send({ frame: now });
+  };
+  addEventListener("resize", frame);
+  setInterval(frame, 1000);
+})();`;
 
 class ChromiumWindow implements ShellWindow {
   readonly kind: string;
@@ -174,6 +188,8 @@ class ChromiumWindow implements ShellWindow {
     if (options.transparent) degrade("a transparent window");
     if (options.nonActivating) degrade("a non-activating panel");
     if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");
+    // The window opens as a plain one that other windows may cover.
+    if (options.alwaysOnTop) degrade("an always-on-top window");
   }
 
   private async launch(url: string): Promise<void> {
@@ -208,6 +224,7 @@ class ChromiumWindow implements ShellWindow {
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
     await context.addInitScript(WINDOW_EVENTS_SCRIPT);
+    if (this.options.resizable) await context.addInitScript(WINDOW_FRAME_SCRIPT);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
@@ -239,7 +256,19 @@ class ChromiumWindow implements ShellWindow {
     } else if (event === "enter-full-screen" || event === "leave-full-screen") {
       this.fullScreen = event === "enter-full-screen";
       this.events.emit(event, undefined);
+    } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
+      this.reportedFrame((event as { frame: unknown[] }).frame);
     }
+  }
+
+  /** The page's own report of where its window is now. */
+  private reportedFrame(values: unknown[]) {
+    const [x, y, width, height] = values.map(Number);
+    if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return;
+    const before = this.bounds;
+    this.bounds = { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.events.emit("move", undefined);
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.events.emit("resize", undefined);
   }
 
   private closedByUser() {

@@ -203,7 +203,10 @@ export class HeadlessWindow implements ShellWindow {
   }
   setBounds(bounds: Rect, animate = false) {
     this.record("setBounds", bounds, animate);
+    const before = this.bounds;
     this.bounds = { ...bounds };
+    if (before.x !== bounds.x || before.y !== bounds.y) this.events.emit("move", undefined);
+    if (before.width !== bounds.width || before.height !== bounds.height) this.events.emit("resize", undefined);
   }
   center() {
     this.record("center");

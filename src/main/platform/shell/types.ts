@@ -44,10 +44,16 @@ export interface WindowOptions {
   frame?: boolean;
   transparent?: boolean;
   alwaysOnTop?: boolean;
+  /** How high an always-on-top window floats: "floating" is the level of a panel over other windows. */
+  alwaysOnTopLevel?: "normal" | "floating";
   /** A panel that never takes the focus from another application. */
   nonActivating?: boolean;
-  /** Over full-screen applications too. */
+  /** Over full-screen applications too (as their auxiliary window). */
   visibleOnFullScreen?: boolean;
+  /** On every desktop (space) at once. */
+  visibleOnAllWorkspaces?: boolean;
+  /** Opening it leaves how the application shows in the Dock unchanged (macOS). */
+  keepDockPresence?: boolean;
   backgroundColor?: string;
   /** "hidden" with the content under the band (macOS), or the overlay form (Windows). */
   titleBarStyle?: "default" | "hidden" | "hiddenInset";
@@ -83,6 +89,9 @@ export interface WindowEvents {
   "enter-full-screen": void;
   "leave-full-screen": void;
   "did-finish-load": void;
+  /** The window's place or size changed (the user's drag, or `setBounds`). */
+  move: void;
+  resize: void;
   "context-menu": ContextMenuParams;
   /** The page's process ended (crashed or killed); the window itself is still there. */
   "render-process-gone": { reason: string; exitCode: number | null };
