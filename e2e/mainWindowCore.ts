@@ -52,14 +52,14 @@ try {
 
   // Tags, then Settings opened by the core at Notifications over it.
   await page.getByRole("button", { name: "Tags", exact: true }).click();
-  await page.locator('[data-door="tags"]').waitFor();
+  await page.locator('[data-page="tags"]').waitFor();
   core.startup.main.openSettingsSection("notifications");
   await page.locator('[data-door="settings-pages"]').getByRole("heading", { name: "Notifications" }).waitFor({ timeout: 5000 });
   result.settingsPill = await page.locator(".titlebar-pill").getAttribute("title");
   await page.waitForTimeout(250);
   await page.screenshot({ path: join(shots, "shell-settings-over-tags.png") });
   await page.keyboard.press("Escape");
-  await page.locator('[data-door="tags"]').waitFor();
+  await page.locator('[data-page="tags"]').waitFor();
 
   // A narrow window: the sidebar folds away, and the toggle floats it over the page.
   await page.setViewportSize({ width: 760, height: 620 });

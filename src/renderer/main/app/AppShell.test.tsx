@@ -49,7 +49,11 @@ async function openShell(search = "", handlers: Parameters<typeof fakeBridge>[0]
   return { bridge, ...view };
 }
 
-const door = () => document.querySelector(".shell-column [data-door]")?.getAttribute("data-door") ?? null;
+// The page shown: a door names itself, a built page carries its kind the same way.
+const door = () => {
+  const shown = document.querySelector(".shell-column [data-door], .shell-column [data-page]");
+  return shown?.getAttribute("data-door") ?? shown?.getAttribute("data-page") ?? null;
+};
 const heading = () => document.querySelector(".shell-column h1")?.textContent ?? null;
 const pill = () => document.querySelector<HTMLButtonElement>(".titlebar-pill");
 const press = async (key: string, init: KeyboardEventInit = {}, target: Window | Element = window) => {
