@@ -21,7 +21,7 @@ export const FILE = join(tmpdir(), "tolvin-bench-search-v1.sqlite");
 const SYLLABLES = "ka lo mi ne ru sa ti vo be da fe gi ho ju ly mo pa qui re so tu va we xi yo ze an el in on ur".split(" ");
 
 /** Made-up words ranked by frequency; rank 0 is the commonest. */
-const words: string[] = (() => {
+export const words: string[] = (() => {
   const next = random(7);
   const seen = new Set<string>();
   while (seen.size < VOCABULARY) {
@@ -34,7 +34,7 @@ const words: string[] = (() => {
 })();
 
 /** Zipf-like ranks: a few words are everywhere, most are rare. */
-function wordPicker(next: () => number): () => string {
+export function wordPicker(next: () => number): () => string {
   const weights = words.map((_, r) => 1 / (r + 1));
   const total = weights.reduce((a, b) => a + b, 0);
   const cumulative: number[] = [];
@@ -53,7 +53,7 @@ function wordPicker(next: () => number): () => string {
   };
 }
 
-function sentence(pick: () => string, next: () => number, min: number, spread: number): string {
+export function sentence(pick: () => string, next: () => number, min: number, spread: number): string {
   const n = min + Math.floor(next() * spread);
   return Array.from({ length: n }, pick).join(" ");
 }

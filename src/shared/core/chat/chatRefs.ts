@@ -1,6 +1,7 @@
 // Reference lines: a meeting named in a library chat answer by a fixed text of its title and its
 // local day and month, which the model copies as a whole line. Here: the text, the forgiving of
 // formatting differences (never of identity), and which meetings a copied line names. Pure.
+import { readStamp } from "../library/library";
 
 export interface ReferenceCandidate {
   id: string;
@@ -20,7 +21,7 @@ export function referenceText(title: string, day: number, month: number): string
 
 /** A candidate from a stored UTC start: its day and month in this machine's local time. */
 export function candidateFor(meeting: { id: string; title: string; startedAt: string }): ReferenceCandidate {
-  const at = new Date(meeting.startedAt.includes("T") ? meeting.startedAt : `${meeting.startedAt.replace(" ", "T")}Z`);
+  const at = new Date(readStamp(meeting.startedAt) ?? Number.NaN);
   return { id: meeting.id, title: meeting.title, day: at.getDate(), month: at.getMonth() + 1 };
 }
 

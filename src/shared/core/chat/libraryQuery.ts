@@ -75,9 +75,9 @@ export function timeWindow(question: string, now: number | Date): TimeWindow | n
  * aggregated outside it, since it can't be called inside an aggregate over a real index.
  * Parameters: the match string, the row limit.
  */
-export const topicMatchSQL =
-  "WITH hits AS MATERIALIZED (SELECT meeting_id, bm25(search_index) AS r FROM search_index WHERE search_index MATCH ?) " +
-  "SELECT meeting_id FROM hits GROUP BY meeting_id ORDER BY MIN(r) ASC LIMIT ?";
+export const TOPIC_HITS = "WITH hits AS MATERIALIZED (SELECT meeting_id, bm25(search_index) AS r FROM search_index WHERE search_index MATCH ?)";
+
+export const topicMatchSQL = `${TOPIC_HITS} SELECT meeting_id FROM hits GROUP BY meeting_id ORDER BY MIN(r) ASC LIMIT ?`;
 
 export function isBroadRecap(question: string): boolean {
   const text = question.toLowerCase();

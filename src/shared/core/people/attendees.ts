@@ -1,5 +1,7 @@
-// The guests of a meeting: names spelled from addresses, the name shown for a guest, and the
-// shared role mailboxes that are no person.
+// The guests of a meeting, one set of rules for the core and the pages: names spelled from
+// addresses, the name shown for a guest, the shared role mailboxes that are no person, the summary
+// line of a meeting row, a colour hash that holds across launches, and the attendee editor's
+// operations. Pure; every operation answers a new list and leaves its arguments alone.
 
 export interface Attendee {
   name?: string | null;
@@ -62,4 +64,85 @@ export function clearName(a: Attendee): string | undefined {
   if (spelled === undefined) return undefined;
   const words = spelled.split(" ");
   return words.length >= 2 && words.every((w) => w.length >= 2) ? spelled : undefined;
+}
+
+/** The shown name up to its first space. */
+export function firstName(a: Attendee): string {
+  const shown = displayName(a);
+  const space = shown.indexOf(" ");
+  return space < 0 ? shown : shown.slice(0, space);
+}
+
+/** The list in order, without shared role mailboxes. */
+export function forDisplay<T extends Attendee>(attendees: readonly T[]): T[] {
+  return attendees.filter((a) => !isRoleMailbox(a));
+}
+
+/** "Just me", "Ann & Bo & Cy", or "Ann, Bo, Cy +2". */
+export function attendeeLine(attendees: readonly Attendee[]): string {
+  const names = forDisplay(attendees).map(firstName);
+  if (names.length === 0) return "Just me";
+  if (names.length <= 3) return names.join(" & ");
+  return `${names.slice(0, 3).join(", ")} +${names.length - 3}`;
+}
+
+const LOW_64 = (1n << 64n) - 1n;
+const utf8 = new TextEncoder();
+
+/** djb2 over the UTF-8 bytes, unsigned 64-bit: colours that stay put between launches. */
+export function colourHash(text: string): bigint {
+  let hash = 5381n;
+  for (const byte of utf8.encode(text)) hash = (hash * 33n + BigInt(byte)) & LOW_64;
+  return hash;
+}
+
+/** The colour at `colourHash(text)` among `count`. */
+export function colourIndex(text: string, count: number): number {
+  return count > 0 ? Number(colourHash(text) % BigInt(Math.trunc(count))) : 0;
+}
+
+/** The attendee as the editor keeps it: both keys, null for anything but text. */
+export interface AttendeeEntry {
+  name: string | null;
+  email: string | null;
+}
+
+const filled = (text: unknown): string | null => (typeof text === "string" && text.trim() !== "" ? text.trim() : null);
+
+export function canAdd(name: unknown, email: unknown): boolean {
+  return filled(name) !== null || filled(email) !== null;
+}
+
+/** The entry appended at the end, trimmed; duplicates are allowed. */
+export function addAttendee(list: readonly AttendeeEntry[], name: unknown, email: unknown): AttendeeEntry[] {
+  if (!canAdd(name, email)) return [...list];
+  return [...list, { name: filled(name), email: filled(email) }];
+}
+
+const orNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+/** Without every entry equal to the given one (case counts, null equals null). */
+export function removeAttendee(list: readonly AttendeeEntry[], entry: Attendee): AttendeeEntry[] {
+  const name = orNull(entry.name);
+  const email = orNull(entry.email);
+  return list.filter((a) => !(orNull(a.name) === name && orNull(a.email) === email));
+}
+
+/** The address under a typed name; none for an entry known only by its address. */
+export function emailCaption(a: Attendee): string | undefined {
+  return typeof a.email === "string" && a.email !== "" && typeof a.name === "string" && a.name !== "" ? a.email : undefined;
+}
+
+/** The stored list in the editor's shape: objects only, other keys dropped. */
+export function entriesFrom(stored: unknown): AttendeeEntry[] {
+  if (!Array.isArray(stored)) return [];
+  return stored
+    .filter((a): a is Record<string, unknown> => typeof a === "object" && a !== null && !Array.isArray(a))
+    .map((a) => ({ name: orNull(a.name), email: orNull(a.email) }));
+}
+
+/** The `attendees_json` text: compact, name then email; null (NULL) for an empty list. */
+export function attendeesJson(list: readonly Attendee[]): string | null {
+  if (list.length === 0) return null;
+  return JSON.stringify(list.map((a) => ({ name: orNull(a.name), email: orNull(a.email) })));
 }

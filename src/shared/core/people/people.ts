@@ -1,12 +1,9 @@
 // The attendee and company rules the note pipeline reads: the guests worth showing and the
 // company an address belongs to. Personal mail never names a company.
 import { personalEmailDomains } from "../account/account";
-import { displayName, isRoleMailbox, type Attendee } from "./attendees";
+import { displayName, forDisplay, type Attendee } from "./attendees";
 
-/** The list in order, without shared role mailboxes. */
-export function forDisplay<T extends Attendee>(attendees: readonly T[]): T[] {
-  return attendees.filter((a) => !isRoleMailbox(a));
-}
+export { forDisplay };
 
 /** Whether a domain is a personal mail domain or one of its sub-domains. */
 export function isPersonalDomain(domain: string): boolean {
