@@ -19,7 +19,7 @@ const LARGE = { width: 1240, height: 820 };
 
 let built = null;
 /** The gallery's own build, made once per run into a temporary pages folder. */
-function buildGallery() {
+export function buildGallery() {
   built ??= (async () => {
     const pages = mkdtempSync(join(tmpdir(), "tolvin-gallery-pages-"));
     await build({
