@@ -6,8 +6,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startCoreChild } from "./coreChild.mjs";
-import { buildGallery } from "./gallery.e2e.mjs";
+import { withGalleryCore } from "./gallery.e2e.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
@@ -16,30 +15,17 @@ mkdirSync(shots, { recursive: true });
 const BODY = { note: 16, chat: 16, chatPinned: 14, chatEditorial: 16, artifact: 14, artifactLarge: 16 };
 const logLines = (page) => page.evaluate(() => document.getElementById("gallery-log").textContent.split("\n").filter(Boolean));
 
-async function withMarkdown(context, run) {
-  const core = await startCoreChild("galleryCore.ts", [await buildGallery()], "tolvin-markdown-e2e-");
-  const opened = [];
-  const { url, note, flavours } = await core.next("markdown");
-  const open = async (colorScheme = "light", size = { width: 1240, height: 900 }) => {
-    const page = await context.newPage();
-    opened.push(page);
-    const errors = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.setViewportSize(size);
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.goto(url);
-    await page.getByTestId("md-note").waitFor();
-    await page.evaluate((text) => globalThis.markdownHooks.show(text), note);
-    page.errors = errors;
-    return page;
-  };
-  try {
+function withMarkdown(context, run) {
+  return withGalleryCore(context, "tolvin-markdown-e2e-", async ({ core, openUrl }) => {
+    const { url, note, flavours } = await core.next("markdown");
+    const open = async (colorScheme = "light", size = { width: 1240, height: 900 }) => {
+      const page = await openUrl(url, size, colorScheme);
+      await page.getByTestId("md-note").waitFor();
+      await page.evaluate((text) => globalThis.markdownHooks.show(text), note);
+      return page;
+    };
     await run({ core, open, note, flavours });
-    for (const page of opened) assert.deepEqual(page.errors, []);
-  } finally {
-    for (const page of opened) await page.close();
-    await core.close();
-  }
+  });
 }
 
 export const tests = [
