@@ -35,28 +35,42 @@ function buildGallery() {
   return built;
 }
 
-async function withGallery(context, run) {
-  const core = await startCoreChild("galleryCore.ts", [await buildGallery()], "tolvin-gallery-e2e-");
+/**
+ * Runs `run` against a fresh gallery core; `open(url, size, colorScheme)` opens a page that must end
+ * without page errors.
+ */
+export async function withGalleryCore(context, prefix, run) {
+  const core = await startCoreChild("galleryCore.ts", [await buildGallery()], prefix);
   const opened = [];
-  const open = async (platform = "linux", size = { width: 1100, height: 720 }, colorScheme = "light") => {
+  const openUrl = async (url, size, colorScheme) => {
     const page = await context.newPage();
     opened.push(page);
     const errors = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.setViewportSize(size);
     await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.goto(core.ready[platform]);
-    await page.getByTestId("account").filter({ hasText: "ana@acme.com" }).waitFor();
+    await page.goto(url);
     page.errors = errors;
     return page;
   };
   try {
-    await run({ core, open });
+    await run({ core, openUrl });
     for (const page of opened) assert.deepEqual(page.errors, []);
   } finally {
     for (const page of opened) await page.close();
     await core.close();
   }
+}
+
+function withGallery(context, run) {
+  return withGalleryCore(context, "tolvin-gallery-e2e-", ({ core, openUrl }) => {
+    const open = async (platform = "linux", size = { width: 1100, height: 720 }, colorScheme = "light") => {
+      const page = await openUrl(core.ready[platform], size, colorScheme);
+      await page.getByTestId("account").filter({ hasText: "ana@acme.com" }).waitFor();
+      return page;
+    };
+    return run({ core, open });
+  });
 }
 
 const box = (locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON());

@@ -4,10 +4,11 @@ import { readFile } from "node:fs/promises";
 import { dirname, extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const pages = resolve(dirname(fileURLToPath(import.meta.url)), "../dist/renderer");
+const builtPages = resolve(dirname(fileURLToPath(import.meta.url)), "../dist/renderer");
 const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml", ".json": "application/json" };
 
-export async function servePages() {
+/** Serves `pages` (the built renderer unless told). */
+export async function servePages(pages = builtPages) {
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
     const file = join(pages, path.endsWith("/") ? path + "index.html" : path);

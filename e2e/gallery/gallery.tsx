@@ -19,6 +19,7 @@ import { startCaptionDimProbe } from "../../src/renderer/main/app/captionDimProb
 import { applyPlatformClass, currentPlatform, macOrOther, watchFullScreen } from "../../src/renderer/main/app/platform";
 import { BridgeProvider } from "../../src/renderer/main/bridge";
 import "./gallery.css";
+import { MarkdownGallery } from "./markdownGallery";
 
 /** What the page did, for the test to read. */
 const log: string[] = [];
@@ -278,7 +279,7 @@ watchFullScreen(tolvin);
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <BridgeProvider tolvin={tolvin}>
-      <Gallery />
+      {new URLSearchParams(location.search).get("view") === "markdown" ? <MarkdownGallery tolvin={tolvin} note={note} /> : <Gallery />}
     </BridgeProvider>
   </StrictMode>,
 );

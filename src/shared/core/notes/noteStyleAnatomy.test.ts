@@ -6,7 +6,7 @@ import {
   encodeSections,
   fromLegacy,
   generatePrompt,
-  headingText,
+  legacyHeadingText,
   isUsable,
   makeAnatomy,
   makeSection,
@@ -100,7 +100,7 @@ describe("usability and prompt", () => {
   });
 });
 
-describe("headingText", () => {
+describe("legacyHeadingText", () => {
   it.each<[string, string, string | null]>([
     ["## Summary", "", "Summary"],
     ["#", "", null],
@@ -124,7 +124,7 @@ describe("headingText", () => {
     ["A".repeat(60), "", "A".repeat(60)],
     ["A".repeat(61), "", null],
   ])("%j after %j is %j", (line, previous, expected) => {
-    expect(headingText(line, previous)).toBe(expected);
+    expect(legacyHeadingText(line, previous)).toBe(expected);
   });
 });
 

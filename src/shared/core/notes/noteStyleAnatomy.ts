@@ -145,7 +145,7 @@ export function readHeading(line: string, previous: string, rules: HeadingRules)
   return null;
 }
 
-export function headingText(line: string, previous: string): string | null {
+export function legacyHeadingText(line: string, previous: string): string | null {
   return readHeading(line, previous, editorHeadingRules);
 }
 
@@ -171,7 +171,7 @@ export function fromLegacy(instructions: string): NoteStyleAnatomy {
   for (const line of instructions.split(lineBreak)) {
     const trimmed = trimEdges(line);
     if (trimmed !== "" && isDividerLine(trimmed)) continue;
-    const heading = headingText(trimmed, previous);
+    const heading = legacyHeadingText(trimmed, previous);
     if (trimmed !== "") previous = trimmed;
     if (heading !== null) {
       close();
