@@ -316,6 +316,51 @@ describe("writing a page", () => {
     ]);
   });
 
+  it("a page of many meetings and lines lands as row by row writes would: ids in order past the last ever given, every row indexed", () => {
+    addMeeting({ id: "OLD" });
+    addTranscript("OLD", [[0, "kept"], [1, "gone"]]);
+    db().prepare("DELETE FROM transcript_segments WHERE text = 'gone'").run();
+    clearMarks();
+    const lastGiven = one<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").seq;
+    const ids = Array.from({ length: 700 }, (_, i) => `M${i}`);
+    // 700 meetings and 3 × 233 lines: more than one statement carries, and sizes that don't halve evenly.
+    const lines = (m: string) => JSON.stringify(Array.from({ length: 233 }, (_, i) => ({ speaker: "me", t_start: i, t_end: i + 1, text: `${m} line ${i}` })));
+    client().pull.apply({ meetings: ids.map((id) => meeting(id)), transcripts: ["M1", "M5", "M699"].map((m) => ({ meeting_id: m, segments_json: lines(m) })) });
+    expect(one("SELECT count(*) AS n FROM meetings")).toEqual({ n: 701 });
+    expect(one("SELECT count(*) AS n FROM search_index WHERE kind = 'title'")).toEqual({ n: 701 });
+    const stored = db()
+      .prepare("SELECT s.id, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id <> 'OLD' ORDER BY s.id")
+      .all() as { id: number; text: string }[];
+    const expected = ["M1", "M5", "M699"].flatMap((m) => Array.from({ length: 233 }, (_, i) => `${m} line ${i}`));
+    expect(stored.map((r) => r.text)).toEqual(expected);
+    expect(stored.map((r) => r.id)).toEqual(expected.map((_, k) => lastGiven + 1 + k));
+    expect(one("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'")).toEqual({ seq: lastGiven + expected.length });
+    const indexed = db().prepare("SELECT -rowid AS id, content AS text FROM search_index WHERE kind = 'transcript' AND meeting_id <> 'OLD' ORDER BY -rowid").all();
+    expect(indexed).toEqual(stored);
+    expect(marks(db())).toEqual([]);
+  });
+
+  it("a meeting or transcript named twice in one page ends as the later row says", () => {
+    const lines = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
+    client().pull.apply({
+      meetings: [meeting("M1", { title: "First" }), meeting("M2"), meeting("M1", { title: "Second" })],
+      transcripts: [
+        { meeting_id: "M1", segments_json: lines("first") },
+        { meeting_id: "M2", segments_json: lines("other") },
+        { meeting_id: "M1", segments_json: lines("second") },
+      ],
+    });
+    expect(db().prepare("SELECT id, title FROM meetings ORDER BY id").all()).toEqual([
+      { id: "M1", title: "Second" },
+      { id: "M2", title: "Pulled M2" },
+    ]);
+    const text = (m: string) =>
+      db().prepare("SELECT s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @m").pluck().all({ m });
+    expect([text("M1"), text("M2")]).toEqual([["second"], ["other"]]);
+    expect(db().prepare("SELECT content FROM search_index WHERE meeting_id = 'M1' ORDER BY content").pluck().all()).toEqual(["Second", "second"]);
+    expect(marks(db())).toEqual([]);
+  });
+
   it("a failed write rolls the page back and the pull ends with that failure, its cursors unsaved", async () => {
     serve("meetings", meeting("M1"));
     db().exec("CREATE TRIGGER refuse BEFORE INSERT ON meetings BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
