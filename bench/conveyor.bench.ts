@@ -17,7 +17,7 @@ import { noteQueueAtService } from "../src/main/capture/testing/testConveyor";
 import { transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 import { createTranscriptionQueue } from "../src/main/transcripts/queue";
 import type { Platform } from "../src/shared/core/app/buildIdentity";
-import type { Benchmark, Measure } from "./harness";
+import { skipped, type Benchmark, type Measure } from "./harness";
 import { rawChannel } from "./rawChannel";
 
 const SECONDS = 3600;
@@ -80,7 +80,7 @@ function timedFetch(into: { ms: number }): typeof fetch {
 
 /** Stop to stored note on one platform's path: "darwin" has the system converter, "win32" our encoder as Linux has. */
 async function conveyor(platform: Platform): Promise<Measure> {
-  if (platform === "darwin" && !(await soxAvailable())) return { ms: 0, met: false, extra: { sox: "missing: apt-get install sox" } };
+  if (platform === "darwin" && !(await soxAvailable())) return skipped("sox, the converter's stand-in, is not here (apt-get install -y sox)");
   const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-conveyor-"));
   const service = await startService({ port: 0, dataDir: join(dir, "service"), print: () => undefined });
   try {

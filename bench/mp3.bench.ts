@@ -4,12 +4,15 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { median, type Benchmark, type Measure } from "./harness";
-import { FORMAT_PCM, OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
+import { median, skipped, type Benchmark, type Measure } from "./harness";
+import { FORMAT_PCM, OUTPUT_RATE, openWavWriter, WavReader } from "../src/main/capture/recordingFiles";
+import { createMp3Encoder } from "wasm-media-encoders";
+import { mp3Sample } from "../src/shared/core/transcripts/transcription";
 import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 
 const SECONDS = 3600;
 const GOAL_RATIO = 1.5;
+const ROUNDS = 3;
 
 const lameAvailable = (): boolean => spawnSync("lame", ["--version"], { stdio: "ignore" }).status === 0;
 
@@ -36,32 +39,76 @@ function merged(file: string): void {
   writer.close();
 }
 
+/**
+ * The encoder alone on the same file: the library's encode and finalize calls timed, the reading
+ * and conversion between them not.
+ */
+async function encoderOnly(wav: string): Promise<number> {
+  const encoder = await createMp3Encoder();
+  const reader = new WavReader(wav);
+  const { channels, sampleRate } = reader.info;
+  encoder.configure({ channels: channels as 1 | 2, sampleRate, bitrate: (KBPS_PER_CHANNEL * channels) as 128, outputSampleRate: sampleRate as 16000 });
+  let ns = 0n;
+  const timed = (fn: () => unknown) => {
+    const started = process.hrtime.bigint();
+    fn();
+    ns += process.hrtime.bigint() - started;
+  };
+  try {
+    for (let block = reader.next(); block; block = reader.next()) {
+      const pcm = block.map((samples) => samples.map((v) => mp3Sample(v) / 32767));
+      timed(() => encoder.encode(pcm));
+    }
+    timed(() => encoder.finalize());
+  } finally {
+    reader.close();
+  }
+  return Number(ns) / 1e6;
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: "mp3 one hour of two channels",
     goal: `within ${GOAL_RATIO}× Debian's lame at the same bit rate`,
     async run(): Promise<Measure> {
-      if (!ensureLame()) return { ms: 0, met: false, extra: { lame: "missing: apt-get install lame" } };
+      if (!ensureLame()) return skipped("Debian's lame is not here (apt-get install -y lame)");
       const dir = mkdtempSync(join(tmpdir(), "tolvin-mp3-bench-"));
       try {
         const wav = join(dir, "M.wav");
         merged(wav);
-        let bytes = 0;
-        const ms = await median(3, async () => {
-          const out = await transcodeToMP3(wav);
-          if (!out) throw new Error("the encoder gave no result");
-          bytes = statSync(out).size;
-          rmSync(out, { force: true });
-        });
         const kbps = String(KBPS_PER_CHANNEL * 2);
-        const referenceMs = await median(3, () => {
+        const lame = () => {
           const r = spawnSync("lame", ["--quiet", "--cbr", "-b", kbps, wav, join(dir, "lame.mp3")], { stdio: "ignore" });
           if (r.status !== 0) throw new Error("lame failed");
-        });
+        };
+        // The three in turn, round by round, so a busy spell on the machine falls on all of them.
+        let bytes = 0;
+        const ours: number[] = [];
+        const reference: number[] = [];
+        const encoder: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          ours.push(
+            await median(1, async () => {
+              const out = await transcodeToMP3(wav);
+              if (!out) throw new Error("the encoder gave no result");
+              bytes = statSync(out).size;
+              rmSync(out, { force: true });
+            }),
+          );
+          reference.push(await median(1, lame));
+          encoder.push(await encoderOnly(wav));
+        }
+        const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+        const [ms, referenceMs, encoderMs] = [mid(ours), mid(reference), mid(encoder)];
         return {
           ms,
           referenceMs,
-          extra: { "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB` },
+          extra: {
+            "encoder alone": `${encoderMs.toFixed(0)} ms (${(encoderMs / referenceMs).toFixed(2)}×)`,
+            "outside the encoder": `${(ms - encoderMs).toFixed(0)} ms`,
+            "ratio per round": ours.map((o, i) => (o / reference[i]).toFixed(2)).join(" "),
+            "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB`,
+          },
           met: ms <= referenceMs * GOAL_RATIO,
         };
       } finally {
