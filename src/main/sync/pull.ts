@@ -183,6 +183,8 @@ export function createPullEngine(deps: PullDeps) {
       // New meetings wait to go in together; a row naming one of them again sends them first.
       const newMeetings: unknown[][] = [];
       const waiting = new Set<string>();
+      // Meetings this page brought that have no transcript yet: no need to look for one.
+      const bare = new Set<string>();
       const insertWaitingMeetings = () => {
         insertRows(prepare, SQL.insertMeetings, SQL.meetingRow, newMeetings);
         newMeetings.length = 0;
@@ -197,6 +199,7 @@ export function createPullEngine(deps: PullDeps) {
         const id = m.id;
         take(id);
         forget.push({ entity: "meeting", id }, { entity: "transcript", id });
+        bare.delete(id);
         if (isPending("meeting", id)) continue;
         if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
@@ -219,6 +222,7 @@ export function createPullEngine(deps: PullDeps) {
         };
         if (statement(db, SQL.updateMeeting).run(values).changes > 0) continue;
         waiting.add(id);
+        bare.add(id);
         newMeetings.push([
           id,
           values.title,
@@ -310,7 +314,7 @@ export function createPullEngine(deps: PullDeps) {
         }
         const theirs = readPulledLines(t.segments_json ?? "[]");
         if (!theirs) continue;
-        const existing = statement(db, SQL.transcriptOf).pluck().get({ meetingId }) as string | undefined;
+        const existing = bare.has(meetingId) ? undefined : (statement(db, SQL.transcriptOf).pluck().get({ meetingId }) as string | undefined);
         let transcriptId: string;
         if (existing !== undefined) {
           // A line edited or deleted here waits to go up and must not be undone.
@@ -322,6 +326,7 @@ export function createPullEngine(deps: PullDeps) {
         } else {
           transcriptId = randomUUID().toUpperCase();
           statement(db, SQL.insertTranscript).run({ id: transcriptId, meetingId, provider: textOrNull(t.provider), now: stamp });
+          bare.delete(meetingId);
         }
         linesWaiting.add(meetingId);
         for (const line of theirs) newLines.push([transcriptId, line]);
