@@ -23,16 +23,26 @@ function ensureLame(): boolean {
   return lameAvailable();
 }
 
-/** An hour of a merged recording: two tones, each switched on and off like turns of speech. */
+/**
+ * An hour of a merged recording: two tones, each switched on and off like turns of speech, over
+ * the faint noise floor every real channel carries. Without the floor, tones cut to exact silence
+ * send lame (not our encoder) into slow arithmetic on some processors: its time doubles and the
+ * ratio flatters us.
+ */
 function merged(file: string): void {
   const writer = openWavWriter(file, FORMAT_PCM, 2, OUTPUT_RATE);
   const second = new Float32Array(OUTPUT_RATE * 2);
+  let seed = 1;
+  const floor = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return (seed / 4294967296 - 0.5) * 0.002;
+  };
   for (let s = 0; s < SECONDS; s++) {
     const micOn = s % 7 < 4;
     const systemOn = s % 5 >= 2;
     for (let i = 0; i < OUTPUT_RATE; i++) {
-      second[2 * i] = micOn ? 0.3 * Math.sin((2 * Math.PI * 180 * i) / OUTPUT_RATE) : 0;
-      second[2 * i + 1] = systemOn ? 0.2 * Math.sin((2 * Math.PI * 260 * i) / OUTPUT_RATE) : 0;
+      second[2 * i] = (micOn ? 0.3 * Math.sin((2 * Math.PI * 180 * i) / OUTPUT_RATE) : 0) + floor();
+      second[2 * i + 1] = (systemOn ? 0.2 * Math.sin((2 * Math.PI * 260 * i) / OUTPUT_RATE) : 0) + floor();
     }
     writer.write(second);
   }
