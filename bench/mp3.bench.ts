@@ -10,6 +10,8 @@ import { createMp3Encoder } from "wasm-media-encoders";
 import { mp3Sample } from "../src/shared/core/transcripts/transcription";
 import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 
+type Mp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
+
 const SECONDS = 3600;
 const GOAL_RATIO = 1.5;
 const ROUNDS = 3;
@@ -51,10 +53,9 @@ function merged(file: string): void {
 
 /**
  * The encoder alone on the same file: the library's encode and finalize calls timed, the reading
- * and conversion between them not.
+ * and conversion between them not. One encoder for every round, as the app keeps one.
  */
-async function encoderOnly(wav: string): Promise<number> {
-  const encoder = await createMp3Encoder();
+async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
   const reader = new WavReader(wav);
   const { channels, sampleRate } = reader.info;
   encoder.configure({ channels: channels as 1 | 2, sampleRate, bitrate: (KBPS_PER_CHANNEL * channels) as 128, outputSampleRate: sampleRate as 16000 });
@@ -96,6 +97,7 @@ export const benchmarks: Benchmark[] = [
         const ours: number[] = [];
         const reference: number[] = [];
         const encoder: number[] = [];
+        const library = await createMp3Encoder();
         for (let round = 0; round < ROUNDS; round++) {
           ours.push(
             await median(1, async () => {
@@ -106,7 +108,7 @@ export const benchmarks: Benchmark[] = [
             }),
           );
           reference.push(await median(1, lame));
-          encoder.push(await encoderOnly(wav));
+          encoder.push(await encoderOnly(library, wav));
         }
         const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
         const [ms, referenceMs, encoderMs] = [mid(ours), mid(reference), mid(encoder)];
