@@ -282,6 +282,7 @@ export function createPullEngine(deps: PullDeps) {
       const newLines: [string, WireSegment][] = [];
       const linesWaiting = new Set<string>();
       const insertWaitingLines = () => {
+        if (newLines.length === 0) return;
         const last = statement(db, SQL.lastLineId).pluck().get() as number;
         const values = newLines.map(([transcriptId, line], k) => [
           last + 1 + k,
