@@ -224,6 +224,19 @@ describe("writing a page", () => {
     expect(marks(db())).toEqual([]);
   });
 
+  it.each([
+    ["the same title", "Kickoff", "Kickoff"],
+    ["no title keeps ours", null, "Kickoff"],
+    ["another title", "Renamed", "Renamed"],
+  ])("an existing meeting pulled with %s: its other fields land and its title is indexed once", (_name, title, stored) => {
+    addMeeting({ id: "M1", title: "Kickoff" });
+    clearMarks();
+    client().pull.apply({ meetings: [{ id: "M1", title, meeting_type: "sales" }] });
+    expect(one("SELECT title, meeting_type FROM meetings WHERE id = 'M1'")).toEqual({ title: stored, meeting_type: "sales" });
+    expect(db().prepare("SELECT content FROM search_index WHERE kind = 'title' AND ref_id = 'M1'").pluck().all()).toEqual([stored]);
+    expect(marks(db())).toEqual([]);
+  });
+
   it("a note that comes before its meeting is parked and lands with the same pull once the meeting comes", async () => {
     hooks().switches.pageSize = 1;
     serve("meetings", meeting("EARLY"));

@@ -92,10 +92,12 @@ const SQL = {
   deleteMeeting: "DELETE FROM meetings WHERE id = @id",
   deleteTombstonesOf: "DELETE FROM sync_tombstones WHERE id = @id",
   updateMeeting:
-    "UPDATE meetings SET title = COALESCE(@title, title), attendees_json = @attendees, meeting_type = @meetingType, " +
+    "UPDATE meetings SET attendees_json = @attendees, meeting_type = @meetingType, " +
     "speaker_names_json = @speakerNames, me_side_split = @split, entered_via = COALESCE(@enteredVia, entered_via), " +
     "origin = COALESCE(@origin, origin), origin_ref = COALESCE(@originRef, origin_ref), " +
     "workspace_id = CASE WHEN @hasWorkspace = 1 THEN @workspaceId ELSE workspace_id END WHERE id = @id",
+  // The title apart, and only when it changes: its index trigger looks through the whole index.
+  retitleMeeting: "UPDATE meetings SET title = @title WHERE id = @id AND @title IS NOT NULL AND title IS NOT @title",
   // Both inserts below take many rows at once (`insertRows`): a statement per row costs the
   // full-text index a write-out of its pending terms each time.
   insertMeetings:
@@ -220,7 +222,10 @@ export function createPullEngine(deps: PullDeps) {
           hasWorkspace: "workspace_id" in m ? 1 : 0,
           workspaceId: textOrNull(m.workspace_id),
         };
-        if (statement(db, SQL.updateMeeting).run(values).changes > 0) continue;
+        if (statement(db, SQL.updateMeeting).run(values).changes > 0) {
+          statement(db, SQL.retitleMeeting).run({ id, title: values.title });
+          continue;
+        }
         waiting.add(id);
         bare.add(id);
         newMeetings.push([
