@@ -128,6 +128,15 @@ export const benchmarks: Benchmark[] = [
         pulling = false;
         await renames;
 
+        // The same library pulled whole again, as after joining a workspace: every row is here already.
+        const firstPages = applies.length;
+        pull.resetPullCursor();
+        const again = performance.now();
+        await pull.pull();
+        const againMs = performance.now() - again;
+        const longestAgain = Math.max(...applies.slice(firstPages));
+        applies.length = firstPages;
+
         const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
         const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
         trips.sort((a, b) => a - b);
@@ -144,6 +153,7 @@ export const benchmarks: Benchmark[] = [
             pages: String(applies.length),
             "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
             "all rows here": String(complete),
+            "whole pull again": `${(againMs / 1000).toFixed(2)} s, longest page ${longestAgain.toFixed(1)} ms`,
           },
         };
       } finally {

@@ -353,6 +353,33 @@ describe("writing a page", () => {
     expect(marks(db())).toEqual([]);
   });
 
+  it("transcripts here whose lines interleave are compared line by line; one named twice is compared with what the page wrote", () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    const t1 = addTranscript("M1", []);
+    const t2 = addTranscript("M2", []);
+    const line = db().prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, @start, @start + 1, 'me', @text)");
+    for (let i = 0; i < 4; i++) for (const id of [t1, t2]) line.run({ id, start: i, text: `${id === t1 ? "one" : "two"} ${i}` });
+    clearMarks();
+    const wire = (text: string) => JSON.stringify(Array.from({ length: 4 }, (_, i) => ({ speaker: "me", t_start: i, t_end: i + 1, text: `${text} ${i}` })));
+    const idsOf = (id: string) => db().prepare("SELECT id FROM transcript_segments WHERE transcript_id = @id ORDER BY id").pluck().all({ id });
+    const before = idsOf(t1);
+    const lastGiven = one<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").seq;
+    client().pull.apply({
+      transcripts: [
+        { meeting_id: "M1", segments_json: wire("one") },
+        { meeting_id: "M2", segments_json: wire("new") },
+        { meeting_id: "M2", segments_json: wire("new") },
+      ],
+    });
+    expect(idsOf(t1)).toEqual(before);
+    const texts = (id: string) => db().prepare("SELECT text FROM transcript_segments WHERE transcript_id = @id ORDER BY id").pluck().all({ id });
+    expect(texts(t2)).toEqual(["new 0", "new 1", "new 2", "new 3"]);
+    // Written once: the second row found the lines the first wrote the same.
+    expect(idsOf(t2)).toEqual([1, 2, 3, 4].map((k) => lastGiven + k));
+    expect(marks(db())).toEqual([]);
+  });
+
   it("a meeting or transcript named twice in one page ends as the later row says", () => {
     const lines = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
     client().pull.apply({

@@ -112,6 +112,13 @@ const SQL = {
     "VALUES (@id, @meetingId, COALESCE(@template, 'general-v1'), COALESCE(@model, 'cloud'), @content, @current, COALESCE(@generatedAt, @now))",
   transcriptOf: "SELECT id FROM transcripts WHERE meeting_id = @meetingId ORDER BY created_at, id LIMIT 1",
   linesOf: "SELECT speaker, t_start, t_end, text, speaker_index FROM transcript_segments WHERE transcript_id = @id ORDER BY t_start, id",
+  // Lines have no index by transcript: a page's transcripts find the id spans of theirs in one
+  // pass, and each reads its lines from its span.
+  lineSpans:
+    "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN " +
+    "(SELECT id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings))) GROUP BY transcript_id",
+  linesWithin:
+    "SELECT speaker, t_start, t_end, text, speaker_index FROM transcript_segments WHERE id BETWEEN @lo AND @hi AND transcript_id = @id ORDER BY t_start, id",
   deleteLines: "DELETE FROM transcript_segments WHERE transcript_id = @id",
   insertLines: "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index)",
   lineRow: "(?, ?, ?, ?, ?, ?, ?)",
@@ -303,6 +310,21 @@ export function createPullEngine(deps: PullDeps) {
         linesWaiting.clear();
       };
 
+      // The id spans of the lines of the transcripts this page names, found once when first needed;
+      // a transcript whose lines this page rewrites is read whole.
+      let spans: Map<string, [number, number]> | null = null;
+      const rewritten = new Set<string>();
+      const linesOf = (transcriptId: string): StoredLine[] => {
+        if (rewritten.has(transcriptId)) return statement(db, SQL.linesOf).all({ id: transcriptId }) as StoredLine[];
+        if (!spans) {
+          const meetings = JSON.stringify(rowsOf(page.transcripts).map((t) => t.meeting_id).filter(usableMeetingId));
+          const found = statement(db, SQL.lineSpans).raw().all({ meetings }) as [string, number, number][];
+          spans = new Map(found.map(([id, lo, hi]) => [id, [lo, hi]]));
+        }
+        const [lo, hi] = spans.get(transcriptId) ?? [1, 0];
+        return statement(db, SQL.linesWithin).all({ id: transcriptId, lo, hi }) as StoredLine[];
+      };
+
       for (const t of rowsOf(page.transcripts)) {
         if (!usableMeetingId(t.meeting_id)) {
           refused += 1;
@@ -325,7 +347,7 @@ export function createPullEngine(deps: PullDeps) {
         if (existing !== undefined) {
           // A line edited or deleted here waits to go up and must not be undone.
           if (isPending("transcript", meetingId)) continue;
-          const ours = statement(db, SQL.linesOf).all({ id: existing }) as StoredLine[];
+          const ours = linesOf(existing);
           if (sameSegments(ours, theirs)) continue;
           statement(db, SQL.deleteLines).run({ id: existing });
           transcriptId = existing;
@@ -335,6 +357,7 @@ export function createPullEngine(deps: PullDeps) {
           bare.delete(meetingId);
         }
         linesWaiting.add(meetingId);
+        rewritten.add(transcriptId);
         for (const line of theirs) newLines.push([transcriptId, line]);
       }
       insertWaitingLines();
