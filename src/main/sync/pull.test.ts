@@ -380,6 +380,25 @@ describe("writing a page", () => {
     expect(marks(db())).toEqual([]);
   });
 
+  it("a meeting with two transcripts here has its earliest compared and rewritten, the other left alone", () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    const transcript = db().prepare("INSERT INTO transcripts (id, meeting_id, provider, created_at) VALUES (@id, @meetingId, 'tolvin', @at)");
+    const line = db().prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, 0, 1, 'me', @text)");
+    for (const [id, meetingId, at] of [["B-LATER", "M1", "2026-09-02 10:00:00.000"], ["A-EARLIER", "M1", "2026-09-01 10:00:00.000"], ["C", "M2", AT]]) {
+      transcript.run({ id, meetingId, at });
+      line.run({ id, text: id });
+    }
+    clearMarks();
+    const wire = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
+    client().pull.apply({ transcripts: [{ meeting_id: "M1", segments_json: wire("pulled") }, { meeting_id: "M2", segments_json: wire("C") }] });
+    expect(db().prepare("SELECT transcript_id, text FROM transcript_segments ORDER BY transcript_id").raw().all()).toEqual([
+      ["A-EARLIER", "pulled"],
+      ["B-LATER", "B-LATER"],
+      ["C", "C"],
+    ]);
+  });
+
   it("a meeting or transcript named twice in one page ends as the later row says", () => {
     const lines = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
     client().pull.apply({

@@ -110,10 +110,11 @@ const SQL = {
   insertNote:
     "INSERT INTO notes (id, meeting_id, template, model, content_md, is_current, generated_at) " +
     "VALUES (@id, @meetingId, COALESCE(@template, 'general-v1'), COALESCE(@model, 'cloud'), @content, @current, COALESCE(@generatedAt, @now))",
-  transcriptOf: "SELECT id FROM transcripts WHERE meeting_id = @meetingId ORDER BY created_at, id LIMIT 1",
   linesOf: "SELECT speaker, t_start, t_end, text, speaker_index FROM transcript_segments WHERE transcript_id = @id ORDER BY t_start, id",
   // Lines have no index by transcript: a page's transcripts find the id spans of theirs in one
   // pass, and each reads its lines from its span.
+  transcriptsOfMeetings:
+    "SELECT meeting_id, id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings)) ORDER BY created_at DESC, id DESC",
   lineSpans:
     "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN " +
     "(SELECT id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings))) GROUP BY transcript_id",
@@ -310,15 +311,27 @@ export function createPullEngine(deps: PullDeps) {
         linesWaiting.clear();
       };
 
-      // The id spans of the lines of the transcripts this page names, found once when first needed;
-      // a transcript whose lines this page rewrites is read whole.
+      // Each meeting's first transcript and the id spans of the lines of the page's transcripts,
+      // found once when first needed: neither table has an index by meeting or transcript. A
+      // transcript whose lines this page rewrites is read whole.
+      const named = () => JSON.stringify(rowsOf(page.transcripts).map((t) => t.meeting_id).filter(usableMeetingId));
+      const firsts = new Map<string, string>();
+      let firstsRead = false;
+      const transcriptOf = (meetingId: string): string | undefined => {
+        if (bare.has(meetingId)) return undefined;
+        if (!firstsRead) {
+          // Latest first, so each meeting ends with its earliest.
+          for (const [meeting, id] of statement(db, SQL.transcriptsOfMeetings).raw().all({ meetings: named() }) as [string, string][]) firsts.set(meeting, id);
+          firstsRead = true;
+        }
+        return firsts.get(meetingId);
+      };
       let spans: Map<string, [number, number]> | null = null;
       const rewritten = new Set<string>();
       const linesOf = (transcriptId: string): StoredLine[] => {
         if (rewritten.has(transcriptId)) return statement(db, SQL.linesOf).all({ id: transcriptId }) as StoredLine[];
         if (!spans) {
-          const meetings = JSON.stringify(rowsOf(page.transcripts).map((t) => t.meeting_id).filter(usableMeetingId));
-          const found = statement(db, SQL.lineSpans).raw().all({ meetings }) as [string, number, number][];
+          const found = statement(db, SQL.lineSpans).raw().all({ meetings: named() }) as [string, number, number][];
           spans = new Map(found.map(([id, lo, hi]) => [id, [lo, hi]]));
         }
         const [lo, hi] = spans.get(transcriptId) ?? [1, 0];
@@ -342,7 +355,7 @@ export function createPullEngine(deps: PullDeps) {
         }
         const theirs = readPulledLines(t.segments_json ?? "[]");
         if (!theirs) continue;
-        const existing = bare.has(meetingId) ? undefined : (statement(db, SQL.transcriptOf).pluck().get({ meetingId }) as string | undefined);
+        const existing = transcriptOf(meetingId);
         let transcriptId: string;
         if (existing !== undefined) {
           // A line edited or deleted here waits to go up and must not be undone.
@@ -355,6 +368,7 @@ export function createPullEngine(deps: PullDeps) {
           transcriptId = randomUUID().toUpperCase();
           statement(db, SQL.insertTranscript).run({ id: transcriptId, meetingId, provider: textOrNull(t.provider), now: stamp });
           bare.delete(meetingId);
+          firsts.set(meetingId, transcriptId);
         }
         linesWaiting.add(meetingId);
         rewritten.add(transcriptId);
