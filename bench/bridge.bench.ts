@@ -1,17 +1,12 @@
 // The bridge's cost over the WebSocket transport against a bare ws echo, and Home's read of a
 // large library.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
-import { connectSocketLink } from "../src/bridge/socketLink";
-import { createTolvin } from "../src/bridge/tolvin";
-import { BRIDGE_PATH } from "../src/shared/core/bridgeContract";
+import { bridgeTo, listening } from "./bridgeLink";
 import { wireStamp } from "../src/shared/core/library/library";
-import { BridgeHub } from "../src/main/bridge/hub";
 import { BridgeRegistry } from "../src/main/bridge/registry";
-import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
 import { setActiveContext } from "../src/main/library/libraryContext";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { homeMeetings } from "../src/main/library/meetings";
@@ -19,13 +14,6 @@ import { median, type Benchmark } from "./harness";
 
 const REQUESTS = 10_000;
 const ROUNDS = 5;
-
-async function listening() {
-  const server = createServer((_q, r) => r.end());
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  const port = (server.address() as { port: number }).port;
-  return { server, port, origin: `http://127.0.0.1:${port}` };
-}
 
 /** 10,000 sequential round trips of a small message over a bare ws echo. */
 async function echoFloor(): Promise<number> {
@@ -49,24 +37,15 @@ async function echoFloor(): Promise<number> {
 
 /** The same count of small reads through the page object, the socket and the registry. */
 async function bridgeReads(): Promise<number> {
-  const { server, port, origin } = await listening();
   const registry = new BridgeRegistry();
   registry.handleOperation("noteCount", () => 7);
-  const hub = new BridgeHub(registry);
-  const main = { id: 1, kind: "main", isDestroyed: () => false };
-  hub.useWindows(() => [main]);
-  const socket = attachBridgeSocket(server, { hub, origins: [origin] });
-  const link = connectSocketLink(`ws://127.0.0.1:${port}${BRIDGE_PATH}`, hub.issueSecret(main), (u) => new WebSocket(u, { origin }) as never);
-  await link.ready;
-  const tolvin = createTolvin(link);
+  const { tolvin, close } = await bridgeTo(registry);
   try {
     return await median(ROUNDS, async () => {
       for (let i = 0; i < REQUESTS; i++) await tolvin.noteCount();
     });
   } finally {
-    link.close();
-    await socket.close();
-    server.close();
+    await close();
   }
 }
 

@@ -1,8 +1,9 @@
 // The conveyor from stop to stored note for a one-hour recording against the local service: the
 // two channels merged, the upload copy made, the transcription exchange, the transcript stored, the
 // meeting classified and its note written. The service runs in this process, so its own time is
-// what the client spends waiting on its requests; the macOS converter (afconvert) is the system's
-// and not on this machine, so sox stands in for it and its time is shown apart.
+// what the client spends waiting on its requests. Two paths: on macOS the upload copy is the
+// system converter's (afconvert, not on this machine: sox stands in for it and its time is shown
+// apart); on Windows and Linux it is our own MP3 encode, counted as ours.
 import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,8 +14,10 @@ import { startService } from "../service/server";
 import { merge } from "../src/main/capture/recordingFiles";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { noteQueueAtService } from "../src/main/capture/testing/testConveyor";
+import { transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 import { createTranscriptionQueue } from "../src/main/transcripts/queue";
-import type { Benchmark, Measure } from "./harness";
+import type { Platform } from "../src/shared/core/app/buildIdentity";
+import { skipped, type Benchmark, type Measure } from "./harness";
 import { rawChannel } from "./rawChannel";
 
 const SECONDS = 3600;
@@ -75,109 +78,128 @@ function timedFetch(into: { ms: number }): typeof fetch {
   };
 }
 
+/** Stop to stored note on one platform's path: "darwin" has the system converter, "win32" our encoder as Linux has. */
+async function conveyor(platform: Platform): Promise<Measure> {
+  if (platform === "darwin" && !(await soxAvailable())) return skipped("sox, the converter's stand-in, is not here (apt-get install -y sox)");
+  const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-conveyor-"));
+  const service = await startService({ port: 0, dataDir: join(dir, "service"), print: () => undefined });
+  try {
+    const recordings = join(dir, "Recordings");
+    mkdirSync(recordings);
+    useLibraryPath(join(dir, "tolvin.sqlite"));
+    const id = "BENCH-HOUR";
+    rawDatabase()
+      .prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES (@id, 'Quarterly planning', '2026-09-01 10:00:00.000', 'awaiting_transcription')")
+      .run({ id });
+    const mic = join(recordings, `${id}-mic.wav`);
+    const system = join(recordings, `${id}-system.wav`);
+    rawChannel(mic, 220, 0.2, SECONDS);
+    rawChannel(system, 330, 0.05, SECONDS);
+
+    const token = service.testHooks.sessionFor("bench@example.com");
+    const waits = { transcription: { ms: 0 }, model: { ms: 0 } };
+    let converterMs = 0;
+    let encodeMs = 0;
+    let registered = false;
+    // The service answers this exact upload with an hour of talk.
+    const register = (upload: string) => {
+      if (registered) return;
+      transcribeHooks(service.testHooks.state).register(readFileSync(upload), hourOfTalk(), "deepgram");
+      registered = true;
+    };
+    const transcription = createTranscriptionQueue({
+      token: () => token,
+      notify: () => undefined,
+      platform: () => platform,
+      apiBase: () => service.url,
+      prefs: () => ({ speakerTagsOn: true }),
+      keyterms: () => [],
+      afterFailure: () => false,
+      announce: () => undefined,
+      exchange: { headers: () => ({}), fetch: timedFetch(waits.transcription) },
+      shrink: {
+        platform,
+        run: async (_command, args) => {
+          const started = performance.now();
+          await standInConverter(args[0], args[2]);
+          converterMs += performance.now() - started;
+          register(args[2]);
+        },
+        mp3: async (wav) => {
+          const started = performance.now();
+          const out = await transcodeToMP3(wav);
+          encodeMs += performance.now() - started;
+          if (out) register(out);
+          return out;
+        },
+      },
+    });
+    const { notes } = noteQueueAtService({ apiBase: service.url, token, fetch: timedFetch(waits.model) });
+
+    let transcriptAt = 0;
+    let noteAt = 0;
+    const stored = new Promise<void>((resolve) => {
+      notes.setOnNoteStored(() => {
+        noteAt = performance.now();
+        resolve();
+      });
+    });
+    transcription.setNotePipeline((meetingId) => {
+      transcriptAt = performance.now();
+      notes.enqueue(meetingId);
+    });
+
+    const wav = join(recordings, `${id}.wav`);
+    const stop = performance.now();
+    merge(mic, system, wav);
+    const merged = performance.now();
+    transcription.enqueue(id, wav);
+    await stored;
+
+    const lines = rawDatabase()
+      .prepare("SELECT COUNT(*) FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
+      .pluck()
+      .get({ id }) as number;
+    const note = rawDatabase().prepare("SELECT length(content_md) FROM notes WHERE meeting_id = @id AND is_current = 1").pluck().get({ id }) as number;
+
+    const total = noteAt - stop;
+    const steps = {
+      merge: merged - stop,
+      ...(platform === "darwin" ? { converter: converterMs } : { "our mp3 encode": encodeMs }),
+      "transcription service": waits.transcription.ms,
+      "transcript upload and storing": transcriptAt - merged - converterMs - encodeMs - waits.transcription.ms,
+      "model service": waits.model.ms,
+      "note pipeline": noteAt - transcriptAt - waits.model.ms,
+    };
+    const rest = steps.merge + steps["transcript upload and storing"] + steps["note pipeline"];
+    const ours = rest + encodeMs;
+    const share = (ms: number) => `${((100 * ms) / total).toFixed(1)}% (${(ms / 1000).toFixed(2)} s)`;
+    return {
+      ms: ours,
+      met: rest < GOAL_MS && lines > 800 && note > 0 && registered,
+      extra: {
+        total: `${(total / 1000).toFixed(2)} s`,
+        ...Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, share(ms)])),
+        lines: String(lines),
+        "note chars": String(note),
+      },
+    };
+  } finally {
+    closeDatabase();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
-    name: "conveyor: stop to stored note for a one-hour recording",
-    goal: `everything but the service's own time (and the system converter's) under ${GOAL_MS / 1000} s`,
-    async run(): Promise<Measure> {
-      if (!(await soxAvailable())) return { ms: 0, met: false, extra: { sox: "missing: apt-get install sox" } };
-      const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-conveyor-"));
-      const service = await startService({ port: 0, dataDir: join(dir, "service"), print: () => undefined });
-      try {
-        const recordings = join(dir, "Recordings");
-        mkdirSync(recordings);
-        useLibraryPath(join(dir, "tolvin.sqlite"));
-        const id = "BENCH-HOUR";
-        rawDatabase()
-          .prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES (@id, 'Quarterly planning', '2026-09-01 10:00:00.000', 'awaiting_transcription')")
-          .run({ id });
-        const mic = join(recordings, `${id}-mic.wav`);
-        const system = join(recordings, `${id}-system.wav`);
-        rawChannel(mic, 220, 0.2, SECONDS);
-        rawChannel(system, 330, 0.05, SECONDS);
-
-        const token = service.testHooks.sessionFor("bench@example.com");
-        const waits = { transcription: { ms: 0 }, model: { ms: 0 } };
-        let converterMs = 0;
-        let registered = false;
-        const transcription = createTranscriptionQueue({
-          token: () => token,
-          notify: () => undefined,
-          platform: () => "darwin",
-          apiBase: () => service.url,
-          prefs: () => ({ speakerTagsOn: true }),
-          keyterms: () => [],
-          afterFailure: () => false,
-          announce: () => undefined,
-          exchange: { headers: () => ({}), fetch: timedFetch(waits.transcription) },
-          shrink: {
-            platform: "darwin",
-            run: async (_command, args) => {
-              const started = performance.now();
-              await standInConverter(args[0], args[2]);
-              converterMs += performance.now() - started;
-              if (!registered) {
-                // The service answers this exact upload with an hour of talk.
-                transcribeHooks(service.testHooks.state).register(readFileSync(args[2]), hourOfTalk(), "deepgram");
-                registered = true;
-              }
-            },
-          },
-        });
-        const { notes } = noteQueueAtService({ apiBase: service.url, token, fetch: timedFetch(waits.model) });
-
-        let transcriptAt = 0;
-        let noteAt = 0;
-        const stored = new Promise<void>((resolve) => {
-          notes.setOnNoteStored(() => {
-            noteAt = performance.now();
-            resolve();
-          });
-        });
-        transcription.setNotePipeline((meetingId) => {
-          transcriptAt = performance.now();
-          notes.enqueue(meetingId);
-        });
-
-        const wav = join(recordings, `${id}.wav`);
-        const stop = performance.now();
-        merge(mic, system, wav);
-        const merged = performance.now();
-        transcription.enqueue(id, wav);
-        await stored;
-
-        const lines = rawDatabase()
-          .prepare("SELECT COUNT(*) FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id")
-          .pluck()
-          .get({ id }) as number;
-        const note = rawDatabase().prepare("SELECT length(content_md) FROM notes WHERE meeting_id = @id AND is_current = 1").pluck().get({ id }) as number;
-
-        const total = noteAt - stop;
-        const steps = {
-          merge: merged - stop,
-          converter: converterMs,
-          "transcription service": waits.transcription.ms,
-          "transcript upload and storing": transcriptAt - merged - converterMs - waits.transcription.ms,
-          "model service": waits.model.ms,
-          "note pipeline": noteAt - transcriptAt - waits.model.ms,
-        };
-        const ours = steps.merge + steps["transcript upload and storing"] + steps["note pipeline"];
-        const share = (ms: number) => `${((100 * ms) / total).toFixed(1)}% (${(ms / 1000).toFixed(2)} s)`;
-        return {
-          ms: ours,
-          met: ours < GOAL_MS && lines > 800 && note > 0,
-          extra: {
-            total: `${(total / 1000).toFixed(2)} s`,
-            ...Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, share(ms)])),
-            lines: String(lines),
-            "note chars": String(note),
-          },
-        };
-      } finally {
-        closeDatabase();
-        await service.close();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    name: "conveyor: stop to stored note for a one-hour recording, macOS path",
+    goal: `everything but the services' own time and the system converter's under ${GOAL_MS / 1000} s`,
+    run: () => conveyor("darwin"),
+  },
+  {
+    name: "conveyor: stop to stored note for a one-hour recording, Windows and Linux path",
+    goal: `everything but the services' own time, our MP3 encode counted; the rest under ${GOAL_MS / 1000} s, the encode held by the mp3 row`,
+    run: () => conveyor("win32"),
   },
 ];

@@ -9,7 +9,12 @@ export interface Measure {
   extra?: Record<string, string>;
   /** Whether the goal was met. */
   met: boolean;
+  /** Why the benchmark could not run here (a reference tool missing); neither met nor missed. */
+  skipped?: string;
 }
+
+/** The answer of a benchmark that can't run on this machine. */
+export const skipped = (reason: string): Measure => ({ ms: 0, met: true, skipped: reason });
 
 export interface Benchmark {
   name: string;
@@ -30,6 +35,7 @@ export async function median(times: number, fn: () => unknown | Promise<unknown>
 }
 
 export function report(b: Benchmark, m: Measure): string {
+  if (m.skipped) return `skip ${b.name}: ${m.skipped}  (goal: ${b.goal})`;
   const ratio = m.referenceMs !== undefined && m.referenceMs > 0 ? `  ratio ${(m.ms / m.referenceMs).toFixed(2)}×` : "";
   const ref = m.referenceMs !== undefined ? `  reference ${m.referenceMs.toFixed(2)} ms` : "";
   const extra = m.extra ? "  " + Object.entries(m.extra).map(([k, v]) => `${k} ${v}`).join("  ") : "";

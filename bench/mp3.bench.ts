@@ -4,12 +4,17 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { median, type Benchmark, type Measure } from "./harness";
-import { FORMAT_PCM, OUTPUT_RATE, openWavWriter } from "../src/main/capture/recordingFiles";
+import { median, skipped, type Benchmark, type Measure } from "./harness";
+import { FORMAT_PCM, OUTPUT_RATE, openWavWriter, WavReader } from "../src/main/capture/recordingFiles";
+import { createMp3Encoder } from "wasm-media-encoders";
+import { mp3Sample } from "../src/shared/core/transcripts/transcription";
 import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
+
+type Mp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
 const SECONDS = 3600;
 const GOAL_RATIO = 1.5;
+const ROUNDS = 3;
 
 const lameAvailable = (): boolean => spawnSync("lame", ["--version"], { stdio: "ignore" }).status === 0;
 
@@ -20,20 +25,56 @@ function ensureLame(): boolean {
   return lameAvailable();
 }
 
-/** An hour of a merged recording: two tones, each switched on and off like turns of speech. */
+/**
+ * An hour of a merged recording: two tones, each switched on and off like turns of speech, over
+ * the faint noise floor every real channel carries. Without the floor, tones cut to exact silence
+ * send lame (not our encoder) into slow arithmetic on some processors: its time doubles and the
+ * ratio flatters us.
+ */
 function merged(file: string): void {
   const writer = openWavWriter(file, FORMAT_PCM, 2, OUTPUT_RATE);
   const second = new Float32Array(OUTPUT_RATE * 2);
+  let seed = 1;
+  const floor = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return (seed / 4294967296 - 0.5) * 0.002;
+  };
   for (let s = 0; s < SECONDS; s++) {
     const micOn = s % 7 < 4;
     const systemOn = s % 5 >= 2;
     for (let i = 0; i < OUTPUT_RATE; i++) {
-      second[2 * i] = micOn ? 0.3 * Math.sin((2 * Math.PI * 180 * i) / OUTPUT_RATE) : 0;
-      second[2 * i + 1] = systemOn ? 0.2 * Math.sin((2 * Math.PI * 260 * i) / OUTPUT_RATE) : 0;
+      second[2 * i] = (micOn ? 0.3 * Math.sin((2 * Math.PI * 180 * i) / OUTPUT_RATE) : 0) + floor();
+      second[2 * i + 1] = (systemOn ? 0.2 * Math.sin((2 * Math.PI * 260 * i) / OUTPUT_RATE) : 0) + floor();
     }
     writer.write(second);
   }
   writer.close();
+}
+
+/**
+ * The encoder alone on the same file: the library's encode and finalize calls timed, the reading
+ * and conversion between them not. One encoder for every round, as the app keeps one.
+ */
+async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
+  const reader = new WavReader(wav);
+  const { channels, sampleRate } = reader.info;
+  encoder.configure({ channels: channels as 1 | 2, sampleRate, bitrate: (KBPS_PER_CHANNEL * channels) as 128, outputSampleRate: sampleRate as 16000 });
+  let ns = 0n;
+  const timed = (fn: () => unknown) => {
+    const started = process.hrtime.bigint();
+    fn();
+    ns += process.hrtime.bigint() - started;
+  };
+  try {
+    for (let block = reader.next(); block; block = reader.next()) {
+      const pcm = block.map((samples) => samples.map((v) => mp3Sample(v) / 32767));
+      timed(() => encoder.encode(pcm));
+    }
+    timed(() => encoder.finalize());
+  } finally {
+    reader.close();
+  }
+  return Number(ns) / 1e6;
 }
 
 export const benchmarks: Benchmark[] = [
@@ -41,27 +82,45 @@ export const benchmarks: Benchmark[] = [
     name: "mp3 one hour of two channels",
     goal: `within ${GOAL_RATIO}× Debian's lame at the same bit rate`,
     async run(): Promise<Measure> {
-      if (!ensureLame()) return { ms: 0, met: false, extra: { lame: "missing: apt-get install lame" } };
+      if (!ensureLame()) return skipped("Debian's lame is not here (apt-get install -y lame)");
       const dir = mkdtempSync(join(tmpdir(), "tolvin-mp3-bench-"));
       try {
         const wav = join(dir, "M.wav");
         merged(wav);
-        let bytes = 0;
-        const ms = await median(3, async () => {
-          const out = await transcodeToMP3(wav);
-          if (!out) throw new Error("the encoder gave no result");
-          bytes = statSync(out).size;
-          rmSync(out, { force: true });
-        });
         const kbps = String(KBPS_PER_CHANNEL * 2);
-        const referenceMs = await median(3, () => {
+        const lame = () => {
           const r = spawnSync("lame", ["--quiet", "--cbr", "-b", kbps, wav, join(dir, "lame.mp3")], { stdio: "ignore" });
           if (r.status !== 0) throw new Error("lame failed");
-        });
+        };
+        // The three in turn, round by round, so a busy spell on the machine falls on all of them.
+        let bytes = 0;
+        const ours: number[] = [];
+        const reference: number[] = [];
+        const encoder: number[] = [];
+        const library = await createMp3Encoder();
+        for (let round = 0; round < ROUNDS; round++) {
+          ours.push(
+            await median(1, async () => {
+              const out = await transcodeToMP3(wav);
+              if (!out) throw new Error("the encoder gave no result");
+              bytes = statSync(out).size;
+              rmSync(out, { force: true });
+            }),
+          );
+          reference.push(await median(1, lame));
+          encoder.push(await encoderOnly(library, wav));
+        }
+        const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+        const [ms, referenceMs, encoderMs] = [mid(ours), mid(reference), mid(encoder)];
         return {
           ms,
           referenceMs,
-          extra: { "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB` },
+          extra: {
+            "encoder alone": `${encoderMs.toFixed(0)} ms (${(encoderMs / referenceMs).toFixed(2)}×)`,
+            "outside the encoder": `${(ms - encoderMs).toFixed(0)} ms`,
+            "ratio per round": ours.map((o, i) => (o / reference[i]).toFixed(2)).join(" "),
+            "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB`,
+          },
           met: ms <= referenceMs * GOAL_RATIO,
         };
       } finally {

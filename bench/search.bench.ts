@@ -124,13 +124,13 @@ export function queries(termsEach: number): string[] {
   });
 }
 
-function measure(termsEach: number): Measure {
+/** Both timings of each typed query, `rounds` times, search and floor in turn; answers them sorted. */
+function timeQueries(typed: readonly string[], rounds: number) {
   build();
   closeDatabase();
   useLibraryPath(FILE);
   const db = rawDatabase();
   const floor = db.prepare("SELECT rowid, meeting_id, kind, ref_id FROM search_index WHERE search_index MATCH @query ORDER BY rank LIMIT 120").raw(true);
-  const typed = queries(termsEach);
   const mine: number[] = [];
   const bare: number[] = [];
   let hits = 0;
@@ -138,11 +138,19 @@ function measure(termsEach: number): Measure {
     const query = ftsQuery(text)!;
     search(query);
     floor.all({ query });
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < rounds; round++) {
       mine.push(timed(() => (hits += search(query).length)));
       bare.push(timed(() => floor.all({ query })));
     }
   }
+  mine.sort((a, b) => a - b);
+  bare.sort((a, b) => a - b);
+  return { db, floor, mine, bare, hitsPerQuery: (hits / (typed.length * rounds)).toFixed(0) };
+}
+
+function measure(termsEach: number): Measure {
+  const typed = queries(termsEach);
+  const { floor, mine, bare, hitsPerQuery } = timeQueries(typed, ROUNDS);
   const common = (rank: number) => {
     const query = ftsQuery(words[rank])!;
     const best = (fn: () => unknown) => Math.min(...Array.from({ length: 3 }, () => timed(fn)));
@@ -150,8 +158,6 @@ function measure(termsEach: number): Measure {
   };
   const commonWords = { "the 30th commonest word": common(30), "the commonest word": common(0) };
   closeDatabase();
-  mine.sort((a, b) => a - b);
-  bare.sort((a, b) => a - b);
   const ms = percentile(mine, 0.5);
   const referenceMs = percentile(bare, 0.5);
   const p95 = percentile(mine, 0.95);
@@ -162,8 +168,32 @@ function measure(termsEach: number): Measure {
     extra: {
       p95: `${p95.toFixed(2)} ms`,
       "floor p95": `${percentile(bare, 0.95).toFixed(2)} ms`,
-      "hits per query": (hits / (typed.length * ROUNDS)).toFixed(0),
+      "hits per query": hitsPerQuery,
       ...(termsEach === 1 ? commonWords : {}),
+    },
+  };
+}
+
+/**
+ * What is typed first: one and two letters, each the start of many words. The commonest letters
+ * of the vocabulary and some rarer ones, so both long and short prefix lists are timed.
+ */
+const PREFIXES = ["a", "k", "m", "s", "v", "z", "ka", "lo", "mi", "sa", "an", "ze"];
+const PREFIX_ROUNDS = 5;
+
+function measurePrefixes(): Measure {
+  const { mine, bare, hitsPerQuery } = timeQueries(PREFIXES, PREFIX_ROUNDS);
+  closeDatabase();
+  const ms = percentile(mine, 0.95);
+  const referenceMs = percentile(bare, 0.95);
+  return {
+    ms,
+    referenceMs,
+    met: ms <= 1.3 * referenceMs,
+    extra: {
+      median: `${percentile(mine, 0.5).toFixed(2)} ms`,
+      "floor median": `${percentile(bare, 0.5).toFixed(2)} ms`,
+      "hits per query": hitsPerQuery,
     },
   };
 }
@@ -178,5 +208,10 @@ export const benchmarks: Benchmark[] = [
     name: "search: three-term queries over 10,000 meetings and a million lines",
     goal: "median within 1.3× the bare ranked MATCH, 95th percentile under 40 ms",
     run: () => measure(3),
+  },
+  {
+    name: "search: one- and two-letter prefixes over 10,000 meetings and a million lines",
+    goal: "95th percentile within 1.3× the bare ranked MATCH of the same query",
+    run: measurePrefixes,
   },
 ];

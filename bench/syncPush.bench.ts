@@ -5,22 +5,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { spawn } from "node:child_process";
-import { once } from "node:events";
-import { createInterface } from "node:readline";
-import { dirname } from "node:path";
-import { fileURLToPath } from "node:url";
 import { openStore } from "../service/store";
 import { openSyncRows, type IncomingRow, type ListName } from "../service/syncRows";
 import { openDatabase } from "../src/shared/storage/database";
-import { syncedItems } from "../src/main/sync/syncedItems";
-import { createPushEngine } from "../src/main/sync/push";
 import type { Benchmark } from "./harness";
+import { pushEngineFor, serviceProcess } from "./serviceProcess";
 
 const MEETINGS = 10_000;
 const LINES = 20;
 const MB = 1024 * 1024;
-const here = dirname(fileURLToPath(import.meta.url));
 
 function fillLibrary(path: string) {
   const db = openDatabase(path);
@@ -48,18 +41,6 @@ function fillLibrary(path: string) {
 }
 
 const ACCOUNT = "bench@example.com";
-
-/** The service in a child process; answers its address, a session and how to stop it. */
-async function serviceProcess(dataDir: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", join(here, "syncPushService.ts"), dataDir, ACCOUNT], { stdio: ["ignore", "pipe", "inherit"] });
-  const [line] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
-  const { url, token } = JSON.parse(line) as { url: string; token: string };
-  const stop = async () => {
-    child.kill("SIGTERM");
-    await once(child, "exit");
-  };
-  return { url, token, stop };
-}
 
 /** What the service stored for the account, read back from its file as the rows it took. */
 function storedRows(serviceFile: string): IncomingRow[] {
@@ -100,7 +81,7 @@ export const benchmarks: Benchmark[] = [
     goal: "within 3× the service's own insert of the same rows; client memory growth under 200 MB",
     async run() {
       const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-push-"));
-      const service = await serviceProcess(join(dir, "service"));
+      const service = await serviceProcess(join(dir, "service"), ACCOUNT);
       let stopped = false;
       try {
         const db = fillLibrary(join(dir, "tolvin.sqlite"));
@@ -112,16 +93,7 @@ export const benchmarks: Benchmark[] = [
           sample();
           return fetch(url, init);
         };
-        const engine = createPushEngine({
-          db: () => db,
-          sessionToken: () => service.token,
-          apiBase: () => service.url,
-          headers: () => ({}),
-          items: syncedItems,
-          pull: { pull: async () => undefined, resetPullCursor: () => undefined },
-          log: { info: () => undefined, warn: () => undefined, error: () => undefined },
-          fetch: counting,
-        });
+        const engine = pushEngineFor(db, service, counting);
         engine.backfillIfNeeded();
         const before = process.memoryUsage().rss;
         peak = before;

@@ -199,6 +199,30 @@ export class WavReader {
     return out;
   }
 
+  /** Whether `nextPcm16` can read this file: 16-bit samples on a machine of the same byte order. */
+  get readsPcm16(): boolean {
+    return this.info.format === FORMAT_PCM && LITTLE_ENDIAN;
+  }
+
+  /**
+   * The next block of a 16-bit file as stored, the channels interleaved, in the reader's own
+   * buffer: valid until the next read, so a caller converting each block copies nothing more.
+   * None at the end, and none for a file `readsPcm16` refuses.
+   */
+  nextPcm16(maxFrames: number = BLOCK_FRAMES): Int16Array | null {
+    const { frames, bytesPerFrame, dataStart, channels } = this.info;
+    const want = Math.min(maxFrames, frames - this.position, BLOCK_FRAMES);
+    if (!this.readsPcm16 || this.fd === null || want <= 0) return null;
+    const got = readSync(this.fd, this.buffer, 0, want * bytesPerFrame, dataStart + this.position * bytesPerFrame);
+    const n = Math.floor(got / bytesPerFrame);
+    if (n === 0) {
+      this.position = frames;
+      return null;
+    }
+    this.position += n;
+    return new Int16Array(this.buffer.buffer, this.buffer.byteOffset, n * channels);
+  }
+
   /** One array, the channels averaged, or none at the end. */
   nextMono(maxFrames: number = BLOCK_FRAMES): Float32Array | null {
     const block = this.next(maxFrames);

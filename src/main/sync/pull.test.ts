@@ -224,6 +224,19 @@ describe("writing a page", () => {
     expect(marks(db())).toEqual([]);
   });
 
+  it.each([
+    ["the same title", "Kickoff", "Kickoff"],
+    ["no title keeps ours", null, "Kickoff"],
+    ["another title", "Renamed", "Renamed"],
+  ])("an existing meeting pulled with %s: its other fields land and its title is indexed once", (_name, title, stored) => {
+    addMeeting({ id: "M1", title: "Kickoff" });
+    clearMarks();
+    client().pull.apply({ meetings: [{ id: "M1", title, meeting_type: "sales" }] });
+    expect(one("SELECT title, meeting_type FROM meetings WHERE id = 'M1'")).toEqual({ title: stored, meeting_type: "sales" });
+    expect(db().prepare("SELECT content FROM search_index WHERE kind = 'title' AND ref_id = 'M1'").pluck().all()).toEqual([stored]);
+    expect(marks(db())).toEqual([]);
+  });
+
   it("a note that comes before its meeting is parked and lands with the same pull once the meeting comes", async () => {
     hooks().switches.pageSize = 1;
     serve("meetings", meeting("EARLY"));
@@ -314,6 +327,97 @@ describe("writing a page", () => {
       { meetings: ["M1"], organisation: false, settings: [] },
       { meetings: ["M1"], organisation: false, settings: [] },
     ]);
+  });
+
+  it("a page of many meetings and lines lands as row by row writes would: ids in order past the last ever given, every row indexed", () => {
+    addMeeting({ id: "OLD" });
+    addTranscript("OLD", [[0, "kept"], [1, "gone"]]);
+    db().prepare("DELETE FROM transcript_segments WHERE text = 'gone'").run();
+    clearMarks();
+    const lastGiven = one<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").seq;
+    const ids = Array.from({ length: 700 }, (_, i) => `M${i}`);
+    // 700 meetings and 3 × 233 lines: more than one statement carries, and sizes that don't halve evenly.
+    const lines = (m: string) => JSON.stringify(Array.from({ length: 233 }, (_, i) => ({ speaker: "me", t_start: i, t_end: i + 1, text: `${m} line ${i}` })));
+    client().pull.apply({ meetings: ids.map((id) => meeting(id)), transcripts: ["M1", "M5", "M699"].map((m) => ({ meeting_id: m, segments_json: lines(m) })) });
+    expect(one("SELECT count(*) AS n FROM meetings")).toEqual({ n: 701 });
+    expect(one("SELECT count(*) AS n FROM search_index WHERE kind = 'title'")).toEqual({ n: 701 });
+    const stored = db()
+      .prepare("SELECT s.id, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id <> 'OLD' ORDER BY s.id")
+      .all() as { id: number; text: string }[];
+    const expected = ["M1", "M5", "M699"].flatMap((m) => Array.from({ length: 233 }, (_, i) => `${m} line ${i}`));
+    expect(stored.map((r) => r.text)).toEqual(expected);
+    expect(stored.map((r) => r.id)).toEqual(expected.map((_, k) => lastGiven + 1 + k));
+    expect(one("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'")).toEqual({ seq: lastGiven + expected.length });
+    const indexed = db().prepare("SELECT -rowid AS id, content AS text FROM search_index WHERE kind = 'transcript' AND meeting_id <> 'OLD' ORDER BY -rowid").all();
+    expect(indexed).toEqual(stored);
+    expect(marks(db())).toEqual([]);
+  });
+
+  it("transcripts here whose lines interleave are compared line by line; one named twice is compared with what the page wrote", () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    const t1 = addTranscript("M1", []);
+    const t2 = addTranscript("M2", []);
+    const line = db().prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, @start, @start + 1, 'me', @text)");
+    for (let i = 0; i < 4; i++) for (const id of [t1, t2]) line.run({ id, start: i, text: `${id === t1 ? "one" : "two"} ${i}` });
+    clearMarks();
+    const wire = (text: string) => JSON.stringify(Array.from({ length: 4 }, (_, i) => ({ speaker: "me", t_start: i, t_end: i + 1, text: `${text} ${i}` })));
+    const idsOf = (id: string) => db().prepare("SELECT id FROM transcript_segments WHERE transcript_id = @id ORDER BY id").pluck().all({ id });
+    const before = idsOf(t1);
+    const lastGiven = one<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").seq;
+    client().pull.apply({
+      transcripts: [
+        { meeting_id: "M1", segments_json: wire("one") },
+        { meeting_id: "M2", segments_json: wire("new") },
+        { meeting_id: "M2", segments_json: wire("new") },
+      ],
+    });
+    expect(idsOf(t1)).toEqual(before);
+    const texts = (id: string) => db().prepare("SELECT text FROM transcript_segments WHERE transcript_id = @id ORDER BY id").pluck().all({ id });
+    expect(texts(t2)).toEqual(["new 0", "new 1", "new 2", "new 3"]);
+    // Written once: the second row found the lines the first wrote the same.
+    expect(idsOf(t2)).toEqual([1, 2, 3, 4].map((k) => lastGiven + k));
+    expect(marks(db())).toEqual([]);
+  });
+
+  it("a meeting with two transcripts here has its earliest compared and rewritten, the other left alone", () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    const transcript = db().prepare("INSERT INTO transcripts (id, meeting_id, provider, created_at) VALUES (@id, @meetingId, 'tolvin', @at)");
+    const line = db().prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, 0, 1, 'me', @text)");
+    for (const [id, meetingId, at] of [["B-LATER", "M1", "2026-09-02 10:00:00.000"], ["A-EARLIER", "M1", "2026-09-01 10:00:00.000"], ["C", "M2", AT]]) {
+      transcript.run({ id, meetingId, at });
+      line.run({ id, text: id });
+    }
+    clearMarks();
+    const wire = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
+    client().pull.apply({ transcripts: [{ meeting_id: "M1", segments_json: wire("pulled") }, { meeting_id: "M2", segments_json: wire("C") }] });
+    expect(db().prepare("SELECT transcript_id, text FROM transcript_segments ORDER BY transcript_id").raw().all()).toEqual([
+      ["A-EARLIER", "pulled"],
+      ["B-LATER", "B-LATER"],
+      ["C", "C"],
+    ]);
+  });
+
+  it("a meeting or transcript named twice in one page ends as the later row says", () => {
+    const lines = (text: string) => JSON.stringify([{ speaker: "me", t_start: 0, t_end: 1, text }]);
+    client().pull.apply({
+      meetings: [meeting("M1", { title: "First" }), meeting("M2"), meeting("M1", { title: "Second" })],
+      transcripts: [
+        { meeting_id: "M1", segments_json: lines("first") },
+        { meeting_id: "M2", segments_json: lines("other") },
+        { meeting_id: "M1", segments_json: lines("second") },
+      ],
+    });
+    expect(db().prepare("SELECT id, title FROM meetings ORDER BY id").all()).toEqual([
+      { id: "M1", title: "Second" },
+      { id: "M2", title: "Pulled M2" },
+    ]);
+    const text = (m: string) =>
+      db().prepare("SELECT s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @m").pluck().all({ m });
+    expect([text("M1"), text("M2")]).toEqual([["second"], ["other"]]);
+    expect(db().prepare("SELECT content FROM search_index WHERE meeting_id = 'M1' ORDER BY content").pluck().all()).toEqual(["Second", "second"]);
+    expect(marks(db())).toEqual([]);
   });
 
   it("a failed write rolls the page back and the pull ends with that failure, its cursors unsaved", async () => {

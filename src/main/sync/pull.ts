@@ -22,9 +22,10 @@ import {
   type StoredLine,
   type WireRow,
 } from "../../shared/core/sync/syncPull";
+import type { WireSegment } from "../../shared/core/sync/segments";
 import type { ItemApplyCounts } from "../../shared/core/sync/syncKinds";
 import { markKey, syncableDetail, type MarkKey } from "../../shared/core/sync/syncWire";
-import { updateThenInsert } from "../../shared/storage/writes";
+import { insertRows, updateThenInsert } from "../../shared/storage/writes";
 import { rawDatabase } from "../library/libraryStore";
 import * as defaultLog from "../app/log";
 import { statement } from "../library/preparedStatements";
@@ -91,26 +92,41 @@ const SQL = {
   deleteMeeting: "DELETE FROM meetings WHERE id = @id",
   deleteTombstonesOf: "DELETE FROM sync_tombstones WHERE id = @id",
   updateMeeting:
-    "UPDATE meetings SET title = COALESCE(@title, title), attendees_json = @attendees, meeting_type = @meetingType, " +
+    "UPDATE meetings SET attendees_json = @attendees, meeting_type = @meetingType, " +
     "speaker_names_json = @speakerNames, me_side_split = @split, entered_via = COALESCE(@enteredVia, entered_via), " +
     "origin = COALESCE(@origin, origin), origin_ref = COALESCE(@originRef, origin_ref), " +
     "workspace_id = CASE WHEN @hasWorkspace = 1 THEN @workspaceId ELSE workspace_id END WHERE id = @id",
-  insertMeeting:
+  // The title apart, and only when it changes: its index trigger looks through the whole index.
+  retitleMeeting: "UPDATE meetings SET title = @title WHERE id = @id AND @title IS NOT NULL AND title IS NOT @title",
+  // Both inserts below take many rows at once (`insertRows`): a statement per row costs the
+  // full-text index a write-out of its pending terms each time.
+  insertMeetings:
     "INSERT INTO meetings (id, title, started_at, ended_at, attendees_json, meeting_type, speaker_names_json, me_side_split, " +
-    "entered_via, origin, origin_ref, workspace_id, source, audio_status) VALUES (@id, COALESCE(@title, @fallbackTitle), @startedAt, " +
-    "@endedAt, @attendees, @meetingType, @speakerNames, @split, COALESCE(@enteredVia, 'capture'), @origin, @originRef, @workspaceId, " +
-    "'manual', 'deleted')",
+    "entered_via, origin, origin_ref, workspace_id, source, audio_status)",
+  meetingRow: "(?, COALESCE(?, ?), ?, ?, ?, ?, ?, ?, COALESCE(?, 'capture'), ?, ?, ?, 'manual', 'deleted')",
   park: "INSERT OR REPLACE INTO sync_parked (entity, id, payload_json, parked_at) VALUES (@entity, @id, @payload, CURRENT_TIMESTAMP)",
   deleteNote: "DELETE FROM notes WHERE id = @id",
   updateNote: "UPDATE notes SET content_md = @content, is_current = @current, generated_at = COALESCE(@generatedAt, generated_at) WHERE id = @id",
   insertNote:
     "INSERT INTO notes (id, meeting_id, template, model, content_md, is_current, generated_at) " +
     "VALUES (@id, @meetingId, COALESCE(@template, 'general-v1'), COALESCE(@model, 'cloud'), @content, @current, COALESCE(@generatedAt, @now))",
-  transcriptOf: "SELECT id FROM transcripts WHERE meeting_id = @meetingId ORDER BY created_at, id LIMIT 1",
   linesOf: "SELECT speaker, t_start, t_end, text, speaker_index FROM transcript_segments WHERE transcript_id = @id ORDER BY t_start, id",
+  // Lines have no index by transcript: a page's transcripts find the id spans of theirs in one
+  // pass, and each reads its lines from its span.
+  transcriptsOfMeetings:
+    "SELECT meeting_id, id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings)) ORDER BY created_at DESC, id DESC",
+  lineSpans:
+    "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN " +
+    "(SELECT id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings))) GROUP BY transcript_id",
+  linesWithin:
+    "SELECT speaker, t_start, t_end, text, speaker_index FROM transcript_segments WHERE id BETWEEN @lo AND @hi AND transcript_id = @id ORDER BY t_start, id",
   deleteLines: "DELETE FROM transcript_segments WHERE transcript_id = @id",
-  insertLine:
-    "INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text, speaker_index) VALUES (@id, @start, @end, @speaker, @text, @index)",
+  insertLines: "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index)",
+  lineRow: "(?, ?, ?, ?, ?, ?, ?)",
+  // The id the next line would get: past both the highest id ever given and the highest held.
+  lastLineId:
+    "SELECT max(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'), 0), " +
+    "COALESCE((SELECT max(id) FROM transcript_segments), 0))",
   insertTranscript:
     "INSERT INTO transcripts (id, meeting_id, provider, raw_response_json, created_at) VALUES (@id, @meetingId, COALESCE(@provider, 'cloud'), '', @now)",
   deleteRun: "DELETE FROM action_runs WHERE id = @id",
@@ -172,6 +188,18 @@ export function createPullEngine(deps: PullDeps) {
         touched.push(meetingId);
         rows += 1;
       };
+      const prepare = (text: string) => statement(db, text);
+
+      // New meetings wait to go in together; a row naming one of them again sends them first.
+      const newMeetings: unknown[][] = [];
+      const waiting = new Set<string>();
+      // Meetings this page brought that have no transcript yet: no need to look for one.
+      const bare = new Set<string>();
+      const insertWaitingMeetings = () => {
+        insertRows(prepare, SQL.insertMeetings, SQL.meetingRow, newMeetings);
+        newMeetings.length = 0;
+        waiting.clear();
+      };
 
       for (const m of rowsOf(page.meetings)) {
         if (!usableMeetingId(m.id)) {
@@ -181,7 +209,9 @@ export function createPullEngine(deps: PullDeps) {
         const id = m.id;
         take(id);
         forget.push({ entity: "meeting", id }, { entity: "transcript", id });
+        bare.delete(id);
         if (isPending("meeting", id)) continue;
+        if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
           statement(db, SQL.deleteMeeting).run({ id });
           statement(db, SQL.deleteTombstonesOf).run({ id });
@@ -200,15 +230,29 @@ export function createPullEngine(deps: PullDeps) {
           hasWorkspace: "workspace_id" in m ? 1 : 0,
           workspaceId: textOrNull(m.workspace_id),
         };
-        if (statement(db, SQL.updateMeeting).run(values).changes > 0) continue;
-        const startedAt = textOrNull(m.started_at) ?? stamp;
-        statement(db, SQL.insertMeeting).run({
-          ...values,
-          fallbackTitle: defaultTitle(now()),
-          startedAt,
-          endedAt: textOrNull(m.ended_at),
-        });
+        if (statement(db, SQL.updateMeeting).run(values).changes > 0) {
+          statement(db, SQL.retitleMeeting).run({ id, title: values.title });
+          continue;
+        }
+        waiting.add(id);
+        bare.add(id);
+        newMeetings.push([
+          id,
+          values.title,
+          defaultTitle(now()),
+          textOrNull(m.started_at) ?? stamp,
+          textOrNull(m.ended_at),
+          values.attendees,
+          values.meetingType,
+          values.speakerNames,
+          values.split,
+          values.enteredVia,
+          values.origin,
+          values.originRef,
+          values.workspaceId,
+        ]);
       }
+      insertWaitingMeetings();
 
       /**
        * A note or an action run: its own id, hanging off a meeting. Answers the meeting when the
@@ -245,12 +289,62 @@ export function createPullEngine(deps: PullDeps) {
         updateThenInsert(statement(db, SQL.updateNote), statement(db, SQL.insertNote), values);
       }
 
+      // New lines wait to go in together, last first with the ids they would have had in order:
+      // a line's index row is keyed by minus its id, and the index writes out its pending terms
+      // whenever a key comes lower than the one before. A transcript named again sends them first.
+      const newLines: [string, WireSegment][] = [];
+      const linesWaiting = new Set<string>();
+      const insertWaitingLines = () => {
+        if (newLines.length === 0) return;
+        const last = statement(db, SQL.lastLineId).pluck().get() as number;
+        const values = newLines.map(([transcriptId, line], k) => [
+          last + 1 + k,
+          transcriptId,
+          line.t_start,
+          line.t_end,
+          line.speaker,
+          line.text,
+          line.speaker_index ?? null,
+        ]);
+        insertRows(prepare, SQL.insertLines, SQL.lineRow, values.reverse());
+        newLines.length = 0;
+        linesWaiting.clear();
+      };
+
+      // Each meeting's first transcript and the id spans of the lines of the page's transcripts,
+      // found once when first needed: neither table has an index by meeting or transcript. A
+      // transcript whose lines this page rewrites is read whole.
+      const named = () => JSON.stringify(rowsOf(page.transcripts).map((t) => t.meeting_id).filter(usableMeetingId));
+      const firsts = new Map<string, string>();
+      let firstsRead = false;
+      const transcriptOf = (meetingId: string): string | undefined => {
+        if (bare.has(meetingId)) return undefined;
+        if (!firstsRead) {
+          // Latest first, so each meeting ends with its earliest.
+          for (const [meeting, id] of statement(db, SQL.transcriptsOfMeetings).raw().all({ meetings: named() }) as [string, string][]) firsts.set(meeting, id);
+          firstsRead = true;
+        }
+        return firsts.get(meetingId);
+      };
+      let spans: Map<string, [number, number]> | null = null;
+      const rewritten = new Set<string>();
+      const linesOf = (transcriptId: string): StoredLine[] => {
+        if (rewritten.has(transcriptId)) return statement(db, SQL.linesOf).all({ id: transcriptId }) as StoredLine[];
+        if (!spans) {
+          const found = statement(db, SQL.lineSpans).raw().all({ meetings: named() }) as [string, number, number][];
+          spans = new Map(found.map(([id, lo, hi]) => [id, [lo, hi]]));
+        }
+        const [lo, hi] = spans.get(transcriptId) ?? [1, 0];
+        return statement(db, SQL.linesWithin).all({ id: transcriptId, lo, hi }) as StoredLine[];
+      };
+
       for (const t of rowsOf(page.transcripts)) {
         if (!usableMeetingId(t.meeting_id)) {
           refused += 1;
           continue;
         }
         const meetingId = t.meeting_id;
+        if (linesWaiting.has(meetingId)) insertWaitingLines();
         take(meetingId);
         forget.push({ entity: "transcript", id: meetingId });
         // A pulled deletion of a transcript removes nothing.
@@ -261,24 +355,26 @@ export function createPullEngine(deps: PullDeps) {
         }
         const theirs = readPulledLines(t.segments_json ?? "[]");
         if (!theirs) continue;
-        const existing = statement(db, SQL.transcriptOf).pluck().get({ meetingId }) as string | undefined;
+        const existing = transcriptOf(meetingId);
         let transcriptId: string;
         if (existing !== undefined) {
           // A line edited or deleted here waits to go up and must not be undone.
           if (isPending("transcript", meetingId)) continue;
-          const ours = statement(db, SQL.linesOf).all({ id: existing }) as StoredLine[];
+          const ours = linesOf(existing);
           if (sameSegments(ours, theirs)) continue;
           statement(db, SQL.deleteLines).run({ id: existing });
           transcriptId = existing;
         } else {
           transcriptId = randomUUID().toUpperCase();
           statement(db, SQL.insertTranscript).run({ id: transcriptId, meetingId, provider: textOrNull(t.provider), now: stamp });
+          bare.delete(meetingId);
+          firsts.set(meetingId, transcriptId);
         }
-        const insertLine = statement(db, SQL.insertLine);
-        for (const line of theirs) {
-          insertLine.run({ id: transcriptId, start: line.t_start, end: line.t_end, speaker: line.speaker, text: line.text, index: line.speaker_index ?? null });
-        }
+        linesWaiting.add(meetingId);
+        rewritten.add(transcriptId);
+        for (const line of theirs) newLines.push([transcriptId, line]);
       }
+      insertWaitingLines();
 
       for (const r of rowsOf(page.action_runs)) {
         const meetingId = ownRow(r, "action_run", "action_runs", SQL.deleteRun);

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FORMAT_FLOAT, FORMAT_PCM, openWavWriter } from "../capture/recordingFiles";
+import { FORMAT_FLOAT, FORMAT_PCM, openWavWriter, WavReader, wavInfo } from "../capture/recordingFiles";
 import * as log from "../app/log";
 import { transcodeToMP3 } from "./mp3Encoder";
 
@@ -102,6 +102,29 @@ describe("transcodeToMP3", () => {
     const clipped = readFileSync((await transcodeToMP3(file))!);
     expect(frames(loud).length).toBeGreaterThan(0);
     expect(loud.equals(clipped)).toBe(true);
+  });
+
+  it.each([1, 2])("a 16-bit file of %i channel(s) encodes to the same bytes as the same samples in floats", async (channels) => {
+    const pcm = wav("pcm.wav", { channels, seconds: 3, amplitude: 0.9 });
+    // The extremes the writer never gives, written into the data as they could come from elsewhere.
+    const info = wavInfo(pcm);
+    const bytes = readFileSync(pcm);
+    [-32768, 32767, -32767, -1, 0, 1].forEach((v, i) => bytes.writeInt16LE(v, info.dataStart + 2 * (1000 + i)));
+    writeFileSync(pcm, bytes);
+    const reader = new WavReader(pcm);
+    const floats = join(dir, "floats.wav");
+    const writer = openWavWriter(floats, FORMAT_FLOAT, channels, 16000);
+    for (let block = reader.next(); block; block = reader.next()) {
+      const interleaved = new Float32Array(block[0].length * channels);
+      block.forEach((samples, c) => samples.forEach((v, f) => (interleaved[f * channels + c] = v)));
+      writer.write(interleaved);
+    }
+    writer.close();
+    reader.close();
+    const fromPcm = readFileSync((await transcodeToMP3(pcm))!);
+    const fromFloats = readFileSync((await transcodeToMP3(floats))!);
+    expect(frames(fromPcm).length).toBeGreaterThan(10);
+    expect(fromPcm.equals(fromFloats)).toBe(true);
   });
 
   it("reads a header never finished to the file's real end", async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { WasmMediaEncoder } from "wasm-media-encoders";
 import { KBPS_PER_CHANNEL, mp3Sample } from "../../shared/core/transcripts/transcription";
-import { WavReader } from "../capture/recordingFiles";
+import { BLOCK_FRAMES, WavReader } from "../capture/recordingFiles";
 import * as log from "../app/log";
 
 export { KBPS_PER_CHANNEL };
@@ -42,6 +42,56 @@ async function acquireEncoder(): Promise<Mp3Encoder> {
   return (await library).createMp3Encoder();
 }
 
+// Every 16-bit sample's value for the encoder, as the float path gives it (the reader's float, then
+// `mp3Sample`, then the encoder's scale), so that both paths encode to the same bytes.
+let pcm16Table: Float32Array | null = null;
+function encoderValues(): Float32Array {
+  if (!pcm16Table) {
+    pcm16Table = new Float32Array(65536);
+    for (let k = 0; k < 65536; k++) pcm16Table[k] = mp3Sample(Math.fround((k - 32768) * (1 / 32768))) / 32767;
+  }
+  return pcm16Table;
+}
+
+/**
+ * The blocks of the file as the encoder takes them, one array per channel, reused from block to
+ * block. A 16-bit file goes from the reader's bytes through the table; any other through floats.
+ */
+function* encoderBlocks(reader: WavReader, channels: number): Generator<Float32Array[]> {
+  const full = Array.from({ length: channels }, () => new Float32Array(BLOCK_FRAMES));
+  const sized = (frames: number) => (frames === BLOCK_FRAMES ? full : full.map((a) => a.subarray(0, frames)));
+  if (reader.readsPcm16) {
+    const table = encoderValues();
+    for (let raw = reader.nextPcm16(); raw; raw = reader.nextPcm16()) {
+      const frames = raw.length / channels;
+      const pcm = sized(frames);
+      if (channels === 2) {
+        const [left, right] = pcm;
+        for (let f = 0, i = 0; f < frames; f++, i += 2) {
+          left[f] = table[raw[i] + 32768];
+          right[f] = table[raw[i + 1] + 32768];
+        }
+      } else {
+        const mono = pcm[0];
+        for (let f = 0; f < frames; f++) mono[f] = table[raw[f] + 32768];
+      }
+      yield pcm;
+    }
+    return;
+  }
+  for (let block = reader.next(); block; block = reader.next()) {
+    const frames = block[0].length;
+    const pcm = sized(frames);
+    for (let c = 0; c < channels; c++) {
+      const from = block[c];
+      const to = pcm[c];
+      // The encoder takes floats at 32,767 to full scale: each value lands on its 16-bit sample.
+      for (let i = 0; i < frames; i++) to[i] = mp3Sample(from[i]) / 32767;
+    }
+    yield pcm;
+  }
+}
+
 /** Yields one turn of the event loop: timers and I/O due now run before the next block. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -70,16 +120,7 @@ export async function transcodeToMP3(wavPath: string): Promise<string | null> {
       while (done < bytes.length) done += writeSync(fd!, bytes, done, bytes.length - done);
     };
     encoding = true;
-    let pcm: Float32Array[] = [];
-    for (let block = reader.next(); block; block = reader.next()) {
-      const frames = block[0].length;
-      if (pcm.length === 0 || pcm[0].length !== frames) pcm = Array.from({ length: channels }, () => new Float32Array(frames));
-      for (let c = 0; c < channels; c++) {
-        const from = block[c];
-        const to = pcm[c];
-        // The encoder takes floats at 32,767 to full scale: each value lands on its 16-bit sample.
-        for (let i = 0; i < frames; i++) to[i] = mp3Sample(from[i]) / 32767;
-      }
+    for (const pcm of encoderBlocks(reader, channels)) {
       write(encoder.encode(pcm));
       await nextTurn();
     }

@@ -1,6 +1,6 @@
 import type { Db } from "./database";
 import { freshLibrary } from "./testing/testLibrary";
-import { updateThenInsert } from "./writes";
+import { insertRows, ROWS_PER_STATEMENT, updateThenInsert } from "./writes";
 
 type NoteRow = { id: string; meeting_id: string; model: string; content_md: string };
 
@@ -54,5 +54,19 @@ describe("writing a synced row", () => {
     expect(write({ id: "N2", meeting_id: "M1", model: "model-a", content_md: "other" })).toBe("inserted");
     expect(db.prepare("SELECT id FROM notes ORDER BY id").pluck().all()).toEqual(["N1", "N2"]);
     expect(dirty(db)).toEqual(["meeting:M1", "note:N1", "note:N2"]);
+  });
+});
+
+describe("inserting many rows at once", () => {
+  it.each([0, 1, 3, ROWS_PER_STATEMENT, ROWS_PER_STATEMENT * 2 + 7])("%i rows land in the order given, with few statement texts", (count) => {
+    const db = freshLibrary();
+    db.exec("CREATE TABLE t (n INTEGER, label TEXT)");
+    const texts = new Set<string>();
+    const prepare = (sql: string) => (texts.add(sql), db.prepare(sql));
+    const rows = Array.from({ length: count }, (_, i) => [count - i, `row ${i}`]);
+    insertRows(prepare, "INSERT INTO t (n, label)", "(?, ?)", rows);
+    expect(db.prepare("SELECT n, label FROM t ORDER BY rowid").raw().all()).toEqual(rows);
+    // One text per power of two at most.
+    expect(texts.size).toBeLessThanOrEqual(Math.log2(ROWS_PER_STATEMENT) + 1);
   });
 });

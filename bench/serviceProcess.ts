@@ -1,0 +1,38 @@
+// The local service in a process of its own (bench/syncPushService.ts), so that a benchmark's
+// client is measured apart from the service's own work.
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { Db } from "../src/shared/storage/database";
+import { createPushEngine } from "../src/main/sync/push";
+import { syncedItems } from "../src/main/sync/syncedItems";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Starts the service on `dataDir`; answers its address, a session for `account` and how to stop it. */
+export async function serviceProcess(dataDir: string, account: string) {
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, "syncPushService.ts"), dataDir, account], { stdio: ["ignore", "pipe", "inherit"] });
+  const [line] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
+  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  const stop = async () => {
+    child.kill("SIGTERM");
+    await once(child, "exit");
+  };
+  return { url, token, stop };
+}
+
+/** The client's push engine on `db` against the service, quiet, its pulls left to the caller. */
+export function pushEngineFor(db: Db, service: { url: string; token: string }, fetcher: typeof fetch) {
+  return createPushEngine({
+    db: () => db,
+    sessionToken: () => service.token,
+    apiBase: () => service.url,
+    headers: () => ({}),
+    items: syncedItems,
+    pull: { pull: async () => undefined, resetPullCursor: () => undefined },
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    fetch: fetcher,
+  });
+}

@@ -1,0 +1,167 @@
+// A whole-library pull of 3,000 meetings with 120,000 transcript lines from the local service (in a
+// process of its own), while the page renames a meeting over the bridge again and again. Each
+// page's apply is one transaction on the core's loop, so a rename that arrives during one waits
+// for it: the rename's round trip is timed from the moment it was asked for, and the longest page
+// apply (the reply's arrival to the items' turn) is printed beside it.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openStore } from "../service/store";
+import { openSyncRows, type IncomingRow } from "../service/syncRows";
+import { BridgeRegistry } from "../src/main/bridge/registry";
+import { statement } from "../src/main/library/preparedStatements";
+import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
+import { createPullEngine, type ItemsApply } from "../src/main/sync/pull";
+import { syncedItems } from "../src/main/sync/syncedItems";
+import type { Benchmark, Measure } from "./harness";
+import { bridgeTo } from "./bridgeLink";
+import { pushEngineFor, serviceProcess } from "./serviceProcess";
+
+const MEETINGS = 3_000;
+const LINES = 40;
+const ACCOUNT = "bench@example.com";
+const AT = "2026-09-01 10:00:00.000";
+/** The pause between one rename's answer and the next rename. */
+const GAP_MS = 20;
+const GOAL_P99_MS = 150;
+const GOAL_APPLY_MS = 100;
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+const WORDS = "we agreed the importer ships on friday once release notes are reviewed priya owns the rollback plan and budget".split(" ");
+
+/** The account's library as another computer pushed it, written straight into the service's file. */
+function fillService(file: string): void {
+  const store = openStore(file);
+  try {
+    const rows = openSyncRows(store.db);
+    const user = store.ensureUser(ACCOUNT, Date.now());
+    const rules = { capped: new Set<string>(), refused: new Set<string>(), storesItems: true };
+    for (let batch = 0; batch < MEETINGS; batch += 250) {
+      const body: IncomingRow[] = [];
+      for (let m = batch; m < batch + 250; m++) {
+        const id = `MEETING-${String(m).padStart(5, "0")}`;
+        const fields = { id, title: `Weekly sync ${m}`, started_at: AT, me_side_split: false };
+        body.push({ list: "meetings", kind: "", key: id, meetingId: id, deleted: false, updatedAt: AT, fields });
+        const segments = Array.from({ length: LINES }, (_, i) => ({
+          speaker: i % 2 ? "them" : "me",
+          t_start: i * 4.5,
+          t_end: i * 4.5 + 4,
+          text: `Line ${i}: ${WORDS[(i * 7 + m) % WORDS.length]} ${WORDS[(i * 3 + m) % WORDS.length]} about the plan for the next quarter`,
+          speaker_index: i % 2 ? 0 : null,
+        }));
+        const transcript = { meeting_id: id, provider: "tolvin", segments_json: JSON.stringify(segments) };
+        body.push({ list: "transcripts", kind: "", key: id, meetingId: id, deleted: false, updatedAt: AT, fields: transcript });
+      }
+      rows.applyPush(user.id, body, rules, Date.now());
+    }
+  } finally {
+    store.close();
+  }
+}
+
+/** The page's side of the bridge, served by a renameMeeting that writes as the core's does. */
+function renameDoor() {
+  const registry = new BridgeRegistry();
+  registry.handleOperation("renameMeeting", (_w, id, title) => {
+    const renamed = statement(rawDatabase(), "UPDATE meetings SET title = @title WHERE id = @id AND access_origin = 'own'").run({ id, title });
+    return renamed.changes > 0;
+  });
+  return bridgeTo(registry);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: "sync: a rename during a pull of 3,000 meetings with 120,000 lines",
+    goal: `rename round trip p99 under ${GOAL_P99_MS} ms, each page's apply under ${GOAL_APPLY_MS} ms`,
+    async run(): Promise<Measure> {
+      const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-pull-"));
+      mkdirSync(join(dir, "service"));
+      fillService(join(dir, "service", "service.sqlite"));
+      const service = await serviceProcess(join(dir, "service"), ACCOUNT);
+      const door = await renameDoor();
+      try {
+        useLibraryPath(join(dir, "tolvin.sqlite"));
+        const db = rawDatabase();
+        db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('HERE', 'Ours', @at, 'deleted')").run({ at: AT });
+
+        const applies: number[] = [];
+        let replyAt = 0;
+        const items: ItemsApply = {
+          KINDS_VERSION: syncedItems.KINDS_VERSION,
+          apply: (handle, page) => {
+            applies.push(performance.now() - replyAt);
+            return syncedItems.apply(handle, page);
+          },
+          retryParked: (handle, again) => syncedItems.retryParked(handle, again),
+          mergeDuplicates: (handle) => syncedItems.mergeDuplicates(handle),
+        };
+        const push = pushEngineFor(db, service, fetch);
+        const pull = createPullEngine({
+          db: () => db,
+          sessionToken: () => service.token,
+          api: async (...args) => {
+            const reply = await push.api(...args);
+            replyAt = performance.now();
+            return reply;
+          },
+          schedulePush: () => undefined,
+          items,
+          log: quiet,
+        });
+
+        // Renames one after another, each timed from when it was due, until the pull is done.
+        let pulling = true;
+        const trips: number[] = [];
+        const renames = (async () => {
+          for (let n = 0; pulling; n++) {
+            const due = performance.now() + GAP_MS;
+            await new Promise((ok) => setTimeout(ok, GAP_MS));
+            if (!(await door.tolvin.renameMeeting("HERE", `Ours ${n}`))) throw new Error("the rename changed nothing");
+            trips.push(performance.now() - due);
+          }
+        })();
+        const started = performance.now();
+        await pull.pull();
+        const pullMs = performance.now() - started;
+        pulling = false;
+        await renames;
+
+        // The same library pulled whole again, as after joining a workspace: every row is here already.
+        const firstPages = applies.length;
+        pull.resetPullCursor();
+        const again = performance.now();
+        await pull.pull();
+        const againMs = performance.now() - again;
+        const longestAgain = Math.max(...applies.slice(firstPages));
+        applies.length = firstPages;
+
+        const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
+        const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
+        trips.sort((a, b) => a - b);
+        const p99 = percentile(trips, 0.99);
+        const longest = Math.max(...applies);
+        const complete = meetings === MEETINGS + 1 && lines === MEETINGS * LINES;
+        return {
+          ms: p99,
+          met: complete && p99 < GOAL_P99_MS && longest < GOAL_APPLY_MS,
+          extra: {
+            "rename median": `${percentile(trips, 0.5).toFixed(1)} ms`,
+            renames: String(trips.length),
+            "longest page apply": `${longest.toFixed(1)} ms`,
+            pages: String(applies.length),
+            "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
+            "all rows here": String(complete),
+            "whole pull again": `${(againMs / 1000).toFixed(2)} s, longest page ${longestAgain.toFixed(1)} ms`,
+          },
+        };
+      } finally {
+        closeDatabase();
+        await door.close();
+        await service.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];
