@@ -178,9 +178,9 @@ describe("Personal", () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it("asks the create door when there is none, which fails until workspaces can be made", async () => {
+  it("creates through the service when there is none, which needs a session", async () => {
     const { ws } = world();
-    expect(await ws.createPersonalWorkspace()).toMatchObject({ failure: "Creating a workspace isn't available yet." });
+    expect(await ws.createPersonalWorkspace()).toMatchObject({ failure: "Sign in to use workspaces." });
   });
 
   it("draws and offers by the rules, and records a decision only for a signed-in address", () => {
