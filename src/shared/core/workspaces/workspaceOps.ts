@@ -50,7 +50,8 @@ export function resendVerdict(result: CallResult): ResendVerdict {
   if (!("failure" in result)) return "accepted";
   if (result.offline === true || result.status === 0) return "keep";
   if (isNotSynced(result)) return "keepAndKick";
-  if (result.status >= 500 || result.status === 429 || result.status === 408) return "keep";
+  // A server error, throttling, an expired session or an outdated build says nothing of the grant.
+  if (result.status >= 500 || [401, 408, 426, 429].includes(result.status)) return "keep";
   return result.status >= 400 ? "drop" : "keep";
 }
 
