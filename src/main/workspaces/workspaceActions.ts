@@ -295,7 +295,8 @@ export function createWorkspaceActions(deps: ActionDeps) {
   function moveMeeting(meeting: unknown, target: unknown): Answer {
     if (!isId(meeting)) return { failure: OPS_COPY.badArguments };
     const goal = typeof target === "string" && target !== "" ? target : null;
-    const answer = guarded((): Answer => {
+    // The move and the dropped placements land together or not at all.
+    const answer = guarded(() => rawDatabase().transaction((): Answer => {
       if (goal !== null && !workspaceRow(goal)) return { failure: OPS_COPY.notMember };
       const from = sql("SELECT workspace_id FROM meetings WHERE id = @meeting").pluck().get({ meeting });
       const source = typeof from === "string" ? workspaceRow(from) : null;
@@ -306,7 +307,7 @@ export function createWorkspaceActions(deps: ActionDeps) {
         "DELETE FROM space_meetings WHERE meeting_id = @meeting AND space_id IN (SELECT id FROM spaces WHERE @goal IS NULL OR workspace_id IS NOT @goal)",
       ).run({ meeting, goal });
       return { ok: true };
-    });
+    })());
     if (!("ok" in answer)) return answer;
     if (goal === null) deps.setPersonalActivation("activated");
     kickLibrary();
@@ -394,7 +395,17 @@ export function createWorkspaceActions(deps: ActionDeps) {
 
   /** The page operations; each passes its arguments to one action and answers its result. */
   function installIpc(registry: Pick<BridgeRegistry, "handleOperation">): void {
-    const on = registry.handleOperation.bind(registry) as (name: string, handler: (w: unknown, ...args: unknown[]) => unknown) => void;
+    const register = registry.handleOperation.bind(registry) as (name: string, handler: (w: unknown, ...args: unknown[]) => unknown) => void;
+    // A fault inside an action answers a sentence; nothing is thrown across the bridge.
+    const on = (name: string, handler: (w: unknown, ...args: unknown[]) => unknown) =>
+      register(name, async (w, ...args) => {
+        try {
+          return await handler(w, ...args);
+        } catch (err) {
+          warn(TAG, `${name} failed: ${messageOf(err)}`);
+          return { failure: OPS_COPY.storeFailed };
+        }
+      });
     const asText = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
     on("workspaceFetch", (_w, id) => fetchWorkspace(asText(id)));
     on("invitationsWaiting", () => waitingInvitations());
