@@ -24,6 +24,12 @@ function computer(email: string, options: { offline?: () => boolean } = {}) {
   const token = service.testHooks.sessionFor(email);
   const trail: string[] = [];
   const prefs: Record<string, unknown> = {};
+  const recorded: typeof fetch = async (url, init) => {
+    const path = new URL(String(url)).pathname;
+    trail.push(`${init?.method ?? "GET"} ${path}${new URL(String(url)).searchParams.get("full") === "1" ? " full" : ""}`);
+    if (options.offline?.()) throw new TypeError("fetch failed");
+    return fetch(url, init);
+  };
   const ws = createWorkspaces({
     siteHost: () => "tolvin.app",
     canReadSpace: () => false,
@@ -32,15 +38,11 @@ function computer(email: string, options: { offline?: () => boolean } = {}) {
     accountEmail: () => email,
     now: () => NOW,
     prefs: { readAll: () => ({ ...prefs }), setPref: (k, v) => ((prefs[k] = v), true) },
-    fetch: async (url, init) => {
-      const path = new URL(String(url)).pathname;
-      trail.push(`${init?.method ?? "GET"} ${path}${new URL(String(url)).searchParams.get("full") === "1" ? " full" : ""}`);
-      if (options.offline?.()) throw new TypeError("fetch failed");
-      return fetch(url, init);
-    },
+    fetch: recorded,
+    // The library pull as the service sees it: one request on the same session.
     librarySync: {
       resetPullCursor: () => void trail.push("library reset"),
-      pull: async () => void trail.push("library pull"),
+      pull: async () => void (await recorded(`${service.url}/v1/sync/pull`, { headers: { Authorization: `Bearer ${token}` } })).text(),
       kick: () => void trail.push("library kick"),
     },
   });
@@ -88,7 +90,7 @@ describe("workspaces and invitations against the service", () => {
     expect(b.trail.filter((t) => t.startsWith("library") || t.includes("sync"))).toEqual([
       "GET /v1/workspaces/sync full",
       "library reset",
-      "library pull",
+      "GET /v1/sync/pull",
       "library kick",
     ]);
     expect(joined.state.context).toEqual({ kind: "workspace", id: created.workspace.id });
@@ -170,7 +172,7 @@ describe("workspaces and invitations against the service", () => {
     await b.ws.acceptInvitation(service.testHooks.outbox().find((m) => m.to === admin)!.code);
     b.trail.length = 0;
     expect(await b.ws.leaveWorkspace(ws, { moveNotesTo: "personal" })).toMatchObject({ ok: true });
-    expect(b.trail).toEqual([`POST /v1/workspaces/${ws}/leave`, "library pull", "GET /v1/workspaces/sync full"]);
+    expect(b.trail).toEqual([`POST /v1/workspaces/${ws}/leave`, "GET /v1/sync/pull", "GET /v1/workspaces/sync full"]);
   });
 });
 
