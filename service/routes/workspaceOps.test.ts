@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../server.js";
+import { syncTestHooks } from "./sync.js";
 import { EMAIL_DAYS, LINK_DAYS, LINK_SEATS } from "./workspaceOps.js";
 
 let dir: string;
@@ -146,6 +147,23 @@ describe("members and roles", () => {
     await http("ann@acme.com", "PATCH", `/v1/workspaces/${id}/members/${idOf("bo@acme.com")}`, { role: "member" });
     const spaces = (await http("bo@acme.com", "GET", "/v1/workspaces/sync?full=1")).body.spaces as { id: string }[];
     expect(spaces.map((s) => s.id)).not.toContain(space);
+  });
+});
+
+describe("leaving with notes taken along", () => {
+  it("moves the leaver's own meetings of that workspace and ends their placements there", async () => {
+    const { id, team } = await workspace("ann@acme.com");
+    await http("bo@acme.com", "POST", `/v1/invitations/${await inviteByMail("ann@acme.com", id, "bo@acme.com", "admin")}/accept`);
+    const T = "2026-09-01 10:00:00.000";
+    const meeting = (key: string, workspaceId: string | null) => ({ list: "meetings" as const, kind: "", key, meetingId: key, deleted: false, updatedAt: T, fields: { id: key, title: key, workspace_id: workspaceId } });
+    syncTestHooks(service.testHooks.state).store("bo@acme.com", [meeting("m-in", id), meeting("m-else", null)]);
+    await http("bo@acme.com", "POST", `/v1/spaces/${team}/meetings`, { meeting_id: "m-in" });
+    expect((await http("bo@acme.com", "POST", `/v1/workspaces/${id}/leave`, { move_notes_to: "elsewhere" })).status).toBe(400);
+    expect((await http("bo@acme.com", "POST", `/v1/workspaces/${id}/leave`, { move_notes_to: "personal" })).status).toBe(200);
+    const rows = syncTestHooks(service.testHooks.state).rows("bo@acme.com", "meetings");
+    expect(rows.map((r) => [r.key, r.row.workspace_id])).toEqual([["m-else", null], ["m-in", null]]);
+    const grants = (await http("ann@acme.com", "GET", "/v1/workspaces/sync?full=1")).body.grants as unknown[];
+    expect(grants).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import type { AuthedContext, Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 import type { UserRow } from "../store.js";
 import { asRole, mayInSpace, mayInWorkspace, type Role, type Standing } from "../workspacePermissions.js";
+import { openSyncRows } from "../syncRows.js";
 import type { SpaceRecord, WorkspaceStore } from "../workspaceStore.js";
 import { liveHub } from "./live.js";
 
@@ -108,6 +109,23 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
   const db = state.store.db;
   db.exec(SCHEMA);
   const hub = liveHub(state);
+  const syncRows = openSyncRows(db);
+
+  /**
+   * The leaver's own meetings in the workspace move to the target (null for Personal), re-stamped
+   * so the owner's next library pull carries them; their placements in the workspace's spaces end.
+   */
+  function takeNotesAlong(userId: string, workspaceId: string, target: string | null): void {
+    const stamp = new Date(state.now()).toISOString().slice(0, 23).replace("T", " ");
+    const moved = syncRows
+      .rows(userId, "meetings")
+      .filter((r) => !r.deleted && r.row.workspace_id === workspaceId)
+      .map((r) => ({ list: "meetings" as const, kind: r.kind, key: r.key, meetingId: r.meeting_id, deleted: false, updatedAt: r.updated_at > stamp ? r.updated_at : stamp, fields: { ...r.row, workspace_id: target } }));
+    if (moved.length === 0) return;
+    syncRows.applyPush(userId, moved, { capped: new Set(), refused: new Set(), storesItems: true }, state.now());
+    for (const space of store.spaces(workspaceId)) for (const m of moved) if (store.grants(space.id).some((g) => g.meeting_id === m.key && g.owner_user_id === userId)) store.removeGrant(space.id, m.key);
+    hub.changed(userId, null);
+  }
   const one = <T>(sql: string, values: Row): T | undefined => db.prepare(sql).get(values) as T | undefined;
   const all = <T>(sql: string, values: Row): T[] => db.prepare(sql).all(values) as T[];
   const run = (sql: string, values: Row) => db.prepare(sql).run(values);
@@ -288,7 +306,10 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       if (target !== null && target !== "personal" && !roleIn(target, user.id)) throw badRequest('"move_notes_to" must be "personal" or a workspace you\'re in.');
       if (role === "owner" && owners(params.id).length <= 1) throw conflict(COPY.lastOwner);
       const members = memberIds(params.id);
-      store.removeMember(params.id, user.id);
+      db.transaction(() => {
+        if (target !== null) takeNotesAlong(user.id, params.id, target === "personal" ? null : target);
+        store.removeMember(params.id, user.id);
+      })();
       touched(members);
       return { ok: true };
     }),
