@@ -87,7 +87,7 @@ describe("invitations", () => {
     const link = (await http("ann@acme.com", "POST", `/v1/workspaces/${id}/invitations`, { kind: "link", role: "member" })).body.token as string;
     for (let i = 0; i < LINK_SEATS; i++) expect((await http(`p${i}@x.com`, "POST", `/v1/invitations/${link}/accept`)).status).toBe(200);
     expect((await http("late@x.com", "GET", `/v1/invitations/${link}`)).body.status).toBe("used");
-    expect((await http("late@x.com", "POST", `/v1/invitations/${link}/accept`)).status).toBe(410);
+    expect(await http("late@x.com", "POST", `/v1/invitations/${link}/accept`)).toMatchObject({ status: 409, body: { code: "used" } });
     const fresh = (await http("ann@acme.com", "POST", `/v1/workspaces/${id}/invitations`, { kind: "link" })).body.token as string;
     clock += LINK_DAYS * DAY;
     expect((await http("late@x.com", "GET", `/v1/invitations/${fresh}`)).body.status).toBe("expired");

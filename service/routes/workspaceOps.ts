@@ -233,7 +233,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
     const status = statusFor(invitation, user);
     if (status === "already_member") throw conflict(COPY.alreadyMember, { code: status });
     if (status === "identity_mismatch") throw refuse(COPY.invitationOther, { code: status });
-    if (status !== "ok") throw new HttpError(410, COPY.invitationClosed, { code: status });
+    if (status !== "ok") throw conflict(COPY.invitationClosed, { code: status });
     db.transaction(() => {
       store.putMember(invitation.workspace_id, user.id, invitation.role);
       run("UPDATE ws_invitations SET uses = uses + 1 WHERE id = @id", { id: invitation.id });
@@ -318,7 +318,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       const { role } = membership(user, params.id);
       must(role, "workspace.transfer");
       const to = textField(requireObject(body), "user_id", 200);
-      if (to === user.id) throw badRequest("You already own this workspace.");
+      if (to === user.id) throw conflict("You already own this workspace.");
       if (!roleIn(params.id, to)) throw notFound(COPY.notMember);
       db.transaction(() => {
         store.putMember(params.id, to, "owner");
@@ -352,7 +352,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       const current = roleIn(params.id, params.user);
       if (!current) throw notFound(COPY.notMember);
       if (current === "owner") throw refuse(COPY.ownerRemoved);
-      if (params.user === user.id) throw badRequest("Leave the workspace instead.");
+      if (params.user === user.id) throw conflict("Leave the workspace instead.");
       const members = memberIds(params.id);
       store.removeMember(params.id, params.user);
       touched(members);
