@@ -61,10 +61,10 @@ export interface TestHooks {
   /** The update feed: publish a release, and switches that make it misbehave. */
   updates: UpdateFeed;
   /**
-   * Answers the next request under "/v1/workspaces" with this status and body text (empty, not
-   * JSON, or `{error}`), or never answers it at all.
+   * Answers the next request under "/v1/workspaces" (or under `prefix`) with this status and body
+   * text (empty, not JSON, or `{error}`), or never answers it at all.
    */
-  answerNextWorkspaceRequest: (reply: { status: number; body?: string } | "never") => void;
+  answerNextWorkspaceRequest: (reply: { status: number; body?: string } | "never", prefix?: string) => void;
   receivedLogs: () => { reason: string; detail: string | null; platform: string; version: string; log: string }[];
 }
 
@@ -101,7 +101,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new HttpError(426, "This version of Tolvin is too old. Update Tolvin to continue.", { updateRequired: true, minimumBuild: floor });
   }
 
-  const scriptedWorkspaceReplies: ({ status: number; body?: string } | "never")[] = [];
+  const scriptedWorkspaceReplies: { prefix: string; reply: { status: number; body?: string } | "never" }[] = [];
 
   const updates = createUpdateFeed();
 
@@ -110,8 +110,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // The update feed is public and streams its releases, so it answers before the router.
     if (updates.serve(req, res, url.pathname)) return;
     checkBuild(req);
-    if (url.pathname.startsWith("/v1/workspaces") && scriptedWorkspaceReplies.length > 0) {
-      const reply = scriptedWorkspaceReplies.shift()!;
+    const scripted = scriptedWorkspaceReplies.findIndex((s) => url.pathname.startsWith(s.prefix));
+    if (scripted >= 0) {
+      const { reply } = scriptedWorkspaceReplies.splice(scripted, 1)[0];
       if (reply === "never") return;
       res.writeHead(reply.status, { "content-type": "application/json; charset=utf-8" }).end(reply.body ?? "");
       return;
@@ -189,7 +190,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     sessionFor: (email, device = "Test device") => issueSession(state, userFor(email), device),
     counts: () => state.store.counts(),
     updates,
-    answerNextWorkspaceRequest: (reply) => void scriptedWorkspaceReplies.push(reply),
+    answerNextWorkspaceRequest: (reply, prefix = "/v1/workspaces") => void scriptedWorkspaceReplies.push({ prefix, reply }),
     receivedLogs: () =>
       state.store.db.prepare("SELECT reason, detail, platform, version, log FROM logs ORDER BY created_at, rowid").all() as ReturnType<TestHooks["receivedLogs"]>,
   };

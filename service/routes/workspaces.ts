@@ -8,6 +8,7 @@ import type { ServiceState } from "../state.js";
 import type { UserRow } from "../store.js";
 import { asRole, spaceRights, type Role } from "../workspacePermissions.js";
 import { openWorkspaceStore, type GrantRecord, type SpaceRecord, type WorkspaceStore } from "../workspaceStore.js";
+import { workspaceOpRoutes } from "./workspaceOps.js";
 
 type Row = Record<string, unknown>;
 
@@ -209,6 +210,7 @@ export function workspaceRoutes(state: ServiceState): Route[] {
         return { body: reply(user, cursor, query.get("full") === "1") };
       },
     },
+    ...workspaceOpRoutes(state, service.store),
   ];
 }
 

@@ -178,9 +178,9 @@ describe("Personal", () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it("asks the create door when there is none, which fails until workspaces can be made", async () => {
+  it("creates through the service when there is none, which needs a session", async () => {
     const { ws } = world();
-    expect(await ws.createPersonalWorkspace()).toMatchObject({ failure: "Creating a workspace isn't available yet." });
+    expect(await ws.createPersonalWorkspace()).toMatchObject({ failure: "Sign in to use workspaces." });
   });
 
   it("draws and offers by the rules, and records a decision only for a signed-in address", () => {
@@ -259,5 +259,18 @@ describe("the page operations", () => {
     expect(await invoke("setWorkspaceContext", { kind: "workspace", id: "W1" })).toMatchObject({ context: { kind: "workspace", id: "W1" }, epoch: 1 });
     expect(await invoke("workspaceContext")).toMatchObject({ epoch: 1, workspace: { id: "W1" } });
     expect(await invoke("workspacePull")).toMatchObject({ epoch: 1, lastPullAt: null, authorization: expect.any(Object) });
+    // The operations answer values for whatever a page sends, and a fault inside one as a sentence.
+    expect(await invoke("spaceAddMeeting")).toEqual({ failure: "That request isn't complete." });
+    expect(await invoke("spaceRemoveMeeting", { spaceId: "S1" })).toEqual({ failure: "That request isn't complete." });
+    expect(await invoke("invitationLater", "  ")).toEqual({ failure: "That invitation is no longer available." });
+    expect(await invoke("invitationAccept", "nothing")).toEqual({ failure: "That doesn't look like a Tolvin invitation link." });
+    expect(await invoke("workspaceAskOwner", "W1")).toEqual({ ask: false, settled: false });
+    expect(await invoke("invitationsWaiting")).toEqual({ ok: true, invitations: [] });
+    addMeeting({ id: "M1", workspace_id: "W1" });
+    rawDatabase().exec("DROP TABLE space_meetings");
+    const fault = { failure: "Couldn't update this computer's workspace copy. Try again." };
+    expect(await invoke("spaceRemoveMeeting", { spaceId: "S1", meetingId: "M1" })).toEqual(fault);
+    expect(await invoke("meetingMove", "M1", null)).toEqual(fault);
+    expect(rawDatabase().prepare("SELECT workspace_id FROM meetings WHERE id = 'M1'").pluck().get()).toBe("W1");
   });
 });

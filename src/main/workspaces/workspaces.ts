@@ -36,6 +36,7 @@ import { authorization, contextNow, setActiveContext } from "../library/libraryC
 import { rawDatabase } from "../library/libraryStore";
 import { sync as syncEngine } from "../sync/engine";
 import { syncedItems } from "../sync/syncedItems";
+import { createWorkspaceActions, type ActionDeps } from "./workspaceActions";
 import { createWorkspaceApply, type ApplyDeps } from "./workspaceApply";
 import { createWorkspacePull } from "./workspacePull";
 import {
@@ -89,10 +90,14 @@ export interface WorkspacesDeps {
   library?: Pick<ApplyDeps, "quietly" | "forgetPurgeTombstones" | "retryParked" | "kickSync">;
   /** Posts a system notification. */
   notify?(notification: { title: string; body: string }): void;
-  /** Sends the offline additions to spaces; nothing waits until the workspace operations land. */
+  /** Sends the offline additions to spaces; by default the operations' own resend. */
   flushPending?(): unknown;
   /** Creating a workspace through the service, with a full pull and a switch into it. */
-  createWorkspace?(name: string, icon: string | null): Promise<CallResult>;
+  createWorkspace?(name: string, icon: string | null): Promise<unknown>;
+  /** The library sync as the operations need it: forget its cursor, pull and wait, kick a push. */
+  librarySync?: ActionDeps["librarySync"];
+  /** The library's own move of a meeting between workspaces (tests stand in for it). */
+  moveMeeting?: ActionDeps["moveMeeting"];
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -109,7 +114,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     return typeof email === "string" && email.trim() ? email : null;
   });
   const now = deps.now ?? Date.now;
-  const createWorkspace = deps.createWorkspace ?? (async (): Promise<CallResult> => ({ failure: WORKSPACE_COPY.createUnavailable, status: 0, data: null }));
+  const createWorkspace = deps.createWorkspace ?? ((name: string, icon: string | null): Promise<unknown> => actions.createWorkspace(name, icon));
 
   const listeners = new Set<Listener>();
   let epoch = 0;
@@ -252,7 +257,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     hasSession: () => token() !== null,
     api,
     apply: (reply, options) => applier.apply(reply, options),
-    flushPending: deps.flushPending ?? (() => undefined),
+    flushPending: deps.flushPending ?? (() => actions.flushPending()),
     meta: { get: metaValue, set: setMetaValue },
     emit,
     notePull: (ok) => module.notePull(ok),
@@ -309,9 +314,26 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     registry.handleOperation("meetingPlacements", (_w, id) => placementsOf(id));
     registry.handleOperation("placementsFor", (_w, ids) => placementsFor(ids));
     registry.handleOperation("sharedWithMe", () => sharedWithMe(contextNow(), now()));
+    actions.installIpc(registry);
   }
 
+  const librarySync = deps.librarySync ?? { resetPullCursor: () => undefined, pull: async () => undefined, kick: () => undefined };
+  const actions = createWorkspaceActions({
+    call,
+    pull: (options) => runPull(options),
+    setContext,
+    contextState,
+    membershipChanged: () => module.membershipChanged(),
+    emit,
+    setPersonalActivation,
+    prefs,
+    librarySync,
+    moveMeeting: deps.moveMeeting,
+    now,
+  });
+
   const module = {
+    ...actions,
     api,
     call,
     context: (): WorkspaceContext => contextNow(),
@@ -404,6 +426,11 @@ export const workspaces: Workspaces = createWorkspaces({
     forgetPurgeTombstones: (meetingId) => syncedItems.forgetPurgeTombstones(meetingId),
     retryParked: () => void syncedItems.retryParked(rawDatabase(), (rows) => void syncEngine.apply(rows)),
     kickSync: () => void syncEngine.kick().catch(() => undefined),
+  },
+  librarySync: {
+    resetPullCursor: () => syncEngine.resetPullCursor(),
+    pull: () => syncEngine.pull(),
+    kick: () => void syncEngine.kick().catch(() => undefined),
   },
 });
 

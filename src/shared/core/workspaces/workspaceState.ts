@@ -163,7 +163,6 @@ export const WORKSPACE_COPY = Object.freeze({
   signIn: "Sign in to use workspaces.",
   refused: (status: number): string => `That didn't go through (HTTP ${status}).`,
   unreachable: (message: string): string => `Couldn't reach Tolvin: ${message}`,
-  createUnavailable: "Creating a workspace isn't available yet.",
   shareUnknown: "This link doesn't open for you. It may be for members of a workspace you're not in, or it may have been removed.",
 });
 
