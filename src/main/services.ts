@@ -43,7 +43,6 @@ import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
 import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
-import { registerWorkspaceShellDoors } from "./workspaces/workspaceShellDoors";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
@@ -395,7 +394,6 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
-      registerWorkspaceShellDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),

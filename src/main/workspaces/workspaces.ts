@@ -33,6 +33,7 @@ import { sessionToken as storedSessionToken } from "../account/sessionToken";
 import type { BridgeRegistry } from "../bridge/registry";
 import { registry as coreRegistry } from "../bridge/registry";
 import { authorization, contextNow, setActiveContext } from "../library/libraryContext";
+import { registerWorkspaceShellDoors } from "./workspaceShellDoors";
 import { rawDatabase } from "../library/libraryStore";
 import { sync as syncEngine } from "../sync/engine";
 import { syncedItems } from "../sync/syncedItems";
@@ -298,7 +299,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     return personalState();
   }
 
-  function installIpc(registry: Pick<BridgeRegistry, "handleOperation"> = coreRegistry): void {
+  function installIpc(registry: Pick<BridgeRegistry, "handleOperation" | "handleOperationOnce"> = coreRegistry): void {
     registry.handleOperation("workspaceContext", () => contextState());
     registry.handleOperation("setWorkspaceContext", (_w, wanted) => setContext(wanted));
     registry.handleOperation("workspaceSyncState", () => syncState());
@@ -315,6 +316,8 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     registry.handleOperation("placementsFor", (_w, ids) => placementsFor(ids));
     registry.handleOperation("sharedWithMe", () => sharedWithMe(contextNow(), now()));
     actions.installIpc(registry);
+    // The shell's doors last: a channel served above stays with its owner.
+    registerWorkspaceShellDoors(registry);
   }
 
   const librarySync = deps.librarySync ?? { resetPullCursor: () => undefined, pull: async () => undefined, kick: () => undefined };
