@@ -94,7 +94,10 @@ describe("the core against the local service", () => {
     expect(await tolvin.home()).toEqual([]);
     const url = new URL(core.mainUrl()!);
     expect(hub.windowForSecret(takeSecret(url))).toBe(core.startup.main.window());
-    expect(readFileSync(join(paths.data, "logs", "tolvin.log"), "utf8")).toMatch(/log opened/);
+    const log = readFileSync(join(paths.data, "logs", "tolvin.log"), "utf8");
+    expect(log).toMatch(/log opened/);
+    // Every module's operations found their channel free at start: nothing escaped to the crash guard.
+    expect(log.split("\n").filter((line) => line.includes("nobody caught this"))).toEqual([]);
   });
 
   it("signs in by e-mailed code, pushing each account change and keeping the session encrypted", async () => {
