@@ -98,8 +98,8 @@ describe("the ready step", () => {
     "drivers.demos",
     "tray.install",
     "updater.start",
-    "scheduler.start",
     "capture.onChange",
+    "scheduler.start",
     "drivers.runDrivers",
   ];
 

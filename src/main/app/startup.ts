@@ -106,7 +106,7 @@ export interface StartupServices {
   meetEvidence: MeetEvidence;
   createMicWatch(options: { binary: string | null }): MicWatch;
   createCallDetector(options: CallDetectorOptions): CallDetector;
-  scheduler: Scheduler;
+  scheduler: Pick<Scheduler, "start" | "declinedOccurrences">;
   hud: MeetingCard;
   pill: Pill;
   music: { pauseIfPlaying(): void };
@@ -351,6 +351,11 @@ export function createStartup(s: StartupServices) {
     }
   }
 
+  /** A door whose start began no recording takes back the entry it set. */
+  function clearEntry(entry: RecordingEntry): void {
+    if (state.nextRecordingEntry === entry) state.nextRecordingEntry = null;
+  }
+
   function recordingStarted(meetingId: string): void {
     const p = prefs();
     const entry = state.nextRecordingEntry ?? "automatic";
@@ -489,7 +494,9 @@ export function createStartup(s: StartupServices) {
         startRecording: async (event) => {
           if (!requireAccount()) return false;
           state.nextRecordingEntry = "hud";
-          return s.capture.startLinking(event ?? null);
+          const started = await s.capture.startLinking(event ?? null);
+          if (!started) clearEntry("hud");
+          return started;
         },
       });
       state.callDetector = detector;
@@ -588,6 +595,17 @@ export function createStartup(s: StartupServices) {
     });
     state.prefChanged = () => s.tray.refreshNextMeetingText();
     s.updater.start({ prefs, capture: s.capture });
+    state.onLockdown = () => {
+      s.hud.hide();
+      s.notepad.close();
+    };
+    s.capture.onChange((snapshot) => {
+      if (snapshot.meetingId) s.notepad.retitle(snapshot.meetingId);
+    });
+    shell.on("window-focus", (window) => {
+      if (window === main.window()) s.calendar.refreshOnActivate();
+    });
+    // Last, so its first tick finds everything it may start in place.
     if (!smokeOrDriver())
       s.scheduler.start({
         prefs,
@@ -600,18 +618,9 @@ export function createStartup(s: StartupServices) {
           requireAccount,
           openNotificationSettings: () => main.openSettingsSection("notifications"),
           recordingAskedForExplicitly: () => void (state.nextRecordingEntry = "hud"),
+          recordingNotStarted: () => clearEntry("hud"),
         },
       });
-    state.onLockdown = () => {
-      s.hud.hide();
-      s.notepad.close();
-    };
-    s.capture.onChange((snapshot) => {
-      if (snapshot.meetingId) s.notepad.retitle(snapshot.meetingId);
-    });
-    shell.on("window-focus", (window) => {
-      if (window === main.window()) s.calendar.refreshOnActivate();
-    });
     state.phase = "running";
   }
 

@@ -5,8 +5,8 @@
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
 import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
-import type { Notifier } from "../app/notifier";
 import type { MeetingStartHud } from "./meetingStartHud";
+import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
 export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
@@ -137,24 +137,9 @@ export function createCallDetector(_options: CallDetectorOptions): CallDetector 
 /** The meeting-start card and the question cards (made with the shell at start-up). */
 export type MeetingCard = MeetingStartHud;
 
-export interface SchedulerOptions {
-  prefs(): Record<string, unknown>;
-  googleAuth: unknown;
-  calendar: unknown;
-  capture: Capture;
-  hud: MeetingCard;
-  notifier: Pick<Notifier, "post" | "logAuthorizationStatus">;
-  doors: { requireAccount(): boolean; openNotificationSettings(): void; recordingAskedForExplicitly(): void };
-}
-export interface Scheduler {
-  start(options: SchedulerOptions): void;
-  declinedOccurrences(): unknown[];
-}
-/** Watches for nothing yet; it only says at its start whether notifications can be shown. */
-export const scheduler: Scheduler = {
-  start: (options) => options.notifier.logAuthorizationStatus("scheduler start"),
-  declinedOccurrences: () => [],
-};
+export type { Scheduler, SchedulerOptions } from "./meetingScheduler";
+/** The core's one meeting scheduler; start-up starts it last. */
+export const scheduler: Scheduler = createMeetingScheduler();
 
 export interface Pill {
   installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;

@@ -14,8 +14,8 @@ import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { createCalendar, type CalendarSource } from "../people/calendar";
 import { createHeadlessShell } from "../platform/shell/headless";
 import { createCalendarLinker } from "./calendarLinker";
-import { createCaptureController, registerCaptureOperations } from "./captureController";
-import { InstantEngine } from "./testing/fakeEngine";
+import { registerCaptureOperations } from "./captureController";
+import { InstantEngine, instantController } from "./testing/fakeEngine";
 import { registerSignedInOperations } from "./testing/testRecording";
 
 useTempLibrary();
@@ -55,20 +55,9 @@ function setup(options: { events?: unknown[]; source?: CalendarSource; connected
   const calendar = createCalendar({ log: () => undefined });
   calendar.useSources([options.source ?? (async () => options.events ?? [])]);
   const resumable = new Set<string>();
-  const controller = createCaptureController({
-    platform: "darwin",
-    shell,
-    dataFolder: () => data,
-    engineClass: InstantEngine,
-    sidecarBinary: () => "/opt/tolvin-capture",
-    screenGranted: () => true,
-    freeSpace: () => null,
-    notify: (n) => shell.notify(n),
-    pushAll: () => undefined,
-    afterFailure: () => false,
+  const controller = instantController(shell, data, {
     prefs: () => prefs,
     resumer: { check: (id) => resumable.has(id), prepare: () => true, drop() {}, recordEnd() {}, isPart: () => true },
-    recovery: () => ({ salvage: async () => null, recoverStranded: async () => {}, runRecoveryAtLaunch: async () => {} }),
     linker: (context) =>
       createCalendarLinker(
         {
@@ -83,7 +72,6 @@ function setup(options: { events?: unknown[]; source?: CalendarSource; connected
       ),
     log,
   });
-  controller.setTranscriptionHandoff(() => undefined);
   const registry = new BridgeRegistry();
   registerSignedInOperations(registry, { shell, hub: new BridgeHub(registry), data, services: { capture: controller } });
   registerCaptureOperations(registry, { capture: controller, requireAccount: () => true });

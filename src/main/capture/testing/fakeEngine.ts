@@ -2,12 +2,16 @@
 // file of the given size and reports it. For controller tests under fake timers.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { HeadlessShell } from "../../platform/shell/headless";
 import type { AudioCapture } from "../captureEngine";
 import { CaptureEmitter } from "../captureEmitter";
+import { createCaptureController, type CaptureControllerDeps } from "../captureController";
 
 export class InstantEngine extends CaptureEmitter implements AudioCapture {
   static made: InstantEngine[] = [];
   static bytes = 64_000;
+  /** While set, a stop waits for `finishStop`: the recording stays "processing". */
+  static holdStops = false;
   private dir = "";
   private id = "";
   constructor(readonly program: string | null) {
@@ -23,6 +27,9 @@ export class InstantEngine extends CaptureEmitter implements AudioCapture {
     void Promise.resolve().then(() => this.emit("started", undefined));
   }
   async stop(): Promise<void> {
+    if (!InstantEngine.holdStops) this.finishStop();
+  }
+  finishStop(): void {
     void Promise.resolve().then(() => {
       const wav = join(this.dir, `${this.id}.wav`);
       writeFileSync(wav, Buffer.alloc(InstantEngine.bytes));
@@ -32,4 +39,24 @@ export class InstantEngine extends CaptureEmitter implements AudioCapture {
   async salvage(): Promise<void> {}
   async quit(): Promise<void> {}
   kill(): void {}
+}
+
+/** A controller on the macOS branch with every grant, this engine, no pushes and no recovery. */
+export function instantController(shell: HeadlessShell, data: string, over: Partial<CaptureControllerDeps> = {}) {
+  const controller = createCaptureController({
+    platform: "darwin",
+    shell,
+    dataFolder: () => data,
+    engineClass: InstantEngine,
+    sidecarBinary: () => "/opt/tolvin-capture",
+    screenGranted: () => true,
+    freeSpace: () => null,
+    notify: (n) => shell.notify(n),
+    pushAll: () => undefined,
+    afterFailure: () => false,
+    recovery: () => ({ salvage: async () => null, recoverStranded: async () => {}, runRecoveryAtLaunch: async () => {} }),
+    ...over,
+  });
+  controller.setTranscriptionHandoff(() => undefined);
+  return controller;
 }
