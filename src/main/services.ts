@@ -233,6 +233,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     openPane,
     requestNotificationAuthorization: () => notifier.requestAuthorizationIfNeeded(),
     powerSave: { block: () => shell.startPowerSaveBlocker(), release: (id) => shell.stopPowerSaveBlocker(id as number) },
+    newNote: {
+      requireAccount: () => startup.requireAccount(),
+      declareNewNote: () => {
+        startup.setNextRecordingEntry("newNote");
+        return () => {
+          if (startup.state.nextRecordingEntry === "newNote") startup.setNextRecordingEntry(null);
+        };
+      },
+    },
     linker: (context) =>
       createCalendarLinker({ calendar, calendarConnected: () => googleAuth.calendarConnected(), prefs: settings.readAll, setPref: settings.setPref, log }, context),
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),

@@ -584,6 +584,24 @@ describe("recordings and the main window", () => {
     expect(got).toEqual(expected);
   });
 
+  it("speech returning withdraws only the silence question: a start card that took its place stays", async () => {
+    const w = world({ realHud: true });
+    await w.start();
+    const question = { reason: "quiet", minutes: 5, stillHere: () => undefined, end: () => undefined };
+    w.hooks().onSilenceQuestion!(question);
+    expect(w.services.hud.isShowing()).toBe(true);
+    w.hooks().onSilenceOver!();
+    await flush();
+    expect(w.services.hud.isShowing()).toBe(false);
+
+    w.hooks().onSilenceQuestion!(question);
+    w.services.hud.show({ title: "Design crit", start: Date.now(), end: Date.now() + 1_800_000 }, Date.now() + 300_000);
+    await flush();
+    w.hooks().onSilenceOver!();
+    await flush();
+    expect(w.services.hud.isShowing()).toBe(true);
+  });
+
   it("toggles from the shortcut only behind the account gate when idle", async () => {
     const w = world();
     await w.start();

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { AccountSnapshot } from "../../shared/core/account/account";
 import { ABOUT_COPYRIGHT, ABOUT_NAME, aboutBuildLine, fatalDatabaseDialog, QUIT_WHILE_RECORDING } from "../../shared/core/app/appCopy";
 import { SILENCE_QUESTION } from "../../shared/core/capture/meetingEnd";
+import { bringsTolvinForward } from "../../shared/core/capture/recordingEntry";
 import { eventsAfterPull } from "../../shared/core/sync/syncPull";
 import type { AccessRecheck } from "../account/accessRecheck";
 import type { Actions, Integrations } from "../studio/actions";
@@ -109,7 +110,7 @@ export interface StartupServices {
   scheduler: Pick<Scheduler, "start" | "declinedOccurrences">;
   hud: MeetingCard;
   pill: Pill;
-  music: { pauseIfPlaying(): void };
+  music: { pauseIfPlaying(): unknown };
   transcription: Transcription;
   notes: Notes;
   notepad: Notepad;
@@ -202,6 +203,7 @@ export function createStartup(s: StartupServices) {
     phase: "loading" as "loading" | "ready" | "running" | "fatal" | "second",
   };
   let quitPoll: ReturnType<typeof setInterval> | null = null;
+  let silenceCard: { withdraw(): void } | null = null;
   let quitDialogOpen = false;
 
   const prefs = (): Prefs => {
@@ -360,10 +362,9 @@ export function createStartup(s: StartupServices) {
     const p = prefs();
     const entry = state.nextRecordingEntry ?? "automatic";
     state.nextRecordingEntry = null;
-    const bringsForward = entry === "newNote" || entry === "resume" || entry === "hud" || p.openNoteOnCapture === true;
-    if (bringsForward) main.showMain(`meeting:${meetingId}`);
+    if (bringsTolvinForward(entry, p.openNoteOnCapture)) main.showMain(`meeting:${meetingId}`);
     else if (p.repositionForMeetings !== false) main.tuckAsideForMeeting();
-    if (p.pauseMusicOnCapture !== false) s.music.pauseIfPlaying();
+    if (p.pauseMusicOnCapture !== false) fire(s.music.pauseIfPlaying());
   }
 
   async function launchSweeps(): Promise<void> {
@@ -556,24 +557,30 @@ export function createStartup(s: StartupServices) {
       onRecordingStarted: recordingStarted,
       onRecordingStopping: () => main.restoreAfterMeeting(),
       onSilenceQuestion: (question) => {
-        s.hud
-          .question({
-            title: SILENCE_QUESTION.title,
-            body: SILENCE_QUESTION.body,
-            buttons: [
-              { kind: "still", label: SILENCE_QUESTION.stillHere, primary: true },
-              { kind: "end", label: SILENCE_QUESTION.end },
-            ],
-          })
-          .then(
-            (answer) => {
-              if (answer === "still") question.stillHere();
-              else if (answer === "end") question.end();
-            },
-            () => undefined,
-          );
+        const handle = s.hud.ask({
+          title: SILENCE_QUESTION.title,
+          body: SILENCE_QUESTION.body,
+          buttons: [
+            { kind: "still", label: SILENCE_QUESTION.stillHere, primary: true },
+            { kind: "end", label: SILENCE_QUESTION.end },
+          ],
+        });
+        silenceCard = handle;
+        handle.answer.then(
+          (answer) => {
+            if (silenceCard === handle) silenceCard = null;
+            if (answer === "still") question.stillHere();
+            else if (answer === "end") question.end();
+          },
+          () => undefined,
+        );
       },
-      onSilenceOver: () => s.hud.hide(),
+      // Only the silence question itself goes: a card that took its place stays.
+      onSilenceOver: () => {
+        const handle = silenceCard;
+        silenceCard = null;
+        handle?.withdraw();
+      },
     });
     shell.registerShortcut(RECORD_SHORTCUT, toggleRecording);
     later(TIMERS.launchSweeps, launchSweeps);

@@ -7,6 +7,7 @@ import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
 import type { MeetingStartHud } from "./meetingStartHud";
 import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
+import { createMusicPauser } from "./music";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
 export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
@@ -155,4 +156,5 @@ export const pill: Pill = {
   hideIfPrefOff: () => undefined,
 };
 
-export const music = { pauseIfPlaying: (): void => undefined };
+/** The music pause at a recording's start (macOS only). */
+export const music = createMusicPauser({ platform: process.platform });
