@@ -605,8 +605,12 @@ describe("recordings and the main window", () => {
   it("toggles from the shortcut only behind the account gate when idle", async () => {
     const w = world();
     await w.start();
+    const win = w.shell.windows()[0];
+    win.close();
     w.shell.shortcuts.get(RECORD_SHORTCUT)!();
     expect(w.calls).not.toContain("capture.toggle");
+    // Signed out, the main window comes forward at the sign-in page instead.
+    expect(win.isVisible()).toBe(true);
     w.setCapture("recording", "M1");
     w.shell.shortcuts.get(RECORD_SHORTCUT)!();
     expect(w.calls).toContain("capture.toggle");
