@@ -1,8 +1,9 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls;
-// the card is the real one, made by the running core with its shell.
+// music pauser. The scheduler, the music pauser and the card (made by the running core with its
+// shell) are the real ones; until call awareness lands, nothing watches for calls.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
+import type { RecordingEntry as KnownEntry } from "../../shared/core/capture/recordingEntry";
 import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
 import type { MeetingStartHud } from "./meetingStartHud";
@@ -10,7 +11,7 @@ import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
 import { createMusicPauser } from "./music";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
-export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
+export type RecordingEntry = KnownEntry | (string & {});
 
 export interface SilenceQuestion {
   reason: string;
