@@ -26,6 +26,7 @@ import {
 } from "./calls/callAwareness";
 import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
+import { createCalendarLinker } from "./capture/calendarLinker";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
 import { leastServices } from "./app/coreDoors";
@@ -245,6 +246,17 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     openPane: (pane: string) => platformSettings.openPane(pane),
     requestNotificationAuthorization: () => notifier.requestAuthorizationIfNeeded(),
     powerSave: { block: () => shell.startPowerSaveBlocker(), release: (id) => shell.stopPowerSaveBlocker(id as number) },
+    newNote: {
+      requireAccount: () => startup.requireAccount(),
+      declareNewNote: () => {
+        startup.setNextRecordingEntry("newNote");
+        return () => {
+          if (startup.state.nextRecordingEntry === "newNote") startup.setNextRecordingEntry(null);
+        };
+      },
+    },
+    linker: (context) =>
+      createCalendarLinker({ calendar, calendarConnected: () => googleAuth.calendarConnected(), prefs: settings.readAll, setPref: settings.setPref, log }, context),
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
   });
   const driver = requestedDriver();

@@ -98,8 +98,8 @@ describe("the ready step", () => {
     "drivers.demos",
     "tray.install",
     "updater.start",
-    "scheduler.start",
     "capture.onChange",
+    "scheduler.start",
     "drivers.runDrivers",
   ];
 
@@ -584,11 +584,33 @@ describe("recordings and the main window", () => {
     expect(got).toEqual(expected);
   });
 
+  it("speech returning withdraws only the silence question: a start card that took its place stays", async () => {
+    const w = world({ realHud: true });
+    await w.start();
+    const question = { reason: "quiet", minutes: 5, stillHere: () => undefined, end: () => undefined };
+    w.hooks().onSilenceQuestion!(question);
+    expect(w.services.hud.isShowing()).toBe(true);
+    w.hooks().onSilenceOver!();
+    await flush();
+    expect(w.services.hud.isShowing()).toBe(false);
+
+    w.hooks().onSilenceQuestion!(question);
+    w.services.hud.show({ title: "Design crit", start: Date.now(), end: Date.now() + 1_800_000 }, Date.now() + 300_000);
+    await flush();
+    w.hooks().onSilenceOver!();
+    await flush();
+    expect(w.services.hud.isShowing()).toBe(true);
+  });
+
   it("toggles from the shortcut only behind the account gate when idle", async () => {
     const w = world();
     await w.start();
+    const win = w.shell.windows()[0];
+    win.close();
     w.shell.shortcuts.get(RECORD_SHORTCUT)!();
     expect(w.calls).not.toContain("capture.toggle");
+    // Signed out, the main window comes forward at the sign-in page instead.
+    expect(win.isVisible()).toBe(true);
     w.setCapture("recording", "M1");
     w.shell.shortcuts.get(RECORD_SHORTCUT)!();
     expect(w.calls).toContain("capture.toggle");

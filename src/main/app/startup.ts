@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { AccountSnapshot } from "../../shared/core/account/account";
 import { ABOUT_COPYRIGHT, ABOUT_NAME, aboutBuildLine, fatalDatabaseDialog, QUIT_WHILE_RECORDING } from "../../shared/core/app/appCopy";
 import { SILENCE_QUESTION } from "../../shared/core/capture/meetingEnd";
+import { bringsTolvinForward } from "../../shared/core/capture/recordingEntry";
 import { eventsAfterPull } from "../../shared/core/sync/syncPull";
 import type { AccessRecheck } from "../account/accessRecheck";
 import type { Actions, Integrations } from "../studio/actions";
@@ -106,10 +107,10 @@ export interface StartupServices {
   meetEvidence: MeetEvidence;
   createMicWatch(options: { binary: string | null }): MicWatch;
   createCallDetector(options: CallDetectorOptions): CallDetector;
-  scheduler: Scheduler;
+  scheduler: Pick<Scheduler, "start" | "declinedOccurrences">;
   hud: MeetingCard;
   pill: Pill;
-  music: { pauseIfPlaying(): void };
+  music: { pauseIfPlaying(): unknown };
   transcription: Transcription;
   notes: Notes;
   notepad: Notepad;
@@ -202,6 +203,7 @@ export function createStartup(s: StartupServices) {
     phase: "loading" as "loading" | "ready" | "running" | "fatal" | "second",
   };
   let quitPoll: ReturnType<typeof setInterval> | null = null;
+  let silenceCard: { withdraw(): void } | null = null;
   let quitDialogOpen = false;
 
   const prefs = (): Prefs => {
@@ -351,14 +353,18 @@ export function createStartup(s: StartupServices) {
     }
   }
 
+  /** A door whose start began no recording takes back the entry it set. */
+  function clearEntry(entry: RecordingEntry): void {
+    if (state.nextRecordingEntry === entry) state.nextRecordingEntry = null;
+  }
+
   function recordingStarted(meetingId: string): void {
     const p = prefs();
     const entry = state.nextRecordingEntry ?? "automatic";
     state.nextRecordingEntry = null;
-    const bringsForward = entry === "newNote" || entry === "resume" || entry === "hud" || p.openNoteOnCapture === true;
-    if (bringsForward) main.showMain(`meeting:${meetingId}`);
+    if (bringsTolvinForward(entry, p.openNoteOnCapture)) main.showMain(`meeting:${meetingId}`);
     else if (p.repositionForMeetings !== false) main.tuckAsideForMeeting();
-    if (p.pauseMusicOnCapture !== false) s.music.pauseIfPlaying();
+    if (p.pauseMusicOnCapture !== false) fire(s.music.pauseIfPlaying());
   }
 
   async function launchSweeps(): Promise<void> {
@@ -489,7 +495,9 @@ export function createStartup(s: StartupServices) {
         startRecording: async (event) => {
           if (!requireAccount()) return false;
           state.nextRecordingEntry = "hud";
-          return s.capture.startLinking(event ?? null);
+          const started = await s.capture.startLinking(event ?? null);
+          if (!started) clearEntry("hud");
+          return started;
         },
       });
       state.callDetector = detector;
@@ -549,24 +557,30 @@ export function createStartup(s: StartupServices) {
       onRecordingStarted: recordingStarted,
       onRecordingStopping: () => main.restoreAfterMeeting(),
       onSilenceQuestion: (question) => {
-        s.hud
-          .question({
-            title: SILENCE_QUESTION.title,
-            body: SILENCE_QUESTION.body,
-            buttons: [
-              { kind: "still", label: SILENCE_QUESTION.stillHere, primary: true },
-              { kind: "end", label: SILENCE_QUESTION.end },
-            ],
-          })
-          .then(
-            (answer) => {
-              if (answer === "still") question.stillHere();
-              else if (answer === "end") question.end();
-            },
-            () => undefined,
-          );
+        const handle = s.hud.ask({
+          title: SILENCE_QUESTION.title,
+          body: SILENCE_QUESTION.body,
+          buttons: [
+            { kind: "still", label: SILENCE_QUESTION.stillHere, primary: true },
+            { kind: "end", label: SILENCE_QUESTION.end },
+          ],
+        });
+        silenceCard = handle;
+        handle.answer.then(
+          (answer) => {
+            if (silenceCard === handle) silenceCard = null;
+            if (answer === "still") question.stillHere();
+            else if (answer === "end") question.end();
+          },
+          () => undefined,
+        );
       },
-      onSilenceOver: () => s.hud.hide(),
+      // Only the silence question itself goes: a card that took its place stays.
+      onSilenceOver: () => {
+        const handle = silenceCard;
+        silenceCard = null;
+        handle?.withdraw();
+      },
     });
     shell.registerShortcut(RECORD_SHORTCUT, toggleRecording);
     later(TIMERS.launchSweeps, launchSweeps);
@@ -588,6 +602,17 @@ export function createStartup(s: StartupServices) {
     });
     state.prefChanged = () => s.tray.refreshNextMeetingText();
     s.updater.start({ prefs, capture: s.capture });
+    state.onLockdown = () => {
+      s.hud.hide();
+      s.notepad.close();
+    };
+    s.capture.onChange((snapshot) => {
+      if (snapshot.meetingId) s.notepad.retitle(snapshot.meetingId);
+    });
+    shell.on("window-focus", (window) => {
+      if (window === main.window()) s.calendar.refreshOnActivate();
+    });
+    // Last, so its first tick finds everything it may start in place.
     if (!smokeOrDriver())
       s.scheduler.start({
         prefs,
@@ -600,18 +625,9 @@ export function createStartup(s: StartupServices) {
           requireAccount,
           openNotificationSettings: () => main.openSettingsSection("notifications"),
           recordingAskedForExplicitly: () => void (state.nextRecordingEntry = "hud"),
+          recordingNotStarted: () => clearEntry("hud"),
         },
       });
-    state.onLockdown = () => {
-      s.hud.hide();
-      s.notepad.close();
-    };
-    s.capture.onChange((snapshot) => {
-      if (snapshot.meetingId) s.notepad.retitle(snapshot.meetingId);
-    });
-    shell.on("window-focus", (window) => {
-      if (window === main.window()) s.calendar.refreshOnActivate();
-    });
     state.phase = "running";
   }
 

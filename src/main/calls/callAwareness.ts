@@ -1,15 +1,17 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
 // bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. Until call awareness lands, capture's stand-in stays idle and nothing watches for calls;
-// the card is the real one, made by the running core with its shell.
+// music pauser. The scheduler, the music pauser and the card (made by the running core with its
+// shell) are the real ones; until call awareness lands, nothing watches for calls.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
+import type { RecordingEntry as KnownEntry } from "../../shared/core/capture/recordingEntry";
 import { meetHost } from "./meetHost";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
-import type { Notifier } from "../app/notifier";
 import type { MeetingStartHud } from "./meetingStartHud";
+import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
+import { createMusicPauser } from "./music";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
-export type RecordingEntry = "newNote" | "resume" | "hud" | "automatic" | (string & {});
+export type RecordingEntry = KnownEntry | (string & {});
 
 export interface SilenceQuestion {
   reason: string;
@@ -137,24 +139,9 @@ export function createCallDetector(_options: CallDetectorOptions): CallDetector 
 /** The meeting-start card and the question cards (made with the shell at start-up). */
 export type MeetingCard = MeetingStartHud;
 
-export interface SchedulerOptions {
-  prefs(): Record<string, unknown>;
-  googleAuth: unknown;
-  calendar: unknown;
-  capture: Capture;
-  hud: MeetingCard;
-  notifier: Pick<Notifier, "post" | "logAuthorizationStatus">;
-  doors: { requireAccount(): boolean; openNotificationSettings(): void; recordingAskedForExplicitly(): void };
-}
-export interface Scheduler {
-  start(options: SchedulerOptions): void;
-  declinedOccurrences(): unknown[];
-}
-/** Watches for nothing yet; it only says at its start whether notifications can be shown. */
-export const scheduler: Scheduler = {
-  start: (options) => options.notifier.logAuthorizationStatus("scheduler start"),
-  declinedOccurrences: () => [],
-};
+export type { Scheduler, SchedulerOptions } from "./meetingScheduler";
+/** The core's one meeting scheduler; start-up starts it last. */
+export const scheduler: Scheduler = createMeetingScheduler();
 
 export interface Pill {
   installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;
@@ -170,4 +157,5 @@ export const pill: Pill = {
   hideIfPrefOff: () => undefined,
 };
 
-export const music = { pauseIfPlaying: (): void => undefined };
+/** The music pause at a recording's start (macOS only). */
+export const music = createMusicPauser({ platform: process.platform });

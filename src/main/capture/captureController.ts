@@ -67,6 +67,7 @@ import { MeetingEndWatch, type SilenceQuestion } from "./meetingEndWatch";
 import { recordingFiles } from "./recordingFiles";
 import { createRecovery, type RecoveryDoor } from "./recovery";
 import { createResumer, type ResumeDoor } from "./resumer";
+import { newNoteStarter, type NewNoteAnswer, type NewNoteDoors } from "./newNote";
 
 export type { SilenceQuestion };
 
@@ -148,6 +149,8 @@ export interface CaptureControllerDeps {
   /** A push to every open window. */
   pushAll?(event: "onCaptureChanged" | "onCaptureLevel", payload: unknown): void;
   afterFailure?(kind: string, message: string): unknown;
+  /** The account door and the one-shot entry, for New note; without them New note answers none. */
+  newNote?: Pick<NewNoteDoors, "requireAccount" | "declareNewNote">;
   log?: LogDoor;
 }
 
@@ -880,6 +883,19 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     return started;
   }
 
+  const newNoteDoors = deps.newNote;
+  const newNoteAndRecord: () => Promise<NewNoteAnswer> = newNoteDoors
+    ? newNoteStarter({
+        snapshot: () => ({ state, meetingId }),
+        requireAccount: () => newNoteDoors.requireAccount(),
+        startInFlight: () => startPromise,
+        declareNewNote: () => newNoteDoors.declareNewNote(),
+        start: () => beginStart(null),
+        writtenNote: () => insertNewMeeting(new Date(), "no_audio"),
+        log: (message) => log.info("new note", message),
+      })
+    : async () => null;
+
   return {
     start: (): Promise<boolean> => beginStart(null),
     startInFlight: (): Promise<boolean> | null => startPromise,
@@ -910,8 +926,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       CaptureSidecar.killAll();
       CaptureWindow.killAll();
     },
-    /** The entry points' new note comes with them; until then there is nothing to answer. */
-    newNoteAndRecord: async (): Promise<{ meetingId: string; recording: boolean } | null> => null,
+    newNoteAndRecord,
     sidecarBinary: binary,
     sidecarScreenGranted: () => sidecarScreenGranted(platform, binary()),
     /** The linked calendar event's end, for the meeting-end watch (the linker sets it). */

@@ -6,6 +6,9 @@ import { join } from "node:path";
 import { SIGNED_OUT, type AccountSnapshot } from "../../../shared/core/account/account";
 import { IDLE, type CaptureHooks, type CaptureSnapshot, type CaptureState } from "../../calls/callAwareness";
 import { HeadlessShell } from "../../platform/shell/headless";
+import { BridgeHub } from "../../bridge/hub";
+import { BridgeRegistry } from "../../bridge/registry";
+import { createMeetingStartHud } from "../../calls/meetingStartHud";
 import type { Platform } from "../../platform/shell/types";
 import { createStartup, type StartupServices } from "../startup";
 import type { PullSummary } from "../../sync/sync";
@@ -25,6 +28,14 @@ function recorded<T extends object>(name: string, impl: T, calls: string[]): T {
       };
     },
   });
+}
+
+function realHud(shell: HeadlessShell) {
+  const registry = new BridgeRegistry();
+  const hub = new BridgeHub(registry);
+  hub.useWindows(() => shell.windows());
+  const log = { info: () => undefined, warn: () => undefined };
+  return createMeetingStartHud({ shell, hub, registry, pageUrl: (page, query, fragment) => `http://127.0.0.1:1/${page}/index.html?card=${query.card}#${fragment}`, log });
 }
 
 function listeners<T>() {
@@ -58,6 +69,8 @@ export interface WorldOptions {
   databaseFails?: Error;
   assets?: Record<string, string>;
   meetBridgeFails?: Error;
+  /** The real meeting-start card on this world's shell, in place of the recording stand-in. */
+  realHud?: boolean;
   /** A real link holder in place of the recording one. */
   links?: (world: { showMain(): void; dataFolder: string }) => Omit<StartupServices["links"], "importHandoff" | "resolveLibraryForAccount">;
 }
@@ -213,7 +226,9 @@ export function startupWorld(options: WorldOptions = {}) {
       return recorded("callDetector", { start: () => undefined, refresh: () => undefined, stop: () => undefined, onMeetCall: () => undefined }, calls);
     },
     scheduler: recorded("scheduler", { start: () => undefined, declinedOccurrences: () => [] }, calls),
-    hud: recorded(
+    hud: options.realHud
+      ? realHud(shell)
+      : recorded(
       "hud",
       {
         show: () => undefined,

@@ -112,3 +112,24 @@ export function hudVisibleSeconds(deadlineMs: number, nowMs: number): number {
   const left = (deadlineMs - nowMs) / 1000;
   return Number.isFinite(left) ? Math.max(MIN_VISIBLE_SECONDS, left) : MIN_VISIBLE_SECONDS;
 }
+
+/** The scheduler's log lines (tagged "scheduler"). */
+export const SCHEDULER_LINES = Object.freeze({
+  running: (mode: SchedulerMode, connected: boolean) => `running (mode: ${mode}, calendar: ${connected ? "connected" : "NOT CONNECTED"})`,
+  notQualifying: (title: string) => `\u201c${title}\u201d doesn't qualify (no video link, no other attendees)`,
+  autoStarting: (title: string) => `auto-starting capture for \u201c${title}\u201d`,
+  declined: (title: string, how: "joinOnly" | "dismiss") => (how === "joinOnly" ? `\u201c${title}\u201d: joined without recording` : `\u201c${title}\u201d: card dismissed`),
+});
+
+/** A meeting whose start card was told no; the call detector makes no offer for it. */
+export interface DeclinedOccurrence {
+  id: string;
+  start: number;
+  end: number;
+  joinURL: string | null;
+}
+
+/** The declined meetings still to come or under way: those whose end is after the moment. */
+export function stillDeclined(list: readonly DeclinedOccurrence[], nowMs: number): DeclinedOccurrence[] {
+  return list.filter((d) => d.end > nowMs);
+}

@@ -5,6 +5,7 @@ import { isId } from "../argumentChecks";
 import { DEFAULT_TITLE_PREFIX } from "../library/library";
 import { deleteMeetingsDialog } from "../library/meetingDelete";
 import { storedAttendees } from "../people/people";
+export { eventAttendees } from "../people/attendees";
 
 /** The usage signals the `events` table takes; nothing reads them back and they never sync. */
 export const eventNames: ReadonlySet<string> = new Set([
@@ -103,16 +104,6 @@ export function attendeesToStore(list: readonly unknown[]): StoredAttendee[] {
     if (attendee.name !== null || attendee.email !== null) out.push(attendee);
   }
   return out;
-}
-
-/** A linked event's attendees as stored: the name, else the address, else ""; the address or null. */
-export function eventAttendees(list: unknown): { name: string; email: string | null }[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((a) => {
-    const email = typeof a.email === "string" && a.email !== "" ? a.email : null;
-    const name = typeof a.name === "string" && a.name !== "" ? a.name : (email ?? "");
-    return { name, email };
-  });
 }
 
 export interface EventCandidate {

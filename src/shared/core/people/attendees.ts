@@ -146,3 +146,13 @@ export function attendeesJson(list: readonly Attendee[]): string | null {
   if (list.length === 0) return null;
   return JSON.stringify(list.map((a) => ({ name: orNull(a.name), email: orNull(a.email) })));
 }
+
+/** A linked event's attendees as stored: the name, else the address, else ""; the address or null. */
+export function eventAttendees(list: unknown): { name: string; email: string | null }[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((a): a is Record<string, unknown> => typeof a === "object" && a !== null && !Array.isArray(a)).map((a) => {
+    const email = typeof a.email === "string" && a.email !== "" ? a.email : null;
+    const name = typeof a.name === "string" && a.name !== "" ? a.name : (email ?? "");
+    return { name, email };
+  });
+}
