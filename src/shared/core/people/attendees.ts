@@ -63,3 +63,34 @@ export function clearName(a: Attendee): string | undefined {
   const words = spelled.split(" ");
   return words.length >= 2 && words.every((w) => w.length >= 2) ? spelled : undefined;
 }
+
+/** The first word of the shown name. */
+export function firstName(a: Attendee): string {
+  const shown = displayName(a);
+  const space = shown.indexOf(" ");
+  return space < 0 ? shown : shown.slice(0, space);
+}
+
+/** A meeting row's summary of its guests: "Just me", up to three first names joined by " & ", or three and a count. */
+export function attendeeLine(attendees: readonly Attendee[]): string {
+  const names = attendees.filter((a) => !isRoleMailbox(a)).map(firstName);
+  if (names.length === 0) return "Just me";
+  if (names.length <= 3) return names.join(" & ");
+  return `${names.slice(0, 3).join(", ")} +${names.length - 3}`;
+}
+
+const MASK64 = (1n << 64n) - 1n;
+const utf8 = new TextEncoder();
+
+/**
+ * djb2 over the UTF-8 bytes in unsigned 64-bit arithmetic: colours that must not change between
+ * launches. Not the library file's hash (`stableHash` of the account rules).
+ */
+export function tintHash(text: string): bigint {
+  let h = 5381n;
+  for (const byte of utf8.encode(text)) h = ((h * 33n) + BigInt(byte)) & MASK64;
+  return h;
+}
+
+/** The colour index of a text among `count` colours. */
+export const tintIndex = (text: string, count: number): number => Number(tintHash(text) % BigInt(count));
