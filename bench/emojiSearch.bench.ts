@@ -45,23 +45,15 @@ export const benchmarks: Benchmark[] = [
           const input = document.querySelector<HTMLInputElement>(".kit-picker-search input")!;
           const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
           const times: number[] = [];
-          for (const query of queries) {
-            for (let i = 1; i <= query.length; i++) {
-              const started = performance.now();
-              setValue.call(input, query.slice(0, i));
-              input.dispatchEvent(new Event("input", { bubbles: true }));
-              void document.querySelector(".kit-picker-list")!.getBoundingClientRect();
-              times.push(performance.now() - started);
-              await new Promise((r) => setTimeout(r, 0));
-            }
-            for (let i = query.length - 1; i >= 0; i--) {
-              const started = performance.now();
-              setValue.call(input, query.slice(0, i));
-              input.dispatchEvent(new Event("input", { bubbles: true }));
-              void document.querySelector(".kit-picker-list")!.getBoundingClientRect();
-              times.push(performance.now() - started);
-              await new Promise((r) => setTimeout(r, 0));
-            }
+          // Each query typed one character at a time, then erased the same way.
+          const steps = queries.flatMap((q) => [...Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1)), ...Array.from({ length: q.length }, (_, i) => q.slice(0, q.length - 1 - i))]);
+          for (const text of steps) {
+            const started = performance.now();
+            setValue.call(input, text);
+            input.dispatchEvent(new Event("input", { bubbles: true }));
+            void document.querySelector(".kit-picker-list")!.getBoundingClientRect();
+            times.push(performance.now() - started);
+            await new Promise((r) => setTimeout(r, 0));
           }
           return times;
         }, QUERIES);
