@@ -13,7 +13,7 @@ export function Button({ variant = "secondary", size = "regular", className, typ
   return <button {...rest} type={type} className={className ? `kit-button ${className}` : "kit-button"} data-variant={variant} data-size={size} />;
 }
 
-/** A square button around one icon, named for assistive technology. */
-export function IconButton({ label, className, ...rest }: Omit<ButtonProps, "aria-label" | "variant"> & { label: string }) {
-  return <Button {...rest} variant="plain" aria-label={label} title={label} className={className ? `kit-icon-button ${className}` : "kit-icon-button"} />;
+/** A square button around one icon, named for assistive technology; its tooltip is the name unless given. */
+export function IconButton({ label, className, title, ...rest }: Omit<ButtonProps, "aria-label" | "variant"> & { label: string }) {
+  return <Button {...rest} variant="plain" aria-label={label} title={title ?? label} className={className ? `kit-icon-button ${className}` : "kit-icon-button"} />;
 }

@@ -156,3 +156,7 @@ export function eventAttendees(list: unknown): { name: string; email: string | n
     return { name, email };
   });
 }
+
+/** The meeting tile's tint hash: the attendee colour hash under the tile's name. */
+export const tintHash = colourHash;
+export const tintIndex = colourIndex;

@@ -1,5 +1,7 @@
 // Names the library already holds for addresses: teammates, guest lists, and voices whose
 // name fits a guest's address. The first source to offer a name for an address wins.
+import { displayName, prettyNameFromEmail, type Attendee } from "./attendees";
+
 /** Address (trimmed, lower case, holding "@") to a person's name, in the order offered. */
 export type KnownNames = Map<string, string>;
 
@@ -95,4 +97,25 @@ export function speakerNameValues(column: string | null | undefined): string[] {
   } catch {
     return [];
   }
+}
+
+/** The name to show for a guest: the known name, unless the address spells the same name more fully. */
+export function bestName(guest: Attendee, known: KnownNames | null | undefined): string {
+  const key = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  const knownName = key ? known?.get(key) : undefined;
+  if (knownName === undefined) return displayName(guest);
+  const spelled = prettyNameFromEmail(guest.email);
+  if (spelled) {
+    const own = nameWords(spelled);
+    const words = nameWords(knownName);
+    if (own.length > words.length && words.every((w) => own.includes(w))) return spelled;
+  }
+  return knownName;
+}
+
+/** The guest with its known name put in when its address is known; otherwise the guest unchanged. */
+export function named<T extends Attendee>(guest: T, known: KnownNames | null | undefined): T {
+  const key = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  if (!known || !key || !known.has(key)) return guest;
+  return { ...guest, name: bestName(guest, known) };
 }

@@ -46,3 +46,48 @@ export function storedAttendees(json: unknown): Attendee[] {
 export function attendeeNames(attendees: readonly Attendee[]): string[] {
   return forDisplay(attendees).map(displayName);
 }
+
+/** The lower-case domain after the last "@"; none for a bare "@domain", an empty domain, or one without an inner dot. */
+export function domainOfEmail(address: string | null | undefined): string | undefined {
+  if (typeof address !== "string") return undefined;
+  const lower = address.trim().toLowerCase();
+  const at = lower.lastIndexOf("@");
+  if (at <= 0) return undefined;
+  const domain = lower.slice(at + 1);
+  if (domain === "" || !domain.includes(".") || domain.startsWith(".") || domain.endsWith(".")) return undefined;
+  return domain;
+}
+
+/** The outside attendees' addresses, trimmed and lower-cased, in invite order, each once. */
+export function others(addresses: readonly (string | null | undefined)[], own: string | null | undefined): string[] {
+  const me = typeof own === "string" ? own.trim().toLowerCase() : "";
+  const myDomain = domainOfEmail(me);
+  const seen = new Set<string>();
+  for (const raw of addresses) {
+    if (typeof raw !== "string") continue;
+    const address = raw.trim().toLowerCase();
+    const domain = domainOfEmail(address);
+    if (address === "" || address === me || !domain || domain === myDomain || seen.has(address)) continue;
+    seen.add(address);
+  }
+  return [...seen];
+}
+
+/**
+ * The company whose logo a meeting's tile shows: the most frequent non-personal domain among the
+ * outside attendees, a tie going to the alphabetically first, so a tile never changes its logo
+ * with the invite order.
+ */
+export function logoDomain(addresses: readonly (string | null | undefined)[], own: string | null | undefined): string | undefined {
+  const counts = new Map<string, number>();
+  for (const address of others(addresses, own)) {
+    const domain = domainOfEmail(address)!;
+    if (!personalEmailDomains.has(domain)) counts.set(domain, (counts.get(domain) ?? 0) + 1);
+  }
+  let best: string | undefined;
+  for (const [domain, count] of counts) {
+    const top = best === undefined ? 0 : counts.get(best)!;
+    if (count > top || (count === top && domain < best!)) best = domain;
+  }
+  return best;
+}

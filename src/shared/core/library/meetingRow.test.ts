@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { addToLabel, audioStatusChip, sharedMarker, tileInitial, tileTint } from "./meetingRow";
+
+describe("the audio status chip", () => {
+  it.each<[string | null, boolean, boolean, string | null, string | null]>([
+    ["recording", true, false, "Saving…", "indigo"],
+    ["recording", false, false, "Recording…", "recording"],
+    ["awaiting_transcription", false, false, "Queued", "warning"],
+    ["transcribing", false, false, "Transcribing…", "indigo"],
+    ["deleted", false, true, "Writing note…", "indigo"],
+    ["no_audio", false, true, "Writing note…", "indigo"],
+    ["deleted", false, false, null, null],
+    ["no_audio", false, false, null, null],
+    ["failed_kept", false, false, "Needs attention", "danger"],
+    ["ready", false, true, null, null],
+    [null, false, false, null, null],
+  ])("%j saving=%j writing=%j", (status, saving, writing, word, tone) => {
+    const chip = audioStatusChip(status, saving, writing);
+    expect(chip?.word ?? null).toBe(word);
+    expect(chip?.tone ?? null).toBe(tone);
+  });
+});
+
+describe("the initial tile", () => {
+  it.each([
+    ["The virtual call with Acme", "A"],
+    ["call with the team", "T"],
+    ["The call", "T"],
+    ["— with", "—"],
+    ["  board   review ", "B"],
+    ["", "?"],
+    ["   ", "?"],
+    ["émile sync", "É"],
+  ])("%j shows %j", (title, letter) => {
+    expect(tileInitial(title)).toBe(letter);
+  });
+
+  it("tints a title the same way every time", () => {
+    expect(tileTint("Board review")).toBe("ink-secondary");
+    expect(tileTint("Board review")).toBe(tileTint("Board review"));
+  });
+});
+
+describe("the shared marker and the add-to button", () => {
+  const design = { space_id: "s1", name: "Design", pending: 0 };
+  const sales = { space_id: "s2", name: "Sales", pending: 1 };
+  it("says Pending only when every placement is pending", () => {
+    expect(sharedMarker([design, sales])).toEqual({ tooltip: "In Design, Sales", label: "Shared in Design, Sales" });
+    expect(sharedMarker([{ ...design, pending: 1 }, sales])?.tooltip).toBe("Pending. In Design, Sales");
+    expect(sharedMarker([])).toBeNull();
+  });
+  it("names the spaces a meeting is already in", () => {
+    expect(addToLabel(undefined)).toBe("Add to a space");
+    expect(addToLabel([design, sales])).toBe("Add to another space (in Design, Sales)");
+  });
+});
