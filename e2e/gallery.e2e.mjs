@@ -269,6 +269,24 @@ export const tests = [
             return { card, cuts: [...document.querySelectorAll('[data-table="chrome"] .icon-cut')].map((el) => getComputedStyle(el).stroke) };
           });
           assert.equal(holes.cuts.length, 3);
+          const meeting = await page.evaluate(() => {
+            const row = document.querySelector('[data-table="meeting"]');
+            const cuts = [...row.querySelectorAll(".icon-cut")].map((el) => getComputedStyle(el).stroke);
+            const sizes = [...row.querySelectorAll(".gallery-icon > svg")].map((svg) => {
+              const box = svg.getBoundingClientRect();
+              return `${box.width}x${box.height}`;
+            });
+            return { cuts, sizes };
+          });
+          assert.deepEqual(meeting.sizes, Array(21).fill("16x16"));
+          assert.equal(meeting.cuts.length, 4);
+          for (const cut of meeting.cuts) assert.equal(cut, holes.card);
+          // At 16 px, and enlarged to judge the drawings.
+          const meetingRow = page.locator('[data-table="meeting"]');
+          await meetingRow.screenshot({ path: join(shots, `gallery-meeting-icons-${scheme}.png`) });
+          await meetingRow.evaluate((row) => void (row.style.zoom = "3"));
+          await meetingRow.screenshot({ path: join(shots, `gallery-meeting-icons-${scheme}-3x.png`) });
+          await meetingRow.evaluate((row) => void (row.style.zoom = ""));
           for (const cut of holes.cuts) assert.equal(cut, holes.card);
           await page.screenshot({ path: join(shots, `gallery-${scheme}-${LARGE.width}.png`), fullPage: true });
           await page.setViewportSize(MIN);

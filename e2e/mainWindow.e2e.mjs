@@ -1,6 +1,7 @@
 // The main window's shell in Chromium on the real core against the local service: signed out it
-// signs in first; signed in, Home; the core opens Settings at a section over a page; a narrow
-// window floats the sidebar; a recording moves the window to its meeting.
+// signs in first; signed in, Home; the core opens Settings at a section over a page; Escape
+// closes two layers in turn and then goes back; a narrow window floats the sidebar; a recording
+// moves the window to its meeting.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -32,6 +33,7 @@ export const tests = [
         assert.equal(result.failure, undefined, result.failure);
         assert.equal(result.signedOutScreen, "email");
         assert.equal(result.settingsPill, "Back to Tags (Esc)");
+        assert.deepEqual(result.afterEscape, [{ sheet: 1, palette: 0, tags: 1 }, { sheet: 0, palette: 0, tags: 1 }, { home: 1 }]);
         assert.equal(result.started, true, JSON.stringify(result));
         assert.equal(result.shownMeeting, result.meetingId);
         assert.equal(result.backPill, "Back to Tags (Esc)");

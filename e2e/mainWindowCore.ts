@@ -61,6 +61,32 @@ try {
   await page.keyboard.press("Escape");
   await page.locator('[data-page="tags"]').waitFor();
 
+  // Two layers over Tags: an invitation link opens the join sheet, the palette opens over it.
+  // Escape closes the palette, then the sheet, and only then goes back to Home.
+  const shellEvents = (core.shell as unknown as { events: { emit(name: "open-url", event: { url: string; preventDefault(): void }): void } }).events;
+  shellEvents.emit("open-url", { url: `tolvin://join/${"ab12".repeat(16)}`, preventDefault: () => undefined });
+  const sheet = page.getByRole("dialog", { name: "Join a workspace" });
+  const palette = page.getByRole("dialog", { name: "Command palette" });
+  await sheet.waitFor({ timeout: 5000 });
+  await page.keyboard.press("Control+k");
+  await palette.waitFor({ timeout: 5000 });
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots, "shell-two-layers.png") });
+  const layers = async () => ({ sheet: await sheet.count(), palette: await palette.count(), tags: await page.locator('[data-door="tags"]').count() });
+  const afterEscape: unknown[] = [];
+  await page.keyboard.press("Escape");
+  await palette.waitFor({ state: "detached", timeout: 5000 });
+  afterEscape.push(await layers());
+  await page.keyboard.press("Escape");
+  await sheet.waitFor({ state: "detached", timeout: 5000 });
+  afterEscape.push(await layers());
+  await page.keyboard.press("Escape");
+  await page.locator('[data-door="home"]').waitFor({ timeout: 5000 });
+  afterEscape.push({ home: await page.locator('[data-door="home"]').count() });
+  result.afterEscape = afterEscape;
+  await page.getByRole("button", { name: "Tags", exact: true }).click();
+  await page.locator('[data-door="tags"]').waitFor();
+
   // A narrow window: the sidebar folds away, and the toggle floats it over the page.
   await page.setViewportSize({ width: 760, height: 620 });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar");

@@ -9,6 +9,7 @@ import { easedScrollTo } from "../../src/renderer/kit/easedScrollTo";
 import { dismissTopEscape, useEscapeDepth } from "../../src/renderer/kit/escapeStack";
 import { ChromeIcon, chromeIconKeys } from "../../src/renderer/kit/icons/chromeIcons";
 import { GlyphIcon, glyphIconKeys } from "../../src/renderer/kit/icons/glyphIcons";
+import { meetingIconKeys, meetingIcons } from "../../src/renderer/kit/icons/meetingIcons";
 import { MeetingMenu, type MenuEntry } from "../../src/renderer/kit/MeetingMenu";
 import { Popover } from "../../src/renderer/kit/Popover";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../src/renderer/kit/SheetHost";
@@ -58,6 +59,13 @@ function Icons() {
           ))}
         </div>
       ))}
+      <div className="gallery-icons" data-table="meeting">
+        {meetingIconKeys.map((key, i) => (
+          <span key={key} className="gallery-icon" title={key} data-selected={i % 9 === 5 || undefined} data-key={key}>
+            {meetingIcons[key]}
+          </span>
+        ))}
+      </div>
     </Section>
   );
 }

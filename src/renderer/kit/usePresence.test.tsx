@@ -29,6 +29,25 @@ describe("usePresence", () => {
   });
 
   it("opening again within the delay cancels the leave and never unmounts", () => {
+    const drawn: string[] = [];
+    function Logged({ open }: { open: boolean }) {
+      const { mounted, leaving } = usePresence(open, 120);
+      drawn.push(`${mounted}/${leaving}`);
+      return null;
+    }
+    const logged = render(<Logged open />);
+    logged.rerender(<Logged open={false} />);
+    act(() => void vi.advanceTimersByTime(119));
+    logged.rerender(<Logged open />);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(drawn).not.toContain("false/false");
+    expect(drawn.at(-1)).toBe("true/false");
+    // The owner going away mid-leave takes the pending change with it.
+    logged.rerender(<Logged open={false} />);
+    expect(vi.getTimerCount()).toBe(1);
+    logged.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+
     const { rerender } = render(<Probe open />);
     rerender(<Probe open={false} />);
     act(() => void vi.advanceTimersByTime(60));

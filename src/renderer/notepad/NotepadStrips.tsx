@@ -4,7 +4,7 @@ import type { Ref } from "react";
 import type { CaptureSnapshot, ChosenEvent } from "../../shared/core/capture/capture";
 import { CANDIDATE_BUTTONS, elapsedText, meetLineText, NOTEPAD_WORDS as W, shownStyle, type MeetLineState } from "../../shared/core/notes/notepad";
 import { Button, IconButton } from "../kit/Button";
-import { clockTime } from "../kit/dates";
+import { clockTime } from "../../shared/core/library/dates";
 import { DropdownMenu } from "../kit/DropdownMenu";
 import { ChromeIcon } from "../kit/icons/chromeIcons";
 import { GlyphIcon } from "../kit/icons/glyphIcons";

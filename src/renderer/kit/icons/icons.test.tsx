@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ChromeIcon, chromeIconKeys, chromeIcons } from "./chromeIcons";
 import { GlyphIcon, glyphIconKeys, glyphIcons } from "./glyphIcons";
-import { meetingIcons } from "./meetingIcons";
+import { meetingIconKeys, meetingIcons } from "./meetingIcons";
 
 afterEach(cleanup);
 
@@ -88,5 +88,28 @@ describe("the icon tables", () => {
     const marks = container.querySelectorAll("svg[aria-label=Tolvin]");
     expect(marks).toHaveLength(2);
     marks.forEach((svg, i) => expect(svg.querySelector("path")!.getAttribute("stroke")).toBe(`url(#${ids[i]})`));
+  });
+
+  it("the meeting icons: 21 in table order, 16 px on 24 units; four filled with a cut mark, two mixing a line with a dot", () => {
+    const MEETING =
+      "xmark chevronDown chevronUp arrowDown expand wifiSlash warning warningFill diamond trash textBubble sendFill thumbsUp thumbsDown regenerate plus checkCircleFill alertCircleFill recordCircle docText chevronRight";
+    expect(Object.keys(meetingIcons)).toEqual(MEETING.split(" "));
+    expect([...meetingIconKeys]).toEqual(MEETING.split(" "));
+    const kinds: Record<string, string[]> = { filled: [], mixed: [], line: [] };
+    for (const key of meetingIconKeys) {
+      const svg = draw(meetingIcons[key]).querySelector("svg")!;
+      expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox"), svg.getAttribute("aria-hidden")]).toEqual(["16", "16", "0 0 24 24", "true"]);
+      if (svg.getAttribute("fill") === "currentColor") {
+        expect([svg.getAttribute("stroke"), svg.querySelectorAll(".icon-cut").length]).toEqual(["none", 1]);
+        kinds.filled.push(key);
+      } else {
+        expect([svg.getAttribute("stroke"), svg.getAttribute("stroke-width"), svg.getAttribute("stroke-linecap")]).toEqual(["currentColor", "1.8", "round"]);
+        kinds[svg.querySelector('[fill="currentColor"]') ? "mixed" : "line"].push(key);
+      }
+      cleanup();
+    }
+    expect(kinds.filled).toEqual(["warningFill", "sendFill", "checkCircleFill", "alertCircleFill"]);
+    expect(kinds.mixed).toEqual(["warning", "recordCircle"]);
+    expect(kinds.line).toHaveLength(15);
   });
 });

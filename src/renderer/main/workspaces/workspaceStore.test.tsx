@@ -1,13 +1,17 @@
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { WorkspaceContextState, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import type { WorkspaceContextState, WorkspaceEvent, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import { BridgeProvider } from "../bridge";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
 import {
   contextName,
   initialWorkspaceState,
+  loadWorkspaceState,
+  makePersonalWorkspace,
   shownEpoch,
   switchWorkspaceContext,
   useWorkspaceContext,
+  useWorkspaceEvents,
   workspaceById,
   workspaceNeedingOwner,
   type WorkspaceStoreState,
@@ -80,5 +84,46 @@ describe("the workspace context store", () => {
     expect(workspaceNeedingOwner(s)?.id).toBe("B");
     expect(workspaceNeedingOwner(state({ workspaces: [row("A")] }))).toBeNull();
   });
-});
 
+  it("listeners hear a context event after the store has it, a pull before its refetch; a new listener replaces the old", async () => {
+    let refetched: (v: unknown) => void = () => {};
+    const bridge = fakeBridge({ workspaceContext: () => new Promise((ok) => (refetched = ok)) });
+    const heard: string[] = [];
+    let storeEpoch = () => -1;
+    function Listener({ tag }: { tag: string }) {
+      const { state } = useWorkspaceContext();
+      storeEpoch = () => state.epoch;
+      useWorkspaceEvents((event: WorkspaceEvent) => heard.push(`${tag}:${event.kind}:${event.kind === "context" ? event.epoch : "-"}`));
+      return null;
+    }
+    const view = renderWith(bridge, <Listener tag="old" />);
+    await act(async () => refetched(state({ epoch: 0 })));
+    view.rerender(
+      <BridgeProvider tolvin={bridge.tolvin}>
+        <Listener tag="new" />
+      </BridgeProvider>,
+    );
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "context", landing: false, ...state({ epoch: 5 }) }));
+    expect(storeEpoch()).toBe(5);
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull", ok: true, summary: null, epoch: 5 }));
+    expect(heard).toEqual(["new:context:5", "new:pull:-"]);
+    expect(bridge.callsOf("workspaceContext")).toHaveLength(2);
+    await act(async () => refetched(state({ epoch: 6 })));
+    expect(storeEpoch()).toBe(6);
+  });
+
+  it("a failed first load is not retried and resolves with the store's state; a refused personal workspace refreshes", async () => {
+    const bridge = fakeBridge({
+      workspaceContext: () => {
+        throw new Error("core gone");
+      },
+    });
+    await expect(loadWorkspaceState(bridge.tolvin)).resolves.toMatchObject({ epoch: 0 });
+    await loadWorkspaceState(bridge.tolvin);
+    expect(bridge.callsOf("workspaceContext")).toHaveLength(1);
+    bridge.answer("workspaceContext", () => state({ epoch: 2, me: "U2" }));
+    bridge.answer("personalCreate", () => ({ failure: "Sign in to use workspaces." }));
+    await expect(makePersonalWorkspace(bridge.tolvin)).resolves.toMatchObject({ epoch: 2, me: "U2" });
+    expect(bridge.callsOf("workspaceContext")).toHaveLength(2);
+  });
+});

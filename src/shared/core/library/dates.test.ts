@@ -1,20 +1,81 @@
-import { describe, expect, it } from "vitest";
-import { clockTime, parseStoredTime } from "./dates";
+import { afterAll, describe, expect, it } from "vitest";
+import { clockTime, dayLabel, dayMonthYear, greeting, groupByDay, parseStoredTime } from "./dates";
 
-describe("stored times and clock labels", () => {
+// Eleven hours east of UTC all year, so the day boundary sits where the cases need it.
+const zone = process.env.TZ;
+process.env.TZ = "Etc/GMT-11";
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+describe("parseStoredTime", () => {
   it.each([
     ["2026-03-02 23:30:00", "2026-03-02T23:30:00.000Z"],
     ["2026-03-02 23:30:00.25", "2026-03-02T23:30:00.250Z"],
-    ["2026-03-02T23:30:00+11:00", "2026-03-02T12:30:00.000Z"],
+    ["2026-03-02T23:30:00+01:00", "2026-03-02T22:30:00.000Z"],
     ["2026-03-02T23:30:00Z", "2026-03-02T23:30:00.000Z"],
   ])("reads %j as %s", (text, iso) => {
     expect(parseStoredTime(text).toISOString()).toBe(iso);
   });
 
-  it("writes the 12-hour clock with a narrow no-break space before the marker", () => {
-    expect(clockTime(new Date(2026, 2, 2, 9, 5))).toBe("9:05\u202fam");
-    expect(clockTime(new Date(2026, 2, 2, 0, 0))).toBe("12:00\u202fam");
-    expect(clockTime(new Date(2026, 2, 2, 15, 40))).toBe("3:40\u202fpm");
-    expect(clockTime(parseStoredTime("not a time"))).toBe("");
+  it("hands anything else to the platform, so a nonsense text is an unreadable date", () => {
+    expect(Number.isNaN(parseStoredTime("yesterday-ish").getTime())).toBe(true);
+  });
+});
+
+describe("day labels", () => {
+  const now = new Date(2026, 2, 3, 10, 0);
+  it("a stored 23:30 UTC on 2 March is 3 March here: Today, and grouped on that day", () => {
+    const at = parseStoredTime("2026-03-02 23:30:00");
+    expect(at.getDate()).toBe(3);
+    expect(dayLabel(at, now)).toBe("Today");
+    const [group] = groupByDay([{ started_at: "2026-03-02 23:30:00" }]);
+    expect(group.day.getTime()).toBe(new Date(2026, 2, 3).getTime());
+  });
+
+  it.each([
+    ["just past midnight, the evening before is Yesterday", new Date(2026, 2, 31, 23, 50), new Date(2026, 3, 1, 0, 10), "Yesterday"],
+    ["across a year end", new Date(2025, 11, 31, 9), new Date(2026, 0, 1, 9), "Yesterday"],
+    ["two days back is a short date without a year", new Date(2026, 2, 1, 9), now, "Sun, 1 Mar"],
+  ])("%s", (_name, date, at, label) => {
+    expect(dayLabel(date, at)).toBe(label);
+  });
+
+  it("dayMonthYear writes the fixed English month whatever the locale", () => {
+    expect(dayMonthYear(new Date(2026, 8, 7))).toBe("7 Sep 2026");
+  });
+
+  it("clockTime is the en-AU 12-hour clock with a narrow no-break space before the marker", () => {
+    expect(clockTime(new Date(2026, 2, 3, 15, 5))).toBe("3:05\u202fpm");
+    expect(clockTime(new Date(2026, 2, 3, 0, 0))).toBe("12:00\u202fam");
+  });
+
+  it.each([
+    [11, 59, "Good morning, Ana"],
+    [12, 0, "Good afternoon, Ana"],
+    [18, 0, "Good evening, Ana"],
+  ])("greeting at %i:%i", (h, m, text) => {
+    expect(greeting(new Date(2026, 2, 3, h, m), "Ana")).toBe(text);
+  });
+
+  it("an unreadable time gives empty labels instead of throwing", () => {
+    const bad = parseStoredTime("not a time");
+    expect([dayLabel(bad, now), dayMonthYear(bad), clockTime(bad)]).toEqual(["", "", ""]);
+  });
+});
+
+describe("groupByDay", () => {
+  it("groups by local day, newest first, each day in the order given, unreadable times last", () => {
+    const rows = [
+      { id: "a", started_at: "2026-03-01 01:00:00" },
+      { id: "b", started_at: "2026-03-02 22:00:00" }, // 3 March here
+      { id: "bad", started_at: "garbled" },
+      { id: "c", started_at: "2026-03-01 02:00:00" },
+      { id: "d", started_at: "2026-03-02 14:00:00" }, // 3 March, 01:00 here
+    ];
+    const groups = groupByDay(rows);
+    expect(groups.map((g) => g.meetings.map((m) => m.id))).toEqual([["b", "d"], ["a", "c"], ["bad"]]);
+    expect(groups.map((g) => dayLabel(g.day, new Date(2026, 2, 3, 12)))).toEqual(["Today", "Sun, 1 Mar", ""]);
   });
 });

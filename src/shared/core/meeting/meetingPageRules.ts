@@ -11,6 +11,7 @@ import {
   twelveHourTime,
   type FailureRecord,
 } from "../library/library";
+import { nearDay, sameDay } from "../library/dates";
 import { unwrappingWholeFence } from "../notes/notePrompts";
 import { styleFamily } from "../notes/styleFamily";
 
@@ -94,21 +95,10 @@ export function shortTime(at: Date | number): string {
   return twelveHourTime(at, " ");
 }
 
-const asDate = (at: Date | number) => (typeof at === "number" ? new Date(at) : at);
-
-export function sameDay(a: Date | number, b: Date | number): boolean {
-  const x = asDate(a);
-  const y = asDate(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
-}
+export { sameDay };
 
 export function dateLabel(start: Date | number, now: Date | number): string {
-  if (sameDay(start, now)) return "Today";
-  const today = asDate(now);
-  // The calendar day before, whatever the day's length across a clock change.
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
-  if (sameDay(start, yesterday)) return "Yesterday";
-  return abbreviatedDate(start);
+  return nearDay(start, now) ?? abbreviatedDate(start);
 }
 
 /** The title the core gives a recording nobody has named. */

@@ -1,5 +1,6 @@
 // How a link that concerns workspaces reads: a share link, a space link or an invitation.
 // Recognising a link grants nothing; the service decides access when it is opened.
+import { escapeRegExp } from "../app/markdownPieces";
 
 export type JoinLink =
   | { kind: "open-share"; token: string }
@@ -14,10 +15,6 @@ const APP_SPACE = new RegExp(`^tolvin://space/(${SPACE_ID})/?$`, "i");
 const SHORT_LINK_MAX = 96;
 const TOKEN_MIN = 32;
 const TOKEN_MAX = 64;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
 
 function isHexDigit(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
