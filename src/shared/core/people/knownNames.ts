@@ -1,5 +1,6 @@
 // Names the library already holds for addresses: teammates, guest lists, and voices whose
 // name fits a guest's address. The first source to offer a name for an address wins.
+import { displayName, prettyNameFromEmail, type Attendee } from "./attendees";
 /** Address (trimmed, lower case, holding "@") to a person's name, in the order offered. */
 export type KnownNames = Map<string, string>;
 
@@ -95,4 +96,28 @@ export function speakerNameValues(column: string | null | undefined): string[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The name to show for a guest: a known name, unless the address spells a longer name holding
+ * all its words ("lena.marsh" says more than a teammate's "Lena"); else the guest's own.
+ */
+export function bestName(guest: Attendee, known: ReadonlyMap<string, string> | null | undefined): string {
+  const email = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  const name = email && known ? known.get(email) : undefined;
+  if (name === undefined) return displayName(guest);
+  const spelled = prettyNameFromEmail(email);
+  if (spelled !== undefined) {
+    const own = nameWords(spelled);
+    const knownWords = nameWords(name);
+    if (own.length > knownWords.length && knownWords.every((w) => own.includes(w))) return spelled;
+  }
+  return name;
+}
+
+/** The guest with its known name put in; unchanged when the address is not known. */
+export function named<T extends Attendee>(guest: T, known: ReadonlyMap<string, string> | null | undefined): T {
+  const email = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  if (!known || !email || !known.has(email)) return guest;
+  return { ...guest, name: bestName(guest, known) };
 }
