@@ -1,14 +1,33 @@
 // The attendee and company rules the note pipeline reads: the guests worth showing and the
 // company an address belongs to. Personal mail never names a company.
-import { personalEmailDomains } from "../account/account";
 import { displayName, forDisplay, type Attendee } from "./attendees";
 
 export { forDisplay };
 
+/** Mail domains that never name a company: free and personal mail, and the office suite's default tenant. */
+export const personalDomains: ReadonlySet<string> = new Set([
+  "gmail.com",
+  "googlemail.com",
+  "outlook.com",
+  "hotmail.com",
+  "live.com",
+  "msn.com",
+  "yahoo.com",
+  "icloud.com",
+  "me.com",
+  "mac.com",
+  "aol.com",
+  "proton.me",
+  "protonmail.com",
+  "gmx.com",
+  "yandex.com",
+  "onmicrosoft.com",
+]);
+
 /** Whether a domain is a personal mail domain or one of its sub-domains. */
 export function isPersonalDomain(domain: string): boolean {
   const d = domain.toLowerCase();
-  for (const personal of personalEmailDomains) if (d === personal || d.endsWith(`.${personal}`)) return true;
+  for (const personal of personalDomains) if (d === personal || d.endsWith(`.${personal}`)) return true;
   return false;
 }
 
