@@ -43,8 +43,10 @@ export function nameWords(name: string): string[] {
 
 /** Only the handles companies use: first.last, first, firstlast, flast, firstl. */
 export function nameFitsAddress(address: string, name: string): boolean {
-  const parts = handleParts(address);
-  const words = nameWords(name);
+  return wordsFitHandle(handleParts(address), nameWords(name));
+}
+
+function wordsFitHandle(parts: readonly string[], words: readonly string[]): boolean {
   if (parts.length === 0 || words.length < 2) return false;
   const first = words[0];
   const last = words[words.length - 1];
@@ -75,12 +77,23 @@ export function buildKnownNames(input: KnownNamesInput): KnownNames {
   }
   for (const meeting of input.meetings) {
     const voices = [...new Set(meeting.speakerNames.map(cleanSpeakerName).filter((n): n is string => n !== undefined))];
+    if (voices.length === 0) continue;
+    // Each voice's words once per meeting, not once per guest.
+    const voiceWords = voices.map(nameWords);
     for (const g of meeting.attendees) {
-      const email = text(g.email);
-      if (!email || known.has(email.trim().toLowerCase())) continue;
-      const fitting = voices.filter((v) => nameFitsAddress(email.trim(), v));
+      const email = text(g.email)?.trim();
+      if (!email || known.has(email.toLowerCase())) continue;
+      const parts = handleParts(email);
+      let fitting: string | undefined;
+      let fits = 0;
+      for (let i = 0; i < voices.length && fits < 2; i++) {
+        if (wordsFitHandle(parts, voiceWords[i])) {
+          fitting = voices[i];
+          fits++;
+        }
+      }
       // Two names that fit one address in one meeting prove neither.
-      if (fitting.length === 1) offer(email, fitting[0]);
+      if (fits === 1) offer(email, fitting!);
     }
   }
   return known;
