@@ -362,6 +362,15 @@ describe("other doors", () => {
     expect(await t.tolvin.knownNames()).toEqual([["ada@x.co", "Ada"], ["bo@x.co", "Bo"]]);
   });
 
+  it("answers no known names when the library cannot be read", async () => {
+    t = setup((s) => {
+      s.calendar.knownNamesMap = () => {
+        throw new Error("database is locked");
+      };
+    });
+    expect(await t.tolvin.knownNames()).toEqual([]);
+  });
+
   it("answers 'app' when the main screen decision fails or is unknown", async () => {
     t = setup((s) => (s.setup.mainScreen = () => Promise.reject(new Error("no facts"))));
     expect(await t.tolvin.mainScreen()).toBe("app");

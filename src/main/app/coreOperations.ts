@@ -12,6 +12,7 @@ import type { CalendarEventLike } from "../people/calendarDoor";
 import { scopedMeetings } from "../library/libraryContext";
 import { rawDatabase } from "../library/libraryStore";
 import { warn } from "./log";
+import { messageOf } from "../../shared/core/app/mainErrors";
 import { attendeeRows, homeMeetings, insertNewMeeting, meetingDetail } from "../library/meetings";
 import type { ClipboardData, MediaAccess, MediaKind } from "../platform/shell/types";
 import { statement } from "../library/preparedStatements";
@@ -215,7 +216,15 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
     return true;
   });
   on("comingUp", () => s.calendar.comingUp());
-  on("knownNames", async () => [...(await s.calendar.knownNamesMap()).entries()]);
+  on("knownNames", async () => {
+    try {
+      return [...(await s.calendar.knownNamesMap()).entries()];
+    } catch (e) {
+      // The page keeps the map it has; an empty answer replaces nothing it can't rebuild.
+      warn("knownNames", `known names unavailable: ${messageOf(e)}`);
+      return [];
+    }
+  });
   on("logo", (_w, domain) => (isLogoDomain(domain) ? s.calendar.resolveLogo(domain) : null));
   on("memberPhoto", (_w, address) => s.workspaces.photoFor(address));
 

@@ -1,7 +1,9 @@
 // The Google calendar and Google connect as the core's registry calls them, with the least
-// behaviour until calendar and people land: no calendars, no events, nothing connected.
+// behaviour until calendar and people land: no calendars, no events, nothing connected; the known
+// names are the library's own.
 import { DOOR_COPY } from "../../shared/core/app/systemDoors";
 import type { Awaitable } from "../app/doorTypes";
+import { knownNamesMap } from "./knownNames";
 
 export type CalendarEventLike = { id: string } & Record<string, unknown>;
 
@@ -36,7 +38,7 @@ export function leastCalendar(): CalendarDoor {
     calendarChoices: empty,
     setCalendarEnabled: () => true,
     comingUp: empty,
-    knownNamesMap: () => new Map(),
+    knownNamesMap,
     events: empty,
     upload: () => false,
     disconnectEverywhere: nothing,

@@ -7,7 +7,7 @@ import { clockTime, parseStoredTime } from "../../../shared/core/library/dates";
 import { ADD_TO_TOOLTIP, addToLabel, audioStatusChip, sharedMarker, tileInitial, tileTint, type Placement } from "../../../shared/core/library/meetingRow";
 import { attendeeLine, type Attendee } from "../../../shared/core/people/attendees";
 import { named } from "../../../shared/core/people/knownNames";
-import { logoDomain } from "../../../shared/core/people/people";
+import { logoDomain } from "../../../shared/core/people/directory";
 import { IconButton } from "../../kit/Button";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { useTolvin } from "../bridge";

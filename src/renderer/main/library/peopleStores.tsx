@@ -1,7 +1,6 @@
 // The window-wide stores a meeting's tile and attendee line read: company logos through one cache
 // with shared requests, the user's own address read once, and the known names of the library.
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import type { KnownNames } from "../../../shared/core/people/knownNames";
+import { useEffect, useState } from "react";
 import { useTolvin } from "../bridge";
 
 type LogoRequest = (domain: string) => Promise<unknown>;
@@ -75,40 +74,8 @@ export function useOwnEmail(): string | null {
   return email;
 }
 
-export const KnownNamesContext = createContext<KnownNames | null>(null);
-
-export const useKnownNames = (): KnownNames | null => useContext(KnownNamesContext);
-
-export const KNOWN_NAMES_REFRESH_MS = 1500;
-
-/** Holds the library's known names for the screens inside it; a burst of library changes costs one fetch. */
-export function KnownNamesProvider({ children }: { children: ReactNode }) {
-  const tolvin = useTolvin();
-  const [names, setNames] = useState<KnownNames | null>(null);
-  useEffect(() => {
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      tolvin.knownNames().then(
-        (pairs) => {
-          if (!live || !Array.isArray(pairs)) return;
-          setNames(new Map(pairs.filter((p): p is [string, string] => Array.isArray(p) && typeof p[0] === "string" && typeof p[1] === "string")));
-        },
-        () => undefined,
-      );
-    void load();
-    const off = tolvin.onLibraryChanged(() => {
-      clearTimeout(timer);
-      timer = setTimeout(load, KNOWN_NAMES_REFRESH_MS);
-    });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      off();
-    };
-  }, [tolvin]);
-  return <KnownNamesContext.Provider value={names}>{children}</KnownNamesContext.Provider>;
-}
+// One context for the whole window: the provider the app root mounts.
+export { KnownNamesContext, KnownNamesProvider, useKnownNames } from "../people/KnownNamesProvider";
 
 /** Forgets every cached answer: tests start each window afresh. */
 export function resetPeopleStores(): void {

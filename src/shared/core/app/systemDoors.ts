@@ -1,5 +1,6 @@
 // Checks in front of the browser, the mail application and the icon setting. Pure.
 import { wireStampSeconds } from "../library/library";
+import { EMAIL } from "../people/attendeeListRules";
 import { firstJoinUrl, serviceName } from "../people/meetingLinks";
 
 /** The parsed, normalised https address, or null: absolute, https, no user name or password. */
@@ -14,19 +15,10 @@ export function safeHttpsUrl(value: unknown): string | null {
   return url.href;
 }
 
-const FORBIDDEN_IN_ADDRESS = /[\s<>"'(),;:]/;
-
-/** The trimmed address when it is one plain address (one "@", a dot after it), else null. */
+/** The trimmed address when it is one plain address (`EMAIL`, as the attendee field checks it), else null. */
 export function plainAddress(value: unknown): string | null {
   const text = (value === undefined || value === null ? "" : String(value)).trim();
-  if (FORBIDDEN_IN_ADDRESS.test(text)) return null;
-  const parts = text.split("@");
-  if (parts.length !== 2) return null;
-  const [local, domain] = parts;
-  if (local.length === 0) return null;
-  const dot = domain.indexOf(".", 1);
-  if (dot < 1 || dot === domain.length - 1) return null;
-  return text;
+  return EMAIL.test(text) ? text : null;
 }
 
 /** A mail link to exactly this address: every delimiter percent-encoded, so nothing adds headers. */

@@ -1,4 +1,4 @@
-import { buildKnownNames, cleanSpeakerName, nameFitsAddress, speakerNameValues } from "./knownNames";
+import { bestName, buildKnownNames, cleanSpeakerName, nameFitsAddress, named, speakerNameValues } from "./knownNames";
 
 describe("cleanSpeakerName", () => {
   it.each([
@@ -67,5 +67,45 @@ describe("buildKnownNames", () => {
     ["text values only", '{"them:0":"Ana","them:1":3}', ["Ana"]],
   ])("reads speaker names of %s", (_, column, values) => {
     expect(speakerNameValues(column)).toEqual(values);
+  });
+});
+
+describe("bestName and named", () => {
+  const known = new Map([
+    ["tom.becker@x.io", "Tom"],
+    ["thomas.becker@x.io", "Thomas Becker"],
+    ["lee.marsh@x.io", "Lee Marsh"],
+    ["lena.marsh@x.io", "Lena"],
+    ["jortiz@x.io", "José Ortiz"],
+  ]);
+  it.each([
+    [{ email: "Tom.Becker@x.io " }, "Tom Becker"],
+    [{ email: "thomas.becker@x.io" }, "Thomas Becker"],
+    [{ email: "lee.marsh@x.io", name: "L" }, "Lee Marsh"],
+    [{ email: "lena.marsh@x.io" }, "Lena Marsh"],
+    [{ email: "jortiz@x.io" }, "José Ortiz"],
+    [{ email: "nobody.known@x.io" }, "Nobody Known"],
+    [{ name: "Ann" }, "Ann"],
+  ])("%j shows %s", (guest, shown) => {
+    expect(bestName(guest, known)).toBe(shown);
+  });
+
+  it("puts the known name in only when the address is known", () => {
+    const guest = { name: null, email: "jortiz@x.io", extra: 1 };
+    expect(named(guest, known)).toEqual({ name: "José Ortiz", email: "jortiz@x.io", extra: 1 });
+    expect(named(guest, null)).toBe(guest);
+    const stranger = { name: "Bo", email: "bo@x.io" };
+    expect(named(stranger, known)).toBe(stranger);
+  });
+
+  it("takes a name from the one meeting whose voices prove it", () => {
+    const map = buildKnownNames({
+      members: [],
+      meetings: [
+        { attendees: [{ email: "ana@acme.com" }], speakerNames: ["Ana Lima", "Ana Lopes", "guest 12", "Someone"] },
+        { attendees: [{ email: "ana@acme.com" }], speakerNames: ["Ana Lima", "Bo Li"] },
+      ],
+    });
+    expect([...map]).toEqual([["ana@acme.com", "Ana Lima"]]);
   });
 });

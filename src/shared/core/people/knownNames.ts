@@ -1,7 +1,6 @@
 // Names the library already holds for addresses: teammates, guest lists, and voices whose
 // name fits a guest's address. The first source to offer a name for an address wins.
 import { displayName, prettyNameFromEmail, type Attendee } from "./attendees";
-
 /** Address (trimmed, lower case, holding "@") to a person's name, in the order offered. */
 export type KnownNames = Map<string, string>;
 
@@ -44,8 +43,10 @@ export function nameWords(name: string): string[] {
 
 /** Only the handles companies use: first.last, first, firstlast, flast, firstl. */
 export function nameFitsAddress(address: string, name: string): boolean {
-  const parts = handleParts(address);
-  const words = nameWords(name);
+  return wordsFitHandle(handleParts(address), nameWords(name));
+}
+
+function wordsFitHandle(parts: readonly string[], words: readonly string[]): boolean {
   if (parts.length === 0 || words.length < 2) return false;
   const first = words[0];
   const last = words[words.length - 1];
@@ -76,12 +77,23 @@ export function buildKnownNames(input: KnownNamesInput): KnownNames {
   }
   for (const meeting of input.meetings) {
     const voices = [...new Set(meeting.speakerNames.map(cleanSpeakerName).filter((n): n is string => n !== undefined))];
+    if (voices.length === 0) continue;
+    // Each voice's words once per meeting, not once per guest.
+    const voiceWords = voices.map(nameWords);
     for (const g of meeting.attendees) {
-      const email = text(g.email);
-      if (!email || known.has(email.trim().toLowerCase())) continue;
-      const fitting = voices.filter((v) => nameFitsAddress(email.trim(), v));
+      const email = text(g.email)?.trim();
+      if (!email || known.has(email.toLowerCase())) continue;
+      const parts = handleParts(email);
+      let fitting: string | undefined;
+      let fits = 0;
+      for (let i = 0; i < voices.length && fits < 2; i++) {
+        if (wordsFitHandle(parts, voiceWords[i])) {
+          fitting = voices[i];
+          fits++;
+        }
+      }
       // Two names that fit one address in one meeting prove neither.
-      if (fitting.length === 1) offer(email, fitting[0]);
+      if (fits === 1) offer(email, fitting!);
     }
   }
   return known;
@@ -99,23 +111,26 @@ export function speakerNameValues(column: string | null | undefined): string[] {
   }
 }
 
-/** The name to show for a guest: the known name, unless the address spells the same name more fully. */
-export function bestName(guest: Attendee, known: KnownNames | null | undefined): string {
-  const key = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
-  const knownName = key ? known?.get(key) : undefined;
-  if (knownName === undefined) return displayName(guest);
-  const spelled = prettyNameFromEmail(guest.email);
-  if (spelled) {
+/**
+ * The name to show for a guest: a known name, unless the address spells a longer name holding
+ * all its words ("lena.marsh" says more than a teammate's "Lena"); else the guest's own.
+ */
+export function bestName(guest: Attendee, known: ReadonlyMap<string, string> | null | undefined): string {
+  const email = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  const name = email && known ? known.get(email) : undefined;
+  if (name === undefined) return displayName(guest);
+  const spelled = prettyNameFromEmail(email);
+  if (spelled !== undefined) {
     const own = nameWords(spelled);
-    const words = nameWords(knownName);
-    if (own.length > words.length && words.every((w) => own.includes(w))) return spelled;
+    const knownWords = nameWords(name);
+    if (own.length > knownWords.length && knownWords.every((w) => own.includes(w))) return spelled;
   }
-  return knownName;
+  return name;
 }
 
-/** The guest with its known name put in when its address is known; otherwise the guest unchanged. */
-export function named<T extends Attendee>(guest: T, known: KnownNames | null | undefined): T {
-  const key = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
-  if (!known || !key || !known.has(key)) return guest;
+/** The guest with its known name put in; unchanged when the address is not known. */
+export function named<T extends Attendee>(guest: T, known: ReadonlyMap<string, string> | null | undefined): T {
+  const email = typeof guest.email === "string" ? guest.email.trim().toLowerCase() : "";
+  if (!known || !email || !known.has(email)) return guest;
   return { ...guest, name: bestName(guest, known) };
 }

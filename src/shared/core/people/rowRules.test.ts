@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { attendeeLine, firstName, tintHash, tintIndex } from "./attendees";
 import { bestName, named } from "./knownNames";
-import { domainOfEmail, logoDomain, others } from "./people";
+import { domainOfEmail, logoDomain, others } from "./directory";
 
 describe("the attendee line", () => {
   it.each([
