@@ -46,6 +46,10 @@ import { memberPhotos } from "./workspaces/memberPhotos";
 import { registerWorkspaceShellDoors } from "./workspaces/workspaceShellDoors";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
+import { connectTitleMaker } from "./chat/chatTitles";
+import { createLibraryChats } from "./chat/libraryChats";
+import { runSlot } from "./notes/modelClient";
+import { chatTitleChanged } from "./sync/syncedItems";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
@@ -302,6 +306,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
       const least = leastServices();
       const google = googleModule();
+      connectTitleMaker({ complete: (request) => runSlot(request), titleChanged: chatTitleChanged });
+      const chats = createLibraryChats({ titlesChanged: () => bridgeHub.pushAll("onLibraryChanged", { what: "chat-titles" }) });
       registerCoreOperations(registry, {
         shell,
         hub: bridgeHub,
@@ -331,6 +337,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
             clearCache: () => calendar.clearCache(),
           },
+          ask: { ...least.ask, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
           capture,
           google,
           notes,

@@ -1,7 +1,7 @@
 // The one door of every model call: model choice, exchanges with the completion door (streamed
 // where a person waits on the words), recovery rounds at the token limit, retries of outages and
 // one fallback to the other provider. Nothing of a call outlives it.
-import { pinnedModel } from "../../shared/core/chat/chatPin";
+import { pinnedModel } from "../../shared/core/chat/modelChoices";
 import {
   ATTEMPTS,
   CONTINUE_INSTRUCTION,
@@ -264,7 +264,7 @@ let instance: ModelClient | null = null;
 
 /**
  * The core's one model client, on the real service address, build identity and the account
- * session's token. The account's model list is a door until the profile carries it.
+ * session's token; the chat pick and the profile's model list are read at each pinnable call.
  */
 export function installModelClient(doors: Partial<ModelClientDeps> = {}): ModelClient {
   instance = createModelClient({
@@ -278,7 +278,13 @@ export function installModelClient(doors: Partial<ModelClientDeps> = {}): ModelC
       }
     },
     chatModelChoice: () => settings.readAll().chatModelChoice,
-    modelList: () => undefined,
+    modelList: () => {
+      try {
+        return accountStore().profile()?.models;
+      } catch {
+        return undefined;
+      }
+    },
     ...doors,
   });
   return instance;
