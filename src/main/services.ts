@@ -50,6 +50,8 @@ import { connectTitleMaker } from "./chat/chatTitles";
 import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
 import { chatTitleChanged } from "./sync/syncedItems";
+import { promptDrafter } from "./studio/promptDrafter";
+import { setStudioDoors } from "./studio/studioDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
@@ -306,6 +308,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
       const least = leastServices();
       const google = googleModule();
+      setStudioDoors({ compileProfileForAction: (actionId, prompt) => promptDrafter.compileProfileForAction(actionId, prompt) });
       connectTitleMaker({ complete: (request) => runSlot(request), titleChanged: chatTitleChanged });
       const chats = createLibraryChats({ titlesChanged: () => bridgeHub.pushAll("onLibraryChanged", { what: "chat-titles" }) });
       registerCoreOperations(registry, {

@@ -13,6 +13,7 @@ import {
   isRetryable,
   MODEL_COPY,
   newTally,
+  NoAnswer,
   providerName,
   RECOVERY_ROUNDS,
   RETRY_WAITS_MS,
@@ -46,7 +47,7 @@ import * as latency from "./latency";
 import * as defaultLog from "../app/log";
 import * as settings from "../app/settings";
 
-export { ModelCallError, SessionExpired };
+export { ModelCallError, NoAnswer, SessionExpired };
 export type { Thinking };
 
 export interface SlotRequest {
@@ -165,7 +166,7 @@ export function createModelClient(deps: ModelClientDeps) {
       const truncated = tally.stop === "max_tokens";
       mark("response complete", `stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
       log.info("llm", `${model} stream: stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
-      if (!text && !truncated) throw new ModelCallError(MODEL_COPY.streamNoText(tally.stop), false);
+      if (!text && !truncated) throw new NoAnswer(MODEL_COPY.streamNoText(tally.stop));
       return { text, truncated };
     }
 
@@ -188,7 +189,7 @@ export function createModelClient(deps: ModelClientDeps) {
     const decoded = decodeCompletion(model, parsed);
     const count = (n: number | null) => (n === null ? -1 : n);
     log.info("llm", `${model}: stop=${decoded.stop ?? "?"} in=${count(decoded.inputTokens)} out=${count(decoded.outputTokens)} chars=${decoded.answer.length}`);
-    if (!decoded.answer && !decoded.truncated) throw new ModelCallError(MODEL_COPY.noNote(providerName(model), decoded.stop), false);
+    if (!decoded.answer && !decoded.truncated) throw new NoAnswer(MODEL_COPY.noNote(providerName(model), decoded.stop));
     if (onDelta && decoded.answer) onDelta(decoded.answer);
     return { text: decoded.answer, truncated: decoded.truncated };
   }
@@ -218,7 +219,7 @@ export function createModelClient(deps: ModelClientDeps) {
         answer = { text: answer.text + more.text, truncated: more.truncated };
       }
     }
-    if (!answer.text) throw new ModelCallError(MODEL_COPY.noAnswerAfter(rounds + 1), false);
+    if (!answer.text) throw new NoAnswer(MODEL_COPY.noAnswerAfter(rounds + 1));
     return { text: answer.text, model };
   }
 
