@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAccountModels } from "./routes/account.js";
 import { liveHub } from "./routes/live.js";
 import { startService, type RunningService } from "./server.js";
 import { sha256 } from "./store.js";
@@ -139,6 +140,15 @@ describe("the signed-in account", () => {
       user: { email: "ana@example.com", name: "Ana Lima", avatarUrl: null, aiTrainingEnabled: false, transcriptRetentionDays: 30, shareDefaultVisibility: "anyone" },
       usageThisMonth: [{ kind: "transcription", total: 3660 }],
     });
+  });
+
+  it("lists the account's models on /v1/me only when a test set them", async () => {
+    const token = await signIn("ana@example.com");
+    expect((await call("/v1/me", { token })).data.user).not.toHaveProperty("models");
+    setAccountModels(service.testHooks.state, "ana@example.com", ["gpt-6-sol", "grok-4.7"]);
+    expect((await call("/v1/me", { token })).data.user.models).toEqual(["gpt-6-sol", "grok-4.7"]);
+    setAccountModels(service.testHooks.state, "ana@example.com", null);
+    expect((await call("/v1/me", { token })).data.user).not.toHaveProperty("models");
   });
 
   it("ends the session at sign-out", async () => {

@@ -7,7 +7,17 @@ import { sha256, type UserRow } from "../store.js";
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function userJson(user: UserRow): Record<string, unknown> {
+const modelLists = new WeakMap<ServiceState, Map<string, string[]>>();
+
+/** Test-only: the model ids `/v1/me` lists for an account; null leaves the list out again. */
+export function setAccountModels(state: ServiceState, email: string, models: string[] | null): void {
+  let lists = modelLists.get(state);
+  if (!lists) modelLists.set(state, (lists = new Map()));
+  if (models === null) lists.delete(email);
+  else lists.set(email, [...models]);
+}
+
+export function userJson(user: UserRow, state?: ServiceState): Record<string, unknown> {
   const json: Record<string, unknown> = {
     email: user.email,
     name: user.name,
@@ -16,6 +26,8 @@ export function userJson(user: UserRow): Record<string, unknown> {
     shareDefaultVisibility: user.share_default,
   };
   if (user.retention_days !== null) json.transcriptRetentionDays = user.retention_days;
+  const models = state ? modelLists.get(state)?.get(user.email) : undefined;
+  if (models) json.models = [...models];
   return json;
 }
 
@@ -130,7 +142,7 @@ export function accountRoutes(state: ServiceState): Route[] {
       path: "/v1/me",
       auth: true,
       handler: ({ user }) => ({
-        body: { user: userJson(user), usageThisMonth: store.usage(user.id, monthOf(state.now())) },
+        body: { user: userJson(user, state), usageThisMonth: store.usage(user.id, monthOf(state.now())) },
       }),
     },
     {

@@ -22,16 +22,22 @@ export interface ReceivedCompletion {
   build: string | null;
 }
 
+interface ScriptedRule {
+  system: string | RegExp;
+  reply: string;
+}
+
 interface Door {
   queue: ModelSwitch[];
   received: ReceivedCompletion[];
+  rules: ScriptedRule[];
 }
 
 const doors = new WeakMap<ServiceState, Door>();
 
 function doorOf(state: ServiceState): Door {
   let door = doors.get(state);
-  if (!door) doors.set(state, (door = { queue: [], received: [] }));
+  if (!door) doors.set(state, (door = { queue: [], received: [], rules: [] }));
   return door;
 }
 
@@ -43,9 +49,17 @@ export function modelSwitches(state: ServiceState) {
     next: (...switches: ModelSwitch[]) => void door.queue.push(...switches),
     /** Every request body the door accepted, in order. */
     received: (): ReceivedCompletion[] => structuredClone(door.received),
+    /** How many requests the door accepted. */
+    count: (): number => door.received.length,
+    /**
+     * Answers every request whose system prompt contains this text (or matches this pattern)
+     * with the reply, until cleared; a queued switch goes first.
+     */
+    replyWhenSystem: (system: string | RegExp, reply: string) => void door.rules.push({ system, reply }),
     clear: () => {
       door.queue.length = 0;
       door.received.length = 0;
+      door.rules.length = 0;
     },
   };
 }
@@ -203,7 +217,8 @@ export function noteRoutes(state: ServiceState): Route[] {
         const forced = door.queue.shift();
         if (typeof forced === "number") return { status: forced, body: ERROR_REPLIES[forced] };
         const engine: Forced = forced === "cut" || forced === "empty" ? forced : null;
-        const scripted = typeof forced === "object" ? forced.reply : null;
+        const rule = forced === undefined ? door.rules.find((r) => (typeof r.system === "string" ? request.system.includes(r.system) : r.system.test(request.system))) : undefined;
+        const scripted = typeof forced === "object" ? forced.reply : (rule?.reply ?? null);
         const result = scripted === null ? answer(request, engine) : scriptedAnswer(request, scripted);
         const headers = { "x-tolvin-thinking": thinkingWord(request) };
         const breaking = forced === "break";

@@ -46,6 +46,12 @@ import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
+import { connectTitleMaker } from "./chat/chatTitles";
+import { createLibraryChats } from "./chat/libraryChats";
+import { runSlot } from "./notes/modelClient";
+import { chatTitleChanged } from "./sync/syncedItems";
+import { promptDrafter } from "./studio/promptDrafter";
+import { setStudioDoors } from "./studio/studioDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
@@ -313,6 +319,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
       const least = leastServices();
       const google = googleModule();
+      setStudioDoors({ compileProfileForAction: (actionId, prompt) => promptDrafter.compileProfileForAction(actionId, prompt) });
+      connectTitleMaker({ complete: (request) => runSlot(request), titleChanged: chatTitleChanged });
+      const chats = createLibraryChats({ titlesChanged: () => bridgeHub.pushAll("onLibraryChanged", { what: "chat-titles" }) });
       registerCoreOperations(registry, {
         shell,
         hub: bridgeHub,
@@ -342,6 +351,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
             clearCache: () => calendar.clearCache(),
           },
+          ask: { ...least.ask, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
           capture,
           google,
           notes,

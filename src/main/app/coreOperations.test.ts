@@ -308,6 +308,8 @@ describe("doors answer their empty answer on malformed arguments without calling
     ["askMeeting", [5, "why?"], { failure: "Ask something first." }],
     ["meetingConversation", [5], []],
     ["chatMessages", [null], []],
+    ["chatMessages", [""], []],
+    ["chatMessages", ["x".repeat(201)], []],
     ["actionRuns", [5], []],
     ["actionSuggestions", [5], []],
     ["chatProduceForOne", ["not a record"], null],

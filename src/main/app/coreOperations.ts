@@ -284,7 +284,7 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   on("meetingConversation", (_w, meetingId) => (isText(meetingId) ? s.ask.conversationFor(meetingId) : []));
   on("chatLatest", () => s.ask.latestChat());
   on("chatList", () => s.ask.listChats());
-  on("chatMessages", (_w, chatId) => (isText(chatId) ? s.ask.messagesFor(chatId) : []));
+  on("chatMessages", (_w, chatId) => (isId(chatId) ? s.ask.messagesFor(chatId) : []));
   on("chatProduceForOne", (_w, r) => {
     if (!isRecord(r) || !isText(r.request) || !isText(r.meetingId)) return null;
     const chatId = isText(r.chatId) ? r.chatId : null;

@@ -1,7 +1,7 @@
 // The one door of every model call: model choice, exchanges with the completion door (streamed
 // where a person waits on the words), recovery rounds at the token limit, retries of outages and
 // one fallback to the other provider. Nothing of a call outlives it.
-import { pinnedModel } from "../../shared/core/chat/chatPin";
+import { pinnedModel } from "../../shared/core/chat/modelChoices";
 import {
   ATTEMPTS,
   CONTINUE_INSTRUCTION,
@@ -13,6 +13,7 @@ import {
   isRetryable,
   MODEL_COPY,
   newTally,
+  NoAnswer,
   providerName,
   RECOVERY_ROUNDS,
   RETRY_WAITS_MS,
@@ -46,7 +47,7 @@ import * as latency from "./latency";
 import * as defaultLog from "../app/log";
 import * as settings from "../app/settings";
 
-export { ModelCallError, SessionExpired };
+export { ModelCallError, NoAnswer, SessionExpired };
 export type { Thinking };
 
 export interface SlotRequest {
@@ -165,7 +166,7 @@ export function createModelClient(deps: ModelClientDeps) {
       const truncated = tally.stop === "max_tokens";
       mark("response complete", `stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
       log.info("llm", `${model} stream: stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
-      if (!text && !truncated) throw new ModelCallError(MODEL_COPY.streamNoText(tally.stop), false);
+      if (!text && !truncated) throw new NoAnswer(MODEL_COPY.streamNoText(tally.stop));
       return { text, truncated };
     }
 
@@ -188,7 +189,7 @@ export function createModelClient(deps: ModelClientDeps) {
     const decoded = decodeCompletion(model, parsed);
     const count = (n: number | null) => (n === null ? -1 : n);
     log.info("llm", `${model}: stop=${decoded.stop ?? "?"} in=${count(decoded.inputTokens)} out=${count(decoded.outputTokens)} chars=${decoded.answer.length}`);
-    if (!decoded.answer && !decoded.truncated) throw new ModelCallError(MODEL_COPY.noNote(providerName(model), decoded.stop), false);
+    if (!decoded.answer && !decoded.truncated) throw new NoAnswer(MODEL_COPY.noNote(providerName(model), decoded.stop));
     if (onDelta && decoded.answer) onDelta(decoded.answer);
     return { text: decoded.answer, truncated: decoded.truncated };
   }
@@ -218,7 +219,7 @@ export function createModelClient(deps: ModelClientDeps) {
         answer = { text: answer.text + more.text, truncated: more.truncated };
       }
     }
-    if (!answer.text) throw new ModelCallError(MODEL_COPY.noAnswerAfter(rounds + 1), false);
+    if (!answer.text) throw new NoAnswer(MODEL_COPY.noAnswerAfter(rounds + 1));
     return { text: answer.text, model };
   }
 
@@ -264,7 +265,7 @@ let instance: ModelClient | null = null;
 
 /**
  * The core's one model client, on the real service address, build identity and the account
- * session's token. The account's model list is a door until the profile carries it.
+ * session's token; the chat pick and the profile's model list are read at each pinnable call.
  */
 export function installModelClient(doors: Partial<ModelClientDeps> = {}): ModelClient {
   instance = createModelClient({
@@ -278,7 +279,13 @@ export function installModelClient(doors: Partial<ModelClientDeps> = {}): ModelC
       }
     },
     chatModelChoice: () => settings.readAll().chatModelChoice,
-    modelList: () => undefined,
+    modelList: () => {
+      try {
+        return accountStore().profile()?.models;
+      } catch {
+        return undefined;
+      }
+    },
     ...doors,
   });
   return instance;

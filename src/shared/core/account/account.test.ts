@@ -69,6 +69,8 @@ describe("the service's error body", () => {
       transcriptRetentionDays: 0,
     });
     expect(profileFromWire({ name: "Ana" })).toBeNull();
+    expect(profileFromWire({ email: "a@b.co", models: ["gpt-6-sol", 4, ""] })?.models).toEqual(["gpt-6-sol"]);
+    expect(profileFromWire({ email: "a@b.co", models: "gpt-6-sol" })).not.toHaveProperty("models");
     expect(usageFromWire([{ kind: "transcription", total: 60 }, { kind: "x" }, null])).toEqual([{ kind: "transcription", total: 60 }]);
     expect(usageFromWire("nope")).toEqual([]);
   });

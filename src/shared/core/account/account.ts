@@ -9,6 +9,8 @@ export interface AccountProfile {
   aiTrainingEnabled?: boolean;
   /** 0 means Off; absent means the service holds no value yet. */
   transcriptRetentionDays?: number;
+  /** The model ids the account may use; absent when the service doesn't say. */
+  models?: string[];
 }
 
 export interface UsageLine {
@@ -91,6 +93,7 @@ export function profileFromWire(user: unknown): AccountProfile | null {
   if (typeof record.transcriptRetentionDays === "number" && Number.isFinite(record.transcriptRetentionDays)) {
     profile.transcriptRetentionDays = record.transcriptRetentionDays;
   }
+  if (Array.isArray(record.models)) profile.models = record.models.filter((id): id is string => typeof id === "string" && id !== "");
   return profile;
 }
 

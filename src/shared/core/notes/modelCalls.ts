@@ -54,6 +54,14 @@ export class SessionExpired extends ModelCallError {
   }
 }
 
+/** A call the provider answered with no text at all: a caller may treat it as an empty reply. */
+export class NoAnswer extends ModelCallError {
+  constructor(message: string) {
+    super(message, false);
+    this.name = "NoAnswer";
+  }
+}
+
 /** Unmarked errors count as retryable. */
 export const isRetryable = (err: unknown): boolean => !(err instanceof Error && (err as { retryable?: unknown }).retryable === false);
 
