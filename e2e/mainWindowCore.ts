@@ -72,7 +72,7 @@ try {
   await palette.waitFor({ timeout: 5000 });
   await page.waitForTimeout(250);
   await page.screenshot({ path: join(shots, "shell-two-layers.png") });
-  const layers = async () => ({ sheet: await sheet.count(), palette: await palette.count(), tags: await page.locator('[data-door="tags"]').count() });
+  const layers = async () => ({ sheet: await sheet.count(), palette: await palette.count(), tags: await page.locator('[data-page="tags"]').count() });
   const afterEscape: unknown[] = [];
   await page.keyboard.press("Escape");
   await palette.waitFor({ state: "detached", timeout: 5000 });
@@ -85,7 +85,7 @@ try {
   afterEscape.push({ home: await page.locator('[data-door="home"]').count() });
   result.afterEscape = afterEscape;
   await page.getByRole("button", { name: "Tags", exact: true }).click();
-  await page.locator('[data-door="tags"]').waitFor();
+  await page.locator('[data-page="tags"]').waitFor();
 
   // A narrow window: the sidebar folds away, and the toggle floats it over the page.
   await page.setViewportSize({ width: 760, height: 620 });
