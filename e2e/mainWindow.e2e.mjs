@@ -1,6 +1,7 @@
 // The main window's shell in Chromium on the real core against the local service: signed out it
 // signs in first; signed in, Home; the core opens Settings at a section over a page; a narrow
-// window floats the sidebar; a recording moves the window to its meeting.
+// window floats the sidebar; a recording moves the window to its meeting, and its transcript is
+// found by a spoken word from the palette and the Search page.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -21,7 +22,7 @@ async function run(folder, fakeMic) {
 
 export const tests = [
   {
-    name: "the shell on the real core: sign-in first, Home, Settings opened by the core, the floating sidebar, a recording's meeting",
+    name: "the shell on the real core: sign-in first, Home, Settings opened by the core, the floating sidebar, a recording's meeting, found again by a word spoken in it",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-main-window-e2e-"));
@@ -35,6 +36,15 @@ export const tests = [
         assert.equal(result.started, true, JSON.stringify(result));
         assert.equal(result.shownMeeting, result.meetingId);
         assert.equal(result.backPill, "Back to Tags (Esc)");
+        assert.equal(result.paletteEmpty, "Capture a meeting and everything Tolvin hears becomes jumpable from here.");
+        assert.match(result.paletteMention ?? "", /^(heard|spee)/i, JSON.stringify(result));
+        assert.equal(result.paletteHit?.kind, "transcript", JSON.stringify(result));
+        assert.ok(result.paletteHit.refId, JSON.stringify(result));
+        assert.deepEqual(result.paletteHit.terms, ["heard", "spee"]);
+        assert.equal(result.searchField, "Heard");
+        assert.equal(result.searchChip, "Transcript");
+        assert.deepEqual(result.searchHit, { kind: "transcript", refId: result.searchHit?.refId, terms: ["heard"] });
+        assert.ok(result.searchHit.refId, JSON.stringify(result));
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

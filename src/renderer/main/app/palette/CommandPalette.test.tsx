@@ -33,6 +33,7 @@ async function openPalette(handlers: Parameters<typeof fakeBridge>[0] = {}) {
       { id: "t1", name: "Sales", count: 1 },
       { id: "t2", name: "Interview", count: 3 },
       { id: "t3", name: "Board", count: 1 },
+      { id: "t4", name: "1:1", count: 0 },
     ],
     paletteHits: () => NO_HITS,
     ...handlers,
@@ -65,7 +66,7 @@ describe("CommandPalette", () => {
     expect(document.activeElement).toBe(field());
   });
 
-  it("with nothing typed lists Recent, Folders, Tags by count then name, and People; Enter opens the newest meeting", async () => {
+  it("with nothing typed lists Recent, Folders, Tags by count then name (none without meetings), and People; Enter opens the newest meeting", async () => {
     const { onNavigate, onClose } = await openPalette();
     expect(labels()).toEqual(["Recent", "Folders", "Tags", "People"]);
     expect(group("Tags")).toEqual(["Interview", "Board", "Sales"]);

@@ -118,7 +118,10 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
         attendeeRows: list(attendeeRows) as AttendeeRowsEntry[],
         ownDomain: typeof own === "string" ? own : null,
         folders: filings(folders),
-        tags: filings(tags).sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
+        // The built-in tags exist before any meeting carries them; a tag with no meetings is no place to jump to.
+        tags: filings(tags)
+          .filter((t) => t.count > 0)
+          .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
       });
     };
     void load();
@@ -157,9 +160,8 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
     [lists.attendeeRows],
   );
 
-  const groups = useMemo(() => {
-    const titles = new Map(lists.home.map((m) => [m.id, m.title]));
-    const titleOf = (id: string) => titles.get(id) ?? PALETTE_COPY.unknownMeeting;
+  // The inputs that follow the lists alone are built once per load, not on every keystroke.
+  const sources = useMemo(() => {
     const now = new Date();
     const companies = smartCompanies(
       lists.attendeeRows.map((r) => ({
@@ -170,19 +172,20 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
       })),
       lists.ownDomain,
     );
-    const mentions: PaletteMentionInput[] = hits.mentions.map((m) => ({ meetingId: m.meetingId, meetingTitle: titleOf(m.meetingId), snippet: m.snippet, kindRaw: m.kind, refId: m.refId }));
-    const actionOutputs: PaletteActionOutputInput[] = hits.actionOutputs.map((o) => ({ ...o, meetingTitle: titleOf(o.meetingId) }));
-    return paletteGroups({
-      query,
+    return {
+      titles: new Map(lists.home.map((m) => [m.id, m.title])),
       meetings: lists.home.map((m) => ({ id: m.id, title: m.title, dateLabel: paletteDateLabel(parseStoredTime(m.started_at), now) })),
       people: people.map((p) => ({ id: p.id, name: personDisplayName(p) })),
       companies: companies.map((c) => ({ domain: c.domain, name: c.name, count: c.count })),
-      folders: lists.folders,
-      tags: lists.tags,
-      mentions,
-      actionOutputs,
-    });
-  }, [query, lists, people, hits]);
+    };
+  }, [lists, people]);
+
+  const groups = useMemo(() => {
+    const titleOf = (id: string) => sources.titles.get(id) ?? PALETTE_COPY.unknownMeeting;
+    const mentions: PaletteMentionInput[] = hits.mentions.map((m) => ({ meetingId: m.meetingId, meetingTitle: titleOf(m.meetingId), snippet: m.snippet, kindRaw: m.kind, refId: m.refId }));
+    const actionOutputs: PaletteActionOutputInput[] = hits.actionOutputs.map((o) => ({ ...o, meetingTitle: titleOf(o.meetingId) }));
+    return paletteGroups({ query, meetings: sources.meetings, people: sources.people, companies: sources.companies, folders: lists.folders, tags: lists.tags, mentions, actionOutputs });
+  }, [query, sources, lists.folders, lists.tags, hits]);
 
   const rows = useMemo(() => flatten(groups), [groups]);
   const shown = rows.length === 0 ? 0 : Math.min(selection, rows.length - 1);
