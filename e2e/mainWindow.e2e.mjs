@@ -30,7 +30,7 @@ export const tests = [
         const mic = join(folder, "mic.wav");
         execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", mic, "synth", "4", "sine", "440", "vol", "0.5"]);
         const result = await run(folder, mic);
-        assert.equal(result.failure, undefined, result.failure);
+        assert.equal(result.failure, undefined, `${result.failure} ${result.meetingAfter ?? ""}`);
         assert.equal(result.signedOutScreen, "email");
         assert.equal(result.settingsPill, "Back to Tags (Esc)");
         assert.equal(result.started, true, JSON.stringify(result));

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startService } from "../service/server";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
+import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
 import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
@@ -30,6 +31,11 @@ const result: Record<string, unknown> = {};
 const errors: string[] = [];
 try {
   await core.startup.whenStarted();
+  // The person keeps the short recording, so that its transcript can be searched.
+  const shell = core.shell;
+  const ask = shell.showMessageBox.bind(shell);
+  shell.showMessageBox = async (window, options) =>
+    options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options);
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
   const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
@@ -115,7 +121,7 @@ try {
       await at.waitFor({ timeout: 5000 });
       return JSON.parse((await at.getAttribute("data-hit")) ?? "null");
     };
-    await page.getByRole("button", { name: "Tags", exact: true }).click();
+    await page.screenshot({ path: join(shots, "after-recording.png") });
     await page.keyboard.press("Control+K");
     await page.getByRole("textbox", { name: "Search Tolvin" }).fill("heard spee");
     const mention = page.locator('.palette-group[aria-label="Mentions"] [role=option]').first();
