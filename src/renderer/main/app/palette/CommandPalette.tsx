@@ -258,6 +258,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
             placeholder={PALETTE_COPY.placeholder}
             aria-label={PALETTE_COPY.dialog}
             aria-controls="palette-rows"
+            aria-activedescendant={rows.length > 0 ? `palette-row-${shown}` : undefined}
             spellCheck={false}
             autoComplete="off"
             onChange={(e) => {
@@ -283,6 +284,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
                     return (
                       <OptionRow
                         key={item.id}
+                        id={`palette-row-${at}`}
                         ref={selected ? selectedRow : undefined}
                         data-row-id={item.id}
                         glyph={paletteRowGlyph(item)}
