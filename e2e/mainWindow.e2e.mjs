@@ -1,7 +1,8 @@
 // The main window's shell in Chromium on the real core against the local service: signed out it
 // signs in first; signed in, Home; the core opens Settings at a section over a page; Escape
 // closes two layers in turn and then goes back; a narrow window floats the sidebar; a recording
-// moves the window to its meeting.
+// moves the window to its meeting, and its transcript is found by a spoken word from the palette
+// and the Search page.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -22,7 +23,7 @@ async function run(folder, fakeMic) {
 
 export const tests = [
   {
-    name: "the shell on the real core: sign-in first, Home, Settings opened by the core, the floating sidebar, a recording's meeting",
+    name: "the shell on the real core: sign-in first, Home, Settings opened by the core, the floating sidebar, a recording's meeting, found again by a word spoken in it",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-main-window-e2e-"));
@@ -30,13 +31,22 @@ export const tests = [
         const mic = join(folder, "mic.wav");
         execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", mic, "synth", "4", "sine", "440", "vol", "0.5"]);
         const result = await run(folder, mic);
-        assert.equal(result.failure, undefined, result.failure);
+        assert.equal(result.failure, undefined, `${result.failure} ${result.meetingAfter ?? ""}`);
         assert.equal(result.signedOutScreen, "email");
         assert.equal(result.settingsPill, "Back to Tags (Esc)");
         assert.deepEqual(result.afterEscape, [{ sheet: 1, palette: 0, tags: 1 }, { sheet: 0, palette: 0, tags: 1 }, { home: 1 }]);
         assert.equal(result.started, true, JSON.stringify(result));
         assert.equal(result.shownMeeting, result.meetingId);
         assert.equal(result.backPill, "Back to Tags (Esc)");
+        assert.equal(result.paletteEmpty, "Capture a meeting and everything Tolvin hears becomes jumpable from here.");
+        assert.match(result.paletteMention ?? "", /^(heard|spee)/i, JSON.stringify(result));
+        assert.equal(result.paletteHit?.kind, "transcript", JSON.stringify(result));
+        assert.ok(result.paletteHit.refId, JSON.stringify(result));
+        assert.deepEqual(result.paletteHit.terms, ["heard", "spee"]);
+        assert.equal(result.searchField, "Heard");
+        assert.equal(result.searchChip, "Transcript");
+        assert.deepEqual(result.searchHit, { kind: "transcript", refId: result.searchHit?.refId, terms: ["heard"] });
+        assert.ok(result.searchHit.refId, JSON.stringify(result));
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startService } from "../service/server";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
+import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
 import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
@@ -30,6 +31,11 @@ const result: Record<string, unknown> = {};
 const errors: string[] = [];
 try {
   await core.startup.whenStarted();
+  // The person keeps the short recording, so that its transcript can be searched.
+  const shell = core.shell;
+  const ask = shell.showMessageBox.bind(shell);
+  shell.showMessageBox = async (window, options) =>
+    options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options);
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
   const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
@@ -49,6 +55,19 @@ try {
   await page.locator('[data-door="home"]').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, "shell-home.png") });
+
+  // The palette over an empty library: the field and its invitation.
+  await page.keyboard.press("Control+K");
+  await page.locator(".palette-veil").waitFor({ timeout: 5000 });
+  await page.waitForTimeout(300);
+  result.paletteText = await page.locator(".palette-card").innerText();
+  await page.screenshot({ path: join(shots, "palette-empty.png") });
+  await page.locator(".palette-empty").waitFor({ timeout: 5000 });
+  result.paletteEmpty = await page.locator(".palette-empty").textContent();
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots, "palette-empty.png") });
+  await page.keyboard.press("Escape");
+  await page.locator(".palette-veil").waitFor({ state: "detached" });
 
   // Tags, then Settings opened by the core at Notifications over it.
   await page.getByRole("button", { name: "Tags", exact: true }).click();
@@ -110,9 +129,65 @@ try {
     result.backPill = await page.locator(".titlebar-pill").getAttribute("title");
     await new Promise((ok) => setTimeout(ok, 1500));
     await tolvin.captureStop().catch(() => undefined);
+    await searchSpokenWord(meetingId);
   }
   result.errors = errors;
   say(result);
+
+  /** The local service's transcript of the recording, found by a word spoken in it, from the palette and from the Search page. */
+  async function searchSpokenWord(meetingId: string) {
+    try {
+      await until(async () => ((await tolvin.search('"heard"*')) as unknown[]).length > 0, 60_000, "the transcript in the index");
+    } catch (err) {
+      result.meetingAfter = JSON.stringify(await tolvin.meeting(meetingId)).slice(0, 1500);
+      throw err;
+    }
+    const shownHit = async () => {
+      const at = page.locator(`[data-meeting-id="${meetingId}"]`);
+      await at.waitFor({ timeout: 5000 });
+      return JSON.parse((await at.getAttribute("data-hit")) ?? "null");
+    };
+    await page.screenshot({ path: join(shots, "after-recording.png") });
+    await page.keyboard.press("Control+K");
+    await page.getByRole("textbox", { name: "Search Tolvin" }).fill("heard spee");
+    const mention = page.locator('.palette-group[aria-label="Mentions"] [role=option]').first();
+    await mention.waitFor({ timeout: 5000 });
+    result.paletteMention = await mention.locator(".kit-snippet-hit").first().textContent();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(shots, "palette-typed.png") });
+    await mention.click();
+    result.paletteHit = await shownHit();
+
+    await page.keyboard.press("Control+K");
+    await page.getByRole("textbox", { name: "Search Tolvin" }).fill("Heard");
+    await page.getByText("See all results for \u201cHeard\u201d").click();
+    const row = page.locator(`[data-result-meeting="${meetingId}"]`);
+    await row.waitFor({ timeout: 5000 });
+    result.searchField = await page.getByRole("textbox", { name: "Search titles, notes, and every spoken word" }).inputValue();
+    result.searchChip = await row.locator(".kit-chip").textContent();
+    for (const [name, size] of [
+      ["search-results.png", { width: 1100, height: 720 }],
+      ["search-results-minimum.png", { width: 500, height: 400 }],
+      ["search-results-large.png", { width: 1680, height: 1050 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(shots, name) });
+    }
+    await page.setViewportSize({ width: 500, height: 400 });
+    await page.keyboard.press("Control+K");
+    await page.getByRole("textbox", { name: "Search Tolvin" }).fill("heard");
+    await mention.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(shots, "palette-typed-minimum.png") });
+    await page.setViewportSize({ width: 1680, height: 1050 });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(shots, "palette-typed-large.png") });
+    await page.keyboard.press("Escape");
+    await page.setViewportSize({ width: 1100, height: 720 });
+    await row.click();
+    result.searchHit = await shownHit();
+  }
 } catch (err) {
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
 } finally {

@@ -188,7 +188,7 @@ describe("keys", () => {
   it("Cmd or Ctrl+K toggles the palette from inside its text field too; Escape already handled is left alone", async () => {
     await openShell();
     await press("K", { metaKey: true });
-    const field = screen.getByRole("textbox", { name: "Search" });
+    const field = screen.getByRole("textbox", { name: "Search Tolvin" });
     await press("k", { ctrlKey: true }, field);
     expect(document.querySelector(".palette-veil")).toBeNull();
     await act(async () => row("Tags").click());
@@ -295,9 +295,9 @@ describe("field tabbing", () => {
     await press("k", { ctrlKey: true });
     (page.querySelector("#a") as HTMLElement).focus();
     tab();
-    expect(document.activeElement?.getAttribute("aria-label")).toBe("Search");
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Search Tolvin");
     tab();
-    expect(document.activeElement?.getAttribute("aria-label")).toBe("Search");
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Search Tolvin");
   });
 });
 

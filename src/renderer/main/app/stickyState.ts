@@ -19,6 +19,12 @@ export function notifyStickyState(key: string): void {
   }
 }
 
+/** Sets a key from outside the component that owns it (the palette handing a page its start), telling its subscribers. */
+export function writeStickyState(key: string, value: unknown): void {
+  stickyState.set(key, value);
+  notifyStickyState(key);
+}
+
 /** Removes every key that starts with `prefix`; subscribers are not told. */
 export function clearStickyState(prefix: string): void {
   for (const key of [...stickyState.keys()]) if (key.startsWith(prefix)) stickyState.delete(key);

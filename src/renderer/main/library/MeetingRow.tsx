@@ -67,6 +67,7 @@ function RowBody({ meeting, onOpen, isSaving = false, isWriting = false, placeme
     <button
       type="button"
       className="library-row"
+      data-meeting-row={meeting.id}
       data-closed={closed ? "" : undefined}
       title={closed ? AUTH_COPY.rowTitle : undefined}
       onClick={() => (closed ? void tolvin.signInAgain().catch(() => undefined) : onOpen())}

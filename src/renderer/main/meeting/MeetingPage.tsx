@@ -22,7 +22,7 @@ export interface MeetingPageProps {
 
 export function MeetingPage(props: MeetingPageProps) {
   return (
-    <div data-meeting-id={props.id}>
+    <div data-meeting-id={props.id} data-hit={props.hit ? JSON.stringify(props.hit) : undefined}>
       <DoorPlaceholder name="meeting" title="Meeting" note="This meeting's notes and transcript will show here." />
     </div>
   );

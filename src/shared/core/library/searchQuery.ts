@@ -130,3 +130,14 @@ export function snippetRuns(snippet: unknown): SnippetRun[] {
 export function kindLabel(kind: unknown): string {
   return typeof kind === "string" && Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind as SearchKind] : "";
 }
+
+export const SEARCH_PAGE_COPY = {
+  placeholder: "Search titles, notes, and every spoken word",
+  clear: "Clear",
+  recent: "RECENT",
+  footnote: "Everything Tolvin has heard or written is searchable.",
+  none: "No matches.",
+} as const;
+
+/** Recent meetings the Search page lists while nothing is typed. */
+export const SEARCH_RECENT_ROWS = 8;

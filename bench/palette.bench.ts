@@ -1,0 +1,119 @@
+// The command palette over 10,000 meetings with attendees in Chromium's main window page: from a
+// keystroke in its field to the drawn groups, timed inside the page. Content hits are left out:
+// the stand-in bridge answers none, so the figure is the palette's own matching and drawing.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { SIGNED_OUT } from "../src/shared/core/account/account";
+import { random, type Benchmark } from "./harness";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "../e2e/chromium.mjs";
+// @ts-expect-error: a plain module of the browser tests
+import { servePages } from "../e2e/serve.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const MEETINGS = 10_000;
+const KEYS = 40;
+const WORDS = ["Weekly", "sync", "Pricing", "review", "Kickoff", "Roadmap", "Hiring", "Board", "Customer", "call", "Design", "Launch", "plan"];
+
+function ensureBuilt(): void {
+  if (existsSync(join(root, "dist/renderer/main/index.html"))) return;
+  const built = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit", cwd: root });
+  if (built.status !== 0) throw new Error("the build failed");
+}
+
+function library() {
+  const next = random(56);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const domains = Array.from({ length: 300 }, (_, i) => `company${i}.com`);
+  const home = [];
+  const attendeeRows = [];
+  for (let i = 0; i < MEETINGS; i++) {
+    const at = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+    const id = `m${i}`;
+    home.push({ id, title: `${pick(WORDS)} ${pick(WORDS)} ${i}`, started_at: at, ended_at: at, audio_status: "deleted", attendees_json: null, access_origin: "own", workspace_id: null, created_at: at, needsCheck: false });
+    const attendees = Array.from({ length: 4 }, () => {
+      const n = Math.floor(next() * 3000);
+      return { name: `Person ${n}`, email: `person${n}@${domains[n % domains.length]}` };
+    });
+    attendeeRows.push({ meetingId: id, startedAt: at, attendees });
+  }
+  return { home, attendeeRows };
+}
+
+/** The page's `tolvin`, written as text: the page runs it as it stands. */
+function standIn(): string {
+  const { home, attendeeRows } = library();
+  const answers = {
+    account: { ...SIGNED_OUT, phase: { kind: "signedIn", profile: { email: "me@own.com", name: "Me", avatarUrl: null } } },
+    mainScreen: "app",
+    appInfo: { platform: "win32" },
+    onboardingState: { ready: true, step: { kind: "none" }, busy: false, error: null },
+    workspaceContext: { context: { kind: "personal" }, epoch: 0, workspaces: [], workspace: null, personal: { visible: true, offer: false, activation: null }, me: "U1" },
+    home,
+    attendeeRows,
+    prefs: { ownEmailDomain: "own.com", ownEmail: "me@own.com" },
+    folders: [],
+    tags: [],
+    paletteHits: { mentions: [], actionOutputs: [] },
+  };
+  return `(() => {
+  const answers = ${JSON.stringify(answers)};
+  const tolvin = new Proxy({}, { get: (_t, name) => String(name).startsWith("on") ? () => () => undefined : async () => answers[name] ?? null });
+  Object.defineProperty(globalThis, "tolvin", { value: tolvin });
+})();`;
+}
+
+async function keystrokes(): Promise<{ median: number; p95: number }> {
+  ensureBuilt();
+  const pages = await servePages();
+  const profile = mkdtempSync(join(tmpdir(), "tolvin-bench-palette-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 1100, height: 720 });
+    page.on("pageerror", (e) => console.error(`main page: ${e.message}`));
+    await page.addInitScript({ content: standIn() });
+    await page.goto(`${pages.url}/main/index.html?capture=palette`);
+    await page.locator(".palette-group").first().waitFor({ timeout: 20_000 });
+    return await page.evaluate(async (keys) => {
+      const field = document.querySelector<HTMLInputElement>(".palette-field")!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      const texts = ["p", "pr", "pri", "pric", "s", "sy", "syn", "per", "person 1", "company4", "", "k", "ki"];
+      const samples: number[] = [];
+      for (let i = 0; i < keys; i++) {
+        const started = performance.now();
+        setValue.call(field, texts[i % texts.length]);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+        // The drawn groups: React commits a typed change at once; then style and layout.
+        void document.querySelector(".palette-card")!.getBoundingClientRect().height;
+        samples.push(performance.now() - started);
+        await new Promise((ok) => setTimeout(ok, 0));
+      }
+      samples.sort((a, b) => a - b);
+      return { median: samples[Math.floor(samples.length / 2)], p95: samples[Math.floor(samples.length * 0.95)] };
+    }, KEYS);
+  } finally {
+    await context.close();
+    await pages.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: "command palette",
+    goal: "a keystroke to the drawn groups over 10,000 meetings with attendees under 30 ms",
+    async run() {
+      const { median, p95 } = await keystrokes();
+      return { ms: median, extra: { p95: `${p95.toFixed(2)} ms` }, met: median < 30 };
+    },
+  },
+];
