@@ -85,7 +85,7 @@ try {
   const shellEvents = (core.shell as unknown as { events: { emit(name: "open-url", event: { url: string; preventDefault(): void }): void } }).events;
   shellEvents.emit("open-url", { url: `tolvin://join/${"ab12".repeat(16)}`, preventDefault: () => undefined });
   const sheet = page.getByRole("dialog", { name: "Join a workspace" });
-  const palette = page.getByRole("dialog", { name: "Command palette" });
+  const palette = page.locator(".palette-card");
   await sheet.waitFor({ timeout: 5000 });
   await page.keyboard.press("Control+k");
   await palette.waitFor({ timeout: 5000 });
