@@ -76,3 +76,27 @@ export function runToResult(command, args, { env, limitMs = 120_000 } = {}) {
     });
   });
 }
+
+const builtPages = new Map();
+/** A test-only page folder (`e2e/<name>/`) built once per run into a temporary pages folder. */
+export function buildTestPages(name) {
+  if (!builtPages.has(name)) {
+    builtPages.set(
+      name,
+      (async () => {
+        const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
+        const pages = mkdtempSync(join(tmpdir(), `tolvin-${name}-pages-`));
+        await build({
+          configFile: false,
+          root: join(here, name),
+          base: "./",
+          plugins: [react()],
+          logLevel: "warn",
+          build: { outDir: join(pages, name), emptyOutDir: true, target: "es2022" },
+        });
+        return pages;
+      })(),
+    );
+  }
+  return builtPages.get(name);
+}

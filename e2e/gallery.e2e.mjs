@@ -2,13 +2,10 @@
 // the account signed in on the local service: placement in real layout, layer order, the confirm
 // sheet, the menu's keys, the caption dim probe, and screenshots in both appearances.
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { startCoreChild } from "./coreChild.mjs";
+import { buildTestPages, startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
@@ -17,23 +14,7 @@ mkdirSync(shots, { recursive: true });
 const MIN = { width: 500, height: 400 };
 const LARGE = { width: 1240, height: 820 };
 
-let built = null;
-/** The gallery's own build, made once per run into a temporary pages folder. */
-function buildGallery() {
-  built ??= (async () => {
-    const pages = mkdtempSync(join(tmpdir(), "tolvin-gallery-pages-"));
-    await build({
-      configFile: false,
-      root: join(here, "gallery"),
-      base: "./",
-      plugins: [react()],
-      logLevel: "warn",
-      build: { outDir: join(pages, "gallery"), emptyOutDir: true, target: "es2022" },
-    });
-    return pages;
-  })();
-  return built;
-}
+const buildGallery = () => buildTestPages("gallery");
 
 /**
  * Runs `run` against a fresh gallery core; `open(url, size, colorScheme)` opens a page that must end

@@ -2,34 +2,16 @@
 // and bridge, drawing the rows the real library store answers through `home`; every chip state,
 // a closed row, hover and selection, and both picker tabs, screenshotted in both appearances.
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { startCoreChild } from "./coreChild.mjs";
+import { buildTestPages, startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
 mkdirSync(shots, { recursive: true });
 
-let built = null;
-function buildPage() {
-  built ??= (async () => {
-    const pages = mkdtempSync(join(tmpdir(), "tolvin-library-pages-"));
-    await build({
-      configFile: false,
-      root: join(here, "library"),
-      base: "./",
-      plugins: [react()],
-      logLevel: "warn",
-      build: { outDir: join(pages, "library"), emptyOutDir: true, target: "es2022" },
-    });
-    return pages;
-  })();
-  return built;
-}
+const buildPage = () => buildTestPages("library");
 
 async function withPage(context, run) {
   const core = await startCoreChild("libraryCore.ts", [await buildPage()], "tolvin-library-e2e-");
