@@ -54,6 +54,8 @@ export const tests = [
         assert.ok(!clipboard.text.includes("##") && clipboard.text.includes("\n• Dana: We ship the beta on Friday, and support signs off first."), clipboard.text);
         assert.ok(clipboard.html.startsWith('<meta charset="utf-8"><p style="margin:22px 0 8px;font-size:1.08em">'));
         assert.ok(clipboard.rtf.includes("%22beta%22"), "a double quote in a link target stays inside the field");
+        // The core has the write before the page hears its answer.
+        await page.waitForFunction(() => document.getElementById("gallery-log").textContent.includes("copied"));
         assert.deepEqual(await logLines(page), ["copied true"]);
       });
     },
