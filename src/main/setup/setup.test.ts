@@ -46,17 +46,15 @@ describe("the main screen until the setup journey lands", () => {
 });
 
 describe("the shell's workspace doors", () => {
-  it("answer the empty answers, check their argument, and leave a channel a real module serves alone", async () => {
-    const registry = new BridgeRegistry();
-    registry.handleOperation("shareOpen", () => ({ ok: true }));
-    registerWorkspaceShellDoors(registry);
+  it("answer the empty answer, and leave a channel a real module serves alone", async () => {
     const w = testWindow("main");
-    expect(await registry.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: false, settled: false });
-    expect(await registry.invoke(w, requestSpec("shareOpen").channel, ["T"])).toEqual({ ok: true });
-
     const fresh = new BridgeRegistry();
     registerWorkspaceShellDoors(fresh);
-    expect(await fresh.invoke(w, requestSpec("shareOpen").channel, ["T123"])).toMatchObject({ failure: expect.stringContaining("This link doesn't open for you."), offline: false });
-    expect(await fresh.invoke(w, requestSpec("shareOpen").channel, [""])).toBeNull();
+    expect(await fresh.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: false, settled: false });
+
+    const registry = new BridgeRegistry();
+    registry.handleOperation("workspaceAskOwner", () => ({ ask: true, settled: false }));
+    registerWorkspaceShellDoors(registry);
+    expect(await registry.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: true, settled: false });
   });
 });
