@@ -89,10 +89,10 @@ export interface PullOptions {
 }
 
 export interface WorkspacesDeps {
-  /** The service's web site host, whose "/s/<token>" addresses are share links. */
-  siteHost(): string | null;
-  /** Whether the local cache holds that space with read access. */
-  canReadSpace(id: string): boolean;
+  /** The service's web site host, whose "/s/<token>" addresses are share links; the build's by default. */
+  siteHost?(): string | null;
+  /** Whether the local cache holds that space with read access; the cache's own answer by default. */
+  canReadSpace?(id: string): boolean;
   sessionToken?(): string | null | undefined;
   apiBase?(): string;
   headers?(): Record<string, string>;
@@ -473,9 +473,9 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     /** Reads a link and emits its event; answers whether it was one. Nothing joins or opens here. */
     openShare,
     handleJoinUrl(text: unknown): boolean {
-      const link = readJoinLink(text, deps.siteHost());
+      const link = readJoinLink(text, (deps.siteHost ?? (() => SITE_HOST))());
       if (!link) return false;
-      emit(link.kind === "open-space" ? { kind: "open-space", id: link.id, known: deps.canReadSpace(link.id) } : link);
+      emit(link.kind === "open-space" ? { kind: "open-space", id: link.id, known: (deps.canReadSpace ?? canReadSpace)(link.id) } : link);
       return true;
     },
   };
@@ -486,16 +486,13 @@ export type Workspaces = ReturnType<typeof createWorkspaces>;
 
 function canReadSpace(id: string): boolean {
   try {
-    const detail = isId(id) ? spaceDetail(id) : null;
-    return detail?.canRead === true;
+    return statement(rawDatabase(), "SELECT 1 FROM spaces WHERE id = @id AND can_read = 1").get({ id }) !== undefined;
   } catch {
     return false;
   }
 }
 
 export const workspaces: Workspaces = createWorkspaces({
-  siteHost: () => SITE_HOST,
-  canReadSpace,
   library: {
     quietly: (work) => syncedItems.quietly(work),
     forgetPurgeTombstones: (meetingId) => syncedItems.forgetPurgeTombstones(meetingId),

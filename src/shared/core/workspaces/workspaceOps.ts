@@ -18,11 +18,15 @@ export const youName = "You";
 
 /**
  * Each identifier as one path segment: text of 1 to 200 characters, percent-encoded. Anything
- * else, and "." or ".." (which encoding leaves as they are), becomes an empty segment, which
+ * else, an identifier holding a slash, and "." or ".." (which encoding leaves as they are),
+ * becomes an empty segment, which
  * `isSafePath` refuses before a request leaves.
  */
 export const seg = (value: unknown): string =>
-  typeof value === "string" && value.length >= 1 && value.length <= 200 && value !== "." && value !== ".." ? encodeURIComponent(value) : "";
+  typeof value === "string" && value.length >= 1 && value.length <= 200 && value !== "." && value !== ".." && !/[/\\]/.test(value) ? encodeURIComponent(value) : "";
+
+/** An identifier that `seg` takes as one path segment. */
+export const isPathId = (value: unknown): value is string => seg(value) !== "";
 
 /** A service path whose every segment is present: no empty, "." or ".." segment. */
 export function isSafePath(path: string): boolean {
