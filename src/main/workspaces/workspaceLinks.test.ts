@@ -1,4 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startService, type RunningService } from "../../../service/server";
+import { syncTestHooks } from "../../../service/routes/sync";
+import { workspaceTestHooks } from "../../../service/routes/workspaces";
 import { operations } from "../../shared/core/bridgeContract";
 import type { WorkspaceEvent } from "../../shared/core/workspaces/workspaceState";
 import { BridgeRegistry } from "../bridge/registry";
@@ -6,6 +12,7 @@ import { testWindow } from "../bridge/testing/testWindows";
 import { contextNow, setActiveContext } from "../library/libraryContext";
 import { rawDatabase } from "../library/libraryStore";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
+import { createShare } from "./share";
 import { createWorkspaces, type WorkspacesDeps } from "./workspaces";
 
 useTempLibrary();
@@ -179,5 +186,72 @@ describe("the page operations with malformed arguments", () => {
       }
     }
     expect(requests).toEqual([]);
+  });
+});
+
+describe("share links against the local service", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ dataDir: mkdtempSync(join(tmpdir(), "ws-shares-")), print: () => {} });
+  });
+  afterAll(() => service.close());
+
+  const T1 = "2026-09-01 10:00:00.000";
+  function pushMeeting(owner: string, id: string, workspaceId: string | null) {
+    service.testHooks.sessionFor(owner);
+    syncTestHooks(service.testHooks.state).store(owner, [
+      { list: "meetings", kind: "", key: id, meetingId: id, deleted: false, updatedAt: T1, fields: { id, title: `Meeting ${id}`, started_at: T1, workspace_id: workspaceId } },
+      { list: "notes", kind: "", key: `N-${id}`, meetingId: id, deleted: false, updatedAt: T1, fields: { id: `N-${id}`, meeting_id: id, content_md: "n", is_current: true } },
+    ]);
+  }
+  const shareFor = (email: string, kickSync: () => unknown = () => undefined) =>
+    createShare({ sessionToken: () => service.testHooks.sessionFor(email), apiBase: () => service.url, headers: () => ({}), kickSync, platform: () => "win32", openExternal: () => undefined });
+  function client(email: string) {
+    const paths: string[] = [];
+    const { ws } = world({
+      sessionToken: () => service.testHooks.sessionFor(email),
+      apiBase: () => service.url,
+      fetch: ((input: string | URL, init?: RequestInit) => {
+        paths.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      }) as typeof fetch,
+      librarySync: { resetPullCursor: () => undefined, pull: async () => undefined, kick: () => undefined },
+    });
+    return { ws, paths };
+  }
+
+  it("answers notReady for a note not yet pushed, kicking the sync, and the link after the push", async () => {
+    const share = shareFor("dee@acme.com", () => pushMeeting("dee@acme.com", "M-dee", null));
+    expect(await share.createOrGet({ kind: "note", targetId: "N-M-dee" })).toEqual({ notReady: true });
+    const answer = await share.createOrGet({ kind: "note", targetId: "N-M-dee" });
+    expect(answer).toEqual({ link: { url: expect.stringContaining("/s/"), token: expect.any(String), visibility: "me" } });
+    const { token } = (answer as { link: { token: string } }).link;
+    expect(await share.setVisibility(token, "anyone")).toBe("anyone");
+    expect(await shareFor("eve@acme.com").setVisibility(token, "me")).toBeNull();
+  });
+
+  it("refuses a share of a workspace the account left after one full pull", async () => {
+    workspaceTestHooks(service.testHooks.state).workspace("W-left", "Acme", { "ann@acme.com": "owner" });
+    pushMeeting("ann@acme.com", "M-left", "W-left");
+    const share = shareFor("ann@acme.com");
+    const { link } = (await share.createOrGet({ kind: "transcript", targetId: "M-left" })) as { link: { token: string } };
+    await share.setVisibility(link.token, "anyone");
+    const { ws, paths } = client("bo@acme.com");
+    expect(await ws.openShare(link.token)).toEqual({ failure: "This link is for members of a workspace you're not in.", offline: false });
+    expect(paths.filter((p) => p === "/v1/workspaces/sync")).toHaveLength(1);
+  });
+
+  it("switches a personal share to Personal from a workspace", async () => {
+    // Fay has a workspace on the service and her own meetings here, so Personal stays shown.
+    workspaceTestHooks(service.testHooks.state).workspace("W-here", "Fay's team", { "fay@acme.com": "owner" });
+    pushMeeting("fay@acme.com", "M-own", null);
+    const { link } = (await shareFor("fay@acme.com").createOrGet({ kind: "note", targetId: "N-M-own" })) as { link: { token: string } };
+    addWorkspace("W-here");
+    addMeeting({ id: "M-local", workspace_id: null });
+    const { ws } = client("fay@acme.com");
+    ws.setContext({ kind: "workspace", id: "W-here" });
+    expect(contextNow()).toEqual({ kind: "workspace", id: "W-here" });
+    expect(await ws.openShare(link.token)).toMatchObject({ ok: true, meeting_id: "M-own", workspace_id: null, kind: "note", present: false });
+    expect(contextNow()).toEqual({ kind: "personal" });
   });
 });
