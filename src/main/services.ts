@@ -224,6 +224,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     kickSync: () => syncEngine.kick(),
     platform: () => platform,
     openExternal: (url) => shell.openExternal(url),
+    shareMenu: (window, text) => shell.showShareMenu(typeof window === "object" && window !== null && typeof (window as { id?: unknown }).id === "number" ? (window as { id: number }).id : null, text),
   });
   calendar.useSources([googleCalendar().source]);
   let startup: Startup;

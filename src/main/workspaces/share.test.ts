@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { shareMailDraft } from "../../shared/core/workspaces/shareLinks";
+import { HeadlessShell } from "../platform/shell/headless";
 import { createShare, type ShareDeps } from "./share";
 
 interface Sent {
@@ -109,6 +110,10 @@ describe("sending a copy", () => {
     await mac.share.copy("W", "text", "T");
     expect(menu).toHaveBeenCalledWith("W", "text");
     expect(mac.opened).toEqual([]);
+    const headless = new HeadlessShell({ platform: "darwin" });
+    const recorded = harness({}, { platform: () => "darwin", shareMenu: (w, text) => headless.showShareMenu(w as number, text), openExternal: (url) => headless.openExternal(url) });
+    await recorded.share.copy(7, "text", "T");
+    expect(headless.calls.map((c) => [c.op, ...c.args])).toEqual([["showShareMenu", 7, "text"]]);
     const broken = harness({}, { platform: () => "darwin", shareMenu: () => Promise.reject(new Error("no sheet")) });
     await broken.share.copy("W", "text", "T");
     expect(broken.opened).toEqual(["mailto:?subject=T&body=text"]);
