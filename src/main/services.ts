@@ -46,7 +46,6 @@ import { memberPhotos } from "./workspaces/memberPhotos";
 import { isShareVisibility } from "../shared/core/workspaces/shareLinks";
 import { createShare } from "./workspaces/share";
 import { sync as syncEngine } from "./sync/engine";
-import { registerWorkspaceShellDoors } from "./workspaces/workspaceShellDoors";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
@@ -413,7 +412,6 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
-      registerWorkspaceShellDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),

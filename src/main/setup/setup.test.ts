@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { SIGNED_OUT, type AccountSnapshot } from "../../shared/core/account/account";
-import { requestSpec } from "../../shared/core/bridgeContract";
-import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testing/testWindows";
-import { registerWorkspaceShellDoors } from "../workspaces/workspaceShellDoors";
 import { accountMainScreen, onMainScreenChange } from "./setup";
 
 const account = (over: Partial<AccountSnapshot> = {}): AccountSnapshot => ({ ...structuredClone(SIGNED_OUT), ...over });
@@ -42,19 +38,5 @@ describe("the main screen until the setup journey lands", () => {
     stop();
     emit(signedIn());
     expect(told).toBe(2);
-  });
-});
-
-describe("the shell's workspace doors", () => {
-  it("answer the empty answer, and leave a channel a real module serves alone", async () => {
-    const w = testWindow("main");
-    const fresh = new BridgeRegistry();
-    registerWorkspaceShellDoors(fresh);
-    expect(await fresh.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: false, settled: false });
-
-    const registry = new BridgeRegistry();
-    registry.handleOperation("workspaceAskOwner", () => ({ ask: true, settled: false }));
-    registerWorkspaceShellDoors(registry);
-    expect(await registry.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: true, settled: false });
   });
 });

@@ -337,19 +337,15 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     const text = (v: unknown) => (typeof v === "string" ? v : "");
     const meetingId = text(body.meeting_id);
     const workspaceId = typeof body.workspace_id === "string" && body.workspace_id !== "" ? body.workspace_id : null;
-    let pulledFull = false;
     if (workspaceId !== null) {
-      if (!isCachedWorkspace(workspaceId)) {
-        await runPull({ full: true });
-        pulledFull = true;
-      }
+      if (!isCachedWorkspace(workspaceId)) await runPull({ full: true });
       if (!isCachedWorkspace(workspaceId)) return { failure: SHARE_COPY.notMember, offline: false };
       setContext({ kind: "workspace", id: workspaceId });
     } else setContext(PERSONAL);
     let present = meetingId !== "" && hasMeeting(meetingId);
     if (meetingId !== "" && !present) {
       // A shared meeting arrives by grant with the workspace pull; an own one by the library sync.
-      if (!pulledFull) await runPull({ full: true });
+      await runPull({ full: true });
       present = hasMeeting(meetingId);
       if (!present) {
         try {
