@@ -8,6 +8,7 @@ import type { ServiceState } from "../state.js";
 import type { UserRow } from "../store.js";
 import { asRole, spaceRights, type Role } from "../workspacePermissions.js";
 import { openWorkspaceStore, type GrantRecord, type SpaceRecord, type WorkspaceStore } from "../workspaceStore.js";
+import { shareRoutes } from "./shares.js";
 import { workspaceOpRoutes } from "./workspaceOps.js";
 
 type Row = Record<string, unknown>;
@@ -211,6 +212,7 @@ export function workspaceRoutes(state: ServiceState): Route[] {
       },
     },
     ...workspaceOpRoutes(state, service.store),
+    ...shareRoutes(state),
   ];
 }
 

@@ -44,6 +44,9 @@ import { liveChannel } from "./sync/liveChannel";
 import * as log from "./app/log";
 import { retryPending, sendLog } from "./app/logSender";
 import { memberPhotos } from "./workspaces/memberPhotos";
+import { isShareVisibility } from "../shared/core/workspaces/shareLinks";
+import { createShare } from "./workspaces/share";
+import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { connectTitleMaker } from "./chat/chatTitles";
@@ -220,6 +223,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     photoFor: (url) => memberPhotos.photoFor(url),
   });
   useSessionTokenSource(() => accountStore().sessionToken());
+  const share = createShare({
+    sessionToken: () => accountStore().sessionToken(),
+    apiBase: () => build.API_BASE,
+    headers: () => build.headers(),
+    kickSync: () => syncEngine.kick(),
+    platform: () => platform,
+    openExternal: (url) => shell.openExternal(url),
+    shareMenu: (window, text) => shell.showShareMenu(typeof window === "object" && window !== null && typeof (window as { id?: unknown }).id === "number" ? (window as { id: number }).id : null, text),
+  });
   calendar.useSources([googleCalendar().source]);
   let startup: Startup;
   const links = installLinks({
@@ -338,7 +350,13 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             showMain: (destination) => void startup.main.showMain(destination),
             openSettingsSection: (section) => startup.main.openSettingsSection(section),
           },
-          workspaces: { ...least.workspaces, photoFor: (address) => memberPhotos.photoFor(address) },
+          workspaces: {
+            photoFor: (address) => memberPhotos.photoFor(address),
+            createOrGet: (target) => share.createOrGet(target),
+            setVisibility: (token, visibility) => (isShareVisibility(visibility) ? share.setVisibility(token, visibility) : null),
+            revoke: (token) => share.revoke(token),
+            copy: (window, text, title) => share.copy(window, text, title),
+          },
           setup: { ...least.setup, mainScreen: () => setupJourney.mainScreen() },
           // The Google Calendar client answers the calendar list and switches; the calendar reads
           // answer events and Coming up (a start from a listed event finds it among them).

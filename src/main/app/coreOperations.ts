@@ -3,7 +3,8 @@
 // mail, and the few lines in front of other subsystems' services.
 import type { AppInfo, PermissionStatusReport } from "../../shared/core/bridgeContract";
 import type { FailureRecord, SlashCandidate } from "../../shared/core/library/library";
-import { isId } from "../../shared/core/argumentChecks";
+import { BAD_REQUEST, isId } from "../../shared/core/argumentChecks";
+import { isShareToken, isShareVisibility, shareTargetOf } from "../../shared/core/workspaces/shareLinks";
 import { appIconSetting, DOOR_COPY, HELP_SUBJECT, isLogoDomain, mailtoFor, plainAddress, proofLine, safeHttpsUrl } from "../../shared/core/app/systemDoors";
 import type { BridgeHub } from "../bridge/hub";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
@@ -44,7 +45,6 @@ export const SUPPORT_ADDRESS = "support@tolvin.app";
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const VISIBILITIES = new Set(["me", "company", "anyone"]);
 const SCREENS = new Set(["setup", "signin", "app"]);
 
 /** Starts work the answer does not wait for; its failure is logged and goes no further. */
@@ -261,9 +261,17 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   on("showSetup", () => void s.setup.showSetup());
 
   // Share links
-  on("shareVisibility", (_w, token, visibility) => (isText(token) && isText(visibility) && VISIBILITIES.has(visibility) ? s.workspaces.setVisibility(token, visibility) : null));
+  on("shareCreate", (_w, target) => {
+    const checked = shareTargetOf(target);
+    return checked ? s.workspaces.createOrGet(checked) : { failure: BAD_REQUEST };
+  });
+  on("shareVisibility", (_w, token, visibility) => (isShareToken(token) && isShareVisibility(visibility) ? s.workspaces.setVisibility(token, visibility) : null));
   on("shareRevoke", (_w, token) => {
-    if (isText(token)) background("workspaces", () => s.workspaces.revoke(token));
+    if (isShareToken(token)) background("workspaces", () => s.workspaces.revoke(token));
+  });
+  on("shareCopy", (w, args) => {
+    const { text, title } = isRecord(args) ? args : {};
+    return isText(text) ? s.workspaces.copy(w, text, isText(title) ? title : "") : false;
   });
 
   // Notes

@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { SIGNED_OUT, type AccountSnapshot } from "../../shared/core/account/account";
-import { requestSpec } from "../../shared/core/bridgeContract";
-import { BridgeRegistry } from "../bridge/registry";
-import { testWindow } from "../bridge/testing/testWindows";
-import { registerWorkspaceShellDoors } from "../workspaces/workspaceShellDoors";
 import { accountMainScreen, onMainScreenChange } from "./setup";
 
 const account = (over: Partial<AccountSnapshot> = {}): AccountSnapshot => ({ ...structuredClone(SIGNED_OUT), ...over });
@@ -42,21 +38,5 @@ describe("the main screen until the setup journey lands", () => {
     stop();
     emit(signedIn());
     expect(told).toBe(2);
-  });
-});
-
-describe("the shell's workspace doors", () => {
-  it("answer the empty answers, check their argument, and leave a channel a real module serves alone", async () => {
-    const registry = new BridgeRegistry();
-    registry.handleOperation("shareOpen", () => ({ ok: true }));
-    registerWorkspaceShellDoors(registry);
-    const w = testWindow("main");
-    expect(await registry.invoke(w, requestSpec("workspaceAskOwner").channel, ["W1"])).toEqual({ ask: false, settled: false });
-    expect(await registry.invoke(w, requestSpec("shareOpen").channel, ["T"])).toEqual({ ok: true });
-
-    const fresh = new BridgeRegistry();
-    registerWorkspaceShellDoors(fresh);
-    expect(await fresh.invoke(w, requestSpec("shareOpen").channel, ["T123"])).toMatchObject({ failure: expect.stringContaining("This link doesn't open for you."), offline: false });
-    expect(await fresh.invoke(w, requestSpec("shareOpen").channel, [""])).toBeNull();
   });
 });

@@ -2,7 +2,9 @@
 // addresses, since pages load no remote images. Only Google sign-in's photo hosts are fetched, so
 // a page can't use this to reach anywhere else.
 
-export const PHOTO_HOST = "googleusercontent.com";
+import { PHOTO_HOST } from "../../shared/core/app/buildIdentity";
+
+export { PHOTO_HOST };
 export const PHOTO_TIMEOUT_MS = 6000;
 export const PHOTO_MAX_BYTES = 2_000_000;
 
@@ -25,6 +27,25 @@ export function allowedPhotoAddress(address: unknown, host: string): URL | null 
   return name === host || name.endsWith(`.${host}`) ? url : null;
 }
 
+/** The body, read only until it passes the cap: a larger one answers none without being read on. */
+async function readCapped(res: Response, cap: number): Promise<Buffer | null> {
+  if (!res.body) return Buffer.alloc(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
+}
+
 async function download(url: URL, doFetch: typeof fetch): Promise<string | null> {
   try {
     const res = await doFetch(url, { signal: AbortSignal.timeout(PHOTO_TIMEOUT_MS), redirect: "error" });
@@ -33,8 +54,8 @@ async function download(url: URL, doFetch: typeof fetch): Promise<string | null>
     if (!type.startsWith("image/")) return null;
     const declared = Number(res.headers.get("content-length"));
     if (Number.isFinite(declared) && declared > PHOTO_MAX_BYTES) return null;
-    const body = Buffer.from(await res.arrayBuffer());
-    if (body.length > PHOTO_MAX_BYTES) return null;
+    const body = await readCapped(res, PHOTO_MAX_BYTES);
+    if (!body) return null;
     return `data:${type};base64,${body.toString("base64")}`;
   } catch {
     return null;

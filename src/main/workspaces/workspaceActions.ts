@@ -9,6 +9,7 @@ import {
   given,
   givenBooleans,
   isNotSynced,
+  isPathId,
   OPS_COPY,
   payload,
   resendVerdict,
@@ -84,6 +85,7 @@ export function createWorkspaceActions(deps: ActionDeps) {
   // ---- Workspaces ----
 
   async function createWorkspace(name: unknown, icon: unknown = null, landing = false): Promise<Answer> {
+    if (!isId(name) || name.trim() === "") return { failure: OPS_COPY.badArguments };
     const result = await deps.call("/v1/workspaces", { method: "POST", body: { name: text(name), icon: typeof icon === "string" ? icon : null } });
     if (isFailure(result)) return result;
     await quietly(() => deps.pull({ full: true }));
@@ -100,6 +102,8 @@ export function createWorkspaceActions(deps: ActionDeps) {
   }
 
   async function fetchWorkspace(id: unknown): Promise<Answer> {
+    // No listed workspace has an id that isn't one: answer without asking.
+    if (!isPathId(id)) return { failure: OPS_COPY.notMember };
     const result = await deps.call("/v1/workspaces");
     if (isFailure(result)) return result;
     const list = payload(result.data).workspaces;
@@ -187,7 +191,7 @@ export function createWorkspaceActions(deps: ActionDeps) {
   }
 
   function deferInvitation(id: unknown): { ok: true } | { failure: string } {
-    const trimmed = text(id).trim();
+    const trimmed = isPathId(id) ? id.trim() : "";
     if (!trimmed) return { failure: OPS_COPY.invitationGone };
     deps.prefs.setPref(LATER_PREF, writeLater(deps.prefs.readAll()[LATER_PREF], trimmed, new Date(deps.now()).toISOString()));
     return { ok: true };
@@ -406,8 +410,8 @@ export function createWorkspaceActions(deps: ActionDeps) {
           return { failure: OPS_COPY.storeFailed };
         }
       });
-    const asText = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
-    on("workspaceFetch", (_w, id) => fetchWorkspace(asText(id)));
+    // An id that isn't text names no workspace: it isn't made into one.
+    on("workspaceFetch", (_w, id) => fetchWorkspace(typeof id === "string" ? id : ""));
     on("invitationsWaiting", () => waitingInvitations());
     on("invitationAcceptById", (_w, id) => acceptInvitationById(id));
     on("invitationLater", (_w, id) => deferInvitation(id));

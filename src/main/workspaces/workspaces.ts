@@ -25,6 +25,9 @@ import {
   type WorkspaceRow,
   type WorkspaceSyncState,
 } from "../../shared/core/workspaces/workspaceState";
+import { isSafePath, OPS_COPY, seg } from "../../shared/core/workspaces/workspaceOps";
+import { isShareToken, SHARE_COPY } from "../../shared/core/workspaces/shareLinks";
+import { SITE_HOST } from "../../shared/core/app/buildIdentity";
 import type { WorkspacePullSummary } from "../../shared/core/workspaces/workspacePull";
 import { API_BASE, headers as buildHeaders } from "../app/buildInfo";
 import { warn } from "../app/log";
@@ -33,8 +36,8 @@ import { sessionToken as storedSessionToken } from "../account/sessionToken";
 import type { BridgeRegistry } from "../bridge/registry";
 import { registry as coreRegistry } from "../bridge/registry";
 import { authorization, contextNow, setActiveContext } from "../library/libraryContext";
-import { registerWorkspaceShellDoors } from "./workspaceShellDoors";
 import { rawDatabase } from "../library/libraryStore";
+import { statement } from "../library/preparedStatements";
 import { sync as syncEngine } from "../sync/engine";
 import { syncedItems } from "../sync/syncedItems";
 import { createWorkspaceActions, type ActionDeps } from "./workspaceActions";
@@ -57,6 +60,19 @@ import {
 
 export type { CallResult, WorkspaceContextState, WorkspaceEvent } from "../../shared/core/workspaces/workspaceState";
 
+export type OpenedShare =
+  | {
+      ok: true;
+      meeting_id: string;
+      workspace_id: string | null;
+      kind: string;
+      target_id: string;
+      title: string;
+      present: boolean;
+      state: WorkspaceContextState;
+    }
+  | { failure: string; offline: boolean };
+
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const QUIET_PULL_MS = 300_000;
 
@@ -73,10 +89,10 @@ export interface PullOptions {
 }
 
 export interface WorkspacesDeps {
-  /** The service's web site host, whose "/s/<token>" addresses are share links. */
-  siteHost(): string | null;
-  /** Whether the local cache holds that space with read access. */
-  canReadSpace(id: string): boolean;
+  /** The service's web site host, whose "/s/<token>" addresses are share links; the build's by default. */
+  siteHost?(): string | null;
+  /** Whether the local cache holds that space with read access; the cache's own answer by default. */
+  canReadSpace?(id: string): boolean;
   sessionToken?(): string | null | undefined;
   apiBase?(): string;
   headers?(): Record<string, string>;
@@ -95,6 +111,8 @@ export interface WorkspacesDeps {
   flushPending?(): unknown;
   /** Creating a workspace through the service, with a full pull and a switch into it. */
   createWorkspace?(name: string, icon: string | null): Promise<unknown>;
+  /** Whether the meeting is in the local library (tests stand in for it). */
+  hasMeeting?(meetingId: string): boolean;
   /** The library sync as the operations need it: forget its cursor, pull and wait, kick a push. */
   librarySync?: ActionDeps["librarySync"];
   /** The library's own move of a meeting between workspaces (tests stand in for it). */
@@ -102,6 +120,13 @@ export interface WorkspacesDeps {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const hasMeetingRow = (meetingId: string): boolean => {
+  try {
+    return statement(rawDatabase(), "SELECT 1 FROM meetings WHERE id = @id").get({ id: meetingId }) !== undefined;
+  } catch {
+    return false;
+  }
+};
 const sameContext = (a: WorkspaceContext, b: WorkspaceContext) => a.kind === b.kind && (a.kind !== "workspace" || (b.kind === "workspace" && a.id === b.id));
 
 export function createWorkspaces(deps: WorkspacesDeps) {
@@ -115,6 +140,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     return typeof email === "string" && email.trim() ? email : null;
   });
   const now = deps.now ?? Date.now;
+  const hasMeeting = deps.hasMeeting ?? hasMeetingRow;
   const createWorkspace = deps.createWorkspace ?? ((name: string, icon: string | null): Promise<unknown> => actions.createWorkspace(name, icon));
 
   const listeners = new Set<Listener>();
@@ -173,6 +199,8 @@ export function createWorkspaces(deps: WorkspacesDeps) {
   }
 
   async function call(path: string, options: ApiOptions = {}): Promise<CallResult> {
+    // An identifier that isn't one leaves an empty segment: it never reaches the service.
+    if (!isSafePath(path)) return { failure: OPS_COPY.badArguments, status: 0, data: null };
     let answer: { status: number; data: unknown };
     try {
       answer = await api(path, options);
@@ -299,7 +327,48 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     return personalState();
   }
 
-  function installIpc(registry: Pick<BridgeRegistry, "handleOperation" | "handleOperationOnce"> = coreRegistry): void {
+  /** Opens a share link: the service decides; the cache and library catch up with what it names. */
+  async function openShare(input: unknown): Promise<OpenedShare> {
+    const trimmed = typeof input === "string" ? input.trim() : null;
+    if (!isShareToken(trimmed)) return { failure: SHARE_COPY.refused, offline: false };
+    const answer = await call(`/v1/shares/${seg(trimmed)}/open`);
+    if ("failure" in answer) return { failure: answer.status === 404 ? SHARE_COPY.refused : answer.failure, offline: answer.offline === true };
+    const body = answer.data && typeof answer.data === "object" ? (answer.data as Record<string, unknown>) : {};
+    const text = (v: unknown) => (typeof v === "string" ? v : "");
+    const meetingId = text(body.meeting_id);
+    const workspaceId = typeof body.workspace_id === "string" && body.workspace_id !== "" ? body.workspace_id : null;
+    if (workspaceId !== null) {
+      if (!isCachedWorkspace(workspaceId)) await runPull({ full: true });
+      if (!isCachedWorkspace(workspaceId)) return { failure: SHARE_COPY.notMember, offline: false };
+      setContext({ kind: "workspace", id: workspaceId });
+    } else setContext(PERSONAL);
+    let present = meetingId !== "" && hasMeeting(meetingId);
+    if (meetingId !== "" && !present) {
+      // A shared meeting arrives by grant with the workspace pull; an own one by the library sync.
+      await runPull({ full: true });
+      present = hasMeeting(meetingId);
+      if (!present) {
+        try {
+          await librarySync.pull();
+        } catch (err) {
+          warn("workspaces", `library pull failed: ${messageOf(err)}`);
+        }
+        present = hasMeeting(meetingId);
+      }
+    }
+    return {
+      ok: true,
+      meeting_id: meetingId,
+      workspace_id: workspaceId,
+      kind: text(body.kind),
+      target_id: text(body.target_id),
+      title: text(body.title),
+      present,
+      state: contextState(),
+    };
+  }
+
+  function installIpc(registry: Pick<BridgeRegistry, "handleOperation"> = coreRegistry): void {
     registry.handleOperation("workspaceContext", () => contextState());
     registry.handleOperation("setWorkspaceContext", (_w, wanted) => setContext(wanted));
     registry.handleOperation("workspaceSyncState", () => syncState());
@@ -315,9 +384,10 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     registry.handleOperation("meetingPlacements", (_w, id) => placementsOf(id));
     registry.handleOperation("placementsFor", (_w, ids) => placementsFor(ids));
     registry.handleOperation("sharedWithMe", () => sharedWithMe(contextNow(), now()));
+    registry.handleOperation("shareOpen", (_w, token) => openShare(token));
+    registry.handleOperation("workspaceShares", (_w, id) => call(`/v1/workspaces/${seg(id)}/shares`));
+    registry.handleOperation("joinLinkOpen", (_w, text) => module.handleJoinUrl(text));
     actions.installIpc(registry);
-    // The shell's doors last: a channel served above stays with its owner.
-    registerWorkspaceShellDoors(registry);
   }
 
   const librarySync = deps.librarySync ?? { resetPullCursor: () => undefined, pull: async () => undefined, kick: () => undefined };
@@ -397,10 +467,11 @@ export function createWorkspaces(deps: WorkspacesDeps) {
       return () => void listeners.delete(listener);
     },
     /** Reads a link and emits its event; answers whether it was one. Nothing joins or opens here. */
-    handleJoinUrl(text: string): boolean {
-      const link = readJoinLink(text, deps.siteHost());
+    openShare,
+    handleJoinUrl(text: unknown): boolean {
+      const link = readJoinLink(text, (deps.siteHost ?? (() => SITE_HOST))());
       if (!link) return false;
-      emit(link.kind === "open-space" ? { kind: "open-space", id: link.id, known: deps.canReadSpace(link.id) } : link);
+      emit(link.kind === "open-space" ? { kind: "open-space", id: link.id, known: (deps.canReadSpace ?? canReadSpace)(link.id) } : link);
       return true;
     },
   };
@@ -409,21 +480,15 @@ export function createWorkspaces(deps: WorkspacesDeps) {
 
 export type Workspaces = ReturnType<typeof createWorkspaces>;
 
-/** The service's web site that share addresses carry. */
-export const SITE_HOST = "tolvin.app";
-
 function canReadSpace(id: string): boolean {
   try {
-    const detail = isId(id) ? spaceDetail(id) : null;
-    return detail?.canRead === true;
+    return statement(rawDatabase(), "SELECT 1 FROM spaces WHERE id = @id AND can_read = 1").get({ id }) !== undefined;
   } catch {
     return false;
   }
 }
 
 export const workspaces: Workspaces = createWorkspaces({
-  siteHost: () => SITE_HOST,
-  canReadSpace,
   library: {
     quietly: (work) => syncedItems.quietly(work),
     forgetPurgeTombstones: (meetingId) => syncedItems.forgetPurgeTombstones(meetingId),

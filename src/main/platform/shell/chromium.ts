@@ -669,6 +669,10 @@ export class ChromiumShell implements Shell {
   setApplicationMenu(items: MenuItem[] | null) {
     if (items) degrade("the application menu");
   }
+  async showShareMenu(_windowId: number | null, _text: string): Promise<void> {
+    // A browser window has no system share menu; the caller falls back to a mail draft.
+    throw new Error("a browser window has no share menu");
+  }
   popupMenu(options: PopupOptions) {
     degrade("a pop-up menu");
     setImmediate(() => options.onClose?.());

@@ -501,6 +501,9 @@ export class HeadlessShell implements Shell {
     this.record("setApplicationMenu", items);
     this.menu = items;
   }
+  async showShareMenu(windowId: number | null, text: string) {
+    this.record("showShareMenu", windowId, text);
+  }
   popupMenu(options: PopupOptions) {
     this.record("popupMenu", options.window?.id ?? null, options.items, options.at ?? null);
     const choice = this.menuAnswers.shift();

@@ -293,6 +293,8 @@ export interface Shell {
   showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
   setApplicationMenu(items: MenuItem[] | null): void;
   popupMenu(options: PopupOptions): void;
+  /** The system share menu with a text, anchored to a window (macOS); rejects where there is none. */
+  showShareMenu(windowId: number | null, text: string): Promise<void>;
   /** Null where this shell has no tray or menu-bar item. */
   createTray(image: string): Tray | null;
   notify(notification: { title: string; body: string }): void;

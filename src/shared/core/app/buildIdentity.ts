@@ -163,6 +163,11 @@ export function apiBaseNotice(base: string): string | undefined {
   return base === PRODUCTION ? undefined : `diagnostics: every request goes to ${base}`;
 }
 
+/** The service's web site, whose "/s/<token>" addresses are share links (a setting of the build). */
+export const SITE_HOST = "tolvin.app";
+/** Google sign-in's photo domain; its sub-domains serve profile photos (a setting of the build). */
+export const PHOTO_HOST = "googleusercontent.com";
+
 /** The Meet extension as published in the browser's extension store (a setting of the build). */
 export const PUBLISHED_EXTENSION_ID = "hkmbaclgjoefpdnfiblmpcdanhgkoejm";
 /** The development extension's identifier, fixed by the key in its own manifest. */

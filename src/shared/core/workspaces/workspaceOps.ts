@@ -16,8 +16,24 @@ export const OPS_COPY = Object.freeze({
 
 export const youName = "You";
 
-/** Each identifier as one path segment. */
-export const seg = (value: unknown): string => encodeURIComponent(typeof value === "string" ? value : String(value ?? ""));
+/**
+ * Each identifier as one path segment: text of 1 to 200 characters, percent-encoded. Anything
+ * else, an identifier holding a slash, and "." or ".." (which encoding leaves as they are),
+ * becomes an empty segment, which
+ * `isSafePath` refuses before a request leaves.
+ */
+export const seg = (value: unknown): string =>
+  typeof value === "string" && value.length >= 1 && value.length <= 200 && value !== "." && value !== ".." && !/[/\\]/.test(value) ? encodeURIComponent(value) : "";
+
+/** An identifier that `seg` takes as one path segment. */
+export const isPathId = (value: unknown): value is string => seg(value) !== "";
+
+/** A service path whose every segment is present: no empty, "." or ".." segment. */
+export function isSafePath(path: string): boolean {
+  const [route] = path.split("?");
+  if (!route.startsWith("/")) return false;
+  return route.slice(1).split("/").every((part) => part !== "" && part !== "." && part !== "..");
+}
 
 /** An object from a page, or an empty one. */
 export const payload = (value: unknown): Record<string, unknown> => (value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
