@@ -28,11 +28,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function post(query: Record<string, string>, body: string | Buffer | null, secret: string | null = "live-secret", headers: Record<string, string> = {}) {
+async function post(query: Record<string, string>, body: string | Uint8Array | null, secret: string | null = "live-secret", headers: Record<string, string> = {}) {
   const res = await fetch(`${pages.origin}${DROP_PATH}?${new URLSearchParams(query)}`, {
     method: "POST",
     headers: { ...(secret === null ? {} : { [DROP_SECRET_HEADER]: secret }), ...headers },
-    body,
+    body: body as BodyInit | null,
   });
   const text = await res.text();
   return { status: res.status, path: text ? ((JSON.parse(text) as { path?: string }).path ?? null) : null };
@@ -69,7 +69,7 @@ describe("drop staging", () => {
   it("stages a folder as an empty one, and cuts a file past its limit so the import still refuses it", async () => {
     const folder = await post({ name: "Exports", kind: "folder" }, null);
     expect(statSync(folder.path!).isDirectory()).toBe(true);
-    const big = await post({ name: "long.txt" }, Buffer.alloc(importLimits.textBytes + 4096, 97));
+    const big = await post({ name: "long.txt" }, new Uint8Array(importLimits.textBytes + 4096).fill(97));
     expect(statSync(big.path!).size).toBe(importLimits.textBytes + 1);
     const unknown = await post({ name: "slides.key" }, "some bytes");
     expect(statSync(unknown.path!).size).toBe(0);
