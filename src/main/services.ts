@@ -398,7 +398,6 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
-      registerWorkspaceShellDoors(registry);
     },
     pages: {
       pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
@@ -478,6 +477,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
 
   const outcome = await startup.boot(argv);
   if (outcome === "second") return null;
+  // The workspace module registers its operations while booting; these doors take only what it left.
+  registerWorkspaceShellDoors(bridgeHub.registry);
   return {
     shell,
     pages,
