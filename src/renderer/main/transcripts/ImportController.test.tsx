@@ -181,6 +181,29 @@ describe("ImportController", () => {
     expect(bridge.callsOf("importRunFiles")).toHaveLength(0);
   });
 
+  it("a drop while a sheet other than the chooser shows brings nothing in", async () => {
+    const { bridge } = mount({ importClipboard: () => ({ text: TRANSCRIPT }) });
+    fireEvent.keyDown(document.body, { key: "v", ctrlKey: true });
+    await settle();
+    let read = false;
+    fireEvent.dragEnter(window, { dataTransfer: { types: ["Files"] } });
+    expect(document.querySelector(".import-overlay")).not.toBeNull();
+    fireEvent.drop(window, {
+      dataTransfer: {
+        types: ["Files"],
+        get items() {
+          read = true;
+          return [];
+        },
+        files: [],
+      },
+    });
+    await settle();
+    expect(document.querySelector(".import-overlay")).toBeNull();
+    expect(read).toBe(false);
+    expect(bridge.callsOf("importProbeFiles")).toHaveLength(0);
+  });
+
   it("the drop overlay follows file drags and hides on leaving", () => {
     mount();
     const files = { types: ["Files"], items: [], files: [] };

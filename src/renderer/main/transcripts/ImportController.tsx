@@ -169,6 +169,8 @@ export function ImportController({ onImported }: ImportControllerProps) {
 
   const dropped = useCallback(
     async (items: DataTransfer) => {
+      // A drop while asking, importing or summing up brings nothing in, so nothing is staged for it.
+      if (current.current.kind !== "idle" && current.current.kind !== "choosing") return;
       const paths = await tolvin.importDropPaths(items.items?.length ? items.items : items.files);
       if (paths.length > 0) await probe(paths);
     },
