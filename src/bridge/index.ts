@@ -2,6 +2,7 @@
 // bridge socket with the secret its window's address carries.
 import { BRIDGE_PATH, SECRET_KEY } from "../shared/core/bridgeContract";
 import { connectSocketLink } from "./socketLink";
+import { stageOnPageServer } from "./dropUpload";
 import { createTolvin, type PageEnvironment, type Tolvin } from "./tolvin";
 
 export type { Tolvin } from "./tolvin";
@@ -31,7 +32,7 @@ export function installTolvin(env: PageEnvironment = {}): Tolvin {
   }
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const link = connectSocketLink(`${scheme}//${location.host}${BRIDGE_PATH}`, secret);
-  const tolvin = createTolvin(link, env);
+  const tolvin = createTolvin(link, { stageDropped: stageOnPageServer(location.origin, secret), ...env });
   Object.defineProperty(globalThis, "tolvin", { value: tolvin, enumerable: false, configurable: false, writable: false });
   return tolvin;
 }

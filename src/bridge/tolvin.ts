@@ -21,6 +21,8 @@ export interface PageLink {
 /** What the web view offers the page beyond the standard: the path of a dropped file, when it knows one. */
 export interface PageEnvironment {
   pathForFile?(file: unknown): string | null | undefined;
+  /** Hands a dropped file (or an empty folder of that name) to the core; answers its staged path. */
+  stageDropped?(item: { file: Blob | null; name: string; folder: boolean }): Promise<string | null>;
 }
 
 type Handler<K extends PushName> = [Pushes[K]] extends [void] ? () => void : (payload: Pushes[K]) => void;
@@ -28,28 +30,58 @@ type Handler<K extends PushName> = [Pushes[K]] extends [void] ? () => void : (pa
 export type Tolvin = { readonly [K in RequestName]: (...args: Partial<RequestArgs<K>>) => Promise<RequestAnswer<K>> } & {
   readonly [K in PushName]: (handler: Handler<K>) => () => void;
 } & {
-  /** The file-system paths of dropped items, answered inside the page. */
-  readonly importDropPaths: (items: unknown) => string[];
+  /** The file-system paths of dropped items, in drop order; items that are no files are skipped. */
+  readonly importDropPaths: (items: unknown) => Promise<string[]>;
 };
 
 const NO_PAYLOAD: ReadonlySet<string> = new Set<PushName>(["onSetupChanged", "onIntegrationsChanged"]);
 
-/** The dropped items' paths: items that are no files, or whose path can't be had, are skipped. */
-export function dropPaths(items: unknown, env: PageEnvironment): string[] {
+interface DroppedItem {
+  file: Blob | null;
+  name: string;
+  folder: boolean;
+}
+
+/** The dropped items as files or folders, read at once: a drop's item list empties when its event ends. */
+function droppedItems(items: unknown): DroppedItem[] {
   const list: unknown[] = Array.isArray(items) ? items : items && typeof (items as ArrayLike<unknown>).length === "number" ? Array.from(items as ArrayLike<unknown>) : [];
-  const paths: string[] = [];
+  const out: DroppedItem[] = [];
   for (const item of list) {
     try {
-      const maybe = item as { kind?: unknown; getAsFile?: () => unknown };
-      const file = typeof maybe?.getAsFile === "function" ? (maybe.kind === "file" ? maybe.getAsFile() : null) : item;
-      if (!file || typeof file !== "object") continue;
-      const path = env.pathForFile?.(file);
-      if (typeof path === "string" && path !== "") paths.push(path);
+      const maybe = item as { kind?: unknown; getAsFile?: () => unknown; webkitGetAsEntry?: () => { isDirectory?: boolean; name?: string } | null };
+      const isItem = typeof maybe?.getAsFile === "function";
+      if (isItem && maybe.kind !== "file") continue;
+      const entry = isItem && typeof maybe.webkitGetAsEntry === "function" ? maybe.webkitGetAsEntry() : null;
+      const file = (isItem ? maybe.getAsFile!() : item) as Blob | null;
+      const name = (file as { name?: unknown } | null)?.name ?? entry?.name;
+      if (entry?.isDirectory) out.push({ file: null, name: typeof name === "string" ? name : "", folder: true });
+      else if (file && typeof file === "object") out.push({ file, name: typeof name === "string" ? name : "", folder: false });
     } catch {
-      // an item whose path the web view can't give is skipped
+      // an item the web view can't hand over is skipped
     }
   }
-  return paths;
+  return out;
+}
+
+/**
+ * The dropped items' paths in drop order: the web view's own path when it gives one, else the
+ * path the core staged the item at; items that are no files, or that neither can place, are skipped.
+ */
+export async function dropPaths(items: unknown, env: PageEnvironment): Promise<string[]> {
+  const dropped = droppedItems(items);
+  const paths = await Promise.all(
+    dropped.map(async (item) => {
+      try {
+        const own = item.file && !item.folder ? env.pathForFile?.(item.file) : null;
+        if (typeof own === "string" && own !== "") return own;
+        const staged = env.stageDropped && item.name !== "" ? await env.stageDropped(item) : null;
+        return typeof staged === "string" && staged !== "" ? staged : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return paths.filter((p): p is string => p !== null);
 }
 
 export function createTolvin(link: PageLink, env: PageEnvironment = {}): Tolvin {

@@ -61,6 +61,7 @@ import { createNotifier } from "./app/notifier";
 import { notes, registerNoteOperations } from "./notes/notes";
 import { createNotepadWindow } from "./notes/notepadWindow";
 import { startPageServer, type PageServer } from "./app/pageServer";
+import { createDropStaging } from "./transcripts/dropStaging";
 import { keepNewFilesPrivate, makeFilePrivate, makeFolderPrivate } from "./app/privateFiles";
 import { createSecretStore, defaultKeyFile, useSecretStore } from "./platform/secrets";
 import { chooseShell, chromiumFlagsFrom } from "./platform/shell";
@@ -384,7 +385,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         announce: (event) => announce(event),
       });
       importer.setOnImported((meetingId) => notes.enqueue(meetingId));
-      registerImportOperations(registry, importer, bridgeHub);
+      const dropStaging = createDropStaging({ pages, dataFolder: build.dataFolder, knowsSecret: (secret) => bridgeHub.windowForSecret(secret) !== null });
+      void dropStaging.start();
+      registerImportOperations(registry, importer, bridgeHub, dropStaging);
       registerSpeakerProposal(registry);
       registerCaptureOperations(registry, { capture, requireAccount: () => startup.requireAccount() });
       registerGoogleOperations(
@@ -513,6 +516,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
 
   const outcome = await startup.boot(argv);
   if (outcome === "second") return null;
+  // The workspace module registers its operations while booting; these doors take only what it left.
+  registerWorkspaceShellDoors(bridgeHub.registry);
   return {
     shell,
     pages,

@@ -2,7 +2,7 @@
 // windows. Requests from any other origin are refused; the bridge's WebSocket attaches to the same
 // port, so the page's policy lets it connect there and nowhere else.
 import { readFile, stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { extname, resolve, sep } from "node:path";
 import { warn } from "./log";
@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
 };
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+/** Answers one POST to its path; the server has already checked the Host and Origin. */
+export type PostHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
 export interface PageServer {
   /** "http://127.0.0.1:<port>" */
@@ -34,6 +36,8 @@ export interface PageServer {
   readonly server: Server;
   /** Receives WebSocket upgrades that passed the host and origin checks; answers the remover. */
   onUpgrade(handler: UpgradeHandler): () => void;
+  /** Receives POSTs to one path (pages reach it through the CSP's connect list); answers the remover. */
+  onPost(path: string, handler: PostHandler): () => void;
   /** A page's address: "<origin>/<page>/index.html?<query>#<fragment>". */
   pageUrl(page: string, query?: Record<string, string | undefined>, fragment?: string): string;
   /** Whether a request's Host and Origin are this server's own. */
@@ -41,7 +45,7 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export function contentSecurityPolicy(wsOrigin: string): string {
+export function contentSecurityPolicy(wsOrigin: string, posts: readonly string[] = []): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -49,7 +53,7 @@ export function contentSecurityPolicy(wsOrigin: string): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src ${wsOrigin}`,
+    `connect-src ${[wsOrigin, ...posts].join(" ")}`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
@@ -62,6 +66,7 @@ const PAGE_NAME = /^[a-z][a-z0-9-]{0,40}$/;
 export async function startPageServer(options: { root: string; port?: number }): Promise<PageServer> {
   const root = resolve(options.root);
   const upgrades = new Set<UpgradeHandler>();
+  const posts = new Map<string, PostHandler>();
   let origin = "";
   let host = "";
   let csp = "";
@@ -82,13 +87,15 @@ export async function startPageServer(options: { root: string; port?: number }):
     };
     try {
       if (!isOwnRequest(req.headers)) return refuse(403);
-      if (req.method !== "GET" && req.method !== "HEAD") return refuse(405);
       let path: string;
       try {
         path = decodeURIComponent(new URL(req.url ?? "/", origin).pathname);
       } catch {
         return refuse(400);
       }
+      const post = req.method === "POST" ? posts.get(path) : undefined;
+      if (post) return await post(req, res);
+      if (req.method !== "GET" && req.method !== "HEAD") return refuse(405);
       if (path.includes("\0") || path.split("/").includes("..")) return refuse(400);
       const file = resolve(root, "." + path);
       if (!file.startsWith(root + sep)) return refuse(404);
@@ -146,6 +153,14 @@ export async function startPageServer(options: { root: string; port?: number }):
     onUpgrade(handler) {
       upgrades.add(handler);
       return () => void upgrades.delete(handler);
+    },
+    onPost(path, handler) {
+      posts.set(path, handler);
+      csp = contentSecurityPolicy(wsOrigin, [...posts.keys()].map((p) => origin + p));
+      return () => {
+        if (posts.get(path) === handler) posts.delete(path);
+        csp = contentSecurityPolicy(wsOrigin, [...posts.keys()].map((p) => origin + p));
+      };
     },
     pageUrl(page, query = {}, fragment) {
       if (!PAGE_NAME.test(page)) throw new Error(`not a page: ${page}`);

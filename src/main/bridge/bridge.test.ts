@@ -129,7 +129,7 @@ describe("the page object", () => {
     for (const generic of ["send", "invoke", "request", "on"]) expect(tolvin).not.toHaveProperty(generic);
   });
 
-  it("answers importDropPaths inside the page, skipping items without a path", () => {
+  it("answers importDropPaths inside the page, skipping items without a path", async () => {
     const registry = new BridgeRegistry();
     const hub = new BridgeHub(registry);
     const file = (path: string | null) => ({ name: "x", path });
@@ -149,9 +149,28 @@ describe("the page object", () => {
         getAsFile: () => null,
       },
     ];
-    expect(tolvin.importDropPaths(items)).toEqual(["/a.vtt", "/b.m4a"]);
-    expect(tolvin.importDropPaths(null)).toEqual([]);
-    expect(createTolvin(memoryLink(hub, testWindow("main"))).importDropPaths([file("/a")])).toEqual([]);
+    expect(await tolvin.importDropPaths(items)).toEqual(["/a.vtt", "/b.m4a"]);
+    expect(await tolvin.importDropPaths(null)).toEqual([]);
+    expect(await createTolvin(memoryLink(hub, testWindow("main"))).importDropPaths([file("/a")])).toEqual([]);
+  });
+
+  it("stages dropped items without a path through the core, in drop order, folders by name", async () => {
+    const registry = new BridgeRegistry();
+    const hub = new BridgeHub(registry);
+    const staged: { name: string; folder: boolean }[] = [];
+    const tolvin = createTolvin(memoryLink(hub, testWindow("main")), {
+      pathForFile: (f) => ((f as { name: string }).name === "own.vtt" ? "/own.vtt" : null),
+      stageDropped: async ({ name, folder }) => {
+        staged.push({ name, folder });
+        // The later item answers first: the order stays the drop's.
+        await new Promise((r) => setTimeout(r, name === "a.txt" ? 5 : 0));
+        return name === "broken.txt" ? null : `/staging/${name}`;
+      },
+    });
+    const item = (name: string, folder = false) => ({ kind: "file", getAsFile: () => ({ name }), webkitGetAsEntry: () => ({ isDirectory: folder, name }) });
+    const paths = await tolvin.importDropPaths([item("a.txt"), item("Folder", true), item("own.vtt"), item("broken.txt"), { kind: "string", getAsFile: () => null }]);
+    expect(paths).toEqual(["/staging/a.txt", "/staging/Folder", "/own.vtt"]);
+    expect(staged).toEqual([{ name: "a.txt", folder: false }, { name: "Folder", folder: true }, { name: "broken.txt", folder: false }]);
   });
 });
 

@@ -319,6 +319,16 @@ describe("the bridge operations", () => {
     expect(await ask(main, "importProbeFiles", "not a list")).toEqual({ accepted: [], deferred: [], refused: [] });
   });
 
+  it("releases a run's staged paths once it has answered", async () => {
+    const registry = new BridgeRegistry();
+    const released: unknown[][] = [];
+    registerImportOperations(registry, importer, { pushTo: () => undefined }, { release: async (paths) => void released.push([...paths]) });
+    const path = file("b.txt", DIALOGUE);
+    const summary = (await registry.invoke(testWindow("main"), (operations.importRunFiles as { channel: string }).channel, [{ paths: [path] }])) as ImportSummary;
+    expect(summary.rows).toHaveLength(1);
+    expect(released).toEqual([[path]]);
+  });
+
   it("answers a database failure as a value", async () => {
     const { ask } = setup();
     rawDatabase().exec("CREATE TRIGGER refuse BEFORE INSERT ON meetings BEGIN SELECT RAISE(ABORT, 'disk is full'); END");

@@ -407,19 +407,24 @@ export function registerImportOperations(
   registry: Pick<BridgeRegistry, "handleOperation">,
   importer: Importer,
   push: { pushTo(window: BridgeWindow, name: "onImportProgress", payload: ImportProgress): void },
+  staged: { release(paths: readonly unknown[]): Promise<void> } = { release: async () => {} },
 ): void {
   const failure = (err: unknown) => ({ failure: failureOf(err) });
   const no = () => false;
   registry.handleOperation("importProbeFiles", (_w, paths) =>
     guarded("probe", () => importer.probeFiles(Array.isArray(paths) ? paths.filter(isText) : []), () => ({ accepted: [], deferred: [], refused: [] })),
   );
-  registry.handleOperation("importRunFiles", (w, request) =>
-    guarded(
+  registry.handleOperation("importRunFiles", async (w, request) => {
+    const summary = await guarded(
       "run",
       () => importer.runFiles(request, (progress) => !w.isDestroyed() && push.pushTo(w, "onImportProgress", progress)),
       emptySummary,
-    ),
-  );
+    );
+    // Dropped files staged for this run are no longer needed once it has read them.
+    const paths = isRecord(request) && Array.isArray(request.paths) ? request.paths : [];
+    await staged.release(paths).catch(() => undefined);
+    return summary;
+  });
   registry.handleOperation("importPaste", (_w, payload) => guarded("paste", () => importer.pasteText(payload), failure));
   registry.handleOperation("importClipboard", () => guarded("clipboard", () => importer.readClipboard(), failure));
   registry.handleOperation("importPickFiles", (w) => guarded("picker", () => importer.pickFiles(w), () => null));

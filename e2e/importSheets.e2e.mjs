@@ -1,0 +1,37 @@
+// The import sheets in Chromium on the real core against the local service.
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+
+export const tests = [
+  {
+    name: "import: a named paste opens its meeting, two dropped transcripts and a folder are summed up, Ctrl+V asks",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-import-sheets-e2e-"));
+      try {
+        const { result } = await runToResult(process.execPath, ["--import", "tsx", join(here, "importSheetsCore.ts"), folder, shots], {
+          env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+        });
+        assert.equal(result.failure, undefined, result.failure);
+        assert.equal(result.pill, "5 Mar 2024");
+        assert.equal(result.sheetAfterOneEscape, 1);
+        assert.ok(result.pasteOpened);
+        assert.equal(result.headline, "2 meetings imported, from 2023–2024.");
+        assert.equal(result.rows, 2);
+        assert.deepEqual(result.refusals.map((r) => r.replace(/^!\s*/, "")), ["Exports: That's a folder. Drop the files inside it."]);
+        assert.equal(result.overlayAfterDrop, 0);
+        assert.match(result.provenance, /^Pasted transcript · \d+ words$/);
+        assert.deepEqual(result.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];

@@ -1,0 +1,121 @@
+// The import sheets in Chromium on the real core against the local service: a transcript typed
+// into the paste box and named opens its meeting; two transcripts and a folder dropped through the
+// browser's own drag (no file paths in the page) are staged, imported and summed up; Ctrl+V with
+// clipboard text opens the ask sheet. Photographs every sheet and the drop overlay, light and dark.
+// Prints one JSON line. Arguments: <folder> <screenshot folder>
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startService } from "../service/server";
+import type { AccountSnapshot } from "../src/shared/core/account/account";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+import { quitCore, say, until, useLocalCoreEnv } from "./localCore";
+
+const [folderArg, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
+
+const { runCore } = await import("../src/main/services");
+const { bridgeHub } = await import("../src/main/bridge/hub");
+const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+const { createTolvin } = await import("../src/bridge/tolvin");
+
+const TRANSCRIPT = [
+  "Date: 2024-03-05",
+  "Anna: Good morning everyone, thanks for joining the weekly planning call today.",
+  "Ben: Happy to be here. Let's look at the roadmap and the budget for next quarter.",
+  "Anna: First item is the launch date, which moved by two weeks after the review.",
+].join("\n");
+
+let exitCode: number | null = null;
+const core = await runCore([], { exit: (code) => void (exitCode = code) });
+if (!core) throw new Error("the core took this run for a second launch");
+const result: Record<string, unknown> = {};
+const errors: string[] = [];
+const settle = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+/** The same view in both appearances. */
+async function shoot(page: Page, name: string) {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settle(page);
+    await page.screenshot({ path: join(shots, `import-${name}-${scheme}.png`), animations: "disabled" });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+const present = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event("tolvin:present-import")));
+
+try {
+  await core.startup.whenStarted();
+  const main = core.startup.main.window();
+  if (!main) throw new Error("no main window");
+  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 1100, height: 760 });
+
+  const tolvin = createTolvin(memoryLink(bridgeHub, main));
+  await tolvin.accountRequestCode("ana@example.com", "signin");
+  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
+  await until(async () => ((await tolvin.account()) as AccountSnapshot).phase.kind === "signedIn", 10_000, "the sign-in");
+  if (((await tolvin.account()) as AccountSnapshot).needsNameOnboarding) await tolvin.accountSaveName("Ana Lima");
+  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
+  await page.locator('[data-door="home"]').waitFor();
+
+  // Way 1: typed into the paste box, named, imported; the meeting opens.
+  await present(page);
+  const box = page.getByPlaceholder("Paste a transcript here, from an email, a document, anywhere.");
+  await box.waitFor();
+  await shoot(page, "chooser");
+  await box.fill(TRANSCRIPT);
+  await page.getByPlaceholder("Give it a name you'll recognise later").fill("Weekly planning");
+  result.pill = await page.locator(".import-date-pill").innerText();
+  await shoot(page, "chooser-paste");
+  await page.locator(".import-date-pill").click();
+  await page.locator(".import-date-panel input[type=date]").waitFor();
+  await shoot(page, "date-panel");
+  await page.keyboard.press("Escape");
+  result.sheetAfterOneEscape = await page.locator(".import-sheet").count();
+  await page.locator(".import-sheet").getByRole("button", { name: "Import", exact: true }).click();
+  await page.locator("[data-meeting-id]").waitFor({ timeout: 15_000 });
+  result.pasteOpened = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
+
+  // Way 4: two transcripts and a folder dragged from the system, through the browser's own drag.
+  const drops = join(folder, "drops");
+  mkdirSync(join(drops, "Exports"), { recursive: true });
+  writeFileSync(join(drops, "Standup.txt"), `Date: 2024-01-09\n${TRANSCRIPT.split("\n").slice(1).join("\n")}`);
+  writeFileSync(join(drops, "Retro.txt"), `Date: 2023-11-20\n${TRANSCRIPT.split("\n").slice(1).join("\n")}`);
+  const cdp = await page.context().newCDPSession(page);
+  const data = { items: [], files: [join(drops, "Standup.txt"), join(drops, "Exports"), join(drops, "Retro.txt")], dragOperationsMask: 1 };
+  await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: 500, y: 300, data });
+  await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: 520, y: 320, data });
+  await page.locator(".import-overlay").waitFor({ timeout: 5000 });
+  await shoot(page, "overlay");
+  await cdp.send("Input.dispatchDragEvent", { type: "drop", x: 520, y: 320, data });
+  await page.getByRole("heading", { name: /meetings imported/ }).waitFor({ timeout: 20_000 });
+  result.headline = await page.locator(".import-title").innerText();
+  result.rows = await page.locator(".import-row").count();
+  result.refusals = await page.locator(".import-refused").allInnerTexts();
+  result.overlayAfterDrop = await page.locator(".import-overlay").count();
+  await shoot(page, "summary");
+  await page.getByRole("button", { name: "Done", exact: true }).click();
+
+  // Way 3: Ctrl+V with clipboard text and nothing focused opens the ask sheet.
+  core.shell.writeClipboard({ text: TRANSCRIPT.split("\n").slice(1).join("\n") });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Control+V");
+  await page.getByRole("heading", { name: "What meeting was this?" }).waitFor({ timeout: 5000 });
+  result.provenance = await page.locator(".import-provenance").innerText();
+  await shoot(page, "ask-paste");
+  await page.keyboard.press("Escape");
+
+  result.errors = errors;
+  say(result);
+} catch (err) {
+  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
+} finally {
+  await quitCore(core, () => exitCode !== null, service);
+}
+process.exit(0);
