@@ -516,8 +516,6 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
 
   const outcome = await startup.boot(argv);
   if (outcome === "second") return null;
-  // The workspace module registers its operations while booting; these doors take only what it left.
-  registerWorkspaceShellDoors(bridgeHub.registry);
   return {
     shell,
     pages,
