@@ -8,7 +8,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { SIGNED_OUT } from "../src/shared/core/account/account";
-import { random, type Benchmark } from "./harness";
+import { paletteGroups, type PaletteInput } from "../src/shared/core/app/palette";
+import { median, random, type Benchmark } from "./harness";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "../e2e/chromium.mjs";
 // @ts-expect-error: a plain module of the browser tests
@@ -107,7 +108,30 @@ async function keystrokes(): Promise<{ median: number; p95: number }> {
   }
 }
 
+/** The palette's lists as the page holds them, for the grouping rule alone. */
+function paletteLists(): Omit<PaletteInput, "query"> {
+  const next = random(57);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const meetings = Array.from({ length: MEETINGS }, (_, i) => ({ id: `m${i}`, title: `${pick(WORDS)} ${pick(WORDS)} ${i}`, dateLabel: "Tue 28 Jul" }));
+  const people = Array.from({ length: 2_000 }, (_, i) => ({ id: `p${i}`, name: `${pick(WORDS)} Person ${i}` }));
+  const companies = Array.from({ length: 300 }, (_, i) => ({ domain: `company${i}.com`, name: `Company ${i}`, count: 3 }));
+  const folders = Array.from({ length: 500 }, (_, i) => ({ id: `f${i}`, name: `${pick(WORDS)} folder ${i}`, count: 4 }));
+  const tags = Array.from({ length: 100 }, (_, i) => ({ id: `t${i}`, name: `${pick(WORDS)} ${i}`, count: 2 }));
+  return { meetings, people, companies, folders, tags, mentions: [] };
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: "palette groups: paletteGroups over 10,000 meetings, 2,000 people and 500 folders, per keystroke",
+    goal: "under 5 ms a keystroke",
+    async run() {
+      const lists = paletteLists();
+      const typed = "weekly sync r";
+      let key = 0;
+      const ms = await median(KEYS * 3, () => paletteGroups({ ...lists, query: typed.slice(0, (key++ % typed.length) + 1) }));
+      return { ms, met: ms < 5 };
+    },
+  },
   {
     name: "command palette",
     goal: "a keystroke to the drawn groups over 10,000 meetings with attendees under 30 ms",

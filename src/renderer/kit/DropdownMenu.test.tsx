@@ -73,6 +73,23 @@ describe("DropdownMenu", () => {
     expect(trigger.getAttribute("aria-expanded")).toBe("false");
   });
 
+  it("closes on a scroll of the page but not on one inside the menu, and on resize, blur and Tab", () => {
+    const { trigger } = show();
+    const isOpen = () => trigger.getAttribute("aria-expanded") === "true";
+    fireEvent.click(trigger);
+    fireEvent.scroll(screen.getByRole("menu"));
+    expect(isOpen()).toBe(true);
+    fireEvent.scroll(document);
+    expect(isOpen()).toBe(false);
+    for (const leave of [() => fireEvent(window, new Event("resize")), () => fireEvent.blur(window), () => key("Tab")]) {
+      act(() => void vi.advanceTimersByTime(200));
+      fireEvent.click(trigger);
+      expect(isOpen()).toBe(true);
+      leave();
+      expect(isOpen()).toBe(false);
+    }
+  });
+
   it("with every option disabled focuses nothing and picks nothing", () => {
     const { trigger, onChange } = show("x", [
       { value: "x", label: "X", disabled: true },

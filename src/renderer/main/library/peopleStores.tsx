@@ -1,7 +1,37 @@
-// The window-wide stores a meeting's tile and attendee line read: company logos through one cache
-// with shared requests, the user's own address read once, and the known names of the library.
+// The window-wide stores people's pictures and names are read from: member photos and company
+// logos through caches (logos with shared requests), the user's own address read once, and the
+// known names of the library.
 import { useEffect, useState } from "react";
 import { useTolvin } from "../bridge";
+
+/** Photo address to the core's answer (null included); never emptied while the page lives. */
+export const memberPhotoCache = new Map<string, string | null>();
+
+/** A member's photo as a data address, or null while there is none. Requests are not shared: the
+ *  core keeps its own cache of fetched photos, and a failure is not cached so a later use asks again. */
+export function useMemberPhoto(address: string | null | undefined): string | null {
+  const tolvin = useTolvin();
+  const [photo, setPhoto] = useState<string | null>(() => (address ? (memberPhotoCache.get(address) ?? null) : null));
+  useEffect(() => {
+    if (!address) return setPhoto(null);
+    if (memberPhotoCache.has(address)) return setPhoto(memberPhotoCache.get(address)!);
+    setPhoto(null);
+    let live = true;
+    tolvin.memberPhoto(address).then(
+      (answer) => {
+        if (answer !== null && typeof answer !== "string") return;
+        const value = answer === "" ? null : answer;
+        memberPhotoCache.set(address, value);
+        if (live) setPhoto(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [address, tolvin]);
+  return photo;
+}
 
 type LogoRequest = (domain: string) => Promise<unknown>;
 
@@ -79,6 +109,7 @@ export { KnownNamesContext, KnownNamesProvider, useKnownNames } from "../people/
 
 /** Forgets every cached answer: tests start each window afresh. */
 export function resetPeopleStores(): void {
+  memberPhotoCache.clear();
   logoCache.clear();
   pendingLogos.clear();
   failedLogos.clear();

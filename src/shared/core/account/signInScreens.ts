@@ -2,6 +2,7 @@
 // button's face, the code field, and the signed-in identity with its picture. No effects here.
 import type { AccountProfile, AccountSnapshot } from "./account";
 import { GOOGLE_COPY, type GoogleSignInPhase } from "./googleSignIn";
+import { initialOf } from "../people/initial";
 
 export const HELP_PAGE = "https://tolvin.app/help";
 export const EXAMPLE_EMAIL = "you@company.com";
@@ -156,8 +157,7 @@ export function identityOf(profile: AccountProfile | null, photo: string | null)
 }
 
 export function avatarInitial(name: string | null | undefined, email: string | null | undefined): string {
-  const source = name?.trim() || email?.trim() || "?";
-  return Array.from(source)[0].toUpperCase();
+  return initialOf(name?.trim() || email?.trim() || "");
 }
 
 export const avatarFontSize = (size: number): number => Math.round(size * 0.42);

@@ -2,12 +2,27 @@
 import { avatarFontSize, avatarInitial } from "../../../../shared/core/account/signInScreens";
 import "./avatar.css";
 
-export function Avatar({ photo, name, email, size }: { photo: string | null; name: string | null; email: string | null; size: number }) {
+export function Avatar({
+  photo,
+  name,
+  email,
+  size,
+  initial,
+  onPhotoError,
+}: {
+  photo: string | null;
+  name: string | null;
+  email: string | null;
+  size: number;
+  /** The letter to show in place of the one spelled from the name or address. */
+  initial?: string;
+  onPhotoError?: () => void;
+}) {
   const box = { width: size, height: size };
-  if (photo) return <img className="avatar" src={photo} alt="" width={size} height={size} style={box} />;
+  if (photo) return <img className="avatar" src={photo} alt="" width={size} height={size} style={box} onError={onPhotoError} />;
   return (
     <span className="avatar avatar-initial" aria-hidden="true" style={{ ...box, fontSize: avatarFontSize(size) }}>
-      {avatarInitial(name, email)}
+      {initial ?? avatarInitial(name, email)}
     </span>
   );
 }
