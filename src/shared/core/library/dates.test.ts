@@ -1,5 +1,18 @@
-import { afterAll, describe, expect, it } from "vitest";
-import { clockTime, dayLabel, dayMonthYear, greeting, groupByDay, parseStoredTime } from "./dates";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  clockTime,
+  dayLabel,
+  dayMonthYear,
+  eventClock,
+  eventDayLabel,
+  eventDuration,
+  greeting,
+  groupByDay,
+  isStartingSoon,
+  parseStoredTime,
+  startingSoonMs,
+  startOfDay,
+} from "./dates";
 
 // Eleven hours east of UTC all year, so the day boundary sits where the cases need it.
 const zone = process.env.TZ;
@@ -77,5 +90,48 @@ describe("groupByDay", () => {
     const groups = groupByDay(rows);
     expect(groups.map((g) => g.meetings.map((m) => m.id))).toEqual([["b", "d"], ["a", "c"], ["bad"]]);
     expect(groups.map((g) => dayLabel(g.day, new Date(2026, 2, 3, 12)))).toEqual(["Today", "Sun, 1 Mar", ""]);
+  });
+});
+
+describe("Coming up times", () => {
+  const minute = 60_000;
+  it.each([
+    [59 * minute + 59_000, "59m"],
+    [60 * minute, "1h"],
+    [61 * minute, "1h 1m"],
+    [90 * minute, "1h 30m"],
+    [120 * minute, "2h"],
+    [0, "0m"],
+    [-5 * minute, "-5m"],
+  ])("a span of %i ms lasts %s", (span, label) => {
+    expect(eventDuration({ start: 1_000_000, end: 1_000_000 + span })).toBe(label);
+  });
+
+  it("writes the en-AU clock and day, and nothing for an unreadable time", () => {
+    const at = new Date(2026, 2, 2, 9, 5).getTime();
+    expect([eventClock(at), eventClock(new Date(2026, 2, 2, 15, 30).getTime()), eventDayLabel(at)]).toEqual(["9:05 am", "3:30 pm", "Monday 2 March"]);
+    expect([eventClock(Number.NaN), eventDayLabel(Number.NaN)]).toEqual(["", ""]);
+  });
+
+  it("is starting soon from exactly ten minutes ahead until it begins", () => {
+    const now = 5_000_000;
+    expect([startingSoonMs, startingSoonMs + 1, 1, 0, -1].map((ahead) => isStartingSoon({ start: now + ahead }, now))).toEqual([true, false, true, false, false]);
+  });
+
+  describe("across a clock change", () => {
+    beforeEach(() => {
+      process.env.TZ = "Australia/Sydney";
+    });
+    afterEach(() => {
+      process.env.TZ = "Etc/GMT-11";
+    });
+
+    it("answers local midnight of the day, in the form it was given", () => {
+      // Daylight saving ends at 3 am on 5 April 2026: that day lasts 25 hours.
+      const evening = new Date(2026, 3, 5, 20, 0).getTime();
+      expect(startOfDay(evening)).toBe(Date.UTC(2026, 3, 4, 13));
+      expect(startOfDay(new Date(2026, 3, 6, 0, 1).getTime())).toBe(Date.UTC(2026, 3, 5, 14));
+      expect(startOfDay(new Date(evening))).toEqual(new Date(Date.UTC(2026, 3, 4, 13)));
+    });
   });
 });

@@ -22,9 +22,13 @@ export function sameDay(a: Date | number, b: Date | number): boolean {
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
-/** Local midnight of the date's calendar day. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** Local midnight of the calendar day, as a date or in milliseconds as given; never a fixed 24-hour step. */
+export function startOfDay(date: Date): Date;
+export function startOfDay(ms: number): number;
+export function startOfDay(at: Date | number): Date | number {
+  const date = new Date(at);
+  const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return typeof at === "number" ? midnight.getTime() : midnight;
 }
 
 /** "Today", "Yesterday" (the calendar day before, whatever its length), or nothing. */
@@ -49,11 +53,43 @@ export function dayMonthYear(date: Date): string {
   return readable(date) ? abbreviatedDate(date) : "";
 }
 
+const twelveHour = (date: Date) => new Intl.DateTimeFormat("en-AU", { hour: "numeric", minute: "2-digit", hour12: true }).format(date);
+
 /** "3:05 pm" on the en-AU 12-hour clock, the marker held to the time by a narrow no-break space. */
 export function clockTime(date: Date): string {
   if (!readable(date)) return "";
-  const text = new Intl.DateTimeFormat("en-AU", { hour: "numeric", minute: "2-digit", hour12: true }).format(date);
-  return text.replace(/\s?([ap]\.?m\.?)$/i, `${NNBSP}$1`);
+  return twelveHour(date).replace(/\s?([ap]\.?m\.?)$/i, `${NNBSP}$1`);
+}
+
+// Coming up: calendar events carry their start and end in milliseconds.
+
+/** An event not yet begun that begins within this span is starting soon. */
+export const startingSoonMs = 10 * 60 * 1000;
+export const STARTING_SOON = "Starting soon";
+
+export function isStartingSoon(event: { start: number }, nowMs: number): boolean {
+  return event.start > nowMs && event.start - nowMs <= startingSoonMs;
+}
+
+/** The en-AU clock as the locale writes it ("9:05 am"). */
+export function eventClock(ms: number): string {
+  const date = new Date(ms);
+  return readable(date) ? twelveHour(date) : "";
+}
+
+/** "Monday 3 March". */
+export function eventDayLabel(ms: number): string {
+  const date = new Date(ms);
+  return readable(date) ? new Intl.DateTimeFormat("en-AU", { weekday: "long", day: "numeric", month: "long" }).format(date) : "";
+}
+
+/** "45m", "1h", "1h 30m" from the whole minutes between start and end; a negative span keeps its sign in minutes. */
+export function eventDuration(event: { start: number; end: number }): string {
+  const minutes = Math.floor((event.end - event.start) / 60000);
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
 }
 
 export interface DayGroup<T> {

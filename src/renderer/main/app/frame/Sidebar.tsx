@@ -17,15 +17,15 @@ export interface SidebarProps {
 }
 
 export const sidebarNavItems = [
-  { key: "home", label: "Home", glyph: "home" },
-  { key: "chat", label: "Chat", glyph: "chat" },
-  { key: "studio", label: "Studio", glyph: "studio" },
+  { key: "home", label: "Home", icon: "home" },
+  { key: "chat", label: "Chat", icon: "chat" },
+  { key: "studio", label: "Studio", icon: "studio" },
 ] as const;
 
 export const sidebarFooterItems = [
-  { key: "people", label: "People", glyph: "people" },
-  { key: "companies", label: "Companies", glyph: "company" },
-  { key: "tags", label: "Tags", glyph: "tag" },
+  { key: "people", label: "People", icon: "people" },
+  { key: "companies", label: "Companies", icon: "company" },
+  { key: "tags", label: "Tags", icon: "tag" },
 ] as const;
 
 export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: SidebarProps) {
@@ -37,7 +37,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
       <ul className="nav-list-group">
         {sidebarNavItems.map((item) => (
           <li key={item.key}>
-            <NavRow glyph={item.glyph} label={item.label} current={page.kind === item.key} onClick={() => onNavigate({ kind: item.key })} />
+            <NavRow glyph={item.icon} label={item.label} current={page.kind === item.key} onClick={() => onNavigate({ kind: item.key })} />
           </li>
         ))}
       </ul>
@@ -51,7 +51,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
         <div className="nav-list-glyphs" role="group" aria-label="Browse your library">
           {sidebarFooterItems.map((item) => (
             <IconButton key={item.key} label={item.label} aria-current={page.kind === item.key ? "page" : undefined} onClick={() => onNavigate({ kind: item.key })}>
-              <GlyphIcon name={item.glyph} />
+              <GlyphIcon name={item.icon} />
             </IconButton>
           ))}
         </div>
