@@ -55,6 +55,24 @@ function withGallery(context, run) {
 }
 
 const box = (locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON());
+/** A popover's box once its entrance has stopped moving it: three frames in a row agree (at most a second). */
+const restingBox = (locator) =>
+  locator.evaluate(
+    (el) =>
+      new Promise((done) => {
+        let last = "";
+        let same = 0;
+        let frames = 0;
+        const look = () => {
+          const now = JSON.stringify(el.getBoundingClientRect());
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2 || ++frames > 60) done(JSON.parse(now));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 const logLines = (page) => page.evaluate(() => [...globalThis.galleryHooks.log]);
 const settle = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const focusedEntry = (page, depth = 0) =>
@@ -74,7 +92,7 @@ export const tests = [
         await page.getByTestId("anchor-bottom").click();
         const bottom = page.getByRole("dialog", { name: "Popover bottom" });
         await bottom.waitFor();
-        const [pb, ab] = [await box(bottom), await box(page.getByTestId("anchor-bottom"))];
+        const [pb, ab] = [await restingBox(bottom), await box(page.getByTestId("anchor-bottom"))];
         assert.equal(await bottom.getAttribute("data-side"), "above");
         assert.ok(Math.abs(pb.bottom - (ab.top - 8)) < 1, `popover bottom ${pb.bottom} against anchor top ${ab.top}`);
         await page.keyboard.press("Escape");
@@ -83,13 +101,13 @@ export const tests = [
         await page.getByTestId("anchor-tall").click();
         const tall = page.getByRole("dialog", { name: "Popover tall" });
         await tall.waitFor();
-        assert.equal((await box(tall)).top, 8);
+        assert.equal((await restingBox(tall)).top, 8);
 
         await page.getByTestId("anchor-far-right").click();
         await tall.waitFor({ state: "detached" });
         const right = page.getByRole("dialog", { name: "Popover far-right" });
         await right.waitFor();
-        const [pr, ar] = [await box(right), await box(page.getByTestId("anchor-far-right"))];
+        const [pr, ar] = [await restingBox(right), await box(page.getByTestId("anchor-far-right"))];
         assert.equal(pr.right, innerWidth - 8);
         const arrow = await right.locator(".kit-popover-arrow").evaluate((el) => parseFloat(el.style.left));
         assert.ok(arrow >= 14 && arrow <= pr.width - 14, `arrow at ${arrow}`);
