@@ -83,6 +83,23 @@ const clickOpen = (page, ids) => page.evaluate((list) => list.forEach((id) => do
 
 export const tests = [
   {
+    name: "gallery: a dropdown at the window's foot opens its menu above the trigger, inside the window",
+    async run(context) {
+      await withGallery(context, async ({ open }) => {
+        const page = await open();
+        const trigger = page.getByRole("button", { name: "Foot menu" });
+        await trigger.click();
+        const menu = page.getByRole("menu", { name: "Foot menu" });
+        await menu.waitFor();
+        const [m, t] = [await restingBox(menu), await box(trigger)];
+        assert.equal(await menu.getAttribute("data-side"), "above");
+        assert.ok(m.bottom <= t.top && m.top >= 0, JSON.stringify({ menu: m, trigger: t }));
+        await page.keyboard.press("Escape");
+        await menu.waitFor({ state: "detached" });
+      });
+    },
+  },
+  {
     name: "gallery: popovers place in real layout, above near the bottom, 8 px from the top and the right edge, and a resize closes them",
     async run(context) {
       await withGallery(context, async ({ open }) => {

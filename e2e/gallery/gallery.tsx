@@ -10,6 +10,7 @@ import { dismissTopEscape, useEscapeDepth } from "../../src/renderer/kit/escapeS
 import { ChromeIcon, chromeIconKeys } from "../../src/renderer/kit/icons/chromeIcons";
 import { GlyphIcon, glyphIconKeys } from "../../src/renderer/kit/icons/glyphIcons";
 import { meetingIconKeys, meetingIcons } from "../../src/renderer/kit/icons/meetingIcons";
+import { DropdownMenu } from "../../src/renderer/kit/DropdownMenu";
 import { MeetingMenu, type MenuEntry } from "../../src/renderer/kit/MeetingMenu";
 import { Popover } from "../../src/renderer/kit/Popover";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../src/renderer/kit/SheetHost";
@@ -103,6 +104,22 @@ function Anchored({ id, edge, tall = false, align }: { id: string; edge: string;
         <p className="gallery-popover-text">Anchored {edge}. Escape, a press outside or a resize closes it.</p>
         {tall ? <div style={{ height: 640 }} className="gallery-tall" /> : null}
       </Popover>
+    </div>
+  );
+}
+
+/** A dropdown at the window's foot: its menu has to open above the trigger. */
+function FootDropdown() {
+  const [value, setValue] = useState("summary");
+  const options = [
+    { value: "summary", label: "Summary" },
+    { value: "decisions", label: "Decisions" },
+    { value: "actions", label: "Action items" },
+    { value: "transcript", label: "Full transcript" },
+  ];
+  return (
+    <div className="gallery-anchor" data-edge="bottom-middle">
+      <DropdownMenu value={value} options={options} onChange={setValue} ariaLabel="Foot menu" look="field" />
     </div>
   );
 }
@@ -275,6 +292,7 @@ function Gallery() {
       <Anchored id="bottom" edge="bottom-left" />
       <Anchored id="bottom-right" edge="bottom-right" align="right" />
       <Anchored id="tall" edge="middle" tall />
+      <FootDropdown />
       <pre id="gallery-log" className="gallery-log" data-testid="log" />
     </div>
   );
