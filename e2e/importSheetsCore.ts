@@ -7,10 +7,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startService } from "../service/server";
-import type { AccountSnapshot } from "../src/shared/core/account/account";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { quitCore, say, until, useLocalCoreEnv } from "./localCore";
+import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -57,10 +56,7 @@ try {
   await page.setViewportSize({ width: 1100, height: 760 });
 
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  await tolvin.accountRequestCode("ana@example.com", "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
-  await until(async () => ((await tolvin.account()) as AccountSnapshot).phase.kind === "signedIn", 10_000, "the sign-in");
-  if (((await tolvin.account()) as AccountSnapshot).needsNameOnboarding) await tolvin.accountSaveName("Ana Lima");
+  await signInByCode(tolvin, service.testHooks.lastCode);
   await page.locator(".app-shell").waitFor({ timeout: 15_000 });
   await page.locator('[data-door="home"]').waitFor();
 

@@ -1,6 +1,8 @@
 // What the browser tests' core programs share: one JSON line out, polling for a condition, and
 // the environment that points a whole core at a data folder and the local service.
 import { join } from "node:path";
+import type { Tolvin } from "../src/bridge/tolvin";
+import type { AccountSnapshot } from "../src/shared/core/account/account";
 
 export const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
@@ -40,4 +42,14 @@ export async function quitCore(core: { shell: { quit(): void }; pages: { close()
   await until(exited, 10_000, "the exit").catch(() => undefined);
   await core.pages.close();
   await service.close();
+}
+
+/** Signs Ana in with the code the local service mailed her, and names her when the account asks. */
+export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null | undefined, name = "Ana Lima"): Promise<void> {
+  const email = "ana@example.com";
+  const account = async () => (await tolvin.account()) as AccountSnapshot;
+  await tolvin.accountRequestCode(email, "signin");
+  await tolvin.accountVerify(lastCode(email)!);
+  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
+  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
 }

@@ -6,11 +6,10 @@
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startService } from "../service/server";
-import type { AccountSnapshot } from "../src/shared/core/account/account";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
+import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -46,11 +45,7 @@ try {
   result.signedOutScreen = await screen();
 
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  const account = async () => (await tolvin.account()) as AccountSnapshot;
-  await tolvin.accountRequestCode("ana@example.com", "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
-  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
-  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana Lima");
+  await signInByCode(tolvin, service.testHooks.lastCode);
   await page.locator(".app-shell").waitFor({ timeout: 15_000 });
   await page.locator('[data-door="home"]').waitFor();
   await page.waitForTimeout(300);

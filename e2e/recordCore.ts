@@ -7,10 +7,9 @@ import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { startService } from "../service/server";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
-import type { AccountSnapshot } from "../src/shared/core/account/account";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { headlessChromiumEnv, quitCore, say, until, useLocalCoreEnv } from "./localCore";
+import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
 
 const [folderArg, secondsArg, fakeMic] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -60,11 +59,7 @@ try {
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  const account = async () => (await tolvin.account()) as AccountSnapshot;
-  await tolvin.accountRequestCode("ana@example.com", "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode("ana@example.com")!);
-  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
-  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana");
+  await signInByCode(tolvin, service.testHooks.lastCode, "Ana");
 
   const started = await tolvin.captureStart();
   const meetingId = ((await tolvin.captureState()) as { meetingId: string | null }).meetingId;
