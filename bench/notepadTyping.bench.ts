@@ -2,27 +2,11 @@
 // React's redraw and the editor's layout, timed inside the page. Every tenth key is a Return on a
 // list line, which goes through the list rule. The bridge is a stand-in object that answers the
 // note and nothing else, so the figure is the page's own work.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import type { Benchmark } from "./harness";
-// @ts-expect-error: a plain module of the browser tests
-import { chromiumPath } from "../e2e/chromium.mjs";
-// @ts-expect-error: a plain module of the browser tests
-import { servePages } from "../e2e/serve.mjs";
+import { ensureBuilt, inChromium, standInBridge } from "./pagesInChromium";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const KEYS = 300;
 const NOTE_LENGTH = 100_000;
-
-function ensureBuilt(): void {
-  if (existsSync(join(root, "dist/renderer/notepad/index.html"))) return;
-  const built = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit", cwd: root });
-  if (built.status !== 0) throw new Error("the build failed");
-}
 
 function note(): string {
   const lines: string[] = [];
@@ -35,31 +19,12 @@ function note(): string {
   return lines.join("\n").slice(0, NOTE_LENGTH);
 }
 
-/**
- * The page's `tolvin`: the note for `rawNotes`, nothing for the rest, subscriptions that never
- * fire. Written as text: the page runs it as it stands, without this file's compiled helpers.
- */
-const standIn = (text: string) => `(() => {
-  const answers = { rawNotes: ${JSON.stringify(text)}, setRawNotes: true };
-  const tolvin = new Proxy({}, { get: (_t, name) => String(name).startsWith("on") ? () => () => undefined : async () => answers[name] ?? null });
-  Object.defineProperty(globalThis, "tolvin", { value: tolvin });
-})();`;
-
 async function typing(): Promise<{ median: number; p95: number }> {
-  ensureBuilt();
-  const pages = await servePages();
-  const profile = mkdtempSync(join(tmpdir(), "tolvin-bench-notepad-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  ensureBuilt("dist/renderer/notepad/index.html");
+  return inChromium("notepad", async (page, url) => {
     await page.setViewportSize({ width: 400, height: 540 });
-    page.on("pageerror", (e) => console.error(`notepad page: ${e.message}`));
-    await page.addInitScript({ content: standIn(note()) });
-    await page.goto(`${pages.url}/notepad/index.html?meeting=M`);
+    await page.addInitScript({ content: standInBridge({ rawNotes: note(), setRawNotes: true }) });
+    await page.goto(`${url}/notepad/index.html?meeting=M`);
     const editor = page.locator("textarea");
     await page.waitForFunction((n) => (document.querySelector("textarea")?.value.length ?? 0) >= n, NOTE_LENGTH);
     await editor.focus();
@@ -82,11 +47,7 @@ async function typing(): Promise<{ median: number; p95: number }> {
       samples.sort((a, b) => a - b);
       return { median: samples[Math.floor(samples.length / 2)], p95: samples[Math.floor(samples.length * 0.95)] };
     }, KEYS);
-  } finally {
-    await context.close();
-    await pages.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export const benchmarks: Benchmark[] = [

@@ -1,30 +1,14 @@
 // The command palette over 10,000 meetings with attendees in Chromium's main window page: from a
 // keystroke in its field to the drawn groups, timed inside the page. Content hits are left out:
 // the stand-in bridge answers none, so the figure is the palette's own matching and drawing.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { SIGNED_OUT } from "../src/shared/core/account/account";
 import { paletteGroups, type PaletteInput } from "../src/shared/core/app/palette";
 import { median, random, type Benchmark } from "./harness";
-// @ts-expect-error: a plain module of the browser tests
-import { chromiumPath } from "../e2e/chromium.mjs";
-// @ts-expect-error: a plain module of the browser tests
-import { servePages } from "../e2e/serve.mjs";
+import { ensureBuilt, inChromium, standInBridge } from "./pagesInChromium";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const MEETINGS = 10_000;
 const KEYS = 40;
 const WORDS = ["Weekly", "sync", "Pricing", "review", "Kickoff", "Roadmap", "Hiring", "Board", "Customer", "call", "Design", "Launch", "plan"];
-
-function ensureBuilt(): void {
-  if (existsSync(join(root, "dist/renderer/main/index.html"))) return;
-  const built = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit", cwd: root });
-  if (built.status !== 0) throw new Error("the build failed");
-}
 
 function library() {
   const next = random(56);
@@ -61,28 +45,15 @@ function standIn(): string {
     tags: [],
     paletteHits: { mentions: [], actionOutputs: [] },
   };
-  return `(() => {
-  const answers = ${JSON.stringify(answers)};
-  const tolvin = new Proxy({}, { get: (_t, name) => String(name).startsWith("on") ? () => () => undefined : async () => answers[name] ?? null });
-  Object.defineProperty(globalThis, "tolvin", { value: tolvin });
-})();`;
+  return standInBridge(answers);
 }
 
 async function keystrokes(): Promise<{ median: number; p95: number }> {
-  ensureBuilt();
-  const pages = await servePages();
-  const profile = mkdtempSync(join(tmpdir(), "tolvin-bench-palette-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  ensureBuilt("dist/renderer/main/index.html");
+  return inChromium("palette", async (page, url) => {
     await page.setViewportSize({ width: 1100, height: 720 });
-    page.on("pageerror", (e) => console.error(`main page: ${e.message}`));
     await page.addInitScript({ content: standIn() });
-    await page.goto(`${pages.url}/main/index.html?capture=palette`);
+    await page.goto(`${url}/main/index.html?capture=palette`);
     await page.locator(".palette-group").first().waitFor({ timeout: 20_000 });
     return await page.evaluate(async (keys) => {
       const field = document.querySelector<HTMLInputElement>(".palette-field")!;
@@ -101,11 +72,7 @@ async function keystrokes(): Promise<{ median: number; p95: number }> {
       samples.sort((a, b) => a - b);
       return { median: samples[Math.floor(samples.length / 2)], p95: samples[Math.floor(samples.length * 0.95)] };
     }, KEYS);
-  } finally {
-    await context.close();
-    await pages.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The palette's lists as the page holds them, for the grouping rule alone. */

@@ -1,25 +1,21 @@
 // Cold start: from spawning the built core to its main window created, on the headless shell,
 // with an empty library and with one of 10,000 meetings. The reference is a bare Node process
 // started and ended the same way, so the figure reads as the core's own work on top of Node's.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../src/shared/storage/database";
 import type { Benchmark } from "./harness";
+import { ensureBuilt } from "./pagesInChromium";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const entry = join(root, "dist/main/index.js");
 const runs = 5;
 const MEETINGS = 10_000;
 
-function ensureBuilt(): void {
-  if (existsSync(entry)) return;
-  const built = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit", cwd: root });
-  if (built.status !== 0) throw new Error("the build failed");
-}
 
 function libraryWith(path: string, meetings: number): void {
   const db = openDatabase(path);
@@ -61,7 +57,7 @@ function timeTo(args: string[], env: Record<string, string>, pattern: RegExp | n
 }
 
 async function coldStart(meetings: number): Promise<{ ms: number; referenceMs: number }> {
-  ensureBuilt();
+  ensureBuilt("dist/main/index.js");
   const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-start-"));
   try {
     const library = join(dir, "library.sqlite");
