@@ -124,7 +124,7 @@ describe("the page object", () => {
     const { page } = recordingBridge();
     const tolvin = page();
     expect(Object.keys(tolvin).sort()).toEqual(Object.keys(operations).sort());
-    expect(Object.keys(tolvin)).toHaveLength(279);
+    expect(Object.keys(tolvin)).toHaveLength(281);
     expect(Object.isFrozen(tolvin)).toBe(true);
     for (const generic of ["send", "invoke", "request", "on"]) expect(tolvin).not.toHaveProperty(generic);
   });

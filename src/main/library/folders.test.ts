@@ -3,7 +3,7 @@ import type { WorkspaceContext } from "../../shared/core/library/library";
 import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
 import { setActiveContext } from "./libraryContext";
 import { info } from "../app/log";
-import { applyTagRule, createFolder, deleteFolder, fileByTagRules, folderMeetingIds, folders, setFolderMeetings, updateFolder } from "./folders";
+import { addFolderMeetings, applyTagRule, createFolder, deleteFolder, fileByTagRules, folderMeetingIds, folders, removeFolderMeetings, setFolderMeetings, updateFolder } from "./folders";
 import { createTag, setMeetingTag } from "./tags";
 import { rows, snapshot } from "./testing/testRows";
 
@@ -229,6 +229,38 @@ describe("saving a folder", () => {
   it("answers true and changes nothing for a folder that doesn't exist", () => {
     const before = snapshot();
     expect(updateFolder({ id: "folder-none", name: "x", autoTag: "tag-x" })).toBe(true);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe("filing and unfiling a few meetings", () => {
+  it("adds only the given meetings, once each, and keeps a member filed meanwhile", () => {
+    for (const id of ["A", "B", "C"]) addMeeting({ id });
+    const folder = createFolder({ name: "F" });
+    setFolderMeetings(folder, ["A"]);
+    // A tag rule filing C between the picker opening and its add must survive the add.
+    setFolderMeetings(folder, ["A", "C"]);
+    expect(addFolderMeetings(folder, ["A", "B"])).toBe(true);
+    expect(members(folder)).toEqual(["A", "B", "C"]);
+    expect(removeFolderMeetings(folder, ["A", "nope"])).toBe(true);
+    expect(members(folder)).toEqual(["B", "C"]);
+  });
+
+  it("rolls the whole add back when one id is no meeting, and answers a failure", () => {
+    addMeeting({ id: "A" });
+    const folder = createFolder({ name: "F" });
+    const before = snapshot();
+    expect(addFolderMeetings(folder, ["A", "ghost"])).toEqual({ failure: "Those meetings couldn't be filed. Nothing was changed." });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ["adding", addFolderMeetings],
+    ["removing", removeFolderMeetings],
+  ])("answers a failure %s for a folder that doesn't exist", (_name, change) => {
+    addMeeting({ id: "A" });
+    const before = snapshot();
+    expect(change("folder-none", ["A"])).toEqual({ failure: "That folder no longer exists." });
     expect(snapshot()).toEqual(before);
   });
 });

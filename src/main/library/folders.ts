@@ -1,9 +1,10 @@
 // Folders: the person's own groupings, filled by hand and by tag rules. Rules only ever add
 // memberships, so a meeting taken out by hand stays out until a rule files it again.
 import { randomUUID } from "node:crypto";
-import { wireStamp, type WorkspaceContext } from "../../shared/core/library/library";
+import { wireStamp, type FailureAnswer, type WorkspaceContext } from "../../shared/core/library/library";
 import { contextNow } from "./libraryContext";
-import { info } from "../app/log";
+import { info, warn } from "../app/log";
+import { FOLDER_COPY } from "../../shared/core/library/folderCopy";
 import { inTransaction, rowCount, sql, withOwnCount } from "./db";
 import type { FolderChange, FolderRow, NewFolder } from "./types";
 
@@ -79,6 +80,38 @@ export function setFolderMeetings(folderId: string, meetingIds: readonly string[
     for (const meetingId of meetingIds) file.run({ folderId, meetingId });
   });
   return true;
+}
+
+/**
+ * Files these meetings into the folder, leaving every other member as it is, so a meeting a tag
+ * rule filed meanwhile stays. An id that is no meeting rolls the whole change back.
+ */
+export function addFolderMeetings(folderId: string, meetingIds: readonly string[]): true | FailureAnswer {
+  return changingFolder(folderId, () => {
+    const file = sql(FILE_INTO);
+    for (const meetingId of meetingIds) file.run({ folderId, meetingId });
+  });
+}
+
+/** Takes these meetings out of the folder and nothing else. */
+export function removeFolderMeetings(folderId: string, meetingIds: readonly string[]): true | FailureAnswer {
+  return changingFolder(folderId, () => {
+    sql("DELETE FROM folder_meetings WHERE folder_id = @folderId AND meeting_id IN (SELECT value FROM json_each(@ids))").run({
+      folderId,
+      ids: JSON.stringify(meetingIds),
+    });
+  });
+}
+
+function changingFolder(folderId: string, change: () => void): true | FailureAnswer {
+  try {
+    if (!sql("SELECT 1 FROM folders WHERE id = @folderId").get({ folderId })) return { failure: FOLDER_COPY.gone };
+    inTransaction(change);
+    return true;
+  } catch (err) {
+    warn("folders", `a folder change failed: ${err instanceof Error ? err.message : String(err)}`);
+    return { failure: FOLDER_COPY.notFiled };
+  }
 }
 
 export function folderMeetingIds(folderId: string): string[] {

@@ -1,8 +1,8 @@
 // The organisation operations as pages reach them: every argument is checked again on arrival,
 // and a malformed request gets the operation's empty answer without touching the library.
-import { isId } from "../../shared/core/argumentChecks";
+import { isId, isIdList } from "../../shared/core/argumentChecks";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
-import { createFolder, deleteFolder, folderMeetingIds, folders, setFolderMeetings, updateFolder } from "./folders";
+import { addFolderMeetings, createFolder, deleteFolder, folderMeetingIds, folders, removeFolderMeetings, setFolderMeetings, updateFolder } from "./folders";
 import { noteFeedbackState } from "./feedback";
 import { studioActions, libraryActions } from "./actions";
 import { deleteTemplate, setStyleTags, templates } from "./styles";
@@ -58,6 +58,10 @@ export function organisationOperations() {
     deleteFolder: (_s: unknown, folderId: unknown) => (isText(folderId) ? deleteFolder(folderId) : false),
     setFolderMeetings: (_s: unknown, folderId: unknown, meetingIds: unknown) =>
       isText(folderId) && Array.isArray(meetingIds) ? setFolderMeetings(folderId, meetingIds.map(String)) : false,
+    addFolderMeetings: (_s: unknown, folderId: unknown, meetingIds: unknown) =>
+      isId(folderId) && isIdList(meetingIds) ? addFolderMeetings(folderId, meetingIds) : false,
+    removeFolderMeetings: (_s: unknown, folderId: unknown, meetingIds: unknown) =>
+      isId(folderId) && isIdList(meetingIds) ? removeFolderMeetings(folderId, meetingIds) : false,
     // Tags
     tags: () => tags(),
     meetingTags: () => meetingTagRows(),

@@ -5,4 +5,9 @@ export function isId(v: unknown): v is string {
   return typeof v === "string" && v.length >= 1 && v.length <= 200;
 }
 
+/** A list of ids, each as `isId` takes it. */
+export function isIdList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every(isId);
+}
+
 export const BAD_REQUEST = "Bad request.";

@@ -144,6 +144,8 @@ export interface Requests {
   updateFolder: Open;
   deleteFolder: Open;
   setFolderMeetings: Open;
+  addFolderMeetings: [[folderId: string, meetingIds: string[]], true | false | FailureAnswer];
+  removeFolderMeetings: [[folderId: string, meetingIds: string[]], true | false | FailureAnswer];
   tags: Open;
   meetingTags: Open;
   meetingTagsFor: Open;
@@ -453,6 +455,8 @@ export const operations = {
   updateFolder: req("updateFolder", "plain"),
   deleteFolder: req("deleteFolder", "text"),
   setFolderMeetings: req("setFolderMeetings", "text", "plain"),
+  addFolderMeetings: req("addFolderMeetings", "text", "plain"),
+  removeFolderMeetings: req("removeFolderMeetings", "text", "plain"),
   // Tags
   tags: req("tags"),
   meetingTags: req("meetingTags"),
