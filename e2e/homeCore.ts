@@ -1,0 +1,141 @@
+// The whole core on the Chromium shell (headless) against the local service, for Home: signs in,
+// photographs the empty Home, starts a note with New note while the service answers the
+// transcription with three 503s, goes back to Home, waits for the row under Today and the failure
+// banner, retries, and photographs the selection bar and the folder picker.
+// Prints one JSON line. Arguments: <folder> <fake-mic WAV file> <screenshot folder>
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startService } from "../service/server";
+import { transcribeHooks } from "../service/routes/transcribe";
+import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+
+const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+useLocalCoreEnv(folder, service.url, headlessChromiumEnv(chromiumPath(), fakeMic));
+
+const { runCore } = await import("../src/main/services");
+const { bridgeHub } = await import("../src/main/bridge/hub");
+const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+const { createTolvin } = await import("../src/bridge/tolvin");
+
+let exitCode: number | null = null;
+const core = await runCore([], { exit: (code) => void (exitCode = code) });
+if (!core) throw new Error("the core took this run for a second launch");
+const result: Record<string, unknown> = {};
+const errors: string[] = [];
+
+const settled = async (page: Page, ms = 300) => {
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+};
+
+try {
+  await core.startup.whenStarted();
+  const shell = core.shell;
+  const ask = shell.showMessageBox.bind(shell);
+  shell.showMessageBox = async (window, options) => (options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options));
+  const main = core.startup.main.window();
+  if (!main) throw new Error("no main window");
+  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 1100, height: 760 });
+
+  const tolvin = createTolvin(memoryLink(bridgeHub, main));
+  await signInByCode(tolvin, service.testHooks.lastCode);
+  const home = page.locator('[data-page="home"]');
+  await home.waitFor({ timeout: 15_000 });
+  await page.locator("[data-home-empty]").waitFor({ timeout: 5000 });
+  result.greeting = await page.locator(".home-greeting").textContent();
+  result.emptyTitle = await page.locator(".home-empty-title").textContent();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-empty.png") });
+
+  // The service fails the transcription three times, as often as the queue tries.
+  const hooks = transcribeHooks(service.testHooks.state);
+  for (let i = 0; i < 3; i++) hooks.failNext({ kind: "status", status: 503 });
+
+  await page.getByRole("button", { name: "New note", exact: true }).click();
+  const meeting = page.locator("[data-meeting-id]");
+  await meeting.waitFor({ timeout: 15_000 });
+  const meetingId = await meeting.getAttribute("data-meeting-id");
+  result.meetingId = meetingId;
+  await new Promise((ok) => setTimeout(ok, 1500));
+  await tolvin.captureStop().catch(() => undefined);
+
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  await home.waitFor({ timeout: 5000 });
+  const row = page.locator(`.home-day[aria-label="Today"] [data-meeting-row="${meetingId}"]`);
+  await row.waitFor({ timeout: 15_000 });
+  result.listedToday = true;
+  const title = (await row.locator(".library-row-title").textContent()) ?? "";
+  result.title = title;
+
+  const banner = page.locator('[data-banner="failure"]');
+  await banner.waitFor({ timeout: 40_000 });
+  result.bannerTitle = await banner.locator(".home-banner-title").textContent();
+  result.received = hooks.received().length;
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-failure-banner.png") });
+
+  await banner.getByRole("button", { name: "Retry" }).click();
+  result.retrying = await banner.getByRole("button", { name: /Retrying/ }).isDisabled();
+  await banner.waitFor({ state: "detached", timeout: 30_000 });
+  await until(async () => ((await tolvin.failures()) as unknown[]).length === 0, 10_000, "the failure resolved");
+  const stored = (await tolvin.meeting(meetingId!)) as { transcript?: unknown[]; lines?: unknown[] } | null;
+  result.transcribed = hooks.received().length;
+  result.meetingKeys = stored ? Object.keys(stored) : null;
+
+  // A second note, so the bar counts two; a folder to file them into.
+  await tolvin.newNote();
+  await tolvin.createFolder({ name: "Board" });
+  await page.locator("[data-meeting-row]").nth(1).waitFor({ timeout: 5000 });
+  for (const wrap of await page.locator(".library-row-wrap").all()) {
+    await wrap.hover();
+    await wrap.getByRole("button", { name: "Select this meeting" }).click();
+  }
+  result.badge = await page.locator("[data-selection-badge]").textContent();
+  result.inset = await home.evaluate((el) => getComputedStyle(el).getPropertyValue("--home-dock-inset"));
+  await page.mouse.move(600, 200);
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-selection-bar.png") });
+  await page.getByRole("button", { name: "Add to folder" }).click();
+  const picker = page.getByRole("dialog").filter({ has: page.getByPlaceholder("Search") });
+  await picker.getByRole("button", { name: /Board/ }).waitFor({ timeout: 5000 });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-folder-picker.png") });
+  await picker.getByPlaceholder("Search").fill("Q3 board");
+  await picker.getByRole("button", { name: "New folder “Q3 board”" }).waitFor();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-folder-picker-new.png") });
+  await picker.getByRole("button", { name: "New folder “Q3 board”" }).click();
+  await page.locator(".selection-bar").waitFor({ state: "detached", timeout: 5000 });
+  const folders = (await tolvin.folders()) as { name: string; count: number }[];
+  result.folders = folders.map((f) => [f.name, f.count]);
+
+  // The composer awake, at the minimum and a large size.
+  await page.getByRole("textbox", { name: "Ask anything about your meetings" }).click();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-composer-awake.png") });
+  for (const [name, size] of [
+    ["home-minimum.png", { width: 500, height: 400 }],
+    ["home-large.png", { width: 1680, height: 1050 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.mouse.click(size.width - 40, 120);
+    await settled(page, 500);
+    await page.screenshot({ path: join(shots, name) });
+  }
+  result.errors = errors;
+  say(result);
+} catch (err) {
+  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
+} finally {
+  await quitCore(core, () => exitCode !== null, service);
+}
+process.exit(0);
