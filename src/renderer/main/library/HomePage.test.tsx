@@ -130,6 +130,38 @@ describe("Home's list", () => {
     expect(imports).toEqual(["import"]);
   });
 
+  it("a long list draws the days that fill a screen and the rest as they come within reach", async () => {
+    const watched: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        entry: { callback: IntersectionObserverCallback; targets: Element[] };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, targets: [] };
+          watched.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.targets.push(el);
+        }
+        disconnect() {
+          this.entry.targets = [];
+        }
+      },
+    );
+    try {
+      const day = (i: number) => `2026-02-${String(28 - (i % 28)).padStart(2, "0")} 0${Math.floor(i / 28)}:00:00`;
+      const rows = Array.from({ length: 40 }, (_, i) => homeRow(`M${i}`, `Meeting ${i}`, i < 28 ? day(i) : `2026-01-${String(40 - i).padStart(2, "0")} 02:00:00`));
+      await openHome({}, rows);
+      expect(document.querySelectorAll(".home-day")).toHaveLength(40);
+      expect(document.querySelectorAll("[data-meeting-row]")).toHaveLength(30);
+      const held = watched.find((w) => w.targets.length > 0)!;
+      act(() => held.callback([{ isIntersecting: true, target: held.targets[0] } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+      expect(document.querySelectorAll("[data-meeting-row]")).toHaveLength(31);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("nothing stands in the list's place before the first answer", async () => {
     await openHome({ home: () => new Promise(() => {}) });
     expect(document.querySelector("[data-home-empty]")).toBeNull();

@@ -1,6 +1,6 @@
 // Home: a greeting, the invitation and failure banners, Coming up, and the user's own meetings of
 // the active context by day; a dock at the foot with the selection bar and the library composer.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { CaptureSnapshot } from "../../../shared/core/capture/capture";
 import type { CalendarEvent } from "../../../shared/core/people/calendarEvent";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
@@ -14,6 +14,7 @@ import { Button } from "../../kit/Button";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { usePresence } from "../../kit/usePresence";
+import { useStableCallback } from "../../kit/useStableCallback";
 import { useAccount } from "../account/useAccount";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { currentPlatform, macOrOther } from "../app/platform";
@@ -124,6 +125,56 @@ function Composer({ actions, onAsk, onAllActions, onImport }: { actions: readonl
   );
 }
 
+interface HomeRowProps {
+  meeting: HomeMeetingRow;
+  isOn: boolean;
+  anySelected: boolean;
+  isSaving: boolean;
+  isWriting: boolean;
+  placements: readonly Placement[] | undefined;
+  addToOpen: boolean;
+  onOpen(id: string): void;
+  onToggle(id: string): void;
+  onAddTo(id: string, anchor: HTMLElement): void;
+}
+
+// A row draws again only when its own facts change, so a tick touches one row of a long list.
+const HomeRow = memo(function HomeRow({ meeting, isOn, anySelected, onOpen, onToggle, onAddTo, ...facts }: HomeRowProps) {
+  const id = meeting.id;
+  const selectable = useMemo(() => ({ isOn, anySelected, onToggle: () => onToggle(id) }), [isOn, anySelected, onToggle, id]);
+  return <MeetingRow meeting={meeting} onOpen={() => onOpen(id)} selectable={selectable} onAddTo={(anchor) => onAddTo(id, anchor)} {...facts} />;
+});
+
+/** Rows enough to fill a large window are drawn at once; further days as they come near. */
+const EAGER_ROWS = 30;
+const NEAR_PX = 1200;
+
+function daysFillingAScreen(counts: readonly number[]): number {
+  let rows = 0;
+  let days = 0;
+  while (days < counts.length && rows < EAGER_ROWS) rows += counts[days++];
+  return days;
+}
+
+// A day far below the fold holds its place at its rows' height and draws its rows once it comes
+// within reach of the scrolled view, then keeps them; a long library draws as fast as a short one.
+function DaySection({ label, rows, eager, scroller, children }: { label: string; rows: number; eager: boolean; scroller: RefObject<HTMLElement | null>; children: () => ReactNode }) {
+  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
+  const section = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (near || !section.current) return;
+    const watch = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), { root: scroller.current, rootMargin: `${NEAR_PX}px 0px` });
+    watch.observe(section.current);
+    return () => watch.disconnect();
+  }, [near, scroller]);
+  return (
+    <section ref={section} className="home-day" aria-label={label} style={{ "--home-day-rows": rows } as CSSProperties}>
+      <h2 className="home-day-label">{label}</h2>
+      {near ? children() : <div className="home-day-held" />}
+    </section>
+  );
+}
+
 export function HomePage({ onOpen, onAsk, onAllActions, onImport }: HomePageProps) {
   const tolvin = useTolvin();
   const [meetings, setMeetings] = useState<HomeMeetingRow[] | null>(null);
@@ -229,7 +280,12 @@ export function HomePage({ onOpen, onAsk, onAllActions, onImport }: HomePageProp
     if (id) onOpen(id);
   };
 
-  const toggle = (id: string) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id]));
+  const toggle = useCallback((id: string) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id])), []);
+  const openAddTo = useCallback((id: string, button: HTMLElement) => setAddTo((open) => (open?.meetingId === id ? null : { meetingId: id, anchor: button })), []);
+  const openMeeting = useStableCallback(onOpen);
+  const ticked = useMemo(() => new Set(selection), [selection]);
+  const days = useMemo(() => groupByDay(meetings ?? []), [meetings]);
+  const eagerDays = useMemo(() => daysFillingAScreen(days.map((d) => d.meetings.length)), [days]);
   // The bar keeps the last ticked ids for its exit.
   const lastTicked = useRef<string[]>([]);
   if (selection.length > 0) lastTicked.current = selection;
@@ -257,23 +313,26 @@ export function HomePage({ onOpen, onAsk, onAllActions, onImport }: HomePageProp
           {meetings === null ? null : meetings.length === 0 ? (
             <EmptyHome onImport={onImport} />
           ) : (
-            groupByDay(meetings).map((group) => (
-              <section key={group.day.getTime() || "unread"} className="home-day" aria-label={dayLabel(group.day)}>
-                <h2 className="home-day-label">{dayLabel(group.day)}</h2>
-                {group.meetings.map((m) => (
-                  <MeetingRow
-                    key={m.id}
-                    meeting={m}
-                    onOpen={() => onOpen(m.id)}
-                    isSaving={capture?.state === "processing" && capture.meetingId === m.id}
-                    isWriting={writing.has(m.id)}
-                    selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                    placements={placements[m.id]}
-                    addToOpen={addTo?.meetingId === m.id}
-                    onAddTo={(button) => setAddTo((open) => (open?.meetingId === m.id ? null : { meetingId: m.id, anchor: button }))}
-                  />
-                ))}
-              </section>
+            days.map((group, i) => (
+              <DaySection key={group.day.getTime() || "unread"} label={dayLabel(group.day)} rows={group.meetings.length} eager={i < eagerDays} scroller={column}>
+                {() =>
+                  group.meetings.map((m) => (
+                    <HomeRow
+                      key={m.id}
+                      meeting={m}
+                      isOn={ticked.has(m.id)}
+                      anySelected={selection.length > 0}
+                      isSaving={capture?.state === "processing" && capture.meetingId === m.id}
+                      isWriting={writing.has(m.id)}
+                      placements={placements[m.id]}
+                      addToOpen={addTo?.meetingId === m.id}
+                      onOpen={openMeeting}
+                      onToggle={toggle}
+                      onAddTo={openAddTo}
+                    />
+                  ))
+                }
+              </DaySection>
             ))
           )}
         </div>
