@@ -86,7 +86,9 @@ import { registerTranscriptionOperations, transcription } from "./transcripts/tr
 import { createImporter, registerImportOperations } from "./transcripts/importer";
 import { announce } from "./library/meetings";
 import * as tray from "./app/tray";
-import { onboarding, workspaces } from "./workspaces/workspaces";
+import { workspaces } from "./workspaces/workspaces";
+import { createOnboarding } from "./workspaces/onboarding";
+import { spaceRows, workspaceRows } from "./workspaces/workspaceCache";
 
 export interface RunningCore {
   shell: Shell;
@@ -224,6 +226,22 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     photoFor: (url) => memberPhotos.photoFor(url),
   });
   useSessionTokenSource(() => accountStore().sessionToken());
+  const onboarding = createOnboarding({
+    signedInEmail: () => account.profile()?.email ?? null,
+    prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
+    workspaces: {
+      workspaceRows,
+      spaceRows: (id) => spaceRows(id),
+      reconcileNow: () => workspaces.reconcileNow(),
+      pendingInvitations: () => workspaces.pendingInvitations(),
+      createWorkspace: (name, icon, landing) => workspaces.createWorkspace(name, icon, landing),
+      acceptInvitationById: (id) => workspaces.acceptInvitationById(id),
+      createSpace: (args) => workspaces.createSpace(args),
+      setPersonalActivation: (kind) => workspaces.setPersonalActivation(kind),
+      setContext: (wanted, options) => workspaces.setContext(wanted, options),
+      contextState: () => workspaces.contextState(),
+    },
+  });
   const share = createShare({
     sessionToken: () => accountStore().sessionToken(),
     apiBase: () => build.API_BASE,

@@ -16,7 +16,8 @@ import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "./
 import type { HeadlessShell } from "../platform/shell/headless";
 import type { RunningCore } from "../services";
 
-const EMAIL = "ana@example.com";
+// A personal provider's address: onboarding makes no workspace for it, so the journey stays in Personal.
+const EMAIL = "ana@gmail.com";
 const { folder, paths, env } = coreRunPlace("tolvin-core-run-");
 const ENV = {
   ...env,

@@ -379,7 +379,7 @@ describe("the account gate and sign-in reactions", () => {
   it("keeps the sign-in page while onboarding has a question", async () => {
     const w = world();
     await w.start();
-    w.setOnboarding(Promise.resolve({ step: { kind: "invitation" }, ready: true, busy: false, error: null }));
+    w.setOnboarding(Promise.resolve({ step: { kind: "invitation", invitation: { id: "inv-1", workspaceName: "Harbour", inviterName: null, heldLink: false } }, ready: true, busy: false, error: null }));
     w.setAccount(signedIn());
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.startup.state.enteredApp).toBe(false);
@@ -418,7 +418,7 @@ describe("the account gate and sign-in reactions", () => {
     await w.start();
     const win = w.shell.windows()[0];
     win.close();
-    w.emitOnboarding({ step: { kind: "makeWorkspace" }, ready: true, busy: false, error: null });
+    w.emitOnboarding({ step: { kind: "makeWorkspace", suggestion: { domain: "acme.io", name: "Acme", fromAccount: false } }, ready: true, busy: false, error: null });
     expect(win.isVisible()).toBe(true);
     expect(w.startup.state.enteredApp).toBe(false);
   });

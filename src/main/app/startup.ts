@@ -38,7 +38,8 @@ import type { Install, SetupChecklist, SetupJourney, Updater } from "../setup/se
 import type { Sync } from "../sync/sync";
 import type { Transcription } from "../transcripts/transcription";
 import type { TrayDoors } from "./tray";
-import type { Onboarding, OnboardingState, Workspaces } from "../workspaces/workspaces";
+import type { Workspaces } from "../workspaces/workspaces";
+import type { OnboardingDoor, OnboardingState } from "../workspaces/onboarding";
 
 type Prefs = Record<string, unknown>;
 type Handler = (sender: ShellWindow | null, ...args: unknown[]) => unknown;
@@ -119,7 +120,7 @@ export interface StartupServices {
   calendar: Calendar;
   calendarShare: CalendarShare;
   workspaces: Pick<Workspaces, "start" | "kick" | "pullNow" | "restoreContext" | "resetContext" | "installIpc" | "onChange">;
-  onboarding: Onboarding;
+  onboarding: OnboardingDoor;
   setupChecklist: SetupChecklist;
   setupJourney: SetupJourney;
   updater: Updater;
