@@ -72,7 +72,9 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { installUpdater, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { installUpdater, setupChecklist, updater } from "./setup/setup";
+import { createSetupChecklist } from "./setup/checklist";
+import { createSetupJourney } from "./setup/journey";
 import { createUpdater } from "./setup/updater";
 import { createPlatformSettings } from "./app/platformSettings";
 import { createInstall } from "./setup/install";
@@ -296,6 +298,52 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       createCalendarLinker({ calendar, calendarConnected: () => googleAuth.calendarConnected(), prefs: settings.readAll, setPref: settings.setPref, log }, context),
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
   });
+  const checklist = createSetupChecklist({
+    platform,
+    shell: {
+      mediaAccessStatus: (kind) => shell.mediaAccessStatus(kind),
+      askForMicrophoneAccess: () => shell.askForMicrophoneAccess(),
+      probeScreenCapture: () => shell.probeScreenCapture(),
+      getLoginItem: () => shell.getLoginItem(),
+      setLoginItem: (on) => void startup.setLoginItem(on),
+      notificationsSupported: () => notifier.supported(),
+      windows: () => shell.windows(),
+      showMessageBox: (window, options) => shell.showMessageBox(window, options),
+    },
+    signedIn: () => account.isSignedIn(),
+    sidecar: { binary: () => capture.sidecarBinary(), screenGranted: () => capture.sidecarScreenGranted() },
+    google: { connectionState: () => googleModule().connectionState() },
+    calendar: { verify: (force) => googleCalendar().verifyCalendarAccess(force), forget: () => googleCalendar().forgetCalendarVerification() },
+    openPane: (kind) => platformSettings.openPane(kind),
+    relaunch: () => startup.relaunch(),
+    dataFolder: build.dataFolder,
+    log,
+  });
+  const journey = createSetupJourney({
+    account,
+    onboarding,
+    google: { signInPhase: () => googleModule().signInPhase(), onPhase: (listener) => googleModule().onPhase(listener) },
+    install: realInstall,
+    checklist,
+    workspaceName: () => workspaces.contextState().workspace?.name ?? null,
+    prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
+    onWindowFocus: (listener) => shell.on("window-focus", listener),
+    env: gate.env,
+    // The journey's window is still to come; until then nobody is held on a screen with no way on.
+    holdsMainWindow: false,
+    log,
+  });
+  const setupJourney = {
+    holdInSetup: () => journey.holdInSetup(),
+    adoptEstablished: () => journey.adoptEstablished(),
+    mainScreen: () => journey.mainScreen(),
+    onChange: (listener: () => void) => journey.onChange(listener),
+    installIpc: () => {
+      registry.handleOperation("setupSnapshot", () => journey.snapshot());
+      registry.handleOperation("setupFinish", () => journey.finish());
+      registry.handleOperation("calendarRecheck", () => journey.calendarRecheck());
+    },
+  };
   const driver = requestedDriver();
   const hud = createMeetingStartHud({
     shell,
@@ -376,7 +424,16 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             revoke: (token) => share.revoke(token),
             copy: (window, text, title) => share.copy(window, text, title),
           },
-          setup: { ...least.setup, mainScreen: () => setupJourney.mainScreen() },
+          setup: {
+            holdInSetup: () => journey.holdInSetup(),
+            mainScreen: () => journey.mainScreen(),
+            items: () => checklist.items(),
+            fix: (kind, window) => checklist.fix(kind, window),
+            showSetup: () => setupChecklist.showSetup(),
+            // Start-up pushes every journey change to the windows.
+            onChange: () => () => undefined,
+            configure: (doors) => checklist.configure(doors),
+          },
           // The Google Calendar client answers the calendar list and switches; the calendar reads
           // answer events and Coming up (a start from a listed event finds it among them).
           calendar: {

@@ -190,6 +190,8 @@ export function createStartup(s: StartupServices) {
   const state = {
     quitDecision: null as "allow" | null,
     quitting: false,
+    /** A relaunch waits for the quit to get past the guard: a refused quit starts nothing. */
+    relaunchOnQuit: false,
     harnessRun,
     harness: false,
     nextRecordingEntry: null as RecordingEntry | null,
@@ -685,7 +687,10 @@ export function createStartup(s: StartupServices) {
       })
       .then(async ({ response }) => {
         quitDialogOpen = false;
-        if (response !== 0 && response !== 1) return;
+        if (response !== 0 && response !== 1) {
+          state.relaunchOnQuit = false;
+          return;
+        }
         try {
           await (response === 0 ? s.capture.stop() : s.capture.discard());
         } catch (err) {
@@ -700,6 +705,7 @@ export function createStartup(s: StartupServices) {
   }
 
   function willQuit(): void {
+    if (state.relaunchOnQuit) shell.relaunch();
     try {
       s.capture.killAll();
     } catch {
@@ -775,6 +781,11 @@ export function createStartup(s: StartupServices) {
     /** Settles once the ready step (and the drivers after it) has run. */
     whenStarted: () => ready,
     requireAccount,
+    /** Starts the application again through the ordinary quit, so the guard keeps a recording safe. */
+    relaunch(): void {
+      state.relaunchOnQuit = true;
+      shell.quit();
+    },
     loginItem,
     setLoginItem,
     applyAppIcon,

@@ -746,6 +746,14 @@ export class ChromiumShell implements Shell {
     if (this.platform === "darwin") return "unknown";
     return kind === "microphone" || kind === "screen" ? "granted" : "unknown";
   }
+  async askForMicrophoneAccess(): Promise<boolean> {
+    // Capture windows hold the microphone from launch; there is no system prompt to show.
+    return this.mediaAccessStatus("microphone") === "granted";
+  }
+  async probeScreenCapture(): Promise<number> {
+    degrade("listing screen sources");
+    return 0;
+  }
   startPowerSaveBlocker() {
     degrade("keeping the computer awake");
     return this.nextBlocker++;

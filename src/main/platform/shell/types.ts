@@ -323,6 +323,10 @@ export interface Shell {
   /** Opens a file or folder with the system's default handler (a folder in the file manager). */
   openPath(path: string): void;
   mediaAccessStatus(kind: MediaKind): MediaAccess;
+  /** The system's one-time microphone prompt (macOS); answers whether access was given. */
+  askForMicrophoneAccess(): Promise<boolean>;
+  /** Lists one screen source with a 1×1 thumbnail, so the system names this application; answers how many came back. */
+  probeScreenCapture(): Promise<number>;
   /** Keeps the system from suspending the application (a recording); answers the blocker's id. */
   startPowerSaveBlocker(): number;
   stopPowerSaveBlocker(id: number): void;

@@ -5,8 +5,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 
 export const addressKey = (email: string): string => email.trim().toLowerCase();
 
-/** The entries `readValue` accepts, keys lower-cased; the rest are dropped. */
+/** The object entries `readValue` accepts, keys lower-cased; the rest are dropped. */
 export function readAddressMap<T>(raw: unknown, readValue: (value: Record<string, unknown>) => T | null): Map<string, T> {
+  return readAddressEntries(raw, (value) => (isRecord(value) ? readValue(value) : null));
+}
+
+/** The entries of any value type `readValue` accepts, keys lower-cased; the rest are dropped. */
+export function readAddressEntries<T>(raw: unknown, readValue: (value: unknown) => T | null): Map<string, T> {
   const map = new Map<string, T>();
   if (typeof raw !== "string" || raw.trim() === "") return map;
   let parsed: unknown;
@@ -17,7 +22,7 @@ export function readAddressMap<T>(raw: unknown, readValue: (value: Record<string
   }
   if (!isRecord(parsed)) return map;
   for (const [key, value] of Object.entries(parsed)) {
-    const read = isRecord(value) ? readValue(value) : null;
+    const read = readValue(value);
     if (read !== null) map.set(key.toLowerCase(), read);
   }
   return map;
