@@ -65,9 +65,9 @@ export interface MicWatch {
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** A line that begins with a bracketed tag keeps that tag; the rest are the watch's own. */
+/** The diagnostic log under the tag "calls"; a line that begins with its own bracketed tag keeps it. */
 const TAGGED = /^\[([a-z]+)\] (.*)$/s;
-function diagnosticLog(): WatchLog {
+export function callsLog(): WatchLog {
   const write = (emit: typeof info) => (line: string) => {
     const tagged = TAGGED.exec(line);
     if (tagged) emit(tagged[1]!, tagged[2]!);
@@ -76,7 +76,7 @@ function diagnosticLog(): WatchLog {
   return { info: write(info), warn: write(warn) };
 }
 
-const realTimers: WatchTimers = {
+export const realTimers: WatchTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (run, ms) => setInterval(run, ms),
@@ -131,7 +131,7 @@ export function createMicWatch(settings: MicWatchSettings = {}): MicWatch {
   const spawn = settings.spawn ?? realSpawn;
   const run = settings.run ?? realRun;
   const now = settings.now ?? Date.now;
-  const log = settings.log ?? diagnosticLog();
+  const log = settings.log ?? callsLog();
   const timers = settings.timers ?? realTimers;
   const regPath = settings.regPath ?? defaultRegPath();
 
