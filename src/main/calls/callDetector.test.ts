@@ -59,6 +59,7 @@ interface WorldOptions {
   declined?: DeclinedOccurrence[];
   watch?: MicWatchSettings;
   signedIn?: () => boolean;
+  askFails?: boolean;
 }
 
 let stops: (() => void)[] = [];
@@ -86,6 +87,7 @@ function world(options: WorldOptions = {}) {
   const hud = {
     ask: (q: HudQuestion, o: { timeoutMs: number }) => {
       asked.push(q);
+      if (options.askFails) throw new Error("no card window");
       const handle = card.ask(q, o);
       pages.push(page());
       return handle;
@@ -272,6 +274,14 @@ describe("offers for calls seen through the microphone", () => {
     await advance(3_000);
     expect(w.asked).toEqual([]);
     expect(w.lines).toContain("Zoom has the microphone, but the meeting under way was already declined at its card");
+  });
+
+  it("logs an offer that cannot be shown, and shows no card", async () => {
+    const w = world({ mic: [[ZOOM]], askFails: true });
+    await w.begin();
+    await advance(3_000);
+    expect(w.lines).toContain("could not offer: no card window");
+    expect(w.card.isShowing()).toBe(false);
   });
 
   it("starts a recording linked to the matched event on Start recording", async () => {

@@ -153,6 +153,19 @@ describe("the microphone watch on macOS, with the call-watch stand-in", () => {
     expect(w.delays()).toEqual([]);
   });
 
+  it("schedules a restart when starting the program throws", () => {
+    const w = track(
+      world({
+        spawn: () => {
+          throw new Error("no such program");
+        },
+      }),
+    );
+    expect(w.watch.start(w.listen)).toBe(true);
+    expect(w.lines).toContain("could not start the microphone watcher: no such program");
+    expect(w.delays()).toEqual([2_000]);
+  });
+
   it("answers false off macOS and Windows or without a program, and keeps the first listener on a second start", async () => {
     expect(createMicWatch({ platform: "linux" }).start(() => undefined)).toBe(false);
     expect(createMicWatch({ platform: "darwin", program: null }).start(() => undefined)).toBe(false);
