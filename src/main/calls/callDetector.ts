@@ -104,29 +104,10 @@ export function createCallDetector(deps: CallDetectorDeps): CallDetector {
   let subscriptions: (() => void)[] = [];
   let lastState: CaptureState = "idle";
 
-  const bookNow = (): ReadonlyMap<string, BookEntry> => {
-    try {
-      const book = meetBook();
-      return book instanceof Map ? book : new Map();
-    } catch {
-      return new Map();
-    }
-  };
+  const bookNow = (): ReadonlyMap<string, BookEntry> => meetBook() ?? new Map();
   const meetLive = () => [...bookNow().values()].some((call) => isLive(call?.state));
-  const captureState = (): CaptureState => {
-    try {
-      return deps.capture.state();
-    } catch {
-      return "idle";
-    }
-  };
-  const cardShowing = () => {
-    try {
-      return deps.hud.isShowing() === true;
-    } catch {
-      return true;
-    }
-  };
+  const captureState = () => deps.capture.state();
+  const cardShowing = () => deps.hud.isShowing() === true;
   const settleBrowsersOn = () => (mic = mic.map((s) => (s.browser && s.offSince === null && !s.settled ? { ...s, settled: true } : s)));
   const settleEverything = () => {
     mic = settleAll(mic);
@@ -147,12 +128,7 @@ export function createCallDetector(deps: CallDetectorDeps): CallDetector {
   }
 
   function refresh(): void {
-    let wanted: boolean;
-    try {
-      wanted = deps.prefs.readAll()?.meetingDetection !== false && signedIn() === true;
-    } catch {
-      wanted = false;
-    }
+    const wanted = deps.prefs.readAll()?.meetingDetection !== false && signedIn() === true;
     if (wanted && !enabled) {
       enabled = true;
       mic = [];
