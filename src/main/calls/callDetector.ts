@@ -30,8 +30,6 @@ export const BUSY_RETRY_MS = 5_000;
 export const CALENDAR_WAIT_MS = 1_500;
 /** A meeting code that was offered is not offered again within this time. */
 export const MEET_CODE_ASKED_MS = 10_800_000;
-/** The calendar is asked for the events around the present moment, give or take this. */
-export const CALENDAR_TOLERANCE_S = 600;
 
 /** What the detector reads of one booked Meet call. */
 export interface BookEntry {
