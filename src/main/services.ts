@@ -25,6 +25,7 @@ import {
   scheduler,
 } from "./calls/callAwareness";
 import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
+import { callWatchProgram } from "./calls/micWatch";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
 import { createCalendarLinker } from "./capture/calendarLinker";
 import { shellCaptureHost } from "./capture/captureHost";
@@ -380,7 +381,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     },
     log,
     crashGuard,
-    prefs: { readAll: settings.readAll },
+    prefs: { readAll: settings.readAll, onSet: settings.onSet },
     library: { rawDatabase },
     links: {
       ...links,
@@ -533,7 +534,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     meetBridge,
     createMeetLifecycle,
     meetEvidence,
-    createMicWatch,
+    createMicWatch: (watch) => createMicWatch({ ...watch, platform }),
     createCallDetector,
     scheduler,
     hud,
@@ -575,7 +576,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         if (newest) notepad.show(newest);
       },
     },
-    callWatchBinary: () => null,
+    callWatchBinary: () =>
+      callWatchProgram(platform, { packaged: build.isPackaged(), resourcesPath: (process as { resourcesPath?: string }).resourcesPath ?? appRoot(), appRoot: appRoot() }),
     assetPath: (name) => {
       for (const folder of [join(appRoot(), "dist", "renderer", "assets"), join(appRoot(), "src", "renderer", "assets")]) {
         const path = join(folder, name);

@@ -82,7 +82,7 @@ export interface StartupServices {
   };
   log: { install(): void };
   crashGuard: { install(): unknown };
-  prefs: { readAll(): Prefs };
+  prefs: { readAll(): Prefs; onSet?(listener: (key: string) => void): () => void };
   library: { rawDatabase(): unknown };
   links: LinksDoor;
   account: AccountDoor;
@@ -493,7 +493,7 @@ export function createStartup(s: StartupServices) {
           cachedNow: async (at) => (s.google.calendarConnected() ? s.calendar.cachedEventsAround(at, CALENDAR_TOLERANCE_S) : []),
         },
         declined: () => s.scheduler.declinedOccurrences(),
-        prefs,
+        prefs: { readAll: prefs, ...(s.prefs.onSet ? { onSet: s.prefs.onSet } : {}) },
         signedIn: () => s.account.isSignedIn(),
         startRecording: async (event) => {
           if (!requireAccount()) return false;
