@@ -11,6 +11,7 @@ import {
   actionUserText,
   meetingKeyterms,
   noteTakerFirstName,
+  PREVIEW_LABEL,
   RUN_COPY,
   RUN_LABEL,
   type ActionMaterials,
@@ -22,6 +23,7 @@ import { holdsToken } from "../account/sessionToken";
 import * as defaultLog from "../app/log";
 import * as settings from "../app/settings";
 import { inTransaction, sql } from "../library/db";
+import { meetingIdsInScope } from "../library/libraryContext";
 import { rawNotes } from "../library/typedNotes";
 import { runSlot as modelRunSlot, type SlotRequest, type SlotResult } from "../notes/modelClient";
 import { meetingTranscript } from "../notes/noteStore";
@@ -29,6 +31,7 @@ import { promptDrafter } from "./promptDrafter";
 
 export type RunSource = "manual" | "auto";
 export type RunResult = { runId: string; content: string; actionName: string } | { failure: string };
+export type PreviewResult = { meetingTitle: string; content: string } | { failure: string };
 
 export interface RunRequest {
   actionId: string;
@@ -109,6 +112,18 @@ export function materials(meetingId: string): ActionMaterials | null {
     .pluck()
     .get({ meetingId });
   return { meeting, provider, segments: lines, rawNotes: rawNotes(meetingId), note: typeof note === "string" ? note : "" };
+}
+
+/**
+ * The most recently started meeting with transcript lines that the active context may read: a
+ * test from Studio never reads a meeting outside it (a lapsed share, another workspace).
+ */
+function latestReadableWithLines(): ActionMaterials | null {
+  const hasLines = sql(
+    "SELECT 1 FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @meetingId LIMIT 1",
+  );
+  for (const meetingId of meetingIdsInScope()) if (hasLines.get({ meetingId }) !== undefined) return materials(meetingId);
+  return null;
 }
 
 /** Writes one run and answers its id; a failed run's sync mark is removed before the transaction ends. */
@@ -199,6 +214,21 @@ export function createActionRunner(deps: ActionRunnerDeps) {
     }
   }
 
+  /** The prompt tried on the latest readable meeting, as a run would ask it; nothing is stored. */
+  async function previewLatest(prompt: string): Promise<PreviewResult> {
+    const read = latestReadableWithLines();
+    if (!read) return { failure: RUN_COPY.noTranscript };
+    if (!signedIn()) return { failure: RUN_COPY.signedOut };
+    const system = actionSystemText(meetingKeyterms(read.meeting.keyterms_json));
+    const user = actionUserText(read, firstName(), prompt);
+    try {
+      const answer = await deps.runSlot({ slot: "action", system, user, label: PREVIEW_LABEL, thinking: "disabled" });
+      return { meetingTitle: read.meeting.title, content: answer.text };
+    } catch (err) {
+      return { failure: messageOf(err) };
+    }
+  }
+
   /** After a note lands (or a tag is corrected): offers first, then the automatic runs one by one. */
   async function evaluateTriggers(meetingId: string, isCorrection = false): Promise<void> {
     const triggers = sql("SELECT action_id, tag_id, mode FROM action_triggers").all() as { action_id: string; tag_id: string; mode: string }[];
@@ -237,7 +267,7 @@ export function createActionRunner(deps: ActionRunnerDeps) {
     for (const actionId of decision.autoRun) await run({ actionId, meetingId, source: "auto" });
   }
 
-  return { run, evaluateTriggers };
+  return { run, evaluateTriggers, previewLatest };
 }
 
 export type ActionRunner = ReturnType<typeof createActionRunner>;
@@ -261,3 +291,4 @@ export function useActionRunner(deps: Partial<ActionRunnerDeps>): () => void {
 /** Runs the action on the meeting; every outcome after the model was asked is kept as a run. */
 export const run = (request: RunRequest): Promise<RunResult> => runner.run(request);
 export const evaluateTriggers = (meetingId: string, isCorrection = false): Promise<void> => runner.evaluateTriggers(meetingId, isCorrection);
+export const previewLatest = (prompt: string): Promise<PreviewResult> => runner.previewLatest(prompt);

@@ -8,6 +8,9 @@ import { updateThenInsert } from "../../shared/storage/writes";
 import { inTransaction, sql } from "../library/db";
 import type { StudioActionRow } from "../library/types";
 import { automatablePlan } from "./actionRunner";
+
+// A Studio test of an unsaved prompt reads and asks as a run does, so the runner holds it.
+export { previewLatest, type PreviewResult } from "./actionRunner";
 import { requestProfile } from "./studioDoors";
 
 export type TriggerMode = "suggest" | "auto";
