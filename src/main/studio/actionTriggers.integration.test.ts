@@ -1,12 +1,11 @@
 // The real core on the headless shell, signed in against the real local service: a meeting whose
 // primary tag carries an "auto" trigger gets its run once its note is stored, and the page hears
 // of the note before it hears of the meeting's actions.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startService, type RunningService } from "../../../service/server";
 import type { AccountSnapshot } from "../../shared/core/account/account";
 import type { LibraryChangedEvent } from "../../shared/core/library/library";
-import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
+import { coreRunPlace, endCoreRun, leaveStoredSession, setEnv, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
 
 const EMAIL = "ana@example.com";
 const { folder, paths, env: ENV } = coreRunPlace("tolvin-core-actions-");
@@ -17,13 +16,7 @@ let service: RunningService;
 beforeAll(async () => {
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
   restoreEnv = setEnv({ ...ENV, TOLVIN_API_BASE: service.url });
-  // A session a previous run left, so the core starts signed in.
-  const build = await import("../app/buildInfo");
-  const { createSecretStore, defaultKeyFile } = await import("../platform/secrets");
-  const secrets = createSecretStore({ appName: build.appName(), keyFile: defaultKeyFile(build.appName()) });
-  mkdirSync(paths.data, { recursive: true });
-  writeFileSync(join(paths.data, "session.bin"), secrets.encryptString(service.testHooks.sessionFor(EMAIL, "This computer")), { mode: 0o600 });
-  writeFileSync(paths.settings, JSON.stringify({ accountEmail: EMAIL, accountName: "Ana" }));
+  await leaveStoredSession(paths, service.testHooks.sessionFor(EMAIL, "This computer"), { email: EMAIL, name: "Ana" });
   run = await startCoreRun({ exit: () => undefined, platform: "darwin" });
 });
 
