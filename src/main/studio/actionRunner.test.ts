@@ -1,6 +1,6 @@
 // The runner against the local service's completion door: every outcome after the model was
 // asked is one row, a failed one never marked for sync; triggers offer before they run.
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReasoningProfile } from "../../shared/core/notes/modelRouting";
 import { ACTION_MARKER, ACTION_SYSTEM_PROMPT, RUN_COPY } from "../../shared/core/studio/actionRun";
 import { createAction } from "../library/actions";
@@ -14,6 +14,10 @@ import { dismissSuggestion } from "./actionStore";
 
 useTempLibrary();
 const door = useCompletionDoor();
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  while (cleanups.length > 0) cleanups.pop()!();
+});
 
 const TRACE = (m: string) =>
   `"trace":{"fidelity":"meeting-materials","plan":{"fidelity":"meeting-materials","source":"current-meeting"},"plannerVersion":"structural-1","scope":["${m}"],"traceVersion":"trace-1","visibility":"local-user"}`;
@@ -22,8 +26,8 @@ function world(profile: ReasoningProfile = "extract", name: unknown = "Ada Lovel
   const client = doorClient(door);
   const log = { info: vi.fn(), warn: vi.fn() };
   const profileFor = vi.fn(async () => profile);
-  const restore = useActionRunner({ runSlot: client.runSlot, sessionToken: () => door.token, profileFor, profileName: () => name, settingName: () => null, log });
-  return { log, profileFor, restore };
+  cleanups.push(useActionRunner({ runSlot: client.runSlot, sessionToken: () => door.token, profileFor, profileName: () => name, settingName: () => null, log }));
+  return { log, profileFor };
 }
 
 const runRows = (meetingId = "M") => rows("SELECT * FROM action_runs WHERE meeting_id = @meetingId ORDER BY created_at, id", { meetingId });
@@ -32,83 +36,63 @@ const db = () => rawDatabase();
 
 describe("running an action", () => {
   it("keeps the answer as a run with its trace and sync mark, asking the model once on the action slot", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M", title: "Renewal" });
-      const id = createAction({ name: "Recap", prompt: "Write a recap." });
-      door.switches.next({ reply: "# Recap\nShipped." });
-      const result = await run({ actionId: id, meetingId: "M" });
-      expect(result).toMatchObject({ content: "# Recap\nShipped.", actionName: "Recap" });
-      const [row] = runRows();
-      expect(row).toMatchObject({ id: (result as { runId: string }).runId, action_id: id, action_name: "Recap", content_md: "# Recap\nShipped.", status: "ok", kind: "content", trigger_source: "manual" });
-      expect(row.model).toBeTruthy();
-      expect(row.detail_json).toBe(`{${TRACE("M")}}`);
-      expect(marks(row.id as string)).toHaveLength(1);
-      const [body] = door.bodies();
-      expect(body.system).toBe(ACTION_SYSTEM_PROMPT);
-      expect(JSON.stringify(body.messages)).toContain(`THE NOTE-TAKER: Ada.`);
-      expect(body.messages[0].content).toMatch(new RegExp(`^MEETING: “Renewal” on [\\s\\S]*\\n\\n${ACTION_MARKER}\\nWrite a recap\\.$`));
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M", title: "Renewal" });
+    const id = createAction({ name: "Recap", prompt: "Write a recap." });
+    door.switches.next({ reply: "# Recap\nShipped." });
+    const result = await run({ actionId: id, meetingId: "M" });
+    expect(result).toMatchObject({ content: "# Recap\nShipped.", actionName: "Recap" });
+    const [row] = runRows();
+    expect(row).toMatchObject({ id: (result as { runId: string }).runId, action_id: id, action_name: "Recap", content_md: "# Recap\nShipped.", status: "ok", kind: "content", trigger_source: "manual" });
+    expect(row.model).toBeTruthy();
+    expect(row.detail_json).toBe(`{${TRACE("M")}}`);
+    expect(marks(row.id as string)).toHaveLength(1);
+    const [body] = door.bodies();
+    expect(body.system).toBe(ACTION_SYSTEM_PROMPT);
+    expect(JSON.stringify(body.messages)).toContain(`THE NOTE-TAKER: Ada.`);
+    expect(body.messages[0].content).toMatch(new RegExp(`^MEETING: “Renewal” on [\\s\\S]*\\n\\n${ACTION_MARKER}\\nWrite a recap\\.$`));
   });
 
   it.each<[ReasoningProfile, unknown]>([
     ["extract", undefined],
     ["reason", "medium"],
   ])("spends what the %s profile allows", async (profile, effort) => {
-    const { restore } = world(profile);
-    try {
-      meetingWithTranscript({ id: "M" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      await run({ actionId: id, meetingId: "M" });
-      expect(JSON.stringify(door.bodies()[0])).toContain(effort ? `"effort":"${effort}"` : '"thinking":{"type":"disabled"}');
-    } finally {
-      restore();
-    }
+    world(profile);
+    meetingWithTranscript({ id: "M" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    await run({ actionId: id, meetingId: "M" });
+    expect(JSON.stringify(door.bodies()[0])).toContain(effort ? `"effort":"${effort}"` : '"thinking":{"type":"disabled"}');
   });
 
   it("streams the answer's fragments to the caller's sink", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      const fragments: string[] = [];
-      const result = await run({ actionId: id, meetingId: "M", onDelta: (f) => void fragments.push(f) });
-      expect(fragments.join("")).toBe((result as { content: string }).content);
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    const fragments: string[] = [];
+    const result = await run({ actionId: id, meetingId: "M", onDelta: (f) => void fragments.push(f) });
+    expect(fragments.join("")).toBe((result as { content: string }).content);
   });
 
   it("keeps a model failure as a failed run with its reason and trace, never marked for sync", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      door.switches.next(400);
-      const result = await run({ actionId: id, meetingId: "M", source: "auto" });
-      expect(result).toHaveProperty("failure");
-      const [row] = runRows();
-      expect(row).toMatchObject({ status: "failed", content_md: "", model: "", trigger_source: "auto" });
-      expect(row.detail_json).toBe(`{"error":${JSON.stringify((result as { failure: string }).failure)},${TRACE("M")}}`);
-      expect(marks(row.id as string)).toEqual([]);
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    door.switches.next(400);
+    const result = await run({ actionId: id, meetingId: "M", source: "auto" });
+    expect(result).toHaveProperty("failure");
+    const [row] = runRows();
+    expect(row).toMatchObject({ status: "failed", content_md: "", model: "", trigger_source: "auto" });
+    expect(row.detail_json).toBe(`{"error":${JSON.stringify((result as { failure: string }).failure)},${TRACE("M")}}`);
+    expect(marks(row.id as string)).toEqual([]);
   });
 
   it("still runs an action whose plan can't be read, tracing no plan", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      db().prepare("UPDATE actions SET compiled_plan = '[1]' WHERE id = @id").run({ id });
-      await run({ actionId: id, meetingId: "M" });
-      expect(JSON.parse(runRows()[0].detail_json as string).trace).not.toHaveProperty("plan");
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    db().prepare("UPDATE actions SET compiled_plan = '[1]' WHERE id = @id").run({ id });
+    await run({ actionId: id, meetingId: "M" });
+    expect(JSON.parse(runRows()[0].detail_json as string).trace).not.toHaveProperty("plan");
   });
 
   it.each<[string, (action: string) => void, string]>([
@@ -118,41 +102,35 @@ describe("running an action", () => {
     ["a meeting that doesn't exist", () => undefined, RUN_COPY.noTranscript],
     ["a signed-out run", () => void (door.token = null), RUN_COPY.signedOut],
   ])("refuses %s, storing nothing and asking nothing", async (_name, arrange, failure) => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      addMeeting({ id: "E" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      arrange(id);
-      const meetingId = failure === RUN_COPY.noTranscript ? (_name.includes("exist") ? "nowhere" : "E") : "M";
-      expect(await run({ actionId: id, meetingId })).toEqual({ failure });
-      expect(rows("SELECT * FROM action_runs")).toEqual([]);
-      expect(door.switches.count()).toBe(0);
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    addMeeting({ id: "E" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    arrange(id);
+    const meetingId = failure === RUN_COPY.noTranscript ? (_name.includes("exist") ? "nowhere" : "E") : "M";
+    expect(await run({ actionId: id, meetingId })).toEqual({ failure });
+    expect(rows("SELECT * FROM action_runs")).toEqual([]);
+    expect(door.switches.count()).toBe(0);
   });
 
   it("answers the storage failure when the meeting went while the model wrote, storing nothing", async () => {
     const client = doorClient(door);
-    const restore = useActionRunner({
-      runSlot: async (request) => {
-        const answer = await client.runSlot(request);
-        db().prepare("DELETE FROM meetings WHERE id = 'M'").run();
-        return answer;
-      },
-      sessionToken: () => door.token,
-      profileFor: async () => "extract",
-      log: { info: vi.fn(), warn: vi.fn() },
-    });
-    try {
-      meetingWithTranscript({ id: "M" });
-      const id = createAction({ name: "Recap", prompt: "p" });
-      expect(await run({ actionId: id, meetingId: "M" })).toEqual({ failure: "FOREIGN KEY constraint failed" });
-      expect(rows("SELECT * FROM action_runs")).toEqual([]);
-    } finally {
-      restore();
-    }
+    cleanups.push(
+      useActionRunner({
+        runSlot: async (request) => {
+          const answer = await client.runSlot(request);
+          db().prepare("DELETE FROM meetings WHERE id = 'M'").run();
+          return answer;
+        },
+        sessionToken: () => door.token,
+        profileFor: async () => "extract",
+        log: { info: vi.fn(), warn: vi.fn() },
+      }),
+    );
+    meetingWithTranscript({ id: "M" });
+    const id = createAction({ name: "Recap", prompt: "p" });
+    expect(await run({ actionId: id, meetingId: "M" })).toEqual({ failure: "FOREIGN KEY constraint failed" });
+    expect(rows("SELECT * FROM action_runs")).toEqual([]);
   });
 });
 
@@ -183,86 +161,77 @@ describe("tag triggers", () => {
   const autoActions = (n: number, tagId = "client_call") => Array.from({ length: n }, (_, i) => createAction({ name: `A${i}`, prompt: "p", triggers: [{ tagId, mode: "auto" }] }));
 
   it("runs five automatic actions in action order, one by one, after offering the sixth, and warns naming it", async () => {
-    const { restore, log } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      setMeetingTag("M", "client_call", "auto", true);
-      const ids = autoActions(6);
-      const seenOffersAtFirstRun: unknown[] = [];
-      door.switches.next({ reply: "first" });
-      const restoreSlot = useActionRunner({
+    const { log } = world();
+    meetingWithTranscript({ id: "M" });
+    setMeetingTag("M", "client_call", "auto", true);
+    const ids = autoActions(6);
+    const seenOffersAtFirstRun: unknown[] = [];
+    let asking = 0;
+    let mostAtOnce = 0;
+    cleanups.push(
+      useActionRunner({
         runSlot: async (request) => {
           seenOffersAtFirstRun.push(offers().length);
-          return doorClient(door).runSlot(request);
+          mostAtOnce = Math.max(mostAtOnce, ++asking);
+          try {
+            return await doorClient(door).runSlot(request);
+          } finally {
+            asking--;
+          }
         },
         sessionToken: () => door.token,
         profileFor: async () => "extract",
         log,
-      });
-      await evaluateTriggers("M");
-      restoreSlot();
-      expect(ran()).toEqual(ids.slice(0, 5).map((action_id) => ({ action_id, trigger_source: "auto" })));
-      expect(offers()).toEqual([{ action_id: ids[5], state: "open" }]);
-      expect(seenOffersAtFirstRun[0]).toBe(1);
-      expect(log.warn).toHaveBeenCalledWith("actions", `auto-run cap reached for M; offered instead: ${ids[5]}`);
-    } finally {
-      restore();
-    }
+      }),
+    );
+    await evaluateTriggers("M");
+    expect(ran()).toEqual(ids.slice(0, 5).map((action_id) => ({ action_id, trigger_source: "auto" })));
+    expect(offers()).toEqual([{ action_id: ids[5], state: "open" }]);
+    expect([seenOffersAtFirstRun[0], mostAtOnce]).toEqual([1, 1]);
+    expect(log.warn).toHaveBeenCalledWith("actions", `auto-run cap reached for M; offered instead: ${ids[5]}`);
   });
 
   it.each<[string, (meetingId: string) => void, boolean]>([
     ["an imported meeting", (m) => void db().prepare("UPDATE meetings SET entered_via = 'imported' WHERE id = @m").run({ m }), false],
     ["a correction", () => undefined, true],
   ])("only offers on %s", async (_name, arrange, correction) => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      setMeetingTag("M", "client_call", "auto", true);
-      const ids = autoActions(2);
-      arrange("M");
-      await evaluateTriggers("M", correction);
-      expect(ran()).toEqual([]);
-      expect(offers()).toEqual(ids.map((action_id) => ({ action_id, state: "open" })));
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    setMeetingTag("M", "client_call", "auto", true);
+    const ids = autoActions(2);
+    arrange("M");
+    await evaluateTriggers("M", correction);
+    expect(ran()).toEqual([]);
+    expect(offers()).toEqual(ids.map((action_id) => ({ action_id, state: "open" })));
   });
 
   it("neither runs nor offers an action that failed on the meeting, and a dismissal survives", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      setMeetingTag("M", "client_call", "auto", true);
-      const [failing, dismissed, fresh] = autoActions(3);
-      storeRun({ actionId: failing, actionName: "A0", meetingId: "M", content: "", model: "", source: "auto", failure: "Quota" });
-      dismissSuggestion("M", dismissed);
-      db().prepare("UPDATE action_triggers SET mode = 'suggest' WHERE action_id = @fresh").run({ fresh });
-      await evaluateTriggers("M");
-      expect(ran()).toEqual([{ action_id: failing, trigger_source: "auto" }]);
-      expect(offers()).toEqual([
-        { action_id: dismissed, state: "dismissed" },
-        { action_id: fresh, state: "open" },
-      ]);
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    setMeetingTag("M", "client_call", "auto", true);
+    const [failing, dismissed, fresh] = autoActions(3);
+    storeRun({ actionId: failing, actionName: "A0", meetingId: "M", content: "", model: "", source: "auto", failure: "Quota" });
+    dismissSuggestion("M", dismissed);
+    db().prepare("UPDATE action_triggers SET mode = 'suggest' WHERE action_id = @fresh").run({ fresh });
+    await evaluateTriggers("M");
+    expect(ran()).toEqual([{ action_id: failing, trigger_source: "auto" }]);
+    expect(offers()).toEqual([
+      { action_id: dismissed, state: "dismissed" },
+      { action_id: fresh, state: "open" },
+    ]);
   });
 
   it("with no primary tag writes nothing and runs nothing; a library action never runs by itself", async () => {
-    const { restore } = world();
-    try {
-      meetingWithTranscript({ id: "M" });
-      autoActions(1);
-      await evaluateTriggers("M");
-      expect([ran(), offers()]).toEqual([[], []]);
-      setMeetingTag("M", "client_call", "auto", true);
-      const across = createAction({ name: "Across", prompt: "p", scope: "library", triggers: [{ tagId: "client_call", mode: "auto" }] });
-      addNote("M", "N", "2026-09-01 11:00:00.000");
-      await evaluateTriggers("M");
-      expect(ran().map((r) => r.action_id)).not.toContain(across);
-      expect(offers()).toEqual([{ action_id: across, state: "open" }]);
-    } finally {
-      restore();
-    }
+    world();
+    meetingWithTranscript({ id: "M" });
+    autoActions(1);
+    await evaluateTriggers("M");
+    expect([ran(), offers()]).toEqual([[], []]);
+    setMeetingTag("M", "client_call", "auto", true);
+    const across = createAction({ name: "Across", prompt: "p", scope: "library", triggers: [{ tagId: "client_call", mode: "auto" }] });
+    addNote("M", "N", "2026-09-01 11:00:00.000");
+    await evaluateTriggers("M");
+    expect(ran().map((r) => r.action_id)).not.toContain(across);
+    expect(offers()).toEqual([{ action_id: across, state: "open" }]);
   });
 });
