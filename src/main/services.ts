@@ -55,6 +55,7 @@ import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
 import { chatTitleChanged } from "./sync/syncedItems";
 import { promptDrafter } from "./studio/promptDrafter";
+import { actionsDoor } from "./studio/actionsDoor";
 import { setStudioDoors } from "./studio/studioDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
@@ -451,6 +452,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           google,
           notes,
           notepad,
+          actions: actionsDoor(),
         },
       });
       registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });

@@ -276,10 +276,10 @@ export interface Requests {
   chatList: [[], unknown[]];
   chatMessages: [[chatId: string], unknown[]];
   actionRun: Open;
-  actionRuns: [[meetingId: string], unknown[]];
-  meetingActions: [[], unknown[]];
-  actionSuggestions: [[meetingId: string], unknown[]];
-  dismissSuggestion: [[meetingId: string, actionId: string], void];
+  actionRuns: [[meetingId: string], unknown[] | FailureAnswer];
+  meetingActions: [[], unknown[] | FailureAnswer];
+  actionSuggestions: [[meetingId: string], unknown[] | FailureAnswer];
+  dismissSuggestion: [[meetingId: string, actionId: string], void | FailureAnswer];
   studioConfirm: Open;
   studioMenu: Open;
   styleUsage: Open;
