@@ -75,7 +75,7 @@ export function useAskMeetingDeps(next: Partial<AskMeetingDeps>): void {
 }
 
 /** A failure's own sentence; SQLite's words are for the log. */
-function sentenceOf(err: unknown): string {
+export function sentenceOf(err: unknown): string {
   if (isDatabaseError(err)) return DATABASE_FAILURE;
   return err instanceof Error ? err.message : String(err);
 }

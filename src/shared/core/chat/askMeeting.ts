@@ -1,6 +1,7 @@
 // Asking one meeting inside its stored conversations: the records the core hands out, the
 // sentences of every answer, and the pure steps from a meeting's rows to the materials every ask
 // contract reads. The pipeline and the store in the core carry these out.
+import { BAD_REQUEST } from "../argumentChecks";
 import { displayName, isRoleMailbox, type Attendee } from "../people/attendees";
 import { readStamp } from "../library/library";
 import { decodeNames, splitsMeSide } from "../transcripts/speakerLabels";
@@ -12,7 +13,7 @@ export const ASK_COPY = Object.freeze({
   noTranscript: "This meeting has no transcript to ask about yet.",
   actionGone: "That action no longer exists.",
   pickDraft: "Which one? Pick a draft on the meeting page.",
-  badRequest: "Bad request.",
+  badRequest: BAD_REQUEST,
   sharedNote: "This meeting was shared with you, so its note is its owner's to change.",
   stillWriting: "The note is still being written. Ask again once it's finished.",
   noNote: "This meeting has no note to change yet. Generate one first, then ask again.",
