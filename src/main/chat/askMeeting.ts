@@ -2,7 +2,6 @@
 // the intent (and for a change, its target) decided, one contract generated, and the answer stored
 // against the target chosen before the model spoke. A failure is answered, never stored as a turn.
 // Nothing is kept between calls: each reads the conversation afresh.
-import { randomUUID } from "node:crypto";
 import {
   ASK_COPY,
   type AskOutcome,
@@ -34,17 +33,18 @@ import {
   type AskMaterials,
   type ConversationTurn,
 } from "../../shared/core/chat/askPipeline";
-import { DATABASE_FAILURE, isDatabaseError, wireStamp, type LibraryChangeWhat } from "../../shared/core/library/library";
+import { DATABASE_FAILURE, isDatabaseError, type LibraryChangeWhat } from "../../shared/core/library/library";
 import { parseProfile, providerSettings, type ReasoningProfile } from "../../shared/core/notes/modelRouting";
 import { hasRealTimeline } from "../../shared/core/transcripts/transcriptText";
 import * as log from "../app/log";
 import { inTransaction, sql } from "../library/db";
 import { announce } from "../library/meetings";
 import { assignment, runSlot, type SlotRequest, type SlotResult } from "../notes/modelClient";
+import { storeNoteVersion } from "../notes/noteStore";
 import { notes } from "../notes/notes";
 import { StreamingTextSink, type Publish } from "../notes/streamSink";
 import { leastRunner, type ActionRunnerDoor } from "./actionRunnerDoor";
-import { bundleFor, isConversationOf, latestConversation, materialsOf, messagesIn, persist } from "./meetingConversations";
+import { bundleFor, currentNote, isConversationOf, latestConversation, materialsOf, messagesIn, persist, type CurrentNote } from "./meetingConversations";
 
 const TAG = "ask";
 const SLOT = "ask_meeting";
@@ -188,17 +188,6 @@ function runRevision(s: Scene, rootId: string, request: string, profile: Reasoni
   });
 }
 
-interface CurrentNote {
-  id: string;
-  template: string;
-  content_md: string;
-}
-
-const currentNote = (meetingId: string) =>
-  sql("SELECT id, template, content_md FROM notes WHERE meeting_id = @meetingId AND is_current = 1 ORDER BY generated_at DESC, id DESC LIMIT 1").get({
-    meetingId,
-  }) as CurrentNote | undefined;
-
 /**
  * The next current version, only while the edited note is still the one current: a note the
  * pipeline stored during the model call stays current, and nothing is written. Answers the new
@@ -208,12 +197,7 @@ function storeEditedVersion(meetingId: string, edited: CurrentNote, markdown: st
   return inTransaction(() => {
     const current = sql("SELECT id FROM notes WHERE meeting_id = @meetingId AND is_current = 1").pluck().all({ meetingId }) as string[];
     if (current.length !== 1 || current[0] !== edited.id) return null;
-    const id = randomUUID().toUpperCase();
-    sql("UPDATE notes SET is_current = 0 WHERE meeting_id = @meetingId AND is_current = 1").run({ meetingId });
-    sql(
-      "INSERT INTO notes (id, meeting_id, template, model, content_md, is_current, generated_at) VALUES (@id, @meetingId, @template, @model, @markdown, 1, @at)",
-    ).run({ id, meetingId, template: edited.template, model, markdown, at: wireStamp() });
-    return id;
+    return storeNoteVersion({ meetingId, styleId: edited.template, model, markdown });
   });
 }
 

@@ -14,6 +14,7 @@ import {
 } from "../../shared/core/chat/askMeeting";
 import { wireStamp } from "../../shared/core/library/library";
 import { inTransaction, sql } from "../library/db";
+import { rawNotes } from "../library/typedNotes";
 import { noteTakerFirstName } from "../meeting/meetingPage";
 import { meetingTranscript } from "../notes/noteStore";
 
@@ -37,17 +38,21 @@ export function bundleFor(meetingId: string): MeetingBundle | null {
   if (!meeting) return null;
   const { provider, lines } = meetingTranscript(meetingId);
   if (lines.length === 0) return null;
-  const rawNotes = sql("SELECT content_md FROM raw_notes WHERE meeting_id = @meetingId").pluck().get({ meetingId });
-  const note = sql("SELECT content_md FROM notes WHERE meeting_id = @meetingId AND is_current = 1 ORDER BY generated_at DESC, id DESC LIMIT 1")
-    .pluck()
-    .get({ meetingId });
-  return {
-    meeting,
-    provider,
-    segments: lines,
-    rawNotes: typeof rawNotes === "string" ? rawNotes : "",
-    note: typeof note === "string" ? note : "",
-  };
+  return { meeting, provider, segments: lines, rawNotes: rawNotes(meetingId), note: currentNote(meetingId)?.content_md ?? "" };
+}
+
+export interface CurrentNote {
+  id: string;
+  template: string;
+  content_md: string;
+}
+
+/** The meeting's current note version, or none. */
+export function currentNote(meetingId: string): CurrentNote | null {
+  const row = sql("SELECT id, template, content_md FROM notes WHERE meeting_id = @meetingId AND is_current = 1 ORDER BY generated_at DESC, id DESC LIMIT 1").get({
+    meetingId,
+  }) as CurrentNote | undefined;
+  return row ?? null;
 }
 
 /** The materials every contract reads, with the note-taker of the signed-in account. */
