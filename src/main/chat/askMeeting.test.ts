@@ -11,7 +11,7 @@ import { useMeetingPageDeps } from "../meeting/meetingPage";
 import type { SlotRequest, SlotResult } from "../notes/modelClient";
 import { storeNoteVersion } from "../notes/noteStore";
 import type { ChatDelta } from "../notes/streamSink";
-import type { ActionRunRequest, ActionRunResult } from "./actionRunnerDoor";
+import type { ActionRunRequest, ActionRunResult } from "../studio/actionRunnerDoor";
 import { ask, askIn, refine, resolvePending, runAction, useAskMeetingDeps } from "./askMeeting";
 import { messagesIn, persist } from "./meetingConversations";
 

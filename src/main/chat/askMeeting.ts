@@ -43,7 +43,7 @@ import { assignment, runSlot, type SlotRequest, type SlotResult } from "../notes
 import { storeNoteVersion } from "../notes/noteStore";
 import { notes } from "../notes/notes";
 import { StreamingTextSink, type Publish } from "../notes/streamSink";
-import { leastRunner, type ActionRunnerDoor } from "./actionRunnerDoor";
+import { leastRunner, type ActionRunnerDoor } from "../studio/actionRunnerDoor";
 import { bundleFor, currentNote, isConversationOf, latestConversation, materialsOf, messagesIn, persist, type CurrentNote } from "./meetingConversations";
 
 const TAG = "ask";

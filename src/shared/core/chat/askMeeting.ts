@@ -18,8 +18,6 @@ export const ASK_COPY = Object.freeze({
   stillWriting: "The note is still being written. Ask again once it's finished.",
   noNote: "This meeting has no note to change yet. Generate one first, then ask again.",
   editCameBackEmpty: "The edited note came back empty.",
-  /** What a conversation's action run answers while this build has no action runner. */
-  noRunner: "Actions can't run in this build yet.",
   didntGoThrough: (message: string): string => `That didn't go through: ${message} Try again.`,
 });
 

@@ -1,7 +1,7 @@
 // The action runner as a conversation reaches it: one saved action over one meeting, its answer
-// streamed to the given fragment handler. The least runner answers a failure; the studio's runner
-// takes its place.
-import { ASK_COPY } from "../../shared/core/chat/askMeeting";
+// streamed to the given fragment handler. The least runner answers a failure until the action
+// runner takes its place.
+import { DOOR_COPY } from "../../shared/core/app/systemDoors";
 
 export interface ActionRunRequest {
   actionId: string;
@@ -18,5 +18,5 @@ export interface ActionRunnerDoor {
 }
 
 export function leastRunner(): ActionRunnerDoor {
-  return { run: async () => ({ failure: ASK_COPY.noRunner }) };
+  return { run: async () => ({ failure: DOOR_COPY.noActionRunner }) };
 }
