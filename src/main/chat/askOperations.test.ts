@@ -14,7 +14,6 @@ import { useTempLibrary } from "../library/testing/libraryFixtures";
 import { useMeetingPageDeps } from "../meeting/meetingPage";
 import { doorClient, meetingWithTranscript, useCompletionDoor } from "../notes/testing/testWorld";
 import type { ChatDelta } from "../notes/streamSink";
-import { useAskMeetingDeps } from "./askMeeting";
 import { installAskMeeting } from "./askOperations";
 import { persist } from "./meetingConversations";
 
