@@ -50,6 +50,7 @@ import { createShare } from "./workspaces/share";
 import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
+import { installAskMeeting, olderAskDoor } from "./chat/askOperations";
 import { connectTitleMaker } from "./chat/chatTitles";
 import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
@@ -447,7 +448,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
             clearCache: () => calendar.clearCache(),
           },
-          ask: { ...least.ask, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
+          ask: { ...least.ask, ...olderAskDoor, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
           capture,
           google,
           notes,
@@ -513,6 +514,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         previewFor: (meetingId) => notes.previewFor(meetingId),
         profileName: () => account.profile()?.name ?? null,
       });
+      installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId) });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
     },
