@@ -57,6 +57,7 @@ import { runSlot } from "./notes/modelClient";
 import { chatTitleChanged } from "./sync/syncedItems";
 import { promptDrafter } from "./studio/promptDrafter";
 import { actionsDoor } from "./studio/actionsDoor";
+import { run as runAction } from "./studio/actionRunner";
 import { setStudioDoors } from "./studio/studioDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
@@ -514,7 +515,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         previewFor: (meetingId) => notes.previewFor(meetingId),
         profileName: () => account.profile()?.name ?? null,
       });
-      installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId) });
+      installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId), runner: { run: (request) => runAction(request) } });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
     },
