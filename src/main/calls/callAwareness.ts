@@ -1,5 +1,5 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
-// bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
+// bridge and lifecycle, the meeting scheduler, the meeting-start card and the
 // music pauser. The scheduler, the music pauser and the card (made by the running core with its
 // shell) are the real ones; until call awareness lands, nothing watches for calls.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
@@ -142,20 +142,6 @@ export type MeetingCard = MeetingStartHud;
 export type { Scheduler, SchedulerOptions } from "./meetingScheduler";
 /** The core's one meeting scheduler; start-up starts it last. */
 export const scheduler: Scheduler = createMeetingScheduler();
-
-export interface Pill {
-  installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;
-  setTolvinInFront(inFront: () => boolean): void;
-  /** Re-applies the pill's rule shortly after a burst of window events. */
-  sync(): void;
-  hideIfPrefOff(): void;
-}
-export const pill: Pill = {
-  installPillIpc: () => undefined,
-  setTolvinInFront: () => undefined,
-  sync: () => undefined,
-  hideIfPrefOff: () => undefined,
-};
 
 /** The music pause at a recording's start (macOS only). */
 export const music = createMusicPauser({ platform: process.platform });

@@ -101,6 +101,15 @@ function ProductMark() {
           <stop offset="1" className="glyph-mark-to" />
         </linearGradient>
       </defs>
+      <ProductMarkShapes paint={paint} />
+    </svg>
+  );
+}
+
+/** The mark's artwork on its 100-unit box: an arc with four rounded bars beside it. */
+export function ProductMarkShapes({ paint }: { paint: string }) {
+  return (
+    <>
       <path d="M44 14A36 36 0 0 1 44 86" fill="none" stroke={paint} strokeWidth="9" strokeLinecap="round" />
       <g fill={paint}>
         <rect x="9.5" y="37" width="9" height="26" rx="4.5" />
@@ -108,7 +117,7 @@ function ProductMark() {
         <rect x="33.5" y="33" width="9" height="34" rx="4.5" />
         <rect x="45.5" y="41" width="9" height="18" rx="4.5" />
       </g>
-    </svg>
+    </>
   );
 }
 
