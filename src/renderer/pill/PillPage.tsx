@@ -84,7 +84,7 @@ function PillMark() {
 
 function WarningTriangle() {
   return (
-    <svg className="pill-warning" width={9} height={9} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className="pill-warning" width={8} height={8} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d="M12 3.2c.62 0 1.2.33 1.52.88l7.9 13.7A1.75 1.75 0 0 1 19.9 20.4H4.1a1.75 1.75 0 0 1-1.52-2.62l7.9-13.7c.32-.55.9-.88 1.52-.88Z" fill="currentColor" />
     </svg>
   );
