@@ -7,6 +7,7 @@ import { resetPlatformForTests } from "../app/platform";
 import { fakeBridge, renderWith, signedIn, type FakeBridge } from "../testing/fakeBridge";
 import { CaptureCapsule, CaptureCapsuleGhosts } from "./CaptureCapsule";
 import { BrandBars, ElapsedTimer, LevelBars } from "./capsulePieces";
+import { capsuleObstacles } from "./capsuleObstacles";
 import { FloatingStopCapsule } from "./FloatingStopCapsule";
 import { MeetingCaptureRow } from "./MeetingCaptureRow";
 
@@ -159,6 +160,23 @@ function Shell({ openMeetingId, children }: { openMeetingId: string | null; chil
     </div>
   );
 }
+
+describe("capsuleObstacles", () => {
+  it("lists the composers before the selection bars, each in page order, leaving out collapsed ones", () => {
+    document.body.innerHTML = `
+      <div class="home-page"><div class="selection-bar" id="selection"></div></div>
+      <div class="meeting-bottom-bar" id="bottom"></div>
+      <div class="home-composer-dock"><div class="ask-box" id="collapsed"></div></div>
+      <div class="chat-composer-zone"><div class="ask-box" id="chat"></div></div>`;
+    const sizes: Record<string, [number, number, number, number]> = { selection: [10, 600, 300, 40], bottom: [20, 650, 500, 50], collapsed: [30, 700, 400, 0], chat: [40, 500, 400, 60] };
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const [left, top, width, height] = sizes[this.id] ?? [0, 0, 0, 0];
+      return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    expect(capsuleObstacles().map((r) => r.left)).toEqual([40, 20, 10]);
+    document.body.innerHTML = "";
+  });
+});
 
 describe("FloatingStopCapsule", () => {
   const floating = () => document.querySelector<HTMLElement>(".floating-stop");

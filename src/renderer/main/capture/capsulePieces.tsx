@@ -54,9 +54,13 @@ export function useCaptureSnapshot(): CapsuleSnapshot | null {
 }
 
 /** Screenshots only: the capsules look as if recording and never stop anything. */
+export function captureFakeRecording(): boolean {
+  return hasCaptureFlag("fakeRecording");
+}
+
+/** The flag as read when the capsule first drew. */
 export function useFakeRecording(): boolean {
-  const [fake] = useState(() => hasCaptureFlag("fakeRecording"));
-  return fake;
+  return useState(captureFakeRecording)[0];
 }
 
 export function LevelBars({ level }: { level: number }) {
