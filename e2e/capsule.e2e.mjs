@@ -61,7 +61,9 @@ export const tests = [
         assert.notEqual(recording.meetingId, "M-quiet");
         assert.equal(await rowCapsule.innerText(), "Recording another meeting");
         await floating.waitFor();
+        await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility === "");
         await photograph(page, "capsule-other", page.locator(".meeting-control-row"));
+        await photograph(page, "capsule-other-page");
         await rowCapsule.click({ force: true });
         assert.equal((await recordingOf(core)).state, "recording", "a press on another meeting's capsule does nothing");
         // Where the row has no room, the record circle stands alone.

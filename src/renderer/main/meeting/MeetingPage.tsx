@@ -25,7 +25,7 @@ export function MeetingPage(props: MeetingPageProps) {
   return (
     <div data-meeting-id={props.id} data-hit={props.hit ? JSON.stringify(props.hit) : undefined}>
       <DoorPlaceholder name="meeting" title="Meeting" note="This meeting's notes and transcript will show here." />
-      <div className="meeting-bottom-bar">
+      <div className="meeting-bottom-bar door-bottom-bar">
         <MeetingCaptureRow meetingId={props.id} />
       </div>
     </div>
