@@ -21,12 +21,12 @@ import {
   meetBridge,
   meetEvidence,
   music,
-  pill,
   scheduler,
 } from "./calls/callAwareness";
 import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
 import { callWatchProgram } from "./calls/micWatch";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
+import { createFloatingPillPanel, type FloatingPillPanel } from "./capture/floatingPillPanel";
 import { createCalendarLinker } from "./capture/calendarLinker";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
@@ -102,6 +102,8 @@ export interface RunningCore {
   startup: Startup;
   /** The meeting-start and question cards. */
   hud: MeetingStartHud;
+  /** The recording pill. */
+  pill: FloatingPillPanel;
   /** The main window's address, once it exists. */
   mainUrl(): string | null;
 }
@@ -270,6 +272,16 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     handleJoinUrl: (url) => workspaces.handleJoinUrl(url),
     showMain: () => startup.main.showMain(),
   });
+  const pill = createFloatingPillPanel({
+    shell,
+    hub: bridgeHub,
+    registry,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    liveIndicator: () => settings.readAll().liveIndicator !== false,
+    log,
+    hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
+    probe: () => gate.env("TOLVIN_PILL_PROBE") === "1",
+  });
   settings.setPageReactions({
     hideIfPrefOff: () => pill.hideIfPrefOff(),
     prefChanged: () => startup.prefChanged("menuBarNextMeeting"),
@@ -283,6 +295,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const capture = createCaptureController({
     platform,
     shell,
+    pill,
     dataFolder: build.dataFolder,
     notify: (n) => notifier.post(n),
     prefs: settings.readAll,
@@ -603,6 +616,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     pages,
     startup,
     hud,
+    pill,
     mainUrl: () => startup.main.window()?.url() ?? null,
   };
 }

@@ -141,8 +141,7 @@ describe("the core against the local service", () => {
   });
 
   it("writes a page's settings and carries out what they change at once", async () => {
-    const callAwareness = await import("../calls/callAwareness");
-    const hidden = vi.spyOn(callAwareness.pill, "hideIfPrefOff");
+    const hidden = vi.spyOn(core.pill, "hideIfPrefOff");
     const trayKeys: string[] = [];
     core.startup.state.prefChanged = (key) => void trayKeys.push(key);
     expect(await tolvin.setPref("menuBarNextMeeting", false)).toBe(true);

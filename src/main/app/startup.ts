@@ -21,11 +21,11 @@ import type {
   MeetLifecycleOptions,
   MeetingCard,
   MicWatch,
-  Pill,
   RecordingEntry,
   Scheduler,
 } from "../calls/callAwareness";
 import type { GoogleAuth } from "../account/googleAuth";
+import type { FloatingPillPanel } from "../capture/floatingPillPanel";
 import type { LiveChannel } from "../sync/liveChannel";
 import { error as logError, info, warn } from "./log";
 import { createMainWindow, type MainWindow, type OpenDestination } from "./mainWindow";
@@ -110,7 +110,7 @@ export interface StartupServices {
   createCallDetector(options: CallDetectorOptions): CallDetector;
   scheduler: Pick<Scheduler, "start" | "declinedOccurrences">;
   hud: MeetingCard;
-  pill: Pill;
+  pill: Pick<FloatingPillPanel, "installPillIpc" | "setTolvinInFront" | "sync" | "hideIfPrefOff">;
   music: { pauseIfPlaying(): unknown };
   transcription: Transcription;
   notes: Notes;

@@ -1,7 +1,7 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
-// bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. The scheduler, the call detector with its microphone watch, the music pauser and
-// the card (made by the running core with its shell) are the real ones.
+// bridge and lifecycle, the meeting scheduler, the meeting-start card and the music pauser. The
+// scheduler, the call detector with its microphone watch, the music pauser and the card (made by
+// the running core with its shell) are the real ones.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
 import type { RecordingEntry as KnownEntry } from "../../shared/core/capture/recordingEntry";
 import { meetHost } from "./meetHost";
@@ -127,20 +127,6 @@ export type MeetingCard = MeetingStartHud;
 export type { Scheduler, SchedulerOptions } from "./meetingScheduler";
 /** The core's one meeting scheduler; start-up starts it last. */
 export const scheduler: Scheduler = createMeetingScheduler();
-
-export interface Pill {
-  installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;
-  setTolvinInFront(inFront: () => boolean): void;
-  /** Re-applies the pill's rule shortly after a burst of window events. */
-  sync(): void;
-  hideIfPrefOff(): void;
-}
-export const pill: Pill = {
-  installPillIpc: () => undefined,
-  setTolvinInFront: () => undefined,
-  sync: () => undefined,
-  hideIfPrefOff: () => undefined,
-};
 
 /** The music pause at a recording's start (macOS only). */
 export const music = createMusicPauser({ platform: process.platform });

@@ -55,6 +55,12 @@ export interface WindowOptions {
   /** Opening it leaves how the application shows in the Dock unchanged (macOS). */
   keepDockPresence?: boolean;
   backgroundColor?: string;
+  /** False: the window casts no shadow. */
+  hasShadow?: boolean;
+  /** Never listed in the task bar. */
+  skipTaskbar?: boolean;
+  /** False: the page's timers keep their pace while the window is unfocused. */
+  backgroundThrottling?: boolean;
   /** "hidden" with the content under the band (macOS), or the overlay form (Windows). */
   titleBarStyle?: "default" | "hidden" | "hiddenInset";
   trafficLightPosition?: Point;
