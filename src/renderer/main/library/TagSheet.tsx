@@ -2,6 +2,7 @@
 // another tag's warns once, and a new tag may start the look through past meetings. A refused
 // save keeps the sheet open with its texts and says why.
 import { useId, useState } from "react";
+import { refusalOf } from "../../../shared/core/library/library";
 import { canSaveTag, overlaps, overlapWarning } from "../../../shared/core/library/tagOverlap";
 import { TAGS_COPY, type TagCard } from "../../../shared/core/library/tagsPage";
 import { Button } from "../../kit/Button";
@@ -24,15 +25,6 @@ export interface TagSheetProps {
   open: boolean;
   onClose(changed: boolean): void;
   actions: TagSheetActions;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
-
-/** A save worked only when the core answered with something that is no refusal. */
-function refusalOf(answer: unknown): string | null {
-  if (answer === null || answer === undefined || answer === false) return TAGS_COPY.saveFailed;
-  if (isRecord(answer) && typeof answer.failure === "string") return answer.failure || TAGS_COPY.saveFailed;
-  return null;
 }
 
 export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps) {
@@ -63,7 +55,7 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
     setFailure(null);
     try {
       const answer = tag ? await actions.update(tag, n, d) : await actions.create(n, d);
-      const refused = refusalOf(answer);
+      const refused = refusalOf(answer, TAGS_COPY.saveFailed);
       if (refused) {
         setFailure(refused);
         return;
