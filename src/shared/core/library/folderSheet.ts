@@ -1,7 +1,7 @@
 // The folder sheet's and the add-meetings picker's rules and wording: the style and tag-rule
 // choices, what a save sends, the picker's search, its day headings and its Add button. Pure.
 import { displayName, forDisplay, type Attendee } from "../people/attendees";
-import { nearDay } from "./dates";
+import { nearDay, weekdayDayMonth } from "./dates";
 
 /** One folder as the `folders` operation answers it. */
 export interface FolderRow {
@@ -112,13 +112,10 @@ export function folderFields(edits: FolderEdits): FolderFields {
   };
 }
 
-const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** "Today", "Yesterday", else "Tue 5 Mar" in English, by the local calendar day. */
 export function pickerDayLabel(date: Date, now: Date = new Date()): string {
   if (Number.isNaN(date.getTime())) return "";
-  return nearDay(date, now) ?? `${SHORT_WEEKDAYS[date.getDay()]} ${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+  return nearDay(date, now) ?? weekdayDayMonth(date);
 }
 
 /** A meeting as the picker searches it: its title and its shown attendees' names, lower-cased once. */

@@ -55,9 +55,9 @@ export interface SidebarProps {
   onOpenPalette(): void;
 }
 
+/** The sheet always focuses the name, which is what "Rename…" asks for. */
 interface FolderSheetState {
   folder: FolderRow | null;
-  focusName: boolean;
 }
 
 interface DeleteState {
@@ -89,7 +89,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
   const [folders, setFolders] = useState<FolderRow[]>([]);
   const [spaces, setSpaces] = useState<SpaceRow[]>([]);
   const [members, setMembers] = useState<WorkspaceMember[]>([]);
-  const [folderSheet, setFolderSheet] = useState<FolderSheetState | null>(() => (hasCaptureFlag("glyphpicker") ? { folder: null, focusName: true } : null));
+  const [folderSheet, setFolderSheet] = useState<FolderSheetState | null>(() => (hasCaptureFlag("glyphpicker") ? { folder: null } : null));
   const [spaceSheet, setSpaceSheet] = useState<{ space: SpaceRow | null } | null>(() => (hasCaptureFlag("newspace") ? { space: null } : null));
   const [deleting, setDeleting] = useState<DeleteState | null>(null);
 
@@ -163,9 +163,9 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
     const chosen = await tolvin.contextMenu(items, { x: event.clientX, y: event.clientY }).catch(() => null);
     if (chosen === MENU.rename) {
       onNavigate(folderPage(folder));
-      setFolderSheet({ folder, focusName: true });
+      setFolderSheet({ folder });
     } else if (chosen === MENU.folderSettings) {
-      setFolderSheet({ folder, focusName: false });
+      setFolderSheet({ folder });
     } else if (chosen === MENU.deleteFolder) {
       await tolvin.deleteFolder(folder.id).catch(() => undefined);
       if (isFolderPage(page, folder.id)) onNavigate({ kind: "home" });
@@ -242,7 +242,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
             onToggle={() => toggle(MY_NOTES_KEY)}
             onOpen={() => onNavigate({ kind: "mynotes" })}
             action={
-              <IconButton label={COPY.newFolder} size="small" onClick={() => setFolderSheet({ folder: null, focusName: true })}>
+              <IconButton label={COPY.newFolder} size="small" onClick={() => setFolderSheet({ folder: null })}>
                 <GlyphIcon name="plus" />
               </IconButton>
             }
