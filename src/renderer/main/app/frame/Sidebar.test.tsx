@@ -40,11 +40,7 @@ async function mount({ handlers = {}, page = { kind: "home" } }: Setup = {}) {
   const onOpenSettings = vi.fn();
   const view = renderWith(bridge, <Sidebar page={page} onNavigate={onNavigate} onOpenSettings={onOpenSettings} onOpenPalette={() => {}} />);
   await act(async () => {});
-  const rerender = async (next: Page) => {
-    view.rerender(<Sidebar page={next} onNavigate={onNavigate} onOpenSettings={onOpenSettings} onOpenPalette={() => {}} />);
-    await act(async () => {});
-  };
-  return { bridge, onNavigate, onOpenSettings, rerender, ...view };
+  return { bridge, onNavigate, onOpenSettings, ...view };
 }
 
 const nav = () => screen.getByRole("navigation", { name: "Library" });
