@@ -88,7 +88,11 @@ try {
   await page.emulateMedia({ colorScheme: "dark" });
   await shot(page, "folders-sidebar-dark.png");
   await page.emulateMedia({ colorScheme: "light" });
+  // At the window's smallest size the sidebar floats over the page when asked for.
   await page.setViewportSize({ width: 500, height: 400 });
+  await page.locator(".titlebar-toggle").click();
+  await page.getByRole("navigation", { name: "Library" }).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400);
   await shot(page, "folders-sidebar-minimum.png");
   await page.setViewportSize({ width: 1100, height: 760 });
 

@@ -28,7 +28,7 @@ import { updatePill } from "../../../../shared/core/setup/updates";
 import type { SpaceRow, WorkspaceMember, WorkspaceRow } from "../../../../shared/core/workspaces/workspaceState";
 import { IconButton } from "../../../kit/Button";
 import { ConfirmSheet } from "../../../kit/ConfirmSheet";
-import { GlyphIcon, glyphIcons } from "../../../kit/icons/glyphIcons";
+import { GlyphIcon } from "../../../kit/icons/glyphIcons";
 import { IconMark } from "../../../kit/marks/marks";
 import { NavHeading, NavRow } from "../../../kit/NavRow";
 import { SidebarRow } from "../../../kit/SidebarRow";
@@ -41,6 +41,7 @@ import { WorkspaceTile } from "../../workspaces/WorkspaceTile";
 import { useWorkspaceContext, useWorkspaceEvents, workspaceById } from "../../workspaces/workspaceStore";
 import { hasCaptureFlag } from "../captureFlags";
 import { currentPlatformCopy } from "../platform";
+import { Mark } from "./Mark";
 import { useUpdateState } from "./updateStore";
 import "./navList.css";
 import "./sidebar.css";
@@ -324,7 +325,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
         ) : null}
         <WorkspaceSwitcher onOpenSettings={onOpenSettings} />
         <div className="sidebar-wordmark" aria-hidden="true">
-          <span className="sidebar-wordmark-mark">{glyphIcons.mark}</span>
+          <Mark size={16} />
           <span>{COPY.wordmark}</span>
         </div>
       </div>
