@@ -2,7 +2,7 @@
 // folder marked and untickable, and one write of the ticked ones on Add. Only the ticked meetings
 // are sent, so a meeting filed meanwhile (by a tag rule, say) stays in the folder.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from "react";
-import { refusalOf, type HomeMeetingRow } from "../../../shared/core/library/library";
+import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { groupByDay } from "../../../shared/core/library/dates";
 import { addLabel, noMatchLine, PICKER_COPY as COPY, pickerDayLabel, pickerHaystack, pickerMatches, type PickerHaystack } from "../../../shared/core/library/folderSheet";
 import { folderAttendeeLine } from "../../../shared/core/library/meetingRow";
@@ -14,6 +14,7 @@ import { SheetFoot, SheetHost } from "../../kit/SheetHost";
 import { useTolvin } from "../bridge";
 import { InitialTile } from "./MeetingRow";
 import { rowAttendees } from "./rowPieces";
+import { useRefusableWrite } from "./useRefusableWrite";
 import "./addMeetingsPicker.css";
 
 export interface AddMeetingsPickerProps {
@@ -66,8 +67,7 @@ export function AddMeetingsPicker({ folderId, open = true, onClose }: AddMeeting
   const [ticked, setTicked] = useState<string[]>([]);
   const [query, setQuery] = useState("");
   const [drawn, setDrawn] = useState(PICKER_ROWS_STEP);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, run, clear } = useRefusableWrite(COPY.addFailed);
   const search = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -75,7 +75,7 @@ export function AddMeetingsPicker({ folderId, open = true, onClose }: AddMeeting
     let live = true;
     setTicked([]);
     setQuery("");
-    setFailure(null);
+    clear();
     setDrawn(PICKER_ROWS_STEP);
     tolvin.home().then((rows) => live && setDays(prepare(homeRows(rows), new Date())), () => undefined);
     tolvin.folderMeetings(folderId).then(
@@ -87,7 +87,7 @@ export function AddMeetingsPicker({ folderId, open = true, onClose }: AddMeeting
       live = false;
       clearTimeout(focus);
     };
-  }, [tolvin, folderId, open]);
+  }, [tolvin, folderId, open, clear]);
 
   const shown = useMemo(
     () => days.map((d) => ({ ...d, meetings: d.meetings.filter((m) => pickerMatches(m.haystack, query)) })).filter((d) => d.meetings.length > 0),
@@ -98,17 +98,7 @@ export function AddMeetingsPicker({ folderId, open = true, onClose }: AddMeeting
 
   async function add(): Promise<void> {
     if (ticked.length === 0 || busy) return;
-    setBusy(true);
-    setFailure(null);
-    try {
-      const refused = refusalOf(await tolvin.addFolderMeetings(folderId, ticked), COPY.addFailed);
-      if (refused) return setFailure(refused);
-      onClose(true);
-    } catch {
-      setFailure(COPY.addFailed);
-    } finally {
-      setBusy(false);
-    }
+    if (await run(() => tolvin.addFolderMeetings(folderId, ticked))) onClose(true);
   }
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

@@ -2,7 +2,6 @@
 // filing rules. Nothing is written before Save or Delete; a refused save keeps the sheet open
 // with what was typed and says why.
 import { useEffect, useId, useMemo, useState } from "react";
-import { refusalOf } from "../../../shared/core/library/library";
 import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
 import {
   canSaveFolder,
@@ -21,6 +20,7 @@ import { NameIconField } from "../../kit/IconPicker";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { useTolvin } from "../bridge";
+import { useRefusableWrite } from "./useRefusableWrite";
 import "./folderSheet.css";
 
 export interface FolderSheetProps {
@@ -50,8 +50,7 @@ export function FolderSheet({ folder, open = true, onClose }: FolderSheetProps) 
   const [domain, setDomain] = useState(folder?.auto_domain ?? "");
   const [ownStyles, setOwnStyles] = useState<StyleChoice[]>([]);
   const [tags, setTags] = useState<StyleChoice[]>([]);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, run } = useRefusableWrite(COPY.saveFailed);
   const [pickerAtStart] = useState(() => hasCaptureFlag("glyphpicker"));
   const descriptionId = useId();
 
@@ -71,18 +70,7 @@ export function FolderSheet({ folder, open = true, onClose }: FolderSheetProps) 
   async function save(): Promise<void> {
     if (!saveable) return;
     const fields = folderFields({ name, description, icon, styleRule, tagRule, domain });
-    setBusy(true);
-    setFailure(null);
-    try {
-      const answer = folder ? await tolvin.updateFolder({ id: folder.id, ...fields }) : await tolvin.createFolder(fields);
-      const refused = refusalOf(answer, COPY.saveFailed);
-      if (refused) return setFailure(refused);
-      onClose(true);
-    } catch {
-      setFailure(COPY.saveFailed);
-    } finally {
-      setBusy(false);
-    }
+    if (await run(() => (folder ? tolvin.updateFolder({ id: folder.id, ...fields }) : tolvin.createFolder(fields)))) onClose(true);
   }
 
   async function remove(): Promise<void> {

@@ -2,7 +2,6 @@
 // another tag's warns once, and a new tag may start the look through past meetings. A refused
 // save keeps the sheet open with its texts and says why.
 import { useId, useState } from "react";
-import { refusalOf } from "../../../shared/core/library/library";
 import { canSaveTag, overlaps, overlapWarning } from "../../../shared/core/library/tagOverlap";
 import { TAGS_COPY, type TagCard } from "../../../shared/core/library/tagsPage";
 import { Button } from "../../kit/Button";
@@ -10,6 +9,7 @@ import { Checkbox, FieldSection, TextArea, TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
+import { useRefusableWrite } from "./useRefusableWrite";
 
 export interface TagSheetActions {
   create(name: string, definition: string): Promise<unknown>;
@@ -32,8 +32,7 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
   const [definition, setDefinition] = useState(tag?.definition ?? "");
   const [lookBack, setLookBack] = useState(true);
   const [warning, setWarning] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, run } = useRefusableWrite(TAGS_COPY.saveFailed);
   const ids = { name: useId(), definition: useId() };
   const saveable = canSaveTag(name, definition) && !busy;
 
@@ -51,22 +50,9 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
         return;
       }
     }
-    setBusy(true);
-    setFailure(null);
-    try {
-      const answer = tag ? await actions.update(tag, n, d) : await actions.create(n, d);
-      const refused = refusalOf(answer, TAGS_COPY.saveFailed);
-      if (refused) {
-        setFailure(refused);
-        return;
-      }
-      if (!tag && lookBack) actions.lookBack();
-      onClose(true);
-    } catch {
-      setFailure(TAGS_COPY.saveFailed);
-    } finally {
-      setBusy(false);
-    }
+    if (!(await run(() => (tag ? actions.update(tag, n, d) : actions.create(n, d))))) return;
+    if (!tag && lookBack) actions.lookBack();
+    onClose(true);
   }
 
   async function remove(): Promise<void> {

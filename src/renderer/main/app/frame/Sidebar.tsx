@@ -250,13 +250,9 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
           />
           {myNotesExpanded
             ? folders.map((folder) => (
-                <SidebarRow
+                <FolderLine
                   key={folder.id}
-                  nested
-                  mark={<IconMark icon={folder.icon} size={14} />}
-                  name={folder.name}
-                  tooltip={folder.name}
-                  trailing={folder.count}
+                  folder={folder}
                   selected={isFolderPage(page, folder.id)}
                   onOpen={() => onNavigate(folderPage(folder))}
                   onContextMenu={(event) => void openFolderMenu(event, folder)}
@@ -286,13 +282,9 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
                   />
                   {expanded
                     ? (space.folders ?? []).map((folder) => (
-                        <SidebarRow
+                        <FolderLine
                           key={folder.id}
-                          nested
-                          mark={<IconMark icon={folder.icon} size={14} />}
-                          name={folder.name}
-                          tooltip={folder.name}
-                          trailing={folder.count}
+                          folder={folder}
                           selected={page.kind === "space" && page.id === space.id && page.folderId === folder.id}
                           onOpen={() => onNavigate({ kind: "space", id: space.id, folderId: folder.id })}
                         />
@@ -377,3 +369,14 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
   );
 }
 
+interface FolderLineProps {
+  folder: { name: string; icon: string | null; count: number };
+  selected: boolean;
+  onOpen(): void;
+  onContextMenu?(event: MouseEvent): void;
+}
+
+/** A folder under My notes or under a space: its mark (a folder when it has none), name and count. */
+function FolderLine({ folder, selected, onOpen, onContextMenu }: FolderLineProps) {
+  return <SidebarRow nested mark={<IconMark icon={folder.icon} size={14} />} name={folder.name} tooltip={folder.name} trailing={folder.count} selected={selected} onOpen={onOpen} onContextMenu={onContextMenu} />;
+}
