@@ -296,3 +296,20 @@ describe("the update row", () => {
     expect(screen.getByRole("button", { name: /^Update ready/ }).textContent).toContain("Installs when your recording ends");
   });
 });
+
+describe("the screenshot flags", () => {
+  afterEach(() => window.history.replaceState(null, "", "/"));
+
+  it("glyphpicker opens a new folder's sheet with its icon picker", async () => {
+    window.history.replaceState(null, "", "/?capture=glyphpicker");
+    await mount({ handlers: { templates: () => [], tags: () => [] } });
+    const sheet = screen.getByRole("dialog", { name: "Create folder" });
+    expect(within(sheet).getByRole("button", { name: "Choose an icon" }).getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("newspace opens the new space sheet in a workspace", async () => {
+    window.history.replaceState(null, "", "/?capture=nosidebar,newspace");
+    await mount({ handlers: { workspaceContext: () => inWorkspace("W1") } });
+    expect(screen.getByRole("dialog", { name: "New space" })).toBeTruthy();
+  });
+});
