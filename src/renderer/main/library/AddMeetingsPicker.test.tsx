@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
-import { AddMeetingsPicker, SEARCH_FOCUS_MS } from "./AddMeetingsPicker";
+import { AddMeetingsPicker, PICKER_ROWS_STEP, SEARCH_FOCUS_MS } from "./AddMeetingsPicker";
 
 afterEach(() => {
   cleanup();
@@ -121,5 +121,19 @@ describe("the add-meetings picker", () => {
     await act(async () => void fireEvent.click(addButton(sheet)));
     expect(within(sheet).getByRole("alert").textContent).toBe("That folder is gone.");
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("a long library in the picker", () => {
+  it("draws the first rows at once and more as the list nears its end", async () => {
+    const many = Array.from({ length: PICKER_ROWS_STEP * 2 + 20 }, (_, i) => meeting(`L${i}`, `Meeting ${i}`, daysAgo(Math.floor(i / 10))));
+    const { sheet } = await open({ home: () => many, folderMeetings: () => [] });
+    expect(titles(sheet)).toHaveLength(PICKER_ROWS_STEP);
+    const list = sheet.querySelector(".picker-list")!;
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    expect(titles(sheet)).toHaveLength(many.length);
+    fireEvent.change(search(), { target: { value: "Meeting 31" } });
+    expect(titles(sheet)).toEqual(["Meeting 31", ...Array.from({ length: 10 }, (_, i) => `Meeting ${310 + i}`)]);
   });
 });

@@ -46,8 +46,6 @@ import { useUpdateState } from "./updateStore";
 import "./navList.css";
 import "./sidebar.css";
 
-export { sidebarFooterItems, sidebarNavItems };
-
 export interface SidebarProps {
   page: Page;
   onNavigate(page: Page): void;
