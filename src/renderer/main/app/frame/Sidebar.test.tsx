@@ -313,3 +313,15 @@ describe("the screenshot flags", () => {
     expect(screen.getByRole("dialog", { name: "New space" })).toBeTruthy();
   });
 });
+
+describe("a toggle before the stored rows arrive", () => {
+  it("keeps the other scopes' stored rows when it stores the map", async () => {
+    let answer: (prefs: unknown) => void = () => {};
+    const { bridge } = await mount({ handlers: { prefsAll: () => new Promise((ok) => (answer = ok)), setPref: () => true } });
+    fireEvent.click(screen.getByRole("button", { name: "Collapse My notes" }));
+    await act(async () => answer({ sidebarCollapsed: JSON.stringify({ "ben@acme.com::W1": ["S1"] }) }));
+    const stored = bridge.callsOf("setPref").map(([, text]) => JSON.parse(text as string));
+    expect(stored.at(-1)).toEqual({ "ben@acme.com::W1": ["S1"], "ana@acme.com::personal": ["mynotes"] });
+    expect(folderNames()).toEqual([]);
+  });
+});

@@ -92,25 +92,37 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
   const [spaceSheet, setSpaceSheet] = useState<{ space: SpaceRow | null } | null>(() => (hasCaptureFlag("newspace") ? { space: null } : null));
   const [deleting, setDeleting] = useState<DeleteState | null>(null);
 
-  // The collapsed rows, read once as the sidebar mounts.
+  const storeCollapsed = useCallback(
+    (map: CollapsedMap) => {
+      collapsedNow.current = map;
+      setCollapsed(map);
+      void tolvin.setPref("sidebarCollapsed", JSON.stringify(map)).catch(() => undefined);
+    },
+    [tolvin],
+  );
+
+  // The collapsed rows, read once as the sidebar mounts. A toggle made before the answer keeps its
+  // scope's rows, and the other scopes' stored rows are kept beside it.
   useEffect(() => {
     let live = true;
     tolvin.prefsAll().then(
       (prefs) => {
-        if (!live || toggled.current) return;
-        collapsedNow.current = readCollapsed((prefs as { sidebarCollapsed?: unknown } | null)?.sidebarCollapsed);
-        setCollapsed(collapsedNow.current);
+        if (!live) return;
+        const stored = readCollapsed((prefs as { sidebarCollapsed?: unknown } | null)?.sidebarCollapsed);
+        if (toggled.current) storeCollapsed({ ...stored, ...collapsedNow.current });
+        else {
+          collapsedNow.current = stored;
+          setCollapsed(stored);
+        }
       },
       () => undefined,
     );
     return () => void (live = false);
-  }, [tolvin]);
+  }, [tolvin, storeCollapsed]);
 
   const toggle = (rowKey: string) => {
     toggled.current = true;
-    collapsedNow.current = toggleCollapsed(collapsedNow.current, scope, rowKey);
-    setCollapsed(collapsedNow.current);
-    void tolvin.setPref("sidebarCollapsed", JSON.stringify(collapsedNow.current)).catch(() => undefined);
+    storeCollapsed(toggleCollapsed(collapsedNow.current, scope, rowKey));
   };
 
   const loadFolders = useCallback(() => {
