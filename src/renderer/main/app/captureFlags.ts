@@ -1,17 +1,5 @@
-// The screenshot run's diagnostics flags (`capture` in the page address), read once per page.
-let flags: Set<string> | null = null;
+// The diagnostics flags of the window's address (`capture`), which put screens into fixed states
+// for screenshots and never occur in ordinary use.
+export const captureFlags = (capture: string | null): string[] => (capture ?? "").split(",").map((f) => f.trim()).filter(Boolean);
 
-export function captureFlagSet(): ReadonlySet<string> {
-  if (!flags) {
-    const raw = typeof location === "undefined" ? "" : (new URLSearchParams(location.search).get("capture") ?? "");
-    flags = new Set(raw.split(",").map((f) => f.trim()).filter(Boolean));
-  }
-  return flags;
-}
-
-export const hasCaptureFlag = (name: string): boolean => captureFlagSet().has(name);
-
-/** Tests give each page a fresh address. */
-export function resetCaptureFlagsForTests(): void {
-  flags = null;
-}
+export const hasCaptureFlag = (flag: string, search: string = window.location.search): boolean => captureFlags(new URLSearchParams(search).get("capture")).includes(flag);

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
-import { resetCaptureFlagsForTests } from "../app/captureFlags";
 import { fakeBridge, renderWith, signedIn } from "../testing/fakeBridge";
 import { homeRow } from "./testing/homeRows";
 import { COMING_UP_EVERY_MS, HomePage, type HomePageProps } from "./HomePage";
@@ -62,7 +61,6 @@ const banner = (kind: string) => document.querySelector(`[data-banner="${kind}"]
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date(2026, 2, 10, 14, 0, 0));
-  resetCaptureFlagsForTests();
 });
 afterEach(() => {
   cleanup();
