@@ -27,7 +27,8 @@ export const tests = [
         });
         assert.equal(result.failure, undefined, `${result.failure} ${JSON.stringify(result)}`);
         assert.match(result.greeting, /^Good (morning|afternoon|evening), Ana$/);
-        assert.equal(result.emptyTitle, "No meetings yet");
+        // A work address lands in its company's workspace.
+        assert.equal(result.emptyTitle, "No meetings yet in Example");
         assert.equal(result.listedToday, true);
         assert.equal(result.bannerTitle, `Transcription failed for “${result.title}”`);
         assert.equal(result.received, 3);

@@ -160,6 +160,18 @@ describe("Home's list", () => {
     }
   });
 
+  it("one add-to picker at a time: another row's button moves it there, the same button closes it", async () => {
+    await openHome();
+    const addButton = (id: string) => document.querySelector(`[data-meeting-row="${id}"]`)!.closest(".library-row-wrap")!.querySelector(".library-row-add") as HTMLElement;
+    const open = () => ["M1", "M2", "M3"].filter((id) => addButton(id).getAttribute("aria-expanded") === "true");
+    fireEvent.click(addButton("M1"));
+    expect(open()).toEqual(["M1"]);
+    fireEvent.click(addButton("M3"));
+    expect(open()).toEqual(["M3"]);
+    fireEvent.click(addButton("M3"));
+    expect(open()).toEqual([]);
+  });
+
   it("nothing stands in the list's place before the first answer", async () => {
     await openHome({ home: () => new Promise(() => {}) });
     expect(document.querySelector("[data-home-empty]")).toBeNull();
@@ -346,5 +358,27 @@ describe("the invitation banner", () => {
     await settle();
     expect(bridge.callsOf("workspaceContext").length).toBe(contexts + 1);
     expect(banner("invitation")).toBeNull();
+  });
+});
+
+describe("the screenshot flags", () => {
+  afterEach(() => window.history.replaceState(null, "", "/"));
+
+  it.each([
+    ["select", () => expect(badge()).toBe("2 selected")],
+    ["select,folder", () => expect(screen.getByRole("dialog").querySelector('input[placeholder="Search"]')).not.toBeNull()],
+    ["select,overflow", () => expect(screen.getByRole("dialog", { name: "More" })).toBeTruthy()],
+    ["addto", () => expect(document.querySelector(".library-row-add")?.getAttribute("aria-expanded")).toBe("true")],
+    ["banner", () => expect(banner("failure")?.textContent).toContain("+1 more")],
+  ])("“%s” puts Home in its state at start", async (flags, check) => {
+    window.history.replaceState(null, "", `/?capture=${flags}`);
+    await openHome({ failures: () => Promise.reject(new Error("offline")) });
+    await settle();
+    check();
+  });
+
+  it("without a flag nothing is ticked or open, and a failed read shows no banner", async () => {
+    await openHome({ failures: () => Promise.reject(new Error("offline")) });
+    expect([badge(), banner("failure"), screen.queryByRole("dialog")]).toEqual([null, null, null]);
   });
 });
