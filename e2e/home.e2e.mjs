@@ -14,7 +14,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "home on the real core: the empty Home, New note listed under Today, a failed transcription retried from its banner, two notes filed into a new folder",
+    name: "home on the real core: the empty Home, New note listed under Today, a failed transcription retried from its banner, notes filed into a folder holding one and into a new folder",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-home-e2e-"));
@@ -36,7 +36,9 @@ export const tests = [
         assert.equal(result.transcribed, 4);
         assert.equal(result.badge, "2 selected");
         assert.match(result.inset, /^\d+px$/);
-        assert.deepEqual(result.folders, [["Board", 0], ["Q3 board", 2]]);
+        // Both ticked once each, and the one filed while the picker was open kept.
+        assert.deepEqual(result.boardMembers, result.boardExpected);
+        assert.deepEqual(result.folders, [["Board", 3], ["Q3 board", 2]]);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

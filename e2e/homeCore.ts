@@ -91,14 +91,18 @@ try {
   result.transcribed = hooks.received().length;
   result.meetingKeys = stored ? Object.keys(stored) : null;
 
-  // A second note, so the bar counts two; a folder to file them into.
-  await tolvin.newNote();
-  await tolvin.createFolder({ name: "Board" });
+  // A second note, so the bar counts two; a folder already holding the first.
+  const second = (await tolvin.newNote()) as string;
+  const board = (await tolvin.createFolder({ name: "Board" })) as string;
+  await tolvin.setFolderMeetings(board, [meetingId]);
+  const tickRows = async (count: number) => {
+    for (const wrap of (await page.locator(".library-row-wrap").all()).slice(0, count)) {
+      await wrap.hover();
+      await wrap.getByRole("button", { name: "Select this meeting" }).click();
+    }
+  };
   await page.locator("[data-meeting-row]").nth(1).waitFor({ timeout: 5000 });
-  for (const wrap of await page.locator(".library-row-wrap").all()) {
-    await wrap.hover();
-    await wrap.getByRole("button", { name: "Select this meeting" }).click();
-  }
+  await tickRows(2);
   result.badge = await page.locator("[data-selection-badge]").textContent();
   result.inset = await home.evaluate((el) => getComputedStyle(el).getPropertyValue("--home-dock-inset"));
   await page.mouse.move(600, 200);
@@ -109,6 +113,26 @@ try {
   await picker.getByRole("button", { name: /Board/ }).waitFor({ timeout: 5000 });
   await settled(page);
   await page.screenshot({ path: join(shots, "home-folder-picker.png") });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-folder-picker-dark.png") });
+  await page.emulateMedia({ colorScheme: "light" });
+  // While the picker is open a third meeting is filed into Board, as a tag rule would.
+  const third = (await tolvin.newNote()) as string;
+  await tolvin.setFolderMeetings(board, [meetingId, third]);
+  await picker.getByRole("button", { name: /Board/ }).click();
+  await page.locator(".selection-bar").waitFor({ state: "detached", timeout: 5000 });
+  result.boardMembers = ((await tolvin.folderMeetings(board)) as string[]).slice().sort();
+  result.boardExpected = [meetingId, second, third].sort();
+
+  // A search matching no folder makes one and files the ticked meetings into it.
+  await page.locator(`[data-meeting-row="${third}"]`).waitFor({ timeout: 5000 });
+  await tickRows(2);
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("dialog", { name: "More" }).getByRole("button", { name: "Delete permanently" }).waitFor();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-overflow.png") });
+  await page.getByRole("button", { name: "Add to folder" }).click();
   await picker.getByPlaceholder("Search").fill("Q3 board");
   await picker.getByRole("button", { name: "New folder “Q3 board”" }).waitFor();
   await settled(page);
