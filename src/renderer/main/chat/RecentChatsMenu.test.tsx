@@ -43,4 +43,20 @@ describe("RecentChatsMenu", () => {
     rerender(<BridgeProvider tolvin={bridge.tolvin}>{ui("C1·4")}</BridgeProvider>);
     await waitFor(() => expect(bridge.callsOf("chatList").length).toBe(2));
   });
+
+  it.each([
+    ["a thrown read", () => Promise.reject(new Error("offline"))],
+    ["a failure answer", () => ({ failure: "Tolvin's library couldn't complete that request." })],
+  ])("%s keeps the chats listed before", async (_name, failing) => {
+    const answers: (() => unknown)[] = [() => [{ id: "C1", title: "Launch owners", first_action: null, last_activity: stamp(60_000) }], failing];
+    const bridge = fakeBridge({ chatList: () => answers.shift()!() });
+    const ui = (key: string) => <RecentChatsMenu currentChatId={null} refreshKey={key} onSelect={() => {}} onNew={() => {}} />;
+    const { rerender } = renderWith(bridge, ui("fresh·0"));
+    await screen.findByRole("button", { name: /Recent chats/ });
+    rerender(<BridgeProvider tolvin={bridge.tolvin}>{ui("C1·2")}</BridgeProvider>);
+    await waitFor(() => expect(bridge.callsOf("chatList").length).toBe(2));
+    await Promise.resolve();
+    fireEvent.click(screen.getByRole("button", { name: /Recent chats/ }));
+    expect(within(screen.getByRole("dialog")).getByRole("button", { name: /Launch owners/ })).toBeTruthy();
+  });
 });

@@ -27,17 +27,15 @@ interface Listing {
   lastActivity: string;
 }
 
-const listings = (answer: unknown): Listing[] =>
-  Array.isArray(answer)
-    ? answer
-        .filter((c): c is Record<string, unknown> => !!c && typeof c === "object" && typeof (c as { id?: unknown }).id === "string")
-        .map((c) => ({
-          id: String(c.id),
-          title: String(c.title ?? ""),
-          actionLed: typeof c.first_action === "string" && c.first_action !== "",
-          lastActivity: String(c.last_activity ?? c.created_at ?? ""),
-        }))
-    : [];
+const listings = (answer: readonly unknown[]): Listing[] =>
+  answer
+    .filter((c): c is Record<string, unknown> => !!c && typeof c === "object" && typeof (c as { id?: unknown }).id === "string")
+    .map((c) => ({
+      id: String(c.id),
+      title: String(c.title ?? ""),
+      actionLed: typeof c.first_action === "string" && c.first_action !== "",
+      lastActivity: String(c.last_activity ?? c.created_at ?? ""),
+    }));
 
 export function RecentChatsMenu({ currentChatId, refreshKey, onSelect, onNew, onOpen, startOpen = false }: RecentChatsMenuProps) {
   const tolvin = useTolvin();
@@ -47,7 +45,8 @@ export function RecentChatsMenu({ currentChatId, refreshKey, onSelect, onNew, on
 
   useEffect(() => {
     let live = true;
-    void ask(() => tolvin.chatList(), []).then((answer) => live && setChats(listings(answer)));
+    // A failed read keeps the chats listed before.
+    void ask(() => tolvin.chatList(), null).then((answer) => live && Array.isArray(answer) && setChats(listings(answer)));
     return () => void (live = false);
   }, [tolvin, refreshKey]);
 

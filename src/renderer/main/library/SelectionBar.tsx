@@ -122,7 +122,7 @@ export function SelectionBar({ ids, onClear, onChanged, leaving = false, own = n
     <div className="selection-bar" data-state={leaving ? "leaving" : "open"} role="toolbar" aria-label={COPY.selected(ids.length)}>
       <span className="selection-badge" data-selection-badge="">
         <span className="selection-count">{ids.length}</span>
-        <span className="selection-label">{" selected"}</span>
+        <span className="selection-label">{COPY.selectedAfterCount}</span>
       </span>
       <IconButton label={COPY.clear} className="selection-clear" onClick={onClear}>
         {chromeIcons.xmark}

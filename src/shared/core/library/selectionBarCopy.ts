@@ -1,7 +1,11 @@
 // The selection bar's and folder picker's own words. Pure.
 
+const SELECTED = " selected";
+
 export const SELECTION_BAR_COPY = Object.freeze({
-  selected: (n: number) => `${n} selected`,
+  selected: (n: number) => `${n}${SELECTED}`,
+  /** What follows the badge's number. */
+  selectedAfterCount: SELECTED,
   clear: "Clear the selection",
   addToFolder: "Add to folder",
   addToSpace: "Add to space",
