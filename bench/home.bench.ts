@@ -95,7 +95,7 @@ async function measure(): Promise<{ drawMs: number; drawnRows: number; tickMs: n
           if (frames > 100) throw new Error("the bar did not count the tick");
           await new Promise((ok) => requestAnimationFrame(ok));
         }
-        void document.querySelector(".home-dock")!.getBoundingClientRect().height;
+        void document.querySelector(".home-composer-dock")!.getBoundingClientRect().height;
         samples.push(performance.now() - started);
         await new Promise((ok) => setTimeout(ok, 0));
       }

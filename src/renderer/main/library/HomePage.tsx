@@ -337,7 +337,7 @@ export function HomePage({ onOpen, onAsk, onAllActions, onImport }: HomePageProp
           )}
         </div>
       </div>
-      <div ref={dock} className="home-dock">
+      <div ref={dock} className="home-composer-dock">
         {bar.mounted ? <SelectionBar ids={bar.leaving ? lastTicked.current : selection} leaving={bar.leaving} onClear={() => setSelection([])} onChanged={() => void loadHome()} /> : null}
         <Composer actions={actions} onAsk={onAsk} onAllActions={onAllActions} onImport={onImport} />
       </div>
