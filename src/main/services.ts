@@ -2,6 +2,7 @@
 // put together once for start-up.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { release } from "node:os";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { platformCopy } from "../shared/platform/copy";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
@@ -11,6 +12,7 @@ import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
+import { registerFeedbackOperations } from "./setup/feedback";
 import { calendar, calendarShare, logos } from "./people/calendar";
 import type { CalendarEventLike } from "./people/calendarDoor";
 import { googleCalendar } from "./people/googleCalendar";
@@ -325,6 +327,18 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     registry: { handleOperation: (name, handler) => registry.handleOperation(name as RequestName, handler as never) },
     registerCoreOperations: () => {
       registerAccountOperations(registry, account);
+      const osLine = () => `${platformCopy(build.platform()).osName} ${release()}`;
+      registerFeedbackOperations(registry, {
+        signedIn: () => account.isSignedIn(),
+        send: (message, includeVersions, os, images) => account.sendFeedback(message, includeVersions, os, [...images]),
+        openExternal: (url) => shell.openExternal(url),
+        supportAddress: SUPPORT_ADDRESS,
+        osLine,
+        versionLine: () => {
+          const info = build.read();
+          return `Tolvin ${info.version} (${info.build}) · ${info.commit} (Node ${process.versions.node}) · ${osLine()}`;
+        },
+      });
       registerNoteStyleOperations(registry);
       registerOrganisationOperations(registry);
       registerSettingsAndLogOperations(shell);
