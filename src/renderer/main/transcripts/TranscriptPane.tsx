@@ -44,7 +44,7 @@ export interface TranscriptPaneProps {
   detail: MeetingDetail | null;
   highlightSegmentId: number | null;
   seekGeneration: number;
-  onSetSpeakerName(key: string, name: string): void;
+  onSetSpeakerName(key: string, name: string | null): void;
   onSomeoneElse(key: string, currentName: string): void;
   attendeeNames: readonly string[];
   scroller: HTMLElement | null;
