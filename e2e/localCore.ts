@@ -1,6 +1,7 @@
 // What the browser tests' core programs share: one JSON line out, polling for a condition, and
 // the environment that points a whole core at a data folder and the local service.
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
 
@@ -52,4 +53,14 @@ export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => 
   await tolvin.accountVerify(lastCode(email)!);
   await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
   if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
+}
+
+/** The same view in both appearances, as `<folder>/<name>-light.png` and `-dark.png`, left light. */
+export async function shootLightAndDark(page: Page, folder: string, name: string): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await page.screenshot({ path: join(folder, `${name}-${scheme}.png`), animations: "disabled" });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
 }

@@ -247,7 +247,7 @@ export function TranscriptPane({
           <span className="transcript-bar-count">
             <strong>{Math.max(1, selected.length)}</strong> {PANE_COPY.selected}
           </span>
-          <IconButton size="small" label={PANE_COPY.clear} title={PANE_COPY.clearTip} onClick={clear}>
+          <IconButton label={PANE_COPY.clear} title={PANE_COPY.clearTip} onClick={clear}>
             <ChromeIcon name="xmark" />
           </IconButton>
           <span className="transcript-bar-divider" role="separator" />
