@@ -5,7 +5,9 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import react from "@vitejs/plugin-react";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "../e2e/chromium.mjs";
 // @ts-expect-error: a plain module of the browser tests
@@ -47,5 +49,26 @@ export async function inChromium<T>(name: string, run: (page: Page, url: string)
     await context.close();
     await pages.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds one of the bench's own page folders (an index.html and its module) with Vite, serves it
+ * and opens it in the browser tests' Chromium; `run` gets the page at its index; all is closed after.
+ */
+export async function onBenchPage<T>(folder: string, run: (page: Page) => Promise<T>): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), "tolvin-bench-page-"));
+  await build({ configFile: false, root: join(root, "bench", folder), base: "./", plugins: [react()], logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
+  const { launch } = (await import(join(root, "e2e/chromium.mjs") as string)) as { launch: () => Promise<BrowserContext> };
+  const server = (await servePages(outDir)) as { url: string; close(): Promise<void> };
+  const context = await launch();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/index.html`);
+    return await run(page);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -9,6 +9,7 @@ import { TranscriptPane, type TranscriptPaneProps } from "./TranscriptPane";
 const scrolls = vi.hoisted(() => [] as { target: number; ms: number; curve: string }[]);
 vi.mock("../../kit/easedScrollTo", () => ({
   easedScrollTo: (_el: Element, target: number, ms: number, curve: string) => void scrolls.push({ target, ms, curve }),
+  isScrollAnimating: () => false,
 }));
 
 type Line = [speaker: "me" | "them", voice: number | null, text: string];

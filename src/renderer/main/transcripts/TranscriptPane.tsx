@@ -2,11 +2,12 @@
 // the voices, one chosen line to copy, delete or report, a seek that brings a line into view and
 // a jump to the end. It keeps only view state: every change goes to the core, and the page's
 // reload after the core's change event redraws it.
+import { createPortal } from "react-dom";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { ConfirmSheet } from "../../kit/ConfirmSheet";
 import { DropdownMenu, type DropdownEntry } from "../../kit/DropdownMenu";
-import { easedScrollTo } from "../../kit/easedScrollTo";
+import { easedScrollTo, isScrollAnimating } from "../../kit/easedScrollTo";
 import { useEscape } from "../../kit/escapeStack";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
@@ -39,6 +40,7 @@ import "./transcriptPane.css";
 
 /** The mark of the meeting page's bottom card, above which the pane's floating controls sit. */
 export const BOTTOM_CARD_ATTRIBUTE = "data-meeting-bottom-card";
+const SEEK_SETTLE_FRAMES = 8;
 
 export interface TranscriptPaneProps {
   detail: MeetingDetail | null;
@@ -151,13 +153,32 @@ export function TranscriptPane({
   // The seek: on the next frame, the highlighted line 16 px below the scroller's top.
   useEffect(() => {
     if (highlightSegmentId === null || lines.length === 0 || !scroller) return;
-    const frame = requestAnimationFrame(() => {
-      const line = scroller.querySelector(`[data-line-id="${String(highlightSegmentId)}"]`);
-      if (!line) return;
-      const target = scroller.scrollTop + line.getBoundingClientRect().top - scroller.getBoundingClientRect().top - SEEK_OFFSET_PX;
-      easedScrollTo(scroller, target, SEEK_MS, "easeInOut");
+    const line = () => scroller.querySelector(`[data-line-id="${String(highlightSegmentId)}"]`);
+    const off = (el: Element) => el.getBoundingClientRect().top - scroller.getBoundingClientRect().top - SEEK_OFFSET_PX;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      const el = line();
+      if (!el) return;
+      easedScrollTo(scroller, scroller.scrollTop + off(el), SEEK_MS, "easeInOut");
+      // Lines not yet drawn count at an estimated height, so the glide can land off the line;
+      // once it ends, a few frames put it right as the lines around it take their real heights.
+      let tries = SEEK_SETTLE_FRAMES;
+      const correct = () => {
+        if (isScrollAnimating(scroller)) {
+          frame = requestAnimationFrame(correct);
+          return;
+        }
+        const at = line();
+        if (!at || Math.abs(off(at)) <= 1 || tries-- <= 0) return;
+        scroller.scrollTop += off(at);
+        frame = requestAnimationFrame(correct);
+      };
+      settle = setTimeout(correct, SEEK_MS + 20);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(settle);
+    };
   }, [highlightSegmentId, lines.length, seekGeneration, scroller]);
 
   useEffect(() => {
@@ -229,6 +250,50 @@ export function TranscriptPane({
 
   if (lines.length === 0) return null;
   const floatStyle: CSSProperties = { left: spot.centreX, bottom: spot.bottom };
+  // Fixed over the window, outside the pane: showing them never lays the lines out again.
+  const barView = barPresence.mounted ? (
+    <div ref={bar} role="toolbar" aria-label={PANE_COPY.bar} className="transcript-float transcript-bar" data-leaving={barPresence.leaving ? "" : undefined} style={floatStyle}>
+      <span className="transcript-bar-count">
+        <strong>{Math.max(1, selected.length)}</strong> {PANE_COPY.selected}
+      </span>
+      <IconButton label={PANE_COPY.clear} title={PANE_COPY.clearTip} onClick={clear}>
+        <ChromeIcon name="xmark" />
+      </IconButton>
+      <span className="transcript-bar-divider" role="separator" />
+      <Button variant="plain" size="small" className="transcript-bar-action" onClick={() => void copy()}>
+        <span className="transcript-bar-icon">{glyphIcons.copy}</span>
+        {copied ? PANE_COPY.copied : PANE_COPY.copy}
+      </Button>
+      {canDelete ? (
+        <>
+          <span className="transcript-bar-divider" role="separator" />
+          <Button variant="plain" size="small" className="transcript-bar-action" onClick={() => setConfirming(true)}>
+            <span className="transcript-bar-icon">{meetingIcons.trash}</span>
+            {PANE_COPY.delete}
+          </Button>
+        </>
+      ) : null}
+      <span className="transcript-bar-divider" role="separator" />
+      <Button variant="plain" size="small" className="transcript-bar-action" onClick={openReport}>
+        <span className="transcript-bar-icon">{meetingIcons.thumbsDown}</span>
+        {PANE_COPY.report}
+      </Button>
+    </div>
+  ) : null;
+  const jumpView = jumpPresence.mounted ? (
+    <IconButton
+      className="transcript-float transcript-jump"
+      data-look="floating"
+      data-leaving={jumpPresence.leaving ? "" : undefined}
+      label={PANE_COPY.jump}
+      title={PANE_COPY.jumpTip}
+      style={floatStyle}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={jump}
+    >
+      {meetingIcons.arrowDown}
+    </IconButton>
+  ) : null;
   return (
     <div ref={root} className="transcript-pane" data-times={model.realTimes ? "" : undefined} onClick={onClick} onMouseDown={onMouseDown}>
       {lines.map((line) => (
@@ -242,49 +307,13 @@ export function TranscriptPane({
           naming={naming}
         />
       ))}
-      {barPresence.mounted ? (
-        <div ref={bar} role="toolbar" aria-label={PANE_COPY.bar} className="transcript-float transcript-bar" data-leaving={barPresence.leaving ? "" : undefined} style={floatStyle}>
-          <span className="transcript-bar-count">
-            <strong>{Math.max(1, selected.length)}</strong> {PANE_COPY.selected}
-          </span>
-          <IconButton label={PANE_COPY.clear} title={PANE_COPY.clearTip} onClick={clear}>
-            <ChromeIcon name="xmark" />
-          </IconButton>
-          <span className="transcript-bar-divider" role="separator" />
-          <Button variant="plain" size="small" className="transcript-bar-action" onClick={() => void copy()}>
-            <span className="transcript-bar-icon">{glyphIcons.copy}</span>
-            {copied ? PANE_COPY.copied : PANE_COPY.copy}
-          </Button>
-          {canDelete ? (
-            <>
-              <span className="transcript-bar-divider" role="separator" />
-              <Button variant="plain" size="small" className="transcript-bar-action" onClick={() => setConfirming(true)}>
-                <span className="transcript-bar-icon">{meetingIcons.trash}</span>
-                {PANE_COPY.delete}
-              </Button>
-            </>
-          ) : null}
-          <span className="transcript-bar-divider" role="separator" />
-          <Button variant="plain" size="small" className="transcript-bar-action" onClick={openReport}>
-            <span className="transcript-bar-icon">{meetingIcons.thumbsDown}</span>
-            {PANE_COPY.report}
-          </Button>
-        </div>
-      ) : null}
-      {jumpPresence.mounted ? (
-        <IconButton
-          className="transcript-float transcript-jump"
-          data-look="floating"
-          data-leaving={jumpPresence.leaving ? "" : undefined}
-          label={PANE_COPY.jump}
-          title={PANE_COPY.jumpTip}
-          style={floatStyle}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={jump}
-        >
-          {meetingIcons.arrowDown}
-        </IconButton>
-      ) : null}
+      {createPortal(
+        <>
+          {barView}
+          {jumpView}
+        </>,
+        document.body,
+      )}
       {confirming ? (
         <ConfirmSheet
           title={PANE_COPY.deleteTitle}
@@ -310,7 +339,6 @@ interface LineProps {
 }
 
 const TranscriptLine = memo(function TranscriptLine({ line, realTimes, highlighted, chosen, recorded, naming }: LineProps) {
-  const style = line.colour === null ? undefined : ({ "--speaker-colour": `var(--color-speaker-${line.colour})` } as CSSProperties);
   return (
     <div
       className="transcript-line"
@@ -320,8 +348,7 @@ const TranscriptLine = memo(function TranscriptLine({ line, realTimes, highlight
       data-opens-run={line.opensRun ? "" : undefined}
       data-highlighted={highlighted ? "" : undefined}
       data-chosen={chosen ? "" : undefined}
-      data-named={line.colour === null ? undefined : ""}
-      style={style}
+      data-colour={line.colour ?? undefined}
     >
       {line.header ? (
         <div className="transcript-header" data-own={line.header.own ? "" : undefined}>
@@ -338,26 +365,48 @@ const TranscriptLine = memo(function TranscriptLine({ line, realTimes, highlight
   );
 });
 
+// The menu itself mounts on first use: a long transcript has thousands of headers, and a resting
+// trigger needs none of the menu's listeners and effects.
 function SpeakerMenu({ line, voice, naming }: { line: PaneLine; voice: number; naming: Naming }) {
+  const [used, setUsed] = useState(false);
+  const content = (
+    <>
+      <span className="transcript-speaker-name">{line.shown}</span>
+      <span className="transcript-speaker-chevron" aria-hidden="true">
+        <ChromeIcon name="chevronDown" />
+      </span>
+    </>
+  );
+  const className = "transcript-speaker transcript-speaker-menu";
+  if (!used) {
+    return (
+      <button
+        type="button"
+        className={`kit-dropdown-custom ${className}`}
+        aria-haspopup="menu"
+        aria-expanded={false}
+        aria-label={PANE_COPY.menuLabel}
+        onClick={() => setUsed(true)}
+        onKeyDown={(e) => {
+          if (!["ArrowDown", "ArrowUp", "Enter", " "].includes(e.key)) return;
+          e.preventDefault();
+          setUsed(true);
+        }}
+      >
+        {content}
+      </button>
+    );
+  }
   const menu = naming.menuFor(line.side, voice);
   const options: DropdownEntry[] = menu.items.map((item) => ("divider" in item ? { divider: true } : { value: item.value, label: item.label }));
   return (
     <DropdownMenu
+      defaultOpen
       value={menu.ticked}
       options={options}
       ariaLabel={PANE_COPY.menuLabel}
       onChange={(value) => naming.pick(line.key, menu, value)}
-      trigger={{
-        className: "transcript-speaker transcript-speaker-menu",
-        content: (
-          <>
-            <span className="transcript-speaker-name">{line.shown}</span>
-            <span className="transcript-speaker-chevron" aria-hidden="true">
-              <ChromeIcon name="chevronDown" />
-            </span>
-          </>
-        ),
-      }}
+      trigger={{ className, content }}
     />
   );
 }
