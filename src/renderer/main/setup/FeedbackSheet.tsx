@@ -32,6 +32,7 @@ export function FeedbackSheet({ open, onClose, report }: FeedbackSheetProps) {
   const tolvin = useTolvin();
   const account = useAccount();
   const signedIn = account?.phase.kind === "signedIn";
+  const address = account?.phase.kind === "signedIn" ? account.phase.profile.email || null : null;
   const [words, setWords] = useState("");
   const [phase, setPhase] = useState<Phase>("writing");
   const [failure, setFailure] = useState<string | null>(null);
@@ -71,7 +72,10 @@ export function FeedbackSheet({ open, onClose, report }: FeedbackSheetProps) {
       <SheetHeader glyph={glyphIcons.megaphone} title={title} onClose={onClose} />
       <SheetBody>
         {phase === "sent" ? (
-          <p className="feedback-thanks">{FEEDBACK_COPY.thanks}</p>
+          <div className="feedback-form">
+            <p className="feedback-thanks">{FEEDBACK_COPY.thanks}</p>
+            <p className="feedback-reply">{FEEDBACK_COPY.readsEvery(address)}</p>
+          </div>
         ) : (
           <div className="feedback-form">
             {report ? <p className="feedback-prompt">{report.prompt}</p> : null}

@@ -254,6 +254,7 @@ describe("TranscriptPane selection bar", () => {
     await settle();
     expect(bridge.callsOf("sendFeedback")[0][0]).toEqual({ message: `Wrong speaker\n\n${attached.value}`, includeVersions: true, images: [] });
     expect(screen.getByText("Thanks, it's on its way.")).toBeTruthy();
+    expect(screen.getByText("The Tolvin team reads every message, and any reply comes to ana@acme.com.")).toBeTruthy();
   });
 
   it("reports an imported text transcript's line with no time", () => {

@@ -11,6 +11,8 @@ export const FEEDBACK_COPY = Object.freeze({
   subject: "Tolvin feedback",
   attachedLabel: "Sent with your message",
   thanks: "Thanks, it's on its way.",
+  readsEvery: (address: string | null) =>
+    address ? `The Tolvin team reads every message, and any reply comes to ${address}.` : "The Tolvin team reads every message.",
   reportFootSignedIn: "Sent to the Tolvin team with your account email, so we can reply. The lines above go with it; nothing else from this meeting does.",
   reportFootSignedOut: "This opens your email app with the message and the lines above, ready to review. Nothing is sent from Tolvin.",
   send: "Send",
