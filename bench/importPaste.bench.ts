@@ -19,13 +19,13 @@ export function longTranscript(bytes: number): string {
   return lines.join("\n");
 }
 
-
 export const benchmarks: Benchmark[] = [
   {
     name: "import paste box: a 2 MiB transcript pasted into the chooser (Chromium)",
     goal: `reading line and date shown within ${GOAL_MS} ms`,
     run: () =>
-      onBenchPage("importPaste", async (page) => {
+      onBenchPage("importPaste", async (page, url) => {
+        await page.goto(url);
         await page.waitForFunction(() => "pasteBench" in globalThis);
         const text = longTranscript(SIZE);
         const paste = () => page.evaluate((t) => (globalThis as unknown as { pasteBench(t: string): Promise<number> }).pasteBench(t), text);

@@ -5,9 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
+import { chromium, type Page } from "playwright-core";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "../e2e/chromium.mjs";
 // @ts-expect-error: a plain module of the browser tests
@@ -32,9 +30,9 @@ export const standInBridge = (answers: Record<string, unknown>) => `(() => {
   Object.defineProperty(globalThis, "tolvin", { value: tolvin });
 })();`;
 
-/** Runs `run` on a fresh page of a headless Chromium, the pages served at `url`; closes everything after. */
-export async function inChromium<T>(name: string, run: (page: Page, url: string) => Promise<T>): Promise<T> {
-  const pages = await servePages();
+/** Runs `run` on a fresh page of a headless Chromium, the pages (the build's, unless a folder is given) served at `url`; closes everything after. */
+export async function inChromium<T>(name: string, run: (page: Page, url: string) => Promise<T>, pagesRoot?: string): Promise<T> {
+  const pages = await servePages(pagesRoot);
   const profile = mkdtempSync(join(tmpdir(), `tolvin-bench-${name}-`));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -52,23 +50,15 @@ export async function inChromium<T>(name: string, run: (page: Page, url: string)
   }
 }
 
-/**
- * Builds one of the bench's own page folders (an index.html and its module) with Vite, serves it
- * and opens it in the browser tests' Chromium; `run` gets the page at its index; all is closed after.
- */
-export async function onBenchPage<T>(folder: string, run: (page: Page) => Promise<T>): Promise<T> {
-  const outDir = mkdtempSync(join(tmpdir(), "tolvin-bench-page-"));
-  await build({ configFile: false, root: join(root, "bench", folder), base: "./", plugins: [react()], logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
-  const { launch } = (await import(join(root, "e2e/chromium.mjs") as string)) as { launch: () => Promise<BrowserContext> };
-  const server = (await servePages(outDir)) as { url: string; close(): Promise<void> };
-  const context = await launch();
+/** Builds a bench's own page (the Vite root `bench/<folder>`) and runs `run` on it as `inChromium` does. */
+export async function onBenchPage<T>(folder: string, run: (page: Page, url: string) => Promise<T>): Promise<T> {
+  const { build } = await import("vite");
+  const { default: react } = await import("@vitejs/plugin-react");
+  const outDir = mkdtempSync(join(tmpdir(), `tolvin-bench-${folder}-`));
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.url}/index.html`);
-    return await run(page);
+    await build({ configFile: false, root: join(root, "bench", folder), base: "./", plugins: [react()], logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
+    return await inChromium(folder, (page, url) => run(page, `${url}/index.html`), outDir);
   } finally {
-    await context.close();
-    await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -18,8 +18,9 @@ export const benchmarks: Benchmark[] = [
     name: `transcript pane: a detail of ${LINES.toLocaleString("en-US")} lines over ${VOICES} voices arrives, then a line is chosen (Chromium)`,
     goal: `drawn within ${DRAW_MS} ms, a line chosen within ${CHOOSE_MS} ms`,
     run: () =>
-      onBenchPage("transcriptPane", async (page) => {
+      onBenchPage("transcriptPane", async (page, url) => {
         await page.setViewportSize({ width: 1100, height: 760 });
+        await page.goto(url);
         await page.waitForFunction(() => "paneBench" in globalThis);
         const bench = (fn: "drawn" | "choose", ...args: number[]) =>
           page.evaluate(([f, a]) => (globalThis as unknown as { paneBench: PaneBench }).paneBench[f as "drawn"](...(a as [number, number, number])), [fn, args] as const);

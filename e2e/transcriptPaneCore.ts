@@ -7,23 +7,15 @@
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { startService } from "../service/server";
 import { transcribeHooks } from "../service/routes/transcribe";
-// @ts-expect-error: a plain module of the browser tests
-import { chromiumPath } from "./chromium.mjs";
-import { quitCore, say, shootLightAndDark, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { say, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 
-const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
-
-const { runCore } = await import("../src/main/services");
+const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder);
 const { bridgeHub } = await import("../src/main/bridge/hub");
-const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-const { createTolvin } = await import("../src/bridge/tolvin");
 const { insertNewMeeting } = await import("../src/main/library/meetings");
 const { rawDatabase } = await import("../src/main/library/libraryStore");
 const { writeTone, FORMAT_PCM } = await import("../src/main/capture/recordingFiles");
@@ -45,26 +37,11 @@ const UTTERANCES: [channel: 0 | 1, speaker: number, text: string][] = [
   [1, 2, "One more thing: the photographer needs a shot list."],
 ];
 
-let exitCode: number | null = null;
-const core = await runCore([], { exit: (code) => void (exitCode = code) });
-if (!core) throw new Error("the core took this run for a second launch");
 const result: Record<string, unknown> = {};
-const errors: string[] = [];
 const shoot = (page: Page, name: string) => shootLightAndDark(page, shots, `transcript-${name}`);
 const headers = (page: Page) => page.locator(".transcript-header").allInnerTexts();
 
 try {
-  await core.startup.whenStarted();
-  const main = core.startup.main.window();
-  if (!main) throw new Error("no main window");
-  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 1100, height: 760 });
-
-  const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  await signInByCode(tolvin, service.testHooks.lastCode);
-  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-
   // A finished recording, its transcript registered at the service for the exact upload.
   const meetingId = insertNewMeeting(new Date(), "awaiting_transcription");
   const attendees = [{ name: "Dana Whitfield", email: "dana@client.com" }, { name: "Sam Okafor", email: "sam@client.com" }, { name: "Ravi Patel", email: "ravi@client.com" }];
@@ -156,6 +133,6 @@ try {
 } catch (err) {
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
 } finally {
-  await quitCore(core, () => exitCode !== null, service);
+  await quit();
 }
 process.exit(0);

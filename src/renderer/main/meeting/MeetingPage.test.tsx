@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PageHit } from "../../../shared/core/app/router";
 import type { MeetingDetail } from "../../../shared/core/library/library";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
 import { MeetingPage } from "./MeetingPage";
@@ -18,12 +19,12 @@ const detail = (over: Record<string, unknown> = {}, texts = ["Hello.", "Hi."]): 
   segments: texts.map((text, i) => ({ id: i + 1, t_start: i, t_end: i + 1, speaker: i === 0 ? "them" : "me", speaker_index: 0, text })),
 });
 
-function mount(first: MeetingDetail) {
+function mount(first: MeetingDetail | null, hit: PageHit | null = null) {
   let current = first;
   const bridge = fakeBridge({ meeting: () => current, setSpeakerName: () => true, setMeSideSplit: () => true, proposeSpeakerNames: () => null });
-  const props = { id: "M1", hit: null, openRunId: null, initialSlash: null, onInitialSlashConsumed: vi.fn(), onSlashOpenInChat: vi.fn(), onOpenStudio: vi.fn(), onDeleted: vi.fn(), onOpenPerson: vi.fn() };
+  const props = { id: "M1", hit, openRunId: null, initialSlash: null, onInitialSlashConsumed: vi.fn(), onSlashOpenInChat: vi.fn(), onOpenStudio: vi.fn(), onDeleted: vi.fn(), onOpenPerson: vi.fn() };
   renderWith(bridge, <MeetingPage {...props} />);
-  return { bridge, set: (d: MeetingDetail) => void (current = d) };
+  return { bridge, set: (d: MeetingDetail | null) => void (current = d) };
 }
 
 describe("MeetingPage transcript", () => {
@@ -71,5 +72,18 @@ describe("MeetingPage transcript", () => {
     fireEvent.click(screen.getByText("Split the microphone's voices apart"));
     expect(bridge.callsOf("setMeSideSplit")).toEqual([["M1", true]]);
     expect([...document.querySelectorAll(".transcript-header")].map((h) => h.textContent)).toContain("Note-taker");
+  });
+
+  it.each([
+    ["before the meeting arrives", null],
+    ["with its transcript", detail()],
+  ])("keeps the capsule's bottom bar, the floating controls' card, and the search hit %s", async (_, shown) => {
+    const hit: PageHit = { kind: "transcript", refId: "2", terms: ["launch"] };
+    mount(shown, hit);
+    await settle();
+    const page = document.querySelector('[data-meeting-id="M1"]')!;
+    expect(JSON.parse(page.getAttribute("data-hit")!)).toEqual(hit);
+    const bar = page.querySelector(".meeting-bottom-bar[data-meeting-bottom-card]")!;
+    expect(bar.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
   });
 });

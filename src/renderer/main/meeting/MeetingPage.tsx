@@ -1,7 +1,7 @@
 // The meeting page, least form until its own screen lands: the meeting's transcript in its pane,
-// reloaded on every change the core announces for the meeting, the "Name this voice" prompt and
-// the "More" menu's split choice. Notes, tabs and the capsule come with the page itself.
-import { useEffect, useMemo, useState } from "react";
+// reloaded on every change the core announces for the meeting, the "Name this voice" prompt, the
+// "More" menu's split choice and the bottom bar's capsule. Notes and tabs come with the page itself.
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
@@ -16,8 +16,9 @@ import { named } from "../../../shared/core/people/knownNames";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
 import { useTolvin } from "../bridge";
+import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
 import { useKnownNames } from "../people/KnownNamesProvider";
-import { TranscriptPane } from "../transcripts/TranscriptPane";
+import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import "./meetingDoor.css";
 
 /** A "/" launcher item handed to the meeting page to use once. */
@@ -88,12 +89,12 @@ export function MeetingPage({ id, hit }: MeetingPageProps) {
   const title = typeof meeting.title === "string" ? meeting.title : "";
   if (detail === null)
     return (
-      <div data-meeting-id={id}>
+      <MeetingFrame id={id} hit={hit}>
         <DoorPlaceholder name="meeting" title="Meeting" note="This meeting's notes and transcript will show here." />
-      </div>
+      </MeetingFrame>
     );
   return (
-    <div className="meeting-door" data-page="meeting" data-meeting-id={id}>
+    <MeetingFrame id={id} hit={hit}>
       <header className="meeting-door-head">
         <h1 className="meeting-door-title">{title}</h1>
         {hasTranscript && micVoices >= 2 ? (
@@ -128,6 +129,18 @@ export function MeetingPage({ id, hit }: MeetingPageProps) {
         onSave={(key, name) => void tolvin.setSpeakerName(id, key, name)}
         onClose={() => setVoicePrompt(null)}
       />
+    </MeetingFrame>
+  );
+}
+
+/** The page's box, loaded or not: its marks, and the bottom bar with the capsule docked at its foot. */
+function MeetingFrame({ id, hit, children }: { id: string; hit: PageHit | null; children: ReactNode }) {
+  return (
+    <div className="meeting-door" data-page="meeting" data-meeting-id={id} data-hit={hit ? JSON.stringify(hit) : undefined}>
+      {children}
+      <div className="meeting-bottom-bar door-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
+        <MeetingCaptureRow meetingId={id} />
+      </div>
     </div>
   );
 }
