@@ -177,6 +177,21 @@ describe("a confirmed ending", () => {
     expect(w.stops).toEqual([]);
   });
 
+  it.each([
+    ["no evidence store", { evidence: false }],
+    ["a recording whose meeting is unknown", { unknownMeeting: true }],
+  ])("keeps no evidence and says nothing with %s", async (_, options) => {
+    const w = meetLifecycleWorld(options);
+    w.report({});
+    await w.start();
+    w.report({ state: "left", reason: "left" });
+    await settle();
+    expect(w.stops).toEqual(["left"]);
+    expect(w.saved).toEqual([]);
+    expect(w.lines.filter((l) => l.startsWith("evidence"))).toEqual([]);
+    expect(w.latest()).toMatchObject({ call: null, seen: null });
+  });
+
   it("logs a failed stop and a failed evidence save, and carries on", async () => {
     const w = meetLifecycleWorld({ saveFails: true });
     w.report({});
@@ -185,7 +200,7 @@ describe("a confirmed ending", () => {
     w.report({ state: "left", reason: "left" });
     await settle();
     expect(w.lines).toContain("stop failed: engine gone");
-    w.failStops(null as never);
+    w.failStops(null);
     await w.stop();
     expect(w.lines).toContain("evidence for M1 could not be kept: disk full");
     expect(w.latest()).toMatchObject({ call: null, seen: null });
@@ -238,6 +253,21 @@ describe("another call while recording", () => {
     expect(w.snapshot()).toMatchObject({ state: "recording", meetingId: "M2" });
     expect(w.lines.at(-1)).toBe(`recording follows call ${CODE_B} (switched)`);
     expect(w.latest().call).toEqual({ code: CODE_B, tab: 2 });
+  });
+
+  it("follows nothing when the fresh recording of a switch does not start", async () => {
+    const w = meetLifecycleWorld();
+    w.report({});
+    await w.start();
+    w.report({ tab: 2, session: "s2", code: CODE_B });
+    w.refuseStarts();
+    await w.press("switch");
+    await settle();
+    expect(w.stops).toEqual(["switch"]);
+    expect(w.saved.map((s) => s.meetingId)).toEqual(["M1"]);
+    expect(w.snapshot().state).toBe("idle");
+    expect(w.lines).not.toContain(`recording follows call ${CODE_B} (switched)`);
+    expect(w.latest()).toMatchObject({ call: null, pending: null });
   });
 
   it.each(["keep", "dismiss"])("keeps the recording and its call on %s", async (answer) => {

@@ -22,7 +22,7 @@ export const CODE_B = "klm-nopq-rst";
 
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
-export function meetLifecycleWorld(options: { prefs?: Record<string, unknown>; evidence?: boolean; saveFails?: boolean } = {}) {
+export function meetLifecycleWorld(options: { prefs?: Record<string, unknown>; evidence?: boolean; saveFails?: boolean; unknownMeeting?: boolean } = {}) {
   const shell = new HeadlessShell({ platform: "darwin" });
   const registry = new BridgeRegistry();
   const hub = new BridgeHub(registry);
@@ -51,11 +51,12 @@ export function meetLifecycleWorld(options: { prefs?: Record<string, unknown>; e
   const starts: unknown[] = [];
   const stops: string[] = [];
   let stopFails: Error | null = null;
+  let startsRefused = false;
 
   function begin(linked: ChosenEvent | null): boolean {
-    if (snapshot.state !== "idle") return false;
+    if (snapshot.state !== "idle" || startsRefused) return false;
     meetings += 1;
-    push({ state: "recording", meetingId: `M${meetings}`, startedAt: Date.now(), linker: { ...IDLE_SNAPSHOT.linker, linkedEvent: linked } });
+    push({ state: "recording", meetingId: options.unknownMeeting ? null : `M${meetings}`, startedAt: Date.now(), linker: { ...IDLE_SNAPSHOT.linker, linkedEvent: linked } });
     return true;
   }
 
@@ -196,8 +197,11 @@ export function meetLifecycleWorld(options: { prefs?: Record<string, unknown>; e
     /** The calendar link arriving a moment after the start, as the capture's next push. */
     linkLate: (event: ChosenEvent) => push({ linker: { ...snapshot.linker, linkedEvent: event } }),
     stop: (reason?: string) => capture.stop(reason),
-    failStops(error: Error) {
+    failStops(error: Error | null) {
       stopFails = error;
+    },
+    refuseStarts() {
+      startsRefused = true;
     },
   };
 }
