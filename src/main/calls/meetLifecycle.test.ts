@@ -114,6 +114,20 @@ describe("two calls at the start", () => {
     expect(w.latest().call).toEqual({ code: "abc-defg-hi3", tab: 3 });
   });
 
+  it("asks again when a late link names neither call, and the replaced card leaves the new question pending", async () => {
+    const w = meetLifecycleWorld();
+    w.report({ tab: 1, session: "s1", code: CODE_A });
+    w.report({ tab: 2, session: "s2", code: CODE_B });
+    await w.start();
+    await settle();
+    w.linkLate({ ...EVENT, joinURL: "https://us02web.zoom.us/j/123" });
+    await settle();
+    expect((await w.shown())?.title).toBe("Two Meet calls are open.");
+    expect(w.latest().pending).toBe("which");
+    await w.press("pick:0");
+    expect(w.latest()).toMatchObject({ call: { code: CODE_A, tab: 1 }, pending: null });
+  });
+
   it("lets an answer after the stop change nothing", async () => {
     const w = meetLifecycleWorld();
     w.report({ tab: 1, session: "s1", code: CODE_A });

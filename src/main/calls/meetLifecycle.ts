@@ -75,6 +75,8 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
   let lastStop: LastStop | null = null;
   let lastLinked: ChosenEvent | null = null;
   let pending: MeetPending | null = null;
+  // The question flow that pending speaks for: a replaced card's late answer clears no newer question.
+  let pendingFlow: object | null = null;
   let lost = false;
   let offeredKey: string | null = null;
   let timeline: MeetTimeline | null = null;
@@ -109,8 +111,17 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
 
   const follows = (tab: number, session: string) => association !== null && association.tab === tab && association.session === session;
 
-  function settle(kind: MeetPending): void {
-    if (pending === kind) pending = null;
+  function raise(kind: MeetPending): object {
+    const flow = {};
+    pending = kind;
+    pendingFlow = flow;
+    return flow;
+  }
+
+  function settle(flow: object): void {
+    if (pendingFlow !== flow) return;
+    pending = null;
+    pendingFlow = null;
   }
 
   async function asked(question: HudQuestion): Promise<HudAnswer | null> {
@@ -141,10 +152,10 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
 
   async function askWhichCall(candidates: CallAssociation[]): Promise<void> {
     const asking = recordingNo;
-    pending = "which";
+    const flow = raise("which");
     publish();
     const answer = await asked(whichCallQuestion(candidates));
-    settle("which");
+    settle(flow);
     const chosen = pickedCandidate(answer, candidates);
     if (chosen && asking === recordingNo && wasRecording) associate(chosen, "chosen");
     else publish();
@@ -153,10 +164,10 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
   async function askSwitch(other: CallAssociation): Promise<void> {
     if (pending) return;
     const asking = recordingNo;
-    pending = "switch";
+    const flow = raise("switch");
     publish();
     const answer = await asked(switchQuestion(other.code));
-    settle("switch");
+    settle(flow);
     if (!o.capture.isRecording() || !association || asking !== recordingNo || answer !== "switch") return publish();
     try {
       log(`switching to ${other.code}: saving this recording, starting a fresh one`);
@@ -173,10 +184,10 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
     const key = offeredAgainKey(report);
     if (key === offeredKey || pending) return;
     offeredKey = key;
-    pending = "again";
+    const flow = raise("again");
     publish();
     const answer = await asked(recordAgainQuestion());
-    settle("again");
+    settle(flow);
     publish();
     if (answer !== "again") return;
     try {
@@ -285,6 +296,7 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
     keepEvidence();
     association = null;
     pending = null;
+    pendingFlow = null;
     recordingMeeting = null;
     recordingStart = null;
     publish();
