@@ -480,7 +480,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         {
           signInWithGoogleIdToken: (idToken) => account.signInWithGoogleIdToken(idToken),
           errorMessage: () => account.snapshot().errorMessage,
-          refreshCalendar: () => calendar.events(true),
+          // Not forced: Coming up fills from what the standing window holds or reads now.
+          refreshCalendar: () => calendar.events(),
           upload: (o) => calendarShare.upload(o),
         },
         google,
