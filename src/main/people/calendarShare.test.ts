@@ -1,119 +1,24 @@
 // Calendar sharing between computers of one account: each client has its own data folder, secret
 // store, Google sign-in and calendar reads, and all of them talk to one local service playing
 // Google's consent, revocation and calendar stand-ins.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { calendarGrantHooks } from "../../../service/routes/calendarGrant";
-import { calendarDouble, startGoogleCalendar, type GoogleCalendarStandIn } from "../../../service/routes/googleCalendar";
-import { googleDouble, startGoogleConsent, type GoogleConsentStandIn } from "../../../service/routes/googleToken";
-import { startService, type RunningService } from "../../../service/server";
+import { googleDouble } from "../../../service/routes/googleToken";
 import { CALENDAR_SHARE_COPY } from "../../shared/core/people/calendarShare";
-import { createGoogleAuth } from "../account/googleAuth";
-import { createSecretStore } from "../platform/secrets";
-import { createCalendar } from "./calendar";
-import { CACHE_FILE, createCalendarCache } from "./calendarCache";
-import { createCalendarShare, DEAD_PATH, followShareChanges, GRANT_PATH, type CalendarShareDeps } from "./calendarShare";
-import { calendarToken, createGoogleCalendar } from "./googleCalendar";
+import { DEAD_PATH, GRANT_PATH, type CalendarShareDeps } from "./calendarShare";
+import { computer as computerOf, EMAIL, HEADERS, startShareWorld, until, type ShareWorld } from "./testing/shareWorld";
 
-const EMAIL = "ana@acme.co";
-const HEADERS = { "X-Tolvin-Version": "1.2.0", "X-Tolvin-Build": "150", "X-Tolvin-Platform": "darwin" };
-
-let root: string;
-let service: RunningService;
-let consent: GoogleConsentStandIn;
-let api: GoogleCalendarStandIn;
+let world: ShareWorld;
+let service: ShareWorld["service"];
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), "tolvin-share-"));
-  service = await startService({ port: 0, dataDir: join(root, "service"), print: () => {} });
-  consent = await startGoogleConsent(service.testHooks.state);
-  api = await startGoogleCalendar(service.testHooks.state);
-  const soon = Date.now() + 3_600_000;
-  calendarDouble(service.testHooks.state).calendars.push({
-    entry: { id: EMAIL, summary: EMAIL, accessRole: "owner", primary: true },
-    events: [
-      {
-        id: "standup",
-        status: "confirmed",
-        summary: "Standup",
-        start: { dateTime: new Date(soon).toISOString() },
-        end: { dateTime: new Date(soon + 1_800_000).toISOString() },
-        attendees: [{ email: "bo@acme.co" }],
-      },
-    ],
-  });
+  world = await startShareWorld("tolvin-share-");
+  service = world.service;
 });
-afterEach(async () => {
-  await api.close();
-  await consent.close();
-  await service.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => world.close());
 
-/** A browser that follows the consent stand-in's redirect back to the loopback listener. */
-async function followConsent(address: string): Promise<void> {
-  void (async () => {
-    const location = (await fetch(address, { redirect: "manual" })).headers.get("location");
-    if (location) await (await fetch(location)).text();
-  })().catch(() => undefined);
-}
-
-/** One computer: its own folder, Google sign-in, calendar reads and sharing, and what its pages hear. */
-function computer(name: string, over: Partial<CalendarShareDeps> = {}) {
-  const folder = join(root, name);
-  const lines: string[] = [];
-  const pages: string[] = [];
-  let session: string | null = null;
-  const log = { info: (tag: string, m: string) => void lines.push(`[${tag}] ${m}`), warn: (tag: string, m: string) => void lines.push(`[${tag}] ${m}`) };
-  let share: ReturnType<typeof createCalendarShare>;
-  const auth = createGoogleAuth({
-    dataFolder: () => folder,
-    secrets: createSecretStore({ appName: "Tolvin", keyFile: join(folder, "keys", "Tolvin.key") }),
-    setting: (key) => ({ googleAuthEndpoint: consent.authEndpoint, googleRevokeEndpoint: consent.revokeEndpoint })[key as string],
-    apiBase: () => service.url,
-    headers: () => HEADERS,
-    env: () => undefined,
-    openBrowser: followConsent,
-    reportDead: (token) => share.reportDead(token),
-    log,
-  });
-  share = createCalendarShare({ sessionToken: () => session, apiBase: () => service.url, headers: () => HEADERS, google: auth, log, ...over });
-  const cache = createCalendarCache(() => join(folder, CACHE_FILE));
-  const google = createGoogleCalendar({
-    accessToken: () => calendarToken(auth),
-    connection: () => auth.connectionState(),
-    apiBase: () => api.apiBase,
-    setting: () => undefined,
-    setSetting: () => undefined,
-    cache,
-    log: () => undefined,
-  });
-  const calendar = createCalendar({ cache, log: () => undefined });
-  calendar.useSources([google.source]);
-  followShareChanges(share, {
-    calendarConnected: () => auth.calendarConnected(),
-    refresh: () => calendar.events(true),
-    clearCache: () => calendar.clearCache(),
-    tellWindows: () => void pages.push("calendar"),
-  });
-  return {
-    auth,
-    share,
-    calendar,
-    lines,
-    pages,
-    signIn: () => void (session = service.testHooks.sessionFor(EMAIL, name)),
-  };
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const computer = (name: string, over: Partial<CalendarShareDeps> = {}) => computerOf(world, name, over);
 const asked = (method: string, path: string) => service.testHooks.requestCount(method, path);
-const hooks = () => calendarGrantHooks(service.testHooks.state);
+const hooks = () => world.hooks();
 
 describe("one connection for every computer of the account", () => {
   it("A connects and keeps it with the account, B adopts it, A's Disconnect reaches B", async () => {
