@@ -13,7 +13,9 @@ import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { registerFeedbackOperations } from "./setup/feedback";
-import { calendar, calendarShare, logos } from "./people/calendar";
+import { calendar, logos } from "./people/calendar";
+import { calendarShare } from "./people/calendarShare";
+import { createMeetingEvent } from "./people/linkedEvent";
 import type { CalendarEventLike } from "./people/calendarDoor";
 import { googleCalendar } from "./people/googleCalendar";
 import {
@@ -37,7 +39,7 @@ import { registerCoreOperations, SUPPORT_ADDRESS } from "./app/coreOperations";
 import * as crashGuard from "./app/crashGuard";
 import * as gate from "./app/diagnostics";
 import { requestedDriver, runDriver } from "./app/diagnosticsDrivers";
-import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./account/googleAuth";
+import { googleAuth, googleModule, registerGoogleOperations, useDeadGrantReporter, useGoogleBrowser } from "./account/googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
 import { registerContentOperations, registerOrganisationOperations, type InFlightDoor } from "./library";
 import { authorization } from "./library/libraryContext";
@@ -293,6 +295,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   notes.useNotifier((n) => notifier.post(n));
   workspaces.useNotifier((n) => notifier.post(n));
   useGoogleBrowser((url) => shell.openExternal(url));
+  useDeadGrantReporter((token) => calendarShare.reportDead(token));
   useGoogleStandIn();
   const capture = createCaptureController({
     platform,
@@ -474,6 +477,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             setCalendarEnabled: (id, enabled) => googleCalendar().setCalendarEnabled(id, enabled),
             comingUp: () => calendar.comingUp(),
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
+            upload: (o) => calendarShare.upload(o),
+            disconnectEverywhere: () => calendarShare.disconnectEverywhere(),
             clearCache: () => calendar.clearCache(),
           },
           ask: { ...least.ask, ...olderAskDoor, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
@@ -502,8 +507,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         {
           signInWithGoogleIdToken: (idToken) => account.signInWithGoogleIdToken(idToken),
           errorMessage: () => account.snapshot().errorMessage,
-          refreshCalendar: () => calendar.events(true),
-          upload: (o) => least.calendar.upload(o),
+          // Not forced: Coming up fills from what the standing window holds or reads now.
+          refreshCalendar: () => calendar.events(),
+          upload: (o) => calendarShare.upload(o),
         },
         google,
       );
@@ -542,6 +548,13 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         previewFor: (meetingId) => notes.previewFor(meetingId),
         profileName: () => account.profile()?.name ?? null,
       });
+      const meetingEvent = createMeetingEvent({
+        db: rawDatabase,
+        calendarConnected: () => googleAuth.calendarConnected(),
+        eventsBetween: (from, to) => calendar.eventsBetween(from, to),
+        events: () => calendar.events(),
+      });
+      registry.handleOperation("meetingEvent", (_w, meetingId) => meetingEvent(meetingId));
       installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId), runner: { run: (request) => runAction(request) } });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
