@@ -64,7 +64,7 @@ describe("specFromTemplateRow", () => {
         ],
       },
     ],
-  ])("%s", (_case, fields, anatomy) => {
+  ])("%s", (_case, fields: Partial<TemplateRow>, anatomy) => {
     const spec = specFromTemplateRow(row(fields));
     expect(spec.anatomy).toEqual(anatomy);
     expect(spec).toMatchObject({ id: "custom-A", name: "Weekly", isBuiltIn: false, instructions: fields.instructions ?? "" });

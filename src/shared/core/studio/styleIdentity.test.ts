@@ -122,7 +122,7 @@ describe("styleMark", () => {
 });
 
 describe("the picker's shelves", () => {
-  const ids = (list: { id: string }[]) => list.map((c) => c.id);
+  const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
   it.each([
     ["team", glyphSymbols, ["person.2", "person.3"]],
     ["  Person ", glyphSymbols, ["person.2", "person.crop.circle", "person.badge.plus", "person.3"]],
