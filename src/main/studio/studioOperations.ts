@@ -112,10 +112,11 @@ export function studioOperations(deps: StudioOperationDeps & { shell: NonNullabl
     styleUsage: () => answered("styleUsage", styleUsage),
     studioTags: () => answered("studioTags", studioTags),
     actionDetail: (_s: unknown, id: unknown) => (isId(id) ? answered("actionDetail", () => actionDetail(id) ?? null) : null),
-    updateAction: (_s: unknown, change: unknown) =>
-      isRecord(change) && isId(change.id) && isText(change.name) && isText(change.prompt)
-        ? answered("updateAction", () => updateAction({ id: change.id as string, name: change.name as string, prompt: change.prompt as string }))
-        : false,
+    updateAction: (_s: unknown, change: unknown) => {
+      if (!isRecord(change)) return false;
+      const { id, name, prompt } = change;
+      return isId(id) && isText(name) && isText(prompt) ? answered("updateAction", () => updateAction({ id, name, prompt })) : false;
+    },
     deleteAction: (_s: unknown, id: unknown) => (isId(id) ? answered("deleteAction", () => deleteAction(id)) : false),
     restoreAction: (_s: unknown, id: unknown) => (isId(id) ? answered("restoreAction", () => restoreAction(id)) : false),
     actionRunsFor: (_s: unknown, id: unknown, name: unknown) => (isId(id) ? answered("actionRunsFor", () => runsForAction(id, asText(name))) : []),
