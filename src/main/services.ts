@@ -63,6 +63,7 @@ import { promptDrafter } from "./studio/promptDrafter";
 import { actionsDoor } from "./studio/actionsDoor";
 import { run as runAction } from "./studio/actionRunner";
 import { setStudioDoors } from "./studio/studioDoors";
+import { registerStudioOperations } from "./studio/studioOperations";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
@@ -427,6 +428,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       });
       registerNoteStyleOperations(registry);
       registerOrganisationOperations(registry);
+      registerStudioOperations(registry, { shell });
       registerSettingsAndLogOperations(shell);
       registry.handleOperation("loginItem", () => startup.loginItem());
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
