@@ -355,7 +355,7 @@ export function HomePage({ onOpen, onAsk, onAllActions, onImport }: HomePageProp
         }}
       />
       {workspaceSheetOpen ? <CreateWorkspaceSheet onClose={() => setWorkspaceSheetOpen(false)} /> : null}
-      <FeedbackSheet open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
+      <FeedbackSheet open={feedbackOpen} onClose={() => setFeedbackOpen(false)} report={null} />
     </div>
   );
 }
