@@ -29,6 +29,7 @@ export const tests = [
         assert.match(result.greeting, /^Good (morning|afternoon|evening), Ana$/);
         // A work address lands in its company's workspace.
         assert.equal(result.emptyTitle, "No meetings yet in Example");
+        assert.equal(result.feedbackOpened, true);
         assert.equal(result.listedToday, true);
         assert.equal(result.bannerTitle, `Transcription failed for “${result.title}”`);
         assert.equal(result.received, 3);

@@ -55,6 +55,14 @@ try {
   result.emptyTitle = await page.locator(".home-empty-title").textContent();
   await settled(page);
   await page.screenshot({ path: join(shots, "home-empty.png") });
+  await page.getByRole("button", { name: "Feedback", exact: true }).click();
+  const feedback = page.getByRole("dialog", { name: "Send feedback" });
+  await feedback.waitFor({ timeout: 5000 });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "home-feedback.png") });
+  await feedback.getByRole("button", { name: "Cancel" }).click();
+  await feedback.waitFor({ state: "detached", timeout: 5000 });
+  result.feedbackOpened = true;
 
   // The service fails the transcription three times, as often as the queue tries.
   const hooks = transcribeHooks(service.testHooks.state);
@@ -83,8 +91,19 @@ try {
   await settled(page);
   await page.screenshot({ path: join(shots, "home-failure-banner.png") });
 
+  // The retried work may resolve the failure, and take the banner away, within the lock: the
+  // locked button is watched for from before the press.
+  // Written as text: the page runs it as it stands.
+  await page.evaluate(`(() => {
+    window.sawRetrying = false;
+    const seen = () => [...document.querySelectorAll('[data-banner="failure"] button')].some((b) => b.disabled && b.textContent.includes("Retrying"));
+    new MutationObserver(() => void (window.sawRetrying ||= seen())).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
   await banner.getByRole("button", { name: "Retry" }).click();
-  result.retrying = await banner.getByRole("button", { name: /Retrying/ }).isDisabled();
+  result.retrying = await page
+    .waitForFunction("window.sawRetrying === true", undefined, { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
   await banner.waitFor({ state: "detached", timeout: 30_000 });
   await until(async () => ((await tolvin.failures()) as unknown[]).length === 0, 10_000, "the failure resolved");
   const stored = (await tolvin.meeting(meetingId!)) as { transcript?: unknown[]; lines?: unknown[] } | null;
