@@ -5,49 +5,27 @@
 // Prints one JSON line. Arguments: <folder> <fake-mic WAV file> <screenshot folder>
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { startService } from "../service/server";
 import { transcribeHooks } from "../service/routes/transcribe";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
-// @ts-expect-error: a plain module of the browser tests
-import { chromiumPath } from "./chromium.mjs";
-import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { say, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 
-const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-useLocalCoreEnv(folder, service.url, headlessChromiumEnv(chromiumPath(), fakeMic));
-
-const { runCore } = await import("../src/main/services");
-const { bridgeHub } = await import("../src/main/bridge/hub");
-const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-const { createTolvin } = await import("../src/bridge/tolvin");
-
-let exitCode: number | null = null;
-const core = await runCore([], { exit: (code) => void (exitCode = code) });
-if (!core) throw new Error("the core took this run for a second launch");
+const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder, { fakeMic });
 const result: Record<string, unknown> = {};
-const errors: string[] = [];
 
-const settled = async (page: Page, ms = 300) => {
-  await page.waitForTimeout(ms);
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+const settled = async (p: Page, ms = 300) => {
+  await p.waitForTimeout(ms);
+  await p.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 };
 
 try {
-  await core.startup.whenStarted();
+  // A short recording is kept, not offered for discarding.
   const shell = core.shell;
   const ask = shell.showMessageBox.bind(shell);
   shell.showMessageBox = async (window, options) => (options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options));
-  const main = core.startup.main.window();
-  if (!main) throw new Error("no main window");
-  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 1100, height: 760 });
-
-  const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  await signInByCode(tolvin, service.testHooks.lastCode);
   const home = page.locator('[data-page="home"]');
   await home.waitFor({ timeout: 15_000 });
   await page.locator("[data-home-empty]").waitFor({ timeout: 5000 });
@@ -179,6 +157,6 @@ try {
 } catch (err) {
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
 } finally {
-  await quitCore(core, () => exitCode !== null, service);
+  await quit();
 }
 process.exit(0);

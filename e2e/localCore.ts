@@ -68,13 +68,15 @@ export async function shootLightAndDark(page: Page, folder: string, name: string
 /**
  * The whole core on the headless Chromium shell against a fresh local service, its main window's
  * page at 1100 × 760 and Ana signed in; page errors are gathered. `quit` ends the core and the service.
+ * With `fakeMic`, Chromium's microphone plays that WAV file.
  */
-export async function signedInMainWindow(folder: string) {
+export async function signedInMainWindow(folder: string, options: { fakeMic?: string } = {}) {
   const { startService } = await import("../service/server");
   // @ts-expect-error: a plain module of the browser tests
   const { chromiumPath } = await import("./chromium.mjs");
   const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
+  const shellEnv = options.fakeMic ? headlessChromiumEnv(chromiumPath(), options.fakeMic) : { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" };
+  useLocalCoreEnv(folder, service.url, shellEnv);
   const { runCore } = await import("../src/main/services");
   const { bridgeHub } = await import("../src/main/bridge/hub");
   const { memoryLink } = await import("../src/main/bridge/memoryTransport");
