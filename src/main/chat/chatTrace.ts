@@ -108,7 +108,7 @@ export function createChatTrace(deps: TraceDeps) {
   };
 }
 
-export const trace = createChatTrace({
+export const defaultTraceDeps: TraceDeps = {
   runSlot: (request) => runSlot(request),
   retrieve: (question, ids, t) => retrieve(question, ids, t),
   buildUserMessage: (question, retrieved) => buildUserMessage(question, retrieved),
@@ -118,4 +118,6 @@ export const trace = createChatTrace({
   order: () => (gate.env("TOLVIN_CHAT_ORDER") === "oldest" ? "oldest first" : "newest first"),
   timeline: latency,
   now: () => new Date(),
-});
+};
+
+export const trace = createChatTrace(defaultTraceDeps);
