@@ -152,6 +152,21 @@ describe("an answer across the library", () => {
     ]);
   });
 
+  it.each([
+    ["thinking off for a reasoning answer", { TOLVIN_CHAT_THINKING: "0" }, { type: "disabled" }, undefined],
+    ["a higher effort for a reasoning answer", { TOLVIN_REASON_EFFORT: "high" }, { type: "adaptive" }, { effort: "high" }],
+    // Unbounded: the request names no thinking at all, and the model decides.
+    ["unbounded thinking", { TOLVIN_CHAT_THINKING: "adaptive" }, undefined, undefined],
+  ])("the diagnostics settings: %s", async (_name, settings, thinking, output) => {
+    env = settings;
+    written("A", "Acme renewal", 1);
+    door.switches.replyWhenSystem(breadthSystemPrompt.slice(0, 60), "ACROSS_MEETINGS REASON");
+    await chatAsk({ question: "Which account is most at risk?" });
+    const answer = bodies().at(-1)!;
+    expect(answer.thinking).toEqual(thinking);
+    expect(answer.output_config).toEqual(output);
+  });
+
   it("a label wins over an action name", async () => {
     written("A", "Acme renewal", 1);
     const result = (await chatAsk({ question: "Summarise", actionName: "Old", label: "Folder: Clients", persists: false })) as Record<string, any>;
