@@ -55,7 +55,7 @@ describe("the system prompt", () => {
     const at = heads.map((h) => SYSTEM_PROMPT.indexOf(h));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    for (const wrong of ["(split over two lines)", "(without its date)", "(in a bullet)", "(bold)", "(in parentheses)", "Source: "]) expect(SYSTEM_PROMPT).toContain(wrong);
+    for (const wrong of ["split over two lines", "without its date", "in a bullet", "bold (", "in parentheses", "after a label (\"Source: "]) expect(SYSTEM_PROMPT).toContain(wrong);
     expect(SYSTEM_PROMPT).toContain("\"I don't see that in your meetings\"");
   });
 });
