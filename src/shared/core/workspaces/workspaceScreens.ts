@@ -1,5 +1,6 @@
 // Small rules of the workspace screens: the roles offered when inviting or changing a member, the
 // loose test of a typed invitation address, and the label of a shared link's item. Pure.
+import { hasAddressShape } from "../account/account";
 
 export type OfferedRole = "member" | "admin";
 
@@ -15,10 +16,8 @@ export const roleOptions: readonly RoleOption[] = Object.freeze([
   Object.freeze({ value: "admin", label: "Admin", sub: "Also manages people, spaces and settings" } as const),
 ]);
 
-const USABLE_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Whether a typed address is worth sending an invitation to: something, "@", and a dotted part after it. */
-export const emailPattern = (text: string): boolean => USABLE_ADDRESS.test(text);
+/** Whether a typed address is worth sending an invitation to: the shape a sign-in address has. */
+export const emailPattern = (text: string): boolean => hasAddressShape(text);
 
 /** The line under a shared link's meeting title. */
 export function sharedItemKindLabel(kind: string | null | undefined): string {
