@@ -52,6 +52,7 @@ await reportRun(result, errors, quit, async () => {
     await page.getByRole("region", { name: section }).screenshot({ path: join(shots, `marks-sheet-zoomed-${section.split(" ").pop()!.toLowerCase()}.png`), animations: "disabled" });
   }
   await page.evaluate(() => void ((document.querySelector(".mark-sheet") as HTMLElement).style.zoom = ""));
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.setViewportSize({ width: 720, height: 560 });
   await page.emulateMedia({ colorScheme: "light" });
   await page.screenshot({ path: join(shots, "marks-sheet-narrow.png"), animations: "disabled" });
