@@ -7,13 +7,15 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { transcribeHooks } from "../service/routes/transcribe";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
-import { say, signedInMainWindow, until } from "./localCore";
+// @ts-expect-error: a plain module of the browser tests
+import { chromiumPath } from "./chromium.mjs";
+import { headlessChromiumEnv, say, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 
-const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder, { fakeMic });
+const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder, headlessChromiumEnv(chromiumPath(), fakeMic));
 const result: Record<string, unknown> = {};
 
 const settled = async (p: Page, ms = 300) => {

@@ -15,6 +15,22 @@ export async function until(test: () => boolean | Promise<boolean>, ms: number, 
   }
 }
 
+/**
+ * Runs a core program's steps, then prints its one line: what the steps gathered, the page errors
+ * and, when a step threw, the failure; quits the core either way.
+ */
+export async function reportRun(result: Record<string, unknown>, errors: string[], quit: () => Promise<void>, steps: () => Promise<void>): Promise<never> {
+  try {
+    await steps();
+    say({ ...result, errors });
+  } catch (err) {
+    say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
+  } finally {
+    await quit();
+  }
+  process.exit(0);
+}
+
 /** Set before the core's modules first load: the build identity and the gate read these then. */
 export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}): void {
   Object.assign(process.env, {
@@ -66,21 +82,17 @@ export async function shootLightAndDark(page: Page, folder: string, name: string
 }
 
 /**
- * The whole core on the headless Chromium shell against a fresh local service, its main window's
- * page at 1100 × 760 and Ana signed in; page errors are gathered. `quit` ends the core and the service.
- * With `fakeMic`, Chromium's microphone plays that WAV file.
+ * The whole core on the headless Chromium shell against a fresh local service, with `extraEnv`
+ * set before it loads; its main window's page at `size`, page errors gathered. `quit` ends the
+ * core and the service.
  */
-export async function signedInMainWindow(folder: string, options: { fakeMic?: string } = {}) {
+export async function localMainWindow(folder: string, extraEnv: Record<string, string> = {}, size = { width: 1100, height: 760 }) {
   const { startService } = await import("../service/server");
   // @ts-expect-error: a plain module of the browser tests
   const { chromiumPath } = await import("./chromium.mjs");
   const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-  const shellEnv = options.fakeMic ? headlessChromiumEnv(chromiumPath(), options.fakeMic) : { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" };
-  useLocalCoreEnv(folder, service.url, shellEnv);
+  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1", ...extraEnv });
   const { runCore } = await import("../src/main/services");
-  const { bridgeHub } = await import("../src/main/bridge/hub");
-  const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-  const { createTolvin } = await import("../src/bridge/tolvin");
 
   let exitCode: number | null = null;
   const core = await runCore([], { exit: (code) => void (exitCode = code) });
@@ -93,13 +105,27 @@ export async function signedInMainWindow(folder: string, options: { fakeMic?: st
     if (!main) throw new Error("no main window");
     const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.setViewportSize({ width: 1100, height: 760 });
-    const tolvin = createTolvin(memoryLink(bridgeHub, main));
-    await signInByCode(tolvin, service.testHooks.lastCode);
-    await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-    return { core, service, page, tolvin, errors, quit };
+    await page.setViewportSize(size);
+    return { core, service, main, page, errors, quit };
   } catch (err) {
     await quit();
+    throw err;
+  }
+}
+
+/** `localMainWindow` with Ana signed in and the application shown. */
+export async function signedInMainWindow(folder: string, extraEnv: Record<string, string> = {}) {
+  const opened = await localMainWindow(folder, extraEnv);
+  try {
+    const { bridgeHub } = await import("../src/main/bridge/hub");
+    const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+    const { createTolvin } = await import("../src/bridge/tolvin");
+    const tolvin = createTolvin(memoryLink(bridgeHub, opened.main));
+    await signInByCode(tolvin, opened.service.testHooks.lastCode);
+    await opened.page.locator(".app-shell").waitFor({ timeout: 15_000 });
+    return { ...opened, tolvin };
+  } catch (err) {
+    await opened.quit();
     throw err;
   }
 }

@@ -2,7 +2,7 @@
 // put together once for start-up.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { release } from "node:os";
+import { release, tmpdir } from "node:os";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { platformCopy } from "../shared/platform/copy";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
@@ -55,6 +55,9 @@ import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { installAskMeeting, olderAskDoor } from "./chat/askOperations";
+import { runAskTrace } from "./chat/askTraceDriver";
+import { trace as chatTrace } from "./chat/chatTrace";
+import { libraryChatDoor } from "./chat/libraryChat";
 import { connectTitleMaker } from "./chat/chatTitles";
 import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
@@ -483,7 +486,14 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             disconnectEverywhere: () => calendarShare.disconnectEverywhere(),
             clearCache: () => calendar.clearCache(),
           },
-          ask: { ...least.ask, ...olderAskDoor, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
+          ask: {
+            ...least.ask,
+            ...olderAskDoor,
+            listChats: () => chats.listChats(),
+            messagesFor: (chatId) => chats.messagesFor(chatId),
+            latestChat: () => chats.latestChat(),
+            ...libraryChatDoor(),
+          },
           capture,
           google,
           notes,
@@ -605,6 +615,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       runDrivers: () => {
         if (driver)
           runDriver(driver, (code) => shell.exit(code), {
+            ask: (report, exit) => runAskTrace(report, exit, { folder: driver.reportFile ?? join(tmpdir(), "tolvin-ask-trace"), args: gate.args(), trace: chatTrace }),
             update: (report, exit) =>
               runUpdateProof(report, exit, {
                 packaged: build.isPackaged,

@@ -23,6 +23,7 @@ describe("the main window's screen switch", () => {
     ["a meeting destination while signed out", "?open=meeting:M1", () => "app", signedOut(), "email"],
     ["the settings destination while signed out", "?open=settings", () => "app", signedOut(), "email"],
     ["the setup checklist window", "?open=setup", () => "app", signedIn(), "setup-checklist"],
+    ["the mark sheet among other flags, signed out", "?capture=nosidebar,marks", () => "signin", signedOut(), "marks"],
   ])("%s", async (_name, search, mainScreen, account, screenName) => {
     const bridge = fakeBridge({ mainScreen, account: () => account });
     const { container } = renderWith(bridge, <AppRoot search={search} />);

@@ -6,6 +6,8 @@ import { KnownNamesProvider } from "../people/KnownNamesProvider";
 import { SetupChecklist } from "../setup/SetupChecklist";
 import { SetupJourney } from "../setup/SetupJourney";
 import { AppShell, readShellAddress, type ShellAddress } from "./AppShell";
+import { captureFlags } from "./captureFlags";
+import { MarkSheet } from "./diagnostics/MarkSheet";
 import { SignInScreen } from "./SignInScreen";
 import "../../kit/tokens.css";
 import "./frame/app.css";
@@ -51,5 +53,6 @@ export function ScreenSwitch({ address }: { address: ShellAddress }) {
 export function AppRoot({ search = typeof location === "undefined" ? "" : location.search }: { search?: string }) {
   const [address] = useState(() => readShellAddress(search));
   if (address.open === "setup") return <SetupChecklist />;
+  if (captureFlags(address.capture).includes("marks")) return <MarkSheet />;
   return <ScreenSwitch address={address} />;
 }
