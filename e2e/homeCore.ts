@@ -9,7 +9,7 @@ import { transcribeHooks } from "../service/routes/transcribe";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { headlessChromiumEnv, say, signedInMainWindow, until } from "./localCore";
+import { headlessChromiumEnv, say, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -69,7 +69,7 @@ try {
   result.bannerTitle = await banner.locator(".home-banner-title").textContent();
   result.received = hooks.received().length;
   await settled(page);
-  await page.screenshot({ path: join(shots, "home-failure-banner.png") });
+  await shootLightAndDark(page, shots, "home-failure-banner");
 
   // The retried work may resolve the failure, and take the banner away, within the lock: the
   // locked button is watched for from before the press.
