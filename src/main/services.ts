@@ -76,7 +76,8 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { installUpdater, setupChecklist, updater } from "./setup/setup";
+import { createChecklistWindow } from "./setup/checklistWindow";
+import { installChecklistWindow, installUpdater, setupChecklist, updater } from "./setup/setup";
 import { createSetupChecklist } from "./setup/checklist";
 import { createSetupJourney } from "./setup/journey";
 import { createUpdater } from "./setup/updater";
@@ -357,6 +358,19 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     log,
     hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
   });
+  installChecklistWindow(
+    createChecklistWindow({
+      shell,
+      pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+      fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+      platformWord: build.platformWord(),
+      signedIn: () => account.isSignedIn(),
+      prefs: () => settings.readAll() as Record<string, unknown>,
+      coreComplete: () => checklist.items().allCoreReady,
+      env: gate.env,
+      log,
+    }),
+  );
   const notepad = createNotepadWindow({
     shell,
     pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),

@@ -68,6 +68,12 @@ export function setupWindowSize(area: { width: number; height: number }): { widt
   };
 }
 
+/** The checklist window's frame: its size, centred on that work area. */
+export function setupWindowFrame(area: { x: number; y: number; width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  const size = setupWindowSize(area);
+  return { x: Math.round(area.x + (area.width - size.width) / 2), y: Math.round(area.y + (area.height - size.height) / 2), ...size };
+}
+
 /** The journey snapshot as a page reads it. */
 export interface SetupSnapshotView {
   facts: SetupFacts;
