@@ -176,3 +176,29 @@ export const activeAudioPermission = (mic: PermissionState): "microphone" | "scr
 
 /** Preferences' "multi" is the same wish as Ready's "auto", so it shows as that choice. */
 export const shownLanguage = (language: LanguageChoices): string => (language.current === "multi" ? "auto" : language.current);
+
+export interface ChecklistRowView {
+  key: string;
+  title: string;
+  ready: boolean;
+  detail: string;
+  note: string | null;
+  actionLabel: string | null;
+}
+
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** The checklist's rows as the page reads them; a malformed answer is no read at all. */
+export function readChecklistRows(value: unknown): { rows: ChecklistRowView[]; allCoreReady: boolean } | null {
+  if (!isRecord(value) || !Array.isArray(value.items)) return null;
+  const rows = value.items.filter(isRecord).flatMap((item): ChecklistRowView[] =>
+    typeof item.key === "string" && typeof item.title === "string"
+      ? [{ key: item.key, title: item.title, ready: item.ready === true, detail: text(item.detail) ?? "", note: text(item.note), actionLabel: text(item.actionLabel) }]
+      : [],
+  );
+  return { rows, allCoreReady: value.allCoreReady === true };
+}
+
+/** Without the microphone or system audio, the other people on the call can't be captured. */
+export const checklistWarnsCapture = (rows: readonly ChecklistRowView[]): boolean =>
+  rows.some((row) => (row.key === "microphone" || row.key === "screen") && !row.ready);
