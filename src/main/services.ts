@@ -334,8 +334,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
     onWindowFocus: (listener) => shell.on("window-focus", listener),
     env: gate.env,
-    // The journey's window is still to come; until then nobody is held on a screen with no way on.
-    holdsMainWindow: false,
+    holdsMainWindow: true,
     log,
   });
   const setupJourney = {

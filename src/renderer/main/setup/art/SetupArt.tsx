@@ -76,31 +76,31 @@ export function SignInArt() {
 export function WorkspaceArt() {
   return (
     <Art label={L.workspace} name="workspace">
-      <rect x="30" y="40" width="260" height="220" rx="16" className="art-card" />
-      <rect x="52" y="62" width="34" height="34" rx="9" className="art-accent-fill" />
-      <text x="69" y="85" className="art-text art-initial" textAnchor="middle">
+      <rect x="16" y="40" width="288" height="220" rx="16" className="art-card" />
+      <rect x="32" y="62" width="34" height="34" rx="9" className="art-accent-fill" />
+      <text x="49" y="85" className="art-text art-initial" textAnchor="middle">
         {A.companyInitial}
       </text>
-      <text x="100" y="85" className="art-text art-strong">
+      <text x="80" y="85" className="art-text art-strong">
         {A.yourCompany}
       </text>
-      <rect x="52" y="116" width="216" height="56" rx="10" className="art-row" />
-      <rect x="68" y="136" width="14" height="12" rx="2" className="art-ink-stroke" />
-      <path d="M71 136v-4a4 4 0 0 1 8 0v4" className="art-ink-stroke" />
-      <text x="96" y="139" className="art-text art-strong art-small">
+      <rect x="32" y="116" width="256" height="56" rx="10" className="art-row" />
+      <rect x="48" y="136" width="14" height="12" rx="2" className="art-ink-stroke" />
+      <path d="M51 136v-4a4 4 0 0 1 8 0v4" className="art-ink-stroke" />
+      <text x="76" y="139" className="art-text art-strong art-small">
         {A.myNotes}
       </text>
-      <text x="96" y="157" className="art-text art-soft art-small">
+      <text x="76" y="157" className="art-text art-soft art-tiny">
         {A.myNotesLine}
       </text>
-      <rect x="52" y="184" width="216" height="56" rx="10" className="art-row art-row-accent" />
-      <circle cx="72" cy="206" r="5" className="art-accent-stroke" />
-      <circle cx="82" cy="210" r="5" className="art-accent-stroke" />
-      <path d="M64 222a8 7 0 0 1 16 0M74 224a8 7 0 0 1 16 0" className="art-accent-stroke" />
-      <text x="96" y="207" className="art-text art-strong art-small">
+      <rect x="32" y="184" width="256" height="56" rx="10" className="art-row art-row-accent" />
+      <circle cx="52" cy="206" r="5" className="art-accent-stroke" />
+      <circle cx="62" cy="210" r="5" className="art-accent-stroke" />
+      <path d="M44 222a8 7 0 0 1 16 0M54 224a8 7 0 0 1 16 0" className="art-accent-stroke" />
+      <text x="76" y="207" className="art-text art-strong art-small">
         {A.team}
       </text>
-      <text x="96" y="225" className="art-text art-soft art-small">
+      <text x="76" y="225" className="art-text art-soft art-tiny">
         {A.teamLine}
       </text>
     </Art>
