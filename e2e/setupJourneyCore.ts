@@ -29,7 +29,7 @@ useLocalCoreEnv(folder, service.url, {
   TOLVIN_GOOGLE_AUTH_ENDPOINT: consent.authEndpoint,
   TOLVIN_GOOGLE_REVOKE_ENDPOINT: consent.revokeEndpoint,
   TOLVIN_GOOGLE_CALENDAR_API: calendarApi.apiBase,
-});
+}, { firstRun: true });
 
 const { runCore } = await import("../src/main/services");
 const { setupChecklist } = await import("../src/main/setup/setup");
