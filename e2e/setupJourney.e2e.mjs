@@ -122,6 +122,12 @@ export const tests = [
         await page.locator('[data-kind="microphone"]').getByText("Allowed.").waitFor();
         assert.equal(await screenRow.getByRole("button").isDisabled(), false);
         await photograph(page, url, "audio-system");
+        // The longest step at the main window's minimum size: one column, the picture folded away.
+        await page.setViewportSize({ width: 500, height: 400 });
+        await page.waitForTimeout(120);
+        assert.equal(await page.locator(".journey-art").isVisible(), false);
+        await page.screenshot({ path: join(shots, "setup-audio-system-mac-minimum.png") });
+        await page.setViewportSize({ width: 1100, height: 720 });
         await ask(core, { grant: "screen" });
         await waitForStep(page, "ready");
 
@@ -168,6 +174,10 @@ export const tests = [
             await checklist.screenshot({ path: join(shots, `setup-checklist-${platform === "darwin" ? "mac" : "windows"}-${scheme}.png`) });
           }
         }
+        await checklist.setViewportSize({ width: 380, height: 320 });
+        await checklist.emulateMedia({ colorScheme: "light" });
+        await checklist.waitForTimeout(120);
+        await checklist.screenshot({ path: join(shots, "setup-checklist-minimum.png") });
         await checklist.close();
 
         // A relaunch on the same data folder goes straight to the library.
