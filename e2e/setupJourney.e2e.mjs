@@ -197,4 +197,27 @@ export const tests = [
       }
     },
   },
+  {
+    name: "a diagnostics pin draws the install step, photographed in both platforms' wording",
+    async run(context) {
+      const core = await startCoreChild("setupJourneyCore.ts", ["darwin"], "tolvin-setup-pin-e2e-", { env: { TOLVIN_SETUP_STEP: "install" } });
+      const errors = [];
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.setViewportSize({ width: 1100, height: 720 });
+      try {
+        const url = withPlatform(core.ready, "darwin");
+        await page.goto(url);
+        await waitForStep(page, "install");
+        await page.getByRole("button", { name: "Install and open Tolvin" }).waitFor();
+        assert.equal(await page.locator('[data-art="install"]').getAttribute("aria-label"), "An illustration of Tolvin moving from the disk image into the Applications folder.");
+        await photograph(page, url, "install");
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
 ];
