@@ -1,9 +1,11 @@
 // What the browser tests' core programs share: one JSON line out, polling for a condition, and
 // the environment that points a whole core at a data folder and the local service.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
+import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
 
 export const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
@@ -31,12 +33,24 @@ export async function reportRun(result: Record<string, unknown>, errors: string[
   process.exit(0);
 }
 
-/** Set before the core's modules first load: the build identity and the gate read these then. */
-export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}): void {
+/** The address `signInByCode` signs in with. */
+export const E2E_EMAIL = "ana@example.com";
+
+/**
+ * Set before the core's modules first load: the build identity and the gate read these then.
+ * Unless `firstRun` is asked for, this computer has seen the e2e account through setup already,
+ * so the main window opens on the sign-in page and the library rather than the first-run journey.
+ */
+export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}, options: { firstRun?: boolean } = {}): void {
+  const settingsFile = join(folder, "settings.json");
+  if (!options.firstRun && !existsSync(settingsFile)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(settingsFile, JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(undefined, E2E_EMAIL, new Date().toISOString()) }));
+  }
   Object.assign(process.env, {
     TOLVIN_USER_DATA: join(folder, "data"),
     TOLVIN_DB: join(folder, "library.sqlite"),
-    TOLVIN_SETTINGS: join(folder, "settings.json"),
+    TOLVIN_SETTINGS: settingsFile,
     XDG_CONFIG_HOME: join(folder, "config"),
     TOLVIN_API_BASE: serviceUrl,
     ...extra,
@@ -63,7 +77,7 @@ export async function quitCore(core: { shell: { quit(): void }; pages: { close()
 
 /** Signs Ana in with the code the local service mailed her, and names her when the account asks. */
 export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null | undefined, name = "Ana Lima"): Promise<void> {
-  const email = "ana@example.com";
+  const email = E2E_EMAIL;
   const account = async () => (await tolvin.account()) as AccountSnapshot;
   await tolvin.accountRequestCode(email, "signin");
   await tolvin.accountVerify(lastCode(email)!);

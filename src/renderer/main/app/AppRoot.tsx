@@ -41,8 +41,8 @@ export function ScreenSwitch({ address }: { address: ShellAddress }) {
   const screen = useMainScreen();
   if (screen === null) return <div className="frame-blank" data-screen="boot" />;
   if (screen === "setup") return <SetupJourney />;
-  // Signed out, the window signs in first, whatever its destination: the shell opens it afterwards.
-  if (wantsSignIn(address.open) || screen === "signin") return <SignInScreen />;
+  // A window opened on a destination goes there; signed out, the shell still signs in first.
+  if (wantsSignIn(address.open) || (screen === "signin" && !address.open)) return <SignInScreen />;
   return (
     <KnownNamesProvider>
       <AppShell address={address} />
