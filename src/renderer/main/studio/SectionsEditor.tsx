@@ -19,6 +19,7 @@ import { TextField } from "../../kit/Field";
 import { SymbolGlyph } from "../../kit/marks/marks";
 import { useStableCallback } from "../../kit/useStableCallback";
 import { AutosizeField } from "./styleEditorParts";
+import { useLater } from "./useLater";
 
 export const REMOVE_COLLAPSE_MS = 150;
 const GRABBING_CLASS = "is-grabbing";
@@ -60,22 +61,8 @@ export function SectionsEditor({ sections, selectedId, onChange, onSelectSection
   const [collapsing, setCollapsing] = useState<Record<string, { height: number; closing: boolean }>>({});
   const collapsingRef = useRef(collapsing);
   collapsingRef.current = collapsing;
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(
-    () => () => {
-      setGrabbing(false);
-      for (const t of timers.current) clearTimeout(t);
-    },
-    [],
-  );
-  const later = (ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      run();
-    }, ms);
-    timers.current.add(t);
-  };
+  const later = useLater();
+  useEffect(() => () => void setGrabbing(false), []);
 
   const stored = sections.map((s) => s.id);
   const preview = carried ? moved(stored, carried.origin, target) : stored;

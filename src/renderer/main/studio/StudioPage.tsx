@@ -40,6 +40,7 @@ import { useStickyState } from "../app/stickyState";
 import { useTolvin } from "../bridge";
 import { NewActionSheet } from "./NewActionSheet";
 import { NoteStylesSheet } from "./NoteStylesSheet";
+import { useLater } from "./useLater";
 import "./studioPage.css";
 
 export interface StudioPageProps {
@@ -79,7 +80,7 @@ export function StudioPage({ onOpenAction }: StudioPageProps) {
   const [fading, setFading] = useState<string | null>(null);
   const highlight = useRef({ justCreated: null as string | null, fading: null as string | null });
   const list = useRef<HTMLDivElement | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useLater();
 
   const readStyles = useCallback(() => {
     void tolvin.templates().then((rows) => setOwn(asList(rows)), () => undefined);
@@ -94,19 +95,6 @@ export function StudioPage({ onOpenAction }: StudioPageProps) {
     readStyles();
     void readActions();
   }, [readStyles, readActions]);
-  useEffect(
-    () => () => {
-      for (const t of timers.current) clearTimeout(t);
-    },
-    [],
-  );
-  const later = (ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      run();
-    }, ms);
-    timers.current.add(t);
-  };
 
   const openAction = (id: string) => {
     setTab("actions");
