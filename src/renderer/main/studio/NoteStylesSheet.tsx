@@ -35,6 +35,7 @@ import { NOTE_STYLE_SCREEN_COPY } from "../../../shared/core/studio/noteStyleScr
 import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
 import { encodeGlyph, styleMark } from "../../../shared/core/studio/styleIdentity";
 import { Button } from "../../kit/Button";
+import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { SymbolGlyph } from "../../kit/marks/marks";
 import { useTolvin } from "../bridge";
 import { SectionsEditor } from "./SectionsEditor";
@@ -453,7 +454,7 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
         <section className="nb-block" ref={advanced}>
           <Button variant="plain" className="nb-advanced-toggle" aria-expanded={s.advancedOpen} onClick={() => update({ advancedOpen: !state.current.advancedOpen })}>
             <span className="nb-chevron" data-open={s.advancedOpen ? "" : undefined}>
-              <SymbolGlyph name="chevron.right" size={11} />
+              <ChromeIcon name="chevronRight" />
             </span>
             <span className="nb-label">{NOTE_STYLE_COPY.advancedLabel}</span>
             <span className="nb-advanced-summary">{draft.tags.length === 0 ? NOTE_STYLE_COPY.advancedNone : advancedSome(draft.tags.length)}</span>

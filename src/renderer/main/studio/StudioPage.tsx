@@ -36,6 +36,7 @@ import { easedScrollTo } from "../../kit/easedScrollTo";
 import { TextField } from "../../kit/Field";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { StyleGlyph } from "../../kit/marks/marks";
+import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { useStickyState } from "../app/stickyState";
 import { useTolvin } from "../bridge";
 import { NewActionSheet } from "./NewActionSheet";
@@ -259,7 +260,7 @@ export function StudioPage({ onOpenAction }: StudioPageProps) {
                     </span>
                     {runs !== null ? <span className="studio-row-runs">{runs}</span> : null}
                     <span className="studio-row-chevron">
-                      <GlyphIcon name="chevron" />
+                      <ChromeIcon name="chevronRight" />
                     </span>
                   </Button>
                 );
