@@ -352,11 +352,11 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
   const draft = s.draft;
   const editDraft = (change: Partial<StyleDraft>) => state.current.draft && update({ draft: { ...state.current.draft, ...change } });
 
-  useEffect(() => {
-    if (!s.advancedOpen) return;
-    const frame = requestAnimationFrame(() => advanced.current?.scrollIntoView?.({ behavior: "smooth", block: "end" }));
-    return () => cancelAnimationFrame(frame);
-  }, [s.advancedOpen]);
+  const toggleAdvanced = () => {
+    const open = !state.current.advancedOpen;
+    update({ advancedOpen: open });
+    if (open) requestAnimationFrame(() => advanced.current?.scrollIntoView?.({ behavior: "smooth", block: "end" }));
+  };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" || event.defaultPrevented || event.nativeEvent.isComposing) return;
@@ -452,7 +452,7 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
           </section>
         ) : null}
         <section className="nb-block" ref={advanced}>
-          <Button variant="plain" className="nb-advanced-toggle" aria-expanded={s.advancedOpen} onClick={() => update({ advancedOpen: !state.current.advancedOpen })}>
+          <Button variant="plain" className="nb-advanced-toggle" aria-expanded={s.advancedOpen} onClick={toggleAdvanced}>
             <span className="nb-chevron" data-open={s.advancedOpen ? "" : undefined}>
               <ChromeIcon name="chevronRight" />
             </span>
@@ -470,6 +470,7 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
                   <Button
                     key={tag.id}
                     variant="plain"
+                    size="small"
                     role="checkbox"
                     aria-checked={ticked}
                     className="nb-tag"
