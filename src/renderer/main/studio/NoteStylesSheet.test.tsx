@@ -251,6 +251,29 @@ describe("the mark picker", () => {
   });
 });
 
+describe("the Advanced section", () => {
+  it("opens by itself for each selected style that holds a meeting type, and a toggle holds until the next selection", async () => {
+    const board = { ...pipeline, id: "custom-33333333-3333-3333-3333-333333333333", name: "Board" };
+    const { store, handlers } = fakeStyleStore([pipeline, board], [{ id: "tag-board", name: "Board meeting", templateId: board.id }]);
+    renderWith(fakeBridge(handlers), <NoteStylesSheet />);
+    await settle();
+    const advanced = () => screen.getByRole("button", { name: /Advanced/ });
+    expect(advanced().getAttribute("aria-expanded")).toBe("false");
+    expect(advanced().textContent).toContain("No rules set");
+    fireEvent.click(railRow("Board"));
+    await settle();
+    expect(advanced().getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByRole("checkbox", { name: /Board meeting/ }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(advanced());
+    expect(advanced().getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(railRow("Pipeline review"));
+    await settle();
+    fireEvent.click(advanced());
+    expect(screen.getByText(/now uses Board/)).toBeTruthy();
+    expect(store.rows).toHaveLength(2);
+  });
+});
+
 describe("apply mode and the default action", () => {
   it("stores a new style under its own id before handing it over", async () => {
     const { bridge, onApply } = await open({ creating: true, mode: "apply" });

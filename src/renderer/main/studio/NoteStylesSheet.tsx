@@ -124,7 +124,7 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
   const update = (change: Partial<BrowserState>) => {
     const next = { ...state.current, ...change };
     // The Advanced section opens by itself for a style that holds tags, once per selection.
-    if (next.draft && next.selectedId !== next.advancedFor) {
+    if (next.draft && next.draftOwner === next.selectedId && next.selectedId !== next.advancedFor) {
       next.advancedOpen = next.draft.tags.length > 0;
       next.advancedFor = next.selectedId;
     }
