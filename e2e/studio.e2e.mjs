@@ -25,6 +25,7 @@ export const tests = [
         assert.deepEqual(result.dragged, [result.drafted[1], result.drafted[0], result.drafted[2]]);
         assert.deepEqual(result.savedSections, result.dragged);
         assert.equal(result.savedPurpose, "quarterly board prep, runway and hiring plan");
+        assert.equal(result.sheetAfterEscape, true);
         assert.equal(result.duplicateIcon, "emoji:\u{1F9D1}\u200D\u{1F4BC}");
         assert.deepEqual(result.asked, ["Delete \u201CBoard prep\u201D?"]);
         assert.deepEqual(result.names, ["Interview (yours)"]);

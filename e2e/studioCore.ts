@@ -73,6 +73,12 @@ try {
   await picker.waitFor();
   await page.waitForTimeout(200);
   await shot(page, "note-styles-picker.png");
+  // Escape takes the picker first; the sheet stays.
+  await page.keyboard.press("Escape");
+  await picker.waitFor({ state: "detached", timeout: 3000 });
+  result.sheetAfterEscape = await sheet.isVisible();
+  await page.getByRole("button", { name: "Choose a mark" }).click();
+  await picker.waitFor();
   await picker.getByRole("tab", { name: "Emojis" }).click();
   await picker.getByPlaceholder("Search emoji…").fill("launch");
   await picker.getByRole("button", { name: "\u{1F680}" }).click();
@@ -85,6 +91,7 @@ try {
   await page.getByRole("menuitemradio", { name: "Duplicate to customise" }).click();
   await until(() => rows().some((r) => r.name === "Interview (yours)"), 5000, "the duplicate");
   result.duplicateIcon = rows().find((r) => r.name === "Interview (yours)")!.icon;
+  await page.locator(".sr-row[data-selected] .sr-name", { hasText: "Interview (yours)" }).waitFor({ timeout: 3000 });
   await shot(page, "note-styles-duplicate.png");
 
   // Deleting "Board prep" through its row's button and the alert.
@@ -100,6 +107,9 @@ try {
   await sheet.waitFor({ state: "detached", timeout: 5000 });
   await page.locator(".studio-card", { hasText: "Interview (yours)" }).waitFor({ timeout: 5000 });
   await shot(page, "studio-note-styles-after.png");
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.waitForTimeout(300);
+  await shot(page, "studio-note-styles-small.png");
 
   // The sheet in its apply mode, as the meeting page opens it (a test flag of the gallery page).
   result.errors = errors;
