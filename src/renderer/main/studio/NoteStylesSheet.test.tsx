@@ -242,6 +242,17 @@ describe("the mark picker", () => {
     expect(bridge.callsOf("updateTemplate")).toEqual([]);
   });
 
+  it("goes on an outside press, which still reaches the pressed control", async () => {
+    await open({ rows: [pipeline] });
+    fireEvent.click(screen.getByRole("button", { name: "Choose a mark" }));
+    await settle();
+    fireEvent.mouseDown(railRow("Interview"));
+    fireEvent.click(railRow("Interview"));
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Choose a mark" })).toBeNull();
+    expect(selectedName()).toBe("Interview");
+  });
+
   it("offers no picker, rename or delete on a built-in style", async () => {
     await open({ selecting: "1:1" });
     expect(screen.queryByRole("button", { name: "Choose a mark" })).toBeNull();

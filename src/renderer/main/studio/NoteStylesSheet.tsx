@@ -97,7 +97,7 @@ const asList = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const failureOf = (v: unknown): string | undefined => (isRecord(v) && typeof v.failure === "string" ? v.failure : undefined);
 
-export function listedStyles(s: Pick<BrowserState, "rows" | "pendingId" | "draft">): NoteStyleSpec[] {
+function listedStyles(s: Pick<BrowserState, "rows" | "pendingId" | "draft">): NoteStyleSpec[] {
   const listed = browserSpecs(s.rows ?? []);
   if (s.pendingId && s.draft && !listed.some((x) => x.id === s.pendingId)) listed.push(pendingSpec(s.pendingId, s.draft));
   return listed;
