@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StudioAction } from "../../../shared/core/studio/studioPage";
+import { styleTint, type StudioAction } from "../../../shared/core/studio/studioPage";
+import { encodeGlyph, symbolGlyph } from "../../../shared/core/studio/styleIdentity";
 import { clearStickyState, readStickyState } from "../app/stickyState";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
 import { StudioPage } from "./StudioPage";
@@ -50,6 +51,22 @@ describe("the style cards", () => {
     fireEvent.click(card);
     await settle();
     expect(screen.getByRole("dialog", { name: "Note Styles" })).toBeTruthy();
+  });
+});
+
+describe("style card marks", () => {
+  it("tints a symbol mark by the style's id, whatever colour it was stored with, and marks own styles as Yours", async () => {
+    const row = (id: string, icon: string) => ({ id, name: `Style ${id}`, instructions: "", purpose: null, sections_json: null, icon });
+    await open([], {
+      templates: () => [row("custom-a", "briefcase"), row("custom-b", encodeGlyph(symbolGlyph("briefcase", "red"))), row("ab", "emoji:\u{1F680}")],
+    });
+    const card = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
+    const tintOf = (name: string) => card(name).querySelector(".studio-card-mark")?.getAttribute("data-tint");
+    expect(tintOf("Style custom-a")).toBe(styleTint("custom-a"));
+    expect(tintOf("Style custom-b")).toBe(styleTint("custom-b"));
+    expect(tintOf("Style ab")).toBeNull();
+    expect(within(card("Style ab")).getByText("Yours")).toBeTruthy();
+    expect(within(card("Style ab")).getByText("A style Tolvin ships with.")).toBeTruthy();
   });
 });
 
