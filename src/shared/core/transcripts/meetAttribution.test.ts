@@ -44,7 +44,7 @@ import {
   decide,
   DEFAULT_ATTRIBUTION,
   describe as describeReport,
-  indexIntervals,
+  remoteIndex,
   remoteVoices,
   type AttributionReport,
   type ProviderUtterance,
@@ -116,11 +116,15 @@ describe("calibrate", () => {
 
 describe("naming one word", () => {
   // A word said at 1.0 s is looked at from 500 to 1500 ms on Meet's clock.
+  const voices = [
+    { index: 0, name: "Ann", ids: ["a"] },
+    { index: 1, name: "Bo", ids: ["b"] },
+  ];
   const ctxFor = (a: SpeakingInterval[], b: SpeakingInterval[]) => ({
     startedAtMs: 0,
     offsetMs: 0,
     toleranceMs: DEFAULT_ATTRIBUTION.toleranceMs,
-    voiceIndexes: [[indexIntervals(a)], [indexIntervals(b)]],
+    ...remoteIndex(voices, [...a, ...b]),
   });
   const word = { start: 1, end: 1, text: "so" };
 
@@ -135,10 +139,12 @@ describe("naming one word", () => {
     expect(decide(candidatesFor(word, ctxFor(a, b)))).toEqual(expected);
   });
 
-  it("keeps an interval that began before an earlier, shorter one ended", () => {
-    // Sorted by start, the long interval comes first and still reaches the span.
-    const ctx = { ...ctxFor([lit("a", 0, 5000), lit("a", 100, 200)], []), voiceIndexes: [[indexIntervals([lit("a", 100, 200), lit("a", 0, 5000)])]] };
-    expect(candidatesFor(word, ctx)).toEqual([{ voice: 0, coveredMs: 1000 }]);
+  it("finds an interval that began before a shorter one and outlasts it, and leaves out ids of no voice", () => {
+    const ctx = ctxFor([lit("a", 100, 200), lit("a", 0, 5000), lit("x", 0, 5000)], [lit("b", 1400, 1450)]);
+    expect(candidatesFor(word, ctx)).toEqual([
+      { voice: 0, coveredMs: 1000 },
+      { voice: 1, coveredMs: 50 },
+    ]);
   });
 });
 

@@ -163,7 +163,8 @@ const EPSILON_MS = 1e-6;
 
 /**
  * Intervals sorted by fromMs with the running largest toMs, so a search can start at the first
- * interval that can still reach a span and stop at the first that starts after it.
+ * interval that can still reach a span and stop at the first that starts after it. One index
+ * holds the intervals of every voice, so each word is looked up once.
  */
 export interface IntervalIndex {
   from: Float64Array;
@@ -185,20 +186,22 @@ export function indexIntervals(intervals: readonly SpeakingInterval[]): Interval
   return index;
 }
 
-/** Total overlap of the span with every interval of the index. */
-export function coveredBy(index: IntervalIndex, fromMs: number, toMs: number): number {
-  const { from, to, reach } = index;
+/** The position of the first interval whose running reach passes the span's start. */
+function firstReaching(index: IntervalIndex, fromMs: number): number {
   let lo = 0;
-  let hi = from.length;
-  // The first interval whose running reach passes the span's start.
+  let hi = index.from.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (reach[mid] <= fromMs) lo = mid + 1;
+    if (index.reach[mid] <= fromMs) lo = mid + 1;
     else hi = mid;
   }
-  let sum = 0;
-  for (let k = lo; k < from.length && from[k] < toMs; k++) sum += overlap(fromMs, toMs, from[k], to[k]);
-  return sum;
+  return lo;
+}
+
+/** Calls `meet` with the position of every interval that can meet the span, stopping at the first that starts after it. */
+function eachMeeting(index: IntervalIndex, fromMs: number, toMs: number, meet: (from: number, to: number, k: number) => void): void {
+  const { from, to } = index;
+  for (let k = firstReaching(index, fromMs); k < from.length && from[k] < toMs; k++) if (to[k] > fromMs) meet(from[k], to[k], k);
 }
 
 /** The remote people of the call; a name that reappears under a new id after the old one left is the same person. */
@@ -230,21 +233,33 @@ export function calibrate(evidence: MeetEvidence, utterances: readonly ProviderU
   const selfIds = new Set(evidence.participants.filter((p) => p.self).map((p) => p.id));
   const own = evidence.intervals.filter((i) => selfIds.has(i.id));
   const selfMs = own.reduce((sum, i) => sum + Math.max(0, i.toMs - i.fromMs), 0);
-  const spans: Array<[number, number]> = [];
+  const offsets = offsetsToTry(settings);
+  const reach = Math.max(0, ...offsets.map(Math.abs));
+  const index = indexIntervals(own);
+  // Every pair of a microphone word and an own interval that some offset can make meet, found once.
+  const pairs: number[] = [];
+  let micMs = 0;
   for (const u of utterances) {
     if (u.channel !== 0) continue;
-    for (const w of u.words) spans.push([evidence.startedAtMs + w.start * 1000, evidence.startedAtMs + w.end * 1000]);
+    for (const w of u.words) {
+      const a = evidence.startedAtMs + w.start * 1000;
+      const b = evidence.startedAtMs + w.end * 1000;
+      micMs += b - a;
+      eachMeeting(index, a - reach, b + reach, (from, to) => void pairs.push(a, b, from, to));
+    }
   }
-  const micMs = spans.reduce((sum, [a, b]) => sum + (b - a), 0);
-  const index = indexIntervals(own);
-  const at = (offset: number) => spans.reduce((sum, [a, b]) => sum + coveredBy(index, a + offset, b + offset), 0);
+  const at = (offset: number) => {
+    let sum = 0;
+    for (let k = 0; k < pairs.length; k += 4) sum += overlap(pairs[k] + offset, pairs[k + 1] + offset, pairs[k + 2], pairs[k + 3]);
+    return sum;
+  };
   const overlapAtZeroMs = at(0);
   if (selfMs < settings.minSelfSpeechMs || micMs === 0) {
     return { offsetMs: 0, used: false, selfMs, micMs, overlapMs: overlapAtZeroMs, overlapAtZeroMs };
   }
   let best = { offset: 0, overlap: overlapAtZeroMs };
   // From the most negative up: at equal distance from zero the negative offset is met first and kept.
-  for (const offset of offsetsToTry(settings)) {
+  for (const offset of offsets) {
     if (offset === 0) continue;
     const value = at(offset);
     const better = value > best.overlap + EPSILON_MS;
@@ -259,32 +274,84 @@ export interface AttributionContext {
   startedAtMs: number;
   offsetMs: number;
   toleranceMs: number;
-  /** Per voice, the indexes of its ids' intervals. */
-  voiceIndexes: IntervalIndex[][];
+  voiceCount: number;
+  /** The remote voices' intervals, sorted by fromMs. */
+  index: IntervalIndex;
+  /** The voice of each interval of the index, by position. */
+  voiceAt: Int32Array;
+}
+
+/** The remote voices' intervals as one sorted index; intervals of ids no voice holds are left out. */
+export function remoteIndex(voices: readonly MeetVoice[], intervals: readonly SpeakingInterval[]): Pick<AttributionContext, "index" | "voiceAt" | "voiceCount"> {
+  const voiceOf = new Map<string, number>();
+  for (const v of voices) for (const id of v.ids) voiceOf.set(id, v.index);
+  const kept = intervals.filter((i) => voiceOf.has(i.id)).sort((a, b) => a.fromMs - b.fromMs);
+  return { index: indexIntervals(kept), voiceAt: Int32Array.from(kept, (i) => voiceOf.get(i.id)!), voiceCount: voices.length };
+}
+
+// Filled by `cover` and read before the next call: attribution runs to its end before anyone
+// else can use them, and the hot path allocates nothing per word.
+const scratchVoices: number[] = [];
+const scratchCovered: number[] = [];
+
+/** Fills the scratch lists with each voice's covered time of the word's widened span; answers how many. */
+function cover(word: ProviderWord, ctx: AttributionContext): number {
+  const base = ctx.startedAtMs + ctx.offsetMs;
+  const spanFrom = base + word.start * 1000 - ctx.toleranceMs;
+  const spanTo = base + word.end * 1000 + ctx.toleranceMs;
+  const { from, to } = ctx.index;
+  const voices = scratchVoices;
+  const covered = scratchCovered;
+  voices.length = 0;
+  covered.length = 0;
+  for (let k = firstReaching(ctx.index, spanFrom); k < from.length && from[k] < spanTo; k++) {
+    const ms = overlap(spanFrom, spanTo, from[k], to[k]);
+    if (ms <= 0) continue;
+    const voice = ctx.voiceAt[k];
+    const at = voices.indexOf(voice);
+    if (at >= 0) covered[at] += ms;
+    else voices.push(voice), covered.push(ms);
+  }
+  let n = 0;
+  for (let i = 0; i < voices.length; i++) {
+    if (!(covered[i] > EPSILON_MS)) continue;
+    voices[n] = voices[i];
+    covered[n++] = covered[i];
+  }
+  return n;
 }
 
 /** Each voice's covered time of the word's widened span on Meet's clock; voices with none are left out. */
 export function candidatesFor(word: ProviderWord, ctx: AttributionContext): Array<{ voice: number; coveredMs: number }> {
-  const base = ctx.startedAtMs + ctx.offsetMs;
-  const from = base + word.start * 1000 - ctx.toleranceMs;
-  const to = base + word.end * 1000 + ctx.toleranceMs;
+  const n = cover(word, ctx);
   const out: Array<{ voice: number; coveredMs: number }> = [];
-  ctx.voiceIndexes.forEach((indexes, voice) => {
-    let covered = 0;
-    for (const index of indexes) covered += coveredBy(index, from, to);
-    if (covered > EPSILON_MS) out.push({ voice, coveredMs: covered });
-  });
-  return out;
+  for (let i = 0; i < n; i++) out.push({ voice: scratchVoices[i], coveredMs: scratchCovered[i] });
+  return out.sort((a, b) => a.voice - b.voice);
+}
+
+/** The verdict over parallel lists of voices and their covered times. */
+function verdictOver(voices: readonly number[], covered: readonly number[], n: number): { voice: number | null; verdict: Verdict } {
+  if (n === 0) return { voice: null, verdict: "none" };
+  if (n === 1) return { voice: voices[0], verdict: "one" };
+  let top = 0;
+  let next = -Infinity;
+  for (let i = 1; i < n; i++) {
+    if (covered[i] > covered[top]) {
+      next = covered[top];
+      top = i;
+    } else if (covered[i] > next) next = covered[i];
+  }
+  if (covered[top] > next + EPSILON_MS) return { voice: voices[top], verdict: "clear" };
+  return { voice: null, verdict: "ambiguous" };
 }
 
 /** One candidate names the word; several name the one that covered strictly most; an even top is ambiguous. */
 export function decide(candidates: ReadonlyArray<{ voice: number; coveredMs: number }>): { voice: number | null; verdict: Verdict } {
-  if (candidates.length === 0) return { voice: null, verdict: "none" };
-  if (candidates.length === 1) return { voice: candidates[0].voice, verdict: "one" };
-  // Stable: among equals the earlier voice stays first.
-  const ranked = [...candidates].sort((a, b) => b.coveredMs - a.coveredMs);
-  if (ranked[0].coveredMs > ranked[1].coveredMs + EPSILON_MS) return { voice: ranked[0].voice, verdict: "clear" };
-  return { voice: null, verdict: "ambiguous" };
+  return verdictOver(
+    candidates.map((c) => c.voice),
+    candidates.map((c) => c.coveredMs),
+    candidates.length,
+  );
 }
 
 /** Consecutive words of one voice (no voice included) as runs. */
@@ -336,17 +403,11 @@ interface RemoteUtterance {
 export function attribute(evidence: MeetEvidence, utterances: readonly ProviderUtterance[], settings: AttributionSettings = DEFAULT_ATTRIBUTION): Attribution {
   const voices = remoteVoices(evidence);
   const calibration = calibrate(evidence, utterances, settings);
-  const byId = new Map<string, SpeakingInterval[]>();
-  for (const i of evidence.intervals) {
-    const list = byId.get(i.id);
-    if (list) list.push(i);
-    else byId.set(i.id, [i]);
-  }
   const ctx: AttributionContext = {
     startedAtMs: evidence.startedAtMs,
     offsetMs: calibration.offsetMs,
     toleranceMs: settings.toleranceMs,
-    voiceIndexes: voices.map((v) => v.ids.filter((id) => byId.has(id)).map((id) => indexIntervals(byId.get(id)!))),
+    ...remoteIndex(voices, evidence.intervals),
   };
   const voiceCount = voices.length;
   const report: AttributionReport = {
@@ -373,7 +434,8 @@ export function attribute(evidence: MeetEvidence, utterances: readonly ProviderU
     }
     report.remoteWords += u.words.length;
     const verdicts = u.words.map((word) => {
-      const { voice, verdict } = decide(candidatesFor(word, ctx));
+      const covering = cover(word, ctx);
+      const { voice, verdict } = verdictOver(scratchVoices, scratchCovered, covering);
       if (verdict === "ambiguous") report.ambiguousWords++;
       else if (verdict === "none") report.unheardWords++;
       return { word, voice, verdict };
