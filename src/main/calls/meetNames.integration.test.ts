@@ -9,16 +9,15 @@ import Database from "better-sqlite3";
 import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
 import { transcribeHooks } from "../../../service/routes/transcribe";
 import { startService, type RunningService } from "../../../service/server";
-import type { AccountSnapshot } from "../../shared/core/account/account";
 import type { MeetEvidence } from "../../shared/core/calls/meetEvidence";
 import { SHORT_KEEP, type CaptureSnapshot } from "../../shared/core/capture/capture";
 import type { LibraryChangedEvent } from "../../shared/core/library/library";
 import type { MeetState } from "../../shared/core/calls/meetLifecycle";
 import { openDatabase } from "../../shared/storage/database";
 import type { Tolvin } from "../../bridge/tolvin";
-import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
+import { coreRunPlace, endCoreRun, setEnv, signInByCode, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
 import type { HeadlessShell } from "../platform/shell/headless";
-import { destroyMeetClients, meetClient, type MeetClient } from "./testing/meetClient";
+import { destroyMeetClients, welcomedExtension } from "./testing/meetClient";
 
 const CODE = "abc-defg-hij";
 const KEPT = "0A0B0C0D-0000-4000-8000-000000000001";
@@ -28,7 +27,6 @@ let run: CoreRun | undefined;
 let service: RunningService;
 let shell: HeadlessShell;
 let tolvin: Tolvin;
-let extension: MeetClient;
 const changes: LibraryChangedEvent[] = [];
 const meet: MeetState[] = [];
 let levels = 0;
@@ -141,16 +139,8 @@ describe("Meet's names on transcripts, through the running core", () => {
   });
 
   it("stores a recorded call's far lines under the participants' names", async () => {
-    const email = "ana@gmail.com";
-    await tolvin.accountRequestCode(email, "signin");
-    await tolvin.accountVerify(service.testHooks.lastCode(email)!);
-    const account = async () => (await tolvin.account()) as AccountSnapshot;
-    await vi.waitFor(async () => expect((await account()).phase.kind === "signedIn" && !(await account()).busy).toBe(true), { timeout: 10_000 });
-    if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana");
-
-    extension = await meetClient(join(paths.data, "meet.sock"));
-    extension.send({ type: "hello", major: 1, minor: 0, extensionId: "dev", extensionVersion: "1.2.0" });
-    await extension.until(() => extension.replies.length > 0, "the welcome");
+    await signInByCode(tolvin, service.testHooks.lastCode, "ana@gmail.com", "Ana");
+    const extension = await welcomedExtension(join(paths.data, "meet.sock"));
     extension.send({ type: "call", tab: 1, session: "s1", state: "joined", code: CODE, at: Date.now() });
     extension.send({
       type: "roster",
