@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MeetEvidence } from "../../shared/core/calls/meetEvidence";
+import type { AttributionReport } from "../../shared/core/transcripts/meetAttribution";
 import { rawDatabase } from "../library/libraryStore";
 import { deleteMeetingRow } from "../library/meetings";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
@@ -192,6 +193,19 @@ describe("applying attribution as a transcript is stored", () => {
     expect(warned).toEqual([line]);
   });
   const warned: string[] = [];
+});
+
+describe("Meet's speaking lights for echo removal", () => {
+  it("moves the intervals onto the recording's clock by the calibrated offset, or answers none with a line", () => {
+    const warned: string[] = [];
+    const s = createMeetEvidenceStore({ log: () => undefined, warn: (l) => void warned.push(l) });
+    const lights = s.lightsOf(evidence({ participants: [{ id: "me", name: "", self: true, firstSeenMs: 0, lastSeenMs: 1 }], intervals: [{ id: "me", fromMs: 2_000, toMs: 3_000 }, { id: "a", fromMs: 4_000, toMs: 4_500 }] }), {
+      calibration: { offsetMs: 500 },
+    } as AttributionReport);
+    expect(lights).toEqual({ self: [{ from: 0.5, to: 1.5 }], remote: [{ from: 2.5, to: 3 }] });
+    expect(s.lightsOf(evidence(), {} as AttributionReport)).toBeNull();
+    expect(warned).toEqual([expect.stringMatching(/^Meet's record not available to the bleed filter: /)]);
+  });
 });
 
 describe("writing Meet's names", () => {
