@@ -285,6 +285,7 @@ export interface AttributionContext {
 export function remoteIndex(voices: readonly MeetVoice[], intervals: readonly SpeakingInterval[]): Pick<AttributionContext, "index" | "voiceAt" | "voiceCount"> {
   const voiceOf = new Map<string, number>();
   for (const v of voices) for (const id of v.ids) voiceOf.set(id, v.index);
+  // Sorted here so that positions agree with the index, whose own stable sort keeps this order.
   const kept = intervals.filter((i) => voiceOf.has(i.id)).sort((a, b) => a.fromMs - b.fromMs);
   return { index: indexIntervals(kept), voiceAt: Int32Array.from(kept, (i) => voiceOf.get(i.id)!), voiceCount: voices.length };
 }
