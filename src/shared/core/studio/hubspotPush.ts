@@ -42,6 +42,9 @@ export const HUBSPOT_SHEET = {
   closed: "closed",
 } as const;
 
+/** The meeting menu's entry that opens the sheet. */
+export const HUBSPOT_MENU_ENTRY = "Add to HubSpot…";
+
 export const emptySelection = (): HubSpotSelection => ({ contacts: new Set(), companies: new Set(), deals: new Set() });
 
 /** Every matched contact and company, and the deals still open: a closed deal is offered, not proposed. */
