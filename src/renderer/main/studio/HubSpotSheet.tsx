@@ -134,7 +134,7 @@ export function HubSpotSheet({ meetingId, onDone, onOpenSettings }: HubSpotSheet
           </>
         ) : state.kind === "done" ? (
           <>
-            <SheetHeader glyph={glyphIcons.check} title={COPY.doneTitle} onClose={onDone} />
+            <SheetHeader glyph={glyphIcons.building} title={COPY.doneTitle} onClose={onDone} />
             <SheetBody>
               <p>{COPY.doneMessage}</p>
             </SheetBody>
@@ -211,7 +211,7 @@ function ReadySheet({ state, pushing, noteShown, onToggleNote, onToggle, onBody,
         <Button variant="plain" size="small" className="hubspot-sheet-link hubspot-sheet-note-toggle" aria-expanded={noteShown} onClick={onToggleNote}>
           {noteShown ? COPY.hideNote : COPY.showNote}
         </Button>
-        {noteShown ? <TextArea className="hubspot-sheet-note" rows={8} value={body} disabled={pushing} aria-label={COPY.showNote} onChange={(e) => onBody(e.target.value)} /> : null}
+        {noteShown ? <TextArea autoFocus className="hubspot-sheet-note" rows={8} value={body} disabled={pushing} aria-label={COPY.showNote} onChange={(e) => onBody(e.target.value)} /> : null}
         {error ? (
           <p className="hubspot-sheet-error" role="alert">
             {error}
