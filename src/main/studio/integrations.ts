@@ -157,8 +157,8 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations & { api
     return withFields({ ok: true }, reply.data, ["id", "key", "prefix"]);
   }
 
-  async function createWebhook(spec: unknown) {
-    const s = typeof spec === "object" && spec !== null ? (spec as Record<string, unknown>) : {};
+  async function createWebhook(asked: unknown) {
+    const s = typeof asked === "object" && asked !== null ? (asked as Record<string, unknown>) : {};
     if (!isText(s.event) || !isText(s.targetUrl)) return failure(COPY.badRequest);
     const reply = await api("POST", "/v1/webhooks", { event: s.event, target_url: s.targetUrl });
     if (reply.status !== 200) return failure(failureSentence(reply.data, COPY.addWebhook));
@@ -185,7 +185,7 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations & { api
     on("hubspotPush", (_w, payload) => push(payload));
     on("apiKeyCreate", (_w, name) => createKey(name));
     on("apiKeyRevoke", (_w, id) => byId("/v1/api-keys", COPY.revokeKey)(id));
-    on("webhookCreate", (_w, spec) => createWebhook(spec));
+    on("webhookCreate", (_w, asked) => createWebhook(asked));
     on("webhookRemove", (_w, id) => byId("/v1/webhooks", COPY.removeWebhook)(id));
     on("webhookTest", (_w, id) => testWebhook(id));
     deps.live.onEvent((event) => {
