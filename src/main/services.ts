@@ -7,7 +7,8 @@ import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/brid
 import { platformCopy } from "../shared/platform/copy";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
 import { accountStore, installAccountStore, registerAccountOperations } from "./account/accountStore";
-import { actions, integrations } from "./studio/actions";
+import { actions } from "./studio/actions";
+import { createIntegrations } from "./studio/integrations";
 import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
@@ -82,7 +83,7 @@ import { statement } from "./library/preparedStatements";
 import { send, setPushTransport } from "./app/push";
 import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
-import { useSessionTokenSource } from "./account/sessionToken";
+import { sessionToken, useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
 import { createChecklistWindow } from "./setup/checklistWindow";
 import { installChecklistWindow, installUpdater, setupChecklist, updater } from "./setup/setup";
@@ -614,7 +615,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     notes,
     notepad,
     actions,
-    integrations,
+    integrations: createIntegrations({
+      registry,
+      pushChanged: () => bridgeHub.pushAll("onIntegrationsChanged"),
+      live: liveChannel,
+      sessionToken,
+      apiBase: () => build.API_BASE,
+      openExternal: (url) => shell.openExternal(url),
+      syncRound: () => sync.kick(),
+    }),
     calendar,
     calendarShare,
     workspaces,

@@ -74,6 +74,21 @@ describe("MeetingPage transcript", () => {
     expect([...document.querySelectorAll(".transcript-header")].map((h) => h.textContent)).toContain("Note-taker");
   });
 
+  it("always offers Add to HubSpot… in 'More', which opens the sheet and sends Settings to Integrations", async () => {
+    const { bridge } = mount(detail());
+    bridge.answer("hubspotPreview", () => ({ notConnected: true }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    expect(screen.getAllByRole("menuitem").map((i) => i.textContent)).toEqual(["Add to HubSpot…"]);
+    fireEvent.click(screen.getByText("Add to HubSpot…"));
+    await settle();
+    expect(bridge.callsOf("hubspotPreview")).toEqual([["M1"]]);
+    fireEvent.click(screen.getByRole("button", { name: "Open Settings" }));
+    await settle();
+    expect(bridge.callsOf("openSettings")).toEqual([["integrations"]]);
+    expect(screen.queryByRole("dialog", { name: "Add to HubSpot" })).toBeNull();
+  });
+
   it.each([
     ["before the meeting arrives", null],
     ["with its transcript", detail()],

@@ -1,6 +1,7 @@
 // The meeting page, least form until its own screen lands: the meeting's transcript in its pane,
 // reloaded on every change the core announces for the meeting, the "Name this voice" prompt, the
-// "More" menu's split choice and the bottom bar's capsule. Notes and tabs come with the page itself.
+// "More" menu's Add to HubSpot sheet and split choice, and the bottom bar's capsule. Notes and
+// tabs come with the page itself.
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
@@ -11,12 +12,14 @@ import type { DirectoryPerson, PageHit } from "../../../shared/core/app/router";
 import { attendeeList, type MeetingDetail } from "../../../shared/core/library/library";
 import { isOwnMeeting, recordedByName, VOICE_PROMPT, voicePromptName } from "../../../shared/core/meeting/meetingDoor";
 import { splitToggleTitle } from "../../../shared/core/meeting/meetingPageRules";
+import { HUBSPOT_MENU_ENTRY } from "../../../shared/core/studio/hubspotPush";
 import { displayName, forDisplay, type Attendee } from "../../../shared/core/people/attendees";
 import { named } from "../../../shared/core/people/knownNames";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
 import { useTolvin } from "../bridge";
 import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
+import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import "./meetingDoor.css";
@@ -46,6 +49,7 @@ export function MeetingPage({ id, hit }: MeetingPageProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [voicePrompt, setVoicePrompt] = useState<{ key: string; current: string } | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
+  const [hubSpotOpen, setHubSpotOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -97,20 +101,24 @@ export function MeetingPage({ id, hit }: MeetingPageProps) {
     <MeetingFrame id={id} hit={hit}>
       <header className="meeting-door-head">
         <h1 className="meeting-door-title">{title}</h1>
-        {hasTranscript && micVoices >= 2 ? (
-          <div className="meeting-door-more">
-            <IconButton label={VOICE_PROMPT.more} onClick={() => setMoreOpen((o) => !o)}>
-              {glyphIcons.ellipsis}
-            </IconButton>
-            {moreOpen ? (
-              <MeetingMenu
-                entries={[{ kind: "item", label: splitToggleTitle(split), onSelect: () => void tolvin.setMeSideSplit(id, !split) }]}
-                onClose={() => setMoreOpen(false)}
-              />
-            ) : null}
-          </div>
-        ) : null}
+        <div className="meeting-door-more">
+          <IconButton label={VOICE_PROMPT.more} onClick={() => setMoreOpen((o) => !o)}>
+            {glyphIcons.ellipsis}
+          </IconButton>
+          {moreOpen ? (
+            <MeetingMenu
+              entries={[
+                { kind: "item", label: HUBSPOT_MENU_ENTRY, onSelect: () => setHubSpotOpen(true) },
+                ...(hasTranscript && micVoices >= 2
+                  ? [{ kind: "item" as const, label: splitToggleTitle(split), onSelect: () => void tolvin.setMeSideSplit(id, !split) }]
+                  : []),
+              ]}
+              onClose={() => setMoreOpen(false)}
+            />
+          ) : null}
+        </div>
       </header>
+      {hubSpotOpen ? <HubSpotSheet meetingId={id} onDone={() => setHubSpotOpen(false)} onOpenSettings={() => void tolvin.openSettings("integrations")} /> : null}
       <div ref={setScroller} className="meeting-door-scroller">
         <TranscriptPane
           detail={detail}
