@@ -119,6 +119,8 @@ export function runOpener(command: string, args: readonly string[], graceMs = OP
   });
 }
 
+const withoutFragment = (url: string) => url.split("#")[0];
+
 const degraded = new Set<string>();
 /** Logs a missing capability the first time the core leans on it. */
 function degrade(what: string): void {
@@ -293,6 +295,9 @@ class ChromiumWindow implements ShellWindow {
         this.launching = this.launch(url);
         await this.launching;
       } else {
+        // Only the fragment differs (a fresh bridge secret): the browser would just scroll, so the
+        // page is left first and then loaded anew, as a load asks.
+        if (withoutFragment(this.page!.url()) === withoutFragment(url)) await this.page!.goto("about:blank");
         await this.page!.goto(url);
       }
     } finally {
@@ -375,6 +380,23 @@ class ChromiumWindow implements ShellWindow {
   setBounds(bounds: Rect, _animate?: boolean) {
     this.bounds = { ...bounds };
     this.whenLaunched(() => this.setState("normal", bounds));
+  }
+  async setContentSize(width: number, height: number): Promise<void> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    const page = this.page;
+    if (this.destroyed || !page) {
+      this.bounds = { ...this.bounds, width, height };
+      return;
+    }
+    // The window's own frame (a title bar with a display, none headless) comes on top of the content.
+    const [frameWidth, frameHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]")) as [number, number];
+    this.bounds = { ...this.bounds, width: width + Math.max(0, frameWidth), height: height + Math.max(0, frameHeight) };
+    await this.setState("normal", this.bounds);
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    if (this.destroyed || !this.page) throw new Error(`window ${this.id} has no page to run script in`);
+    return this.page.evaluate(code);
   }
   center() {
     const area = this.shell.workAreaFor(this.bounds);
