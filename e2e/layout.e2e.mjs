@@ -25,31 +25,34 @@ function probe(folder, args, env = {}) {
   );
 }
 
-// A page built like the library's: a floating sidebar pushed off to the left, a drag band wider
-// than the window, a scrolling column with its heading and composer, text in the top band, and
-// two elements past the window's edges beside hidden ones that must not count.
+// A page built like the library's: a floating sidebar pushed off to the left, a drag band, scrim
+// and title bar strip wider than the window, a scrolling column with Home's heading and composer,
+// text in the top band beside Home's own controls, and two elements past the window's edges beside
+// hidden ones that must not count.
 const FIXTURE = `<!doctype html><html><head><meta charset="utf-8"><style>
 body { margin: 0; font: 14px sans-serif; }
-.drag { position: fixed; top: 0; left: 0; width: 3000px; height: 28px; pointer-events: none; }
-nav { position: fixed; left: 0; top: 0; width: 260px; height: 100%; transform: translateX(-300px); }
-.scroller { height: 100vh; overflow: auto; }
-main { padding: 48px 24px 0; }
-h1 { margin: 0; padding: 6px 10px; font-size: 28px; }
-.composer { margin-top: 20px; padding: 8px 12px; }
+.drag-band, .titlebar-strip, .shell-scrim { position: fixed; top: 0; left: 0; width: 3000px; height: 40px; pointer-events: none; }
+.shell-sidebar { position: fixed; left: 0; top: 0; width: 260px; height: 100%; transform: translateX(-300px); }
+.shell-column { display: block; height: 100vh; overflow: auto; }
+.home-content { padding: 48px 24px 0; }
+.home-greeting { margin: 0; padding: 6px 10px; font-size: 28px; }
+.ask-bar { margin-top: 20px; padding: 8px 12px; }
 .too { width: calc(100vw + 400px); height: 10px; }
 .stray-left { position: absolute; left: -30px; top: 200px; width: 20px; height: 10px; }
 .ghost { opacity: 0; width: 4000px; height: 5px; }
 .hid { visibility: hidden; width: 4000px; height: 5px; }
-.chrome { position: absolute; top: 4px; right: 8px; }
+.home-pills { position: absolute; top: 4px; right: 8px; }
 .stray { position: absolute; top: 10px; left: 100px; margin: 0; }
-</style></head><body><div id="root"><div class="shell" data-sidebar-mode="floating">
-<div class="drag" data-layout="drag-band"></div>
-<nav data-layout="sidebar"><div style="width: 2000px; height: 10px"></div></nav>
-<div class="scroller" data-layout-scroll><main data-layout-column="home">
-<p class="stray">Hello in the band</p><div class="chrome" data-layout-chrome>Share</div>
-<h1>Good morning</h1><div class="composer" data-layout-composer>Ask anything</div>
+</style></head><body><div id="root"><div class="app-shell" data-sidebar="floating">
+<div class="drag-band"></div><div class="shell-scrim"></div>
+<aside class="shell-sidebar"><div style="width: 2000px; height: 10px">Folders</div></aside>
+<main class="shell-column"><div class="home-page"><div class="home-pills">New note</div><div class="home-content">
+<p class="stray">Hello in the band</p>
+<h1 class="home-greeting">Good morning</h1><div class="home-composer-dock"><div class="ask-bar">Ask anything</div></div>
 <div class="too wide extra"></div><span class="stray-left"></span><div class="ghost"></div><div class="hid"></div>
-</main></div></div></div></body></html>`;
+</div></div></main>
+<div class="titlebar-strip">Back</div>
+</div></div></body></html>`;
 
 export const tests = [
   {
@@ -80,7 +83,7 @@ export const tests = [
           assert.equal(field("column"), `[24..${w - 24} content w${w - 48} rest 48]`, line);
           assert.equal(field("heading"), `[34..${w - 34} content w${w - 68} rest 54]`, line);
           assert.match(field("composer"), new RegExp(`^\\[36\\.\\.${w - 36} content w${w - 72} rest \\d+\\]$`), line);
-          assert.equal(field("band"), "main(scrolls)", line);
+          assert.equal(field("band"), "div.home-content(scrolls)", line);
           assert.equal(field("inBand"), "p.stray@10", line);
           assert.equal(field("overflow"), `div.too.wide[24..${w + 424}] span.stray-left[-30..-10]`, line);
         }

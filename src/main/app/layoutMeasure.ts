@@ -21,8 +21,8 @@ const SCRIPT = String.raw`(input) => {
     }
   };
   const root = document.querySelector(marks.root) || document.body;
-  const shell = document.querySelector("[" + marks.sidebarMode + "]");
-  const sidebar = shell ? shell.getAttribute(marks.sidebarMode) || "none" : "none";
+  const shell = document.querySelector(marks.shell);
+  const sidebar = (shell && shell.getAttribute(marks.sidebarMode)) || "none";
   const boxOf = (el) => {
     if (!el) return null;
     const r = el.getBoundingClientRect();

@@ -99,7 +99,7 @@ describe("the layout probe", () => {
     expect(Object.fromEntries(first.searchParams)).toEqual({ theme: "x", platform: "linux", open: "tags" });
     expect(lines.slice(1, 3)).toEqual(['  PROBE h1 {"x":1}', "  PROBE .absent MISSING"]);
     expect(scripts[0]).toContain('"probes":["h1",".absent"]');
-    expect(scripts[0]).toContain('[data-layout-column=\\"tags\\"]');
+    expect(scripts[0]).toContain('"column":".tags-page"');
   });
 
   it("counts each size whose overflow field is not none, and exits 1", async () => {

@@ -16,22 +16,21 @@ describe("which pages the probe opens", () => {
 
 describe("the content column of a page key", () => {
   it.each([
-    ["home", "home"],
-    ["chat", "chat"],
-    ["people", "directory"],
-    ["companies", "directory"],
-    ["scope:tag:t1", "scope"],
-    ["person:p1", "person"],
-    ["meeting:m1", "meeting"],
-    ["action:a1", "action"],
+    ["home", ".home-content"],
+    ["tags", ".tags-page"],
+    ["search", ".search-recent, .search-list"],
+    ["meeting:m1", ".meeting-door-scroller"],
     // The first entry that begins the key wins.
-    ["settings:profile", "settings"],
-  ])("%s measures the %s column", (key, column) => {
-    expect(columnSelector(key)).toBe(`[data-layout-column="${column}"]`);
-  });
-
-  it.each(["mynotes", "space:s1", "scope", ""])("%j measures the page's root", (key) => {
-    expect(columnSelector(key)).toBeNull();
+    ["homes", ".home-content"],
+    // Pages still standing in for their screens, and keys of no page, measure the page's root.
+    ["chat", null],
+    ["people", null],
+    ["scope:tag:t1", null],
+    ["mynotes", null],
+    ["space:s1", null],
+    ["", null],
+  ])("%j measures %j", (key, selector) => {
+    expect(columnSelector(key)).toBe(selector);
   });
 });
 

@@ -27,39 +27,44 @@ export const LAYOUT_SIZES: readonly { width: number; height: number }[] = Object
 );
 
 /**
- * The markers the main window's pages carry for the probe. A page marks its content column with
- * `data-layout-column` (the names of `LAYOUT_COLUMNS`); the shell declares its sidebar's mode.
+ * How the probe finds its elements in the main window's pages: the shell declares its sidebar's
+ * mode on `data-sidebar`; the rest are the pages' own class names.
  */
 export const LAYOUT_MARKS = Object.freeze({
   root: "#root",
-  sidebarMode: "data-sidebar-mode",
-  sidebar: '[data-layout="sidebar"]',
-  scrim: '[data-layout="scrim"]',
-  dragBand: '[data-layout="drag-band"]',
-  titlebar: '[data-layout="titlebar"]',
-  /** Rows that belong in the top band: the meeting page's chrome row, the top-right controls. */
-  chrome: "[data-layout-chrome]",
-  scrolls: "[data-layout-scroll]",
-  /** The page's first heading: a top-level heading or an element marked as one. */
-  heading: "h1, [data-layout-heading]",
-  /** The ask bars of Home's dock, Chat, a scope and a person; the meeting page's bottom card. */
-  composer: "[data-layout-composer]",
+  shell: ".app-shell",
+  sidebarMode: "data-sidebar",
+  sidebar: ".shell-sidebar",
+  scrim: ".shell-scrim",
+  dragBand: ".drag-band",
+  titlebar: ".titlebar-strip",
+  /** Rows that belong in the top band: the meeting page's chrome row, Home's top-right controls. */
+  chrome: ".meeting-door-head, .home-pills",
+  /** The pages' scrolling areas, which a wheel turned in the top band must reach. */
+  scrolls: ".shell-column, .home-column, .meeting-door-scroller",
+  /** The first of these in document order is the page's heading. */
+  heading: "h1, .home-greeting, .tags-title, .search-field, .meeting-door-title",
+  /** The ask bars of Home's dock and Chat's composer; the meeting page's bottom card. */
+  composer: ".home-composer-dock .ask-bar, .chat-composer-zone .ask-bar, .meeting-bottom-bar",
 });
 
-/** Page key (or key prefix) to the content column it measures, first match wins. */
-export const LAYOUT_COLUMNS: readonly (readonly [string, string])[] = Object.freeze([
-  ["home", "home"],
-  ["chat", "chat"],
-  ["studio", "studio"],
-  ["tags", "tags"],
-  ["settings", "settings"],
-  ["search", "search"],
-  ["people", "directory"],
-  ["companies", "directory"],
-  ["scope:", "scope"],
-  ["person:", "person"],
-  ["meeting:", "meeting"],
-  ["action:", "action"],
+/**
+ * Page key (or key prefix) to the content column it measures, the first match winning; a page
+ * still standing in for its screen has none, and its page's root is measured.
+ */
+export const LAYOUT_COLUMNS: readonly (readonly [string, string | null])[] = Object.freeze([
+  ["home", ".home-content"],
+  ["chat", null],
+  ["studio", null],
+  ["tags", ".tags-page"],
+  ["settings", null],
+  ["search", ".search-recent, .search-list"],
+  ["people", null],
+  ["companies", null],
+  ["scope:", null],
+  ["person:", null],
+  ["meeting:", ".meeting-door-scroller"],
+  ["action:", null],
 ] as const);
 
 /** The pages to open: the argument's comma list without empty keys, else the default list. */
@@ -74,8 +79,7 @@ export function layoutPages(args: readonly string[]): string[] {
 
 /** The selector of the key's content column; null measures the page's root. */
 export function columnSelector(key: string): string | null {
-  const entry = LAYOUT_COLUMNS.find(([k]) => key === k || key.startsWith(k));
-  return entry ? `[data-layout-column="${entry[1]}"]` : null;
+  return LAYOUT_COLUMNS.find(([k]) => key === k || key.startsWith(k))?.[1] ?? null;
 }
 
 /** The selectors of TOLVIN_LAYOUT_PROBE, split on "|", without empty ones. */
