@@ -105,6 +105,27 @@ export const tests = [
     },
   },
   {
+    name: "a page that fails to load ends the layout probe with its failure, which keeps the window's secret out, and exits 1",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-layout-e2e-"));
+      // A port that just stopped listening: every load is refused.
+      const gone = createServer();
+      await new Promise((ok) => gone.listen(0, "127.0.0.1", ok));
+      const { port } = gone.address();
+      await new Promise((ok) => gone.close(ok));
+      try {
+        const result = await probe(folder, ["--e2e-layout=home"], { TOLVIN_DEV_URL: `http://127.0.0.1:${port}/main/` });
+        assert.equal(result.code, 1, result.output);
+        assert.deepEqual(result.reports, []);
+        const failed = result.lines.find((l) => l.startsWith("LAYOUT FAILED: "));
+        assert.match(failed ?? "", /net::ERR_CONNECTION_REFUSED/, result.output);
+        assert.doesNotMatch(result.output, /bridge=[\w-]{8}/, "the bridge secret never reaches the output");
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
     name: "the layout probe passes over the real main window's pages at every audited size, and exits 0",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-layout-e2e-"));

@@ -121,6 +121,16 @@ export function runOpener(command: string, args: readonly string[], graceMs = OP
 
 const withoutFragment = (url: string) => url.split("#")[0];
 
+/** A failed load names its address: the fragment (the window's bridge secret) is taken out of it. */
+function withoutAddressFragment(err: unknown, url: string): unknown {
+  const fragment = url.includes("#") ? url.slice(url.indexOf("#") + 1) : "";
+  if (!fragment || !(err instanceof Error)) return err;
+  const scrub = (text: string) => text.split(fragment).join("…");
+  err.message = scrub(err.message);
+  if (err.stack) err.stack = scrub(err.stack);
+  return err;
+}
+
 const degraded = new Set<string>();
 /** Logs a missing capability the first time the core leans on it. */
 function degrade(what: string): void {
@@ -300,6 +310,8 @@ class ChromiumWindow implements ShellWindow {
         if (withoutFragment(this.page!.url()) === withoutFragment(url)) await this.page!.goto("about:blank");
         await this.page!.goto(url);
       }
+    } catch (err) {
+      throw withoutAddressFragment(err, url);
     } finally {
       this.loading = false;
     }
@@ -389,7 +401,8 @@ class ChromiumWindow implements ShellWindow {
       return;
     }
     // The window's own frame (a title bar with a display, none headless) comes on top of the content.
-    const [frameWidth, frameHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]")) as [number, number];
+    // A page that failed to load may still be on its way to the browser's error page: no frame then.
+    const [frameWidth, frameHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]").catch(() => [0, 0])) as [number, number];
     this.bounds = { ...this.bounds, width: width + Math.max(0, frameWidth), height: height + Math.max(0, frameHeight) };
     await this.setState("normal", this.bounds);
   }
