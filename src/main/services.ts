@@ -94,6 +94,7 @@ import { createPlatformSettings } from "./app/platformSettings";
 import { createInstall } from "./setup/install";
 import { systemInstallPlatform } from "./platform/installPlatform";
 import { runUpdateProof } from "./setup/updateProof";
+import { runLayoutProbe } from "./app/layoutProbe";
 import { pushAll } from "./app/push";
 import { createStartup, type Startup } from "./app/startup";
 import { sync } from "./sync/sync";
@@ -638,6 +639,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         if (driver)
           runDriver(driver, (code) => shell.exit(code), {
             ask: (report, exit) => runAskTrace(report, exit, { folder: driver.reportFile ?? join(tmpdir(), "tolvin-ask-trace"), args: gate.args(), trace: chatTrace }),
+            layout: (report, exit) =>
+              void runLayoutProbe(report, exit, {
+                windows: () => shell.windows(),
+                args: gate.args(),
+                env: gate.env,
+                platformWord: build.platformWord(),
+                pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+                fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+              }),
             update: (report, exit) =>
               runUpdateProof(report, exit, {
                 packaged: build.isPackaged,
