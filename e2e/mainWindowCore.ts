@@ -101,6 +101,35 @@ try {
   await page.getByRole("button", { name: "Tags", exact: true }).click();
   await page.locator('[data-page="tags"]').waitFor();
 
+  // Tab in a real sheet moves between its text fields only: from its Create button to its first
+  // field, and backwards from there round to its last.
+  await page.getByRole("button", { name: "New folder", exact: true }).click();
+  const folderSheet = page.getByRole("dialog", { name: "Create folder" });
+  await folderSheet.waitFor({ timeout: 5000 });
+  await folderSheet.getByPlaceholder("e.g. Surcharge ban campaign").fill("Board");
+  const focusedField = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el ? `${el.tagName.toLowerCase()}:${el.getAttribute("aria-label") ?? el.getAttribute("placeholder") ?? el.textContent}` : null;
+    });
+  const tabbing: unknown[] = [];
+  await folderSheet.getByRole("button", { name: "Create", exact: true }).focus();
+  for (const key of ["Tab", "Shift+Tab", "Shift+Tab", "Tab"]) {
+    await page.keyboard.press(key);
+    tabbing.push([key, await focusedField()]);
+  }
+  result.sheetTabbing = tabbing;
+  await page.keyboard.press("Escape");
+  await folderSheet.waitFor({ state: "detached", timeout: 5000 });
+
+  // Across the 820-pixel line: docked at and above it, folded away below it.
+  const sidebarAt = async (width: number, want: string) => {
+    await page.setViewportSize({ width, height: 620 });
+    await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === want, 5000, `the ${want} sidebar at ${width}`);
+    return [width, want];
+  };
+  result.acrossLine = [await sidebarAt(820, "docked"), await sidebarAt(819, "hidden"), await sidebarAt(820, "docked")];
+
   // A narrow window: the sidebar folds away, and the toggle floats it over the page.
   await page.setViewportSize({ width: 760, height: 620 });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar");
@@ -109,9 +138,14 @@ try {
   await page.waitForTimeout(900);
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.screenshot({ path: join(shots, "shell-narrow-floating.png"), animations: "disabled" });
+  result.floatingScrim = await page.locator(".shell-scrim").count();
   await page.locator(".shell-scrim").click({ position: { x: 700, y: 300 } });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar after the scrim");
   await page.setViewportSize({ width: 1100, height: 720 });
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) !== null, 5000, "the shell");
+  result.sidebarWideAgain = await page.locator(".app-shell").getAttribute("data-sidebar");
+  await page.keyboard.press("Control+Backslash");
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "docked", 5000, "the docked sidebar again");
 
   // A recording moves the window to its meeting.
   await tolvin.setPref("openNoteOnCapture", true);
