@@ -119,6 +119,31 @@ try {
     tabbing.push([key, await focusedField()]);
   }
   result.sheetTabbing = tabbing;
+
+  // A dropdown near the window's foot: its menu opens above the trigger and stays inside the
+  // window; a scroll of the sheet beneath it closes it.
+  await page.setViewportSize({ width: 1100, height: 480 });
+  const filing = folderSheet.getByRole("button", { name: "File meetings automatically", exact: true });
+  await filing.evaluate((el) => el.scrollIntoView({ block: "end" }));
+  // The scroll's own event comes a frame later, and would close a menu opened before it.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  const triggerBox = await filing.boundingBox();
+  await filing.click();
+  const filingMenu = page.getByRole("menu", { name: "File meetings automatically" });
+  await filingMenu.waitFor({ timeout: 5000 });
+  // Measured once its entrance has come to rest.
+  let menuBox = await filingMenu.boundingBox();
+  for (let seen = 0; seen < 3; ) {
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    const now = await filingMenu.boundingBox();
+    seen = JSON.stringify(now) === JSON.stringify(menuBox) ? seen + 1 : 0;
+    menuBox = now;
+  }
+  result.footMenu = { side: await filingMenu.getAttribute("data-side"), trigger: triggerBox, menu: menuBox, height: 480 };
+  await page.screenshot({ path: join(shots, "folder-sheet-foot-menu.png") });
+  await folderSheet.locator(".kit-sheet-body").evaluate((el) => el.dispatchEvent(new Event("scroll")));
+  await filingMenu.waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 720 });
   await page.keyboard.press("Escape");
   await folderSheet.waitFor({ state: "detached", timeout: 5000 });
 
