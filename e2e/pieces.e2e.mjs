@@ -1,6 +1,7 @@
-// The feedback photos' picture pieces in Chromium, on a test page served by the real page server:
-// a 1200 × 800 screenshot is prepared and thumbnailed with its strokes burnt in at 360 × 240, a
-// small one keeps its size, and a file that is no picture fails with the sheet's sentence.
+// Page pieces in Chromium, on a test page served by the real page server: a 1200 × 800 screenshot
+// is prepared and thumbnailed with its strokes burnt in at 360 × 240, a small one keeps its size,
+// and a file that is no picture fails with the sheet's sentence; the directory's marks and header
+// and the attendee glyphs are photographed in both appearances.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -68,7 +69,7 @@ export const tests = [
     name: "feedback pictures: a 1200 × 800 photo with strokes thumbnails at 360 × 240 with them burnt in; a small one keeps its size; no picture, no photo",
     async run(context) {
       mkdirSync(shots, { recursive: true });
-      const core = await startCoreChild("picturesCore.ts", [await buildTestPages("pictures")], "tolvin-pictures-e2e-");
+      const core = await startCoreChild("piecesCore.ts", [await buildTestPages("pieces")], "tolvin-pieces-e2e-");
       const page = await context.newPage();
       const errors = [];
       page.on("pageerror", (e) => errors.push(e.message));
@@ -88,7 +89,43 @@ export const tests = [
         assert.ok(near(seen.unmarked[0], [208, 208, 208]), JSON.stringify(seen.unmarked));
         assert.equal(seen.failure, "That picture couldn't be opened.");
         await page.getByTestId("thumb").nth(2).waitFor();
-        await page.screenshot({ path: join(shots, "feedback-pictures.png") });
+        await page.screenshot({ path: join(shots, "feedback-pictures.png"), fullPage: true });
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
+    name: "directory pieces: person marks tinted and sized from the name, the header's search filtering the rows, in light and dark at two sizes",
+    async run(context) {
+      mkdirSync(shots, { recursive: true });
+      const core = await startCoreChild("piecesCore.ts", [await buildTestPages("pieces")], "tolvin-pieces-e2e-");
+      const page = await context.newPage();
+      const errors = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        for (const [scheme, size] of [["light", { width: 500, height: 400 }], ["dark", { width: 1240, height: 820 }]]) {
+          await page.setViewportSize(size);
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+          await page.goto(core.ready);
+          await page.getByRole("heading", { name: "People" }).waitFor();
+          await page.getByTestId("directory").screenshot({ path: join(shots, `directory-pieces-${scheme}-${size.width}.png`) });
+        }
+        const marks = await page.locator(".person-mark").evaluateAll((els) =>
+          els.map((el) => {
+            const css = getComputedStyle(el);
+            return { letter: el.textContent, width: el.getBoundingClientRect().width, font: css.fontSize, tint: el.getAttribute("data-tint"), ink: css.color, ground: css.backgroundColor };
+          }),
+        );
+        assert.deepEqual(marks.map((m) => m.letter), ["M", "O", "Å", "J", "L", "M"]);
+        assert.deepEqual([marks[0].width, marks[0].font, marks[5].width, marks[5].font], [26, "12px", 30, "14px"]);
+        assert.equal(marks[5].tint, marks[0].tint);
+        // The ground is the letter's colour at 18 %.
+        assert.match(marks[0].ground, /^(rgba|color)\(.*0\.18\)$/, JSON.stringify(marks[0]));
+        await page.getByPlaceholder("Search").fill("LENA ");
+        assert.deepEqual(await page.locator(".person-mark").allTextContents(), ["L", "M"]);
         assert.deepEqual(errors, []);
       } finally {
         await page.close();
