@@ -64,16 +64,27 @@ async function exercise() {
 const dark = (rgb) => rgb.every((v) => v < 60);
 const near = (rgb, want) => rgb.every((v, i) => Math.abs(v - want[i]) < 24);
 
+/** Runs `run` on a fresh page of the pieces' test page served by its own core; the page must raise no error. */
+async function withPiecesPage(context, run) {
+  mkdirSync(shots, { recursive: true });
+  const core = await startCoreChild("piecesCore.ts", [await buildTestPages("pieces")], "tolvin-pieces-e2e-");
+  const page = await context.newPage();
+  const errors = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  try {
+    await run(page, core);
+    assert.deepEqual(errors, []);
+  } finally {
+    await page.close();
+    await core.close();
+  }
+}
+
 export const tests = [
   {
     name: "feedback pictures: a 1200 × 800 photo with strokes thumbnails at 360 × 240 with them burnt in; a small one keeps its size; no picture, no photo",
     async run(context) {
-      mkdirSync(shots, { recursive: true });
-      const core = await startCoreChild("piecesCore.ts", [await buildTestPages("pieces")], "tolvin-pieces-e2e-");
-      const page = await context.newPage();
-      const errors = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      try {
+      await withPiecesPage(context, async (page, core) => {
         await page.setViewportSize({ width: 1100, height: 360 });
         await page.goto(core.ready);
         await page.getByRole("button", { name: "Undo" }).waitFor();
@@ -90,22 +101,13 @@ export const tests = [
         assert.equal(seen.failure, "That picture couldn't be opened.");
         await page.getByTestId("thumb").nth(2).waitFor();
         await page.screenshot({ path: join(shots, "feedback-pictures.png"), fullPage: true });
-        assert.deepEqual(errors, []);
-      } finally {
-        await page.close();
-        await core.close();
-      }
+      });
     },
   },
   {
     name: "directory pieces: person marks tinted and sized from the name, the header's search filtering the rows, in light and dark at two sizes",
     async run(context) {
-      mkdirSync(shots, { recursive: true });
-      const core = await startCoreChild("piecesCore.ts", [await buildTestPages("pieces")], "tolvin-pieces-e2e-");
-      const page = await context.newPage();
-      const errors = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      try {
+      await withPiecesPage(context, async (page, core) => {
         for (const [scheme, size] of [["light", { width: 500, height: 400 }], ["dark", { width: 1240, height: 820 }]]) {
           await page.setViewportSize(size);
           await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
@@ -126,11 +128,7 @@ export const tests = [
         assert.match(marks[0].ground, /^(rgba|color)\(.*0\.18\)$/, JSON.stringify(marks[0]));
         await page.getByPlaceholder("Search").fill("LENA ");
         assert.deepEqual(await page.locator(".person-mark").allTextContents(), ["L", "M"]);
-        assert.deepEqual(errors, []);
-      } finally {
-        await page.close();
-        await core.close();
-      }
+      });
     },
   },
 ];
