@@ -125,8 +125,23 @@ try {
   await page.setViewportSize({ width: 1100, height: 480 });
   const filing = folderSheet.getByRole("button", { name: "File meetings automatically", exact: true });
   await filing.evaluate((el) => el.scrollIntoView({ block: "end" }));
-  // The scroll's own event comes a frame later, and would close a menu opened before it.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  // The resize's and the scroll's own events come later, and would close a menu opened before
+  // them: open it once the window has been quiet for a while.
+  // A text, not a function: the TypeScript loader would wrap named functions in helpers the page lacks.
+  await page.evaluate(`new Promise((ok) => {
+    let timer = 0;
+    const stir = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        window.removeEventListener("resize", stir);
+        window.removeEventListener("scroll", stir, true);
+        ok();
+      }, 250);
+    };
+    window.addEventListener("resize", stir);
+    window.addEventListener("scroll", stir, true);
+    stir();
+  })`);
   const triggerBox = await filing.boundingBox();
   await filing.click();
   const filingMenu = page.getByRole("menu", { name: "File meetings automatically" });
