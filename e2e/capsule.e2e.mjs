@@ -133,11 +133,22 @@ export const tests = [
         await page.getByRole("button", { name: "Home", exact: true }).click();
         await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility === "");
         await until(async () => (await floating.getAttribute("data-placement")) === "above", "the Stop to stand above the composer");
-        await page.waitForTimeout(300);
-        const before = await floating.boundingBox();
+        // Home's composer may still be gliding in; the Stop follows it, so read both once settled.
+        const settledBox = async () => {
+          let box = await floating.boundingBox();
+          for (let i = 0; i < 30; i++) {
+            await page.waitForTimeout(150);
+            const now = await floating.boundingBox();
+            if (now.x === box.x && now.y === box.y && now.height === box.height) return now;
+            box = now;
+          }
+          return box;
+        };
+        const before = await settledBox();
         await floating.locator("button").click();
         await floating.filter({ hasText: "Saving…" }).waitFor();
-        const saving = await floating.boundingBox();
+        // Its new size is placed on the next frame.
+        const saving = await settledBox();
         assert.equal(Math.round(saving.x), Math.round(before.x), "it stays where it was pressed");
         assert.equal(Math.round(saving.y + saving.height), Math.round(before.y + before.height));
         assert.equal((await recordingOf(core)).state, "processing");
