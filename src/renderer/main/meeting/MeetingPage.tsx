@@ -156,7 +156,7 @@ export function MeetingPage(props: MeetingPageProps) {
     },
     leaveDeleted,
   );
-  const { records, facts, preview } = data;
+  const { records, facts, preview, bump } = data;
   const detail = records.detail;
 
   // The preview turning from empty to not empty may turn the page.
@@ -179,9 +179,9 @@ export function MeetingPage(props: MeetingPageProps) {
     if (next === "" || next === d.title) return;
     const meetingId = d.meetingId;
     void tolvin.renameMeeting(meetingId, next).then(() => {
-      if (idRef.current === meetingId) data.bump();
+      if (idRef.current === meetingId) bump();
     });
-  }, [tolvin, data]);
+  }, [tolvin, bump]);
 
   // ---- Per meeting: flush what is owed, then start afresh ----
   const [seek, setSeek] = useState<{ line: number | null; count: number }>({ line: null, count: 0 });
@@ -314,14 +314,14 @@ export function MeetingPage(props: MeetingPageProps) {
   const noteVersionValue = useMemo(
     () => ({
       currentId: note?.id ?? null,
-      setCurrent: (noteId: string) => void tolvin.setCurrentNote(id, noteId).then(() => data.bump()),
+      setCurrent: (noteId: string) => void tolvin.setCurrentNote(id, noteId).then(() => bump()),
       showNote: () => {
         setAssistantExpanded(false);
         setAskPanelShown(false);
         setTab("note");
       },
     }),
-    [note?.id, tolvin, id, data],
+    [note?.id, tolvin, id, bump],
   );
 
   const generateNote = useCallback(() => void tolvin.generateNote(idRef.current), [tolvin]);
