@@ -1,12 +1,13 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingDetail } from "../../../shared/core/library/library";
+import { BridgeProvider } from "../bridge";
 import { fakeBridge, renderWith, type FakeBridge } from "../testing/fakeBridge";
 import { MeetingPage, TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
 import { PREVIEW_CLEAR_MS } from "./useMeetingData";
 import { line, meetingDetail } from "./testing/meetingFixture";
 
-beforeEach(() => void vi.useFakeTimers());
+beforeEach(() => void vi.useFakeTimers({ now: new Date("2026-03-02T12:00:00Z") }));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -31,6 +32,14 @@ function pageProps(over: Partial<MeetingPageProps> = {}): MeetingPageProps {
   };
 }
 
+function Host({ bridge, props }: { bridge: FakeBridge; props: MeetingPageProps }) {
+  return (
+    <BridgeProvider tolvin={bridge.tolvin}>
+      <MeetingPage {...props} />
+    </BridgeProvider>
+  );
+}
+
 async function openPage(details: Record<string, MeetingDetail | null>, handlers: Handlers = {}, over: Partial<MeetingPageProps> = {}) {
   const bridge = fakeBridge({
     meeting: (id) => details[id as string] ?? null,
@@ -44,9 +53,13 @@ async function openPage(details: Record<string, MeetingDetail | null>, handlers:
     prefsAll: () => ({}),
     notePreview: () => "",
     notesState: () => ({ generating: [], failed: [] }),
+    captureState: () => ({ state: "idle", meetingId: null }),
     rawNotes: () => "",
     workspaces: () => [],
     meetingPlacements: () => [],
+    folderSuggestion: () => null,
+    setRawNotes: () => true,
+    generateNote: () => true,
     ...handlers,
   });
   const props = pageProps(over);
@@ -54,33 +67,363 @@ async function openPage(details: Record<string, MeetingDetail | null>, handlers:
   await settle();
   const rerender = async (next: Partial<MeetingPageProps>) => {
     Object.assign(props, next);
-    view.rerender(<BridgeWrap bridge={bridge} props={{ ...props }} />);
+    view.rerender(<Host bridge={bridge} props={{ ...props }} />);
     await settle();
   };
   return { bridge, props, view, rerender };
 }
 
-import { BridgeProvider } from "../bridge";
-function BridgeWrap({ bridge, props }: { bridge: FakeBridge; props: MeetingPageProps }) {
-  return (
-    <BridgeProvider tolvin={bridge.tolvin}>
-      <MeetingPage {...props} />
-    </BridgeProvider>
-  );
-}
-
-const selectedTab = () => document.querySelector(".meeting-page")?.getAttribute("data-tab");
+const page = () => document.querySelector(".meeting-page");
+const selectedTab = () => page()?.getAttribute("data-tab");
+const typeNotes = (text: string) => fireEvent.change(screen.getByRole("textbox", { name: "My notes" }), { target: { value: text } });
+const openMenu = async () => {
+  fireEvent.click(screen.getByRole("button", { name: "More" }));
+  await settle();
+  return screen.getByRole("menu");
+};
+const menuLabels = (menu: HTMLElement) => within(menu).getAllByRole("menuitem").map((e) => e.textContent ?? "");
 
 describe("MeetingPage loading", () => {
-  it("shows an empty page for a missing meeting, then the meeting with its title", async () => {
+  it("shows an empty page for a missing meeting, then the meeting once an announcement finds it", async () => {
     const details: Record<string, MeetingDetail | null> = { m1: null };
     const { bridge } = await openPage(details);
-    expect(document.querySelector(".meeting-page")?.getAttribute("data-state")).toBe("empty");
+    expect(page()?.getAttribute("data-state")).toBe("empty");
     expect(document.querySelector(".meeting-header")).toBeNull();
     details.m1 = meetingDetail("m1", { note: "# Summary\n- one" });
     await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
     await settle();
     expect(screen.getByRole("button", { name: "Meeting title, click to rename" }).textContent).toBe("Meeting m1");
     expect(selectedTab()).toBe("note");
+  });
+
+  it("asks the folder suggestion only outside folders, and the typed notes only while the editor is idle", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { meetingFolders: () => ["f1"], folders: () => [{ id: "f1", name: "Deals" }] });
+    expect(bridge.callsOf("folderSuggestion")).toEqual([]);
+    expect(bridge.callsOf("rawNotes")).toEqual([["m1"]]);
+    fireEvent.focus(screen.getByRole("textbox", { name: "My notes" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "link" }));
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(2);
+    expect(bridge.callsOf("rawNotes")).toHaveLength(1);
+  });
+
+  it("ignores announcements for other meetings and library-wide ones", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => {
+      bridge.push("onLibraryChanged", { meetingId: "m2", what: "note" });
+      bridge.push("onLibraryChanged", { meetingId: null, what: "folders" });
+    });
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(1);
+  });
+
+  it("shows only the closed panel for a meeting whose access needs a check", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { needsCheck: true, meeting: { workspace_id: "w1", access_origin: "workspace" } }) },
+      { workspaces: () => [{ id: "w1", name: " Acme ", my_role: "member", allow_transfers: 1 }], signInAgain: () => true },
+    );
+    expect(screen.getByRole("heading", { name: "Sign in again to open this note" })).toBeTruthy();
+    expect(screen.getByText(/still have access to Acme\. It has not managed/)).toBeTruthy();
+    expect(document.querySelector(".meeting-header")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in again" }));
+    await settle();
+    expect(bridge.callsOf("signInAgain")).toHaveLength(1);
+  });
+});
+
+describe("MeetingPage landing tab", () => {
+  const withNote = meetingDetail("m1", { note: "# Summary\n- agreed" });
+  it.each([
+    ["a transcript hit", { kind: "transcript", refId: "2", terms: ["pricing"] }, withNote, "transcript"],
+    ["a raw notes hit", { kind: "raw_notes", refId: "", terms: ["x"] }, withNote, "myNotes"],
+    ["no hit with a note", null, withNote, "note"],
+    ["no hit without a note", null, meetingDetail("m1"), "myNotes"],
+  ] as const)("lands on the tab of %s", async (_name, hit, detail, tab) => {
+    await openPage({ m1: detail }, {}, { hit: hit ? { ...hit, terms: [...hit.terms] } : null });
+    expect(selectedTab()).toBe(tab);
+  });
+
+  it.each([
+    ["2", "2"],
+    ["2a", null],
+  ])("a transcript hit with refId %s highlights line %s", async (refId, highlighted) => {
+    await openPage({ m1: meetingDetail("m1") }, {}, { hit: { kind: "transcript", refId, terms: [] } });
+    const marked = document.querySelectorAll("[data-highlighted]");
+    expect([...marked].map((e) => e.getAttribute("data-segment-id"))).toEqual(highlighted ? [highlighted] : []);
+  });
+
+  it("stays on My notes for a raw notes hit when a note is stored later", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details, {}, { hit: { kind: "raw_notes", refId: "", terms: ["x"] } });
+    details.m1 = meetingDetail("m1", { note: "# Summary" });
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
+  it("moves to Enhanced when the note starts streaming, unless something is typed", async () => {
+    const first = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => first.bridge.push("onNotePreview", { meetingId: "m1", text: "# Sum" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+    cleanup();
+
+    const second = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("my own words");
+    await act(async () => second.bridge.push("onNotePreview", { meetingId: "m1", text: "# Sum" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
+  it("moves to Enhanced when the first note lands after opening without one", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details);
+    details.m1 = meetingDetail("m1", { note: "# Summary" });
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+  });
+});
+
+describe("MeetingPage typed notes", () => {
+  it("saves 800 ms after the last change, on blur, and on closing within the wait", async () => {
+    const { bridge, view } = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("a");
+    await settle(TYPED_SAVE_MS - 100);
+    typeNotes("ab");
+    await settle(TYPED_SAVE_MS - 1);
+    expect(bridge.callsOf("setRawNotes")).toEqual([]);
+    await settle(1);
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "ab"]]);
+    // Nothing changed: the blur and the 5-second sweep write nothing.
+    fireEvent.blur(screen.getByRole("textbox", { name: "My notes" }));
+    await settle(5000);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(1);
+    typeNotes("abc");
+    fireEvent.blur(screen.getByRole("textbox", { name: "My notes" }));
+    expect(bridge.callsOf("setRawNotes").at(-1)).toEqual(["m1", "abc"]);
+    typeNotes("abcd");
+    view.unmount();
+    expect(bridge.callsOf("setRawNotes").at(-1)).toEqual(["m1", "abcd"]);
+    await settle(TYPED_SAVE_MS);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(3);
+  });
+
+  it("stores A's words under A when B opens within 800 ms, and shows B's notes though A's read answers late", async () => {
+    let answerA: (text: string) => void = () => {};
+    const details = { m1: meetingDetail("m1"), m2: meetingDetail("m2") };
+    const { bridge, rerender } = await openPage(details, {
+      rawNotes: (id) => (id === "m1" ? new Promise<string>((resolve) => (answerA = resolve)) : "B's own notes"),
+    });
+    // A's first read is still out; then the user types and moves on.
+    typeNotes("words for A");
+    await rerender({ id: "m2" });
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "words for A"]]);
+    answerA("stale A notes");
+    await settle(TYPED_SAVE_MS);
+    expect((screen.getByRole("textbox", { name: "My notes" }) as HTMLTextAreaElement).value).toBe("B's own notes");
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "words for A"]]);
+    expect(screen.getByRole("button", { name: "Meeting title, click to rename" }).textContent).toBe("Meeting m2");
+  });
+});
+
+describe("MeetingPage note preview", () => {
+  it("shows the streamed note and clears it 1,500 ms after its end when no stored note comes", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => {
+      bridge.push("onNotePreview", { meetingId: "m2", text: "# Other" });
+      bridge.push("onNotePreview", { meetingId: "m1", text: "# Summary\n- first point\n" });
+    });
+    await settle();
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("writing");
+    expect(screen.getByText("first point")).toBeTruthy();
+    await act(async () => bridge.push("onNotePreview", { meetingId: "m1", text: "" }));
+    await settle(PREVIEW_CLEAR_MS - 1);
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("writing");
+    await settle(1);
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("empty");
+  });
+
+  it("gives way to the stored note at the end of the reload that follows the end", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details);
+    await act(async () => bridge.push("onNotePreview", { meetingId: "m1", text: "# Summary\n- draft\n" }));
+    await settle();
+    details.m1 = meetingDetail("m1", { note: "# Summary\n- stored" });
+    await act(async () => {
+      bridge.push("onNotePreview", { meetingId: "m1", text: "" });
+      bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" });
+    });
+    await settle();
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("note");
+    expect(screen.getByText("stored")).toBeTruthy();
+  });
+});
+
+describe("MeetingPage deletion", () => {
+  it("calls onDeleted once for a delete announcement and the menu's Delete…", async () => {
+    const { bridge, props } = await openPage({ m1: meetingDetail("m1") }, { deleteMeetingConfirm: () => ({ deleted: true }) });
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Delete…"));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "delete" }));
+    await settle();
+    expect(bridge.callsOf("deleteMeetingConfirm")).toEqual([["m1"]]);
+    expect(props.onDeleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("MeetingPage menu", () => {
+  const meVoices = (n: number) => Array.from({ length: n }, (_, i) => line(i + 1, "me", `line ${i}`, i * 10, i));
+  const versions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `n${i}`, template: "general-v4", model: "m", generated_at: "2026-03-02 09:31:00", is_current: i === 0 ? 1 : 0 }));
+
+  it("leaves out Versions with one version and the split entry with one me voice, and reads Tag without a primary tag", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# N", segments: [...meVoices(1), line(9, "them", "hi")] }) }, { meetingNotes: () => versions(1) });
+    const labels = menuLabels(await openMenu());
+    expect(labels).toContain("Tag");
+    expect(labels).not.toContain("Versions");
+    expect(labels.some((l) => /voice/i.test(l))).toBe(false);
+    expect(labels[0]).toMatch(/^Find… \((⌘F|Ctrl\+F)\)$/);
+    expect(labels.at(-1)).toBe("Delete…");
+  });
+
+  it("offers Versions and the split entry when there are two of each, and names the primary tag", async () => {
+    await openPage(
+      { m1: meetingDetail("m1", { note: "# N", segments: [...meVoices(2), line(9, "them", "hi")] }) },
+      {
+        meetingNotes: () => versions(2),
+        meetingTagsFor: () => [{ tag_id: "t1", source: "auto", is_primary: 1, name: "Sales" }],
+        classifierTags: () => [{ id: "t1", name: "Sales", template_id: null }],
+      },
+    );
+    const labels = menuLabels(await openMenu());
+    expect(labels).toContain("Versions");
+    expect(labels).toContain("Tag: Sales");
+    expect(labels.filter((l) => /voice/i.test(l))).toHaveLength(1);
+  });
+
+  it.each([
+    ["a member of a workspace that keeps notes in", "member", 0, false],
+    ["an admin of that workspace", "admin", 0, true],
+    ["a member where moving out is allowed", "member", 1, true],
+  ])("as %s shows Move to workspace: %s", async (_who, role, allow, shown) => {
+    await openPage(
+      { m1: meetingDetail("m1", { meeting: { workspace_id: "w1" } }) },
+      {
+        workspaces: () => [
+          { id: "w1", name: "Acme", my_role: role, allow_transfers: allow },
+          { id: "w2", name: "Beta", my_role: "owner", allow_transfers: 1 },
+        ],
+      },
+    );
+    expect(menuLabels(await openMenu()).includes("Move to workspace")).toBe(shown);
+  });
+
+  it("offers the rewrite after a tag whose style differs, only with a transcript and a note", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { note: "# N" }) },
+      { classifierTags: () => [{ id: "t2", name: "Hiring", template_id: "interview-v1" }], setMeetingTag: () => true },
+    );
+    bridge.answer("meetingTagsFor", () => [{ tag_id: "t2", source: "user", is_primary: 1, name: "Hiring" }]);
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Tag"));
+    await settle();
+    fireEvent.click(within(menu).getByText("Hiring"));
+    await settle();
+    expect(bridge.callsOf("setMeetingTag").map((args) => args.slice(0, 2))).toEqual([["m1", "t2"]]);
+    expect(screen.getByText(/still written in the old shape/).textContent).toContain("Hiring");
+    expect(menuLabels(await openMenu())).toContain("Tag: Hiring");
+  });
+});
+
+describe("MeetingPage folder chips", () => {
+  it("shows a chip per folder with no My notes chip, and brings My notes back when both are removed", async () => {
+    let filed = ["f2", "f1"];
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1") },
+      {
+        folders: () => [
+          { id: "f1", name: "Deals" },
+          { id: "f2", name: "Hiring" },
+        ],
+        meetingFolders: () => [...filed],
+        removeFolderMeetings: (folderId) => {
+          filed = filed.filter((f) => f !== folderId);
+          return true;
+        },
+      },
+    );
+    expect(screen.getByRole("button", { name: "Filed in Deals. Choose folders" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Filed in Hiring. Choose folders" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Not in a folder. Choose folders" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Remove from Deals" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Remove from Hiring" }));
+    await settle();
+    // One transaction a folder in the core: the page never writes a member list back.
+    expect(bridge.callsOf("removeFolderMeetings")).toEqual([
+      ["f1", ["m1"]],
+      ["f2", ["m1"]],
+    ]);
+    expect(bridge.callsOf("setFolderMeetings")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Not in a folder. Choose folders" })).toBeTruthy();
+  });
+});
+
+describe("MeetingPage keys", () => {
+  const transcribed = () => ({ m1: meetingDetail("m1") });
+  it("generates on Enter on Enhanced without a note, not from a text field nor with the menu open", async () => {
+    const { bridge } = await openPage(transcribed(), {}, { hit: { kind: "action_run", refId: "", terms: [] } });
+    expect(selectedTab()).toBe("note");
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    fireEvent.keyDown(window, { key: "Enter" });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.keyDown(window, { key: "Enter", metaKey: true });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    fireEvent.keyDown(window, { key: "Enter" });
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
+  });
+
+  it("does not generate on Enter typed into a field", async () => {
+    const { bridge } = await openPage(transcribed());
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "My notes" }), { key: "Enter" });
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    const field = document.createElement("input");
+    document.body.append(field);
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    field.remove();
+  });
+});
+
+describe("MeetingPage title", () => {
+  it.each([
+    ["Enter", "Kick-off", [["m1", "Kick-off"]]],
+    ["Escape", "Kick-off", [["m1", "Kick-off"]]],
+    ["Enter", "   ", []],
+    ["Enter", "Meeting m1", []],
+  ])("commits on %s with %j", async (key, typed, renames) => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    const field = screen.getByRole("textbox", { name: "Meeting title" });
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key });
+    await settle();
+    expect(bridge.callsOf("renameMeeting")).toEqual(renames);
+    expect(screen.queryByRole("textbox", { name: "Meeting title" })).toBeNull();
+  });
+
+  it("commits an open edit to the meeting it was typed for when the page moves on", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1"), m2: meetingDetail("m2") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    fireEvent.change(screen.getByRole("textbox", { name: "Meeting title" }), { target: { value: "Renamed A" } });
+    await rerender({ id: "m2" });
+    expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Renamed A"]]);
   });
 });

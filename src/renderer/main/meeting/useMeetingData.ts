@@ -156,26 +156,29 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     still(() => (landed = true));
     if (!landed) return;
     const ids = list<string>(folderIds).filter((f) => typeof f === "string");
-    const suggestion = ids.length > 0 ? null : ((await ask(() => tolvin.folderSuggestion(meetingId), null)) as FolderSuggestion);
-    const typed = hooksRef.current.takesTypedNotes() ? text(await ask(() => tolvin.rawNotes(meetingId), "")) : null;
-    still(() => {
-      const next: MeetingRecords = {
-        detail: (detail as MeetingDetail | null) ?? null,
-        versions: list<NoteVersion>(versions),
-        failures: list<OpenFailure>(failures),
-        folderIds: ids,
-        tags: list<MeetingTag>(tags),
-        suggestion: suggestion ?? null,
-      };
-      setRecords(next);
-      // Typing may have begun while the read was out; then the editor keeps what is typed.
-      if (typed !== null && hooksRef.current.takesTypedNotes()) hooksRef.current.onTypedNotes(typed);
-      if (pendingClear.current) {
-        pendingClear.current = false;
-        setPreview("");
-      }
-      hooksRef.current.onLoaded(next);
-    });
+    const next: MeetingRecords = {
+      detail: (detail as MeetingDetail | null) ?? null,
+      versions: list<NoteVersion>(versions),
+      failures: list<OpenFailure>(failures),
+      folderIds: ids,
+      tags: list<MeetingTag>(tags),
+      suggestion: null,
+    };
+    // The records show as soon as they are in, so the editor never waits on the typed-notes read.
+    setRecords((r) => ({ ...next, suggestion: ids.length > 0 ? null : r.suggestion }));
+    if (pendingClear.current) {
+      pendingClear.current = false;
+      setPreview("");
+    }
+    hooksRef.current.onLoaded(next);
+    if (ids.length === 0) {
+      const suggestion = (await ask(() => tolvin.folderSuggestion(meetingId), null)) as FolderSuggestion;
+      still(() => setRecords((r) => (r.folderIds.length > 0 ? r : { ...r, suggestion: suggestion ?? null })));
+    }
+    if (!hooksRef.current.takesTypedNotes()) return;
+    const typed = text(await ask(() => tolvin.rawNotes(meetingId), ""));
+    // Typing may have begun while the read was out; then the editor keeps what is typed.
+    still(() => hooksRef.current.takesTypedNotes() && hooksRef.current.onTypedNotes(typed));
   }, [tolvin, current]);
 
   const loadPlacements = useCallback(() => {
