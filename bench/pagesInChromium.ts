@@ -30,9 +30,9 @@ export const standInBridge = (answers: Record<string, unknown>) => `(() => {
   Object.defineProperty(globalThis, "tolvin", { value: tolvin });
 })();`;
 
-/** Runs `run` on a fresh page of a headless Chromium, the pages served at `url`; closes everything after. */
-export async function inChromium<T>(name: string, run: (page: Page, url: string) => Promise<T>): Promise<T> {
-  const pages = await servePages();
+/** Runs `run` on a fresh page of a headless Chromium, the pages (the build's, unless a folder is given) served at `url`; closes everything after. */
+export async function inChromium<T>(name: string, run: (page: Page, url: string) => Promise<T>, pagesRoot?: string): Promise<T> {
+  const pages = await servePages(pagesRoot);
   const profile = mkdtempSync(join(tmpdir(), `tolvin-bench-${name}-`));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -47,5 +47,18 @@ export async function inChromium<T>(name: string, run: (page: Page, url: string)
     await context.close();
     await pages.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Builds a bench's own page (the Vite root `bench/<folder>`) and runs `run` on it as `inChromium` does. */
+export async function onBenchPage<T>(folder: string, run: (page: Page, url: string) => Promise<T>): Promise<T> {
+  const { build } = await import("vite");
+  const { default: react } = await import("@vitejs/plugin-react");
+  const outDir = mkdtempSync(join(tmpdir(), `tolvin-bench-${folder}-`));
+  try {
+    await build({ configFile: false, root: join(root, "bench", folder), base: "./", plugins: [react()], logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
+    return await inChromium(folder, (page, url) => run(page, `${url}/index.html`), outDir);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

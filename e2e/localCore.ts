@@ -1,6 +1,7 @@
 // What the browser tests' core programs share: one JSON line out, polling for a condition, and
 // the environment that points a whole core at a data folder and the local service.
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
 
@@ -52,4 +53,41 @@ export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => 
   await tolvin.accountVerify(lastCode(email)!);
   await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, "the sign-in");
   if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
+}
+
+/**
+ * The whole core on the headless Chromium shell against a fresh local service, its main window's
+ * page at 1100 × 760 and Ana signed in; page errors are gathered. `quit` ends the core and the service.
+ */
+export async function signedInMainWindow(folder: string) {
+  const { startService } = await import("../service/server");
+  // @ts-expect-error: a plain module of the browser tests
+  const { chromiumPath } = await import("./chromium.mjs");
+  const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
+  const { runCore } = await import("../src/main/services");
+  const { bridgeHub } = await import("../src/main/bridge/hub");
+  const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+  const { createTolvin } = await import("../src/bridge/tolvin");
+
+  let exitCode: number | null = null;
+  const core = await runCore([], { exit: (code) => void (exitCode = code) });
+  if (!core) throw new Error("the core took this run for a second launch");
+  const quit = () => quitCore(core, () => exitCode !== null, service);
+  const errors: string[] = [];
+  try {
+    await core.startup.whenStarted();
+    const main = core.startup.main.window();
+    if (!main) throw new Error("no main window");
+    const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const tolvin = createTolvin(memoryLink(bridgeHub, main));
+    await signInByCode(tolvin, service.testHooks.lastCode);
+    await page.locator(".app-shell").waitFor({ timeout: 15_000 });
+    return { core, service, page, tolvin, errors, quit };
+  } catch (err) {
+    await quit();
+    throw err;
+  }
 }

@@ -5,43 +5,18 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { startService } from "../service/server";
-// @ts-expect-error: a plain module of the browser tests
-import { chromiumPath } from "./chromium.mjs";
-import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { say, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 
-const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
-
-const { runCore } = await import("../src/main/services");
-const { bridgeHub } = await import("../src/main/bridge/hub");
-const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-const { createTolvin } = await import("../src/bridge/tolvin");
+const { page, errors, quit } = await signedInMainWindow(folder);
 const { rawDatabase } = await import("../src/main/library/libraryStore");
 const { logPath } = await import("../src/main/app/log");
-
-let exitCode: number | null = null;
-const core = await runCore([], { exit: (code) => void (exitCode = code) });
-if (!core) throw new Error("the core took this run for a second launch");
 const result: Record<string, unknown> = {};
-const errors: string[] = [];
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, name), animations: "disabled" });
+const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, name), animations: "disabled" });
 try {
-  await core.startup.whenStarted();
-  const main = core.startup.main.window();
-  if (!main) throw new Error("no main window");
-  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 1100, height: 760 });
-
-  const tolvin = createTolvin(memoryLink(bridgeHub, main));
-  await signInByCode(tolvin, service.testHooks.lastCode);
-  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-
   // A meeting with a transcript and no tag, for the look through past meetings. The core's launch
   // sweep (1.5 s after start) is past by the time it is written.
   await new Promise((ok) => setTimeout(ok, 2000));
@@ -97,6 +72,6 @@ try {
 } catch (err) {
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
 } finally {
-  await quitCore(core, () => exitCode !== null, service);
+  await quit();
 }
 process.exit(0);

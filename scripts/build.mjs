@@ -5,6 +5,7 @@ import { cpSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildCaptureProgram } from "../native/capture-mac/build.mjs";
+import { buildCallWatchProgram } from "../native/callwatch-mac/build.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const common = {
@@ -30,5 +31,6 @@ cpSync(resolve(root, "src/main/calls/meetRelay.mjs"), resolve(root, "dist/main/m
 cpSync(resolve(root, "src/main/platform/shell/messageBox.css"), resolve(root, "dist/main/assets/messageBox.css"));
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
 await buildCaptureProgram();
+await buildCallWatchProgram();
 await vite({ configFile: resolve(root, "vite.config.ts") });
 console.log("build: dist/main, dist/service, dist/renderer");

@@ -65,6 +65,10 @@ export interface TestHooks {
    * text (empty, not JSON, or `{error}`), or never answers it at all.
    */
   answerNextWorkspaceRequest: (reply: { status: number; body?: string } | "never", prefix?: string) => void;
+  /** Carries out the next request with this method and path, then drops the connection unanswered. */
+  dropNextReply: (method: string, path: string) => void;
+  /** How many requests with this method and path arrived, answered or not. */
+  requestCount: (method: string, path: string) => number;
   receivedLogs: () => { reason: string; detail: string | null; platform: string; version: string; log: string }[];
 }
 
@@ -102,6 +106,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const scriptedWorkspaceReplies: { prefix: string; reply: { status: number; body?: string } | "never" }[] = [];
+  const droppedReplies: string[] = [];
+  const requestCounts = new Map<string, number>();
+  const endpoint = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
 
   const updates = createUpdateFeed();
 
@@ -109,6 +116,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     // The update feed is public and streams its releases, so it answers before the router.
     if (updates.serve(req, res, url.pathname)) return;
+    const key = endpoint(req.method ?? "GET", url.pathname);
+    requestCounts.set(key, (requestCounts.get(key) ?? 0) + 1);
     checkBuild(req);
     const scripted = scriptedWorkspaceReplies.findIndex((s) => url.pathname.startsWith(s.prefix));
     if (scripted >= 0) {
@@ -123,6 +132,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const body = route.rawBody ? null : parseJsonObject(raw);
     const base = { req, body, raw, params, query: url.searchParams };
     const reply = route.auth ? await route.handler({ ...base, ...auth! }) : await route.handler(base);
+    const dropped = droppedReplies.indexOf(key);
+    if (dropped >= 0) {
+      droppedReplies.splice(dropped, 1);
+      req.socket.destroy();
+      return;
+    }
     for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
     if (reply.text !== undefined) res.writeHead(reply.status ?? 200, { "content-type": "text/plain; charset=utf-8" }).end(reply.text);
     else sendJson(res, reply.status ?? 200, reply.body ?? {});
@@ -191,6 +206,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     counts: () => state.store.counts(),
     updates,
     answerNextWorkspaceRequest: (reply, prefix = "/v1/workspaces") => void scriptedWorkspaceReplies.push({ prefix, reply }),
+    dropNextReply: (method, path) => void droppedReplies.push(endpoint(method, path)),
+    requestCount: (method, path) => requestCounts.get(endpoint(method, path)) ?? 0,
     receivedLogs: () =>
       state.store.db.prepare("SELECT reason, detail, platform, version, log FROM logs ORDER BY created_at, rowid").all() as ReturnType<TestHooks["receivedLogs"]>,
   };

@@ -7,6 +7,8 @@
 //       cannot be opened). Defaults: a 440 Hz tone at 0.2 and a 660 Hz tone at 0.1.
 //   TOLVIN_CAPTURE_SPEED   how many seconds of audio pass per real second (default 1).
 //   TOLVIN_CAPTURE_SCREEN  "denied" makes the screen-access modes answer that no grant is held.
+//   TOLVIN_CAPTURE_SCREEN_REPLY  how the request mode behaves: "noisy" (a plain line before the
+//       answer), "silent" (no answer at all) or "stubborn" (stays up after its input closes).
 import { mkdirSync } from "node:fs";
 import {
   CHECK_SCREEN_ACCESS,
@@ -271,9 +273,11 @@ if (args.length === 0) {
   send({ event: "screen-access", preflight: granted });
 } else if (args.length === 1 && args[0] === REQUEST_SCREEN_ACCESS) {
   // The system's prompt lives as long as the asking process: stay until the input closes.
-  send({ event: "screen-access", preflight: granted });
+  const reply = process.env.TOLVIN_CAPTURE_SCREEN_REPLY ?? "";
+  if (reply === "noisy") process.stdout.write("\nasking the system for screen access\n");
+  if (reply !== "silent") send({ event: "screen-access", preflight: granted });
   process.stdin.resume();
-  process.stdin.on("end", () => process.exit(0));
+  if (reply !== "stubborn") process.stdin.on("end", () => process.exit(0));
 } else {
   diagnostic(`usage: tolvin-capture [${CHECK_SCREEN_ACCESS} | ${REQUEST_SCREEN_ACCESS}]`);
   process.exitCode = 2;

@@ -1,10 +1,8 @@
 // The card's own small bridge `hud`: its state and fade signal in, swipes, actions, its height
 // and its menu out. It never reaches the main window's operations (the core keeps the card's
 // window to these channels).
-import { BRIDGE_PATH } from "../shared/core/bridgeContract";
 import { HUD_CHANNEL, swipeReportFrom, type HudQuestionState, type HudStartCard, type SwipeReport } from "../shared/core/calls/hud";
-import { takeSecret } from "./index";
-import { connectSocketLink } from "./socketLink";
+import { installPageBridge } from "./index";
 import type { PageLink } from "./tolvin";
 
 export type HudCardState = HudStartCard | HudQuestionState;
@@ -44,12 +42,5 @@ export function createHudBridge(link: PageLink): HudBridge {
 
 /** Connects the card's page to the core with the secret of its window's address. */
 export function installHudBridge(): HudBridge {
-  const existing = (globalThis as { hud?: HudBridge }).hud;
-  if (existing) return existing;
-  const secret = takeSecret(location, (url) => history.replaceState(history.state, "", url));
-  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-  const link = connectSocketLink(`${scheme}//${location.host}${BRIDGE_PATH}`, secret);
-  const bridge = createHudBridge(link);
-  Object.defineProperty(globalThis, "hud", { value: bridge, enumerable: false, configurable: false, writable: false });
-  return bridge;
+  return installPageBridge("hud", createHudBridge);
 }

@@ -3,7 +3,7 @@
 import { BRIDGE_PATH, SECRET_KEY } from "../shared/core/bridgeContract";
 import { connectSocketLink } from "./socketLink";
 import { stageOnPageServer } from "./dropUpload";
-import { createTolvin, type PageEnvironment, type Tolvin } from "./tolvin";
+import { createTolvin, type PageEnvironment, type PageLink, type Tolvin } from "./tolvin";
 
 export type { Tolvin } from "./tolvin";
 
@@ -17,6 +17,20 @@ export function takeSecret(loc: { hash: string; pathname: string; search: string
     replace(loc.pathname + loc.search + (rest ? `#${rest}` : ""));
   }
   return secret;
+}
+
+/**
+ * Connects a small page (the card, the pill) to the core with the secret of its window's address
+ * and installs its bridge object on the page's global object under `name`.
+ */
+export function installPageBridge<T extends object>(name: string, create: (link: PageLink) => T): T {
+  const existing = (globalThis as Record<string, unknown>)[name] as T | undefined;
+  if (existing) return existing;
+  const secret = takeSecret(location, (url) => history.replaceState(history.state, "", url));
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  const bridge = create(connectSocketLink(`${scheme}//${location.host}${BRIDGE_PATH}`, secret));
+  Object.defineProperty(globalThis, name, { value: bridge, enumerable: false, configurable: false, writable: false });
+  return bridge;
 }
 
 export function installTolvin(env: PageEnvironment = {}): Tolvin {

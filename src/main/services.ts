@@ -21,11 +21,12 @@ import {
   meetBridge,
   meetEvidence,
   music,
-  pill,
   scheduler,
 } from "./calls/callAwareness";
 import { createMeetingStartHud, type MeetingStartHud } from "./calls/meetingStartHud";
+import { callWatchProgram } from "./calls/micWatch";
 import { createCaptureController, registerCaptureOperations } from "./capture/captureController";
+import { createFloatingPillPanel, type FloatingPillPanel } from "./capture/floatingPillPanel";
 import { createCalendarLinker } from "./capture/calendarLinker";
 import { shellCaptureHost } from "./capture/captureHost";
 import { CaptureWindow } from "./capture/captureWindow";
@@ -49,11 +50,14 @@ import { createShare } from "./workspaces/share";
 import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
+import { installAskMeeting, olderAskDoor } from "./chat/askOperations";
 import { connectTitleMaker } from "./chat/chatTitles";
 import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
 import { chatTitleChanged } from "./sync/syncedItems";
 import { promptDrafter } from "./studio/promptDrafter";
+import { actionsDoor } from "./studio/actionsDoor";
+import { run as runAction } from "./studio/actionRunner";
 import { setStudioDoors } from "./studio/studioDoors";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
@@ -72,7 +76,9 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { installUpdater, setupChecklist, setupJourney, updater } from "./setup/setup";
+import { installUpdater, setupChecklist, updater } from "./setup/setup";
+import { createSetupChecklist } from "./setup/checklist";
+import { createSetupJourney } from "./setup/journey";
 import { createUpdater } from "./setup/updater";
 import { createPlatformSettings } from "./app/platformSettings";
 import { createInstall } from "./setup/install";
@@ -86,7 +92,9 @@ import { registerTranscriptionOperations, transcription } from "./transcripts/tr
 import { createImporter, registerImportOperations } from "./transcripts/importer";
 import { announce } from "./library/meetings";
 import * as tray from "./app/tray";
-import { onboarding, workspaces } from "./workspaces/workspaces";
+import { workspaces } from "./workspaces/workspaces";
+import { createOnboarding } from "./workspaces/onboarding";
+import { spaceRows, workspaceRows } from "./workspaces/workspaceCache";
 
 export interface RunningCore {
   shell: Shell;
@@ -94,6 +102,8 @@ export interface RunningCore {
   startup: Startup;
   /** The meeting-start and question cards. */
   hud: MeetingStartHud;
+  /** The recording pill. */
+  pill: FloatingPillPanel;
   /** The main window's address, once it exists. */
   mainUrl(): string | null;
 }
@@ -224,6 +234,22 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     photoFor: (url) => memberPhotos.photoFor(url),
   });
   useSessionTokenSource(() => accountStore().sessionToken());
+  const onboarding = createOnboarding({
+    signedInEmail: () => account.profile()?.email ?? null,
+    prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
+    workspaces: {
+      workspaceRows,
+      spaceRows: (id) => spaceRows(id),
+      reconcileNow: () => workspaces.reconcileNow(),
+      pendingInvitations: () => workspaces.pendingInvitations(),
+      createWorkspace: (name, icon, landing) => workspaces.createWorkspace(name, icon, landing),
+      acceptInvitationById: (id) => workspaces.acceptInvitationById(id),
+      createSpace: (args) => workspaces.createSpace(args),
+      setPersonalActivation: (kind) => workspaces.setPersonalActivation(kind),
+      setContext: (wanted, options) => workspaces.setContext(wanted, options),
+      contextState: () => workspaces.contextState(),
+    },
+  });
   const share = createShare({
     sessionToken: () => accountStore().sessionToken(),
     apiBase: () => build.API_BASE,
@@ -246,6 +272,16 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     handleJoinUrl: (url) => workspaces.handleJoinUrl(url),
     showMain: () => startup.main.showMain(),
   });
+  const pill = createFloatingPillPanel({
+    shell,
+    hub: bridgeHub,
+    registry,
+    pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+    liveIndicator: () => settings.readAll().liveIndicator !== false,
+    log,
+    hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
+    probe: () => gate.env("TOLVIN_PILL_PROBE") === "1",
+  });
   settings.setPageReactions({
     hideIfPrefOff: () => pill.hideIfPrefOff(),
     prefChanged: () => startup.prefChanged("menuBarNextMeeting"),
@@ -259,6 +295,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const capture = createCaptureController({
     platform,
     shell,
+    pill,
     dataFolder: build.dataFolder,
     notify: (n) => notifier.post(n),
     prefs: settings.readAll,
@@ -278,6 +315,52 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       createCalendarLinker({ calendar, calendarConnected: () => googleAuth.calendarConnected(), prefs: settings.readAll, setPref: settings.setPref, log }, context),
     ...(options.captureProgram ? { sidecarBinary: () => options.captureProgram! } : {}),
   });
+  const checklist = createSetupChecklist({
+    platform,
+    shell: {
+      mediaAccessStatus: (kind) => shell.mediaAccessStatus(kind),
+      askForMicrophoneAccess: () => shell.askForMicrophoneAccess(),
+      probeScreenCapture: () => shell.probeScreenCapture(),
+      getLoginItem: () => shell.getLoginItem(),
+      setLoginItem: (on) => void startup.setLoginItem(on),
+      notificationsSupported: () => notifier.supported(),
+      windows: () => shell.windows(),
+      showMessageBox: (window, options) => shell.showMessageBox(window, options),
+    },
+    signedIn: () => account.isSignedIn(),
+    sidecar: { binary: () => capture.sidecarBinary(), screenGranted: () => capture.sidecarScreenGranted() },
+    google: { connectionState: () => googleModule().connectionState() },
+    calendar: { verify: (force) => googleCalendar().verifyCalendarAccess(force), forget: () => googleCalendar().forgetCalendarVerification() },
+    openPane: (kind) => platformSettings.openPane(kind),
+    relaunch: () => startup.relaunch(),
+    dataFolder: build.dataFolder,
+    log,
+  });
+  const journey = createSetupJourney({
+    account,
+    onboarding,
+    google: { signInPhase: () => googleModule().signInPhase(), onPhase: (listener) => googleModule().onPhase(listener) },
+    install: realInstall,
+    checklist,
+    workspaceName: () => workspaces.contextState().workspace?.name ?? null,
+    prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
+    onWindowFocus: (listener) => shell.on("window-focus", listener),
+    env: gate.env,
+    // The journey's window is still to come; until then nobody is held on a screen with no way on.
+    holdsMainWindow: false,
+    log,
+  });
+  const setupJourney = {
+    holdInSetup: () => journey.holdInSetup(),
+    adoptEstablished: () => journey.adoptEstablished(),
+    mainScreen: () => journey.mainScreen(),
+    onChange: (listener: () => void) => journey.onChange(listener),
+    installIpc: () => {
+      registry.handleOperation("setupSnapshot", () => journey.snapshot());
+      registry.handleOperation("setupFinish", () => journey.finish());
+      registry.handleOperation("calendarRecheck", () => journey.calendarRecheck());
+    },
+  };
   const driver = requestedDriver();
   const hud = createMeetingStartHud({
     shell,
@@ -314,7 +397,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     },
     log,
     crashGuard,
-    prefs: { readAll: settings.readAll },
+    prefs: { readAll: settings.readAll, onSet: settings.onSet },
     library: { rawDatabase },
     links: {
       ...links,
@@ -358,7 +441,16 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             revoke: (token) => share.revoke(token),
             copy: (window, text, title) => share.copy(window, text, title),
           },
-          setup: { ...least.setup, mainScreen: () => setupJourney.mainScreen() },
+          setup: {
+            holdInSetup: () => journey.holdInSetup(),
+            mainScreen: () => journey.mainScreen(),
+            items: () => checklist.items(),
+            fix: (kind, window) => checklist.fix(kind, window),
+            showSetup: () => setupChecklist.showSetup(),
+            // Start-up pushes every journey change to the windows.
+            onChange: () => () => undefined,
+            configure: (doors) => checklist.configure(doors),
+          },
           // The Google Calendar client answers the calendar list and switches; the calendar reads
           // answer events and Coming up (a start from a listed event finds it among them).
           calendar: {
@@ -370,11 +462,12 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
             clearCache: () => calendar.clearCache(),
           },
-          ask: { ...least.ask, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
+          ask: { ...least.ask, ...olderAskDoor, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
           capture,
           google,
           notes,
           notepad,
+          actions: actionsDoor(),
         },
       });
       registerTranscriptionOperations(registry, { dataFolder: build.dataFolder });
@@ -435,6 +528,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         previewFor: (meetingId) => notes.previewFor(meetingId),
         profileName: () => account.profile()?.name ?? null,
       });
+      installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId), runner: { run: (request) => runAction(request) } });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
     },
@@ -458,7 +552,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     meetBridge,
     createMeetLifecycle,
     meetEvidence,
-    createMicWatch,
+    createMicWatch: (watch) => createMicWatch({ ...watch, platform }),
     createCallDetector,
     scheduler,
     hud,
@@ -500,7 +594,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         if (newest) notepad.show(newest);
       },
     },
-    callWatchBinary: () => null,
+    callWatchBinary: () =>
+      callWatchProgram(platform, { packaged: build.isPackaged(), resourcesPath: (process as { resourcesPath?: string }).resourcesPath ?? appRoot(), appRoot: appRoot() }),
     assetPath: (name) => {
       for (const folder of [join(appRoot(), "dist", "renderer", "assets"), join(appRoot(), "src", "renderer", "assets")]) {
         const path = join(folder, name);
@@ -521,6 +616,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     pages,
     startup,
     hud,
+    pill,
     mainUrl: () => startup.main.window()?.url() ?? null,
   };
 }

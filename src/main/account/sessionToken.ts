@@ -21,3 +21,12 @@ export function sessionToken(): string | undefined {
     return undefined;
   }
 }
+
+/** Whether the reader answers a token; a reader that fails means signed out. */
+export function holdsToken(read: () => string | null | undefined): boolean {
+  try {
+    return Boolean(read());
+  } catch {
+    return false;
+  }
+}

@@ -320,6 +320,8 @@ describe("doors answer their empty answer on malformed arguments without calling
     ["chatMessages", ["x".repeat(201)], []],
     ["actionRuns", [5], []],
     ["actionSuggestions", [5], []],
+    ["actionRun", ["M"], { failure: "Bad request." }],
+    ["actionRun", [{ actionId: 5, meetingId: "M" }], { failure: "Bad request." }],
     ["chatProduceForOne", ["not a record"], null],
     ["chatProduceForOne", [{ request: 5, meetingId: "M" }], null],
   ])("%s(%j) answers %j", async (name, args, answer) => {
@@ -424,6 +426,23 @@ describe("Google and the calendar", () => {
     const seen = googleSetup({ ok: true }, fails);
     expect(await t.tolvin.googleDisconnect()).toBe(true);
     expect(seen).toEqual(["disconnect", "everywhere", "clearCache"]);
+  });
+});
+
+describe("running an action", () => {
+  it.each([
+    ["a run", { runId: "R", content: "Done.", actionName: "Recap" }],
+    ["a failed run", { failure: "Quota" }],
+  ])("pushes the meeting's actions before answering %s", async (_name, result) => {
+    const order: string[] = [];
+    t = setup((s) => {
+      s.actions.run = async (request) => (order.push(`run:${request.actionId}:${request.meetingId}`), result);
+    });
+    t.tolvin.onLibraryChanged((event) => void order.push(`pushed:${JSON.stringify(event)}`));
+    const answer = await t.tolvin.actionRun({ actionId: "A", meetingId: "M" });
+    order.push("answered");
+    expect(answer).toEqual(result);
+    expect(order).toEqual(["run:A:M", `pushed:{"meetingId":"M","what":"actions"}`, "answered"]);
   });
 });
 

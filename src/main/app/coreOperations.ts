@@ -300,11 +300,21 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   });
 
   // Actions
+  // Whatever the outcome, pages hear of the meeting's actions before the run answers.
+  on("actionRun", async (_w, r) => {
+    if (!isRecord(r) || !isText(r.actionId) || !isText(r.meetingId)) return { failure: BAD_REQUEST };
+    const meetingId = r.meetingId;
+    try {
+      return await s.actions.run({ actionId: r.actionId, meetingId });
+    } finally {
+      hub.pushAll("onLibraryChanged", { meetingId, what: "actions" });
+    }
+  });
   on("actionRuns", (_w, meetingId) => (isText(meetingId) ? s.actions.runsFor(meetingId) : []));
   on("meetingActions", () => s.actions.meetingActions());
   on("actionSuggestions", (_w, meetingId) => (isText(meetingId) ? s.actions.suggestionsFor(meetingId) : []));
   on("dismissSuggestion", async (_w, meetingId, actionId) => {
-    if (isText(meetingId) && isText(actionId)) await s.actions.dismissSuggestion(meetingId, actionId);
+    if (isText(meetingId) && isText(actionId)) return s.actions.dismissSuggestion(meetingId, actionId);
   });
 
   // Pushes and wiring the registry sets up while it registers

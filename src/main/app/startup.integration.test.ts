@@ -16,7 +16,8 @@ import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "./
 import type { HeadlessShell } from "../platform/shell/headless";
 import type { RunningCore } from "../services";
 
-const EMAIL = "ana@example.com";
+// A personal provider's address: onboarding makes no workspace for it, so the journey stays in Personal.
+const EMAIL = "ana@gmail.com";
 const { folder, paths, env } = coreRunPlace("tolvin-core-run-");
 const ENV = {
   ...env,
@@ -34,6 +35,7 @@ let hub: typeof import("../bridge/hub").bridgeHub;
 const exits: number[] = [];
 const accountPushes: AccountSnapshot[] = [];
 let recordedId = "";
+let pastedId = "";
 
 /** Everything under `root` (and `root` itself) that another user could read, write or enter. */
 function openToOthers(root: string): string[] {
@@ -139,8 +141,7 @@ describe("the core against the local service", () => {
   });
 
   it("writes a page's settings and carries out what they change at once", async () => {
-    const callAwareness = await import("../calls/callAwareness");
-    const hidden = vi.spyOn(callAwareness.pill, "hideIfPrefOff");
+    const hidden = vi.spyOn(core.pill, "hideIfPrefOff");
     const trayKeys: string[] = [];
     core.startup.state.prefChanged = (key) => void trayKeys.push(key);
     expect(await tolvin.setPref("menuBarNextMeeting", false)).toBe(true);
@@ -234,6 +235,25 @@ describe("the core against the local service", () => {
     expect(changes).toContainEqual({ meetingId: answer.meetingId, what: "import" });
     await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: answer.meetingId, what: "note" }), { timeout: 30_000 });
     expect(await tolvin.importAnalyse("too short")).toMatchObject({ reading: null });
+    pastedId = answer.meetingId;
+  });
+
+  it("asks a meeting in a stored conversation, streamed on the meeting surface, and the older door asks in the same one", async () => {
+    const deltas: { text: string; surface: string }[] = [];
+    const stop = tolvin.onChatDelta((delta) => void deltas.push(delta as { text: string; surface: string }));
+    const outcome = (await tolvin.askInConversation({ meetingId: pastedId, conversationId: null, question: "When is the venue booked?" })) as {
+      conversationId: string;
+      userTurn: { text: string };
+      assistantTurn: { text: string };
+    };
+    stop();
+    expect(outcome.userTurn.text).toBe("When is the venue booked?");
+    expect(outcome.assistantTurn.text.length).toBeGreaterThan(0);
+    expect(deltas.at(-1)).toEqual({ text: "", surface: "meeting" });
+    const older = (await tolvin.askMeeting(pastedId, "Who drafts the invitations?")) as { answer: string };
+    expect(older.answer.length).toBeGreaterThan(0);
+    expect(await tolvin.meetingConversation(pastedId)).toHaveLength(4);
+    expect(await tolvin.meetingConversations(pastedId)).toEqual([expect.objectContaining({ id: outcome.conversationId, title: "When is the venue booked?" })]);
   });
 
   it("answers Google sign-in, the access re-check and the queue's retry from their own modules", async () => {

@@ -1,7 +1,6 @@
 // The real core started with a session already stored, against the real local service and a
 // second computer of the same account: it pulls on start, opens its live channel, and a push from
 // the other computer wakes it into a pull whose meeting reaches the page.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { syncTestHooks } from "../../../service/routes/sync";
 import { startService, type RunningService } from "../../../service/server";
@@ -9,7 +8,7 @@ import type { AccountSnapshot } from "../../shared/core/account/account";
 import type { LibraryChangedEvent } from "../../shared/core/library/library";
 import type { Db } from "../../shared/storage/database";
 import { freshLibrary } from "../../shared/storage/testing/testLibrary";
-import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "./testing/coreRunWorld";
+import { coreRunPlace, endCoreRun, leaveStoredSession, setEnv, startCoreRun, type CoreRun } from "./testing/coreRunWorld";
 import type { SyncClient } from "../sync/testing/clientWorld";
 
 const EMAIL = "ana@example.com";
@@ -37,13 +36,7 @@ function meetingOnOther(id: string, title: string): void {
 beforeAll(async () => {
   service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
   restoreEnv = setEnv({ ...ENV, TOLVIN_API_BASE: service.url });
-  // The session a previous run left: encrypted with the secret store's key, the account in the settings.
-  const build = await import("./buildInfo");
-  const { createSecretStore, defaultKeyFile } = await import("../platform/secrets");
-  const secrets = createSecretStore({ appName: build.appName(), keyFile: defaultKeyFile(build.appName()) });
-  mkdirSync(paths.data, { recursive: true });
-  writeFileSync(join(paths.data, "session.bin"), secrets.encryptString(service.testHooks.sessionFor(EMAIL, "This computer")), { mode: 0o600 });
-  writeFileSync(paths.settings, JSON.stringify({ accountEmail: EMAIL, accountName: "Ana" }));
+  await leaveStoredSession(paths, service.testHooks.sessionFor(EMAIL, "This computer"), { email: EMAIL, name: "Ana" });
   world = await import("../sync/testing/clientWorld");
 });
 

@@ -321,6 +321,46 @@ describe("the quit guard", () => {
     warned.mockRestore();
   });
 
+  describe("a relaunch goes through the same guard", () => {
+    it("while idle: starts again and exits with code 0", async () => {
+      const w = world();
+      await w.start();
+      w.startup.relaunch();
+      expect(w.shell.ops("relaunch")).toHaveLength(1);
+      expect(w.shell.exitCode).toBe(0);
+    });
+
+    it("while recording: asks first, and a cancel keeps the recording and relaunches nothing, now or at a later quit", async () => {
+      const w = world();
+      await w.start();
+      w.setCapture("recording", "M1");
+      w.shell.answerMessageBox(2);
+      const mark = w.calls.length;
+      w.startup.relaunch();
+      await flush();
+      expect(w.shell.messageBoxes.map((b) => b.message)).toEqual(["You're still recording"]);
+      expect(only(w.since(mark), ["capture.stop", "capture.discard"])).toEqual([]);
+      expect(w.shell.exitCode).toBeNull();
+      w.setCapture("idle");
+      w.shell.quit();
+      expect(w.shell.exitCode).toBe(0);
+      expect(w.shell.ops("relaunch")).toEqual([]);
+    });
+
+    it("while a save is in flight: waits for it, then starts again", async () => {
+      const w = world();
+      await w.start();
+      w.setCapture("processing", "M1");
+      w.startup.relaunch();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(w.shell.exitCode).toBeNull();
+      w.setCapture("idle");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(w.shell.exitCode).toBe(0);
+      expect(w.shell.ops("relaunch")).toHaveLength(1);
+    });
+  });
+
   it("lets every later quit through once allowed", async () => {
     const w = world();
     await w.start();
@@ -379,7 +419,7 @@ describe("the account gate and sign-in reactions", () => {
   it("keeps the sign-in page while onboarding has a question", async () => {
     const w = world();
     await w.start();
-    w.setOnboarding(Promise.resolve({ step: { kind: "invitation" }, ready: true, busy: false, error: null }));
+    w.setOnboarding(Promise.resolve({ step: { kind: "invitation", invitation: { id: "inv-1", workspaceName: "Harbour", inviterName: null, heldLink: false } }, ready: true, busy: false, error: null }));
     w.setAccount(signedIn());
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.startup.state.enteredApp).toBe(false);
@@ -418,7 +458,7 @@ describe("the account gate and sign-in reactions", () => {
     await w.start();
     const win = w.shell.windows()[0];
     win.close();
-    w.emitOnboarding({ step: { kind: "makeWorkspace" }, ready: true, busy: false, error: null });
+    w.emitOnboarding({ step: { kind: "makeWorkspace", suggestion: { domain: "acme.io", name: "Acme", fromAccount: false } }, ready: true, busy: false, error: null });
     expect(win.isVisible()).toBe(true);
     expect(w.startup.state.enteredApp).toBe(false);
   });

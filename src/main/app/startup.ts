@@ -21,11 +21,11 @@ import type {
   MeetLifecycleOptions,
   MeetingCard,
   MicWatch,
-  Pill,
   RecordingEntry,
   Scheduler,
 } from "../calls/callAwareness";
 import type { GoogleAuth } from "../account/googleAuth";
+import type { FloatingPillPanel } from "../capture/floatingPillPanel";
 import type { LiveChannel } from "../sync/liveChannel";
 import { error as logError, info, warn } from "./log";
 import { createMainWindow, type MainWindow, type OpenDestination } from "./mainWindow";
@@ -38,7 +38,8 @@ import type { Install, SetupChecklist, SetupJourney, Updater } from "../setup/se
 import type { Sync } from "../sync/sync";
 import type { Transcription } from "../transcripts/transcription";
 import type { TrayDoors } from "./tray";
-import type { Onboarding, OnboardingState, Workspaces } from "../workspaces/workspaces";
+import type { Workspaces } from "../workspaces/workspaces";
+import type { OnboardingDoor, OnboardingState } from "../workspaces/onboarding";
 
 type Prefs = Record<string, unknown>;
 type Handler = (sender: ShellWindow | null, ...args: unknown[]) => unknown;
@@ -81,7 +82,7 @@ export interface StartupServices {
   };
   log: { install(): void };
   crashGuard: { install(): unknown };
-  prefs: { readAll(): Prefs };
+  prefs: { readAll(): Prefs; onSet?(listener: (key: string) => void): () => void };
   library: { rawDatabase(): unknown };
   links: LinksDoor;
   account: AccountDoor;
@@ -109,7 +110,7 @@ export interface StartupServices {
   createCallDetector(options: CallDetectorOptions): CallDetector;
   scheduler: Pick<Scheduler, "start" | "declinedOccurrences">;
   hud: MeetingCard;
-  pill: Pill;
+  pill: Pick<FloatingPillPanel, "installPillIpc" | "setTolvinInFront" | "sync" | "hideIfPrefOff">;
   music: { pauseIfPlaying(): unknown };
   transcription: Transcription;
   notes: Notes;
@@ -119,7 +120,7 @@ export interface StartupServices {
   calendar: Calendar;
   calendarShare: CalendarShare;
   workspaces: Pick<Workspaces, "start" | "kick" | "pullNow" | "restoreContext" | "resetContext" | "installIpc" | "onChange">;
-  onboarding: Onboarding;
+  onboarding: OnboardingDoor;
   setupChecklist: SetupChecklist;
   setupJourney: SetupJourney;
   updater: Updater;
@@ -189,6 +190,8 @@ export function createStartup(s: StartupServices) {
   const state = {
     quitDecision: null as "allow" | null,
     quitting: false,
+    /** A relaunch waits for the quit to get past the guard: a refused quit starts nothing. */
+    relaunchOnQuit: false,
     harnessRun,
     harness: false,
     nextRecordingEntry: null as RecordingEntry | null,
@@ -490,7 +493,7 @@ export function createStartup(s: StartupServices) {
           cachedNow: async (at) => (s.google.calendarConnected() ? s.calendar.cachedEventsAround(at, CALENDAR_TOLERANCE_S) : []),
         },
         declined: () => s.scheduler.declinedOccurrences(),
-        prefs,
+        prefs: { readAll: prefs, ...(s.prefs.onSet ? { onSet: s.prefs.onSet } : {}) },
         signedIn: () => s.account.isSignedIn(),
         startRecording: async (event) => {
           if (!requireAccount()) return false;
@@ -684,7 +687,10 @@ export function createStartup(s: StartupServices) {
       })
       .then(async ({ response }) => {
         quitDialogOpen = false;
-        if (response !== 0 && response !== 1) return;
+        if (response !== 0 && response !== 1) {
+          state.relaunchOnQuit = false;
+          return;
+        }
         try {
           await (response === 0 ? s.capture.stop() : s.capture.discard());
         } catch (err) {
@@ -699,6 +705,7 @@ export function createStartup(s: StartupServices) {
   }
 
   function willQuit(): void {
+    if (state.relaunchOnQuit) shell.relaunch();
     try {
       s.capture.killAll();
     } catch {
@@ -774,6 +781,11 @@ export function createStartup(s: StartupServices) {
     /** Settles once the ready step (and the drivers after it) has run. */
     whenStarted: () => ready,
     requireAccount,
+    /** Starts the application again through the ordinary quit, so the guard keeps a recording safe. */
+    relaunch(): void {
+      state.relaunchOnQuit = true;
+      shell.quit();
+    },
     loginItem,
     setLoginItem,
     applyAppIcon,

@@ -1,7 +1,7 @@
 // Recording and call awareness as start-up reaches it: capture, the call detector, the Meet
-// bridge and lifecycle, the meeting scheduler, the meeting-start card, the recording pill and the
-// music pauser. The scheduler, the music pauser and the card (made by the running core with its
-// shell) are the real ones; until call awareness lands, nothing watches for calls.
+// bridge and lifecycle, the meeting scheduler, the meeting-start card and the music pauser. The
+// scheduler, the call detector with its microphone watch, the music pauser and the card (made by
+// the running core with its shell) are the real ones.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
 import type { RecordingEntry as KnownEntry } from "../../shared/core/capture/recordingEntry";
 import { meetHost } from "./meetHost";
@@ -9,6 +9,8 @@ import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../sh
 import type { MeetingStartHud } from "./meetingStartHud";
 import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
 import { createMusicPauser } from "./music";
+import type { CallDetector as FullDetector, CallDetectorDeps as CallDetectorOptions } from "./callDetector";
+import { createMicWatch as createWatch } from "./micWatch";
 
 export type { CaptureSnapshot, CaptureState } from "../../shared/core/capture/capture";
 export type RecordingEntry = KnownEntry | (string & {});
@@ -107,34 +109,17 @@ export interface MeetEvidence {
 }
 export const meetEvidence: MeetEvidence = { upgradeAllStored: async () => 0 };
 
-export interface MicWatch {
-  start(listener: (users: unknown) => void): boolean;
-  stop(): void;
-}
-export function createMicWatch(_options: { binary: string | null }): MicWatch {
-  return { start: () => false, stop: () => undefined };
+/** The microphone watch as start-up hands it to the call detector. */
+export type MicWatch = CallDetectorOptions["watch"];
+/** Start-up's microphone watch: the call-watch program's path on macOS, none elsewhere. */
+export function createMicWatch(options: { binary: string | null; platform?: string }): MicWatch {
+  return createWatch({ program: options.binary, ...(options.platform ? { platform: options.platform } : {}) });
 }
 
-export interface CallDetectorOptions {
-  watch: MicWatch;
-  meetBook: () => unknown;
-  capture: Pick<Capture, "onChange"> & { state(): CaptureState };
-  hud: MeetingCard;
-  calendar: { eventsNow(atMs: number, toleranceS: number): Promise<unknown[]>; cachedNow(atMs: number, toleranceS: number): Promise<unknown[]> };
-  declined(): unknown[];
-  prefs(): Record<string, unknown>;
-  signedIn(): boolean;
-  startRecording(event: unknown): Promise<boolean>;
-}
-export interface CallDetector {
-  start(): void;
-  refresh(): void;
-  stop(): void;
-  onMeetCall(call: unknown): void;
-}
-export function createCallDetector(_options: CallDetectorOptions): CallDetector {
-  return { start: () => undefined, refresh: () => undefined, stop: () => undefined, onMeetCall: () => undefined };
-}
+export type { CallDetectorDeps as CallDetectorOptions } from "./callDetector";
+/** What start-up does with the call detector. */
+export type CallDetector = Pick<FullDetector, "start" | "refresh" | "stop" | "onMeetCall">;
+export { createCallDetector } from "./callDetector";
 
 /** The meeting-start card and the question cards (made with the shell at start-up). */
 export type MeetingCard = MeetingStartHud;
@@ -142,20 +127,6 @@ export type MeetingCard = MeetingStartHud;
 export type { Scheduler, SchedulerOptions } from "./meetingScheduler";
 /** The core's one meeting scheduler; start-up starts it last. */
 export const scheduler: Scheduler = createMeetingScheduler();
-
-export interface Pill {
-  installPillIpc(actions: { onStop(): void; onOpenNotepad(): void }): void;
-  setTolvinInFront(inFront: () => boolean): void;
-  /** Re-applies the pill's rule shortly after a burst of window events. */
-  sync(): void;
-  hideIfPrefOff(): void;
-}
-export const pill: Pill = {
-  installPillIpc: () => undefined,
-  setTolvinInFront: () => undefined,
-  sync: () => undefined,
-  hideIfPrefOff: () => undefined,
-};
 
 /** The music pause at a recording's start (macOS only). */
 export const music = createMusicPauser({ platform: process.platform });

@@ -343,8 +343,8 @@ describe("while recording", () => {
     ]);
     const started = Date.parse("2026-09-01T10:00:00Z");
     expect(pill.update.mock.calls.map((c) => c[0])).toEqual([
-      { level: 0.5, startedAt: started, warning: null },
-      { level: 0.2, startedAt: started, warning: "System audio capture failed. The other channel is still recording." },
+      { level: 0.5, startedAt: started, degraded: null },
+      { level: 0.2, startedAt: started, degraded: "System audio capture failed. The other channel is still recording." },
     ]);
     const trace = readFileSync(join(data, "level-trace.txt"), "utf8").split("\n");
     expect(trace.slice(0, 3)).toEqual([`# 2026-09-01T10:00:00.000Z ${id}`, `${started + 1000},0.1235,0.5000`, `${started + 1000},0.2000,0.0000`]);

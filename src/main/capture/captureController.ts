@@ -694,7 +694,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     if (session !== s || state !== "recording") return;
     traceLevel(level);
     watch.count(level);
-    quietly(() => pill.update({ level: Math.max(level.mic, level.system), startedAt, warning: watch.warning() ?? degraded ?? null }));
+    quietly(() => pill.update({ level: Math.max(level.mic, level.system), startedAt, degraded: watch.warning() ?? degraded ?? null }));
     try {
       pushAll("onCaptureLevel", { mic: level.mic, system: level.system });
     } catch {

@@ -10,9 +10,9 @@ const invoke = (registry: BridgeRegistry, name: keyof typeof operations, ...args
 describe("the ask doors", () => {
   it("leave a channel its owner already serves", async () => {
     const registry = new BridgeRegistry();
-    registry.handleOperation("askInConversation", () => ({ real: true }));
+    registry.handleOperation("askInConversation", () => ({ conversationId: null, failure: "served" }));
     registerAskDoors(registry);
-    expect(await invoke(registry, "askInConversation", { meetingId: "M", conversationId: null, question: "why?" })).toEqual({ real: true });
+    expect(await invoke(registry, "askInConversation", { meetingId: "M", conversationId: null, question: "why?" })).toEqual({ conversationId: null, failure: "served" });
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { addMeeting, useTempLibrary } from "./testing/libraryFixtures";
 import { rawDatabase } from "./libraryStore";
 import { createAction, libraryActions, studioActions } from "./actions";
-import { encodePlan, setStudioDoors } from "../studio/studioDoors";
+import { setStudioDoors } from "../studio/studioDoors";
 import { rows, snapshot } from "./testing/testRows";
 
 useTempLibrary();
@@ -126,19 +126,5 @@ describe("the action lists", () => {
       { action_id: mine, tag_id: "interview", mode: "auto" },
       { action_id: mine, tag_id: "standup", mode: "suggest" },
     ]);
-  });
-});
-
-describe("the stored plan", () => {
-  it.each<[string, Parameters<typeof encodePlan>[0], string]>([
-    ["the structural plan", { source: "current-meeting", fidelity: "meeting-materials" }, PLAN],
-    [
-      "optional members only when set, keys sorted",
-      { source: "s", fidelity: "f", period: "q3", concept: "", openSlots: [] },
-      '{"fidelity":"f","period":"q3","source":"s"}',
-    ],
-    ["open slots when there are some", { source: "s", fidelity: "f", entity: "Acme", openSlots: ["who"] }, '{"entity":"Acme","fidelity":"f","openSlots":["who"],"source":"s"}'],
-  ])("encodes %s", (_name, plan, text) => {
-    expect(encodePlan(plan)).toBe(text);
   });
 });

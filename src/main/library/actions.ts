@@ -2,9 +2,8 @@
 // belong to the actions subsystem.
 import { randomUUID } from "node:crypto";
 import { wireStamp } from "../../shared/core/library/library";
-import { warn } from "../app/log";
 import { inTransaction, rowCount, sql } from "./db";
-import { compilePlan, encodePlan, PLANNER_VERSION, studioDoors } from "../studio/studioDoors";
+import { compilePlan, encodePlan, PLANNER_VERSION, requestProfile } from "../studio/studioDoors";
 import type { ActionTriggerRow, LibraryActionChip, NewAction, StudioActionRow } from "./types";
 
 /**
@@ -18,11 +17,7 @@ export function createAction(action: NewAction): string {
   const scope = action.scope === "library" ? "library" : "meeting";
   const plan = scope === "meeting" ? encodePlan(compilePlan(action.prompt)) : null;
   const now = wireStamp();
-  try {
-    studioDoors.compileProfileForAction(id, action.prompt);
-  } catch (e) {
-    warn("actions", `reasoning profile not started: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  requestProfile(id, action.prompt);
   inTransaction(() => {
     sql(
       "INSERT INTO actions (id, name, prompt, is_built_in, archived, sort_order, scope, created_at, compiled_plan, planner_version, compiled_at) " +

@@ -1,16 +1,6 @@
 // Rows the organisation store answers with, as the pages read them.
 
-export interface FolderRow {
-  id: string;
-  name: string;
-  description: string | null;
-  icon: string | null;
-  note_template: string | null;
-  auto_tag: string | null;
-  auto_domain: string | null;
-  /** The folder's meetings that the context's own clause admits. */
-  count: number;
-}
+export type { FolderRow } from "../../shared/core/library/folderSheet";
 
 export interface NewFolder {
   name: string;

@@ -1,9 +1,5 @@
-// The setup checklist, the setup journey, the updater and the install step as start-up reaches
-// them. Until setup lands, nobody is held in setup and nothing opens on its own; the main screen
-// follows the account alone.
-import type { AccountSnapshot } from "../../shared/core/account/account";
-import { mainScreenFor } from "../../shared/core/setup/setupJourney";
-import { accountStore } from "../account/accountStore";
+// The setup checklist window, the setup journey, the updater and the install step as start-up
+// reaches them. Until its window lands, the checklist opens nothing on its own.
 import { info } from "../app/log";
 
 export interface SetupChecklist {
@@ -21,6 +17,7 @@ export const setupChecklist: SetupChecklist = {
 
 export type MainScreen = "setup" | "signin" | "app";
 
+/** The journey as start-up reaches it; `createSetupJourney` (journey.ts) is the real one. */
 export interface SetupJourney {
   holdInSetup(): boolean;
   adoptEstablished(): boolean;
@@ -29,46 +26,6 @@ export interface SetupJourney {
   /** Called with no argument on every change of the journey; answers the remover. */
   onChange(listener: () => void): () => void;
 }
-/** The main screen from the account: sign-in while signed out, a name is needed or the library switches. */
-export function accountMainScreen(account: Pick<AccountSnapshot, "phase" | "needsNameOnboarding" | "switchingLibrary">): MainScreen {
-  return mainScreenFor({
-    hold: false,
-    signedIn: account.phase.kind === "signedIn",
-    needsName: account.needsNameOnboarding,
-    switchingLibrary: account.switchingLibrary,
-    question: { ready: false, kind: null },
-  });
-}
-
-type AccountFeed = { snapshot(): AccountSnapshot; onChange(listener: (snapshot: AccountSnapshot) => void): () => void };
-
-/** Calls the listener on each change of the account's main screen, not on every account change. */
-export function onMainScreenChange(account: AccountFeed, listener: () => void): () => void {
-  let last = accountMainScreen(account.snapshot());
-  return account.onChange((snapshot) => {
-    const next = accountMainScreen(snapshot);
-    if (next === last) return;
-    last = next;
-    listener();
-  });
-}
-
-export const setupJourney: SetupJourney = {
-  holdInSetup: () => false,
-  adoptEstablished: () => false,
-  mainScreen: () => accountMainScreen(accountStore().snapshot()),
-  installIpc: () => undefined,
-  // The journey's facts so far are the account's.
-  onChange(listener) {
-    let store: ReturnType<typeof accountStore>;
-    try {
-      store = accountStore();
-    } catch {
-      return () => undefined;
-    }
-    return onMainScreenChange(store, listener);
-  },
-};
 
 export interface Updater {
   /** Answers whether quiet checks were scheduled (never in a development build). */

@@ -2,10 +2,7 @@ import { actions } from "./actions";
 import { setStudioDoors } from "../library";
 
 describe("evaluateTriggers", () => {
-  it.each([
-    [true, [["M-1", true]]],
-    [false, []],
-  ])("with correction %s hands the meeting to the studio doors: %j", async (correction, expected) => {
+  it.each([true, false])("with correction %s hands the meeting to the studio doors", async (correction) => {
     const seen: [string, boolean][] = [];
     const restore = setStudioDoors({ evaluateTriggers: async (meetingId, c) => void seen.push([meetingId, c]) });
     try {
@@ -13,7 +10,7 @@ describe("evaluateTriggers", () => {
     } finally {
       restore();
     }
-    expect(seen).toEqual(expected);
+    expect(seen).toEqual([["M-1", correction]]);
   });
 
   it("passes a failing evaluation on to its caller", async () => {

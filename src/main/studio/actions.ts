@@ -1,14 +1,12 @@
-// Actions and integrations as start-up reaches them. A corrected tag offers its triggered actions
-// through the library's studio doors; until Studio lands, a stored note runs no trigger.
-import { studioDoors } from "../library";
+// Actions and integrations as start-up reaches them: a stored note runs the meeting's tag
+// triggers through the studio doors, as a corrected tag offers them.
+import { studioDoors } from "./studioDoors";
 
 export interface Actions {
   evaluateTriggers(meetingId: string, correction: boolean): Promise<void>;
 }
 export const actions: Actions = {
-  evaluateTriggers: async (meetingId, correction) => {
-    if (correction) await studioDoors.evaluateTriggers(meetingId, correction);
-  },
+  evaluateTriggers: (meetingId, correction) => studioDoors.evaluateTriggers(meetingId, correction),
 };
 
 export interface Integrations {

@@ -22,6 +22,7 @@ import {
   type DraftedStyle,
 } from "../../shared/core/studio/promptDrafter";
 import { accountStore } from "../account/accountStore";
+import { holdsToken } from "../account/sessionToken";
 import * as defaultLog from "../app/log";
 import * as settings from "../app/settings";
 import { sql } from "../library/db";
@@ -45,13 +46,7 @@ const shipped = (actionId: string): ReasoningProfile | null => (Object.hasOwn(bu
 
 export function createPromptDrafter(deps: PromptDrafterDeps) {
   const log = deps.log ?? defaultLog;
-  const signedIn = (): boolean => {
-    try {
-      return Boolean(deps.sessionToken());
-    } catch {
-      return false;
-    }
-  };
+  const signedIn = (): boolean => holdsToken(deps.sessionToken);
 
   async function draftPrompt(kind: unknown, idea: unknown): Promise<{ text: string } | Failure> {
     const system = typeof kind === "string" && Object.hasOwn(DRAFTER_INSTRUCTIONS, kind) ? DRAFTER_INSTRUCTIONS[kind as keyof typeof DRAFTER_INSTRUCTIONS] : null;

@@ -130,7 +130,9 @@ function world(doors: Partial<QueueDoors> = {}) {
 
   /** Lets real I/O run; the fake clock moves only through the queue's waits between attempts. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 20_000; i++) {
+    // A budget of real time, not of turns: a loaded machine takes more turns for the same I/O.
+    const deadline = process.hrtime.bigint() + 30_000_000_000n;
+    while (process.hrtime.bigint() < deadline) {
       if (!q.isBusy()) return;
       if (sleeping !== null) await vi.advanceTimersByTimeAsync(sleeping);
       else await new Promise((resolve) => setImmediate(resolve));

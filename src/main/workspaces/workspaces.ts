@@ -502,21 +502,3 @@ export const workspaces: Workspaces = createWorkspaces({
   },
 });
 
-export interface OnboardingState {
-  step: { kind: "none" } | { kind: "invitation" | "makeWorkspace"; [key: string]: unknown };
-  ready: boolean;
-  busy: boolean;
-  error: string | null;
-}
-
-export interface Onboarding {
-  refresh(): Promise<OnboardingState>;
-  onChange(listener: (state: OnboardingState) => void): () => void;
-  installIpc(doors: { heldLink(): string | null }): void;
-}
-
-export const onboarding: Onboarding = {
-  refresh: async () => ({ step: { kind: "none" }, ready: true, busy: false, error: null }),
-  onChange: () => () => undefined,
-  installIpc: () => undefined,
-};

@@ -154,11 +154,13 @@ export interface NameIconFieldProps {
   onIcon: (icon: string) => void;
   placeholder: string;
   fallbackMark: string;
+  /** The picker starts open (a screenshot's fixed state). */
+  pickerAtStart?: boolean;
 }
 
 /** A name beside its icon; the caller keeps both and passes them back. */
-export function NameIconField({ name, icon, onName, onIcon, placeholder, fallbackMark }: NameIconFieldProps) {
-  const [open, setOpen] = useState(false);
+export function NameIconField({ name, icon, onName, onIcon, placeholder, fallbackMark, pickerAtStart = false }: NameIconFieldProps) {
+  const [open, setOpen] = useState(pickerAtStart);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => field.current?.focus(), []);

@@ -13,6 +13,8 @@ import type {
   ScopedMeetingRow,
   SlashCandidate,
 } from "./library/library";
+import type { AskOutcome, ConversationListing } from "./chat/askMeeting";
+import type { ConversationTurn } from "./chat/askPipeline";
 import type { DeleteMeetingsAnswer } from "./library/meetingDelete";
 import type { PaletteHits, SearchHit } from "./library/searchQuery";
 
@@ -263,23 +265,23 @@ export interface Requests {
   deleteMeetingConfirm: Open;
   askMeeting: [[meetingId: string, question: string], { answer: string } | FailureAnswer];
   meetingConversation: [[meetingId: string], unknown[]];
-  meetingConversations: Open;
-  conversationMessages: Open;
-  latestConversation: Open;
-  askInConversation: Open;
-  refineArtifact: Open;
-  resolvePendingTarget: Open;
-  runActionInConversation: Open;
+  meetingConversations: [[meetingId: string], ConversationListing[]];
+  conversationMessages: [[conversationId: string], ConversationTurn[]];
+  latestConversation: [[meetingId: string], { id: string; messages: ConversationTurn[] } | null];
+  askInConversation: [[request: { meetingId: string; conversationId?: string | null; question: string }], AskOutcome | FailureAnswer];
+  refineArtifact: [[request: { meetingId: string; conversationId?: string | null; request: string; rootId: string }], AskOutcome | FailureAnswer];
+  resolvePendingTarget: [[request: { meetingId: string; conversationId: string; request: string; rootId: string }], AskOutcome | FailureAnswer];
+  runActionInConversation: [[request: { meetingId: string; conversationId?: string | null; actionId: string }], AskOutcome | FailureAnswer];
   chatAsk: Open;
   chatProduceForOne: [[request: unknown], unknown];
   chatLatest: [[], unknown];
   chatList: [[], unknown[]];
   chatMessages: [[chatId: string], unknown[]];
   actionRun: Open;
-  actionRuns: [[meetingId: string], unknown[]];
-  meetingActions: [[], unknown[]];
-  actionSuggestions: [[meetingId: string], unknown[]];
-  dismissSuggestion: [[meetingId: string, actionId: string], void];
+  actionRuns: [[meetingId: string], unknown[] | FailureAnswer];
+  meetingActions: [[], unknown[] | FailureAnswer];
+  actionSuggestions: [[meetingId: string], unknown[] | FailureAnswer];
+  dismissSuggestion: [[meetingId: string, actionId: string], void | FailureAnswer];
   studioConfirm: Open;
   studioMenu: Open;
   styleUsage: Open;
@@ -607,10 +609,10 @@ export const operations = {
   meetingConversations: req("meetingConversations", "text"),
   conversationMessages: req("conversationMessages", "text"),
   latestConversation: req("latestConversation", "text"),
-  askInConversation: open("askInConversation"),
-  refineArtifact: open("refineArtifact"),
-  resolvePendingTarget: open("resolvePendingTarget"),
-  runActionInConversation: open("runActionInConversation"),
+  askInConversation: req("askInConversation", "plain"),
+  refineArtifact: req("refineArtifact", "plain"),
+  resolvePendingTarget: req("resolvePendingTarget", "plain"),
+  runActionInConversation: req("runActionInConversation", "plain"),
   // Library chat
   chatAsk: open("chatAsk"),
   chatProduceForOne: req("chatProduceForOne", "plain"),

@@ -1,7 +1,7 @@
 // Test helpers for runs of the real core on the headless shell: the environment its modules read
 // when they first load, one start with a page on the main window, and the tidy end. Core modules
 // are imported only inside the helpers, after the environment is set.
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Tolvin } from "../../../bridge/tolvin";
@@ -63,4 +63,17 @@ export async function startCoreRun(options: CoreOptions): Promise<CoreRun> {
 export async function endCoreRun(run: CoreRun | undefined): Promise<void> {
   if (run?.shell.exitCode === null) run.shell.exit(0);
   await run?.core.pages.close();
+}
+
+/**
+ * The session a previous run left, so the next start is signed in: encrypted with the secret
+ * store's key, the account in the settings. Call it once the environment is set.
+ */
+export async function leaveStoredSession(paths: { data: string; settings: string }, session: string, account: { email: string; name: string }): Promise<void> {
+  const build = await import("../buildInfo");
+  const { createSecretStore, defaultKeyFile } = await import("../../platform/secrets");
+  const secrets = createSecretStore({ appName: build.appName(), keyFile: defaultKeyFile(build.appName()) });
+  mkdirSync(paths.data, { recursive: true });
+  writeFileSync(join(paths.data, "session.bin"), secrets.encryptString(session), { mode: 0o600 });
+  writeFileSync(paths.settings, JSON.stringify({ accountEmail: account.email, accountName: account.name }));
 }

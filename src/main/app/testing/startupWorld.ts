@@ -12,7 +12,8 @@ import { createMeetingStartHud } from "../../calls/meetingStartHud";
 import type { Platform } from "../../platform/shell/types";
 import { createStartup, type StartupServices } from "../startup";
 import type { PullSummary } from "../../sync/sync";
-import type { OnboardingState, WorkspaceEvent } from "../../workspaces/workspaces";
+import type { WorkspaceEvent } from "../../workspaces/workspaces";
+import type { OnboardingState } from "../../workspaces/onboarding";
 
 type Fn = (...args: any[]) => any;
 

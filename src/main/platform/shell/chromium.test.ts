@@ -48,6 +48,7 @@ vi.mock("playwright-core", () => ({
 vi.mock("../../app/log", () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const { createChromiumShell, runOpener } = await import("./chromium");
+const { warn } = await import("../../app/log");
 
 let dir: string;
 beforeEach(() => {
@@ -75,6 +76,21 @@ describe("the capture window in the Chromium shell", () => {
     expect(launches[1].args).toEqual(expect.arrayContaining(["--use-fake-ui-for-media-stream", "--disable-renderer-backgrounding"]));
     expect(launches[1].cdp.filter((c) => c === "bringToFront" || c.endsWith(":normal"))).toEqual([]);
     expect(capture.isVisible()).toBe(false);
+  });
+});
+
+describe("the pill's window in the Chromium shell", () => {
+  it("keeps its page's timers at pace unfocused, and logs each thing it can't do once", async () => {
+    const shell = shellWith();
+    vi.mocked(warn).mockClear();
+    const pill = { kind: "pill", title: "Tolvin", width: 35, height: 68, transparent: true, nonActivating: true, alwaysOnTop: true, skipTaskbar: true, backgroundThrottling: false };
+    await shell.createWindow(pill).loadURL("http://127.0.0.1:1/pill/");
+    await shell.createWindow(pill).loadURL("http://127.0.0.1:1/pill/");
+    expect(launches[0].args).toEqual(expect.arrayContaining(["--disable-background-timer-throttling", "--disable-renderer-backgrounding"]));
+    const leftOut = vi.mocked(warn).mock.calls.map((c) => c[1]);
+    for (const what of ["a non-activating panel", "an always-on-top window"]) {
+      expect(leftOut.filter((m) => m.endsWith(what))).toHaveLength(1);
+    }
   });
 });
 

@@ -119,6 +119,9 @@ export function runOpener(command: string, args: readonly string[], graceMs = OP
   });
 }
 
+/** A page whose timers must keep their pace while its window is unfocused (the pill's meter). */
+const UNTHROTTLED_FLAGS = ["--disable-background-timer-throttling", "--disable-renderer-backgrounding", "--disable-backgrounding-occluded-windows"];
+
 const degraded = new Set<string>();
 /** Logs a missing capability the first time the core leans on it. */
 function degrade(what: string): void {
@@ -188,6 +191,7 @@ class ChromiumWindow implements ShellWindow {
     if (options.transparent) degrade("a transparent window");
     if (options.nonActivating) degrade("a non-activating panel");
     if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");
+    if (options.skipTaskbar) degrade("a window kept out of the task bar");
     // The window opens as a plain one that other windows may cover.
     if (options.alwaysOnTop) degrade("an always-on-top window");
   }
@@ -214,6 +218,7 @@ class ChromiumWindow implements ShellWindow {
         ...CHROMIUM_FLAGS,
         ...sandbox.args,
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
+        ...(this.options.backgroundThrottling === false ? UNTHROTTLED_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
         `--app=${url}`,
         `--window-size=${b.width},${b.height}`,
@@ -745,6 +750,14 @@ export class ChromiumShell implements Shell {
     // Capture windows are granted the microphone at launch; macOS would still ask the system.
     if (this.platform === "darwin") return "unknown";
     return kind === "microphone" || kind === "screen" ? "granted" : "unknown";
+  }
+  async askForMicrophoneAccess(): Promise<boolean> {
+    // Capture windows hold the microphone from launch; there is no system prompt to show.
+    return this.mediaAccessStatus("microphone") === "granted";
+  }
+  async probeScreenCapture(): Promise<number> {
+    degrade("listing screen sources");
+    return 0;
   }
   startPowerSaveBlocker() {
     degrade("keeping the computer awake");

@@ -279,6 +279,10 @@ export class HeadlessShell implements Shell {
   cursor: Point;
   focused: HeadlessWindow | null = null;
   media: Record<MediaKind, MediaAccess> = { microphone: "granted", camera: "granted", screen: "granted" };
+  /** What the person answers the microphone prompt. */
+  microphoneAnswer = true;
+  /** How many sources a screen-capture probe lists, or the error it fails with. */
+  screenSources: number | Error = 1;
   private readonly open: HeadlessWindow[] = [];
   private nextId = 1;
   private ready = false;
@@ -581,6 +585,17 @@ export class HeadlessShell implements Shell {
   }
   mediaAccessStatus(kind: MediaKind) {
     return this.media[kind];
+  }
+  async askForMicrophoneAccess() {
+    this.record("askForMicrophoneAccess");
+    if (this.media.microphone === "not-determined") this.media.microphone = this.microphoneAnswer ? "granted" : "denied";
+    return this.media.microphone === "granted";
+  }
+  async probeScreenCapture() {
+    this.record("probeScreenCapture");
+    const answer = this.screenSources;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
   startPowerSaveBlocker() {
     const id = this.nextBlocker++;

@@ -55,6 +55,12 @@ export interface WindowOptions {
   /** Opening it leaves how the application shows in the Dock unchanged (macOS). */
   keepDockPresence?: boolean;
   backgroundColor?: string;
+  /** False: the window casts no shadow. */
+  hasShadow?: boolean;
+  /** Never listed in the task bar. */
+  skipTaskbar?: boolean;
+  /** False: the page's timers keep their pace while the window is unfocused. */
+  backgroundThrottling?: boolean;
   /** "hidden" with the content under the band (macOS), or the overlay form (Windows). */
   titleBarStyle?: "default" | "hidden" | "hiddenInset";
   trafficLightPosition?: Point;
@@ -323,6 +329,10 @@ export interface Shell {
   /** Opens a file or folder with the system's default handler (a folder in the file manager). */
   openPath(path: string): void;
   mediaAccessStatus(kind: MediaKind): MediaAccess;
+  /** The system's one-time microphone prompt (macOS); answers whether access was given. */
+  askForMicrophoneAccess(): Promise<boolean>;
+  /** Lists one screen source with a 1×1 thumbnail, so the system names this application; answers how many came back. */
+  probeScreenCapture(): Promise<number>;
   /** Keeps the system from suspending the application (a recording); answers the blocker's id. */
   startPowerSaveBlocker(): number;
   stopPowerSaveBlocker(id: number): void;

@@ -101,14 +101,30 @@ function ProductMark() {
           <stop offset="1" className="glyph-mark-to" />
         </linearGradient>
       </defs>
-      <path d="M44 14A36 36 0 0 1 44 86" fill="none" stroke={paint} strokeWidth="9" strokeLinecap="round" />
-      <g fill={paint}>
-        <rect x="9.5" y="37" width="9" height="26" rx="4.5" />
-        <rect x="21.5" y="27" width="9" height="46" rx="4.5" />
-        <rect x="33.5" y="33" width="9" height="34" rx="4.5" />
-        <rect x="45.5" y="41" width="9" height="18" rx="4.5" />
-      </g>
+      <ProductMarkShapes paint={paint} />
     </svg>
+  );
+}
+
+/** The mark's artwork on its 100-unit box: an arc with four rounded bars beside it. */
+export function ProductMarkShapes({ paint }: { paint: string }) {
+  return (
+    <>
+      <path d="M44 14A36 36 0 0 1 44 86" fill="none" stroke={paint} strokeWidth="9" strokeLinecap="round" />
+      <ProductMarkBars paint={paint} />
+    </>
+  );
+}
+
+/** The mark's four rounded bars (26, 46, 34 and 18 units tall), which the capture capsule draws alone. */
+export function ProductMarkBars({ paint }: { paint: string }) {
+  return (
+    <g fill={paint}>
+      <rect x="9.5" y="37" width="9" height="26" rx="4.5" />
+      <rect x="21.5" y="27" width="9" height="46" rx="4.5" />
+      <rect x="33.5" y="33" width="9" height="34" rx="4.5" />
+      <rect x="45.5" y="41" width="9" height="18" rx="4.5" />
+    </g>
   );
 }
 

@@ -67,7 +67,8 @@ const row = (name: string) => screen.getByRole("button", { name });
 
 describe("the first page from the address", () => {
   it.each([
-    ["?open=meeting:M1", "meeting", "Meeting"],
+    // A meeting the library doesn't hold draws an empty page: no heading.
+    ["?open=meeting:M1", "meeting", null],
     ["?open=scope:folder:F-1", "scope", "F-1"],
     ["?open=nonsense", "home", "Home"],
     ["", "home", "Home"],

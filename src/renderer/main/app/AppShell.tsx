@@ -36,6 +36,7 @@ import { SharedWithMePage } from "../workspaces/SharedWithMePage";
 import { SpacePage } from "../workspaces/SpacePage";
 import { shownEpoch, useWorkspaceContext, useWorkspaceEvents, workspaceById, workspaceNeedingOwner } from "../workspaces/workspaceStore";
 import { DragBand } from "./frame/DragBand";
+import { captureFlags } from "./captureFlags";
 import { Sidebar } from "./frame/Sidebar";
 import { TitlebarStrip } from "./frame/TitlebarStrip";
 import { OPEN_SETTINGS_EVENT, requestPresentImport } from "./pageRequests";
@@ -60,8 +61,6 @@ export function readShellAddress(search: string): ShellAddress {
   const q = new URLSearchParams(search);
   return { open: q.get("open"), sidebar: q.get("sidebar"), capture: q.get("capture") };
 }
-
-const captureFlags = (capture: string | null) => (capture ?? "").split(",").map((f) => f.trim()).filter(Boolean);
 
 interface OwnerQuestion {
   workspace: WorkspaceRow;

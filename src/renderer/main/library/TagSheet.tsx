@@ -9,6 +9,7 @@ import { Checkbox, FieldSection, TextArea, TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
+import { useRefusableWrite } from "./useRefusableWrite";
 
 export interface TagSheetActions {
   create(name: string, definition: string): Promise<unknown>;
@@ -26,22 +27,12 @@ export interface TagSheetProps {
   actions: TagSheetActions;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
-
-/** A save worked only when the core answered with something that is no refusal. */
-function refusalOf(answer: unknown): string | null {
-  if (answer === null || answer === undefined || answer === false) return TAGS_COPY.saveFailed;
-  if (isRecord(answer) && typeof answer.failure === "string") return answer.failure || TAGS_COPY.saveFailed;
-  return null;
-}
-
 export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps) {
   const [name, setName] = useState(tag?.name ?? "");
   const [definition, setDefinition] = useState(tag?.definition ?? "");
   const [lookBack, setLookBack] = useState(true);
   const [warning, setWarning] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, run } = useRefusableWrite(TAGS_COPY.saveFailed);
   const ids = { name: useId(), definition: useId() };
   const saveable = canSaveTag(name, definition) && !busy;
 
@@ -59,22 +50,9 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
         return;
       }
     }
-    setBusy(true);
-    setFailure(null);
-    try {
-      const answer = tag ? await actions.update(tag, n, d) : await actions.create(n, d);
-      const refused = refusalOf(answer);
-      if (refused) {
-        setFailure(refused);
-        return;
-      }
-      if (!tag && lookBack) actions.lookBack();
-      onClose(true);
-    } catch {
-      setFailure(TAGS_COPY.saveFailed);
-    } finally {
-      setBusy(false);
-    }
+    if (!(await run(() => (tag ? actions.update(tag, n, d) : actions.create(n, d))))) return;
+    if (!tag && lookBack) actions.lookBack();
+    onClose(true);
   }
 
   async function remove(): Promise<void> {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, type KeyboardEvent, type MouseEvent }
 import { sortTags, tagFoot, TAGS_COPY, type TagCard } from "../../../shared/core/library/tagsPage";
 import { Button, IconButton } from "../../kit/Button";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
+import { hasCaptureFlag } from "../app/captureFlags";
 import { useTolvin } from "../bridge";
 import { TagSheet, type TagSheetActions } from "./TagSheet";
 import "./tags.css";
@@ -15,7 +16,7 @@ export interface TagsPageProps {
 /** Whom the sheet is about: a tag, or a new one. */
 type Subject = { key: string; tag: TagCard | null };
 
-const newTagFlag = () => new URLSearchParams(window.location.search).get("capture")?.split(",").map((f) => f.trim()).includes("newtag") ?? false;
+const newTagFlag = () => hasCaptureFlag("newtag");
 
 export function TagsPage({ onOpenTag }: TagsPageProps) {
   const tolvin = useTolvin();

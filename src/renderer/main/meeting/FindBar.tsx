@@ -1,6 +1,6 @@
 // Find in the meeting, least form: the field and its close. The bar with matches replaces it in
 // place; the props are the meeting page's.
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IconButton } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
@@ -8,7 +8,7 @@ import { useEscape } from "../../kit/escapeStack";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
-  scroller: RefObject<HTMLElement | null>;
+  scroller: HTMLElement | null;
   bottomInset: number;
   focusRequest: number;
   onClose(): void;

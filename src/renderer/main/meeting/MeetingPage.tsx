@@ -29,11 +29,13 @@ import { indexTranscript } from "../../../shared/core/meeting/quoteTimes";
 import { displayName, forDisplay, type Attendee } from "../../../shared/core/people/attendees";
 import { named } from "../../../shared/core/people/knownNames";
 import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
-import { decodeNames, splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
+import { mayResume } from "../../../shared/core/capture/resumeRules";
+import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
 import { TranscriptPane } from "../transcripts/TranscriptPane";
+import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
 import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
 import { NewActionSheet, NoteStylesSheet, type NoteStyleRow } from "../studio/StudioSheets";
 import { ActionShareSheet } from "../workspaces/MeetingSpaceDoors";
@@ -280,6 +282,12 @@ export function MeetingPage(props: MeetingPageProps) {
     hasOpenNoteFailure: noteFailure !== null,
     endedAgoS: endedMs === null ? null : (Date.now() - endedMs) / 1000,
   });
+  const resumable = mayResume({
+    accessOrigin: own ? "own" : String(meeting.access_origin),
+    audioStatus: typeof meeting.audio_status === "string" ? meeting.audio_status : "",
+    enteredVia: typeof meeting.entered_via === "string" ? meeting.entered_via : null,
+    segmentCount: segments.length,
+  });
   const attendeeNames = useMemo(() => {
     const list = (attendeeList(meeting.attendees_json) ?? []).filter((a): a is Attendee => typeof a === "object" && a !== null);
     return forDisplay(list).map((a) => displayName(named(a, known ?? null)));
@@ -415,7 +423,7 @@ export function MeetingPage(props: MeetingPageProps) {
   }, [openFind, generateNote]);
 
   // ---- The pane and the surface under it ----
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
   const [surfaceHeight, setSurfaceHeight] = useState(0);
   useLayoutEffect(() => {
@@ -430,13 +438,13 @@ export function MeetingPage(props: MeetingPageProps) {
   }, [detail !== null]);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
 
-  if (!detail) return <div className="meeting-page" data-meeting-id={id} data-state="empty" />;
+  if (!detail) return <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="empty" />;
 
   if (detail.needsCheck) {
     const workspaceId = typeof meeting.workspace_id === "string" ? meeting.workspace_id : null;
     const workspaceName = facts.workspaces.find((w) => w.id === workspaceId)?.name ?? null;
     return (
-      <div className="meeting-page" data-meeting-id={id} data-state="closed">
+      <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="closed">
         <section className="meeting-closed" aria-labelledby="meeting-closed-title">
           <span className="meeting-closed-glyph">
             <GlyphIcon name="lock" />
@@ -538,7 +546,7 @@ export function MeetingPage(props: MeetingPageProps) {
   return (
     <QuoteIndexContext.Provider value={quoteValue}>
       <NoteVersionContext.Provider value={noteVersionValue}>
-        <div className="meeting-page" data-meeting-id={id} data-state="open" data-tab={shownTab}>
+        <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="open" data-tab={shownTab}>
           <MeetingHeader
             meetingId={id}
             detail={detail}
@@ -613,12 +621,16 @@ export function MeetingPage(props: MeetingPageProps) {
                   onClose={() => setFind((f) => ({ ...f, open: false }))}
                 />
               ) : null}
-              <div key={`${id}:${shownTab}`} ref={scroller} className="meeting-pane" data-pane={shownTab} style={{ paddingBottom: bottomSpace }}>
+              <div key={`${id}:${shownTab}`} ref={setScroller} className="meeting-pane" data-pane={shownTab} style={{ paddingBottom: bottomSpace }}>
                 {pane}
               </div>
             </div>
           )}
-          <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined} />
+          <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
+            <div className="meeting-bottom-bar">
+              <MeetingCaptureRow meetingId={id} resumable={resumable} />
+            </div>
+          </div>
           {stylesSheet ? (
             <NoteStylesSheet
               mode="apply"

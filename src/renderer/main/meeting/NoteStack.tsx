@@ -1,6 +1,6 @@
 // The Enhanced tab's column, least form: the stored note under its stamp, the note being written,
 // or an offer to write one. The stack with marked lines and following replaces it in place.
-import type { ReactNode, RefObject } from "react";
+import type { ReactNode } from "react";
 import { Button } from "../../kit/Button";
 import { MeetingWritingDots } from "../../kit/WritingDots";
 import { MarkdownView } from "../../kit/markdown/MarkdownView";
@@ -13,7 +13,7 @@ export interface NoteStackProps {
   generating: boolean;
   provenance: string;
   highlightTerms: readonly string[] | null;
-  scroller: RefObject<HTMLElement | null>;
+  scroller: HTMLElement | null;
   bottomInset: number;
   onGenerate(): void;
   children?: ReactNode;

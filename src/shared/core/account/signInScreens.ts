@@ -3,6 +3,7 @@
 import type { AccountProfile, AccountSnapshot } from "./account";
 import { GOOGLE_COPY, type GoogleSignInPhase } from "./googleSignIn";
 import { initialOf } from "../people/initial";
+import { invitationLine, ONBOARDING_COPY } from "../workspaces/workspaceOnboarding";
 
 export const HELP_PAGE = "https://tolvin.app/help";
 export const EXAMPLE_EMAIL = "you@company.com";
@@ -12,8 +13,8 @@ export const CODE_LENGTH = 6;
 export const SIGN_IN_COPY = Object.freeze({
   switchingTitle: "Opening your notes",
   switchingLine: "Tolvin will restart to open this account's own notes…",
-  settingUpTitle: "Setting up your workspace",
-  settingUpLine: "Your notes stay yours. Only what you add to Team is shared with the people you invite.",
+  settingUpTitle: ONBOARDING_COPY.makingTitle,
+  settingUpLine: ONBOARDING_COPY.promise,
   welcomeTitle: "Welcome back",
   welcomeLine: "Opening Tolvin…",
   emailTitle: "Welcome back",
@@ -36,14 +37,12 @@ export const SIGN_IN_COPY = Object.freeze({
   namePlaceholder: "Your name",
   nameContinue: "Continue",
   nameSaving: "Saving…",
-  inviteTitle: (workspace: string, inviter: string | null) =>
-    inviter ? `${inviter} invited you to ${workspace}` : `You've been invited to ${workspace}`,
-  inviteLine:
-    "Notes you take here belong to this workspace. My notes stays private (not even a workspace owner can read it) until you add a note to a space.",
-  join: "Join",
-  joining: "Joining…",
-  notNow: "Not now",
-  joinFallback: "Couldn't join that workspace. It may have been withdrawn or already used.",
+  inviteTitle: (workspaceName: string, inviterName: string | null) => invitationLine({ workspaceName, inviterName }),
+  inviteLine: ONBOARDING_COPY.detail,
+  join: ONBOARDING_COPY.joinLabel,
+  joining: ONBOARDING_COPY.joiningLabel,
+  notNow: ONBOARDING_COPY.notNowLabel,
+  joinFallback: ONBOARDING_COPY.joinFailed,
   onlyYou: "Only you",
 });
 

@@ -55,4 +55,5 @@ export const DOOR_COPY = Object.freeze({
   googleUnavailable: "Google sign-in isn't available yet.",
   noTranscript: "That meeting has no transcript to work from yet.",
   askFirst: "Ask something first.",
+  noActionRunner: "Actions can't run in this build yet.",
 });

@@ -65,7 +65,8 @@ export const IDLE_SNAPSHOT: CaptureSnapshot = Object.freeze({
 export interface PillState {
   level: number;
   startedAt: number | null;
-  warning: string | null;
+  /** The silent-microphone warning, else the degraded-device message, else null. */
+  degraded: string | null;
 }
 
 export const SPEECH_FLOOR = 0.01;

@@ -1,7 +1,7 @@
 // Reading the library's stored times and writing the day, date and clock labels of the pages.
 // Calendar arithmetic is in the local zone. A time that doesn't read never throws: its labels are
 // empty and its meetings gather in one last group, so a page still draws.
-import { abbreviatedDate } from "./library";
+import { abbreviatedDate, monthsAbbreviated } from "./library";
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/;
 const NNBSP = "\u202f";
@@ -46,6 +46,13 @@ const shortDay = (date: Date) => new Intl.DateTimeFormat("en-AU", { weekday: "sh
 export function dayLabel(date: Date, now: Date = new Date()): string {
   if (!readable(date)) return "";
   return nearDay(date, now) ?? shortDay(date);
+}
+
+const weekdaysAbbreviated: readonly string[] = Object.freeze(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
+
+/** "Tue 5 Mar": weekday, day and month from the fixed English tables, whatever the locale. */
+export function weekdayDayMonth(date: Date): string {
+  return readable(date) ? `${weekdaysAbbreviated[date.getDay()]} ${date.getDate()} ${monthsAbbreviated[date.getMonth()]}` : "";
 }
 
 /** "3 Mar 2026": the month from the fixed English table, whatever the locale. */

@@ -48,6 +48,19 @@ export interface FailureAnswer {
   ok?: false;
 }
 
+/**
+ * The sentence of a write the core refused: its `failure`, or the fallback for an empty answer
+ * (false, null, nothing) or an empty sentence; none when the write went through.
+ */
+export function refusalOf(answer: unknown, fallback: string): string | null {
+  if (answer === null || answer === undefined || answer === false) return fallback;
+  if (typeof answer === "object" && "failure" in answer) {
+    const failure = (answer as { failure?: unknown }).failure;
+    return typeof failure === "string" && failure ? failure : fallback;
+  }
+  return null;
+}
+
 export const MOVE_REFUSED = "Only your own meetings can be moved.";
 
 // ---- Wire timestamps ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addToLabel, audioStatusChip, sharedMarker, tileInitial, tileTint } from "./meetingRow";
+import { addToLabel, audioStatusChip, folderAttendeeLine, sharedMarker, tileInitial, tileTint } from "./meetingRow";
 
 describe("the audio status chip", () => {
   it.each<[string | null, boolean, boolean, string | null, string | null]>([
@@ -52,5 +52,23 @@ describe("the shared marker and the add-to button", () => {
   it("names the spaces a meeting is already in", () => {
     expect(addToLabel(undefined)).toBe("Add to a space");
     expect(addToLabel([design, sales])).toBe("Add to another space (in Design, Sales)");
+  });
+});
+
+describe("the add-meetings picker's attendee line", () => {
+  const ana = { name: "Ana Lima", email: "ana@acme.io" };
+  const ben = { name: null, email: "ben.ortiz@acme.io" };
+  const people = [ana, ben, { name: "Cy Ward" }, { name: "Dee" }, { name: "Eli" }];
+  const mailbox = { name: "Calendar", email: "calendar@acme.io" };
+  it.each<[string, readonly { name?: string | null; email?: string | null }[], string]>([
+    ["none", [], "Me"],
+    ["role mailboxes only", [mailbox, { email: "sales.team@acme.io" }], "Me"],
+    ["one", [ana], "Ana"],
+    ["two, never with a comma", [ana, mailbox, ben], "Ana & Ben"],
+    ["three: one other", people.slice(0, 3), "Ana, Ben & 1 other"],
+    ["four: two others", people.slice(0, 4), "Ana, Ben & 2 others"],
+    ["five", people, "Ana, Ben & 3 others"],
+  ])("%s", (_case, attendees, line) => {
+    expect(folderAttendeeLine(attendees)).toBe(line);
   });
 });

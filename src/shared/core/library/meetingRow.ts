@@ -1,6 +1,6 @@
 // The rules and wording of one meeting in a list: its status chip, its tile's letter and tint,
 // and the words of its shared marker and add-to button.
-import { tintIndex } from "../people/attendees";
+import { firstName, forDisplay, tintIndex, type Attendee } from "../people/attendees";
 
 export type ChipTone = "indigo" | "recording" | "warning" | "danger";
 export interface Chip {
@@ -32,6 +32,15 @@ export type TileTint = (typeof tileTints)[number];
 
 /** The same title always takes the same tint, on every run. */
 export const tileTint = (title: string): TileTint => tileTints[tintIndex(title, tileTints.length)];
+
+/** The add-meetings picker's attendee line: "Me", "Ana & Ben", "Ana, Ben & 1 other", "Ana, Ben & 3 others". */
+export function folderAttendeeLine(attendees: readonly Attendee[]): string {
+  const names = forDisplay(attendees).map(firstName);
+  if (names.length === 0) return "Me";
+  if (names.length <= 2) return names.join(" & ");
+  const rest = names.length - 2;
+  return `${names.slice(0, 2).join(", ")} & ${rest} ${rest === 1 ? "other" : "others"}`;
+}
 
 const TILE_STOP_WORDS: ReadonlySet<string> = new Set(["meeting", "the", "a", "an", "virtual", "[virtual]", "call", "with", "—"]);
 

@@ -3,6 +3,7 @@
 // owner question may come back. Nothing here moves a meeting: Personal is always the meetings
 // with no workspace, drawn or not. Pure; shared by the core and the pages.
 import { personalEmailDomains } from "../account/account";
+import { addressKey, readAddressMap, writeAddressMap } from "./addressMap";
 
 export interface PersonalActivation {
   kind: "activated" | "deferred";
@@ -21,25 +22,11 @@ export interface PersonalFacts {
   hasPersonalWorkspace?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const addressKey = (email: string) => email.trim().toLowerCase();
-
 /** The decisions by address; anything unreadable reads as none. */
 export function readPersonal(raw: unknown): Map<string, PersonalActivation> {
-  const map = new Map<string, PersonalActivation>();
-  if (typeof raw !== "string" || raw.trim() === "") return map;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return map;
-  }
-  if (!isRecord(parsed)) return map;
-  for (const [key, value] of Object.entries(parsed)) {
-    if (!isRecord(value) || (value.kind !== "activated" && value.kind !== "deferred") || typeof value.at !== "string") continue;
-    map.set(key.toLowerCase(), { kind: value.kind, at: value.at });
-  }
-  return map;
+  return readAddressMap(raw, (value) =>
+    (value.kind === "activated" || value.kind === "deferred") && typeof value.at === "string" ? { kind: value.kind, at: value.at } : null,
+  );
 }
 
 export function personalFor(raw: unknown, email: string | null | undefined): PersonalActivation | null {
@@ -53,7 +40,7 @@ export function writePersonal(raw: unknown, email: string, activation: PersonalA
   const key = addressKey(email);
   const stored = map.get(key);
   if (!(stored?.kind === "activated" && activation.kind === "deferred")) map.set(key, { kind: activation.kind, at: activation.at });
-  return JSON.stringify(Object.fromEntries([...map.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))));
+  return writeAddressMap(map);
 }
 
 export function personalIsVisible(facts: PersonalFacts): boolean {

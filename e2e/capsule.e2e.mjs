@@ -1,0 +1,166 @@
+// The capture capsule, the floating Stop and the recording pill in Chromium, drawn by their pages
+// from the real core (as macOS, recording through the capture program stand-in) with the local
+// service behind it: Start on a meeting page, the floating Stop on Home that turns to "Saving…"
+// in place and then goes, and the pill that receives levels and opens the recording meeting.
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startCoreChild } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+mkdirSync(shots, { recursive: true });
+
+async function ask(core, command, key) {
+  await core.send(command);
+  return core.next(key, 20000);
+}
+
+async function photograph(page, name, target = page) {
+  for (const scheme of ["light", "dark"]) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(200);
+    await target.screenshot({ path: join(shots, `${name}-${scheme}.png`), animations: "disabled" });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+const recordingOf = async (core) => (await ask(core, { state: true }, "state")).capture;
+
+export const tests = [
+  {
+    name: "Start on a meeting page; on Home the floating Stop shows the dot, the timer and Stop, turns to Saving… when pressed, then goes; the pill gets levels and opens the meeting",
+    async run(context) {
+      const core = await startCoreChild("capsuleCore.ts", [], "tolvin-capsule-e2e-");
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      const errors = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      let pillPage = null;
+      try {
+        await page.setViewportSize({ width: 1100, height: 720 });
+        await page.goto(core.ready.main);
+        await page.locator(".app-shell").waitFor();
+        const floating = page.locator(".floating-stop");
+        const rowCapsule = page.locator(".meeting-control-row button.capture-capsule");
+
+        // A quiet meeting's page offers Start.
+        await ask(core, { open: "meeting:M-quiet" }, "opened");
+        await page.locator('[data-meeting-id="M-quiet"]').waitFor();
+        await rowCapsule.filter({ hasText: "Start" }).waitFor();
+        // The page takes the machine's own platform word: the shortcut is the Linux (Windows) one.
+        assert.equal(await rowCapsule.getAttribute("aria-label"), "Start a new capture (Ctrl+Shift+D). It becomes its own note");
+        await photograph(page, "capsule-idle", page.locator(".meeting-control-row"));
+
+        // Start makes a new note that records; this page now reads "another meeting", inert.
+        await rowCapsule.click();
+        await page.locator('.meeting-control-row button.capture-capsule[data-state="otherRecording"]').waitFor();
+        const recording = await recordingOf(core);
+        assert.equal(recording.state, "recording");
+        assert.notEqual(recording.meetingId, "M-quiet");
+        assert.equal(await rowCapsule.innerText(), "Recording another meeting");
+        await floating.waitFor();
+        await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility === "");
+        await photograph(page, "capsule-other", page.locator(".meeting-control-row"));
+        await photograph(page, "capsule-other-page");
+        await rowCapsule.click({ force: true });
+        assert.equal((await recordingOf(core)).state, "recording", "a press on another meeting's capsule does nothing");
+        // Where the row has no room, the record circle stands alone.
+        await page.setViewportSize({ width: 640, height: 720 });
+        await page.locator(".meeting-control-row").evaluate((row) => (row.style.maxWidth = "180px"));
+        await until(async () => (await rowCapsule.innerText()) === "", "the label to drop");
+        await photograph(page, "capsule-other-narrow", page.locator(".meeting-control-row"));
+        await page.setViewportSize({ width: 1100, height: 720 });
+
+        // Home: the floating Stop, in the content's corner.
+        await page.getByRole("button", { name: "Home", exact: true }).click();
+        await page.locator('[data-door="home"]').waitFor();
+        await floating.locator(".capsule-dot").waitFor();
+        await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility !== "hidden");
+        assert.match(await floating.innerText(), /^\d+:\d\d\s*Stop$/);
+        assert.equal(await floating.getAttribute("data-placement"), "corner");
+        const content = await page.locator(".shell-column").boundingBox();
+        const box = await floating.boundingBox();
+        assert.equal(Math.round(box.x), Math.round(content.x + 16));
+        assert.equal(Math.round(box.y + box.height), Math.round(content.y + content.height - 16));
+        await photograph(page, "capsule-floating");
+        await photograph(page, "capsule-floating-close", floating);
+
+        // The pill, once another application has the focus: levels arrive and the meter moves.
+        const pillUrl = await ask(core, { away: true }, "pill");
+        assert.match(pillUrl, /\/pill\/index\.html#bridge=/);
+        pillPage = await context.newPage();
+        pillPage.on("pageerror", (e) => errors.push(e.message));
+        await pillPage.setViewportSize({ width: 35, height: 68 });
+        await pillPage.goto(pillUrl);
+        await pillPage.locator(".pill").waitFor();
+        await pillPage.evaluate(() => {
+          window.__states = [];
+          globalThis.pill.onState((s) => window.__states.push(s));
+        });
+        await pillPage.waitForFunction(() => window.__states.filter((s) => typeof s.level === "number").length >= 3, null, { timeout: 10000 });
+        const states = await pillPage.evaluate(() => window.__states);
+        assert.ok(states.every((s) => s.startedAt === recording.startedAt && s.degraded === null), JSON.stringify(states[0]));
+        assert.ok(states.some((s) => s.level > 0), JSON.stringify(states.slice(0, 3)));
+        assert.equal(await pillPage.locator(".pill").getAttribute("title"), "Tolvin is recording — click to open the meeting");
+        assert.equal(await pillPage.getByRole("img", { name: "Recording level" }).count(), 1);
+        await photograph(pillPage, "pill");
+        await ask(core, { warning: "The microphone seems silent. Check that the right microphone is chosen." }, "warned");
+        await pillPage.locator('.pill[data-warning="true"]').waitFor();
+        assert.match(await pillPage.locator(".pill").getAttribute("title"), /microphone seems silent/);
+        await photograph(pillPage, "pill-warning");
+        await ask(core, { warning: null }, "warned");
+
+        // A click on the pill brings the main window forward at the recording meeting; the pill goes.
+        await pillPage.locator(".pill").click();
+        await page.locator(`[data-meeting-id="${recording.meetingId}"]`).waitFor();
+        await until(async () => (await ask(core, { state: true }, "state")).pill === false, "the pill to step aside");
+        await floating.waitFor({ state: "detached" });
+        await rowCapsule.filter({ hasText: "Stop" }).waitFor();
+        assert.equal(await rowCapsule.getAttribute("aria-label"), "Stop and save this capture");
+        assert.equal(await rowCapsule.locator(".capsule-level-bar").count(), 4, "the full form has room here");
+        await photograph(page, "capsule-recording", page.locator(".meeting-control-row"));
+
+        // Settings over the meeting counts as leaving it: the floating Stop comes back.
+        await ask(core, { settings: true }, "settings");
+        await page.getByRole("heading", { name: "Notifications" }).waitFor();
+        await floating.waitFor();
+        await page.keyboard.press("Escape");
+        await floating.waitFor({ state: "detached" });
+
+        // Home again: the floating Stop stops the recording and reads "Saving…" in place, then goes.
+        await page.getByRole("button", { name: "Home", exact: true }).click();
+        await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility === "");
+        const before = await floating.boundingBox();
+        await floating.locator("button").click();
+        await floating.filter({ hasText: "Saving…" }).waitFor();
+        const saving = await floating.boundingBox();
+        assert.equal(Math.round(saving.x), Math.round(before.x), "it stays where it was pressed");
+        assert.equal(Math.round(saving.y + saving.height), Math.round(before.y + before.height));
+        assert.equal((await recordingOf(core)).state, "processing");
+        await floating.locator("button").click({ force: true });
+        await photograph(page, "capsule-saving", floating);
+        await ask(core, { release: true }, "released");
+        await floating.waitFor({ state: "detached", timeout: 20000 });
+        assert.equal((await recordingOf(core)).state, "idle");
+        assert.deepEqual(errors, []);
+      } catch (err) {
+        await page.screenshot({ path: join(shots, "capsule-failure.png") }).catch(() => undefined);
+        throw err;
+      } finally {
+        await pillPage?.close();
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+];
+
+async function until(test, what, ms = 10000) {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
