@@ -6,6 +6,7 @@ import { TextField } from "../../kit/Field";
 import { Popover } from "../../kit/Popover";
 import { IconMark } from "../../kit/marks/marks";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
+import { FOLDER_PICKER_COPY } from "../../../shared/core/library/folderSheet";
 
 export interface PickerFolder {
   id: string;
@@ -31,7 +32,7 @@ export function FolderPicker({ anchorRef, folders, ticked, onChoose, onCreate, o
     onCreate(trimmed);
   };
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel="Folders">
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel={FOLDER_PICKER_COPY.label}>
       <ul className="folder-picker-list" role="listbox" aria-multiselectable="true">
         {folders.map((f) => {
           const on = ticked.includes(f.id);
@@ -53,9 +54,9 @@ export function FolderPicker({ anchorRef, folders, ticked, onChoose, onCreate, o
           create();
         }}
       >
-        <TextField value={name} placeholder="New folder" aria-label="New folder name" onChange={(e) => setName(e.target.value)} />
+        <TextField value={name} placeholder={FOLDER_PICKER_COPY.newFolder} aria-label={FOLDER_PICKER_COPY.newFolderName} onChange={(e) => setName(e.target.value)} />
         <Button type="submit" size="small" disabled={name.trim() === ""}>
-          Create
+          {FOLDER_PICKER_COPY.create}
         </Button>
       </form>
     </Popover>

@@ -5,6 +5,7 @@ import { IconButton } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { useEscape } from "../../kit/escapeStack";
+import { MEETING_PANE_COPY as PANE, findPlaceholder } from "../../../shared/core/meeting/meetingPageView";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
@@ -24,8 +25,8 @@ export function FindBar({ view, focusRequest, onClose }: FindBarProps) {
   }, [focusRequest]);
   return (
     <div className="find-bar" role="search" data-view={view}>
-      <TextField ref={field} value={text} placeholder={`Find in ${view}`} aria-label="Find" onChange={(e) => setText(e.target.value)} />
-      <IconButton label="Close find" onClick={onClose}>
+      <TextField ref={field} value={text} placeholder={findPlaceholder(view)} aria-label={PANE.find} onChange={(e) => setText(e.target.value)} />
+      <IconButton label={PANE.closeFind} onClick={onClose}>
         <ChromeIcon name="xmark" />
       </IconButton>
     </div>

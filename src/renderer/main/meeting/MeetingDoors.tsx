@@ -4,6 +4,7 @@ import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
 import { DoorSheet } from "./DoorSheet";
 import type { NoteStyleRow } from "../studio/StudioSheets";
+import { MEETING_PANE_COPY as PANE } from "../../../shared/core/meeting/meetingPageView";
 
 export interface NoteStylePickerProps {
   anchorRef: RefObject<HTMLElement | null>;
@@ -22,7 +23,7 @@ export interface NoteStylePickerProps {
 export function NoteStylePicker({ anchorRef, styles, defaultStyle, currentId, onPick, onClose }: NoteStylePickerProps) {
   const rows = [defaultStyle, ...styles.filter((s) => !s.id.startsWith("general"))];
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel="Note styles">
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel={PANE.noteStyles}>
       <ul className="style-picker-list">
         {rows.map((s) => (
           <li key={s.id}>
@@ -37,22 +38,22 @@ export function NoteStylePicker({ anchorRef, styles, defaultStyle, currentId, on
 }
 
 export function CalendarEventSheet({ onDone }: { meetingId: string; onDone(): void }) {
-  return <DoorSheet title="Calendar event" glyph="calendar" onClose={onDone} note="The day's calendar events show here." />;
+  return <DoorSheet title={PANE.calendarEvent} glyph="calendar" onClose={onDone} note={PANE.calendarDoor} />;
 }
 
 export function MeetingSharePopover({ anchorRef, onClose }: { anchorRef: RefObject<HTMLElement | null>; meetingId: string; onClose(): void }) {
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={300} align="right" ariaLabel="Share">
-      <p className="door-popover-note">Links and copies of this meeting are made here.</p>
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={300} align="right" ariaLabel={PANE.share}>
+      <p className="door-popover-note">{PANE.shareDoor}</p>
     </Popover>
   );
 }
 
 export function SlashLauncher({ onDismiss }: { surface: { kind: "notepad" }; onInvoke(item: unknown): void; onDismiss(): void }) {
   return (
-    <div className="slash-launcher-door" role="listbox" aria-label="Shortcuts">
+    <div className="slash-launcher-door" role="listbox" aria-label={PANE.shortcuts}>
       <button type="button" className="slash-launcher-close" onClick={onDismiss}>
-        Nothing to choose yet
+        {PANE.nothingToChoose}
       </button>
     </div>
   );

@@ -19,6 +19,7 @@ import {
   filedInLabel,
   folderChips,
   MEETING_PAGE_COPY as COPY,
+  MEETING_PANE_COPY as PANE,
   meetingMenuPlan,
   removeFromLabel,
   shareLabel,
@@ -328,7 +329,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
             </div>
             {copied ? (
               <span className="meeting-copied" role="status">
-                Copied
+                {PANE.copied}
               </span>
             ) : null}
           </>

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { tabLabels, type MeetingTab } from "../../../shared/core/meeting/meetingPageRules";
-import { MEETING_PAGE_COPY } from "../../../shared/core/meeting/meetingPageView";
+import { MEETING_PAGE_COPY, MEETING_PANE_COPY } from "../../../shared/core/meeting/meetingPageView";
 
 export interface MeetingTabSwitcherProps {
   tabs: readonly MeetingTab[];
@@ -40,7 +40,7 @@ export function MeetingTabSwitcher({ tabs, tab, onSelect, styleName, styleIcon, 
   }, [tab, styleName, tabList]);
 
   return (
-    <div ref={box} className="meeting-tabs" role="tablist" aria-label="Meeting views">
+    <div ref={box} className="meeting-tabs" role="tablist" aria-label={MEETING_PANE_COPY.tabsLabel}>
       {thumb ? (
         <span
           className="meeting-tabs-thumb"

@@ -1,6 +1,7 @@
 // The My notes tab, least form: a plain text area for the person's own notes. The editor with
 // list keys replaces it in place; the props are the meeting page's.
 import { TextArea } from "../../kit/Field";
+import { MEETING_PANE_COPY } from "../../../shared/core/meeting/meetingPageView";
 
 export interface MyNotesEditorProps {
   placeholder: string;
@@ -16,7 +17,7 @@ export function MyNotesEditor({ placeholder, value, onFocus, onBlur, onChange, o
   return (
     <TextArea
       className="my-notes-editor"
-      aria-label="My notes"
+      aria-label={MEETING_PANE_COPY.myNotesLabel}
       placeholder={placeholder}
       value={value}
       onFocus={onFocus}

@@ -6,6 +6,7 @@ import { MeetingWritingDots } from "../../kit/WritingDots";
 import { MarkdownView } from "../../kit/markdown/MarkdownView";
 import type { MeetingNote } from "../../../shared/core/library/library";
 import { streamedWholeLines } from "../../../shared/core/meeting/meetingPageRules";
+import { MEETING_PANE_COPY as PANE } from "../../../shared/core/meeting/meetingPageView";
 
 export interface NoteStackProps {
   note: MeetingNote | null;
@@ -40,12 +41,12 @@ export function NoteStack({ note, preview, generating, provenance, onGenerate, c
   return (
     <div className="note-stack" data-state="empty">
       {generating ? (
-        <MeetingWritingDots verb="Writing your note…" />
+        <MeetingWritingDots verb={PANE.writingNote} />
       ) : (
         <div className="note-stack-empty">
-          <p>No note for this meeting yet.</p>
+          <p>{PANE.noNoteYet}</p>
           <Button variant="primary" onClick={onGenerate}>
-            Write the note
+            {PANE.writeNote}
           </Button>
         </div>
       )}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Button } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
 import { SheetBody, SheetFoot, SheetHost } from "../../kit/SheetHost";
+import { MEETING_PANE_COPY } from "../../../shared/core/meeting/meetingPageView";
 
 export interface TextPromptAlertProps {
   title: string;
@@ -29,7 +30,7 @@ export function TextPromptAlert({ title, message, placeholder, initialText = "",
         <TextField ref={field} value={text} placeholder={placeholder} aria-label={title} onChange={(e) => setText(e.target.value)} />
       </SheetBody>
       <SheetFoot>
-        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onCancel}>{MEETING_PANE_COPY.cancel}</Button>
         <Button variant="primary" onClick={() => onConfirm(text)}>
           {confirmLabel}
         </Button>

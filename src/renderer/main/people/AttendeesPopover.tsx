@@ -2,7 +2,7 @@
 // in place; the props are the meeting page's.
 import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
-import { displayName, type AttendeeEntry } from "../../../shared/core/people/attendees";
+import { ATTENDEES_DOOR_COPY, displayName, type AttendeeEntry } from "../../../shared/core/people/attendees";
 
 export interface AttendeesPopoverProps {
   anchorRef: RefObject<HTMLElement | null>;
@@ -19,7 +19,7 @@ export interface AttendeesPopoverProps {
 
 export function AttendeesPopover({ anchorRef, attendees, onOpenPerson, onClose }: AttendeesPopoverProps) {
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={280} align="left" ariaLabel="Who was there">
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={280} align="left" ariaLabel={ATTENDEES_DOOR_COPY.label}>
       <ul className="attendee-door-list">
         {attendees.map((a, i) => (
           <li key={`${a.email ?? ""}-${i}`}>
@@ -28,7 +28,7 @@ export function AttendeesPopover({ anchorRef, attendees, onOpenPerson, onClose }
             </button>
           </li>
         ))}
-        {attendees.length === 0 ? <li className="attendee-door-empty">Just you</li> : null}
+        {attendees.length === 0 ? <li className="attendee-door-empty">{ATTENDEES_DOOR_COPY.justYou}</li> : null}
       </ul>
     </Popover>
   );

@@ -1,5 +1,6 @@
 // Doors: the Studio sheets the meeting page opens, keeping the props their screens take.
 import { DoorSheet } from "../meeting/DoorSheet";
+import { STUDIO_DOOR_COPY } from "../../../shared/core/studio/studioCatalog";
 
 export interface NoteStyleRow {
   id: string;
@@ -15,13 +16,13 @@ export interface NoteStylesSheetProps {
 }
 
 export function NoteStylesSheet({ creating, onClose }: NoteStylesSheetProps) {
-  return <DoorSheet title={creating ? "New note style" : "Note styles"} glyph="grid" onClose={onClose} note="Every note style shows here." />;
+  return <DoorSheet title={creating ? STUDIO_DOOR_COPY.newNoteStyle : STUDIO_DOOR_COPY.noteStyles} glyph="grid" onClose={onClose} note={STUDIO_DOOR_COPY.noteStylesDoor} />;
 }
 
 export function NewActionSheet({ onClose }: { onClose(): void; onCreated(): void }) {
-  return <DoorSheet title="New action" glyph="bolt" onClose={onClose} note="A new action is set up here." />;
+  return <DoorSheet title={STUDIO_DOOR_COPY.newAction} glyph="bolt" onClose={onClose} note={STUDIO_DOOR_COPY.newActionDoor} />;
 }
 
 export function HubSpotSheet({ onDone }: { meetingId: string; onDone(): void; onOpenSettings(): void }) {
-  return <DoorSheet title="Add to HubSpot" glyph="arrowUpRight" onClose={onDone} note="This meeting goes to HubSpot from here." />;
+  return <DoorSheet title={STUDIO_DOOR_COPY.hubSpot} glyph="arrowUpRight" onClose={onDone} note={STUDIO_DOOR_COPY.hubSpotDoor} />;
 }

@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import type { MeetingDetail } from "../../../shared/core/library/library";
 import { decodeNames, label, type SpeakerNames } from "../../../shared/core/transcripts/speakerLabels";
 import { clock } from "../../../shared/core/transcripts/transcriptText";
+import { MEETING_PANE_COPY } from "../../../shared/core/meeting/meetingPageView";
 
 export interface TranscriptPaneProps {
   detail: MeetingDetail | null;
@@ -27,7 +28,7 @@ export function TranscriptPane({ detail, highlightSegmentId, seekGeneration, scr
     line?.scrollIntoView?.({ block: "center" });
   }, [highlightSegmentId, seekGeneration, scroller]);
   return (
-    <ol className="transcript-lines" aria-label="Transcript">
+    <ol className="transcript-lines" aria-label={MEETING_PANE_COPY.transcriptLabel}>
       {segments.map((s) => (
         <li key={s.id} data-segment-id={s.id} data-highlighted={s.id === highlightSegmentId ? true : undefined} className="transcript-line">
           <span className="transcript-speaker">{label(s.speaker === "me" ? "me" : "them", s.speaker_index, false, names, far)}</span>

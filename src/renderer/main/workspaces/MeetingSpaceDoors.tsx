@@ -3,6 +3,7 @@ import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
 import { DoorSheet } from "../meeting/DoorSheet";
 import type { ActionShareRequest } from "../studio/ActionsLedger";
+import { SPACE_DOOR_COPY } from "../../../shared/core/workspaces/shareLinks";
 
 export interface SpacePickerProps {
   anchorRef: RefObject<HTMLElement | null>;
@@ -14,12 +15,12 @@ export interface SpacePickerProps {
 
 export function SpacePicker({ anchorRef, onClose }: SpacePickerProps) {
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel="Spaces">
-      <p className="door-popover-note">Spaces you can add this meeting to show here.</p>
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={260} align="left" ariaLabel={SPACE_DOOR_COPY.spaces}>
+      <p className="door-popover-note">{SPACE_DOOR_COPY.spacesDoor}</p>
     </Popover>
   );
 }
 
 export function ActionShareSheet({ onDone }: { inWorkspace: boolean; request: ActionShareRequest; meetingTitle: string; onDone(): void }) {
-  return <DoorSheet title="Share" glyph="share" onClose={onDone} note="This result is shared from here." />;
+  return <DoorSheet title={SPACE_DOOR_COPY.share} glyph="share" onClose={onDone} note={SPACE_DOOR_COPY.shareDoor} />;
 }
