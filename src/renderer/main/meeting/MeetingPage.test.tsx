@@ -427,3 +427,86 @@ describe("MeetingPage title", () => {
     expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Renamed A"]]);
   });
 });
+
+describe("MeetingPage strips", () => {
+  const strip = () => document.querySelector('.meeting-strip[data-kind="stage"] strong')?.textContent ?? null;
+  it.each([
+    ["audio done, lines, no note, ended 100 s ago", "Writing your note…", { audio_status: "deleted", ended_at: "2026-03-02 11:58:20" }, true],
+    ["audio done, lines, no note, ended 10 minutes ago", null, { audio_status: "deleted", ended_at: "2026-03-02 11:50:00" }, true],
+    ["transcribing", "Transcribing your meeting…", { audio_status: "transcribing" }, false],
+    ["awaiting transcription, offline", "Waiting for internet", { audio_status: "awaiting_transcription" }, false],
+    ["recording", null, { audio_status: "recording" }, false],
+  ])("%s: strip %s", async (_name, shown, meeting, lines) => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    await openPage({ m1: meetingDetail("m1", { meeting, segments: lines ? undefined : [] }) });
+    expect(strip()).toBe(shown);
+    online.mockRestore();
+  });
+
+  it("shows the note failure in place of the stage strip, with its message and a dismiss", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { meeting: { audio_status: "awaiting_transcription" } }) },
+      { meetingFailures: () => [{ id: "f9", kind: "note_generation", message: "The model timed out." }], dismissFailure: () => true },
+    );
+    const failed = document.querySelector('.meeting-strip[data-kind="note-failed"]');
+    expect(failed?.textContent).toContain("Tolvin couldn't write this note.");
+    expect(failed?.textContent).toContain("The model timed out.");
+    expect(strip()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss. The failure stays in the log" }));
+    fireEvent.click(within(failed as HTMLElement).getByRole("button", { name: "Retry" }));
+    expect(bridge.callsOf("dismissFailure")).toEqual([["f9"]]);
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
+  });
+
+  it("ends Retrying… when the transcription retry fails, and reloads", async () => {
+    let fail: (err: Error) => void = () => {};
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { meeting: { audio_status: "failed_kept" }, segments: [] }) },
+      { transcriptionRetry: () => new Promise((_ok, no) => (fail = no)) },
+    );
+    const loads = bridge.callsOf("meeting").length;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    const retrying = screen.getByRole("button", { name: "Retrying…" }) as HTMLButtonElement;
+    expect(retrying.disabled).toBe(true);
+    await act(async () => fail(new Error("refused")));
+    await settle();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
+    expect(bridge.callsOf("meeting").length).toBeGreaterThan(loads);
+  });
+});
+
+describe("MeetingPage capture row", () => {
+  it.each([
+    ["an own transcribed meeting whose audio is gone", "Resume", { audio_status: "deleted" }, true],
+    ["an imported one", "Start", { audio_status: "deleted", entered_via: "imported" }, true],
+    ["one shared by a teammate", "Start", { audio_status: "deleted", access_origin: "space" }, true],
+    ["one without lines", "Start", { audio_status: "deleted" }, false],
+  ])("%s offers %s", async (_name, word, meeting, lines) => {
+    await openPage({ m1: meetingDetail("m1", { meeting, segments: lines ? undefined : [] }) });
+    const capsule = document.querySelector(".meeting-bottom-bar .meeting-control-row button.capture-capsule");
+    expect(capsule?.textContent).toContain(word);
+  });
+});
+
+describe("MeetingPage tab switcher", () => {
+  it("has no switcher without transcript lines, and shows a note-only meeting's Enhanced pane", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# Summary", segments: [] }) });
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(document.querySelector('.meeting-pane[data-pane="note"]')).not.toBeNull();
+  });
+
+  it("keeps the selected Transcript tab when pressed, and opens the style picker from the selected Enhanced tab", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# Summary" }) }, {}, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    fireEvent.click(screen.getByRole("tab", { name: "Transcript" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+    expect(screen.queryByRole("dialog", { name: "Note styles" })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Note style" }));
+    await settle();
+    expect(screen.getByRole("dialog", { name: "Note styles" })).toBeTruthy();
+  });
+});
