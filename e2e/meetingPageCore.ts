@@ -108,7 +108,7 @@ try {
   await page.getByRole("tab", { name: "Transcript" }).click();
   await page.locator(".transcript-line").first().waitFor({ timeout: 5000 });
   result.transcriptLines = await page.locator(".transcript-line").count();
-  result.firstLine = await page.locator(".transcript-text").first().textContent();
+  result.firstLine = await page.locator(".transcript-bubble").first().textContent();
   await page.waitForTimeout(400);
   await photograph(page, "meeting-transcript");
   await page.getByRole("tab", { name: "My notes" }).click();

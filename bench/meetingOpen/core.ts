@@ -58,9 +58,9 @@ try {
   for (let r = 0; r < rounds; r++) {
     await drawnAfter(() => page.getByRole("button", { name: "Home", exact: true }).click(), '.shell-column [data-page="home"], .shell-column [data-door="home"]');
     opens.push(await drawnAfter(() => main.showMain(`meeting:${MEETING}`), '.meeting-pane[data-pane="note"] .note-stack[data-state="note"] .md-block[data-kind="bullet"]'));
-    switches.push(await drawnAfter(() => page.getByRole("tab", { name: "Transcript" }).click(), '.meeting-pane[data-pane="transcript"] [data-segment-id]'));
+    switches.push(await drawnAfter(() => page.getByRole("tab", { name: "Transcript" }).click(), '.meeting-pane[data-pane="transcript"] .transcript-line'));
   }
-  const lines = await page.locator(".meeting-pane [data-segment-id]").count();
+  const lines = await page.locator(".meeting-pane .transcript-line").count();
   say({ opens, switches, lines, errors });
 } catch (err) {
   const shown = await page.evaluate(() => document.querySelector(".meeting-pane")?.outerHTML.slice(0, 1500)).catch(() => "");

@@ -149,7 +149,7 @@ describe("MeetingPage landing tab", () => {
   ])("a transcript hit with refId %s highlights line %s", async (refId, highlighted) => {
     await openPage({ m1: meetingDetail("m1") }, {}, { hit: { kind: "transcript", refId, terms: [] } });
     const marked = document.querySelectorAll("[data-highlighted]");
-    expect([...marked].map((e) => e.getAttribute("data-segment-id"))).toEqual(highlighted ? [highlighted] : []);
+    expect([...marked].map((e) => e.getAttribute("data-line-id"))).toEqual(highlighted ? [highlighted] : []);
   });
 
   it("stays on My notes for a raw notes hit when a note is stored later", async () => {
@@ -508,5 +508,24 @@ describe("MeetingPage tab switcher", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Note style" }));
     await settle();
     expect(screen.getByRole("dialog", { name: "Note styles" })).toBeTruthy();
+  });
+});
+
+describe("MeetingPage seeking", () => {
+  it("a note's time stamp opens Transcript on the line said then, every time it is pressed", async () => {
+    const detail = meetingDetail("m1", { note: '- They said "Pricing is up", then agreed [00:41]', segments: [line(1, "me", "Hello", 0), line(2, "them", "Pricing is up", 20), line(3, "me", "Right", 40)] });
+    await openPage({ m1: detail });
+    expect(selectedTab()).toBe("note");
+    fireEvent.click(screen.getByRole("button", { name: "[00:41]" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    const highlighted = () => [...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"));
+    expect(highlighted()).toEqual(["3"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "[00:41]" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    expect(highlighted()).toEqual(["3"]);
   });
 });

@@ -24,16 +24,16 @@ export function TranscriptPane({ detail, highlightSegmentId, seekGeneration, scr
   const far = segments.filter((s) => s.speaker === "them" && typeof s.speaker_index === "number").map((s) => s.speaker_index as number);
   useEffect(() => {
     if (highlightSegmentId === null) return;
-    const line = scroller?.querySelector<HTMLElement>(`[data-segment-id="${highlightSegmentId}"]`);
+    const line = scroller?.querySelector<HTMLElement>(`[data-line-id="${highlightSegmentId}"]`);
     line?.scrollIntoView?.({ block: "center" });
   }, [highlightSegmentId, seekGeneration, scroller]);
   return (
     <ol className="transcript-lines" aria-label={MEETING_PANE_COPY.transcriptLabel}>
       {segments.map((s) => (
-        <li key={s.id} data-segment-id={s.id} data-highlighted={s.id === highlightSegmentId ? true : undefined} className="transcript-line">
+        <li key={s.id} data-line-id={s.id} data-highlighted={s.id === highlightSegmentId ? "" : undefined} className="transcript-line">
           <span className="transcript-speaker">{label(s.speaker === "me" ? "me" : "them", s.speaker_index, false, names, far)}</span>
           <span className="transcript-time">{clock(s.t_start)}</span>
-          <p className="transcript-text">{s.text}</p>
+          <p className="transcript-bubble">{s.text}</p>
         </li>
       ))}
     </ol>
