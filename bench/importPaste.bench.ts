@@ -1,15 +1,8 @@
 // The import chooser's paste box in Chromium: a 2 MiB transcript pasted in; its reading line and
 // date hint should show within 300 ms.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import type { BrowserContext } from "playwright-core";
-import { build } from "vite";
 import type { Benchmark } from "./harness";
+import { onBenchPage } from "./pagesInChromium";
 
-const here = dirname(fileURLToPath(import.meta.url));
 const GOAL_MS = 300;
 const SIZE = 2 * 1024 * 1024;
 
@@ -26,23 +19,13 @@ export function longTranscript(bytes: number): string {
   return lines.join("\n");
 }
 
-type Launch = () => Promise<BrowserContext>;
-type Serve = (root: string) => Promise<{ url: string; close(): Promise<void> }>;
-
 export const benchmarks: Benchmark[] = [
   {
     name: "import paste box: a 2 MiB transcript pasted into the chooser (Chromium)",
     goal: `reading line and date shown within ${GOAL_MS} ms`,
-    async run() {
-      const outDir = mkdtempSync(join(tmpdir(), "tolvin-bench-paste-"));
-      await build({ configFile: false, root: join(here, "importPaste"), base: "./", plugins: [react()], logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
-      const { launch } = (await import(join(here, "../e2e/chromium.mjs") as string)) as { launch: Launch };
-      const { servePages } = (await import(join(here, "../e2e/serve.mjs") as string)) as { servePages: Serve };
-      const server = await servePages(outDir);
-      const context = await launch();
-      try {
-        const page = await context.newPage();
-        await page.goto(`${server.url}/index.html`);
+    run: () =>
+      onBenchPage("importPaste", async (page, url) => {
+        await page.goto(url);
         await page.waitForFunction(() => "pasteBench" in globalThis);
         const text = longTranscript(SIZE);
         const paste = () => page.evaluate((t) => (globalThis as unknown as { pasteBench(t: string): Promise<number> }).pasteBench(t), text);
@@ -52,11 +35,6 @@ export const benchmarks: Benchmark[] = [
         times.sort((a, b) => a - b);
         const ms = times[Math.floor(times.length / 2)];
         return { ms, extra: { slowest: `${times[times.length - 1].toFixed(1)} ms` }, met: ms <= GOAL_MS };
-      } finally {
-        await context.close();
-        await server.close();
-        rmSync(outDir, { recursive: true, force: true });
-      }
-    },
+      }),
   },
 ];

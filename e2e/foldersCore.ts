@@ -12,6 +12,7 @@ const shots = resolve(shotsArg);
 
 const { page, tolvin, errors, quit } = await signedInMainWindow(folder);
 const { rawDatabase } = await import("../src/main/library/libraryStore");
+const { contextNow } = await import("../src/main/library/libraryContext");
 const result: Record<string, unknown> = {};
 const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, name), animations: "disabled" });
 try {
@@ -19,8 +20,12 @@ try {
   await new Promise((ok) => setTimeout(ok, 2000));
   const db = rawDatabase();
   db.prepare("INSERT INTO tags (id, name, definition) VALUES ('tag-E2E-INVESTORS', 'Investor update', 'A call that updates investors.')").run();
-  db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-E2E-TAGGED', 'Q3 investor update', '2026-09-01 10:00:00.000', 'deleted')").run();
-  db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-E2E-OTHER', 'Hiring sync', '2026-09-02 10:00:00.000', 'deleted')").run();
+  // Signing in opens the account's workspace, so the meetings are written as its own.
+  const context = contextNow();
+  const workspaceId = context.kind === "personal" ? null : context.id;
+  const meeting = db.prepare("INSERT INTO meetings (id, title, started_at, audio_status, workspace_id) VALUES (?, ?, ?, 'deleted', ?)");
+  meeting.run("M-E2E-TAGGED", "Q3 investor update", "2026-09-01 10:00:00.000", workspaceId);
+  meeting.run("M-E2E-OTHER", "Hiring sync", "2026-09-02 10:00:00.000", workspaceId);
   db.prepare("INSERT INTO meeting_tags (meeting_id, tag_id, source) VALUES ('M-E2E-TAGGED', 'tag-E2E-INVESTORS', 'manual')").run();
 
   const nav = page.getByRole("navigation", { name: "Library" });

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { startService } from "../service/server";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { quitCore, say, shootLightAndDark, signInByCode, until, useLocalCoreEnv } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -35,16 +35,7 @@ const core = await runCore([], { exit: (code) => void (exitCode = code) });
 if (!core) throw new Error("the core took this run for a second launch");
 const result: Record<string, unknown> = {};
 const errors: string[] = [];
-const settle = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-/** The same view in both appearances. */
-async function shoot(page: Page, name: string) {
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await settle(page);
-    await page.screenshot({ path: join(shots, `import-${name}-${scheme}.png`), animations: "disabled" });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
+const shoot = (page: Page, name: string) => shootLightAndDark(page, shots, `import-${name}`);
 const present = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event("tolvin:present-import")));
 
 try {

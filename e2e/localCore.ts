@@ -55,6 +55,16 @@ export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => 
   if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
 }
 
+/** The same view in both appearances, as `<folder>/<name>-light.png` and `-dark.png`, left light. */
+export async function shootLightAndDark(page: Page, folder: string, name: string): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await page.screenshot({ path: join(folder, `${name}-${scheme}.png`), animations: "disabled" });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
 /**
  * The whole core on the headless Chromium shell against a fresh local service, its main window's
  * page at 1100 × 760 and Ana signed in; page errors are gathered. `quit` ends the core and the service.

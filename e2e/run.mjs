@@ -2,7 +2,7 @@
 // Runs them in the system Chromium and prints node-style totals; exits non-zero on any failure.
 import { readdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { launch } from "./chromium.mjs";
 
@@ -11,7 +11,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const home = mkdtempSync(join(tmpdir(), "tolvin-e2e-home-"));
 process.env.HOME = home;
 
-const only = process.argv[2];
+// A file name, a path to one, or any part of a name picks the tests to run.
+const only = process.argv[2] ? basename(process.argv[2]) : undefined;
 const files = readdirSync(here).filter((f) => f.endsWith(".e2e.mjs") && (!only || f.includes(only))).sort();
 let passed = 0;
 let failed = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { answer, cutPoint, fullAnswer, offeredChoices, requestedSections, transcriptLines } from "./modelEngine.js";
+import { answer, cutPoint, fullAnswer, offeredChoices, pieces, requestedSections, transcriptLines } from "./modelEngine.js";
 
 const TRANSCRIPT = ["[00:01] Me: Budget is forty thousand.", "Them: We start in March.", "not a line", "Priya Shah: I'll send the plan."].join("\n");
 
@@ -93,5 +93,52 @@ describe("answers", () => {
     const result = answer(request, forced);
     expect(result.atLimit).toBe(true);
     expect(holds(fullAnswer(request.system, TRANSCRIPT, 6000), result.text)).toBe(true);
+  });
+});
+
+describe("library chat prompts", () => {
+  const PROMPT = [
+    "SCOPE: the most recent meetings — 2 meetings found, 2 with notes below. Every meeting below lies inside the scope of the question.",
+    "MEETINGS (2, newest first):",
+    [
+      "--- MEETING: Acme renewal",
+      "Date: 3 March 2026 at 9:05\u202Fam",
+      "Attendees: Dana Lee",
+      "REFERENCE (copy this whole line exactly when naming this meeting): Acme renewal · 3 Mar",
+      "Notes:",
+      "# Renewal",
+      "- Price holds at $42",
+      "- Term is 12 months",
+      "- Dana owns the contract",
+      "",
+      "--- MEETING: Hiring sync",
+      "Date: 1 March 2026 at 2:00\u202Fpm",
+      "Attendees: just me",
+      "REFERENCE (copy this whole line exactly when naming this meeting): Hiring sync · 1 Mar",
+      "Typed notes:",
+      "[… notes continue: 10 more characters did not fit, so their absence is not evidence …]",
+    ].join("\n"),
+    "QUESTION: what did we agree?",
+  ].join("\n\n");
+
+  it("names each meeting by its whole reference line, in the prompt's order, with its notes' first statements", () => {
+    expect(fullAnswer("You answer questions across the person's own library of meetings.", PROMPT, 6000)).toBe(
+      [
+        "From 2 meetings, on “what did we agree?”:",
+        "Acme renewal · 3 Mar\n- Renewal\n- Price holds at $42",
+        "Hiring sync · 1 Mar\n- Nothing recorded.",
+      ].join("\n\n"),
+    );
+  });
+
+  it("streams it in pieces that join back to the whole", () => {
+    const whole = fullAnswer("", PROMPT, 6000);
+    const streamed = answer({ system: "", messages: [{ role: "user", content: PROMPT }], maxTokens: 6000 });
+    expect(streamed.text).toBe(whole);
+    expect(pieces(streamed.text).join("")).toBe(whole);
+  });
+
+  it("a prompt without meeting blocks is no library prompt", () => {
+    expect(fullAnswer("", "QUESTION: anything\n[00:01] Me: hello there", 6000)).not.toContain("From ");
   });
 });

@@ -1,7 +1,8 @@
 // The completion door's offline engine: answers from the request alone, by fixed rules, so every
 // answer is the same for the same request. A note prompt gets Markdown with the sections it asks
 // for, built from the transcript lines it was given; a short prompt (a classification, a title)
-// gets a short answer from the prompt's own words. One token counts as four characters.
+// gets a short answer from the prompt's own words; a library chat prompt is answered meeting by
+// meeting under the reference lines it gave. One token counts as four characters.
 
 export const CHARS_PER_TOKEN = 4;
 const SHORT_ROOM_TOKENS = 64;
@@ -108,9 +109,51 @@ function noteAnswer(sections: string[], lines: Line[]): string {
   return blocks.join("\n\n");
 }
 
+const MEETING_HEAD = "--- MEETING: ";
+const REFERENCE_HEAD = /^REFERENCE \([^)]*\): (.+)$/;
+const BLOCK_FIELDS = /^(Date|Attendees): /;
+/** Labels of a meeting's body ("Notes:", "Transcript (verbatim, complete):") and lines that say what was cut. */
+const BODY_LABEL = /^[\p{L} ]+(\([^)]*\))?:$|^\[|^…/u;
+const POINTS_PER_MEETING = 2;
+
+/** One library meeting block of the prompt: its reference line and its body's first statements. */
+function meetingPoints(block: string): { reference: string; points: string[] } | null {
+  const lines = block.split(/\r?\n/);
+  let reference = "";
+  const points: string[] = [];
+  for (const raw of lines.slice(1)) {
+    const line = raw.trim();
+    const ref = REFERENCE_HEAD.exec(line);
+    if (ref) {
+      reference = ref[1].trim();
+      continue;
+    }
+    if (!line || BLOCK_FIELDS.test(line) || BODY_LABEL.test(line) || line.startsWith("QUESTION: ")) continue;
+    const point = line.replace(/^(#{1,6}\s+|[-*]\s+|\d+[.)]\s+)/, "").trim();
+    if (point && points.length < POINTS_PER_MEETING) points.push(point);
+  }
+  return reference ? { reference, points } : null;
+}
+
+/**
+ * A library chat prompt's answer: each meeting it was given, in the prompt's order, named by its
+ * REFERENCE line copied whole and followed by the first statements of its notes.
+ */
+export function libraryAnswer(user: string): string | null {
+  if (!user.includes(MEETING_HEAD) || !/^QUESTION: /m.test(user)) return null;
+  const blocks = user.split(MEETING_HEAD).slice(1).map(meetingPoints).filter((b): b is NonNullable<typeof b> => b !== null);
+  if (blocks.length === 0) return null;
+  const question = /^QUESTION: (.*)$/m.exec(user)?.[1].trim() ?? "";
+  const opening = `From ${blocks.length} ${blocks.length === 1 ? "meeting" : "meetings"}, on “${question}”:`;
+  const sections = blocks.map((b) => [b.reference, ...(b.points.length > 0 ? b.points : ["Nothing recorded."]).map((p) => `- ${p}`)].join("\n"));
+  return [opening, ...sections].join("\n\n");
+}
+
 /** The whole answer that the first user turn asks for, before any limit. */
 export function fullAnswer(system: string, user: string, maxTokens: number): string {
   if (/^Categories:$/m.test(system) || maxTokens <= SHORT_ROOM_TOKENS) return shortAnswer(system, user);
+  const library = libraryAnswer(user);
+  if (library !== null) return library;
   const lines = transcriptLines(user);
   if (lines.length > 0) return noteAnswer(requestedSections(system), lines);
   if (offeredChoices(system).length > 1) return shortAnswer(system, user);

@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { HttpError, parseJsonObject, readBody, sendJson } from "./http.js";
 import { Router, type Route } from "./router.js";
 import { accountRoutes, issueSession } from "./routes/account.js";
+import { calendarGrantRoutes } from "./routes/calendarGrant.js";
 import { feedbackRoutes } from "./routes/feedback.js";
 import { googleTokenRoutes } from "./routes/googleToken.js";
 import { liveSocket } from "./routes/live.js";
@@ -80,6 +81,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const router = new Router();
   router.add(...accountRoutes(state), ...feedbackRoutes(state), ...logRoutes(state), ...transcribeRoutes(state));
   router.add(...googleTokenRoutes(state));
+  router.add(...calendarGrantRoutes(state));
   router.add(...noteRoutes(state));
   router.add(...syncRoutes(state));
   // After the sync routes: the workspace pull reads the owners' pushed rows.

@@ -97,6 +97,24 @@ describe("the event stream", () => {
     // The next request is answered normally.
     expect((await post(request())).status).toBe(200);
   });
+
+  it("a paced stream sends the same answer with its pieces spread out in time", async () => {
+    modelSwitches(service.testHooks.state).next({ paceMs: 40 });
+    const started = performance.now();
+    const res = await post(request({ stream: true }));
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    const arrivals: number[] = [];
+    let text = "";
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      arrivals.push(performance.now() - started);
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    const deltas = text.split("\n").filter((l) => l.startsWith("data:")).map((l) => JSON.parse(l.slice(5))).filter((e) => e.type === "content_block_delta");
+    expect(deltas.map((e) => e.delta.text).join("")).toBe(EXPECTED_NOTE);
+    // At 40 ms a piece, the answer's last words come well after its first.
+    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThan(120);
+  });
 });
 
 describe("switches and refusals", () => {

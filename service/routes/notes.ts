@@ -13,9 +13,10 @@ const MAX_TURNS = 50;
 
 /**
  * What the next answer does instead of its normal course, one switch per request: an error
- * status, a cut or empty or broken answer, or a reply the test wrote (`{ reply }`).
+ * status, a cut or empty or broken answer, a reply the test wrote (`{ reply }`), or its normal
+ * answer with a pause between the pieces (`{ paceMs }`), as a slow provider streams.
  */
-export type ModelSwitch = 400 | 401 | 429 | 500 | 503 | "cut" | "empty" | "break" | { reply: string };
+export type ModelSwitch = 400 | 401 | 429 | 500 | 503 | "cut" | "empty" | "break" | { reply: string } | { paceMs: number };
 
 export interface ReceivedCompletion {
   body: Record<string, unknown>;
@@ -124,7 +125,7 @@ const thinkingWord = (request: Checked) =>
  * The router answers JSON only; an answer of ours writes its own response on the connection, in
  * chunks, so that a stream reaches the client as it is written and a break-off is a real one.
  */
-async function writeOwnResponse(req: IncomingMessage, headers: Record<string, string>, chunks: string[], breakAfter: number | null): Promise<void> {
+async function writeOwnResponse(req: IncomingMessage, headers: Record<string, string>, chunks: string[], breakAfter: number | null, paceMs = 0): Promise<void> {
   const socket = req.socket;
   const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
   // A reply that will break off doesn't announce the close: a client takes a close it was told of
@@ -142,7 +143,7 @@ async function writeOwnResponse(req: IncomingMessage, headers: Record<string, st
     socket.write(bytes);
     socket.write("\r\n");
     // Lets each piece leave on its own, as a provider's stream does.
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => (paceMs > 0 ? setTimeout(resolve, paceMs) : setImmediate(resolve)));
   }
   socket.end("0\r\n\r\n", () => socket.destroy());
   return closed;
@@ -218,7 +219,8 @@ export function noteRoutes(state: ServiceState): Route[] {
         if (typeof forced === "number") return { status: forced, body: ERROR_REPLIES[forced] };
         const engine: Forced = forced === "cut" || forced === "empty" ? forced : null;
         const rule = forced === undefined ? door.rules.find((r) => (typeof r.system === "string" ? request.system.includes(r.system) : r.system.test(request.system))) : undefined;
-        const scripted = typeof forced === "object" ? forced.reply : (rule?.reply ?? null);
+        const paceMs = typeof forced === "object" && "paceMs" in forced ? forced.paceMs : 0;
+        const scripted = typeof forced === "object" && "reply" in forced ? forced.reply : (rule?.reply ?? null);
         const result = scripted === null ? answer(request, engine) : scriptedAnswer(request, scripted);
         const headers = { "x-tolvin-thinking": thinkingWord(request) };
         const breaking = forced === "break";
@@ -227,7 +229,7 @@ export function noteRoutes(state: ServiceState): Route[] {
           const events = streamEvents(request, result.text, stop, result.inputTokens, result.outputTokens);
           // A break-off comes after the first words, the moment a client would already show them.
           const firstText = events.findIndex((line) => line.includes('"text_delta"'));
-          await writeOwnResponse(req, { ...headers, "content-type": "text/event-stream", "cache-control": "no-cache" }, events, breaking ? Math.max(firstText + 1, 1) : null);
+          await writeOwnResponse(req, { ...headers, "content-type": "text/event-stream", "cache-control": "no-cache" }, events, breaking ? Math.max(firstText + 1, 1) : null, paceMs);
           return {};
         }
         const json = JSON.stringify(wholeReply(request, result.text, result.atLimit, result.inputTokens, result.outputTokens));

@@ -2,6 +2,7 @@
 // put together once for start-up.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { release, tmpdir } from "node:os";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { platformCopy } from "../shared/platform/copy";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
@@ -11,7 +12,10 @@ import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
-import { calendar, calendarShare, logos } from "./people/calendar";
+import { registerFeedbackOperations } from "./setup/feedback";
+import { calendar, logos } from "./people/calendar";
+import { calendarShare } from "./people/calendarShare";
+import { createMeetingEvent } from "./people/linkedEvent";
 import type { CalendarEventLike } from "./people/calendarDoor";
 import { googleCalendar } from "./people/googleCalendar";
 import {
@@ -35,7 +39,7 @@ import { registerCoreOperations, SUPPORT_ADDRESS } from "./app/coreOperations";
 import * as crashGuard from "./app/crashGuard";
 import * as gate from "./app/diagnostics";
 import { requestedDriver, runDriver } from "./app/diagnosticsDrivers";
-import { googleAuth, googleModule, registerGoogleOperations, useGoogleBrowser } from "./account/googleAuth";
+import { googleAuth, googleModule, registerGoogleOperations, useDeadGrantReporter, useGoogleBrowser } from "./account/googleAuth";
 import { closeDatabase, configureLibraryLocation, rawDatabase } from "./library/libraryStore";
 import { registerContentOperations, registerOrganisationOperations, type InFlightDoor } from "./library";
 import { authorization } from "./library/libraryContext";
@@ -51,6 +55,9 @@ import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
 import { registerAskDoors } from "./chat/askDoors";
 import { installAskMeeting, olderAskDoor } from "./chat/askOperations";
+import { runAskTrace } from "./chat/askTraceDriver";
+import { trace as chatTrace } from "./chat/chatTrace";
+import { libraryChatDoor } from "./chat/libraryChat";
 import { connectTitleMaker } from "./chat/chatTitles";
 import { createLibraryChats } from "./chat/libraryChats";
 import { runSlot } from "./notes/modelClient";
@@ -59,6 +66,7 @@ import { promptDrafter } from "./studio/promptDrafter";
 import { actionsDoor } from "./studio/actionsDoor";
 import { run as runAction } from "./studio/actionRunner";
 import { setStudioDoors } from "./studio/studioDoors";
+import { registerStudioOperations } from "./studio/studioOperations";
 import { installIpc as installMeetingPage } from "./meeting/meetingPage";
 import { registerNoteStyleOperations } from "./notes/noteStyles";
 import { createNotifier } from "./app/notifier";
@@ -291,6 +299,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   notes.useNotifier((n) => notifier.post(n));
   workspaces.useNotifier((n) => notifier.post(n));
   useGoogleBrowser((url) => shell.openExternal(url));
+  useDeadGrantReporter((token) => calendarShare.reportDead(token));
   useGoogleStandIn();
   const capture = createCaptureController({
     platform,
@@ -408,8 +417,21 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     registry: { handleOperation: (name, handler) => registry.handleOperation(name as RequestName, handler as never) },
     registerCoreOperations: () => {
       registerAccountOperations(registry, account);
+      const osLine = () => `${platformCopy(build.platform()).osName} ${release()}`;
+      registerFeedbackOperations(registry, {
+        signedIn: () => account.isSignedIn(),
+        send: (message, includeVersions, os, images) => account.sendFeedback(message, includeVersions, os, [...images]),
+        openExternal: (url) => shell.openExternal(url),
+        supportAddress: SUPPORT_ADDRESS,
+        osLine,
+        versionLine: () => {
+          const info = build.read();
+          return `Tolvin ${info.version} (${info.build}) · ${info.commit} (Node ${process.versions.node}) · ${osLine()}`;
+        },
+      });
       registerNoteStyleOperations(registry);
       registerOrganisationOperations(registry);
+      registerStudioOperations(registry, { shell });
       registerSettingsAndLogOperations(shell);
       registry.handleOperation("loginItem", () => startup.loginItem());
       registry.handleOperation("setLoginItem", (_w, on) => (typeof on === "boolean" ? startup.setLoginItem(on) : false));
@@ -460,9 +482,18 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             setCalendarEnabled: (id, enabled) => googleCalendar().setCalendarEnabled(id, enabled),
             comingUp: () => calendar.comingUp(),
             events: async (force) => (await calendar.events(force)) as unknown as CalendarEventLike[],
+            upload: (o) => calendarShare.upload(o),
+            disconnectEverywhere: () => calendarShare.disconnectEverywhere(),
             clearCache: () => calendar.clearCache(),
           },
-          ask: { ...least.ask, ...olderAskDoor, listChats: () => chats.listChats(), messagesFor: (chatId) => chats.messagesFor(chatId), latestChat: () => chats.latestChat() },
+          ask: {
+            ...least.ask,
+            ...olderAskDoor,
+            listChats: () => chats.listChats(),
+            messagesFor: (chatId) => chats.messagesFor(chatId),
+            latestChat: () => chats.latestChat(),
+            ...libraryChatDoor(),
+          },
           capture,
           google,
           notes,
@@ -488,8 +519,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         {
           signInWithGoogleIdToken: (idToken) => account.signInWithGoogleIdToken(idToken),
           errorMessage: () => account.snapshot().errorMessage,
-          refreshCalendar: () => calendar.events(true),
-          upload: (o) => least.calendar.upload(o),
+          // Not forced: Coming up fills from what the standing window holds or reads now.
+          refreshCalendar: () => calendar.events(),
+          upload: (o) => calendarShare.upload(o),
         },
         google,
       );
@@ -528,6 +560,13 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         previewFor: (meetingId) => notes.previewFor(meetingId),
         profileName: () => account.profile()?.name ?? null,
       });
+      const meetingEvent = createMeetingEvent({
+        db: rawDatabase,
+        calendarConnected: () => googleAuth.calendarConnected(),
+        eventsBetween: (from, to) => calendar.eventsBetween(from, to),
+        events: () => calendar.events(),
+      });
+      registry.handleOperation("meetingEvent", (_w, meetingId) => meetingEvent(meetingId));
       installAskMeeting(registry, { isGenerating: (meetingId) => notes.isGenerating(meetingId), runner: { run: (request) => runAction(request) } });
       // Doors last: a channel a real module already serves stays with it.
       registerAskDoors(registry);
@@ -576,6 +615,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
       runDrivers: () => {
         if (driver)
           runDriver(driver, (code) => shell.exit(code), {
+            ask: (report, exit) => runAskTrace(report, exit, { folder: driver.reportFile ?? join(tmpdir(), "tolvin-ask-trace"), args: gate.args(), trace: chatTrace }),
             update: (report, exit) =>
               runUpdateProof(report, exit, {
                 packaged: build.isPackaged,

@@ -359,18 +359,31 @@ describe("the sign-in page's Google button", () => {
   it.each([
     ["the account's sentence", "Google didn't confirm that sign-in. Try again.", "Google didn't confirm that sign-in. Try again."],
     ["the fallback", null, "Couldn't finish signing in with Google. Try again."],
-  ])("a Tolvin sign-in that fails answers %s", async (_name, error, message) => {
+  ])("a Tolvin sign-in that fails answers %s and keeps the calendar connected", async (_name, error, message) => {
     const { auth } = setup();
     const { calls, doors: d } = doors(false, error);
     expect(await googleConnect(auth, d)).toEqual({ ok: false, calendarConnected: true, message });
-    expect(calls).not.toContain("upload true");
+    expect(calls).toEqual(["refresh", "signIn true"]);
+    expect(auth.calendarConnected()).toBe(true);
+    expect(auth.storedGrant()?.refresh_token).toEqual(expect.any(String));
+    expect(existsSync(tokenFile())).toBe(true);
   });
 
-  it("passes a refusal on as it is", async () => {
-    double.plan = { kind: "error", error: "access_denied" };
-    const { auth } = setup();
+  it.each([
+    ["refused at Google", { ok: false, cancelled: true, denied: true }],
+    ["cancelled in Tolvin", { ok: false, cancelled: true }],
+  ])("a consent %s is answered as it is; nothing is read, signed in or uploaded", async (how, answer) => {
+    if (how === "refused at Google") double.plan = { kind: "error", error: "access_denied" };
+    const { auth } = setup(how === "cancelled in Tolvin" ? { openBrowser: async () => undefined } : {});
     const { calls, doors: d } = doors(true);
-    expect(await googleConnect(auth, d)).toEqual({ ok: false, cancelled: true, denied: true });
+    const pending = googleConnect(auth, d);
+    if (how === "cancelled in Tolvin") {
+      await until(() => auth.signInPhase().kind === "waiting");
+      auth.cancelSignIn();
+    }
+    expect(await pending).toEqual(answer);
+    await new Promise((r) => setTimeout(r, 20));
     expect(calls).toEqual([]);
+    expect(auth.storedGrant()).toBeNull();
   });
 });

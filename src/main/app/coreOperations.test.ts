@@ -322,8 +322,11 @@ describe("doors answer their empty answer on malformed arguments without calling
     ["actionSuggestions", [5], []],
     ["actionRun", ["M"], { failure: "Bad request." }],
     ["actionRun", [{ actionId: 5, meetingId: "M" }], { failure: "Bad request." }],
-    ["chatProduceForOne", ["not a record"], null],
-    ["chatProduceForOne", [{ request: 5, meetingId: "M" }], null],
+    ["chatProduceForOne", ["not a record"], { failure: "Bad request." }],
+    ["chatProduceForOne", [{ request: 5, meetingId: "M" }], { failure: "Bad request." }],
+    ["chatAsk", [["a list"]], { failure: "Bad request." }],
+    ["chatAsk", [{ question: 5 }], { failure: "Ask something first." }],
+    ["chatAsk", [{ question: "   " }], { failure: "Ask something first." }],
   ])("%s(%j) answers %j", async (name, args, answer) => {
     let called: string[] = [];
     const registry = new BridgeRegistry();

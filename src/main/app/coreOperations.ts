@@ -4,6 +4,7 @@
 import type { AppInfo, PermissionStatusReport } from "../../shared/core/bridgeContract";
 import type { FailureRecord, SlashCandidate } from "../../shared/core/library/library";
 import { BAD_REQUEST, isId } from "../../shared/core/argumentChecks";
+import { askRequestOf, produceRequestOf } from "../../shared/core/chat/libraryChat";
 import { isShareToken, isShareVisibility, shareTargetOf } from "../../shared/core/workspaces/shareLinks";
 import { appIconSetting, DOOR_COPY, HELP_SUBJECT, isLogoDomain, mailtoFor, plainAddress, proofLine, safeHttpsUrl } from "../../shared/core/app/systemDoors";
 import type { BridgeHub } from "../bridge/hub";
@@ -293,10 +294,13 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   on("chatLatest", () => s.ask.latestChat());
   on("chatList", () => s.ask.listChats());
   on("chatMessages", (_w, chatId) => (isId(chatId) ? s.ask.messagesFor(chatId) : []));
-  on("chatProduceForOne", (_w, r) => {
-    if (!isRecord(r) || !isText(r.request) || !isText(r.meetingId)) return null;
-    const chatId = isText(r.chatId) ? r.chatId : null;
-    return s.ask.produceForOne({ request: r.request, meetingId: r.meetingId, chatId, persists: r.persists !== false });
+  on("chatAsk", (_w, payload) => {
+    const r = askRequestOf(payload);
+    return "failure" in r ? r : s.ask.chatAsk(r);
+  });
+  on("chatProduceForOne", (_w, payload) => {
+    const r = produceRequestOf(payload);
+    return "failure" in r ? r : s.ask.produceForOne({ request: r.request, meetingId: r.meetingId, chatId: r.chatId ?? null, persists: r.persists });
   });
 
   // Actions

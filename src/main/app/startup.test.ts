@@ -527,12 +527,13 @@ describe("events the core follows", () => {
   it.each([
     [true, "calendar.events"],
     [false, "calendar.clearCache"],
-  ])("follows calendar sharing (connected %s)", async (connected, call) => {
+  ])("follows calendar sharing (connected %s), telling the windows once that is done", async (connected, call) => {
     const w = world();
     await w.start();
     w.setCalendarConnected(connected);
     w.emitShareChange();
     expect(w.calls).toContain(call);
+    await flush();
     expect(pushes(w, "onLibraryChanged")).toEqual([{ meetingId: null, what: "calendar" }]);
   });
 

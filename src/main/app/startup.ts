@@ -10,7 +10,8 @@ import { bringsTolvinForward } from "../../shared/core/capture/recordingEntry";
 import { eventsAfterPull } from "../../shared/core/sync/syncPull";
 import type { AccessRecheck } from "../account/accessRecheck";
 import type { Actions, Integrations } from "../studio/actions";
-import type { Calendar, CalendarShare } from "../people/calendar";
+import type { Calendar } from "../people/calendar";
+import { followShareChanges, type CalendarShare } from "../people/calendarShare";
 import type {
   CallDetector,
   CallDetectorOptions,
@@ -118,7 +119,7 @@ export interface StartupServices {
   actions: Actions;
   integrations: Integrations;
   calendar: Calendar;
-  calendarShare: CalendarShare;
+  calendarShare: Pick<CalendarShare, "reconcile" | "onChange">;
   workspaces: Pick<Workspaces, "start" | "kick" | "pullNow" | "restoreContext" | "resetContext" | "installIpc" | "onChange">;
   onboarding: OnboardingDoor;
   setupChecklist: SetupChecklist;
@@ -519,10 +520,11 @@ export function createStartup(s: StartupServices) {
       if (event.kind === "join" || event.kind === "open-space") main.showMain();
     });
     shell.on("window-focus", focusCatchUp);
-    s.calendarShare.onChange(() => {
-      if (s.google.calendarConnected()) fire(s.calendar.events(true));
-      else s.calendar.clearCache();
-      libraryChanged(null, "calendar");
+    followShareChanges(s.calendarShare, {
+      calendarConnected: () => s.google.calendarConnected(),
+      refresh: () => s.calendar.events(true),
+      clearCache: () => s.calendar.clearCache(),
+      tellWindows: () => libraryChanged(null, "calendar"),
     });
     s.sync.onPulled((summary) => {
       if (summary.settings.includes("theme")) main.applyTheme();

@@ -4,7 +4,8 @@
 // the running core with its shell) are the real ones.
 import type { CallBook } from "../../shared/core/calls/meetCallBook";
 import type { RecordingEntry as KnownEntry } from "../../shared/core/capture/recordingEntry";
-import { meetHost } from "./meetHost";
+import { meetHost, type BridgeEvent, type BridgeStatus } from "./meetHost";
+import type { MeetEvidenceStore } from "./meetEvidence";
 import { IDLE_SNAPSHOT, type CaptureSnapshot, type CaptureState } from "../../shared/core/capture/capture";
 import type { MeetingStartHud } from "./meetingStartHud";
 import { createMeetingScheduler, type Scheduler } from "./meetingScheduler";
@@ -70,44 +71,20 @@ export interface MeetBridge {
   /** The socket's path, or null when it does not listen. */
   start(): Promise<string | null>;
   stop(): Promise<void>;
+  status(): BridgeStatus;
   book(): CallBook;
+  onEvent(listener: (event: BridgeEvent) => void): () => void;
 }
 /** The core's one Meet bridge. */
 export const meetBridge: MeetBridge = meetHost;
 
-export interface MeetState {
-  connection: string;
-  extensionVersion: string | null;
-  registeredWith: string[];
-  call: { code: string; tab: unknown } | null;
-  lost: boolean;
-  pending: boolean;
-  seen: boolean;
-}
-export interface MeetLifecycleOptions {
-  bridge: MeetBridge;
-  capture: Pick<Capture, "isRecording" | "onChange" | "stop" | "start" | "startLinking">;
-  ask: MeetingCard["question"];
-  notify(notification: { title: string; body: string }): void;
-  prefs(): Record<string, unknown>;
-  onChange(state: MeetState): void;
-  evidence: MeetEvidence;
-  onIdleCall(call: unknown): void;
-}
-export interface MeetLifecycle {
-  start(): void;
-  state(): MeetState;
-}
-export function createMeetLifecycle(_options: MeetLifecycleOptions): MeetLifecycle {
-  const state: MeetState = { connection: "off", extensionVersion: null, registeredWith: [], call: null, lost: false, pending: false, seen: false };
-  return { start: () => undefined, state: () => ({ ...state }) };
-}
+export type { MeetState } from "../../shared/core/calls/meetLifecycle";
+export type { MeetLifecycle, MeetLifecycleOptions } from "./meetLifecycle";
+export { createMeetLifecycle } from "./meetLifecycle";
 
-export interface MeetEvidence {
-  /** Re-reads stored transcripts under the current attribution; answers how many were looked at. */
-  upgradeAllStored(onUpgraded: (meetingId: string) => void): Promise<number>;
-}
-export const meetEvidence: MeetEvidence = { upgradeAllStored: async () => 0 };
+/** The Meet evidence store: kept at a recording's stop, read when its transcript is stored. */
+export type MeetEvidence = MeetEvidenceStore;
+export { meetEvidence } from "./meetEvidence";
 
 /** The microphone watch as start-up hands it to the call detector. */
 export type MicWatch = CallDetectorOptions["watch"];

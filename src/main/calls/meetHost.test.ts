@@ -1,82 +1,21 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createBridge, type BridgeEvent, type MeetBridgeInstance } from "./meetHost";
+import { destroyMeetClients, frame, meetClient as client } from "./testing/meetClient";
 
 const ID = "abcdefghijklmnopabcdefghijklmnop";
 // Waiting on real sockets uses the real clock even while the bridge's timers are faked.
 const realTimeout = globalThis.setTimeout;
 const bridges: MeetBridgeInstance[] = [];
-const clients: Socket[] = [];
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const c of clients.splice(0)) c.destroy();
+  destroyMeetClients();
   for (const b of bridges.splice(0)) await b.stop();
 });
-
-function frame(value: unknown): Buffer {
-  const body = Buffer.from(typeof value === "string" ? value : JSON.stringify(value), "utf8");
-  const head = Buffer.alloc(4);
-  head.writeUInt32LE(body.length);
-  return Buffer.concat([head, body]);
-}
-
-/** A stand-in for a relay: frames out, decoded replies in, and whether the core closed it. */
-class Client {
-  replies: unknown[] = [];
-  closed = false;
-  private buffer = Buffer.alloc(0);
-  private waiters: (() => void)[] = [];
-  constructor(readonly socket: Socket) {
-    clients.push(socket);
-    socket.on("data", (chunk: Buffer) => {
-      this.buffer = Buffer.concat([this.buffer, chunk]);
-      while (this.buffer.length >= 4 && this.buffer.length >= 4 + this.buffer.readUInt32LE(0)) {
-        const n = this.buffer.readUInt32LE(0);
-        this.replies.push(JSON.parse(this.buffer.subarray(4, 4 + n).toString("utf8")));
-        this.buffer = this.buffer.subarray(4 + n);
-      }
-      this.wake();
-    });
-    socket.on("close", () => {
-      this.closed = true;
-      this.wake();
-    });
-    socket.on("error", () => {});
-  }
-  private wake() {
-    for (const w of this.waiters.splice(0)) w();
-  }
-  send(value: unknown) {
-    this.socket.write(frame(value));
-  }
-  raw(bytes: Buffer) {
-    this.socket.write(bytes);
-  }
-  async until(test: () => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + 5000;
-    while (!test()) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise<void>((ok) => {
-        this.waiters.push(ok);
-        realTimeout(ok, 20);
-      });
-    }
-  }
-  close() {
-    this.socket.end();
-  }
-}
-
-async function client(path: string): Promise<Client> {
-  const socket = connect(path);
-  await new Promise<void>((ok, fail) => socket.once("connect", () => ok()).once("error", fail));
-  return new Client(socket);
-}
 
 const hello = (major = 1, version = "2.0.0") => ({ type: "hello", major, minor: 0, extensionId: "ext", extensionVersion: version });
 const call = (over: Record<string, unknown> = {}) => ({ type: "call", tab: 1, session: "s", state: "joined", at: 1000, code: "abc-defg-hij", ...over });

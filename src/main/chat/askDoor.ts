@@ -1,6 +1,7 @@
 // Asking a meeting and chatting across the library as the core's registry calls them, with the
 // least behaviour until chat lands: no conversations, every question answered with the door's sentence.
 import { DOOR_COPY } from "../../shared/core/app/systemDoors";
+import type { AskRequest } from "../../shared/core/chat/libraryChat";
 import type { Awaitable } from "../app/doorTypes";
 
 export interface AskDoor {
@@ -9,7 +10,9 @@ export interface AskDoor {
   latestChat(): Awaitable<unknown>;
   listChats(): Awaitable<unknown[]>;
   messagesFor(chatId: string): Awaitable<unknown[]>;
-  produceForOne(request: { request: string; meetingId: string; chatId: string | null; persists: boolean }): Awaitable<unknown>;
+  produceForOne(request: { request: string; meetingId: string; chatId: string | null; persists?: boolean }): Awaitable<unknown>;
+  /** A library chat question, its payload already cleaned. */
+  chatAsk(request: AskRequest): Awaitable<unknown>;
 }
 
 const empty = () => [];
@@ -22,5 +25,6 @@ export function leastAsk(): AskDoor {
     listChats: empty,
     messagesFor: empty,
     produceForOne: () => ({ failure: DOOR_COPY.noTranscript }),
+    chatAsk: () => ({ failure: DOOR_COPY.noTranscript }),
   };
 }

@@ -1,4 +1,4 @@
-// The Google calendar, calendar sharing and company logos as start-up reaches them. The calendar
+// The Google calendar and company logos as start-up reaches them. The calendar
 // reads keep one standing window of events (36 hours back to 14 days ahead) in the calendar cache,
 // fresh for five minutes; the events come from the sources handed in (the Google Calendar client
 // in a real run, scripted ones in tests).
@@ -176,15 +176,5 @@ export const calendar: Calendar = createCalendar({
   cache: calendarCache,
   soloEvents: () => settings.readAll().comingUpSoloEvents === true,
 });
-
-export interface CalendarShare {
-  /** Answers the step taken; "nothing" on any failure. */
-  reconcile(): Promise<string>;
-  onChange(listener: () => void): () => void;
-}
-export const calendarShare: CalendarShare = {
-  reconcile: async () => "nothing",
-  onChange: () => () => undefined,
-};
 
 export const logos = { clearAll: (): void => undefined };

@@ -267,7 +267,7 @@ export function createActionRunner(deps: ActionRunnerDeps) {
     for (const actionId of decision.autoRun) await run({ actionId, meetingId, source: "auto" });
   }
 
-  return { run, evaluateTriggers, previewLatest };
+  return { run, evaluateTriggers, previewLatest, firstName };
 }
 
 export type ActionRunner = ReturnType<typeof createActionRunner>;
@@ -292,3 +292,5 @@ export function useActionRunner(deps: Partial<ActionRunnerDeps>): () => void {
 export const run = (request: RunRequest): Promise<RunResult> => runner.run(request);
 export const evaluateTriggers = (meetingId: string, isCorrection = false): Promise<void> => runner.evaluateTriggers(meetingId, isCorrection);
 export const previewLatest = (prompt: string): Promise<PreviewResult> => runner.previewLatest(prompt);
+/** The note-taker's first name as the runner reads it, for every other one-meeting prompt. */
+export const noteTakerName = (): string | undefined => runner.firstName();

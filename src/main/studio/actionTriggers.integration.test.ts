@@ -57,4 +57,28 @@ describe("tag triggers in the running core", () => {
     expect(listed.action_name).toBe("Renewal brief");
     expect(listed.content_md.length).toBeGreaterThan(0);
   });
+
+  it("keeps a library action's automatic trigger made in the Studio, and only ever offers it", async () => {
+    const { tolvin, shell } = run!;
+    const { meetingWithTranscript } = await import("../notes/testing/testWorld");
+    const { rawDatabase } = await import("../library/libraryStore");
+    const id = meetingWithTranscript({ id: "M-standup", title: "Monday stand-up" });
+    const action = (await tolvin.createAction({ name: "Week across", prompt: "Sum up the week.", scope: "Library", triggers: [{ tagId: "standup", mode: "auto" }] })) as string;
+    const library = (await tolvin.createAction({ name: "Across", prompt: "Sum up the week.", scope: "library", triggers: [{ tagId: "standup", mode: "auto" }] })) as string;
+    const stored = (actionId: string) => rawDatabase().prepare("SELECT mode FROM action_triggers WHERE action_id = @actionId").pluck().all({ actionId });
+    expect([stored(action), stored(library)]).toEqual([["auto"], ["auto"]]);
+
+    const changes: LibraryChangedEvent[] = [];
+    tolvin.onLibraryChanged((event) => void changes.push(event as LibraryChangedEvent));
+    expect(await tolvin.setMeetingTag(id, "standup")).toBe(true);
+    await tolvin.generateNote(id);
+    await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: id, what: "actions" }), { timeout: 30_000 });
+    const ran = rawDatabase().prepare("SELECT action_id FROM action_runs WHERE meeting_id = @id").pluck().all({ id });
+    expect(ran).toEqual([action]);
+    expect(await tolvin.actionSuggestions(id)).toContainEqual(expect.objectContaining({ action_id: library }));
+
+    // The running core's Studio alert goes through its shell.
+    shell.answerMessageBox(2);
+    expect(await tolvin.studioConfirm({ title: "Save this Note Style?", message: "", buttons: ["Save", "Discard", "Cancel"], defaultId: 0, cancelId: 2 })).toBe(2);
+  });
 });

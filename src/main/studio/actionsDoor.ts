@@ -22,7 +22,7 @@ export function leastActions(): ActionsDoor {
 }
 
 /** The work's answer, or the library's failure sentence with SQLite's words in the log. */
-async function answered<T>(operation: string, work: () => T | Promise<T>): Promise<T | FailureAnswer> {
+export async function answered<T>(operation: string, work: () => T | Promise<T>): Promise<T | FailureAnswer> {
   try {
     return await work();
   } catch (err) {

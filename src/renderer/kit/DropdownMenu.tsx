@@ -1,7 +1,7 @@
 // The one select-like control: a trigger that shows the current choice and a floating menu that
 // places itself against the window's edges, takes the keyboard and closes on anything that would
 // leave it floating in the wrong place.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { createPortal } from "react-dom";
 import { useEscape } from "./escapeStack";
 import { dropdownMaxWidth, placeDropdown, type DropdownPlacement } from "./dropdownPlacement";
@@ -41,6 +41,8 @@ export interface DropdownMenuProps {
   style?: CSSProperties;
   menuMinWidth?: number;
   defaultOpen?: boolean;
+  /** A trigger of the caller's own look: it shows this content in place of the current choice. */
+  trigger?: { className?: string; content: ReactNode };
   ref?: Ref<HTMLButtonElement>;
 }
 
@@ -57,6 +59,7 @@ export function DropdownMenu({
   style,
   menuMinWidth,
   defaultOpen = false,
+  trigger: customTrigger,
   ref,
 }: DropdownMenuProps) {
   const [open, setOpen] = useState(defaultOpen);
@@ -213,7 +216,7 @@ export function DropdownMenu({
       <button
         ref={setTrigger}
         type="button"
-        className={className ? `kit-dropdown-trigger ${className}` : "kit-dropdown-trigger"}
+        className={[customTrigger ? "kit-dropdown-custom" : "kit-dropdown-trigger", className, customTrigger?.className].filter(Boolean).join(" ")}
         style={style}
         data-look={look}
         data-size={size}
@@ -225,12 +228,18 @@ export function DropdownMenu({
         onClick={() => (open ? close(false) : openMenu())}
         onKeyDown={onTriggerKey}
       >
-        <span className="kit-dropdown-value" data-placeholder={current ? undefined : ""}>
-          {current?.label ?? placeholder ?? ""}
-        </span>
-        <span className="kit-dropdown-chevron" aria-hidden="true">
-          <ChromeIcon name="chevronDown" />
-        </span>
+        {customTrigger ? (
+          customTrigger.content
+        ) : (
+          <>
+            <span className="kit-dropdown-value" data-placeholder={current ? undefined : ""}>
+              {current?.label ?? placeholder ?? ""}
+            </span>
+            <span className="kit-dropdown-chevron" aria-hidden="true">
+              <ChromeIcon name="chevronDown" />
+            </span>
+          </>
+        )}
       </button>
       {mounted &&
         createPortal(

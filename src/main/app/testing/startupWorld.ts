@@ -209,15 +209,17 @@ export function startupWorld(options: WorldOptions = {}) {
           return null;
         },
         stop: async () => undefined,
+        status: () => ({ state: "off" as const, extensionVersion: null, behind: null, registeredWith: [] }),
         book: () => new Map(),
+        onEvent: () => () => undefined,
       },
       calls,
     ),
     createMeetLifecycle: (opts) => {
       calls.push("createMeetLifecycle");
-      return recorded("meetLifecycle", { start: () => undefined, state: () => ({ connection: "off" }) as never }, calls);
+      return recorded("meetLifecycle", { start: () => undefined, stop: () => undefined, state: () => ({ connection: "off" }) as never }, calls);
     },
-    meetEvidence: recorded("meetEvidence", { upgradeAllStored: async (cb: (id: string) => void) => (cb("M-OLD"), 1) }, calls),
+    meetEvidence: recorded("meetEvidence", { save: () => false, load: () => null, upgradeAllStored: async (cb: (id: string) => void) => (cb("M-OLD"), 1) }, calls),
     createMicWatch: () => {
       calls.push("createMicWatch");
       return { start: () => false, stop: () => undefined };

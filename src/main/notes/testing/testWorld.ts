@@ -9,7 +9,7 @@ import { startService, type RunningService } from "../../../../service/server";
 import { SONNET_MODEL } from "../../../shared/core/notes/modelRouting";
 import type { TranscriptSegment } from "../../../shared/core/transcripts/transcriptSegment";
 import { addMeeting, type MeetingFixture } from "../../library/testing/libraryFixtures";
-import { createModelClient, type ModelClient } from "../modelClient";
+import { createModelClient, type ModelClient, type ModelClientDeps } from "../modelClient";
 import { storeTranscript } from "../../transcripts/transcriptStore";
 import { createNoteQueue, type Notification, type NotePreviewPush, type NoteQueueDeps } from "../noteQueue";
 
@@ -42,7 +42,7 @@ export function useCompletionDoor(): Door {
   return door;
 }
 
-export function doorClient(door: Door): ModelClient {
+export function doorClient(door: Door, overrides: Partial<ModelClientDeps> = {}): ModelClient {
   return createModelClient({
     apiBase: () => door.service.url,
     headers: () => ({}),
@@ -53,6 +53,7 @@ export function doorClient(door: Door): ModelClient {
     sleep: async () => undefined,
     mark: () => undefined,
     log: { info: () => undefined, warn: () => undefined },
+    ...overrides,
   });
 }
 

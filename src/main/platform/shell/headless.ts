@@ -253,6 +253,8 @@ export class HeadlessShell implements Shell {
   /** Every call made to the shell, in order. */
   readonly calls: ShellCall[] = [];
   readonly messageBoxes: MessageBoxOptions[] = [];
+  /** Every pop-up menu shown: the window it was attached to, its items and where. */
+  readonly menus: { windowId: number | null; items: MenuItem[]; at: Point | null }[] = [];
   readonly notifications: { title: string; body: string }[] = [];
   readonly trays: HeadlessTray[] = [];
   readonly shortcuts = new Map<string, () => void>();
@@ -510,6 +512,7 @@ export class HeadlessShell implements Shell {
   }
   popupMenu(options: PopupOptions) {
     this.record("popupMenu", options.window?.id ?? null, options.items, options.at ?? null);
+    this.menus.push({ windowId: options.window?.id ?? null, items: options.items, at: options.at ?? null });
     const choice = this.menuAnswers.shift();
     queueMicrotask(() => {
       const item = choice === null || choice === undefined ? undefined : options.items[choice];

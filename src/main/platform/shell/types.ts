@@ -145,6 +145,8 @@ export interface MessageBoxOptions {
   buttons: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Every button drawn as a plain button, never as a link-style command (Windows). */
+  noLink?: boolean;
 }
 
 export interface OpenDialogOptions {
@@ -163,6 +165,8 @@ export interface SaveDialogOptions {
 /** A menu as data: the application menu, a tray menu and pop-up menus share it. */
 export interface MenuItem {
   label?: string;
+  /** A second, quieter line under the label. */
+  sublabel?: string;
   /** A platform-supplied item ("about", "quit", "copy", "cut", "paste", "selectAll"...). */
   role?: string;
   accelerator?: string;

@@ -33,6 +33,7 @@ import {
 import { stripDetails, stripTitles, type PipelineStage } from "../../../shared/core/meeting/pipelineStage";
 import { suggestionLabel } from "../../../shared/core/meeting/folderSuggestion";
 import { withoutHeadingNumbers } from "../../../shared/core/meeting/noteHeadings";
+import { VOICE_PROMPT, voicePromptName } from "../../../shared/core/meeting/meetingDoor";
 import { entriesFrom, type AttendeeEntry } from "../../../shared/core/people/attendees";
 import { headcount, headcountLabel } from "../../../shared/core/people/attendeeListRules";
 import { peopleFrom, type DirectoryPerson as KnownPerson } from "../../../shared/core/people/directory";
@@ -633,16 +634,15 @@ export function MeetingHeader(p: MeetingHeaderProps) {
       ) : null}
       {p.voicePrompt ? (
         <TextPromptAlert
-          title={COPY.nameVoiceTitle}
-          message={COPY.nameVoiceMessage}
-          placeholder={COPY.nameVoicePlaceholder}
+          title={VOICE_PROMPT.title}
+          message={VOICE_PROMPT.message}
+          placeholder={VOICE_PROMPT.placeholder}
           initialText={p.voicePrompt.current}
-          confirmLabel={COPY.nameVoiceConfirm}
+          confirmLabel={VOICE_PROMPT.save}
           onConfirm={(text) => {
             const key = p.voicePrompt?.key ?? "";
             p.onVoicePromptClose();
-            const name = text.trim();
-            void tolvin.setSpeakerName(meetingId, key, name === "" ? null : name);
+            void tolvin.setSpeakerName(meetingId, key, voicePromptName(text));
           }}
           onCancel={p.onVoicePromptClose}
         />

@@ -529,3 +529,71 @@ describe("MeetingPage seeking", () => {
     expect(highlighted()).toEqual(["3"]);
   });
 });
+
+describe("MeetingPage transcript tab", () => {
+  const attendees = JSON.stringify([{ name: "Ana Lima", email: "ana@x.com" }, { email: "support@x.com" }]);
+  const spoken = (texts: string[], over: Record<string, unknown> = {}) =>
+    meetingDetail("m1", { meeting: { attendees_json: attendees, ...over }, segments: texts.map((text, i) => line(i + 1, i === 0 ? "them" : "me", text, i, 0)) });
+  const onTranscript: Partial<MeetingPageProps> = { hit: { kind: "transcript", refId: "", terms: [] } };
+
+  it("reloads the meeting on its change events but 'delete', and asks for speaker names on the Transcript tab", async () => {
+    const details = { m1: spoken(["Hello.", "Hi."]) };
+    const { bridge } = await openPage(details, { proposeSpeakerNames: () => null }, onTranscript);
+    expect(screen.getByText("Hello.")).toBeTruthy();
+    expect(bridge.callsOf("proposeSpeakerNames")).toEqual([["m1"]]);
+    const loads = bridge.callsOf("meeting").length;
+    details.m1 = spoken(["Hello again.", "Hi."]);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "OTHER", what: "speakers" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "delete" }));
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(loads);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "speakers" }));
+    await settle();
+    expect(screen.getByText("Hello again.")).toBeTruthy();
+  });
+
+  it("names a voice through the prompt: trimmed text, none when blank; attendees without role mailboxes", async () => {
+    const { bridge } = await openPage({ m1: spoken(["Hello.", "Hi."]) }, { setSpeakerName: () => true }, onTranscript);
+    const nameVoice = async (typed: string) => {
+      fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
+      await settle();
+      fireEvent.click(screen.getByRole("menuitemradio", { name: /Someone else/ }));
+      await settle();
+      expect(screen.getByText("The name applies to this voice across the whole transcript, and future notes use it.")).toBeTruthy();
+      fireEvent.change(screen.getByPlaceholderText("Who is this?"), { target: { value: typed } });
+      fireEvent.click(screen.getByRole("button", { name: "Save" }));
+      await settle();
+    };
+    fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
+    await settle();
+    expect(screen.getAllByRole("menuitemradio").map((i) => i.textContent)).toEqual(["Ana Lima", "Someone else…"]);
+    fireEvent.keyDown(document.activeElement ?? window, { key: "Escape" });
+    await settle();
+    await nameVoice("  Ravi  ");
+    await nameVoice("   ");
+    expect(bridge.callsOf("setSpeakerName")).toEqual([
+      ["m1", "them:0", "Ravi"],
+      ["m1", "them:0", null],
+    ]);
+  });
+
+  it("offers the split choice in More with two microphone voices, and names a shared meeting's recorder", async () => {
+    const two = spoken(["Hello.", "Hi."], { access_origin: "shared", owner_name: "" });
+    two.segments.push(line(9, "me", "Third.", 5, 1));
+    const { bridge } = await openPage({ m1: two }, { setMeSideSplit: () => true }, onTranscript);
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Split the microphone's voices apart"));
+    expect(bridge.callsOf("setMeSideSplit")).toEqual([["m1", true]]);
+    expect([...document.querySelectorAll(".transcript-header")].map((h) => h.textContent)).toContain("Note-taker");
+  });
+
+  it.each([
+    ["before the meeting arrives", null, false],
+    ["with its transcript", spoken(["Hello.", "Hi."]), true],
+  ])("has the capsule's bottom bar, the floating controls' card, %s: %s", async (_name, shown, bar) => {
+    await openPage({ m1: shown });
+    const card = document.querySelector('[data-meeting-id="m1"] .meeting-bottom-bar[data-meeting-bottom-card]');
+    expect(card !== null).toBe(bar);
+    if (bar) expect(card!.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
+  });
+});

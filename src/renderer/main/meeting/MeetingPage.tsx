@@ -34,7 +34,7 @@ import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
-import { TranscriptPane } from "../transcripts/TranscriptPane";
+import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
 import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
 import { NewActionSheet, NoteStylesSheet, type NoteStyleRow } from "../studio/StudioSheets";
@@ -530,7 +530,7 @@ export function MeetingPage(props: MeetingPageProps) {
   } else {
     pane = (
       <TranscriptPane
-        detail={detail as MeetingDetail}
+        detail={detail}
         highlightSegmentId={highlightSegmentId}
         seekGeneration={seek.count}
         onSetSpeakerName={(key, name) => void tolvin.setSpeakerName(id, key, name)}
@@ -627,7 +627,7 @@ export function MeetingPage(props: MeetingPageProps) {
             </div>
           )}
           <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
-            <div className="meeting-bottom-bar">
+            <div className="meeting-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               <MeetingCaptureRow meetingId={id} resumable={resumable} />
             </div>
           </div>

@@ -41,10 +41,6 @@ export const MEETING_PAGE_COPY = Object.freeze({
   newFolderMessage: "Folders group meetings that belong to one thread: a deal, a campaign, an account.",
   newFolderPlaceholder: "Name, e.g. Northwind renewal",
   newFolderConfirm: "Create",
-  nameVoiceTitle: "Name this voice",
-  nameVoiceMessage: "The name applies to this voice across the whole transcript, and future notes use it.",
-  nameVoicePlaceholder: "Who is this?",
-  nameVoiceConfirm: "Save",
 });
 
 export const filedInLabel = (name: string) => `Filed in ${name}. Choose folders`;
@@ -63,16 +59,7 @@ export function sharedByText(ownerName: unknown): string {
   return MEETING_PAGE_COPY.sharedByPrefix + (name || MEETING_PAGE_COPY.sharedByFallback);
 }
 
-/** Who recorded a meeting that isn't the account's own; null for an own one. */
-export function recordedByName(own: boolean, ownerName: unknown): string | null {
-  if (own) return null;
-  const name = typeof ownerName === "string" ? ownerName.trim() : "";
-  return name || "Note-taker";
-}
-
-export function isOwnMeeting(accessOrigin: unknown): boolean {
-  return typeof accessOrigin !== "string" || accessOrigin === "" || accessOrigin === "own";
-}
+export { isOwnMeeting, recordedByName } from "./meetingDoor";
 
 // ---- Spaces ----
 

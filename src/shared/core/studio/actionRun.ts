@@ -83,10 +83,11 @@ export interface ActionMaterials {
   note: string;
 }
 
-export function userMessage(materials: ActionMaterials, firstName: string | undefined): string {
+/** The materials as a user turn; `dateLine` writes the meeting's start (the library chat writes its own long date). */
+export function userMessage(materials: ActionMaterials, firstName: string | undefined, dateLine: (wire: string) => string = actionLongDate): string {
   const { meeting, segments } = materials;
   const names = attendeeNames(storedAttendees(meeting.attendees_json));
-  const sections = [`MEETING: “${meeting.title}” on ${actionLongDate(meeting.started_at)}.${names.length > 0 ? ` Attendees: ${names.join(", ")}.` : ""}`];
+  const sections = [`MEETING: “${meeting.title}” on ${dateLine(meeting.started_at)}.${names.length > 0 ? ` Attendees: ${names.join(", ")}.` : ""}`];
   if (firstName) sections.push(`THE NOTE-TAKER: ${firstName}.`);
   const meVoices = new Set<number>();
   let anyThem = false;

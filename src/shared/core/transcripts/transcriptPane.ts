@@ -1,0 +1,224 @@
+// The transcript pane's own decisions: which lines open a run and carry a header, which headers
+// are naming menus, the speaker colours, the items of a voice's naming menu, the chosen lines as
+// a copy and a report take them, and where the floating bar sits. The pane draws what these say.
+import type { MeetingSegment } from "../library/library";
+import { parseStoredTime } from "../library/dates";
+import { decodeNames, key as speakerKey, label as speakerLabel, splitsMeSide, type SpeakerNames } from "./speakerLabels";
+import { hasRealTimeline, transcriptLabels, type ReportLine } from "./transcriptText";
+import type { SpeakerSide } from "./transcriptSegment";
+
+export const PANE_COPY = Object.freeze({
+  menuLabel: "Name this voice. It applies across the whole transcript and future notes",
+  thatsMe: "That's me",
+  someoneElse: "Someone else…",
+  reset: (defaultLabel: string) => `Reset to “${defaultLabel}”`,
+  bar: "Chosen lines",
+  selected: "line selected",
+  clear: "Clear the selection",
+  clearTip: "Clear the selection (Esc)",
+  copy: "Copy",
+  copied: "Copied",
+  delete: "Delete",
+  report: "Report",
+  jump: "Jump to the end of the transcript",
+  jumpTip: "Jump to the end",
+  deleteTitle: "Delete this line?",
+  deleteBody:
+    "It's removed from this transcript on every computer you use, and for anyone it's shared with. Notes already written from the meeting stay as they are. This can't be undone.",
+  reportTitle: "Report a transcript problem",
+  reportPrompt: "What's wrong with this line?",
+  reportPlaceholder: "A name was misheard, words are missing, the wrong person is speaking…",
+});
+
+export const SPEAKER_COLOURS = 12;
+export const COPIED_MS = 1400;
+export const LEAVE_MS = 150;
+export const FAR_FROM_BOTTOM_PX = 160;
+export const JUMP_MS = 350;
+export const SEEK_MS = 250;
+export const SEEK_OFFSET_PX = 16;
+export const BAR_ABOVE_CARD_PX = 10;
+export const BAR_ABOVE_WINDOW_PX = 24;
+
+export interface PaneLine {
+  /** The line's id as text, the form a selection holds. */
+  id: string;
+  segmentId: number;
+  side: SpeakerSide;
+  voice: number | null;
+  tStart: number;
+  text: string;
+  key: string;
+  shown: string;
+  full: string;
+  labelled: boolean;
+  mine: boolean;
+  opensRun: boolean;
+  /** The run's header, or none. */
+  header: null | { menu: boolean; own: boolean };
+  /** The speaker colour slot, for named speakers only. */
+  colour: number | null;
+}
+
+export interface PaneModel {
+  lines: PaneLine[];
+  names: SpeakerNames;
+  split: boolean;
+  realTimes: boolean;
+  farVoices: number[];
+}
+
+export interface PaneInput {
+  meeting: Record<string, unknown> | null | undefined;
+  provider: string | null | undefined;
+  segments: readonly MeetingSegment[] | null | undefined;
+  attendeeNames?: readonly string[];
+  recordedBy?: string | null;
+}
+
+const side = (s: unknown): SpeakerSide => (s === "me" ? "me" : "them");
+const voiceOf = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : null);
+const GENERIC = /^Speaker \d+$/;
+
+/** Whether a shown label takes a colour: names only, never the sides' or voices' own labels. */
+export function isNamedLabel(shown: string): boolean {
+  return shown !== "Me" && shown !== "Them" && !GENERIC.test(shown);
+}
+
+/** Slot per named label, in order of first appearance, wrapping after twelve. */
+export function speakerColourSlots(shownInOrder: readonly string[]): Map<string, number> {
+  const slots = new Map<string, number>();
+  for (const shown of shownInOrder) if (isNamedLabel(shown) && !slots.has(shown)) slots.set(shown, slots.size % SPEAKER_COLOURS);
+  return slots;
+}
+
+export function paneModel(input: PaneInput): PaneModel {
+  const meeting = input.meeting ?? {};
+  const segments = Array.isArray(input.segments) ? input.segments : [];
+  const names = decodeNames(typeof meeting.speaker_names_json === "string" ? meeting.speaker_names_json : null);
+  const far = new Set<number>();
+  const mic = new Set<number>();
+  let anyThem = false;
+  for (const s of segments) {
+    const v = voiceOf(s.speaker_index);
+    if (side(s.speaker) === "them") {
+      anyThem = true;
+      if (v !== null) far.add(v);
+    } else if (v !== null) mic.add(v);
+  }
+  const split = splitsMeSide(meeting.me_side_split_chosen === 1 || meeting.me_side_split_chosen === true, meeting.me_side_split === 1 || meeting.me_side_split === true, mic.size, anyThem);
+  const recordedBy = typeof input.recordedBy === "string" && input.recordedBy.trim() !== "" ? input.recordedBy.trim() : null;
+  const labels = transcriptLabels({
+    segments: segments.map((s) => ({ speaker: side(s.speaker), speakerIndex: voiceOf(s.speaker_index) })),
+    names,
+    splits: split,
+    provider: input.provider ?? null,
+    guests: input.attendeeNames ?? [],
+    recordedBy,
+  });
+  const slots = speakerColourSlots(labels.map((l) => l.shown));
+  const lines = segments.map((s, i): PaneLine => {
+    const l = labels[i];
+    const lineSide = side(s.speaker);
+    const voice = voiceOf(s.speaker_index);
+    const opensRun = i === 0 || labels[i - 1].shown !== l.shown;
+    const headed = opensRun && l.labelled && (!l.mine || split || recordedBy !== null);
+    const menu = voice !== null && (lineSide === "them" || split);
+    const ownStyle = recordedBy === null && (menu ? names[l.key] === "Me" : lineSide === "me");
+    return {
+      id: String(s.id),
+      segmentId: s.id,
+      side: lineSide,
+      voice,
+      tStart: typeof s.t_start === "number" ? s.t_start : 0,
+      text: typeof s.text === "string" ? s.text : "",
+      key: l.key,
+      shown: l.shown,
+      full: l.full,
+      labelled: l.labelled,
+      mine: l.mine,
+      opensRun,
+      header: headed ? { menu, own: ownStyle } : null,
+      colour: slots.get(l.shown) ?? null,
+    };
+  });
+  return { lines, names, split, realTimes: hasRealTimeline(input.provider ?? null), farVoices: [...far] };
+}
+
+export type NamingAction = { kind: "name"; name: string } | { kind: "someoneElse" } | { kind: "reset" };
+export type NamingItem = { value: string; label: string; action: NamingAction } | { divider: true };
+
+export interface NamingMenu {
+  items: NamingItem[];
+  /** The value of the ticked item, or the empty text when none is. */
+  ticked: string;
+}
+
+/** A voice's naming menu: "That's me" on the user's own microphone voices, the attendees, "Someone else…", and a reset once named. */
+export function namingMenu(input: {
+  side: SpeakerSide;
+  voice: number;
+  names: SpeakerNames;
+  split: boolean;
+  farVoices: Iterable<number>;
+  attendeeNames: readonly string[];
+  ownRecording: boolean;
+}): NamingMenu {
+  const k = speakerKey(input.side, input.voice);
+  const stored = Object.hasOwn(input.names, k) ? input.names[k] : undefined;
+  const items: NamingItem[] = [];
+  if (input.side === "me" && input.ownRecording && stored !== "Me") items.push({ value: "me", label: PANE_COPY.thatsMe, action: { kind: "name", name: "Me" } });
+  input.attendeeNames.forEach((name, i) => items.push({ value: `attendee:${i}`, label: name, action: { kind: "name", name } }));
+  items.push({ value: "someone", label: PANE_COPY.someoneElse, action: { kind: "someoneElse" } });
+  if (stored !== undefined) {
+    const fallback = speakerLabel(input.side, input.voice, input.split, {}, input.farVoices);
+    items.push({ divider: true }, { value: "reset", label: PANE_COPY.reset(fallback), action: { kind: "reset" } });
+  }
+  let ticked = "";
+  if (stored !== undefined && stored !== "") {
+    for (const item of items) {
+      if ("divider" in item) continue;
+      if (item.value === "me" ? stored === "Me" : item.label === stored) ticked = item.value;
+    }
+  }
+  return { items, ticked };
+}
+
+/** What a naming action sends: the name, none handed to the prompt, the empty name for a reset. */
+export function namingName(action: NamingAction): string | null {
+  return action.kind === "name" ? action.name : action.kind === "reset" ? "" : null;
+}
+
+/** The chosen lines in transcript order, as the copy and the report take them. */
+export function chosenLines(model: PaneModel, selected: readonly string[]): ReportLine[] {
+  const chosen = new Set(selected);
+  return model.lines
+    .filter((l) => chosen.has(l.id))
+    .map((l) => ({ label: l.labelled ? l.full : null, text: l.text, t: model.realTimes ? l.tStart : null }));
+}
+
+/** The meeting's start as a local long date ("5 March 2024"), or the empty text. */
+export function reportDate(startedAt: unknown): string {
+  if (typeof startedAt !== "string" || startedAt === "") return "";
+  const d = parseStoredTime(startedAt);
+  if (Number.isNaN(d.getTime())) return "";
+  return `${d.getDate()} ${d.toLocaleString("en-US", { month: "long" })} ${d.getFullYear()}`;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  bottom: number;
+}
+
+/** Where the floating bar's centre and bottom edge go: above the bottom card, else the scroller, else the window. */
+export function floatingSpot(card: Box | null, scroller: Box | null, window: { width: number; height: number }): { centreX: number; bottom: number } {
+  if (card) return { centreX: card.left + card.width / 2, bottom: window.height - card.top + BAR_ABOVE_CARD_PX };
+  if (scroller) return { centreX: scroller.left + scroller.width / 2, bottom: BAR_ABOVE_WINDOW_PX };
+  return { centreX: window.width / 2, bottom: BAR_ABOVE_WINDOW_PX };
+}
+
+export function farFromBottom(scroller: { scrollHeight: number; scrollTop: number; clientHeight: number }): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > FAR_FROM_BOTTOM_PX;
+}
