@@ -12,7 +12,7 @@ import { IconMark } from "../../kit/marks/marks";
 import { copyMarkdown } from "../../kit/markdown/copyMarkdown";
 import type { DirectoryPerson } from "../../../shared/core/app/router";
 import { parseStoredTime } from "../../../shared/core/library/dates";
-import type { MeetingDetail } from "../../../shared/core/library/library";
+import { attendeeList, type MeetingDetail } from "../../../shared/core/library/library";
 import { folderOfferLive, dateLabel, dismissedIds, failureReason, isAutoTitle, shownCounts, shortTime, abbreviatedDate, withDismissed, withShownOnce, type MeetingTab } from "../../../shared/core/meeting/meetingPageRules";
 import { hint as originHint, label as originLabel } from "../../../shared/core/meeting/meetingOrigin";
 import {
@@ -301,7 +301,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
     );
 
   // ---- The chips ----
-  const entries = entriesFrom(meeting.attendees_json);
+  const entries = entriesFrom(attendeeList(meeting.attendees_json));
   const count = headcount(entries, you?.email ? { name: you.name, email: you.email } : null);
   const attendeesText = headcountLabel(p.attendeeNames);
   const chips = folderChips(facts.folders, records.folderIds);

@@ -597,3 +597,16 @@ describe("MeetingPage transcript tab", () => {
     if (bar) expect(card!.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
   });
 });
+
+describe("MeetingPage date and people chip", () => {
+  it.each([
+    ["three stored attendees", JSON.stringify([{ name: "Dana", email: "dana@x.com" }, { name: "Sam", email: "sam@x.com" }, { email: "ravi@x.com" }]), "4", "Dana, Sam, Ravi and you"],
+    ["none", null, "1", "Just you"],
+    ["unreadable text", "not json", "1", "Just you"],
+  ])("counts %s and you", async (_name, stored, count, tooltip) => {
+    await openPage({ m1: meetingDetail("m1", { meeting: { attendees_json: stored } }) });
+    const chip = screen.getByRole("button", { name: `${tooltip}. Click to see and edit who was there` });
+    expect(chip.textContent).toMatch(new RegExp(`·${count}$`));
+    expect(chip.getAttribute("title")).toBe(tooltip);
+  });
+});
