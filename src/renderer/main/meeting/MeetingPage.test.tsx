@@ -107,6 +107,17 @@ describe("MeetingPage loading", () => {
     expect(bridge.callsOf("rawNotes")).toHaveLength(1);
   });
 
+  it("stays an empty page while the meeting read fails, and shows the meeting once a read finds it", async () => {
+    let answer: unknown = { failure: "Tolvin's library couldn't complete that request." };
+    const { bridge } = await openPage({}, { meeting: () => answer, folderSuggestion: () => ({ failure: "no" }) });
+    expect(page()?.getAttribute("data-state")).toBe("empty");
+    answer = meetingDetail("m1");
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "link" }));
+    await settle();
+    expect(page()?.getAttribute("data-state")).toBe("open");
+    expect(document.querySelector('.meeting-strip[data-kind="folder-offer"]')).toBeNull();
+  });
+
   it("ignores announcements for other meetings and library-wide ones", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") });
     await act(async () => {

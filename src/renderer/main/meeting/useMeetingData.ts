@@ -7,6 +7,7 @@ import type { FailureRecord, LibraryChangedEvent, MeetingDetail } from "../../..
 import type { CaptureSnapshot } from "../../../shared/core/capture/capture";
 import type { FolderSuggestion } from "../../../shared/core/meeting/folderSuggestion";
 import type { Placement, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import { folderSuggestionOf, meetingDetailOf } from "../../../shared/core/meeting/meetingPageView";
 import { ask } from "../bridge";
 import { useWorkspaceEvents } from "../workspaces/workspaceStore";
 
@@ -157,7 +158,7 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     if (!landed) return;
     const ids = list<string>(folderIds).filter((f) => typeof f === "string");
     const next: MeetingRecords = {
-      detail: (detail as MeetingDetail | null) ?? null,
+      detail: meetingDetailOf(detail),
       versions: list<NoteVersion>(versions),
       failures: list<OpenFailure>(failures),
       folderIds: ids,
@@ -172,8 +173,8 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     }
     hooksRef.current.onLoaded(next);
     if (ids.length === 0) {
-      const suggestion = (await ask(() => tolvin.folderSuggestion(meetingId), null)) as FolderSuggestion;
-      still(() => setRecords((r) => (r.folderIds.length > 0 ? r : { ...r, suggestion: suggestion ?? null })));
+      const suggestion = folderSuggestionOf(await ask(() => tolvin.folderSuggestion(meetingId), null));
+      still(() => setRecords((r) => (r.folderIds.length > 0 ? r : { ...r, suggestion })));
     }
     if (!hooksRef.current.takesTypedNotes()) return;
     const typed = text(await ask(() => tolvin.rawNotes(meetingId), ""));

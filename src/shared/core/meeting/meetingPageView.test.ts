@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hitSegmentId, moveTargets, offersRewrite, spaceChipTooltip } from "./meetingPageView";
+import { folderSuggestionOf, hitSegmentId, meetingDetailOf, moveTargets, offersRewrite, spaceChipTooltip } from "./meetingPageView";
 
 const ws = (id: string, my_role = "member", allow_transfers = 1) => ({ id, name: id.toUpperCase(), my_role, allow_transfers });
 
@@ -37,4 +37,28 @@ it("describes a space's reach, pending first", () => {
   const base = { space_name: "Sales", audience_count: 3, workspace_name: "Acme" };
   expect(spaceChipTooltip({ ...base, pending: 1, access: "restricted" })).toBe("Pending. 3 people");
   expect(spaceChipTooltip({ ...base, pending: 0, access: "workspace" })).toBe("Everyone in Acme");
+});
+
+describe("reading the core's answers", () => {
+  const meeting = { id: "m1", title: "Sync" };
+  it.each([
+    ["a meeting with its lines", { meeting, note: null, provider: null, segments: [] }, true],
+    ["a meeting without a note field", { meeting, provider: null, segments: [] }, true],
+    ["none", null, false],
+    ["a failure", { failure: "Tolvin's library couldn't complete that request." }, false],
+    ["lines that are not a list", { meeting, note: null, segments: "x" }, false],
+    ["a note without its text", { meeting, note: { id: "n1" }, segments: [] }, false],
+  ])("takes %s as a meeting: %s", (_name, answer, taken) => {
+    expect(meetingDetailOf(answer) !== null).toBe(taken);
+  });
+
+  it.each([
+    [{ kind: "existing", folder: { id: "f1", name: "Deals" } }, true],
+    [{ kind: "create", name: "Harbourline", domain: "harbourline.com" }, true],
+    [{ kind: "create", name: "", domain: "x.com" }, false],
+    [{ failure: "no" }, false],
+    [null, false],
+  ])("takes %j as a folder suggestion: %s", (answer, taken) => {
+    expect(folderSuggestionOf(answer) !== null).toBe(taken);
+  });
 });

@@ -2,6 +2,8 @@
 // the strips, the Enter key's generation and the page's own wording. Pure: the page gathers the
 // facts, asks here, and carries out the answer.
 import { splitToggleTitle, type MeetingTab } from "./meetingPageRules";
+import type { MeetingDetail } from "../library/library";
+import type { FolderSuggestion } from "./folderSuggestion";
 import type { PipelineStage } from "./pipelineStage";
 
 // ---- Wording ----
@@ -327,3 +329,23 @@ export const MEETING_PANE_COPY = Object.freeze({
 });
 
 export const findPlaceholder = (view: string) => `Find in ${view}`;
+
+// ---- Answers read ----
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A meeting as the core answers it, or null for anything else (none, a failure, a broken shape). */
+export function meetingDetailOf(answer: unknown): MeetingDetail | null {
+  if (!isRecord(answer) || !isRecord(answer.meeting) || !Array.isArray(answer.segments)) return null;
+  const note = answer.note;
+  if (note !== null && note !== undefined && !(isRecord(note) && typeof note.id === "string" && typeof note.content_md === "string")) return null;
+  return { ...(answer as unknown as MeetingDetail), note: (note ?? null) as MeetingDetail["note"] };
+}
+
+/** A folder suggestion, or null for anything that is not one. */
+export function folderSuggestionOf(answer: unknown): FolderSuggestion {
+  if (!isRecord(answer)) return null;
+  if (answer.kind === "existing" && isRecord(answer.folder) && typeof answer.folder.id === "string" && typeof answer.folder.name === "string") return answer as FolderSuggestion;
+  if (answer.kind === "create" && typeof answer.name === "string" && answer.name !== "" && typeof answer.domain === "string") return answer as FolderSuggestion;
+  return null;
+}
