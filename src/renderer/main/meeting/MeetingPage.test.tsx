@@ -118,6 +118,22 @@ describe("MeetingPage loading", () => {
     expect(document.querySelector('.meeting-strip[data-kind="folder-offer"]')).toBeNull();
   });
 
+  it("reads the workspaces and the meeting's spaces again on a workspace pull, not on other workspace events", async () => {
+    let placements = [{ space_id: "s1", space_name: "Launch", workspace_name: "Acme", pending: 0, restricted: 0, audience_count: 0 }];
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { meetingPlacements: () => placements, workspaceContext: () => null });
+    expect(screen.getByRole("button", { name: "In Launch. Choose spaces" })).toBeTruthy();
+    const reads = () => [bridge.callsOf("workspaces").length, bridge.callsOf("meetingPlacements").length];
+    const before = reads();
+    placements = [];
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "members" }));
+    await settle();
+    expect(reads()).toEqual(before);
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull" }));
+    await settle();
+    expect(reads()).toEqual([before[0] + 1, before[1] + 1]);
+    expect(screen.getByRole("button", { name: "Not in a space. Add to a space" })).toBeTruthy();
+  });
+
   it("ignores announcements for other meetings and library-wide ones", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") });
     await act(async () => {
@@ -412,6 +428,19 @@ describe("MeetingPage keys", () => {
 });
 
 describe("MeetingPage title", () => {
+  it.each([
+    ["the field losing focus", () => fireEvent.blur(screen.getByRole("textbox", { name: "Meeting title" }))],
+    ["the window losing focus", () => fireEvent.blur(window)],
+  ])("commits on %s", async (_name, leave) => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    fireEvent.change(screen.getByRole("textbox", { name: "Meeting title" }), { target: { value: "Kick-off" } });
+    leave();
+    await settle();
+    expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Kick-off"]]);
+  });
+
   it.each([
     ["Enter", "Kick-off", [["m1", "Kick-off"]]],
     ["Escape", "Kick-off", [["m1", "Kick-off"]]],
