@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingDetail } from "../../../shared/core/library/library";
 import { BridgeProvider } from "../bridge";
-import { fakeBridge, renderWith, type FakeBridge } from "../testing/fakeBridge";
+import { fakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { MeetingPage, TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
 import { PREVIEW_CLEAR_MS } from "./useMeetingData";
 import { line, meetingDetail } from "./testing/meetingFixture";
@@ -63,7 +63,8 @@ async function openPage(details: Record<string, MeetingDetail | null>, handlers:
     ...handlers,
   });
   const props = pageProps(over);
-  const view = renderWith(bridge, <MeetingPage {...props} />);
+  // One tree from the first drawing, so a change of props reaches the same page, not a new one.
+  const view = render(<Host bridge={bridge} props={{ ...props }} />);
   await settle();
   const rerender = async (next: Partial<MeetingPageProps>) => {
     Object.assign(props, next);
@@ -648,5 +649,26 @@ describe("MeetingPage date and people chip", () => {
     const chip = screen.getByRole("button", { name: `${tooltip}. Click to see and edit who was there` });
     expect(chip.textContent).toMatch(new RegExp(`·${count}$`));
     expect(chip.getAttribute("title")).toBe(tooltip);
+  });
+});
+
+describe("MeetingPage initial slash item", () => {
+  it("runs an action once on Enhanced when the meeting has loaded, after telling the router", async () => {
+    const item = { kind: "action", id: "a1" };
+    const { props, rerender } = await openPage({ m1: meetingDetail("m1") }, {}, { initialSlash: item });
+    expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe("note");
+    const nonce = document.querySelector(".actions-ledger")?.getAttribute("data-run-request");
+    expect(nonce).toBeTruthy();
+    await rerender({ initialSlash: item });
+    expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".actions-ledger")?.getAttribute("data-run-request")).toBe(nonce);
+  });
+
+  it("applies a note style: stores it, then writes the note", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { setMeetingTemplate: () => true }, { initialSlash: { kind: "template", id: "custom-1" } });
+    await settle();
+    expect(bridge.callsOf("setMeetingTemplate")).toEqual([["m1", "custom-1"]]);
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
   });
 });

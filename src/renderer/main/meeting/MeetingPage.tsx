@@ -364,10 +364,10 @@ export function MeetingPage(props: MeetingPageProps) {
   );
 
   // The item chosen before the page opened runs once, when the meeting has loaded.
-  const slashRan = useRef(false);
+  const slashRan = useRef<InitialSlash | null>(null);
   useEffect(() => {
-    if (!props.initialSlash || !detail || slashRan.current) return;
-    slashRan.current = true;
+    if (!props.initialSlash || !detail || slashRan.current === props.initialSlash) return;
+    slashRan.current = props.initialSlash;
     props.onInitialSlashConsumed();
     invokeSlashItem({ ...props.initialSlash, name: "" });
   }, [props, detail, invokeSlashItem]);
