@@ -438,13 +438,15 @@ export function MeetingPage(props: MeetingPageProps) {
   }, [detail !== null]);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
 
-  if (!detail) return <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="empty" />;
+  // The search hit that opened the page, readable by the browser tests.
+  const hitMark = hit ? JSON.stringify(hit) : undefined;
+  if (!detail) return <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="empty" />;
 
   if (detail.needsCheck) {
     const workspaceId = typeof meeting.workspace_id === "string" ? meeting.workspace_id : null;
     const workspaceName = facts.workspaces.find((w) => w.id === workspaceId)?.name ?? null;
     return (
-      <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="closed">
+      <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="closed">
         <section className="meeting-closed" aria-labelledby="meeting-closed-title">
           <span className="meeting-closed-glyph">
             <GlyphIcon name="lock" />
@@ -546,7 +548,7 @@ export function MeetingPage(props: MeetingPageProps) {
   return (
     <QuoteIndexContext.Provider value={quoteValue}>
       <NoteVersionContext.Provider value={noteVersionValue}>
-        <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-state="open" data-tab={shownTab}>
+        <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab}>
           <MeetingHeader
             meetingId={id}
             detail={detail}

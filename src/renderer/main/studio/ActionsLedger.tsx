@@ -23,5 +23,5 @@ export interface ActionsLedgerProps {
 }
 
 export function ActionsLedger(props: ActionsLedgerProps) {
-  return <div className="actions-ledger" data-meeting-id={props.meetingId} data-run-request={props.runRequest?.nonce} hidden />;
+  return <div className="actions-ledger" data-run-request={props.runRequest?.nonce} hidden />;
 }
