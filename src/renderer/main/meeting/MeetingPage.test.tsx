@@ -180,6 +180,15 @@ describe("MeetingPage landing tab", () => {
     expect([...marked].map((e) => e.getAttribute("data-line-id"))).toEqual(highlighted ? [highlighted] : []);
   });
 
+  it("reads the meeting again for a new hit in it, keeping the tab and marking the new hit's line", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1") }, {}, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    const loads = bridge.callsOf("meeting").length;
+    await rerender({ hit: { kind: "transcript", refId: "2", terms: [] } });
+    expect(bridge.callsOf("meeting").length).toBe(loads + 1);
+    expect(selectedTab()).toBe("transcript");
+    expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
+  });
+
   it("stays on My notes for a raw notes hit when a note is stored later", async () => {
     const details = { m1: meetingDetail("m1") };
     const { bridge } = await openPage(details, {}, { hit: { kind: "raw_notes", refId: "", terms: ["x"] } });

@@ -157,6 +157,7 @@ export function MeetingPage(props: MeetingPageProps) {
       onLoaded,
     },
     leaveDeleted,
+    hit,
   );
   const { records, facts, preview, bump } = data;
   const detail = records.detail;

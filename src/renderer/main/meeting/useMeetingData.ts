@@ -107,7 +107,8 @@ export interface LoadHooks {
   onLoaded(records: MeetingRecords): void;
 }
 
-export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onDeletedPush: () => void) {
+/** `hit` is the search hit that opened the page: a new one reads the meeting again. */
+export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onDeletedPush: () => void, hit: unknown = null) {
   const [records, setRecords] = useState<MeetingRecords>(EMPTY_RECORDS);
   const [facts, setFacts] = useState<WindowFacts>(() => ({
     capture: null,
@@ -235,7 +236,7 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
 
   useEffect(() => {
     void loadMeeting();
-  }, [loadMeeting, id, reload]);
+  }, [loadMeeting, id, reload, hit]);
 
   useEffect(loadWorkspaces, [loadWorkspaces]);
 
