@@ -73,17 +73,17 @@ export const tests = [
         await photograph(page, "capsule-other-narrow", page.locator(".meeting-control-row"));
         await page.setViewportSize({ width: 1100, height: 720 });
 
-        // Home: the floating Stop, in the content's corner.
+        // Home: the floating Stop, above the composer where there is no room beside it.
         await page.getByRole("button", { name: "Home", exact: true }).click();
-        await page.locator('[data-door="home"]').waitFor();
+        await page.locator('[data-page="home"]').waitFor();
         await floating.locator(".capsule-dot").waitFor();
         await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility !== "hidden");
         assert.match(await floating.innerText(), /^\d+:\d\d\s*Stop$/);
-        assert.equal(await floating.getAttribute("data-placement"), "corner");
-        const content = await page.locator(".shell-column").boundingBox();
+        await until(async () => (await floating.getAttribute("data-placement")) === "above", "the Stop to stand above the composer");
+        const composer = await page.locator(".home-composer-dock .ask-box").boundingBox();
         const box = await floating.boundingBox();
-        assert.equal(Math.round(box.x), Math.round(content.x + 16));
-        assert.equal(Math.round(box.y + box.height), Math.round(content.y + content.height - 16));
+        assert.equal(Math.round(box.x), Math.round(composer.x));
+        assert.ok(box.y + box.height <= composer.y, `${JSON.stringify(box)} overlaps ${JSON.stringify(composer)}`);
         await photograph(page, "capsule-floating");
         await photograph(page, "capsule-floating-close", floating);
 
@@ -132,6 +132,8 @@ export const tests = [
         // Home again: the floating Stop stops the recording and reads "Saving…" in place, then goes.
         await page.getByRole("button", { name: "Home", exact: true }).click();
         await page.waitForFunction(() => document.querySelector(".floating-stop")?.style.visibility === "");
+        await until(async () => (await floating.getAttribute("data-placement")) === "above", "the Stop to stand above the composer");
+        await page.waitForTimeout(300);
         const before = await floating.boundingBox();
         await floating.locator("button").click();
         await floating.filter({ hasText: "Saving…" }).waitFor();

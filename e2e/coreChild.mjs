@@ -9,12 +9,17 @@ import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Starts `script` (beside this file) with a fresh data folder and `args`; answers once it printed {ready}. */
-export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-") {
-  const root = mkdtempSync(join(tmpdir(), prefix));
+/**
+ * Starts `script` (beside this file) with a fresh data folder and `args`; answers once it printed {ready}.
+ * `options.root` reuses a folder (a relaunch); `options.keep` (or a reused folder) leaves it in place at
+ * `close`, for a relaunch or the caller to remove; `options.env` adds variables.
+ */
+export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-", options = {}) {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), prefix));
   const child = spawn(process.execPath, ["--import", "tsx", join(here, script), root, ...args], {
     cwd: join(here, ".."),
     stdio: ["pipe", "pipe", "inherit"],
+    env: { ...process.env, ...options.env },
   });
   const events = [];
   const waiters = [];
@@ -39,6 +44,7 @@ export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-") 
   const ready = await next("ready", 30000);
   return {
     ready,
+    root,
     next,
     /** Every event with `key` so far, taken or not. */
     all: (key) => events.filter((e) => key in e).map((e) => e[key]),
@@ -50,7 +56,7 @@ export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-") 
     async close() {
       child.kill("SIGTERM");
       await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
-      rmSync(root, { recursive: true, force: true });
+      if (!options.root && !options.keep) rmSync(root, { recursive: true, force: true });
     },
   };
 }

@@ -49,7 +49,7 @@ try {
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
   await signInByCode(tolvin, service.testHooks.lastCode);
   await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-  await page.locator('[data-door="home"]').waitFor();
+  await page.locator('[data-page="home"]').waitFor();
 
   // Way 1: typed into the paste box, named, imported; the meeting opens.
   await present(page);

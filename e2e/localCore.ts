@@ -1,9 +1,11 @@
 // What the browser tests' core programs share: one JSON line out, polling for a condition, and
 // the environment that points a whole core at a data folder and the local service.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
+import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
 
 export const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
@@ -15,12 +17,40 @@ export async function until(test: () => boolean | Promise<boolean>, ms: number, 
   }
 }
 
-/** Set before the core's modules first load: the build identity and the gate read these then. */
-export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}): void {
+/**
+ * Runs a core program's steps, then prints its one line: what the steps gathered, the page errors
+ * and, when a step threw, the failure; quits the core either way.
+ */
+export async function reportRun(result: Record<string, unknown>, errors: string[], quit: () => Promise<void>, steps: () => Promise<void>): Promise<never> {
+  try {
+    await steps();
+    say({ ...result, errors });
+  } catch (err) {
+    say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
+  } finally {
+    await quit();
+  }
+  process.exit(0);
+}
+
+/** The address `signInByCode` signs in with. */
+export const E2E_EMAIL = "ana@example.com";
+
+/**
+ * Set before the core's modules first load: the build identity and the gate read these then.
+ * Unless `firstRun` is asked for, this computer has seen the e2e account through setup already,
+ * so the main window opens on the sign-in page and the library rather than the first-run journey.
+ */
+export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}, options: { firstRun?: boolean } = {}): void {
+  const settingsFile = join(folder, "settings.json");
+  if (!options.firstRun && !existsSync(settingsFile)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(settingsFile, JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(undefined, E2E_EMAIL, new Date().toISOString()) }));
+  }
   Object.assign(process.env, {
     TOLVIN_USER_DATA: join(folder, "data"),
     TOLVIN_DB: join(folder, "library.sqlite"),
-    TOLVIN_SETTINGS: join(folder, "settings.json"),
+    TOLVIN_SETTINGS: settingsFile,
     XDG_CONFIG_HOME: join(folder, "config"),
     TOLVIN_API_BASE: serviceUrl,
     ...extra,
@@ -47,7 +77,7 @@ export async function quitCore(core: { shell: { quit(): void }; pages: { close()
 
 /** Signs Ana in with the code the local service mailed her, and names her when the account asks. */
 export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null | undefined, name = "Ana Lima"): Promise<void> {
-  const email = "ana@example.com";
+  const email = E2E_EMAIL;
   const account = async () => (await tolvin.account()) as AccountSnapshot;
   await tolvin.accountRequestCode(email, "signin");
   await tolvin.accountVerify(lastCode(email)!);
@@ -66,19 +96,17 @@ export async function shootLightAndDark(page: Page, folder: string, name: string
 }
 
 /**
- * The whole core on the headless Chromium shell against a fresh local service, its main window's
- * page at 1100 × 760 and Ana signed in; page errors are gathered. `quit` ends the core and the service.
+ * The whole core on the headless Chromium shell against a fresh local service, with `extraEnv`
+ * set before it loads; its main window's page at `size`, page errors gathered. `quit` ends the
+ * core and the service.
  */
-export async function signedInMainWindow(folder: string) {
+export async function localMainWindow(folder: string, extraEnv: Record<string, string> = {}, size = { width: 1100, height: 760 }) {
   const { startService } = await import("../service/server");
   // @ts-expect-error: a plain module of the browser tests
   const { chromiumPath } = await import("./chromium.mjs");
   const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1" });
+  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1", ...extraEnv });
   const { runCore } = await import("../src/main/services");
-  const { bridgeHub } = await import("../src/main/bridge/hub");
-  const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-  const { createTolvin } = await import("../src/bridge/tolvin");
 
   let exitCode: number | null = null;
   const core = await runCore([], { exit: (code) => void (exitCode = code) });
@@ -91,13 +119,27 @@ export async function signedInMainWindow(folder: string) {
     if (!main) throw new Error("no main window");
     const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.setViewportSize({ width: 1100, height: 760 });
-    const tolvin = createTolvin(memoryLink(bridgeHub, main));
-    await signInByCode(tolvin, service.testHooks.lastCode);
-    await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-    return { core, service, page, tolvin, errors, quit };
+    await page.setViewportSize(size);
+    return { core, service, main, page, errors, quit };
   } catch (err) {
     await quit();
+    throw err;
+  }
+}
+
+/** `localMainWindow` with Ana signed in and the application shown. */
+export async function signedInMainWindow(folder: string, extraEnv: Record<string, string> = {}) {
+  const opened = await localMainWindow(folder, extraEnv);
+  try {
+    const { bridgeHub } = await import("../src/main/bridge/hub");
+    const { memoryLink } = await import("../src/main/bridge/memoryTransport");
+    const { createTolvin } = await import("../src/bridge/tolvin");
+    const tolvin = createTolvin(memoryLink(bridgeHub, opened.main));
+    await signInByCode(tolvin, opened.service.testHooks.lastCode);
+    await opened.page.locator(".app-shell").waitFor({ timeout: 15_000 });
+    return { ...opened, tolvin };
+  } catch (err) {
+    await opened.quit();
     throw err;
   }
 }

@@ -47,7 +47,7 @@ try {
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
   await signInByCode(tolvin, service.testHooks.lastCode);
   await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-  await page.locator('[data-door="home"]').waitFor();
+  await page.locator('[data-page="home"]').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, "shell-home.png") });
 
@@ -95,8 +95,8 @@ try {
   await sheet.waitFor({ state: "detached", timeout: 5000 });
   afterEscape.push(await layers());
   await page.keyboard.press("Escape");
-  await page.locator('[data-door="home"]').waitFor({ timeout: 5000 });
-  afterEscape.push({ home: await page.locator('[data-door="home"]').count() });
+  await page.locator('[data-page="home"]').waitFor({ timeout: 5000 });
+  afterEscape.push({ home: await page.locator('[data-page="home"]').count() });
   result.afterEscape = afterEscape;
   await page.getByRole("button", { name: "Tags", exact: true }).click();
   await page.locator('[data-page="tags"]').waitFor();

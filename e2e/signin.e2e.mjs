@@ -2,7 +2,7 @@
 // page server and bridge socket, and the local service with its Google consent stand-in.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -179,6 +179,8 @@ export const tests = [
       let page = null;
       try {
         const [, serviceUrl] = await service.waitFor(/service: listening on (http:\/\/127\.0\.0\.1:\d+)/, { fromStart: true });
+        // This computer has seen Cleo through setup before, so the page is the sign-in page, not the first-run journey.
+        writeFileSync(join(folder, "settings.json"), JSON.stringify({ setupFinished: JSON.stringify({ "cleo@example.org": new Date().toISOString() }) }));
         core = startProgram("dist/main/index.js", {
           HOME: folder,
           TMPDIR: folder,

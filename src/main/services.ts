@@ -84,7 +84,8 @@ import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
 import { useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
-import { installUpdater, setupChecklist, updater } from "./setup/setup";
+import { createChecklistWindow } from "./setup/checklistWindow";
+import { installChecklistWindow, installUpdater, setupChecklist, updater } from "./setup/setup";
 import { createSetupChecklist } from "./setup/checklist";
 import { createSetupJourney } from "./setup/journey";
 import { createUpdater } from "./setup/updater";
@@ -355,8 +356,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     prefs: { readAll: () => settings.readAll() as Record<string, unknown>, setPref: settings.setPref },
     onWindowFocus: (listener) => shell.on("window-focus", listener),
     env: gate.env,
-    // The journey's window is still to come; until then nobody is held on a screen with no way on.
-    holdsMainWindow: false,
+    holdsMainWindow: true,
     log,
   });
   const setupJourney = {
@@ -379,6 +379,19 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     log,
     hoverAll: () => gate.env("TOLVIN_HOVER") === "1",
   });
+  installChecklistWindow(
+    createChecklistWindow({
+      shell,
+      pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+      fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+      platformWord: build.platformWord(),
+      signedIn: () => account.isSignedIn(),
+      prefs: () => settings.readAll() as Record<string, unknown>,
+      coreComplete: () => checklist.items().allCoreReady,
+      env: gate.env,
+      log,
+    }),
+  );
   const notepad = createNotepadWindow({
     shell,
     pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),

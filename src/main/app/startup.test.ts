@@ -168,6 +168,14 @@ describe("the ready step", () => {
     expect(w.since(mark).at(-1)).toBe("logSender.retryPending");
   });
 
+  it("a launch with the journey holding the main window opens no checklist, at launch or on entering", async () => {
+    const w = world({ account: signedIn(), holdInSetup: true });
+    await w.start();
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(w.calls).toContain("setupJourney.holdInSetup");
+    expect(w.calls).not.toContain("setupChecklist.autoOpenIfNeeded");
+  });
+
   it.each([
     ["TOLVIN_OPEN", { TOLVIN_OPEN: "chat" }, false],
     ["a driver", {}, true],

@@ -1,19 +1,26 @@
 // The setup checklist window, the setup journey, the updater and the install step as start-up
-// reaches them. Until its window lands, the checklist opens nothing on its own.
+// reaches them. Until start-up installs the checklist window, nothing opens on its own.
 import { info } from "../app/log";
+import type { ChecklistWindow } from "./checklistWindow";
 
 export interface SetupChecklist {
   autoOpenIfNeeded(): boolean;
   closeSetup(): void;
   showSetup(): void;
-  configure(doors: { openAccount(): void; connectCalendar(): void }): void;
 }
+const leastChecklist: ChecklistWindow = { autoOpenIfNeeded: () => false, closeSetup: () => undefined, showSetup: () => undefined };
+let installedChecklist: ChecklistWindow = leastChecklist;
+
+/** The running core's checklist window; the tray, Settings and start-up reach it here. */
 export const setupChecklist: SetupChecklist = {
-  autoOpenIfNeeded: () => false,
-  closeSetup: () => undefined,
-  showSetup: () => undefined,
-  configure: () => undefined,
+  autoOpenIfNeeded: () => installedChecklist.autoOpenIfNeeded(),
+  closeSetup: () => installedChecklist.closeSetup(),
+  showSetup: () => installedChecklist.showSetup(),
 };
+
+export function installChecklistWindow(next: ChecklistWindow | null): void {
+  installedChecklist = next ?? leastChecklist;
+}
 
 export type MainScreen = "setup" | "signin" | "app";
 

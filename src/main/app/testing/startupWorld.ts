@@ -72,6 +72,8 @@ export interface WorldOptions {
   meetBridgeFails?: Error;
   /** The real meeting-start card on this world's shell, in place of the recording stand-in. */
   realHud?: boolean;
+  /** Whether the setup journey holds the main window. */
+  holdInSetup?: boolean;
   /** A real link holder in place of the recording one. */
   links?: (world: { showMain(): void; dataFolder: string }) => Omit<StartupServices["links"], "importHandoff" | "resolveLibraryForAccount">;
 }
@@ -320,7 +322,7 @@ export function startupWorld(options: WorldOptions = {}) {
     setupJourney: recorded(
       "setupJourney",
       {
-        holdInSetup: () => false,
+        holdInSetup: () => options.holdInSetup === true,
         adoptEstablished: () => false,
         mainScreen: () => "app" as const,
         installIpc: () => undefined,

@@ -34,6 +34,7 @@ export interface WindowOptions {
   y?: number;
   minWidth?: number;
   minHeight?: number;
+  maxHeight?: number;
   resizable?: boolean;
   minimizable?: boolean;
   maximizable?: boolean;

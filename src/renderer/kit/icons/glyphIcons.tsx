@@ -349,3 +349,6 @@ export function GlyphIcon({ name }: { name: string }) {
 }
 
 export const isGlyphIconKey = (name: string): name is GlyphIconKey => Object.hasOwn(glyphIcons, name);
+
+/** The table's names, for the rule that draws a mark's symbol from here before the symbol drawings. */
+export const glyphIconNames: ReadonlySet<string> = new Set(glyphIconKeys);

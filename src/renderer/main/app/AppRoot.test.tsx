@@ -15,7 +15,8 @@ describe("the main window's screen switch", () => {
     ["a signin destination", "?open=signin", () => "app", signedIn(), "welcome"],
     ["mainScreen signin", "", () => "signin", signedIn(), "welcome"],
     ["mainScreen signin with a destination", "?open=meeting:M1", () => "signin", signedOut(), "email"],
-    ["mainScreen setup", "?open=signin", () => "setup", signedOut(), "setup-journey"],
+    ["mainScreen signin with a destination, signed in", "?open=meeting:M1", () => "signin", signedIn(), "library"],
+    ["mainScreen setup", "?open=signin", () => "setup", signedOut(), "setup"],
     ["a failing mainScreen, signed out", "", () => Promise.reject(new Error("x")), signedOut(), "email"],
     ["the library, signed out", "", () => "app", signedOut(), "email"],
     ["the library, needing a name", "", () => "app", signedIn({ name: null }, { needsNameOnboarding: true }), "name"],
@@ -23,6 +24,7 @@ describe("the main window's screen switch", () => {
     ["a meeting destination while signed out", "?open=meeting:M1", () => "app", signedOut(), "email"],
     ["the settings destination while signed out", "?open=settings", () => "app", signedOut(), "email"],
     ["the setup checklist window", "?open=setup", () => "app", signedIn(), "setup-checklist"],
+    ["the mark sheet among other flags, signed out", "?capture=nosidebar,marks", () => "signin", signedOut(), "marks"],
   ])("%s", async (_name, search, mainScreen, account, screenName) => {
     const bridge = fakeBridge({ mainScreen, account: () => account });
     const { container } = renderWith(bridge, <AppRoot search={search} />);

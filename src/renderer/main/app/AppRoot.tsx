@@ -6,6 +6,8 @@ import { KnownNamesProvider } from "../people/KnownNamesProvider";
 import { SetupChecklist } from "../setup/SetupChecklist";
 import { SetupJourney } from "../setup/SetupJourney";
 import { AppShell, readShellAddress, type ShellAddress } from "./AppShell";
+import { captureFlags } from "./captureFlags";
+import { MarkSheet } from "./diagnostics/MarkSheet";
 import { SignInScreen } from "./SignInScreen";
 import "../../kit/tokens.css";
 import "./frame/app.css";
@@ -39,8 +41,8 @@ export function ScreenSwitch({ address }: { address: ShellAddress }) {
   const screen = useMainScreen();
   if (screen === null) return <div className="frame-blank" data-screen="boot" />;
   if (screen === "setup") return <SetupJourney />;
-  // Signed out, the window signs in first, whatever its destination: the shell opens it afterwards.
-  if (wantsSignIn(address.open) || screen === "signin") return <SignInScreen />;
+  // A window opened on a destination goes there; signed out, the shell still signs in first.
+  if (wantsSignIn(address.open) || (screen === "signin" && !address.open)) return <SignInScreen />;
   return (
     <KnownNamesProvider>
       <AppShell address={address} />
@@ -51,5 +53,6 @@ export function ScreenSwitch({ address }: { address: ShellAddress }) {
 export function AppRoot({ search = typeof location === "undefined" ? "" : location.search }: { search?: string }) {
   const [address] = useState(() => readShellAddress(search));
   if (address.open === "setup") return <SetupChecklist />;
+  if (captureFlags(address.capture).includes("marks")) return <MarkSheet />;
   return <ScreenSwitch address={address} />;
 }

@@ -70,12 +70,13 @@ describe("the first page from the address", () => {
     // A meeting the library doesn't hold draws an empty page: no heading.
     ["?open=meeting:M1", "meeting", null],
     ["?open=scope:folder:F-1", "scope", "F-1"],
-    ["?open=nonsense", "home", "Home"],
-    ["", "home", "Home"],
+    ["?open=nonsense", "home", /^Good (morning|afternoon|evening), Ana$/],
+    ["", "home", /^Good (morning|afternoon|evening), Ana$/],
   ])("%s shows the %s page", async (search, kind, title) => {
     await openShell(search);
     expect(door()).toBe(kind);
-    expect(heading()).toBe(title);
+    if (title === null) expect(heading()).toBeNull();
+    else expect(heading()).toMatch(title);
     if (kind === "meeting") expect(document.querySelector("[data-meeting-id]")?.getAttribute("data-meeting-id")).toBe("M1");
   });
 
@@ -270,7 +271,8 @@ describe("field tabbing", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       return this.dataset.hidden === "yes" ? ({ ...shownBox, width: 0 } as DOMRect) : shownBox;
     });
-    const { container } = await openShell();
+    // A page without fields of its own.
+    const { container } = await openShell("?open=scope:folder:F-1");
     const page = container.querySelector(".shell-page")!;
     const tab = (init: KeyboardEventInit = {}) => {
       const e = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true, ...init });

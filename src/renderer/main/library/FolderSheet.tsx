@@ -15,8 +15,8 @@ import {
 import { Button } from "../../kit/Button";
 import { DropdownMenu } from "../../kit/DropdownMenu";
 import { FieldSection, TextArea, TextField } from "../../kit/Field";
-import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { NameIconField } from "../../kit/IconPicker";
+import { legacyFolderGlyph } from "../../kit/marks/legacyFolderGlyphs";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { useTolvin } from "../bridge";
@@ -82,7 +82,7 @@ export function FolderSheet({ folder, open = true, onClose }: FolderSheetProps) 
   const title = folder ? COPY.editTitle : COPY.createTitle;
   return (
     <SheetHost open={open} onCancel={() => onClose(false)} width={460} ariaLabel={title} onDefault={() => void save()}>
-      <SheetHeader glyph={<GlyphIcon name="folder" />} title={title} onClose={() => onClose(false)} />
+      <SheetHeader glyph={legacyFolderGlyph("folder")} title={title} onClose={() => onClose(false)} />
       <SheetBody>
         <div className="folder-sheet">
           <FieldSection title={COPY.titleSection}>

@@ -1,7 +1,5 @@
 // The small pieces of a meeting list's rows: the gutter's tick box, the three pulsing dots after a
-// status word, and the reading of a row's stored attendees.
-import type { Attendee } from "../../../shared/core/people/attendees";
-import { storedAttendees } from "../../../shared/core/people/people";
+// status word; a row's attendees are read by the shared rule, kept here under the rows' name.
 import { SELECTION_TOGGLE_COPY } from "../../../shared/core/library/meetingRow";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
 import "./rowPieces.css";
@@ -38,5 +36,4 @@ export function StatusDots() {
   );
 }
 
-/** A row's attendees: the stored list, empty when missing or unreadable. */
-export const rowAttendees = (row: { attendees_json?: string | null }): Attendee[] => storedAttendees(row.attendees_json);
+export { rowAttendees } from "../../../shared/core/library/meetingRow";

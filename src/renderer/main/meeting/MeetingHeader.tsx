@@ -44,7 +44,7 @@ import { currentPlatform, currentPlatformCopy } from "../app/platform";
 import { FolderPicker } from "../library/FolderPicker";
 import { AttendeesPopover } from "../people/AttendeesPopover";
 import { HubSpotSheet, type NoteStyleRow } from "../studio/StudioSheets";
-import { SpacePicker } from "../workspaces/MeetingSpaceDoors";
+import { SpacePicker } from "../workspaces/SpacePicker";
 import { CalendarEventSheet, MeetingSharePopover } from "./MeetingDoors";
 import { TextPromptAlert } from "./TextPromptAlert";
 import type { MeetingTag, useMeetingData, MeetingRecords, WindowFacts } from "./useMeetingData";
@@ -603,19 +603,26 @@ export function MeetingHeader(p: MeetingHeaderProps) {
           onClose={close}
         />
       ) : null}
-      {layer === "folders" ? (
-        <FolderPicker
-          anchorRef={folderAnchorRef}
-          folders={facts.folders}
-          ticked={records.folderIds}
-          onChoose={(folderId) => void toggleFolder(folderId)}
-          onCreate={(name) => void createAndFile(name)}
-          onClose={close}
-        />
-      ) : null}
-      {layer === "spaces" ? (
-        <SpacePicker anchorRef={spaceAnchorRef} meetingIds={[meetingId]} currentSpaceIds={placements.map((x) => x.space_id)} onChanged={data.loadPlacements} onClose={close} />
-      ) : null}
+      <FolderPicker
+        open={layer === "folders"}
+        anchorRef={folderAnchorRef}
+        folders={facts.folders}
+        checked={new Set(records.folderIds)}
+        onChoose={(folderId) => toggleFolder(folderId)}
+        onCreate={(name) => createAndFile(name)}
+        onClose={close}
+        align="left"
+      />
+      <SpacePicker
+        open={layer === "spaces"}
+        anchorRef={spaceAnchorRef}
+        meetingIds={[meetingId]}
+        current={placements.map((pl) => ({ space_id: pl.space_id, name: pl.space_name, pending: pl.pending }))}
+        onChanged={data.loadPlacements}
+        onCreateWorkspace={close}
+        onClose={close}
+        align="left"
+      />
       {layer === "hubspot" ? <HubSpotSheet meetingId={meetingId} onDone={close} onOpenSettings={() => void tolvin.openSettings("integrations")} /> : null}
       {layer === "calendar" ? <CalendarEventSheet meetingId={meetingId} onDone={close} /> : null}
       {layer === "newFolder" ? (

@@ -35,6 +35,7 @@ export interface ClassifierTag {
 export interface PageFolder {
   id: string;
   name: string;
+  count: number;
   icon?: string | null;
 }
 

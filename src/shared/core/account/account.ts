@@ -56,9 +56,12 @@ export const ACCOUNT_COPY = {
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Something, one "@", and a part after it with a full stop inside; no white space anywhere. */
+export const hasAddressShape = (text: string): boolean => EMAIL_SHAPE.test(text);
+
 export function normalizedEmail(text: string): string | null {
   const email = text.trim().toLowerCase();
-  return EMAIL_SHAPE.test(email) ? email : null;
+  return hasAddressShape(email) ? email : null;
 }
 
 export function normalizedCode(text: string): string | null {

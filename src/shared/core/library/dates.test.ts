@@ -64,6 +64,19 @@ describe("day labels", () => {
     expect(clockTime(new Date(2026, 2, 3, 0, 0))).toBe("12:00\u202fam");
   });
 
+  it("labels follow the zone the page is in now, not the one of the first call", () => {
+    const at = new Date(Date.UTC(2026, 2, 2, 23, 30));
+    expect([clockTime(at), dayLabel(at, new Date(Date.UTC(2026, 5, 1)))]).toEqual(["10:30\u202fam", "Tue, 3 Mar"]);
+    process.env.TZ = "America/New_York";
+    try {
+      expect([clockTime(at), dayLabel(at, new Date(Date.UTC(2026, 5, 1)))]).toEqual(["6:30\u202fpm", "Mon, 2 Mar"]);
+      // Across a clock change: the offset of the date itself.
+      expect(clockTime(new Date(Date.UTC(2026, 6, 2, 23, 30)))).toBe("7:30\u202fpm");
+    } finally {
+      process.env.TZ = "Etc/GMT-11";
+    }
+  });
+
   it.each([
     [11, 59, "Good morning, Ana"],
     [12, 0, "Good afternoon, Ana"],

@@ -39,8 +39,15 @@ export function nearDay(date: Date | number, now: Date | number): "Today" | "Yes
   return sameDay(date, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12)) ? "Yesterday" : null;
 }
 
-// Made per call: a formatter keeps the zone it was made in.
-const shortDay = (date: Date) => new Intl.DateTimeFormat("en-AU", { weekday: "short", day: "numeric", month: "short" }).format(date);
+// A formatter keeps the zone it was made in, and making one is slow (a list of 10,000 rows makes
+// 10,000). So one formatter in UTC is kept, and each date is shifted by the local offset it has
+// now: the local wall time, whatever zone the page is in at the moment of the call.
+const inUtc = (options: Intl.DateTimeFormatOptions) => {
+  let format: Intl.DateTimeFormat | null = null;
+  return (date: Date) => (format ??= new Intl.DateTimeFormat("en-AU", { ...options, timeZone: "UTC" })).format(date.getTime() - date.getTimezoneOffset() * 60_000);
+};
+
+const shortDay = inUtc({ weekday: "short", day: "numeric", month: "short" });
 
 /** "Today", "Yesterday" or the en-AU short date ("Tue, 3 Mar"), never with a year. */
 export function dayLabel(date: Date, now: Date = new Date()): string {
@@ -60,7 +67,7 @@ export function dayMonthYear(date: Date): string {
   return readable(date) ? abbreviatedDate(date) : "";
 }
 
-const twelveHour = (date: Date) => new Intl.DateTimeFormat("en-AU", { hour: "numeric", minute: "2-digit", hour12: true }).format(date);
+const twelveHour = inUtc({ hour: "numeric", minute: "2-digit", hour12: true });
 
 /** "3:05 pm" on the en-AU 12-hour clock, the marker held to the time by a narrow no-break space. */
 export function clockTime(date: Date): string {

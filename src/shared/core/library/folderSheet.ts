@@ -141,11 +141,3 @@ export function addLabel(ticked: number): string {
 }
 
 export const noMatchLine = (query: string): string => `No meetings match “${query}”`;
-
-/** The folder picker's words. */
-export const FOLDER_PICKER_COPY = Object.freeze({
-  label: "Folders",
-  newFolder: "New folder",
-  newFolderName: "New folder name",
-  create: "Create",
-});

@@ -29,6 +29,18 @@ describe("decodeMark and encodeMark", () => {
     if (canonical !== null) expect(encodeMark(decodeMark(stored, fallback))).toBe(canonical);
   });
 
+  it("writes any stored text back in one canonical form, which reads as the same mark", () => {
+    const texts = [" star ", "star@graphite", "star@Orange", "@", "@@", "emoji:", "emoji: 🚀 ", " emoji:👩‍💻", "folder@red\n", "x@ red", "emoji:@red"];
+    for (const text of texts) {
+      const once = encodeMark(decodeMark(text, fallback));
+      expect(encodeMark(decodeMark(once, fallback)), text).toBe(once);
+      expect(decodeMark(once, fallback), text).toEqual(decodeMark(text, fallback));
+    }
+    // A name holding "@" written bare loses its tail to the colour place when read again.
+    expect(encodeMark(decodeMark("a@b@c", fallback))).toBe("a@b");
+    expect(decodeMark("a@b", fallback)).toEqual(symbolMark("a"));
+  });
+
   it("falls back to the graphite folder for things that wear folders", () => {
     expect(folderMark(null)).toEqual(symbolMark("folder"));
     expect(folderMark("emoji:")).toEqual(symbolMark("folder"));

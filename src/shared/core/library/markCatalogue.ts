@@ -147,3 +147,12 @@ export function groupUnder<T, H extends string>(items: readonly T[], headings: r
 
 /** The picker's empty line. */
 export const nothingMatches = (query: string): string => `Nothing matches “${query.trim()}”`;
+
+/** The headings of the diagnostics sheet that draws every mark picture. */
+export const MARK_SHEET_COPY = Object.freeze({
+  title: "Mark drawings",
+  catalogue: "Catalogue",
+  symbols: "Symbol drawings",
+  legacy: "Older folder glyphs",
+  colours: "Colours",
+});

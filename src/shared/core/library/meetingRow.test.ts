@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addToLabel, audioStatusChip, folderAttendeeLine, sharedMarker, tileInitial, tileTint } from "./meetingRow";
+import { addToLabel, audioStatusChip, folderAttendeeLine, rowAttendees, sharedMarker, tileInitial, tileTint } from "./meetingRow";
 
 describe("the audio status chip", () => {
   it.each<[string | null, boolean, boolean, string | null, string | null]>([
@@ -70,5 +70,25 @@ describe("the add-meetings picker's attendee line", () => {
     ["five", people, "Ana, Ben & 3 others"],
   ])("%s", (_case, attendees, line) => {
     expect(folderAttendeeLine(attendees)).toBe(line);
+  });
+});
+
+describe("a listed row's attendees", () => {
+  const stored = [{ name: "Ann Ek", email: "ann@acme.io" }, { name: "", email: "bo@acme.io" }];
+  it.each<[string, unknown, unknown[]]>([
+    ["no attendees_json", undefined, []],
+    ["null", null, []],
+    ["an empty text", "", []],
+    ["text that is not JSON", "[{name:", []],
+    ["a JSON object", '{"name":"Ann"}', []],
+    ["a JSON number", "42", []],
+    ["a JSON text", '"Ann"', []],
+    ["a JSON list", JSON.stringify(stored), stored],
+  ])("%s", (_case, json, list) => {
+    expect(rowAttendees(json === undefined ? {} : { attendees_json: json })).toEqual(list);
+  });
+
+  it("reads a row with no attendees as Me in the picker, whatever its text", () => {
+    for (const json of [undefined, "{}", "7", "not json"]) expect(folderAttendeeLine(rowAttendees({ attendees_json: json }))).toBe("Me");
   });
 });

@@ -1,6 +1,7 @@
 // The rules and wording of one meeting in a list: its status chip, its tile's letter and tint,
 // and the words of its shared marker and add-to button.
 import { firstName, forDisplay, tintIndex, type Attendee } from "../people/attendees";
+import { storedAttendees } from "../people/people";
 
 export type ChipTone = "indigo" | "recording" | "warning" | "danger";
 export interface Chip {
@@ -32,6 +33,9 @@ export type TileTint = (typeof tileTints)[number];
 
 /** The same title always takes the same tint, on every run. */
 export const tileTint = (title: string): TileTint => tileTints[tintIndex(title, tileTints.length)];
+
+/** A listed row's attendees: the stored list as it was stored, empty when missing or not a list. */
+export const rowAttendees = (row: { attendees_json?: unknown }): Attendee[] => storedAttendees(row.attendees_json);
 
 /** The add-meetings picker's attendee line: "Me", "Ana & Ben", "Ana, Ben & 1 other", "Ana, Ben & 3 others". */
 export function folderAttendeeLine(attendees: readonly Attendee[]): string {

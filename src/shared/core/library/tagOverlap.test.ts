@@ -14,6 +14,20 @@ describe("tag overlap", () => {
     expect([...distinctiveWords("A call about the Q3 budget meetings, 2026 and 123 Chloë's café")]).toEqual(["budget", "meetings", "2026", "chloë", "café"]);
   });
 
+  it("drops every filler word, and only those", () => {
+    const filler =
+      "about with that this their them they from have meeting conversation call which where what when person people someone something anything other than into onto over under more most some each just including recordings genuinely";
+    expect(filler.split(" ")).toHaveLength(35);
+    expect([...distinctiveWords(filler.toUpperCase())]).toEqual([]);
+    expect([...distinctiveWords("conversations recording persons others calls")]).toEqual(["conversations", "recording", "persons", "others", "calls"]);
+  });
+
+  it("a three-word definition sharing two words with a long one warns", () => {
+    const long = tag("L", "Quarterly pricing review with finance covering discounts, renewal terms, procurement questions and forecast accuracy");
+    expect(overlaps("pricing renewal contract", [long])?.id).toBe("L");
+    expect(overlaps("pricing legal contract", [long])).toBeNull();
+  });
+
   it.each([
     ["two distinctive words never warn", "pricing renewal", [tag("A", "pricing renewal contract")], null],
     ["two of three shared warns", "pricing renewal contract", [tag("A", "pricing renewal discussion budget forecast")], "A"],

@@ -48,3 +48,9 @@ export function showable<T extends { id: string }>(invitations: readonly T[], la
     return Number.isNaN(at) || now - at >= LATER_MS;
   });
 }
+
+/** "Ana invited you to Harbour", or without an inviter "You've been invited to Harbour". */
+export function invitationLine(workspaceName: string, inviterName: string | null | undefined): string {
+  const inviter = (inviterName ?? "").trim();
+  return inviter ? `${inviter} invited you to ${workspaceName}` : `You've been invited to ${workspaceName}`;
+}

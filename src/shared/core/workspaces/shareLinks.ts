@@ -56,10 +56,8 @@ export function shareMailDraft(text: string, title: string): string {
   return `mailto:?${query.toString().replace(/\+/g, "%20")}`;
 }
 
-/** The space picker's and the result share sheet's words while they stand in their least form. */
+/** The result share sheet's words while it stands in its least form. */
 export const SPACE_DOOR_COPY = Object.freeze({
-  spaces: "Spaces",
-  spacesDoor: "Spaces you can add this meeting to show here.",
   share: "Share",
   shareDoor: "This result is shared from here.",
 });

@@ -18,7 +18,7 @@ import { useTolvin } from "../../bridge";
 import { GoogleMark } from "./GoogleMark";
 import { Spinner } from "./Spinner";
 
-function readPhase(value: unknown): GoogleSignInPhase | null {
+export function readPhase(value: unknown): GoogleSignInPhase | null {
   const kind = value && typeof value === "object" ? (value as { kind?: unknown }).kind : undefined;
   return kind === "idle" || kind === "opening" || kind === "waiting" || kind === "cancelled" || kind === "failed" ? (value as GoogleSignInPhase) : null;
 }

@@ -1,0 +1,223 @@
+// A first run in Chromium against the real core on the headless shell, the local service and its
+// Google stand-ins: the journey signs in with the e-mailed code, lets the core make the company's
+// workspace, connects the calendar through the consent stand-in, takes the scripted audio grants,
+// writes the meeting language on Ready and lands on Home; a relaunch on the same data folder goes
+// straight to the library. Every step is photographed in both platforms' wording, light and dark,
+// and so is the setup checklist window.
+import assert from "node:assert/strict";
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startCoreChild } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+mkdirSync(shots, { recursive: true });
+
+async function ask(core, command) {
+  await core.send(command);
+  return core.next("reply");
+}
+
+const withPlatform = (url, platform) => {
+  const u = new URL(url);
+  u.searchParams.set("platform", platform);
+  return u.toString();
+};
+
+/** The step on screen, once the journey has read its first snapshot. */
+const stepOnScreen = (page) => page.locator("[data-step-on-screen]").getAttribute("data-step-on-screen");
+async function waitForStep(page, step) {
+  await page.locator(`[data-step-on-screen="${step}"]`).waitFor({ timeout: 15000 });
+}
+
+/**
+ * The step in light and dark, then again in the other platform's wording, back on macOS's. A
+ * reload follows the core's step again, so `reach` brings back a step reached with Back.
+ */
+async function photograph(page, url, name, reach = async () => undefined) {
+  for (const platform of ["darwin", "win32"]) {
+    if (platform !== "darwin") {
+      await page.goto(withPlatform(url, platform));
+      await page.locator("[data-step-on-screen]").waitFor({ timeout: 15000 });
+      await reach();
+    }
+    for (const scheme of ["light", "dark"]) {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+      await page.waitForTimeout(120);
+      await page.screenshot({ path: join(shots, `setup-${name}-${platform === "darwin" ? "mac" : "windows"}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.goto(withPlatform(url, "darwin"));
+  await page.locator("[data-step-on-screen]").waitFor({ timeout: 15000 });
+  await reach();
+}
+
+export const tests = [
+  {
+    name: "a first run walks the journey to Home, and a relaunch goes straight to the library",
+    async run(context) {
+      let core = await startCoreChild("setupJourneyCore.ts", ["darwin"], "tolvin-setup-e2e-", { keep: true });
+      const root = core.root;
+      const errors = [];
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.setViewportSize({ width: 1100, height: 720 });
+      try {
+        const url = withPlatform(core.ready, "darwin");
+        await page.goto(url);
+
+        // Sign in with the code the service mailed.
+        await waitForStep(page, "signin");
+        assert.equal(await page.locator(".journey-counter").textContent(), "Step 1 of 5");
+        await photograph(page, url, "signin");
+        await page.getByPlaceholder("you@company.com").fill("ana@northwind.io");
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        const mail = await core.next("mail");
+        assert.equal(mail.to, "ana@northwind.io");
+        const field = page.getByPlaceholder("6-digit code");
+        await field.waitFor();
+        await photograph(page, url, "signin-code");
+        await field.pressSequentially(`${mail.code.slice(0, 3)}x${mail.code.slice(3)}7`);
+        assert.equal(await field.inputValue(), mail.code);
+        await field.press("Enter");
+
+        // The company's workspace is made by the core itself, and the journey moves on to the
+        // calendar; Back shows the settled workspace, and the choice holds across polls.
+        await waitForStep(page, "calendar");
+        assert.equal(await page.locator(".journey-nav").getByRole("button", { name: "Next" }).count(), 0);
+        const backToWorkspace = async () => {
+          await page.locator(".journey-nav").getByRole("button", { name: "Back" }).click();
+          await waitForStep(page, "workspace");
+          await page.locator(".journey-account").filter({ hasText: "Northwind" }).waitFor();
+        };
+        await backToWorkspace();
+        await page.waitForTimeout(2300);
+        assert.equal(await stepOnScreen(page), "workspace");
+        await photograph(page, url, "workspace", backToWorkspace);
+        assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist while the journey holds the main window");
+        await page.locator(".journey-nav").getByRole("button", { name: "Next" }).click();
+        await waitForStep(page, "calendar");
+        await photograph(page, url, "calendar");
+        await ask(core, { identity: { email: "ana@northwind.io", name: "Ana Lima" } });
+        await page.getByRole("button", { name: "Connect Google Calendar" }).click();
+        let consentUrl = null;
+        for (let i = 0; i < 100 && !consentUrl; i++) {
+          consentUrl = await ask(core, { opened: true });
+          if (!consentUrl) await page.waitForTimeout(100);
+        }
+        assert.ok(consentUrl, "the consent page was opened");
+        const tab = await context.newPage();
+        await tab.goto(consentUrl);
+        await tab.close();
+
+        // The audio grants, asked one at a time.
+        await waitForStep(page, "audio");
+        await photograph(page, url, "audio-mic");
+        const screenRow = page.locator('[data-kind="screen"]');
+        assert.equal(await screenRow.getByRole("button").isDisabled(), true);
+        await page.locator('[data-kind="microphone"]').getByRole("button", { name: "Enable…" }).click();
+        await page.locator('[data-kind="microphone"]').getByText("Allowed.").waitFor();
+        assert.equal(await screenRow.getByRole("button").isDisabled(), false);
+        await photograph(page, url, "audio-system");
+        // The longest step at the main window's minimum size: one column, the picture folded away.
+        await page.setViewportSize({ width: 500, height: 400 });
+        await page.waitForTimeout(120);
+        assert.equal(await page.locator(".journey-art").isVisible(), false);
+        await page.screenshot({ path: join(shots, "setup-audio-system-mac-minimum.png") });
+        await page.setViewportSize({ width: 1100, height: 720 });
+        await ask(core, { grant: "screen" });
+        await waitForStep(page, "ready");
+
+        // Ready: the language is written at once, before Open Tolvin.
+        await page.locator(".journey-summary").getByText("Northwind", { exact: true }).waitFor();
+        await page.locator(".journey-summary").getByText("Connected as ana@northwind.io").waitFor();
+        await photograph(page, url, "ready");
+        await page.getByRole("button", { name: /Transcription language/ }).click();
+        await page.getByRole("menuitemradio", { name: "French" }).click();
+        let prefs = null;
+        for (let i = 0; i < 50; i++) {
+          prefs = await ask(core, { prefs: true });
+          if (prefs.transcriptionLanguage === "fr") break;
+          await page.waitForTimeout(100);
+        }
+        assert.equal(prefs.transcriptionLanguage, "fr");
+        assert.equal(prefs.setupFinished, undefined);
+        await page.getByRole("button", { name: "Open Tolvin" }).click();
+
+        // A name may still be due; then Home.
+        const name = page.getByPlaceholder("Your name");
+        await Promise.race([name.waitFor({ timeout: 15000 }), page.locator("[data-screen=library]").waitFor({ timeout: 15000 })]);
+        if (await name.count()) {
+          await name.fill("Ana Lima");
+          await page.getByRole("button", { name: "Continue" }).click();
+        }
+        await page.locator("[data-screen=library]").waitFor();
+        await page.locator('[data-door="home"]').waitFor();
+        assert.match(JSON.stringify((await ask(core, { prefs: true })).setupFinished ?? ""), /ana@northwind\.io/);
+        await page.screenshot({ path: join(shots, "setup-home-after-journey.png") });
+
+        // The checklist window, once, with every row ready.
+        const first = await ask(core, { showSetup: true });
+        const again = await ask(core, { showSetup: true });
+        assert.equal(again.count, 1);
+        const checklist = await context.newPage();
+        await checklist.setViewportSize({ width: 600, height: 620 });
+        for (const platform of ["darwin", "win32"]) {
+          await checklist.goto(withPlatform(first.url, platform));
+          await checklist.locator("[data-screen=setup-checklist] .checklist-row").first().waitFor();
+          for (const scheme of ["light", "dark"]) {
+            await checklist.emulateMedia({ colorScheme: scheme });
+            await checklist.waitForTimeout(120);
+            await checklist.screenshot({ path: join(shots, `setup-checklist-${platform === "darwin" ? "mac" : "windows"}-${scheme}.png`) });
+          }
+        }
+        await checklist.setViewportSize({ width: 380, height: 320 });
+        await checklist.emulateMedia({ colorScheme: "light" });
+        await checklist.waitForTimeout(120);
+        await checklist.screenshot({ path: join(shots, "setup-checklist-minimum.png") });
+        await checklist.close();
+
+        // A relaunch on the same data folder goes straight to the library.
+        await core.close();
+        core = await startCoreChild("setupJourneyCore.ts", ["darwin"], "tolvin-setup-e2e-", { root, env: { TOLVIN_E2E_GRANTED: "1" } });
+        await page.goto(withPlatform(core.ready, "darwin"));
+        await page.locator("[data-screen=library]").waitFor({ timeout: 20000 });
+        assert.equal(await page.locator("[data-step-on-screen]").count(), 0);
+        assert.deepEqual(errors, []);
+      } catch (err) {
+        await page.screenshot({ path: join(shots, "setup-failure.png") }).catch(() => undefined);
+        throw new Error(`${err.message}\n     on screen: ${await page.locator("body").innerText().catch(() => "?")}`);
+      } finally {
+        await page.close();
+        await core.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: "a diagnostics pin draws the install step, photographed in both platforms' wording",
+    async run(context) {
+      const core = await startCoreChild("setupJourneyCore.ts", ["darwin"], "tolvin-setup-pin-e2e-", { env: { TOLVIN_SETUP_STEP: "install" } });
+      const errors = [];
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.setViewportSize({ width: 1100, height: 720 });
+      try {
+        const url = withPlatform(core.ready, "darwin");
+        await page.goto(url);
+        await waitForStep(page, "install");
+        await page.getByRole("button", { name: "Install and open Tolvin" }).waitFor();
+        assert.equal(await page.locator('[data-art="install"]').getAttribute("aria-label"), "An illustration of Tolvin moving from the disk image into the Applications folder.");
+        await photograph(page, url, "install");
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+];

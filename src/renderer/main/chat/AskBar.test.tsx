@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AskBar, askBarSleepMs, type AskBarProps } from "./AskBar";
+
+function Bar(props: Partial<AskBarProps> & { onSend?: (text: string) => void; initial?: string }) {
+  const [text, setText] = useState(props.initial ?? "");
+  return <AskBar placeholder="Ask anything about your meetings" value={text} onChange={setText} onSubmit={() => props.onSend?.(text)} {...props} />;
+}
+
+const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
+
+describe("AskBar", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ["plain Enter with text", "Who owns the launch?", {}, 1],
+    ["blank text", "   \n ", {}, 0],
+    ["Shift+Enter", "x", { shiftKey: true }, 0],
+    ["Alt+Enter", "x", { altKey: true }, 0],
+    ["an input-method composition ending", "x", { isComposing: true }, 0],
+  ])("%s sends %#", (_name, text, keys, sends) => {
+    const sent: string[] = [];
+    render(<Bar initial={text} onSend={(t) => sent.push(t)} />);
+    fireEvent.keyDown(field(), { key: "Enter", ...keys });
+    expect(sent.length).toBe(sends);
+  });
+
+  it("disabled sends nothing; thinking swaps the send glyph for the dots and Enter still sends", () => {
+    const sent: string[] = [];
+    const { rerender } = render(<AskBar placeholder="p" value="hi" onChange={() => {}} onSubmit={() => sent.push("x")} disabled />);
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(sent).toEqual([]);
+    rerender(<AskBar placeholder="p" value="hi" onChange={() => {}} onSubmit={() => sent.push("x")} thinking />);
+    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(sent).toEqual(["x"]);
+  });
+
+  it("the home variant rests with its chip, wakes on focus with send and chips, and sleeps 220 ms after the focus leaves", () => {
+    const active: boolean[] = [];
+    render(
+      <Bar variant="home" restingChip={<span>Weekly recap</span>} onActiveChange={(a) => active.push(a)}>
+        <button type="button">Import</button>
+      </Bar>,
+    );
+    expect(screen.getByText("Weekly recap")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Import" })).toBeNull();
+    act(() => field().focus());
+    expect(screen.queryByText("Weekly recap")).toBeNull();
+    expect(screen.getByRole("button", { name: "Send" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Import" })).toBeTruthy();
+    // Leaving and coming back within the delay never sleeps.
+    act(() => field().blur());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs - 20));
+    act(() => field().focus());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs * 2));
+    expect(screen.getByRole("button", { name: "Send" })).toBeTruthy();
+    act(() => field().blur());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs));
+    expect(screen.getByText("Weekly recap")).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(150));
+    expect(screen.queryByRole("button", { name: "Import" })).toBeNull();
+    expect(active).toEqual([false, true, false]);
+  });
+
+  it("without a resting chip the home bar at rest shows nothing in the send button's place", () => {
+    render(<Bar variant="home" />);
+    expect(document.querySelector(".ask-trailing")?.childElementCount).toBe(0);
+  });
+
+  it("a press in the box outside the field focuses the field", () => {
+    render(<Bar />);
+    fireEvent.mouseDown(document.querySelector(".ask-box")!);
+    expect(document.activeElement).toBe(field());
+  });
+});

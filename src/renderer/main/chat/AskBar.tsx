@@ -1,0 +1,151 @@
+// The composer of every library-level place that asks across meetings: a controlled field that
+// grows to twelve lines, sends on Enter, wakes on focus and sleeps a moment after losing it, and
+// shows the caller's chips above itself only while awake. It owns no conversation.
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { ASK_BAR_COPY } from "../../../shared/core/chat/composerCopy";
+import { IconButton } from "../../kit/Button";
+import { usePresence } from "../../kit/usePresence";
+import { WritingDots } from "../../kit/WritingDots";
+import { useAutosizeRows } from "./askBarMeasure";
+import "./askBar.css";
+
+export type AskBarVariant = "chat" | "scope" | "home" | "person";
+
+export const askBarMetrics: Record<AskBarVariant, { font: number; lines: number; padX: number; padY: number; send: number }> = {
+  chat: { font: 15, lines: 12, padX: 16, padY: 14, send: 20 },
+  scope: { font: 15, lines: 12, padX: 16, padY: 13, send: 20 },
+  home: { font: 14, lines: 12, padX: 14, padY: 11, send: 19 },
+  person: { font: 14, lines: 12, padX: 15, padY: 12, send: 19 },
+};
+
+export const askBarSleepMs = 220;
+
+export interface AskBarProps {
+  value: string;
+  onChange(text: string): void;
+  onSubmit(): void;
+  placeholder: string;
+  disabled?: boolean;
+  thinking?: boolean;
+  restingChip?: ReactNode;
+  children?: ReactNode;
+  variant?: AskBarVariant;
+  autoFocus?: boolean;
+  held?: boolean;
+  onActiveChange?(active: boolean): void;
+  /** Diagnostics: start awake. */
+  startAwake?: boolean;
+}
+
+export function SendGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" className="ask-send-glyph">
+      <circle cx="10" cy="10" r="10" fill="currentColor" />
+      <path d="M10 14.5V5.8M6.4 9.2L10 5.6l3.6 3.6" fill="none" stroke="var(--color-card)" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, startAwake = false }: AskBarProps) {
+  const metrics = askBarMetrics[variant];
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const sleepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [awake, setAwake] = useState(startAwake);
+  const rows = useAutosizeRows(field, value, metrics.lines);
+  const active = awake || held;
+  const canSend = !disabled && value.trim() !== "";
+  const hasChips = children !== undefined && children !== null && children !== false;
+  const chips = usePresence(active && hasChips, 150);
+
+  const cancelSleep = () => {
+    if (sleepTimer.current) clearTimeout(sleepTimer.current);
+    sleepTimer.current = null;
+  };
+  useEffect(() => cancelSleep, []);
+
+  const reported = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (reported.current === active) return;
+    reported.current = active;
+    onActiveChange?.(active);
+  }, [active, onActiveChange]);
+
+  useEffect(() => {
+    if (!autoFocus) return;
+    const timer = setTimeout(() => field.current?.focus(), 120);
+    return () => clearTimeout(timer);
+  }, [autoFocus]);
+
+  const onFocus = () => {
+    cancelSleep();
+    setAwake(true);
+  };
+  const onBlur = () => {
+    cancelSleep();
+    sleepTimer.current = setTimeout(() => {
+      sleepTimer.current = null;
+      setAwake(false);
+    }, askBarSleepMs);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (canSend) onSubmit();
+  };
+
+  const style = { "--ask-font": `${metrics.font}px`, "--ask-pad-x": `${metrics.padX}px`, "--ask-pad-y": `${metrics.padY}px`, "--ask-lines": metrics.lines } as CSSProperties;
+
+  let trailing: ReactNode;
+  if (thinking) trailing = <WritingDots label={false} />;
+  else if (variant === "home" && !active) trailing = restingChip ?? null;
+  else
+    trailing = (
+      <IconButton
+        label={ASK_BAR_COPY.send}
+        className="ask-send"
+        data-ready={canSend ? "" : undefined}
+        disabled={!canSend}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => canSend && onSubmit()}
+      >
+        <SendGlyph size={metrics.send} />
+      </IconButton>
+    );
+
+  return (
+    <div className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={onFocus} onBlur={onBlur}>
+      {chips.mounted ? (
+        <div className="ask-chips" data-state={chips.leaving ? "leaving" : "open"}>
+          {children}
+        </div>
+      ) : null}
+      <div
+        ref={box}
+        className="ask-box"
+        data-multiline={rows > 1 ? "" : undefined}
+        onMouseDown={(e) => {
+          // The whole box behaves as the field.
+          const target = e.target as HTMLElement;
+          if (target === field.current || target.closest("button")) return;
+          e.preventDefault();
+          field.current?.focus();
+        }}
+      >
+        <textarea
+          ref={field}
+          className="ask-field"
+          rows={1}
+          value={value}
+          placeholder={placeholder}
+          aria-label={placeholder}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <span className="ask-trailing">{trailing}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { conversationRecencyOf, groupedByConversationRecency, relativeNamed } from "./chatRecency";
+
+const now = Date.parse("2026-03-20T12:00:00Z");
+const ago = (ms: number) => new Date(now - ms).toISOString();
+const DAY = 86_400_000;
+
+describe("chat recency", () => {
+  it.each([
+    [ago(-DAY), "last3Days"],
+    [ago(3 * DAY), "last3Days"],
+    [ago(3 * DAY + 1000), "lastWeek"],
+    [ago(20 * DAY), "last3Weeks"],
+    [ago(40 * DAY), "older"],
+    ["2026-03-19 12:00:00.000", "last3Days"],
+  ])("%s is %s", (stamp, key) => expect(conversationRecencyOf(stamp, now)).toBe(key));
+
+  it("groups newest first, leaving empty headings out and order kept", () => {
+    const rows = [{ id: "a", lastActivity: ago(DAY) }, { id: "b", lastActivity: ago(40 * DAY) }, { id: "c", lastActivity: ago(2 * DAY) }];
+    expect(groupedByConversationRecency(rows, now).map((g) => [g.heading, g.listings.map((l) => l.id)])).toEqual([
+      ["Last 3 days", ["a", "c"]],
+      ["Older", ["b"]],
+    ]);
+  });
+
+  it.each([
+    [ago(30_000), "now"],
+    [ago(5 * 60_000), "5 minutes ago"],
+    [ago(60 * 60_000), "1 hour ago"],
+    [ago(DAY), "yesterday"],
+    [ago(-DAY), "tomorrow"],
+    [ago(8 * DAY), "last week"],
+    [ago(15 * DAY), "2 weeks ago"],
+    [ago(-2 * 3600_000), "in 2 hours"],
+    [ago(400 * DAY), "last year"],
+  ])("relativeNamed %s", (stamp, words) => expect(relativeNamed(stamp, now)).toBe(words));
+});
