@@ -18,7 +18,8 @@ export interface FindBarProps {
 export function FindBar({ view, focusRequest, onClose }: FindBarProps) {
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement | null>(null);
-  useEscape(onClose);
+  // Passive: an open find bar is no dialog, so the window's other keys go on working.
+  useEscape(onClose, true, true);
   useEffect(() => {
     field.current?.focus();
     field.current?.select();

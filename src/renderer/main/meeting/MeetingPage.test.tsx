@@ -681,3 +681,34 @@ describe("MeetingPage initial slash item", () => {
     expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
   });
 });
+
+describe("MeetingPage find", () => {
+  it("opens find with Ctrl+F, not while the menu is open, and focuses its field again when open", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const findBar = () => screen.queryByRole("search");
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    expect(findBar()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    const field = within(findBar()!).getByRole("textbox", { name: "Find" });
+    expect(document.activeElement).toBe(field);
+    screen.getByRole("button", { name: "Meeting title, click to rename" }).focus();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("opens find from the menu's Find entry", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText(/^Find… \(/));
+    await settle();
+    expect(screen.getByRole("search")).toBeTruthy();
+  });
+});
