@@ -1,34 +1,14 @@
 // The core on the Chromium shell: a real app window whose page loads from the core's own
 // loopback server, and a page server that refuses other origins.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromiumPath } from "./chromium.mjs";
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+import { join } from "node:path";
+import { spawnBuiltCore } from "./builtCore.mjs";
 
 function startCore(folder) {
-  const child = spawn(process.execPath, [join(root, "dist/main/index.js")], {
-    cwd: folder,
-    env: {
-      PATH: process.env.PATH ?? "",
-      HOME: folder,
-      TMPDIR: folder,
-      TOLVIN_SHELL: "chromium",
-      TOLVIN_CHROMIUM: chromiumPath(),
-      // CI has no display: the same adapter, without visible windows.
-      TOLVIN_CHROMIUM_HEADLESS: "1",
-      TOLVIN_USER_DATA: join(folder, "data"),
-      TOLVIN_DB: join(folder, "library.sqlite"),
-      TOLVIN_SETTINGS: join(folder, "settings.json"),
-      TOLVIN_API_BASE: "http://127.0.0.1:9",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawnBuiltCore(folder);
   let output = "";
   const waiters = [];
   const feed = (chunk) => {

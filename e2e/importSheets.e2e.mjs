@@ -11,7 +11,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "import: a named paste opens its meeting, two dropped transcripts and a folder are summed up, Ctrl+V asks",
+    name: "import: a named paste opens its meeting, two dropped transcripts and a folder are summed up, Ctrl+V asks; in the ask sheet Tab keeps to its fields, the scrim takes presses, Enter imports",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-import-sheets-e2e-"));
@@ -28,6 +28,9 @@ export const tests = [
         assert.deepEqual(result.refusals.map((r) => r.replace(/^!\s*/, "")), ["Exports: That's a folder. Drop the files inside it."]);
         assert.equal(result.overlayAfterDrop, 0);
         assert.match(result.provenance, /^Pasted transcript · \d+ words$/);
+        assert.deepEqual(result.askTabbing, [["Tab", "date"], ["Shift+Tab", "text"], ["Tab", "date"]]);
+        assert.deepEqual(result.scrimPress, { heard: 0, sheets: 1 });
+        assert.equal(result.enterTitle, "Pasted standup");
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

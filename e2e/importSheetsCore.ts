@@ -1,7 +1,8 @@
 // The import sheets in Chromium on the real core against the local service: a transcript typed
 // into the paste box and named opens its meeting; two transcripts and a folder dropped through the
 // browser's own drag (no file paths in the page) are staged, imported and summed up; Ctrl+V with
-// clipboard text opens the ask sheet. Photographs every sheet and the drop overlay, light and dark.
+// clipboard text opens the ask sheet, where Tab keeps to its fields, a press on its scrim goes
+// nowhere, and Enter in its title imports. Photographs every sheet and the drop overlay, light and dark.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -96,7 +97,38 @@ try {
   await page.getByRole("heading", { name: "What meeting was this?" }).waitFor({ timeout: 5000 });
   result.provenance = await page.locator(".import-provenance").innerText();
   await shoot(page, "ask-paste");
-  await page.keyboard.press("Escape");
+
+  // Tab moves between the ask sheet's two fields only: from its Import button to the date, and
+  // backwards round to the title.
+  const ask = page.getByRole("dialog", { name: "What meeting was this?" });
+  const focusedField = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type ?? null);
+  await ask.getByRole("button", { name: "Import", exact: true }).focus();
+  const tabbing: unknown[] = [];
+  for (const key of ["Tab", "Shift+Tab", "Tab"]) {
+    await page.keyboard.press(key);
+    tabbing.push([key, await focusedField()]);
+  }
+  result.askTabbing = tabbing;
+
+  // A press on the scrim goes no further and leaves the sheet open.
+  await page.evaluate(() => {
+    const w = window as unknown as { pressesHeard: number };
+    w.pressesHeard = 0;
+    for (const type of ["pointerdown", "mousedown", "click"]) window.addEventListener(type, () => void (w.pressesHeard += 1));
+  });
+  await page.mouse.click(12, 300);
+  result.scrimPress = { heard: await page.evaluate(() => (window as unknown as { pressesHeard: number }).pressesHeard), sheets: await ask.count() };
+
+  // Enter in the title field imports under that title and opens the meeting.
+  await ask.getByPlaceholder("Title").fill("Pasted standup");
+  await page.keyboard.press("Enter");
+  await ask.waitFor({ state: "detached", timeout: 15_000 });
+  await until(async () => {
+    const id = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id").catch(() => null);
+    return id !== null && id !== result.pasteOpened;
+  }, 15_000, "the meeting imported by Enter");
+  const enterOpened = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
+  result.enterTitle = ((await tolvin.meeting(enterOpened!)) as { meeting?: { title?: string } } | null)?.meeting?.title ?? null;
 
   result.errors = errors;
   say(result);

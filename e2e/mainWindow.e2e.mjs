@@ -1,6 +1,7 @@
 // The main window's shell in Chromium on the real core against the local service: signed out it
 // signs in first; signed in, Home; the core opens Settings at a section over a page; Escape
-// closes two layers in turn and then goes back; a narrow window floats the sidebar; a recording
+// closes two layers in turn and then goes back; Tab in a sheet moves between its fields only, and a dropdown near the foot opens above; the
+// sidebar docks at 820 pixels and folds below, and a narrow window floats it; a recording
 // moves the window to its meeting, and its transcript is found by a spoken word from the palette
 // and the Search page.
 import assert from "node:assert/strict";
@@ -35,6 +36,19 @@ export const tests = [
         assert.equal(result.signedOutScreen, "email");
         assert.equal(result.settingsPill, "Back to Tags (Esc)");
         assert.deepEqual(result.afterEscape, [{ sheet: 1, palette: 0, tags: 1 }, { sheet: 0, palette: 0, tags: 1 }, { home: 1 }]);
+        assert.deepEqual(result.sheetTabbing, [
+          ["Tab", "input:e.g. Surcharge ban campaign"],
+          ["Shift+Tab", "input:Company domain"],
+          ["Shift+Tab", "textarea:What belongs in this folder?"],
+          ["Tab", "input:Company domain"],
+        ]);
+        assert.deepEqual(result.acrossLine, [[820, "docked"], [819, "hidden"], [820, "docked"]]);
+        assert.equal(result.floatingScrim, 1);
+        const { side, trigger, menu, height } = result.footMenu;
+        assert.equal(side, "above", JSON.stringify(result.footMenu));
+        assert.ok(menu.y >= 8 && Math.abs(menu.y + menu.height - (trigger.y - 6)) < 1 && menu.x === trigger.x, JSON.stringify(result.footMenu));
+        assert.ok(trigger.y + trigger.height > height - 140, JSON.stringify(result.footMenu));
+        assert.equal(result.sidebarWideAgain, "hidden");
         assert.equal(result.started, true, JSON.stringify(result));
         assert.equal(result.shownMeeting, result.meetingId);
         assert.equal(result.backPill, "Back to Tags (Esc)");

@@ -101,6 +101,75 @@ try {
   await page.getByRole("button", { name: "Tags", exact: true }).click();
   await page.locator('[data-page="tags"]').waitFor();
 
+  // Tab in a real sheet moves between its text fields only: from its Create button to its first
+  // field, and backwards from there round to its last.
+  await page.getByRole("button", { name: "New folder", exact: true }).click();
+  const folderSheet = page.getByRole("dialog", { name: "Create folder" });
+  await folderSheet.waitFor({ timeout: 5000 });
+  await folderSheet.getByPlaceholder("e.g. Surcharge ban campaign").fill("Board");
+  const focusedField = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el ? `${el.tagName.toLowerCase()}:${el.getAttribute("aria-label") ?? el.getAttribute("placeholder") ?? el.textContent}` : null;
+    });
+  const tabbing: unknown[] = [];
+  await folderSheet.getByRole("button", { name: "Create", exact: true }).focus();
+  for (const key of ["Tab", "Shift+Tab", "Shift+Tab", "Tab"]) {
+    await page.keyboard.press(key);
+    tabbing.push([key, await focusedField()]);
+  }
+  result.sheetTabbing = tabbing;
+
+  // A dropdown near the window's foot: its menu opens above the trigger and stays inside the
+  // window; a scroll of the sheet beneath it closes it.
+  await page.setViewportSize({ width: 1100, height: 480 });
+  const filing = folderSheet.getByRole("button", { name: "File meetings automatically", exact: true });
+  await filing.evaluate((el) => el.scrollIntoView({ block: "end" }));
+  // The resize's and the scroll's own events come later, and would close a menu opened before
+  // them: open it once the window has been quiet for a while.
+  // A text, not a function: the TypeScript loader would wrap named functions in helpers the page lacks.
+  await page.evaluate(`new Promise((ok) => {
+    let timer = 0;
+    const stir = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        window.removeEventListener("resize", stir);
+        window.removeEventListener("scroll", stir, true);
+        ok();
+      }, 250);
+    };
+    window.addEventListener("resize", stir);
+    window.addEventListener("scroll", stir, true);
+    stir();
+  })`);
+  const triggerBox = await filing.boundingBox();
+  await filing.click();
+  const filingMenu = page.getByRole("menu", { name: "File meetings automatically" });
+  await filingMenu.waitFor({ timeout: 5000 });
+  // Measured once its entrance has come to rest.
+  let menuBox = await filingMenu.boundingBox();
+  for (let seen = 0; seen < 3; ) {
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    const now = await filingMenu.boundingBox();
+    seen = JSON.stringify(now) === JSON.stringify(menuBox) ? seen + 1 : 0;
+    menuBox = now;
+  }
+  result.footMenu = { side: await filingMenu.getAttribute("data-side"), trigger: triggerBox, menu: menuBox, height: 480 };
+  await page.screenshot({ path: join(shots, "folder-sheet-foot-menu.png") });
+  await folderSheet.locator(".kit-sheet-body").evaluate((el) => el.dispatchEvent(new Event("scroll")));
+  await filingMenu.waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 720 });
+  await page.keyboard.press("Escape");
+  await folderSheet.waitFor({ state: "detached", timeout: 5000 });
+
+  // Across the 820-pixel line: docked at and above it, folded away below it.
+  const sidebarAt = async (width: number, want: string) => {
+    await page.setViewportSize({ width, height: 620 });
+    await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === want, 5000, `the ${want} sidebar at ${width}`);
+    return [width, want];
+  };
+  result.acrossLine = [await sidebarAt(820, "docked"), await sidebarAt(819, "hidden"), await sidebarAt(820, "docked")];
+
   // A narrow window: the sidebar folds away, and the toggle floats it over the page.
   await page.setViewportSize({ width: 760, height: 620 });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar");
@@ -109,9 +178,14 @@ try {
   await page.waitForTimeout(900);
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.screenshot({ path: join(shots, "shell-narrow-floating.png"), animations: "disabled" });
+  result.floatingScrim = await page.locator(".shell-scrim").count();
   await page.locator(".shell-scrim").click({ position: { x: 700, y: 300 } });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar after the scrim");
   await page.setViewportSize({ width: 1100, height: 720 });
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) !== null, 5000, "the shell");
+  result.sidebarWideAgain = await page.locator(".app-shell").getAttribute("data-sidebar");
+  await page.keyboard.press("Control+Backslash");
+  await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "docked", 5000, "the docked sidebar again");
 
   // A recording moves the window to its meeting.
   await tolvin.setPref("openNoteOnCapture", true);

@@ -155,7 +155,7 @@ export const tests = [
           await page.getByRole("button", { name: "Continue" }).click();
         }
         await page.locator("[data-screen=library]").waitFor();
-        await page.locator('[data-door="home"]').waitFor();
+        await page.locator('[data-page="home"]').waitFor();
         assert.match(JSON.stringify((await ask(core, { prefs: true })).setupFinished ?? ""), /ana@northwind\.io/);
         await page.screenshot({ path: join(shots, "setup-home-after-journey.png") });
 

@@ -142,3 +142,18 @@ describe("library chat prompts", () => {
     expect(fullAnswer("", "QUESTION: anything\n[00:01] Me: hello there", 6000)).not.toContain("From ");
   });
 });
+
+describe("a note style asked for as JSON", () => {
+  it("answers an object the drafter can read, named and sectioned from the description", async () => {
+    const { STYLE_DESIGNER_INSTRUCTION, draftUserText, parseDraftedStyle } = await import("../src/shared/core/studio/promptDrafter.js");
+    const drafted = parseDraftedStyle(fullAnswer(STYLE_DESIGNER_INSTRUCTION, draftUserText("weekly deal review, risks and next quarter"), 1024));
+    expect(drafted?.name).toBe("Weekly deal review");
+    expect(drafted?.context).toBe("weekly deal review, risks and next quarter");
+    expect(drafted?.sections.map((s) => s.title)).toEqual(["Weekly deal review", "Risks", "Next quarter"]);
+  });
+
+  it("gives a one-word description three sections", () => {
+    const text = fullAnswer('Reply with a single JSON object.\n{"name": "...", "context": "...", "sections": [{"title": "...", "instructions": "..."}]}', "Standup", 1024);
+    expect(JSON.parse(text).sections.map((s: { title: string }) => s.title)).toEqual(["Standup", "Key points", "Decisions"]);
+  });
+});

@@ -149,8 +149,31 @@ export function libraryAnswer(user: string): string | null {
   return [opening, ...sections].join("\n\n");
 }
 
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * A request for a note style as one JSON object: named by the description's first words, its
+ * context the description, a section for each of its phrases (at least three).
+ */
+export function styleAnswer(user: string): string {
+  const description = user.replace(/^[^\n]*:\n/, "").trim();
+  const words = description.replace(/[^\p{L}\p{N}\s'-]/gu, " ").split(/\s+/).filter(Boolean);
+  const phrases = description
+    .split(/[,.;:]|\band\b/)
+    .map((p) => p.trim())
+    .filter((p) => p.length > 2)
+    .slice(0, 5);
+  const titles = [...phrases.map((p) => capitalised(p.slice(0, 40))), "Key points", "Decisions", "Open questions"].slice(0, Math.max(3, phrases.length));
+  return JSON.stringify({
+    name: words.length > 0 ? capitalised(words.slice(0, 3).join(" ")) : "Untitled",
+    context: description,
+    sections: titles.map((title) => ({ title, instructions: `What was said about ${title.toLowerCase()}.` })),
+  });
+}
+
 /** The whole answer that the first user turn asks for, before any limit. */
 export function fullAnswer(system: string, user: string, maxTokens: number): string {
+  if (/single JSON object/.test(system) && /"sections": \[\{"title"/.test(system)) return styleAnswer(user);
   if (/^Categories:$/m.test(system) || maxTokens <= SHORT_ROOM_TOKENS) return shortAnswer(system, user);
   const library = libraryAnswer(user);
   if (library !== null) return library;

@@ -262,6 +262,11 @@ describe("refusals common to every endpoint", () => {
     expect(service.testHooks.outbox()).toEqual([]);
     const current = await call("/v1/auth/request-code", { body: { email: "ana@example.com" }, headers: { "x-tolvin-build": "120" } });
     expect(current.status).toBe(200);
+    // A request without a build identity (the integrations relay sends none) is not held to the floor.
+    const unnamed = await call("/v1/auth/request-code", { body: { email: "ana@example.com" } });
+    expect(unnamed.status).toBe(200);
+    const garbled = await call("/v1/auth/request-code", { body: { email: "ana@example.com" }, headers: { "x-tolvin-build": "" } });
+    expect(garbled.status).toBe(426);
   });
 
   it("keeps accounts and sessions across a restart on the same data folder", async () => {

@@ -12,6 +12,7 @@ import { accountRoutes, issueSession } from "./routes/account.js";
 import { calendarGrantRoutes } from "./routes/calendarGrant.js";
 import { feedbackRoutes } from "./routes/feedback.js";
 import { googleTokenRoutes } from "./routes/googleToken.js";
+import { integrationRoutes } from "./routes/integrations.js";
 import { liveSocket } from "./routes/live.js";
 import { logRoutes } from "./routes/logs.js";
 import { syncRoutes } from "./routes/sync.js";
@@ -86,6 +87,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   router.add(...syncRoutes(state));
   // After the sync routes: the workspace pull reads the owners' pushed rows.
   router.add(...workspaceRoutes(state));
+  router.add(...integrationRoutes(state));
   const sockets = new Map<string, SocketHandler>();
   sockets.set("/v1/live", liveSocket(state));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -101,7 +103,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   function checkBuild(req: IncomingMessage): void {
     const floor = state.settings.minimumBuild;
-    if (floor === null) return;
+    // Requests without a build identity (the integrations relay sends none) pass the floor.
+    if (floor === null || req.headers["x-tolvin-build"] === undefined) return;
     const build = Number(req.headers["x-tolvin-build"]);
     if (Number.isInteger(build) && build >= floor) return;
     throw new HttpError(426, "This version of Tolvin is too old. Update Tolvin to continue.", { updateRequired: true, minimumBuild: floor });

@@ -54,6 +54,11 @@ function serviceFor(state: ServiceState): SyncService {
   return found;
 }
 
+/** One account's stored rows of a list, for other routes that read what a client pushed. */
+export function syncedRowsOf(state: ServiceState, userId: string, list: ListName): StoredRow[] {
+  return serviceFor(state).rows.rows(userId, list);
+}
+
 /** Test-only: the stored rows and the answer switches of this service. */
 export function syncTestHooks(state: ServiceState) {
   const s = serviceFor(state);

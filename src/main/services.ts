@@ -7,7 +7,8 @@ import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/brid
 import { platformCopy } from "../shared/platform/copy";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
 import { accountStore, installAccountStore, registerAccountOperations } from "./account/accountStore";
-import { actions, integrations } from "./studio/actions";
+import { actions } from "./studio/actions";
+import { createIntegrations } from "./studio/integrations";
 import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
@@ -82,7 +83,7 @@ import { statement } from "./library/preparedStatements";
 import { send, setPushTransport } from "./app/push";
 import { appRoot, packageDescription, useShell } from "./app/runtime";
 import { openMeetStore } from "./calls/meetHost";
-import { useSessionTokenSource } from "./account/sessionToken";
+import { sessionToken, useSessionTokenSource } from "./account/sessionToken";
 import * as settings from "./app/settings";
 import { createChecklistWindow } from "./setup/checklistWindow";
 import { installChecklistWindow, installUpdater, setupChecklist, updater } from "./setup/setup";
@@ -93,6 +94,7 @@ import { createPlatformSettings } from "./app/platformSettings";
 import { createInstall } from "./setup/install";
 import { systemInstallPlatform } from "./platform/installPlatform";
 import { runUpdateProof } from "./setup/updateProof";
+import { runLayoutProbe } from "./app/layoutProbe";
 import { pushAll } from "./app/push";
 import { createStartup, type Startup } from "./app/startup";
 import { sync } from "./sync/sync";
@@ -614,7 +616,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     notes,
     notepad,
     actions,
-    integrations,
+    integrations: createIntegrations({
+      registry,
+      pushChanged: () => bridgeHub.pushAll("onIntegrationsChanged"),
+      live: liveChannel,
+      sessionToken,
+      apiBase: () => build.API_BASE,
+      openExternal: (url) => shell.openExternal(url),
+      syncRound: () => sync.kick(),
+    }),
     calendar,
     calendarShare,
     workspaces,
@@ -629,6 +639,15 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         if (driver)
           runDriver(driver, (code) => shell.exit(code), {
             ask: (report, exit) => runAskTrace(report, exit, { folder: driver.reportFile ?? join(tmpdir(), "tolvin-ask-trace"), args: gate.args(), trace: chatTrace }),
+            layout: (report, exit) =>
+              void runLayoutProbe(report, exit, {
+                windows: () => shell.windows(),
+                args: gate.args(),
+                env: gate.env,
+                platformWord: build.platformWord(),
+                pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
+                fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
+              }),
             update: (report, exit) =>
               runUpdateProof(report, exit, {
                 packaged: build.isPackaged,

@@ -141,9 +141,13 @@ describe("library reads", () => {
 describe("library writes", () => {
   it("makes a typed note without audio, asking for no account", async () => {
     t.signedIn.value = false;
+    const pushed: unknown[] = [];
+    t.tolvin.onLibraryChanged((event) => void pushed.push(event));
     const id = await t.tolvin.newNote();
     expect(meetingRow(id)).toMatchObject({ audio_status: "no_audio", source: "manual", started_at: "2026-09-01 15:05:09.042" });
     expect(t.gateShown).not.toHaveBeenCalled();
+    // Home in this and every other window lists it at once.
+    expect(pushed).toEqual([{ meetingId: id, what: "status", status: "no_audio" }]);
   });
 
   it.each([

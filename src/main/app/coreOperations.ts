@@ -133,7 +133,12 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   });
 
   // Library writes
-  on("newNote", () => insertNewMeeting(new Date(now()), "no_audio"));
+  // Every window that lists the library hears of the new meeting, as of any status write.
+  on("newNote", () => {
+    const id = insertNewMeeting(new Date(now()), "no_audio");
+    hub.pushAll("onLibraryChanged", { meetingId: id, what: "status", status: "no_audio" });
+    return id;
+  });
   // Only the account's own rows, in any context; false when nothing was renamed.
   on("renameMeeting", (_w, id, title) => {
     if (!isText(id) || !isText(title) || title.trim() === "") return false;

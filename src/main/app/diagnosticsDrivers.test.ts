@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe("drivers not yet runnable", () => {
-  const names: DriverName[] = ["spike", "smoke", "record", "requestScreen", "ask", "window", "layout", "lifecycle", "update", "status"];
+  const names: DriverName[] = ["spike", "smoke", "record", "requestScreen", "ask", "window", "lifecycle", "update", "status"];
 
   it.each(names)("%s reports why and exits 2", (name) => {
     const report = join(dir, "report.log");
@@ -24,6 +24,19 @@ describe("drivers not yet runnable", () => {
     expect(runDriver({ name, reportFile: name === "ask" ? dir : report }, (c) => codes.push(c))).toBe(2);
     expect(codes).toEqual([2]);
     if (name !== "ask") expect(readFileSync(report, "utf8")).toMatch(/SKIP|skipped/);
+  });
+
+  it("a landed driver runs as start-up hands it in, and fails loudly when start-up gave none", () => {
+    const codes: number[] = [];
+    const lines: string[] = [];
+    console.log = (line: string) => void lines.push(line);
+    const ran: string[] = [];
+    expect(runDriver({ name: "layout" }, (c) => codes.push(c), { layout: (report) => (ran.push("layout"), report("LAYOUT OK")) })).toBeNull();
+    expect(ran).toEqual(["layout"]);
+    expect(codes).toEqual([]);
+    expect(runDriver({ name: "layout" }, (c) => codes.push(c))).toBe(1);
+    expect(codes).toEqual([1]);
+    expect(lines.join("\n")).toContain("the layout driver was not handed in");
   });
 
   it("the audio spike says it can't run here", () => {

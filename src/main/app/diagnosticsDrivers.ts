@@ -4,7 +4,7 @@
 import { appendFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
-import { argumentValue, chooseDriver, DRIVER_UNAVAILABLE, EXIT, type DriverChoice } from "../../shared/core/app/diagnostics";
+import { argumentValue, chooseDriver, DRIVER_NOT_GIVEN, DRIVER_UNAVAILABLE, EXIT, type DriverChoice } from "../../shared/core/app/diagnostics";
 import * as gate from "./diagnostics";
 import { info } from "./log";
 
@@ -57,7 +57,13 @@ export function runDriver(choice: DriverChoice, exit: (code: number) => void = (
     runner(report, exit);
     return null;
   }
-  report(DRIVER_UNAVAILABLE[choice.name]);
+  const why = DRIVER_UNAVAILABLE[choice.name];
+  if (why === undefined) {
+    report(DRIVER_NOT_GIVEN(choice.name));
+    exit(EXIT.fail);
+    return EXIT.fail;
+  }
+  report(why);
   exit(EXIT.skipped);
   return EXIT.skipped;
 }

@@ -60,6 +60,22 @@ function centredIn(area: Rect, size: { width: number; height: number }): Rect {
   };
 }
 
+/** The main page's address: from the development server when TOLVIN_DEV_URL names one, else the page server's. */
+export function mainPageAddress(
+  deps: Pick<MainWindowDeps, "pageUrl" | "env">,
+  query: Record<string, string | undefined>,
+  fragment: string | undefined,
+): string {
+  const devUrl = deps.env("TOLVIN_DEV_URL");
+  if (devUrl) {
+    const url = new URL(devUrl);
+    for (const [k, v] of Object.entries(query)) if (v !== undefined) url.searchParams.set(k, v);
+    if (fragment) url.hash = fragment;
+    return url.toString();
+  }
+  return deps.pageUrl("main", query, fragment);
+}
+
 export function createMainWindow(deps: MainWindowDeps) {
   const { shell } = deps;
   const later = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -86,16 +102,7 @@ export function createMainWindow(deps: MainWindowDeps) {
   }
 
   function pageAddress(window: ShellWindow, open: OpenDestination | undefined): string {
-    const q = query(open);
-    const fragment = deps.fragmentFor?.(window);
-    const devUrl = deps.env("TOLVIN_DEV_URL");
-    if (devUrl) {
-      const url = new URL(devUrl);
-      for (const [k, v] of Object.entries(q)) if (v !== undefined) url.searchParams.set(k, v);
-      if (fragment) url.hash = fragment;
-      return url.toString();
-    }
-    return deps.pageUrl("main", q, fragment);
+    return mainPageAddress(deps, query(open), deps.fragmentFor?.(window));
   }
 
   function installTextMenu(window: ShellWindow) {

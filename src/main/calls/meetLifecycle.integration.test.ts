@@ -7,14 +7,13 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
 import { startService, type RunningService } from "../../../service/server";
-import type { AccountSnapshot } from "../../shared/core/account/account";
 import type { MeetState } from "../../shared/core/calls/meetLifecycle";
 import { SHORT_KEEP, type CaptureSnapshot } from "../../shared/core/capture/capture";
 import { createHudBridge } from "../../bridge/hud";
 import type { Tolvin } from "../../bridge/tolvin";
-import { coreRunPlace, endCoreRun, setEnv, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
+import { coreRunPlace, endCoreRun, setEnv, signInByCode, startCoreRun, type CoreRun } from "../app/testing/coreRunWorld";
 import type { HeadlessShell, HeadlessWindow } from "../platform/shell/headless";
-import { destroyMeetClients, meetClient, type MeetClient } from "./testing/meetClient";
+import { destroyMeetClients, welcomedExtension, type MeetClient } from "./testing/meetClient";
 
 const CODE_A = "abc-defg-hij";
 const CODE_B = "klm-nopq-rst";
@@ -41,12 +40,7 @@ function evidenceRow(meetingId: string): Record<string, unknown> | undefined {
   }
 }
 
-async function connectExtension(): Promise<MeetClient> {
-  const c = await meetClient(join(paths.data, "meet.sock"));
-  c.send({ type: "hello", major: 1, minor: 0, extensionId: "dev", extensionVersion: "1.2.0" });
-  await c.until(() => c.replies.length > 0, "the welcome");
-  return c;
-}
+const connectExtension = () => welcomedExtension(join(paths.data, "meet.sock"));
 
 const callFrame = (over: Record<string, unknown>) => ({ type: "call", tab: 1, session: "s1", state: "joined", code: CODE_A, at: Date.now(), ...over });
 
@@ -68,12 +62,7 @@ beforeAll(async () => {
   ({ shell, tolvin } = run);
   tolvin.onMeetChanged((s) => void meet.push(s as MeetState));
   tolvin.onCaptureLevel(() => void levels++);
-  const email = "ana@gmail.com";
-  await tolvin.accountRequestCode(email, "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode(email)!);
-  const account = async () => (await tolvin.account()) as AccountSnapshot;
-  await vi.waitFor(async () => expect((await account()).phase.kind === "signedIn" && !(await account()).busy).toBe(true), { timeout: 10_000 });
-  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Ana");
+  await signInByCode(tolvin, service.testHooks.lastCode, "ana@gmail.com", "Ana");
   extension = await connectExtension();
 }, 60_000);
 

@@ -32,8 +32,10 @@ function canWrite(folder: string): boolean {
   }
 }
 
+export const PLIST_TOOL = "/usr/libexec/PlistBuddy";
+
 /** The running system: the property-list tool as an argument list, never a shell. */
-export function systemInstallPlatform(reveal: (path: string) => void): InstallPlatform {
+export function systemInstallPlatform(reveal: (path: string) => void, plistTool: string = PLIST_TOOL): InstallPlatform {
   return {
     executablePath: () => process.execPath,
     home: () => homedir(),
@@ -42,7 +44,7 @@ export function systemInstallPlatform(reveal: (path: string) => void): InstallPl
     exists: existsSync,
     readPlistKey(bundle, key) {
       try {
-        const out = execFileSync("/usr/libexec/PlistBuddy", ["-c", `Print :${key}`, join(bundle, "Contents", "Info.plist")], {
+        const out = execFileSync(plistTool, ["-c", `Print :${key}`, join(bundle, "Contents", "Info.plist")], {
           encoding: "utf8",
           stdio: ["ignore", "pipe", "ignore"],
           timeout: 5_000,

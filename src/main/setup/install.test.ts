@@ -40,6 +40,26 @@ describe("which copy is running", () => {
     expect(bundleOf(path)).toBe(bundlePath);
   });
 
+  it.each([
+    ["/Volumes/Tolvin/Tolvin.app/Contents/MacOS/Tolvin", "/Volumes/Tolvin/Tolvin.app", { kind: "dmg" }, "/Applications/Tolvin.app"],
+    ["/Volumes/Tolvin/AppTranslocation/AB12/d/Tolvin.app/Contents/MacOS/Tolvin", "/Volumes/Tolvin/AppTranslocation/AB12/d/Tolvin.app", { kind: "translocated" }, "/Applications/Tolvin.app"],
+    ["/Volumes/Tolvin/Tolvin Staging.app/Contents/MacOS/Tolvin Staging", "/Volumes/Tolvin/Tolvin Staging.app", { kind: "dmg" }, "/Applications/Tolvin Staging.app"],
+  ])("%s needs installing, aimed at its own name in Applications", (executable, bundlePath, place, target) => {
+    const platform = standInInstallPlatform({ executable, home: "/Users/ana", applications: "/Applications", trash: "/Users/ana/.Trash" });
+    const install = createInstall(platform, () => null);
+    expect(install.bundleOf()).toBe(bundlePath);
+    expect(install.place()).toEqual(place);
+    expect(install.needsInstall()).toBe(true);
+    expect(install.targetPath()).toBe(target);
+  });
+
+  it("reads a writable bundle in the home's Applications folder as installed there", () => {
+    const w = world({ folder: "Users/ana/Applications" });
+    expect(w.install.readOnlyBundle()).toBe(false);
+    expect(w.install.place()).toEqual({ kind: "installed", folder: "user" });
+    expect(w.install.needsInstall()).toBe(false);
+  });
+
   it("reads a read-only bundle as a disk image, and aims at its own name in Applications", () => {
     const w = world({ folder: "Users/ana/Downloads" });
     expect(w.install.place()).toEqual({ kind: "elsewhere", path: w.app });
@@ -87,6 +107,20 @@ describe("installing", () => {
     expect(await w.install.install()).toEqual({ kind: "installed", path: w.target });
     expect(w.install.inspect(w.target)?.build).toBe("120");
     expect(readdirSync(join(w.root, ".Trash"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["refused when it is now another application", false, "com.other.tolvin"],
+    ["answered yes when that copy is running", true, "app.tolvin.desktop"],
+  ])("a conflict the move reports is decided on a fresh reading: %s", async (_name, running, finalId) => {
+    const w = world({ build: "120" });
+    bundle(w.target, "app.tolvin.desktop", "1.0.0", "118");
+    if (running) w.platform.options.running = new Set([w.target]);
+    const move = w.platform.moveToApplications.bind(w.platform);
+    // Between the first reading and the move, another application takes the name.
+    w.platform.moveToApplications = (from, onConflict) => (bundle(w.target, "com.other.tolvin", "2.0.0", "1"), move(from, onConflict));
+    expect(await w.install.install()).toEqual(running ? { kind: "installed", path: w.target } : { kind: "cancelled" });
+    expect(w.install.inspect(w.target)?.bundleId).toBe(finalId);
   });
 
   it.each([

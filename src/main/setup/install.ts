@@ -114,6 +114,8 @@ export function createInstall(platform: InstallPlatform, stampedBuild: () => str
   }
 
   return {
+    bundleOf: running,
+    readOnlyBundle,
     place,
     needsInstall,
     targetPath,

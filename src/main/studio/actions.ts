@@ -9,8 +9,4 @@ export const actions: Actions = {
   evaluateTriggers: (meetingId, correction) => studioDoors.evaluateTriggers(meetingId, correction),
 };
 
-export interface Integrations {
-  /** Registers the integrations' page operations. */
-  register(): void;
-}
-export const integrations: Integrations = { register: () => undefined };
+export type { Integrations } from "./integrations";

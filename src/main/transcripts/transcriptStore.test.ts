@@ -4,6 +4,7 @@ import { libraryFile, tempFolder } from "../../shared/storage/testing/testLibrar
 import type { TranscriptSegment } from "../../shared/core/transcripts/transcriptSegment";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../library/libraryStore";
 import * as log from "../app/log";
+import { meetEvidence } from "../calls/meetEvidence";
 import {
   appendPart,
   deleteAfterSuccess,
@@ -240,6 +241,47 @@ describe("storeReply", () => {
     useMeetEvidence({ apply: () => { throw new Error("no"); }, writeNames: writeSpeakerNames });
     storeReply({ meetingId: M, provider: "deepgram", rawJSON: "{}", body: {}, segments: echoLines, audioPath: null });
     expect(lines(db)).toHaveLength(2);
+  });
+});
+
+describe("storeReply with the call's Meet evidence", () => {
+  // The recording began at 1,000 s on the browser's clock; the far line runs from 10 to 13.9 s.
+  const call = (intervals: Array<[string, number, number]>) =>
+    meetEvidence.save(M, {
+      version: 1,
+      code: "abc-defg-hij",
+      session: "s",
+      tab: 1,
+      startedAtMs: 1_000_000,
+      endedAtMs: 1_100_000,
+      participants: [
+        { id: "ana", name: "Ana", self: false, firstSeenMs: 1_000_000, lastSeenMs: 1_100_000 },
+        { id: "me", name: "", self: true, firstSeenMs: 1_000_000, lastSeenMs: 1_100_000 },
+      ],
+      intervals: intervals.map(([id, from, to]) => ({ id, fromMs: 1_000_000 + from, toMs: 1_000_000 + to })),
+    });
+
+  it.each([
+    ["Ana lit: her line named, the microphone's copy dropped", [["ana", 10_000, 14_000]], [["them", 0]], { "them:0": "Ana" }],
+    ["only the user's own tile lit: the microphone line kept on its word, the far line the service's", [["me", 10_400, 14_500]], [["them", 1], ["me", 0]], {}],
+  ] as const)("%s", (_, intervals, expected, expectedNames) => {
+    const db = library();
+    call(intervals.map((i) => [...i]));
+    storeReply({ meetingId: M, provider: "deepgram", rawJSON: "{}", body: echoBody, segments: echoLines, audioPath: null });
+    expect(lines(db).map((l) => [(l as { speaker: string }).speaker, (l as { speakerIndex: number }).speakerIndex])).toEqual(expected);
+    expect(names(db)).toEqual(expectedNames);
+    expect(db.prepare("SELECT attribution_version FROM meet_call_evidence WHERE meeting_id = @id").pluck().get({ id: M })).toBe(2);
+  });
+
+  it("puts Meet's names of a resumed part on the part's voice numbers, where nobody named them", () => {
+    const db = library();
+    const dir = tempFolder();
+    storeTranscript({ meetingId: M, provider: "deepgram", rawJSON: "{}", segments: [seg("them", 0, 5, "first", 0)] });
+    writeFileSync(join(dir, `${M}.resume.json`), JSON.stringify({ meetingId: M, startedAtMs: 1_000_000 }));
+    call([["ana", 10_000, 14_000]]);
+    storeReply({ meetingId: M, provider: "deepgram", rawJSON: "{}", body: echoBody, segments: echoLines, audioPath: join(dir, `${M}.wav`) });
+    expect(lines(db).map((l) => (l as { speakerIndex: number }).speakerIndex)).toEqual([0, 1]);
+    expect(names(db)).toEqual({ "them:1": "Ana" });
   });
 });
 

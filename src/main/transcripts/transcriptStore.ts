@@ -8,38 +8,19 @@ import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library/library";
 import { utterancesFrom } from "../../shared/core/transcripts/meetAttribution";
 import { placeNames, placePart, readResumeMarker, resumeMarkerName, resumeOffsetS, type HighestVoices, type ResumeMarker } from "../../shared/core/capture/resumeRules";
-import { findBleed, withoutBleed, type SpeakingLights } from "../../shared/core/transcripts/speakerBleed";
-import { decodeNames, encodeNames, type SpeakerNames } from "../../shared/core/transcripts/speakerLabels";
+import { findBleed, withoutBleed } from "../../shared/core/transcripts/speakerBleed";
+import type { SpeakerNames } from "../../shared/core/transcripts/speakerLabels";
 import type { TranscriptSegment } from "../../shared/core/transcripts/transcriptSegment";
 import { rawDatabase } from "../library/libraryStore";
 import * as log from "../app/log";
+import { meetEvidence, type MeetEvidenceDoor, type MeetRegrouping } from "../calls/meetEvidence";
+
+export type { MeetApplyRequest, MeetEvidenceDoor, MeetRegrouping } from "../calls/meetEvidence";
+export { writeSpeakerNames } from "./speakerNameStore";
 
 export interface ResumedPart extends ResumeMarker {
   /** The marker file, deleted with the audio once the part is stored. */
   path: string;
-}
-
-/** What the Meet evidence makes of a reply: lines regrouped by who Meet showed speaking. */
-export interface MeetRegrouping {
-  segments: TranscriptSegment[];
-  names: SpeakerNames;
-  report?: unknown;
-  lights: SpeakingLights | null;
-}
-
-export interface MeetApplyRequest {
-  meetingId: string;
-  body: unknown;
-  segments: TranscriptSegment[];
-  /** For a resumed part: evidence that began before the part is not applied. */
-  notBeforeMs: number | null;
-}
-
-/** The Meet evidence as transcript storage uses it. */
-export interface MeetEvidenceDoor {
-  apply(request: MeetApplyRequest): MeetRegrouping;
-  /** Adds each name only where its key has no entry (an empty name is an entry); answers how many. */
-  writeNames(meetingId: string, names: SpeakerNames): number;
 }
 
 // ---- Statements, prepared once per handle ----
@@ -61,8 +42,6 @@ function prepare(db: Db) {
     ),
     dirtyMark: db.prepare("SELECT 1 FROM sync_dirty WHERE entity = 'transcript' AND id = @meetingId").pluck(),
     markDirty: db.prepare("INSERT INTO sync_dirty (entity, id) VALUES ('transcript', @meetingId)"),
-    speakerNames: db.prepare("SELECT speaker_names_json FROM meetings WHERE id = @meetingId").pluck(),
-    writeSpeakerNames: db.prepare("UPDATE meetings SET speaker_names_json = @names WHERE id = @meetingId"),
   };
 }
 
@@ -88,36 +67,11 @@ function insertLines(s: ReturnType<typeof prepare>, transcriptId: string, segmen
   }
 }
 
-// ---- Name writing ----
-
-/** Fills keys nobody has set yet; an empty name counts as set. Pushes nothing. */
-export function writeSpeakerNames(meetingId: string, names: SpeakerNames): number {
-  const { db, s } = statements();
-  return db.transaction(() => {
-    const stored = s.speakerNames.get({ meetingId });
-    if (stored === undefined) return 0;
-    const current = decodeNames(typeof stored === "string" ? stored : null);
-    let written = 0;
-    for (const [k, name] of Object.entries(names)) {
-      if (Object.hasOwn(current, k)) continue;
-      current[k] = name;
-      written++;
-    }
-    if (written > 0) s.writeSpeakerNames.run({ meetingId, names: encodeNames(current) });
-    return written;
-  })();
-}
-
-/** Until the Meet evidence is wired in, a reply keeps its lines and no names are found. */
-const noMeetEvidence: MeetEvidenceDoor = {
-  apply: ({ segments }) => ({ segments, names: {}, lights: null }),
-  writeNames: writeSpeakerNames,
-};
-
-let meet: MeetEvidenceDoor = noMeetEvidence;
+/** The Meet evidence module by default; a test may stand another in. */
+let meet: MeetEvidenceDoor = meetEvidence;
 
 export function useMeetEvidence(door: MeetEvidenceDoor | null): void {
-  meet = door ?? noMeetEvidence;
+  meet = door ?? meetEvidence;
 }
 
 // ---- The operations ----

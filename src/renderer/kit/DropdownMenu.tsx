@@ -100,7 +100,9 @@ export function DropdownMenu({
     if (!open || placement || !menu.current || !trigger.current) return;
     const t = trigger.current.getBoundingClientRect();
     const m = menu.current;
-    const p = placeDropdown(t, { width: m.offsetWidth, contentHeight: m.scrollHeight }, { width: window.innerWidth, height: window.innerHeight });
+    // The scroll height leaves out the menu's border, which its drawn height (border-box) has.
+    const frame = m.offsetHeight - m.clientHeight;
+    const p = placeDropdown(t, { width: m.offsetWidth, contentHeight: m.scrollHeight + frame }, { width: window.innerWidth, height: window.innerHeight });
     setPlacement(p);
   }, [open, placement]);
 

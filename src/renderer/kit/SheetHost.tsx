@@ -1,7 +1,7 @@
 // The modal sheet: a backdrop over the whole window holding one sheet, Escape and the focus trap
 // while open, Enter running the sheet's default action (also from a popover its content opened,
 // whose key presses reach the host through the component tree). A press on the backdrop does
-// nothing, and the host moves no focus.
+// nothing unless the sheet asks for it, and the host moves no focus.
 import { useRef, type KeyboardEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { ChromeIcon } from "./icons/chromeIcons";
@@ -23,9 +23,11 @@ export interface SheetHostProps {
   ariaLabel: string;
   /** The Enter key's action; not run from a multi-line text area. */
   onDefault?: () => void;
+  /** A press on the dimmed backdrop outside the sheet; absent, the press does nothing. */
+  onBackdropPress?: () => void;
 }
 
-export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefault }: SheetHostProps) {
+export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefault, onBackdropPress }: SheetHostProps) {
   const { mounted, leaving } = usePresence(open, SHEET_MOTION_MS);
   const sheet = useRef<HTMLDivElement | null>(null);
   useEscape(useStableCallback(onCancel), open);
@@ -40,7 +42,12 @@ export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefaul
     onDefault();
   };
   return createPortal(
-    <div className="kit-sheet-host" data-state={leaving ? "leaving" : "open"} onKeyDown={onKeyDown}>
+    <div
+      className="kit-sheet-host"
+      data-state={leaving ? "leaving" : "open"}
+      onKeyDown={onKeyDown}
+      onMouseDown={onBackdropPress ? (event) => void (event.target === event.currentTarget && onBackdropPress()) : undefined}
+    >
       <div ref={sheet} className="kit-sheet" role="dialog" aria-modal="true" aria-label={ariaLabel} style={{ width }}>
         {children}
       </div>

@@ -30,12 +30,28 @@ export function trapWrapIndex(count: number, current: number, backwards: boolean
   return -1;
 }
 
+// The main window's Tab-between-fields rule already keeps Tab inside the top layer, among its
+// text fields; a trap wrapping onto a button at the layer's ends would undo that, so traps stand
+// aside while the rule is installed.
+let fieldRules = 0;
+
+/** Called by the window-wide field rule while it is installed; answers its remover. */
+export function standTrapsAside(): () => void {
+  fieldRules++;
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    fieldRules--;
+  };
+}
+
 export function useFocusTrap(container: RefObject<HTMLElement | null>, active = true): void {
   useEffect(() => {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
       const box = container.current;
-      if (event.key !== "Tab" || !box) return;
+      if (event.key !== "Tab" || !box || fieldRules > 0) return;
       const list = tabbablesIn(box);
       const focused = box.ownerDocument.activeElement;
       const current = focused && box.contains(focused) ? list.indexOf(focused as HTMLElement) : -1;

@@ -4,7 +4,9 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { expect, vi } from "vitest";
 import type { Tolvin } from "../../../bridge/tolvin";
+import type { AccountSnapshot } from "../../../shared/core/account/account";
 import type { HeadlessShell } from "../../platform/shell/headless";
 import type { CoreOptions, RunningCore } from "../../services";
 
@@ -57,6 +59,15 @@ export async function startCoreRun(options: CoreOptions): Promise<CoreRun> {
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
   return { core, shell: core.shell as HeadlessShell, hub, tolvin: createTolvin(memoryLink(hub, main)) };
+}
+
+/** Signs the page in with the code the local service e-mailed, and gives the account a name when asked. */
+export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null, email: string, name: string): Promise<void> {
+  await tolvin.accountRequestCode(email, "signin");
+  await tolvin.accountVerify(lastCode(email)!);
+  const account = async () => (await tolvin.account()) as AccountSnapshot;
+  await vi.waitFor(async () => expect((await account()).phase.kind === "signedIn" && !(await account()).busy).toBe(true), { timeout: 10_000 });
+  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
 }
 
 /** Exits the core if the test did not, and closes its page server. */

@@ -66,6 +66,14 @@ export async function meetClient(path: string): Promise<MeetClient> {
   return new MeetClient(socket);
 }
 
+/** An extension stand-in on the socket that has said hello and been welcomed. */
+export async function welcomedExtension(path: string): Promise<MeetClient> {
+  const c = await meetClient(path);
+  c.send({ type: "hello", major: 1, minor: 0, extensionId: "dev", extensionVersion: "1.2.0" });
+  await c.until(() => c.replies.length > 0, "the welcome");
+  return c;
+}
+
 /** Drops every connection a test left open. */
 export function destroyMeetClients(): void {
   for (const socket of open) socket.destroy();

@@ -121,6 +121,17 @@ export function runOpener(command: string, args: readonly string[], graceMs = OP
 
 /** A page whose timers must keep their pace while its window is unfocused (the pill's meter). */
 const UNTHROTTLED_FLAGS = ["--disable-background-timer-throttling", "--disable-renderer-backgrounding", "--disable-backgrounding-occluded-windows"];
+const withoutFragment = (url: string) => url.split("#")[0];
+
+/** A failed load names its address: the fragment (the window's bridge secret) is taken out of it. */
+function withoutAddressFragment(err: unknown, url: string): unknown {
+  const fragment = url.includes("#") ? url.slice(url.indexOf("#") + 1) : "";
+  if (!fragment || !(err instanceof Error)) return err;
+  const scrub = (text: string) => text.split(fragment).join("…");
+  err.message = scrub(err.message);
+  if (err.stack) err.stack = scrub(err.stack);
+  return err;
+}
 
 const degraded = new Set<string>();
 /** Logs a missing capability the first time the core leans on it. */
@@ -327,8 +338,13 @@ class ChromiumWindow implements ShellWindow {
         this.launching = this.launch(url);
         await this.launching;
       } else {
+        // Only the fragment differs (a fresh bridge secret): the browser would just scroll, so the
+        // page is left first and then loaded anew, as a load asks.
+        if (withoutFragment(this.page!.url()) === withoutFragment(url)) await this.page!.goto("about:blank");
         await this.page!.goto(url);
       }
+    } catch (err) {
+      throw withoutAddressFragment(err, url);
     } finally {
       this.loading = false;
     }
@@ -409,6 +425,24 @@ class ChromiumWindow implements ShellWindow {
   setBounds(bounds: Rect, _animate?: boolean) {
     this.bounds = { ...bounds };
     this.whenLaunched(() => this.setState("normal", bounds));
+  }
+  async setContentSize(width: number, height: number): Promise<void> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    const page = this.page;
+    if (this.destroyed || !page) {
+      this.bounds = { ...this.bounds, width, height };
+      return;
+    }
+    // The window's own frame (a title bar with a display, none headless) comes on top of the content.
+    // A page that failed to load may still be on its way to the browser's error page: no frame then.
+    const [frameWidth, frameHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]").catch(() => [0, 0])) as [number, number];
+    this.bounds = { ...this.bounds, width: width + Math.max(0, frameWidth), height: height + Math.max(0, frameHeight) };
+    await this.setState("normal", this.bounds);
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    if (this.destroyed || !this.page) throw new Error(`window ${this.id} has no page to run script in`);
+    return this.page.evaluate(code);
   }
   center() {
     const area = this.shell.workAreaFor(this.bounds);

@@ -208,6 +208,15 @@ export class HeadlessWindow implements ShellWindow {
     if (before.x !== bounds.x || before.y !== bounds.y) this.events.emit("move", undefined);
     if (before.width !== bounds.width || before.height !== bounds.height) this.events.emit("resize", undefined);
   }
+  async setContentSize(width: number, height: number) {
+    // No frame here: the content is the window.
+    this.record("setContentSize", width, height);
+    this.bounds = { ...this.bounds, width, height };
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    this.record("executeJavaScript");
+    return this.shell.scriptAnswer(this, code);
+  }
   center() {
     this.record("center");
     const area = this.shell.workAreaFor(this.bounds);
@@ -293,6 +302,7 @@ export class HeadlessShell implements Shell {
   private readonly dialogAnswers: (string[] | null)[] = [];
   private readonly menuAnswers: (number | null)[] = [];
   private audioAnswer: (fileUrl: string) => unknown = () => null;
+  private scriptAnswerer: ((window: HeadlessWindow, code: string) => unknown) | null = null;
   private lock: InstanceLock | null = null;
   private nextBlocker = 1;
 
@@ -330,6 +340,17 @@ export class HeadlessShell implements Shell {
    */
   answerAudioProbe(answer: (fileUrl: string) => unknown) {
     this.audioAnswer = answer;
+  }
+  /**
+   * What script run in a window's page answers from now on: a value, a thrown error, or a promise
+   * that never settles. Without an answer there is no page to run it in.
+   */
+  answerScript(answer: (window: HeadlessWindow, code: string) => unknown) {
+    this.scriptAnswerer = answer;
+  }
+  async scriptAnswer(window: HeadlessWindow, code: string): Promise<unknown> {
+    if (!this.scriptAnswerer) throw new Error("the headless shell has no page to run script in");
+    return this.scriptAnswerer(window, code);
   }
   /** The next pop-up menu chooses the item at this index (null: dismissed). */
   answerMenu(index: number | null) {

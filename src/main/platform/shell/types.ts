@@ -128,6 +128,10 @@ export interface ShellWindow {
   isFullScreen(): boolean;
   getBounds(): Rect;
   setBounds(bounds: Rect, animate?: boolean): void;
+  /** Sizes the page's area (the window less its frame); settles once the page has that size. */
+  setContentSize(width: number, height: number): Promise<void>;
+  /** Runs script in the window's page and answers its value; rejects when there is no page. */
+  executeJavaScript(code: string): Promise<unknown>;
   center(): void;
   setTitle(title: string): void;
   setAlwaysOnTop(flag: boolean): void;

@@ -1,6 +1,43 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ReactNode } from "react";
+import { SheetHeader, SheetHost } from "../../kit/SheetHost";
+import { ImportDialog } from "../transcripts/ImportSheets";
 import { useTabBetweenFields } from "./tabBetweenFields";
+
+function Shell({ children }: { children: ReactNode }) {
+  useTabBetweenFields();
+  return <>{children}</>;
+}
+
+function SheetFields() {
+  return (
+    <>
+      <input aria-label="first" />
+      <textarea aria-label="last" />
+      <button type="button">Cancel</button>
+      <button type="button">Create</button>
+    </>
+  );
+}
+
+// Two real sheet frames, each with its own focus trap: one with a close button before its fields,
+// one whose fields come first.
+const sheets: [string, ReactNode][] = [
+  [
+    "a kit sheet",
+    <SheetHost key="sheet" open onCancel={() => undefined} width={440} ariaLabel="New folder">
+      <SheetHeader glyph={null} title="New folder" onClose={() => undefined} />
+      <SheetFields />
+    </SheetHost>,
+  ],
+  [
+    "an import sheet",
+    <ImportDialog key="import" label="What meeting was this?">
+      <SheetFields />
+    </ImportDialog>,
+  ],
+];
 
 function Window() {
   useTabBetweenFields();
@@ -45,6 +82,20 @@ describe("Tab between fields", () => {
     expect(focused()).toBe("name");
     tab();
     expect(focused()).toBe("about");
+  });
+
+  it.each(sheets)("in %s, whose trap would wrap onto a button, still moves between its fields only", (_, sheet) => {
+    const { getByText, queryByLabelText } = render(<Shell>{sheet}</Shell>);
+    for (const [from, shiftKey, to] of [
+      ["Create", false, "first"],
+      ["first", true, "last"],
+      ["last", false, "first"],
+      ["Cancel", true, "last"],
+    ] as const) {
+      (queryByLabelText(from) ?? getByText(from)).focus();
+      tab(shiftKey);
+      expect([from, shiftKey, focused()]).toEqual([from, shiftKey, to]);
+    }
   });
 
   it("leaves a Tab another handler already took alone", () => {

@@ -1,5 +1,6 @@
 // Tab moves between text fields only: never to a button or a link, bounded by the open modal layer.
 import { useEffect } from "react";
+import { standTrapsAside } from "../../kit/useFocusTrap";
 import { nextFieldIndex } from "../../../shared/core/app/tabTraversal";
 
 const MODAL_LAYERS = '[role="dialog"], .kit-sheet-host, .kit-sheet-scrim, .palette-veil, .style-browser-sheet, .new-action-scrim';
@@ -30,7 +31,11 @@ export function tabBetweenFields(event: KeyboardEvent): void {
 
 export function useTabBetweenFields(): void {
   useEffect(() => {
+    const release = standTrapsAside();
     window.addEventListener("keydown", tabBetweenFields);
-    return () => window.removeEventListener("keydown", tabBetweenFields);
+    return () => {
+      window.removeEventListener("keydown", tabBetweenFields);
+      release();
+    };
   }, []);
 }

@@ -1,8 +1,16 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { SELECTION_COPY } from "../../../shared/core/library/selectionActions";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
 import { SelectionBar, type SelectionBarProps } from "./SelectionBar";
+import { onFoldersWritten } from "./foldersWritten";
+
+/** Counts the folder writes the bar tells its window of, from now until the test ends. */
+function heardWrites(): () => number {
+  let count = 0;
+  onTestFinished(onFoldersWritten(() => count++));
+  return () => count;
+}
 
 const workspace = (id: string, name: string) => ({ id, name, icon: null, my_role: "owner", member_count: 2, created_at: null, updated_at: null, allow_transfers: 1, needs_owner: 0 });
 const contextState = (over: Record<string, unknown> = {}) => ({
@@ -64,6 +72,7 @@ describe("SelectionBar", () => {
 
   it("files the ticked meetings into a chosen folder in one step, then clears and reloads", async () => {
     const { bridge, events } = setup();
+    const written = heardWrites();
     fireEvent.click(button("Add to folder"));
     const row = await screen.findByRole("button", { name: /Board/ });
     expect(screen.getByRole("button", { name: /Hiring/ })).toBeTruthy();
@@ -71,11 +80,13 @@ describe("SelectionBar", () => {
     await waitFor(() => expect(events).toEqual(["clear", "changed"]));
     expect(bridge.callsOf("addFolderMeetings")).toEqual([["folder-1", ["A", "B"]]]);
     expect(bridge.callsOf("setFolderMeetings")).toEqual([]);
+    expect(written()).toBe(1);
     await waitFor(() => expect(screen.queryByRole("button", { name: /Board/ })).toBeNull());
   });
 
   it("offers a folder named after a search that matches none, creates it and files into it", async () => {
     const { bridge, events } = setup();
+    const written = heardWrites();
     fireEvent.click(button("Add to folder"));
     await screen.findByRole("button", { name: /Board/ });
     fireEvent.change(screen.getByLabelText("Search"), { target: { value: "  q3 board " } });
@@ -84,6 +95,7 @@ describe("SelectionBar", () => {
     await waitFor(() => expect(events).toEqual(["clear", "changed"]));
     expect(bridge.callsOf("createFolder")).toEqual([[{ name: "q3 board" }]]);
     expect(bridge.callsOf("addFolderMeetings")).toEqual([["folder-NEW", ["A", "B"]]]);
+    expect(written()).toBe(1);
   });
 
   it("a folder the core didn't create files nothing, and the picker still closes", async () => {

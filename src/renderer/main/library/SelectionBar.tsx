@@ -14,6 +14,7 @@ import { hasCaptureFlag } from "../app/captureFlags";
 import { useWorkspaceContext } from "../workspaces/workspaceStore";
 import { SpacePicker } from "../workspaces/SpacePicker";
 import { FolderPicker } from "./FolderPicker";
+import { foldersWritten } from "./foldersWritten";
 import "./selectionBar.css";
 
 /** A page's own folders (a space's), in place of the library's. */
@@ -79,13 +80,17 @@ export function SelectionBar({ ids, onClear, onChanged, leaving = false, own = n
     onClear();
     onChanged();
   };
+  const filed = () => {
+    foldersWritten();
+    done();
+  };
   const ticked = () => [...ids];
 
   // Filing adds to the folder in one step, so a meeting filed meanwhile (a tag rule) stays.
   const file = async (folderId: string) => {
     if (folderSource) await folderSource.file(folderId, ticked());
     else await ask(() => tolvin.addFolderMeetings(folderId, ticked()), false);
-    done();
+    filed();
   };
   const create = async (name: string) => {
     if (folderSource) {
@@ -95,7 +100,7 @@ export function SelectionBar({ ids, onClear, onChanged, leaving = false, own = n
       const id = await ask(() => tolvin.createFolder({ name }), null);
       if (typeof id === "string" && id) await ask(() => tolvin.addFolderMeetings(id, ticked()), false);
     }
-    done();
+    filed();
   };
 
   const others = workspaceState.workspaces.filter((w) => !(workspaceState.context.kind === "workspace" && w.id === workspaceState.context.id));

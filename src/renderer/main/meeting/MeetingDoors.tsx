@@ -3,8 +3,14 @@
 import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
 import { DoorSheet } from "./DoorSheet";
-import type { NoteStyleRow } from "../studio/StudioSheets";
 import { MEETING_PANE_COPY as PANE } from "../../../shared/core/meeting/meetingPageView";
+
+/** A note style as the picker and the tab switcher show it. */
+export interface NoteStyleRow {
+  id: string;
+  name: string;
+  icon?: string | null;
+}
 
 export interface NoteStylePickerProps {
   anchorRef: RefObject<HTMLElement | null>;

@@ -43,9 +43,9 @@ import { useAccount } from "../account/useAccount";
 import { currentPlatform, currentPlatformCopy } from "../app/platform";
 import { FolderPicker } from "../library/FolderPicker";
 import { AttendeesPopover } from "../people/AttendeesPopover";
-import { HubSpotSheet, type NoteStyleRow } from "../studio/StudioSheets";
+import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { SpacePicker } from "../workspaces/SpacePicker";
-import { CalendarEventSheet, MeetingSharePopover } from "./MeetingDoors";
+import { CalendarEventSheet, MeetingSharePopover, type NoteStyleRow } from "./MeetingDoors";
 import { TextPromptAlert } from "./TextPromptAlert";
 import type { MeetingTag, useMeetingData, MeetingRecords, WindowFacts } from "./useMeetingData";
 

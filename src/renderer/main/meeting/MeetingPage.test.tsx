@@ -637,6 +637,17 @@ describe("MeetingPage transcript tab", () => {
     expect([...document.querySelectorAll(".transcript-header")].map((h) => h.textContent)).toContain("Note-taker");
   });
 
+  it("always offers Add to HubSpot… in More, which opens the sheet and sends Settings to Integrations", async () => {
+    const { bridge } = await openPage({ m1: spoken(["Hello.", "Hi."]) }, { hubspotPreview: () => ({ notConnected: true }) });
+    fireEvent.click(within(await openMenu()).getByText("Add to HubSpot…"));
+    await settle();
+    expect(bridge.callsOf("hubspotPreview")).toEqual([["m1"]]);
+    fireEvent.click(screen.getByRole("button", { name: "Open Settings" }));
+    await settle();
+    expect(bridge.callsOf("openSettings")).toEqual([["integrations"]]);
+    expect(screen.queryByRole("dialog", { name: "Add to HubSpot" })).toBeNull();
+  });
+
   it.each([
     ["before the meeting arrives", null, false],
     ["with its transcript", spoken(["Hello.", "Hi."]), true],

@@ -50,6 +50,40 @@ describe("ImportController", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("Enter in the pasted-text area adds a line; Enter in the name field imports", async () => {
+    const { bridge } = mount({ importPaste: () => ({ meetingId: "M1" }) });
+    act(() => requestPresentImport());
+    const box = screen.getByPlaceholderText("Paste a transcript here, from an email, a document, anywhere.");
+    fireEvent.change(box, { target: { value: TRANSCRIPT } });
+    const name = screen.getByPlaceholderText("Give it a name you'll recognise later");
+    fireEvent.change(name, { target: { value: "Planning" } });
+    // Not cancelled: the text area's own new line goes ahead.
+    expect(fireEvent.keyDown(box, { key: "Enter" })).toBe(true);
+    await settle();
+    expect(bridge.callsOf("importPaste")).toHaveLength(0);
+    expect(fireEvent.keyDown(name, { key: "Enter" })).toBe(false);
+    await settle();
+    expect(bridge.callsOf("importPaste")[0][0]).toMatchObject({ title: "Planning" });
+  });
+
+  it("a press on the scrim neither closes the sheet nor reaches the page", () => {
+    mount();
+    const heard: string[] = [];
+    const listen = (e: Event) => heard.push(e.type);
+    for (const type of ["mousedown", "pointerdown", "click"]) window.addEventListener(type, listen);
+    try {
+      act(() => requestPresentImport());
+      const scrim = document.querySelector(".import-scrim")!;
+      fireEvent.pointerDown(scrim);
+      fireEvent.mouseDown(scrim);
+      fireEvent.click(scrim);
+      expect(heard).toEqual([]);
+      expect(screen.getByRole("dialog")).toBeTruthy();
+    } finally {
+      for (const type of ["mousedown", "pointerdown", "click"]) window.removeEventListener(type, listen);
+    }
+  });
+
   it("a second open request while open is ignored; Escape closes only the date panel first", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     mount();

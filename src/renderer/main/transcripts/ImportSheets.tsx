@@ -18,14 +18,11 @@ import {
   summaryHeadline,
   todayForDateInput,
 } from "../../../shared/core/transcripts/importSheets";
+import { dayMonthYear } from "../../../shared/core/library/dates";
 import "./import.css";
 
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric" });
-/** Day, abbreviated month and year: "3 Mar 2024". */
-export const dayMonthYear = (at: string): string => {
-  const d = new Date(at);
-  return Number.isNaN(d.getTime()) ? "" : DAY_MONTH_YEAR.format(d).replace(/Sept/, "Sep");
-};
+/** Day, abbreviated month and year of an ISO time: "3 Mar 2024". */
+const dayMonthYearOf = (at: string): string => dayMonthYear(new Date(at));
 
 /** A text field, a multi-line text box, or an element edited in place. */
 export function isEditableTarget(el: EventTarget | Element | null | undefined): boolean {
@@ -106,7 +103,7 @@ export function ImportDatePill({ date, onChange }: { date: string; onChange(iso:
     <>
       <Button ref={pill} className="import-date-pill" aria-description={COPY.datePillDescription} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <GlyphIcon name="calendar" />
-        <span>{dayMonthYear(date)}</span>
+        <span>{dayMonthYearOf(date)}</span>
         <GlyphIcon name="chevron" />
       </Button>
       <Popover open={open} anchorRef={pill} onClose={() => setOpen(false)} width={200} align="left" className="import-date-panel" ariaLabel={COPY.datePillDescription}>
@@ -299,7 +296,7 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
             />
           </span>
         ) : (
-          <span className="import-row-line">{dayMonthYear(date ?? row.occurredAt)}</span>
+          <span className="import-row-line">{dayMonthYearOf(date ?? row.occurredAt)}</span>
         )}
         {likely !== null && !vendor.answered && (
           <span className="import-row-line">

@@ -3,6 +3,7 @@
 // facts, asks here, and carries out the answer.
 import { splitToggleTitle, type MeetingTab } from "./meetingPageRules";
 import type { MeetingDetail } from "../library/library";
+import { HUBSPOT_MENU_ENTRY } from "../studio/hubspotPush";
 import type { FolderSuggestion } from "./folderSuggestion";
 import type { PipelineStage } from "./pipelineStage";
 
@@ -191,7 +192,7 @@ export function meetingMenuPlan(f: MenuFacts): MenuPlanEntry[] {
     item(`Find… (${f.platform === "darwin" ? "⌘F" : "Ctrl+F"})`, { key: "find" }),
     item("Rename", { key: "rename" }),
     item("Copy note", { key: "copyNote" }),
-    item("Add to HubSpot…", { key: "hubspot" }),
+    item(HUBSPOT_MENU_ENTRY, { key: "hubspot" }),
   ];
   if (f.hasTranscript) {
     entries.push(item("Copy transcript", { key: "copyTranscript" }));

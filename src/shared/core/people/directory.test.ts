@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
+  attendeeRowsForDirectory,
   companyNameFromEmail,
+  lastMetLabel,
+  personTint,
+  personTints,
   domainOfEmail,
   logoDomain,
   meetingMatchesScope,
@@ -156,5 +160,32 @@ describe("counterparty", () => {
     [["me@own.io"], undefined],
   ])("logoDomain(%j) is %s", (addresses, domain) => {
     expect(logoDomain(addresses, "me@own.io")).toBe(domain);
+  });
+});
+
+describe("directory pieces", () => {
+  it("read the attendee rows in order, keeping only attendee records", () => {
+    const rows = [
+      { meetingId: "M2", startedAt: "2026-09-03 09:00:00", attendees: [{ name: "Ann", email: "ann@acme.com" }, "stray", null, [1], { name: "Bo" }] },
+      { meetingId: "M1", startedAt: "2026-09-01 09:00:00", attendees: null as unknown as unknown[] },
+    ];
+    expect(attendeeRowsForDirectory(rows)).toEqual([
+      { id: "M2", startedAt: "2026-09-03 09:00:00", attendees: [{ name: "Ann", email: "ann@acme.com" }, { name: "Bo" }] },
+      { id: "M1", startedAt: "2026-09-01 09:00:00", attendees: [] },
+    ]);
+  });
+
+  it.each([
+    ["2026-09-03 08:30:00", "3 Sep 2026"],
+    ["2026-09-03T08:30:00.000Z", "3 Sep 2026"],
+    ["never", ""],
+  ])("lastMetLabel(%s) is %j", (stored, label) => {
+    expect(lastMetLabel(stored)).toBe(label);
+  });
+
+  it("give a name the same of the five person tints every time", () => {
+    expect(personTints).toHaveLength(5);
+    expect(personTint("Marguerite Holt")).toBe(personTints[personTintIndex("Marguerite Holt", 5)]);
+    expect(personTint("Marguerite Holt")).toBe(personTint("Marguerite Holt"));
   });
 });

@@ -1,9 +1,13 @@
 // People and companies inferred from the meetings every time they are shown, never stored:
 // companies met, tag groups, scopes, the people met, and the counterparty whose logo a tile shows.
+import type { AttendeeRowsEntry } from "../library/library";
+import { dayMonthYear, parseStoredTime } from "../library/dates";
 import { forDisplay, prettyNameFromEmail, type Attendee } from "./attendees";
 import { companyNameFromEmail, personalDomains } from "./people";
 
 export { companyNameFromEmail };
+
+export const DIRECTORY_COPY = Object.freeze({ people: "People", companies: "Companies", search: "Search" });
 
 /** Companies a sidebar or palette lists need this many meetings; the Companies page asks for 1. */
 export const minimumCompanyMeetings = 2;
@@ -147,6 +151,23 @@ export function personDisplayName(person: Pick<DirectoryPerson, "name" | "email"
   if (pretty) return pretty;
   return person.email || "Unknown";
 }
+
+/** The bridge's attendee rows as directory meetings, in their order; entries that aren't attendees are left out. */
+export function attendeeRowsForDirectory(rows: readonly AttendeeRowsEntry[]): PeopleMeeting[] {
+  return rows.map((r) => ({
+    id: r.meetingId,
+    startedAt: r.startedAt,
+    attendees: (Array.isArray(r.attendees) ? r.attendees : []).filter((a): a is Attendee => !!a && typeof a === "object" && !Array.isArray(a)),
+  }));
+}
+
+/** The directory tables' "Last met": "3 Sep 2026". */
+export const lastMetLabel = (stored: string): string => dayMonthYear(parseStoredTime(stored));
+
+/** A person mark's colours, as token names, in `personTintIndex` order. */
+export const personTints = Object.freeze(["indigo", "ok", "warning", "recording", "indigo-light"] as const);
+export type PersonTint = (typeof personTints)[number];
+export const personTint = (name: string): PersonTint => personTints[personTintIndex(name, personTints.length)];
 
 /** A person mark's tint: a 16-bit hash over the name's code points. Not the tile's colour hash. */
 export function personTintIndex(name: string, tints: number): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   channelFile,
+  fixtureUpdateState,
   checkNeeded,
   feedChannel,
   feedUrlFor,
@@ -179,5 +180,25 @@ describe("what people read", () => {
       restart: false,
     });
     expect(interactiveReport(state({ status: "error", message: null }), "1")).toMatchObject({ message: "Couldn't check for updates", detail: "" });
+  });
+});
+
+describe("staged update states", () => {
+  it.each([
+    ["update:ready", "Update ready · Restart Tolvin", "Update ready · Restart Tolvin"],
+    ["update:waiting-for-recording", "Update ready · Installs when your recording ends", "Installs when your recording ends"],
+    ["update:required", "Update required · Restart Tolvin", "Update required · Restart Tolvin"],
+    ["update:required-downloading", "Update required · Downloading 2.4.0… 42%", "Update required · Downloading…"],
+    ["update:available", "Update available · Downloading 2.4.0…", "Downloading 2.4.0…"],
+    ["update:downloading", "Update available · Downloading 2.4.0… 42%", "Downloading 2.4.0… 42%"],
+    ["update:preparing", "Update available · Preparing 2.4.0…", "Preparing 2.4.0…"],
+    ["update:held", "Update available · Downloads when your recording ends", "Tolvin 2.4.0 downloads when your recording ends"],
+  ])("%s reads in the sidebar as %j and in About as %j", (flag, pill, line) => {
+    const state = fixtureUpdateState(["hover", flag])!;
+    expect([updatePill(state)?.label, settingsLine(state)]).toEqual([pill, line]);
+  });
+
+  it("stages nothing for no flag, an unknown name or a name an object inherits", () => {
+    expect([fixtureUpdateState([]), fixtureUpdateState(["update:"]), fixtureUpdateState(["update:nightly"]), fixtureUpdateState(["update:toString"])]).toEqual([null, null, null, null]);
   });
 });

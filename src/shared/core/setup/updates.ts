@@ -213,6 +213,30 @@ const split = (text: string): [string, string] => {
   return at < 0 ? [text, ""] : [text.slice(0, at), text.slice(at + 3)];
 };
 
+// Update states a diagnostics flag "update:<name>" stages for screenshots in place of the core's.
+const FIXTURE_VERSION = "2.4.0";
+const fixture = (over: Partial<UpdateState>): UpdateState => Object.freeze({ ...initialUpdateState, version: FIXTURE_VERSION, ...over });
+export const FIXTURE_UPDATE_STATES: Readonly<Record<string, UpdateState>> = Object.freeze({
+  ready: fixture({ status: "ready", downloaded: true }),
+  "waiting-for-recording": fixture({ status: "ready", downloaded: true, pending: "install" }),
+  required: fixture({ status: "required", downloaded: true, minimumBuild: "240" }),
+  "required-downloading": fixture({ status: "required", progress: 42, minimumBuild: "240" }),
+  available: fixture({ status: "available" }),
+  downloading: fixture({ status: "downloading", progress: 42 }),
+  preparing: fixture({ status: "downloading", progress: 100, staging: true }),
+  held: fixture({ status: "available", pending: "download" }),
+});
+
+/** The state the window's diagnostics flags stage, or null when none names one. */
+export function fixtureUpdateState(flags: readonly string[]): UpdateState | null {
+  for (const flag of flags) {
+    if (!flag.startsWith("update:")) continue;
+    const name = flag.slice("update:".length);
+    if (Object.hasOwn(FIXTURE_UPDATE_STATES, name)) return FIXTURE_UPDATE_STATES[name];
+  }
+  return null;
+}
+
 export function updatePill(state: UpdateState): UpdatePill | null {
   let lines: [string, string];
   let restart = false;

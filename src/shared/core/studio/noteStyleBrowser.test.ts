@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TemplateRow } from "../notes/templateRow";
 import { moved } from "../notes/noteStyleAnatomy";
 import {
+  builtInStyleRows,
   browserSpecs,
   canSave,
   chosenTagIds,
@@ -74,6 +75,12 @@ describe("specFromTemplateRow", () => {
 
 describe("the rail", () => {
   const specs = browserSpecs([row({ id: "custom-Z", name: "Zeta" })]);
+
+  it("lists the browsable built-ins first, in catalogue order, as built-in rows without free text", () => {
+    expect(specs.slice(0, builtInStyleRows.length)).toEqual(builtInStyleRows);
+    expect(builtInStyleRows.every((s) => s.isBuiltIn && s.instructions === undefined && s.anatomy !== undefined)).toBe(true);
+    expect(builtInStyleRows.filter((s) => s.id.startsWith("general"))).toEqual([]);
+  });
 
   it("groups the browsable built-ins by category after the user's own", () => {
     expect(names(styleGroups(specs))).toEqual([

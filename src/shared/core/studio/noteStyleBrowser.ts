@@ -74,12 +74,14 @@ export function specFromTemplateRow(row: TemplateRow): NoteStyleSpec {
   return { id: row.id, name: row.name, isBuiltIn: false, ...anatomy, icon: row.icon, instructions: row.instructions };
 }
 
+/** The built-ins offered for browsing, as style rows in catalogue order; a built-in has no free text. */
+export const builtInStyleRows: readonly NoteStyleSpec[] = Object.freeze(
+  browsableStyles.map((s): NoteStyleSpec => ({ id: s.id, name: s.name, isBuiltIn: true, anatomy: s.anatomy, ...(s.category ? { category: s.category } : {}), icon: s.icon })),
+);
+
 /** The built-ins offered for browsing, then the user's styles by creation. */
 export function browserSpecs(rows: readonly TemplateRow[]): NoteStyleSpec[] {
-  const builtIns = browsableStyles.map(
-    (s): NoteStyleSpec => ({ id: s.id, name: s.name, isBuiltIn: true, anatomy: s.anatomy, ...(s.category ? { category: s.category } : {}), icon: s.icon }),
-  );
-  return [...builtIns, ...rows.map(specFromTemplateRow)];
+  return [...builtInStyleRows, ...rows.map(specFromTemplateRow)];
 }
 
 // ---- The rail ----

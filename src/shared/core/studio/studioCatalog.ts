@@ -391,14 +391,3 @@ export function legacyBlurb(instructions: string): string {
   if (first) return `${first.title} — ${first.body.join("\n").trim()}`;
   return instructions;
 }
-
-/** The studio sheets' words while they stand in their least form. */
-export const STUDIO_DOOR_COPY = Object.freeze({
-  noteStyles: "Note styles",
-  newNoteStyle: "New note style",
-  noteStylesDoor: "Every note style shows here.",
-  newAction: "New action",
-  newActionDoor: "A new action is set up here.",
-  hubSpot: "Add to HubSpot",
-  hubSpotDoor: "This meeting goes to HubSpot from here.",
-});

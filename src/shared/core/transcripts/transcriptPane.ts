@@ -30,10 +30,10 @@ export const PANE_COPY = Object.freeze({
   reportPlaceholder: "A name was misheard, words are missing, the wrong person is speaking…",
 });
 
-export const SPEAKER_COLOURS = 12;
+export const speakerColourCount = 12;
 export const COPIED_MS = 1400;
 export const LEAVE_MS = 150;
-export const FAR_FROM_BOTTOM_PX = 160;
+export const jumpButtonThreshold = 160;
 export const JUMP_MS = 350;
 export const SEEK_MS = 250;
 export const SEEK_OFFSET_PX = 16;
@@ -88,7 +88,7 @@ export function isNamedLabel(shown: string): boolean {
 /** Slot per named label, in order of first appearance, wrapping after twelve. */
 export function speakerColourSlots(shownInOrder: readonly string[]): Map<string, number> {
   const slots = new Map<string, number>();
-  for (const shown of shownInOrder) if (isNamedLabel(shown) && !slots.has(shown)) slots.set(shown, slots.size % SPEAKER_COLOURS);
+  for (const shown of shownInOrder) if (isNamedLabel(shown) && !slots.has(shown)) slots.set(shown, slots.size % speakerColourCount);
   return slots;
 }
 
@@ -220,5 +220,5 @@ export function floatingSpot(card: Box | null, scroller: Box | null, window: { w
 }
 
 export function farFromBottom(scroller: { scrollHeight: number; scrollTop: number; clientHeight: number }): boolean {
-  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > FAR_FROM_BOTTOM_PX;
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > jumpButtonThreshold;
 }

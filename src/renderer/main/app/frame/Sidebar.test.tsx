@@ -6,6 +6,7 @@ import { initialUpdateState, type UpdateState } from "../../../../shared/core/se
 import type { SpaceRow, WorkspaceContextState, WorkspaceRow } from "../../../../shared/core/workspaces/workspaceState";
 import { fakeBridge, renderWith, signedIn, type FakeBridge } from "../../testing/fakeBridge";
 import { Sidebar } from "./Sidebar";
+import { foldersWritten } from "../../library/foldersWritten";
 
 afterEach(cleanup);
 
@@ -87,6 +88,17 @@ describe("the sidebar in Personal", () => {
     bridge.answer("folders", () => [folder("folder-C", "Board", 9)]);
     await act(async () => bridge.push("onLibraryChanged", { meetingId: null, what: "sync" }));
     expect(folderNames()).toEqual(["Board9"]);
+  });
+
+  // Folder writes announce nothing; a page that files meetings says so within the window.
+  it("reloads its folders and spaces when a page of this window writes folders", async () => {
+    const { bridge } = await mount({ handlers: { workspaceContext: () => inWorkspace("W1") } });
+    const [folderLoads, spaceLoads] = [bridge.callsOf("folders").length, bridge.callsOf("spaces").length];
+    bridge.answer("folders", () => [folder("folder-A", "Board", 3)]);
+    await act(async () => foldersWritten());
+    expect(folderNames()).toEqual(["Board3"]);
+    expect(bridge.callsOf("folders").length).toBe(folderLoads + 1);
+    expect(bridge.callsOf("spaces").length).toBe(spaceLoads + 1);
   });
 });
 

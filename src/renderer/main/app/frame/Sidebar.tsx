@@ -43,6 +43,7 @@ import { hasCaptureFlag } from "../captureFlags";
 import { currentPlatformCopy } from "../platform";
 import { Mark } from "./Mark";
 import { useUpdateState } from "./updateStore";
+import { onFoldersWritten } from "../../library/foldersWritten";
 import "./navList.css";
 import "./sidebar.css";
 
@@ -133,7 +134,8 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
   }, [tolvin]);
   useEffect(() => {
     loadFolders();
-    return tolvin.onLibraryChanged(() => loadFolders());
+    const stops = [tolvin.onLibraryChanged(() => loadFolders()), onFoldersWritten(() => loadFolders())];
+    return () => stops.forEach((stop) => stop());
   }, [tolvin, loadFolders]);
 
   // Spaces and members follow the workspace; an answer for a context that has since changed is dropped.
@@ -159,6 +161,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
     );
   }, [tolvin, contextKey, workspaceId]);
   useEffect(() => loadSpaces(), [loadSpaces, workspaceState]);
+  useEffect(() => onFoldersWritten(() => loadSpaces()), [loadSpaces]);
   useWorkspaceEvents((event) => {
     if (event.kind === "pull") loadSpaces();
   });

@@ -60,4 +60,18 @@ describe("the update store", () => {
     publishUpdateState(bridge.tolvin, undefined);
     expect(view.getByTestId("a").textContent).toBe("downloading 9.9.9");
   });
+
+  it("takes the state the window's address stages, asking the core nothing", async () => {
+    const before = window.location.href;
+    window.history.replaceState(null, "", "?capture=hover,update:waiting-for-recording");
+    try {
+      const bridge = fakeBridge({ updateState: () => state({ status: "checking" }) });
+      const view = renderWith(bridge, <Reader id="a" />);
+      await settle();
+      expect(view.getByTestId("a").textContent).toBe("ready 2.4.0");
+      expect(bridge.calls).toEqual([]);
+    } finally {
+      window.history.replaceState(null, "", before);
+    }
+  });
 });

@@ -2,8 +2,9 @@
 // pane show the same thing without each asking the core.
 import { useEffect, useSyncExternalStore } from "react";
 import type { Tolvin } from "../../../../bridge";
-import type { UpdateState } from "../../../../shared/core/setup/updates";
+import { fixtureUpdateState, type UpdateState } from "../../../../shared/core/setup/updates";
 import { useTolvin } from "../../bridge";
+import { captureFlags } from "../captureFlags";
 
 interface UpdateStore {
   updateStateNow: UpdateState | null;
@@ -38,7 +39,7 @@ export function publishUpdateState(tolvin: Tolvin, state: unknown): void {
  * Once per window. A state staged for screenshots stands in for the core's: then no bridge
  * operation is called and no pushes are taken.
  */
-export function startUpdateFeed(tolvin: Tolvin, staged?: UpdateState): void {
+export function startUpdateFeed(tolvin: Tolvin, staged?: UpdateState | null): void {
   const store = storeOf(tolvin);
   if (store.started) return;
   store.started = true;
@@ -53,8 +54,12 @@ export function startUpdateFeed(tolvin: Tolvin, staged?: UpdateState): void {
   tolvin.onUpdateState((state) => publishUpdateState(tolvin, state));
 }
 
+/** The state the window's address stages with a diagnostics flag "update:<name>", or null. */
+export const stagedByAddress = (search: string = window.location.search): UpdateState | null =>
+  fixtureUpdateState(captureFlags(new URLSearchParams(search).get("capture")));
+
 /** The latest update state, or null before the first arrives. */
-export function useUpdateState(staged?: UpdateState): UpdateState | null {
+export function useUpdateState(staged: UpdateState | null = stagedByAddress()): UpdateState | null {
   const tolvin = useTolvin();
   const store = storeOf(tolvin);
   useEffect(() => startUpdateFeed(tolvin, staged), [tolvin, staged]);

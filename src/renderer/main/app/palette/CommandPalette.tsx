@@ -23,8 +23,7 @@ import {
 import type { Page, SearchHitKind } from "../../../../shared/core/app/router";
 import type { AttendeeRowsEntry, HomeMeetingRow } from "../../../../shared/core/library/library";
 import { ftsQuery, searchTerms, type PaletteHits } from "../../../../shared/core/library/searchQuery";
-import type { Attendee } from "../../../../shared/core/people/attendees";
-import { peopleFrom, personDisplayName, smartCompanies } from "../../../../shared/core/people/directory";
+import { attendeeRowsForDirectory, peopleFrom, personDisplayName, smartCompanies } from "../../../../shared/core/people/directory";
 import { forDisplay } from "../../../../shared/core/people/people";
 import { ask, useTolvin } from "../../bridge";
 import { writeStickyState } from "../stickyState";
@@ -80,8 +79,6 @@ function filings(value: unknown): PaletteFiling[] {
     return typeof r.id === "string" && typeof r.name === "string" ? [{ id: r.id, name: r.name, count: typeof r.count === "number" ? r.count : 0 }] : [];
   });
 }
-
-const attendeesOf = (row: AttendeeRowsEntry): Attendee[] => list(row.attendees).filter((a): a is Attendee => !!a && typeof a === "object" && !Array.isArray(a));
 
 function isHits(value: unknown): value is PaletteHits {
   const r = record(value);
@@ -155,20 +152,18 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
     return () => clearTimeout(timer);
   }, [tolvin, query, lists.home]);
 
-  const people = useMemo(
-    () => peopleFrom(lists.attendeeRows.map((r) => ({ id: r.meetingId, startedAt: r.startedAt, attendees: attendeesOf(r) }))),
-    [lists.attendeeRows],
-  );
+  const directory = useMemo(() => attendeeRowsForDirectory(lists.attendeeRows), [lists.attendeeRows]);
+  const people = useMemo(() => peopleFrom(directory), [directory]);
 
   // The inputs that follow the lists alone are built once per load, not on every keystroke.
   const sources = useMemo(() => {
     const now = new Date();
     const companies = smartCompanies(
-      lists.attendeeRows.map((r) => ({
-        id: r.meetingId,
-        startedAt: r.startedAt,
+      directory.map((m) => ({
+        id: m.id,
+        startedAt: m.startedAt,
         tagIds: [],
-        attendeeEmails: forDisplay(attendeesOf(r)).flatMap((a) => (typeof a.email === "string" && a.email !== "" ? [a.email] : [])),
+        attendeeEmails: forDisplay(m.attendees).flatMap((a) => (typeof a.email === "string" && a.email !== "" ? [a.email] : [])),
       })),
       lists.ownDomain,
     );
@@ -178,7 +173,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
       people: people.map((p) => ({ id: p.id, name: personDisplayName(p) })),
       companies: companies.map((c) => ({ domain: c.domain, name: c.name, count: c.count })),
     };
-  }, [lists, people]);
+  }, [lists, directory, people]);
 
   const groups = useMemo(() => {
     const titleOf = (id: string) => sources.titles.get(id) ?? PALETTE_COPY.unknownMeeting;
