@@ -35,6 +35,9 @@ const main = core.startup.main.window();
 if (!main) throw new Error("no main window");
 const tolvin = createTolvin(memoryLink(bridgeHub, main));
 await signInByCode(tolvin, service.testHooks.lastCode);
+// The quiet meeting the test opens first: no audio, nothing recording.
+const { rawDatabase } = await import("../src/main/library/libraryStore");
+rawDatabase().prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-quiet', 'Weekly sync', '2026-09-01 10:00:00.000', 'no_audio')").run();
 
 // The stop's short-recording question waits for the test, so that "Saving…" can be looked at.
 let release: (() => void) | null = null;

@@ -71,7 +71,7 @@ await reportRun(result, errors, quit, async () => {
   });
 
   core.startup.main.showMain(`meeting:${meetingId}`);
-  await page.locator(".meeting-door-title").waitFor({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Meeting title, click to rename" }).waitFor({ timeout: 15_000 });
 
   // Before connecting: the sheet says so and offers Settings.
   await openSheet();

@@ -59,7 +59,7 @@ export const tests = [
         assert.deepEqual(result.paletteHit.terms, ["heard", "spee"]);
         assert.equal(result.searchField, "Heard");
         assert.equal(result.searchChip, "Transcript");
-        assert.deepEqual(result.searchHit, { kind: "transcript", refId: result.searchHit?.refId, terms: ["heard"] });
+        assert.deepEqual(result.searchHit, { kind: "transcript", refId: result.searchHit?.refId, terms: ["heard"], highlighted: result.searchHit?.refId });
         assert.ok(result.searchHit.refId, JSON.stringify(result));
         assert.deepEqual(result.errors, []);
       } finally {

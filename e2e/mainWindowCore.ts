@@ -211,10 +211,16 @@ try {
       result.meetingAfter = JSON.stringify(await tolvin.meeting(meetingId)).slice(0, 1500);
       throw err;
     }
-    const shownHit = async () => {
+    // A page opened afresh by a hit lands on Transcript with the hit's line marked; the page
+    // already showing the meeting keeps its tab.
+    const shownHit = async (fresh = false) => {
       const at = page.locator(`[data-meeting-id="${meetingId}"]`);
       await at.waitFor({ timeout: 5000 });
-      return JSON.parse((await at.getAttribute("data-hit")) ?? "null");
+      const hit = JSON.parse((await at.getAttribute("data-hit")) ?? "null");
+      if (!fresh) return hit;
+      const line = page.locator(`[data-meeting-id="${meetingId}"][data-tab="transcript"] .transcript-line[data-highlighted]`);
+      await line.waitFor({ state: "attached", timeout: 5000 });
+      return { ...hit, highlighted: await line.getAttribute("data-line-id") };
     };
     await page.screenshot({ path: join(shots, "after-recording.png") });
     await page.keyboard.press("Control+K");
@@ -255,7 +261,7 @@ try {
     await page.keyboard.press("Escape");
     await page.setViewportSize({ width: 1100, height: 720 });
     await row.click();
-    result.searchHit = await shownHit();
+    result.searchHit = await shownHit(true);
   }
 } catch (err) {
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });

@@ -59,6 +59,7 @@ try {
   await until(async () => ((await tolvin.meeting(meetingId)) as { segments?: unknown[] } | null)?.segments?.length === UTTERANCES.length, 30_000, "the transcript");
 
   core.startup.main.showMain(`meeting:${meetingId}`);
+  await page.getByRole("tab", { name: "Transcript" }).click({ timeout: 15_000 });
   await page.locator(".transcript-pane").waitFor({ timeout: 15_000 });
   result.provider = ((await tolvin.meeting(meetingId)) as { provider: string }).provider;
   result.headersBefore = await headers(page);

@@ -67,14 +67,16 @@ const row = (name: string) => screen.getByRole("button", { name });
 
 describe("the first page from the address", () => {
   it.each([
-    ["?open=meeting:M1", "meeting", "Meeting"],
+    // A meeting the library doesn't hold draws an empty page: no heading.
+    ["?open=meeting:M1", "meeting", null],
     ["?open=scope:folder:F-1", "scope", "F-1"],
     ["?open=nonsense", "home", /^Good (morning|afternoon|evening), Ana$/],
     ["", "home", /^Good (morning|afternoon|evening), Ana$/],
   ])("%s shows the %s page", async (search, kind, title) => {
     await openShell(search);
     expect(door()).toBe(kind);
-    expect(heading()).toMatch(title);
+    if (title === null) expect(heading()).toBeNull();
+    else expect(heading()).toMatch(title);
     if (kind === "meeting") expect(document.querySelector("[data-meeting-id]")?.getAttribute("data-meeting-id")).toBe("M1");
   });
 

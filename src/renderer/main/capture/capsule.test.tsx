@@ -10,6 +10,7 @@ import { BrandBars, ElapsedTimer, LevelBars } from "./capsulePieces";
 import { capsuleObstacles } from "./capsuleObstacles";
 import { FloatingStopCapsule } from "./FloatingStopCapsule";
 import { MeetingCaptureRow } from "./MeetingCaptureRow";
+import { meetingDetail } from "../meeting/testing/meetingFixture";
 
 const recording = (meetingId: string, startedAt = Date.now() - 5_000) => ({ state: "recording", meetingId, startedAt });
 const saving = (meetingId: string) => ({ state: "processing", meetingId, startedAt: 1 });
@@ -294,7 +295,7 @@ describe("the meeting page's capsule", () => {
 
 describe("in the app shell", () => {
   it("the recording meeting's page carries Stop itself; Settings over it brings the floating one back", async () => {
-    const bridge = await mount(<AppRoot search="?open=meeting:M1" />, recording("M1"), { account: () => signedIn() });
+    const bridge = await mount(<AppRoot search="?open=meeting:M1" />, recording("M1"), { account: () => signedIn(), meeting: () => meetingDetail("M1", { meeting: { audio_status: "recording" }, segments: [] }) });
     const floating = () => document.querySelector(".floating-stop");
     expect(floating()).toBeNull();
     expect(document.querySelector(".meeting-control-row button.capture-capsule")!.getAttribute("aria-label")).toBe("Stop and save this capture");

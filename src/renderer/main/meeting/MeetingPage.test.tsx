@@ -1,88 +1,647 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PageHit } from "../../../shared/core/app/router";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingDetail } from "../../../shared/core/library/library";
-import { fakeBridge, renderWith } from "../testing/fakeBridge";
-import { MeetingPage } from "./MeetingPage";
+import { BridgeProvider } from "../bridge";
+import { fakeBridge, type FakeBridge } from "../testing/fakeBridge";
+import { MeetingPage, TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
+import { PREVIEW_CLEAR_MS } from "./useMeetingData";
+import { line, meetingDetail } from "./testing/meetingFixture";
 
-afterEach(() => cleanup());
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
-  });
-
-const detail = (over: Record<string, unknown> = {}, texts = ["Hello.", "Hi."]): MeetingDetail => ({
-  meeting: { id: "M1", title: "Sync", started_at: "2024-03-05 10:00:00", access_origin: "own", attendees_json: JSON.stringify([{ name: "Ana Lima", email: "ana@x.com" }, { email: "support@x.com" }]), ...over },
-  note: null,
-  provider: "deepgram",
-  segments: texts.map((text, i) => ({ id: i + 1, t_start: i, t_end: i + 1, speaker: i === 0 ? "them" : "me", speaker_index: 0, text })),
+beforeEach(() => void vi.useFakeTimers({ now: new Date("2026-03-02T12:00:00Z") }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
 });
 
-function mount(first: MeetingDetail | null, hit: PageHit | null = null) {
-  let current = first;
-  const bridge = fakeBridge({ meeting: () => current, setSpeakerName: () => true, setMeSideSplit: () => true, proposeSpeakerNames: () => null });
-  const props = { id: "M1", hit, openRunId: null, initialSlash: null, onInitialSlashConsumed: vi.fn(), onSlashOpenInChat: vi.fn(), onOpenStudio: vi.fn(), onDeleted: vi.fn(), onOpenPerson: vi.fn() };
-  renderWith(bridge, <MeetingPage {...props} />);
-  return { bridge, set: (d: MeetingDetail | null) => void (current = d) };
+const settle = async (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+type Handlers = Parameters<typeof fakeBridge>[0];
+
+function pageProps(over: Partial<MeetingPageProps> = {}): MeetingPageProps {
+  return {
+    id: "m1",
+    hit: null,
+    openRunId: null,
+    initialSlash: null,
+    onInitialSlashConsumed: vi.fn(),
+    onSlashOpenInChat: vi.fn(),
+    onOpenStudio: vi.fn(),
+    onDeleted: vi.fn(),
+    onOpenPerson: vi.fn(),
+    ...over,
+  };
 }
 
-describe("MeetingPage transcript", () => {
-  it("reloads the meeting on its change events but 'delete', and asks for speaker names once there is a transcript", async () => {
-    const { bridge, set } = mount(detail());
+function Host({ bridge, props }: { bridge: FakeBridge; props: MeetingPageProps }) {
+  return (
+    <BridgeProvider tolvin={bridge.tolvin}>
+      <MeetingPage {...props} />
+    </BridgeProvider>
+  );
+}
+
+async function openPage(details: Record<string, MeetingDetail | null>, handlers: Handlers = {}, over: Partial<MeetingPageProps> = {}) {
+  const bridge = fakeBridge({
+    meeting: (id) => details[id as string] ?? null,
+    meetingNotes: () => [],
+    meetingFailures: () => [],
+    meetingFolders: () => [],
+    meetingTagsFor: () => [],
+    folders: () => [],
+    templates: () => [],
+    classifierTags: () => [],
+    prefsAll: () => ({}),
+    notePreview: () => "",
+    notesState: () => ({ generating: [], failed: [] }),
+    captureState: () => ({ state: "idle", meetingId: null }),
+    rawNotes: () => "",
+    workspaces: () => [],
+    meetingPlacements: () => [],
+    folderSuggestion: () => null,
+    setRawNotes: () => true,
+    generateNote: () => true,
+    ...handlers,
+  });
+  const props = pageProps(over);
+  // One tree from the first drawing, so a change of props reaches the same page, not a new one.
+  const view = render(<Host bridge={bridge} props={{ ...props }} />);
+  await settle();
+  const rerender = async (next: Partial<MeetingPageProps>) => {
+    Object.assign(props, next);
+    view.rerender(<Host bridge={bridge} props={{ ...props }} />);
     await settle();
-    expect(screen.getByText("Hello.")).toBeTruthy();
-    expect(bridge.callsOf("proposeSpeakerNames")).toEqual([["M1"]]);
-    set(detail({}, ["Hello again."]));
-    bridge.push("onLibraryChanged", { meetingId: "OTHER", what: "speakers" });
-    bridge.push("onLibraryChanged", { meetingId: "M1", what: "delete" });
+  };
+  return { bridge, props, view, rerender };
+}
+
+const page = () => document.querySelector(".meeting-page");
+const selectedTab = () => page()?.getAttribute("data-tab");
+const typeNotes = (text: string) => fireEvent.change(screen.getByRole("textbox", { name: "My notes" }), { target: { value: text } });
+const openMenu = async () => {
+  fireEvent.click(screen.getByRole("button", { name: "More" }));
+  await settle();
+  return screen.getByRole("menu");
+};
+const menuLabels = (menu: HTMLElement) => within(menu).getAllByRole("menuitem").map((e) => e.textContent ?? "");
+
+describe("MeetingPage loading", () => {
+  it("shows an empty page for a missing meeting, then the meeting once an announcement finds it", async () => {
+    const details: Record<string, MeetingDetail | null> = { m1: null };
+    const { bridge } = await openPage(details);
+    expect(page()?.getAttribute("data-state")).toBe("empty");
+    expect(document.querySelector(".meeting-header")).toBeNull();
+    details.m1 = meetingDetail("m1", { note: "# Summary\n- one" });
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "Meeting title, click to rename" }).textContent).toBe("Meeting m1");
+    expect(selectedTab()).toBe("note");
+  });
+
+  it("asks the folder suggestion only outside folders, and the typed notes only while the editor is idle", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { meetingFolders: () => ["f1"], folders: () => [{ id: "f1", name: "Deals" }] });
+    expect(bridge.callsOf("folderSuggestion")).toEqual([]);
+    expect(bridge.callsOf("rawNotes")).toEqual([["m1"]]);
+    fireEvent.focus(screen.getByRole("textbox", { name: "My notes" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "link" }));
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(2);
+    expect(bridge.callsOf("rawNotes")).toHaveLength(1);
+  });
+
+  it("stays an empty page while the meeting read fails, and shows the meeting once a read finds it", async () => {
+    let answer: unknown = { failure: "Tolvin's library couldn't complete that request." };
+    const { bridge } = await openPage({}, { meeting: () => answer, folderSuggestion: () => ({ failure: "no" }) });
+    expect(page()?.getAttribute("data-state")).toBe("empty");
+    answer = meetingDetail("m1");
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "link" }));
+    await settle();
+    expect(page()?.getAttribute("data-state")).toBe("open");
+    expect(document.querySelector('.meeting-strip[data-kind="folder-offer"]')).toBeNull();
+  });
+
+  it("reads the workspaces and the meeting's spaces again on a workspace pull, not on other workspace events", async () => {
+    let placements = [{ space_id: "s1", space_name: "Launch", workspace_name: "Acme", pending: 0, restricted: 0, audience_count: 0 }];
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { meetingPlacements: () => placements, workspaceContext: () => null });
+    expect(screen.getByRole("button", { name: "In Launch. Choose spaces" })).toBeTruthy();
+    const reads = () => [bridge.callsOf("workspaces").length, bridge.callsOf("meetingPlacements").length];
+    const before = reads();
+    placements = [];
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "members" }));
+    await settle();
+    expect(reads()).toEqual(before);
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull" }));
+    await settle();
+    expect(reads()).toEqual([before[0] + 1, before[1] + 1]);
+    expect(screen.getByRole("button", { name: "Not in a space. Add to a space" })).toBeTruthy();
+  });
+
+  it("ignores announcements for other meetings and library-wide ones", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => {
+      bridge.push("onLibraryChanged", { meetingId: "m2", what: "note" });
+      bridge.push("onLibraryChanged", { meetingId: null, what: "folders" });
+    });
     await settle();
     expect(bridge.callsOf("meeting")).toHaveLength(1);
-    bridge.push("onLibraryChanged", { meetingId: "M1", what: "speakers" });
+  });
+
+  it("shows only the closed panel for a meeting whose access needs a check", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { needsCheck: true, meeting: { workspace_id: "w1", access_origin: "workspace" } }) },
+      { workspaces: () => [{ id: "w1", name: " Acme ", my_role: "member", allow_transfers: 1 }], signInAgain: () => true },
+    );
+    expect(screen.getByRole("heading", { name: "Sign in again to open this note" })).toBeTruthy();
+    expect(screen.getByText(/still have access to Acme\. It has not managed/)).toBeTruthy();
+    expect(document.querySelector(".meeting-header")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in again" }));
+    await settle();
+    expect(bridge.callsOf("signInAgain")).toHaveLength(1);
+  });
+});
+
+describe("MeetingPage landing tab", () => {
+  const withNote = meetingDetail("m1", { note: "# Summary\n- agreed" });
+  it.each([
+    ["a transcript hit", { kind: "transcript", refId: "2", terms: ["pricing"] }, withNote, "transcript"],
+    ["a raw notes hit", { kind: "raw_notes", refId: "", terms: ["x"] }, withNote, "myNotes"],
+    ["no hit with a note", null, withNote, "note"],
+    ["no hit without a note", null, meetingDetail("m1"), "myNotes"],
+  ] as const)("lands on the tab of %s", async (_name, hit, detail, tab) => {
+    await openPage({ m1: detail }, {}, { hit: hit ? { ...hit, terms: [...hit.terms] } : null });
+    expect(selectedTab()).toBe(tab);
+  });
+
+  it.each([
+    ["2", "2"],
+    ["2a", null],
+  ])("a transcript hit with refId %s highlights line %s", async (refId, highlighted) => {
+    await openPage({ m1: meetingDetail("m1") }, {}, { hit: { kind: "transcript", refId, terms: [] } });
+    const marked = document.querySelectorAll("[data-highlighted]");
+    expect([...marked].map((e) => e.getAttribute("data-line-id"))).toEqual(highlighted ? [highlighted] : []);
+  });
+
+  it("reads the meeting again for a new hit in it, keeping the tab and marking the new hit's line", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1") }, {}, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    const loads = bridge.callsOf("meeting").length;
+    await rerender({ hit: { kind: "transcript", refId: "2", terms: [] } });
+    expect(bridge.callsOf("meeting").length).toBe(loads + 1);
+    expect(selectedTab()).toBe("transcript");
+    expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
+  });
+
+  it("stays on My notes for a raw notes hit when a note is stored later", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details, {}, { hit: { kind: "raw_notes", refId: "", terms: ["x"] } });
+    details.m1 = meetingDetail("m1", { note: "# Summary" });
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
+  it("moves to Enhanced when the note starts streaming, unless something is typed", async () => {
+    const first = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => first.bridge.push("onNotePreview", { meetingId: "m1", text: "# Sum" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+    cleanup();
+
+    const second = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("my own words");
+    await act(async () => second.bridge.push("onNotePreview", { meetingId: "m1", text: "# Sum" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
+  it("moves to Enhanced when the first note lands after opening without one", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details);
+    details.m1 = meetingDetail("m1", { note: "# Summary" });
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+  });
+});
+
+describe("MeetingPage typed notes", () => {
+  it("saves 800 ms after the last change, on blur, and on closing within the wait", async () => {
+    const { bridge, view } = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("a");
+    await settle(TYPED_SAVE_MS - 100);
+    typeNotes("ab");
+    await settle(TYPED_SAVE_MS - 1);
+    expect(bridge.callsOf("setRawNotes")).toEqual([]);
+    await settle(1);
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "ab"]]);
+    // Nothing changed: the blur and the 5-second sweep write nothing.
+    fireEvent.blur(screen.getByRole("textbox", { name: "My notes" }));
+    await settle(5000);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(1);
+    typeNotes("abc");
+    fireEvent.blur(screen.getByRole("textbox", { name: "My notes" }));
+    expect(bridge.callsOf("setRawNotes").at(-1)).toEqual(["m1", "abc"]);
+    typeNotes("abcd");
+    view.unmount();
+    expect(bridge.callsOf("setRawNotes").at(-1)).toEqual(["m1", "abcd"]);
+    await settle(TYPED_SAVE_MS);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(3);
+  });
+
+  it("stores A's words under A when B opens within 800 ms, and shows B's notes though A's read answers late", async () => {
+    let answerA: (text: string) => void = () => {};
+    const details = { m1: meetingDetail("m1"), m2: meetingDetail("m2") };
+    const { bridge, rerender } = await openPage(details, {
+      rawNotes: (id) => (id === "m1" ? new Promise<string>((resolve) => (answerA = resolve)) : "B's own notes"),
+    });
+    // A's first read is still out; then the user types and moves on.
+    typeNotes("words for A");
+    await rerender({ id: "m2" });
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "words for A"]]);
+    answerA("stale A notes");
+    await settle(TYPED_SAVE_MS);
+    expect((screen.getByRole("textbox", { name: "My notes" }) as HTMLTextAreaElement).value).toBe("B's own notes");
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "words for A"]]);
+    expect(screen.getByRole("button", { name: "Meeting title, click to rename" }).textContent).toBe("Meeting m2");
+  });
+});
+
+describe("MeetingPage note preview", () => {
+  it("shows the streamed note and clears it 1,500 ms after its end when no stored note comes", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    await act(async () => {
+      bridge.push("onNotePreview", { meetingId: "m2", text: "# Other" });
+      bridge.push("onNotePreview", { meetingId: "m1", text: "# Summary\n- first point\n" });
+    });
+    await settle();
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("writing");
+    expect(screen.getByText("first point")).toBeTruthy();
+    await act(async () => bridge.push("onNotePreview", { meetingId: "m1", text: "" }));
+    await settle(PREVIEW_CLEAR_MS - 1);
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("writing");
+    await settle(1);
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("empty");
+  });
+
+  it("gives way to the stored note at the end of the reload that follows the end", async () => {
+    const details = { m1: meetingDetail("m1") };
+    const { bridge } = await openPage(details);
+    await act(async () => bridge.push("onNotePreview", { meetingId: "m1", text: "# Summary\n- draft\n" }));
+    await settle();
+    details.m1 = meetingDetail("m1", { note: "# Summary\n- stored" });
+    await act(async () => {
+      bridge.push("onNotePreview", { meetingId: "m1", text: "" });
+      bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" });
+    });
+    await settle();
+    expect(document.querySelector(".note-stack")?.getAttribute("data-state")).toBe("note");
+    expect(screen.getByText("stored")).toBeTruthy();
+  });
+});
+
+describe("MeetingPage deletion", () => {
+  it("calls onDeleted once for a delete announcement and the menu's Delete…", async () => {
+    const { bridge, props } = await openPage({ m1: meetingDetail("m1") }, { deleteMeetingConfirm: () => ({ deleted: true }) });
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Delete…"));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "delete" }));
+    await settle();
+    expect(bridge.callsOf("deleteMeetingConfirm")).toEqual([["m1"]]);
+    expect(props.onDeleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("MeetingPage menu", () => {
+  const meVoices = (n: number) => Array.from({ length: n }, (_, i) => line(i + 1, "me", `line ${i}`, i * 10, i));
+  const versions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `n${i}`, template: "general-v4", model: "m", generated_at: "2026-03-02 09:31:00", is_current: i === 0 ? 1 : 0 }));
+
+  it("leaves out Versions with one version and the split entry with one me voice, and reads Tag without a primary tag", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# N", segments: [...meVoices(1), line(9, "them", "hi")] }) }, { meetingNotes: () => versions(1) });
+    const labels = menuLabels(await openMenu());
+    expect(labels).toContain("Tag");
+    expect(labels).not.toContain("Versions");
+    expect(labels.some((l) => /voice/i.test(l))).toBe(false);
+    expect(labels[0]).toMatch(/^Find… \((⌘F|Ctrl\+F)\)$/);
+    expect(labels.at(-1)).toBe("Delete…");
+  });
+
+  it("offers Versions and the split entry when there are two of each, and names the primary tag", async () => {
+    await openPage(
+      { m1: meetingDetail("m1", { note: "# N", segments: [...meVoices(2), line(9, "them", "hi")] }) },
+      {
+        meetingNotes: () => versions(2),
+        meetingTagsFor: () => [{ tag_id: "t1", source: "auto", is_primary: 1, name: "Sales" }],
+        classifierTags: () => [{ id: "t1", name: "Sales", template_id: null }],
+      },
+    );
+    const labels = menuLabels(await openMenu());
+    expect(labels).toContain("Versions");
+    expect(labels).toContain("Tag: Sales");
+    expect(labels.filter((l) => /voice/i.test(l))).toHaveLength(1);
+  });
+
+  it.each([
+    ["a member of a workspace that keeps notes in", "member", 0, false],
+    ["an admin of that workspace", "admin", 0, true],
+    ["a member where moving out is allowed", "member", 1, true],
+  ])("as %s shows Move to workspace: %s", async (_who, role, allow, shown) => {
+    await openPage(
+      { m1: meetingDetail("m1", { meeting: { workspace_id: "w1" } }) },
+      {
+        workspaces: () => [
+          { id: "w1", name: "Acme", my_role: role, allow_transfers: allow },
+          { id: "w2", name: "Beta", my_role: "owner", allow_transfers: 1 },
+        ],
+      },
+    );
+    expect(menuLabels(await openMenu()).includes("Move to workspace")).toBe(shown);
+  });
+
+  it("offers the rewrite after a tag whose style differs, only with a transcript and a note", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { note: "# N" }) },
+      { classifierTags: () => [{ id: "t2", name: "Hiring", template_id: "interview-v1" }], setMeetingTag: () => true },
+    );
+    bridge.answer("meetingTagsFor", () => [{ tag_id: "t2", source: "user", is_primary: 1, name: "Hiring" }]);
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Tag"));
+    await settle();
+    fireEvent.click(within(menu).getByText("Hiring"));
+    await settle();
+    expect(bridge.callsOf("setMeetingTag").map((args) => args.slice(0, 2))).toEqual([["m1", "t2"]]);
+    expect(screen.getByText(/still written in the old shape/).textContent).toContain("Hiring");
+    expect(menuLabels(await openMenu())).toContain("Tag: Hiring");
+  });
+});
+
+describe("MeetingPage folder chips", () => {
+  it("shows a chip per folder with no My notes chip, and brings My notes back when both are removed", async () => {
+    let filed = ["f2", "f1"];
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1") },
+      {
+        folders: () => [
+          { id: "f1", name: "Deals" },
+          { id: "f2", name: "Hiring" },
+        ],
+        meetingFolders: () => [...filed],
+        removeFolderMeetings: (folderId) => {
+          filed = filed.filter((f) => f !== folderId);
+          return true;
+        },
+      },
+    );
+    expect(screen.getByRole("button", { name: "Filed in Deals. Choose folders" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Filed in Hiring. Choose folders" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Not in a folder. Choose folders" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Remove from Deals" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Remove from Hiring" }));
+    await settle();
+    // One transaction a folder in the core: the page never writes a member list back.
+    expect(bridge.callsOf("removeFolderMeetings")).toEqual([
+      ["f1", ["m1"]],
+      ["f2", ["m1"]],
+    ]);
+    expect(bridge.callsOf("setFolderMeetings")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Not in a folder. Choose folders" })).toBeTruthy();
+  });
+});
+
+describe("MeetingPage keys", () => {
+  const transcribed = () => ({ m1: meetingDetail("m1") });
+  it("generates on Enter on Enhanced without a note, not from a text field nor with the menu open", async () => {
+    const { bridge } = await openPage(transcribed(), {}, { hit: { kind: "action_run", refId: "", terms: [] } });
+    expect(selectedTab()).toBe("note");
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    fireEvent.keyDown(window, { key: "Enter" });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.keyDown(window, { key: "Enter", metaKey: true });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    fireEvent.keyDown(window, { key: "Enter" });
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
+  });
+
+  it("does not generate on Enter typed into a field", async () => {
+    const { bridge } = await openPage(transcribed());
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "My notes" }), { key: "Enter" });
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    const field = document.createElement("input");
+    document.body.append(field);
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(bridge.callsOf("generateNote")).toEqual([]);
+    field.remove();
+  });
+});
+
+describe("MeetingPage title", () => {
+  it.each([
+    ["the field losing focus", () => fireEvent.blur(screen.getByRole("textbox", { name: "Meeting title" }))],
+    ["the window losing focus", () => fireEvent.blur(window)],
+  ])("commits on %s", async (_name, leave) => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    fireEvent.change(screen.getByRole("textbox", { name: "Meeting title" }), { target: { value: "Kick-off" } });
+    leave();
+    await settle();
+    expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Kick-off"]]);
+  });
+
+  it.each([
+    ["Enter", "Kick-off", [["m1", "Kick-off"]]],
+    ["Escape", "Kick-off", [["m1", "Kick-off"]]],
+    ["Enter", "   ", []],
+    ["Enter", "Meeting m1", []],
+  ])("commits on %s with %j", async (key, typed, renames) => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    const field = screen.getByRole("textbox", { name: "Meeting title" });
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key });
+    await settle();
+    expect(bridge.callsOf("renameMeeting")).toEqual(renames);
+    expect(screen.queryByRole("textbox", { name: "Meeting title" })).toBeNull();
+  });
+
+  it("commits an open edit to the meeting it was typed for when the page moves on", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1"), m2: meetingDetail("m2") }, { renameMeeting: () => true });
+    fireEvent.click(screen.getByRole("button", { name: "Meeting title, click to rename" }));
+    await settle();
+    fireEvent.change(screen.getByRole("textbox", { name: "Meeting title" }), { target: { value: "Renamed A" } });
+    await rerender({ id: "m2" });
+    expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Renamed A"]]);
+  });
+});
+
+describe("MeetingPage strips", () => {
+  const strip = () => document.querySelector('.meeting-strip[data-kind="stage"] strong')?.textContent ?? null;
+  it.each([
+    ["audio done, lines, no note, ended 100 s ago", "Writing your note…", { audio_status: "deleted", ended_at: "2026-03-02 11:58:20" }, true],
+    ["audio done, lines, no note, ended 10 minutes ago", null, { audio_status: "deleted", ended_at: "2026-03-02 11:50:00" }, true],
+    ["transcribing", "Transcribing your meeting…", { audio_status: "transcribing" }, false],
+    ["awaiting transcription, offline", "Waiting for internet", { audio_status: "awaiting_transcription" }, false],
+    ["recording", null, { audio_status: "recording" }, false],
+  ])("%s: strip %s", async (_name, shown, meeting, lines) => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    await openPage({ m1: meetingDetail("m1", { meeting, segments: lines ? undefined : [] }) });
+    expect(strip()).toBe(shown);
+    online.mockRestore();
+  });
+
+  it("shows the note failure in place of the stage strip, with its message and a dismiss", async () => {
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { meeting: { audio_status: "awaiting_transcription" } }) },
+      { meetingFailures: () => [{ id: "f9", kind: "note_generation", message: "The model timed out." }], dismissFailure: () => true },
+    );
+    const failed = document.querySelector('.meeting-strip[data-kind="note-failed"]');
+    expect(failed?.textContent).toContain("Tolvin couldn't write this note.");
+    expect(failed?.textContent).toContain("The model timed out.");
+    expect(strip()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss. The failure stays in the log" }));
+    fireEvent.click(within(failed as HTMLElement).getByRole("button", { name: "Retry" }));
+    expect(bridge.callsOf("dismissFailure")).toEqual([["f9"]]);
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
+  });
+
+  it("ends Retrying… when the transcription retry fails, and reloads", async () => {
+    let fail: (err: Error) => void = () => {};
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1", { meeting: { audio_status: "failed_kept" }, segments: [] }) },
+      { transcriptionRetry: () => new Promise((_ok, no) => (fail = no)) },
+    );
+    const loads = bridge.callsOf("meeting").length;
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    const retrying = screen.getByRole("button", { name: "Retrying…" }) as HTMLButtonElement;
+    expect(retrying.disabled).toBe(true);
+    await act(async () => fail(new Error("refused")));
+    await settle();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
+    expect(bridge.callsOf("meeting").length).toBeGreaterThan(loads);
+  });
+});
+
+describe("MeetingPage capture row", () => {
+  it.each([
+    ["an own transcribed meeting whose audio is gone", "Resume", { audio_status: "deleted" }, true],
+    ["an imported one", "Start", { audio_status: "deleted", entered_via: "imported" }, true],
+    ["one shared by a teammate", "Start", { audio_status: "deleted", access_origin: "space" }, true],
+    ["one without lines", "Start", { audio_status: "deleted" }, false],
+  ])("%s offers %s", async (_name, word, meeting, lines) => {
+    await openPage({ m1: meetingDetail("m1", { meeting, segments: lines ? undefined : [] }) });
+    const capsule = document.querySelector(".meeting-bottom-bar .meeting-control-row button.capture-capsule");
+    expect(capsule?.textContent).toContain(word);
+  });
+});
+
+describe("MeetingPage tab switcher", () => {
+  it("has no switcher without transcript lines, and shows a note-only meeting's Enhanced pane", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# Summary", segments: [] }) });
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(document.querySelector('.meeting-pane[data-pane="note"]')).not.toBeNull();
+  });
+
+  it("keeps the selected Transcript tab when pressed, and opens the style picker from the selected Enhanced tab", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# Summary" }) }, {}, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    fireEvent.click(screen.getByRole("tab", { name: "Transcript" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    expect(selectedTab()).toBe("note");
+    expect(screen.queryByRole("dialog", { name: "Note styles" })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Note style" }));
+    await settle();
+    expect(screen.getByRole("dialog", { name: "Note styles" })).toBeTruthy();
+  });
+});
+
+describe("MeetingPage seeking", () => {
+  it("a note's time stamp opens Transcript on the line said then, every time it is pressed", async () => {
+    const detail = meetingDetail("m1", { note: '- They said "Pricing is up", then agreed [00:41]', segments: [line(1, "me", "Hello", 0), line(2, "them", "Pricing is up", 20), line(3, "me", "Right", 40)] });
+    await openPage({ m1: detail });
+    expect(selectedTab()).toBe("note");
+    fireEvent.click(screen.getByRole("button", { name: "[00:41]" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    const highlighted = () => [...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"));
+    expect(highlighted()).toEqual(["3"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "[00:41]" }));
+    await settle();
+    expect(selectedTab()).toBe("transcript");
+    expect(highlighted()).toEqual(["3"]);
+  });
+});
+
+describe("MeetingPage transcript tab", () => {
+  const attendees = JSON.stringify([{ name: "Ana Lima", email: "ana@x.com" }, { email: "support@x.com" }]);
+  const spoken = (texts: string[], over: Record<string, unknown> = {}) =>
+    meetingDetail("m1", { meeting: { attendees_json: attendees, ...over }, segments: texts.map((text, i) => line(i + 1, i === 0 ? "them" : "me", text, i, 0)) });
+  const onTranscript: Partial<MeetingPageProps> = { hit: { kind: "transcript", refId: "", terms: [] } };
+
+  it("reloads the meeting on its change events but 'delete', and asks for speaker names on the Transcript tab", async () => {
+    const details = { m1: spoken(["Hello.", "Hi."]) };
+    const { bridge } = await openPage(details, { proposeSpeakerNames: () => null }, onTranscript);
+    expect(screen.getByText("Hello.")).toBeTruthy();
+    expect(bridge.callsOf("proposeSpeakerNames")).toEqual([["m1"]]);
+    const loads = bridge.callsOf("meeting").length;
+    details.m1 = spoken(["Hello again.", "Hi."]);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "OTHER", what: "speakers" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "delete" }));
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(loads);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "speakers" }));
     await settle();
     expect(screen.getByText("Hello again.")).toBeTruthy();
   });
 
   it("names a voice through the prompt: trimmed text, none when blank; attendees without role mailboxes", async () => {
-    const { bridge } = mount(detail());
+    const { bridge } = await openPage({ m1: spoken(["Hello.", "Hi."]) }, { setSpeakerName: () => true }, onTranscript);
+    const nameVoice = async (typed: string) => {
+      fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
+      await settle();
+      fireEvent.click(screen.getByRole("menuitemradio", { name: /Someone else/ }));
+      await settle();
+      expect(screen.getByText("The name applies to this voice across the whole transcript, and future notes use it.")).toBeTruthy();
+      fireEvent.change(screen.getByPlaceholderText("Who is this?"), { target: { value: typed } });
+      fireEvent.click(screen.getByRole("button", { name: "Save" }));
+      await settle();
+    };
+    fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
     await settle();
-    fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
     expect(screen.getAllByRole("menuitemradio").map((i) => i.textContent)).toEqual(["Ana Lima", "Someone else…"]);
-    fireEvent.click(screen.getByRole("menuitemradio", { name: /Someone else/ }));
-    const field = screen.getByPlaceholderText("Who is this?");
-    expect(screen.getByText("The name applies to this voice across the whole transcript, and future notes use it.")).toBeTruthy();
-    fireEvent.change(field, { target: { value: "  Ravi  " } });
-    fireEvent.click(screen.getByRole("button", { name: "Save" }));
-    fireEvent.click(document.querySelector(".transcript-speaker-menu")!);
-    fireEvent.click(screen.getByRole("menuitemradio", { name: /Someone else/ }));
-    fireEvent.change(screen.getByPlaceholderText("Who is this?"), { target: { value: "   " } });
-    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    fireEvent.keyDown(document.activeElement ?? window, { key: "Escape" });
+    await settle();
+    await nameVoice("  Ravi  ");
+    await nameVoice("   ");
     expect(bridge.callsOf("setSpeakerName")).toEqual([
-      ["M1", "them:0", "Ravi"],
-      ["M1", "them:0", null],
+      ["m1", "them:0", "Ravi"],
+      ["m1", "them:0", null],
     ]);
   });
 
-  it("offers the split choice in 'More' with two microphone voices, and names a shared meeting's recorder", async () => {
-    const two = detail({ access_origin: "shared", owner_name: "" });
-    two.segments.push({ id: 9, t_start: 5, t_end: 6, speaker: "me", speaker_index: 1, text: "Third." });
-    const { bridge } = mount(two);
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "More" }));
-    fireEvent.click(screen.getByText("Split the microphone's voices apart"));
-    expect(bridge.callsOf("setMeSideSplit")).toEqual([["M1", true]]);
+  it("offers the split choice in More with two microphone voices, and names a shared meeting's recorder", async () => {
+    const two = spoken(["Hello.", "Hi."], { access_origin: "shared", owner_name: "" });
+    two.segments.push(line(9, "me", "Third.", 5, 1));
+    const { bridge } = await openPage({ m1: two }, { setMeSideSplit: () => true }, onTranscript);
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText("Split the microphone's voices apart"));
+    expect(bridge.callsOf("setMeSideSplit")).toEqual([["m1", true]]);
     expect([...document.querySelectorAll(".transcript-header")].map((h) => h.textContent)).toContain("Note-taker");
   });
 
-  it("always offers Add to HubSpot… in 'More', which opens the sheet and sends Settings to Integrations", async () => {
-    const { bridge } = mount(detail());
-    bridge.answer("hubspotPreview", () => ({ notConnected: true }));
+  it("always offers Add to HubSpot… in More, which opens the sheet and sends Settings to Integrations", async () => {
+    const { bridge } = await openPage({ m1: spoken(["Hello.", "Hi."]) }, { hubspotPreview: () => ({ notConnected: true }) });
+    fireEvent.click(within(await openMenu()).getByText("Add to HubSpot…"));
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "More" }));
-    expect(screen.getAllByRole("menuitem").map((i) => i.textContent)).toEqual(["Add to HubSpot…"]);
-    fireEvent.click(screen.getByText("Add to HubSpot…"));
-    await settle();
-    expect(bridge.callsOf("hubspotPreview")).toEqual([["M1"]]);
+    expect(bridge.callsOf("hubspotPreview")).toEqual([["m1"]]);
     fireEvent.click(screen.getByRole("button", { name: "Open Settings" }));
     await settle();
     expect(bridge.callsOf("openSettings")).toEqual([["integrations"]]);
@@ -90,15 +649,77 @@ describe("MeetingPage transcript", () => {
   });
 
   it.each([
-    ["before the meeting arrives", null],
-    ["with its transcript", detail()],
-  ])("keeps the capsule's bottom bar, the floating controls' card, and the search hit %s", async (_, shown) => {
-    const hit: PageHit = { kind: "transcript", refId: "2", terms: ["launch"] };
-    mount(shown, hit);
+    ["before the meeting arrives", null, false],
+    ["with its transcript", spoken(["Hello.", "Hi."]), true],
+  ])("has the capsule's bottom bar, the floating controls' card, %s: %s", async (_name, shown, bar) => {
+    await openPage({ m1: shown });
+    const card = document.querySelector('[data-meeting-id="m1"] .meeting-bottom-bar[data-meeting-bottom-card]');
+    expect(card !== null).toBe(bar);
+    if (bar) expect(card!.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
+  });
+});
+
+describe("MeetingPage date and people chip", () => {
+  it.each([
+    ["three stored attendees", JSON.stringify([{ name: "Dana", email: "dana@x.com" }, { name: "Sam", email: "sam@x.com" }, { email: "ravi@x.com" }]), "4", "Dana, Sam, Ravi and you"],
+    ["none", null, "1", "Just you"],
+    ["unreadable text", "not json", "1", "Just you"],
+  ])("counts %s and you", async (_name, stored, count, tooltip) => {
+    await openPage({ m1: meetingDetail("m1", { meeting: { attendees_json: stored } }) });
+    const chip = screen.getByRole("button", { name: `${tooltip}. Click to see and edit who was there` });
+    expect(chip.textContent).toMatch(new RegExp(`·${count}$`));
+    expect(chip.getAttribute("title")).toBe(tooltip);
+  });
+});
+
+describe("MeetingPage initial slash item", () => {
+  it("runs an action once on Enhanced when the meeting has loaded, after telling the router", async () => {
+    const item = { kind: "action", id: "a1" };
+    const { props, rerender } = await openPage({ m1: meetingDetail("m1") }, {}, { initialSlash: item });
+    expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe("note");
+    const nonce = document.querySelector(".actions-ledger")?.getAttribute("data-run-request");
+    expect(nonce).toBeTruthy();
+    await rerender({ initialSlash: item });
+    expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".actions-ledger")?.getAttribute("data-run-request")).toBe(nonce);
+  });
+
+  it("applies a note style: stores it, then writes the note", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, { setMeetingTemplate: () => true }, { initialSlash: { kind: "template", id: "custom-1" } });
     await settle();
-    const page = document.querySelector('[data-meeting-id="M1"]')!;
-    expect(JSON.parse(page.getAttribute("data-hit")!)).toEqual(hit);
-    const bar = page.querySelector(".meeting-bottom-bar[data-meeting-bottom-card]")!;
-    expect(bar.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
+    expect(bridge.callsOf("setMeetingTemplate")).toEqual([["m1", "custom-1"]]);
+    expect(bridge.callsOf("generateNote").map((args) => args[0])).toEqual(["m1"]);
+  });
+});
+
+describe("MeetingPage find", () => {
+  it("opens find with Ctrl+F, not while the menu is open, and focuses its field again when open", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const findBar = () => screen.queryByRole("search");
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    expect(findBar()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    const field = within(findBar()!).getByRole("textbox", { name: "Find" });
+    expect(document.activeElement).toBe(field);
+    screen.getByRole("button", { name: "Meeting title, click to rename" }).focus();
+    fireEvent.keyDown(window, { key: "f", ctrlKey: true });
+    await settle();
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("opens find from the menu's Find entry", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByText(/^Find… \(/));
+    await settle();
+    expect(screen.getByRole("search")).toBeTruthy();
   });
 });

@@ -1,33 +1,66 @@
-// The meeting page, least form until its own screen lands: the meeting's transcript in its pane,
-// reloaded on every change the core announces for the meeting, the "Name this voice" prompt, the
-// "More" menu's Add to HubSpot sheet and split choice, and the bottom bar's capsule. Notes and
-// tabs come with the page itself.
-import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { Button, IconButton } from "../../kit/Button";
-import { TextField } from "../../kit/Field";
-import { glyphIcons } from "../../kit/icons/glyphIcons";
-import { MeetingMenu } from "../../kit/MeetingMenu";
-import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
+// The main window's page for one meeting: it loads the meeting and keeps it fresh, decides the
+// tab it lands on, saves what is typed in My notes, and hosts the header, the tabs and the panes.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Button } from "../../kit/Button";
+import { escapeStackActive, escapeStackOpen } from "../../kit/escapeStack";
+import { GlyphIcon } from "../../kit/icons/glyphIcons";
+import { meetingIcons } from "../../kit/icons/meetingIcons";
+import { QuoteIndexContext } from "../../kit/markdown/quoteIndex";
 import type { DirectoryPerson, PageHit } from "../../../shared/core/app/router";
-import { attendeeList, type MeetingDetail } from "../../../shared/core/library/library";
-import { isOwnMeeting, recordedByName, VOICE_PROMPT, voicePromptName } from "../../../shared/core/meeting/meetingDoor";
-import { splitToggleTitle } from "../../../shared/core/meeting/meetingPageRules";
-import { HUBSPOT_MENU_ENTRY } from "../../../shared/core/studio/hubspotPush";
+import { parseStoredTime } from "../../../shared/core/library/dates";
+import { AUTH_COPY, attendeeList, lockedBody, readStamp, type MeetingDetail } from "../../../shared/core/library/library";
+import {
+  abbreviatedDate,
+  availableTabs,
+  displayNameForRecordedId,
+  effectiveTemplateId,
+  flipsToNote,
+  landingTab,
+  noteProvenance,
+  resolveStyleId,
+  seekTarget,
+  shortTime,
+  versionLabel,
+  type MeetingTab,
+} from "../../../shared/core/meeting/meetingPageRules";
+import { enterGenerates, hitRunId, hitSegmentId, hitTerms, isOwnMeeting, myNotesPlaceholder, offersRewrite, recordedByName, styleGlyphKey } from "../../../shared/core/meeting/meetingPageView";
+import { pipelineStage } from "../../../shared/core/meeting/pipelineStage";
+import { indexTranscript } from "../../../shared/core/meeting/quoteTimes";
 import { displayName, forDisplay, type Attendee } from "../../../shared/core/people/attendees";
 import { named } from "../../../shared/core/people/knownNames";
+import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
+import { mayResume } from "../../../shared/core/capture/resumeRules";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
-import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
 import { useTolvin } from "../bridge";
-import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
-import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { useKnownNames } from "../people/KnownNamesProvider";
+import { isEditableTarget } from "../transcripts/ImportSheets";
 import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
-import "./meetingDoor.css";
+import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
+import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
+import { NewActionSheet } from "../studio/NewActionSheet";
+import { NoteStylesSheet } from "../studio/NoteStylesSheet";
+import { ActionShareSheet } from "../workspaces/MeetingSpaceDoors";
+import { FindBar } from "./FindBar";
+import { MeetingHeader, type HeaderActions } from "./MeetingHeader";
+import { NoteStylePicker, SlashLauncher, type NoteStyleRow } from "./MeetingDoors";
+import { MeetingTabSwitcher } from "./MeetingTabSwitcher";
+import { MyNotesEditor } from "./MyNotesEditor";
+import { NoteStack } from "./NoteStack";
+import { NoteVersionContext } from "./noteVersionContext";
+import { useMeetingData, type MeetingRecords } from "./useMeetingData";
+import "./meetingPage.css";
 
 /** A "/" launcher item handed to the meeting page to use once. */
 export interface InitialSlash {
   kind: string;
   id: string;
+}
+
+export interface SlashItem {
+  kind: string;
+  id: string;
+  name: string;
+  resolution?: string;
 }
 
 export interface MeetingPageProps {
@@ -42,138 +75,588 @@ export interface MeetingPageProps {
   onOpenPerson(person: DirectoryPerson): void;
 }
 
-export function MeetingPage({ id, hit }: MeetingPageProps) {
+export const TYPED_SAVE_MS = 800;
+export const TYPED_SWEEP_MS = 5000;
+/** The surface under the pane, till the ask panel and bottom bar measure one. */
+const NOTE_SCROLL_CLEARANCE = 84;
+
+const DEFAULT_STYLE: NoteStyleRow = { id: "general-v4", name: "Enhanced notes", icon: "sparkles" };
+
+interface TypedNotes {
+  text: string;
+  dirty: boolean;
+  focused: boolean;
+}
+
+function StyleIcon({ icon }: { icon: string | null | undefined }) {
+  const key = styleGlyphKey(icon ?? "sparkles");
+  return key === "docText" ? meetingIcons.docText : <GlyphIcon name={key} />;
+}
+
+export function MeetingPage(props: MeetingPageProps) {
+  const { id, hit } = props;
   const tolvin = useTolvin();
   const known = useKnownNames();
-  const [detail, setDetail] = useState<MeetingDetail | null>(null);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [voicePrompt, setVoicePrompt] = useState<{ key: string; current: string } | null>(null);
-  const [moreOpen, setMoreOpen] = useState(false);
-  const [hubSpotOpen, setHubSpotOpen] = useState(false);
 
+  // ---- Typed notes: bookkeeping outside drawing, so timers and the leave-time flush see the latest ----
+  const typed = useRef<TypedNotes>({ text: "", dirty: false, focused: false });
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [typedText, setTypedText] = useState("");
+  const saveTypedNotes = useCallback(
+    (meetingId: string) => {
+      const t = typed.current;
+      if (!t.dirty) return;
+      t.dirty = false;
+      void tolvin.setRawNotes(meetingId, t.text);
+    },
+    [tolvin],
+  );
+
+  // ---- Deletion: onDeleted at most once a meeting ----
+  const deletedFor = useRef<string | null>(null);
+  const onDeletedRef = useRef(props.onDeleted);
+  onDeletedRef.current = props.onDeleted;
+  const leaveDeleted = useCallback(() => {
+    if (deletedFor.current === idRef.current) return;
+    deletedFor.current = idRef.current;
+    onDeletedRef.current();
+  }, []);
+  const idRef = useRef(id);
+  idRef.current = id;
+
+  // ---- Landing tab ----
+  const [tab, setTab] = useState<MeetingTab>("myNotes");
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const decidedFor = useRef<string | null>(null);
+  const hadNote = useRef(false);
+  const hitRef = useRef(hit);
+  hitRef.current = hit;
+
+  const onLoaded = useCallback((r: MeetingRecords) => {
+    if (!r.detail) return;
+    const hasNote = r.detail.note !== null;
+    if (decidedFor.current !== idRef.current) {
+      decidedFor.current = idRef.current;
+      hadNote.current = hasNote;
+      setTab(landingTab(hitRef.current, hasNote));
+      return;
+    }
+    if (hasNote && !hadNote.current && flipsToNote(tabRef.current, hitRef.current !== null, typed.current.text === "", false)) setTab("note");
+    hadNote.current = hasNote;
+  }, []);
+
+  const data = useMeetingData(
+    tolvin,
+    id,
+    {
+      takesTypedNotes: () => !typed.current.focused && !typed.current.dirty,
+      onTypedNotes: (text) => {
+        typed.current.text = text;
+        setTypedText(text);
+      },
+      onLoaded,
+    },
+    leaveDeleted,
+    hit,
+  );
+  const { records, facts, preview, bump } = data;
+  const detail = records.detail;
+
+  // The preview turning from empty to not empty may turn the page.
+  const hadPreview = useRef(false);
   useEffect(() => {
-    let live = true;
-    setDetail(null);
-    const load = () =>
-      tolvin.meeting(id).then(
-        (answer) => void (live && setDetail(answer ?? null)),
-        () => {},
-      );
-    void load();
-    const stop = tolvin.onLibraryChanged((event) => {
-      if (event?.meetingId === id && event.what !== "delete") void load();
+    const now = preview !== "";
+    if (now && !hadPreview.current && flipsToNote(tabRef.current, hitRef.current !== null, typed.current.text === "", false)) setTab("note");
+    hadPreview.current = now;
+  }, [preview]);
+
+  // ---- Title editing, committed also on leaving ----
+  const [editingTitle, setEditingTitle] = useState(false);
+  const titleDraft = useRef<{ editing: boolean; text: string; meetingId: string; title: string }>({ editing: false, text: "", meetingId: id, title: "" });
+  const commitRename = useCallback(() => {
+    const d = titleDraft.current;
+    if (!d.editing) return;
+    d.editing = false;
+    setEditingTitle(false);
+    const next = d.text.trim();
+    if (next === "" || next === d.title) return;
+    const meetingId = d.meetingId;
+    void tolvin.renameMeeting(meetingId, next).then(() => {
+      if (idRef.current === meetingId) bump();
     });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [tolvin, id]);
+  }, [tolvin, bump]);
 
-  const segments = detail?.segments ?? [];
-  const hasTranscript = segments.length > 0;
+  // ---- Per meeting: flush what is owed, then start afresh ----
+  const [seek, setSeek] = useState<{ line: number | null; count: number }>({ line: null, count: 0 });
+  const [rewriteTag, setRewriteTag] = useState<{ tagId: string; name: string; styleId: string | null } | null>(null);
+  const [assistantExpanded, setAssistantExpanded] = useState(false);
+  const [voicePrompt, setVoicePrompt] = useState<{ key: string; current: string } | null>(null);
+  const [askPanelShown, setAskPanelShown] = useState(false);
   useEffect(() => {
-    if (hasTranscript) void tolvin.proposeSpeakerNames(id);
-  }, [tolvin, id, hasTranscript]);
+    typed.current = { text: "", dirty: false, focused: false };
+    setTypedText("");
+    decidedFor.current = null;
+    hadNote.current = false;
+    hadPreview.current = false;
+    setSeek((s) => ({ line: null, count: s.count }));
+    setRewriteTag(null);
+    setAskPanelShown(false);
+    titleDraft.current = { editing: false, text: "", meetingId: id, title: "" };
+    setEditingTitle(false);
+    const sweep = setInterval(() => saveTypedNotes(id), TYPED_SWEEP_MS);
+    return () => {
+      clearInterval(sweep);
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      saveTypedNotes(id);
+      commitRename();
+    };
+  }, [id, saveTypedNotes, commitRename]);
 
-  // A search hit in the transcript is the line to bring into view; each new hit seeks again.
-  const highlight = hit?.kind === "transcript" && /^\d+$/.test(hit.refId) ? Number(hit.refId) : null;
-  const [seekGeneration, setSeekGeneration] = useState(0);
-  useEffect(() => setSeekGeneration((n) => n + 1), [hit]);
+  useEffect(() => {
+    if (detail) titleDraft.current.title = typeof detail.meeting.title === "string" ? detail.meeting.title : "";
+  }, [detail]);
 
+  useEffect(() => {
+    const onBlur = () => commitRename();
+    window.addEventListener("blur", onBlur);
+    return () => window.removeEventListener("blur", onBlur);
+  }, [commitRename]);
+
+  const editor = useMemo(
+    () => ({
+      onChange(text: string) {
+        typed.current.text = text;
+        typed.current.dirty = true;
+        setTypedText(text);
+        if (saveTimer.current) clearTimeout(saveTimer.current);
+        const meetingId = idRef.current;
+        saveTimer.current = setTimeout(() => {
+          saveTimer.current = null;
+          if (idRef.current === meetingId) saveTypedNotes(meetingId);
+        }, TYPED_SAVE_MS);
+      },
+      onFocus() {
+        typed.current.focused = true;
+      },
+      onBlur() {
+        typed.current.focused = false;
+        saveTypedNotes(idRef.current);
+      },
+    }),
+    [saveTypedNotes],
+  );
+
+  // ---- Derived facts ----
   const meeting = detail?.meeting ?? {};
+  const segments = useMemo(() => detail?.segments ?? [], [detail]);
+  const hasTranscript = segments.length > 0;
   const own = isOwnMeeting(meeting.access_origin);
-  const recordedBy = recordedByName(own, meeting.owner_name);
+  const note = detail?.note ?? null;
+  const generating = facts.generatingIds.includes(id);
+  const noteFailure = records.failures.find((f) => f.kind === "note_generation") ?? null;
+  const customNames = useMemo(() => Object.fromEntries(facts.customStyles.map((s) => [s.id, s.name])), [facts.customStyles]);
+  const builtInNames = useMemo(() => Object.fromEntries(builtInStyles.map((s) => [s.id, s.name])), []);
+  const styles: NoteStyleRow[] = useMemo(
+    () => [...builtInStyles.map((s) => ({ id: s.id, name: s.name, icon: s.icon })), ...facts.customStyles.map((s) => ({ id: s.id, name: s.name, icon: s.icon ?? null }))],
+    [facts.customStyles],
+  );
+  const defaultStyle = styles.find((s) => s.id.startsWith("general")) ?? DEFAULT_STYLE;
+  const primaryTag = records.tags.find((t) => t.is_primary === 1) ?? null;
+  const tagByUser = records.tags.some((t) => t.source === "user");
+  const tagStyle = primaryTag ? (facts.classifierTags.find((t) => t.id === primaryTag.tag_id)?.template_id ?? null) : null;
+  const chosenStyleId = effectiveTemplateId(typeof meeting.note_template === "string" ? meeting.note_template : null, tagByUser, tagStyle);
+  const shownStyleId = resolveStyleId(
+    chosenStyleId,
+    builtInStyles.map((s) => s.id),
+    facts.customStyles.map((s) => s.id),
+  );
+  const shownStyle = styles.find((s) => s.id === shownStyleId) ?? defaultStyle;
+  const endedMs = readStamp(meeting.ended_at);
+  const stage = pipelineStage({
+    audioState: (typeof meeting.audio_status === "string" && meeting.audio_status !== "" ? meeting.audio_status : "no_audio") as never,
+    isLiveProcessing: facts.capture?.state === "processing" && facts.capture.meetingId === id,
+    isOnline: facts.online,
+    hasTranscript,
+    hasCurrentNote: note !== null || preview !== "",
+    isGeneratingNote: generating && preview === "",
+    hasOpenNoteFailure: noteFailure !== null,
+    endedAgoS: endedMs === null ? null : (Date.now() - endedMs) / 1000,
+  });
+  const resumable = mayResume({
+    accessOrigin: own ? "own" : String(meeting.access_origin),
+    audioStatus: typeof meeting.audio_status === "string" ? meeting.audio_status : "",
+    enteredVia: typeof meeting.entered_via === "string" ? meeting.entered_via : null,
+    segmentCount: segments.length,
+  });
   const attendeeNames = useMemo(() => {
     const list = (attendeeList(meeting.attendees_json) ?? []).filter((a): a is Attendee => typeof a === "object" && a !== null);
     return forDisplay(list).map((a) => displayName(named(a, known ?? null)));
   }, [meeting.attendees_json, known]);
-  const micVoices = new Set(segments.filter((s) => s.speaker === "me" && typeof s.speaker_index === "number").map((s) => s.speaker_index)).size;
-  const split = splitsMeSide(meeting.me_side_split_chosen === 1, meeting.me_side_split === 1, micVoices, segments.some((s) => s.speaker === "them"));
+  const meVoices = useMemo(() => new Set(segments.filter((s) => s.speaker === "me" && typeof s.speaker_index === "number").map((s) => s.speaker_index)).size, [segments]);
+  const split = splitsMeSide(meeting.me_side_split_chosen === 1, meeting.me_side_split === 1, meVoices, segments.some((s) => s.speaker === "them"));
+  const when = (stamp: string) => {
+    const at = parseStoredTime(stamp);
+    return `${abbreviatedDate(at)} at ${shortTime(at)}`;
+  };
+  const versions = records.versions.map((v) => ({ id: v.id, label: versionLabel(displayNameForRecordedId(v.template, builtInNames, customNames), when(v.generated_at)) }));
 
-  const title = typeof meeting.title === "string" ? meeting.title : "";
-  if (detail === null)
+  // ---- The quote index and the note version context ----
+  const quoteIndex = useMemo(() => indexTranscript(segments.map((s) => ({ tStart: s.t_start, tEnd: s.t_end, text: s.text }))), [segments]);
+
+  // ---- Seeking and slash items ----
+  const seekTo = useCallback(
+    (seconds: number) => {
+      const line = seekTarget(
+        segments.map((s) => ({ id: s.id, start: s.t_start })),
+        seconds,
+      );
+      if (!line) return;
+      setAssistantExpanded(false);
+      setAskPanelShown(false);
+      setTab("transcript");
+      setSeek((s) => ({ line: line.id, count: s.count + 1 }));
+    },
+    [segments],
+  );
+  const quoteValue = useMemo(() => (quoteIndex ? { index: quoteIndex, onSeek: seekTo } : null), [quoteIndex, seekTo]);
+  const noteVersionValue = useMemo(
+    () => ({
+      currentId: note?.id ?? null,
+      setCurrent: (noteId: string) => void tolvin.setCurrentNote(id, noteId).then(() => bump()),
+      showNote: () => {
+        setAssistantExpanded(false);
+        setAskPanelShown(false);
+        setTab("note");
+      },
+    }),
+    [note?.id, tolvin, id, bump],
+  );
+
+  const generateNote = useCallback(() => void tolvin.generateNote(idRef.current), [tolvin]);
+  const applyStyle = useCallback(
+    async (styleId: string) => {
+      const meetingId = idRef.current;
+      await tolvin.setMeetingTemplate(meetingId, styleId);
+      await tolvin.generateNote(meetingId);
+    },
+    [tolvin],
+  );
+  const pickStyle = useCallback(
+    async (styleId: string) => {
+      const meetingId = idRef.current;
+      await tolvin.setMeetingTemplate(meetingId, styleId);
+      if (hasTranscript) await tolvin.generateNote(meetingId);
+    },
+    [tolvin, hasTranscript],
+  );
+  const [runRequest, setRunRequest] = useState<ActionRunRequest | null>(null);
+  const invokeSlashItem = useCallback(
+    (item: SlashItem) => {
+      if (item.resolution === "openInChat") return props.onSlashOpenInChat(item.name);
+      if (item.kind === "action") {
+        setTab("note");
+        setRunRequest({ actionId: item.id, actionName: item.name, nonce: Date.now() });
+        return;
+      }
+      void applyStyle(item.id);
+    },
+    [props, applyStyle],
+  );
+
+  // The item chosen before the page opened runs once, when the meeting has loaded.
+  const slashRan = useRef<InitialSlash | null>(null);
+  useEffect(() => {
+    if (!props.initialSlash || !detail || slashRan.current === props.initialSlash) return;
+    slashRan.current = props.initialSlash;
+    props.onInitialSlashConsumed();
+    invokeSlashItem({ ...props.initialSlash, name: "" });
+  }, [props, detail, invokeSlashItem]);
+
+  // Naming voices wants the Transcript tab's lines.
+  useEffect(() => {
+    if (tab === "transcript" && hasTranscript) void tolvin.proposeSpeakerNames(id);
+  }, [tab, hasTranscript, id, tolvin]);
+
+  // ---- Find, sheets and the page's keys ----
+  const [find, setFind] = useState<{ open: boolean; focus: number }>({ open: false, focus: 0 });
+  const openFind = useCallback(() => setFind((f) => ({ open: true, focus: f.focus + 1 })), []);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [stylesSheet, setStylesSheet] = useState<{ creating: boolean } | null>(null);
+  const [newAction, setNewAction] = useState(false);
+  const [shareRequest, setShareRequest] = useState<ActionShareRequest | null>(null);
+  const [slashOpen, setSlashOpen] = useState(false);
+  const noteTabRef = useRef<HTMLButtonElement | null>(null);
+
+  const keyFacts = useRef({ tab, detail, note, generating, preview, hasTranscript, assistantExpanded, findOpen: find.open });
+  keyFacts.current = { tab, detail, note, generating, preview, hasTranscript, assistantExpanded, findOpen: find.open };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const f = keyFacts.current;
+      const mod = event.metaKey || event.ctrlKey;
+      const key = event.key.toLowerCase();
+      if (mod && !event.shiftKey && !event.altKey && key === "f") {
+        if (f.assistantExpanded || (!f.findOpen && escapeStackActive())) return;
+        event.preventDefault();
+        openFind();
+        return;
+      }
+      if (mod && event.shiftKey && key === "e") return setAssistantExpanded(true);
+      if (mod && event.shiftKey && key === "w") return setAskPanelShown(false);
+      if (event.key !== "Enter" || mod) return;
+      const generates = enterGenerates({
+        escapeStackOpen: escapeStackOpen(),
+        assistantExpanded: f.assistantExpanded,
+        tab: f.tab,
+        detailLoaded: f.detail !== null,
+        hasNote: f.note !== null,
+        generating: f.generating,
+        previewEmpty: f.preview === "",
+        hasTranscript: f.hasTranscript,
+        editableTarget: isEditableTarget(event.target),
+      });
+      if (!generates) return;
+      event.preventDefault();
+      generateNote();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [openFind, generateNote]);
+
+  // ---- The pane and the surface under it ----
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const surface = useRef<HTMLDivElement | null>(null);
+  const [surfaceHeight, setSurfaceHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = surface.current;
+    if (!el) return;
+    const measure = () => setSurfaceHeight(el.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [detail !== null]);
+  const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
+
+  // The search hit that opened the page, readable by the browser tests.
+  const hitMark = hit ? JSON.stringify(hit) : undefined;
+  if (!detail) return <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="empty" />;
+
+  if (detail.needsCheck) {
+    const workspaceId = typeof meeting.workspace_id === "string" ? meeting.workspace_id : null;
+    const workspaceName = facts.workspaces.find((w) => w.id === workspaceId)?.name ?? null;
     return (
-      <MeetingFrame id={id} hit={hit}>
-        <DoorPlaceholder name="meeting" title="Meeting" note="This meeting's notes and transcript will show here." />
-      </MeetingFrame>
+      <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="closed">
+        <section className="meeting-closed" aria-labelledby="meeting-closed-title">
+          <span className="meeting-closed-glyph">
+            <GlyphIcon name="lock" />
+          </span>
+          <h1 id="meeting-closed-title">{AUTH_COPY.pageTitle}</h1>
+          <p>{lockedBody(workspaceName)}</p>
+          <Button variant="primary" onClick={() => void tolvin.signInAgain()}>
+            {AUTH_COPY.signIn}
+          </Button>
+        </section>
+      </div>
     );
+  }
+
+  const tabs = availableTabs(hasTranscript, note !== null);
+  const shownTab: MeetingTab = tabs.includes(tab) ? tab : tabs[tabs.length - 1];
+  const highlightSegmentId = seek.line ?? hitSegmentId(hit);
+  const provenance = note ? noteProvenance(when(note.generated_at), displayNameForRecordedId(note.template, builtInNames, customNames)) : "";
+
+  const headerActions: HeaderActions = {
+    startRename: () => {
+      titleDraft.current = { editing: true, text: titleDraft.current.title, meetingId: id, title: titleDraft.current.title };
+      setEditingTitle(true);
+    },
+    setTitleText: (text) => void (titleDraft.current.text = text),
+    commitRename,
+    openFind,
+    generateNote,
+    applyStyle: (styleId) => void applyStyle(styleId),
+    setRewriteTag,
+    showNote: noteVersionValue.showNote,
+  };
+
+  let pane: ReactNode;
+  if (shownTab === "myNotes") {
+    pane = (
+      <>
+        {slashOpen ? (
+          <SlashLauncher
+            surface={{ kind: "notepad" }}
+            onInvoke={(item) => {
+              setSlashOpen(false);
+              invokeSlashItem(item as SlashItem);
+            }}
+            onDismiss={() => setSlashOpen(false)}
+          />
+        ) : null}
+        <MyNotesEditor
+          placeholder={myNotesPlaceholder(stage)}
+          value={typedText}
+          onFocus={editor.onFocus}
+          onBlur={editor.onBlur}
+          onChange={editor.onChange}
+          onSlashInEmptyDoc={() => setSlashOpen(true)}
+          finding={find.open}
+        />
+      </>
+    );
+  } else if (shownTab === "note") {
+    pane = (
+      <NoteStack
+        note={note}
+        preview={preview}
+        generating={generating}
+        provenance={provenance}
+        highlightTerms={hitTerms(hit)}
+        scroller={scroller}
+        bottomInset={bottomSpace}
+        onGenerate={generateNote}
+      >
+        <ActionsLedger
+          meetingId={id}
+          hasTranscript={hasTranscript}
+          reloadKey={data.reload}
+          openRunId={hitRunId(props.openRunId, hit)}
+          tagName={primaryTag?.name ?? null}
+          onShare={setShareRequest}
+          ready
+          runRequest={runRequest}
+        />
+      </NoteStack>
+    );
+  } else {
+    pane = (
+      <TranscriptPane
+        detail={detail}
+        highlightSegmentId={highlightSegmentId}
+        seekGeneration={seek.count}
+        onSetSpeakerName={(key, name) => void tolvin.setSpeakerName(id, key, name)}
+        onSomeoneElse={(key, current) => setVoicePrompt({ key, current })}
+        attendeeNames={attendeeNames}
+        scroller={scroller}
+        canDelete={own}
+        recordedBy={recordedByName(own, meeting.owner_name)}
+      />
+    );
+  }
+
   return (
-    <MeetingFrame id={id} hit={hit}>
-      <header className="meeting-door-head">
-        <h1 className="meeting-door-title">{title}</h1>
-        <div className="meeting-door-more">
-          <IconButton label={VOICE_PROMPT.more} onClick={() => setMoreOpen((o) => !o)}>
-            {glyphIcons.ellipsis}
-          </IconButton>
-          {moreOpen ? (
-            <MeetingMenu
-              entries={[
-                { kind: "item", label: HUBSPOT_MENU_ENTRY, onSelect: () => setHubSpotOpen(true) },
-                ...(hasTranscript && micVoices >= 2
-                  ? [{ kind: "item" as const, label: splitToggleTitle(split), onSelect: () => void tolvin.setMeSideSplit(id, !split) }]
-                  : []),
-              ]}
-              onClose={() => setMoreOpen(false)}
+    <QuoteIndexContext.Provider value={quoteValue}>
+      <NoteVersionContext.Provider value={noteVersionValue}>
+        <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab}>
+          <MeetingHeader
+            meetingId={id}
+            detail={detail}
+            records={records}
+            facts={facts}
+            tab={shownTab}
+            stage={stage}
+            own={own}
+            editingTitle={editingTitle}
+            hasTranscript={hasTranscript}
+            generating={generating}
+            typedNotes={typedText}
+            attendeeNames={attendeeNames}
+            styles={styles}
+            defaultStyle={defaultStyle}
+            chosenStyleId={chosenStyleId}
+            versions={versions}
+            meVoiceCount={meVoices}
+            split={split}
+            primaryTag={primaryTag}
+            rewriteTag={rewriteTag}
+            assistantExpanded={assistantExpanded}
+            data={data}
+            actions={headerActions}
+            voicePrompt={voicePrompt}
+            onVoicePromptClose={() => setVoicePrompt(null)}
+            onDeleted={leaveDeleted}
+            onOpenPerson={props.onOpenPerson}
+            offersRewrite={(styleBefore, tagStyleId) => offersRewrite(hasTranscript, note !== null, styleBefore, tagStyleId)}
+            switcher={
+              hasTranscript ? (
+                <MeetingTabSwitcher
+                  tabs={tabs}
+                  tab={shownTab}
+                  onSelect={setTab}
+                  styleName={shownStyle.name}
+                  styleIcon={<StyleIcon icon={shownStyle.icon} />}
+                  onOpenPicker={() => setPickerOpen((o) => !o)}
+                  noteTabRef={noteTabRef}
+                  picker={
+                    pickerOpen ? (
+                      <NoteStylePicker
+                        anchorRef={noteTabRef}
+                        styles={styles}
+                        defaultStyle={defaultStyle}
+                        currentId={shownStyle.id}
+                        generating={generating}
+                        hasTranscript={hasTranscript}
+                        onPick={(styleId) => {
+                          setPickerOpen(false);
+                          void pickStyle(styleId);
+                        }}
+                        onRegenerate={generateNote}
+                        onBrowse={() => setStylesSheet({ creating: false })}
+                        onCreate={() => setStylesSheet({ creating: true })}
+                        onClose={() => setPickerOpen(false)}
+                      />
+                    ) : null
+                  }
+                />
+              ) : null
+            }
+          />
+          {assistantExpanded ? null : (
+            <div className="meeting-body">
+              {find.open ? (
+                <FindBar
+                  view={shownTab === "transcript" ? "transcript" : shownTab === "note" ? "note" : "my notes"}
+                  scroller={scroller}
+                  bottomInset={surfaceHeight}
+                  focusRequest={find.focus}
+                  onClose={() => setFind((f) => ({ ...f, open: false }))}
+                />
+              ) : null}
+              <div key={`${id}:${shownTab}`} ref={setScroller} className="meeting-pane" data-pane={shownTab} style={{ paddingBottom: bottomSpace }}>
+                {pane}
+              </div>
+            </div>
+          )}
+          <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
+            <div className="meeting-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
+              <MeetingCaptureRow meetingId={id} resumable={resumable} />
+            </div>
+          </div>
+          {stylesSheet ? (
+            <NoteStylesSheet
+              mode="apply"
+              creating={stylesSheet.creating}
+              onApply={(style) => {
+                setStylesSheet(null);
+                void pickStyle(style.id);
+              }}
+              onClose={() => setStylesSheet(null)}
+            />
+          ) : null}
+          {newAction ? <NewActionSheet onClose={() => setNewAction(false)} onCreated={() => setNewAction(false)} /> : null}
+          {shareRequest ? (
+            <ActionShareSheet
+              inWorkspace={typeof meeting.workspace_id === "string" && meeting.workspace_id !== ""}
+              request={shareRequest}
+              meetingTitle={typeof meeting.title === "string" ? meeting.title : ""}
+              onDone={() => setShareRequest(null)}
             />
           ) : null}
         </div>
-      </header>
-      {hubSpotOpen ? <HubSpotSheet meetingId={id} onDone={() => setHubSpotOpen(false)} onOpenSettings={() => void tolvin.openSettings("integrations")} /> : null}
-      <div ref={setScroller} className="meeting-door-scroller">
-        <TranscriptPane
-          detail={detail}
-          highlightSegmentId={highlight}
-          seekGeneration={seekGeneration}
-          onSetSpeakerName={(key, name) => void tolvin.setSpeakerName(id, key, name)}
-          onSomeoneElse={(key, current) => setVoicePrompt({ key, current })}
-          attendeeNames={attendeeNames}
-          scroller={scroller}
-          canDelete={own}
-          recordedBy={recordedBy}
-        />
-      </div>
-      <VoicePrompt
-        prompt={voicePrompt}
-        onSave={(key, name) => void tolvin.setSpeakerName(id, key, name)}
-        onClose={() => setVoicePrompt(null)}
-      />
-    </MeetingFrame>
-  );
-}
-
-/** The page's box, loaded or not: its marks, and the bottom bar with the capsule docked at its foot. */
-function MeetingFrame({ id, hit, children }: { id: string; hit: PageHit | null; children: ReactNode }) {
-  return (
-    <div className="meeting-door" data-page="meeting" data-meeting-id={id} data-hit={hit ? JSON.stringify(hit) : undefined}>
-      {children}
-      <div className="meeting-bottom-bar door-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
-        <MeetingCaptureRow meetingId={id} />
-      </div>
-    </div>
-  );
-}
-
-function VoicePrompt({ prompt, onSave, onClose }: { prompt: { key: string; current: string } | null; onSave(key: string, name: string | null): void; onClose(): void }) {
-  const [text, setText] = useState("");
-  useEffect(() => setText(prompt?.current ?? ""), [prompt]);
-  const save = () => {
-    if (!prompt) return;
-    onSave(prompt.key, voicePromptName(text));
-    onClose();
-  };
-  return (
-    <SheetHost open={prompt !== null} onCancel={onClose} width={400} ariaLabel={VOICE_PROMPT.title} onDefault={save}>
-      <SheetHeader glyph={glyphIcons.personCircle} title={VOICE_PROMPT.title} onClose={onClose} />
-      <SheetBody>
-        <p className="meeting-door-message">{VOICE_PROMPT.message}</p>
-        <TextField autoFocus value={text} placeholder={VOICE_PROMPT.placeholder} aria-label={VOICE_PROMPT.title} onChange={(e) => setText(e.target.value)} />
-      </SheetBody>
-      <SheetFoot>
-        <Button onClick={onClose}>{VOICE_PROMPT.cancel}</Button>
-        <Button variant="primary" onClick={save}>
-          {VOICE_PROMPT.save}
-        </Button>
-      </SheetFoot>
-    </SheetHost>
+      </NoteVersionContext.Provider>
+    </QuoteIndexContext.Provider>
   );
 }

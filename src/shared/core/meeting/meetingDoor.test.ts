@@ -6,6 +6,7 @@ describe("meeting page transcript facts", () => {
     [null, true],
     [undefined, true],
     ["own", true],
+    ["", true],
     ["workspace", false],
     ["shared", false],
   ])("access origin %j is own: %j", (origin, own) => expect(isOwnMeeting(origin)).toBe(own));

@@ -12,9 +12,9 @@ export const VOICE_PROMPT = Object.freeze({
 
 const NOTE_TAKER = "Note-taker";
 
-/** The account's own meeting: no access origin, or "own". */
+/** The account's own meeting: no access origin, an empty one, or "own". */
 export function isOwnMeeting(accessOrigin: unknown): boolean {
-  return accessOrigin === null || accessOrigin === undefined || accessOrigin === "own";
+  return typeof accessOrigin !== "string" || accessOrigin === "" || accessOrigin === "own";
 }
 
 /** None for the user's own meetings; else the owner's name, or "Note-taker" when it is blank. */

@@ -160,3 +160,9 @@ export function eventAttendees(list: unknown): { name: string; email: string | n
 /** The meeting tile's tint hash: the attendee colour hash under the tile's name. */
 export const tintHash = colourHash;
 export const tintIndex = colourIndex;
+
+/** The attendees popover's words while it stands in its least form. */
+export const ATTENDEES_DOOR_COPY = Object.freeze({
+  label: "Who was there",
+  justYou: "Just you",
+});

@@ -55,3 +55,9 @@ export function shareMailDraft(text: string, title: string): string {
   query.set("body", text);
   return `mailto:?${query.toString().replace(/\+/g, "%20")}`;
 }
+
+/** The result share sheet's words while it stands in its least form. */
+export const SPACE_DOOR_COPY = Object.freeze({
+  share: "Share",
+  shareDoor: "This result is shared from here.",
+});
