@@ -150,7 +150,9 @@ export const tests = [
         // Its new size is placed on the next frame.
         const saving = await settledBox();
         assert.equal(Math.round(saving.x), Math.round(before.x), "it stays where it was pressed");
-        assert.equal(Math.round(saving.y + saving.height), Math.round(before.y + before.height));
+        // Still above the composer, 10 px clear of it, wherever the composer stands by now.
+        const composerTop = await page.locator(".home-composer-dock .ask-box").evaluate((el) => el.getBoundingClientRect().top);
+        assert.equal(Math.round(saving.y + saving.height), Math.round(composerTop) - 10);
         assert.equal((await recordingOf(core)).state, "processing");
         await floating.locator("button").click({ force: true });
         await photograph(page, "capsule-saving", floating);
