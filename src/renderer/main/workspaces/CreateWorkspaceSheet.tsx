@@ -8,6 +8,7 @@ import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHos
 import { CREATE_COPY, failureOf } from "../../../shared/core/workspaces/workspaceSheets";
 import type { WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
 import { useTolvin } from "../bridge";
+import { SheetError } from "./SheetError";
 import "./workspaceSheets.css";
 
 export interface CreateWorkspaceSheetProps {
@@ -44,11 +45,7 @@ export function CreateWorkspaceSheet({ onClose }: CreateWorkspaceSheetProps) {
           <NameIconField name={name} icon={icon} onName={setName} onIcon={setIcon} placeholder={CREATE_COPY.placeholder} fallbackMark={CREATE_COPY.fallbackMark} />
         </FieldSection>
         <p className="ws-sheet-note">{CREATE_COPY.footnote}</p>
-        {error ? (
-          <p className="ws-sheet-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <SheetError error={error} />
       </SheetBody>
       <SheetFoot>
         <Button variant="secondary" disabled={busy} onClick={() => onClose(null)}>

@@ -26,6 +26,7 @@ import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHos
 import { useTolvin } from "../bridge";
 import { RolePicker } from "./RolePicker";
 import { refreshWorkspaceState } from "./workspaceStore";
+import { SheetError } from "./SheetError";
 import "./workspaceSheets.css";
 
 export interface InviteSheetProps {
@@ -224,11 +225,7 @@ export function InviteSheet({ workspace, onClose }: InviteSheetProps) {
             </span>
           ) : null}
         </div>
-        {error ? (
-          <p className="ws-sheet-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <SheetError error={error} />
       </SheetBody>
       <SheetFoot>
         <Button variant="secondary" onClick={close}>

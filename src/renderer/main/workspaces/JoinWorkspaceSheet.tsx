@@ -8,6 +8,7 @@ import { JOIN_COPY, failureOf, peekLine, readPeek, type InvitationPeek } from ".
 import { useTolvin } from "../bridge";
 import { WorkspaceTile } from "./WorkspaceTile";
 import { switchWorkspaceContext } from "./workspaceStore";
+import { SheetError } from "./SheetError";
 import "./workspaceSheets.css";
 
 export interface JoinWorkspaceSheetProps {
@@ -87,7 +88,6 @@ export function JoinWorkspaceSheet({ token, onClose }: JoinWorkspaceSheetProps) 
     if (token?.trim()) void lookUp(token);
     else field.current?.focus();
     // A given token is looked up once, on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const tokenOf = () => peek?.token ?? text.trim();
@@ -123,11 +123,7 @@ export function JoinWorkspaceSheet({ token, onClose }: JoinWorkspaceSheetProps) 
             <TextField ref={field} id="join-link" value={text} placeholder={JOIN_COPY.placeholder} disabled={busy} onChange={(e) => setText(e.target.value)} />
           </FieldSection>
         )}
-        {error ? (
-          <p className="ws-sheet-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <SheetError error={error} />
       </SheetBody>
       <SheetFoot>
         {status === "ok" && peek?.kind === "email" ? (
