@@ -51,6 +51,7 @@ export function ChooseOwnerSheet({ workspace, members, me, onClose }: ChooseOwne
     <SheetHost open onCancel={later} width={420} ariaLabel={title} onDefault={() => void make()}>
       <SheetHeader glyph={glyphIcons.people} title={title} onClose={later} />
       <SheetBody>
+        <div className="ws-stack">
         <p className="ws-sheet-text">{OWNER_COPY.body}</p>
         <div className="ws-owner-list" role="radiogroup" aria-label={title}>
           {ordered.map((m) => {
@@ -73,6 +74,7 @@ export function ChooseOwnerSheet({ workspace, members, me, onClose }: ChooseOwne
           })}
         </div>
         <SheetError error={error} />
+        </div>
       </SheetBody>
       <SheetFoot>
         <Button variant="secondary" disabled={busy} onClick={later}>

@@ -41,11 +41,13 @@ export function CreateWorkspaceSheet({ onClose }: CreateWorkspaceSheetProps) {
     <SheetHost open onCancel={() => onClose(null)} width={440} ariaLabel={CREATE_COPY.title} onDefault={() => void create()}>
       <SheetHeader glyph={glyphIcons.people} title={CREATE_COPY.title} onClose={() => onClose(null)} />
       <SheetBody>
+        <div className="ws-stack">
         <FieldSection title={CREATE_COPY.section}>
           <NameIconField name={name} icon={icon} onName={setName} onIcon={setIcon} placeholder={CREATE_COPY.placeholder} fallbackMark={CREATE_COPY.fallbackMark} />
         </FieldSection>
         <p className="ws-sheet-note">{CREATE_COPY.footnote}</p>
         <SheetError error={error} />
+        </div>
       </SheetBody>
       <SheetFoot>
         <Button variant="secondary" disabled={busy} onClick={() => onClose(null)}>

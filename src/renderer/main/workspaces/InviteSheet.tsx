@@ -158,6 +158,7 @@ export function InviteSheet({ workspace, onClose }: InviteSheetProps) {
     <SheetHost open onCancel={close} width={480} ariaLabel={title} onDefault={() => void send()}>
       <SheetHeader glyph={glyphIcons.personPlus} title={title} onClose={close} />
       <SheetBody>
+        <div className="ws-stack">
         <FieldSection title={INVITE_COPY.section} htmlFor="invite-addresses">
           <div className="ws-chips" onMouseDown={(e) => e.target === e.currentTarget && (e.preventDefault(), input.current?.focus())}>
             {chips.map((chip) => {
@@ -226,6 +227,7 @@ export function InviteSheet({ workspace, onClose }: InviteSheetProps) {
           ) : null}
         </div>
         <SheetError error={error} />
+        </div>
       </SheetBody>
       <SheetFoot>
         <Button variant="secondary" onClick={close}>

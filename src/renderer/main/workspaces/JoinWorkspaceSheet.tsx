@@ -116,6 +116,7 @@ export function JoinWorkspaceSheet({ token, onClose }: JoinWorkspaceSheetProps) 
     <SheetHost open onCancel={() => onClose(false)} width={440} ariaLabel={JOIN_COPY.title} onDefault={onDefault}>
       <SheetHeader glyph={glyphIcons.arrowUpRight} title={JOIN_COPY.title} onClose={() => onClose(false)} />
       <SheetBody>
+        <div className="ws-stack">
         {peek ? (
           <PeekBody peek={peek} />
         ) : (
@@ -124,6 +125,7 @@ export function JoinWorkspaceSheet({ token, onClose }: JoinWorkspaceSheetProps) 
           </FieldSection>
         )}
         <SheetError error={error} />
+        </div>
       </SheetBody>
       <SheetFoot>
         {status === "ok" && peek?.kind === "email" ? (
