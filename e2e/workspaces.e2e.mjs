@@ -32,6 +32,7 @@ export const tests = [
         // Bo's join reached Ana's cache: Harbour now counts two members.
         assert.match(result.harbourLine, /Harbour2 members$/);
         assert.equal(result.switchedBack, true);
+        assert.ok(result.pickerRows.some((r) => r.startsWith("Team")), JSON.stringify(result.pickerRows));
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

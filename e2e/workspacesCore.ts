@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
+import type { WorkspaceContextState } from "../src/shared/core/workspaces/workspaceState";
 import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
 import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
@@ -113,9 +114,30 @@ await reportRun(result, errors, quit, async () => {
   const other = (result.rows as string[]).find((r) => r !== "Harbour" && r !== "Personal")!;
   await page.locator(".workspace-switcher-list .kit-pop-row").filter({ hasText: other }).click();
   await labelIs(page, `Workspace: ${other}. Switch workspace`);
+  // A meeting of Ana's in Harbour, written while elsewhere, so Home lists it on the switch back.
+  const harbour = ((await tolvin.workspaceContext()) as WorkspaceContextState).workspaces.find((w) => w.name === "Harbour")!;
+  const { rawDatabase } = await import("../src/main/library/libraryStore");
+  rawDatabase()
+    .prepare("INSERT INTO meetings (id, title, started_at, audio_status, workspace_id) VALUES ('M-E2E-HARBOUR', 'Harbour kickoff', ?, 'deleted', ?)")
+    .run(new Date().toISOString().replace("T", " ").slice(0, 23), harbour.id);
   await openSwitcher(page);
   result.harbourLine = await page.locator(".workspace-switcher-list .kit-pop-row").filter({ hasText: "Harbour" }).textContent();
   await page.locator(".workspace-switcher-list .kit-pop-row").filter({ hasText: "Harbour" }).click();
   await labelIs(page, "Workspace: Harbour. Switch workspace");
   result.switchedBack = true;
+
+  // The space picker from the meeting's row: Harbour's Team space, then its confirmation.
+  const row = page.locator('[data-meeting-row="M-E2E-HARBOUR"]');
+  await row.waitFor({ timeout: 10_000 });
+  await row.hover();
+  await row.locator("xpath=ancestor::*[contains(@class,'library-row-wrap')]").locator(".library-row-add").click();
+  const picker = page.locator(".space-picker");
+  await picker.getByText("Team", { exact: true }).waitFor({ timeout: 10_000 });
+  result.pickerRows = await picker.locator(".kit-pop-row-label").allTextContents();
+  await shootLightAndDark(page, shots, "workspaces-space-picker");
+  await picker.getByText("Team", { exact: true }).click();
+  await picker.getByRole("button", { name: "Add" }).waitFor({ timeout: 5000 });
+  await shootLightAndDark(page, shots, "workspaces-space-picker-confirm");
+  await picker.getByRole("button", { name: "Cancel" }).click();
+  await page.keyboard.press("Escape");
 });
