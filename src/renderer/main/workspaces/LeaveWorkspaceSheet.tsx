@@ -4,7 +4,7 @@ import { ConfirmSheet } from "../../kit/ConfirmSheet";
 import { DropdownMenu } from "../../kit/DropdownMenu";
 import { LEAVE_COPY } from "../../../shared/core/workspaces/personalWorkspace";
 import { LEAVE_SHEET_COPY, failureOf } from "../../../shared/core/workspaces/workspaceSheets";
-import { macOrOther } from "../app/platform";
+import { currentPlatformCopy } from "../app/platform";
 import { useTolvin } from "../bridge";
 import { SheetError } from "./SheetError";
 import { useWorkspaceContext, workspaceById } from "./workspaceStore";
@@ -55,7 +55,7 @@ export function LeaveWorkspaceSheet({ workspaceId, onClose }: LeaveWorkspaceShee
           />
         </div>
       ) : null}
-      <p className="ws-sheet-text">{moving ? LEAVE_COPY.afterTaking(name) : LEAVE_COPY.afterLeaving(name, macOrOther("this Mac", "this PC"))}</p>
+      <p className="ws-sheet-text">{moving ? LEAVE_COPY.afterTaking(name) : LEAVE_COPY.afterLeaving(name, currentPlatformCopy().thisDevice)}</p>
       <p className="ws-sheet-note">{LEAVE_COPY.shared}</p>
       <SheetError error={error} />
     </div>
