@@ -89,15 +89,15 @@ await reportRun(result, errors, quit, async () => {
 
   await openSwitcher(page);
   await page.getByRole("button", { name: "Join a workspace…" }).click();
-  const join = page.getByRole("dialog", { name: "Join a workspace" });
-  await join.waitFor({ timeout: 5000 });
-  await join.getByPlaceholder("Paste the link from your invitation").fill(link);
-  await join.getByRole("button", { name: "Look up" }).click();
-  await join.getByRole("button", { name: "Join workspace" }).waitFor({ timeout: 10_000 });
-  result.peekLine = await join.locator(".ws-peek-line").textContent();
+  const joinSheet = page.getByRole("dialog", { name: "Join a workspace" });
+  await joinSheet.waitFor({ timeout: 5000 });
+  await joinSheet.getByPlaceholder("Paste the link from your invitation").fill(link);
+  await joinSheet.getByRole("button", { name: "Look up" }).click();
+  await joinSheet.getByRole("button", { name: "Join workspace" }).waitFor({ timeout: 10_000 });
+  result.peekLine = await joinSheet.locator(".ws-peek-line").textContent();
   await shootLightAndDark(page, shots, "workspaces-join");
-  await join.getByRole("button", { name: "Join workspace" }).click();
-  await join.waitFor({ state: "detached", timeout: 10_000 });
+  await joinSheet.getByRole("button", { name: "Join workspace" }).click();
+  await joinSheet.waitFor({ state: "detached", timeout: 10_000 });
   await labelIs(page, "Workspace: Harbour. Switch workspace");
 
   await openSwitcher(page);
@@ -140,4 +140,17 @@ await reportRun(result, errors, quit, async () => {
   await shootLightAndDark(page, shots, "workspaces-space-picker-confirm");
   await picker.getByRole("button", { name: "Cancel" }).click();
   await page.keyboard.press("Escape");
+
+  // Harbour loses its only owner on the service: the shell asks Ana to choose one.
+  const Database = (await import("better-sqlite3")).default;
+  const serviceDb = new Database(join(folder, "service", "service.sqlite"));
+  serviceDb.prepare("UPDATE ws_members SET role = 'admin', changed_at = ? WHERE workspace_id = ? AND role = 'owner'").run(Date.now(), harbour.id);
+  serviceDb.close();
+  await tolvin.workspacePull({ full: true });
+  const owner = page.getByRole("dialog", { name: "Harbour needs an owner" });
+  await owner.waitFor({ timeout: 15_000 });
+  result.ownerRows = await owner.locator(".ws-owner-text").allTextContents();
+  await shootLightAndDark(page, shots, "workspaces-owner");
+  await owner.getByRole("button", { name: "Decide later" }).click();
+  await owner.waitFor({ state: "detached", timeout: 5000 });
 });
