@@ -153,4 +153,16 @@ await reportRun(result, errors, quit, async () => {
   await shootLightAndDark(page, shots, "workspaces-owner");
   await owner.getByRole("button", { name: "Decide later" }).click();
   await owner.waitFor({ state: "detached", timeout: 5000 });
+
+  // The window at its smallest: the floating sidebar's switcher and the invite sheet.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.locator(".titlebar-toggle").click();
+  await switcher(page).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400);
+  await openSwitcher(page);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(shots, "workspaces-switcher-minimum.png"), animations: "disabled" });
+  await page.getByRole("button", { name: "Invite people" }).click();
+  await page.getByRole("dialog", { name: "Invite people to Harbour" }).waitFor({ timeout: 5000 });
+  await page.screenshot({ path: join(shots, "workspaces-invite-minimum.png"), animations: "disabled" });
 });
