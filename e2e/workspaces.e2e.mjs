@@ -25,7 +25,7 @@ export const tests = [
         assert.deepEqual(result.chips, ["cy@northwind.io", "nope"]);
         assert.equal(result.sendLabel, "Invite");
         assert.equal(result.linkShape, true);
-        assert.match(result.peekLine, /^Ana Lima invited you as a member/);
+        assert.equal(result.peekLine, "Ana Lima invited you as a member · 1 member");
         assert.equal(result.boStart, "Signed in as bo@northwind.io. Switch workspace");
         assert.deepEqual(result.boRows, ["Harbour"]);
         assert.ok(result.rows.includes("Harbour") && result.rows.length >= 2, JSON.stringify(result.rows));
