@@ -64,6 +64,8 @@ describe("invitations", () => {
     const peek = async (email: string, token: string) => (await http(email, "GET", `/v1/invitations/${token}`)).body.status;
     expect(await peek("bo@acme.com", forBo)).toBe("ok");
     expect(await peek("cy@acme.com", forBo)).toBe("identity_mismatch");
+    expect((await http("cy@acme.com", "GET", `/v1/invitations/${forBo}`)).body).toMatchObject({ invited_email_hint: "b•@acme.com", signed_in_as: "cy@acme.com", workspace: { id, member_count: 1 } });
+    expect((await http("bo@acme.com", "GET", `/v1/invitations/${forBo}`)).body).not.toHaveProperty("invited_email_hint");
     expect(await peek("ann@acme.com", forBo)).toBe("already_member");
     const revoked = await inviteByMail("ann@acme.com", id, "dee@acme.com");
     const listed = await http("ann@acme.com", "GET", `/v1/workspaces/${id}/invitations`);

@@ -180,6 +180,12 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
   const invitationByToken = (token: string) => one<Invitation>("SELECT * FROM ws_invitations WHERE token = @token", { token });
   const invitationById = (id: string) => one<Invitation>("SELECT * FROM ws_invitations WHERE id = @id", { id });
 
+  /** "bo@zelk.io" as "b•@zelk.io": enough to recognise, not to read off. */
+  const emailHint = (email: string): string => {
+    const at = email.indexOf("@");
+    return at <= 0 ? "" : `${email[0]}•@${email.slice(at + 1)}`;
+  };
+
   type PeekStatus = "ok" | "already_member" | "identity_mismatch" | "expired" | "revoked" | "used";
   function statusFor(invitation: Invitation, user: UserRow): PeekStatus {
     if (invitation.revoked_at !== null || invitation.declined_at !== null) return "revoked";
@@ -456,7 +462,12 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
     route("GET", "/v1/invitations/:token", ({ user, params }) => {
       const invitation = invitationByToken(params.token.toLowerCase());
       if (!invitation) throw notFound(COPY.invitationMissing);
-      return { ...describe(invitation), status: statusFor(invitation, user) };
+      const status = statusFor(invitation, user);
+      const described = describe(invitation);
+      const peek: Row = { ...described, workspace: { ...(described.workspace as Row), member_count: memberIds(invitation.workspace_id).length }, status };
+      // Only the person the invitation went to learns more of the address than its domain's shape.
+      if (status === "identity_mismatch") Object.assign(peek, { invited_email_hint: emailHint(invitation.email ?? ""), signed_in_as: user.email });
+      return peek;
     }),
 
     route("POST", "/v1/invitations/:token/accept", ({ user, params }) => {

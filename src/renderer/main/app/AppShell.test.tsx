@@ -401,30 +401,30 @@ describe("the owner question", () => {
     const { bridge } = await openShell("", { workspaceContext: needing, workspaceAskOwner: () => ({ ask, settled: false }), workspaceMembers: () => members });
     await act(async () => {});
     expect(bridge.callsOf("workspaceAskOwner")).toEqual([["W2"]]);
-    expect(screen.getByRole("dialog", { name: "Choose an owner" }).textContent).toContain("Beta");
+    expect(screen.getByRole("dialog", { name: "Beta needs an owner" }).textContent).toContain("Beta");
 
     await press("Escape");
     await act(async () => {});
-    expect(screen.queryByRole("dialog", { name: "Choose an owner" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Beta needs an owner" })).toBeNull();
     await act(async () => void (await vi.advanceTimersByTimeAsync(OWNER_CHECK_MS * 19)));
     expect(bridge.callsOf("workspaceAskOwner")).toHaveLength(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(OWNER_CHECK_MS)));
     expect(bridge.callsOf("workspaceAskOwner")).toHaveLength(2);
-    expect(screen.getByRole("dialog", { name: "Choose an owner" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Beta needs an owner" })).toBeTruthy();
 
     await press("Escape");
     ask = false;
     members = [];
     await act(async () => void (await vi.advanceTimersByTimeAsync(OWNER_CHECK_MS * 21)));
-    expect(screen.queryByRole("dialog", { name: "Choose an owner" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Beta needs an owner" })).toBeNull();
   });
 
   it("a failed question or member list keeps the sheet away; no workspace needing an owner asks nothing", async () => {
     const failing = await openShell("", { workspaceContext: needing, workspaceAskOwner: () => Promise.reject(new Error("x")) });
-    expect(screen.queryByRole("dialog", { name: "Choose an owner" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Beta needs an owner" })).toBeNull();
     failing.unmount();
     await openShell("", { workspaceContext: needing, workspaceAskOwner: () => ({ ask: true }), workspaceMembers: () => Promise.reject(new Error("x")) });
-    expect(screen.queryByRole("dialog", { name: "Choose an owner" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Beta needs an owner" })).toBeNull();
     cleanup();
     const none = await openShell();
     expect(none.bridge.callsOf("workspaceAskOwner")).toEqual([]);

@@ -350,6 +350,23 @@ describe("the invitation banner", () => {
     expect(banner("invitation")).toBeNull();
   });
 
+  it("three waiting show the first with +2 more; putting it off shows the second with +1 more; a pull reads the list again", async () => {
+    let waiting = [invitation("I1", "Harbour", "Ana"), invitation("I2", "Delta", "Bo"), invitation("I3", "Kite", null)];
+    const { bridge } = await openHome({ invitationsWaiting: () => ({ ok: true, invitations: waiting }), invitationLater: () => void (waiting = waiting.slice(1)) });
+    expect(banner("invitation")!.textContent).toContain("Ana invited you to Harbour");
+    expect(banner("invitation")!.textContent).toContain("+2 more");
+    fireEvent.click(screen.getByRole("button", { name: "Not now" }));
+    await settle();
+    expect(banner("invitation")!.textContent).toContain("Bo invited you to Delta");
+    expect(banner("invitation")!.textContent).toContain("+1 more");
+    waiting = [];
+    const reads = bridge.callsOf("invitationsWaiting").length;
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull", ok: true, summary: null, epoch: 0 }));
+    await settle();
+    expect(bridge.callsOf("invitationsWaiting").length).toBeGreaterThan(reads);
+    expect(banner("invitation")).toBeNull();
+  });
+
   it("a join that succeeds refreshes the workspaces and reads the list again", async () => {
     let waiting = [invitation("I1", "Harbour", "Ana")];
     const { bridge } = await openHome({ invitationsWaiting: () => ({ ok: true, invitations: waiting }), invitationAcceptById: () => ((waiting = []), { ok: true }) });

@@ -79,9 +79,10 @@ async function fetchState(tolvin: Tolvin): Promise<WorkspaceStoreState> {
   return storeOf(tolvin).state;
 }
 
-function startFeed(tolvin: Tolvin): void {
+/** Keeps the store in step with the core's workspace events: once per window, when the bridge pushes them. */
+export function startWorkspaceFeed(tolvin: Tolvin): void {
   const store = storeOf(tolvin);
-  if (store.feedStarted) return;
+  if (store.feedStarted || typeof tolvin.onWorkspaceChanged !== "function") return;
   store.feedStarted = true;
   tolvin.onWorkspaceChanged((payload) => {
     const event = payload as WorkspaceEvent;
@@ -104,14 +105,14 @@ function startFeed(tolvin: Tolvin): void {
 
 /** The shared first load: once per window, never repeated, also not after a failure. */
 export function loadWorkspaceState(tolvin: Tolvin): Promise<WorkspaceStoreState> {
-  startFeed(tolvin);
+  startWorkspaceFeed(tolvin);
   const store = storeOf(tolvin);
   store.firstLoad ??= fetchState(tolvin).catch(() => store.state);
   return store.firstLoad;
 }
 
 export function refreshWorkspaceState(tolvin: Tolvin): Promise<WorkspaceStoreState> {
-  startFeed(tolvin);
+  startWorkspaceFeed(tolvin);
   return fetchState(tolvin);
 }
 
@@ -148,7 +149,7 @@ export function useWorkspaceEvents(listener: (event: WorkspaceEvent) => void): v
   const latest = useRef(listener);
   latest.current = listener;
   useEffect(() => {
-    startFeed(tolvin);
+    startWorkspaceFeed(tolvin);
     const store = storeOf(tolvin);
     const relay = (event: WorkspaceEvent) => latest.current(event);
     store.listeners.add(relay);

@@ -1,0 +1,203 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Placement } from "../../../shared/core/library/meetingRow";
+import type { WorkspaceContextState, WorkspaceMember, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import { fakeBridge, renderWith, signedIn } from "../testing/fakeBridge";
+import { ChooseOwnerSheet } from "./ChooseOwnerSheet";
+import { LeaveWorkspaceSheet } from "./LeaveWorkspaceSheet";
+import { SpacePicker } from "./SpacePicker";
+import { WorkspaceSwitcher } from "./WorkspaceSwitcher";
+import { WorkspaceTile } from "./WorkspaceTile";
+import { initialWorkspaceState } from "./workspaceStore";
+
+afterEach(cleanup);
+
+const settle = () => act(async () => {});
+const ws = (id: string, over: Partial<WorkspaceRow> = {}): WorkspaceRow =>
+  ({ id, name: `W${id}`, icon: null, my_role: "member", member_count: 3, allow_transfers: 1, needs_owner: 0, own_notes: 0, logo_domain: null, ...over }) as WorkspaceRow;
+const stateWith = (workspaces: WorkspaceRow[], current: string | null): WorkspaceContextState => ({
+  ...initialWorkspaceState,
+  epoch: 1,
+  workspaces,
+  context: current ? { kind: "workspace", id: current } : { kind: "personal" },
+  workspace: workspaces.find((w) => w.id === current) ?? null,
+});
+
+describe("WorkspaceTile", () => {
+  it.each([
+    ["Personal", null, "personal"],
+    ["its own icon over a company's logo", { name: "Acme", icon: "building", logo_domain: "acme.com" }, "icon"],
+    ["the logo when there is no icon", { name: "Acme", icon: null, logo_domain: "acme.com" }, "logo"],
+    ["the initial without icon or company", { name: " zelk", icon: null, logo_domain: null }, "initial"],
+  ])("shows %s", async (_n, workspace, kind) => {
+    const bridge = fakeBridge({ logo: () => "data:image/png;base64,AA==" });
+    const { container } = renderWith(bridge, <WorkspaceTile workspace={workspace} />);
+    await settle();
+    const tile = container.querySelector(".workspace-tile")!;
+    expect(tile.getAttribute("data-kind")).toBe(kind);
+    if (kind === "initial") expect(tile.textContent).toBe("Z");
+    if (kind === "icon") expect(bridge.callsOf("logo")).toHaveLength(0);
+  });
+});
+
+describe("WorkspaceSwitcher", () => {
+  const openSwitcher = async (state: WorkspaceContextState, handlers = {}) => {
+    const bridge = fakeBridge({ account: () => signedIn(), workspaceContext: () => state, setWorkspaceContext: () => state, ...handlers });
+    renderWith(bridge, <WorkspaceSwitcher />);
+    await settle();
+    return bridge;
+  };
+
+  it("names the place it stands for, in a workspace and in Personal", async () => {
+    await openSwitcher(stateWith([ws("1")], "1"));
+    expect(screen.getByRole("button", { name: "Workspace: W1. Switch workspace" }).textContent).toContain("3 members");
+    cleanup();
+    await openSwitcher(stateWith([ws("1")], null));
+    expect(screen.getByRole("button", { name: "Signed in as ana@acme.com. Switch workspace" }).textContent).toContain("Ana Lima");
+  });
+
+  it("ten workspaces show eight rows' height and scroll; a row switches and closes", async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ws(String(i + 1)));
+    const bridge = await openSwitcher(stateWith(ten, "1"));
+    fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+    await settle();
+    const list = screen.getByRole("group", { name: "Switch workspace" });
+    expect(list.style.maxHeight).toBe("224px");
+    expect(list.querySelectorAll(".kit-pop-row")).toHaveLength(11);
+    fireEvent.click(screen.getByText("W7").closest("button")!);
+    await settle();
+    expect(bridge.callsOf("setWorkspaceContext")).toEqual([[{ kind: "workspace", id: "7" }]]);
+  });
+
+  it("with one workspace, leaving is disabled with the reason as its tooltip", async () => {
+    await openSwitcher(stateWith([ws("1")], "1"));
+    fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+    await settle();
+    const leave = screen.getByRole("button", { name: "Leave W1…" }) as HTMLButtonElement;
+    expect(leave.disabled).toBe(true);
+    expect(leave.title).toBe("This is your only workspace. Create another one first, since your notes live here.");
+  });
+
+  it("creating from the popover opens the invite sheet for the new workspace", async () => {
+    const made = ws("9", { name: "Zelk", my_role: "owner" });
+    await openSwitcher(stateWith([ws("1")], null), { workspaceCreate: () => ({ ok: true, workspace: made }), inviteSuggestions: () => ({ ok: true, data: { suggestions: [] } }) });
+    fireEvent.click(screen.getByRole("button", { name: /^Signed in as/ }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Create a workspace" }));
+    await settle();
+    fireEvent.change(screen.getByPlaceholderText("e.g. Zelk Australia"), { target: { value: "Zelk" } });
+    fireEvent.click(screen.getByRole("button", { name: "Create" }));
+    await settle();
+    expect(screen.getByRole("dialog", { name: "Invite people to Zelk" })).toBeTruthy();
+  });
+});
+
+describe("LeaveWorkspaceSheet", () => {
+  const openLeave = async (row: WorkspaceRow, others: WorkspaceRow[] = [ws("2", { name: "Other" })]) => {
+    const bridge = fakeBridge({ workspaceContext: () => stateWith([row, ...others], row.id), workspaceLeave: () => ({ ok: true }) });
+    const onClose = vi.fn();
+    renderWith(bridge, <LeaveWorkspaceSheet workspaceId={row.id} onClose={onClose} />);
+    await settle();
+    return { bridge, onClose, text: () => screen.getByRole("dialog").textContent ?? "" };
+  };
+
+  it("with transfers off for a member, says the notes stay and leaves them behind", async () => {
+    const { bridge, onClose, text } = await openLeave(ws("1", { own_notes: 2, allow_transfers: 0 }));
+    expect(text()).toContain("W1 doesn't let members move notes out, so they stay here.");
+    expect(screen.queryByRole("button", { name: "Move your notes to" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    expect(bridge.callsOf("workspaceLeave")).toEqual([["1", null]]);
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+
+  it("with notes that may move, takes them into the first other workspace", async () => {
+    const { bridge, text } = await openLeave(ws("1", { own_notes: 1, my_role: "admin", allow_transfers: 0 }));
+    expect(text()).toContain("You recorded 1 note in W1.");
+    expect(text()).toContain("They move with you");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    expect(bridge.callsOf("workspaceLeave")).toEqual([["1", { moveNotesTo: "2" }]]);
+  });
+
+  it("without own notes shows only what leaving costs and what stays shared; a failure stays in the sheet", async () => {
+    const { bridge, onClose, text } = await openLeave(ws("1"));
+    bridge.answer("workspaceLeave", () => ({ failure: "You're offline." }));
+    expect(text()).not.toContain("You recorded");
+    expect(text()).toContain("You'll lose access to everything in W1");
+    expect(text()).toContain("What you shared stays visible");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("You're offline.");
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("SpacePicker", () => {
+  const space = (id: string, over = {}) => ({ id, workspace_id: "1", name: `S${id}`, icon: null, access: "workspace", can_read: 1, member_count: 3, count: 4, ...over });
+  const openPicker = async (handlers = {}, meetingIds = ["m1", "m2", "m3"], current: Placement[] = [], workspaces = [ws("1")]) => {
+    const bridge = fakeBridge({ workspaceContext: () => stateWith(workspaces, workspaces[0]?.id ?? null), spaces: () => [space("a"), space("b", { can_read: 0 })], ...handlers });
+    const onChanged = vi.fn();
+    const onClose = vi.fn();
+    const anchor = { current: document.body };
+    renderWith(bridge, <SpacePicker open anchorRef={anchor} onClose={onClose} meetingIds={meetingIds} current={current} onChanged={onChanged} onCreateWorkspace={() => {}} />);
+    await settle();
+    await settle();
+    return { bridge, onChanged, onClose };
+  };
+
+  it("adds meetings in turn, stops at the first failure, shows it and reports nothing", async () => {
+    const { bridge, onChanged } = await openPicker({
+      spaceAddMeeting: (a: { meetingId: string }) => (a.meetingId === "m2" ? { failure: "That space is gone." } : { ok: true, placements: [] }),
+    });
+    expect(screen.queryByText("Sb")).toBeNull();
+    fireEvent.click(screen.getByText("Sa"));
+    expect(screen.getByText(/These 3 meetings \(the note and transcript\)/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await settle();
+    expect(bridge.callsOf("spaceAddMeeting").map(([a]) => (a as { meetingId: string }).meetingId)).toEqual(["m1", "m2"]);
+    expect(screen.getByRole("alert").textContent).toBe("That space is gone.");
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("a meeting already in a space offers removal; the search filters and says when nothing matches", async () => {
+    const placed = [{ space_id: "a" } as Placement];
+    const { bridge, onChanged } = await openPicker({ spaceRemoveMeeting: () => ({ ok: true, remaining: [] }) }, ["m1"], placed);
+    fireEvent.change(screen.getByPlaceholderText("Add to a space"), { target: { value: "zz" } });
+    expect(screen.getByText("No space matches that")).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText("Add to a space"), { target: { value: " SA " } });
+    fireEvent.click(screen.getByText("Sa"));
+    expect(screen.getByText("Removes the space's access. Nothing is deleted.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    await settle();
+    expect(bridge.callsOf("spaceRemoveMeeting")).toEqual([[{ spaceId: "a", meetingId: "m1" }]]);
+    expect(onChanged).toHaveBeenCalledWith({ pending: false, placements: [] });
+  });
+
+  it("with no workspace offers to create one", async () => {
+    await openPicker({}, ["m1"], [], []);
+    expect(screen.getByText("Spaces live in a workspace. Create one for your team, or join one you've been invited to.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create a workspace" })).toBeTruthy();
+  });
+});
+
+describe("ChooseOwnerSheet", () => {
+  const members: WorkspaceMember[] = [
+    { user_id: "U3", name: null, email: "cy@x.io", avatar_url: null, role: "member" },
+    { user_id: "U1", name: "Ana", email: "ana@x.io", avatar_url: null, role: "admin" },
+  ];
+  it("lists admins before members, chooses this account first, and claims for the chosen one", async () => {
+    const bridge = fakeBridge({ workspaceClaim: () => ({ failure: "" }) });
+    const onClose = vi.fn();
+    renderWith(bridge, <ChooseOwnerSheet workspace={ws("1", { name: "Zelk" })} members={members} me="U1" onClose={onClose} />);
+    const rows = [...document.querySelectorAll(".ws-owner-text")].map((r) => r.textContent);
+    expect(rows).toEqual(["Ana (you)ana@x.io", "cy@x.ioMember"]);
+    fireEvent.click(screen.getAllByRole("radio")[1]);
+    fireEvent.click(screen.getByRole("button", { name: "Make owner" }));
+    await settle();
+    expect(bridge.callsOf("workspaceClaim")).toEqual([["1", "U3"]]);
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't set the owner. Try again in a moment.");
+    fireEvent.click(screen.getByRole("button", { name: "Decide later" }));
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+});
