@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Placement } from "../../../shared/core/library/meetingRow";
 import type { WorkspaceContextState, WorkspaceMember, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
@@ -60,9 +60,9 @@ describe("WorkspaceSwitcher", () => {
     const ten = Array.from({ length: 10 }, (_, i) => ws(String(i + 1)));
     const bridge = await openSwitcher(stateWith(ten, "1"));
     fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
-    await settle();
-    const list = screen.getByRole("group", { name: "Switch workspace" });
-    expect(list.style.maxHeight).toBe("224px");
+    const list = await screen.findByRole("group", { name: "Switch workspace" });
+    // The list is measured on opening and again a moment later.
+    await waitFor(() => expect(list.style.maxHeight).toBe("224px"));
     expect(list.querySelectorAll(".kit-pop-row")).toHaveLength(11);
     fireEvent.click(screen.getByText("W7").closest("button")!);
     await settle();
