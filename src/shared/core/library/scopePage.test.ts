@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Scope } from "../app/router";
 import { wholeLines } from "../chat/wholeLines";
+import type { FolderRow } from "./folderSheet";
 import { descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY } from "./scopePage";
 
 const folderScope: Scope = { type: "folder", id: "F1", name: "Old name" };
@@ -9,7 +10,7 @@ const row = (id: string, emails: string[] = []) => ({
   started_at: "2026-03-01 10:00:00",
   attendees_json: JSON.stringify(emails.map((email) => ({ name: "", email }))),
 });
-const folder = { id: "F1", name: "Board", description: null, icon: "star", note_template: null, auto_tag: null, auto_domain: null, count: 0 };
+const folder: FolderRow = { id: "F1", name: "Board", description: null, icon: "star", note_template: null, auto_tag: null, auto_domain: null, count: 0 };
 
 describe("the listed meetings", () => {
   const rows = [row("M1", ["ann@acme.io"]), row("M2", ["bo@ACME.io", "cy@other.com"]), row("M3", ["dee@sub.acme.io"]), row("M4", ["  "])];
@@ -52,7 +53,7 @@ describe("title and subtitle", () => {
     expect(scopeTitle(folderScope, { folder: null })).toBe("Old name");
   });
 
-  it.each<[string, Partial<typeof folder>, number, string]>([
+  it.each<[string, Partial<FolderRow>, number, string]>([
     ["own style, tag rule and domain", { note_template: "custom-1", auto_tag: "T1", auto_domain: "acme.io" }, 3, "3 meetings · written as Board pack · auto-files anything tagged Client call · auto-files anyone at acme.io"],
     ["a built-in style adds nothing", { note_template: "general", auto_tag: "T1", auto_domain: "acme.io" }, 1, "1 meeting · auto-files anything tagged Client call · auto-files anyone at acme.io"],
     ["a tag rule naming an unknown tag adds nothing", { auto_tag: "T404" }, 0, "0 meetings"],
