@@ -1,7 +1,7 @@
 // A group of the user's meetings as a page: a folder, a company or a tag. Its header (a folder's
 // name and description edit in place), an ask over exactly the listed meetings with its answers,
 // and the list with selection. Every source is read again on a scope change and a reload.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Scope } from "../../../shared/core/app/router";
 import { wholeLines } from "../../../shared/core/chat/wholeLines";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
@@ -44,6 +44,9 @@ export interface ScopePageProps {
 }
 
 const SELECTION_EXIT_MS = 150;
+/** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
+export const SCOPE_ROWS_STEP = 100;
+const NEAR_END_PX = 1200;
 
 interface Loaded {
   key: string;
@@ -90,12 +93,15 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const addToAnchor = useRef<HTMLElement | null>(null);
   addToAnchor.current = addTo?.anchor ?? null;
   const hovered = useMemo(() => hasCaptureFlag("hover"), []);
+  const column = useRef<HTMLDivElement | null>(null);
+  const [drawn, setDrawn] = useState(SCOPE_ROWS_STEP);
 
   // A new scope starts with an empty ask and no edit.
   useEffect(() => {
     setQuestion("");
     setEditingName(false);
     setEditingDescription(false);
+    setDrawn(SCOPE_ROWS_STEP);
   }, [key]);
 
   useEffect(() => {
@@ -152,6 +158,13 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     });
     return () => void (live = false);
   }, [current !== null, listedKey, tolvin, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A long group draws its rows as the view nears the last one drawn, also when the window is tall.
+  const drawMoreWhenNear = useCallback(() => {
+    const view = column.current;
+    if (view && view.scrollHeight - view.scrollTop - view.clientHeight < NEAR_END_PX) setDrawn((n) => (n < listed.length ? n + SCOPE_ROWS_STEP : n));
+  }, [listed.length]);
+  useLayoutEffect(drawMoreWhenNear, [drawMoreWhenNear, drawn]);
 
   const rereadPlacements = () => {
     if (listed.length === 0) return;
@@ -220,7 +233,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
 
   return (
     <div className="scope-page" data-page="scope" data-scope-type={scope.type}>
-      <div className="scope-column">
+      <div ref={column} className="scope-column" onScroll={drawMoreWhenNear}>
         <header className="scope-header">
           {isFolder ? (
             <>
@@ -326,7 +339,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           </section>
         ) : (
           <section className="scope-list" aria-label={countText(listed.length)}>
-            {listed.map((m) => (
+            {listed.slice(0, drawn).map((m) => (
               <ScopeMeetingRow
                 key={m.id}
                 meeting={m}
