@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Scope } from "../../../shared/core/app/router";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
@@ -182,6 +182,52 @@ describe("taking meetings out of a folder", () => {
     expect(screen.getByText("Nothing filed here yet")).toBeTruthy();
     const empty = document.querySelector("[data-scope-empty]") as HTMLElement;
     expect(empty.querySelector("button")?.textContent).toBe("Add meetings");
+  });
+});
+
+describe("the folder's selection bar and sheet", () => {
+  const tick = (id: string) => {
+    const row = document.querySelector(`[data-meeting-row="${id}"]`)!.parentElement!;
+    fireEvent.pointerEnter(row);
+    fireEvent.click(row.querySelector(".library-tick")!);
+  };
+
+  it("removes the ticked meetings through the bar, keeping one filed meanwhile", async () => {
+    const { store, handlers } = folderStore(["M1", "M2", "M3"]);
+    const { bridge } = await openScope({ type: "folder", id: "F1", name: "Board" }, handlers);
+    tick("M1");
+    tick("M3");
+    await settle();
+    store.members.push("M4");
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    fireEvent.click(within(screen.getByRole("dialog", { name: "More" })).getByRole("button", { name: "Remove from this folder" }));
+    await settle();
+    await settle();
+    expect(bridge.callsOf("removeFolderMeetings")).toEqual([["F1", ["M1", "M3"]]]);
+    expect(listedIds()).toEqual(["M2", "M4"]);
+  });
+
+  it("a company's bar has no remove action", async () => {
+    await openScope({ type: "company", id: "ab.io", name: "ab.io" });
+    tick("M2");
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "More" }));
+    await settle();
+    expect(within(screen.getByRole("dialog", { name: "More" })).queryByRole("button", { name: "Remove from this folder" })).toBeNull();
+  });
+
+  it("a folder deleted from its own sheet goes Home", async () => {
+    const { store, handlers } = folderStore(["M1"]);
+    let deleted = false;
+    const { opened } = await openScope({ type: "folder", id: "F1", name: "Board" }, { ...handlers, deleteFolder: () => true, folders: () => (deleted ? [] : [store.folder]) });
+    fireEvent.click(screen.getByRole("button", { name: "Folder settings" }));
+    await settle();
+    deleted = true;
+    fireEvent.click(screen.getByRole("button", { name: "Delete folder" }));
+    await settle();
+    await settle();
+    expect(opened).toEqual(["deleted"]);
   });
 });
 
