@@ -103,6 +103,12 @@ try {
   await page.waitForFunction(() => document.querySelectorAll("[data-meeting-row]").length === 2, undefined, { timeout: 5000 });
   result.membersAfterRemove = (db.prepare("SELECT meeting_id FROM folder_meetings WHERE folder_id = ? ORDER BY meeting_id").all(folderId) as { meeting_id: string }[]).map((r) => r.meeting_id);
 
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.locator(".scope-column").evaluate((c) => c.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  await shot(page, "scope-folder-minimum.png");
+  await page.setViewportSize({ width: 1100, height: 760 });
+
   // The company page, then back to the folder: its conversation is still there.
   await openFromPalette("acme", "company-acme.io");
   await page.locator(".scope-list").waitFor({ timeout: 5000 });
