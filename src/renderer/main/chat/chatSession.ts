@@ -61,6 +61,9 @@ export function chatSession(key: string, options: { persists?: boolean; scopeMee
   return session;
 }
 
+/** For the conversation operations kept beside this store. */
+export const changeChatSession = update;
+
 export function readChatSession(key: string): ChatSession | undefined {
   return sessions.get(key);
 }

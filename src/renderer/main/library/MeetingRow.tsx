@@ -45,6 +45,35 @@ export function InitialTile({ title, attendees }: { title: string; attendees: re
   );
 }
 
+/** The people mark of a meeting shared into a space. */
+export function SharedMarker({ placements }: { placements: readonly Placement[] | undefined }) {
+  const marker = sharedMarker(placements);
+  if (!marker) return null;
+  return (
+    <span className="library-row-shared" title={marker.tooltip} aria-label={marker.label} role="img">
+      {glyphIcons.people}
+    </span>
+  );
+}
+
+/** The button after a row that opens the spaces it can be added to. */
+export function AddToButton({ placements, open, onAddTo }: { placements: readonly Placement[] | undefined; open: boolean; onAddTo(anchor: HTMLElement): void }) {
+  const button = useRef<HTMLButtonElement | null>(null);
+  return (
+    <IconButton
+      ref={button}
+      label={addToLabel(placements)}
+      title={ADD_TO_TOOLTIP}
+      className="library-row-add"
+      aria-expanded={open}
+      aria-haspopup="dialog"
+      onClick={() => button.current && onAddTo(button.current)}
+    >
+      {glyphIcons.folderPlus}
+    </IconButton>
+  );
+}
+
 export interface MeetingRowProps {
   meeting: HomeMeetingRow;
   onOpen: () => void;
@@ -61,7 +90,6 @@ function RowBody({ meeting, onOpen, isSaving = false, isWriting = false, placeme
   const known = useKnownNames();
   const attendees = useMemo(() => rowAttendees(meeting), [meeting]);
   const line = useMemo(() => attendeeLine(attendees.map((a) => named(a, known))), [attendees, known]);
-  const marker = sharedMarker(placements);
   const closed = meeting.needsCheck;
   return (
     <button
@@ -77,11 +105,7 @@ function RowBody({ meeting, onOpen, isSaving = false, isWriting = false, placeme
         <span className="library-row-title">{meeting.title}</span>
         <span className="library-row-line">{line}</span>
       </span>
-      {marker ? (
-        <span className="library-row-shared" title={marker.tooltip} aria-label={marker.label} role="img">
-          {glyphIcons.people}
-        </span>
-      ) : null}
+      <SharedMarker placements={placements} />
       <span className="library-row-time">{clockTime(parseStoredTime(meeting.started_at))}</span>
       {closed ? (
         <span className="library-row-closed" role="img" aria-label={AUTH_COPY.rowLabel}>
@@ -97,7 +121,6 @@ function RowBody({ meeting, onOpen, isSaving = false, isWriting = false, placeme
 export function MeetingRow(props: MeetingRowProps) {
   const { selectable, onAddTo, addToOpen = false, placements } = props;
   const [hovered, setHovered] = useState(false);
-  const addTo = useRef<HTMLButtonElement | null>(null);
   if (!selectable && !onAddTo) return <RowBody {...props} />;
   return (
     <div
@@ -109,19 +132,7 @@ export function MeetingRow(props: MeetingRowProps) {
     >
       {selectable ? <SelectionToggle isOn={selectable.isOn} isVisible={hovered || selectable.anySelected} onToggle={selectable.onToggle} /> : null}
       <RowBody {...props} />
-      {onAddTo ? (
-        <IconButton
-          ref={addTo}
-          label={addToLabel(placements)}
-          title={ADD_TO_TOOLTIP}
-          className="library-row-add"
-          aria-expanded={addToOpen}
-          aria-haspopup="dialog"
-          onClick={() => addTo.current && onAddTo(addTo.current)}
-        >
-          {glyphIcons.folderPlus}
-        </IconButton>
-      ) : null}
+      {onAddTo ? <AddToButton placements={placements} open={addToOpen} onAddTo={onAddTo} /> : null}
     </div>
   );
 }

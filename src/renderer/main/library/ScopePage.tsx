@@ -1,6 +1,41 @@
-// Stands in for its screen until that lands: the inputs and requests it is given, a quiet placeholder inside.
-import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
+// A group of the user's meetings as a page: a folder, a company or a tag. Its header (a folder's
+// name and description edit in place), an ask over exactly the listed meetings with its answers,
+// and the list with selection. Every source is read again on a scope change and a reload.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Scope } from "../../../shared/core/app/router";
+import { wholeLines } from "../../../shared/core/chat/wholeLines";
+import type { FolderRow } from "../../../shared/core/library/folderSheet";
+import { actionChipLabel, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
+import type { HomeMeetingRow } from "../../../shared/core/library/library";
+import { rowAttendees, type Placement } from "../../../shared/core/library/meetingRow";
+import { countText, descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY as COPY, type FolderWrite } from "../../../shared/core/library/scopePage";
+import { prune } from "../../../shared/core/library/selectionActions";
+import { ActionChip } from "../../kit/ActionChip";
+import { Button, IconButton } from "../../kit/Button";
+import { chromeIcons } from "../../kit/icons/chromeIcons";
+import { glyphIcons } from "../../kit/icons/glyphIcons";
+import { IconMark } from "../../kit/marks/marks";
+import { MarkdownView } from "../../kit/markdown/MarkdownView";
+import { Popover } from "../../kit/Popover";
+import { PopoverCaption } from "../../kit/PopoverList";
+import { usePresence } from "../../kit/usePresence";
+import { WritingDots } from "../../kit/WritingDots";
+import { hasCaptureFlag } from "../app/captureFlags";
+import { ask, useTolvin } from "../bridge";
+import { ActionTurnChip } from "../chat/ActionTurnChip";
+import { AskBar } from "../chat/AskBar";
+import { ChatAnswer } from "../chat/ChatAnswer";
+import type { ChatSession } from "../chat/chatSession";
+import { scopeChatKey, useScopedChat } from "../chat/scopedChat";
+import { CreateWorkspaceSheet } from "../workspaces/CreateWorkspaceSheet";
+import { SpacePicker } from "../workspaces/SpacePicker";
+import { AddMeetingsPicker } from "./AddMeetingsPicker";
+import { FolderSheet } from "./FolderSheet";
+import { InlineEdit } from "./InlineEdit";
+import { useKnownNames } from "./peopleStores";
+import { ScopeMeetingRow } from "./ScopeMeetingRow";
+import { SelectionBar, type RemoveAction } from "./SelectionBar";
+import "./scopePage.css";
 
 export interface ScopePageProps {
   scope: Scope;
@@ -8,7 +43,435 @@ export interface ScopePageProps {
   onFolderDeleted(): void;
 }
 
-export function ScopePage(props: ScopePageProps) {
-  const title = props.scope.name;
-  return <DoorPlaceholder name="scope" title={title} note="The meetings in this view." />;
+const SELECTION_EXIT_MS = 150;
+/** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
+export const SCOPE_ROWS_STEP = 100;
+const NEAR_END_PX = 1200;
+
+interface Loaded {
+  key: string;
+  rows: HomeMeetingRow[];
+  links: { meeting_id: string; tag_id: string }[];
+  tags: { id: string; name: string; definition: string | null }[];
+  ownStyles: Map<string, string>;
+  actions: LibraryActionChip[];
+  members: string[];
+  folder: FolderRow | null;
+}
+
+const records = (answer: unknown): Record<string, unknown>[] => (Array.isArray(answer) ? answer.filter((r): r is Record<string, unknown> => !!r && typeof r === "object") : []);
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const placementMap = (answer: unknown): Record<string, Placement[]> | null =>
+  answer && typeof answer === "object" && !Array.isArray(answer) && !("failure" in answer) ? (answer as Record<string, Placement[]>) : null;
+
+export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePageProps) {
+  const tolvin = useTolvin();
+  const known = useKnownNames();
+  const key = scopeChatKey(scope);
+  const chat = useScopedChat(key);
+  const isFolder = scope.type === "folder";
+
+  const [reloads, setReloads] = useState(0);
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [placements, setPlacements] = useState<Record<string, Placement[]>>({});
+  const [addTo, setAddTo] = useState<{ meetingId: string; anchor: HTMLElement } | null>(null);
+  const [workspaceSheet, setWorkspaceSheet] = useState(false);
+  const [question, setQuestion] = useState("");
+  const [awake, setAwake] = useState(false);
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(() => isFolder && hasCaptureFlag("picker"));
+  const [sheetOpen, setSheetOpen] = useState(() => isFolder && hasCaptureFlag("foldersettings"));
+  const [name, setName] = useState(scope.name);
+  const [description, setDescription] = useState("");
+  const [editingName, setEditingName] = useState(false);
+  const [editingDescription, setEditingDescription] = useState(false);
+  const editing = useRef({ name: false, description: false });
+  editing.current = { name: editingName, description: editingDescription };
+  const allActionsChip = useRef<HTMLButtonElement | null>(null);
+  const addToAnchor = useRef<HTMLElement | null>(null);
+  addToAnchor.current = addTo?.anchor ?? null;
+  const hovered = useMemo(() => hasCaptureFlag("hover"), []);
+  const column = useRef<HTMLDivElement | null>(null);
+  const [drawn, setDrawn] = useState(SCOPE_ROWS_STEP);
+
+  // A new scope starts with an empty ask and no edit.
+  useEffect(() => {
+    setQuestion("");
+    setEditingName(false);
+    setEditingDescription(false);
+    setDrawn(SCOPE_ROWS_STEP);
+  }, [key]);
+
+  useEffect(() => {
+    let live = true;
+    const folderReads = isFolder
+      ? [ask(() => tolvin.folderMeetings(scope.id), []), ask(() => tolvin.folders(), [])]
+      : [Promise.resolve([]), Promise.resolve([])];
+    void Promise.all([
+      ask(() => tolvin.home(), []),
+      ask(() => tolvin.meetingTags(), []),
+      ask(() => tolvin.tags(), []),
+      ask(() => tolvin.templates(), []),
+      ask(() => tolvin.libraryActions(), []),
+      ...folderReads,
+    ]).then(([rows, links, tags, templates, actions, members, folders]) => {
+      if (!live) return;
+      const folder = (records(folders).find((f) => f.id === scope.id) as FolderRow | undefined) ?? null;
+      setLoaded({
+        key,
+        rows: records(rows).filter((r) => typeof r.id === "string" && typeof r.started_at === "string") as unknown as HomeMeetingRow[],
+        links: records(links).map((l) => ({ meeting_id: text(l.meeting_id), tag_id: text(l.tag_id) })),
+        tags: records(tags).map((t) => ({ id: text(t.id), name: text(t.name), definition: typeof t.definition === "string" ? t.definition : null })),
+        ownStyles: new Map(records(templates).map((t) => [text(t.id), text(t.name)])),
+        actions: libraryActionChips(actions),
+        members: Array.isArray(members) ? members.filter((m): m is string => typeof m === "string") : [],
+        folder,
+      });
+      if (folder && !editing.current.name) setName(folder.name);
+      if (folder && !editing.current.description) setDescription(folder.description ?? "");
+    });
+    return () => void (live = false);
+  }, [tolvin, key, isFolder, scope.id, reloads]);
+
+  const current = loaded?.key === key ? loaded : null;
+  const folder = current?.folder ?? null;
+  const tagNames = useMemo(() => new Map((current?.tags ?? []).map((t) => [t.id, t.name])), [current]);
+  const listed = useMemo(() => (current ? listedMeetings(scope, current.rows, current.members, current.links) : []), [current, scope]);
+  const listedKey = listed.map((m) => m.id).join("\n");
+
+  // The conversation, the ticks and the placements follow the listed meetings.
+  useEffect(() => {
+    if (!current) return;
+    const ids = listedKey === "" ? [] : listedKey.split("\n");
+    chat.setScope(ids);
+    setSelection((ticked) => {
+      const kept = prune(new Set(ticked), ids);
+      return kept.size === ticked.length ? ticked : ticked.filter((id) => kept.has(id));
+    });
+    if (ids.length === 0) return setPlacements({});
+    let live = true;
+    void ask(() => tolvin.placementsFor(ids), null).then((answer) => {
+      const map = placementMap(answer);
+      if (live && map) setPlacements(map);
+    });
+    return () => void (live = false);
+  }, [current !== null, listedKey, tolvin, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A long group draws its rows as the view nears the last one drawn, also when the window is tall.
+  const drawMoreWhenNear = useCallback(() => {
+    const view = column.current;
+    if (view && view.scrollHeight - view.scrollTop - view.clientHeight < NEAR_END_PX) setDrawn((n) => (n < listed.length ? n + SCOPE_ROWS_STEP : n));
+  }, [listed.length]);
+  useLayoutEffect(drawMoreWhenNear, [drawMoreWhenNear, drawn]);
+
+  const rereadPlacements = () => {
+    if (listed.length === 0) return;
+    void ask(() => tolvin.placementsFor(listed.map((m) => m.id)), null).then((answer) => {
+      const map = placementMap(answer);
+      if (map) setPlacements(map);
+    });
+  };
+
+  const title = scopeTitle(scope, { folder, tagNames });
+  const subtitle = scopeSubtitle(scope, {
+    count: listed.length,
+    folder,
+    tagNames,
+    tagDefinition: current?.tags.find((t) => t.id === scope.id)?.definition ?? null,
+    ownStyles: current?.ownStyles,
+  });
+
+  const writeFolder = async (write: FolderWrite | null) => {
+    if (!write) return;
+    await ask(() => tolvin.updateFolder(write), false);
+    reload();
+  };
+  const commitName = () => {
+    if (!folder) return;
+    const answer = nameCommit(folder, name);
+    if (answer.text !== name) setName(answer.text);
+    void writeFolder(answer.write);
+  };
+  const commitDescription = () => {
+    if (folder) void writeFolder(descriptionCommit(folder, description));
+  };
+
+  const removeFromFolder = async (ids: string[]): Promise<boolean> => {
+    const answer = await ask(() => tolvin.removeFolderMeetings(scope.id, ids), false);
+    reload();
+    return answer === true;
+  };
+  const removeAction: RemoveAction | null = useMemo(
+    () => (isFolder ? { label: COPY.removeFromFolder, removable: new Set(listed.map((m) => m.id)), run: removeFromFolder } : null),
+    [isFolder, listed], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const toggle = (id: string) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id]));
+  const lastTicked = useRef<string[]>([]);
+  if (selection.length > 0) lastTicked.current = selection;
+  const bar = usePresence(selection.length > 0, SELECTION_EXIT_MS);
+
+  const { state } = chat;
+  const nothingListed = listed.length === 0;
+  const actions = current?.actions ?? [];
+  const send = () => {
+    const q = question.trim();
+    if (q === "" || state.thinking || nothingListed) return;
+    setQuestion("");
+    void chat.ask(q);
+  };
+  const runAction = (action: LibraryActionChip) => {
+    setActionsOpen(false);
+    if (!state.thinking && !nothingListed) void chat.run(action.prompt, action.name);
+  };
+  const barAwake = awake || actionsOpen;
+
+  const glyph = scope.type === "company" ? glyphIcons.company : scope.type === "tag" ? glyphIcons.tag : <IconMark icon={folder?.icon} size={15} />;
+  const openPicker = () => setPickerOpen(true);
+
+  return (
+    <div className="scope-page" data-page="scope" data-scope-type={scope.type}>
+      <div ref={column} className="scope-column" onScroll={drawMoreWhenNear}>
+        <header className="scope-header">
+          {isFolder ? (
+            <>
+              <div className="scope-title-row">
+                <IconButton label={COPY.changeIcon} className="scope-icon-button" onClick={() => setSheetOpen(true)}>
+                  {glyph}
+                </IconButton>
+                <h1 className="scope-title scope-title-edit">
+                  <InlineEdit
+                    value={name}
+                    onChange={setName}
+                    editing={editingName}
+                    onEditingChange={setEditingName}
+                    placeholder={COPY.namePlaceholder}
+                    look="title"
+                    fixedSize
+                    ariaLabel={COPY.nameLabel}
+                    onCommit={commitName}
+                  />
+                </h1>
+                <span className="scope-spacer" />
+                <Button size="small" aria-label={COPY.addMeetingsLabel} title={COPY.addMeetingsLabel} onClick={openPicker}>
+                  {glyphIcons.plus}
+                  {COPY.addMeetings}
+                </Button>
+                <IconButton label={COPY.settingsLabel} title={COPY.settingsLabel} onClick={() => setSheetOpen(true)}>
+                  {chromeIcons.sliders}
+                </IconButton>
+              </div>
+              <div className="scope-description">
+                <InlineEdit
+                  value={description}
+                  onChange={setDescription}
+                  editing={editingDescription}
+                  onEditingChange={setEditingDescription}
+                  placeholder={COPY.descriptionPlaceholder}
+                  ariaLabel={COPY.descriptionLabel}
+                  onCommit={commitDescription}
+                />
+              </div>
+            </>
+          ) : (
+            <div className="scope-title-row">
+              <span className="scope-glyph" aria-hidden="true">
+                {glyph}
+              </span>
+              <h1 className="scope-title">{title}</h1>
+            </div>
+          )}
+          <p className="scope-subtitle">{subtitle}</p>
+        </header>
+
+        <section className="scope-ask">
+          <AskBar
+            variant="scope"
+            value={question}
+            onChange={setQuestion}
+            onSubmit={send}
+            placeholder={state.turns.length === 0 ? COPY.askAbout(title) : COPY.followUp}
+            disabled={state.thinking || nothingListed}
+            thinking={state.thinking}
+            held={actionsOpen}
+            onActiveChange={setAwake}
+          />
+          {!nothingListed && actions.length > 0 ? (
+            <div className="scope-chips">
+              {actions.slice(0, barAwake ? 2 : 1).map((action) => (
+                <ActionChip key={action.id} glyph={glyphIcons.wand} aria-label={actionChipLabel(action)} title={actionChipLabel(action)} disabled={state.thinking} onClick={() => runAction(action)}>
+                  {action.name}
+                </ActionChip>
+              ))}
+              {barAwake ? (
+                <ActionChip ref={allActionsChip} quiet glyph={glyphIcons.grid} aria-label={COPY.allActionsLabel(scope.type)} title={COPY.allActionsLabel(scope.type)} onClick={() => setActionsOpen((o) => !o)}>
+                  {COPY.allActions}
+                </ActionChip>
+              ) : null}
+            </div>
+          ) : null}
+          <Popover open={actionsOpen} anchorRef={allActionsChip} onClose={() => setActionsOpen(false)} width={300} align="right" ariaLabel={COPY.actionsCaption}>
+            <PopoverCaption>{COPY.actionsCaption}</PopoverCaption>
+            <div className="scope-action-list">
+              {actions.map((action) => (
+                <button key={action.id} type="button" className="scope-action-row" disabled={state.thinking} onClick={() => runAction(action)}>
+                  <span className="scope-action-name">{action.name}</span>
+                  {action.blurb ? <span className="scope-action-blurb">{action.blurb}</span> : null}
+                </button>
+              ))}
+            </div>
+          </Popover>
+          <Answers state={state} count={listed.length} title={title} type={scope.type} onOpenMeeting={onOpenMeeting} onSayMore={() => void chat.ask(COPY.sayMoreQuestion)} onClear={chat.clear} />
+        </section>
+
+        {current === null ? null : nothingListed ? (
+          <section className="scope-empty" data-scope-empty="">
+            <h2 className="scope-empty-title">{isFolder ? COPY.folderEmptyTitle : COPY.groupEmptyTitle}</h2>
+            <p className="scope-empty-line">{isFolder ? COPY.folderEmptyLine : COPY.groupEmptyLine}</p>
+            {isFolder ? (
+              <Button size="small" onClick={openPicker}>
+                {glyphIcons.plus}
+                {COPY.addMeetings}
+              </Button>
+            ) : null}
+          </section>
+        ) : (
+          <section className="scope-list" aria-label={countText(listed.length)}>
+            {listed.slice(0, drawn).map((m) => (
+              <ScopeMeetingRow
+                key={m.id}
+                meeting={m}
+                subtitle={scopeRowLine(rowAttendees(m), known)}
+                onOpen={() => onOpenMeeting(m.id)}
+                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
+                placements={placements[m.id]}
+                onAddTo={(anchor) => setAddTo((open) => (open?.meetingId === m.id ? null : { meetingId: m.id, anchor }))}
+                addToOpen={addTo?.meetingId === m.id}
+                trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
+                hovered={hovered}
+              />
+            ))}
+          </section>
+        )}
+      </div>
+
+      <div className="scope-dock">
+        {bar.mounted ? (
+          <SelectionBar
+            ids={bar.leaving ? lastTicked.current : selection}
+            leaving={bar.leaving}
+            onClear={() => setSelection([])}
+            onChanged={reload}
+            removeAction={removeAction}
+          />
+        ) : null}
+      </div>
+
+      <SpacePicker
+        open={addTo !== null}
+        anchorRef={addToAnchor}
+        align="right"
+        onClose={() => setAddTo(null)}
+        meetingIds={addTo ? [addTo.meetingId] : []}
+        current={addTo ? (placements[addTo.meetingId] ?? []) : []}
+        onChanged={rereadPlacements}
+        onCreateWorkspace={() => {
+          setAddTo(null);
+          setWorkspaceSheet(true);
+        }}
+      />
+      {workspaceSheet ? <CreateWorkspaceSheet onClose={() => setWorkspaceSheet(false)} /> : null}
+      {isFolder && pickerOpen ? (
+        <AddMeetingsPicker
+          key={scope.id}
+          folderId={scope.id}
+          onClose={(added) => {
+            setPickerOpen(false);
+            if (added) reload();
+          }}
+        />
+      ) : null}
+      {isFolder && sheetOpen && folder ? (
+        <FolderSheet
+          key={`${scope.id}:${reloads}`}
+          folder={folder}
+          onClose={(changed) => {
+            setSheetOpen(false);
+            if (!changed) return;
+            void ask(() => tolvin.folders(), null).then((answer) => {
+              if (!Array.isArray(answer)) return reload();
+              if (records(answer).some((f) => f.id === scope.id)) reload();
+              else onFolderDeleted();
+            });
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+interface AnswersProps {
+  state: ChatSession;
+  count: number;
+  title: string;
+  type: Scope["type"];
+  onOpenMeeting(id: string): void;
+  onSayMore(): void;
+  onClear(): void;
+}
+
+function Answers({ state, count, title, type, onOpenMeeting, onSayMore, onClear }: AnswersProps) {
+  if (state.turns.length === 0 && !state.thinking) return null;
+  const last = state.turns[state.turns.length - 1];
+  const lastAsked = [...state.turns].reverse().find((t) => t.role === "user");
+  const offerMore = !state.thinking && last?.role === "assistant" && !lastAsked?.actionName;
+  const streamed = state.thinking && state.streaming ? wholeLines(state.streaming) : null;
+  return (
+    <div className="scope-answers" data-scope-answers="">
+      {state.turns.map((t) =>
+        t.role === "user" ? (
+          t.actionName ? (
+            <ActionTurnChip key={t.id} name={t.actionName} pageScale alignment="leading" />
+          ) : (
+            <p key={t.id} className="scope-question">
+              {t.text}
+            </p>
+          )
+        ) : t.role === "failure" ? (
+          <p key={t.id} className="scope-failure" role="alert">
+            <span className="scope-failure-glyph" aria-hidden="true">
+              {chromeIcons.triangle}
+            </span>
+            {t.text}
+          </p>
+        ) : (
+          <div key={t.id} className="scope-answer">
+            <ChatAnswer text={t.text} candidates={t.candidates as never} onOpenMeeting={onOpenMeeting} />
+            <p className="scope-coverage">{COPY.coverage(count, title)}</p>
+          </div>
+        ),
+      )}
+      {state.thinking ? (
+        state.streaming ? (
+          <div className="scope-streaming">
+            {streamed ? <MarkdownView markdown={streamed} profile="chat" /> : null}
+            <WritingDots verb={COPY.writing} label={!streamed} />
+          </div>
+        ) : (
+          <WritingDots verb={COPY.waiting(count, type)} />
+        )
+      ) : offerMore ? (
+        <div className="scope-answer-actions">
+          <Button size="small" variant="secondary" onClick={onSayMore}>
+            {COPY.sayMore}
+          </Button>
+          <Button size="small" variant="plain" onClick={onClear}>
+            {COPY.clear}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
 }

@@ -12,10 +12,14 @@ export const GROUP_SUMMARY_ACTION = "library-summary-v1";
 
 /** The library's actions in its order, without the group summary and anything unreadable. */
 export function homeActions(answer: unknown): LibraryActionChip[] {
+  return libraryActionChips(answer).filter((a) => a.id !== GROUP_SUMMARY_ACTION);
+}
+
+/** Every library action of the answer that can be offered; anything else is none. */
+export function libraryActionChips(answer: unknown): LibraryActionChip[] {
   if (!Array.isArray(answer)) return [];
   return answer
     .filter((a): a is Record<string, unknown> => !!a && typeof a === "object" && typeof a.id === "string" && typeof a.name === "string")
-    .filter((a) => a.id !== GROUP_SUMMARY_ACTION)
     .map((a) => ({ id: String(a.id), name: String(a.name), blurb: typeof a.blurb === "string" ? a.blurb : "", prompt: typeof a.prompt === "string" ? a.prompt : "" }));
 }
 
