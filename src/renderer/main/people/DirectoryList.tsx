@@ -61,20 +61,20 @@ const MORE_ROWS = 200;
  * How many rows of a long list to draw: a first screenful, then more as the end comes into view.
  * Without an observer (tests), all of them.
  */
-export function useGrowingWindow(total: number, resetKey: unknown): { shown: number; sentinel: (node: HTMLElement | null) => void } {
+export function useGrowingWindow(total: number, resetKey: string): { shown: number; sentinel: (node: HTMLElement | null) => void } {
   const canObserve = typeof IntersectionObserver === "function";
-  const [shown, setShown] = useState(canObserve ? FIRST_ROWS : Number.POSITIVE_INFINITY);
+  const first = canObserve ? FIRST_ROWS : Number.POSITIVE_INFINITY;
+  // Keyed by the search and sort, so a new one starts from the top in the same render.
+  const [grown, setGrown] = useState({ key: resetKey, shown: first });
+  const shown = grown.key === resetKey ? grown.shown : first;
   const observer = useRef<IntersectionObserver | null>(null);
-  useEffect(() => {
-    if (canObserve) setShown(FIRST_ROWS);
-  }, [resetKey, canObserve]);
   useEffect(() => () => observer.current?.disconnect(), []);
   const sentinel = (node: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!node || !canObserve) return;
     observer.current = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_ROWS);
+      if (entries.some((e) => e.isIntersecting)) setGrown((g) => ({ key: resetKey, shown: (g.key === resetKey ? g.shown : first) + MORE_ROWS }));
     }, { rootMargin: "600px 0px" });
     observer.current.observe(node);
   };

@@ -222,3 +222,33 @@ describe("the person page", () => {
     expect((field as HTMLTextAreaElement).value).toBe("");
   });
 });
+
+describe("a long People list", () => {
+  it("draws a screenful first and more as its end comes into view, from the top again after a search", async () => {
+    const observers: { fire(): void }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {
+          observers.push({ fire: () => this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver) });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = Array.from({ length: 300 }, (_, i) => ({ meetingId: `m${i}`, startedAt: at(1 + (i % 28)), attendees: [guest(`Guest ${i}`, `guest${i}@acme.com`)] }));
+      peoplePage({ attendeeRows: () => many });
+      await waitFor(() => expect(rowNames()).toHaveLength(80));
+      act(() => observers[observers.length - 1].fire());
+      expect(rowNames()).toHaveLength(280);
+      act(() => observers[observers.length - 1].fire());
+      expect(rowNames()).toHaveLength(300);
+      expect(document.querySelector(".directory-more")).toBeNull();
+      fireEvent.change(screen.getByPlaceholderText("Search"), { target: { value: "guest" } });
+      await waitFor(() => expect(rowNames()).toHaveLength(80));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
