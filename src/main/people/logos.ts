@@ -24,10 +24,9 @@ import {
 } from "../../shared/core/people/logoRules";
 import { dataFolder } from "../app/buildInfo";
 import { decodeImage, encodePng, fromBgra, type RgbaImage } from "../platform/images";
+import { nodeLogoFetch, type HostLookup, type LogoFetch } from "./logoNetwork";
 
-export type LogoFetch = (address: string, init: RequestInit) => Promise<Response>;
-/** Every address a host name resolves to. */
-export type HostLookup = (host: string) => Promise<string[]>;
+export type { HostLookup, LogoFetch } from "./logoNetwork";
 
 export interface LogoDeps {
   folder: () => string;
@@ -259,5 +258,5 @@ export function createLogos(deps: LogoDeps): Logos {
   };
 }
 
-/** The core's one logo cache. */
-export const logos: Logos = createLogos({ folder: () => join(dataFolder(), "logos") });
+/** The core's one logo cache. Its requests check each connection's address as it is made. */
+export const logos: Logos = createLogos({ folder: () => join(dataFolder(), "logos"), fetch: (address, init) => nodeLogoFetch(address, init) });
