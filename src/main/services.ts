@@ -500,6 +500,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
             upload: (o) => calendarShare.upload(o),
             disconnectEverywhere: () => calendarShare.disconnectEverywhere(),
             clearCache: () => calendar.clearCache(),
+            resolveLogo: (domain) => logos.resolve(domain),
           },
           ask: {
             ...least.ask,

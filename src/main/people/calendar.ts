@@ -177,4 +177,4 @@ export const calendar: Calendar = createCalendar({
   soloEvents: () => settings.readAll().comingUpSoloEvents === true,
 });
 
-export const logos = { clearAll: (): void => undefined };
+export { logos } from "./logos";

@@ -8,6 +8,8 @@ import "./listRow.css";
 
 interface RowContent {
   glyph?: string;
+  /** A mark drawn in place of a glyph: a person's initial, a company's logo. */
+  lead?: ReactNode;
   title: ReactNode;
   subtitle?: ReactNode;
   trailing?: ReactNode;
@@ -19,10 +21,11 @@ export function KitGlyph({ name }: { name: string }) {
   return <span className="kit-glyph">{isGlyphIconKey(name) ? <GlyphIcon name={name} /> : <ChromeIcon name={name} />}</span>;
 }
 
-function Content({ glyph, title, subtitle, trailing }: RowContent) {
+function Content({ glyph, lead, title, subtitle, trailing }: RowContent) {
   return (
     <>
       {glyph ? <KitGlyph name={glyph} /> : null}
+      {lead}
       <span className="kit-list-row-text">
         <span className="kit-list-row-title">{title}</span>
         {subtitle ? <span className="kit-list-row-subtitle">{subtitle}</span> : null}
@@ -32,10 +35,10 @@ function Content({ glyph, title, subtitle, trailing }: RowContent) {
   );
 }
 
-export function ListRow({ glyph, title, subtitle, trailing, selected = false, className, type = "button", ...rest }: RowContent & Omit<ComponentPropsWithRef<"button">, "title">) {
+export function ListRow({ glyph, lead, title, subtitle, trailing, selected = false, className, type = "button", ...rest }: RowContent & Omit<ComponentPropsWithRef<"button">, "title">) {
   return (
     <button {...rest} type={type} className={className ? `kit-list-row ${className}` : "kit-list-row"} data-selected={selected || undefined}>
-      <Content glyph={glyph} title={title} subtitle={subtitle} trailing={trailing} />
+      <Content glyph={glyph} lead={lead} title={title} subtitle={subtitle} trailing={trailing} />
     </button>
   );
 }
