@@ -76,4 +76,48 @@ describe("AskBar", () => {
     fireEvent.mouseDown(document.querySelector(".ask-box")!);
     expect(document.activeElement).toBe(field());
   });
+
+  it.each([
+    ["with a launcher surface, \"/\" in an empty field is swallowed", true, "", "/", ""],
+    ["with a launcher surface, \"/\" after text is text", true, "a", "a/", "a/"],
+    ["without a launcher surface, \"/\" is text", false, "", "/", "/"],
+  ])("%s", (_, withSlash, initial, typed, shown) => {
+    render(<Bar initial={initial} slash={withSlash ? { surface: { kind: "chat" }, onInvoke: () => {} } : undefined} />);
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field().value).toBe(shown);
+  });
+
+  it("grows with its lines and stops at the twelfth: the thirteenth scrolls instead", () => {
+    // jsdom lays nothing out: the measuring field answers 20 px a line plus the padding.
+    const lineOf = (el: HTMLTextAreaElement) => el.value.split("\n").length * 20 + 28;
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scrollHeight");
+    Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get(this: HTMLElement) { return this instanceof HTMLTextAreaElement ? lineOf(this) : 0; } });
+    try {
+      const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join("\n");
+      const { rerender } = render(<AskBar placeholder="p" value={lines(12)} onChange={() => {}} onSubmit={() => {}} />);
+      field().style.lineHeight = "20px";
+      field().style.padding = "14px 16px";
+      rerender(<AskBar placeholder="p" value={lines(12) + " "} onChange={() => {}} onSubmit={() => {}} />);
+      expect(field().style.height).toBe(`${12 * 20 + 28}px`);
+      expect(field().style.overflowY).toBe("hidden");
+      rerender(<AskBar placeholder="p" value={lines(13)} onChange={() => {}} onSubmit={() => {}} />);
+      expect(field().style.height).toBe(`${12 * 20 + 28}px`);
+      expect(field().style.overflowY).toBe("auto");
+      expect(document.querySelector(".ask-box")!.hasAttribute("data-multiline")).toBe(true);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "scrollHeight", height);
+      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+    }
+  });
+
+  it("held keeps the bar active whatever the focus does; letting go while asleep ends it at once", () => {
+    const active: boolean[] = [];
+    const { rerender } = render(<AskBar placeholder="p" value="" onChange={() => {}} onSubmit={() => {}} held onActiveChange={(a) => active.push(a)} />);
+    act(() => field().focus());
+    act(() => field().blur());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs * 2));
+    expect(active).toEqual([true]);
+    rerender(<AskBar placeholder="p" value="" onChange={() => {}} onSubmit={() => {}} held={false} onActiveChange={(a) => active.push(a)} />);
+    expect(active).toEqual([true, false]);
+  });
 });
