@@ -118,7 +118,7 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
 
   const chipLabel = (a: LibraryActionChip) => actionChipLabel(a);
   return (
-    <div className="chat-page" data-landing={landing ? "" : undefined}>
+    <div className="chat-page" data-page="chat" data-landing={landing ? "" : undefined}>
       <div className="chat-page-top">
         <Button size="small" className="chat-new" disabled={busy} onClick={chat.clear}>
           <span aria-hidden="true">{glyphIcons.compose}</span>
