@@ -185,4 +185,43 @@ describe("ChatPage", () => {
     expect(screen.getAllByText("Write the follow-up")).toHaveLength(1);
     expect(screen.queryByRole("region", { name: "Which meeting?" })).toBeNull();
   });
+
+  it("follows the thread to its bottom: at once for streamed text, gliding for a new turn", async () => {
+    const reply = deferred();
+    const { bridge } = await openChat({ chatAsk: () => reply.promise });
+    let frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => (frames.push(cb), frames.length));
+    const runFrames = (at: number) => {
+      const due = frames;
+      frames = [];
+      for (const cb of due) cb(at);
+    };
+    try {
+      fireEvent.change(field(), { target: { value: "Why?" } });
+      fireEvent.keyDown(field(), { key: "Enter" });
+      await settle();
+      const scroller = document.querySelector(".chat-page-scroller") as HTMLElement;
+      Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 1000 });
+      Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 200 });
+      runFrames(performance.now());
+      frames = [];
+      scroller.scrollTop = 0;
+      act(() => bridge.push("onChatDelta", { text: "Because.\n", surface: "library" }));
+      runFrames(performance.now());
+      expect(scroller.scrollTop).toBe(800);
+
+      Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 1400 });
+      await act(async () => reply.resolve({ answer: "Because.", sources: [] }));
+      await settle();
+      const start = performance.now();
+      runFrames(start);
+      runFrames(start + 10);
+      expect(scroller.scrollTop).toBeGreaterThan(800);
+      expect(scroller.scrollTop).toBeLessThan(1200);
+      runFrames(start + 1000);
+      expect(scroller.scrollTop).toBe(1200);
+    } finally {
+      raf.mockRestore();
+    }
+  });
 });

@@ -107,13 +107,22 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const turnsSeen = useRef(state.turns.length);
+  const glideWanted = useRef(false);
   useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const bottom = el.scrollHeight - el.clientHeight;
-    if (state.turns.length !== turnsSeen.current) easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
-    else el.scrollTop = bottom;
+    // A new turn glides even when another change lands before the frame.
+    glideWanted.current ||= state.turns.length !== turnsSeen.current;
     turnsSeen.current = state.turns.length;
+    // Read at the frame, where the layout is made anyway, rather than forcing one per delta.
+    const frame = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const bottom = el.scrollHeight - el.clientHeight;
+      const glide = glideWanted.current;
+      glideWanted.current = false;
+      if (glide) easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
+      else el.scrollTop = bottom;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [state.turns.length, busy, state.streaming, state.pending]);
 
   const chipLabel = (a: LibraryActionChip) => actionChipLabel(a);
