@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { modelSwitches } from "../service/routes/notes";
 import { wireStamp } from "../src/shared/core/library/library";
-import { reportRun, signedInMainWindow, until } from "./localCore";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -80,7 +80,13 @@ await reportRun(result, errors, quit, async () => {
   await toggle.click();
   result.sourceRows = await answer.locator("button.chat-answer-source").allTextContents();
   await settled(page);
-  await page.screenshot({ path: join(shots, "chat-answer.png") });
+  await shootLightAndDark(page, shots, "chat-answer");
+  // The window's smallest size still reads: the answer, its marks and the composer.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-answer-smallest.png") });
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await settled(page);
 
   const firstMark = marks.first();
   result.firstMarkLabel = await firstMark.getAttribute("aria-label");
