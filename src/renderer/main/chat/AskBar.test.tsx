@@ -14,17 +14,19 @@ describe("AskBar", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  // A kept default is a new line in the field.
   it.each([
-    ["plain Enter with text", "Who owns the launch?", {}, 1],
-    ["blank text", "   \n ", {}, 0],
-    ["Shift+Enter", "x", { shiftKey: true }, 0],
-    ["Alt+Enter", "x", { altKey: true }, 0],
-    ["an input-method composition ending", "x", { isComposing: true }, 0],
-  ])("%s sends %#", (_name, text, keys, sends) => {
+    ["plain Enter with text", "Who owns the launch?", {}, 1, false],
+    ["blank text", "   \n ", {}, 0, false],
+    ["Shift+Enter", "x", { shiftKey: true }, 0, true],
+    ["Alt+Enter", "x", { altKey: true }, 0, true],
+    ["an input-method composition ending", "x", { isComposing: true }, 0, true],
+  ])("%s sends %i, new line %s", (_name, text, keys, sends, newLine) => {
     const sent: string[] = [];
     render(<Bar initial={text} onSend={(t) => sent.push(t)} />);
-    fireEvent.keyDown(field(), { key: "Enter", ...keys });
+    const kept = fireEvent.keyDown(field(), { key: "Enter", ...keys });
     expect(sent.length).toBe(sends);
+    expect(kept).toBe(newLine);
   });
 
   it("disabled sends nothing; thinking swaps the send glyph for the dots and Enter still sends", () => {
