@@ -224,4 +224,15 @@ describe("ChatPage", () => {
       raf.mockRestore();
     }
   });
+
+  it("a diagnostics address stages the which-meeting card over the context's meetings", async () => {
+    window.history.replaceState(null, "", "?capture=choice");
+    try {
+      await openChat();
+      const card = screen.getByRole("region", { name: "Which meeting?" });
+      expect(within(card).getAllByRole("button", { name: /Pricing review|Beta sync|Hiring loop/ })).toHaveLength(3);
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
 });

@@ -22,7 +22,7 @@ import { useWorkspaceContext, workspaceById } from "../workspaces/workspaceStore
 import { AskBar } from "./AskBar";
 import { ActionTurnChip, ChatAnswer, CopyAnswerButton, MeetingChoiceCard } from "./ChatAnswer";
 import { ChatHistoryMenu } from "./ChatHistoryMenu";
-import { libraryChatKey, useChatSession, wholeLines, type ChatTurn } from "./chatSession";
+import { libraryChatKey, stageChoice, useChatSession, wholeLines, type ChatTurn } from "./chatSession";
 import "./chatPage.css";
 
 /** A question handed to the chat page to ask once. */
@@ -66,6 +66,14 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
     void ask(() => tolvin.libraryActions(), null).then((answer) => Array.isArray(answer) && setActions(homeActions(answer)));
     return tolvin.onLibraryChanged(load);
   }, [tolvin]);
+
+  // Diagnostics: the which-meeting card over the context's first meetings.
+  const staged = useRef(false);
+  useEffect(() => {
+    if (staged.current || !meetings || meetings.length === 0 || !hasCaptureFlag("choice")) return;
+    staged.current = true;
+    stageChoice(libraryChatKey, { request: CHAT_PAGE_COPY.stagedRequest, candidates: meetings.slice(0, 6).map((m) => ({ id: m.id, title: m.title, date: m.started_at })) });
+  }, [meetings]);
 
   // Hand-overs are consumed before they are acted on, so they never run twice.
   useEffect(() => {

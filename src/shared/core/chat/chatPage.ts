@@ -19,6 +19,8 @@ export const CHAT_PAGE_COPY = Object.freeze({
   allActionsLabel: "All actions: everything you can run, and where to make your own",
   note: "Answers come only from your captured meetings. Open a linked meeting to view the original.",
   history: "History",
+  /** The request of the which-meeting card a diagnostics run stages. */
+  stagedRequest: "Write the follow-up email",
 });
 
 export const CHAT_ANSWER_COPY = Object.freeze({
