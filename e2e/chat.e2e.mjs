@@ -40,6 +40,8 @@ export const tests = [
         assert.ok(result.historyRow.length > 0);
         assert.equal(result.reopenedQuestion, "What did we agree on the budget?");
         assert.ok(result.reopenedMarks >= 1);
+        assert.equal(result.choiceRows.length, 3, JSON.stringify(result));
+        assert.equal(result.userTurnsAfterChoice, 2);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -6,6 +6,7 @@
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { modelSwitches } from "../service/routes/notes";
+import { breadthSystemPrompt } from "../src/shared/core/chat/meetingScope";
 import { wireStamp } from "../src/shared/core/library/library";
 import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
@@ -111,4 +112,17 @@ await reportRun(result, errors, quit, async () => {
   await until(async () => (await page.locator(".chat-assistant").count()) === 1, 10_000, "the reopened chat");
   result.reopenedQuestion = await page.locator(".chat-user-bubble").first().textContent();
   result.reopenedMarks = await page.locator(".chat-assistant button.md-cite").count();
+
+  // A request that reads as one meeting's work offers the meetings; the pick answers it.
+  modelSwitches(service.testHooks.state).replyWhenSystem(breadthSystemPrompt.slice(0, 60), "ONE_MEETING REASON");
+  await field.fill("write the follow-up email");
+  await field.press("Enter");
+  const card = page.getByRole("region", { name: "Which meeting?" });
+  await card.waitFor({ timeout: 15_000 });
+  result.choiceRows = await card.locator(".chat-choice-title").allTextContents();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-choice.png") });
+  await card.locator(".chat-choice-row").first().click();
+  await until(async () => (await page.locator(".chat-assistant").count()) === 2, 20_000, "the chosen meeting's answer");
+  result.userTurnsAfterChoice = await page.locator(".chat-user-bubble").count();
 });
