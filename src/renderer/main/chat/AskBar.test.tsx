@@ -14,17 +14,19 @@ describe("AskBar", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  // A kept default is a new line in the field.
   it.each([
-    ["plain Enter with text", "Who owns the launch?", {}, 1],
-    ["blank text", "   \n ", {}, 0],
-    ["Shift+Enter", "x", { shiftKey: true }, 0],
-    ["Alt+Enter", "x", { altKey: true }, 0],
-    ["an input-method composition ending", "x", { isComposing: true }, 0],
-  ])("%s sends %#", (_name, text, keys, sends) => {
+    ["plain Enter with text", "Who owns the launch?", {}, 1, false],
+    ["blank text", "   \n ", {}, 0, false],
+    ["Shift+Enter", "x", { shiftKey: true }, 0, true],
+    ["Alt+Enter", "x", { altKey: true }, 0, true],
+    ["an input-method composition ending", "x", { isComposing: true }, 0, true],
+  ])("%s sends %i, new line %s", (_name, text, keys, sends, newLine) => {
     const sent: string[] = [];
     render(<Bar initial={text} onSend={(t) => sent.push(t)} />);
-    fireEvent.keyDown(field(), { key: "Enter", ...keys });
+    const kept = fireEvent.keyDown(field(), { key: "Enter", ...keys });
     expect(sent.length).toBe(sends);
+    expect(kept).toBe(newLine);
   });
 
   it("disabled sends nothing; thinking swaps the send glyph for the dots and Enter still sends", () => {
@@ -75,5 +77,49 @@ describe("AskBar", () => {
     render(<Bar />);
     fireEvent.mouseDown(document.querySelector(".ask-box")!);
     expect(document.activeElement).toBe(field());
+  });
+
+  it.each([
+    ["with a launcher surface, \"/\" in an empty field is swallowed", true, "", "/", ""],
+    ["with a launcher surface, \"/\" after text is text", true, "a", "a/", "a/"],
+    ["without a launcher surface, \"/\" is text", false, "", "/", "/"],
+  ])("%s", (_, withSlash, initial, typed, shown) => {
+    render(<Bar initial={initial} slash={withSlash ? { surface: { kind: "chat" }, onInvoke: () => {} } : undefined} />);
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field().value).toBe(shown);
+  });
+
+  it("grows with its lines and stops at the twelfth: the thirteenth scrolls instead", () => {
+    // jsdom lays nothing out: the measuring field answers 20 px a line plus the padding.
+    const lineOf = (el: HTMLTextAreaElement) => el.value.split("\n").length * 20 + 28;
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scrollHeight");
+    Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get(this: HTMLElement) { return this instanceof HTMLTextAreaElement ? lineOf(this) : 0; } });
+    try {
+      const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join("\n");
+      const { rerender } = render(<AskBar placeholder="p" value={lines(12)} onChange={() => {}} onSubmit={() => {}} />);
+      field().style.lineHeight = "20px";
+      field().style.padding = "14px 16px";
+      rerender(<AskBar placeholder="p" value={lines(12) + " "} onChange={() => {}} onSubmit={() => {}} />);
+      expect(field().style.height).toBe(`${12 * 20 + 28}px`);
+      expect(field().style.overflowY).toBe("hidden");
+      rerender(<AskBar placeholder="p" value={lines(13)} onChange={() => {}} onSubmit={() => {}} />);
+      expect(field().style.height).toBe(`${12 * 20 + 28}px`);
+      expect(field().style.overflowY).toBe("auto");
+      expect(document.querySelector(".ask-box")!.hasAttribute("data-multiline")).toBe(true);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "scrollHeight", height);
+      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+    }
+  });
+
+  it("held keeps the bar active whatever the focus does; letting go while asleep ends it at once", () => {
+    const active: boolean[] = [];
+    const { rerender } = render(<AskBar placeholder="p" value="" onChange={() => {}} onSubmit={() => {}} held onActiveChange={(a) => active.push(a)} />);
+    act(() => field().focus());
+    act(() => field().blur());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs * 2));
+    expect(active).toEqual([true]);
+    rerender(<AskBar placeholder="p" value="" onChange={() => {}} onSubmit={() => {}} held={false} onActiveChange={(a) => active.push(a)} />);
+    expect(active).toEqual([true, false]);
   });
 });

@@ -3,6 +3,7 @@
 // shows the caller's chips above itself only while awake. It owns no conversation.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { ASK_BAR_COPY } from "../../../shared/core/chat/composerCopy";
+import { isTrigger, type SlashItem, type SlashSurface } from "../../../shared/core/chat/slashLauncher";
 import { IconButton } from "../../kit/Button";
 import { usePresence } from "../../kit/usePresence";
 import { WritingDots } from "../../kit/WritingDots";
@@ -33,6 +34,8 @@ export interface AskBarProps {
   autoFocus?: boolean;
   held?: boolean;
   onActiveChange?(active: boolean): void;
+  /** The "/" launcher's surface and what a chosen item does; without it "/" is plain text. */
+  slash?: { surface: SlashSurface; onInvoke(item: SlashItem, meetingId?: string): void };
   /** Diagnostics: start awake. */
   startAwake?: boolean;
 }
@@ -46,7 +49,7 @@ export function SendGlyph({ size }: { size: number }) {
   );
 }
 
-export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, startAwake = false }: AskBarProps) {
+export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, slash, startAwake = false }: AskBarProps) {
   const metrics = askBarMetrics[variant];
   const field = useRef<HTMLTextAreaElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
@@ -141,7 +144,11 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
           placeholder={placeholder}
           aria-label={placeholder}
           disabled={disabled}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => {
+            // The trigger opens the launcher rather than becoming text; the launcher itself lands later.
+            if (slash && isTrigger(value, e.target.value)) return;
+            onChange(e.target.value);
+          }}
           onKeyDown={onKeyDown}
         />
         <span className="ask-trailing">{trailing}</span>

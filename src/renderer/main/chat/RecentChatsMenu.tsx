@@ -7,8 +7,7 @@ import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { Popover } from "../../kit/Popover";
 import { PopoverCaption, PopoverRow, PopoverRule } from "../../kit/PopoverList";
-import { ask, useTolvin } from "../bridge";
-
+import { useChatListings } from "./chatListings";
 
 export interface RecentChatsMenuProps {
   currentChatId: string | null;
@@ -20,35 +19,10 @@ export interface RecentChatsMenuProps {
   startOpen?: boolean;
 }
 
-interface Listing {
-  id: string;
-  title: string;
-  actionLed: boolean;
-  lastActivity: string;
-}
-
-const listings = (answer: readonly unknown[]): Listing[] =>
-  answer
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === "object" && typeof (c as { id?: unknown }).id === "string")
-    .map((c) => ({
-      id: String(c.id),
-      title: String(c.title ?? ""),
-      actionLed: typeof c.first_action === "string" && c.first_action !== "",
-      lastActivity: String(c.last_activity ?? c.created_at ?? ""),
-    }));
-
 export function RecentChatsMenu({ currentChatId, refreshKey, onSelect, onNew, onOpen, startOpen = false }: RecentChatsMenuProps) {
-  const tolvin = useTolvin();
-  const [chats, setChats] = useState<Listing[]>([]);
+  const { chats } = useChatListings(refreshKey);
   const [open, setOpen] = useState(startOpen);
   const anchor = useRef<HTMLButtonElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    // A failed read keeps the chats listed before.
-    void ask(() => tolvin.chatList(), null).then((answer) => live && Array.isArray(answer) && setChats(listings(answer)));
-    return () => void (live = false);
-  }, [tolvin, refreshKey]);
 
   // At mount only an open state is told; later every change.
   const told = useRef(false);

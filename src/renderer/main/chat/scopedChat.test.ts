@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chatSession, readChatSession, resetChatSession } from "./chatSession";
-import { askInChat, scopeChatKey, setChatScope } from "./scopedChat";
+import { scopeChatKey } from "./chatSession";
+import { askInChat, setChatScope } from "./scopedChat";
 
-const KEY = scopeChatKey({ type: "tag", id: "T-test" });
+const KEY = scopeChatKey("tag", "T-test");
 
 function core(answer: () => Promise<unknown>) {
   const asked: unknown[] = [];
@@ -22,7 +23,7 @@ afterEach(() => resetChatSession(KEY));
 
 describe("asking in a scoped conversation", () => {
   it("is keyed by the group's type and id", () => {
-    expect(scopeChatKey({ type: "company", id: "acme.io" })).toBe("scope:company:acme.io");
+    expect(scopeChatKey("company", "acme.io")).toBe("scope:company:acme.io");
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

@@ -3,12 +3,11 @@
 // pages are scoped to the meetings the page lists and are not stored among the library's chats.
 import { useMemo } from "react";
 import type { Tolvin } from "../../../bridge";
-import { CHAT_ANSWER_COPY } from "../../../shared/core/chat/chatAnswerCopy";
+import { ASK_COPY } from "../../../shared/core/chat/askMeeting";
 import type { ReferenceCandidate } from "../../../shared/core/chat/chatRefs";
 import { useTolvin } from "../bridge";
 import { changeChatSession, readChatSession, useChatSession, type ChatSource, type ChatTurn } from "./chatSession";
 
-export const scopeChatKey = (scope: { type: string; id: string }): string => `scope:${scope.type}:${scope.id}`;
 
 // Apart from stored chats' turn ids, which count up from 1.
 let turnIds = 1_000_000_000;
@@ -22,7 +21,7 @@ export function setChatScope(key: string, ids: readonly string[]): void {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 function answerTurn(result: unknown): { turn: ChatTurn; chatId: string | null } {
-  if (!isRecord(result)) return { turn: turn("failure", CHAT_ANSWER_COPY.didntGoThrough("No answer came back.")), chatId: null };
+  if (!isRecord(result)) return { turn: turn("failure", ASK_COPY.didntGoThrough("No answer came back.")), chatId: null };
   const chatId = typeof result.chatId === "string" ? result.chatId : null;
   if (typeof result.failure === "string") return { turn: turn("failure", result.failure), chatId };
   if (typeof result.answer === "string") {
@@ -30,7 +29,7 @@ function answerTurn(result: unknown): { turn: ChatTurn; chatId: string | null } 
     const candidates = Array.isArray(result.candidates) ? (result.candidates as ReferenceCandidate[]) : [];
     return { turn: turn("assistant", result.answer, { sources, candidates }), chatId };
   }
-  return { turn: turn("failure", CHAT_ANSWER_COPY.didntGoThrough("No answer came back.")), chatId };
+  return { turn: turn("failure", ASK_COPY.didntGoThrough("No answer came back.")), chatId };
 }
 
 /** Asks in the conversation; ignored when the question is empty or an answer is being written. */
@@ -53,7 +52,7 @@ export async function askInChat(tolvin: Pick<Tolvin, "chatAsk" | "onChatDelta">,
       persists: session.persists,
     });
   } catch (err) {
-    result = { failure: CHAT_ANSWER_COPY.didntGoThrough(err instanceof Error ? err.message : String(err)) };
+    result = { failure: ASK_COPY.didntGoThrough(err instanceof Error ? err.message : String(err)) };
   } finally {
     stop();
   }

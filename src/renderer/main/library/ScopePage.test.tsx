@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Scope } from "../../../shared/core/app/router";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { resetChatSession } from "../chat/chatSession";
-import { scopeChatKey } from "../chat/scopedChat";
+import { scopeChatKey } from "../chat/chatSession";
 import { fakeBridge, renderWith, signedIn } from "../testing/fakeBridge";
 import { homeRow } from "./testing/homeRows";
 import { ScopePage } from "./ScopePage";
@@ -77,10 +77,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  for (const s of ["folder:F1", "company:ab.io", "tag:T1"]) {
-    const [type, id] = s.split(":");
-    resetChatSession(scopeChatKey({ type, id }));
-  }
+  for (const [type, id] of [["folder", "F1"], ["company", "ab.io"], ["tag", "T1"]] as const) resetChatSession(scopeChatKey(type, id));
 });
 
 describe("what a group page lists and says", () => {

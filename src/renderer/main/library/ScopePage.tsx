@@ -22,11 +22,12 @@ import { usePresence } from "../../kit/usePresence";
 import { WritingDots } from "../../kit/WritingDots";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { ask, useTolvin } from "../bridge";
-import { ActionTurnChip } from "../chat/ActionTurnChip";
+import { ActionTurnChip } from "../chat/ChatAnswer";
 import { AskBar } from "../chat/AskBar";
 import { ChatAnswer } from "../chat/ChatAnswer";
 import type { ChatSession } from "../chat/chatSession";
-import { scopeChatKey, useScopedChat } from "../chat/scopedChat";
+import { scopeChatKey } from "../chat/chatSession";
+import { useScopedChat } from "../chat/scopedChat";
 import { CreateWorkspaceSheet } from "../workspaces/CreateWorkspaceSheet";
 import { SpacePicker } from "../workspaces/SpacePicker";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
@@ -67,7 +68,7 @@ const placementMap = (answer: unknown): Record<string, Placement[]> | null =>
 export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePageProps) {
   const tolvin = useTolvin();
   const known = useKnownNames();
-  const key = scopeChatKey(scope);
+  const key = scopeChatKey(scope.type, scope.id);
   const chat = useScopedChat(key);
   const isFolder = scope.type === "folder";
 

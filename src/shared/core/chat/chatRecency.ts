@@ -8,6 +8,42 @@ export function readStamp(stamp: string): number {
   return Date.parse(stamp.includes("T") ? stamp : `${stamp.replace(" ", "T")}Z`);
 }
 
+export const recencies = [
+  { key: "today", heading: "Today", days: 0 },
+  { key: "last3Days", heading: "Last 3 days", days: 3 },
+  { key: "lastWeek", heading: "Last week", days: 7 },
+  { key: "last2Weeks", heading: "Last 2 weeks", days: 14 },
+  { key: "lastMonth", heading: "Last month", days: 31 },
+  { key: "older", heading: "Older", days: Number.POSITIVE_INFINITY },
+] as const;
+
+export type Recency = (typeof recencies)[number]["key"];
+
+/** "today" from local midnight on (a moment ahead included); then the widening windows. */
+export function recencyOf(lastActivity: string, now = Date.now()): Recency {
+  const at = readStamp(lastActivity);
+  if (Number.isNaN(at)) return "older";
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  if (at >= midnight.getTime()) return "today";
+  const age = Math.max(0, (now - at) / DAY_MS);
+  return recencies.slice(1).find((r) => age <= r.days)?.key ?? "older";
+}
+
+function groupedBy<T extends { lastActivity: string }, K extends string>(
+  table: readonly { key: K; heading: string }[],
+  keyOf: (stamp: string, now: number) => K,
+  listings: readonly T[],
+  now: number,
+): { heading: string; listings: T[] }[] {
+  const keys = listings.map((l) => keyOf(l.lastActivity, now));
+  return table.map((r) => ({ heading: r.heading, listings: listings.filter((_, i) => keys[i] === r.key) })).filter((g) => g.listings.length > 0);
+}
+
+export function grouped<T extends { lastActivity: string }>(listings: readonly T[], now = Date.now()): { heading: string; listings: T[] }[] {
+  return groupedBy(recencies, recencyOf, listings, now);
+}
+
 export const conversationRecencies = [
   { key: "last3Days", heading: "Last 3 days", days: 3 },
   { key: "lastWeek", heading: "Last week", days: 7 },
@@ -27,10 +63,7 @@ export function conversationRecencyOf(lastActivity: string, now = Date.now()): C
 }
 
 export function groupedByConversationRecency<T extends { lastActivity: string }>(listings: readonly T[], now = Date.now()): { heading: string; listings: T[] }[] {
-  const keys = listings.map((l) => conversationRecencyOf(l.lastActivity, now));
-  return conversationRecencies
-    .map((r) => ({ heading: r.heading, listings: listings.filter((_, i) => keys[i] === r.key) }))
-    .filter((g) => g.listings.length > 0);
+  return groupedBy(conversationRecencies, conversationRecencyOf, listings, now);
 }
 
 const plain = (n: number, word: string, ahead: boolean) => {

@@ -54,10 +54,26 @@ export function undecorate(line: string): string {
   return text;
 }
 
+/**
+ * A reader of whole-line references for one candidate list: each reference is normalised once,
+ * so a long answer costs one normalising per line rather than one per line and candidate.
+ */
+export function referenceReader(candidates: readonly ReferenceCandidate[]): (line: string) => ReferenceCandidate[] {
+  const byText = new Map<string, ReferenceCandidate[]>();
+  for (const c of candidates) {
+    const key = normalise(referenceText(c.title, c.day, c.month));
+    const named = byText.get(key);
+    if (named) named.push(c);
+    else byText.set(key, [c]);
+  }
+  // Every reference holds its day's digits, which normalising keeps: a line without one is none.
+  return (line) => {
+    const text = undecorate(line);
+    return text && /\d/.test(text) ? [...(byText.get(normalise(text)) ?? [])] : [];
+  };
+}
+
 /** The candidates whose reference this whole line is, in candidate order. */
 export function referencesOn(line: string, candidates: readonly ReferenceCandidate[]): ReferenceCandidate[] {
-  const text = undecorate(line);
-  if (!text) return [];
-  const wanted = normalise(text);
-  return candidates.filter((c) => normalise(referenceText(c.title, c.day, c.month)) === wanted);
+  return referenceReader(candidates)(line);
 }

@@ -2,7 +2,7 @@
 // turning that into what the page shows: the answer without its reference lines, a numbered mark
 // on every cited line, and the sources, one number per meeting through the whole answer. Pure;
 // finished text only, never a half-streamed answer.
-import { referencesOn, type ReferenceCandidate } from "./chatRefs";
+import { referenceReader, type ReferenceCandidate } from "./chatRefs";
 
 export interface ClaimSegment {
   start: number;
@@ -47,7 +47,8 @@ const isBlank = (line: string) => line.trim() === "";
 
 export function bindReferences(answer: string, candidates: readonly ReferenceCandidate[]): ReferenceBinding {
   const lines = answer.split("\n");
-  const refsAt = lines.map((line) => referencesOn(line, candidates));
+  const read = referenceReader(candidates);
+  const refsAt = lines.map(read);
   const isRef = (i: number) => refsAt[i].length > 0;
   const unresolved: string[] = [];
   lines.forEach((line, i) => {

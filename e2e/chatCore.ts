@@ -1,0 +1,128 @@
+// The whole core on the Chromium shell (headless) against the local service, for the chat page:
+// three meetings with notes in the context, a question typed on the chat page, the waiting label
+// and the whole lines streamed, the answer's numbered marks and sources, a mark opening its
+// meeting, and the chat reopened from History after New chat. Photographs landing, streaming and
+// the answer. Prints one JSON line. Arguments: <folder> <screenshot folder>
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { modelSwitches } from "../service/routes/notes";
+import { breadthSystemPrompt } from "../src/shared/core/chat/meetingScope";
+import { wireStamp } from "../src/shared/core/library/library";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+
+const [folderArg, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const { service, page, errors, quit } = await signedInMainWindow(folder);
+const result: Record<string, unknown> = {};
+
+const settled = async (p: Page, ms = 250) => {
+  await p.waitForTimeout(ms);
+  await p.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+};
+
+await reportRun(result, errors, quit, async () => {
+  // Three meetings with transcripts and notes in the context Ana is in.
+  const { contextNow } = await import("../src/main/library/libraryContext");
+  const { meetingWithTranscript } = await import("../src/main/notes/testing/testWorld");
+  const { storeNoteVersion } = await import("../src/main/notes/noteStore");
+  const context = contextNow();
+  const titles = ["Acme renewal", "Budget review", "Hiring sync"];
+  result.ids = titles.map((title, i) => {
+    const id = `M${i + 1}`;
+    meetingWithTranscript({ id, title, started_at: wireStamp(Date.now() - (i + 1) * 86_400_000), workspace_id: context.kind === "workspace" ? context.id : null });
+    storeNoteVersion({ meetingId: id, styleId: "general-v4", model: "m", markdown: `# ${title}\n- Budget stays at forty thousand\n- Next review in May` });
+    return id;
+  });
+
+  await page.getByRole("button", { name: "Chat", exact: true }).click();
+  const chat = page.locator('[data-page="chat"]');
+  await chat.waitFor({ timeout: 10_000 });
+  await page.locator(".chat-recent").first().waitFor({ timeout: 5000 });
+  result.greeting = await page.locator(".chat-landing-greeting").textContent();
+  result.recents = await page.locator(".chat-recent-title").allTextContents();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-landing.png") });
+
+  // The breadth call answers at once; the title and the answer (in either order) stream slowly
+  // enough to be watched.
+  modelSwitches(service.testHooks.state).next({ reply: "ACROSS_MEETINGS EXTRACT" }, { paceMs: 120 }, { paceMs: 120 });
+  const field = page.getByRole("textbox");
+  await field.fill("What did we agree on the budget?");
+  // What the page shows, each change in turn, until the answer lands (a text, so the bundler adds nothing).
+  const watch = page.evaluate(`new Promise((done) => {
+    const seen = [];
+    const look = () => {
+      const state = document.querySelector(".chat-assistant") ? "answer"
+        : document.querySelector("[data-streaming] .md-block") ? "lines"
+        : document.querySelector('[aria-label="Writing your answer…"]') ? "writing"
+        : document.querySelector('[aria-label="Reading your meetings…"]') ? "reading" : "other";
+      if (seen[seen.length - 1] !== state) seen.push(state);
+      if (state === "answer" || seen.length > 20) done(seen);
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`) as Promise<string[]>;
+  await field.press("Enter");
+  const streamed = page.locator("[data-streaming] .md-block");
+  await streamed.first().waitFor({ timeout: 15_000 });
+  result.newChatWhileWriting = await page.getByRole("button", { name: /New chat/ }).isDisabled();
+  await page.screenshot({ path: join(shots, "chat-streaming.png") });
+  result.seen = await watch;
+  const answer = page.locator(".chat-assistant").first();
+  await answer.waitFor({ timeout: 30_000 });
+  result.streamingGone = (await page.locator("[data-streaming]").count()) === 0;
+  const marks = answer.locator("button.md-cite");
+  await marks.first().waitFor({ timeout: 5000 });
+  result.markNumbers = [...new Set(await marks.allTextContents())];
+  const toggle = answer.getByRole("button", { name: /sources?$/ });
+  result.sourcesToggle = await toggle.textContent();
+  await toggle.click();
+  result.sourceRows = await answer.locator("button.chat-answer-source").allTextContents();
+  await settled(page);
+  await shootLightAndDark(page, shots, "chat-answer");
+  // The window's smallest size still reads: the answer, its marks and the composer.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-answer-smallest.png") });
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await settled(page);
+
+  const firstMark = marks.first();
+  result.firstMarkLabel = await firstMark.getAttribute("aria-label");
+  await firstMark.click();
+  const meeting = page.locator("[data-meeting-id]");
+  await meeting.waitFor({ timeout: 10_000 });
+  result.openedMeeting = await meeting.getAttribute("data-meeting-id");
+
+  // Back on the chat page the conversation is still there; New chat lands, History reopens it.
+  await page.getByRole("button", { name: "Chat", exact: true }).click();
+  await chat.waitFor({ timeout: 10_000 });
+  result.keptTurns = await page.locator(".chat-assistant").count();
+  await page.getByRole("button", { name: /New chat/ }).click();
+  await page.locator(".chat-landing").waitFor({ timeout: 5000 });
+  await page.getByRole("button", { name: /History/ }).click();
+  const row = page.locator(".kit-pop-row").first();
+  await row.waitFor({ timeout: 5000 });
+  result.historyRow = await row.textContent();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-history.png") });
+  await row.click();
+  await until(async () => (await page.locator(".chat-assistant").count()) === 1, 10_000, "the reopened chat");
+  result.reopenedQuestion = await page.locator(".chat-user-bubble").first().textContent();
+  result.reopenedMarks = await page.locator(".chat-assistant button.md-cite").count();
+
+  // A request that reads as one meeting's work offers the meetings; the pick answers it.
+  modelSwitches(service.testHooks.state).replyWhenSystem(breadthSystemPrompt.slice(0, 60), "ONE_MEETING REASON");
+  await field.fill("write the follow-up email");
+  await field.press("Enter");
+  const card = page.getByRole("region", { name: "Which meeting?" });
+  await card.waitFor({ timeout: 15_000 });
+  result.choiceRows = await card.locator(".chat-choice-title").allTextContents();
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-choice.png") });
+  await card.locator(".chat-choice-row").first().click();
+  await until(async () => (await page.locator(".chat-assistant").count()) === 2, 20_000, "the chosen meeting's answer");
+  result.userTurnsAfterChoice = await page.locator(".chat-user-bubble").count();
+});
