@@ -21,6 +21,7 @@ import {
   type LedgerState,
   type MeetingActionName,
 } from "../../../shared/core/studio/actionLedger";
+import { failureSentence as failureOf } from "../../../shared/core/studio/actionScreens";
 import { ActionChip } from "../../kit/ActionChip";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
@@ -58,8 +59,6 @@ export const COPIED_MS = 2000;
 export const REVEAL_MS = 160;
 export const REVEAL_AUTO_MS = 170;
 
-const failureOf = (answer: unknown): string | undefined =>
-  typeof answer === "object" && answer !== null && typeof (answer as { failure?: unknown }).failure === "string" ? (answer as { failure: string }).failure : undefined;
 
 export function RunStateGlyph({ state }: { state: LedgerState }) {
   const glyph =

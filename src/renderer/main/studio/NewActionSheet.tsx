@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import {
   chosenTypes,
+  failureSentence as failureOf,
   NEW_ACTION_COPY as COPY,
   newActionTriggers,
   studioTypesOf,
@@ -27,8 +28,6 @@ export interface NewActionSheetProps {
   onCreated(actionId: string): void;
 }
 
-const failureOf = (answer: unknown): string | undefined =>
-  typeof answer === "object" && answer !== null && typeof (answer as { failure?: unknown }).failure === "string" ? (answer as { failure: string }).failure : undefined;
 const textOf = (answer: unknown, key: string): string => {
   const v = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>)[key] : undefined;
   return typeof v === "string" ? v : "";
@@ -91,6 +90,21 @@ export function RadioChoice({ chosen, title, detail, onChoose, disabled }: { cho
   );
 }
 
+/** The meeting types in Studio's order, asked when the screen opens and again when `key` changes. */
+export function useStudioTypes(key: string | null): StudioType[] {
+  const tolvin = useTolvin();
+  const [types, setTypes] = useState<StudioType[]>([]);
+  useEffect(() => {
+    let gone = false;
+    void tolvin
+      .studioTags()
+      .catch(() => [])
+      .then((answer) => void (!gone && setTypes(studioTypesOf(answer))));
+    return () => void (gone = true);
+  }, [tolvin, key]);
+  return types;
+}
+
 export function NewActionSheet({ startingScope, onClose, onCreated }: NewActionSheetProps) {
   const tolvin = useTolvin();
   const [name, setName] = useState("");
@@ -104,16 +118,7 @@ export function NewActionSheet({ startingScope, onClose, onCreated }: NewActionS
   const [advanced, setAdvanced] = useState(false);
   const [suggested, setSuggested] = useState(false);
   const [chosen, setChosen] = useState<string[]>([]);
-  const [types, setTypes] = useState<StudioType[]>([]);
-
-  useEffect(() => {
-    let gone = false;
-    void tolvin
-      .studioTags()
-      .catch(() => [])
-      .then((answer) => void (!gone && setTypes(studioTypesOf(answer))));
-    return () => void (gone = true);
-  }, [tolvin]);
+  const types = useStudioTypes(null);
 
   const canCreate = name.trim() !== "" && prompt.trim() !== "";
   const blankPrompt = prompt.trim() === "";

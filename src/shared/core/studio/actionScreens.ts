@@ -102,3 +102,46 @@ export function studioTypesOf(answer: unknown): StudioType[] {
     typeof t === "object" && t !== null && typeof (t as StudioType).id === "string" ? [{ id: (t as StudioType).id, name: String((t as StudioType).name ?? "") }] : [],
   );
 }
+
+/** The failure sentence of an answer shaped {failure}, else absent. */
+export function failureSentence(answer: unknown): string | undefined {
+  const failure = typeof answer === "object" && answer !== null ? (answer as { failure?: unknown }).failure : undefined;
+  return typeof failure === "string" ? failure : undefined;
+}
+
+export interface EditorDetail {
+  id: string;
+  name: string;
+  prompt: string;
+  scope: ActionScope;
+  isBuiltIn: boolean;
+  triggers: { tagId: string; mode: string }[];
+  automationBlockedReason?: string;
+}
+
+export interface EditorRun {
+  id: string;
+  meetingId: string;
+  meetingTitle: string;
+  createdAt: string;
+  status: string;
+}
+
+const str = (v: unknown): string => (typeof v === "string" ? v : "");
+const rec = (v: unknown): Record<string, unknown> | undefined => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+
+export function editorDetailOf(answer: unknown): EditorDetail | undefined {
+  const r = rec(answer);
+  if (!r || typeof r.id !== "string" || "failure" in r) return undefined;
+  const triggers = Array.isArray(r.triggers) ? r.triggers.flatMap((t) => (rec(t) && typeof rec(t)!.tagId === "string" ? [{ tagId: str(rec(t)!.tagId), mode: str(rec(t)!.mode) }] : [])) : [];
+  const reason = typeof r.automationBlockedReason === "string" && r.automationBlockedReason !== "" ? { automationBlockedReason: r.automationBlockedReason } : {};
+  return { id: r.id, name: str(r.name), prompt: str(r.prompt), scope: r.scope === "library" ? "library" : "meeting", isBuiltIn: r.isBuiltIn === true, triggers, ...reason };
+}
+
+export function editorRunsOf(answer: unknown): EditorRun[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.flatMap((v) => {
+    const r = rec(v);
+    return r && typeof r.id === "string" ? [{ id: r.id, meetingId: str(r.meetingId), meetingTitle: str(r.meetingTitle), createdAt: str(r.createdAt), status: str(r.status) }] : [];
+  });
+}
