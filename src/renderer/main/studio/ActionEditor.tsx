@@ -22,6 +22,7 @@ import {
   type AutomationLevel,
 } from "../../../shared/core/studio/studioCatalog";
 import { Button } from "../../kit/Button";
+import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { FieldSection, TextArea, TextField } from "../../kit/Field";
 import { SymbolGlyph } from "../../kit/marks/marks";
 import { useTolvin } from "../bridge";
@@ -275,7 +276,9 @@ export function ActionEditor({ actionId, onBack, onOpenRun, onOpenChat }: Action
                       <SymbolGlyph name={r.status === "failed" ? "xmark" : "checkmark"} size={12} className={r.status === "failed" ? "action-run-failed" : "action-run-ok"} />
                       <span className="action-run-title">{r.meetingTitle}</span>
                       <span className="action-run-date">{dayMonthYear(parseStoredTime(r.createdAt))}</span>
-                      <SymbolGlyph name="chevron.right" size={11} className="action-run-chevron" />
+                      <span className="action-run-chevron" aria-hidden="true">
+                        {meetingIcons.chevronRight}
+                      </span>
                     </button>
                   </li>
                 ))}

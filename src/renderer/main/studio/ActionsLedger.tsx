@@ -302,8 +302,8 @@ export function ActionsLedger({ meetingId, hasTranscript, reloadKey, openRunId, 
           >
             <div
               className="ledger-row-head"
-              role="button"
-              tabIndex={0}
+              role={canOpen ? "button" : undefined}
+              tabIndex={canOpen ? 0 : undefined}
               data-openable={canOpen ? "" : undefined}
               aria-expanded={canOpen ? isOpen : undefined}
               aria-label={canOpen ? (isOpen ? COPY.hide : COPY.show) : undefined}

@@ -15,6 +15,7 @@ import {
 import { Button } from "../../kit/Button";
 import { DropdownMenu } from "../../kit/DropdownMenu";
 import { FieldSection, TextArea, TextField } from "../../kit/Field";
+import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { MarkdownView } from "../../kit/markdown/MarkdownView";
 import { SymbolGlyph } from "../../kit/marks/marks";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
@@ -239,7 +240,9 @@ export function NewActionSheet({ startingScope, onClose, onCreated }: NewActionS
           <div className="action-advanced">
             <button type="button" className="action-advanced-toggle" aria-expanded={advanced} data-open={advanced ? "" : undefined} onClick={() => setAdvanced((o) => !o)}>
               {COPY.advanced}
-              <SymbolGlyph name="chevron.right" size={11} className="action-advanced-chevron" />
+              <span className="action-advanced-chevron" aria-hidden="true">
+                {meetingIcons.chevronRight}
+              </span>
             </button>
             {advanced ? (
               <div className="action-advanced-body" role="radiogroup">
