@@ -61,6 +61,15 @@ describe("creating", () => {
     expect(bridge.callsOf("createAction")).toEqual([]);
   });
 
+  it("never creates on Shift+Enter", async () => {
+    const { bridge } = await open();
+    type(nameBox(), "Risks");
+    type(promptBox(), "List");
+    fireEvent.keyDown(nameBox(), { key: "Enter", shiftKey: true });
+    await settle();
+    expect(bridge.callsOf("createAction")).toEqual([]);
+  });
+
   it("takes Enter in the prompt box as a line break, not Create", async () => {
     const { bridge } = await open();
     type(nameBox(), "Risks");
@@ -201,5 +210,23 @@ describe("closing", () => {
     const { onClose } = await open();
     act(() => press());
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe("the working dots", () => {
+  it("light the next dot every 320 ms and stop their timer when they go", async () => {
+    const { StudioWorkingDots } = await import("./StudioWorkingDots");
+    const { render } = await import("@testing-library/react");
+    const view = render(<StudioWorkingDots label="Drafting…" />);
+    const lit = () => [...view.container.querySelectorAll(".kit-writing-dot")].findIndex((d) => d.hasAttribute("data-lit"));
+    expect(view.container.querySelector("[role=status]")?.getAttribute("aria-label")).toBe("Drafting…");
+    expect(lit()).toBe(0);
+    for (const expected of [1, 2, 0]) {
+      act(() => void vi.advanceTimersByTime(320));
+      expect(lit()).toBe(expected);
+    }
+    const before = vi.getTimerCount();
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(before - 1);
   });
 });

@@ -160,124 +160,127 @@ export function NewActionSheet({ startingScope, onClose, onCreated }: NewActionS
 
   return (
     <SheetHost open onCancel={onClose} width={520} ariaLabel={COPY.title} onDefault={() => void create()} onBackdropPress={onClose}>
-      <SheetHeader glyph={<SymbolGlyph name="wand.and.stars" size={15} />} title={COPY.title} onClose={onClose} />
-      <SheetBody>
-        <FieldSection title={COPY.nameTitle} htmlFor="na-name">
-          <div className="action-name-field">
-            <SymbolGlyph name="wand.and.stars" size={14} className="action-name-mark" />
-            <TextField id="na-name" autoFocus placeholder={COPY.namePlaceholder} value={name} onChange={(e) => setName(e.target.value)} />
-          </div>
-        </FieldSection>
-        <FieldSection title={COPY.madeFor}>
-          <div className="action-scopes" role="radiogroup" aria-label={COPY.madeFor}>
-            {COPY.scopes.map((s) => (
-              <button
-                key={s.scope}
-                type="button"
-                role="radio"
-                className="action-scope"
-                aria-checked={scope === s.scope}
-                data-chosen={scope === s.scope ? "" : undefined}
-                onClick={() => setScope(s.scope)}
-              >
-                <SymbolGlyph name={s.symbol} size={18} className="action-scope-mark" />
-                <span className="action-scope-title">{s.title}</span>
-                <span className="action-scope-detail">{s.detail}</span>
-              </button>
-            ))}
-          </div>
-        </FieldSection>
-        <FieldSection title={COPY.promptTitle} htmlFor="na-prompt">
-          <div className="action-prompt-box">
-            <TextArea id="na-prompt" rows={6} placeholder={COPY.promptPlaceholder[scope]} value={prompt} onChange={(e) => setPrompt(e.target.value)} />
-            <div className="action-prompt-tools">
-              <Button size="small" disabled={testing || scope === "library" || blankPrompt} aria-description={COPY.testDescription[scope]} onClick={() => void test()}>
-                {testing ? (
-                  <>
-                    <StudioWorkingDots />
-                    {COPY.testing}
-                  </>
-                ) : (
-                  <>
-                    <SymbolGlyph name="play.fill" size={10} />
-                    {COPY.test}
-                  </>
-                )}
-              </Button>
+      {/* Shift+Enter is never Create; the host's Enter handling sits above this wrapper. */}
+      <div className="action-sheet-keys" onKeyDown={(e) => void (e.key === "Enter" && e.shiftKey && e.stopPropagation())}>
+        <SheetHeader glyph={<SymbolGlyph name="wand.and.stars" size={15} />} title={COPY.title} onClose={onClose} />
+        <SheetBody>
+          <FieldSection title={COPY.nameTitle} htmlFor="na-name">
+            <div className="action-name-field">
+              <SymbolGlyph name="wand.and.stars" size={14} className="action-name-mark" />
+              <TextField id="na-name" autoFocus placeholder={COPY.namePlaceholder} value={name} onChange={(e) => setName(e.target.value)} />
             </div>
-          </div>
-        </FieldSection>
-        {testResult ? (
-          <div className="action-test-card">
-            <div className="action-test-head">
-              <span>{COPY.testedOn(testResult.title)}</span>
-              <button type="button" aria-label={COPY.dismissTest} onClick={() => setTestResult(null)}>
-                <SymbolGlyph name="xmark" size={10} />
-              </button>
+          </FieldSection>
+          <FieldSection title={COPY.madeFor}>
+            <div className="action-scopes" role="radiogroup" aria-label={COPY.madeFor}>
+              {COPY.scopes.map((s) => (
+                <button
+                  key={s.scope}
+                  type="button"
+                  role="radio"
+                  className="action-scope"
+                  aria-checked={scope === s.scope}
+                  data-chosen={scope === s.scope ? "" : undefined}
+                  onClick={() => setScope(s.scope)}
+                >
+                  <SymbolGlyph name={s.symbol} size={18} className="action-scope-mark" />
+                  <span className="action-scope-title">{s.title}</span>
+                  <span className="action-scope-detail">{s.detail}</span>
+                </button>
+              ))}
             </div>
-            <div className="action-test-body">
-              <MarkdownView markdown={testResult.content} profile="artifact" />
-            </div>
-          </div>
-        ) : null}
-        {testError ? <p className="action-error">{testError}</p> : null}
-        <p className="action-inspiration">
-          <SymbolGlyph name="info.circle" size={13} />
-          {COPY.inspiration}
-          <button type="button" className="action-link" disabled={drafting || blankPrompt} aria-description={COPY.draftDescription} onClick={() => void draft()}>
-            {drafting ? (
-              <>
-                <StudioWorkingDots />
-                {COPY.drafting}
-              </>
-            ) : (
-              COPY.draft
-            )}
-          </button>
-        </p>
-        {draftError ? <p className="action-error">{draftError}</p> : null}
-        {scope === "meeting" ? (
-          <div className="action-advanced">
-            <button type="button" className="action-advanced-toggle" aria-expanded={advanced} data-open={advanced ? "" : undefined} onClick={() => setAdvanced((o) => !o)}>
-              {COPY.advanced}
-              <span className="action-advanced-chevron" aria-hidden="true">
-                {meetingIcons.chevronRight}
-              </span>
-            </button>
-            {advanced ? (
-              <div className="action-advanced-body" role="radiogroup">
-                <RadioChoice chosen={!suggested} title={COPY.manual.title} detail={COPY.manual.detail} onChoose={() => setSuggested(false)} />
-                <RadioChoice chosen={suggested} title={COPY.suggested.title} detail={COPY.suggested.detail} onChoose={() => setSuggested(true)} />
-                {suggested ? (
-                  <>
-                    <TypePicker
-                      chosen={chosen}
-                      types={types}
-                      onAdd={(id) => setChosen((c) => withType(c, id))}
-                      onRemove={(id) => setChosen((c) => c.filter((x) => x !== id))}
-                      buttonLabel={COPY.meetingType}
-                      removeLabel={COPY.removeType}
-                    />
-                    {chosen.length === 0 ? (
-                      <p className="action-hint">
-                        <SymbolGlyph name="info.circle" size={13} />
-                        {COPY.pickTypeHint}
-                      </p>
-                    ) : null}
-                  </>
-                ) : null}
+          </FieldSection>
+          <FieldSection title={COPY.promptTitle} htmlFor="na-prompt">
+            <div className="action-prompt-box">
+              <TextArea id="na-prompt" rows={6} placeholder={COPY.promptPlaceholder[scope]} value={prompt} onChange={(e) => setPrompt(e.target.value)} />
+              <div className="action-prompt-tools">
+                <Button size="small" disabled={testing || scope === "library" || blankPrompt} aria-description={COPY.testDescription[scope]} onClick={() => void test()}>
+                  {testing ? (
+                    <>
+                      <StudioWorkingDots />
+                      {COPY.testing}
+                    </>
+                  ) : (
+                    <>
+                      <SymbolGlyph name="play.fill" size={10} />
+                      {COPY.test}
+                    </>
+                  )}
+                </Button>
               </div>
-            ) : null}
-          </div>
-        ) : null}
-      </SheetBody>
-      <SheetFoot>
-        <Button onClick={onClose}>{COPY.cancel}</Button>
-        <span className="action-foot-gap" />
-        <Button variant="primary" disabled={!canCreate} onClick={() => void create()}>
-          {COPY.create}
-        </Button>
-      </SheetFoot>
+            </div>
+          </FieldSection>
+          {testResult ? (
+            <div className="action-test-card">
+              <div className="action-test-head">
+                <span>{COPY.testedOn(testResult.title)}</span>
+                <button type="button" aria-label={COPY.dismissTest} onClick={() => setTestResult(null)}>
+                  <SymbolGlyph name="xmark" size={10} />
+                </button>
+              </div>
+              <div className="action-test-body">
+                <MarkdownView markdown={testResult.content} profile="artifact" />
+              </div>
+            </div>
+          ) : null}
+          {testError ? <p className="action-error">{testError}</p> : null}
+          <p className="action-inspiration">
+            <SymbolGlyph name="info.circle" size={13} />
+            {COPY.inspiration}
+            <button type="button" className="action-link" disabled={drafting || blankPrompt} aria-description={COPY.draftDescription} onClick={() => void draft()}>
+              {drafting ? (
+                <>
+                  <StudioWorkingDots />
+                  {COPY.drafting}
+                </>
+              ) : (
+                COPY.draft
+              )}
+            </button>
+          </p>
+          {draftError ? <p className="action-error">{draftError}</p> : null}
+          {scope === "meeting" ? (
+            <div className="action-advanced">
+              <button type="button" className="action-advanced-toggle" aria-expanded={advanced} data-open={advanced ? "" : undefined} onClick={() => setAdvanced((o) => !o)}>
+                {COPY.advanced}
+                <span className="action-advanced-chevron" aria-hidden="true">
+                  {meetingIcons.chevronRight}
+                </span>
+              </button>
+              {advanced ? (
+                <div className="action-advanced-body" role="radiogroup">
+                  <RadioChoice chosen={!suggested} title={COPY.manual.title} detail={COPY.manual.detail} onChoose={() => setSuggested(false)} />
+                  <RadioChoice chosen={suggested} title={COPY.suggested.title} detail={COPY.suggested.detail} onChoose={() => setSuggested(true)} />
+                  {suggested ? (
+                    <>
+                      <TypePicker
+                        chosen={chosen}
+                        types={types}
+                        onAdd={(id) => setChosen((c) => withType(c, id))}
+                        onRemove={(id) => setChosen((c) => c.filter((x) => x !== id))}
+                        buttonLabel={COPY.meetingType}
+                        removeLabel={COPY.removeType}
+                      />
+                      {chosen.length === 0 ? (
+                        <p className="action-hint">
+                          <SymbolGlyph name="info.circle" size={13} />
+                          {COPY.pickTypeHint}
+                        </p>
+                      ) : null}
+                    </>
+                  ) : null}
+                </div>
+              ) : null}
+            </div>
+          ) : null}
+        </SheetBody>
+        <SheetFoot>
+          <Button onClick={onClose}>{COPY.cancel}</Button>
+          <span className="action-foot-gap" />
+          <Button variant="primary" disabled={!canCreate} onClick={() => void create()}>
+            {COPY.create}
+          </Button>
+        </SheetFoot>
+      </div>
     </SheetHost>
   );
 }
