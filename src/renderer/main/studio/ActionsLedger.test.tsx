@@ -120,6 +120,25 @@ describe("running an action", () => {
     expect(states()).toEqual([]);
   });
 
+  it("keeps one running row per action: a second request for it is ignored, another action runs beside it", async () => {
+    const answers = new Map<string, (v: unknown) => void>();
+    const s = setup({ extra: { actionRun: (r: unknown) => new Promise((done) => answers.set((r as { actionId: string }).actionId, done)) } });
+    await settle();
+    s.rerender({ runRequest: { actionId: "a-tldr", actionName: "Write TL;DR", nonce: 1 } });
+    await settle();
+    s.rerender({ runRequest: { actionId: "a-tldr", actionName: "Write TL;DR", nonce: 2 } });
+    await settle();
+    s.rerender({ runRequest: { actionId: "a-follow", actionName: "Follow-up email", nonce: 3 } });
+    await settle();
+    expect(s.bridge.callsOf("actionRun").map((a) => (a[0] as { actionId: string }).actionId)).toEqual(["a-tldr", "a-follow"]);
+    expect(states()).toEqual(["running", "running"]);
+    s.setRuns([run("r1", { action_id: "a-follow", action_name: "Follow-up email" })]);
+    await act(async () => answers.get("a-follow")!({ runId: "r1", content: "x", actionName: "Follow-up email" }));
+    await settle();
+    expect(states()).toEqual(["succeeded", "running"]);
+    expect(rowOf("running-a-tldr")).toBeTruthy();
+  });
+
   it("acts on a run request once per nonce", async () => {
     const s = setup({ extra: { actionRun: () => ({ runId: "r1", content: "x", actionName: "Write TL;DR" }) } });
     await settle();
