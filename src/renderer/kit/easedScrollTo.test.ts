@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { easedScrollTo, isScrollAnimating, stopScrollAnimation } from "./easedScrollTo";
+import { cancelEasedScroll, easedScrollTo, isScrollAnimating, pinToBottom, scrollOffsetFor, stopScrollAnimation } from "./easedScrollTo";
 
 // Display frames by hand: each `frame(ms)` runs the pending callbacks at that time.
 let pending = new Map<number, FrameRequestCallback>();
@@ -84,5 +84,39 @@ describe("easedScrollTo", () => {
     stopScrollAnimation(el);
     frame(200);
     expect(el.scrollTop).toBe(200);
+  });
+});
+
+describe("pinning and offsets", () => {
+  it("pins to the bottom on every frame until the duration has passed, and a glide started meanwhile takes over", () => {
+    const el = scroller(0, 1000, 200);
+    pinToBottom(el, 320);
+    frame(0);
+    expect(el.scrollTop).toBe(800);
+    el.scrollTop = 10;
+    frame(300);
+    expect(el.scrollTop).toBe(800);
+    frame(330);
+    expect(isScrollAnimating(el)).toBe(false);
+
+    pinToBottom(el, 320);
+    easedScrollTo(el, 100, 200, "linear");
+    frame(0);
+    frame(100);
+    expect(el.scrollTop).toBe(450);
+    cancelEasedScroll(el);
+    expect(isScrollAnimating(el)).toBe(false);
+  });
+
+  it.each([
+    ["top", 150],
+    ["bottom", 150 + 40 - 200],
+    ["centre", 150 + 20 - 100],
+  ])("puts the element's %s at the container's", (where, expected) => {
+    const el = scroller(100, 1000, 200);
+    const child = document.createElement("div");
+    el.getBoundingClientRect = () => ({ top: 20, height: 200 }) as DOMRect;
+    child.getBoundingClientRect = () => ({ top: 70, height: 40 }) as DOMRect;
+    expect(scrollOffsetFor(el, child, where)).toBe(expected);
   });
 });

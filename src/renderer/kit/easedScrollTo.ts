@@ -50,3 +50,29 @@ export function easedScrollTo(container: HTMLElement, target: number, durationMs
   };
   running.set(container, requestAnimationFrame(step));
 }
+
+/** Stops whatever animation the container is running, and starts none. */
+export const cancelEasedScroll = stopScrollAnimation;
+
+/** Holds the container at its bottom on every frame for the duration, stopping any glide first. */
+export function pinToBottom(container: HTMLElement, durationMs: number): void {
+  stopScrollAnimation(container);
+  let started: number | null = null;
+  const step = (now: number) => {
+    if (started === null) started = now;
+    container.scrollTop = Math.max(0, container.scrollHeight - container.clientHeight);
+    if (now - started < durationMs) running.set(container, requestAnimationFrame(step));
+    else running.delete(container);
+  };
+  running.set(container, requestAnimationFrame(step));
+}
+
+/** The scroll position that puts the element's top, bottom or (anything else) middle at the container's. */
+export function scrollOffsetFor(container: HTMLElement, element: HTMLElement, where: string): number {
+  const offset = element.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;
+  const height = element.getBoundingClientRect().height;
+  const visible = container.clientHeight;
+  if (where === "top") return offset;
+  if (where === "bottom") return offset + height - visible;
+  return offset + height / 2 - visible / 2;
+}

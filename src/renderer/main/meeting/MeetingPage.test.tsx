@@ -675,14 +675,15 @@ describe("MeetingPage date and people chip", () => {
 describe("MeetingPage initial slash item", () => {
   it("runs an action once on Enhanced when the meeting has loaded, after telling the router", async () => {
     const item = { kind: "action", id: "a1" };
-    const { props, rerender } = await openPage({ m1: meetingDetail("m1") }, {}, { initialSlash: item });
+    const { props, rerender, bridge } = await openPage({ m1: meetingDetail("m1") }, { actionRun: () => ({ failure: "No." }) }, { initialSlash: item });
     expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
     expect(selectedTab()).toBe("note");
-    const nonce = document.querySelector(".actions-ledger")?.getAttribute("data-run-request");
-    expect(nonce).toBeTruthy();
+    await settle();
+    expect(bridge.callsOf("actionRun")).toEqual([[{ actionId: "a1", meetingId: "m1" }]]);
     await rerender({ initialSlash: item });
+    await settle();
     expect(props.onInitialSlashConsumed).toHaveBeenCalledTimes(1);
-    expect(document.querySelector(".actions-ledger")?.getAttribute("data-run-request")).toBe(nonce);
+    expect(bridge.callsOf("actionRun")).toHaveLength(1);
   });
 
   it("applies a note style: stores it, then writes the note", async () => {

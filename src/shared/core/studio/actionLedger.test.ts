@@ -121,3 +121,39 @@ describe("the run detail", () => {
     expect(traceObject(text)).toEqual(trace);
   });
 });
+
+describe("the section's reading of the core's answers", () => {
+  it("keeps a stored failure reason when the run has no detail, and skips records without an id", async () => {
+    const { ledgerRunsOf, ledgerRows: rowsOf } = await import("./actionLedger");
+    const runs = ledgerRunsOf([
+      { id: "r1", action_id: "a", action_name: "TL;DR", content_md: "", status: "failed", created_at: "2026-01-01 10:00:00", failure: "The model didn't answer." },
+      { action_name: "no id" },
+      "junk",
+    ]);
+    expect(runs).toHaveLength(1);
+    expect(runs[0]!.kind).toBe("content");
+    expect(rowsOf({ runs })[0]!.message).toBe("The model didn't answer.");
+  });
+
+  it.each([
+    ["running", { state: "running" }, []],
+    ["an offer", { state: "suggested", actionId: "a" }, ["dismiss"]],
+    ["an execution run", { state: "succeeded", kind: "execution" }, ["delete"]],
+    ["an empty content run", { state: "succeeded", contentMd: "" }, ["delete"]],
+    ["a content run", { state: "succeeded", contentMd: "x" }, ["copy", "share", "delete"]],
+    ["a failed run", { state: "failed" }, ["delete"]],
+  ])("the menu of %s", async (_n, over, expected) => {
+    const { ledgerMenuChoices } = await import("./actionLedger");
+    const row = { id: "r", name: "n", kind: "content", contentMd: "", detail: [], ...over } as Parameters<typeof ledgerMenuChoices>[0];
+    expect(ledgerMenuChoices(row)).toEqual(expected);
+  });
+
+  it("labels a run of today with its time alone and an older one with its date", async () => {
+    const { runTimeLabel } = await import("./actionLedger");
+    const at = new Date(2026, 8, 1, 16, 5);
+    const stored = at.toISOString().replace("T", " ").slice(0, 19);
+    expect(runTimeLabel(stored, new Date(2026, 8, 1, 20, 0))).toBe("4:05 pm");
+    expect(runTimeLabel(stored, new Date(2026, 8, 2, 9, 0))).toBe("1 Sep 2026 at 4:05 pm");
+    expect(runTimeLabel("not a time", Date.now())).toBe("");
+  });
+});

@@ -1,6 +1,9 @@
 // A meeting's run ledger and the detail text every run stores. The detail is written with its
 // keys sorted at every depth, so every client writes the same bytes for the same detail; reading
 // it never fails, whatever another client or an older version wrote.
+import { parseStoredTime } from "../library/dates";
+import { abbreviatedDate } from "../library/library";
+import { shortTime } from "../meeting/meetingPageRules";
 
 export type LedgerState = "succeeded" | "failed" | "suggested" | "running";
 
@@ -206,4 +209,94 @@ export function failureMessage(text: string | null | undefined): string | undefi
 export function traceObject(text: string | null | undefined): Record<string, unknown> | undefined {
   const trace = detailRecord(text)?.trace;
   return isRecord(trace) ? trace : undefined;
+}
+
+/** The words of a meeting's Actions section. */
+export const LEDGER_SECTION_COPY = {
+  title: "Actions",
+  run: "Run",
+  runLabel: "Run this now. Nothing has been generated yet",
+  notForThisMeeting: "Not for this meeting",
+  hide: "Hide this",
+  show: "Show what it produced",
+  copy: "Copy",
+  copied: "Copied",
+  share: "Share",
+  shareMenu: "Share…",
+  runAgain: "Run again",
+  tryAgain: "Try again",
+  delete: "Delete",
+  dismissedEvent: "action_suggestion_dismissed",
+} as const;
+
+export type LedgerMenuChoice = "copy" | "share" | "dismiss" | "delete";
+
+/** A row's menu, in order: a running row has none, an offer only turns itself down. */
+export function ledgerMenuChoices(row: LedgerRow): LedgerMenuChoice[] {
+  const out: LedgerMenuChoice[] = [];
+  if (row.state === "succeeded" && isContent(row) && row.contentMd !== "") out.push("copy", "share");
+  if (row.state === "suggested" && row.actionId) out.push("dismiss");
+  else if (row.state !== "running") out.push("delete");
+  return out;
+}
+
+/** "4:05 pm" for a run of today, "1 Sep 2026 at 4:05 pm" otherwise; empty when the time doesn't read. */
+export function runTimeLabel(stored: string, now: Date | number): string {
+  const at = parseStoredTime(stored);
+  if (Number.isNaN(at.getTime())) return "";
+  return needsDate(at, now) ? `${abbreviatedDate(at)} at ${shortTime(at)}` : shortTime(at);
+}
+
+// ---- Answers of the core, as the section reads them ----
+
+export interface LedgerOffer {
+  actionId: string;
+  name: string;
+  becauseOf?: string;
+}
+
+export interface MeetingActionName {
+  id: string;
+  name: string;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+const list = (answer: unknown): Record<string, unknown>[] => (Array.isArray(answer) ? answer.filter(isRecord) : []);
+
+/** The stored runs as ledger runs; a run with no detail but a failure reason keeps that reason. */
+export function ledgerRunsOf(answer: unknown): LedgerRun[] {
+  return list(answer).flatMap((r): LedgerRun[] => {
+    const id = text(r.id);
+    if (!id) return [];
+    const failure = text(r.failure);
+    const detailJson = text(r.detail_json) ?? (failure ? encodeFailure(failure) : undefined);
+    return [
+      {
+        id,
+        actionId: text(r.action_id) ?? null,
+        actionName: text(r.action_name) ?? "",
+        contentMd: text(r.content_md) ?? "",
+        status: text(r.status) ?? "",
+        kind: text(r.kind) ?? "content",
+        detailJson: detailJson ?? null,
+        createdAt: text(r.created_at) ?? "",
+      },
+    ];
+  });
+}
+
+export function ledgerOffersOf(answer: unknown): LedgerOffer[] {
+  return list(answer).flatMap((r): LedgerOffer[] => {
+    const actionId = text(r.action_id);
+    if (!actionId) return [];
+    const becauseOf = text(r.because_of);
+    return [{ actionId, name: text(r.name) ?? "", ...(becauseOf ? { becauseOf } : {}) }];
+  });
+}
+
+export function meetingActionNamesOf(answer: unknown): MeetingActionName[] {
+  return list(answer).flatMap((r) => {
+    const id = text(r.id);
+    return id ? [{ id, name: text(r.name) ?? "" }] : [];
+  });
 }
