@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Placement } from "../../../shared/core/library/meetingRow";
 import type { WorkspaceContextState, WorkspaceMember, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
@@ -10,7 +10,10 @@ import { WorkspaceSwitcher } from "./WorkspaceSwitcher";
 import { WorkspaceTile } from "./WorkspaceTile";
 import { initialWorkspaceState } from "./workspaceStore";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const settle = () => act(async () => {});
 const ws = (id: string, over: Partial<WorkspaceRow> = {}): WorkspaceRow =>
@@ -57,12 +60,16 @@ describe("WorkspaceSwitcher", () => {
   });
 
   it("ten workspaces show eight rows' height and scroll; a row switches and closes", async () => {
+    // A window with room: the popover well below the window's top, so no row is given up.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 100, width: 280, height: 0 }));
     const ten = Array.from({ length: 10 }, (_, i) => ws(String(i + 1)));
     const bridge = await openSwitcher(stateWith(ten, "1"));
     fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
     const list = await screen.findByRole("group", { name: "Switch workspace" });
-    // The list is measured on opening and again a moment later.
-    await waitFor(() => expect(list.style.maxHeight).toBe("224px"));
+    // Measured on opening and again a moment later: both give eight rows.
+    expect(list.style.maxHeight).toBe("224px");
+    await act(() => new Promise((ok) => setTimeout(ok, 80)));
+    expect(list.style.maxHeight).toBe("224px");
     expect(list.querySelectorAll(".kit-pop-row")).toHaveLength(11);
     fireEvent.click(screen.getByText("W7").closest("button")!);
     await settle();
