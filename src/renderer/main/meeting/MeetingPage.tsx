@@ -21,6 +21,7 @@ import { useTolvin } from "../bridge";
 import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
 import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { useKnownNames } from "../people/KnownNamesProvider";
+import { AttendeesChip } from "./AttendeesChip";
 import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import "./meetingDoor.css";
 
@@ -42,7 +43,7 @@ export interface MeetingPageProps {
   onOpenPerson(person: DirectoryPerson): void;
 }
 
-export function MeetingPage({ id, hit }: MeetingPageProps) {
+export function MeetingPage({ id, hit, onOpenPerson }: MeetingPageProps) {
   const tolvin = useTolvin();
   const known = useKnownNames();
   const [detail, setDetail] = useState<MeetingDetail | null>(null);
@@ -101,6 +102,7 @@ export function MeetingPage({ id, hit }: MeetingPageProps) {
     <MeetingFrame id={id} hit={hit}>
       <header className="meeting-door-head">
         <h1 className="meeting-door-title">{title}</h1>
+        <AttendeesChip meetingId={id} meeting={meeting} onOpenPerson={onOpenPerson} />
         <div className="meeting-door-more">
           <IconButton label={VOICE_PROMPT.more} onClick={() => setMoreOpen((o) => !o)}>
             {glyphIcons.ellipsis}

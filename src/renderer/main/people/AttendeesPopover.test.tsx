@@ -253,12 +253,11 @@ describe("AttendeesPopover list and cards", () => {
     expect(row("Bo Chen")).toBeUndefined();
   });
 
-  it("opens Their page only when the host can, closing the popover first", async () => {
+  it("offers Their page only when the host can open people", async () => {
     const onOpenPerson = vi.fn();
-    const { onClose } = await mount({ props: { onOpenPerson } });
+    await mount({ props: { onOpenPerson } });
     fireEvent.mouseEnter(row("Bo Chen"));
     fireEvent.click(within(card()!).getByRole("button", { name: /Their page/ }));
-    expect(onClose).toHaveBeenCalled();
     expect(onOpenPerson).toHaveBeenCalledWith({ name: "Bo Chen", email: "bo@acme.com" });
     cleanup();
     await mount();

@@ -54,6 +54,7 @@ export interface AttendeesPopoverProps {
   photos: ReadonlyMap<string, string>;
   known: readonly KnownPerson[];
   onSave(list: AttendeeEntry[]): void;
+  /** Looks the person up in the directory; when found, closes the popover and opens their page. */
   onOpenPerson?: (person: { name: string; email: string | null }) => void;
   onClose(): void;
 }
@@ -348,10 +349,7 @@ function AttendeesPanel({ meetingId, attendees, me, myPhoto, photos, known, onSa
           canOpen={!!onOpenPerson}
           onEnter={stopHide}
           onLeave={startHide}
-          onOpen={() => {
-            onClose();
-            onOpenPerson?.({ name: personCard.person.name, email: personCard.person.email ?? null });
-          }}
+          onOpen={() => onOpenPerson?.({ name: personCard.person.name, email: personCard.person.email ?? null })}
           onEmail={(address) => void tolvin.composeEmail(address)}
           onLinkedIn={(url) => void tolvin.openExternal(url)}
           onRemove={() => {

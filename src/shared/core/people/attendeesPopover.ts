@@ -82,3 +82,27 @@ export function personCardTop(rowTop: number, popoverTop: number, cardHeight: nu
 
 /** The description card's greatest height from its top: the room to 16 above the window's bottom, never under 160. */
 export const descriptionCardMaxHeight = (top: number, windowHeight: number): number => Math.max(DESCRIPTION_MIN_HEIGHT, windowHeight - 16 - top);
+
+export const chipLabel = (tooltip: string): string => `${tooltip}. Click to see and edit who was there`;
+
+/** The directory's person for an entry: by address ignoring case, else by the exact name. */
+export function directoryPersonFor<P extends { name?: string | null; email?: string | null }>(
+  people: readonly P[],
+  entry: { name: string; email?: string | null },
+): P | undefined {
+  const email = entry.email?.trim().toLowerCase();
+  if (email) return people.find((p) => p.email?.trim().toLowerCase() === email);
+  return people.find((p) => !p.email && p.name === entry.name) ?? people.find((p) => p.name === entry.name);
+}
+
+/** Lower-cased address to avatar address, for members that have both. */
+export function memberPhotoMap(members: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  if (!Array.isArray(members)) return map;
+  for (const m of members) {
+    if (!m || typeof m !== "object") continue;
+    const { email, avatar_url } = m as { email?: unknown; avatar_url?: unknown };
+    if (typeof email === "string" && email && typeof avatar_url === "string" && avatar_url) map.set(email.toLowerCase(), avatar_url);
+  }
+  return map;
+}
