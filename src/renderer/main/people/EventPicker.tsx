@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { useEscape } from "../../kit/escapeStack";
+import { calendarCrossGlyph } from "../meeting/attendeeGlyphs";
 import { eventWhen } from "../../../shared/core/people/attendeeListRules";
 import { ATTENDEES_COPY, moveActive, pickerRows, type Candidates, type PickerRow } from "../../../shared/core/people/attendeesPopover";
 
@@ -17,13 +18,6 @@ export interface EventPickerProps {
   onPick(eventId: string | null): void;
   onClose(): void;
 }
-
-const removedCalendarGlyph = (
-  <svg className="glyph-icon" aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
-    <rect x="4" y="5.5" width="16" height="14" rx="2.5" />
-    <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4M3.5 3.5l17 17" />
-  </svg>
-);
 
 export function EventPicker({ candidates, linked, top, anchorRef, onPick, onClose }: EventPickerProps) {
   const [text, setText] = useState("");
@@ -88,7 +82,7 @@ export function EventPicker({ candidates, linked, top, anchorRef, onPick, onClos
           if (row.kind === "remove")
             return (
               <div key="remove" {...common} aria-selected={false} data-kind="remove">
-                <span className="event-picker-glyph">{removedCalendarGlyph}</span>
+                <span className="event-picker-glyph">{calendarCrossGlyph}</span>
                 <span className="event-picker-title">{ATTENDEES_COPY.removeEvent}</span>
               </div>
             );
