@@ -82,10 +82,7 @@ try {
   const home = page.locator('[data-page="home"]');
   await home.waitFor({ timeout: 15_000 });
   const rows = page.locator(".coming-up-row .coming-up-title");
-  // Home asks again each time it opens.
-  await until(async () => ((await tolvin.comingUp()) as unknown[]).length === 2, 20_000, "the core's Coming up");
-  await page.reload();
-  await home.waitFor({ timeout: 15_000 });
+  // Home was open before the connection; it is told "calendar" once the events are in.
   await until(async () => (await rows.count()) === 2, 20_000, "Coming up's two rows");
   result.rows = await rows.allTextContents();
   await settled(page);
