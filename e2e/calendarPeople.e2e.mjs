@@ -40,6 +40,9 @@ export const tests = [
         assert.equal(await page.getByRole("button", { name: "Start" }).count(), 2);
         assert.equal(await page.locator('.coming-up-row[data-tone="live"] .coming-up-live').textContent(), "LIVE");
         await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded.png") });
+        await page.emulateMedia({ colorScheme: "dark" });
+        await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded-dark.png") });
+        await page.emulateMedia({ colorScheme: "light" });
         await page.getByRole("button", { name: "View all" }).click();
         await page.waitForTimeout(300);
         assert.equal((await rows(page)).length, 6);
