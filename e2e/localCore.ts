@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
 import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
+import type { RunningService } from "../service/server";
 
 export const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
@@ -100,12 +101,19 @@ export async function shootLightAndDark(page: Page, folder: string, name: string
  * set before it loads; its main window's page at `size`, page errors gathered. `quit` ends the
  * core and the service.
  */
-export async function localMainWindow(folder: string, extraEnv: Record<string, string> = {}, size = { width: 1100, height: 760 }) {
+export async function localMainWindow(
+  folder: string,
+  extraEnv: Record<string, string> = {},
+  size = { width: 1100, height: 760 },
+  /** Runs on the started service before the core loads; answers more environment for the core. */
+  prepare?: (service: RunningService) => Promise<Record<string, string>>,
+) {
   const { startService } = await import("../service/server");
   // @ts-expect-error: a plain module of the browser tests
   const { chromiumPath } = await import("./chromium.mjs");
   const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1", ...extraEnv });
+  const prepared = prepare ? await prepare(service) : {};
+  useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1", ...extraEnv, ...prepared });
   const { runCore } = await import("../src/main/services");
 
   let exitCode: number | null = null;
@@ -128,8 +136,8 @@ export async function localMainWindow(folder: string, extraEnv: Record<string, s
 }
 
 /** `localMainWindow` with Ana signed in and the application shown. */
-export async function signedInMainWindow(folder: string, extraEnv: Record<string, string> = {}) {
-  const opened = await localMainWindow(folder, extraEnv);
+export async function signedInMainWindow(folder: string, extraEnv: Record<string, string> = {}, prepare?: (service: RunningService) => Promise<Record<string, string>>) {
+  const opened = await localMainWindow(folder, extraEnv, undefined, prepare);
   try {
     const { bridgeHub } = await import("../src/main/bridge/hub");
     const { memoryLink } = await import("../src/main/bridge/memoryTransport");

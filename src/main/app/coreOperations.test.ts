@@ -425,14 +425,16 @@ describe("Google and the calendar", () => {
 
   it("refreshes and uploads after a consent, answering only its calendar facts", async () => {
     const seen = googleSetup({ ok: true, calendarGrant: true, email: "ada@x.co", idToken: "secret" });
+    t.tolvin.onLibraryChanged((event) => void seen.push(`pushed:${JSON.stringify(event)}`));
     expect(await t.tolvin.googleConnectCalendar()).toEqual({ ok: true, calendarGrant: true, email: "ada@x.co" });
-    expect(seen).toEqual(["events:true", "upload:true"]);
+    await vi.waitFor(() => expect(seen).toEqual(["events:true", "upload:true", 'pushed:{"meetingId":null,"what":"calendar"}']));
   });
 
   it.each([false, true])("disconnects everywhere and clears the cache (the account's removal failing: %s)", async (fails) => {
     const seen = googleSetup({ ok: true }, fails);
+    t.tolvin.onLibraryChanged((event) => void seen.push(`pushed:${JSON.stringify(event)}`));
     expect(await t.tolvin.googleDisconnect()).toBe(true);
-    expect(seen).toEqual(["disconnect", "everywhere", "clearCache"]);
+    await vi.waitFor(() => expect(seen).toEqual(["disconnect", "everywhere", "clearCache", 'pushed:{"meetingId":null,"what":"calendar"}']));
   });
 });
 

@@ -64,9 +64,18 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   const on = registry.handleOperation.bind(registry) as BridgeRegistry["handleOperation"];
   const db = () => rawDatabase();
 
-  /** After a consent: refresh the events and keep the connection with the account, without waiting. */
+  const tellCalendarChanged = () => hub.pushAll("onLibraryChanged", { meetingId: null, what: "calendar" });
+
+  /** After a consent: refresh the events and keep the connection with the account, without waiting;
+   *  windows are told once the events are in, so Coming up asks again. */
   const afterConsent = () => {
-    background("calendar", () => s.calendar.events(true));
+    background("calendar", async () => {
+      try {
+        await s.calendar.events(true);
+      } finally {
+        tellCalendarChanged();
+      }
+    });
     background("calendar", () => s.calendar.upload({ fresh: true }));
   };
 
@@ -249,6 +258,7 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
       // logged by the calendar service; the cache goes all the same
     }
     await s.calendar.clearCache();
+    tellCalendarChanged();
     return true;
   });
 

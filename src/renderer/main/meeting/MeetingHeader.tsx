@@ -585,6 +585,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
       )}
       {layer === "attendees" ? (
         <AttendeesPopover
+          open
           anchorRef={attendeesRef}
           meetingId={meetingId}
           attendees={entries}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingDetail } from "../../../shared/core/library/library";
 import { BridgeProvider } from "../bridge";
-import { fakeBridge, type FakeBridge } from "../testing/fakeBridge";
+import { fakeBridge, signedIn, type FakeBridge } from "../testing/fakeBridge";
 import { MeetingPage, TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
 import { PREVIEW_CLEAR_MS } from "./useMeetingData";
 import { line, meetingDetail } from "./testing/meetingFixture";
@@ -669,6 +669,41 @@ describe("MeetingPage date and people chip", () => {
     const chip = screen.getByRole("button", { name: `${tooltip}. Click to see and edit who was there` });
     expect(chip.textContent).toMatch(new RegExp(`·${count}$`));
     expect(chip.getAttribute("title")).toBe(tooltip);
+  });
+
+  it("opens the attendees popover: photos asked for the meeting's workspace, an edit saved through the core, a directory person opened", async () => {
+    const meeting = {
+      started_at: "2026-03-02 10:00:00",
+      workspace_id: "W1",
+      attendees_json: JSON.stringify([{ name: "Bo Chen", email: "bo@acme.com" }, { name: "Pat", email: "pat@acme.com" }, { name: "Cy Diaz", email: null }]),
+    };
+    const { bridge, props } = await openPage(
+      { m1: meetingDetail("m1", { meeting }) },
+      {
+        account: () => signedIn({ email: "pat@acme.com", name: "Pat Moss" }),
+        meetingEvent: () => null,
+        meetingEventCandidates: () => ({ connected: false, current: null, events: [] }),
+        attendeeRows: () => [{ meetingId: "M0", startedAt: "2026-03-01 09:00:00", attendees: [{ name: "Bo Chen", email: "BO@acme.com" }] }],
+        workspaceMembers: () => [{ email: "bo@acme.com", avatar_url: "https://lh3.googleusercontent.com/b" }],
+        setAttendees: () => true,
+        memberPhoto: () => null,
+      },
+    );
+    const chip = screen.getByRole("button", { name: /Click to see and edit who was there$/ });
+    fireEvent.click(chip);
+    await settle();
+    expect(bridge.callsOf("workspaceMembers")).toEqual([["W1"]]);
+    const rows = [...document.querySelectorAll<HTMLElement>(".attendees-row")];
+    const cy = rows.find((r) => r.textContent?.includes("Cy Diaz"))!;
+    fireEvent.mouseEnter(cy);
+    fireEvent.click(within(document.querySelector<HTMLElement>(".person-hover-card")!).getByRole("button", { name: "Remove Cy Diaz from this meeting" }));
+    await settle();
+    expect(bridge.callsOf("setAttendees")).toEqual([["m1", [{ name: "Bo Chen", email: "bo@acme.com" }, { name: "Pat", email: "pat@acme.com" }]]]);
+    const bo = [...document.querySelectorAll<HTMLElement>(".attendees-row")].find((r) => r.textContent?.includes("Bo Chen"))!;
+    fireEvent.mouseEnter(bo);
+    fireEvent.click(within(document.querySelector<HTMLElement>(".person-hover-card")!).getByRole("button", { name: /Their page/ }));
+    expect(props.onOpenPerson).toHaveBeenCalledWith(expect.objectContaining({ name: "Bo Chen", email: "bo@acme.com" }));
+    expect(chip.getAttribute("aria-expanded")).toBe("false");
   });
 });
 
