@@ -3,7 +3,7 @@
 import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/renderer/kit/tokens.css";
-import "../../src/renderer/main/meeting/attendeesChip.css";
+import "../../src/renderer/main/meeting/meetingPage.css";
 import { createTolvin, type PageLink } from "../../src/bridge/tolvin";
 import { BridgeProvider } from "../../src/renderer/main/bridge";
 import { ComingUpList } from "../../src/renderer/main/people/ComingUpList";
@@ -81,7 +81,7 @@ function Page() {
         <ComingUpList events={EVENTS} recordingId={null} recording={false} onStart={() => undefined} />
       </div>
       <div style={{ display: "flex", justifyContent: side ? "flex-end" : "flex-start", maxWidth: side ? undefined : 700, margin: side ? 0 : "24px auto 0" }}>
-        <button ref={chip} type="button" className="attendees-chip" onClick={() => setOpen((o) => !o)}>
+        <button ref={chip} type="button" className="meeting-chip" onClick={() => setOpen((o) => !o)}>
           Attendees
         </button>
       </div>
