@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { median, skipped, type Benchmark, type Measure } from "./harness";
 import { FORMAT_PCM, OUTPUT_RATE, openWavWriter, WavReader } from "../src/main/capture/recordingFiles";
 import { createMp3Encoder } from "wasm-media-encoders";
-import { mp3Sample } from "../src/shared/core/transcripts/transcription";
-import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
+import { encoderBlocks, KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 
 type Mp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
@@ -53,7 +52,8 @@ function merged(file: string): void {
 
 /**
  * The encoder alone on the same file: the library's encode and finalize calls timed, the reading
- * and conversion between them not. One encoder for every round, as the app keeps one.
+ * and conversion between them not. The blocks are the app's own, in its reused arrays, so what the
+ * app spends outside the encoder is the difference. One encoder for every round, as the app keeps one.
  */
 async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
   const reader = new WavReader(wav);
@@ -66,10 +66,7 @@ async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
     ns += process.hrtime.bigint() - started;
   };
   try {
-    for (let block = reader.next(); block; block = reader.next()) {
-      const pcm = block.map((samples) => samples.map((v) => mp3Sample(v) / 32767));
-      timed(() => encoder.encode(pcm));
-    }
+    for (const pcm of encoderBlocks(reader, channels)) timed(() => encoder.encode(pcm));
     timed(() => encoder.finalize());
   } finally {
     reader.close();
