@@ -74,6 +74,16 @@ async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
   return Number(ns) / 1e6;
 }
 
+/** The reading and conversion alone: the app's blocks drawn from the file with no encoder behind them. */
+function readingOnly(wav: string): void {
+  const reader = new WavReader(wav);
+  try {
+    for (const pcm of encoderBlocks(reader, reader.info.channels)) if (pcm.length === 0) break;
+  } finally {
+    reader.close();
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: "mp3 one hour of two channels",
@@ -107,15 +117,20 @@ export const benchmarks: Benchmark[] = [
           reference.push(await median(1, lame));
           encoder.push(await encoderOnly(library, wav));
         }
-        const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-        const [ms, referenceMs, encoderMs] = [mid(ours), mid(reference), mid(encoder)];
+        // Figures of one round, the round of the median ratio: the three of a round ran side by side
+        // under the same load, while medians taken apart may pair a quiet lame with a busy encode.
+        const ratios = ours.map((o, i) => o / reference[i]);
+        const round = ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]);
+        const [ms, referenceMs, encoderMs] = [ours[round], reference[round], encoder[round]];
+        const readingMs = await median(3, () => readingOnly(wav));
         return {
           ms,
           referenceMs,
           extra: {
             "encoder alone": `${encoderMs.toFixed(0)} ms (${(encoderMs / referenceMs).toFixed(2)}×)`,
             "outside the encoder": `${(ms - encoderMs).toFixed(0)} ms`,
-            "ratio per round": ours.map((o, i) => (o / reference[i]).toFixed(2)).join(" "),
+            "reading and conversion alone": `${readingMs.toFixed(0)} ms`,
+            "ratio per round": ratios.map((r) => r.toFixed(2)).join(" "),
             "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB`,
           },
           met: ms <= referenceMs * GOAL_RATIO,
