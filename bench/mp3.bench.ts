@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { median, skipped, type Benchmark, type Measure } from "./harness";
 import { FORMAT_PCM, OUTPUT_RATE, openWavWriter, WavReader } from "../src/main/capture/recordingFiles";
 import { createMp3Encoder } from "wasm-media-encoders";
-import { mp3Sample } from "../src/shared/core/transcripts/transcription";
-import { KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
+import { encoderBlocks, KBPS_PER_CHANNEL, transcodeToMP3 } from "../src/main/transcripts/mp3Encoder";
 
 type Mp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
@@ -53,7 +52,8 @@ function merged(file: string): void {
 
 /**
  * The encoder alone on the same file: the library's encode and finalize calls timed, the reading
- * and conversion between them not. One encoder for every round, as the app keeps one.
+ * and conversion between them not. The blocks are the app's own, in its reused arrays, so what the
+ * app spends outside the encoder is the difference. One encoder for every round, as the app keeps one.
  */
 async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
   const reader = new WavReader(wav);
@@ -66,15 +66,22 @@ async function encoderOnly(encoder: Mp3Encoder, wav: string): Promise<number> {
     ns += process.hrtime.bigint() - started;
   };
   try {
-    for (let block = reader.next(); block; block = reader.next()) {
-      const pcm = block.map((samples) => samples.map((v) => mp3Sample(v) / 32767));
-      timed(() => encoder.encode(pcm));
-    }
+    for (const pcm of encoderBlocks(reader, channels)) timed(() => encoder.encode(pcm));
     timed(() => encoder.finalize());
   } finally {
     reader.close();
   }
   return Number(ns) / 1e6;
+}
+
+/** The reading and conversion alone: the app's blocks drawn from the file with no encoder behind them. */
+function readingOnly(wav: string): void {
+  const reader = new WavReader(wav);
+  try {
+    for (const pcm of encoderBlocks(reader, reader.info.channels)) if (pcm.length === 0) break;
+  } finally {
+    reader.close();
+  }
 }
 
 export const benchmarks: Benchmark[] = [
@@ -110,15 +117,20 @@ export const benchmarks: Benchmark[] = [
           reference.push(await median(1, lame));
           encoder.push(await encoderOnly(library, wav));
         }
-        const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-        const [ms, referenceMs, encoderMs] = [mid(ours), mid(reference), mid(encoder)];
+        // Figures of one round, the round of the median ratio: the three of a round ran side by side
+        // under the same load, while medians taken apart may pair a quiet lame with a busy encode.
+        const ratios = ours.map((o, i) => o / reference[i]);
+        const round = ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]);
+        const [ms, referenceMs, encoderMs] = [ours[round], reference[round], encoder[round]];
+        const readingMs = await median(3, () => readingOnly(wav));
         return {
           ms,
           referenceMs,
           extra: {
             "encoder alone": `${encoderMs.toFixed(0)} ms (${(encoderMs / referenceMs).toFixed(2)}×)`,
             "outside the encoder": `${(ms - encoderMs).toFixed(0)} ms`,
-            "ratio per round": ours.map((o, i) => (o / reference[i]).toFixed(2)).join(" "),
+            "reading and conversion alone": `${readingMs.toFixed(0)} ms`,
+            "ratio per round": ratios.map((r) => r.toFixed(2)).join(" "),
             "mp3 size": `${(bytes / 1024 / 1024).toFixed(1)} MB`,
           },
           met: ms <= referenceMs * GOAL_RATIO,

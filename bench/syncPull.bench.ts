@@ -2,17 +2,21 @@
 // process of its own), while the page renames a meeting over the bridge again and again. Each
 // page's apply is one transaction on the core's loop, so a rename that arrives during one waits
 // for it: the rename's round trip is timed from the moment it was asked for, and the longest page
-// apply (the reply's arrival to the items' turn) is printed beside it.
+// apply (the reply's arrival to the items' turn) is printed beside it, and beside that the same
+// pages written by bare statements: the floor the library's triggers leave.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openStore } from "../service/store";
+import { PAGE_SIZE } from "../service/routes/sync";
 import { openSyncRows, type IncomingRow } from "../service/syncRows";
 import { BridgeRegistry } from "../src/main/bridge/registry";
 import { statement } from "../src/main/library/preparedStatements";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { createPullEngine, type ItemsApply } from "../src/main/sync/pull";
 import { syncedItems } from "../src/main/sync/syncedItems";
+import { openDatabase } from "../src/shared/storage/database";
+import { insertRows } from "../src/shared/storage/writes";
 import type { Benchmark, Measure } from "./harness";
 import { bridgeTo } from "./bridgeLink";
 import { pushEngineFor, serviceProcess } from "./serviceProcess";
@@ -29,6 +33,52 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 
 const WORDS = "we agreed the importer ships on friday once release notes are reviewed priya owns the rollback plan and budget".split(" ");
 
+const meetingId = (m: number) => `MEETING-${String(m).padStart(5, "0")}`;
+
+/** The lines of meeting number `m`'s transcript, as the other computer pushed them. */
+function segmentsOf(m: number) {
+  return Array.from({ length: LINES }, (_, i) => ({
+    speaker: i % 2 ? "them" : "me",
+    t_start: i * 4.5,
+    t_end: i * 4.5 + 4,
+    text: `Line ${i}: ${WORDS[(i * 7 + m) % WORDS.length]} ${WORDS[(i * 3 + m) % WORDS.length]} about the plan for the next quarter`,
+    speaker_index: i % 2 ? 0 : null,
+  }));
+}
+
+/**
+ * The floor under a page's apply: the same rows as one page of the pull, written by bare
+ * multi-row statements in one transaction into a library of its own, every trigger firing as it
+ * does for the pull. Answers the longest of the pages, as the pull's row does.
+ */
+function barePages(file: string): number {
+  const db = openDatabase(file);
+  const prepare = (text: string) => statement(db, text);
+  const times: number[] = [];
+  try {
+    for (let from = 0; from < MEETINGS; from += PAGE_SIZE) {
+      const numbers = Array.from({ length: PAGE_SIZE }, (_, k) => from + k);
+      const started = performance.now();
+      db.transaction(() => {
+        insertRows(prepare, "INSERT INTO meetings (id, title, started_at, source, audio_status)", "(?, ?, ?, 'manual', 'deleted')", numbers.map((m) => [meetingId(m), `Weekly sync ${m}`, AT]));
+        const lines: unknown[][] = [];
+        let id = prepare("SELECT COALESCE(max(id), 0) FROM transcript_segments").pluck().get() as number;
+        for (const m of numbers) {
+          const transcript = `T-${meetingId(m)}`;
+          prepare("INSERT INTO transcripts (id, meeting_id, provider, raw_response_json) VALUES (?, ?, 'tolvin', '')").run(transcript, meetingId(m));
+          for (const s of JSON.parse(JSON.stringify(segmentsOf(m))) as ReturnType<typeof segmentsOf>) lines.push([++id, transcript, s.t_start, s.t_end, s.speaker, s.text, s.speaker_index]);
+        }
+        // Last first, as the pull writes them: the index keys a line by minus its id.
+        insertRows(prepare, "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index)", "(?, ?, ?, ?, ?, ?, ?)", lines.reverse());
+      })();
+      times.push(performance.now() - started);
+    }
+  } finally {
+    db.close();
+  }
+  return Math.max(...times);
+}
+
 /** The account's library as another computer pushed it, written straight into the service's file. */
 function fillService(file: string): void {
   const store = openStore(file);
@@ -39,17 +89,10 @@ function fillService(file: string): void {
     for (let batch = 0; batch < MEETINGS; batch += 250) {
       const body: IncomingRow[] = [];
       for (let m = batch; m < batch + 250; m++) {
-        const id = `MEETING-${String(m).padStart(5, "0")}`;
+        const id = meetingId(m);
         const fields = { id, title: `Weekly sync ${m}`, started_at: AT, me_side_split: false };
         body.push({ list: "meetings", kind: "", key: id, meetingId: id, deleted: false, updatedAt: AT, fields });
-        const segments = Array.from({ length: LINES }, (_, i) => ({
-          speaker: i % 2 ? "them" : "me",
-          t_start: i * 4.5,
-          t_end: i * 4.5 + 4,
-          text: `Line ${i}: ${WORDS[(i * 7 + m) % WORDS.length]} ${WORDS[(i * 3 + m) % WORDS.length]} about the plan for the next quarter`,
-          speaker_index: i % 2 ? 0 : null,
-        }));
-        const transcript = { meeting_id: id, provider: "tolvin", segments_json: JSON.stringify(segments) };
+        const transcript = { meeting_id: id, provider: "tolvin", segments_json: JSON.stringify(segmentsOf(m)) };
         body.push({ list: "transcripts", kind: "", key: id, meetingId: id, deleted: false, updatedAt: AT, fields: transcript });
       }
       rows.applyPush(user.id, body, rules, Date.now());
@@ -137,6 +180,7 @@ export const benchmarks: Benchmark[] = [
         const longestAgain = Math.max(...applies.slice(firstPages));
         applies.length = firstPages;
 
+        const floorMs = barePages(join(dir, "bare.sqlite"));
         const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
         const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
         trips.sort((a, b) => a - b);
@@ -150,6 +194,7 @@ export const benchmarks: Benchmark[] = [
             "rename median": `${percentile(trips, 0.5).toFixed(1)} ms`,
             renames: String(trips.length),
             "longest page apply": `${longest.toFixed(1)} ms`,
+            "longest page through bare statements": `${floorMs.toFixed(1)} ms`,
             pages: String(applies.length),
             "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
             "all rows here": String(complete),

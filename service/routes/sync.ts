@@ -16,7 +16,7 @@ const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,3})?$/;
 const KIND = /^[a-z][a-z_]{0,39}$/;
 const CONTROL = /\p{Cc}/u;
 
-const PAGE_SIZE = 500;
+export const PAGE_SIZE = 500;
 /** A pull cursor: the change time and sequence number of the last row received. */
 const CURSOR = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)\|(\d{1,19})$/;
 const NO_ROWID = 9223372036854775807n;

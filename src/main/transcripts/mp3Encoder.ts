@@ -57,7 +57,7 @@ function encoderValues(): Float32Array {
  * The blocks of the file as the encoder takes them, one array per channel, reused from block to
  * block. A 16-bit file goes from the reader's bytes through the table; any other through floats.
  */
-function* encoderBlocks(reader: WavReader, channels: number): Generator<Float32Array[]> {
+export function* encoderBlocks(reader: WavReader, channels: number): Generator<Float32Array[]> {
   const full = Array.from({ length: channels }, () => new Float32Array(BLOCK_FRAMES));
   const sized = (frames: number) => (frames === BLOCK_FRAMES ? full : full.map((a) => a.subarray(0, frames)));
   if (reader.readsPcm16) {
