@@ -707,7 +707,7 @@ describe("MeetingPage find", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     fireEvent.keyDown(window, { key: "f", ctrlKey: true });
     await settle();
-    const field = within(findBar()!).getByRole("textbox", { name: "Find" });
+    const field = within(findBar()!).getByRole("textbox", { name: "Find in my notes" });
     expect(document.activeElement).toBe(field);
     screen.getByRole("button", { name: "Meeting title, click to rename" }).focus();
     fireEvent.keyDown(window, { key: "f", ctrlKey: true });

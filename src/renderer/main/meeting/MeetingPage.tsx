@@ -41,6 +41,8 @@ import { NewActionSheet } from "../studio/NewActionSheet";
 import { NoteStylesSheet } from "../studio/NoteStylesSheet";
 import { ActionShareSheet } from "../workspaces/MeetingSpaceDoors";
 import { FindBar } from "./FindBar";
+import { findShortcut } from "../../../shared/core/meeting/findText";
+import { currentPlatform } from "../app/platform";
 import { MeetingHeader, type HeaderActions } from "./MeetingHeader";
 import { NoteStylePicker, SlashLauncher, type NoteStyleRow } from "./MeetingDoors";
 import { MeetingTabSwitcher } from "./MeetingTabSwitcher";
@@ -396,7 +398,7 @@ export function MeetingPage(props: MeetingPageProps) {
       const f = keyFacts.current;
       const mod = event.metaKey || event.ctrlKey;
       const key = event.key.toLowerCase();
-      if (mod && !event.shiftKey && !event.altKey && key === "f") {
+      if (findShortcut(event, currentPlatform() === "darwin") === "open") {
         if (f.assistantExpanded || (!f.findOpen && escapeStackActive())) return;
         event.preventDefault();
         openFind();

@@ -41,6 +41,8 @@ export const findBlockSelector = "p, div, li, td, th, h1, h2, h3, h4, h5, h6, .t
 export const findHighlight = "tolvin-find";
 export const findCurrentHighlight = "tolvin-find-current";
 export const findScrollMs = 200;
+/** The My notes field, which scrolls by itself. */
+export const findOwnScrollerSelector = ".my-notes-editor";
 export const findBandMargin = 24;
 
 const WHITE = /\s/u;

@@ -317,8 +317,6 @@ export const MEETING_PANE_COPY = Object.freeze({
   noNoteYet: "No note for this meeting yet.",
   writeNote: "Write the note",
   writingNote: "Writing your note…",
-  find: "Find",
-  closeFind: "Close find",
   cancel: "Cancel",
   noteStyles: "Note styles",
   calendarEvent: "Calendar event",
@@ -328,8 +326,6 @@ export const MEETING_PANE_COPY = Object.freeze({
   shortcuts: "Shortcuts",
   nothingToChoose: "Nothing to choose yet",
 });
-
-export const findPlaceholder = (view: string) => `Find in ${view}`;
 
 // ---- Answers read ----
 
