@@ -1,0 +1,37 @@
+// Find in a meeting in Chromium on the real core against the local service.
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+
+export const tests = [
+  {
+    name: "find in a transcript: a number typed in words finds it in figures too, both highlights painted, stepping round, closed by Escape",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-find-e2e-"));
+      try {
+        const { result } = await runToResult(process.execPath, ["--import", "tsx", join(here, "findInMeetingCore.ts"), folder, shots], {
+          env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+        });
+        assert.equal(result.failure, undefined, result.failure);
+        assert.equal(result.focused, true);
+        assert.equal(result.count, "1 of 2");
+        assert.deepEqual(result.painted, { all: ["two fifty two"], current: ["252"] });
+        assert.equal(result.afterNext, "2 of 2");
+        assert.deepEqual(result.paintedAfterNext, { all: ["252"], current: ["two fifty two"] });
+        assert.deepEqual(result.clock, { count: "1 of 1", painted: { all: [], current: ["12:30"] } });
+        assert.equal(result.none, "No matches");
+        assert.deepEqual(result.paintedAfterClose, { all: [], current: [] });
+        assert.deepEqual(result.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];
