@@ -1,5 +1,5 @@
 // Doors of the meeting page's own later screens, keeping their props: the style picker beside
-// the Enhanced tab, the calendar event sheet, the share popover and the notepad's "/" launcher.
+// the Enhanced tab, the calendar event sheet and the notepad's "/" launcher.
 import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
 import { DoorSheet } from "./DoorSheet";
@@ -45,14 +45,6 @@ export function NoteStylePicker({ anchorRef, styles, defaultStyle, currentId, on
 
 export function CalendarEventSheet({ onDone }: { meetingId: string; onDone(): void }) {
   return <DoorSheet title={PANE.calendarEvent} glyph="calendar" onClose={onDone} note={PANE.calendarDoor} />;
-}
-
-export function MeetingSharePopover({ anchorRef, onClose }: { anchorRef: RefObject<HTMLElement | null>; meetingId: string; onClose(): void }) {
-  return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={300} align="right" ariaLabel={PANE.share}>
-      <p className="door-popover-note">{PANE.shareDoor}</p>
-    </Popover>
-  );
 }
 
 export function SlashLauncher({ onDismiss }: { surface: { kind: "notepad" }; onInvoke(item: unknown): void; onDismiss(): void }) {

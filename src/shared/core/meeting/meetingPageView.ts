@@ -322,7 +322,6 @@ export const MEETING_PANE_COPY = Object.freeze({
   calendarEvent: "Calendar event",
   calendarDoor: "The day's calendar events show here.",
   share: "Share",
-  shareDoor: "Links and copies of this meeting are made here.",
   shortcuts: "Shortcuts",
   nothingToChoose: "Nothing to choose yet",
 });
