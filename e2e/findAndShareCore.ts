@@ -1,9 +1,10 @@
-// Find in a meeting in Chromium on the real core against the local service: a transcript whose
-// lines write 252 both in figures and in words; "two fifty two" typed in the bar finds both with
-// the two highlights painted, steps round, and Escape closes it. Prints one JSON line.
+// Find and share in a meeting in Chromium on the real core against the local service: a transcript
+// whose lines write 252 both in figures and in words; "two fifty two" typed in the bar finds both
+// with the two highlights painted, steps round, and Escape closes it. Then the transcript's link is
+// made, opened to anyone, and removed. Prints one JSON line.
 // Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
-import { reportRun, shootLightAndDark, signedInMainWindow } from "./localCore";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 import { transcribedMeeting } from "./transcribedMeeting";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
@@ -60,4 +61,32 @@ await reportRun(result, errors, quit, async () => {
   await page.keyboard.press("Escape");
   await page.getByRole("search").waitFor({ state: "detached" });
   result.paintedAfterClose = await painted();
+
+  // The transcript's link: the service has it once the library's push has carried the meeting.
+  await page.locator(".meeting-chrome").getByRole("button", { name: /^Share/ }).click();
+  const popover = page.getByRole("dialog", { name: "Share" }).or(page.locator(".share-popover"));
+  const url = popover.locator(".share-url");
+  await until(
+    async () => {
+      if (await url.count()) return true;
+      const again = popover.getByRole("button", { name: "Try again" });
+      if (await again.count()) await again.click();
+      return false;
+    },
+    20_000,
+    "the transcript's link",
+  );
+  result.firstUrl = await url.innerText();
+  result.audiences = await popover.getByRole("radio").allInnerTexts();
+  await popover.getByRole("radio", { name: "Anyone with the link" }).click();
+  await popover.getByRole("radio", { name: "Anyone with the link", checked: true }).waitFor();
+  const token = String(result.firstUrl).split("/").pop();
+  result.storedVisibility = service.testHooks.state.store.db.prepare("SELECT visibility FROM ws_shares WHERE token = @token").pluck().get({ token });
+  result.sentence = await popover.locator(".share-visibility").innerText();
+  result.sendCopy = await popover.getByRole("button", { name: /^Send a copy instead/ }).innerText();
+  await shootLightAndDark(page, shots, "share-transcript");
+  await popover.getByRole("button", { name: "Remove link" }).click();
+  await until(async () => (await url.count()) > 0 && (await url.innerText()) !== result.firstUrl, 10_000, "the next link");
+  result.secondUrl = await url.innerText();
+  result.removedLeft = service.testHooks.state.store.db.prepare("SELECT COUNT(*) FROM ws_shares WHERE token = @token").pluck().get({ token });
 });
