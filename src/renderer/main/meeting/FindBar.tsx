@@ -18,10 +18,10 @@ import {
   findOwnScrollerSelector,
   findScrollMs,
   findShortcut,
-  firstAfter,
+  firstAfterSorted,
   step,
 } from "../../../shared/core/meeting/findText";
-import { clearFindHighlights, findRanges, paintFindHighlights } from "./findRanges";
+import { clearFindHighlights, findRanges, gatherText, paintFindHighlights, type GatheredGroup } from "./findRanges";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
@@ -52,6 +52,8 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
   const [found, setFound] = useState({ current: 0, count: 0 });
   const field = useRef<HTMLInputElement | null>(null);
   const ranges = useRef<Range[]>([]);
+  // The pane's text between changes under it, so a keystroke only searches.
+  const gathered = useRef<GatheredGroup[] | null>(null);
   const current = useRef(0);
   const facts = useRef({ query, scroller, bottomInset });
   facts.current = { query, scroller, bottomInset };
@@ -66,16 +68,15 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
 
   const refresh = useCallback((keep: boolean) => {
     const { query: q, scroller: pane, bottomInset: inset } = facts.current;
-    const list = findRanges(pane, q);
+    if (pane && !gathered.current) gathered.current = gatherText(pane);
+    const list = findRanges(pane, q, gathered.current ?? undefined);
     ranges.current = list;
     let index: number;
     if (keep) index = Math.max(0, Math.min(current.current, list.length - 1));
     else {
       const paneTop = pane?.getBoundingClientRect().top ?? 0;
-      index = firstAfter(
-        list.map((r) => r.getBoundingClientRect().top),
-        paneTop,
-      );
+      // Matches come in document order, so their tops rise: a few reads find the first in view.
+      index = firstAfterSorted(list.length, (i) => list[i].getBoundingClientRect().top, paneTop);
     }
     current.current = index;
     setFound({ current: index, count: list.length });
@@ -93,6 +94,9 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
     reveal(list[index], facts.current.scroller, facts.current.bottomInset);
   }, []);
 
+  useLayoutEffect(() => {
+    gathered.current = null;
+  }, [scroller]);
   // Before paint whenever the query or the pane changes.
   useLayoutEffect(() => refresh(false), [query, scroller, refresh]);
 
@@ -101,6 +105,7 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
     if (!scroller) return;
     let frame: number | null = null;
     const watch = new MutationObserver(() => {
+      gathered.current = null;
       if (frame !== null) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = null;

@@ -1,7 +1,7 @@
 // The find bar's page work: the pane's visible text by block, each match as a document range,
 // and the two custom highlights that paint them.
 import {
-  findAll,
+  finderOf,
   findBlockSelector,
   findCurrentHighlight,
   findHighlight,
@@ -59,20 +59,50 @@ export function setRangeAcross(range: Range, nodes: readonly Text[], start: numb
   }
 }
 
-/** Every rendered match of the query in the pane, in document order. */
-export function findRanges(pane: Element | null, query: string): Range[] {
-  if (!pane) return [];
-  const out: Range[] = [];
-  for (const nodes of gatherTextNodes(pane)) {
-    const joined = nodes.map((n) => n.data).join("");
+/** A group's text, split at line breaks, with each line's offset in the joined text. */
+export interface GatheredGroup {
+  nodes: Text[];
+  lines: { text: string; offset: number }[];
+}
+
+/** The pane's text as `findRanges` searches it; kept by the bar until something under the pane changes. */
+export function gatherText(pane: Element): GatheredGroup[] {
+  return gatherTextNodes(pane).map((nodes) => {
+    const joined = nodes.length === 1 ? nodes[0].data : nodes.map((n) => n.data).join("");
     let offset = 0;
-    for (const line of joined.split("\n")) {
-      for (const m of findAll(line, query)) {
+    const lines = joined.split("\n").map((text) => {
+      const line = { text, offset };
+      offset += text.length + 1;
+      return line;
+    });
+    return { nodes, lines };
+  });
+}
+
+/** Every rendered match of the query in the pane, in document order. */
+export function findRanges(pane: Element | null, query: string, gathered?: readonly GatheredGroup[]): Range[] {
+  if (!pane || query.trim() === "") return [];
+  const find = finderOf(query);
+  const out: Range[] = [];
+  // A match in a text node is rendered when the node's element is: one read per element.
+  const rendered = new Map<Element, boolean>();
+  const shows = (node: Text) => {
+    const el = node.parentElement;
+    if (!el || !node.isConnected) return false;
+    let seen = rendered.get(el);
+    // Long transcripts skip laying out lines out of view: asking for their boxes would lay out
+    // each in turn, so where the engine can say from style alone whether it's shown, ask that.
+    if (seen === undefined) rendered.set(el, (seen = typeof el.checkVisibility === "function" ? el.checkVisibility() : el.getClientRects().length > 0));
+    return seen;
+  };
+  for (const { nodes, lines } of gathered ?? gatherText(pane)) {
+    for (const line of lines) {
+      for (const m of find(line.text)) {
         const range = pane.ownerDocument.createRange();
-        setRangeAcross(range, nodes, offset + m.start, offset + m.end);
-        if (range.getClientRects().length > 0) out.push(range);
+        setRangeAcross(range, nodes, line.offset + m.start, line.offset + m.end);
+        const start = range.startContainer;
+        if (start instanceof Text && shows(start)) out.push(range);
       }
-      offset += line.length + 1;
     }
   }
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countLabel, findAll, findShortcut, firstAfter, fold, step, tokens } from "./findText";
+import { countLabel, findAll, findShortcut, firstAfter, firstAfterSorted, fold, step, tokens } from "./findText";
 
 const found = (text: string, query: string) => findAll(text, query).map((m) => text.slice(m.start, m.end));
 
@@ -96,6 +96,14 @@ describe("stepping and labels", () => {
     expect(firstAfter([10, 50, 90], 40)).toBe(1);
     expect(firstAfter([10, 50, 90], 100)).toBe(0);
     expect(firstAfter([], 0)).toBe(0);
+  });
+
+  it("finds the same first match by halving when the tops rise", () => {
+    const tops = [0, 10, 10, 30, 50, 90];
+    for (const at of [-5, 0, 5, 10, 11, 30, 89, 90, 91]) {
+      expect([at, firstAfterSorted(tops.length, (i) => tops[i], at)]).toEqual([at, firstAfter(tops, at)]);
+    }
+    expect(firstAfterSorted(0, () => 0, 0)).toBe(0);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Find in a meeting: folding, matching (numbers written either way), stepping, the count label and
 // the find keys. Pure; the bar in the page carries out what these answer.
-import { digitOf, figuresIn, isSpelledNumber, waysToSay } from "../transcripts/spokenNumbers";
+import { digitOf, figuresIn, isSpelledNumber, waysToSay, type WayToSay } from "../transcripts/spokenNumbers";
 
 export interface FindMatch {
   start: number;
@@ -51,17 +51,37 @@ const MARK = /\p{M}/gu;
 export function fold(text: string): Folded {
   let folded = "";
   const from: number[] = [];
-  let i = 0;
-  for (const ch of text) {
+  let blank = false;
+  for (let i = 0; i < text.length; ) {
+    const code = text.charCodeAt(i);
+    // ASCII first: most of what is searched is plain English.
+    if (code < 128) {
+      if (code === 32 || (code >= 9 && code <= 13)) {
+        if (!blank) {
+          folded += " ";
+          from.push(i);
+          blank = true;
+        }
+      } else {
+        folded += code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : text[i];
+        from.push(i);
+        blank = false;
+      }
+      i++;
+      continue;
+    }
+    const ch = String.fromCodePoint(text.codePointAt(i)!);
     if (WHITE.test(ch)) {
-      if (!folded.endsWith(" ")) {
+      if (!blank) {
         folded += " ";
         from.push(i);
+        blank = true;
       }
     } else {
       const plain = (SAME[ch] ?? ch).normalize("NFD").replace(MARK, "").toLowerCase();
       for (let k = 0; k < plain.length; k++) from.push(i);
       folded += plain;
+      if (plain.length > 0) blank = false;
     }
     i += ch.length;
   }
@@ -138,6 +158,18 @@ interface Matching {
   folded: string;
 }
 
+const WAYS = new Map<string, WayToSay[]>();
+/** `waysToSay`, kept: the same few figures come back on every line and keystroke. */
+function waysOf(figure: string): WayToSay[] {
+  let ways = WAYS.get(figure);
+  if (!ways) {
+    if (WAYS.size > 10_000) WAYS.clear();
+    ways = waysToSay(figure);
+    WAYS.set(figure, ways);
+  }
+  return ways;
+}
+
 /** The folded position where the query's tokens from `qi` end when matched from text token `at`, or null. */
 export function ends(m: Matching, qi: number, at: number, lastEnd = -1): number | null {
   const { q, t } = m;
@@ -153,7 +185,7 @@ export function ends(m: Matching, qi: number, at: number, lastEnd = -1): number 
     return afterLetters(m.folded, tt.start, qt.word.length);
   }
   if (qt.figure !== null) {
-    for (const way of waysToSay(qt.figure)) {
+    for (const way of waysOf(qt.figure)) {
       const after = said(way, t, at);
       if (after !== null) {
         const rest = ends(m, qi + 1, after, t[after - 1].end);
@@ -175,7 +207,7 @@ export function ends(m: Matching, qi: number, at: number, lastEnd = -1): number 
     }
   }
   if (tt.figure !== null && isSpelledNumber(qt.word)) {
-    for (const way of waysToSay(tt.figure)) {
+    for (const way of waysOf(tt.figure)) {
       const after = said(way, q, qi);
       if (after !== null) {
         const rest = ends(m, after, at + 1, tt.end);
@@ -193,34 +225,73 @@ function sourceEnd(f: Folded, end: number): number {
   return f.from[k];
 }
 
-export function findAll(text: string, query: string): FindMatch[] {
+interface Read {
+  f: Folded;
+  t: Token[] | null;
+}
+const READ = new Map<string, Read>();
+const READ_LIMIT = 50_000;
+/** A text folded, kept: each keystroke searches the same lines again. */
+function readOf(text: string): Read {
+  let read = READ.get(text);
+  if (!read) {
+    if (READ.size >= READ_LIMIT) READ.clear();
+    read = { f: fold(text), t: null };
+    READ.set(text, read);
+  }
+  return read;
+}
+
+/** The matcher of one query, folded and read once, for text after text. */
+export function finderOf(query: string): (text: string) => FindMatch[] {
   const needle = fold(query).folded.trim();
-  if (needle === "") return [];
-  const f = fold(text);
-  const spans: FindMatch[] = [];
-  for (let at = f.folded.indexOf(needle); at >= 0; at = f.folded.indexOf(needle, at + needle.length)) {
-    spans.push({ start: f.from[at], end: sourceEnd(f, at + needle.length) });
-  }
+  if (needle === "") return () => [];
   const q = tokens(needle);
-  if (q.some((t) => t.figure !== null || (t.word !== "one" && isSpelledNumber(t.word)))) {
-    const t = tokens(f.folded);
-    const m: Matching = { q, t, folded: f.folded };
-    for (let at = 0; at < t.length; at++) {
-      const end = ends(m, 0, at);
-      if (end !== null) spans.push({ start: f.from[t[at].start], end: sourceEnd(f, end) });
+  const numbers = q.some((t) => t.figure !== null || (t.word !== "one" && isSpelledNumber(t.word)));
+  return (text) => {
+    const read = readOf(text);
+    const f = read.f;
+    const spans: FindMatch[] = [];
+    for (let at = f.folded.indexOf(needle); at >= 0; at = f.folded.indexOf(needle, at + needle.length)) {
+      spans.push({ start: f.from[at], end: sourceEnd(f, at + needle.length) });
     }
-  }
-  spans.sort((a, b) => a.start - b.start || b.end - a.end);
-  const kept: FindMatch[] = [];
-  for (const s of spans) {
-    if (kept.length === 0 || s.start >= kept[kept.length - 1].end) kept.push(s);
-  }
-  return kept;
+    if (numbers) {
+      const t = (read.t ??= tokens(f.folded));
+      const m: Matching = { q, t, folded: f.folded };
+      for (let at = 0; at < t.length; at++) {
+        const end = ends(m, 0, at);
+        if (end !== null) spans.push({ start: f.from[t[at].start], end: sourceEnd(f, end) });
+      }
+    }
+    if (spans.length < 2) return spans;
+    spans.sort((a, b) => a.start - b.start || b.end - a.end);
+    const kept: FindMatch[] = [];
+    for (const s of spans) {
+      if (kept.length === 0 || s.start >= kept[kept.length - 1].end) kept.push(s);
+    }
+    return kept;
+  };
+}
+
+export function findAll(text: string, query: string): FindMatch[] {
+  return finderOf(query)(text);
 }
 
 export function firstAfter(tops: readonly number[], coordinate: number): number {
   const i = tops.findIndex((top) => top >= coordinate);
   return i < 0 ? 0 : i;
+}
+
+/** `firstAfter` over tops that rise in document order, reading only the few tops it needs. */
+export function firstAfterSorted(count: number, topAt: (index: number) => number, coordinate: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (topAt(mid) >= coordinate) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo < count ? lo : 0;
 }
 
 export function step(current: number, count: number, by: 1 | -1): number {

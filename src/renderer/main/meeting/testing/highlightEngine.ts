@@ -1,5 +1,5 @@
-// jsdom lays nothing out and has no custom highlights: ranges get one rectangle each (rendered
-// when their start's element isn't marked hidden), and `CSS.highlights` is a plain registry.
+// jsdom lays nothing out and has no custom highlights: elements and ranges get one rectangle each
+// (none inside an element marked unrendered), and `CSS.highlights` is a plain registry.
 export class FakeHighlight {
   readonly ranges: Range[];
   constructor(...ranges: Range[]) {
@@ -19,6 +19,11 @@ export function installHighlightEngine(withHighlights = true): { highlights: Map
     return el?.closest("[data-unrendered]") ? [] : [rect(0)];
   };
   proto.getBoundingClientRect = () => rect(0);
+  const elements = Element.prototype as unknown as Record<string, unknown>;
+  const ownRects = elements.getClientRects;
+  elements.getClientRects = function (this: Element) {
+    return this.closest("[data-unrendered]") ? [] : [rect(0)];
+  };
   if (withHighlights) {
     g.CSS = { ...(savedCss as object), highlights };
     g.Highlight = FakeHighlight;
@@ -28,6 +33,7 @@ export function installHighlightEngine(withHighlights = true): { highlights: Map
     restore() {
       delete proto.getClientRects;
       delete proto.getBoundingClientRect;
+      elements.getClientRects = ownRects;
       g.CSS = savedCss;
       delete g.Highlight;
     },
