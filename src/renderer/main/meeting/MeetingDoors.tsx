@@ -1,8 +1,8 @@
 // Doors of the meeting page's own later screens, keeping their props: the style picker beside
-// the Enhanced tab, the calendar event sheet and the notepad's "/" launcher.
+// the Enhanced tab and the notepad's "/" launcher.
 import type { RefObject } from "react";
 import { Popover } from "../../kit/Popover";
-import { DoorSheet } from "./DoorSheet";
+export { CalendarEventSheet } from "./CalendarEventSheet";
 import { MEETING_PANE_COPY as PANE } from "../../../shared/core/meeting/meetingPageView";
 
 /** A note style as the picker and the tab switcher show it. */
@@ -41,10 +41,6 @@ export function NoteStylePicker({ anchorRef, styles, defaultStyle, currentId, on
       </ul>
     </Popover>
   );
-}
-
-export function CalendarEventSheet({ onDone }: { meetingId: string; onDone(): void }) {
-  return <DoorSheet title={PANE.calendarEvent} glyph="calendar" onClose={onDone} note={PANE.calendarDoor} />;
 }
 
 export function SlashLauncher({ onDismiss }: { surface: { kind: "notepad" }; onInvoke(item: unknown): void; onDismiss(): void }) {

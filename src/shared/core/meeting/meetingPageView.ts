@@ -319,8 +319,6 @@ export const MEETING_PANE_COPY = Object.freeze({
   writingNote: "Writing your note…",
   cancel: "Cancel",
   noteStyles: "Note styles",
-  calendarEvent: "Calendar event",
-  calendarDoor: "The day's calendar events show here.",
   share: "Share",
   shortcuts: "Shortcuts",
   nothingToChoose: "Nothing to choose yet",
