@@ -308,6 +308,15 @@ export function styleGlyphKey(icon: string | null | undefined): string {
   return icon && Object.hasOwn(STYLE_GLYPHS, icon) ? STYLE_GLYPHS[icon] : "docText";
 }
 
+export const STYLE_PICKER_COPY = Object.freeze({
+  defaultCaption: "Written to fit the meeting",
+  heading: "Note styles",
+  browse: "All note styles…",
+  create: "New note style",
+  foot: "Picking a style rewrites the note. Every version is kept.",
+  regenerate: "Regenerate",
+});
+
 /** The panes' own words, and those of the page's screens still in their least form. */
 export const MEETING_PANE_COPY = Object.freeze({
   copied: "Copied",
