@@ -28,6 +28,8 @@ export const tests = [
         assert.deepEqual(result.clock, { count: "1 of 1", painted: { all: [], current: ["12:30"] } });
         assert.equal(result.none, "No matches");
         assert.deepEqual(result.paintedAfterClose, { all: [], current: [] });
+        assert.deepEqual(result.notes, { count: "1 of 2", painted: { all: ["budget"], current: ["budget"] } });
+        assert.equal(result.copyOverField, true);
         assert.match(result.firstUrl, /^https:\/\/tolvin\.app\/s\/[A-Za-z0-9_-]{8,}$/);
         // Ana's new meetings land in her company's workspace.
         assert.deepEqual(result.audiences, ["Only me", "Workspace members", "Anyone with the link"]);

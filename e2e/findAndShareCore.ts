@@ -62,6 +62,24 @@ await reportRun(result, errors, quit, async () => {
   await page.getByRole("search").waitFor({ state: "detached" });
   result.paintedAfterClose = await painted();
 
+  // My notes: the bar paints on the invisible copy over the field.
+  await page.getByRole("tab", { name: "My notes" }).click();
+  const notes = page.getByRole("textbox", { name: "My notes" });
+  await notes.fill("Ask about the budget\n- budget owner: Sam\n- table 252 for the dinner");
+  await page.keyboard.press("Control+f");
+  const notesField = page.getByRole("textbox", { name: "Find in my notes" });
+  await notesField.fill("budget");
+  result.notes = { count: await count(), painted: await painted() };
+  result.copyOverField = await page.evaluate(`(() => {
+    const a = document.querySelector(".my-notes-editor").getBoundingClientRect();
+    const c = document.querySelector(".my-notes-clip").getBoundingClientRect();
+    return Math.abs(a.top - c.top) < 1 && Math.abs(a.left - c.left) < 1;
+  })()`);
+  await shootLightAndDark(page, shots, "find-my-notes");
+  await page.keyboard.press("Escape");
+  await page.getByRole("search").waitFor({ state: "detached" });
+  await page.getByRole("tab", { name: "Transcript" }).click();
+
   // The transcript's link: the service has it once the library's push has carried the meeting.
   await page.locator(".meeting-chrome").getByRole("button", { name: /^Share/ }).click();
   const popover = page.getByRole("dialog", { name: "Share" }).or(page.locator(".share-popover"));
