@@ -4,11 +4,10 @@
 // line is copied onto the shell's clipboard and deleted from SQLite with its dirty mark; the split
 // and a shared copy are photographed too, light and dark. Prints one JSON line.
 // Arguments: <folder> <screenshot folder>
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { transcribeHooks } from "../service/routes/transcribe";
 import { say, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { transcribedMeeting } from "./transcribedMeeting";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -16,12 +15,7 @@ const shots = resolve(shotsArg);
 
 const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder);
 const { bridgeHub } = await import("../src/main/bridge/hub");
-const { insertNewMeeting } = await import("../src/main/library/meetings");
 const { rawDatabase } = await import("../src/main/library/libraryStore");
-const { writeTone, FORMAT_PCM } = await import("../src/main/capture/recordingFiles");
-const { transcodeToMP3 } = await import("../src/main/transcripts/mp3Encoder");
-const build = await import("../src/main/app/buildInfo");
-const { transcription } = await import("../src/main/transcripts/transcription");
 
 // channel 1 is the far side, 0 the microphone; speaker is the voice on that side.
 const UTTERANCES: [channel: 0 | 1, speaker: number, text: string][] = [
@@ -43,20 +37,14 @@ const headers = (page: Page) => page.locator(".transcript-header").allInnerTexts
 
 try {
   // A finished recording, its transcript registered at the service for the exact upload.
-  const meetingId = insertNewMeeting(new Date(), "awaiting_transcription");
+  const meetingId = await transcribedMeeting(
+    service,
+    tolvin,
+    UTTERANCES.map(([channel, speaker, transcript], i) => ({ channel, speaker, transcript, start: 2 + i * 7, end: 6 + i * 7 })),
+    [{ seconds: 0.5, hz: 0, amplitude: 0 }, { seconds: 4, hz: 220, amplitude: 0.4 }, { seconds: 0.5, hz: 0, amplitude: 0 }],
+  );
   const attendees = [{ name: "Dana Whitfield", email: "dana@client.com" }, { name: "Sam Okafor", email: "sam@client.com" }, { name: "Ravi Patel", email: "ravi@client.com" }];
   rawDatabase().prepare("UPDATE meetings SET title = 'Launch planning', attendees_json = @a WHERE id = @id").run({ id: meetingId, a: JSON.stringify(attendees) });
-  const recordings = join(build.dataFolder(), "Recordings");
-  mkdirSync(recordings, { recursive: true });
-  const wav = join(recordings, `${meetingId}.wav`);
-  writeTone(wav, [{ seconds: 0.5, hz: 0, amplitude: 0 }, { seconds: 4, hz: 220, amplitude: 0.4 }, { seconds: 0.5, hz: 0, amplitude: 0 }], FORMAT_PCM);
-  const upload = await transcodeToMP3(wav);
-  if (!upload) throw new Error("the test recording didn't encode");
-  const reply = { results: { utterances: UTTERANCES.map(([channel, speaker, transcript], i) => ({ channel, speaker, transcript, start: 2 + i * 7, end: 6 + i * 7 })) } };
-  transcribeHooks(service.testHooks.state).register(readFileSync(upload), reply, null);
-  rmSync(upload, { force: true });
-  transcription.enqueue(meetingId, wav);
-  await until(async () => ((await tolvin.meeting(meetingId)) as { segments?: unknown[] } | null)?.segments?.length === UTTERANCES.length, 30_000, "the transcript");
 
   core.startup.main.showMain(`meeting:${meetingId}`);
   await page.getByRole("tab", { name: "Transcript" }).click({ timeout: 15_000 });

@@ -1,11 +1,27 @@
-// Find in the meeting, least form: the field and its close. The bar with matches replaces it in
-// place; the props are the meeting page's.
-import { useEffect, useRef, useState } from "react";
+// Find in the meeting: a small bar over the pane that paints every match of its query in what the
+// current tab shows, counts them and steps through them.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { IconButton } from "../../kit/Button";
 import { TextField } from "../../kit/Field";
+import { glyphIcons } from "../../kit/icons/glyphIcons";
+import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { useEscape } from "../../kit/escapeStack";
-import { MEETING_PANE_COPY as PANE, findPlaceholder } from "../../../shared/core/meeting/meetingPageView";
+import { easedScrollTo } from "../../kit/easedScrollTo";
+import { currentPlatform } from "../app/platform";
+import {
+  FIND_COPY,
+  countLabel,
+  findBandMargin,
+  findButtonLabels,
+  findLabel,
+  findOwnScrollerSelector,
+  findScrollMs,
+  findShortcut,
+  firstAfterSorted,
+  step,
+} from "../../../shared/core/meeting/findText";
+import { clearFindHighlights, findRanges, gatherText, paintFindHighlights, type GatheredGroup } from "./findRanges";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
@@ -15,19 +31,139 @@ export interface FindBarProps {
   onClose(): void;
 }
 
-export function FindBar({ view, focusRequest, onClose }: FindBarProps) {
-  const [text, setText] = useState("");
+/** Scrolls the match to the middle of the visible band unless it already sits well inside it. */
+function reveal(range: Range | undefined, pane: HTMLElement | null, bottomInset: number): void {
+  if (!range || !pane) return;
+  const own = pane.querySelector<HTMLElement>(findOwnScrollerSelector);
+  const container = own && own.scrollHeight > own.clientHeight + 1 ? own : pane;
+  const box = container.getBoundingClientRect();
+  const paneBox = pane.getBoundingClientRect();
+  const top = box.top;
+  const bottom = Math.min(box.bottom, paneBox.bottom - bottomInset);
+  const match = range.getBoundingClientRect();
+  if (match.top >= top + findBandMargin && match.bottom <= bottom - findBandMargin) return;
+  const offset = (match.top + match.bottom) / 2 - (top + bottom) / 2;
+  easedScrollTo(container, container.scrollTop + offset, findScrollMs, "easeInOut");
+}
+
+export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: FindBarProps) {
+  const mac = currentPlatform() === "darwin";
+  const [query, setQuery] = useState("");
+  const [found, setFound] = useState({ current: 0, count: 0 });
   const field = useRef<HTMLInputElement | null>(null);
+  const ranges = useRef<Range[]>([]);
+  // The pane's text between changes under it, so a keystroke only searches.
+  const gathered = useRef<GatheredGroup[] | null>(null);
+  const current = useRef(0);
+  const facts = useRef({ query, scroller, bottomInset });
+  facts.current = { query, scroller, bottomInset };
+
   // Passive: an open find bar is no dialog, so the window's other keys go on working.
   useEscape(onClose, true, true);
+
   useEffect(() => {
     field.current?.focus();
     field.current?.select();
   }, [focusRequest]);
+
+  const refresh = useCallback((keep: boolean) => {
+    const { query: q, scroller: pane, bottomInset: inset } = facts.current;
+    if (pane && !gathered.current) gathered.current = gatherText(pane);
+    const list = findRanges(pane, q, gathered.current ?? undefined);
+    ranges.current = list;
+    let index: number;
+    if (keep) index = Math.max(0, Math.min(current.current, list.length - 1));
+    else {
+      const paneTop = pane?.getBoundingClientRect().top ?? 0;
+      // Matches come in document order, so their tops rise: a few reads find the first in view.
+      index = firstAfterSorted(list.length, (i) => list[i].getBoundingClientRect().top, paneTop);
+    }
+    current.current = index;
+    setFound({ current: index, count: list.length });
+    paintFindHighlights(list, index);
+    if (!keep) reveal(list[index], pane, inset);
+  }, []);
+
+  const move = useCallback((by: 1 | -1) => {
+    const list = ranges.current;
+    if (list.length === 0) return;
+    const index = step(current.current, list.length, by);
+    current.current = index;
+    setFound({ current: index, count: list.length });
+    paintFindHighlights(list, index);
+    reveal(list[index], facts.current.scroller, facts.current.bottomInset);
+  }, []);
+
+  useLayoutEffect(() => {
+    gathered.current = null;
+  }, [scroller]);
+  // Before paint whenever the query or the pane changes.
+  useLayoutEffect(() => refresh(false), [query, scroller, refresh]);
+
+  // Changes under the pane: at most one keeping refresh a frame.
+  useEffect(() => {
+    if (!scroller) return;
+    let frame: number | null = null;
+    const watch = new MutationObserver(() => {
+      gathered.current = null;
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        refresh(true);
+      });
+    });
+    watch.observe(scroller, { childList: true, subtree: true, characterData: true });
+    return () => {
+      watch.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [scroller, refresh]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const taken = findShortcut(event, mac);
+      if (taken !== "next" && taken !== "previous") return;
+      event.preventDefault();
+      move(taken === "next" ? 1 : -1);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [mac, move]);
+
+  useEffect(() => clearFindHighlights, []);
+
+  const label = findLabel(view);
+  const buttons = findButtonLabels(mac);
+  const count = countLabel(query, found.current, found.count);
+  const none = found.count === 0;
   return (
-    <div className="find-bar" role="search" data-view={view}>
-      <TextField ref={field} value={text} placeholder={findPlaceholder(view)} aria-label={PANE.find} onChange={(e) => setText(e.target.value)} />
-      <IconButton label={PANE.closeFind} onClick={onClose}>
+    <div className="find-bar" role="search" aria-label={label} data-view={view}>
+      <span className="find-bar-glyph" aria-hidden="true">
+        {glyphIcons.search}
+      </span>
+      <TextField
+        ref={field}
+        value={query}
+        placeholder={label}
+        aria-label={label}
+        spellCheck={false}
+        onChange={(e) => setQuery(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          move(e.shiftKey ? -1 : 1);
+        }}
+      />
+      <span className="find-bar-count" aria-live="polite" data-none={query.trim() !== "" && none ? "" : undefined}>
+        {count}
+      </span>
+      <IconButton label={buttons.previous} disabled={none} onClick={() => move(-1)}>
+        {meetingIcons.chevronUp}
+      </IconButton>
+      <IconButton label={buttons.next} disabled={none} onClick={() => move(1)}>
+        {meetingIcons.chevronDown}
+      </IconButton>
+      <IconButton label={FIND_COPY.close} onClick={onClose}>
         <ChromeIcon name="xmark" />
       </IconButton>
     </div>

@@ -13,7 +13,7 @@ import { copyMarkdown } from "../../kit/markdown/copyMarkdown";
 import type { DirectoryPerson } from "../../../shared/core/app/router";
 import { parseStoredTime } from "../../../shared/core/library/dates";
 import { attendeeList, type MeetingDetail } from "../../../shared/core/library/library";
-import { folderOfferLive, dateLabel, dismissedIds, failureReason, isAutoTitle, shownCounts, shortTime, abbreviatedDate, withDismissed, withShownOnce, type MeetingTab } from "../../../shared/core/meeting/meetingPageRules";
+import { folderOfferLive, dateLabel, dismissedIds, failureReason, isAutoTitle, shownCounts, shortTime, abbreviatedDate, withDismissed, withShownOnce, shareText, type MeetingTab } from "../../../shared/core/meeting/meetingPageRules";
 import { hint as originHint, label as originLabel } from "../../../shared/core/meeting/meetingOrigin";
 import {
   filedInLabel,
@@ -45,7 +45,9 @@ import { FolderPicker } from "../library/FolderPicker";
 import { AttendeesPopover } from "../people/AttendeesPopover";
 import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { SpacePicker } from "../workspaces/SpacePicker";
-import { CalendarEventSheet, MeetingSharePopover, type NoteStyleRow } from "./MeetingDoors";
+import { CalendarEventSheet, type NoteStyleRow } from "./MeetingDoors";
+import { MeetingSharePopover } from "./MeetingSharePopover";
+import { meetingShareTarget } from "../../../shared/core/workspaces/shareLinks";
 import { TextPromptAlert } from "./TextPromptAlert";
 import type { MeetingTag, useMeetingData, MeetingRecords, WindowFacts } from "./useMeetingData";
 
@@ -222,10 +224,15 @@ export function MeetingHeader(p: MeetingHeaderProps) {
     setCopied(true);
     setTimeout(() => setCopied(false), 1500);
   };
+  const segmentLines = () => detail.segments.map((s) => ({ speaker: s.speaker, text: s.text, label: null as string | null, tStart: s.t_start }));
   const copyTranscript = async () => {
-    const lines = detail.segments.map((s) => ({ speaker: s.speaker, text: s.text, label: null as string | null, tStart: s.t_start }));
-    await copyMarkdown(tolvin, transcriptDocument({ lines: lines as never, title, when, participants: p.attendeeNames, head: true }));
+    await copyMarkdown(tolvin, transcriptDocument({ lines: segmentLines() as never, title, when, participants: p.attendeeNames, head: true }));
     void tolvin.logEvent("transcript_copied", meetingId, null);
+  };
+  const shareCopy = () => {
+    const transcript = transcriptDocument({ lines: segmentLines() as never, title, when, participants: p.attendeeNames, head: false });
+    const note = detail.note ? withoutHeadingNumbers(detail.note.content_md) : null;
+    return { title, text: shareText(p.tab, title, when, note, p.typedNotes, transcript) };
   };
   const setTag = async (tagId: string) => {
     const styleBefore = p.chosenStyleId ?? "general-v1";
@@ -336,7 +343,16 @@ export function MeetingHeader(p: MeetingHeaderProps) {
           </>
         )}
       </div>
-      {layer === "share" ? <MeetingSharePopover anchorRef={shareRef} meetingId={meetingId} onClose={close} /> : null}
+      {layer === "share" ? (
+        <MeetingSharePopover
+          anchorRef={shareRef}
+          meetingId={meetingId}
+          target={meetingShareTarget(p.tab, meetingId, detail.segments.length, detail.note?.id ?? null)}
+          inWorkspace={str(meeting.workspace_id) !== ""}
+          copy={shareCopy}
+          onClose={close}
+        />
+      ) : null}
       {p.assistantExpanded ? null : (
         <header className="meeting-header">
           {p.editingTitle ? (

@@ -246,6 +246,20 @@ describe("MeetingPage typed notes", () => {
     expect(bridge.callsOf("setRawNotes")).toHaveLength(3);
   });
 
+  it("saves at the 5-second ticks while typing goes on without a pause", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    let text = "";
+    for (let i = 0; i < 20; i++) {
+      text += "x";
+      typeNotes(text);
+      await settle(500);
+    }
+    const saved = bridge.callsOf("setRawNotes").map((args) => String(args[1]).length);
+    // Two ticks fall in ten seconds of typing; the 800 ms wait never runs out.
+    expect(saved).toHaveLength(2);
+    expect(saved[1] - saved[0]).toBe(10);
+  });
+
   it("stores A's words under A when B opens within 800 ms, and shows B's notes though A's read answers late", async () => {
     let answerA: (text: string) => void = () => {};
     const details = { m1: meetingDetail("m1"), m2: meetingDetail("m2") };
@@ -743,7 +757,7 @@ describe("MeetingPage find", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     fireEvent.keyDown(window, { key: "f", ctrlKey: true });
     await settle();
-    const field = within(findBar()!).getByRole("textbox", { name: "Find" });
+    const field = within(findBar()!).getByRole("textbox", { name: "Find in my notes" });
     expect(document.activeElement).toBe(field);
     screen.getByRole("button", { name: "Meeting title, click to rename" }).focus();
     fireEvent.keyDown(window, { key: "f", ctrlKey: true });

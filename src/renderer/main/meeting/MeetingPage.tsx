@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { Button } from "../../kit/Button";
 import { escapeStackActive, escapeStackOpen } from "../../kit/escapeStack";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
-import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { QuoteIndexContext } from "../../kit/markdown/quoteIndex";
 import type { DirectoryPerson, PageHit } from "../../../shared/core/app/router";
 import { parseStoredTime } from "../../../shared/core/library/dates";
@@ -23,7 +22,7 @@ import {
   versionLabel,
   type MeetingTab,
 } from "../../../shared/core/meeting/meetingPageRules";
-import { enterGenerates, hitRunId, hitSegmentId, hitTerms, isOwnMeeting, myNotesPlaceholder, offersRewrite, recordedByName, styleGlyphKey } from "../../../shared/core/meeting/meetingPageView";
+import { enterGenerates, hitRunId, hitSegmentId, hitTerms, isOwnMeeting, myNotesPlaceholder, offersRewrite, recordedByName } from "../../../shared/core/meeting/meetingPageView";
 import { pipelineStage } from "../../../shared/core/meeting/pipelineStage";
 import { indexTranscript } from "../../../shared/core/meeting/quoteTimes";
 import { displayName, forDisplay, type Attendee } from "../../../shared/core/people/attendees";
@@ -41,6 +40,9 @@ import { NewActionSheet } from "../studio/NewActionSheet";
 import { NoteStylesSheet } from "../studio/NoteStylesSheet";
 import { ActionShareSheet } from "../workspaces/MeetingSpaceDoors";
 import { FindBar } from "./FindBar";
+import { StyleGlyph } from "./StyleGlyph";
+import { findShortcut } from "../../../shared/core/meeting/findText";
+import { currentPlatform } from "../app/platform";
 import { MeetingHeader, type HeaderActions } from "./MeetingHeader";
 import { NoteStylePicker, SlashLauncher, type NoteStyleRow } from "./MeetingDoors";
 import { MeetingTabSwitcher } from "./MeetingTabSwitcher";
@@ -89,8 +91,7 @@ interface TypedNotes {
 }
 
 function StyleIcon({ icon }: { icon: string | null | undefined }) {
-  const key = styleGlyphKey(icon ?? "sparkles");
-  return key === "docText" ? meetingIcons.docText : <GlyphIcon name={key} />;
+  return <StyleGlyph icon={icon ?? "sparkles"} />;
 }
 
 export function MeetingPage(props: MeetingPageProps) {
@@ -396,7 +397,7 @@ export function MeetingPage(props: MeetingPageProps) {
       const f = keyFacts.current;
       const mod = event.metaKey || event.ctrlKey;
       const key = event.key.toLowerCase();
-      if (mod && !event.shiftKey && !event.altKey && key === "f") {
+      if (findShortcut(event, currentPlatform() === "darwin") === "open") {
         if (f.assistantExpanded || (!f.findOpen && escapeStackActive())) return;
         event.preventDefault();
         openFind();

@@ -308,28 +308,30 @@ export function styleGlyphKey(icon: string | null | undefined): string {
   return icon && Object.hasOwn(STYLE_GLYPHS, icon) ? STYLE_GLYPHS[icon] : "docText";
 }
 
+export const STYLE_PICKER_COPY = Object.freeze({
+  defaultCaption: "Written to fit the meeting",
+  heading: "Note styles",
+  browse: "All note styles…",
+  create: "New note style",
+  foot: "Picking a style rewrites the note. Every version is kept.",
+  regenerate: "Regenerate",
+});
+
 /** The panes' own words, and those of the page's screens still in their least form. */
 export const MEETING_PANE_COPY = Object.freeze({
   copied: "Copied",
   tabsLabel: "Meeting views",
   myNotesLabel: "My notes",
   transcriptLabel: "Transcript",
-  noNoteYet: "No note for this meeting yet.",
-  writeNote: "Write the note",
-  writingNote: "Writing your note…",
-  find: "Find",
-  closeFind: "Close find",
+  noNoteYet: "No enhanced note yet.",
+  writeNote: "Generate Notes",
+  writingNote: "Writing your notes…",
   cancel: "Cancel",
   noteStyles: "Note styles",
-  calendarEvent: "Calendar event",
-  calendarDoor: "The day's calendar events show here.",
   share: "Share",
-  shareDoor: "Links and copies of this meeting are made here.",
   shortcuts: "Shortcuts",
   nothingToChoose: "Nothing to choose yet",
 });
-
-export const findPlaceholder = (view: string) => `Find in ${view}`;
 
 // ---- Answers read ----
 

@@ -61,3 +61,79 @@ export const SPACE_DOOR_COPY = Object.freeze({
   share: "Share",
   shareDoor: "This result is shared from here.",
 });
+
+// ---- The meeting page's share popover ----
+
+export const shareAudienceLabels: Readonly<Record<ShareVisibility, string>> = Object.freeze({
+  me: "Only me",
+  company: "Workspace members",
+  anyone: "Anyone with the link",
+});
+
+/** Who a link may open for: workspace members only in a workspace's meeting. */
+export function shareAudienceOptions(inWorkspace: boolean): ShareVisibility[] {
+  return inWorkspace ? ["me", "company", "anyone"] : ["me", "anyone"];
+}
+
+export function shareVisibilityText(visibility: ShareVisibility, object: string): string {
+  if (visibility === "company") {
+    return `Internal: opens only for people signed in to Tolvin who are current members of this workspace and allowed to see ${object}. Someone who leaves the workspace can no longer open it.`;
+  }
+  if (visibility === "anyone") {
+    return `Public: anyone who has this link can read ${object}, with no Tolvin account needed, including people outside the workspace, for as long as this stays on.`;
+  }
+  return "Private: the link opens for nobody but you. Copying it shares nothing until you choose who can open it.";
+}
+
+export const SHARE_POPOVER_COPY = Object.freeze({
+  nothing: "There's nothing to share here yet.",
+  loading: "Preparing the link…",
+  tryAgain: "Try again",
+  noteNotReady: "The note is still being written. Share it once it's ready.",
+  transcriptNotReady: "This meeting's transcript hasn't reached your library yet.",
+  copyLink: "Copy link",
+  copied: "Copied",
+  whoCanOpen: "Who can open it",
+  sendCopyMac: "Send a copy instead: Mail, Messages, AirDrop…",
+  // Off macOS "Send a copy" only opens a mail draft.
+  sendCopyOther: "Send a copy instead by email…",
+  remove: "Remove link",
+  transcriptTitle: "Transcript",
+  noteTitle: "Note",
+  transcriptObject: "everything that was said, word for word",
+  noteObject: "the note",
+});
+
+export const SHARE_COPIED_MS = 1600;
+
+/** "Send a copy" opens the system share sheet on macOS only; elsewhere it opens a mail draft. */
+export const sendCopyLabel = (platform: string): string => (platform === "darwin" ? SHARE_POPOVER_COPY.sendCopyMac : SHARE_POPOVER_COPY.sendCopyOther);
+
+export interface TitledShareTarget extends ShareTarget {
+  title: string;
+}
+
+/** What the current tab shares: the transcript when it has lines, else the current note, or none. */
+export function meetingShareTarget(tab: "note" | "myNotes" | "transcript", meetingId: string, lineCount: number, noteId: string | null): TitledShareTarget | null {
+  if (tab === "transcript") return lineCount > 0 ? { kind: "transcript", targetId: meetingId, title: SHARE_POPOVER_COPY.transcriptTitle } : null;
+  return noteId ? { kind: "note", targetId: noteId, title: SHARE_POPOVER_COPY.noteTitle } : null;
+}
+
+export type ShareLinkState =
+  | { kind: "idle" }
+  | { kind: "nothing" }
+  | { kind: "loading" }
+  | { kind: "unavailable"; message: string }
+  | { kind: "ready"; url: string; token: string; visibility: ShareVisibility };
+
+/** The popover's state after `shareCreate` answered (or failed with anything but a link). */
+export function shareLinkStateOf(answer: unknown, kind: ShareKind): ShareLinkState {
+  const record = answer !== null && typeof answer === "object" && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const link = shareLinkOf(record.link);
+  if (link) return { kind: "ready", url: link.url, token: link.token, visibility: isShareVisibility(link.visibility) ? link.visibility : "me" };
+  if (record.notReady === true) {
+    return { kind: "unavailable", message: kind === "transcript" ? SHARE_POPOVER_COPY.transcriptNotReady : SHARE_POPOVER_COPY.noteNotReady };
+  }
+  const failure = typeof record.failure === "string" && record.failure !== "" ? record.failure : SHARE_COPY.notPrepared;
+  return { kind: "unavailable", message: failure };
+}

@@ -1,0 +1,110 @@
+// Find and share in a meeting in Chromium on the real core against the local service: a transcript
+// whose lines write 252 both in figures and in words; "two fifty two" typed in the bar finds both
+// with the two highlights painted, steps round, and Escape closes it. Then the transcript's link is
+// made, opened to anyone, and removed. Prints one JSON line.
+// Arguments: <folder> <screenshot folder>
+import { resolve } from "node:path";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { transcribedMeeting } from "./transcribedMeeting";
+
+const [folderArg, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const { core, service, page, tolvin, errors, quit } = await signedInMainWindow(folder);
+const { rawDatabase } = await import("../src/main/library/libraryStore");
+
+const LINES = [
+  "We booked table 252 for the launch dinner.",
+  "Is that the one by the window?",
+  "Yes, table two fifty two, near the bar.",
+  "Then 12:30 works for the walk-through.",
+];
+
+// A string, so the bundler's helpers don't reach the page.
+const painted = (): Promise<{ all: string[]; current: string[] }> =>
+  page.evaluate(`(() => {
+    const registry = CSS.highlights;
+    const text = (name) => [...(registry?.get(name) ?? [])].map((r) => r.toString());
+    return { all: text("tolvin-find"), current: text("tolvin-find-current") };
+  })()`);
+const count = () => page.locator(".find-bar-count").innerText();
+
+const result: Record<string, unknown> = {};
+await reportRun(result, errors, quit, async () => {
+  const meetingId = await transcribedMeeting(
+    service,
+    tolvin,
+    LINES.map((transcript, i) => ({ channel: 1, speaker: i % 2, transcript, start: 1 + i * 5, end: 4 + i * 5 })),
+  );
+  rawDatabase().prepare("UPDATE meetings SET title = 'Launch dinner' WHERE id = @id").run({ id: meetingId });
+
+  core.startup.main.showMain(`meeting:${meetingId}`);
+  await page.getByRole("tab", { name: "Transcript" }).click({ timeout: 15_000 });
+  await page.locator(".transcript-bubble").first().waitFor({ timeout: 15_000 });
+  await page.keyboard.press("Control+f");
+  const field = page.getByRole("textbox", { name: "Find in transcript" });
+  await field.waitFor();
+  result.focused = await field.evaluate((el) => el === document.activeElement);
+  await field.fill("two fifty two");
+  result.count = await count();
+  result.painted = await painted();
+  await shootLightAndDark(page, shots, "find-transcript");
+  await page.keyboard.press("Enter");
+  result.afterNext = await count();
+  result.paintedAfterNext = await painted();
+  await field.fill("twelve thirty");
+  result.clock = { count: await count(), painted: await painted() };
+  await field.fill("zebra");
+  result.none = await count();
+  await shootLightAndDark(page, shots, "find-none");
+  await page.keyboard.press("Escape");
+  await page.getByRole("search").waitFor({ state: "detached" });
+  result.paintedAfterClose = await painted();
+
+  // My notes: the bar paints on the invisible copy over the field.
+  await page.getByRole("tab", { name: "My notes" }).click();
+  const notes = page.getByRole("textbox", { name: "My notes" });
+  await notes.fill("Ask about the budget\n- budget owner: Sam\n- table 252 for the dinner");
+  await page.keyboard.press("Control+f");
+  const notesField = page.getByRole("textbox", { name: "Find in my notes" });
+  await notesField.fill("budget");
+  result.notes = { count: await count(), painted: await painted() };
+  result.copyOverField = await page.evaluate(`(() => {
+    const a = document.querySelector(".my-notes-editor").getBoundingClientRect();
+    const c = document.querySelector(".my-notes-clip").getBoundingClientRect();
+    return Math.abs(a.top - c.top) < 1 && Math.abs(a.left - c.left) < 1;
+  })()`);
+  await shootLightAndDark(page, shots, "find-my-notes");
+  await page.keyboard.press("Escape");
+  await page.getByRole("search").waitFor({ state: "detached" });
+  await page.getByRole("tab", { name: "Transcript" }).click();
+
+  // The transcript's link: the service has it once the library's push has carried the meeting.
+  await page.locator(".meeting-chrome").getByRole("button", { name: /^Share/ }).click();
+  const popover = page.getByRole("dialog", { name: "Share" }).or(page.locator(".share-popover"));
+  const url = popover.locator(".share-url");
+  await until(
+    async () => {
+      if (await url.count()) return true;
+      const again = popover.getByRole("button", { name: "Try again" });
+      if (await again.count()) await again.click();
+      return false;
+    },
+    20_000,
+    "the transcript's link",
+  );
+  result.firstUrl = await url.innerText();
+  result.audiences = await popover.getByRole("radio").allInnerTexts();
+  await popover.getByRole("radio", { name: "Anyone with the link" }).click();
+  await popover.getByRole("radio", { name: "Anyone with the link", checked: true }).waitFor();
+  const token = String(result.firstUrl).split("/").pop();
+  result.storedVisibility = service.testHooks.state.store.db.prepare("SELECT visibility FROM ws_shares WHERE token = @token").pluck().get({ token });
+  result.sentence = await popover.locator(".share-visibility").innerText();
+  result.sendCopy = await popover.getByRole("button", { name: /^Send a copy instead/ }).innerText();
+  await shootLightAndDark(page, shots, "share-transcript");
+  await popover.getByRole("button", { name: "Remove link" }).click();
+  await until(async () => (await url.count()) > 0 && (await url.innerText()) !== result.firstUrl, 10_000, "the next link");
+  result.secondUrl = await url.innerText();
+  result.removedLeft = service.testHooks.state.store.db.prepare("SELECT COUNT(*) FROM ws_shares WHERE token = @token").pluck().get({ token });
+});
