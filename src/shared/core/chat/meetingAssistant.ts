@@ -26,6 +26,12 @@ export const ASSISTANT_COPY = Object.freeze({
   askAnything: (hint: string): string => `Ask anything, ${hint}`,
 });
 
+/** The meeting page's ask panel. */
+export const MEETING_ASK_COPY = Object.freeze({
+  panel: "Ask this meeting",
+  empty: "Ask anything about this meeting.",
+});
+
 export const COPIED_MARK_MS = 1500;
 export const SCROLL_EASE_MS = 350;
 
