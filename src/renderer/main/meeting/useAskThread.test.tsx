@@ -124,9 +124,12 @@ describe("useAskThread", () => {
     await waitFor(() => expect(result.current.state).toMatchObject({ conversationId: "C3", turns: [{ id: "U3" }] }));
   });
 
-  it("streams only the meeting surface, and an empty push ends the stream", () => {
-    const bridge = fakeBridge({ meetingConversations: () => [] });
+  it("streams only the meeting surface while its request is in flight, and an empty push ends the stream", () => {
+    const bridge = fakeBridge({ askInConversation: held().handler, meetingConversations: () => [] });
     const { result } = mount(bridge);
+    act(() => bridge.push("onChatDelta", { text: "Left over\n", surface: "meeting" }));
+    expect(result.current.state.streamed).toBeNull();
+    act(() => result.current.ask("Q"));
     act(() => bridge.push("onChatDelta", { text: "Library", surface: "library" }));
     expect(result.current.state.streamed).toBeNull();
     act(() => bridge.push("onChatDelta", { text: "Dana\n", surface: "meeting" }));

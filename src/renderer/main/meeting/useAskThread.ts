@@ -66,7 +66,10 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
   useEffect(
     () =>
       tolvin.onChatDelta((delta) => {
-        if (delta?.surface === "meeting" && typeof delta.text === "string") dispatch({ type: "stream", text: delta.text });
+        if (delta?.surface !== "meeting" || typeof delta.text !== "string") return;
+        // Only this meeting's request in flight streams: a stream left running by the meeting
+        // shown before never lands here.
+        if (delta.text === "" || busy.current) dispatch({ type: "stream", text: delta.text });
       }),
     [tolvin],
   );
