@@ -33,6 +33,8 @@ const platforms = ["darwin", "win32", "linux"] as const;
 const windows = platforms.map(() => testWindow("main"));
 const markdownWindow = testWindow("main");
 windows.push(markdownWindow);
+const assistantWindow = testWindow("main");
+windows.push(assistantWindow);
 hub.useWindows(() => windows);
 attachBridgeSocket(pages, { hub, origins: [pages.origin] });
 
@@ -131,6 +133,8 @@ emit({
     flavours: clipboardFlavours(note),
   },
 });
+
+emit({ assistant: { url: pages.pageUrl("gallery", { platform: "linux", view: "assistant" }, `${SECRET_KEY}=${hub.issueSecret(assistantWindow)}`) } });
 
 emit({
   ready: Object.fromEntries(platforms.map((p, i) => [p, pages.pageUrl("gallery", { platform: p }, `${SECRET_KEY}=${hub.issueSecret(windows[i])}`)])),

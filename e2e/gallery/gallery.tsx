@@ -21,6 +21,7 @@ import { startCaptionDimProbe } from "../../src/renderer/main/app/captionDimProb
 import { applyPlatformClass, currentPlatform, macOrOther, watchFullScreen } from "../../src/renderer/main/app/platform";
 import { BridgeProvider } from "../../src/renderer/main/bridge";
 import "./gallery.css";
+import { AssistantGallery } from "./assistantGallery";
 import { MarkdownGallery } from "./markdownGallery";
 
 /** What the page did, for the test to read. */
@@ -305,7 +306,13 @@ watchFullScreen(tolvin);
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <BridgeProvider tolvin={tolvin}>
-      {new URLSearchParams(location.search).get("view") === "markdown" ? <MarkdownGallery tolvin={tolvin} note={note} /> : <Gallery />}
+      {new URLSearchParams(location.search).get("view") === "markdown" ? (
+        <MarkdownGallery tolvin={tolvin} note={note} />
+      ) : new URLSearchParams(location.search).get("view") === "assistant" ? (
+        <AssistantGallery />
+      ) : (
+        <Gallery />
+      )}
     </BridgeProvider>
   </StrictMode>,
 );

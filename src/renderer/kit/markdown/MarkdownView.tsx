@@ -25,7 +25,7 @@ export interface MarkdownViewProps {
 const px = (n: number) => `${n}px`;
 
 /** The profile as the custom properties the view's style sheet reads. */
-function profileStyle(p: MarkdownProfile): CSSProperties {
+export function profileStyle(p: MarkdownProfile): CSSProperties {
   const serif = p.usesSerifHeadings;
   return {
     "--md-body": px(p.body),

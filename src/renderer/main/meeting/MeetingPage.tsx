@@ -49,6 +49,8 @@ import { MeetingTabSwitcher } from "./MeetingTabSwitcher";
 import { MyNotesEditor } from "./MyNotesEditor";
 import { NoteStack } from "./NoteStack";
 import { NoteVersionContext } from "./noteVersionContext";
+import { MeetingAskPanel } from "./MeetingAskPanel";
+import { useAskThread } from "./useAskThread";
 import { useMeetingData, type MeetingRecords } from "./useMeetingData";
 import "./meetingPage.css";
 
@@ -387,6 +389,7 @@ export function MeetingPage(props: MeetingPageProps) {
   const [stylesSheet, setStylesSheet] = useState<{ creating: boolean } | null>(null);
   const [newAction, setNewAction] = useState(false);
   const [shareRequest, setShareRequest] = useState<ActionShareRequest | null>(null);
+  const askThread = useAskThread(tolvin, id, { onNoteEdited: () => setTab("note"), showPanel: () => setAskPanelShown(true) });
   const [slashOpen, setSlashOpen] = useState(false);
   const noteTabRef = useRef<HTMLButtonElement | null>(null);
 
@@ -632,6 +635,7 @@ export function MeetingPage(props: MeetingPageProps) {
             </div>
           )}
           <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
+            {askPanelShown ? <MeetingAskPanel thread={askThread} onSeek={seekTo} onShareRun={(runId, name, contentMd) => setShareRequest({ runId, name, contentMd })} /> : null}
             <div className="meeting-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               <MeetingCaptureRow meetingId={id} resumable={resumable} />
             </div>

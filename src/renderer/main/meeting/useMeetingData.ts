@@ -47,13 +47,6 @@ export interface CustomStyle {
 
 export type OpenFailure = Pick<FailureRecord, "id" | "kind" | "message">;
 
-export interface ConversationTurn {
-  id: string;
-  role: "user" | "assistant";
-  text: string;
-  [field: string]: unknown;
-}
-
 export interface MeetingRecords {
   detail: MeetingDetail | null;
   versions: NoteVersion[];
@@ -75,13 +68,6 @@ export interface WindowFacts {
   workspaces: WorkspaceRow[];
   placements: Placement[];
   online: boolean;
-}
-
-export interface AskThread {
-  conversationId: string | null;
-  turns: ConversationTurn[];
-  conversations: unknown[];
-  streamed: string;
 }
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -123,7 +109,6 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     online: typeof navigator === "undefined" ? true : navigator.onLine,
   }));
   const [preview, setPreview] = useState("");
-  const [thread, setThread] = useState<AskThread>({ conversationId: null, turns: [], conversations: [], streamed: "" });
   const [reload, setReload] = useState(0);
   const pendingClear = useRef(false);
 
@@ -204,14 +189,13 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
   const dropSuggestion = useCallback(() => setRecords((r) => ({ ...r, suggestion: null })), []);
   const bump = useCallback(() => setReload((n) => n + 1), []);
 
-  // Per meeting: the window-wide reads, the preview, the ask thread.
+  // Per meeting: the window-wide reads and the preview; the ask thread is its own hook's.
   useEffect(() => {
     const still = current();
     // Nothing of the meeting left behind is drawn under this one.
     setRecords(EMPTY_RECORDS);
     setPreview("");
     pendingClear.current = false;
-    setThread({ conversationId: null, turns: [], conversations: [], streamed: "" });
     void ask(() => tolvin.captureState(), null).then((s) => still(() => patchFacts({ capture: captureOf(s) })));
     void ask(() => tolvin.notesState(), null).then((s) => still(() => patchFacts({ generatingIds: generatingOf(s) })));
     void ask(() => tolvin.notePreview(id), "").then((p) => still(() => text(p) !== "" && setPreview(text(p))));
@@ -219,19 +203,6 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     void ask(() => tolvin.templates(), []).then((t) => still(() => patchFacts({ customStyles: list<CustomStyle>(t) })));
     void ask(() => tolvin.classifierTags(), []).then((t) => still(() => patchFacts({ classifierTags: list<ClassifierTag>(t) })));
     loadFolders();
-    void ask(() => tolvin.latestConversation(id), null).then((c) =>
-      still(() => {
-        const latest = record(c);
-        if (!Array.isArray(latest.messages)) return;
-        // A question asked before this answer came stays: the answer only fills what is empty.
-        setThread((t) => ({
-          ...t,
-          turns: t.turns.length === 0 ? (latest.messages as ConversationTurn[]) : t.turns,
-          conversationId: t.conversationId ?? (typeof latest.id === "string" ? latest.id : null),
-        }));
-      }),
-    );
-    void ask(() => tolvin.meetingConversations(id), []).then((c) => still(() => setThread((t) => ({ ...t, conversations: list(c) }))));
     loadPlacements();
   }, [tolvin, id, current, patchFacts, loadFolders, loadPlacements]);
 
@@ -274,9 +245,6 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
         if (event.what === "delete") deletedRef.current();
         else setReload((n) => n + 1);
       }),
-      tolvin.onChatDelta((delta) => {
-        if (delta?.surface === "meeting") setThread((t) => ({ ...t, streamed: delta.text }));
-      }),
     ];
     const online = () => patchFacts({ online: navigator.onLine });
     window.addEventListener("online", online);
@@ -293,7 +261,6 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     records,
     facts,
     preview,
-    thread,
     reload,
     bump,
     loadMeeting,
