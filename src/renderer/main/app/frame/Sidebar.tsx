@@ -348,6 +348,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
         <SpaceSheet
           workspaceId={workspace.id}
           workspaceName={workspace.name}
+          workspaceIcon={workspace.icon}
           space={spaceSheet.space}
           members={members}
           me={null}
