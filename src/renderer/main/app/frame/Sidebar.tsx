@@ -351,7 +351,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
           workspaceIcon={workspace.icon}
           space={spaceSheet.space}
           members={members}
-          me={null}
+          me={workspaceState.me}
           canDelete={!!spaceSheet.space?.can_manage}
           onClose={(changed, created) => {
             setSpaceSheet(null);
