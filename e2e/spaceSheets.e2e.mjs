@@ -27,6 +27,7 @@ export const tests = [
         assert.equal(result.confirm[0], "Open Deals to everyone in Harbour?");
         assert.match(result.confirm[1], /^2 people \(every current and future member\)/);
         assert.equal(result.access, "workspace");
+        assert.equal(result.sharedSubtitle, "Nothing has been shared with you in Harbour yet.");
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

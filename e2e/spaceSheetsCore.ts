@@ -58,6 +58,12 @@ await reportRun(result, errors, quit, async () => {
   result.confirm = [confirmQuestion("Deals", "Harbour"), confirmSentence((result.asked as { audienceCount: number }).audienceCount)];
   const widened = (await tolvin.spaceUpdate({ id: spaceId, access: "workspace", confirmAudience: true })) as { ok?: boolean };
   result.widened = widened.ok === true;
+  // Shared with me in Harbour, where nothing has been shared with Ana yet.
+  await page.locator(".sidebar").getByText("Shared with me", { exact: true }).click();
+  const sub = page.locator(".shared-page .scope-subtitle");
+  await until(async () => ((await sub.textContent().catch(() => "")) ?? "").includes("Harbour"), 10_000, "the Shared with me subtitle");
+  result.sharedSubtitle = await sub.textContent();
+  await shootLightAndDark(page, shots, "shared-with-me-empty");
   const Service = new Database(join(folder, "service", "service.sqlite"), { readonly: true });
   result.access = Service.prepare("SELECT access FROM ws_spaces WHERE name = 'Deals'").pluck().get();
   Service.close();
