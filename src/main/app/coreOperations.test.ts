@@ -287,6 +287,19 @@ describe("recording doors", () => {
     expect(await t.tolvin.showNotepad("M2")).toBe(false);
     expect(shown).toEqual(["notepad:M", "main:meeting:M"]);
   });
+
+  it("answers a link's removal only once the service took it, so the next link asked for is fresh", async () => {
+    const steps: string[] = [];
+    t = setup((s) => {
+      s.workspaces.revoke = async () => {
+        await new Promise((done) => setTimeout(done, 5));
+        steps.push("revoked");
+      };
+    });
+    await t.tolvin.shareRevoke("tok12345");
+    steps.push("answered");
+    expect(steps).toEqual(["revoked", "answered"]);
+  });
 });
 
 describe("doors answer their empty answer on malformed arguments without calling the service", () => {

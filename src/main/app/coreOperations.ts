@@ -282,9 +282,8 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
     return checked ? s.workspaces.createOrGet(checked) : { failure: BAD_REQUEST };
   });
   on("shareVisibility", (_w, token, visibility) => (isShareToken(token) && isShareVisibility(visibility) ? s.workspaces.setVisibility(token, visibility) : null));
-  on("shareRevoke", (_w, token) => {
-    if (isShareToken(token)) background("workspaces", () => s.workspaces.revoke(token));
-  });
+  // Awaited, so that a link asked for next is a fresh one, never the one being removed.
+  on("shareRevoke", (_w, token) => (isShareToken(token) ? s.workspaces.revoke(token) : undefined));
   on("shareCopy", (w, args) => {
     const { text, title } = isRecord(args) ? args : {};
     return isText(text) ? s.workspaces.copy(w, text, isText(title) ? title : "") : false;

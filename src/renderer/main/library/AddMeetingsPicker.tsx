@@ -43,7 +43,7 @@ interface PickerDay {
 }
 
 /** The answer's rows that can be listed; anything else is none. */
-function homeRows(answer: unknown): HomeMeetingRow[] {
+export function homeRows(answer: unknown): HomeMeetingRow[] {
   if (!Array.isArray(answer)) return [];
   return answer.filter((r): r is HomeMeetingRow => !!r && typeof r === "object" && typeof r.id === "string" && typeof r.started_at === "string");
 }

@@ -9,6 +9,7 @@ import { useTolvin } from "../bridge";
 import { WorkspaceTile } from "./WorkspaceTile";
 import { switchWorkspaceContext } from "./workspaceStore";
 import { SheetError } from "./SheetError";
+import { useSheetRun } from "./useSheetRun";
 import "./workspaceSheets.css";
 
 export interface JoinWorkspaceSheetProps {
@@ -56,23 +57,8 @@ export function JoinWorkspaceSheet({ token, onClose }: JoinWorkspaceSheetProps) 
   const tolvin = useTolvin();
   const [text, setText] = useState(token ?? "");
   const [peek, setPeek] = useState<InvitationPeek | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const { busy, error, setError, run } = useSheetRun();
   const field = useRef<HTMLInputElement | null>(null);
-
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const lookUp = (input: string) =>
     run(async () => {

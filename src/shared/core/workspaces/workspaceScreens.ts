@@ -19,12 +19,7 @@ export const roleOptions: readonly RoleOption[] = Object.freeze([
 /** Whether a typed address is worth sending an invitation to: the shape a sign-in address has. */
 export const emailPattern = (text: string): boolean => hasAddressShape(text);
 
-/** The line under a shared link's meeting title. */
-export function sharedItemKindLabel(kind: string | null | undefined): string {
-  if (kind === "transcript") return "Transcript";
-  if (kind === "action") return "Action output";
-  return "Note";
-}
+export { sharedItemKindLabel } from "./shareLinks";
 
 /** The role picker's accessible name for one member: by name, else by address. */
 export const rolePickerLabel = (member: { name?: string | null; email?: string | null }): string =>

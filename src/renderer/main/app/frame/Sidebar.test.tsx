@@ -322,7 +322,7 @@ describe("the screenshot flags", () => {
   it("newspace opens the new space sheet in a workspace", async () => {
     window.history.replaceState(null, "", "/?capture=nosidebar,newspace");
     await mount({ handlers: { workspaceContext: () => inWorkspace("W1") } });
-    expect(screen.getByRole("dialog", { name: "New space" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Create a space" })).toBeTruthy();
   });
 });
 

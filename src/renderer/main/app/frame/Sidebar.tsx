@@ -348,9 +348,10 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
         <SpaceSheet
           workspaceId={workspace.id}
           workspaceName={workspace.name}
+          workspaceIcon={workspace.icon}
           space={spaceSheet.space}
           members={members}
-          me={null}
+          me={workspaceState.me}
           canDelete={!!spaceSheet.space?.can_manage}
           onClose={(changed, created) => {
             setSpaceSheet(null);
