@@ -5,25 +5,22 @@ import { GlyphIcon } from "../icons/glyphIcons";
 import { SmallSwitch } from "./SettingsSwitch";
 import "./settingsRows.css";
 
-/** A label above a card of icon rows. */
-export function SettingsGroup({ label, children }: { label: string; children: ReactNode }) {
+function Group({ label, card, children }: { label: string; card: string; children: ReactNode }) {
   return (
     <section className="settings-group" aria-label={label}>
       <h3 className="settings-group-label">{label}</h3>
-      <div className="settings-card">{children}</div>
+      <div className={card}>{children}</div>
     </section>
   );
 }
 
+/** A label above a card of icon rows. */
+export const SettingsGroup = ({ label, children }: { label: string; children: ReactNode }) => <Group label={label} card="settings-card">{children}</Group>;
+
 /** A title above an option card: option rows, radio groups, footnotes. */
-export function OptionGroup({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="settings-group" aria-label={title}>
-      <h3 className="settings-group-label">{title}</h3>
-      <div className="settings-card settings-option-card">{children}</div>
-    </section>
-  );
-}
+export const OptionGroup = ({ title, children }: { title: string; children: ReactNode }) => (
+  <Group label={title} card="settings-card settings-option-card">{children}</Group>
+);
 
 export function SettingsRow({ icon, title, subtitle, trailing }: { icon: string | ReactNode; title: string; subtitle?: ReactNode; trailing?: ReactNode }) {
   return (
