@@ -37,3 +37,21 @@ export const HELP_COPY = Object.freeze({
   aboutNote: "Your version, the update check and the details to quote in a bug report",
   openAbout: "Open",
 });
+
+export const SETTINGS_SIDEBAR_COPY = Object.freeze({
+  product: "Tolvin",
+  signedOut: "Not signed in",
+  yourSettings: "Your settings",
+  workspace: "Workspace",
+  workspaceSettings: (name: string) => `${name} settings`,
+  signOut: "Sign out",
+});
+
+/** The identity card's name: the profile name, else the address's local part, else the address. */
+export function identityCardName(name: string | null | undefined, email: string | null | undefined): string {
+  const given = name?.trim();
+  if (given) return given;
+  const address = email?.trim() ?? "";
+  const local = address.split("@")[0] ?? "";
+  return local || address;
+}
