@@ -154,7 +154,11 @@ export function useSettingsData(section: SettingsSectionKey, onSection: (key: Se
   const setLoginItem = useCallback(
     (on: boolean) => {
       setLoginItemShown(on);
-      void tolvin.setLoginItem(on).catch(() => undefined);
+      // The system's state after the change replaces the one shown.
+      void tolvin.setLoginItem(on).then(
+        (state) => live.current && typeof state === "boolean" && setLoginItemShown(state),
+        () => undefined,
+      );
     },
     [tolvin],
   );
