@@ -67,3 +67,6 @@ export function PaneHeading({ title, subtitle }: { title: string; subtitle?: str
     </header>
   );
 }
+
+/** A footnote inside an option card. */
+export const OptionFootnote = ({ children }: { children: ReactNode }) => <p className="settings-option-row settings-option-footnote settings-option-note">{children}</p>;

@@ -2,6 +2,8 @@
 import type { SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
 import { allSections } from "../../../shared/core/setup/settingsNav";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
+import { AiKeysPane, NotificationsPane, ProfilePane } from "./settings/AccountPanes";
+import { CalendarPane } from "./settings/CalendarPane";
 import { HelpPane } from "./settings/HelpPane";
 import { PreferencesPane } from "./settings/PreferencesPane";
 import { useSettingsData, type SettingsData } from "./settings/useSettingsData";
@@ -20,6 +22,15 @@ function paneFor(section: SettingsSectionKey, data: SettingsData, props: Setting
   switch (section) {
     case "preferences":
       return <PreferencesPane data={data} />;
+    case "profile":
+      return <ProfilePane data={data} />;
+    case "calendar":
+      return <CalendarPane data={data} />;
+    case "notifications":
+      return <NotificationsPane data={data} />;
+    case "ai":
+      // Only a development build has this pane, whatever the section asks.
+      return data.appInfo && !data.appInfo.packaged ? <AiKeysPane /> : null;
     case "help":
       return <HelpPane onAbout={() => props.onSection("about")} />;
     default: {
