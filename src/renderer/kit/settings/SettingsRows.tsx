@@ -62,7 +62,7 @@ export function OptionToggleRow({ title, footnote, on, onChange, disabled }: { t
 export function PaneHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <header className="settings-pane-heading">
-      <h2 className="settings-pane-title">{title}</h2>
+      <h1 className="settings-pane-title">{title}</h1>
       {subtitle ? <p className="settings-pane-subtitle">{subtitle}</p> : null}
     </header>
   );

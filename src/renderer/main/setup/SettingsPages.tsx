@@ -44,7 +44,7 @@ function paneFor(section: SettingsSectionKey, data: SettingsData, props: Setting
 export function SettingsPages(props: SettingsPagesProps) {
   const data = useSettingsData(props.section, props.onSection);
   return (
-    <div className="settings-pages" data-section={props.section} data-wide={props.wide ? "true" : "false"}>
+    <div className="settings-pages" data-page="settings-pages" data-section={props.section} data-wide={props.wide ? "true" : "false"}>
       {paneFor(props.section, data, props)}
     </div>
   );
