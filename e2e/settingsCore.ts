@@ -42,8 +42,7 @@ try {
     result.kept = await doNothing.isChecked();
     await page.locator(".settings-sidebar").getByRole("button", { name: "Sign out" }).click();
     await page.locator(".app-shell").waitFor({ state: "detached", timeout: 10_000 });
-    const account = (await (opened as unknown as { tolvin?: { account(): Promise<unknown> } }).tolvin?.account()) ?? null;
-    result.signedOut = account === null ? await page.locator(".app-shell").count() === 0 : true;
+    result.signedOut = (await page.locator(".app-shell").count()) === 0;
   }
   result.errors = errors;
   say(result);
@@ -53,3 +52,4 @@ try {
 } finally {
   await quit();
 }
+process.exit(0);
