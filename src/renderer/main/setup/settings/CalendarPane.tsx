@@ -2,11 +2,11 @@
 import { useState } from "react";
 import { CALENDAR_PANE_COPY as COPY, calendarGroups } from "../../../../shared/core/setup/accountPanes";
 import { Button } from "../../../kit/Button";
-import { TextField } from "../../../kit/Field";
 import { OptionFootnote, OptionGroup, OptionRow, OptionToggleRow, PaneHeading } from "../../../kit/settings/SettingsRows";
 import { SmallSwitch } from "../../../kit/settings/SettingsSwitch";
 import { currentPlatform, currentPlatformCopy } from "../../app/platform";
 import { useTolvin } from "../../bridge";
+import { PrefTextField } from "./PrefTextField";
 import type { SettingsData } from "./useSettingsData";
 
 function GoogleCalendarCard({ data }: { data: SettingsData }) {
@@ -68,13 +68,7 @@ export function CalendarPane({ data }: { data: SettingsData }) {
             {toggle("smartGroups", true, COPY.smartGroups, COPY.smartGroupsNote)}
             <OptionFootnote>{smart ? COPY.smartGroupsOn : COPY.smartGroupsOff}</OptionFootnote>
             <OptionRow title={COPY.domain} footnote={COPY.domainNote}>
-              <TextField
-                className="settings-domain-field"
-                aria-label={COPY.domain}
-                placeholder={COPY.domainPlaceholder}
-                value={data.text("ownEmailDomain", "")}
-                onChange={(e) => data.write("ownEmailDomain", e.target.value)}
-              />
+<PrefTextField data={data} prefKey="ownEmailDomain" label={COPY.domain} placeholder={COPY.domainPlaceholder} className="settings-domain-field" />
             </OptionRow>
             {toggle("noteFeedbackAsks", true, COPY.feedback, COPY.feedbackNote)}
           </OptionGroup>

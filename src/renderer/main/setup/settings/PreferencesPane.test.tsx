@@ -131,4 +131,13 @@ describe("the Preferences pane", () => {
     expect(screen.queryByText("You chose “I always disclose, stop reminding me”")).toBeNull();
     expect(bridge.callsOf("setPref")).toEqual([["disclosureAlwaysAck", false]]);
   });
+
+  it("the text fields write on every keystroke", async () => {
+    const { bridge } = renderSettings("preferences");
+    await settled();
+    fireEvent.change(screen.getByRole("textbox", { name: "My organisation" }), { target: { value: "Zelk" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "Internal jargon" }), { target: { value: "OKRs, Q3" } });
+    expect(bridge.callsOf("setPref")).toEqual([["organisationName", "Zelk"], ["customGlossary", "OKRs, Q3"]]);
+    expect((screen.getByRole("textbox", { name: "My organisation" }) as HTMLInputElement).value).toBe("Zelk");
+  });
 });

@@ -17,12 +17,13 @@ import {
 } from "../../../../shared/core/setup/preferencesPane";
 import { Button } from "../../../kit/Button";
 import { DropdownMenu } from "../../../kit/DropdownMenu";
-import { TextArea, TextField } from "../../../kit/Field";
+import { TextArea } from "../../../kit/Field";
 import { glyphIcons } from "../../../kit/icons/glyphIcons";
 import { PaneHeading, SettingsGroup, SettingsRow } from "../../../kit/settings/SettingsRows";
 import { SmallSwitch } from "../../../kit/settings/SettingsSwitch";
 import { currentPlatformCopy } from "../../app/platform";
 import { useTolvin } from "../../bridge";
+import { PrefTextField } from "./PrefTextField";
 import type { SettingsData } from "./useSettingsData";
 import "./preferencesPane.css";
 
@@ -226,13 +227,7 @@ export function PreferencesPane({ data }: { data: SettingsData }) {
           title={COPY.organisation}
           subtitle={COPY.organisationNote}
           trailing={
-            <TextField
-              className="settings-narrow-field"
-              aria-label={COPY.organisation}
-              placeholder={COPY.organisationPlaceholder}
-              value={data.text("organisationName", "")}
-              onChange={(e) => data.write("organisationName", e.target.value)}
-            />
+<PrefTextField data={data} prefKey="organisationName" label={COPY.organisation} placeholder={COPY.organisationPlaceholder} className="settings-narrow-field" />
           }
         />
       </SettingsGroup>
