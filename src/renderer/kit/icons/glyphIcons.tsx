@@ -63,6 +63,10 @@ export const glyphIconKeys = [
   "record",
   "command",
   "theme",
+  "link",
+  "aiTraining",
+  "book",
+  "checkCircle",
 ] as const;
 
 export type GlyphIconKey = (typeof glyphIconKeys)[number];
@@ -339,6 +343,20 @@ export const glyphIcons: Readonly<Record<GlyphIconKey, ReactElement>> = Object.f
     <>
       <circle cx="12" cy="12" r="8.5" />
       <path d="M12 3.5a8.5 8.5 0 0 0 0 17z" fill="currentColor" stroke="none" />
+    </>,
+  ),
+  link: glyph(<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1.2 1.2M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1.2-1.2" />),
+  aiTraining: glyph(
+    <>
+      <path d="M9 4.5h6M12 4.5v2.5M6.5 7h11A1.5 1.5 0 0 1 19 8.5v8a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 16.5v-8A1.5 1.5 0 0 1 6.5 7zM3 11v3M21 11v3" />
+      <path d="M9.5 12.5v.5M14.5 12.5v.5M10 15.5h4" />
+    </>,
+  ),
+  book: glyph(<path d="M12 6.5C10.3 5.2 8 4.5 4 4.5v13c4 0 6.3.7 8 2 1.7-1.3 4-2 8-2v-13c-4 0-6.3.7-8 2zM12 6.5v13" />),
+  checkCircle: glyph(
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M8.5 12.2l2.4 2.4 4.6-4.9" />
     </>,
   ),
 });

@@ -83,7 +83,7 @@ describe("the symbol drawings", () => {
 
 describe("drawing a catalogue symbol", () => {
   it("takes 42 names from the glyph icons and the other 32 from the symbol drawings", () => {
-    expect(glyphIconNames.size).toBe(58);
+    expect(glyphIconNames.size).toBe(62);
     const fromGlyphs = markCatalogue.filter((e) => glyphIconNames.has(e.name));
     const rest = markCatalogue.filter((e) => !glyphIconNames.has(e.name));
     expect([fromGlyphs.length, rest.length]).toEqual([42, 32]);

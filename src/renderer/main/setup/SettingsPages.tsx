@@ -1,6 +1,13 @@
-// Stands in for its screen until that lands: the inputs and requests it is given, a quiet placeholder inside.
+// The Settings content column: loads what the panes show and shows the pane of the current section.
+import type { SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
+import { allSections } from "../../../shared/core/setup/settingsNav";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
-import { allSections, type SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
+import { AiKeysPane, NotificationsPane, ProfilePane } from "./settings/AccountPanes";
+import { CalendarPane } from "./settings/CalendarPane";
+import { HelpPane } from "./settings/HelpPane";
+import { PreferencesPane } from "./settings/PreferencesPane";
+import { useSettingsData, type SettingsData } from "./settings/useSettingsData";
+import "../../kit/settings/settingsRows.css";
 
 export interface SettingsPagesProps {
   section: SettingsSectionKey;
@@ -9,7 +16,36 @@ export interface SettingsPagesProps {
   wide?: boolean;
 }
 
+const FULL = { packaged: false, signedIn: true, inWorkspace: true, canSeeShares: true };
+
+function paneFor(section: SettingsSectionKey, data: SettingsData, props: SettingsPagesProps) {
+  switch (section) {
+    case "preferences":
+      return <PreferencesPane data={data} />;
+    case "profile":
+      return <ProfilePane data={data} />;
+    case "calendar":
+      return <CalendarPane data={data} />;
+    case "notifications":
+      return <NotificationsPane data={data} />;
+    case "ai":
+      // Only a development build has this pane, whatever the section asks.
+      return data.appInfo && !data.appInfo.packaged ? <AiKeysPane /> : null;
+    case "help":
+      return <HelpPane onAbout={() => props.onSection("about")} />;
+    default: {
+      // Panes still to come show their name only.
+      const title = allSections(FULL).find((s) => s.key === section)?.label ?? "Settings";
+      return <DoorPlaceholder name="settings-pages" title={title} note="These settings will show here." />;
+    }
+  }
+}
+
 export function SettingsPages(props: SettingsPagesProps) {
-  const title = allSections({ packaged: false, signedIn: true, inWorkspace: true, canSeeShares: true }).find((s) => s.key === props.section)?.label ?? "Settings";
-  return <DoorPlaceholder name="settings-pages" title={title} note="These settings will show here." />;
+  const data = useSettingsData(props.section, props.onSection);
+  return (
+    <div className="settings-pages" data-page="settings-pages" data-section={props.section} data-wide={props.wide ? "true" : "false"}>
+      {paneFor(props.section, data, props)}
+    </div>
+  );
 }

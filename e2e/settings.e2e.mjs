@@ -1,0 +1,37 @@
+// Settings in Chromium on the real core against the local service, over two launches on one data folder.
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+
+export const tests = [
+  {
+    name: "settings: the menu's link opens Notifications, a choice survives a new launch, and the sidebar signs out",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-settings-e2e-"));
+      const run = (phase) =>
+        runToResult(process.execPath, ["--import", "tsx", join(here, "settingsCore.ts"), folder, shots, phase], {
+          env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+        });
+      try {
+        const first = (await run("first")).result;
+        assert.equal(first.failure, undefined, first.failure);
+        assert.equal(first.linked, "Notifications");
+        assert.deepEqual(first.errors, []);
+        const again = (await run("again")).result;
+        assert.equal(again.failure, undefined, again.failure);
+        assert.equal(again.kept, true);
+        assert.equal(again.signedOut, true);
+        assert.deepEqual(again.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];
