@@ -82,7 +82,7 @@ try {
   const prefs = (await tolvin.prefsAll()) as { sidebarCollapsed?: string };
   result.collapsedStored = Object.values(JSON.parse(prefs.sidebarCollapsed ?? "{}") as Record<string, string[]>).some((keys) => keys.includes("mynotes"));
   await nav.getByRole("button", { name: "Settings" }).click();
-  await page.locator('[data-door="settings-pages"]').waitFor({ timeout: 5000 });
+  await page.locator('[data-page="settings-pages"]').waitFor({ timeout: 5000 });
   await page.keyboard.press("Escape");
   await page.getByRole("navigation", { name: "Library" }).waitFor({ timeout: 5000 });
   await page.getByRole("button", { name: "Expand My notes" }).waitFor({ timeout: 5000 });

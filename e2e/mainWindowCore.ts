@@ -68,7 +68,7 @@ try {
   await page.getByRole("button", { name: "Tags", exact: true }).click();
   await page.locator('[data-page="tags"]').waitFor();
   core.startup.main.openSettingsSection("notifications");
-  await page.locator('[data-door="settings-pages"]').getByRole("heading", { name: "Notifications" }).waitFor({ timeout: 5000 });
+  await page.locator('[data-page="settings-pages"]').getByRole("heading", { name: "Notifications" }).waitFor({ timeout: 5000 });
   result.settingsPill = await page.locator(".titlebar-pill").getAttribute("title");
   await page.waitForTimeout(250);
   await page.screenshot({ path: join(shots, "shell-settings-over-tags.png") });
