@@ -30,6 +30,19 @@ export function lastAskedAt(stored: unknown): number | null {
   return typeof stored === "number" && Number.isFinite(stored) ? stored : null;
 }
 
+/** none, "rated" when the note had a verdict before this visit, or the press made in this visit. */
+export type FeedbackVerdictState = "none" | "rated" | "good" | "not_quite";
+
+/** Whether the bar is drawn: an ask stands on the Enhanced tab and is still open to an answer. */
+export function feedbackBarShows(
+  ask: { asking: boolean; verdict: FeedbackVerdictState; reasonsShown: boolean },
+  onNoteTab: boolean,
+  hasNote: boolean,
+  assistantExpanded: boolean,
+): boolean {
+  return !assistantExpanded && onNoteTab && hasNote && ask.asking && (ask.verdict === "none" || ask.reasonsShown);
+}
+
 export const feedbackWording = Object.freeze({
   question: "How do these notes feel?",
   reasonsQuestion: "What was off?",
