@@ -105,6 +105,17 @@ try {
   await photograph(page, "meeting-enhanced-minimum");
   await page.setViewportSize({ width: 1100, height: 760 });
 
+  // The first ask about a note is free: a "Not quite" and its reason are recorded by the core.
+  const feedbackBar = page.getByRole("group", { name: "How do these notes feel?" });
+  await feedbackBar.waitFor({ timeout: 5000 });
+  await feedbackBar.getByRole("button", { name: "Not quite" }).click();
+  await feedbackBar.getByRole("button", { name: "Missed things" }).waitFor({ timeout: 5000 });
+  await photograph(page, "meeting-feedback-reasons");
+  await feedbackBar.getByRole("button", { name: "Missed things" }).click();
+  await feedbackBar.waitFor({ state: "detached", timeout: 5000 });
+  const rated = (await tolvin.meeting(meetingId))?.note;
+  result.feedbackState = rated ? await tolvin.noteFeedbackState(rated.id, rated.template) : null;
+
   await page.getByRole("tab", { name: "Transcript" }).click();
   await page.locator(".transcript-line").first().waitFor({ timeout: 5000 });
   result.transcriptLines = await page.locator(".transcript-line").count();

@@ -31,6 +31,8 @@ export const chromeIconKeys = [
   "person",
   "textQuote",
   "noteText",
+  "thumbUp",
+  "thumbDown",
 ] as const;
 
 export type ChromeIconKey = (typeof chromeIconKeys)[number];
@@ -167,6 +169,8 @@ export const chromeIcons: Readonly<Record<ChromeIconKey, ReactElement>> = Object
       <path d="M8.5 8.5h7M8.5 12h7M8.5 15.5h4.5" />
     </>,
   ),
+  thumbUp: line(1.7, <path d="M7 10.5v9.5H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1zM7 10.5l3.8-6.3a1.6 1.6 0 0 1 2.9 1.2L12.8 9.5h5.6a2 2 0 0 1 2 2.4l-1.4 6.5a2 2 0 0 1-2 1.6H7" />),
+  thumbDown: line(1.7, <path transform="rotate(180 12 12)" d="M7 10.5v9.5H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1zM7 10.5l3.8-6.3a1.6 1.6 0 0 1 2.9 1.2L12.8 9.5h5.6a2 2 0 0 1 2 2.4l-1.4 6.5a2 2 0 0 1-2 1.6H7" />),
 });
 
 /** The table's drawing for a key; a key it doesn't hold draws nothing. */

@@ -6,7 +6,7 @@ import { meetingIconKeys, meetingIcons } from "./meetingIcons";
 
 afterEach(cleanup);
 
-const CHROME = "triangle xmark chevronRight chevronDown docOnDoc checkmark squarePencil textBubble clockArrow minusCircle grid sliders search xmarkCircleFill returnKey checkSquareFill square exclamationBubble triangleFill lock plus tray arrowUpRight person textQuote noteText";
+const CHROME = "triangle xmark chevronRight chevronDown docOnDoc checkmark squarePencil textBubble clockArrow minusCircle grid sliders search xmarkCircleFill returnKey checkSquareFill square exclamationBubble triangleFill lock plus tray arrowUpRight person textQuote noteText thumbUp thumbDown";
 const GLYPH =
   "plus megaphone search home chat tag studio settings lock people company folder calendar clock back arrowRight share ellipsis sparkle listGlyph transcript waveform copy mark doc anthropicMark openAIMark xaiMark grid arrowDownDoc check folderPlus video wand history sidebar compose pencil envelope globe arrowUpRight building personCircle personPlus antenna refresh listBox bolt boltClock chevron bell help power reposition pause record command theme link aiTraining book checkCircle";
 

@@ -773,3 +773,95 @@ describe("MeetingPage find", () => {
     expect(screen.getByRole("search")).toBeTruthy();
   });
 });
+
+describe("MeetingPage note feedback", () => {
+  const NOW = new Date("2026-03-02T12:00:00Z").getTime();
+  const DAY = 24 * 60 * 60 * 1000;
+  const question = () => screen.queryByRole("group", { name: "How do these notes feel?" });
+  const withNote = () => ({ m1: meetingDetail("m1", { note: "# Summary\n- one" }) });
+  const askedAtWrites = (bridge: FakeBridge) => bridge.callsOf("setPref").filter(([key]) => key === "lastFeedbackAskedAt");
+
+  it.each<[string, Record<string, unknown>, { noteAlreadyRated: boolean; ratingsForTemplate: number }, boolean]>([
+    ["switched off", { noteFeedbackAsks: false }, { noteAlreadyRated: false, ratingsForTemplate: 0 }, false],
+    ["the first ask, whatever the style's count", {}, { noteAlreadyRated: false, ratingsForTemplate: 5 }, true],
+    ["a note rated on an earlier visit", {}, { noteAlreadyRated: true, ratingsForTemplate: 1 }, false],
+    ["a muted meeting", { dismissedFeedbackMeetings: '["m1"]' }, { noteAlreadyRated: false, ratingsForTemplate: 0 }, false],
+    ["within the cooldown", { lastFeedbackAskedAt: NOW - 6 * DAY }, { noteAlreadyRated: false, ratingsForTemplate: 0 }, false],
+    ["a style that has had its say, at 7 days", { lastFeedbackAskedAt: NOW - 7 * DAY }, { noteAlreadyRated: false, ratingsForTemplate: 3 }, false],
+  ])("%s", async (_label, prefs, state, asks) => {
+    const { bridge } = await openPage(withNote(), { prefsAll: () => prefs, noteFeedbackState: () => state });
+    expect(bridge.callsOf("noteFeedbackState")).toEqual([["note-m1", "general-v4"]]);
+    expect(question() !== null).toBe(asks);
+    expect(askedAtWrites(bridge)).toEqual(asks ? [["lastFeedbackAskedAt", NOW]] : []);
+  });
+
+  it("asks nothing without a note", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    expect(bridge.callsOf("noteFeedbackState")).toEqual([]);
+    expect(question()).toBeNull();
+  });
+
+  it("records a Good with the note's facts and the meeting type, then leaves after its delay", async () => {
+    const { bridge } = await openPage(withNote(), { meetingTagsFor: () => [{ tag_id: "t1", source: "auto", is_primary: 1, name: "Sales" }], recordNoteFeedbackFull: () => true });
+    fireEvent.click(within(question()!).getByRole("button", { name: "Good" }));
+    await settle();
+    expect(bridge.callsOf("recordNoteFeedbackFull")).toEqual([
+      [{ meetingId: "m1", noteId: "note-m1", rating: "good", reason: null, template: "general-v4", model: "m", meetingType: "t1" }],
+    ]);
+    expect(question()?.getAttribute("data-leaving")).toBe("true");
+    await settle(200);
+    expect(question()).toBeNull();
+  });
+
+  it("offers the reasons after Not quite and replaces the verdict with the chosen one", async () => {
+    const { bridge } = await openPage(withNote(), { recordNoteFeedbackFull: () => true });
+    fireEvent.click(within(question()!).getByRole("button", { name: "Not quite" }));
+    await settle(200);
+    const bar = question()!;
+    expect(bar.hasAttribute("data-leaving")).toBe(false);
+    expect(bar.textContent).toContain("What was off?");
+    expect(within(bar).getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([
+      "Too long",
+      "Missed things",
+      "Wrong tone",
+      "Inaccurate",
+      "Stop asking about this note",
+    ]);
+    fireEvent.click(within(bar).getByRole("button", { name: "Wrong tone" }));
+    await settle(200);
+    expect(bridge.callsOf("recordNoteFeedbackFull").map(([v]) => [(v as { rating: string }).rating, (v as { reason: unknown }).reason])).toEqual([
+      ["not_quite", null],
+      ["not_quite", "Wrong tone"],
+    ]);
+    expect(question()).toBeNull();
+  });
+
+  it("keeps a Not quite when closed, and mutes the meeting", async () => {
+    const { bridge } = await openPage(withNote(), { recordNoteFeedbackFull: () => true, prefsAll: () => ({ dismissedFeedbackMeetings: '["m0"]' }) });
+    fireEvent.click(within(question()!).getByRole("button", { name: "Not quite" }));
+    await settle();
+    fireEvent.click(within(question()!).getByRole("button", { name: "Stop asking about this note" }));
+    await settle(200);
+    expect(question()).toBeNull();
+    expect(bridge.callsOf("recordNoteFeedbackFull")).toHaveLength(1);
+    expect(bridge.callsOf("setPref").filter(([key]) => key === "dismissedFeedbackMeetings")).toEqual([["dismissedFeedbackMeetings", '["m0","m1"]']]);
+  });
+
+  it("leaves quietly when the meeting is gone by the time of the verdict", async () => {
+    const { bridge } = await openPage(withNote(), { recordNoteFeedbackFull: () => false });
+    fireEvent.click(within(question()!).getByRole("button", { name: "Good" }));
+    await settle(200);
+    expect(question()).toBeNull();
+    expect(bridge.callsOf("setPref").filter(([key]) => key !== "lastFeedbackAskedAt")).toEqual([]);
+  });
+
+  it("hides on another tab and shows again on Enhanced while the ask stands", async () => {
+    await openPage(withNote());
+    fireEvent.click(screen.getByRole("tab", { name: "Transcript" }));
+    await settle(200);
+    expect(question()).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    expect(question()).not.toBeNull();
+  });
+});

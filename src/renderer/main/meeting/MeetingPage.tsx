@@ -31,6 +31,10 @@ import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
 import { mayResume } from "../../../shared/core/capture/resumeRules";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
+import { usePresence } from "../../kit/usePresence";
+import { FEEDBACK_LEAVE_MS, feedbackBarShows } from "../../../shared/core/meeting/noteFeedback";
+import { NoteFeedbackBar } from "./NoteFeedbackBar";
+import { useNoteFeedback } from "./useNoteFeedback";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
 import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
@@ -444,6 +448,11 @@ export function MeetingPage(props: MeetingPageProps) {
   }, [detail !== null]);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
 
+  const tabs = availableTabs(hasTranscript, note !== null);
+  const shownTab: MeetingTab = tabs.includes(tab) ? tab : tabs[tabs.length - 1];
+  const feedback = useNoteFeedback(id, note, primaryTag?.tag_id ?? null);
+  const feedbackPresence = usePresence(feedbackBarShows(feedback, shownTab === "note", note !== null, assistantExpanded), FEEDBACK_LEAVE_MS);
+
   // The search hit that opened the page, readable by the browser tests.
   const hitMark = hit ? JSON.stringify(hit) : undefined;
   if (!detail) return <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="empty" />;
@@ -467,8 +476,6 @@ export function MeetingPage(props: MeetingPageProps) {
     );
   }
 
-  const tabs = availableTabs(hasTranscript, note !== null);
-  const shownTab: MeetingTab = tabs.includes(tab) ? tab : tabs[tabs.length - 1];
   const highlightSegmentId = seek.line ?? hitSegmentId(hit);
   const provenance = note ? noteProvenance(when(note.generated_at), displayNameForRecordedId(note.template, builtInNames, customNames)) : "";
 
@@ -636,6 +643,18 @@ export function MeetingPage(props: MeetingPageProps) {
           )}
           <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
             {askPanelShown ? <MeetingAskPanel thread={askThread} onSeek={seekTo} onShareRun={(runId, name, contentMd) => setShareRequest({ runId, name, contentMd })} /> : null}
+            {feedbackPresence.mounted ? (
+              <div className="meeting-feedback-slot">
+                <NoteFeedbackBar
+                  reasonsShown={feedback.reasonsShown}
+                  leaving={feedbackPresence.leaving}
+                  onGood={feedback.good}
+                  onNotQuite={feedback.notQuite}
+                  onReason={feedback.reason}
+                  onDismiss={feedback.dismiss}
+                />
+              </div>
+            ) : null}
             <div className="meeting-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               <MeetingCaptureRow meetingId={id} resumable={resumable} />
             </div>
