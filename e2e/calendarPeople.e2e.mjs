@@ -19,6 +19,10 @@ async function withPage(context, run) {
   page.on("pageerror", (e) => errors.push(e.message));
   try {
     await page.setViewportSize({ width: 1100, height: 760 });
+    // The page's events sit hours after "now": at today's noon they all fall on today, whatever the hour of the run.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
     await run(page, core);
     assert.deepEqual(errors, []);
   } finally {
