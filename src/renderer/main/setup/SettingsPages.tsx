@@ -2,9 +2,11 @@
 import type { SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
 import { allSections } from "../../../shared/core/setup/settingsNav";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
+import { AboutPane } from "./settings/AboutPane";
 import { AiKeysPane, NotificationsPane, ProfilePane } from "./settings/AccountPanes";
 import { CalendarPane } from "./settings/CalendarPane";
 import { HelpPane } from "./settings/HelpPane";
+import { IntegrationsPane } from "./settings/IntegrationsPane";
 import { PreferencesPane } from "./settings/PreferencesPane";
 import { useSettingsData, type SettingsData } from "./settings/useSettingsData";
 import "../../kit/settings/settingsRows.css";
@@ -33,6 +35,10 @@ function paneFor(section: SettingsSectionKey, data: SettingsData, props: Setting
       return data.appInfo && !data.appInfo.packaged ? <AiKeysPane /> : null;
     case "help":
       return <HelpPane onAbout={() => props.onSection("about")} />;
+    case "integrations":
+      return <IntegrationsPane data={data} />;
+    case "about":
+      return <AboutPane appInfo={data.appInfo} />;
     default: {
       // Panes still to come show their name only.
       const title = allSections(FULL).find((s) => s.key === section)?.label ?? "Settings";
