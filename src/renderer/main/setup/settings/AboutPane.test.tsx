@@ -76,6 +76,18 @@ describe("the About pane", () => {
     expect(button("Check for updates").hasAttribute("disabled")).toBe(false);
   });
 
+  it("a staged state of the window's address stands in for the core's", async () => {
+    window.history.replaceState(null, "", "/?capture=update:waiting-for-recording");
+    try {
+      const { bridge } = await openAbout({ updateState: () => FIXTURE_UPDATE_STATES.ready });
+      expect(line().textContent).toBe("Installs when your recording ends");
+      expect(button("Check for updates")).toBeTruthy();
+      expect(bridge.callsOf("updateState")).toHaveLength(0);
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it("a pushed state replaces what the pane shows", async () => {
     const { bridge } = await openAbout({ updateState: () => ({ ...initialUpdateState }) });
     expect(line().textContent).toBe("Tolvin is up to date");
