@@ -30,6 +30,19 @@ describe("the pane before and without an overview", () => {
     expect(screen.queryAllByRole("region")).toHaveLength(0);
   });
 
+  it("coming back to the section shows nothing of the last overview until it is read again", async () => {
+    const answers: (() => unknown)[] = [() => overview({ api_keys: [KEY] }), () => new Promise(() => {})];
+    const { bridge } = await openPane({ integrations: () => (answers.shift() ?? overview)() });
+    expect(screen.getByText("1 key")).toBeTruthy();
+    act(() => bridge.push("onOpen", "settings:preferences"));
+    await settled();
+    act(() => bridge.push("onOpen", "settings:integrations"));
+    await settled();
+    expect(bridge.callsOf("integrations")).toHaveLength(2);
+    expect(screen.getByRole("heading", { name: "Integrations" })).toBeTruthy();
+    expect(screen.queryByText("1 key")).toBeNull();
+  });
+
   it("asks a signed-out person to sign in first", async () => {
     await openPane({ integrations: () => ({ signedIn: false }) });
     expect(within(group("Sign in first")).getByText("Integrations belong to your Tolvin account. Sign in on the Profile page, then come back here.")).toBeTruthy();

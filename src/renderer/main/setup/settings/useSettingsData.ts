@@ -139,7 +139,12 @@ export function useSettingsData(section: SettingsSectionKey, onSection: (key: Se
   useEffect(() => {
     if (section !== "integrations") return;
     reloadIntegrations();
-    return tolvin.onIntegrationsChanged(() => reloadIntegrations());
+    const off = tolvin.onIntegrationsChanged(() => reloadIntegrations());
+    return () => {
+      off();
+      // Coming back shows nothing of the last picture until it is read again.
+      setIntegrations(null);
+    };
   }, [tolvin, section, reloadIntegrations]);
 
   const write = useCallback(
