@@ -165,4 +165,6 @@ await reportRun(result, errors, async () => {
     await shoot(`about-${name}`);
   }
   result.aboutLines = aboutLines;
+  await page.setViewportSize({ width: 760, height: 560 });
+  await shoot("about-small");
 });
