@@ -14,7 +14,7 @@ export interface NavRowProps extends Omit<ComponentPropsWithRef<"button">, "chil
 export function NavRow({ glyph, label, current = false, trailing, className, type = "button", ...rest }: NavRowProps) {
   return (
     <button {...rest} type={type} className={className ? `kit-nav-row ${className}` : "kit-nav-row"} aria-current={current ? "page" : undefined}>
-      <span className="kit-nav-row-glyph">
+      <span className="kit-nav-row-glyph" aria-hidden="true">
         <GlyphIcon name={glyph} />
       </span>
       <span className="kit-nav-row-label">{label}</span>
