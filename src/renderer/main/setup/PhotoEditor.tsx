@@ -179,6 +179,7 @@ export function PhotoEditor({ photo, platform, onCancel, onDone }: PhotoEditorPr
     <div className="photo-editor-host">
       <div ref={dialog} className="photo-editor" role="dialog" aria-modal="true" aria-label={FEEDBACK_COPY.editorTitle}>
         <div className="photo-editor-bar">
+          <h2 className="photo-editor-title">{FEEDBACK_COPY.editorTitle}</h2>
           <PenChoice label={FEEDBACK_COPY.penColour} kind="swatch" options={PEN_COLOURS.map((pen) => ({ name: pen.name, value: pen.value, style: { ["--pen-colour" as string]: pen.value } }))} chosen={colour} onChoose={setColour} />
           <span className="photo-editor-rule" aria-hidden="true" />
           <PenChoice
