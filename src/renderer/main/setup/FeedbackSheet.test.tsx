@@ -52,6 +52,8 @@ describe("FeedbackSheet signed out", () => {
     expect(within(sheet()).getByText(/Nothing is sent from Tolvin, and none of your notes/)).toBeTruthy();
     expect(button("Open in email").disabled).toBe(true);
     fireEvent.change(words(), { target: { value: "  The pricing is missing  " } });
+    // Signed out, a pasted picture is not taken.
+    await act(async () => void fireEvent.paste(words(), { clipboardData: { files: [png("shot.png")] } }));
     fireEvent.keyDown(words(), { key: "Enter" });
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(bridge.callsOf("sendFeedback")).toEqual([[{ message: "The pricing is missing", includeVersions: true, images: [] }]]);
@@ -93,14 +95,17 @@ describe("FeedbackSheet photos", () => {
     expect(failureLine()).toBe(line);
   });
 
-  it("adds a pasted screenshot, and Remove takes it away", async () => {
+  it("adds a pasted screenshot and a dropped file, and Remove takes one away", async () => {
     mount(fakeBridge({ account: () => signedIn() }));
     await waitFor(() => button("Add photo"));
     await act(async () => void fireEvent.paste(words(), { clipboardData: { files: [png("shot.png")] } }));
     await waitFor(() => button("Draw on photo 1"));
     expect(button("Add another photo")).toBeTruthy();
-    fireEvent.click(button("Remove"));
-    expect(within(sheet()).queryByRole("button", { name: "Draw on photo 1" })).toBeNull();
+    await act(async () => void fireEvent.drop(words(), { dataTransfer: { files: [png("dropped.png")] } }));
+    await waitFor(() => button("Draw on photo 2"));
+    fireEvent.click(within(sheet()).getAllByRole("button", { name: "Remove" })[0]);
+    expect(within(sheet()).getAllByRole("button", { name: /^Draw on photo/ })).toHaveLength(1);
+    expect(within(sheet()).getByRole("button", { name: "Draw on photo 1" }).querySelector("img")!.getAttribute("src")).toBe("data:image/jpeg;base64,dropped.png");
   });
 
   it("sends drawn photos prepared again, others as they are, and tells when the photos didn't arrive", async () => {
