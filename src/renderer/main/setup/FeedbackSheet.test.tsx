@@ -212,11 +212,14 @@ describe("FeedbackSheet and its editor", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Draw on the photo" })).toBeNull());
     expect(onClose).not.toHaveBeenCalled();
     expect(pictures.thumbs).toEqual([]);
+    button("Draw on photo 1").focus();
     fireEvent.click(button("Draw on photo 1"));
     const again = screen.getByRole("dialog", { name: "Draw on the photo" });
+    expect(document.activeElement).toBe(again);
     expect((within(again).getByRole("button", { name: "Undo" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(within(again).getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog", { name: "Draw on the photo" })).toBeNull();
+    expect(document.activeElement).toBe(button("Draw on photo 1"));
     expect(onClose).not.toHaveBeenCalled();
   });
 });

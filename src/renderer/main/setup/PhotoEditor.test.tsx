@@ -52,6 +52,17 @@ describe("PhotoEditor", () => {
     ]);
   });
 
+  it("takes one Tab stop per pen choice and moves it with the arrow keys", () => {
+    const e = open();
+    const colours = within(e.editor).getByRole("radiogroup", { name: "Pen colour" });
+    expect(within(colours).getAllByRole("radio").map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1, -1]);
+    fireEvent.keyDown(within(colours).getByRole("radio", { name: "Red" }), { key: "ArrowLeft" });
+    expect(document.activeElement).toBe(within(colours).getByRole("radio", { name: "White" }));
+    fireEvent.keyDown(within(e.editor).getByRole("radio", { name: "Medium" }), { key: "ArrowRight" });
+    e.draw([[1, 1]]);
+    expect(e.done()).toEqual([{ colour: "#ffffff", width: 6, points: [{ x: 1, y: 1 }] }]);
+  });
+
   it("maps the pointer from the fitted size to the picture, never enlarging a small one", () => {
     const big = open({ ...PHOTO, width: 4000, height: 3000 });
     const shown = parseFloat(big.canvas.style.width);

@@ -1,6 +1,6 @@
 // The photo editor: the photo fitted to the window, a pen to draw on it, Undo and Clear, and Cancel
 // or Done. Strokes are kept in the photo's own pixels and stay apart from the picture until sending.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from "react";
 import { createPortal } from "react-dom";
 import { FEEDBACK_COPY } from "../../../shared/core/setup/feedback";
 import { extend, PEN_COLOURS, PEN_SIZES, strokeWidth, type FeedbackStroke, type PenSize } from "../../../shared/core/setup/feedbackPhotos";
@@ -31,10 +31,20 @@ interface PenOption {
   dot?: CSSProperties;
 }
 
-/** One row of pen choices: a radio group, one Tab stop per option. */
+const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
+
+/** One row of pen choices: a radio group with one Tab stop, the arrow keys moving the choice. */
 function PenChoice({ label, kind, options, chosen, onChoose }: { label: string; kind: "swatch" | "size"; options: PenOption[]; chosen: string; onChoose(value: string): void }) {
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const step = STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const at = (options.findIndex((o) => o.value === chosen) + step + options.length) % options.length;
+    onChoose(options[at].value);
+    event.currentTarget.querySelectorAll<HTMLButtonElement>("button")[at]?.focus();
+  };
   return (
-    <div className="photo-editor-choice" role="radiogroup" aria-label={label}>
+    <div className="photo-editor-choice" role="radiogroup" aria-label={label} onKeyDown={onKeyDown}>
       {options.map((o) => (
         <button
           key={o.value}
@@ -43,6 +53,7 @@ function PenChoice({ label, kind, options, chosen, onChoose }: { label: string; 
           aria-checked={chosen === o.value}
           aria-label={o.name}
           title={o.name}
+          tabIndex={chosen === o.value ? 0 : -1}
           className={`photo-editor-${kind}`}
           data-selected={chosen === o.value ? "true" : "false"}
           style={o.style}
@@ -75,6 +86,12 @@ export function PhotoEditor({ photo, platform, onCancel, onDone }: PhotoEditorPr
   const [scale, setScale] = useState(1);
   useEscape(useStableCallback(onCancel));
   useFocusTrap(dialog);
+  // The editor takes the focus while open and gives it back to what opened it.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    dialog.current?.focus();
+    return () => void (before?.isConnected && before.focus());
+  }, []);
 
   const shown = { width: Math.max(1, Math.round(photo.width * scale)), height: Math.max(1, Math.round(photo.height * scale)) };
 
@@ -177,7 +194,7 @@ export function PhotoEditor({ photo, platform, onCancel, onDone }: PhotoEditorPr
   const undoKeys = keyFor(platform)(["cmd", "Z"]);
   return createPortal(
     <div className="photo-editor-host">
-      <div ref={dialog} className="photo-editor" role="dialog" aria-modal="true" aria-label={FEEDBACK_COPY.editorTitle}>
+      <div ref={dialog} className="photo-editor" role="dialog" aria-modal="true" aria-label={FEEDBACK_COPY.editorTitle} tabIndex={-1}>
         <div className="photo-editor-bar">
           <h2 className="photo-editor-title">{FEEDBACK_COPY.editorTitle}</h2>
           <PenChoice label={FEEDBACK_COPY.penColour} kind="swatch" options={PEN_COLOURS.map((pen) => ({ name: pen.name, value: pen.value, style: { ["--pen-colour" as string]: pen.value } }))} chosen={colour} onChoose={setColour} />
