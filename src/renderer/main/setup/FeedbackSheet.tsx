@@ -2,7 +2,7 @@
 // on, and the send through the feedback operation. A caller's report fixes the title, prompt and
 // placeholder and attaches lines that go with the message. Photos are offered only when signed
 // in, since only the service takes them.
-import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from "react";
+import { useEffect, useId, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from "react";
 import { SUPPORT_ADDRESS } from "../../../shared/core/app/appCopy";
 import { FEEDBACK_COPY, photoIntake } from "../../../shared/core/setup/feedback";
 import { ACCEPTED_TYPES, CAPTION_MAX, MAX_PHOTOS, type FeedbackStroke } from "../../../shared/core/setup/feedbackPhotos";
@@ -67,6 +67,7 @@ export function FeedbackSheet({ open, onClose, report, contactAddress = SUPPORT_
   const [editing, setEditing] = useState<string | null>(null);
   const [photosDropped, setPhotosDropped] = useState(false);
   const held = useRef<HeldPhoto[]>([]);
+  const attachedId = useId();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const picker = useRef<HTMLInputElement | null>(null);
   // Work begun before a reopening answers into nothing.
@@ -212,7 +213,12 @@ export function FeedbackSheet({ open, onClose, report, contactAddress = SUPPORT_
             <div className="feedback-form">
               <p className="feedback-prompt">{report?.prompt ?? FEEDBACK_COPY.prompt}</p>
               {report ? (
-                <TextArea className="feedback-attached" aria-label={FEEDBACK_COPY.attachedLabel} value={report.attached} readOnly rows={4} />
+                <div className="feedback-attached-box">
+                  <label className="feedback-attached-label" htmlFor={attachedId}>
+                    {FEEDBACK_COPY.attachedLabel}
+                  </label>
+                  <TextArea id={attachedId} className="feedback-attached" value={report.attached} readOnly rows={4} />
+                </div>
               ) : null}
               <TextArea
                 ref={field}
