@@ -1,5 +1,5 @@
 // The feedback message, with up to five screenshots.
-import { badRequest, booleanField, HttpError, optionalTextField, requireObject, textField } from "../http.js";
+import { badRequest, booleanField, optionalTextField, requireObject, textField } from "../http.js";
 import type { Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 
@@ -69,9 +69,8 @@ export function feedbackRoutes(state: ServiceState): Route[] {
       handler: ({ user, body }) => {
         const door = doorOf(state);
         const scripted = door.queue.shift();
-        if (scripted !== undefined && scripted !== "noImages") {
-          throw new HttpError(scripted.status, scripted.error ?? (scripted.status === 503 ? "Tolvin is down for a moment." : "That message wasn't taken."));
-        }
+        // A scripted refusal without a sentence answers a body without `error`.
+        if (scripted !== undefined && scripted !== "noImages") return { status: scripted.status, body: scripted.error === undefined ? {} : { error: scripted.error } };
         const input = requireObject(body);
         const message = textField(input, "message", 20_000).trim();
         const includeVersions = input.includeVersions === undefined ? false : booleanField(input, "includeVersions");

@@ -80,7 +80,7 @@ describe("sendFeedback against the local service", () => {
   it.each([
     [{ status: 400, error: "That message is too long." } as const, { failure: "That message is too long." }],
     [{ status: 429, error: "Slow down a little." } as const, { failure: "Slow down a little." }],
-    [{ status: 500 } as const, { failure: "That message wasn't taken." }],
+    [{ status: 500 } as const, { failure: "Tolvin couldn't take that message." }],
   ])("shows the service's own sentence for %j", async (reply, answer) => {
     const { answer: got, drafted } = await send({ message: "Hello" }, reply);
     expect(got).toEqual(answer);
