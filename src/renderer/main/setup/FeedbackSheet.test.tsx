@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dismissTopEscape } from "../../kit/escapeStack";
+import { BridgeProvider } from "../bridge";
 import { fakeBridge, renderWith, signedIn, signedOut, type FakeBridge } from "../testing/fakeBridge";
 import { FeedbackSheet, type FeedbackReport } from "./FeedbackSheet";
 import type { PhotoWork } from "./feedbackPictures";
@@ -199,6 +200,23 @@ describe("FeedbackSheet sending", () => {
 });
 
 describe("FeedbackSheet and its editor", () => {
+  it("starts afresh at each opening", async () => {
+    const bridge = fakeBridge({ account: () => signedIn() });
+    const pictures = fakePictures();
+    const sheetAt = (open: boolean) => <FeedbackSheet open={open} onClose={() => undefined} report={null} pictures={pictures} />;
+    const { rerender } = renderWith(bridge, sheetAt(true));
+    await waitFor(() => button("Add photo"));
+    await pick(png("one.png"));
+    await waitFor(() => button("Draw on photo 1"));
+    fireEvent.change(words(), { target: { value: "Half a thought" } });
+    fireEvent.click(within(sheet()).getByRole("checkbox"));
+    rerender(<BridgeProvider tolvin={bridge.tolvin}>{sheetAt(false)}</BridgeProvider>);
+    rerender(<BridgeProvider tolvin={bridge.tolvin}>{sheetAt(true)}</BridgeProvider>);
+    await waitFor(() => expect((words() as HTMLTextAreaElement).value).toBe(""));
+    expect(within(sheet()).queryByRole("button", { name: "Draw on photo 1" })).toBeNull();
+    expect((within(sheet()).getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
+  });
+
   it("Escape and Cancel close only the editor and leave the photo as it was", async () => {
     const { onClose, pictures } = mount(fakeBridge({ account: () => signedIn() }));
     await waitFor(() => button("Add photo"));
