@@ -1,5 +1,6 @@
 // The page-side argument conversions, applied before a request leaves the page.
 import type { Conversion, FeedbackImage, FeedbackRequest, RequestSpec } from "../shared/core/bridgeContract";
+import { MAX_PHOTOS } from "../shared/core/setup/feedbackPhotos";
 
 const text = (v: unknown): string => String(v);
 const orEmpty = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
@@ -7,7 +8,7 @@ const numberOr0 = (v: unknown): number => (typeof v === "number" && !Number.isNa
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const field = (v: unknown, key: string): unknown => (isRecord(v) ? v[key] : undefined);
 
-export const MAX_FEEDBACK_IMAGES = 5;
+export const MAX_FEEDBACK_IMAGES = MAX_PHOTOS;
 
 function feedbackRequest(v: unknown): FeedbackRequest {
   const given = field(v, "images");

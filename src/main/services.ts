@@ -14,6 +14,7 @@ import { registry } from "./bridge/registry";
 import { attachBridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { registerFeedbackOperations } from "./setup/feedback";
+import { osLine as feedbackOsLine } from "../shared/core/setup/feedback";
 import { calendar, logos } from "./people/calendar";
 import { calendarShare } from "./people/calendarShare";
 import { createMeetingEvent } from "./people/linkedEvent";
@@ -432,7 +433,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     registry: { handleOperation: (name, handler) => registry.handleOperation(name as RequestName, handler as never) },
     registerCoreOperations: () => {
       registerAccountOperations(registry, account);
-      const osLine = () => `${platformCopy(build.platform()).osName} ${release()}`;
+      const osLine = () => feedbackOsLine(platform, release());
       registerFeedbackOperations(registry, {
         signedIn: () => account.isSignedIn(),
         send: (message, includeVersions, os, images) => account.sendFeedback(message, includeVersions, os, [...images]),
@@ -443,6 +444,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           const info = build.read();
           return `Tolvin ${info.version} (${info.build}) · ${info.commit} (Node ${process.versions.node}) · ${osLine()}`;
         },
+        shortVersion: () => ({ label: build.label(), commit: build.read().commit, platform, kernel: release() }),
       });
       registerNoteStyleOperations(registry);
       registerOrganisationOperations(registry);

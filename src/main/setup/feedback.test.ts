@@ -13,6 +13,7 @@ function deps(over: Partial<FeedbackDeps> = {}) {
     supportAddress: "support@tolvin.app",
     osLine: () => "macOS 26.0",
     versionLine: () => "Tolvin 1.0 (1) · abc (Node 20) · macOS 26.0",
+    shortVersion: () => ({ label: "1.0 (1)", commit: "abc", platform: "darwin", kernel: "25.0.0" }),
     ...over,
   };
   return { d, sent, opened };

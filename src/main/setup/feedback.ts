@@ -1,6 +1,6 @@
 // The feedback operation behind the feedback sheet: the payload checked again, the words and
 // photos sent through the account session, and a mail draft when the service can't take words.
-import { feedbackMailto, feedbackOutcome, feedbackPayload, FEEDBACK_COPY, type FeedbackResult } from "../../shared/core/setup/feedback";
+import { feedbackMailto, feedbackOutcome, feedbackPayload, mailDraft, plainFeedbackBody, FEEDBACK_COPY, type FeedbackResult } from "../../shared/core/setup/feedback";
 import type { BridgeRegistry } from "../bridge/registry";
 import * as log from "../app/log";
 
@@ -15,6 +15,8 @@ export interface FeedbackDeps {
   osLine(): string;
   /** "Tolvin <version> (<build>) · <commit> (<runtime>) · <OS line>". */
   versionLine(): string;
+  /** The plain mail door's short line: "<version> (<build>)", the commit, "darwin" or "win32", the kernel's release. */
+  shortVersion(): { label: string; commit: string; platform: string; kernel: string };
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -33,7 +35,8 @@ export async function sendFeedback(raw: unknown, deps: FeedbackDeps): Promise<Fe
       log.warn(TAG, `not sent to Tolvin${images.length === 0 ? ", opening email instead" : ""}: ${messageOf(e)}`);
     }
     outcome = feedbackOutcome(reply, images.length);
-    if (reply && outcome === "mail") log.warn(TAG, `not sent to Tolvin, opening email instead: status ${reply.status}`);
+    const refusedHere = outcome !== "mail" && "failure" in outcome && outcome.failure === FEEDBACK_COPY.unreachable;
+    if (reply && (outcome === "mail" || refusedHere)) log.warn(TAG, `not sent to Tolvin${outcome === "mail" ? ", opening email instead" : ""}: status ${reply.status}`);
   }
   if (outcome !== "mail") return outcome;
   try {
@@ -45,6 +48,18 @@ export async function sendFeedback(raw: unknown, deps: FeedbackDeps): Promise<Fe
   return { ok: true, sent: "email" };
 }
 
+/** The plain mail door: a draft with the words and a short version line. */
+export async function plainFeedback(message: unknown, deps: FeedbackDeps): Promise<void> {
+  const v = deps.shortVersion();
+  const body = plainFeedbackBody(typeof message === "string" ? message : "", v.label, v.commit, v.platform, v.kernel);
+  try {
+    await deps.openExternal(mailDraft(deps.supportAddress, body));
+  } catch (e) {
+    log.warn(TAG, `the mail draft didn't open: ${messageOf(e)}`);
+  }
+}
+
 export function registerFeedbackOperations(registry: Pick<BridgeRegistry, "handleOperation">, deps: FeedbackDeps): void {
   registry.handleOperation("sendFeedback", (_sender, payload) => sendFeedback(payload, deps));
+  registry.handleOperation("feedback", (_sender, message) => plainFeedback(message, deps));
 }

@@ -25,13 +25,15 @@ export interface SheetHostProps {
   onDefault?: () => void;
   /** A press on the dimmed backdrop outside the sheet; absent, the press does nothing. */
   onBackdropPress?: () => void;
+  /** False while a layer of the sheet's own (a full-window editor) holds Tab. */
+  trapFocus?: boolean;
 }
 
-export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefault, onBackdropPress }: SheetHostProps) {
+export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefault, onBackdropPress, trapFocus = true }: SheetHostProps) {
   const { mounted, leaving } = usePresence(open, SHEET_MOTION_MS);
   const sheet = useRef<HTMLDivElement | null>(null);
   useEscape(useStableCallback(onCancel), open);
-  useFocusTrap(sheet, open);
+  useFocusTrap(sheet, open && trapFocus);
 
   if (!mounted) return null;
   const onKeyDown = (event: KeyboardEvent) => {

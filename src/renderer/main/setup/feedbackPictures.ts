@@ -148,3 +148,22 @@ export async function photoThumbnail(
   paint(context, image, photo, size, photo.strokes);
   return surface.toDataURL("image/jpeg", THUMBNAIL_QUALITY);
 }
+
+/** A held photo prepared for sending with its strokes burnt in, at a size within the budget. */
+export async function photoWithStrokes(photo: FeedbackPhotoPicture & { strokes: readonly FeedbackStroke[] }, makeSurface: MakeSurface = canvasOf) {
+  const image = await loadImage(photo.base);
+  return shrinkPhoto(image, photo.width, photo.height, photo.strokes, makeSurface);
+}
+
+/** The picture work the feedback sheet calls; a test without a canvas hands in its own. */
+export interface PhotoWork {
+  fromFile(file: Blob): Promise<FeedbackPhotoPicture>;
+  thumbnail(photo: FeedbackPhotoPicture & { strokes: readonly FeedbackStroke[] }): Promise<string>;
+  withStrokes(photo: FeedbackPhotoPicture & { strokes: readonly FeedbackStroke[] }): Promise<{ dataUrl: string; width: number; height: number }>;
+}
+
+export const photoWork: PhotoWork = {
+  fromFile: (file) => photoFromFile(file),
+  thumbnail: (photo) => photoThumbnail(photo),
+  withStrokes: (photo) => photoWithStrokes(photo),
+};

@@ -1,15 +1,32 @@
-// The feedback photos' limits and arithmetic: the longest side kept, the bytes one encoded photo
-// may carry, the JPEG qualities tried in turn, the thumbnail's edge and quality, the fitting rule,
-// and the sentences a picture that can't be used is answered with.
+// The feedback photos' limits and arithmetic: how many go with one message, the longest side kept,
+// the bytes one encoded photo may carry, the JPEG qualities tried in turn, the pens, the thumbnail's
+// edge and quality, the fitting rule, and the sentences a picture that can't be used is answered with.
 
+export const MAX_PHOTOS = 5;
 export const MAX_EDGE = 2000;
 export const MAX_BYTES = 1_400_000;
+export const CAPTION_MAX = 1000;
+export const ACCEPTED_TYPES: readonly string[] = Object.freeze(["image/png", "image/jpeg", "image/webp", "image/gif"]);
 export const QUALITIES: readonly number[] = Object.freeze([0.9, 0.82, 0.72, 0.6]);
 /** Sizes tried before a picture counts as too large: the fitted size, then 80 % of it, three times. */
 export const SHRINK_ROUNDS = 4;
 export const SHRINK_STEP = 0.8;
 export const THUMBNAIL_EDGE = 360;
 export const THUMBNAIL_QUALITY = 0.85;
+
+/** Fixed colours, not the theme's: a mark must read the same on any screenshot. */
+export const PEN_COLOURS: readonly { name: string; value: string }[] = Object.freeze([
+  { name: "Red", value: "#f04438" },
+  { name: "Yellow", value: "#f5c400" },
+  { name: "Green", value: "#23b26d" },
+  { name: "Blue", value: "#2f7fe0" },
+  { name: "Black", value: "#0b1020" },
+  { name: "White", value: "#ffffff" },
+]);
+
+export type PenSize = "Fine" | "Medium" | "Thick";
+/** Each size's share of the picture's longer side. */
+export const PEN_SIZES: Readonly<Record<PenSize, number>> = Object.freeze({ Fine: 0.0035, Medium: 0.008, Thick: 0.016 });
 
 export const PHOTO_COPY = Object.freeze({
   unreadable: "That file couldn't be read.",
@@ -55,4 +72,17 @@ export function dataUrlBytes(dataUrl: string): number {
   const body = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
   const padding = body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0;
   return Math.floor((body.length * 3) / 4) - padding;
+}
+
+/** A pen's width in picture pixels: its share of the longer side, at least 2. */
+export function strokeWidth(size: PenSize, width: number, height: number): number {
+  return Math.max(2, Math.round(PEN_SIZES[size] * Math.max(width, height)));
+}
+
+/** Adds the point when it lies at least `minStep` picture pixels from the last one; answers whether it did. */
+export function extend(stroke: FeedbackStroke, x: number, y: number, minStep = 0.75): boolean {
+  const last = stroke.points.at(-1);
+  if (last && Math.hypot(x - last.x, y - last.y) < minStep) return false;
+  stroke.points.push({ x, y });
+  return true;
 }

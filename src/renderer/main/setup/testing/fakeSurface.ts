@@ -5,7 +5,7 @@ import type { DrawingSurface } from "../feedbackPictures";
 
 export type Call = [string, ...unknown[]];
 
-const RECORDED = ["save", "restore", "scale", "fillRect", "drawImage", "beginPath", "arc", "fill", "moveTo", "quadraticCurveTo", "lineTo", "stroke"];
+const RECORDED = ["save", "restore", "scale", "setTransform", "clearRect", "fillRect", "drawImage", "beginPath", "arc", "fill", "moveTo", "quadraticCurveTo", "lineTo", "stroke"];
 
 /** A 2D context that keeps every call it is given, in order. */
 export function recordingContext(calls: Call[]): CanvasRenderingContext2D {
