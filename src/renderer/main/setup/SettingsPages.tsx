@@ -2,6 +2,7 @@
 import type { SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
 import { allSections } from "../../../shared/core/setup/settingsNav";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
+import { WorkspaceSettingsPane } from "../workspaces/WorkspaceSettingsPane";
 import { AiKeysPane, NotificationsPane, ProfilePane } from "./settings/AccountPanes";
 import { CalendarPane } from "./settings/CalendarPane";
 import { HelpPane } from "./settings/HelpPane";
@@ -33,6 +34,11 @@ function paneFor(section: SettingsSectionKey, data: SettingsData, props: Setting
       return data.appInfo && !data.appInfo.packaged ? <AiKeysPane /> : null;
     case "help":
       return <HelpPane onAbout={() => props.onSection("about")} />;
+    case "ws-general":
+    case "ws-members":
+    case "ws-spaces":
+    case "ws-shares":
+      return <WorkspaceSettingsPane section={section} onLeft={props.onLeaveWorkspace} />;
     default: {
       // Panes still to come show their name only.
       const title = allSections(FULL).find((s) => s.key === section)?.label ?? "Settings";
