@@ -1,4 +1,5 @@
 // The Settings content column: loads what the panes show and shows the pane of the current section.
+import { useRef } from "react";
 import type { SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
 import { allSections } from "../../../shared/core/setup/settingsNav";
 import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
@@ -7,6 +8,7 @@ import { AiKeysPane, NotificationsPane, ProfilePane } from "./settings/AccountPa
 import { CalendarPane } from "./settings/CalendarPane";
 import { HelpPane } from "./settings/HelpPane";
 import { PreferencesPane } from "./settings/PreferencesPane";
+import { useSettingsCapture } from "./settings/useSettingsCapture";
 import { useSettingsData, type SettingsData } from "./settings/useSettingsData";
 import "../../kit/settings/settingsRows.css";
 
@@ -49,8 +51,10 @@ function paneFor(section: SettingsSectionKey, data: SettingsData, props: Setting
 
 export function SettingsPages(props: SettingsPagesProps) {
   const data = useSettingsData(props.section, props.onSection);
+  const root = useRef<HTMLDivElement>(null);
+  useSettingsCapture(root, props.onSection);
   return (
-    <div className="settings-pages" data-page="settings-pages" data-section={props.section} data-wide={props.wide ? "true" : "false"}>
+    <div ref={root} className="settings-pages" data-page="settings-pages" data-section={props.section} data-wide={props.wide ? "true" : "false"}>
       {paneFor(props.section, data, props)}
     </div>
   );
