@@ -27,7 +27,7 @@ import { TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
-import { OptionFootnote, OptionGroup, OptionToggleRow, PaneHeading, SettingsGroup, SettingsRow } from "../../kit/settings/SettingsRows";
+import { OptionGroup, OptionToggleRow, PaneHeading, SettingsGroup, SettingsRow } from "../../kit/settings/SettingsRows";
 import { ask, useTolvin } from "../bridge";
 import { InviteSheet } from "./InviteSheet";
 import { LeaveWorkspaceSheet } from "./LeaveWorkspaceSheet";
@@ -224,7 +224,7 @@ function GeneralView({ data, confirm, onLeft }: ViewProps & { onLeft(): void }) 
         />
         {rights.delete ? (
           <SettingsRow
-            icon="lock"
+            icon={<ChromeIcon name="triangle" />}
             title={COPY.general.delete}
             subtitle={COPY.general.deleteNote}
             trailing={
@@ -365,7 +365,7 @@ function MembersView({ data, confirm }: ViewProps) {
             {data.invitations.map((inv) => (
               <SettingsRow
                 key={inv.id}
-                icon="envelope"
+                icon={inv.kind === "link" ? "link" : "envelope"}
                 title={invitationTitle(inv)}
                 subtitle={invitationLine(inv)}
                 trailing={
@@ -609,7 +609,7 @@ function SharesView({ data, confirm }: ViewProps) {
           </Table>
         )}
       </section>
-      <OptionFootnote>{COPY.shares.footnote}</OptionFootnote>
+      <p className="settings-footnote">{COPY.shares.footnote}</p>
     </>
   );
 }
