@@ -98,6 +98,12 @@ await reportRun(result, errors, quit, async () => {
   result.ownRowControls = await page.locator('.ws-table [role="row"]', { hasText: "(you)" }).getByRole("button").count();
   result.invited = await page.locator('[aria-label="Invited · 2"] .settings-row-title').allTextContents();
   await shootLightAndDark(page, shots, "workspace-settings-members");
+  await page.getByRole("button", { name: "Remove Bo Berg" }).click();
+  const removal = page.getByRole("dialog", { name: "Remove Bo Berg from Harbour?" });
+  await removal.waitFor({ timeout: 5000 });
+  await shootLightAndDark(page, shots, "workspace-settings-remove");
+  await removal.getByRole("button", { name: "Cancel" }).click();
+  await removal.waitFor({ state: "detached", timeout: 5000 });
   await page.getByRole("button", { name: "Role of Bo Berg" }).click();
   await page.getByRole("menuitemradio", { name: /^Admin/ }).click();
   await until(async () => (await rows()).some((r) => r.startsWith("Bo Berg") && r.includes("Admin")), 10_000, "Bo's new role");

@@ -1,7 +1,7 @@
 // The Settings sections of the active workspace: General, Members, Spaces and Sharing links. Each
 // row shows only for the roles allowed it; every change goes through one step, and a confirmation
 // stays open with the pane's alert line when the change didn't go through.
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { mayLeaveWorkspace } from "../../../shared/core/workspaces/personalWorkspace";
 import { roleLabel } from "../../../shared/core/workspaces/access";
 import {
@@ -116,6 +116,7 @@ function GeneralView({ data, confirm, onLeft }: ViewProps & { onLeft(): void }) 
     if (!name || name === ws) return setDraft(null);
     if (await data.change(() => tolvin.workspaceUpdate({ id: workspace.id, name }))) setDraft(null);
   };
+  useEffect(() => setTransfers(null), [workspace.allow_transfers]);
   const transfersOn = transfers ?? workspace.allow_transfers !== 0;
   const heirRow = candidates.find((m) => m.user_id === heir) ?? null;
 
@@ -157,8 +158,8 @@ function GeneralView({ data, confirm, onLeft }: ViewProps & { onLeft(): void }) 
             disabled={busy}
             onChange={async (on) => {
               setTransfers(on);
-              await data.change(() => tolvin.workspaceUpdate({ id: workspace.id, allowTransfers: on }));
-              setTransfers(null);
+              // A refused change shows the stored value again; a kept one holds until the row catches up.
+              if (!(await data.change(() => tolvin.workspaceUpdate({ id: workspace.id, allowTransfers: on })))) setTransfers(null);
             }}
           />
         </OptionGroup>

@@ -100,14 +100,18 @@ describe("the General pane", () => {
     expect(bridge.callsOf("workspaceUpdate")).toEqual([[{ id: "w1", name: "Zelk AU" }]]);
   });
 
-  it("the notes switch follows allow_transfers and sends allowTransfers", async () => {
-    const { bridge } = open("ws-general", "admin", { workspaceUpdate: () => ({ ok: true, status: 200, data: {} }) }, zelk("admin", { allow_transfers: 0 }));
+  it.each([
+    [{ ok: true, status: 200, data: {} }, "true"],
+    [{ failure: "You're offline." }, "false"],
+  ])("the notes switch follows allow_transfers, sends allowTransfers and, answered %j, reads %s", async (answer, after) => {
+    const { bridge } = open("ws-general", "admin", { workspaceUpdate: () => answer }, zelk("admin", { allow_transfers: 0 }));
     await settled();
     const toggle = screen.getByRole("switch", { name: "Members can move their notes out" });
     expect(toggle.getAttribute("aria-checked")).toBe("false");
     fireEvent.click(toggle);
     await settled();
     expect(bridge.callsOf("workspaceUpdate")).toEqual([[{ id: "w1", allowTransfers: true }]]);
+    expect(toggle.getAttribute("aria-checked")).toBe(after);
   });
 
   it("leaving is refused with the only workspace, and explains why", async () => {
