@@ -5,7 +5,7 @@
 import { resolve } from "node:path";
 import { calendarDouble, startGoogleCalendar } from "../service/routes/googleCalendar";
 import { googleDouble, startGoogleConsent } from "../service/routes/googleToken";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { approveGoogleConsent, E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -27,7 +27,6 @@ const quit = async () => {
   await opened.quit();
   for (const s of stands) await s.close();
 };
-const { useGoogleBrowser } = await import("../src/main/account/googleAuth");
 const result: Record<string, unknown> = {};
 
 await reportRun(result, errors, quit, async () => {
@@ -39,12 +38,7 @@ await reportRun(result, errors, quit, async () => {
   const pane = page.locator('[data-pane="calendar"]');
   await pane.waitFor({ timeout: 10_000 });
 
-  useGoogleBrowser(async (address) => {
-    void (async () => {
-      const location = (await fetch(address, { redirect: "manual" })).headers.get("location");
-      if (location) await (await fetch(location)).text();
-    })().catch(() => undefined);
-  });
+  await approveGoogleConsent();
   result.connected = await tolvin.googleConnectCalendar();
   await page.getByText("Team offsites").waitFor({ timeout: 15_000 });
   result.calendars = await pane.locator('[role="switch"]').evaluateAll((all) => all.map((s) => s.getAttribute("aria-label")));

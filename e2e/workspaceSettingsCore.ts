@@ -5,10 +5,9 @@
 // Every pane is shot light and dark. Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { AccountSnapshot } from "../src/shared/core/account/account";
 import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
 import { inviteLinkOf } from "../src/shared/core/workspaces/workspaceSheets";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -25,16 +24,7 @@ const pane = (key: string) => page.locator(`[data-pane="${key}"]`);
 const groups = () => page.locator(".settings-pane .settings-group-label").allTextContents();
 const rows = () => page.locator('.ws-table [role="row"]:not(.ws-table-head)').allTextContents();
 
-async function signIn(email: string, name: string): Promise<void> {
-  const account = async () => (await tolvin.account()) as AccountSnapshot;
-  await tolvin.accountSignOut();
-  await until(async () => (await account()).phase.kind !== "signedIn", 10_000, "the sign-out");
-  await tolvin.accountRequestCode(email, "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode(email)!);
-  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, `the sign-in of ${email}`);
-  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
-  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
-}
+const signIn = (email: string, name: string) => switchAccount({ tolvin, page, service }, email, name);
 
 async function openSection(key: string, title: string): Promise<void> {
   core.startup.main.openSettingsSection(key);

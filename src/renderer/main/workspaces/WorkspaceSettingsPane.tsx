@@ -450,7 +450,7 @@ function SpacesView({ data }: ViewProps) {
         <Table label={COPY.spaces.title} columns={[COPY.spaces.name, COPY.spaces.folders, COPY.spaces.notes, COPY.spaces.audience, ""]}>
           <div className="ws-table-row" role="row">
             <Cell className="ws-table-name">
-              <span className="ws-table-mark">
+              <span className="settings-row-icon ws-table-mark">
                 <GlyphIcon name="lock" />
               </span>
               {COPY.spaces.myNotes}
@@ -463,7 +463,7 @@ function SpacesView({ data }: ViewProps) {
           {readable.map((space) => (
             <div key={space.id} className="ws-table-row" role="row" data-space={space.id}>
               <Cell className="ws-table-name">
-                <span className="ws-table-mark">
+                <span className="settings-row-icon ws-table-mark">
                   <IconMark icon={space.icon || spaceFallbackMark(space)} size={14} />
                 </span>
                 <span className="ws-table-stack">
@@ -492,7 +492,7 @@ function SpacesView({ data }: ViewProps) {
             {unreadable.map((space) => (
               <div key={space.id} className="ws-table-row" role="row" data-space={space.id}>
                 <Cell className="ws-table-name">
-                  <span className="ws-table-mark">
+                  <span className="settings-row-icon ws-table-mark">
                     <IconMark icon={space.icon || spaceFallbackMark(space)} size={14} />
                   </span>
                   {space.name}
