@@ -33,6 +33,7 @@ export const tests = [
         // The owner: every General row, and controls on Bo's row only.
         assert.deepEqual(result.anaGeneral, ["Workspace", "Notes", "Who can join", "Ownership", "Danger zone"]);
         assert.ok(result.domainRow.includes("Anyone with a @example.com address can join"), JSON.stringify(result.domainRow));
+        assert.equal(result.domainJoin, "example.com");
         assert.equal(result.anaMembers[0], "Ana Lima (you)ana@example.comOwner");
         assert.match(result.anaMembers[1], /^Bo Bergbo@northwind\.io/);
         assert.equal(result.ownRowControls, 0);

@@ -81,6 +81,11 @@ await reportRun(result, errors, quit, async () => {
   result.anaGeneral = await groups();
   result.domainRow = await page.locator(".settings-option-callout").allTextContents();
   await shootLightAndDark(page, shots, "workspace-settings-general");
+  // Joining by domain, kept by the service and read back by the pane's fetch.
+  const joining = page.getByRole("switch", { name: "Anyone with a @example.com address can join" });
+  await joining.click();
+  await until(async () => (await joining.getAttribute("aria-checked")) === "true" && (await joining.isEnabled()), 10_000, "joining by domain to stay on");
+  result.domainJoin = (service.testHooks.state.store.db.prepare("SELECT domain FROM ws_domain_join WHERE workspace_id = ?").pluck().get(harbour) as string | undefined) ?? null;
 
   await openSection("ws-members", "Members");
   await page.getByText("Invited · 2").waitFor({ timeout: 10_000 });

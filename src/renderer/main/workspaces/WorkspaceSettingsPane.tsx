@@ -138,7 +138,7 @@ function GeneralView({ data, confirm, onLeft }: ViewProps & { onLeft(): void }) 
                   if (changed && !busy) void save();
                 }}
               >
-                <TextField aria-label={COPY.general.nameAndIcon} placeholder={COPY.general.namePlaceholder} value={shown} onChange={(e) => setDraft(e.target.value)} />
+                <TextField aria-label={COPY.general.namePlaceholder} placeholder={COPY.general.namePlaceholder} value={shown} onChange={(e) => setDraft(e.target.value)} />
                 <Button type="submit" variant="primary" disabled={!changed || busy}>
                   {COPY.general.save}
                 </Button>
