@@ -11,7 +11,7 @@ import { googleDouble, startGoogleConsent } from "../service/routes/googleToken"
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { E2E_EMAIL, headlessChromiumEnv, say, signedInMainWindow, until } from "./localCore";
+import { approveGoogleConsent, E2E_EMAIL, headlessChromiumEnv, say, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -45,7 +45,6 @@ const { core, page, tolvin, errors, quit: quitCore } = await signedInMainWindow(
   });
   return { TOLVIN_GOOGLE_AUTH_ENDPOINT: consent.authEndpoint, TOLVIN_GOOGLE_REVOKE_ENDPOINT: consent.revokeEndpoint, TOLVIN_GOOGLE_CALENDAR_API: calendarApi.apiBase };
 });
-const { useGoogleBrowser } = await import("../src/main/account/googleAuth");
 const quit = async () => {
   await quitCore();
   for (const s of stands) await s.close();
@@ -70,13 +69,7 @@ try {
   const ask = core.shell.showMessageBox.bind(core.shell);
   core.shell.showMessageBox = async (window, options) => (options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options));
 
-  // The consent page approves at once; its redirect is followed back to the core's listener.
-  useGoogleBrowser(async (address) => {
-    void (async () => {
-      const location = (await fetch(address, { redirect: "manual" })).headers.get("location");
-      if (location) await (await fetch(location)).text();
-    })().catch(() => undefined);
-  });
+  await approveGoogleConsent();
   result.connected = await tolvin.googleConnectCalendar();
 
   const home = page.locator('[data-page="home"]');

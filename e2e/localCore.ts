@@ -86,6 +86,30 @@ export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => 
   if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
 }
 
+/** Signs the present account out and `email` in, and waits for the application to show again. */
+export async function switchAccount(opened: { tolvin: Tolvin; page: Page; service: RunningService }, email: string, name: string): Promise<void> {
+  const { tolvin, page, service } = opened;
+  const account = async () => (await tolvin.account()) as AccountSnapshot;
+  await tolvin.accountSignOut();
+  await until(async () => (await account()).phase.kind !== "signedIn", 10_000, "the sign-out");
+  await tolvin.accountRequestCode(email, "signin");
+  await tolvin.accountVerify(service.testHooks.lastCode(email)!);
+  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, `the sign-in of ${email}`);
+  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName(name);
+  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
+}
+
+/** Google's consent stand-in approves at once; its redirect is followed back to the core's listener. */
+export async function approveGoogleConsent(): Promise<void> {
+  const { useGoogleBrowser } = await import("../src/main/account/googleAuth");
+  useGoogleBrowser(async (address) => {
+    void (async () => {
+      const location = (await fetch(address, { redirect: "manual" })).headers.get("location");
+      if (location) await (await fetch(location)).text();
+    })().catch(() => undefined);
+  });
+}
+
 /** The same view in both appearances, as `<folder>/<name>-light.png` and `-dark.png`, left light. */
 export async function shootLightAndDark(page: Page, folder: string, name: string): Promise<void> {
   for (const scheme of ["light", "dark"] as const) {

@@ -57,9 +57,9 @@ try {
   await page.locator(".directory-row", { hasText: "Mara Quinn" }).click();
   await page.locator('[data-page="person"] .person-meeting').first().waitFor({ timeout: 5000 });
   result.personMeetings = await page.locator(".person-meeting-title").allTextContents();
-  result.personFacts = await page.locator(".person-fact-text").allTextContents();
-  await page.locator(".person-fact", { hasText: "mara@northwind.com" }).click();
-  result.copied = await page.locator(".person-fact-text").first().textContent();
+  result.personFacts = await page.locator(".kit-fact-row-text").allTextContents();
+  await page.locator(".kit-fact-row", { hasText: "mara@northwind.com" }).click();
+  result.copied = await page.locator(".kit-fact-row-text").first().textContent();
   await shot(page, "person-page.png");
 
   await page.getByRole("button", { name: "Companies", exact: true }).click();

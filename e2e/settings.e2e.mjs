@@ -34,4 +34,23 @@ export const tests = [
       }
     },
   },
+  {
+    name: "settings: the screenshot flags pick a section and scroll its column; a connected calendar lists its calendars",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-settings-calendar-e2e-"));
+      try {
+        const { result } = await runToResult(process.execPath, ["--import", "tsx", join(here, "settingsCalendarCore.ts"), folder, shots], {
+          env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
+        });
+        assert.equal(result.failure, undefined, `${result.failure} ${JSON.stringify(result)}`);
+        assert.equal(result.scrolled, 200);
+        assert.ok(result.connected, JSON.stringify(result.connected));
+        assert.ok(result.calendars.includes("Team offsites"), JSON.stringify(result.calendars));
+        assert.deepEqual(result.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
 ];

@@ -5,10 +5,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import type { AccountSnapshot } from "../src/shared/core/account/account";
 import type { WorkspaceContextState } from "../src/shared/core/workspaces/workspaceState";
 import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -29,16 +28,9 @@ const openSwitcher = async (p: Page) => {
 };
 const labelIs = (p: Page, label: string) => until(async () => (await switcher(p).getAttribute("aria-label")) === label, 10_000, `the switcher to read ${label}`);
 
-/** Signs the present account out and `email` in, and waits for the application to show. */
+/** Signs the present account out and `email` in, and waits for the switcher to show. */
 async function signIn(email: string): Promise<void> {
-  const account = async () => (await tolvin.account()) as AccountSnapshot;
-  await tolvin.accountSignOut();
-  await until(async () => (await account()).phase.kind !== "signedIn", 10_000, "the sign-out");
-  await tolvin.accountRequestCode(email, "signin");
-  await tolvin.accountVerify(service.testHooks.lastCode(email)!);
-  await until(async () => (await account()).phase.kind === "signedIn" && !(await account()).busy, 10_000, `the sign-in of ${email}`);
-  if ((await account()).needsNameOnboarding) await tolvin.accountSaveName("Bo Berg");
-  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
+  await switchAccount({ tolvin, page, service }, email, "Bo Berg");
   await switcher(page).waitFor({ timeout: 10_000 });
 }
 

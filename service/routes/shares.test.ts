@@ -93,4 +93,25 @@ describe("share links", () => {
     expect((await ask(BO, "GET", "/v1/workspaces/W1/shares")).status).toBe(403);
     expect((await ask(CY, "GET", "/v1/workspaces/W1/shares")).status).toBe(404);
   });
+
+  it("lists each link with its note's title and its creator, and lets the workspace's admins narrow or remove it, never widen it", async () => {
+    const hooks = workspaceTestHooks(service.testHooks.state);
+    hooks.workspace("W1", "Acme", { [ANN]: "member", [BO]: "admin", [CY]: "member" });
+    pushMeeting(ANN, "M1", "W1");
+    const { store } = service.testHooks.state;
+    store.setName(store.userByEmail(ANN)!.id, "Ann Ames");
+    const { token } = (await create(ANN, "transcript", "M1")).data;
+    await ask(ANN, "PATCH", `/v1/shares/${token}`, { visibility: "anyone" });
+    const [row] = (await ask(BO, "GET", "/v1/workspaces/W1/shares")).data.shares;
+    expect(row).toMatchObject({ token, visibility: "anyone", kind: "transcript", title: "Meeting M1", creator_member: true, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
+    expect(row.creator_name).toBe("Ann Ames");
+
+    expect((await ask(CY, "PATCH", `/v1/shares/${token}`, { visibility: "company" })).status).toBe(404);
+    expect((await ask(BO, "PATCH", `/v1/shares/${token}`, { visibility: "company" })).status).toBe(200);
+    expect((await ask(BO, "PATCH", `/v1/shares/${token}`, { visibility: "anyone" })).status).toBe(403);
+    hooks.removeMember("W1", ANN);
+    expect((await ask(BO, "GET", "/v1/workspaces/W1/shares")).data.shares).toEqual([expect.objectContaining({ visibility: "company", creator_member: false })]);
+    expect((await ask(BO, "DELETE", `/v1/shares/${token}`)).status).toBe(200);
+    expect((await ask(BO, "GET", "/v1/workspaces/W1/shares")).data.shares).toEqual([]);
+  });
 });

@@ -37,6 +37,7 @@ interface Share {
 
 const LISTS: Readonly<Record<string, string>> = { note: "notes", transcript: "meetings", action: "action_runs" };
 const VISIBILITIES = new Set(["me", "company", "anyone"]);
+const REACH: Readonly<Record<string, number>> = { me: 0, company: 1, anyone: 2 };
 const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 const COPY = {
   notSynced: "That hasn't reached your cloud library yet.",
@@ -44,6 +45,7 @@ const COPY = {
   closed: "This link doesn't open for you.",
   notAllowed: "You don't have permission to do that in this workspace.",
   noWorkspace: "That workspace doesn't exist or you're not in it.",
+  widen: "Only the note's owner can open a link wider.",
 };
 
 const notFound = (sentence: string) => new HttpError(404, sentence);
@@ -75,6 +77,16 @@ export function shareRoutes(state: ServiceState): Route[] {
     const share = shareOf(token);
     if (!share || share.owner_user_id !== userId) throw notFound(COPY.noLink);
     return share;
+  };
+  /** The caller's own link, or one into a workspace where the caller may manage links. */
+  const managedShare = (userId: string, token: string): Share => {
+    const share = shareOf(token);
+    if (share && share.owner_user_id !== userId) {
+      const workspaceId = workspaceOf(share);
+      const role = workspaceId ? roleIn(workspaceId, userId) : null;
+      if (role && mayInWorkspace(role, "invitation.list")) return share;
+    }
+    return ownShare(userId, token);
   };
 
   /** Whether the caller may open the link now: its owner, anyone for "anyone", a current member for "company". */
@@ -122,15 +134,17 @@ export function shareRoutes(state: ServiceState): Route[] {
     }),
 
     route("PATCH", "/v1/shares/:token", ({ user, body, params }) => {
-      const share = ownShare(user.id, params.token);
+      const share = managedShare(user.id, params.token);
       const visibility = requireObject(body).visibility;
       if (typeof visibility !== "string" || !VISIBILITIES.has(visibility)) throw badRequest('"visibility" must be "me", "company" or "anyone".');
+      // A workspace's owners and admins may narrow a teammate's link, never widen it.
+      if (share.owner_user_id !== user.id && REACH[visibility] > REACH[share.visibility]) throw new HttpError(403, COPY.widen);
       db.prepare("UPDATE ws_shares SET visibility = @visibility WHERE token = @token").run({ visibility, token: share.token });
       return wire({ ...share, visibility });
     }),
 
     route("DELETE", "/v1/shares/:token", ({ user, params }) => {
-      const share = ownShare(user.id, params.token);
+      const share = managedShare(user.id, params.token);
       db.prepare("DELETE FROM ws_shares WHERE token = @token").run({ token: share.token });
       return { ok: true };
     }),
@@ -140,7 +154,23 @@ export function shareRoutes(state: ServiceState): Route[] {
       if (!role) throw notFound(COPY.noWorkspace);
       if (!mayInWorkspace(role, "invitation.list")) throw new HttpError(403, COPY.notAllowed);
       const shares = (db.prepare("SELECT * FROM ws_shares ORDER BY created_at, token").all() as Share[]).filter((s) => workspaceOf(s) === params.id);
-      return { shares: shares.map((s) => ({ ...wire(s), kind: s.kind, target_id: s.target_id, meeting_id: s.meeting_id, owner_user_id: s.owner_user_id })) };
+      return {
+        shares: shares.map((s) => {
+          const title = meetingFields(s.owner_user_id, s.meeting_id).title;
+          const creator = state.store.userById(s.owner_user_id);
+          return {
+            ...wire(s),
+            kind: s.kind,
+            target_id: s.target_id,
+            meeting_id: s.meeting_id,
+            owner_user_id: s.owner_user_id,
+            title: typeof title === "string" ? title : "",
+            creator_name: creator?.name || creator?.email || null,
+            creator_member: roleIn(params.id, s.owner_user_id) !== null,
+            created_at: new Date(s.created_at).toISOString(),
+          };
+        }),
+      };
     }),
   ];
 }

@@ -57,6 +57,20 @@ describe("creating a workspace", () => {
   });
 });
 
+describe("joining by domain", () => {
+  it("is the owner's to turn on, for their own address's domain, and the workspace list says so", async () => {
+    const { id } = await workspace("ann@acme.com");
+    await http("bo@acme.com", "POST", `/v1/invitations/${await inviteByMail("ann@acme.com", id, "bo@acme.com", "admin")}/accept`);
+    const listed = async (email: string) => (await http(email, "GET", "/v1/workspaces")).body.workspaces.find((w: { id: string }) => w.id === id);
+    expect(await listed("ann@acme.com")).toMatchObject({ join_domain: null, domain_join: false });
+    expect((await http("bo@acme.com", "PATCH", `/v1/workspaces/${id}`, { domain_join: true })).status).toBe(403);
+    expect((await http("ann@acme.com", "PATCH", `/v1/workspaces/${id}`, { domain_join: true })).status).toBe(200);
+    expect(await listed("bo@acme.com")).toMatchObject({ join_domain: "acme.com", domain_join: true });
+    expect((await http("bo@acme.com", "PATCH", `/v1/workspaces/${id}`, { domain_join: false })).status).toBe(200);
+    expect(await listed("ann@acme.com")).toMatchObject({ join_domain: null, domain_join: false });
+  });
+});
+
 describe("invitations", () => {
   it("reads each peek status for the person who opens it", async () => {
     const { id } = await workspace("ann@acme.com");

@@ -35,6 +35,10 @@ CREATE TABLE IF NOT EXISTS ws_invitations (
   revoked_at INTEGER,
   declined_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS ws_domain_join (
+  workspace_id TEXT PRIMARY KEY REFERENCES ws_workspaces(id) ON DELETE CASCADE,
+  domain TEXT NOT NULL
+);
 `;
 
 interface Invitation {
@@ -261,7 +265,10 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
 
   return [
     route("GET", "/v1/workspaces", ({ user }) => ({
-      workspaces: store.workspacesOf(user.id).map((w) => ({ id: w.id, name: w.name, icon: w.icon, my_role: w.my_role, join_domain: null, domain_join: false })),
+      workspaces: store.workspacesOf(user.id).map((w) => {
+        const joining = one<{ domain: string }>("SELECT domain FROM ws_domain_join WHERE workspace_id = @id", { id: w.id });
+        return { id: w.id, name: w.name, icon: w.icon, my_role: w.my_role, join_domain: joining?.domain ?? null, domain_join: joining !== undefined };
+      }),
     })),
 
     route("POST", "/v1/workspaces", ({ user, body }) => {
@@ -291,7 +298,12 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
         allowTransfers = b.allow_transfers;
       }
       if (b.domain_join !== undefined && typeof b.domain_join !== "boolean") throw badRequest('"domain_join" must be true or false.');
+      // Joining by domain is the owner's to turn on, for the domain of their own address.
+      const domain = user.email.slice(user.email.lastIndexOf("@") + 1).toLowerCase();
+      if (b.domain_join === true && (role !== "owner" || !domain)) throw new HttpError(403, COPY.notAllowed);
       store.putWorkspace({ id: workspace.id, name, icon, allowTransfers });
+      if (b.domain_join !== undefined) run("DELETE FROM ws_domain_join WHERE workspace_id = @id", { id: workspace.id });
+      if (b.domain_join === true) run("INSERT INTO ws_domain_join (workspace_id, domain) VALUES (@id, @domain)", { id: workspace.id, domain });
       touched(memberIds(workspace.id));
       return { workspace: { id: workspace.id, name, icon, allow_transfers: allowTransfers } };
     }),
@@ -427,7 +439,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       const { role } = membership(user, params.id);
       must(role, "invitation.list");
       const open = all<Invitation>("SELECT * FROM ws_invitations WHERE workspace_id = @id AND revoked_at IS NULL AND declined_at IS NULL AND uses < max_uses AND expires_at > @now ORDER BY created_at DESC, id", { id: params.id, now: state.now() });
-      return { invitations: open.map((i) => ({ ...describe(i), email: i.email, uses: i.uses, max_uses: i.max_uses })) };
+      return { invitations: open.map((i) => ({ ...describe(i), email: i.email, uses: i.uses, use_count: i.uses, max_uses: i.max_uses })) };
     }),
 
     route("DELETE", "/v1/workspaces/:id/invitations/:invitation", ({ user, params }) => {

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { InitialAvatar } from "../../main/account/identity/InitialAvatar";
-import { shareAudienceLabels, shareAudienceOptions } from "../../../shared/core/workspaces/shareAudience";
+import { shareAudienceLabels, shareAudienceOptions } from "../../../shared/core/workspaces/shareLinks";
+import { hitClose, hitOpen } from "../../../shared/core/library/searchQuery";
+import { SearchSnippet } from "../SearchSnippet";
+import { FactRow } from "./FactRow";
 import { OptionToggleRow, SettingsRow } from "./SettingsRows";
 import { SettingsSwitch, SmallSwitch } from "./SettingsSwitch";
 
@@ -69,3 +72,26 @@ describe("share audiences", () => {
     expect(shareAudienceOptions(inWorkspace).map((v) => shareAudienceLabels[v])).toEqual(labels);
   });
 });
+
+describe("FactRow", () => {
+  it("is one button running its action, and draws a changed text afresh", () => {
+    const onAction = vi.fn();
+    const { rerender } = render(<FactRow icon="envelope" text="ana@acme.com" trailing={<i>copy</i>} onAction={onAction} />);
+    const before = screen.getByText("ana@acme.com");
+    fireEvent.click(screen.getByRole("button", { name: /ana@acme\.com/ }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    rerender(<FactRow icon="envelope" text="Copied" onAction={onAction} state="done" />);
+    expect(screen.getByText("Copied")).not.toBe(before);
+    expect(screen.getByRole("button").getAttribute("data-state")).toBe("done");
+    expect(document.querySelector(".kit-fact-row-trailing")).toBeNull();
+  });
+});
+
+describe("SearchSnippet", () => {
+  it("bolds the hit runs and never shows their markers", () => {
+    const { container } = render(<SearchSnippet text={`the ${hitOpen}pricing${hitClose} call`} />);
+    expect(container.textContent).toBe("the pricing call");
+    expect([...container.querySelectorAll(".kit-snippet-hit")].map((h) => h.textContent)).toEqual(["pricing"]);
+  });
+});
+

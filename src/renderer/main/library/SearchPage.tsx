@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { IconButton } from "../../kit/Button";
 import { dayMonthYear, parseStoredTime } from "../../../shared/core/library/dates";
 import { Chip, KitGlyph, ListRow } from "../../kit/ListRow";
-import { SnippetText } from "../../kit/SnippetText";
+import { SearchSnippet } from "../../kit/SearchSnippet";
 import type { PageHit, SearchHitKind } from "../../../shared/core/app/router";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { ftsQuery, kindLabel, SEARCH_PAGE_COPY, SEARCH_RECENT_ROWS, searchTerms, type SearchHit } from "../../../shared/core/library/searchQuery";
@@ -124,7 +124,7 @@ export function SearchPage({ onOpenMeeting, onOpenHit }: SearchPageProps) {
                   <Chip>{kindLabel(hit.kind)}</Chip>
                 </>
               }
-              subtitle={<SnippetText text={hit.snippet} />}
+              subtitle={<SearchSnippet text={hit.snippet} />}
               trailing={dayMonthYear(parseStoredTime(hit.meeting.started_at))}
               onClick={() => onOpenHit(hit.meeting.id, { kind: hit.kind as SearchHitKind, refId: hit.refId, terms: searchTerms(query) })}
             />

@@ -12,6 +12,7 @@ import { companySiteOf, copiedForMs, DIRECTORY_PAGE_COPY, meetingsWithPerson, ot
 import { ActionChip } from "../../kit/ActionChip";
 import { GlyphIcon, glyphIcons } from "../../kit/icons/glyphIcons";
 import { ListRow } from "../../kit/ListRow";
+import { FactRow } from "../../kit/settings/FactRow";
 import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
 import { InitialTile } from "../library/MeetingRow";
@@ -58,15 +59,7 @@ export function PersonPage({ person: given, onOpenMeeting, onAsk, onRunAction }:
       {person.email || site ? (
         <div className="person-facts">
           {person.email ? <EmailFact email={person.email} /> : null}
-          {site ? (
-            <button type="button" className="person-fact" onClick={() => void ask(() => tolvin.openExternal(`https://${site}`), false)}>
-              <GlyphIcon name="globe" />
-              <span className="person-fact-text">{site}</span>
-              <span className="person-fact-glyph" aria-hidden="true">
-                <GlyphIcon name="arrowUpRight" />
-              </span>
-            </button>
-          ) : null}
+          {site ? <FactRow icon="globe" text={site} trailing={<GlyphIcon name="arrowUpRight" />} onAction={() => void ask(() => tolvin.openExternal(`https://${site}`), false)} /> : null}
         </div>
       ) : null}
       <div className="person-ask">
@@ -110,15 +103,7 @@ function EmailFact({ email }: { email: string }) {
     timer.current = setTimeout(() => setCopied(false), copiedForMs);
   };
   return (
-    <button type="button" className="person-fact" data-copied={copied ? "" : undefined} onClick={copy}>
-      <GlyphIcon name="envelope" />
-      <span className="person-fact-text" aria-live="polite">
-        {copied ? DIRECTORY_PAGE_COPY.copied : email}
-      </span>
-      <span className="person-fact-glyph" aria-hidden="true">
-        <GlyphIcon name={copied ? "check" : "copy"} />
-      </span>
-    </button>
+    <FactRow icon="envelope" text={copied ? DIRECTORY_PAGE_COPY.copied : email} trailing={<GlyphIcon name={copied ? "check" : "copy"} />} state={copied ? "done" : undefined} onAction={copy} />
   );
 }
 

@@ -203,7 +203,7 @@ describe("the person page", () => {
   ])("a person %s shows only the facts they have", async (_what, person, facts) => {
     personPage(person as DirectoryPerson);
     expect(await screen.findByText("No meetings together yet.")).toBeTruthy();
-    expect([...document.querySelectorAll(".person-fact-text")].map((f) => f.textContent)).toEqual(facts);
+    expect([...document.querySelectorAll(".kit-fact-row-text")].map((f) => f.textContent)).toEqual(facts);
   });
 
   it("hands a trimmed question and up to three actions to Chat, never the library summary", async () => {

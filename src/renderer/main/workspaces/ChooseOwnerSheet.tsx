@@ -7,9 +7,8 @@ import { Button } from "../../kit/Button";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../kit/SheetHost";
-import { Avatar } from "../account/identity/Avatar";
+import { MemberRowAvatar } from "../account/identity/MemberAvatar";
 import { useTolvin } from "../bridge";
-import { useMemberPhoto } from "../library/peopleStores";
 import { SheetError } from "./SheetError";
 import "./workspaceSheets.css";
 
@@ -21,9 +20,6 @@ export interface ChooseOwnerSheetProps {
   onClose(ownerSet: boolean): void;
 }
 
-function MemberAvatar({ member }: { member: WorkspaceMember }) {
-  return <Avatar photo={useMemberPhoto(member.email)} name={member.name} email={member.email} size={26} />;
-}
 
 export function ChooseOwnerSheet({ workspace, members, me, onClose }: ChooseOwnerSheetProps) {
   const tolvin = useTolvin();
@@ -60,7 +56,7 @@ export function ChooseOwnerSheet({ workspace, members, me, onClose }: ChooseOwne
             return (
               <label key={m.user_id} className="ws-owner-row" data-checked={checked ? "" : undefined}>
                 <input type="radio" name="owner" checked={checked} disabled={busy} onChange={() => setChosen(m.user_id)} />
-                <MemberAvatar member={m} />
+                <MemberRowAvatar member={m} />
                 <span className="ws-owner-text">
                   <span>
                     {named ?? m.email ?? ""}

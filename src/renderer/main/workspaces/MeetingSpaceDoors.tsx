@@ -11,9 +11,9 @@ import {
   isShareVisibility,
   SHARE_COPY,
   shareLinkOf,
-  VISIBILITY_LABELS,
-  visibilityChoices,
-  visibilitySentence,
+  shareAudienceLabels,
+  shareAudienceOptions,
+  shareVisibilityText,
   type ShareLink,
 } from "../../../shared/core/workspaces/shareLinks";
 import { failureOf } from "../../../shared/core/workspaces/workspaceSheets";
@@ -112,19 +112,19 @@ export function ActionShareSheet({ inWorkspace, request, onDone }: ActionShareSh
               <div className="ws-owner-list" role="radiogroup" aria-label={COPY.who}>
                 <p className="ws-list-label">{COPY.who}</p>
                 <div className="ws-share-choices">
-                  {visibilityChoices(inWorkspace).map((v) => (
+                  {shareAudienceOptions(inWorkspace).map((v) => (
                     <label key={v} className="ws-owner-row ws-access-row" data-checked={state.link.visibility === v ? "" : undefined}>
-                      <input type="radio" name="share-visibility" aria-label={VISIBILITY_LABELS[v]} checked={state.link.visibility === v} onChange={() => void choose(state.link, v)} />
+                      <input type="radio" name="share-visibility" aria-label={shareAudienceLabels[v]} checked={state.link.visibility === v} onChange={() => void choose(state.link, v)} />
                       <span className="ws-access-dot" aria-hidden="true" />
                       <span className="ws-owner-text">
-                        <span>{VISIBILITY_LABELS[v]}</span>
+                        <span>{shareAudienceLabels[v]}</span>
                       </span>
                     </label>
                   ))}
                 </div>
               </div>
               <p className="ws-sheet-note" data-testid="share-sentence">
-                {visibilitySentence(state.link.visibility, COPY.thing)}
+                {shareVisibilityText(state.link.visibility, COPY.thing)}
               </p>
             </>
           ) : null}

@@ -12,8 +12,7 @@ import { isTeamSpace, TEAM_COPY } from "../../../shared/core/workspaces/personal
 import { confirmAsked, confirmQuestion, confirmSentence, createdSpace, spaceFootnote, SPACE_SHEET_COPY as COPY } from "../../../shared/core/workspaces/spaceSheets";
 import { failureOf } from "../../../shared/core/workspaces/workspaceSheets";
 import type { SpaceMember, SpaceRow, WorkspaceMember } from "../../../shared/core/workspaces/workspaceState";
-import { Avatar } from "../account/identity/Avatar";
-import { useMemberPhoto } from "../library/peopleStores";
+import { MemberRowAvatar } from "../account/identity/MemberAvatar";
 import { useTolvin } from "../bridge";
 import { SheetError } from "./SheetError";
 import { useSheetRun } from "./useSheetRun";
@@ -38,9 +37,6 @@ export interface SpaceSheetProps {
   onClose(changed: boolean, created?: { id: string } | null): void;
 }
 
-function MemberMark({ member }: { member: WorkspaceMember }) {
-  return <Avatar photo={useMemberPhoto(member.email)} name={member.name} email={member.email} size={26} />;
-}
 
 function MemberText({ member, line }: { member: WorkspaceMember; line: string }) {
   const named = member.name?.trim() || null;
@@ -200,7 +196,7 @@ export function SpaceSheet({ workspaceId, workspaceName, workspaceIcon = null, s
                   return (
                     <label key={m.user_id} className="ws-owner-row" data-checked={chosen.has(m.user_id) ? "" : undefined}>
                       <input type="checkbox" aria-label={label} checked={chosen.has(m.user_id)} disabled={busy} onChange={() => toggle(m.user_id)} />
-                      <MemberMark member={m} />
+                      <MemberRowAvatar member={m} />
                       <MemberText member={m} line={roleLabel(m.role)} />
                       <span className="ws-check-box" aria-hidden="true">
                         {chosen.has(m.user_id) ? glyphIcons.check : null}
@@ -211,7 +207,7 @@ export function SpaceSheet({ workspaceId, workspaceName, workspaceIcon = null, s
                 {adminReaders.length > 0 ? <p className="ws-list-label">{COPY.adminReaders}</p> : null}
                 {adminReaders.map((m) => (
                   <div key={m.user_id} className="ws-owner-row ws-member-fixed">
-                    <MemberMark member={m} />
+                    <MemberRowAvatar member={m} />
                     <MemberText member={m} line={COPY.adminLine(roleLabel(m.role))} />
                     <span className="ws-member-tag">{COPY.adminAccess}</span>
                   </div>

@@ -56,26 +56,6 @@ export function shareMailDraft(text: string, title: string): string {
   return `mailto:?${query.toString().replace(/\+/g, "%20")}`;
 }
 
-export const VISIBILITY_LABELS: Readonly<Record<ShareVisibility, string>> = Object.freeze({
-  me: "Only me",
-  company: "Workspace members",
-  anyone: "Anyone with the link",
-});
-
-/** Who may be offered: workspace members only when the meeting belongs to a workspace. */
-export function visibilityChoices(inWorkspace: boolean): ShareVisibility[] {
-  return inWorkspace ? ["me", "company", "anyone"] : ["me", "anyone"];
-}
-
-/** What a link's visibility means, for the thing it opens ("this output"). */
-export function visibilitySentence(visibility: string, thing: string): string {
-  if (visibility === "anyone")
-    return `Public: anyone who has this link can read ${thing}, with no Tolvin account needed, including people outside the workspace, for as long as this stays on.`;
-  if (visibility === "company")
-    return `Internal: opens only for people signed in to Tolvin who are current members of this workspace and allowed to see ${thing}. Someone who leaves the workspace can no longer open it.`;
-  return "Private: the link opens for nobody but you. Copying it shares nothing until you choose who can open it.";
-}
-
 /** The line under a shared link's meeting title. */
 export function sharedItemKindLabel(kind: string | null | undefined): string {
   if (kind === "transcript") return "Transcript";
@@ -110,7 +90,7 @@ export function shareAudienceOptions(inWorkspace: boolean): ShareVisibility[] {
   return inWorkspace ? ["me", "company", "anyone"] : ["me", "anyone"];
 }
 
-export function shareVisibilityText(visibility: ShareVisibility, object: string): string {
+export function shareVisibilityText(visibility: string, object: string): string {
   if (visibility === "company") {
     return `Internal: opens only for people signed in to Tolvin who are current members of this workspace and allowed to see ${object}. Someone who leaves the workspace can no longer open it.`;
   }

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { BridgeProvider } from "../../bridge";
 import { fakeBridge, renderWith, type FakeBridge } from "../../testing/fakeBridge";
 import { memberPhotoCache, resetPeopleStores } from "../../library/peopleStores";
-import { MemberAvatar } from "./MemberAvatar";
+import { MemberAvatar, MemberRowAvatar } from "./MemberAvatar";
 
 beforeEach(resetPeopleStores);
 afterEach(cleanup);
@@ -89,3 +89,14 @@ describe("MemberAvatar", () => {
     expect(memberPhotoCache.get(PHOTO)).toBe(DATA);
   });
 });
+
+describe("MemberRowAvatar", () => {
+  it("asks the core for the member's photo address, never their e-mail, and draws it at 26 px", async () => {
+    const bridge = fakeBridge({ memberPhoto: () => DATA });
+    const { container } = renderWith(bridge, <MemberRowAvatar member={{ name: "Bo", email: "bo@acme.com", avatar_url: PHOTO }} />);
+    await waitFor(() => expect(container.querySelector("img")?.getAttribute("src")).toBe(DATA));
+    expect(bridge.callsOf("memberPhoto")).toEqual([[PHOTO]]);
+    expect(container.querySelector("img")!.getAttribute("width")).toBe("26");
+  });
+});
+

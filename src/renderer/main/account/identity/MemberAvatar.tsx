@@ -31,3 +31,8 @@ export function MemberAvatar({
     />
   );
 }
+
+/** A workspace member's picture in a list row: their photo address fetched through the core, at 26 px. */
+export function MemberRowAvatar({ member }: { member: { name: string | null; email: string | null; avatar_url: string | null } }) {
+  return <MemberAvatar url={member.avatar_url} name={member.name} email={member.email} size={26} />;
+}

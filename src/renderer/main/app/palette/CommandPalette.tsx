@@ -5,7 +5,7 @@ import { IconButton } from "../../../kit/Button";
 import { parseStoredTime } from "../../../../shared/core/library/dates";
 import { useEscape } from "../../../kit/escapeStack";
 import { KitGlyph, OptionRow } from "../../../kit/ListRow";
-import { SnippetText } from "../../../kit/SnippetText";
+import { SearchSnippet } from "../../../kit/SearchSnippet";
 import { useStableCallback } from "../../../kit/useStableCallback";
 import {
   carriesSnippet,
@@ -284,7 +284,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
                         data-row-id={item.id}
                         glyph={paletteRowGlyph(item)}
                         title={item.title}
-                        subtitle={item.subtitle === null ? undefined : carriesSnippet(item) ? <SnippetText text={item.subtitle} /> : item.subtitle}
+                        subtitle={item.subtitle === null ? undefined : carriesSnippet(item) ? <SearchSnippet text={item.subtitle} /> : item.subtitle}
                         trailing={selected ? <KitGlyph name="returnKey" /> : undefined}
                         selected={selected}
                         onMouseMove={() => at !== shown && setSelection(at)}

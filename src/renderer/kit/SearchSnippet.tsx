@@ -2,7 +2,7 @@
 import { snippetRuns } from "../../shared/core/library/searchQuery";
 import "./snippet.css";
 
-export function SnippetText({ text, className }: { text: string; className?: string }) {
+export function SearchSnippet({ text, className }: { text: string; className?: string }) {
   return (
     <span className={className ? `kit-snippet ${className}` : "kit-snippet"}>
       {snippetRuns(text).map((run, i) =>
