@@ -1,13 +1,17 @@
 // The composer of every library-level place that asks across meetings: a controlled field that
 // grows to twelve lines, sends on Enter, wakes on focus and sleeps a moment after losing it, and
-// shows the caller's chips above itself only while awake. It owns no conversation.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+// shows the caller's chips above itself only while awake, and carries the "/" launcher and the
+// answer model picker. It owns no conversation.
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { ASK_BAR_COPY } from "../../../shared/core/chat/composerCopy";
 import { isTrigger, type SlashItem, type SlashSurface } from "../../../shared/core/chat/slashLauncher";
 import { IconButton } from "../../kit/Button";
 import { usePresence } from "../../kit/usePresence";
 import { WritingDots } from "../../kit/WritingDots";
+import { ModelPicker } from "../assistant/ModelPicker";
+import { SlashLauncher } from "../assistant/SlashLauncher";
 import { useAutosizeRows } from "./askBarMeasure";
+import { refocusAfterLauncher, useComposerWake } from "./useComposerWake";
 import "./askBar.css";
 
 export type AskBarVariant = "chat" | "scope" | "home" | "person";
@@ -36,6 +40,8 @@ export interface AskBarProps {
   onActiveChange?(active: boolean): void;
   /** The "/" launcher's surface and what a chosen item does; without it "/" is plain text. */
   slash?: { surface: SlashSurface; onInvoke(item: SlashItem, meetingId?: string): void };
+  /** Show the answer model picker. */
+  modelPicker?: boolean;
   /** Diagnostics: start awake. */
   startAwake?: boolean;
 }
@@ -49,23 +55,17 @@ export function SendGlyph({ size }: { size: number }) {
   );
 }
 
-export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, slash, startAwake = false }: AskBarProps) {
+export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, slash, modelPicker = true, startAwake = false }: AskBarProps) {
   const metrics = askBarMetrics[variant];
+  const bar = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
-  const sleepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [awake, setAwake] = useState(startAwake);
+  const wake = useComposerWake(field, askBarSleepMs, startAwake);
   const rows = useAutosizeRows(field, value, metrics.lines);
-  const active = awake || held;
+  const active = wake.awake || held;
   const canSend = !disabled && value.trim() !== "";
   const hasChips = children !== undefined && children !== null && children !== false;
   const chips = usePresence(active && hasChips, 150);
-
-  const cancelSleep = () => {
-    if (sleepTimer.current) clearTimeout(sleepTimer.current);
-    sleepTimer.current = null;
-  };
-  useEffect(() => cancelSleep, []);
 
   const reported = useRef<boolean | null>(null);
   useEffect(() => {
@@ -80,16 +80,9 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     return () => clearTimeout(timer);
   }, [autoFocus]);
 
-  const onFocus = () => {
-    cancelSleep();
-    setAwake(true);
-  };
-  const onBlur = () => {
-    cancelSleep();
-    sleepTimer.current = setTimeout(() => {
-      sleepTimer.current = null;
-      setAwake(false);
-    }, askBarSleepMs);
+  const closeLauncher = () => {
+    wake.setMenu("launcher", false);
+    refocusAfterLauncher(field.current, bar.current);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -118,7 +111,12 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     );
 
   return (
-    <div className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={bar} className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={wake.onFocus} onBlur={wake.onBlur}>
+      {slash && wake.launcherOpen ? (
+        <div className="ask-launcher">
+          <SlashLauncher surface={slash.surface} onInvoke={slash.onInvoke} onDismiss={closeLauncher} />
+        </div>
+      ) : null}
       {chips.mounted ? (
         <div className="ask-chips" data-state={chips.leaving ? "leaving" : "open"}>
           {children}
@@ -145,12 +143,13 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
           aria-label={placeholder}
           disabled={disabled}
           onChange={(e) => {
-            // The trigger opens the launcher rather than becoming text; the launcher itself lands later.
-            if (slash && isTrigger(value, e.target.value)) return;
+            // The trigger opens the launcher rather than becoming text.
+            if (slash && isTrigger(value, e.target.value)) return wake.setMenu("launcher", true);
             onChange(e.target.value);
           }}
           onKeyDown={onKeyDown}
         />
+        {modelPicker && (variant !== "home" || active) ? <ModelPicker onMenu={(open) => wake.setMenu("model", open)} /> : null}
         <span className="ask-trailing">{trailing}</span>
       </div>
     </div>

@@ -498,14 +498,9 @@ export function MeetingPage(props: MeetingPageProps) {
     pane = (
       <>
         {slashOpen ? (
-          <SlashLauncher
-            surface={{ kind: "notepad" }}
-            onInvoke={(item) => {
-              setSlashOpen(false);
-              invokeSlashItem(item as SlashItem);
-            }}
-            onDismiss={() => setSlashOpen(false)}
-          />
+          <div className="meeting-notepad-launcher">
+            <SlashLauncher surface={{ kind: "notepad" }} onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} />
+          </div>
         ) : null}
         <MyNotesEditor
           placeholder={myNotesPlaceholder(stage)}
