@@ -2,16 +2,17 @@
 // grows to twelve lines, sends on Enter, wakes on focus and sleeps a moment after losing it, and
 // shows the caller's chips above itself only while awake, and carries the "/" launcher and the
 // answer model picker. It owns no conversation.
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { ASK_BAR_COPY } from "../../../shared/core/chat/composerCopy";
-import { isTrigger, type SlashItem, type SlashSurface } from "../../../shared/core/chat/slashLauncher";
+import type { SlashItem, SlashSurface } from "../../../shared/core/chat/slashLauncher";
 import { IconButton } from "../../kit/Button";
 import { usePresence } from "../../kit/usePresence";
 import { WritingDots } from "../../kit/WritingDots";
 import { ModelPicker } from "../assistant/ModelPicker";
 import { SlashLauncher } from "../assistant/SlashLauncher";
 import { useAutosizeRows } from "./askBarMeasure";
-import { refocusAfterLauncher, useComposerWake } from "./useComposerWake";
+import { ComposerField } from "./ComposerField";
+import { pressFocusesField, useComposerWake } from "./useComposerWake";
 import "./askBar.css";
 
 export type AskBarVariant = "chat" | "scope" | "home" | "person";
@@ -80,17 +81,6 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     return () => clearTimeout(timer);
   }, [autoFocus]);
 
-  const closeLauncher = () => {
-    wake.setMenu("launcher", false);
-    refocusAfterLauncher(field.current, bar.current);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    if (canSend) onSubmit();
-  };
-
   const style = { "--ask-font": `${metrics.font}px`, "--ask-pad-x": `${metrics.padX}px`, "--ask-pad-y": `${metrics.padY}px`, "--ask-lines": metrics.lines } as CSSProperties;
 
   let trailing: ReactNode;
@@ -114,7 +104,7 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     <div ref={bar} className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={wake.onFocus} onBlur={wake.onBlur}>
       {slash && wake.launcherOpen ? (
         <div className="ask-launcher">
-          <SlashLauncher surface={slash.surface} onInvoke={slash.onInvoke} onDismiss={closeLauncher} />
+          <SlashLauncher surface={slash.surface} onInvoke={slash.onInvoke} onDismiss={() => wake.dismissLauncher(bar.current)} />
         </div>
       ) : null}
       {chips.mounted ? (
@@ -126,29 +116,9 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
         ref={box}
         className="ask-box"
         data-multiline={rows > 1 ? "" : undefined}
-        onMouseDown={(e) => {
-          // The whole box behaves as the field.
-          const target = e.target as HTMLElement;
-          if (target === field.current || target.closest("button")) return;
-          e.preventDefault();
-          field.current?.focus();
-        }}
+        onMouseDown={(e) => pressFocusesField(e, field.current)}
       >
-        <textarea
-          ref={field}
-          className="ask-field"
-          rows={1}
-          value={value}
-          placeholder={placeholder}
-          aria-label={placeholder}
-          disabled={disabled}
-          onChange={(e) => {
-            // The trigger opens the launcher rather than becoming text.
-            if (slash && isTrigger(value, e.target.value)) return wake.setMenu("launcher", true);
-            onChange(e.target.value);
-          }}
-          onKeyDown={onKeyDown}
-        />
+        <ComposerField fieldRef={field} value={value} onChange={onChange} placeholder={placeholder} disabled={disabled} canSend={canSend} onSubmit={onSubmit} onTrigger={slash ? () => wake.setMenu("launcher", true) : undefined} />
         {modelPicker && (variant !== "home" || active) ? <ModelPicker onMenu={(open) => wake.setMenu("model", open)} /> : null}
         <span className="ask-trailing">{trailing}</span>
       </div>

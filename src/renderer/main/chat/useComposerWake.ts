@@ -1,6 +1,6 @@
 // When a composer is awake: while the focus is inside it or one of its menus (the "/" launcher,
 // the model menu) is open, and until a moment after the focus left with no menu open.
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from "react";
 
 export type ComposerMenu = "launcher" | "model";
 
@@ -45,14 +45,35 @@ export function useComposerWake(field: RefObject<HTMLElement | null>, sleepMs: n
     [cancel, rest, field],
   );
 
-  return { awake: focused || menus.launcher || menus.model, launcherOpen: menus.launcher, setMenu, onFocus, onBlur };
+  /** The launcher dismissed itself: it closes and the field takes the focus back. */
+  const dismissLauncher = useCallback(
+    (composer: HTMLElement | null) => {
+      setMenu("launcher", false);
+      refocusAfterLauncher(field.current, composer);
+    },
+    [setMenu, field],
+  );
+
+  return { awake: focused || menus.launcher || menus.model, launcherOpen: menus.launcher, setMenu, onFocus, onBlur, dismissLauncher };
 }
 
-/**
- * After the launcher dismissed itself: the field takes the focus back unless the person moved it
- * to another control on purpose.
- */
-export function refocusAfterLauncher(field: HTMLElement | null, composer: HTMLElement | null): void {
+/** Enter without Shift or Alt, outside an input-method composition, never types a line; it sends when it can. */
+export function enterSends(event: KeyboardEvent<HTMLTextAreaElement>, canSend: boolean, send: () => void): void {
+  if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  if (canSend) send();
+}
+
+/** The whole box behaves as the field: a press outside the field and its buttons focuses the field. */
+export function pressFocusesField(event: MouseEvent<HTMLElement>, field: HTMLTextAreaElement | null): void {
+  const target = event.target as HTMLElement;
+  if (target === field || target.closest("button")) return;
+  event.preventDefault();
+  field?.focus();
+}
+
+/** The field takes the focus back unless the person moved it to another control on purpose. */
+function refocusAfterLauncher(field: HTMLElement | null, composer: HTMLElement | null): void {
   const now = document.activeElement;
   if (!now || now === document.body || composer?.contains(now)) field?.focus();
 }
