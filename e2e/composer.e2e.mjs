@@ -46,6 +46,8 @@ export const tests = [
         assert.deepEqual(result.doors, ["New Action…", "All Actions & Styles…"]);
         assert.deepEqual(result.filtered, ["Client call"]);
         assert.equal(result.doorsWhileTyping, 0);
+        assert.equal(result.launcherInWindow, true);
+        assert.equal(result.notepadFirst, "Note Style");
         assert.deepEqual(result.rewritten, { style: "client-call-v2", note: "client-call-v2" });
         // On the chat page a note style asks which meeting; Escape goes back to the full list, cleared.
         assert.equal(result.binding.head, "Client call\nWhich meeting?");

@@ -141,6 +141,16 @@ await reportRun(result, errors, quit, async () => {
   result.firstRows = (await page.locator(".slash-row .slash-name").allInnerTexts()).slice(0, 3);
   await settled(page);
   await shootLightAndDark(page, shots, "launcher-list");
+  // The window's smallest size still holds the launcher.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page);
+  await page.screenshot({ path: `${shots}/launcher-list-smallest.png` });
+  result.launcherInWindow = await page.locator(".slash-launcher").evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.left >= 0 && r.right <= window.innerWidth && r.top >= 0;
+  });
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await settled(page);
   await search.fill("client");
   result.filtered = await page.locator(".slash-row .slash-name").allInnerTexts();
   result.doorsWhileTyping = await page.locator(".slash-doors").count();
@@ -155,6 +165,18 @@ await reportRun(result, errors, quit, async () => {
     "the note rewritten in the chosen style",
   );
   result.rewritten = { style: (await current(meetingId))!.meeting.note_template, note: (await current(meetingId))!.note!.template };
+
+  // The My notes editor's launcher: note styles first.
+  await page.getByRole("tab", { name: "My notes" }).click();
+  const notes = page.getByRole("textbox", { name: "My notes" });
+  await notes.focus();
+  await page.keyboard.type("/");
+  await page.locator(".slash-row").first().waitFor({ timeout: 5000 });
+  result.notepadFirst = await page.locator(".slash-row .slash-kind").first().innerText();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/launcher-notepad.png` });
+  await page.keyboard.press("Escape");
+  await page.locator(".slash-launcher").waitFor({ state: "detached" });
 
   // The chat page's launcher asks which meeting a note style is for.
   await page.getByRole("button", { name: "Chat", exact: true }).click();

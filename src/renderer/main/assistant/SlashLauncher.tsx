@@ -37,6 +37,11 @@ export interface SlashLauncherProps {
   doors?: readonly SlashDoor[];
 }
 
+/** The list's tallest, and the least it shrinks to where the window is short. */
+const LIST_MAX = 300;
+const LIST_MIN = 96;
+const WINDOW_EDGE = 8;
+
 /** A press that must leave the focus in the search field. */
 const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
 
@@ -64,6 +69,21 @@ export function SlashLauncher({ surface, onInvoke, onDismiss, doors = [] }: Slas
     });
     return () => void (mounted.current = false);
   }, [tolvin]);
+
+  const doorsShown = !binding && query === "" && doors.length > 0;
+  // Rising from its composer, the launcher keeps its top inside the window by shortening the list.
+  const [listCap, setListCap] = useState(LIST_MAX);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const box = root.current?.getBoundingClientRect();
+      const height = list.current?.getBoundingClientRect().height;
+      if (!box || height === undefined) return;
+      setListCap(Math.max(LIST_MIN, Math.min(LIST_MAX, Math.floor(height + box.top - WINDOW_EDGE))));
+    };
+    fit();
+    window.addEventListener("resize", fit);
+    return () => window.removeEventListener("resize", fit);
+  }, [binding, doorsShown]);
 
   const shown: (SlashItem | MeetingCandidate)[] = binding ? matchingMeetings(meetings ?? [], query) : items(surface, catalogue, query);
   const count = shown.length;
@@ -137,7 +157,6 @@ export function SlashLauncher({ surface, onInvoke, onDismiss, doors = [] }: Slas
     }, 0);
   };
 
-  const doorsShown = !binding && query === "" && doors.length > 0;
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <div ref={root} className="composer-menu slash-launcher" data-mode={binding ? "binding" : "list"} onMouseDown={stop} onPointerDown={stop}>
@@ -168,7 +187,7 @@ export function SlashLauncher({ surface, onInvoke, onDismiss, doors = [] }: Slas
         />
       </div>
       <div className="slash-rule" role="separator" />
-      <div ref={list} id={`${ids}-list`} className="slash-list" role="listbox" aria-label={binding ? SLASH_COPY.pickerQuestion : SLASH_COPY.searchShortcuts}>
+      <div ref={list} id={`${ids}-list`} className="slash-list" style={{ maxHeight: listCap }} role="listbox" aria-label={binding ? SLASH_COPY.pickerQuestion : SLASH_COPY.searchShortcuts}>
         {count === 0 ? <p className="slash-empty">{emptyText(binding !== null, meetings)}</p> : null}
         {shown.map((row, index) => (
           <div
