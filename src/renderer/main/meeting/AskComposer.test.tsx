@@ -129,6 +129,24 @@ describe("AskComposer", () => {
     expect(document.activeElement).toBe(field());
   });
 
+  it("a launcher left for another control closes on the next turn and leaves the focus where the person put it", async () => {
+    renderComposer(
+      <>
+        <input aria-label="Title" />
+        <Composer />
+      </>,
+    );
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: "/" } });
+    await screen.findByText("Weekly recap");
+    const other = screen.getByRole("textbox", { name: "Title" });
+    act(() => other.focus());
+    expect(launcher()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(launcher()).toBeNull();
+    expect(document.activeElement).toBe(other);
+  });
+
   it("a chosen launcher row goes to the page", async () => {
     const chosen: string[] = [];
     renderComposer(<Composer onInvoke={(item) => chosen.push(`${item.id} ${item.resolution}`)} />);
