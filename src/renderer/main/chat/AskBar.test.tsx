@@ -1,7 +1,12 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { act, fireEvent, render as plainRender, screen } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BridgeProvider } from "../bridge";
+import { fakeBridge } from "../testing/fakeBridge";
 import { AskBar, askBarSleepMs, type AskBarProps } from "./AskBar";
+
+// The model picker reads the settings and the account through the bridge.
+const render = (ui: ReactNode, bridge = fakeBridge()) => plainRender(ui, { wrapper: ({ children }) => <BridgeProvider tolvin={bridge.tolvin}>{children}</BridgeProvider> });
 
 function Bar(props: Partial<AskBarProps> & { onSend?: (text: string) => void; initial?: string }) {
   const [text, setText] = useState(props.initial ?? "");
@@ -121,5 +126,50 @@ describe("AskBar", () => {
     expect(active).toEqual([true]);
     rerender(<AskBar placeholder="p" value="" onChange={() => {}} onSubmit={() => {}} held={false} onActiveChange={(a) => active.push(a)} />);
     expect(active).toEqual([true, false]);
+  });
+
+  it("\"/\" opens the launcher above the bar, which keeps the bar active; a choice goes to onInvoke and the field takes the focus back", async () => {
+    const bridge = fakeBridge({ meetingActions: () => [], libraryActions: () => [{ id: "c-todos", name: "List recent todos", blurb: "" }], templates: () => [] });
+    const invoked: string[] = [];
+    const active: boolean[] = [];
+    render(<Bar slash={{ surface: { kind: "chat" }, onInvoke: (item) => invoked.push(item.id) }} onActiveChange={(a) => active.push(a)} />, bridge);
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: "/" } });
+    const search = screen.getByRole("combobox", { name: "Search shortcuts" });
+    expect(document.querySelector(".ask-launcher")).not.toBeNull();
+    expect(document.activeElement).toBe(search);
+    act(() => void vi.advanceTimersByTime(askBarSleepMs * 2));
+    expect(active).toEqual([false, true]);
+    await act(async () => undefined);
+    fireEvent.keyDown(search, { key: "Enter" });
+    expect(invoked).toEqual(["c-todos"]);
+    expect(screen.queryByRole("combobox")).toBeNull();
+    expect(document.activeElement).toBe(field());
+    expect(field().value).toBe("");
+  });
+
+  it("an open model menu keeps the bar awake after the focus leaves; closing it rests the bar 220 ms later", () => {
+    const active: boolean[] = [];
+    render(<Bar onActiveChange={(a) => active.push(a)} />);
+    act(() => field().focus());
+    fireEvent.click(screen.getByRole("button", { name: "Select AI model" }));
+    act(() => field().blur());
+    act(() => void vi.advanceTimersByTime(askBarSleepMs * 2));
+    expect(active).toEqual([false, true]);
+    fireEvent.mouseDown(document.body);
+    act(() => void vi.advanceTimersByTime(askBarSleepMs - 1));
+    expect(active).toEqual([false, true]);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(active).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ["the home bar at rest", "home", false, false],
+    ["the home bar awake", "home", true, true],
+    ["the chat bar at rest", "chat", false, true],
+  ] as const)("%s: the model picker shows only where it belongs", (_name, variant, focus, shown) => {
+    render(<Bar variant={variant} />);
+    if (focus) act(() => field().focus());
+    expect(screen.queryByRole("button", { name: "Select AI model" }) !== null).toBe(shown);
   });
 });

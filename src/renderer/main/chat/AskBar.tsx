@@ -1,13 +1,18 @@
 // The composer of every library-level place that asks across meetings: a controlled field that
 // grows to twelve lines, sends on Enter, wakes on focus and sleeps a moment after losing it, and
-// shows the caller's chips above itself only while awake. It owns no conversation.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+// shows the caller's chips above itself only while awake, and carries the "/" launcher and the
+// answer model picker. It owns no conversation.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { ASK_BAR_COPY } from "../../../shared/core/chat/composerCopy";
-import { isTrigger, type SlashItem, type SlashSurface } from "../../../shared/core/chat/slashLauncher";
+import type { SlashItem, SlashSurface } from "../../../shared/core/chat/slashLauncher";
 import { IconButton } from "../../kit/Button";
 import { usePresence } from "../../kit/usePresence";
 import { WritingDots } from "../../kit/WritingDots";
+import { ModelPicker } from "../assistant/ModelPicker";
+import { SlashLauncher } from "../assistant/SlashLauncher";
 import { useAutosizeRows } from "./askBarMeasure";
+import { ComposerField } from "./ComposerField";
+import { pressFocusesField, useComposerWake } from "./useComposerWake";
 import "./askBar.css";
 
 export type AskBarVariant = "chat" | "scope" | "home" | "person";
@@ -36,6 +41,8 @@ export interface AskBarProps {
   onActiveChange?(active: boolean): void;
   /** The "/" launcher's surface and what a chosen item does; without it "/" is plain text. */
   slash?: { surface: SlashSurface; onInvoke(item: SlashItem, meetingId?: string): void };
+  /** Show the answer model picker. */
+  modelPicker?: boolean;
   /** Diagnostics: start awake. */
   startAwake?: boolean;
 }
@@ -49,23 +56,17 @@ export function SendGlyph({ size }: { size: number }) {
   );
 }
 
-export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, slash, startAwake = false }: AskBarProps) {
+export function AskBar({ value, onChange, onSubmit, placeholder, disabled = false, thinking = false, restingChip, children, variant = "chat", autoFocus = false, held = false, onActiveChange, slash, modelPicker = true, startAwake = false }: AskBarProps) {
   const metrics = askBarMetrics[variant];
+  const bar = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
-  const sleepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [awake, setAwake] = useState(startAwake);
+  const wake = useComposerWake(field, askBarSleepMs, startAwake);
   const rows = useAutosizeRows(field, value, metrics.lines);
-  const active = awake || held;
+  const active = wake.awake || held;
   const canSend = !disabled && value.trim() !== "";
   const hasChips = children !== undefined && children !== null && children !== false;
   const chips = usePresence(active && hasChips, 150);
-
-  const cancelSleep = () => {
-    if (sleepTimer.current) clearTimeout(sleepTimer.current);
-    sleepTimer.current = null;
-  };
-  useEffect(() => cancelSleep, []);
 
   const reported = useRef<boolean | null>(null);
   useEffect(() => {
@@ -79,24 +80,6 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     const timer = setTimeout(() => field.current?.focus(), 120);
     return () => clearTimeout(timer);
   }, [autoFocus]);
-
-  const onFocus = () => {
-    cancelSleep();
-    setAwake(true);
-  };
-  const onBlur = () => {
-    cancelSleep();
-    sleepTimer.current = setTimeout(() => {
-      sleepTimer.current = null;
-      setAwake(false);
-    }, askBarSleepMs);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    if (canSend) onSubmit();
-  };
 
   const style = { "--ask-font": `${metrics.font}px`, "--ask-pad-x": `${metrics.padX}px`, "--ask-pad-y": `${metrics.padY}px`, "--ask-lines": metrics.lines } as CSSProperties;
 
@@ -118,7 +101,12 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
     );
 
   return (
-    <div className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={bar} className="ask-bar" data-variant={variant} data-active={active ? "" : undefined} style={style} onFocus={wake.onFocus} onBlur={wake.onBlur}>
+      {slash && wake.launcherOpen ? (
+        <div className="ask-launcher">
+          <SlashLauncher surface={slash.surface} onInvoke={slash.onInvoke} onDismiss={() => wake.dismissLauncher(bar.current)} />
+        </div>
+      ) : null}
       {chips.mounted ? (
         <div className="ask-chips" data-state={chips.leaving ? "leaving" : "open"}>
           {children}
@@ -128,29 +116,10 @@ export function AskBar({ value, onChange, onSubmit, placeholder, disabled = fals
         ref={box}
         className="ask-box"
         data-multiline={rows > 1 ? "" : undefined}
-        onMouseDown={(e) => {
-          // The whole box behaves as the field.
-          const target = e.target as HTMLElement;
-          if (target === field.current || target.closest("button")) return;
-          e.preventDefault();
-          field.current?.focus();
-        }}
+        onMouseDown={(e) => pressFocusesField(e, field.current)}
       >
-        <textarea
-          ref={field}
-          className="ask-field"
-          rows={1}
-          value={value}
-          placeholder={placeholder}
-          aria-label={placeholder}
-          disabled={disabled}
-          onChange={(e) => {
-            // The trigger opens the launcher rather than becoming text; the launcher itself lands later.
-            if (slash && isTrigger(value, e.target.value)) return;
-            onChange(e.target.value);
-          }}
-          onKeyDown={onKeyDown}
-        />
+        <ComposerField fieldRef={field} value={value} onChange={onChange} placeholder={placeholder} disabled={disabled} canSend={canSend} onSubmit={onSubmit} onTrigger={slash ? () => wake.setMenu("launcher", true) : undefined} />
+        {modelPicker && (variant !== "home" || active) ? <ModelPicker onMenu={(open) => wake.setMenu("model", open)} /> : null}
         <span className="ask-trailing">{trailing}</span>
       </div>
     </div>

@@ -865,3 +865,57 @@ describe("MeetingPage note feedback", () => {
     expect(question()).not.toBeNull();
   });
 });
+
+describe("MeetingPage ask composer", () => {
+  const composerField = () => screen.getByRole("group", { name: /Answers come only from this meeting|Ask becomes available/ }).querySelector("textarea")!;
+
+  it("asks the meeting's conversation from the composer, opens the panel and streams the answer into it", async () => {
+    let answer: (outcome: unknown) => void = () => {};
+    const { bridge } = await openPage(
+      { m1: meetingDetail("m1") },
+      {
+        latestConversation: () => null,
+        meetingConversations: () => [],
+        askInConversation: () => new Promise((done) => (answer = done)),
+        logEvent: () => true,
+      },
+    );
+    expect(composerField().placeholder).toBe("Ask anything, or / for shortcuts");
+    expect(document.querySelector(".meeting-ask-panel")).toBeNull();
+    fireEvent.change(composerField(), { target: { value: "Who owns pricing?" } });
+    fireEvent.keyDown(composerField(), { key: "Enter" });
+    await settle();
+    expect(bridge.callsOf("askInConversation")).toEqual([[{ meetingId: "m1", conversationId: null, question: "Who owns pricing?" }]]);
+    expect(composerField().value).toBe("");
+    expect(composerField().disabled).toBe(true);
+    const panel = document.querySelector(".meeting-ask-panel") as HTMLElement;
+    expect(within(panel).getByText("Who owns pricing?")).toBeTruthy();
+    act(() => bridge.push("onChatDelta", { surface: "meeting", text: "Dana owns pricing.\nShe" }));
+    expect(within(panel).getByText("Dana owns pricing.")).toBeTruthy();
+    answer({ conversationId: "C1", userTurn: { id: "u1", role: "user", text: "Who owns pricing?", created_at: "2026-03-02 12:00:00" }, assistantTurn: { id: "a1", role: "assistant", text: "Dana owns pricing. She said so.", created_at: "2026-03-02 12:00:01" } });
+    await settle();
+    expect(within(panel).getByText(/She said so/)).toBeTruthy();
+    expect(composerField().disabled).toBe(false);
+  });
+
+  it("without transcript lines the composer is disabled and its box says why", async () => {
+    await openPage({ m1: meetingDetail("m1", { segments: [], note: "# Notes" }) });
+    expect(composerField().disabled).toBe(true);
+    expect(screen.getByRole("group", { name: "Ask becomes available once the transcript exists." })).toBeTruthy();
+  });
+
+  it("the launcher's doors open a new action and the Studio", async () => {
+    const { props } = await openPage({ m1: meetingDetail("m1") }, { meetingActions: () => [], libraryActions: () => [] });
+    act(() => composerField().focus());
+    fireEvent.change(composerField(), { target: { value: "/" } });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "All Actions & Styles…" }));
+    expect(props.onOpenStudio).toHaveBeenCalledTimes(1);
+    fireEvent.change(composerField(), { target: { value: "/" } });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "New Action…" }));
+    await settle();
+    expect(screen.queryByRole("combobox", { name: "Search shortcuts" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "New action" })).toBeTruthy();
+  });
+});

@@ -54,6 +54,9 @@ import { MyNotesEditor } from "./MyNotesEditor";
 import { NoteStack } from "./NoteStack";
 import { NoteVersionContext } from "./noteVersionContext";
 import { MeetingAskPanel } from "./MeetingAskPanel";
+import { AskComposer } from "./AskComposer";
+import { composerHint, composerShowsChevron, MEETING_COMPOSER_COPY } from "../../../shared/core/meeting/askComposer";
+import { threadPlaceholder } from "../../../shared/core/meeting/askThread";
 import { useAskThread } from "./useAskThread";
 import { useMeetingData, type MeetingRecords } from "./useMeetingData";
 import "./meetingPage.css";
@@ -209,6 +212,7 @@ export function MeetingPage(props: MeetingPageProps) {
     setSeek((s) => ({ line: null, count: s.count }));
     setRewriteTag(null);
     setAskPanelShown(false);
+    setComposer((c) => ({ ...c, text: "" }));
     titleDraft.current = { editing: false, text: "", meetingId: id, title: "" };
     setEditingTitle(false);
     const sweep = setInterval(() => saveTypedNotes(id), TYPED_SWEEP_MS);
@@ -393,7 +397,14 @@ export function MeetingPage(props: MeetingPageProps) {
   const [stylesSheet, setStylesSheet] = useState<{ creating: boolean } | null>(null);
   const [newAction, setNewAction] = useState(false);
   const [shareRequest, setShareRequest] = useState<ActionShareRequest | null>(null);
-  const askThread = useAskThread(tolvin, id, { onNoteEdited: () => setTab("note"), showPanel: () => setAskPanelShown(true) });
+  const [composer, setComposer] = useState({ text: "", awake: false, focusRequest: 0 });
+  const askThread = useAskThread(tolvin, id, {
+    onNoteEdited: () => setTab("note"),
+    showPanel: (focus) => {
+      setAskPanelShown(true);
+      if (focus) setComposer((c) => ({ ...c, focusRequest: c.focusRequest + 1 }));
+    },
+  });
   const [slashOpen, setSlashOpen] = useState(false);
   const noteTabRef = useRef<HTMLButtonElement | null>(null);
 
@@ -498,14 +509,9 @@ export function MeetingPage(props: MeetingPageProps) {
     pane = (
       <>
         {slashOpen ? (
-          <SlashLauncher
-            surface={{ kind: "notepad" }}
-            onInvoke={(item) => {
-              setSlashOpen(false);
-              invokeSlashItem(item as SlashItem);
-            }}
-            onDismiss={() => setSlashOpen(false)}
-          />
+          <div className="meeting-notepad-launcher">
+            <SlashLauncher surface={{ kind: "notepad" }} onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} />
+          </div>
         ) : null}
         <MyNotesEditor
           placeholder={myNotesPlaceholder(stage)}
@@ -655,8 +661,27 @@ export function MeetingPage(props: MeetingPageProps) {
                 />
               </div>
             ) : null}
-            <div className="meeting-bottom-bar" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
+            <div className="meeting-bottom-bar" data-resting={composer.awake ? undefined : ""} {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               <MeetingCaptureRow meetingId={id} resumable={resumable} />
+              <AskComposer
+                value={composer.text}
+                onChange={(text) => setComposer((c) => ({ ...c, text }))}
+                onSubmit={() => askThread.submit(composer.text) && setComposer((c) => ({ ...c, text: "" }))}
+                placeholder={threadPlaceholder(askThread.state.turns, askPanelShown, assistantExpanded)}
+                disabled={askThread.state.thinking || !hasTranscript}
+                thinking={askThread.state.thinking}
+                showChevron={composerShowsChevron(askThread.state.turns.length, askPanelShown, assistantExpanded)}
+                onShowAnswers={() => setAskPanelShown(true)}
+                onAwakeChange={(awake) => setComposer((c) => ({ ...c, awake }))}
+                surface={{ kind: "meetingAsk", noteExists: note !== null }}
+                onInvoke={invokeSlashItem}
+                doors={[
+                  { label: MEETING_COMPOSER_COPY.newAction, onSelect: () => setNewAction(true) },
+                  { label: MEETING_COMPOSER_COPY.allActions, onSelect: props.onOpenStudio },
+                ]}
+                hint={composerHint(hasTranscript)}
+                focusRequest={composer.focusRequest}
+              />
             </div>
           </div>
           {stylesSheet ? (

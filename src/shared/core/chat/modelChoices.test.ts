@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { honouredChoice, MODEL_CHOICES, offeredChoices, pinnedModel, storedChoice } from "./modelChoices";
+import { accountModels, honouredChoice, modelChoiceMark, MODEL_CHOICES, offeredChoices, pinnedModel, storedChoice } from "./modelChoices";
 
 const ALL = MODEL_CHOICES.flatMap((row) => (row.model ? [row.model] : []));
 
@@ -41,5 +41,20 @@ describe("answer model choices", () => {
     expect(honouredChoice("gpt-6.1-sol", ["gpt-6.1-sol"])).toBe("gpt-6.1-sol");
     expect(honouredChoice("gpt-6.1-sol", ["gpt-6-sol"])).toBe("auto");
     expect(honouredChoice("opus-5.5", null)).toBe("auto");
+  });
+
+  it("marks each row with its provider's mark, Auto with the product's", () => {
+    expect(MODEL_CHOICES.map((row) => modelChoiceMark(row))).toEqual(["mark", "anthropicMark", "anthropicMark", "openAIMark", "openAIMark", "xaiMark"]);
+  });
+
+  it.each([
+    ["signed in with a list", { phase: { kind: "signedIn", profile: { email: "a@b.co", models: ["gpt-6-sol"] } } }, ["gpt-6-sol"]],
+    ["signed in without one", { phase: { kind: "signedIn", profile: { email: "a@b.co" } } }, null],
+    ["a list that is no list", { phase: { kind: "signedIn", profile: { email: "a@b.co", models: "gpt-6-sol" } } }, null],
+    ["signed out", { phase: { kind: "signedOut" } }, null],
+    ["a failed read", { failure: "Bad request." }, null],
+    ["nothing", null, null],
+  ])("the account's offered models when %s", (_name, snapshot, models) => {
+    expect(accountModels(snapshot)).toEqual(models);
   });
 });

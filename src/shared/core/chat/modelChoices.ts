@@ -67,3 +67,25 @@ export function honouredChoice(id: unknown, list: unknown): string {
 export function pinnedModel(value: unknown, list: unknown): string | null {
   return rowFor(honouredChoice(storedChoice(value), list))?.model ?? null;
 }
+
+export const MODEL_PICKER_COPY = Object.freeze({ button: "Select AI model", models: "Models" });
+
+/** A provider's mark in the glyph table. */
+export const providerMarks: Readonly<Record<ModelProvider, "anthropicMark" | "openAIMark" | "xaiMark">> = Object.freeze({
+  anthropic: "anthropicMark",
+  openai: "openAIMark",
+  xai: "xaiMark",
+});
+
+/** The mark a menu row wears: its provider's, or the product's own for Auto. */
+export function modelChoiceMark(choice: Pick<ModelChoice, "provider">): "mark" | "anthropicMark" | "openAIMark" | "xaiMark" {
+  return choice.provider && Object.hasOwn(providerMarks, choice.provider) ? providerMarks[choice.provider] : "mark";
+}
+
+/** The account's offered models from its snapshot: the signed-in profile's list when it is one, else none. */
+export function accountModels(snapshot: unknown): unknown[] | null {
+  const phase = (snapshot as { phase?: { kind?: unknown; profile?: { models?: unknown } } } | null)?.phase;
+  if (!phase || phase.kind !== "signedIn") return null;
+  const models = phase.profile?.models;
+  return Array.isArray(models) ? models : null;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candidates, isTrigger, items, move, rank, SLASH_COPY, trailingLabel, type SlashCatalogue, type SlashSurface } from "./slashLauncher";
+import { candidates, catalogueFrom, emptyText, EMPTY_CATALOGUE, isTrigger, items, move, rank, SLASH_COPY, trailingLabel, type SlashCatalogue, type SlashSurface } from "./slashLauncher";
 
 const catalogue: SlashCatalogue = {
   meetingActions: [
@@ -125,5 +125,42 @@ describe("the slash launcher", () => {
 
   it("keeps the fixed words", () => {
     expect(SLASH_COPY).toMatchObject({ pickerQuestion: "Which meeting?", placeholderTail: "or / for shortcuts", nothingMatches: "Nothing matches. Keep typing or press esc." });
+  });
+
+  it("builds the catalogue from the three reads: descriptions and blurbs as given, built-in styles before the user's own", () => {
+    const built = [{ id: "general-v4", name: "Enhanced notes" }];
+    expect(
+      catalogueFrom(
+        [{ id: "a1", name: "Recap", description: "Short" }, { id: "a2", name: "Mail", description: null }, { id: 3, name: "bad" }],
+        [{ id: "c1", name: "Todos", blurb: "Open items", prompt: "p" }, { id: "c2", name: "Wins" }],
+        [{ id: "custom-1", name: "Board update", purpose: "x" }],
+        built,
+      ),
+    ).toEqual({
+      meetingActions: [{ id: "a1", name: "Recap", blurb: "Short" }, { id: "a2", name: "Mail", blurb: "" }],
+      chatActions: [{ id: "c1", name: "Todos", blurb: "Open items" }, { id: "c2", name: "Wins", blurb: "" }],
+      noteStyles: [
+        { id: "general-v4", name: "Enhanced notes", blurb: SLASH_COPY.noteStyleBlurb },
+        { id: "custom-1", name: "Board update", blurb: SLASH_COPY.noteStyleBlurb },
+      ],
+    });
+  });
+
+  it.each([
+    ["meeting actions", [{ failure: "x" }, [], []]],
+    ["library actions", [[], null, []]],
+    ["note styles", [[], [], undefined]],
+  ])("a failed read of the %s leaves the catalogue empty", (_name, reads) => {
+    const [m, c, t] = reads as unknown[];
+    expect(catalogueFrom(m, c, t, [{ id: "general-v4", name: "Enhanced notes" }])).toEqual(EMPTY_CATALOGUE);
+  });
+
+  it.each([
+    ["the list", false, null, SLASH_COPY.nothingMatches],
+    ["binding while the candidates load", true, null, SLASH_COPY.nothingMatches],
+    ["binding with no candidates at all", true, [], "No meetings with a transcript yet."],
+    ["binding with candidates the query misses", true, [{ id: "M1" }], SLASH_COPY.nothingMatches],
+  ])("the empty words of %s", (_name, binding, loaded, text) => {
+    expect(emptyText(binding as boolean, loaded as unknown[] | null)).toBe(text);
   });
 });

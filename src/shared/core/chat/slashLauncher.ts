@@ -37,7 +37,43 @@ export const SLASH_COPY = Object.freeze({
   placeholderTail: "or / for shortcuts",
   nothingMatches: "Nothing matches. Keep typing or press esc.",
   noteStyleBlurb: "Rewrites the meeting's note in this shape",
+  searchShortcuts: "Search shortcuts",
+  searchMeetings: "Search meetings",
+  noMeetings: "No meetings with a transcript yet.",
+  kind: { action: "Action", noteStyle: "Note Style" } as const,
 });
+
+export const EMPTY_CATALOGUE: SlashCatalogue = Object.freeze({ meetingActions: [], chatActions: [], noteStyles: [] });
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
+const textOr = (v: unknown, otherwise: string) => (typeof v === "string" ? v : otherwise);
+
+/** Rows that carry an id and a name, each with the blurb `blurb` reads from it. */
+function entries(list: readonly unknown[], blurb: (row: Record<string, unknown>) => string): SlashEntry[] {
+  return list.filter(isRecord).flatMap((row) =>
+    typeof row.id === "string" && row.id !== "" && typeof row.name === "string" ? [{ id: row.id, name: row.name, blurb: blurb(row) }] : [],
+  );
+}
+
+/**
+ * The catalogue from the three reads of one opening: meeting actions with their descriptions,
+ * library actions with their blurbs, the built-in note styles then the user's own. Any read that
+ * didn't answer a list leaves the whole catalogue empty.
+ */
+export function catalogueFrom(meetingActions: unknown, chatActions: unknown, ownStyles: unknown, builtInStyles: readonly { id: string; name: string }[]): SlashCatalogue {
+  if (!Array.isArray(meetingActions) || !Array.isArray(chatActions) || !Array.isArray(ownStyles)) return EMPTY_CATALOGUE;
+  const style = () => SLASH_COPY.noteStyleBlurb;
+  return {
+    meetingActions: entries(meetingActions, (row) => textOr(row.description, "")),
+    chatActions: entries(chatActions, (row) => textOr(row.blurb, "")),
+    noteStyles: [...entries(builtInStyles, style), ...entries(ownStyles, style)],
+  };
+}
+
+/** What an empty list says: while binding, once the candidates arrived and there are none at all, that there are none. */
+export function emptyText(binding: boolean, loadedCandidates: readonly unknown[] | null): string {
+  return binding && loadedCandidates !== null && loadedCandidates.length === 0 ? SLASH_COPY.noMeetings : SLASH_COPY.nothingMatches;
+}
 
 /** Opens the launcher only when an empty field becomes exactly "/": anywhere else "/" is text. */
 export function isTrigger(before: string, after: string): boolean {

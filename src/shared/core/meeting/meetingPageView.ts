@@ -329,8 +329,6 @@ export const MEETING_PANE_COPY = Object.freeze({
   cancel: "Cancel",
   noteStyles: "Note styles",
   share: "Share",
-  shortcuts: "Shortcuts",
-  nothingToChoose: "Nothing to choose yet",
 });
 
 // ---- Answers read ----
