@@ -97,6 +97,28 @@ describe("WorkspaceSwitcher", () => {
     await settle();
     expect(screen.getByRole("dialog", { name: "Invite people to Zelk" })).toBeTruthy();
   });
+
+  describe("diagnostics flags of the address", () => {
+    afterEach(() => window.history.replaceState(null, "", "/"));
+    it.each([
+      ["switcher", "1", "Switch workspace", null],
+      ["newworkspace", null, "Create a workspace", null],
+      ["join", "1", "Join a workspace", null],
+      ["invite", "1", "Invite people to W1", null],
+      ["invite", null, null, null],
+      ["wssettings", "1", null, "ws-general"],
+      ["wssettings", null, null, null],
+    ] as const)("%s with workspace %s opens %s, settings at %s", async (flag, current, dialog, section) => {
+      window.history.replaceState(null, "", `/?capture=${flag}`);
+      const onOpenSettings = vi.fn();
+      const bridge = fakeBridge({ account: () => signedIn(), workspaceContext: () => stateWith([ws("1")], current), inviteSuggestions: () => ({ ok: true, data: { suggestions: [] } }) });
+      renderWith(bridge, <WorkspaceSwitcher onOpenSettings={onOpenSettings} />);
+      await settle();
+      await settle();
+      expect(screen.queryAllByRole("dialog").map((d) => d.getAttribute("aria-label"))).toEqual(dialog ? [dialog] : []);
+      expect(onOpenSettings.mock.calls).toEqual(section ? [[section]] : []);
+    });
+  });
 });
 
 describe("LeaveWorkspaceSheet", () => {
