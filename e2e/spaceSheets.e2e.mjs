@@ -11,7 +11,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "space sheet: a restricted space made with a teammate, then opened to everyone through the confirm step",
+    name: "space sheet: a restricted space made with a teammate, then opened to everyone through the confirm step; a space made from a Home row picker takes that meeting",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-space-sheet-e2e-"));
@@ -28,6 +28,8 @@ export const tests = [
         assert.match(result.confirm[1], /^2 people \(every current and future member\)/);
         assert.equal(result.access, "workspace");
         assert.equal(result.sharedSubtitle, "Nothing has been shared with you in Harbour yet.");
+        assert.equal(result.offered, "This meeting (the note and transcript) will be visible to everyone who can read the space. Your typed notes and action outputs stay private.");
+        assert.deepEqual(result.placed, [{ space: "Pricing", transcript: 1 }]);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

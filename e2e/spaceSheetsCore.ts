@@ -67,4 +67,35 @@ await reportRun(result, errors, quit, async () => {
   const Service = new Database(join(folder, "service", "service.sqlite"), { readonly: true });
   result.access = Service.prepare("SELECT access FROM ws_spaces WHERE name = 'Deals'").pluck().get();
   Service.close();
+
+  // From a Home row: the picker's New space makes a space, then offers it for that meeting.
+  const { rawDatabase } = await import("../src/main/library/libraryStore");
+  const { addMeeting } = await import("../src/main/library/testing/libraryFixtures");
+  const { sync } = await import("../src/main/sync/engine");
+  addMeeting({ id: "M-PRICING", title: "Pricing review", started_at: new Date().toISOString().replace("T", " ").slice(0, 23), workspace_id: harbour } as never);
+  rawDatabase().prepare("INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('meeting', 'M-PRICING')").run();
+  await sync.pushAll();
+  const synced = new Database(join(folder, "service", "service.sqlite"), { readonly: true });
+  await until(() => synced.prepare("SELECT count(*) FROM sync_rows WHERE list = 'meetings' AND key = 'M-PRICING'").pluck().get() === 1, 10_000, "the meeting on the service");
+  synced.close();
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  const row = page.locator(".library-row-wrap", { has: page.locator('[data-meeting-row="M-PRICING"]') });
+  await row.hover({ timeout: 10_000 });
+  await row.locator(".library-row-add").click();
+  const picker = page.locator(".space-picker");
+  await picker.getByText("New space").click();
+  const create = page.getByRole("dialog", { name: "Create a space" });
+  await create.getByPlaceholder("e.g. Sales, Customer calls, Hiring").fill("Pricing");
+  await create.getByRole("button", { name: "Create" }).click();
+  await create.waitFor({ state: "detached", timeout: 10_000 });
+  await picker.getByText("Add to Pricing").waitFor({ timeout: 10_000 });
+  result.offered = await picker.locator(".space-picker-note").textContent();
+  await shootLightAndDark(page, shots, "space-picker-new-space");
+  await picker.getByRole("button", { name: "Add", exact: true }).click();
+  await picker.waitFor({ state: "detached", timeout: 10_000 });
+  const placed = new Database(join(folder, "service", "service.sqlite"), { readonly: true });
+  result.placed = placed
+    .prepare("SELECT s.name AS space, g.include_transcript AS transcript FROM ws_grants g JOIN ws_spaces s ON s.id = g.space_id WHERE g.meeting_id = 'M-PRICING' AND g.removed_at IS NULL")
+    .all();
+  placed.close();
 });

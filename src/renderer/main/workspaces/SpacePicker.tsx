@@ -1,10 +1,12 @@
 // The space picker: the spaces the selected meetings can go into, then a confirmation that adds
 // them one after another (stopping at the first failure) or removes the one meeting from a space.
+// "New space" opens the space sheet in its place; a space made there comes back as the
+// confirmation to add the same meetings to it.
 import { useEffect, useState, type RefObject } from "react";
 import type { Placement } from "../../../shared/core/library/meetingRow";
 import { audienceLine } from "../../../shared/core/workspaces/access";
 import { PICKER_COPY, failureOf } from "../../../shared/core/workspaces/workspaceSheets";
-import type { SpaceRow, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import type { SpaceRow, WorkspaceMember, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
 import { Button } from "../../kit/Button";
 import { Checkbox } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
@@ -13,6 +15,7 @@ import { Popover } from "../../kit/Popover";
 import { PopoverCaption, PopoverNote, PopoverRow, PopoverSearch } from "../../kit/PopoverList";
 import { useTolvin } from "../bridge";
 import { SheetError } from "./SheetError";
+import { SpaceSheet } from "./SpaceSheet";
 import { useWorkspaceContext, workspaceById } from "./workspaceStore";
 import "./spacePicker.css";
 
@@ -32,8 +35,6 @@ export interface SpacePickerProps {
   current: readonly Placement[];
   onChanged(change?: SpacePickerChange): void;
   onCreateWorkspace(): void;
-  /** Opens space creation in a workspace; without it the picker offers none. */
-  onCreateSpace?(workspaceId: string): void;
   align?: "center" | "left" | "right";
 }
 
@@ -42,9 +43,36 @@ interface Listed {
   workspace: WorkspaceRow;
 }
 
+/** The space sheet in create mode for the picker's workspace, with that workspace's members. */
+function NewSpaceSheet({ workspace, onClose }: { workspace: WorkspaceRow; onClose(created: { id: string } | null): void }) {
+  const tolvin = useTolvin();
+  const { state } = useWorkspaceContext();
+  const [members, setMembers] = useState<WorkspaceMember[]>([]);
+  useEffect(() => {
+    let live = true;
+    Promise.resolve(tolvin.workspaceMembers(workspace.id)).then(
+      (rows) => live && Array.isArray(rows) && setMembers(rows as WorkspaceMember[]),
+      () => undefined,
+    );
+    return () => void (live = false);
+  }, [tolvin, workspace.id]);
+  return (
+    <SpaceSheet
+      workspaceId={workspace.id}
+      workspaceName={workspace.name}
+      workspaceIcon={workspace.icon}
+      space={null}
+      members={members}
+      me={state.me}
+      canDelete={false}
+      onClose={(_changed, created) => onClose(created?.id ? created : null)}
+    />
+  );
+}
+
 const spaceGlyph = (space: SpaceRow) => (space.icon ? <IconMark icon={space.icon} size={14} /> : space.access === "restricted" ? glyphIcons.lock : glyphIcons.people);
 
-export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onChanged, onCreateWorkspace, onCreateSpace, align = "center" }: SpacePickerProps) {
+export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onChanged, onCreateWorkspace, align = "center" }: SpacePickerProps) {
   const tolvin = useTolvin();
   const { state } = useWorkspaceContext();
   const [listed, setListed] = useState<Listed[]>([]);
@@ -53,6 +81,9 @@ export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onC
   const [transcript, setTranscript] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The workspace a space is being made in: the popover steps aside for the sheet meanwhile.
+  const [creating, setCreating] = useState<WorkspaceRow | null>(null);
+  const [reads, setReads] = useState(0);
 
   const inWorkspace = state.context.kind === "workspace" ? workspaceById(state, state.context.id) : null;
   const sources = inWorkspace ? [inWorkspace] : state.workspaces;
@@ -69,7 +100,7 @@ export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onC
     ).then((groups) => live && setListed(groups.flat()));
     return () => void (live = false);
     // The sources are named by their ids.
-  }, [open, tolvin, sourceKey]);
+  }, [open, tolvin, sourceKey, reads]);
 
   const close = () => {
     setSearch("");
@@ -78,13 +109,22 @@ export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onC
     setTranscript(true);
     onClose();
   };
+  // A space made in the sheet is offered straight away as the place to add the meetings.
+  const created = async (workspace: WorkspaceRow, made: { id: string } | null) => {
+    setCreating(null);
+    if (!made) return close();
+    setReads((n) => n + 1);
+    const rows = await Promise.resolve(tolvin.spaces(workspace.id)).catch(() => null);
+    const space = Array.isArray(rows) ? (rows as SpaceRow[]).find((s) => s?.id === made.id) : undefined;
+    if (space) setConfirm({ item: { space, workspace }, removing: false });
+  };
 
   const single = meetingIds.length === 1;
   const isIn = (space: SpaceRow) => single && current.some((p) => p.space_id === space.id);
   const query = search.trim().toLowerCase();
   const shown = listed.filter((l) => !query || l.space.name.toLowerCase().includes(query));
   const grouped = !inWorkspace && state.workspaces.length > 1;
-  const createIn = onCreateSpace && (inWorkspace ?? (state.workspaces.length === 1 ? state.workspaces[0] : null));
+  const createIn = inWorkspace ?? (state.workspaces.length === 1 ? state.workspaces[0] : null);
 
   const add = async (item: Listed) => {
     let last: unknown = null;
@@ -200,8 +240,8 @@ export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onC
             glyph={glyphIcons.plus}
             label={PICKER_COPY.newSpace}
             onClick={() => {
-              close();
-              onCreateSpace(createIn.id);
+              setSearch("");
+              setCreating(createIn);
             }}
           />
         ) : null}
@@ -210,8 +250,11 @@ export function SpacePicker({ open, anchorRef, onClose, meetingIds, current, onC
   }
 
   return (
-    <Popover open={open} anchorRef={anchorRef} onClose={close} width={SPACE_PICKER_WIDTH} gap={10} align={align} className="space-picker" ariaLabel={PICKER_COPY.search}>
-      {content}
-    </Popover>
+    <>
+      <Popover open={open && !creating} anchorRef={anchorRef} onClose={close} width={SPACE_PICKER_WIDTH} gap={10} align={align} className="space-picker" ariaLabel={PICKER_COPY.search}>
+        {content}
+      </Popover>
+      {creating ? <NewSpaceSheet workspace={creating} onClose={(made) => void created(creating, made)} /> : null}
+    </>
   );
 }

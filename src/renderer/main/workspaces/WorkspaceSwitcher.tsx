@@ -1,6 +1,6 @@
 // The sidebar foot's workspace switcher: the current place as a row, and a popover listing the
 // places this account has, leading to creating, joining, inviting, settings and leaving.
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { roleLabel } from "../../../shared/core/workspaces/access";
 import { PERSONAL_COPY, LEAVE_COPY, mayLeaveWorkspace } from "../../../shared/core/workspaces/personalWorkspace";
 import { SWITCHER_COPY, SWITCHER_ROW_PX, SWITCHER_WIDTH, memberCount, switcherListHeight } from "../../../shared/core/workspaces/workspaceSheets";
@@ -9,6 +9,7 @@ import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { Popover } from "../../kit/Popover";
 import { PopoverRow, PopoverRule } from "../../kit/PopoverList";
 import { Avatar } from "../account/identity/Avatar";
+import { hasCaptureFlag } from "../app/captureFlags";
 import { useSignedInIdentity } from "../account/identity/useSignedInIdentity";
 import { useTolvin } from "../bridge";
 import { CreateWorkspaceSheet } from "./CreateWorkspaceSheet";
@@ -40,7 +41,7 @@ function TwoLines({ first, second }: { first: string; second: string | null }) {
 export function WorkspaceSwitcher({ onOpenSettings }: WorkspaceSwitcherProps) {
   const tolvin = useTolvin();
   const me = useSignedInIdentity();
-  const { state } = useWorkspaceContext();
+  const { state, ready } = useWorkspaceContext();
   const [open, setOpen] = useState(false);
   const [layer, setLayer] = useState<Layer>(null);
   const [listHeight, setListHeight] = useState(8 * SWITCHER_ROW_PX);
@@ -76,6 +77,19 @@ export function WorkspaceSwitcher({ onOpenSettings }: WorkspaceSwitcherProps) {
       window.removeEventListener("resize", measure);
     };
   }, [open, measure]);
+
+  // Diagnostics flags of the window's address put the popover, one of its sheets or the
+  // workspace's settings up once the store is ready, for screenshots.
+  const flagsApplied = useRef(false);
+  useEffect(() => {
+    if (!ready || flagsApplied.current) return;
+    flagsApplied.current = true;
+    if (hasCaptureFlag("switcher")) setOpen(true);
+    if (hasCaptureFlag("newworkspace")) setLayer({ kind: "create" });
+    else if (hasCaptureFlag("join")) setLayer({ kind: "join" });
+    else if (hasCaptureFlag("invite") && current) setLayer({ kind: "invite", workspace: current });
+    if (hasCaptureFlag("wssettings") && current) onOpenSettings?.("ws-general");
+  }, [ready, current, onOpenSettings]);
 
   const close = () => setOpen(false);
   const then = (work: () => void) => () => {

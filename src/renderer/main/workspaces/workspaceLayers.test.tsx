@@ -97,6 +97,28 @@ describe("WorkspaceSwitcher", () => {
     await settle();
     expect(screen.getByRole("dialog", { name: "Invite people to Zelk" })).toBeTruthy();
   });
+
+  describe("diagnostics flags of the address", () => {
+    afterEach(() => window.history.replaceState(null, "", "/"));
+    it.each([
+      ["switcher", "1", "Switch workspace", null],
+      ["newworkspace", null, "Create a workspace", null],
+      ["join", "1", "Join a workspace", null],
+      ["invite", "1", "Invite people to W1", null],
+      ["invite", null, null, null],
+      ["wssettings", "1", null, "ws-general"],
+      ["wssettings", null, null, null],
+    ] as const)("%s with workspace %s opens %s, settings at %s", async (flag, current, dialog, section) => {
+      window.history.replaceState(null, "", `/?capture=${flag}`);
+      const onOpenSettings = vi.fn();
+      const bridge = fakeBridge({ account: () => signedIn(), workspaceContext: () => stateWith([ws("1")], current), inviteSuggestions: () => ({ ok: true, data: { suggestions: [] } }) });
+      renderWith(bridge, <WorkspaceSwitcher onOpenSettings={onOpenSettings} />);
+      await settle();
+      await settle();
+      expect(screen.queryAllByRole("dialog").map((d) => d.getAttribute("aria-label"))).toEqual(dialog ? [dialog] : []);
+      expect(onOpenSettings.mock.calls).toEqual(section ? [[section]] : []);
+    });
+  });
 });
 
 describe("LeaveWorkspaceSheet", () => {
@@ -179,6 +201,63 @@ describe("SpacePicker", () => {
     await settle();
     expect(bridge.callsOf("spaceRemoveMeeting")).toEqual([[{ spaceId: "a", meetingId: "m1" }]]);
     expect(onChanged).toHaveBeenCalledWith({ pending: false, placements: [] });
+  });
+
+  it("New space opens the space sheet in the workspace; the space made there takes the meetings after the confirmation", async () => {
+    const made = space("n", { name: "Deals", count: 0 });
+    let created = false;
+    const { bridge, onChanged, onClose } = await openPicker({
+      spaces: () => (created ? [space("a"), made] : [space("a")]),
+      workspaceMembers: () => [{ user_id: "u2", name: "Bo Berg", email: "bo@acme.com", role: "member" }],
+      spaceCreate: () => ((created = true), { ok: true, space: { id: "n", name: "Deals" } }),
+      spaceAddMeeting: () => ({ ok: true, placements: [{ space_id: "n" }] }),
+    });
+    fireEvent.click(screen.getByText("New space"));
+    await settle();
+    const sheet = screen.getByRole("dialog", { name: "Create a space" });
+    expect(document.querySelector(".space-picker")?.getAttribute("data-state")).toBe("leaving");
+    fireEvent.change(screen.getByPlaceholderText("e.g. Sales, Customer calls, Hiring"), { target: { value: " Deals " } });
+    fireEvent.click(screen.getByText("Only people you choose"));
+    expect(sheet.textContent).toContain("Bo Berg");
+    fireEvent.click(screen.getByRole("button", { name: "Create" }));
+    await settle();
+    await settle();
+    expect(bridge.callsOf("spaceCreate")).toEqual([[expect.objectContaining({ workspaceId: "1", name: "Deals", memberIds: [] })]]);
+    expect(screen.queryByRole("dialog", { name: "Create a space" })).toBeNull();
+    expect(screen.getByText("Add to Deals")).toBeTruthy();
+    expect(screen.getByText(/These 3 meetings/)).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await settle();
+    expect(bridge.callsOf("spaceAddMeeting").map(([a]) => a)).toEqual(["m1", "m2", "m3"].map((meetingId) => ({ spaceId: "n", meetingId, includeTranscript: true })));
+    expect(onChanged).toHaveBeenCalledWith({ pending: false, placements: [{ space_id: "n" }] });
+  });
+
+  it("leaving the space sheet without a space closes the picker and adds nothing", async () => {
+    const { bridge, onClose } = await openPicker();
+    fireEvent.click(screen.getByText("New space"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(bridge.callsOf("spaceCreate")).toEqual([]);
+    expect(bridge.callsOf("spaceAddMeeting")).toEqual([]);
+  });
+
+  it.each([
+    ["in a workspace", [ws("1"), ws("2")], "1", true],
+    ["in Personal with one workspace", [ws("1")], null, true],
+    ["in Personal with two workspaces", [ws("1"), ws("2")], null, false],
+  ] as const)("New space %s: offered %s", async (_, workspaces, current, offered) => {
+    const bridge = fakeBridge({ workspaceContext: () => stateWith([...workspaces], current), spaces: () => [space("a")], workspaceMembers: () => [] });
+    renderWith(bridge, <SpacePicker open anchorRef={{ current: document.body }} onClose={() => {}} meetingIds={["m1"]} current={[]} onChanged={() => {}} onCreateWorkspace={() => {}} />);
+    await settle();
+    await settle();
+    expect(!!screen.queryByText("New space")).toBe(offered);
+    if (!offered) return;
+    fireEvent.click(screen.getByText("New space"));
+    await settle();
+    expect(bridge.callsOf("workspaceMembers")).toEqual([["1"]]);
   });
 
   it("with no workspace offers to create one", async () => {
