@@ -367,6 +367,17 @@ describe("the queue", () => {
     expect(seen.stored).toEqual(["EARLY", "LATE"]);
   });
 
+  it("the launch sweep passes by a meeting whose note is being written", async () => {
+    const id = meetingWithTranscript({ id: "BUSY" });
+    setMeetingTag(id, "other", "auto", true);
+    const { queue, seen } = queueWorld(door);
+    queue.enqueue(id);
+    expect(queue.snapshot().generating).toEqual([id]);
+    queue.sweepAtLaunch();
+    await queue.whenIdle();
+    expect([seen.stored, notesOf(id).length]).toEqual([[id], 1]);
+  });
+
   it("a listener that fails never stops the others, and its remover works", async () => {
     const id = meetingWithTranscript({ id: "M1" });
     setMeetingTag(id, "other", "auto", true);

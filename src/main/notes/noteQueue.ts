@@ -267,9 +267,12 @@ export function createNoteQueue(deps: NoteQueueDeps) {
       pending.push(meetingId);
       start();
     },
-    /** Every meeting with transcript lines and no current note, the earliest first. */
+    /** Every meeting with transcript lines and no current note, the earliest first. A note being
+     *  written has no current row yet, so without the generating check it would be written twice. */
     sweepAtLaunch(): void {
-      for (const meetingId of meetingsWithoutNote()) if (!pending.includes(meetingId) && !failed.has(meetingId)) pending.push(meetingId);
+      for (const meetingId of meetingsWithoutNote()) {
+        if (!pending.includes(meetingId) && !generating.has(meetingId) && !failed.has(meetingId)) pending.push(meetingId);
+      }
       start();
     },
     /** The meeting page's generate: always a new version, in the forced style when one is given. */
