@@ -9,7 +9,8 @@ import { CaptureCapsule, CaptureCapsuleGhosts } from "./CaptureCapsule";
 import { BrandBars, ElapsedTimer, LevelBars } from "./capsulePieces";
 import { capsuleObstacles } from "./capsuleObstacles";
 import { FloatingStopCapsule } from "./FloatingStopCapsule";
-import { MeetingBottomBar, type ComposerInputs } from "../meeting/MeetingBottomBar";
+import { MeetingBottomBar } from "../meeting/MeetingBottomBar";
+import { idleComposerInputs } from "../meeting/testing/composerInputs";
 import { meetingDetail } from "../meeting/testing/meetingFixture";
 
 const recording = (meetingId: string, startedAt = Date.now() - 5_000) => ({ state: "recording", meetingId, startedAt });
@@ -256,18 +257,6 @@ describe("FloatingStopCapsule", () => {
   });
 });
 
-const composerInputs: ComposerInputs = {
-  placeholder: "",
-  disabled: false,
-  thinking: false,
-  hint: "",
-  chevron: false,
-  onChevron: () => undefined,
-  onFieldFocus: () => undefined,
-  submit: () => false,
-  focusRequest: 0,
-  slashRequest: 0,
-};
 /** The meeting page's bottom bar around the capsule, with the composer resting. */
 function CapsuleBar({ meetingId, resumable = false }: { meetingId: string; resumable?: boolean }) {
   return (
@@ -281,7 +270,7 @@ function CapsuleBar({ meetingId, resumable = false }: { meetingId: string; resum
       onCopy={() => undefined}
       onActions={() => undefined}
       onSize={() => undefined}
-      composerInputs={composerInputs}
+      composerInputs={idleComposerInputs}
     />
   );
 }

@@ -796,7 +796,7 @@ export function MeetingPage(props: MeetingPageProps) {
           )}
           <div className="meeting-surface" data-ask-panel={panelShown || undefined}>
             <div ref={surface} className="meeting-surface-card">
-              {panelPresence.mounted ? (
+              {panelPresence.mounted && !assistantExpanded ? (
                 <AssistantPanel
                   {...threadProps}
                   leaving={panelPresence.leaving}
