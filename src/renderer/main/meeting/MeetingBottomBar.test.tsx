@@ -182,6 +182,21 @@ describe("the bottom bar's copy on the meeting page", () => {
     expect(bridge.callsOf("logEvent").filter(([name]) => String(name).endsWith("_copied"))).toEqual([]);
   });
 
+  it("answers the menu's Copy note on its own button, and the menu's Copy transcript carries the speakers", async () => {
+    const { bridge } = await openMeetingPage({ m1: detail({ note: "- Up" }) }, {}, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    const menuChoice = async (label: string) => {
+      fireEvent.click(screen.getByRole("button", { name: "More" }));
+      await settle();
+      fireEvent.click(screen.getByRole("menuitem", { name: label }));
+      await settle();
+    };
+    await menuChoice("Copy note");
+    expect(bridge.callsOf("copyRich")[0][1]).toBe("• Up");
+    expect(copy().textContent).toBe("Copied");
+    await menuChoice("Copy transcript");
+    expect(bridge.callsOf("copyRich")[1][1]).toContain("Bo: Prices are up");
+  });
+
   it("copies the note without its heading numbers and logs its style", async () => {
     const { bridge } = await openMeetingPage({ m1: detail({ note: "## 1. Pricing\n- Up" }) });
     fireEvent.click(copy());

@@ -59,7 +59,7 @@ import { ASSISTANT_HOST_COPY, EXPANDED_KEY, PANEL_LEAVE_MS, assistantKey, assist
 import { storedHeight } from "../../../shared/core/meeting/askPanel";
 import { threadPlaceholder } from "../../../shared/core/meeting/askThread";
 import { BOTTOM_CHROME_EXTRA, COPIED_MS, surfaceHeight as surfaceHeightOf, transcriptText } from "../../../shared/core/meeting/bottomBar";
-import { copyContent } from "../../../shared/core/meeting/meetingPageRules";
+import { copyContent, type CopyContent } from "../../../shared/core/meeting/meetingPageRules";
 import { withoutHeadingNumbers } from "../../../shared/core/meeting/noteHeadings";
 import { copyMarkdown } from "../../kit/markdown/copyMarkdown";
 import { hasCaptureFlag } from "../app/captureFlags";
@@ -599,8 +599,9 @@ export function MeetingPage(props: MeetingPageProps) {
       you,
       head,
     });
-  const copyFromBar = async () => {
-    const content = copyContent(shownTab, note ? withoutHeadingNumbers(note.content_md) : null, typedText, transcriptFor(true));
+  const noteText = note ? withoutHeadingNumbers(note.content_md) : null;
+  /** The bar's Copy and the menu's "Copy note": one write, the event, and "Copied" on the bar's button. */
+  const copyOut = async (content: CopyContent) => {
     await copyMarkdown(tolvin, content.text);
     if (content.kind === "transcript") void Promise.resolve(tolvin.logEvent("transcript_copied", id, null)).catch(() => undefined);
     else if (note) void Promise.resolve(tolvin.logEvent("note_copied", id, { template: note.template })).catch(() => undefined);
@@ -608,6 +609,7 @@ export function MeetingPage(props: MeetingPageProps) {
     if (copiedTimer.current) clearTimeout(copiedTimer.current);
     copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
   };
+  const copyFromBar = () => copyOut(copyContent(shownTab, noteText, typedText, transcriptFor(true)));
   const turnsShown = askThread.state.turns.length > 0;
   const composerInputs: ComposerInputs = {
     placeholder: threadPlaceholder(askThread.state.turns, panelShown, assistantExpanded),
@@ -642,6 +644,8 @@ export function MeetingPage(props: MeetingPageProps) {
     applyStyle: (styleId) => void applyStyle(styleId),
     setRewriteTag,
     showNote: noteVersionValue.showNote,
+    copyNote: () => void copyOut({ kind: "note", text: noteText ?? typedText }),
+    transcriptText: transcriptFor,
   };
 
   let pane: ReactNode;
