@@ -4,6 +4,7 @@ import { bareTurn } from "../../../shared/core/meeting/askThread";
 import { dismissTopEscape } from "../../kit/escapeStack";
 import { clearStickyState } from "../app/stickyState";
 import { resetPlatformForTests } from "../app/platform";
+import type { ComposerSlot } from "./MeetingBottomBar";
 import { line, meetingDetail } from "./testing/meetingFixture";
 import { openMeetingPage, settle } from "./testing/meetingPageHarness";
 
@@ -216,5 +217,78 @@ describe("the panel's copy of the answer", () => {
     expect(copy()).toBeNull();
     expect(screen.queryByRole("button", { name: "New chat. This conversation stays in Recent chats" })).toBeNull();
     await act(async () => answer({ conversationId: "C1", failure: "no" }));
+  });
+});
+
+describe("what the page hands the ask composer", () => {
+  /** A stand-in composer that shows what it was given and keeps the latest slot for the test. */
+  function seam() {
+    const seen: { slot: ComposerSlot | null } = { slot: null };
+    const composer = (slot: ComposerSlot) => {
+      seen.slot = slot;
+      return <div data-testid="composer" />;
+    };
+    return { seen, composer };
+  }
+
+  it("offers Continue chatting and the chevron over an earlier conversation; the chevron shows its turns", async () => {
+    const { seen, composer } = seam();
+    await openMeetingPage({ m1: detail() }, withConversation, { composer });
+    expect(seen.slot).toMatchObject({ placeholder: "Continue chatting", chevron: true, disabled: false, hint: "Answers come only from this meeting, with quotes. Not saved." });
+    act(() => seen.slot!.onChevron());
+    await settle();
+    expect(panel()?.textContent).toContain("Dana does");
+    expect(seen.slot).toMatchObject({ chevron: false, placeholder: "Ask anything, or / for shortcuts" });
+    await key("e");
+    await key("w");
+    expect(seen.slot!.chevron).toBe(false);
+  });
+
+  it("shows the panel when the field takes the focus, and asks a submitted question into the thread", async () => {
+    const { seen, composer } = seam();
+    const { bridge } = await openMeetingPage({ m1: detail() }, { ...withConversation, askInConversation: () => ({ conversationId: "C1", failure: "later" }) }, { composer });
+    act(() => seen.slot!.onFieldFocus());
+    await settle();
+    expect(panel()).not.toBeNull();
+    await key("w");
+    await settle(150);
+    let taken = false;
+    act(() => void (taken = seen.slot!.submit("And the rollout?")));
+    await settle();
+    expect(taken).toBe(true);
+    expect(bridge.callsOf("askInConversation")[0]).toEqual([{ meetingId: "m1", conversationId: "C1", question: "And the rollout?" }]);
+    expect(panel()?.textContent).toContain("And the rollout?");
+  });
+
+  it("raises the focus request on a new chat and the launcher request on Actions", async () => {
+    const { seen, composer } = seam();
+    await openMeetingPage({ m1: detail() }, withConversation, { composer });
+    act(() => seen.slot!.onAwakeChange(true));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Actions: run a saved prompt on this meeting" }));
+    await settle();
+    expect(seen.slot).toMatchObject({ focusRequest: 0, slashRequest: 1 });
+    await key("e");
+    fireEvent.click(screen.getByRole("button", { name: "New chat. This conversation stays in Recent chats" }));
+    await settle();
+    expect(seen.slot).toMatchObject({ focusRequest: 1, slashRequest: 1 });
+  });
+
+  it("is disabled and says why without a transcript", async () => {
+    const { seen, composer } = seam();
+    await openMeetingPage({ m1: meetingDetail("m1", { segments: [] }) }, {}, { composer });
+    expect(seen.slot).toMatchObject({ disabled: true, hint: "Ask becomes available once the transcript exists.", chevron: false });
+  });
+});
+
+describe("the diagnostics flags", () => {
+  it.each([
+    ["assistantFresh", "panel", "Ask anything about this meeting."],
+    ["assistantOpen", "panel", "Dana does"],
+    ["assistantExpanded", "page", "Dana does"],
+  ])("?capture=%s starts the assistant shown", async (flag, host, text) => {
+    history.replaceState(null, "", `/?platform=linux&capture=${flag}`);
+    await openMeetingPage({ m1: detail() }, flag === "assistantFresh" ? {} : withConversation);
+    expect((host === "panel" ? panel() : fullPage())?.textContent).toContain(text);
   });
 });

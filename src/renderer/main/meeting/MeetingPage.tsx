@@ -92,6 +92,8 @@ export interface MeetingPageProps {
   onOpenStudio(): void;
   onDeleted(): void;
   onOpenPerson(person: DirectoryPerson): void;
+  /** The ask composer in the bottom bar; the page's resting slot when none is given. */
+  composer?(slot: ComposerSlot): ReactNode;
 }
 
 export const TYPED_SAVE_MS = 800;
@@ -836,7 +838,7 @@ export function MeetingPage(props: MeetingPageProps) {
                 onActions={() => setComposerRequests((r) => ({ ...r, slash: r.slash + 1 }))}
                 onSize={onBarSize}
                 composerInputs={composerInputs}
-                composer={renderComposer}
+                composer={props.composer ?? renderComposer}
               />
             </div>
           </div>
