@@ -39,6 +39,8 @@ export const tests = [
         assert.deepEqual(near, { during: 347, height: 345, stored: [0, 420] });
         assert.deepEqual(low, { during: 150, stored: [0, 420] });
         assert.deepEqual(result.afterDoubleClick, [420, 420]);
+        assert.ok(result.smallWindow.height < 420, JSON.stringify(result.smallWindow));
+        assert.deepEqual(result.smallWindow.stored, [420, 420]);
         assert.equal(result.hiddenByClick, true);
         assert.deepEqual(result.errors, []);
       } finally {

@@ -95,6 +95,14 @@ await reportRun(result, errors, quit, async () => {
   await until(async () => Math.round((await body.boundingBox())!.height) === 420, 5000, "the last custom height");
   result.afterDoubleClick = await heights();
 
+  // The smallest main window: the stored height is drawn fitted, and stays stored.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page, 400);
+  result.smallWindow = { height: Math.round((await body.boundingBox())!.height), stored: await heights() };
+  await shootLightAndDark(page, shots, "assistant-panel-small");
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await settled(page);
+
   // A click in the meeting's content puts the panel away.
   await page.locator(".meeting-header").click({ position: { x: 5, y: 5 } });
   await panel.waitFor({ state: "detached", timeout: 5000 });
