@@ -252,10 +252,14 @@ describe("what the page hands the ask composer", () => {
     expect(panel()).not.toBeNull();
     await key("w");
     await settle(150);
+    act(() => seen.slot!.onTextChange("And the rollout?"));
+    await settle();
+    expect(seen.slot!.text).toBe("And the rollout?");
     let taken = false;
-    act(() => void (taken = seen.slot!.submit("And the rollout?")));
+    act(() => void (taken = seen.slot!.submit(seen.slot!.text)));
     await settle();
     expect(taken).toBe(true);
+    expect(seen.slot!.text).toBe("");
     expect(bridge.callsOf("askInConversation")[0]).toEqual([{ meetingId: "m1", conversationId: "C1", question: "And the rollout?" }]);
     expect(panel()?.textContent).toContain("And the rollout?");
   });

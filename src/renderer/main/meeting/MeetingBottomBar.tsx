@@ -16,6 +16,9 @@ const COPY_MEASURE = "copy";
 
 /** What the page gives the composer, beside the bar's own pieces. */
 export interface ComposerInputs {
+  /** The typed question, which the page holds. */
+  text: string;
+  onTextChange(text: string): void;
   placeholder: string;
   disabled: boolean;
   thinking: boolean;
@@ -24,6 +27,7 @@ export interface ComposerInputs {
   chevron: boolean;
   onChevron(): void;
   onFieldFocus(): void;
+  /** Sends the typed question; true when it was taken and the field emptied. */
   submit(text: string): boolean;
   focusRequest: number;
   slashRequest: number;

@@ -223,6 +223,7 @@ export function MeetingPage(props: MeetingPageProps) {
   const viewRef = useRef({ ...panelView, expanded: assistantExpanded });
   viewRef.current = { ...panelView, expanded: assistantExpanded };
   const [composerRequests, setComposerRequests] = useState({ focus: 0, slash: 0 });
+  const [composerText, setComposerText] = useState("");
   const changeView = useCallback(
     (event: AssistantViewEvent) => {
       const next = assistantViewAfter(viewRef.current, event);
@@ -243,6 +244,7 @@ export function MeetingPage(props: MeetingPageProps) {
     setRewriteTag(null);
     // The page's first meeting keeps what the diagnostics flags asked for.
     if (openedOnce.current) changeView("open");
+    setComposerText("");
     openedOnce.current = true;
     titleDraft.current = { editing: false, text: "", meetingId: id, title: "" };
     setEditingTitle(false);
@@ -614,6 +616,8 @@ export function MeetingPage(props: MeetingPageProps) {
   const copyFromBar = () => copyOut(copyContent(shownTab, noteText, typedText, transcriptFor(true)));
   const turnsShown = askThread.state.turns.length > 0;
   const composerInputs: ComposerInputs = {
+    text: composerText,
+    onTextChange: setComposerText,
     placeholder: threadPlaceholder(askThread.state.turns, panelShown, assistantExpanded),
     disabled: askThread.state.thinking || !hasTranscript,
     thinking: askThread.state.thinking,
@@ -621,7 +625,11 @@ export function MeetingPage(props: MeetingPageProps) {
     chevron: turnsShown && panelView.hidden && !assistantExpanded,
     onChevron: () => changeView("show"),
     onFieldFocus: () => changeView("show"),
-    submit: askThread.submit,
+    submit: (text) => {
+      const taken = askThread.submit(text);
+      if (taken) setComposerText("");
+      return taken;
+    },
     focusRequest: composerRequests.focus,
     slashRequest: composerRequests.slash,
   };

@@ -2,6 +2,8 @@
 import type { ComposerInputs } from "../MeetingBottomBar";
 
 export const idleComposerInputs: ComposerInputs = {
+  text: "",
+  onTextChange: () => undefined,
   placeholder: "",
   disabled: false,
   thinking: false,
