@@ -31,6 +31,10 @@ export interface ComposerInputs {
   submit(text: string): boolean;
   focusRequest: number;
   slashRequest: number;
+  /** For the launcher's surface, kind "meetingAsk". */
+  noteExists: boolean;
+  /** A launcher item chosen in the composer. */
+  onSlashItem(item: { kind: string; id: string; name: string; resolution?: string }): void;
 }
 
 export interface ComposerSlot extends ComposerInputs {

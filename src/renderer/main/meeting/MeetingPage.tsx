@@ -632,6 +632,8 @@ export function MeetingPage(props: MeetingPageProps) {
     },
     focusRequest: composerRequests.focus,
     slashRequest: composerRequests.slash,
+    noteExists: note !== null,
+    onSlashItem: invokeSlashItem,
   };
   const threadProps = {
     thread: askThread,

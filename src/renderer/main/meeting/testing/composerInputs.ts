@@ -14,4 +14,6 @@ export const idleComposerInputs: ComposerInputs = {
   submit: () => false,
   focusRequest: 0,
   slashRequest: 0,
+  noteExists: false,
+  onSlashItem: () => undefined,
 };
