@@ -101,6 +101,10 @@ describe("the assistant's view modes", () => {
     fireEvent.click(panel()!.querySelector(".assistant-panel-body")!);
     await settle(150);
     expect(panel()).not.toBeNull();
+    // The chrome row above the content is no content.
+    fireEvent.click(document.querySelector(".meeting-chrome")!);
+    await settle(150);
+    expect(panel()).not.toBeNull();
     fireEvent.click(document.querySelector(".meeting-pane")!);
     await settle(150);
     expect(panel()).toBeNull();

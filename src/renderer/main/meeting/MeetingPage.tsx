@@ -517,7 +517,7 @@ export function MeetingPage(props: MeetingPageProps) {
     const onClick = (event: MouseEvent) => {
       const target = event.target instanceof Element ? event.target : null;
       if (!panelShownRef.current || !target) return;
-      if (!target.closest(".meeting-body, .meeting-header, .meeting-chrome")) return;
+      if (!target.closest(".meeting-body, .meeting-header")) return;
       if (target.closest('[role="dialog"], [role="menu"], [role="alertdialog"], [role="listbox"]')) return;
       changeView("hide");
     };
