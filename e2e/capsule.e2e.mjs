@@ -54,6 +54,8 @@ export const tests = [
         await photograph(page, "capsule-idle", page.locator(".meeting-control-row"));
 
         // Start makes a new note that records; this page now reads "another meeting", inert.
+        // A wide window, so the capsule's label fits beside the resting composer's share of the bar.
+        await page.setViewportSize({ width: 1300, height: 720 });
         await rowCapsule.click();
         await page.locator('.meeting-control-row button.capture-capsule[data-state="otherRecording"]').waitFor();
         const recording = await recordingOf(core);
@@ -66,9 +68,8 @@ export const tests = [
         await photograph(page, "capsule-other-page");
         await rowCapsule.click({ force: true });
         assert.equal((await recordingOf(core)).state, "recording", "a press on another meeting's capsule does nothing");
-        // Where the row has no room, the record circle stands alone.
+        // Where the bar has no room beside the resting composer, the record circle stands alone.
         await page.setViewportSize({ width: 640, height: 720 });
-        await page.locator(".meeting-control-row").evaluate((row) => (row.style.maxWidth = "180px"));
         await until(async () => (await rowCapsule.innerText()) === "", "the label to drop");
         await photograph(page, "capsule-other-narrow", page.locator(".meeting-control-row"));
         await page.setViewportSize({ width: 1100, height: 720 });
@@ -165,6 +166,64 @@ export const tests = [
         throw err;
       } finally {
         await pillPage?.close();
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
+    name: "from a meeting's capsule: the timer and level bars move, the row fits three forms at three widths, Stop shows Saving the audio…",
+    async run(context) {
+      const core = await startCoreChild("capsuleCore.ts", [], "tolvin-capsule-row-e2e-");
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      const errors = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        await page.setViewportSize({ width: 1100, height: 720 });
+        await page.goto(core.ready.main);
+        await page.locator(".app-shell").waitFor();
+        const rowCapsule = page.locator(".meeting-control-row button.capture-capsule");
+        await ask(core, { open: "meeting:M-quiet" }, "opened");
+        await rowCapsule.filter({ hasText: "Start" }).click();
+        await page.locator('.meeting-control-row button.capture-capsule[data-state="otherRecording"]').waitFor();
+        const recording = await recordingOf(core);
+        await ask(core, { open: `meeting:${recording.meetingId}` }, "opened");
+        await page.locator(`[data-meeting-id="${recording.meetingId}"]`).waitFor();
+        await rowCapsule.filter({ hasText: "Stop" }).waitFor();
+
+        // The timer counts and the bars follow the levels pushed by the capture program.
+        const timer = rowCapsule.locator(".capsule-timer");
+        const firstTime = await timer.textContent();
+        await until(async () => (await timer.textContent()) !== firstTime, "the timer to move");
+        const barHeights = () => rowCapsule.locator(".capsule-level-bar").evaluateAll((bars) => bars.map((b) => b.style.height).join(","));
+        const seenBars = new Set();
+        await until(async () => seenBars.add(await barHeights()).size > 2, "the level bars to move");
+
+        // Narrower windows drop the bars, then the timer; each form photographed once.
+        const forms = [];
+        for (let width = 1200; width >= 480 && forms.length < 3; width -= 20) {
+          await page.setViewportSize({ width, height: 720 });
+          await page.waitForTimeout(60);
+          const form = await rowCapsule.getAttribute("data-variant");
+          if (forms.includes(form)) continue;
+          forms.push(form);
+          await photograph(page, `capsule-row-${form}`, page.locator(".meeting-bottom-bar"));
+        }
+        assert.deepEqual(forms, ["full", "noBars", "noTimer"]);
+        await page.setViewportSize({ width: 1100, height: 720 });
+
+        // Stop on the row: the page says the audio is being saved while the core holds the stop.
+        await rowCapsule.click();
+        await page.getByText("Saving the audio…").waitFor();
+        await photograph(page, "capsule-row-saving");
+        await ask(core, { release: true }, "released");
+        await until(async () => (await recordingOf(core)).state === "idle", "the recording to end", 20000);
+        assert.deepEqual(errors, []);
+      } catch (err) {
+        await page.screenshot({ path: join(shots, "capsule-row-failure.png") }).catch(() => undefined);
+        throw err;
+      } finally {
         await page.close();
         await core.close();
       }

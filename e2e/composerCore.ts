@@ -98,7 +98,7 @@ await reportRun(result, errors, quit, async () => {
   const watch = page.evaluate(`new Promise((done) => {
     const seen = [];
     const look = () => {
-      const panel = document.querySelector(".meeting-ask-panel");
+      const panel = document.querySelector(".assistant-panel");
       const state = !panel ? "closed"
         : panel.querySelector("[data-streaming] .md-block") ? "lines"
         : panel.querySelector(".assistant-working") ? "reading"
@@ -113,7 +113,7 @@ await reportRun(result, errors, quit, async () => {
   await settled(page, 100);
   await shootLightAndDark(page, shots, "composer-typed");
   await composerField().press("Enter");
-  const panel = page.locator(".meeting-ask-panel");
+  const panel = page.locator(".assistant-panel");
   await panel.waitFor({ timeout: 5000 });
   result.disabledWhileThinking = await composerField().isDisabled();
   await panel.locator("[data-streaming] .md-block").first().waitFor({ timeout: 20_000 });

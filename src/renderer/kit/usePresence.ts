@@ -21,3 +21,6 @@ export function usePresence(open: boolean, delayMs: number): Presence {
 
   return presence;
 }
+
+/** The same presence under the name the meeting page's surfaces use. */
+export const useDelayedPresence = usePresence;

@@ -32,6 +32,7 @@ export function CaptureCapsule({ state, startedAt, variant, otherLabel, resumabl
       type="button"
       className="capture-capsule"
       data-state={state}
+      data-variant={state === "thisRecording" ? variant : undefined}
       data-inert={action === "none" || undefined}
       aria-disabled={action === "none" || undefined}
       aria-label={label}

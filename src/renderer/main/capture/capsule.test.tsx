@@ -9,7 +9,8 @@ import { CaptureCapsule, CaptureCapsuleGhosts } from "./CaptureCapsule";
 import { BrandBars, ElapsedTimer, LevelBars } from "./capsulePieces";
 import { capsuleObstacles } from "./capsuleObstacles";
 import { FloatingStopCapsule } from "./FloatingStopCapsule";
-import { MeetingCaptureRow } from "./MeetingCaptureRow";
+import { MeetingBottomBar } from "../meeting/MeetingBottomBar";
+import { idleComposerInputs } from "../meeting/testing/composerInputs";
 import { meetingDetail } from "../meeting/testing/meetingFixture";
 
 const recording = (meetingId: string, startedAt = Date.now() - 5_000) => ({ state: "recording", meetingId, startedAt });
@@ -256,28 +257,47 @@ describe("FloatingStopCapsule", () => {
   });
 });
 
+/** The meeting page's bottom bar around the capsule, with the composer resting. */
+function CapsuleBar({ meetingId, resumable = false }: { meetingId: string; resumable?: boolean }) {
+  return (
+    <MeetingBottomBar
+      meetingId={meetingId}
+      resumable={resumable}
+      tab="note"
+      hasTranscript
+      panelShowing={false}
+      copied={false}
+      onCopy={() => undefined}
+      onActions={() => undefined}
+      onSize={() => undefined}
+      composerInputs={idleComposerInputs}
+    />
+  );
+}
+
 describe("the meeting page's capsule", () => {
   it.each([
     ["an idle meeting starts a new capture", false, IDLE, "Start", "captureStart", [null]],
     ["a resumable meeting resumes itself", true, IDLE, "Resume", "captureResume", ["M1"]],
     ["its own recording stops", false, recording("M1"), "Stop", "captureStop", []],
   ] as const)("%s", async (_name, resumable, snapshot, word, op, args) => {
-    const bridge = await mount(<MeetingCaptureRow meetingId="M1" resumable={resumable} />, snapshot);
+    const bridge = await mount(<CapsuleBar meetingId="M1" resumable={resumable} />, snapshot);
     expect(capsule()!.textContent!.endsWith(word)).toBe(true);
     await pressCapsule();
     expect(bridge.callsOf(op)).toEqual([args]);
   });
 
   it.each([
-    ["when the row has room", 600, "Recording another meeting"],
-    ["not when it hasn't", 120, ""],
-  ])("another meeting's recording shows the record circle, with its words only %s, and a press does nothing", async (_name, rowWidth, words) => {
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(rowWidth);
+    // Resting, the capsule is fitted into the bar less 324 px, shared with the spacer.
+    ["when the row has room", 1000, "Recording another meeting"],
+    ["not when it hasn't", 600, ""],
+  ])("another meeting's recording shows the record circle, with its words only %s, and a press does nothing", async (_name, barWidth, words) => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(barWidth);
     vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
       const width = this.matches('[data-ghost="capsule"]') ? (this.textContent ? 230 : 40) : 0;
       return { left: 0, top: 0, width, height: 32, right: width, bottom: 32, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
     });
-    const bridge = await mount(<MeetingCaptureRow meetingId="M2" />, recording("M1"));
+    const bridge = await mount(<CapsuleBar meetingId="M2" />, recording("M1"));
     expect(capsule()!.querySelector(".capsule-other-icon svg")).not.toBeNull();
     expect(capsule()!.textContent).toBe(words);
     await pressCapsule();
@@ -286,7 +306,7 @@ describe("the meeting page's capsule", () => {
 
   it("with the fakeRecording flag it shows Stop and a press stops nothing", async () => {
     setAddress("?capture=fakeRecording");
-    const bridge = await mount(<MeetingCaptureRow meetingId="M1" />, IDLE);
+    const bridge = await mount(<CapsuleBar meetingId="M1" />, IDLE);
     expect(capsule()!.textContent).toBe("0:00Stop");
     await pressCapsule();
     expect(bridge.callsOf("captureStop")).toEqual([]);

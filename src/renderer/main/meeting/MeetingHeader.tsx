@@ -19,7 +19,6 @@ import {
   filedInLabel,
   folderChips,
   MEETING_PAGE_COPY as COPY,
-  MEETING_PANE_COPY as PANE,
   meetingMenuPlan,
   removeFromLabel,
   shareLabel,
@@ -37,7 +36,6 @@ import { VOICE_PROMPT, voicePromptName } from "../../../shared/core/meeting/meet
 import { entriesFrom, type AttendeeEntry } from "../../../shared/core/people/attendees";
 import { headcount, headcountLabel } from "../../../shared/core/people/attendeeListRules";
 import { peopleFrom, type DirectoryPerson as KnownPerson } from "../../../shared/core/people/directory";
-import { transcriptDocument } from "../../../shared/core/transcripts/transcriptText";
 import { useTolvin } from "../bridge";
 import { useAccount } from "../account/useAccount";
 import { currentPlatform, currentPlatformCopy } from "../app/platform";
@@ -63,6 +61,10 @@ export interface HeaderActions {
   applyStyle(styleId: string): void;
   setRewriteTag(tag: { tagId: string; name: string; styleId: string | null } | null): void;
   showNote(): void;
+  /** The menu's "Copy note", which the bottom bar's copy button answers with "Copied". */
+  copyNote(): void;
+  /** The transcript as copies and shares carry it, with or without its head. */
+  transcriptText(head: boolean): string;
 }
 
 export interface MeetingHeaderProps {
@@ -119,7 +121,6 @@ export function MeetingHeader(p: MeetingHeaderProps) {
   const close = () => setLayer(null);
   const toggle = (l: Exclude<Layer, null>) => setLayer((open) => (open === l ? null : l));
   const [retrying, setRetrying] = useState(false);
-  const [copied, setCopied] = useState(false);
 
   const shareRef = useRef<HTMLButtonElement | null>(null);
   const attendeesRef = useRef<HTMLButtonElement | null>(null);
@@ -217,20 +218,12 @@ export function MeetingHeader(p: MeetingHeaderProps) {
     const at = parseStoredTime(str(meeting.started_at));
     return `${abbreviatedDate(at)} at ${shortTime(at)}`;
   })();
-  const copyNote = async () => {
-    const note = detail.note;
-    await copyMarkdown(tolvin, note ? withoutHeadingNumbers(note.content_md) : p.typedNotes);
-    if (note) void tolvin.logEvent("note_copied", meetingId, { template: note.template });
-    setCopied(true);
-    setTimeout(() => setCopied(false), 1500);
-  };
-  const segmentLines = () => detail.segments.map((s) => ({ speaker: s.speaker, text: s.text, label: null as string | null, tStart: s.t_start }));
   const copyTranscript = async () => {
-    await copyMarkdown(tolvin, transcriptDocument({ lines: segmentLines() as never, title, when, participants: p.attendeeNames, head: true }));
+    await copyMarkdown(tolvin, p.actions.transcriptText(true));
     void tolvin.logEvent("transcript_copied", meetingId, null);
   };
   const shareCopy = () => {
-    const transcript = transcriptDocument({ lines: segmentLines() as never, title, when, participants: p.attendeeNames, head: false });
+    const transcript = p.actions.transcriptText(false);
     const note = detail.note ? withoutHeadingNumbers(detail.note.content_md) : null;
     return { title, text: shareText(p.tab, title, when, note, p.typedNotes, transcript) };
   };
@@ -251,7 +244,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
       case "rename":
         return p.actions.startRename();
       case "copyNote":
-        return void copyNote();
+        return p.actions.copyNote();
       case "hubspot":
         return setLayer("hubspot");
       case "copyTranscript":
@@ -335,11 +328,6 @@ export function MeetingHeader(p: MeetingHeaderProps) {
               </IconButton>
               {layer === "menu" ? <MeetingMenu entries={menu()} onClose={close} align="right" submenuSide="left" /> : null}
             </div>
-            {copied ? (
-              <span className="meeting-copied" role="status">
-                {PANE.copied}
-              </span>
-            ) : null}
           </>
         )}
       </div>

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingDetail } from "../../../shared/core/library/library";
-import { BridgeProvider } from "../bridge";
-import { fakeBridge, signedIn, type FakeBridge } from "../testing/fakeBridge";
-import { MeetingPage, TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
+import { signedIn, type FakeBridge } from "../testing/fakeBridge";
+import { TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
+import { openMeetingPage, settle } from "./testing/meetingPageHarness";
 import { PREVIEW_CLEAR_MS } from "./useMeetingData";
 import { line, meetingDetail } from "./testing/meetingFixture";
 
@@ -13,66 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = async (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-
-type Handlers = Parameters<typeof fakeBridge>[0];
-
-function pageProps(over: Partial<MeetingPageProps> = {}): MeetingPageProps {
-  return {
-    id: "m1",
-    hit: null,
-    openRunId: null,
-    initialSlash: null,
-    onInitialSlashConsumed: vi.fn(),
-    onSlashOpenInChat: vi.fn(),
-    onOpenStudio: vi.fn(),
-    onDeleted: vi.fn(),
-    onOpenPerson: vi.fn(),
-    ...over,
-  };
-}
-
-function Host({ bridge, props }: { bridge: FakeBridge; props: MeetingPageProps }) {
-  return (
-    <BridgeProvider tolvin={bridge.tolvin}>
-      <MeetingPage {...props} />
-    </BridgeProvider>
-  );
-}
-
-async function openPage(details: Record<string, MeetingDetail | null>, handlers: Handlers = {}, over: Partial<MeetingPageProps> = {}) {
-  const bridge = fakeBridge({
-    meeting: (id) => details[id as string] ?? null,
-    meetingNotes: () => [],
-    meetingFailures: () => [],
-    meetingFolders: () => [],
-    meetingTagsFor: () => [],
-    folders: () => [],
-    templates: () => [],
-    classifierTags: () => [],
-    prefsAll: () => ({}),
-    notePreview: () => "",
-    notesState: () => ({ generating: [], failed: [] }),
-    captureState: () => ({ state: "idle", meetingId: null }),
-    rawNotes: () => "",
-    workspaces: () => [],
-    meetingPlacements: () => [],
-    folderSuggestion: () => null,
-    setRawNotes: () => true,
-    generateNote: () => true,
-    ...handlers,
-  });
-  const props = pageProps(over);
-  // One tree from the first drawing, so a change of props reaches the same page, not a new one.
-  const view = render(<Host bridge={bridge} props={{ ...props }} />);
-  await settle();
-  const rerender = async (next: Partial<MeetingPageProps>) => {
-    Object.assign(props, next);
-    view.rerender(<Host bridge={bridge} props={{ ...props }} />);
-    await settle();
-  };
-  return { bridge, props, view, rerender };
-}
+const openPage = openMeetingPage;
 
 const page = () => document.querySelector(".meeting-page");
 const selectedTab = () => page()?.getAttribute("data-tab");
@@ -881,14 +822,14 @@ describe("MeetingPage ask composer", () => {
       },
     );
     expect(composerField().placeholder).toBe("Ask anything, or / for shortcuts");
-    expect(document.querySelector(".meeting-ask-panel")).toBeNull();
+    expect(document.querySelector(".assistant-panel")).toBeNull();
     fireEvent.change(composerField(), { target: { value: "Who owns pricing?" } });
     fireEvent.keyDown(composerField(), { key: "Enter" });
     await settle();
     expect(bridge.callsOf("askInConversation")).toEqual([[{ meetingId: "m1", conversationId: null, question: "Who owns pricing?" }]]);
     expect(composerField().value).toBe("");
     expect(composerField().disabled).toBe(true);
-    const panel = document.querySelector(".meeting-ask-panel") as HTMLElement;
+    const panel = document.querySelector(".assistant-panel") as HTMLElement;
     expect(within(panel).getByText("Who owns pricing?")).toBeTruthy();
     act(() => bridge.push("onChatDelta", { surface: "meeting", text: "Dana owns pricing.\nShe" }));
     expect(within(panel).getByText("Dana owns pricing.")).toBeTruthy();

@@ -2,7 +2,7 @@
 // tab it lands on, saves what is typed in My notes, and hosts the header, the tabs and the panes.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../kit/Button";
-import { escapeStackActive, escapeStackOpen } from "../../kit/escapeStack";
+import { escapeStackActive, escapeStackOpen, useEscape } from "../../kit/escapeStack";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { QuoteIndexContext } from "../../kit/markdown/quoteIndex";
 import type { DirectoryPerson, PageHit } from "../../../shared/core/app/router";
@@ -31,14 +31,13 @@ import { builtInStyles } from "../../../shared/core/studio/studioCatalog";
 import { mayResume } from "../../../shared/core/capture/resumeRules";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
-import { usePresence } from "../../kit/usePresence";
+import { useDelayedPresence } from "../../kit/usePresence";
 import { FEEDBACK_LEAVE_MS, feedbackBarShows } from "../../../shared/core/meeting/noteFeedback";
 import { NoteFeedbackBar } from "./NoteFeedbackBar";
 import { useNoteFeedback } from "./useNoteFeedback";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
-import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
-import { MeetingCaptureRow } from "../capture/MeetingCaptureRow";
+import { TranscriptPane } from "../transcripts/TranscriptPane";
 import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
 import { NewActionSheet } from "../studio/NewActionSheet";
 import { NoteStylesSheet } from "../studio/NoteStylesSheet";
@@ -53,10 +52,21 @@ import { MeetingTabSwitcher } from "./MeetingTabSwitcher";
 import { MyNotesEditor } from "./MyNotesEditor";
 import { NoteStack } from "./NoteStack";
 import { NoteVersionContext } from "./noteVersionContext";
-import { MeetingAskPanel } from "./MeetingAskPanel";
+import { AssistantPanel } from "./AssistantPanel";
+import { AssistantPage } from "./AssistantPage";
+import { MeetingBottomBar, type BarSize, type ComposerInputs, type ComposerSlot } from "./MeetingBottomBar";
+import { ASSISTANT_HOST_COPY, EXPANDED_KEY, PANEL_LEAVE_MS, assistantKey, assistantViewAfter, panelShows, type AssistantViewEvent } from "../../../shared/core/meeting/assistantView";
+import { storedHeight } from "../../../shared/core/meeting/askPanel";
+import { threadPlaceholder } from "../../../shared/core/meeting/askThread";
 import { AskComposer } from "./AskComposer";
 import { composerHint, composerShowsChevron, MEETING_COMPOSER_COPY } from "../../../shared/core/meeting/askComposer";
-import { threadPlaceholder } from "../../../shared/core/meeting/askThread";
+import { BOTTOM_CHROME_EXTRA, COPIED_MS, surfaceHeight as surfaceHeightOf, transcriptText } from "../../../shared/core/meeting/bottomBar";
+import { copyContent, type CopyContent } from "../../../shared/core/meeting/meetingPageRules";
+import { withoutHeadingNumbers } from "../../../shared/core/meeting/noteHeadings";
+import { copyMarkdown } from "../../kit/markdown/copyMarkdown";
+import { hasCaptureFlag } from "../app/captureFlags";
+import { useStickyState } from "../app/stickyState";
+import { useAccount } from "../account/useAccount";
 import { useAskThread } from "./useAskThread";
 import { useMeetingData, type MeetingRecords } from "./useMeetingData";
 import "./meetingPage.css";
@@ -84,6 +94,8 @@ export interface MeetingPageProps {
   onOpenStudio(): void;
   onDeleted(): void;
   onOpenPerson(person: DirectoryPerson): void;
+  /** The ask composer in the bottom bar; the page's resting slot when none is given. */
+  composer?(slot: ComposerSlot): ReactNode;
 }
 
 export const TYPED_SAVE_MS = 800;
@@ -98,6 +110,7 @@ interface TypedNotes {
   dirty: boolean;
   focused: boolean;
 }
+
 
 function StyleIcon({ icon }: { icon: string | null | undefined }) {
   return <StyleGlyph icon={icon ?? "sparkles"} />;
@@ -200,9 +213,25 @@ export function MeetingPage(props: MeetingPageProps) {
   // ---- Per meeting: flush what is owed, then start afresh ----
   const [seek, setSeek] = useState<{ line: number | null; count: number }>({ line: null, count: 0 });
   const [rewriteTag, setRewriteTag] = useState<{ tagId: string; name: string; styleId: string | null } | null>(null);
-  const [assistantExpanded, setAssistantExpanded] = useState(false);
   const [voicePrompt, setVoicePrompt] = useState<{ key: string; current: string } | null>(null);
-  const [askPanelShown, setAskPanelShown] = useState(false);
+
+  // ---- The assistant's view modes: expanded outlives the meeting, the rest starts afresh with each ----
+  const [assistantExpanded, setAssistantExpanded] = useStickyState<boolean>(EXPANDED_KEY, () => hasCaptureFlag("assistantExpanded"));
+  const [panelView, setPanelView] = useState(() => ({ hidden: !hasCaptureFlag("assistantOpen") && !hasCaptureFlag("assistantFresh"), fresh: hasCaptureFlag("assistantFresh") }));
+  const viewRef = useRef({ ...panelView, expanded: assistantExpanded });
+  viewRef.current = { ...panelView, expanded: assistantExpanded };
+  const [composerRequests, setComposerRequests] = useState({ focus: 0, slash: 0 });
+  const [composerText, setComposerText] = useState("");
+  const changeView = useCallback(
+    (event: AssistantViewEvent) => {
+      const next = assistantViewAfter(viewRef.current, event);
+      viewRef.current = next;
+      setPanelView({ hidden: next.hidden, fresh: next.fresh });
+      setAssistantExpanded(next.expanded);
+    },
+    [setAssistantExpanded],
+  );
+  const openedOnce = useRef(false);
   useEffect(() => {
     typed.current = { text: "", dirty: false, focused: false };
     setTypedText("");
@@ -211,8 +240,10 @@ export function MeetingPage(props: MeetingPageProps) {
     hadPreview.current = false;
     setSeek((s) => ({ line: null, count: s.count }));
     setRewriteTag(null);
-    setAskPanelShown(false);
-    setComposer((c) => ({ ...c, text: "" }));
+    // The page's first meeting keeps what the diagnostics flags asked for.
+    if (openedOnce.current) changeView("open");
+    setComposerText("");
+    openedOnce.current = true;
     titleDraft.current = { editing: false, text: "", meetingId: id, title: "" };
     setEditingTitle(false);
     const sweep = setInterval(() => saveTypedNotes(id), TYPED_SWEEP_MS);
@@ -223,7 +254,7 @@ export function MeetingPage(props: MeetingPageProps) {
       saveTypedNotes(id);
       commitRename();
     };
-  }, [id, saveTypedNotes, commitRename]);
+  }, [id, saveTypedNotes, commitRename, changeView]);
 
   useEffect(() => {
     if (detail) titleDraft.current.title = typeof detail.meeting.title === "string" ? detail.meeting.title : "";
@@ -324,12 +355,11 @@ export function MeetingPage(props: MeetingPageProps) {
         seconds,
       );
       if (!line) return;
-      setAssistantExpanded(false);
-      setAskPanelShown(false);
+      changeView("toMeeting");
       setTab("transcript");
       setSeek((s) => ({ line: line.id, count: s.count + 1 }));
     },
-    [segments],
+    [segments, changeView],
   );
   const quoteValue = useMemo(() => (quoteIndex ? { index: quoteIndex, onSeek: seekTo } : null), [quoteIndex, seekTo]);
   const noteVersionValue = useMemo(
@@ -337,12 +367,11 @@ export function MeetingPage(props: MeetingPageProps) {
       currentId: note?.id ?? null,
       setCurrent: (noteId: string) => void tolvin.setCurrentNote(id, noteId).then(() => bump()),
       showNote: () => {
-        setAssistantExpanded(false);
-        setAskPanelShown(false);
+        changeView("toMeeting");
         setTab("note");
       },
     }),
-    [note?.id, tolvin, id, bump],
+    [note?.id, tolvin, id, bump, changeView],
   );
 
   const generateNote = useCallback(() => void tolvin.generateNote(idRef.current), [tolvin]);
@@ -396,15 +425,32 @@ export function MeetingPage(props: MeetingPageProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [stylesSheet, setStylesSheet] = useState<{ creating: boolean } | null>(null);
   const [newAction, setNewAction] = useState(false);
+  const onOpenStudio = props.onOpenStudio;
+  const composerDoors = useMemo(
+    () => [
+      { label: MEETING_COMPOSER_COPY.newAction, onSelect: () => setNewAction(true) },
+      { label: MEETING_COMPOSER_COPY.allActions, onSelect: onOpenStudio },
+    ],
+    [onOpenStudio],
+  );
+  // Diagnostics: start the composer awake, or with its launcher open, for screenshots.
+  const [composerFlags] = useState(() => ({ awake: hasCaptureFlag("composerAwake"), launcher: hasCaptureFlag("composerLauncher") }));
   const [shareRequest, setShareRequest] = useState<ActionShareRequest | null>(null);
-  const [composer, setComposer] = useState({ text: "", awake: false, focusRequest: 0 });
   const askThread = useAskThread(tolvin, id, {
     onNoteEdited: () => setTab("note"),
     showPanel: (focus) => {
-      setAskPanelShown(true);
-      if (focus) setComposer((c) => ({ ...c, focusRequest: c.focusRequest + 1 }));
+      if (!focus) return changeView("show");
+      // Only a new chat asks for the focus.
+      changeView("newChat");
+      setComposerRequests((r) => ({ ...r, focus: r.focus + 1 }));
     },
   });
+  const panelShown = panelShows({ ...panelView, expanded: assistantExpanded }, askThread.state.turns.length > 0);
+  const panelPresence = useDelayedPresence(panelShown, PANEL_LEAVE_MS);
+  const panelShownRef = useRef(panelShown);
+  panelShownRef.current = panelShown;
+  const leaveExpanded = useCallback(() => changeView("leaveExpanded"), [changeView]);
+  useEscape(leaveExpanded, assistantExpanded);
   const [slashOpen, setSlashOpen] = useState(false);
   const noteTabRef = useRef<HTMLButtonElement | null>(null);
 
@@ -421,8 +467,11 @@ export function MeetingPage(props: MeetingPageProps) {
         openFind();
         return;
       }
-      if (mod && event.shiftKey && key === "e") return setAssistantExpanded(true);
-      if (mod && event.shiftKey && key === "w") return setAskPanelShown(false);
+      const assistant = assistantKey(event);
+      if (assistant) {
+        event.preventDefault();
+        return changeView(assistant);
+      }
       if (event.key !== "Enter" || mod) return;
       const generates = enterGenerates({
         escapeStackOpen: escapeStackOpen(),
@@ -441,28 +490,85 @@ export function MeetingPage(props: MeetingPageProps) {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [openFind, generateNote]);
+  }, [openFind, generateNote, changeView]);
 
   // ---- The pane and the surface under it ----
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
-  const [surfaceHeight, setSurfaceHeight] = useState(0);
+  const pageRoot = useRef<HTMLDivElement | null>(null);
+  const [cardHeight, setCardHeight] = useState(0);
+  const [pageHeight, setPageHeight] = useState(640);
+  const [barSize, setBarSize] = useState<BarSize>({ width: 0, height: 0 });
+  const onBarSize = useCallback((size: BarSize) => setBarSize((s) => (s.width === size.width && s.height === size.height ? s : size)), []);
   useLayoutEffect(() => {
-    const el = surface.current;
-    if (!el) return;
-    const measure = () => setSurfaceHeight(el.getBoundingClientRect().height);
+    const card = surface.current;
+    const root = pageRoot.current;
+    if (!card || !root) return;
+    const measure = () => {
+      setCardHeight(card.getBoundingClientRect().height);
+      setPageHeight(root.getBoundingClientRect().height);
+    };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const watcher = new ResizeObserver(measure);
-    watcher.observe(el);
+    watcher.observe(card);
+    watcher.observe(root);
     return () => watcher.disconnect();
-  }, [detail !== null]);
+  }, [detail !== null, assistantExpanded]);
+  const surfaceHeight = surfaceHeightOf(cardHeight, barSize.height);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
+
+  // A click in the meeting's own content puts the panel away; the surface, popovers and menus are no content.
+  useEffect(() => {
+    const root = pageRoot.current;
+    if (!root) return;
+    const onClick = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!panelShownRef.current || !target) return;
+      if (!target.closest(".meeting-body, .meeting-header")) return;
+      if (target.closest('[role="dialog"], [role="menu"], [role="alertdialog"], [role="listbox"]')) return;
+      changeView("hide");
+    };
+    root.addEventListener("click", onClick);
+    return () => root.removeEventListener("click", onClick);
+  }, [detail !== null, changeView]);
+
+  // ---- The bottom bar's copy ----
+  const account = useAccount();
+  const you = account?.phase.kind === "signedIn" ? account.phase.profile.name : null;
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (copiedTimer.current && clearTimeout(copiedTimer.current)), []);
+  const [recentOpen] = useState(() => hasCaptureFlag("assistantRecent"));
+
+  // ---- The panel's heights: kept in the page's copy of the settings and stored at once ----
+  const [heights, setHeights] = useState({ custom: 0, last: 0 });
+  useEffect(() => {
+    let live = true;
+    Promise.resolve(tolvin.prefsAll()).then(
+      (prefs) => {
+        const p = (typeof prefs === "object" && prefs !== null ? prefs : {}) as Record<string, unknown>;
+        if (live) setHeights({ custom: storedHeight(p.askPanelCustomHeight), last: storedHeight(p.askPanelLastCustomHeight) });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [tolvin]);
+  const storeHeights = useCallback(
+    (custom: number, last: number) => {
+      setHeights({ custom, last });
+      void Promise.resolve(tolvin.setPref("askPanelCustomHeight", custom)).catch(() => undefined);
+      void Promise.resolve(tolvin.setPref("askPanelLastCustomHeight", last)).catch(() => undefined);
+    },
+    [tolvin],
+  );
 
   const tabs = availableTabs(hasTranscript, note !== null);
   const shownTab: MeetingTab = tabs.includes(tab) ? tab : tabs[tabs.length - 1];
   const feedback = useNoteFeedback(id, note, primaryTag?.tag_id ?? null);
-  const feedbackPresence = usePresence(feedbackBarShows(feedback, shownTab === "note", note !== null, assistantExpanded), FEEDBACK_LEAVE_MS);
+  const feedbackPresence = useDelayedPresence(feedbackBarShows(feedback, shownTab === "note", note !== null, assistantExpanded), FEEDBACK_LEAVE_MS);
 
   // The search hit that opened the page, readable by the browser tests.
   const hitMark = hit ? JSON.stringify(hit) : undefined;
@@ -490,6 +596,84 @@ export function MeetingPage(props: MeetingPageProps) {
   const highlightSegmentId = seek.line ?? hitSegmentId(hit);
   const provenance = note ? noteProvenance(when(note.generated_at), displayNameForRecordedId(note.template, builtInNames, customNames)) : "";
 
+  const startedAt = typeof meeting.started_at === "string" && meeting.started_at !== "" ? meeting.started_at : null;
+  const title = typeof meeting.title === "string" ? meeting.title : "";
+  const transcriptFor = (head: boolean) =>
+    transcriptText({
+      title,
+      when: startedAt ? when(startedAt) : `${abbreviatedDate(new Date())} at ${shortTime(new Date())}`,
+      segments,
+      speakerNamesJson: typeof meeting.speaker_names_json === "string" ? meeting.speaker_names_json : null,
+      splits: split,
+      provider: detail.provider ?? null,
+      attendeeNames,
+      recordedBy: recordedByName(own, meeting.owner_name),
+      you,
+      head,
+    });
+  const noteText = note ? withoutHeadingNumbers(note.content_md) : null;
+  /** The bar's Copy and the menu's "Copy note": one write, the event, and "Copied" on the bar's button. */
+  const copyOut = async (content: CopyContent) => {
+    await copyMarkdown(tolvin, content.text);
+    if (content.kind === "transcript") void Promise.resolve(tolvin.logEvent("transcript_copied", id, null)).catch(() => undefined);
+    else if (note) void Promise.resolve(tolvin.logEvent("note_copied", id, { template: note.template })).catch(() => undefined);
+    setCopied(true);
+    if (copiedTimer.current) clearTimeout(copiedTimer.current);
+    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+  const copyFromBar = () => copyOut(copyContent(shownTab, noteText, typedText, transcriptFor(true)));
+  const composerInputs: ComposerInputs = {
+    text: composerText,
+    onTextChange: setComposerText,
+    placeholder: threadPlaceholder(askThread.state.turns, panelShown, assistantExpanded),
+    disabled: askThread.state.thinking || !hasTranscript,
+    thinking: askThread.state.thinking,
+    hint: composerHint(hasTranscript),
+    chevron: composerShowsChevron(askThread.state.turns.length, panelShown, assistantExpanded),
+    onChevron: () => changeView("show"),
+    onFieldFocus: () => changeView("show"),
+    submit: (text) => {
+      const taken = askThread.submit(text);
+      if (taken) setComposerText("");
+      return taken;
+    },
+    focusRequest: composerRequests.focus,
+    slashRequest: composerRequests.slash,
+    noteExists: note !== null,
+    onSlashItem: invokeSlashItem,
+  };
+  const renderComposer = (slot: ComposerSlot): ReactNode => (
+    <AskComposer
+      value={slot.text}
+      onChange={slot.onTextChange}
+      onSubmit={() => void slot.submit(slot.text)}
+      placeholder={slot.placeholder}
+      disabled={slot.disabled}
+      thinking={slot.thinking}
+      showChevron={slot.chevron}
+      onShowAnswers={slot.onChevron}
+      onAwakeChange={slot.onAwakeChange}
+      onFieldFocus={slot.onFieldFocus}
+      surface={{ kind: "meetingAsk", noteExists: slot.noteExists }}
+      onInvoke={slot.onSlashItem}
+      doors={composerDoors}
+      hint={slot.hint}
+      focusRequest={slot.focusRequest}
+      slashRequest={slot.slashRequest}
+      restingChip={slot.restingChip}
+      startAwake={composerFlags.awake}
+      startWithLauncher={composerFlags.launcher}
+    />
+  );
+  const threadProps = {
+    thread: askThread,
+    onSeek: seekTo,
+    onShareRun: (runId: string, name: string, contentMd: string) => setShareRequest({ runId, name, contentMd }),
+    onNewChat: askThread.newChat,
+    onSelectConversation: askThread.selectConversation,
+    recentOpen,
+  };
+
   const headerActions: HeaderActions = {
     startRename: () => {
       titleDraft.current = { editing: true, text: titleDraft.current.title, meetingId: id, title: titleDraft.current.title };
@@ -502,6 +686,8 @@ export function MeetingPage(props: MeetingPageProps) {
     applyStyle: (styleId) => void applyStyle(styleId),
     setRewriteTag,
     showNote: noteVersionValue.showNote,
+    copyNote: () => void copyOut({ kind: "note", text: noteText ?? typedText }),
+    transcriptText: transcriptFor,
   };
 
   let pane: ReactNode;
@@ -567,7 +753,7 @@ export function MeetingPage(props: MeetingPageProps) {
   return (
     <QuoteIndexContext.Provider value={quoteValue}>
       <NoteVersionContext.Provider value={noteVersionValue}>
-        <div className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab}>
+        <div ref={pageRoot} className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab} data-expanded={assistantExpanded || undefined}>
           <MeetingHeader
             meetingId={id}
             detail={detail}
@@ -631,7 +817,9 @@ export function MeetingPage(props: MeetingPageProps) {
               ) : null
             }
           />
-          {assistantExpanded ? null : (
+          {assistantExpanded ? (
+            <AssistantPage {...threadProps} title={title} hasTranscript={hasTranscript} />
+          ) : (
             <div className="meeting-body">
               {find.open ? (
                 <FindBar
@@ -647,40 +835,45 @@ export function MeetingPage(props: MeetingPageProps) {
               </div>
             </div>
           )}
-          <div ref={surface} className="meeting-surface" data-ask-panel={askPanelShown || undefined}>
-            {askPanelShown ? <MeetingAskPanel thread={askThread} onSeek={seekTo} onShareRun={(runId, name, contentMd) => setShareRequest({ runId, name, contentMd })} /> : null}
-            {feedbackPresence.mounted ? (
-              <div className="meeting-feedback-slot">
-                <NoteFeedbackBar
-                  reasonsShown={feedback.reasonsShown}
-                  leaving={feedbackPresence.leaving}
-                  onGood={feedback.good}
-                  onNotQuite={feedback.notQuite}
-                  onReason={feedback.reason}
-                  onDismiss={feedback.dismiss}
+          <div className="meeting-surface" data-ask-panel={panelShown || undefined}>
+            <div ref={surface} className="meeting-surface-card">
+              {panelPresence.mounted && !assistantExpanded ? (
+                <AssistantPanel
+                  {...threadProps}
+                  leaving={panelPresence.leaving}
+                  availableHeight={pageHeight}
+                  bottomChrome={barSize.height + BOTTOM_CHROME_EXTRA}
+                  storedHeight={heights.custom}
+                  lastCustomHeight={heights.last}
+                  onStoreHeights={storeHeights}
+                  onCollapse={() => changeView("hide")}
+                  onExpand={() => changeView("expand")}
                 />
-              </div>
-            ) : null}
-            <div className="meeting-bottom-bar" data-resting={composer.awake ? undefined : ""} {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
-              <MeetingCaptureRow meetingId={id} resumable={resumable} />
-              <AskComposer
-                value={composer.text}
-                onChange={(text) => setComposer((c) => ({ ...c, text }))}
-                onSubmit={() => askThread.submit(composer.text) && setComposer((c) => ({ ...c, text: "" }))}
-                placeholder={threadPlaceholder(askThread.state.turns, askPanelShown, assistantExpanded)}
-                disabled={askThread.state.thinking || !hasTranscript}
-                thinking={askThread.state.thinking}
-                showChevron={composerShowsChevron(askThread.state.turns.length, askPanelShown, assistantExpanded)}
-                onShowAnswers={() => setAskPanelShown(true)}
-                onAwakeChange={(awake) => setComposer((c) => ({ ...c, awake }))}
-                surface={{ kind: "meetingAsk", noteExists: note !== null }}
-                onInvoke={invokeSlashItem}
-                doors={[
-                  { label: MEETING_COMPOSER_COPY.newAction, onSelect: () => setNewAction(true) },
-                  { label: MEETING_COMPOSER_COPY.allActions, onSelect: props.onOpenStudio },
-                ]}
-                hint={composerHint(hasTranscript)}
-                focusRequest={composer.focusRequest}
+              ) : null}
+              {feedbackPresence.mounted ? (
+                <div className="meeting-feedback-slot">
+                  <NoteFeedbackBar
+                    reasonsShown={feedback.reasonsShown}
+                    leaving={feedbackPresence.leaving}
+                    onGood={feedback.good}
+                    onNotQuite={feedback.notQuite}
+                    onReason={feedback.reason}
+                    onDismiss={feedback.dismiss}
+                  />
+                </div>
+              ) : null}
+              <MeetingBottomBar
+                meetingId={id}
+                resumable={resumable}
+                tab={shownTab}
+                hasTranscript={hasTranscript}
+                panelShowing={panelShown}
+                copied={copied}
+                onCopy={() => void copyFromBar()}
+                onActions={() => setComposerRequests((r) => ({ ...r, slash: r.slash + 1 }))}
+                onSize={onBarSize}
+                composerInputs={composerInputs}
+                composer={props.composer ?? renderComposer}
               />
             </div>
           </div>
