@@ -27,6 +27,7 @@ export const tests = [
         assert.equal(result.hint, "Answers come only from this meeting, with quotes. Not saved.");
         assert.equal(result.placeholder, "Ask anything, or / for shortcuts");
         // The model menu: Auto with its subtitle, then the offered rows; 232 px wide, 8 px above, on the right edge.
+        assert.equal(result.restingChip, 1);
         assert.equal(result.restingModel, "Auto");
         assert.deepEqual(result.menuRows, ["Auto\nTolvin picks for each job", "Opus 5.5", "GPT-6 Sol", "Grok 4.7"]);
         assert.deepEqual(result.menuBox, { width: 232, gap: 8, rightAligned: true });

@@ -61,12 +61,14 @@ await reportRun(result, errors, quit, async () => {
   await composer().waitFor({ timeout: 15_000 });
   result.hint = await composer().locator(".ask-box").getAttribute("aria-label");
   result.placeholder = await composerField().getAttribute("placeholder");
-  result.restingModel = await modelButton().innerText();
+  // At rest the bar's Copy sits in the model menu's place; the menu comes with the focus.
+  result.restingChip = await composer().getByRole("button", { name: /^Copy/ }).count();
   await settled(page);
   await shootLightAndDark(page, shots, "composer-resting");
 
   // The model menu: Auto, the rule, Models and the three offered rows.
   await composerField().focus();
+  result.restingModel = await modelButton().innerText();
   await modelButton().click();
   const menu = page.getByRole("menu", { name: "Select AI model" });
   await menu.waitFor();
@@ -88,6 +90,7 @@ await reportRun(result, errors, quit, async () => {
   await page.locator(".app-shell").waitFor({ timeout: 15_000 });
   core.startup.main.showMain(`meeting:${meetingId}`);
   await composer().waitFor({ timeout: 15_000 });
+  await composerField().focus();
   await until(async () => (await modelButton().innerText()) === "Opus 5.5", 5000, "the kept choice after the reload");
   result.afterReload = await modelButton().innerText();
 
