@@ -317,7 +317,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
               </>
             )}
             <span className="scope-spacer" />
-            {readable && (all.length > 0 || folder !== null) ? (
+            {readable && (all.length > 0 || folders.length > 0) ? (
               <Button size="small" onClick={() => setSheet("add")}>
                 {glyphIcons.plus}
                 {COPY.addMeeting}
