@@ -201,6 +201,25 @@ describe("SpacePage header", () => {
     expect(screen.getByRole("button", { name: "Space name" }).textContent).toBe("Pipeline");
   });
 
+  it.each([
+    ["a manager of a restricted space", { canManage: true }, "restricted", "Space settings"],
+    ["a member", {}, "restricted", "Invite people to Zelk"],
+    ["a manager of an open space", { canManage: true }, "workspace", "Invite people to Zelk"],
+  ])("the people button of %s opens %s", async (_, over, access, dialog) => {
+    const members = [
+      { user_id: "u2", name: "Bo Berg", email: "bo@ab.io", avatar_url: null, role: "member", via: "grant" },
+      { user_id: "u5", name: "Di Eze", email: "di@ab.io", avatar_url: null, role: "admin", via: "admin" },
+    ];
+    await openSpace(detail({ ...over, members, meetings: [] }, { access }), { workspaceMembers: () => members });
+    fireEvent.click(screen.getByRole("button", { name: access === "restricted" ? "Visible to 2 people" : "Visible to everyone in Zelk" }));
+    await settle();
+    const sheet = screen.getByRole("dialog", { name: dialog });
+    if (dialog === "Space settings") {
+      expect(within(sheet).getByRole("checkbox", { name: "Bo Berg" })).toHaveProperty("checked", true);
+      expect(sheet.textContent).toContain("Reading as workspace admins");
+    }
+  });
+
   it("copies the space's link and says so for 1.6 s", async () => {
     const { bridge } = await openSpace(detail({ meetings: [] }), { copyRich: () => true });
     const button = screen.getByRole("button", { name: "Copy a link to this space" });
