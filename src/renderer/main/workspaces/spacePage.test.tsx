@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SpaceDetail, SpaceMeeting, WorkspaceContextState, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
+import { spaceDetail, spaceMeeting } from "../../../shared/core/workspaces/testing/spaceDetail";
+import type { SpaceDetail, WorkspaceContextState, WorkspaceRow } from "../../../shared/core/workspaces/workspaceState";
 import { resetChatSession, scopeChatKey } from "../chat/chatSession";
 import { fakeBridge, renderWith, signedIn } from "../testing/fakeBridge";
 import { SpacePage } from "./SpacePage";
@@ -9,42 +10,8 @@ const zelk = { id: "w1", name: "Zelk", icon: null, my_role: "admin", member_coun
 const inZelk = (epoch = 1): WorkspaceContextState => ({ context: { kind: "workspace", id: "w1" }, epoch, workspaces: [zelk], workspace: zelk, personal: { visible: false, offer: false, activation: null }, me: "u1" });
 const sync = (epoch = 1, over: object = {}) => ({ epoch, lastPullAt: Date.now(), lastPullOk: true, context: { kind: "workspace", id: "w1" }, authorization: { fresh: true }, ...over });
 
-const meeting = (id: string, over: Partial<SpaceMeeting> = {}): SpaceMeeting => ({
-  id,
-  title: `Meeting ${id}`,
-  started_at: "2026-03-01 09:00:00",
-  ended_at: null,
-  audio_status: "deleted",
-  attendees_json: null,
-  access_origin: "shared",
-  owner_user_id: "u2",
-  owner_name: "Bo Berg",
-  added_by: "u2",
-  added_by_name: "Bo Berg",
-  added_at: null,
-  include_transcript: 1,
-  folder_id: null,
-  pending: 0,
-  retained: 0,
-  mine: false,
-  ...over,
-});
-
-function detail(over: Partial<SpaceDetail> = {}, space: Partial<SpaceDetail["space"]> = {}): SpaceDetail {
-  return {
-    space: { id: "s1", workspace_id: "w1", name: "Deals", icon: null, description: "Pricing and contracts", access: "restricted", created_by: "u2", can_read: 1, can_manage: 0, member_count: 2, sort_order: 0, created_at: null, updated_at: null, admin_access: 0, ...space },
-    workspace: { id: "w1", name: "Zelk", icon: null, my_role: "member", member_count: 4 },
-    folders: [],
-    meetings: [],
-    members: [],
-    me: "u1",
-    canRead: true,
-    canManage: false,
-    adminAccess: false,
-    authorizationExpired: false,
-    ...over,
-  };
-}
+const meeting = spaceMeeting;
+const detail = spaceDetail;
 
 type Handlers = Parameters<typeof fakeBridge>[0];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SpaceDetail, SpaceMeeting } from "./workspaceState";
+import { spaceDetail, spaceMeeting } from "./testing/spaceDetail";
+import type { SpaceMeeting } from "./workspaceState";
 import {
   emptyLine,
   folderCounts,
@@ -17,22 +18,8 @@ import {
   STALE_AFTER_MS,
 } from "./spacePage";
 
-const meeting = (id: string, over: Partial<SpaceMeeting> = {}): SpaceMeeting =>
-  ({ id, title: id, started_at: "2026-03-01 09:00:00", folder_id: null, pending: 0, mine: false, owner_name: null, added_by_name: null, ...over }) as SpaceMeeting;
-const detail = (over: Partial<SpaceDetail> = {}, space: Partial<SpaceDetail["space"]> = {}): SpaceDetail =>
-  ({
-    space: { id: "s1", workspace_id: "w1", name: "Deals", icon: null, description: null, access: "restricted", member_count: 3, ...space },
-    workspace: { id: "w1", name: "Zelk", icon: null, my_role: "admin", member_count: 5 },
-    folders: [],
-    meetings: [],
-    members: [],
-    me: "u1",
-    canRead: true,
-    canManage: false,
-    adminAccess: false,
-    authorizationExpired: false,
-    ...over,
-  }) as SpaceDetail;
+const meeting = (id: string, over: Partial<SpaceMeeting> = {}) => spaceMeeting(id, { owner_name: null, added_by_name: null, ...over });
+const detail = spaceDetail;
 
 describe("the space page's rules", () => {
   it.each([
@@ -64,7 +51,7 @@ describe("the space page's rules", () => {
   });
 
   it.each([
-    ["restricted, one folder, stale", detail({ folders: [{ id: "f" }] as never }), 1, true, "Visible to 3 people · 1 meeting · 1 folder · showing what was last synced"],
+    ["restricted, one folder, stale", detail({ folders: [{ id: "f" }] as never }), 1, true, "Visible to 2 people · 1 meeting · 1 folder · showing what was last synced"],
     ["open to the workspace", detail({}, { access: "workspace" }), 2, false, "Visible to everyone in Zelk · 2 meetings"],
   ])("audience line: %s", (_, d, count, stale, line) => {
     expect(spaceAudienceLine(d, count, stale)).toBe(line);
