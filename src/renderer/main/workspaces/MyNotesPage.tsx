@@ -56,13 +56,18 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
     load();
     return tolvin.onLibraryChanged(() => load());
   }, [tolvin, load]);
-  useWorkspaceEvents((event) => void (event.kind === "pull" && load()));
 
   const listed = useMemo(() => meetings ?? [], [meetings]);
   const listedKey = listed.map((m) => m.id).join("\n");
   const { drawn, onScroll } = useDrawnRows(column, listed.length, ROWS_STEP);
 
   const { placements, read: readPlacements } = useRowPlacements(listedKey);
+  // A pull can change which spaces hold the same meetings.
+  useWorkspaceEvents((event) => {
+    if (event.kind !== "pull") return;
+    load();
+    readPlacements();
+  });
   const { selection, toggle, clear, bar, docked } = useTicks(listedKey);
 
   useEffect(() => {

@@ -144,7 +144,6 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
     })();
     return () => void (live = false);
   }, [tolvin, spaceId, workspaceState.epoch, reloads]);
-  useWorkspaceEvents((event) => void (event.kind === "pull" && reload()));
 
   const current = loaded?.spaceId === spaceId ? loaded : null;
   const detail = current?.detail ?? null;
@@ -182,6 +181,11 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   // The ticks follow the list; own meetings show their placements.
   const { selection, toggle, clear, bar, docked } = useTicks(shown.map((m) => m.id).join("\n"));
   const { placements, read: readPlacements } = useRowPlacements(ownKey);
+  useWorkspaceEvents((event) => {
+    if (event.kind !== "pull") return;
+    reload();
+    readPlacements();
+  });
 
   const { drawn, onScroll: drawMoreWhenNear, reset: resetDrawn } = useDrawnRows(column, shown.length, ROWS_STEP);
 

@@ -69,6 +69,14 @@ describe("MyNotesPage", () => {
     expect(rowIds()).toEqual(["m3"]);
   });
 
+  it("a pull reads the placements again, though the same meetings are listed", async () => {
+    const { bridge } = await open();
+    bridge.answer("placementsFor", () => ({}));
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull", ok: true, summary: null, epoch: 0 }));
+    await settle();
+    expect(bridge.callsOf("placementsFor")).toEqual([[["m1", "m3"]], [["m1", "m3"]]]);
+  });
+
   it("with nothing recorded says how to capture and can't be asked", async () => {
     await open({ home: () => [row("m2", "shared")], folders: () => [] });
     expect(screen.getByText("No meetings yet")).toBeTruthy();
