@@ -40,6 +40,7 @@ export const tests = [
         assert.equal(bo.rowLine, "Shared by Ana Lima");
         assert.equal(bo.banner, null);
         assert.equal(bo.placeholder, "Ask about Deals");
+        assert.match(bo.conversation, /^Catch me up on this space.*The meetings I found don't have notes yet\./);
         assert.match(bo.expired, /^This Mac hasn't checked with Harbour for five days/);
         assert.equal(bo.expiredRows, 0);
         assert.equal(bo.afterCheck, null);

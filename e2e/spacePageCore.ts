@@ -128,6 +128,11 @@ async function asBo(ids: { harbour: string; meetingId: string }): Promise<void> 
   result.banner = await bannerText(page);
   result.placeholder = await spacePage(page).getByRole("textbox").getAttribute("placeholder");
   await shootLightAndDark(page, shots, "space-page-member");
+  // Asked over the space's one meeting, which has no notes yet: the core says so as the turn's failure.
+  await spacePage(page).getByRole("button", { name: "Catch me up on this space" }).click();
+  await spacePage(page).locator(".scope-answer, .scope-failure").first().waitFor({ timeout: 30_000 });
+  result.conversation = await spacePage(page).locator(".scope-answers").textContent();
+  await shootLightAndDark(page, shots, "space-page-answer");
 
   // Five days without a check: what was shared hides until "Check now" reaches the service.
   const { rawDatabase } = await import("../src/main/library/libraryStore");
