@@ -76,9 +76,8 @@ export async function quitCore(core: { shell: { quit(): void }; pages: { close()
   await service.close();
 }
 
-/** Signs Ana in with the code the local service mailed her, and names her when the account asks. */
-export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null | undefined, name = "Ana Lima"): Promise<void> {
-  const email = E2E_EMAIL;
+/** Signs Ana (or `email`) in with the code the local service mailed, and names the account when it asks. */
+export async function signInByCode(tolvin: Tolvin, lastCode: (email: string) => string | null | undefined, name = "Ana Lima", email = E2E_EMAIL): Promise<void> {
   const account = async () => (await tolvin.account()) as AccountSnapshot;
   await tolvin.accountRequestCode(email, "signin");
   await tolvin.accountVerify(lastCode(email)!);
@@ -131,11 +130,13 @@ export async function localMainWindow(
   size = { width: 1100, height: 760 },
   /** Runs on the started service before the core loads; answers more environment for the core. */
   prepare?: (service: RunningService) => Promise<Record<string, string>>,
+  /** The service's data, when another run's service is to be carried on (another computer of the same service). */
+  serviceDir = join(folder, "service"),
 ) {
   const { startService } = await import("../service/server");
   // @ts-expect-error: a plain module of the browser tests
   const { chromiumPath } = await import("./chromium.mjs");
-  const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
+  const service = await startService({ port: 0, dataDir: serviceDir, print: () => undefined });
   const prepared = prepare ? await prepare(service) : {};
   useLocalCoreEnv(folder, service.url, { TOLVIN_SHELL: "chromium", TOLVIN_CHROMIUM: chromiumPath(), TOLVIN_CHROMIUM_HEADLESS: "1", ...extraEnv, ...prepared });
   const { runCore } = await import("../src/main/services");
@@ -159,15 +160,20 @@ export async function localMainWindow(
   }
 }
 
-/** `localMainWindow` with Ana signed in and the application shown. */
-export async function signedInMainWindow(folder: string, extraEnv: Record<string, string> = {}, prepare?: (service: RunningService) => Promise<Record<string, string>>) {
-  const opened = await localMainWindow(folder, extraEnv, undefined, prepare);
+/** `localMainWindow` with Ana (or `as`) signed in and the application shown. */
+export async function signedInMainWindow(
+  folder: string,
+  extraEnv: Record<string, string> = {},
+  prepare?: (service: RunningService) => Promise<Record<string, string>>,
+  as: { email: string; name: string; serviceDir?: string } = { email: E2E_EMAIL, name: "Ana Lima" },
+) {
+  const opened = await localMainWindow(folder, extraEnv, undefined, prepare, as.serviceDir);
   try {
     const { bridgeHub } = await import("../src/main/bridge/hub");
     const { memoryLink } = await import("../src/main/bridge/memoryTransport");
     const { createTolvin } = await import("../src/bridge/tolvin");
     const tolvin = createTolvin(memoryLink(bridgeHub, opened.main));
-    await signInByCode(tolvin, opened.service.testHooks.lastCode);
+    await signInByCode(tolvin, opened.service.testHooks.lastCode, as.name, as.email);
     await opened.page.locator(".app-shell").waitFor({ timeout: 15_000 });
     return { ...opened, tolvin };
   } catch (err) {

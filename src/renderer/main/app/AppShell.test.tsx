@@ -341,7 +341,8 @@ describe("what the core pushes", () => {
 
   it("workspace events: a join token's sheet, a known space, a share that opens and one that doesn't", async () => {
     let share: unknown = { ok: true, present: true, meeting_id: "M5" };
-    const { bridge } = await openShell("", { shareOpen: () => share });
+    const known = { space: { id: "S1", workspace_id: "W1", name: "Deals", access: "workspace", member_count: 2 }, workspace: null, folders: [], meetings: [], members: [], me: null, canRead: true, canManage: false, adminAccess: false, authorizationExpired: false };
+    const { bridge } = await openShell("", { shareOpen: () => share, space: () => known });
     await push(bridge, "onWorkspaceChanged", { kind: "join", token: "abc" });
     expect(screen.getByRole("dialog", { name: "Join a workspace" })).toBeTruthy();
     await press("Escape");

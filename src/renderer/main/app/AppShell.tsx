@@ -457,7 +457,7 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
           spaceId={page.id}
           folderId={page.folderId ?? null}
           onOpenMeeting={openMeeting}
-          onOpenFolder={(folderId) => h.navigate({ kind: "space", id: page.id, folderId })}
+          onOpenFolder={(folderId) => h.navigate(folderId ? { kind: "space", id: page.id, folderId } : { kind: "space", id: page.id })}
           onSpaceGone={() => h.navigate({ kind: "home" })}
         />
       );

@@ -14,17 +14,19 @@ import { refreshWorkspaceState, useWorkspaceEvents } from "../workspaces/workspa
 import { StatusDots } from "./rowPieces";
 import "./homeBanners.css";
 
-function Banner({ kind, glyph, title, sub, more, children }: { kind: string; glyph: ReactNode; title: string; sub: string; more: number; children: ReactNode }) {
+export function Banner({ kind, glyph, title, sub, more, children }: { kind: string; glyph: ReactNode; title: string; sub: string; more: number; children: ReactNode }) {
   return (
     <section className="home-banner" data-banner={kind} role="status">
       <span className="home-banner-glyph" aria-hidden="true">
         {glyph}
       </span>
       <span className="home-banner-text">
-        <span className="home-banner-title">
-          {title}
-          {more > 0 ? <span className="home-banner-more">{FAILURE_BANNER_COPY.more(more)}</span> : null}
-        </span>
+        {title ? (
+          <span className="home-banner-title">
+            {title}
+            {more > 0 ? <span className="home-banner-more">{FAILURE_BANNER_COPY.more(more)}</span> : null}
+          </span>
+        ) : null}
         {sub ? <span className="home-banner-sub">{sub}</span> : null}
       </span>
       <span className="home-banner-actions">{children}</span>

@@ -1,9 +1,8 @@
 // A group of the user's meetings as a page: a folder, a company or a tag. Its header (a folder's
 // name and description edit in place), an ask over exactly the listed meetings with its answers,
 // and the list with selection. Every source is read again on a scope change and a reload.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Scope } from "../../../shared/core/app/router";
-import { wholeLines } from "../../../shared/core/chat/wholeLines";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import { actionChipLabel, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
@@ -15,25 +14,23 @@ import { Button, IconButton } from "../../kit/Button";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
-import { MarkdownView } from "../../kit/markdown/MarkdownView";
 import { Popover } from "../../kit/Popover";
 import { PopoverCaption } from "../../kit/PopoverList";
 import { usePresence } from "../../kit/usePresence";
-import { WritingDots } from "../../kit/WritingDots";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { ask, useTolvin } from "../bridge";
-import { ActionTurnChip } from "../chat/ChatAnswer";
 import { AskBar } from "../chat/AskBar";
-import { ChatAnswer } from "../chat/ChatAnswer";
-import type { ChatSession } from "../chat/chatSession";
 import { scopeChatKey } from "../chat/chatSession";
 import { useScopedChat } from "../chat/scopedChat";
-import { CreateWorkspaceSheet } from "../workspaces/CreateWorkspaceSheet";
-import { SpacePicker } from "../workspaces/SpacePicker";
+import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
+import { ScopeConversation } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
+import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
+import { placementMap } from "./listSelection";
+import { useDrawnRows } from "./useDrawnRows";
 import { ScopeMeetingRow } from "./ScopeMeetingRow";
 import { SelectionBar, type RemoveAction } from "./SelectionBar";
 import "./scopePage.css";
@@ -47,7 +44,6 @@ export interface ScopePageProps {
 const SELECTION_EXIT_MS = 150;
 /** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
 export const SCOPE_ROWS_STEP = 100;
-const NEAR_END_PX = 1200;
 
 interface Loaded {
   key: string;
@@ -62,8 +58,6 @@ interface Loaded {
 
 const records = (answer: unknown): Record<string, unknown>[] => (Array.isArray(answer) ? answer.filter((r): r is Record<string, unknown> => !!r && typeof r === "object") : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const placementMap = (answer: unknown): Record<string, Placement[]> | null =>
-  answer && typeof answer === "object" && !Array.isArray(answer) && !("failure" in answer) ? (answer as Record<string, Placement[]>) : null;
 
 export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePageProps) {
   const tolvin = useTolvin();
@@ -77,8 +71,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [selection, setSelection] = useState<string[]>([]);
   const [placements, setPlacements] = useState<Record<string, Placement[]>>({});
-  const [addTo, setAddTo] = useState<{ meetingId: string; anchor: HTMLElement } | null>(null);
-  const [workspaceSheet, setWorkspaceSheet] = useState(false);
+  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
   const [question, setQuestion] = useState("");
   const [awake, setAwake] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -91,19 +84,16 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const editing = useRef({ name: false, description: false });
   editing.current = { name: editingName, description: editingDescription };
   const allActionsChip = useRef<HTMLButtonElement | null>(null);
-  const addToAnchor = useRef<HTMLElement | null>(null);
-  addToAnchor.current = addTo?.anchor ?? null;
   const hovered = useMemo(() => hasCaptureFlag("hover"), []);
   const column = useRef<HTMLDivElement | null>(null);
-  const [drawn, setDrawn] = useState(SCOPE_ROWS_STEP);
 
   // A new scope starts with an empty ask and no edit.
   useEffect(() => {
     setQuestion("");
     setEditingName(false);
     setEditingDescription(false);
-    setDrawn(SCOPE_ROWS_STEP);
-  }, [key]);
+    resetDrawn();
+  }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     let live = true;
@@ -141,6 +131,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const tagNames = useMemo(() => new Map((current?.tags ?? []).map((t) => [t.id, t.name])), [current]);
   const listed = useMemo(() => (current ? listedMeetings(scope, current.rows, current.members, current.links) : []), [current, scope]);
   const listedKey = listed.map((m) => m.id).join("\n");
+  const { drawn, onScroll: drawMoreWhenNear, reset: resetDrawn } = useDrawnRows(column, listed.length, SCOPE_ROWS_STEP);
 
   // The conversation, the ticks and the placements follow the listed meetings.
   useEffect(() => {
@@ -160,12 +151,6 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     return () => void (live = false);
   }, [current !== null, listedKey, tolvin, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // A long group draws its rows as the view nears the last one drawn, also when the window is tall.
-  const drawMoreWhenNear = useCallback(() => {
-    const view = column.current;
-    if (view && view.scrollHeight - view.scrollTop - view.clientHeight < NEAR_END_PX) setDrawn((n) => (n < listed.length ? n + SCOPE_ROWS_STEP : n));
-  }, [listed.length]);
-  useLayoutEffect(drawMoreWhenNear, [drawMoreWhenNear, drawn]);
 
   const rereadPlacements = () => {
     if (listed.length === 0) return;
@@ -239,22 +224,18 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           {isFolder ? (
             <>
               <div className="scope-title-row">
-                <IconButton label={COPY.changeIcon} className="scope-icon-button" onClick={() => setSheetOpen(true)}>
-                  {glyph}
-                </IconButton>
-                <h1 className="scope-title scope-title-edit">
-                  <InlineEdit
-                    value={name}
-                    onChange={setName}
-                    editing={editingName}
-                    onEditingChange={setEditingName}
-                    placeholder={COPY.namePlaceholder}
-                    look="title"
-                    fixedSize
-                    ariaLabel={COPY.nameLabel}
-                    onCommit={commitName}
-                  />
-                </h1>
+                <EditableTitle
+                  glyph={glyph}
+                  glyphLabel={COPY.changeIcon}
+                  onGlyph={() => setSheetOpen(true)}
+                  value={name}
+                  onChange={setName}
+                  editing={editingName}
+                  onEditingChange={setEditingName}
+                  placeholder={COPY.namePlaceholder}
+                  ariaLabel={COPY.nameLabel}
+                  onCommit={commitName}
+                />
                 <span className="scope-spacer" />
                 <Button size="small" aria-label={COPY.addMeetingsLabel} title={COPY.addMeetingsLabel} onClick={openPicker}>
                   {glyphIcons.plus}
@@ -324,7 +305,14 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
               ))}
             </div>
           </Popover>
-          <Answers state={state} count={listed.length} title={title} type={scope.type} onOpenMeeting={onOpenMeeting} onSayMore={() => void chat.ask(COPY.sayMoreQuestion)} onClear={chat.clear} />
+          <ScopeConversation
+            state={state}
+            coverage={COPY.coverage(listed.length, title)}
+            reading={COPY.waiting(listed.length, scope.type)}
+            onOpenMeeting={onOpenMeeting}
+            onSayMore={() => void chat.ask(COPY.sayMoreQuestion)}
+            onClear={chat.clear}
+          />
         </section>
 
         {current === null ? null : nothingListed ? (
@@ -348,7 +336,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
                 onOpen={() => onOpenMeeting(m.id)}
                 selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
                 placements={placements[m.id]}
-                onAddTo={(anchor) => setAddTo((open) => (open?.meetingId === m.id ? null : { meetingId: m.id, anchor }))}
+                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
                 addToOpen={addTo?.meetingId === m.id}
                 trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
                 hovered={hovered}
@@ -370,20 +358,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         ) : null}
       </div>
 
-      <SpacePicker
-        open={addTo !== null}
-        anchorRef={addToAnchor}
-        align="right"
-        onClose={() => setAddTo(null)}
-        meetingIds={addTo ? [addTo.meetingId] : []}
-        current={addTo ? (placements[addTo.meetingId] ?? []) : []}
-        onChanged={rereadPlacements}
-        onCreateWorkspace={() => {
-          setAddTo(null);
-          setWorkspaceSheet(true);
-        }}
-      />
-      {workspaceSheet ? <CreateWorkspaceSheet onClose={() => setWorkspaceSheet(false)} /> : null}
+      <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={rereadPlacements} />
       {isFolder && pickerOpen ? (
         <AddMeetingsPicker
           key={scope.id}
@@ -408,70 +383,6 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
             });
           }}
         />
-      ) : null}
-    </div>
-  );
-}
-
-interface AnswersProps {
-  state: ChatSession;
-  count: number;
-  title: string;
-  type: Scope["type"];
-  onOpenMeeting(id: string): void;
-  onSayMore(): void;
-  onClear(): void;
-}
-
-function Answers({ state, count, title, type, onOpenMeeting, onSayMore, onClear }: AnswersProps) {
-  if (state.turns.length === 0 && !state.thinking) return null;
-  const last = state.turns[state.turns.length - 1];
-  const lastAsked = [...state.turns].reverse().find((t) => t.role === "user");
-  const offerMore = !state.thinking && last?.role === "assistant" && !lastAsked?.actionName;
-  const streamed = state.thinking && state.streaming ? wholeLines(state.streaming) : null;
-  return (
-    <div className="scope-answers" data-scope-answers="">
-      {state.turns.map((t) =>
-        t.role === "user" ? (
-          t.actionName ? (
-            <ActionTurnChip key={t.id} name={t.actionName} pageScale alignment="leading" />
-          ) : (
-            <p key={t.id} className="scope-question">
-              {t.text}
-            </p>
-          )
-        ) : t.role === "failure" ? (
-          <p key={t.id} className="scope-failure" role="alert">
-            <span className="scope-failure-glyph" aria-hidden="true">
-              {chromeIcons.triangle}
-            </span>
-            {t.text}
-          </p>
-        ) : (
-          <div key={t.id} className="scope-answer">
-            <ChatAnswer text={t.text} candidates={t.candidates as never} onOpenMeeting={onOpenMeeting} />
-            <p className="scope-coverage">{COPY.coverage(count, title)}</p>
-          </div>
-        ),
-      )}
-      {state.thinking ? (
-        state.streaming ? (
-          <div className="scope-streaming">
-            {streamed ? <MarkdownView markdown={streamed} profile="chat" /> : null}
-            <WritingDots verb={COPY.writing} label={!streamed} />
-          </div>
-        ) : (
-          <WritingDots verb={COPY.waiting(count, type)} />
-        )
-      ) : offerMore ? (
-        <div className="scope-answer-actions">
-          <Button size="small" variant="secondary" onClick={onSayMore}>
-            {COPY.sayMore}
-          </Button>
-          <Button size="small" variant="plain" onClick={onClear}>
-            {COPY.clear}
-          </Button>
-        </div>
       ) : null}
     </div>
   );

@@ -1,11 +1,161 @@
-// Stands in for its screen until that lands: the inputs and requests it is given, a quiet placeholder inside.
-import { DoorPlaceholder } from "../app/frame/DoorPlaceholder";
+// My notes: the account's own meetings of the current context, with an Ask over them (not kept
+// among the chats), the library's folders as chips, ticks with the selection dock, and each row's
+// spaces with "Add to space". Read again on every library change and every workspace pull.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { FolderRow } from "../../../shared/core/library/folderSheet";
+import type { HomeMeetingRow } from "../../../shared/core/library/library";
+import { rowAttendees } from "../../../shared/core/library/meetingRow";
+import { countText, scopeRowLine, SCOPE_COPY } from "../../../shared/core/library/scopePage";
+import { myNotesEmptyLine, myNotesSubtitle, MY_NOTES_COPY as COPY, ownRows } from "../../../shared/core/workspaces/myNotes";
+import { glyphIcons } from "../../kit/icons/glyphIcons";
+import { IconMark } from "../../kit/marks/marks";
+import { currentPlatform } from "../app/platform";
+import { ask, useTolvin } from "../bridge";
+import { AskBar } from "../chat/AskBar";
+import { useScopedChat } from "../chat/scopedChat";
+import { useKnownNames } from "../library/peopleStores";
+import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
+import { SelectionBar } from "../library/SelectionBar";
+import { useRowPlacements, useTicks } from "../library/listSelection";
+import { useDrawnRows } from "../library/useDrawnRows";
+import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
+import { ScopeConversation } from "./ScopeConversation";
+import { useWorkspaceEvents } from "./workspaceStore";
+import "../library/scopePage.css";
+import "./spacePage.css";
 
 export interface MyNotesPageProps {
   onOpenMeeting(id: string): void;
   onOpenFolder(folder: { id: string; name: string }): void;
 }
 
-export function MyNotesPage(_props: MyNotesPageProps) {
-  return <DoorPlaceholder name="mynotes" title={"My notes"} note="Only you can see these notes." />;
+export const MY_NOTES_CHAT_KEY = "mynotes";
+const ROWS_STEP = 100;
+
+const folderList = (answer: unknown): FolderRow[] | null =>
+  Array.isArray(answer) ? answer.filter((f): f is FolderRow => !!f && typeof f === "object" && typeof (f as FolderRow).id === "string") : null;
+
+export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
+  const tolvin = useTolvin();
+  const known = useKnownNames();
+  const chat = useScopedChat(MY_NOTES_CHAT_KEY);
+  const [meetings, setMeetings] = useState<HomeMeetingRow[] | null>(null);
+  const [folders, setFolders] = useState<FolderRow[]>([]);
+  const [question, setQuestion] = useState("");
+  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const column = useRef<HTMLDivElement | null>(null);
+
+  const load = useCallback(() => {
+    void ask(() => tolvin.home(), null).then((rows) => Array.isArray(rows) && setMeetings(ownRows(rows as HomeMeetingRow[])));
+    void ask(() => tolvin.folders(), null).then((answer) => {
+      const list = folderList(answer);
+      if (list) setFolders(list);
+    });
+  }, [tolvin]);
+  useEffect(() => {
+    load();
+    return tolvin.onLibraryChanged(() => load());
+  }, [tolvin, load]);
+
+  const listed = useMemo(() => meetings ?? [], [meetings]);
+  const listedKey = listed.map((m) => m.id).join("\n");
+  const { drawn, onScroll } = useDrawnRows(column, listed.length, ROWS_STEP);
+
+  const { placements, read: readPlacements } = useRowPlacements(listedKey);
+  // A pull can change which spaces hold the same meetings.
+  useWorkspaceEvents((event) => {
+    if (event.kind !== "pull") return;
+    load();
+    readPlacements();
+  });
+  const { selection, toggle, clear, bar, docked } = useTicks(listedKey);
+
+  useEffect(() => {
+    if (meetings !== null) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
+  }, [meetings !== null, listedKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const { state } = chat;
+  const none = listed.length === 0;
+  const send = () => {
+    const q = question.trim();
+    if (q === "" || state.thinking || none) return;
+    setQuestion("");
+    void chat.ask(q);
+  };
+
+  return (
+    <div className="scope-page space-page" data-page="mynotes">
+      <div ref={column} className="scope-column" onScroll={onScroll}>
+        <header className="scope-header">
+          <div className="scope-title-row">
+            <span className="scope-glyph" aria-hidden="true">
+              {glyphIcons.lock}
+            </span>
+            <h1 className="scope-title">{COPY.title}</h1>
+          </div>
+          <p className="scope-subtitle">{myNotesSubtitle(listed.length)}</p>
+        </header>
+
+        <section className="scope-ask">
+          <AskBar
+            variant="scope"
+            value={question}
+            onChange={setQuestion}
+            onSubmit={send}
+            placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp}
+            disabled={state.thinking || none}
+            thinking={state.thinking}
+          />
+          <ScopeConversation
+            state={state}
+            coverage={COPY.coverage(listed.length)}
+            reading={COPY.reading}
+            onOpenMeeting={onOpenMeeting}
+            onSayMore={() => void chat.ask(SCOPE_COPY.sayMoreQuestion)}
+            onClear={chat.clear}
+          />
+        </section>
+
+        {folders.length > 0 ? (
+          <nav className="space-folders" aria-label={COPY.title}>
+            {folders.map((f) => (
+              <button key={f.id} type="button" className="space-folder-chip" data-folder={f.id} onClick={() => onOpenFolder({ id: f.id, name: f.name })}>
+                <IconMark icon={f.icon || "folder"} size={13} />
+                <span>{f.name}</span>
+                <span className="space-folder-count">{f.count}</span>
+              </button>
+            ))}
+          </nav>
+        ) : null}
+
+        {meetings === null ? null : none ? (
+          <section className="scope-empty" data-scope-empty="">
+            <h2 className="scope-empty-title">{COPY.emptyTitle}</h2>
+            <p className="scope-empty-line">{myNotesEmptyLine(currentPlatform())}</p>
+          </section>
+        ) : (
+          <section className="scope-list" aria-label={countText(listed.length)}>
+            {listed.slice(0, drawn).map((m) => (
+              <ScopeMeetingRow
+                key={m.id}
+                meeting={m}
+                subtitle={scopeRowLine(rowAttendees(m), known)}
+                onOpen={() => onOpenMeeting(m.id)}
+                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
+                placements={placements[m.id]}
+                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
+                addToOpen={addTo?.meetingId === m.id}
+              />
+            ))}
+          </section>
+        )}
+      </div>
+
+      <div className="scope-dock">
+        {bar.mounted ? <SelectionBar ids={docked} leaving={bar.leaving} onClear={clear} onChanged={load} /> : null}
+      </div>
+
+      <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={readPlacements} />
+    </div>
+  );
 }
