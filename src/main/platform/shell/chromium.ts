@@ -12,6 +12,8 @@ import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
+import { pageMenuTarget, popupMenuIn, type MenuTarget } from "./chromiumPopupMenu";
+import { contextMenuScript } from "./popupMenuPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
   UpdateInstall,
@@ -240,6 +242,8 @@ class ChromiumWindow implements ShellWindow {
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
     await context.addInitScript(WINDOW_EVENTS_SCRIPT);
+    // A page of the web keeps the browser's own right-click menu.
+    if (this.kind !== BROWSER_KIND) await context.addInitScript(contextMenuScript(BINDING));
     if (this.options.resizable) await context.addInitScript(WINDOW_FRAME_SCRIPT);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
@@ -274,7 +278,25 @@ class ChromiumWindow implements ShellWindow {
       this.events.emit(event, undefined);
     } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
       this.reportedFrame((event as { frame: unknown[] }).frame);
+    } else if (event && typeof event === "object" && "contextMenu" in event) {
+      this.reportedContextMenu((event as { contextMenu: unknown }).contextMenu);
     }
+  }
+
+  /** A right-click the page left to the app, as the window's "context-menu" event. */
+  private reportedContextMenu(facts: unknown) {
+    if (!facts || typeof facts !== "object") return;
+    const { x, y, isEditable, selectionText } = facts as Record<string, unknown>;
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    this.events.emit("context-menu", {
+      x: Math.round(x),
+      y: Math.round(y),
+      isEditable: isEditable === true,
+      selectionText: typeof selectionText === "string" ? selectionText : "",
+      // The browser tells a page nothing of its spell checker.
+      misspelledWord: "",
+      dictionarySuggestions: [],
+    });
   }
 
   /** The page's own report of where its window is now. */
@@ -477,6 +499,14 @@ class ChromiumWindow implements ShellWindow {
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
     return this.events.on(event, listener);
+  }
+  /** The page's side of a pop-up menu; none once the window is gone. */
+  async menuTarget(): Promise<MenuTarget | null> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    const page = this.page;
+    const cdp = this.cdp;
+    if (this.destroyed || !page) return null;
+    return pageMenuTarget(page, cdp);
   }
   /** The page, for a message box's own buttons. */
   async pageWhenReady(): Promise<Page | null> {
@@ -713,8 +743,15 @@ export class ChromiumShell implements Shell {
     throw new Error("a browser window has no share menu");
   }
   popupMenu(options: PopupOptions) {
-    degrade("a pop-up menu");
-    setImmediate(() => options.onClose?.());
+    if (this.options.headless) {
+      degrade("a pop-up menu without a display");
+      setImmediate(() => options.onClose?.());
+      return;
+    }
+    // Drawn in its window's page; without a window, in the focused one.
+    const window = (options.window ?? this.focused) as ChromiumWindow | null;
+    const target = window && !window.isDestroyed() ? window.menuTarget() : Promise.resolve(null);
+    void target.then((t) => popupMenuIn(t, options, this.platform));
   }
   createTray(_image: string): Tray | null {
     degrade(this.platform === "darwin" ? "the menu-bar item" : "the tray");

@@ -1,0 +1,362 @@
+// A pop-up menu drawn inside a Chromium window's page: a closed shadow root in the top layer, so
+// neither the page's styles nor its scripts reach it, over a clear backdrop that takes the click
+// that dismisses it. The program below runs in the page (sent as its source text with the pure
+// placement rules) and answers the chosen entry's path, or null when the menu was dismissed.
+import { placeMenu, stepEntry, type PopupMenuEntry, type MenuBox, type MenuPlace } from "../../../shared/platform/popupMenu";
+import type { Point } from "./types";
+import { shellStyle } from "./shellAssets";
+
+export const POPUP_MENU_STYLE = "popupMenu.css";
+/** Where the window's events script keeps the pointer's last place, for a menu given none. */
+export const POINTER_KEY = "tolvin.lastPointer";
+
+/**
+ * The window's script for right-clicks the page leaves to the app: the browser's own menu gives way
+ * to the core's, which the binding tells the editing facts as a desktop shell tells them. It keeps
+ * the pointer's last place, where a menu given none opens.
+ */
+export function contextMenuScript(binding: string): string {
+  return `(() => {
+  const send = (e) => { try { window.${binding}(e); } catch {} };
+  let pointer;
+  Object.defineProperty(window, Symbol.for(${JSON.stringify(POINTER_KEY)}), { get: () => pointer });
+  const note = (e) => { pointer = { x: e.clientX, y: e.clientY }; };
+  addEventListener("pointermove", note, { capture: true, passive: true });
+  addEventListener("pointerdown", note, { capture: true, passive: true });
+  const TEXT = /^(text|search|url|tel|email|password|number|)$/;
+  addEventListener("contextmenu", (e) => {
+    note(e);
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    const start = e.composedPath()[0];
+    const el = start instanceof Element ? start : start && start.parentElement;
+    const field = el && el.closest("input, textarea");
+    let isEditable = false;
+    let selectionText = "";
+    if (field) {
+      isEditable = !field.readOnly && !field.disabled && (field.tagName === "TEXTAREA" || TEXT.test(field.type));
+      try { selectionText = field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0); } catch {}
+    } else {
+      isEditable = !!(el && el.isContentEditable);
+      selectionText = String(getSelection() || "");
+    }
+    send({ contextMenu: { x: e.clientX, y: e.clientY, isEditable, selectionText } });
+  });
+})();`;
+}
+
+/** The script that draws the menu and settles on the person's answer. */
+export function popupMenuScript(entries: PopupMenuEntry[], at: Point | null): string {
+  const input = JSON.stringify({ entries, at, css: shellStyle(POPUP_MENU_STYLE), pointerKey: POINTER_KEY } satisfies MenuInput);
+  // Loaders that keep function names (the tests' TypeScript loader) call a helper inside a
+  // function's source; the page gets one that does nothing.
+  return `(() => { const __name = (f) => f; const placeMenu = ${placeMenu.toString()}; const stepEntry = ${stepEntry.toString()};
+return (${drawPopupMenu.toString()})(${input}, placeMenu, stepEntry); })()`;
+}
+
+interface MenuInput {
+  entries: PopupMenuEntry[];
+  at: Point | null;
+  css: string;
+  /** The symbol under which the window's own script keeps the last pointer position. */
+  pointerKey: string;
+}
+
+interface Level {
+  box: HTMLElement;
+  entries: PopupMenuEntry[];
+  rows: (HTMLElement | null)[];
+  path: number[];
+  focused: number;
+}
+
+// Runs in the page: everything it uses is its own or its arguments.
+function drawPopupMenu(
+  input: MenuInput,
+  place: (anchor: MenuBox, size: { width: number; height: number }, view: { width: number; height: number }) => MenuPlace,
+  step: (selectable: readonly boolean[], from: number, step: 1 | -1 | "first" | "last") => number,
+): Promise<number[] | null> {
+  return new Promise((resolve) => {
+    const TAG = "tolvin-popup-menu";
+    const SUBMENU_DELAY_MS = 180;
+    const SVG = "http://www.w3.org/2000/svg";
+    // A menu already open in this window gives way to the new one.
+    for (const other of document.querySelectorAll(TAG)) other.dispatchEvent(new Event("tolvin-dismiss"));
+
+    const previous = document.activeElement as HTMLElement | null;
+    const textControl = !!previous && (previous instanceof HTMLInputElement || previous instanceof HTMLTextAreaElement);
+    const selection = document.getSelection();
+    const ranges = selection && !textControl ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i)) : [];
+
+    const host = document.createElement(TAG);
+    host.setAttribute("popover", "manual");
+    host.style.cssText = [
+      "position:fixed",
+      "inset:0",
+      "width:auto",
+      "height:auto",
+      "max-width:none",
+      "max-height:none",
+      "margin:0",
+      "padding:0",
+      "border:0",
+      "background:transparent",
+      "overflow:visible",
+      "display:block",
+      "visibility:visible",
+      "opacity:1",
+      "transform:none",
+      "z-index:2147483647",
+      "color-scheme:inherit",
+    ]
+      .map((rule) => `${rule} !important`)
+      .join(";");
+    const root = host.attachShadow({ mode: "closed" });
+    // A constructed sheet, which a page's own style policy leaves alone.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(input.css);
+    root.adoptedStyleSheets = [sheet];
+    const backdrop = document.createElement("div");
+    backdrop.className = "backdrop";
+    root.append(backdrop);
+    document.documentElement.append(host);
+    try {
+      host.showPopover();
+    } catch {
+      // no top layer here: the host's own stacking order still puts it over the page
+    }
+
+    const levels: Level[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+
+    const icon = (d: string, cls: string) => {
+      const svg = document.createElementNS(SVG, "svg");
+      svg.setAttribute("viewBox", "0 0 16 16");
+      svg.setAttribute("aria-hidden", "true");
+      svg.setAttribute("class", cls);
+      const path = document.createElementNS(SVG, "path");
+      path.setAttribute("d", d);
+      svg.append(path);
+      return svg;
+    };
+    const selectable = (level: Level) => level.entries.map((e) => e.kind === "item" && e.enabled);
+    const view = () => ({ width: host.clientWidth || innerWidth, height: host.clientHeight || innerHeight });
+
+    // How many menus stand open (the menu and its submenus), told on the host for the tests.
+    const count = () => host.setAttribute("data-open", String(levels.length));
+    const closeFrom = (depth: number) => {
+      while (levels.length > depth) levels.pop()!.box.remove();
+      count();
+      const owner = levels[depth - 1];
+      if (owner && owner.focused >= 0) owner.rows[owner.focused]?.removeAttribute("aria-expanded");
+    };
+
+    const focusEntry = (level: Level, index: number) => {
+      if (level.focused >= 0) level.rows[level.focused]?.removeAttribute("data-focused");
+      level.focused = index;
+      const row = index >= 0 ? level.rows[index] : null;
+      if (row) {
+        row.setAttribute("data-focused", "");
+        row.scrollIntoView({ block: "nearest" });
+        level.box.setAttribute("aria-activedescendant", row.id);
+      } else level.box.removeAttribute("aria-activedescendant");
+      level.box.focus({ preventScroll: true });
+    };
+
+    const openLevel = (entries: PopupMenuEntry[], anchor: MenuBox, path: number[]) => {
+      const box = document.createElement("div");
+      box.className = "menu";
+      box.setAttribute("role", "menu");
+      box.tabIndex = -1;
+      const level: Level = { box, entries, rows: [], path, focused: -1 };
+      const depth = levels.length;
+      entries.forEach((entry, index) => {
+        if (entry.kind === "separator") {
+          const line = document.createElement("div");
+          line.className = "separator";
+          line.setAttribute("role", "separator");
+          box.append(line);
+          level.rows.push(null);
+          return;
+        }
+        const row = document.createElement("div");
+        row.className = "entry";
+        row.id = `entry-${path.concat(index).join("-")}`;
+        row.setAttribute("role", entry.checked ? "menuitemcheckbox" : "menuitem");
+        if (entry.checked) row.setAttribute("aria-checked", "true");
+        if (!entry.enabled) {
+          row.setAttribute("data-disabled", "");
+          row.setAttribute("aria-disabled", "true");
+        }
+        if (entry.submenu) row.setAttribute("aria-haspopup", "menu");
+        const check = document.createElement("span");
+        check.className = "check";
+        if (entry.checked) check.append(icon("M3.5 8.5 6.5 11.5 12.5 4.5", "tick"));
+        const words = document.createElement("span");
+        words.className = "words";
+        const label = document.createElement("span");
+        label.className = "label";
+        label.textContent = entry.label;
+        words.append(label);
+        if (entry.sublabel) {
+          const sub = document.createElement("span");
+          sub.className = "sublabel";
+          sub.textContent = entry.sublabel;
+          words.append(sub);
+        }
+        row.append(check, words);
+        if (entry.shortcut) {
+          const keys = document.createElement("span");
+          keys.className = "shortcut";
+          keys.textContent = entry.shortcut;
+          row.append(keys);
+        }
+        if (entry.submenu) row.append(icon("M6 3.5 10.5 8 6 12.5", "chevron"));
+        row.addEventListener("pointermove", () => {
+          if (done || level.focused === index || !entry.enabled) return;
+          closeFrom(depth + 1);
+          focusEntry(level, index);
+          clearTimeout(timer);
+          if (entry.submenu) timer = setTimeout(() => openSubmenu(level, depth, index), SUBMENU_DELAY_MS);
+        });
+        row.addEventListener("click", (event) => {
+          event.stopPropagation();
+          if (done || !entry.enabled) return;
+          clearTimeout(timer);
+          if (entry.submenu) openSubmenu(level, depth, index);
+          else finish(path.concat(index));
+        });
+        box.append(row);
+        level.rows.push(row);
+      });
+      box.addEventListener("pointerleave", () => {
+        // The entry whose submenu is open stays lit; any other loses its light as the pointer leaves.
+        const open = levels[depth + 1];
+        if (!open && level.focused >= 0) focusEntry(level, -1);
+      });
+      box.style.visibility = "hidden";
+      root.append(box);
+      const size = box.getBoundingClientRect();
+      const spot = place(anchor, { width: Math.ceil(size.width), height: Math.ceil(size.height) }, view());
+      box.style.left = `${spot.left}px`;
+      box.style.top = `${spot.top}px`;
+      if (spot.maxHeight !== null) box.style.maxHeight = `${spot.maxHeight}px`;
+      box.style.visibility = "";
+      levels.push(level);
+      count();
+      return level;
+    };
+
+    const openSubmenu = (parent: Level, depth: number, index: number) => {
+      const entry = parent.entries[index];
+      const row = parent.rows[index];
+      if (done || !row || entry.kind !== "item" || !entry.submenu || !entry.enabled) return;
+      if (levels[depth + 1]?.path.at(-1) === index) return;
+      closeFrom(depth + 1);
+      row.setAttribute("aria-expanded", "true");
+      const menu = parent.box.getBoundingClientRect();
+      const line = row.getBoundingClientRect();
+      // Just past the parent's edge, its first entry level with the parent entry (6 px of border
+      // and padding above it); flipped upward, its last entry level with it.
+      const opened = openLevel(entry.submenu, { left: menu.left + 2, right: menu.right - 2, top: line.top - 6, bottom: line.bottom + 6 }, parent.path.concat(index));
+      focusEntry(parent, index);
+      return opened;
+    };
+
+    const finish = (path: number[] | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      removeEventListener("blur", dismiss);
+      removeEventListener("resize", dismiss);
+      removeEventListener("pagehide", dismiss);
+      document.removeEventListener("focusin", focusLeft, true);
+      host.remove();
+      // The focus and selection go back where they were, so an editing command acts on them.
+      if (previous && previous !== document.body && previous.isConnected) previous.focus({ preventScroll: true });
+      if (selection && ranges.length > 0) {
+        selection.removeAllRanges();
+        for (const r of ranges) selection.addRange(r);
+      }
+      resolve(path);
+    };
+    const dismiss = () => finish(null);
+    const focusLeft = (event: FocusEvent) => {
+      if (!event.composedPath().includes(host)) dismiss();
+    };
+
+    root.addEventListener("keydown", (event) => {
+      const e = event as KeyboardEvent;
+      e.preventDefault();
+      e.stopPropagation();
+      const level = levels[levels.length - 1];
+      if (done || !level) return;
+      const depth = levels.length - 1;
+      const entry = level.focused >= 0 ? level.entries[level.focused] : null;
+      switch (e.key) {
+        case "ArrowDown":
+          focusEntry(level, step(selectable(level), level.focused, 1));
+          break;
+        case "ArrowUp":
+          focusEntry(level, step(selectable(level), level.focused, -1));
+          break;
+        case "Home":
+        case "PageUp":
+          focusEntry(level, step(selectable(level), -1, "first"));
+          break;
+        case "End":
+        case "PageDown":
+          focusEntry(level, step(selectable(level), -1, "last"));
+          break;
+        case "ArrowRight":
+          if (entry?.kind === "item" && entry.submenu && entry.enabled) {
+            const opened = openSubmenu(level, depth, level.focused);
+            if (opened) focusEntry(opened, step(selectable(opened), -1, "first"));
+          }
+          break;
+        case "ArrowLeft":
+          if (depth > 0) {
+            closeFrom(depth);
+            focusEntry(levels[depth - 1], levels[depth - 1].focused);
+          }
+          break;
+        case "Escape":
+          if (depth > 0) {
+            closeFrom(depth);
+            focusEntry(levels[depth - 1], levels[depth - 1].focused);
+          } else dismiss();
+          break;
+        case "Enter":
+        case " ":
+          if (entry?.kind !== "item" || !entry.enabled) break;
+          if (entry.submenu) {
+            const opened = openSubmenu(level, depth, level.focused);
+            if (opened) focusEntry(opened, step(selectable(opened), -1, "first"));
+          } else finish(level.path.concat(level.focused));
+          break;
+      }
+    });
+    // The menu holds the keyboard while it is open: nothing typed reaches the page.
+    for (const type of ["keyup", "keypress"]) root.addEventListener(type, (e) => (e.preventDefault(), e.stopPropagation()));
+    root.addEventListener("contextmenu", (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+    });
+    backdrop.addEventListener("pointerdown", (e) => {
+      e.preventDefault();
+      dismiss();
+    });
+    host.addEventListener("tolvin-dismiss", dismiss);
+    addEventListener("blur", dismiss);
+    addEventListener("resize", dismiss);
+    addEventListener("pagehide", dismiss);
+    document.addEventListener("focusin", focusLeft, true);
+
+    const size = view();
+    const pointer = (window as unknown as Record<symbol, Point | undefined>)[Symbol.for(input.pointerKey)];
+    const at = input.at ?? pointer ?? { x: size.width / 2, y: size.height / 3 };
+    const first = openLevel(input.entries, { left: at.x, right: at.x, top: at.y, bottom: at.y }, []);
+    focusEntry(first, -1);
+  });
+}
