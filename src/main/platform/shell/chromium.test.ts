@@ -27,6 +27,7 @@ vi.mock("playwright-core", () => ({
         goto: async (to: string) => void (url = to),
         waitForLoadState: async () => undefined,
         evaluate: async (script: unknown) => {
+          if (typeof script === "string" && script.includes("tolvin.shell.")) launch.cdp.push(`script ${script.match(/tolvin\.shell\.([a-z-]+)/)![1]}`);
           if (typeof script === "string" && script.includes("tolvin-popup-menu")) {
             launch.cdp.push("menu");
             return menuAnswer;
@@ -100,6 +101,18 @@ describe("the pill's window in the Chromium shell", () => {
     for (const what of ["a non-activating panel", "an always-on-top window"]) {
       expect(leftOut.filter((m) => m.endsWith(what))).toHaveLength(1);
     }
+  });
+});
+
+describe("a window's own scripts", () => {
+  it("run in the page the app window opened before they were added; a web page keeps its own right-click menu", async () => {
+    const shell = shellWith(exits(1));
+    await shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600, resizable: true }).loadURL("http://127.0.0.1:1/main/");
+    await shell.openExternal("https://accounts.example/consent");
+    expect(launches.map((l) => l.cdp.filter((c) => c.startsWith("script ")))).toEqual([
+      ["script events", "script context-menu", "script frame"],
+      ["script events"],
+    ]);
   });
 });
 

@@ -166,6 +166,11 @@ const WINDOW_FRAME_SCRIPT = `(() => {
   setInterval(frame, 1000);
 })();`;
 
+/** A window script that runs once per page, whether added before the page loaded or run in it after. */
+function windowScript(name: string, body: string): string {
+  return `(() => { const ran = Symbol.for("tolvin.shell.${name}"); if (window[ran]) return; window[ran] = true; ${body} })();`;
+}
+
 class ChromiumWindow implements ShellWindow {
   readonly kind: string;
   readonly events = new Emitter<WindowEvents>();
@@ -241,10 +246,13 @@ class ChromiumWindow implements ShellWindow {
     this.context = context;
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
-    await context.addInitScript(WINDOW_EVENTS_SCRIPT);
-    // A page of the web keeps the browser's own right-click menu.
-    if (this.kind !== BROWSER_KIND) await context.addInitScript(contextMenuScript(BINDING));
-    if (this.options.resizable) await context.addInitScript(WINDOW_FRAME_SCRIPT);
+    const scripts = [
+      windowScript("events", WINDOW_EVENTS_SCRIPT),
+      // A page of the web keeps the browser's own right-click menu.
+      ...(this.kind !== BROWSER_KIND ? [windowScript("context-menu", contextMenuScript(BINDING))] : []),
+      ...(this.options.resizable ? [windowScript("frame", WINDOW_FRAME_SCRIPT)] : []),
+    ];
+    for (const script of scripts) await context.addInitScript(script);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
@@ -262,6 +270,10 @@ class ChromiumWindow implements ShellWindow {
     // Headless Chromium opens no app window of its own; the first page is then navigated.
     if (page.url() !== url) await page.goto(url);
     else await page.waitForLoadState("load");
+    // The app window began loading its page before the window's scripts were added, and a page
+    // already at the address is not loaded again: the scripts run in the first page now (each
+    // runs once however it arrives).
+    for (const script of scripts) await page.evaluate(script).catch(() => undefined);
     await this.shell.learnWorkArea(page);
   }
 
