@@ -1,5 +1,6 @@
 // Pop-up menus in a real Chromium page: drawn over the page, chosen by keyboard and by mouse,
-// dismissed every way a menu goes away, closing once, and carrying out editing roles on the page.
+// dismissed every way a menu goes away, closing once, and carrying out editing roles on the page
+// while its field keeps the focus and hears none of the menu's keys.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -51,8 +52,9 @@ beforeEach(async () => {
   // What reaches the page itself: keys, and clicks on the button under the menu.
   await page.evaluate(`(() => {
     window.heard = [];
-    addEventListener("keydown", (e) => heard.push("key " + e.key));
+    addEventListener("keydown", (e) => heard.push("key " + e.key), true);
     document.getElementById("under").addEventListener("click", () => heard.push("click under"));
+    document.getElementById("source").addEventListener("blur", () => heard.push("blur source"));
   })()`);
   events = [];
 });
@@ -166,7 +168,10 @@ describe.skipIf(!executablePath)("a pop-up menu in a Chromium page", () => {
     let closed = await open([{ role: "cut" }, { role: "copy" }, { role: "paste" }, { role: "selectAll" }]);
     await press("ArrowDown", "ArrowDown", "Enter");
     await closed.done;
+    // The field kept the focus all along: a field that acts on losing it is never disturbed. The
+    // page heard only the editing command's own press, which names no key.
     expect(await page.evaluate(`document.activeElement.id`)).toBe("source");
+    expect(await heard()).toEqual(["key "]);
     await page.focus("#target");
     closed = await open([{ role: "paste" }]);
     await press("ArrowDown", "Enter");

@@ -7,13 +7,16 @@ import type { Point } from "./types";
 import { shellStyle } from "./shellAssets";
 
 export const POPUP_MENU_STYLE = "popupMenu.css";
-/** Where the window's events script keeps the pointer's last place, for a menu given none. */
+/** Where the window's script keeps the pointer's last place, for a menu given none. */
 export const POINTER_KEY = "tolvin.lastPointer";
+/** Where the window's script offers an open menu the keyboard before any of the page's listeners. */
+export const KEYS_KEY = "tolvin.menuKeys";
 
 /**
  * The window's script for right-clicks the page leaves to the app: the browser's own menu gives way
  * to the core's, which the binding tells the editing facts as a desktop shell tells them. It keeps
- * the pointer's last place, where a menu given none opens.
+ * the pointer's last place, where a menu given none opens, and, added before the page's own
+ * scripts, hears every key first, so an open menu takes them all.
  */
 export function contextMenuScript(binding: string): string {
   return `(() => {
@@ -23,6 +26,11 @@ export function contextMenuScript(binding: string): string {
   const note = (e) => { pointer = { x: e.clientX, y: e.clientY }; };
   addEventListener("pointermove", note, { capture: true, passive: true });
   addEventListener("pointerdown", note, { capture: true, passive: true });
+  const keys = { handler: null };
+  Object.defineProperty(window, Symbol.for(${JSON.stringify(KEYS_KEY)}), { value: keys });
+  const route = (e) => { if (keys.handler) keys.handler(e); };
+  addEventListener("keydown", route, true);
+  addEventListener("keyup", route, true);
   const TEXT = /^(text|search|url|tel|email|password|number|)$/;
   addEventListener("contextmenu", (e) => {
     note(e);
@@ -47,7 +55,7 @@ export function contextMenuScript(binding: string): string {
 
 /** The script that draws the menu and settles on the person's answer. */
 export function popupMenuScript(entries: PopupMenuEntry[], at: Point | null): string {
-  const input = JSON.stringify({ entries, at, css: shellStyle(POPUP_MENU_STYLE), pointerKey: POINTER_KEY } satisfies MenuInput);
+  const input = JSON.stringify({ entries, at, css: shellStyle(POPUP_MENU_STYLE), pointerKey: POINTER_KEY, keysKey: KEYS_KEY } satisfies MenuInput);
   // Loaders that keep function names (the tests' TypeScript loader) call a helper inside a
   // function's source; the page gets one that does nothing.
   return `(() => { const __name = (f) => f; const placeMenu = ${placeMenu.toString()}; const stepEntry = ${stepEntry.toString()};
@@ -60,6 +68,8 @@ interface MenuInput {
   css: string;
   /** The symbol under which the window's own script keeps the last pointer position. */
   pointerKey: string;
+  /** The symbol of the window script's key slot. */
+  keysKey: string;
 }
 
 interface Level {
@@ -82,11 +92,6 @@ function drawPopupMenu(
     const SVG = "http://www.w3.org/2000/svg";
     // A menu already open in this window gives way to the new one.
     for (const other of document.querySelectorAll(TAG)) other.dispatchEvent(new Event("tolvin-dismiss"));
-
-    const previous = document.activeElement as HTMLElement | null;
-    const textControl = !!previous && (previous instanceof HTMLInputElement || previous instanceof HTMLTextAreaElement);
-    const selection = document.getSelection();
-    const ranges = selection && !textControl ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i)) : [];
 
     const host = document.createElement(TAG);
     host.setAttribute("popover", "manual");
@@ -161,14 +166,12 @@ function drawPopupMenu(
         row.scrollIntoView({ block: "nearest" });
         level.box.setAttribute("aria-activedescendant", row.id);
       } else level.box.removeAttribute("aria-activedescendant");
-      level.box.focus({ preventScroll: true });
     };
 
     const openLevel = (entries: PopupMenuEntry[], anchor: MenuBox, path: number[]) => {
       const box = document.createElement("div");
       box.className = "menu";
       box.setAttribute("role", "menu");
-      box.tabIndex = -1;
       const level: Level = { box, entries, rows: [], path, focused: -1 };
       const depth = levels.length;
       entries.forEach((entry, index) => {
@@ -271,27 +274,24 @@ function drawPopupMenu(
       removeEventListener("blur", dismiss);
       removeEventListener("resize", dismiss);
       removeEventListener("pagehide", dismiss);
-      document.removeEventListener("focusin", focusLeft, true);
+      document.removeEventListener("focusin", dismiss, true);
+      if (slot?.handler === onKey) slot.handler = null;
+      removeEventListener("keydown", onKey, true);
+      removeEventListener("keyup", onKey, true);
       host.remove();
-      // The focus and selection go back where they were, so an editing command acts on them.
-      if (previous && previous !== document.body && previous.isConnected) previous.focus({ preventScroll: true });
-      if (selection && ranges.length > 0) {
-        selection.removeAllRanges();
-        for (const r of ranges) selection.addRange(r);
-      }
       resolve(path);
     };
     const dismiss = () => finish(null);
-    const focusLeft = (event: FocusEvent) => {
-      if (!event.composedPath().includes(host)) dismiss();
-    };
 
-    root.addEventListener("keydown", (event) => {
-      const e = event as KeyboardEvent;
+    // The page keeps its focus and selection while the menu is open, as under a desktop menu, so
+    // a field is never blurred by it and an editing command acts where the person was; the menu
+    // takes every key before the page hears it.
+    const onKey = (e: KeyboardEvent) => {
+      if (done) return;
       e.preventDefault();
-      e.stopPropagation();
+      e.stopImmediatePropagation();
       const level = levels[levels.length - 1];
-      if (done || !level) return;
+      if (e.type !== "keydown" || !level) return;
       const depth = levels.length - 1;
       const entry = level.focused >= 0 ? level.entries[level.focused] : null;
       switch (e.key) {
@@ -336,22 +336,26 @@ function drawPopupMenu(
           } else finish(level.path.concat(level.focused));
           break;
       }
-    });
-    // The menu holds the keyboard while it is open: nothing typed reaches the page.
-    for (const type of ["keyup", "keypress"]) root.addEventListener(type, (e) => (e.preventDefault(), e.stopPropagation()));
+    };
+    const slot = (window as unknown as Record<symbol, { handler: ((e: KeyboardEvent) => void) | null } | undefined>)[Symbol.for(input.keysKey)];
+    if (slot) slot.handler = onKey;
+    else {
+      addEventListener("keydown", onKey, true);
+      addEventListener("keyup", onKey, true);
+    }
     root.addEventListener("contextmenu", (e) => {
       e.preventDefault();
       e.stopPropagation();
     });
-    backdrop.addEventListener("pointerdown", (e) => {
-      e.preventDefault();
-      dismiss();
-    });
+    // A press inside the menu moves no focus; one beside it dismisses the menu and reaches nothing.
+    root.addEventListener("mousedown", (e) => e.preventDefault());
+    backdrop.addEventListener("mousedown", dismiss);
     host.addEventListener("tolvin-dismiss", dismiss);
     addEventListener("blur", dismiss);
     addEventListener("resize", dismiss);
     addEventListener("pagehide", dismiss);
-    document.addEventListener("focusin", focusLeft, true);
+    // Focus moved by anything else (a page's script, a focus trap) takes the menu away.
+    document.addEventListener("focusin", dismiss, true);
 
     const size = view();
     const pointer = (window as unknown as Record<symbol, Point | undefined>)[Symbol.for(input.pointerKey)];
