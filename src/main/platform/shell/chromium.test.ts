@@ -107,7 +107,9 @@ describe("the pill's window in the Chromium shell", () => {
 describe("a window's own scripts", () => {
   it("run in the page the app window opened before they were added; a web page keeps its own right-click menu", async () => {
     const shell = shellWith(exits(1));
-    await shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600, resizable: true }).loadURL("http://127.0.0.1:1/main/");
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600, resizable: true });
+    main.on("context-menu", () => undefined);
+    await main.loadURL("http://127.0.0.1:1/main/");
     await shell.openExternal("https://accounts.example/consent");
     expect(launches.map((l) => l.cdp.filter((c) => c.startsWith("script ")))).toEqual([
       ["script events", "script context-menu", "script frame"],

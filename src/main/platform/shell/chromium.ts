@@ -190,6 +190,11 @@ class ChromiumWindow implements ShellWindow {
   private overlay: TitleBarOverlay | null;
   private theme: "light" | "dark" | null = null;
   private profile: string | null = null;
+  /**
+   * The core listens for this window's right-clicks: the browser's own menu gives way to the
+   * core's. Known when the window's browser starts; a window nobody listens to keeps the browser's.
+   */
+  private hearsRightClicks = false;
 
   constructor(
     readonly id: number,
@@ -249,7 +254,7 @@ class ChromiumWindow implements ShellWindow {
     const scripts = [
       windowScript("events", WINDOW_EVENTS_SCRIPT),
       // A page of the web keeps the browser's own right-click menu.
-      ...(this.kind !== BROWSER_KIND ? [windowScript("context-menu", contextMenuScript(BINDING))] : []),
+      ...(this.kind !== BROWSER_KIND ? [windowScript("context-menu", contextMenuScript(BINDING, this.hearsRightClicks))] : []),
       ...(this.options.resizable ? [windowScript("frame", WINDOW_FRAME_SCRIPT)] : []),
     ];
     for (const script of scripts) await context.addInitScript(script);
@@ -510,6 +515,7 @@ class ChromiumWindow implements ShellWindow {
     });
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
+    if (event === "context-menu") this.hearsRightClicks = true;
     return this.events.on(event, listener);
   }
   /** The page's side of a pop-up menu; none once the window is gone. */

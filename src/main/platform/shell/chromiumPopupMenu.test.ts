@@ -45,7 +45,7 @@ beforeEach(async () => {
   context = await browser.newContext({ viewport: { width: 800, height: 600 } });
   rightClicks = [];
   await context.exposeBinding("reportRightClick", (_source, event: unknown) => void rightClicks.push(event));
-  await context.addInitScript(contextMenuScript("reportRightClick"));
+  await context.addInitScript(contextMenuScript("reportRightClick", true));
   page = await context.newPage();
   // A page of its own (a written page would lose the window script's listeners).
   await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(PAGE)}`);
@@ -205,6 +205,23 @@ describe.skipIf(!executablePath)("a pop-up menu in a Chromium page", () => {
       { contextMenu: { x: expect.any(Number), y: expect.any(Number), isEditable: true, selectionText: "hello" } },
       { contextMenu: { x: 700, y: 10, isEditable: false, selectionText: "" } },
     ]);
+  });
+
+  it("leaves right-clicks to the browser's own menu in a window whose right-clicks the core doesn't hear", async () => {
+    const quiet = await browser.newContext();
+    try {
+      const reports: unknown[] = [];
+      await quiet.exposeBinding("reportRightClick", (_source, event: unknown) => void reports.push(event));
+      await quiet.addInitScript(contextMenuScript("reportRightClick", false));
+      const other = await quiet.newPage();
+      await other.goto(`data:text/html;charset=utf-8,${encodeURIComponent(PAGE)}`);
+      await other.evaluate(`addEventListener("contextmenu", (e) => (window.prevented = e.defaultPrevented))`);
+      await other.click("#source", { button: "right" });
+      expect(await other.evaluate("window.prevented")).toBe(false);
+      expect(reports).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
   });
 
   it("calls its close once even when the chosen item's click throws", async () => {

@@ -13,12 +13,13 @@ export const POINTER_KEY = "tolvin.lastPointer";
 export const KEYS_KEY = "tolvin.menuKeys";
 
 /**
- * The window's script for right-clicks the page leaves to the app: the browser's own menu gives way
- * to the core's, which the binding tells the editing facts as a desktop shell tells them. It keeps
+ * The window's script for right-clicks the page leaves to the app: where the core hears them
+ * (`takesRightClicks`), the browser's own menu gives way to the core's, which the binding tells
+ * the editing facts as a desktop shell tells them. It keeps
  * the pointer's last place, where a menu given none opens, and, added before the page's own
  * scripts, hears every key first, so an open menu takes them all.
  */
-export function contextMenuScript(binding: string): string {
+export function contextMenuScript(binding: string, takesRightClicks: boolean): string {
   return `(() => {
   const send = (e) => { try { window.${binding}(e); } catch {} };
   let pointer;
@@ -34,7 +35,7 @@ export function contextMenuScript(binding: string): string {
   const TEXT = /^(text|search|url|tel|email|password|number|)$/;
   addEventListener("contextmenu", (e) => {
     note(e);
-    if (e.defaultPrevented) return;
+    if (e.defaultPrevented || !${takesRightClicks}) return;
     e.preventDefault();
     const start = e.composedPath()[0];
     const el = start instanceof Element ? start : start && start.parentElement;
