@@ -78,7 +78,8 @@ interface Level {
   entries: PopupMenuEntry[];
   rows: (HTMLElement | null)[];
   path: number[];
-  focused: number;
+  /** The entry lit by the pointer or the arrow keys; -1 for none. */
+  lit: number;
 }
 
 // Runs in the page: everything it uses is its own or its arguments.
@@ -155,15 +156,15 @@ function drawPopupMenu(
       while (levels.length > depth) levels.pop()!.box.remove();
       count();
       const owner = levels[depth - 1];
-      if (owner && owner.focused >= 0) owner.rows[owner.focused]?.removeAttribute("aria-expanded");
+      if (owner && owner.lit >= 0) owner.rows[owner.lit]?.removeAttribute("aria-expanded");
     };
 
-    const focusEntry = (level: Level, index: number) => {
-      if (level.focused >= 0) level.rows[level.focused]?.removeAttribute("data-focused");
-      level.focused = index;
+    const lightEntry = (level: Level, index: number) => {
+      if (level.lit >= 0) level.rows[level.lit]?.removeAttribute("data-lit");
+      level.lit = index;
       const row = index >= 0 ? level.rows[index] : null;
       if (row) {
-        row.setAttribute("data-focused", "");
+        row.setAttribute("data-lit", "");
         row.scrollIntoView({ block: "nearest" });
         level.box.setAttribute("aria-activedescendant", row.id);
       } else level.box.removeAttribute("aria-activedescendant");
@@ -173,7 +174,7 @@ function drawPopupMenu(
       const box = document.createElement("div");
       box.className = "menu";
       box.setAttribute("role", "menu");
-      const level: Level = { box, entries, rows: [], path, focused: -1 };
+      const level: Level = { box, entries, rows: [], path, lit: -1 };
       const depth = levels.length;
       entries.forEach((entry, index) => {
         if (entry.kind === "separator") {
@@ -218,9 +219,9 @@ function drawPopupMenu(
         }
         if (entry.submenu) row.append(icon("M6 3.5 10.5 8 6 12.5", "chevron"));
         row.addEventListener("pointermove", () => {
-          if (done || level.focused === index || !entry.enabled) return;
+          if (done || level.lit === index || !entry.enabled) return;
           closeFrom(depth + 1);
-          focusEntry(level, index);
+          lightEntry(level, index);
           clearTimeout(timer);
           if (entry.submenu) timer = setTimeout(() => openSubmenu(level, depth, index), SUBMENU_DELAY_MS);
         });
@@ -237,7 +238,7 @@ function drawPopupMenu(
       box.addEventListener("pointerleave", () => {
         // The entry whose submenu is open stays lit; any other loses its light as the pointer leaves.
         const open = levels[depth + 1];
-        if (!open && level.focused >= 0) focusEntry(level, -1);
+        if (!open && level.lit >= 0) lightEntry(level, -1);
       });
       box.style.visibility = "hidden";
       root.append(box);
@@ -264,7 +265,7 @@ function drawPopupMenu(
       // Just past the parent's edge, its first entry level with the parent entry (6 px of border
       // and padding above it); flipped upward, its last entry level with it.
       const opened = openLevel(entry.submenu, { left: menu.left + 2, right: menu.right - 2, top: line.top - 6, bottom: line.bottom + 6 }, parent.path.concat(index));
-      focusEntry(parent, index);
+      lightEntry(parent, index);
       return opened;
     };
 
@@ -294,47 +295,47 @@ function drawPopupMenu(
       const level = levels[levels.length - 1];
       if (e.type !== "keydown" || !level) return;
       const depth = levels.length - 1;
-      const entry = level.focused >= 0 ? level.entries[level.focused] : null;
+      const entry = level.lit >= 0 ? level.entries[level.lit] : null;
       switch (e.key) {
         case "ArrowDown":
-          focusEntry(level, step(selectable(level), level.focused, 1));
+          lightEntry(level, step(selectable(level), level.lit, 1));
           break;
         case "ArrowUp":
-          focusEntry(level, step(selectable(level), level.focused, -1));
+          lightEntry(level, step(selectable(level), level.lit, -1));
           break;
         case "Home":
         case "PageUp":
-          focusEntry(level, step(selectable(level), -1, "first"));
+          lightEntry(level, step(selectable(level), -1, "first"));
           break;
         case "End":
         case "PageDown":
-          focusEntry(level, step(selectable(level), -1, "last"));
+          lightEntry(level, step(selectable(level), -1, "last"));
           break;
         case "ArrowRight":
           if (entry?.kind === "item" && entry.submenu && entry.enabled) {
-            const opened = openSubmenu(level, depth, level.focused);
-            if (opened) focusEntry(opened, step(selectable(opened), -1, "first"));
+            const opened = openSubmenu(level, depth, level.lit);
+            if (opened) lightEntry(opened, step(selectable(opened), -1, "first"));
           }
           break;
         case "ArrowLeft":
           if (depth > 0) {
             closeFrom(depth);
-            focusEntry(levels[depth - 1], levels[depth - 1].focused);
+            lightEntry(levels[depth - 1], levels[depth - 1].lit);
           }
           break;
         case "Escape":
           if (depth > 0) {
             closeFrom(depth);
-            focusEntry(levels[depth - 1], levels[depth - 1].focused);
+            lightEntry(levels[depth - 1], levels[depth - 1].lit);
           } else dismiss();
           break;
         case "Enter":
         case " ":
           if (entry?.kind !== "item" || !entry.enabled) break;
           if (entry.submenu) {
-            const opened = openSubmenu(level, depth, level.focused);
-            if (opened) focusEntry(opened, step(selectable(opened), -1, "first"));
-          } else finish(level.path.concat(level.focused));
+            const opened = openSubmenu(level, depth, level.lit);
+            if (opened) lightEntry(opened, step(selectable(opened), -1, "first"));
+          } else finish(level.path.concat(level.lit));
           break;
       }
     };
@@ -362,6 +363,6 @@ function drawPopupMenu(
     const pointer = (window as unknown as Record<symbol, Point | undefined>)[Symbol.for(input.pointerKey)];
     const at = input.at ?? pointer ?? { x: size.width / 2, y: size.height / 3 };
     const first = openLevel(input.entries, { left: at.x, right: at.x, top: at.y, bottom: at.y }, []);
-    focusEntry(first, -1);
+    lightEntry(first, -1);
   });
 }
