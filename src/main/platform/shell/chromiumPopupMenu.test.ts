@@ -131,6 +131,18 @@ describe.skipIf(!executablePath)("a pop-up menu in a Chromium page", () => {
     expect(await closed.done).toEqual(["click Archive", "close"]);
   });
 
+  it("by mouse: resting on another entry closes the open submenu", async () => {
+    const closed = await open();
+    const moveTo = 100 + 6 + 30 + 11 + 30 + 40 + 15;
+    const openMenus = (n: number) => page.waitForFunction(`document.querySelector("tolvin-popup-menu").dataset.open === "${n}"`);
+    await page.mouse.move(150, moveTo);
+    await openMenus(2);
+    await page.mouse.move(150, 100 + 6 + 15);
+    await openMenus(1);
+    await page.mouse.click(150, 100 + 6 + 15);
+    expect(await closed.done).toEqual(["click Rename", "close"]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ["a click outside, which the page under it never gets", () => page.mouse.click(650, 450)],
     ["Escape", () => press("Escape")],

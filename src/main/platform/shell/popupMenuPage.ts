@@ -135,6 +135,8 @@ function drawPopupMenu(
 
     const levels: Level[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
+    /** The row whose submenu is about to open (or whose menu is about to close its submenu). */
+    let pending: HTMLElement | null = null;
     let done = false;
 
     const icon = (d: string, cls: string) => {
@@ -155,8 +157,7 @@ function drawPopupMenu(
     const closeFrom = (depth: number) => {
       while (levels.length > depth) levels.pop()!.box.remove();
       count();
-      const owner = levels[depth - 1];
-      if (owner && owner.lit >= 0) owner.rows[owner.lit]?.removeAttribute("aria-expanded");
+      for (const row of levels[depth - 1]?.rows ?? []) row?.removeAttribute("aria-expanded");
     };
 
     const lightEntry = (level: Level, index: number) => {
@@ -218,17 +219,37 @@ function drawPopupMenu(
           row.append(keys);
         }
         if (entry.submenu) row.append(icon("M6 3.5 10.5 8 6 12.5", "chevron"));
+        // A submenu opens, or gives way to another entry's, once the pointer has stayed a moment,
+        // so a pointer on its way into an open submenu may cross the entries between.
         row.addEventListener("pointermove", () => {
-          if (done || level.lit === index || !entry.enabled) return;
-          closeFrom(depth + 1);
-          lightEntry(level, index);
+          if (done || !entry.enabled) return;
+          const owner = levels[depth - 1];
+          const ownRow = level.path[level.path.length - 1];
+          if (owner && owner.lit !== ownRow) {
+            clearTimeout(timer);
+            pending = null;
+            lightEntry(owner, ownRow);
+          }
+          if (level.lit !== index) lightEntry(level, index);
+          if (pending === row) return;
           clearTimeout(timer);
-          if (entry.submenu) timer = setTimeout(() => openSubmenu(level, depth, index), SUBMENU_DELAY_MS);
+          pending = null;
+          const shown = levels[depth + 1];
+          // Back on the entry whose submenu stands open: it stays.
+          if (shown && shown.path[shown.path.length - 1] === index) return;
+          if (!shown && !entry.submenu) return;
+          pending = row;
+          timer = setTimeout(() => {
+            pending = null;
+            closeFrom(depth + 1);
+            if (entry.submenu) openSubmenu(level, depth, index);
+          }, SUBMENU_DELAY_MS);
         });
         row.addEventListener("click", (event) => {
           event.stopPropagation();
           if (done || !entry.enabled) return;
           clearTimeout(timer);
+          pending = null;
           if (entry.submenu) openSubmenu(level, depth, index);
           else finish(path.concat(index));
         });
@@ -294,6 +315,9 @@ function drawPopupMenu(
       e.stopImmediatePropagation();
       const level = levels[levels.length - 1];
       if (e.type !== "keydown" || !level) return;
+      // The keyboard takes over from the pointer: no submenu opens or closes behind it.
+      clearTimeout(timer);
+      pending = null;
       const depth = levels.length - 1;
       const entry = level.lit >= 0 ? level.entries[level.lit] : null;
       switch (e.key) {
