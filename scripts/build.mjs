@@ -27,8 +27,8 @@ await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], ou
 cpSync(resolve(root, "src/main/assets/tray"), resolve(root, "dist/main/assets/tray"), { recursive: true });
 // The Meet relay runs on its own under the browser, beside the core's bundle.
 cpSync(resolve(root, "src/main/calls/meetRelay.mjs"), resolve(root, "dist/main/meetRelay.mjs"));
-// And the Chromium shell its message boxes' styles.
-cpSync(resolve(root, "src/main/platform/shell/messageBox.css"), resolve(root, "dist/main/assets/messageBox.css"));
+// And the Chromium shell its message boxes' and pop-up menus' styles.
+for (const sheet of ["messageBox.css", "popupMenu.css"]) cpSync(resolve(root, "src/main/platform/shell", sheet), resolve(root, "dist/main/assets", sheet));
 await esbuild({ ...common, entryPoints: [resolve(root, "service/index.ts")], outfile: resolve(root, "dist/service/index.js") });
 await buildCaptureProgram();
 await buildCallWatchProgram();

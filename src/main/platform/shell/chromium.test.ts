@@ -11,6 +11,8 @@ interface Launch {
 }
 const launches: Launch[] = [];
 let launchFails = false;
+// The path a drawn menu answers with.
+let menuAnswer: unknown = null;
 
 vi.mock("playwright-core", () => ({
   chromium: {
@@ -24,7 +26,14 @@ vi.mock("playwright-core", () => ({
         url: () => url,
         goto: async (to: string) => void (url = to),
         waitForLoadState: async () => undefined,
-        evaluate: async () => ({ x: 0, y: 0, width: 1440, height: 900 }),
+        evaluate: async (script: unknown) => {
+          if (typeof script === "string" && script.includes("tolvin.shell.")) launch.cdp.push(`script ${script.match(/tolvin\.shell\.([a-z-]+)/)![1]}`);
+          if (typeof script === "string" && script.includes("tolvin-popup-menu")) {
+            launch.cdp.push("menu");
+            return menuAnswer;
+          }
+          return { x: 0, y: 0, width: 1440, height: 900 };
+        },
         emulateMedia: async () => undefined,
         bringToFront: async () => void launch.cdp.push("bringToFront"),
       };
@@ -55,6 +64,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "tolvin-chromium-shell-"));
   launches.length = 0;
   launchFails = false;
+  menuAnswer = null;
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -91,6 +101,48 @@ describe("the pill's window in the Chromium shell", () => {
     for (const what of ["a non-activating panel", "an always-on-top window"]) {
       expect(leftOut.filter((m) => m.endsWith(what))).toHaveLength(1);
     }
+  });
+});
+
+describe("a window's own scripts", () => {
+  it("run in the page the app window opened before they were added; a web page keeps its own right-click menu", async () => {
+    const shell = shellWith(exits(1));
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600, resizable: true });
+    main.on("context-menu", () => undefined);
+    await main.loadURL("http://127.0.0.1:1/main/");
+    await shell.openExternal("https://accounts.example/consent");
+    expect(launches.map((l) => l.cdp.filter((c) => c.startsWith("script ")))).toEqual([
+      ["script events", "script context-menu", "script frame"],
+      ["script events"],
+    ]);
+  });
+});
+
+describe("pop-up menus in the Chromium shell", () => {
+  const menu = (happened: string[]) => [
+    { label: "One", click: () => happened.push("one") },
+    { label: "Two", click: () => happened.push("two") },
+  ];
+
+  it("are drawn in their window's page; the answer's item runs, then the close, once", async () => {
+    const shell = shellWith();
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600 });
+    await main.loadURL("http://127.0.0.1:1/main/");
+    const happened: string[] = [];
+    menuAnswer = [1];
+    await new Promise<void>((closed) => shell.popupMenu({ window: main, items: menu(happened), at: { x: 5, y: 5 }, onClose: () => (happened.push("close"), closed()) }));
+    expect(happened).toEqual(["two", "close"]);
+    expect(launches[0].cdp).toContain("menu");
+  });
+
+  it("without a display, or without a window, close at once with nothing chosen", async () => {
+    const headless = createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", headless: true });
+    const happened: string[] = [];
+    menuAnswer = [0];
+    for (const shell of [headless, shellWith()])
+      await new Promise<void>((closed) => shell.popupMenu({ window: null, items: menu(happened), onClose: () => (happened.push("close"), closed()) }));
+    expect(happened).toEqual(["close", "close"]);
+    expect(launches).toEqual([]);
   });
 });
 

@@ -12,6 +12,8 @@ import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
+import { pageMenuTarget, popupMenuIn, type MenuTarget } from "./chromiumPopupMenu";
+import { contextMenuScript } from "./popupMenuPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import type {
   UpdateInstall,
@@ -164,6 +166,11 @@ const WINDOW_FRAME_SCRIPT = `(() => {
   setInterval(frame, 1000);
 })();`;
 
+/** A window script that runs once per page, whether added before the page loaded or run in it after. */
+function windowScript(name: string, body: string): string {
+  return `(() => { const ran = Symbol.for("tolvin.shell.${name}"); if (window[ran]) return; window[ran] = true; ${body} })();`;
+}
+
 class ChromiumWindow implements ShellWindow {
   readonly kind: string;
   readonly events = new Emitter<WindowEvents>();
@@ -183,6 +190,11 @@ class ChromiumWindow implements ShellWindow {
   private overlay: TitleBarOverlay | null;
   private theme: "light" | "dark" | null = null;
   private profile: string | null = null;
+  /**
+   * The core listens for this window's right-clicks: the browser's own menu gives way to the
+   * core's. Known when the window's browser starts; a window nobody listens to keeps the browser's.
+   */
+  private hearsRightClicks = false;
 
   constructor(
     readonly id: number,
@@ -239,8 +251,13 @@ class ChromiumWindow implements ShellWindow {
     this.context = context;
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
-    await context.addInitScript(WINDOW_EVENTS_SCRIPT);
-    if (this.options.resizable) await context.addInitScript(WINDOW_FRAME_SCRIPT);
+    const scripts = [
+      windowScript("events", WINDOW_EVENTS_SCRIPT),
+      // A page of the web keeps the browser's own right-click menu.
+      ...(this.kind !== BROWSER_KIND ? [windowScript("context-menu", contextMenuScript(BINDING, this.hearsRightClicks))] : []),
+      ...(this.options.resizable ? [windowScript("frame", WINDOW_FRAME_SCRIPT)] : []),
+    ];
+    for (const script of scripts) await context.addInitScript(script);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
@@ -258,6 +275,10 @@ class ChromiumWindow implements ShellWindow {
     // Headless Chromium opens no app window of its own; the first page is then navigated.
     if (page.url() !== url) await page.goto(url);
     else await page.waitForLoadState("load");
+    // The app window began loading its page before the window's scripts were added, and a page
+    // already at the address is not loaded again: the scripts run in the first page now (each
+    // runs once however it arrives).
+    for (const script of scripts) await page.evaluate(script).catch(() => undefined);
     await this.shell.learnWorkArea(page);
   }
 
@@ -274,7 +295,25 @@ class ChromiumWindow implements ShellWindow {
       this.events.emit(event, undefined);
     } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
       this.reportedFrame((event as { frame: unknown[] }).frame);
+    } else if (event && typeof event === "object" && "contextMenu" in event) {
+      this.reportedContextMenu((event as { contextMenu: unknown }).contextMenu);
     }
+  }
+
+  /** A right-click the page left to the app, as the window's "context-menu" event. */
+  private reportedContextMenu(facts: unknown) {
+    if (!facts || typeof facts !== "object") return;
+    const { x, y, isEditable, selectionText } = facts as Record<string, unknown>;
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    this.events.emit("context-menu", {
+      x: Math.round(x),
+      y: Math.round(y),
+      isEditable: isEditable === true,
+      selectionText: typeof selectionText === "string" ? selectionText : "",
+      // The browser tells a page nothing of its spell checker.
+      misspelledWord: "",
+      dictionarySuggestions: [],
+    });
   }
 
   /** The page's own report of where its window is now. */
@@ -476,7 +515,16 @@ class ChromiumWindow implements ShellWindow {
     });
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
+    if (event === "context-menu") this.hearsRightClicks = true;
     return this.events.on(event, listener);
+  }
+  /** The page's side of a pop-up menu; none once the window is gone. */
+  async menuTarget(): Promise<MenuTarget | null> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    const page = this.page;
+    const cdp = this.cdp;
+    if (this.destroyed || !page) return null;
+    return pageMenuTarget(page, cdp);
   }
   /** The page, for a message box's own buttons. */
   async pageWhenReady(): Promise<Page | null> {
@@ -713,8 +761,15 @@ export class ChromiumShell implements Shell {
     throw new Error("a browser window has no share menu");
   }
   popupMenu(options: PopupOptions) {
-    degrade("a pop-up menu");
-    setImmediate(() => options.onClose?.());
+    if (this.options.headless) {
+      degrade("a pop-up menu without a display");
+      setImmediate(() => options.onClose?.());
+      return;
+    }
+    // Drawn in its window's page; without a window, in the focused one.
+    const window = (options.window ?? this.focused) as ChromiumWindow | null;
+    const target = window && !window.isDestroyed() ? window.menuTarget() : Promise.resolve(null);
+    void target.then((t) => popupMenuIn(t, options, this.platform));
   }
   createTray(_image: string): Tray | null {
     degrade(this.platform === "darwin" ? "the menu-bar item" : "the tray");

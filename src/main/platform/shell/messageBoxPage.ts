@@ -1,21 +1,7 @@
 // The page of a message box in the Chromium shell: the box's words and buttons over the styles of
 // messageBox.css, which sits beside this file in the tree and in assets/ beside the bundled core.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { shellStyle } from "./shellAssets";
 import type { MessageBoxOptions } from "./types";
-
-const STYLE_FILE = "messageBox.css";
-
-let style: string | null = null;
-/** The box's styles, read once; none when the file is missing (the box still works unstyled). */
-export function messageBoxStyle(): string {
-  if (style !== null) return style;
-  const here = dirname(fileURLToPath(import.meta.url));
-  const found = [join(here, STYLE_FILE), join(here, "assets", STYLE_FILE)].find((p) => existsSync(p));
-  style = found ? readFileSync(found, "utf8") : "";
-  return style;
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -37,7 +23,7 @@ export function messageBoxHtml(options: MessageBoxOptions, appName: string): str
     .join("");
   const detail = options.detail ? `<p class="box-detail">${escapeHtml(options.detail)}</p>` : "";
   return `<!doctype html><html lang="en"><meta charset="utf-8"><title>${escapeHtml(options.title ?? appName)}</title>
-<style>${messageBoxStyle()}</style>
+<style>${shellStyle("messageBox.css")}</style>
 <body><div class="box" data-type="${escapeHtml(options.type ?? "none")}" role="alertdialog" aria-labelledby="box-message">
 <p class="box-message" id="box-message">${escapeHtml(options.message)}</p>${detail}</div>
 <div class="box-buttons">${buttons}</div></body></html>`;

@@ -1,5 +1,6 @@
 // The desktop shell as the core sees it. Every adapter (headless, chromium) answers this one
 // interface; nothing else in the core calls a platform API for windows, menus, dialogs or the app.
+import type { PopupMenuItemData } from "../../../shared/platform/popupMenu";
 
 /** The platform the core branches on. A Linux run behaves as "win32". */
 export type Platform = "darwin" | "win32";
@@ -168,16 +169,7 @@ export interface SaveDialogOptions {
 }
 
 /** A menu as data: the application menu, a tray menu and pop-up menus share it. */
-export interface MenuItem {
-  label?: string;
-  /** A second, quieter line under the label. */
-  sublabel?: string;
-  /** A platform-supplied item ("about", "quit", "copy", "cut", "paste", "selectAll"...). */
-  role?: string;
-  accelerator?: string;
-  enabled?: boolean;
-  checked?: boolean;
-  type?: "normal" | "separator" | "checkbox" | "submenu";
+export interface MenuItem extends Omit<PopupMenuItemData, "submenu"> {
   submenu?: MenuItem[];
   click?: () => void;
 }

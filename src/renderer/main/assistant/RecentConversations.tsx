@@ -4,10 +4,9 @@ import type { ConversationListing } from "../../../shared/core/chat/askMeeting";
 import { grouped } from "../../../shared/core/chat/chatRecency";
 import { ASSISTANT_COPY, relativeWhen } from "../../../shared/core/chat/meetingAssistant";
 import { IconButton } from "../../kit/Button";
-import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { Popover } from "../../kit/Popover";
-import { PopoverCaption, PopoverRow, PopoverRule } from "../../kit/PopoverList";
+import { RecentChatRows } from "../chat/RecentChatRows";
 
 export interface RecentConversationsMenuProps {
   listings: readonly ConversationListing[];
@@ -18,34 +17,22 @@ export interface RecentConversationsMenuProps {
 
 export function RecentConversationsMenu({ listings, currentId, onSelect, onNew, onClose }: RecentConversationsMenuProps & { onClose(): void }) {
   const now = Date.now();
+  const groups = grouped(listings, now).map((group) => ({
+    heading: group.heading,
+    rows: group.listings.map((l) => ({ id: l.id, title: l.title, actionLed: l.isActionLed, when: relativeWhen(l.lastActivity, now) })),
+  }));
   return (
     <div className="assistant-recent-menu">
-      {grouped(listings, now).map((group) => (
-        <div key={group.heading}>
-          <PopoverCaption>{group.heading}</PopoverCaption>
-          {group.listings.map((listing) => (
-            <PopoverRow
-              key={listing.id}
-              glyph={listing.isActionLed ? glyphIcons.wand : chromeIcons.textBubble}
-              label={listing.title}
-              trailing={relativeWhen(listing.lastActivity, now)}
-              checked={listing.id === currentId}
-              data-current={listing.id === currentId || undefined}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => {
-                onClose();
-                onSelect(listing.id);
-              }}
-            />
-          ))}
-        </div>
-      ))}
-      <PopoverRule />
-      <PopoverRow
-        glyph={chromeIcons.squarePencil}
-        label={ASSISTANT_COPY.newChat}
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={() => {
+      <RecentChatRows
+        groups={groups}
+        currentId={currentId}
+        newChatLabel={ASSISTANT_COPY.newChat}
+        keepFocus
+        onChoose={(id) => {
+          onClose();
+          onSelect(id);
+        }}
+        onNew={() => {
           onClose();
           onNew();
         }}

@@ -3,11 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { groupedByConversationRecency, relativeNamed } from "../../../shared/core/chat/chatRecency";
 import { RECENT_CHATS_COPY } from "../../../shared/core/chat/composerCopy";
 import { IconButton } from "../../kit/Button";
-import { chromeIcons } from "../../kit/icons/chromeIcons";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { Popover } from "../../kit/Popover";
-import { PopoverCaption, PopoverRow, PopoverRule } from "../../kit/PopoverList";
 import { useChatListings } from "./chatListings";
+import { RecentChatRows } from "./RecentChatRows";
 
 export interface RecentChatsMenuProps {
   currentChatId: string | null;
@@ -37,37 +36,25 @@ export function RecentChatsMenu({ currentChatId, refreshKey, onSelect, onNew, on
 
   if (chats.length === 0) return null;
   const now = Date.now();
+  const groups = groupedByConversationRecency(chats, now).map((group) => ({
+    heading: group.heading,
+    rows: group.listings.map((chat) => ({ id: chat.id, title: chat.title, actionLed: chat.actionLed, when: relativeNamed(chat.lastActivity, now) })),
+  }));
   return (
     <>
       <IconButton ref={anchor} label={RECENT_CHATS_COPY.button} className="recent-chats-button" aria-expanded={open} aria-haspopup="dialog" onMouseDown={(e) => e.preventDefault()} onClick={() => setOpen((o) => !o)}>
         {glyphIcons.clock}
       </IconButton>
       <Popover open={open} anchorRef={anchor} onClose={() => setOpen(false)} width={280} align="left" ariaLabel={RECENT_CHATS_COPY.button}>
-        {open
-          ? groupedByConversationRecency(chats, now).map((group) => (
-              <div key={group.heading}>
-                <PopoverCaption>{group.heading}</PopoverCaption>
-                {group.listings.map((chat) => (
-                  <PopoverRow
-                    key={chat.id}
-                    glyph={chat.actionLed ? glyphIcons.wand : chromeIcons.textBubble}
-                    label={chat.title}
-                    trailing={relativeNamed(chat.lastActivity, now)}
-                    checked={chat.id === currentChatId}
-                    onClick={() => {
-                      setOpen(false);
-                      onSelect(chat.id);
-                    }}
-                  />
-                ))}
-              </div>
-            ))
-          : null}
-        <PopoverRule />
-        <PopoverRow
-          glyph={chromeIcons.squarePencil}
-          label={RECENT_CHATS_COPY.newChat}
-          onClick={() => {
+        <RecentChatRows
+          groups={open ? groups : []}
+          currentId={currentChatId}
+          newChatLabel={RECENT_CHATS_COPY.newChat}
+          onChoose={(id) => {
+            setOpen(false);
+            onSelect(id);
+          }}
+          onNew={() => {
             setOpen(false);
             onNew();
           }}

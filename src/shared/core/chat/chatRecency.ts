@@ -19,15 +19,20 @@ export const recencies = [
 
 export type Recency = (typeof recencies)[number]["key"];
 
+/** The first of the widening windows a moment's age falls in; "older" past them all or unread. */
+function windowOf<K extends string>(windows: readonly { key: K; days: number }[], at: number, now: number): K | "older" {
+  if (Number.isNaN(at)) return "older";
+  const age = Math.max(0, (now - at) / DAY_MS);
+  return windows.find((r) => age <= r.days)?.key ?? "older";
+}
+
 /** "today" from local midnight on (a moment ahead included); then the widening windows. */
 export function recencyOf(lastActivity: string, now = Date.now()): Recency {
   const at = readStamp(lastActivity);
-  if (Number.isNaN(at)) return "older";
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
   if (at >= midnight.getTime()) return "today";
-  const age = Math.max(0, (now - at) / DAY_MS);
-  return recencies.slice(1).find((r) => age <= r.days)?.key ?? "older";
+  return windowOf(recencies.slice(1), at, now);
 }
 
 function groupedBy<T extends { lastActivity: string }, K extends string>(
@@ -56,10 +61,7 @@ export const conversationRecencies = [
 export type ConversationRecency = (typeof conversationRecencies)[number]["key"];
 
 export function conversationRecencyOf(lastActivity: string, now = Date.now()): ConversationRecency {
-  const at = readStamp(lastActivity);
-  if (Number.isNaN(at)) return "older";
-  const age = Math.max(0, (now - at) / DAY_MS);
-  return conversationRecencies.find((r) => age <= r.days)?.key ?? "older";
+  return windowOf(conversationRecencies, readStamp(lastActivity), now);
 }
 
 export function groupedByConversationRecency<T extends { lastActivity: string }>(listings: readonly T[], now = Date.now()): { heading: string; listings: T[] }[] {

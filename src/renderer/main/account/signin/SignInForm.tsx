@@ -1,51 +1,20 @@
 // The two doors: an e-mailed code, or one Google consent. The form renders the account snapshot
 // and the Google phase; it keeps only what is being typed.
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { GOOGLE_COPY, type GoogleSignInPhase } from "../../../../shared/core/account/googleSignIn";
+import { GOOGLE_COPY } from "../../../../shared/core/account/googleSignIn";
 import { pagePlatform, platformCopy } from "../../../../shared/platform/copy";
 import {
   codeDigits,
   CODE_LENGTH,
   EXAMPLE_EMAIL,
   formNote,
-  googleButton,
-  googleErrorFrom,
   HELP_PAGE,
   SIGN_IN_COPY as T,
   type FormNote,
 } from "../../../../shared/core/account/signInScreens";
 import { useTolvin } from "../../bridge";
-import { GoogleMark } from "./GoogleMark";
+import { GoogleButton, useGoogleConnect, useGooglePhase } from "./GoogleButton";
 import { Spinner } from "./Spinner";
-
-export function readPhase(value: unknown): GoogleSignInPhase | null {
-  const kind = value && typeof value === "object" ? (value as { kind?: unknown }).kind : undefined;
-  return kind === "idle" || kind === "opening" || kind === "waiting" || kind === "cancelled" || kind === "failed" ? (value as GoogleSignInPhase) : null;
-}
-
-/** The last Google phase: asked at first show, then every push. "idle" until the first answer. */
-function useGooglePhase(): GoogleSignInPhase {
-  const tolvin = useTolvin();
-  const [phase, setPhase] = useState<GoogleSignInPhase>({ kind: "idle" });
-  useEffect(() => {
-    let pushed = false;
-    const stop = tolvin.onGooglePhase((payload) => {
-      const next = readPhase(payload);
-      if (!next) return;
-      pushed = true;
-      setPhase(next);
-    });
-    tolvin.googlePhase().then(
-      (answer) => {
-        const next = readPhase(answer);
-        if (next && !pushed) setPhase(next);
-      },
-      () => undefined,
-    );
-    return stop;
-  }, [tolvin]);
-  return phase;
-}
 
 /** The platform's "every Mac you sign in to" or "every PC you sign in to". */
 function useEveryDevice(): string {
@@ -108,23 +77,10 @@ export function SignInForm({ codeEmail, busy, errorMessage }: SignInFormProps) {
   const tolvin = useTolvin();
   const phase = useGooglePhase();
   const everyDevice = useEveryDevice();
-  const [connecting, setConnecting] = useState(false);
-  const [googleError, setGoogleError] = useState<string | null>(null);
+  const { connecting, error: googleError, connect } = useGoogleConnect();
   const [email, setEmail] = useState("");
   const [code, setCode] = useState("");
   const note = formNote(errorMessage, googleError, phase);
-
-  async function pressGoogle() {
-    setConnecting(true);
-    setGoogleError(null);
-    try {
-      setGoogleError(googleErrorFrom(await tolvin.googleConnect()));
-    } catch {
-      setGoogleError(GOOGLE_COPY.didntComplete);
-    } finally {
-      setConnecting(false);
-    }
-  }
 
   if (phase.kind === "waiting") {
     return (
@@ -199,15 +155,11 @@ export function SignInForm({ codeEmail, busy, errorMessage }: SignInFormProps) {
   const requestCode = (intent: "signin" | "signup") => {
     if (!blank && !busy) void tolvin.accountRequestCode(email, intent).catch(() => undefined);
   };
-  const google = googleButton(connecting, phase);
   return (
     <section className="signin-screen" aria-labelledby="signin-title">
       <h1 id="signin-title">{T.emailTitle}</h1>
       <p className="signin-line">{T.emailLine(everyDevice)}</p>
-      <button type="button" className="google-button" disabled={google.disabled} onClick={() => void pressGoogle()}>
-        {google.spinner ? <Spinner /> : <GoogleMark />}
-        <span>{google.label}</span>
-      </button>
+      <GoogleButton className="google-button" connecting={connecting} phase={phase} onPress={() => void connect()} />
       <div className="signin-divider" role="separator">
         <span>{T.or}</span>
       </div>

@@ -1,43 +1,14 @@
 // Signing in inside the journey: Google's consent, or an e-mailed code. The form follows the
 // snapshot's account phase; what is typed stays here.
-import { useEffect, useState, type FormEvent } from "react";
-import type { GoogleSignInPhase } from "../../../../shared/core/account/googleSignIn";
-import { codeDigits, CODE_LENGTH, EXAMPLE_EMAIL, googleButton, googleErrorFrom, googleSettled } from "../../../../shared/core/account/signInScreens";
+import { useState, type FormEvent } from "react";
+import { codeDigits, CODE_LENGTH, EXAMPLE_EMAIL, googleSettled } from "../../../../shared/core/account/signInScreens";
 import { JOURNEY_COPY as J } from "../../../../shared/core/setup/journeyScreens";
 import { Button } from "../../../kit/Button";
 import { TextField } from "../../../kit/Field";
-import { GoogleMark } from "../../account/signin/GoogleMark";
-import { readPhase } from "../../account/signin/SignInForm";
+import { GoogleButton, useGoogleConnect, useGooglePhase } from "../../account/signin/GoogleButton";
 import { Spinner } from "../../account/signin/Spinner";
 import { useTolvin } from "../../bridge";
 import { AlertNote, HelpLink, LinkButton, StatusNote, StepDoneCard, StepHead, type StepProps } from "./stepParts";
-
-function useJourneyGooglePhase(initial: GoogleSignInPhase): GoogleSignInPhase {
-  const tolvin = useTolvin();
-  const [phase, setPhase] = useState<GoogleSignInPhase>(initial);
-  useEffect(() => {
-    let live = true;
-    let pushed = false;
-    const stop = tolvin.onGooglePhase((payload) => {
-      const next = readPhase(payload);
-      if (!next) return;
-      pushed = true;
-      setPhase(next);
-    });
-    tolvin.googlePhase().then(
-      (answer) => {
-        const next = readPhase(answer);
-        if (live && next && !pushed) setPhase(next);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [tolvin]);
-  return phase;
-}
 
 export function SignInStep({ snapshot, texts, forward }: Pick<StepProps, "snapshot" | "texts" | "forward">) {
   const every = texts.device.everySignedInDevice;
@@ -52,11 +23,10 @@ export function SignInStep({ snapshot, texts, forward }: Pick<StepProps, "snapsh
 function SignInForms({ snapshot, texts }: Pick<StepProps, "snapshot" | "texts">) {
   const tolvin = useTolvin();
   const copy = texts.firstRun;
-  const phase = useJourneyGooglePhase(snapshot.signInPhase);
+  const phase = useGooglePhase(snapshot.signInPhase);
+  const { connecting, error, connect } = useGoogleConnect();
   const [email, setEmail] = useState("");
   const [code, setCode] = useState("");
-  const [opening, setOpening] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const help = <HelpLink label={texts.setup.help} />;
 
   if (phase.kind === "waiting") {
@@ -78,18 +48,6 @@ function SignInForms({ snapshot, texts }: Pick<StepProps, "snapshot" | "texts">)
 
   const settled = googleSettled(phase);
   const settledNote = phase.kind === "failed" ? phase.message : phase.kind === "cancelled" ? copy.googleCancelled : null;
-
-  async function pressGoogle() {
-    setOpening(true);
-    setError(null);
-    try {
-      setError(googleErrorFrom(await tolvin.googleConnect()));
-    } catch {
-      setError(googleErrorFrom(null));
-    } finally {
-      setOpening(false);
-    }
-  }
 
   let form;
   if (snapshot.accountPhase === "codeSent") {
@@ -135,13 +93,9 @@ function SignInForms({ snapshot, texts }: Pick<StepProps, "snapshot" | "texts">)
     const request = (intent: "signin" | "signup") => {
       if (!blank) void tolvin.accountRequestCode(email, intent).catch(() => undefined);
     };
-    const google = googleButton(opening, phase);
     form = (
       <>
-        <button type="button" className="google-button journey-google" disabled={google.disabled} onClick={() => void pressGoogle()}>
-          {google.spinner ? <Spinner /> : <GoogleMark />}
-          <span>{settled ? copy.googleRetry : google.label}</span>
-        </button>
+        <GoogleButton className="google-button journey-google" connecting={connecting} phase={phase} label={settled ? copy.googleRetry : undefined} onPress={() => void connect()} />
         <div className="journey-divider" role="separator">
           <span>{J.or}</span>
         </div>
