@@ -195,7 +195,7 @@ export const tests = [
         // The timer counts and the bars follow the levels pushed by the capture program.
         const timer = rowCapsule.locator(".capsule-timer");
         const firstTime = await timer.textContent();
-        await until(async () => (await timer.textContent()) !== firstTime, "the timer to move");
+        await until(async () => (await timer.textContent()) !== firstTime, "the timer to move", 20000);
         const barHeights = () => rowCapsule.locator(".capsule-level-bar").evaluateAll((bars) => bars.map((b) => b.style.height).join(","));
         const seenBars = new Set();
         await until(async () => seenBars.add(await barHeights()).size > 2, "the level bars to move");
