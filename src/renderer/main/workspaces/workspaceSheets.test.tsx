@@ -165,6 +165,17 @@ describe("InviteSheet", () => {
     expect(chips().map((c) => c.text)).toEqual(["ana@zelk.io", "bo@zelk.io"]);
   });
 
+  it("offers at most eight suggestions, the next one taking the place of one made a chip", async () => {
+    const people = Array.from({ length: 10 }, (_, i) => ({ email: `p${i}@zelk.io`, name: i === 0 ? "Pia" : null }));
+    open({ inviteSuggestions: () => ({ ok: true, data: { suggestions: people } }) });
+    await settle();
+    const pills = () => [...document.querySelectorAll(".ws-pills button")].map((b) => b.getAttribute("title"));
+    expect(pills()).toEqual(people.slice(0, 8).map((p) => p.email));
+    fireEvent.click(screen.getByRole("button", { name: "Pia" }));
+    expect(chips().map((c) => c.text)).toEqual(["p0@zelk.io"]);
+    expect(pills()).toEqual(people.slice(1, 9).map((p) => p.email));
+  });
+
   it.each([
     ["owner", true],
     ["admin", true],
