@@ -32,13 +32,14 @@ describe("WorkspaceTile", () => {
     ["its own icon over a company's logo", { name: "Acme", icon: "building", logo_domain: "acme.com" }, "icon"],
     ["the logo when there is no icon", { name: "Acme", icon: null, logo_domain: "acme.com" }, "logo"],
     ["the initial without icon or company", { name: " zelk", icon: null, logo_domain: null }, "initial"],
+    ["a question mark for a blank name", { name: "  ", icon: null, logo_domain: null }, "initial"],
   ])("shows %s", async (_n, workspace, kind) => {
     const bridge = fakeBridge({ logo: () => "data:image/png;base64,AA==" });
     const { container } = renderWith(bridge, <WorkspaceTile workspace={workspace} />);
     await settle();
     const tile = container.querySelector(".workspace-tile")!;
     expect(tile.getAttribute("data-kind")).toBe(kind);
-    if (kind === "initial") expect(tile.textContent).toBe("Z");
+    if (kind === "initial") expect(tile.textContent).toBe(workspace!.name.trim() ? "Z" : "?");
     if (kind === "icon") expect(bridge.callsOf("logo")).toHaveLength(0);
   });
 });
@@ -83,6 +84,62 @@ describe("WorkspaceSwitcher", () => {
     const leave = screen.getByRole("button", { name: "Leave W1…" }) as HTMLButtonElement;
     expect(leave.disabled).toBe(true);
     expect(leave.title).toBe("This is your only workspace. Create another one first, since your notes live here.");
+  });
+
+  // A row's words without its tile's initial.
+  const words = (el: Element) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll(".workspace-tile").forEach((t) => t.remove());
+    return copy.textContent;
+  };
+  const rowTexts = () =>
+    [...screen.getByRole("group", { name: "Switch workspace" }).querySelectorAll(".kit-pop-row")].map((r) => ({ text: words(r), checked: r.hasAttribute("data-checked") }));
+  const closed = () => (document.querySelector(".workspace-switcher-popover")?.getAttribute("data-state") ?? "leaving") === "leaving";
+  const popoverButtons = () => [...document.querySelectorAll(".workspace-switcher-popover button")].map((b) => b.textContent);
+
+  it("in Personal: its head, Create as the call to action, the Personal row ticked, and no settings or leaving", async () => {
+    const state = { ...stateWith([ws("1"), ws("2", { member_count: 1 })], null), personal: { visible: true, offer: true, activation: null } };
+    const made = { ...state, epoch: 2, personal: { visible: true, offer: false, activation: null } };
+    const bridge = await openSwitcher(state, { personalCreate: () => ({ ok: true, state: made }) });
+    fireEvent.click(screen.getByRole("button", { name: /^Signed in as/ }));
+    await settle();
+    expect(words(document.querySelector(".workspace-switcher-head")!)).toBe("PersonalOnly you can see these notes");
+    expect(rowTexts()).toEqual([
+      { text: "Personal", checked: true },
+      { text: "W13 members", checked: false },
+      { text: "W21 member", checked: false },
+    ]);
+    const buttons = popoverButtons();
+    expect(buttons).toContain("Create a workspace");
+    expect(buttons).not.toContain("Create a workspace…");
+    expect(buttons.some((b) => /^Leave|^Workspace settings/.test(b ?? ""))).toBe(false);
+    fireEvent.click(screen.getByText("Create personal workspace").closest("button")!);
+    await settle();
+    expect(bridge.callsOf("personalCreate")).toHaveLength(1);
+    expect(closed()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: /^Signed in as/ }));
+    await settle();
+    expect(screen.queryByText("Create personal workspace")).toBeNull();
+  });
+
+  it("in a workspace: Personal reads Only you, the current row is ticked, and settings open on General", async () => {
+    const onOpenSettings = vi.fn();
+    const state = { ...stateWith([ws("1", { my_role: "admin" }), ws("2")], "1"), personal: { visible: true, offer: false, activation: null } };
+    const bridge = fakeBridge({ account: () => signedIn(), workspaceContext: () => state });
+    renderWith(bridge, <WorkspaceSwitcher onOpenSettings={onOpenSettings} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+    await settle();
+    expect(words(document.querySelector(".workspace-switcher-head")!)).toBe("W13 members · Admin");
+    expect(rowTexts()).toEqual([
+      { text: "PersonalOnly you", checked: false },
+      { text: "W1", checked: true },
+      { text: "W23 members", checked: false },
+    ]);
+    expect(popoverButtons()).toContain("Create a workspace…");
+    fireEvent.click(screen.getByRole("button", { name: "Workspace settings…" }));
+    expect(onOpenSettings.mock.calls).toEqual([["ws-general"]]);
+    expect(closed()).toBe(true);
   });
 
   it("creating from the popover opens the invite sheet for the new workspace", async () => {
