@@ -206,6 +206,28 @@ describe("LeaveWorkspaceSheet", () => {
     expect(bridge.callsOf("workspaceLeave")).toEqual([["1", { moveNotesTo: "2" }]]);
   });
 
+  it("Leave them here leaves the notes behind; another workspace chosen takes them there", async () => {
+    const others = [ws("2", { name: "Other" }), ws("3", { name: "Third" })];
+    const { bridge, text } = await openLeave(ws("1", { own_notes: 3 }), others);
+    const choose = (label: string) => {
+      fireEvent.click(screen.getByRole("button", { name: "Move your notes to" }));
+      fireEvent.click(screen.getByRole("menuitemradio", { name: label }));
+    };
+    expect(screen.getByRole("button", { name: "Move your notes to" }).textContent).toContain("Other");
+    choose("Leave them here");
+    expect(text()).not.toContain("They move with you");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    choose("Third");
+    expect(text()).toContain("They move with you");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    expect(bridge.callsOf("workspaceLeave")).toEqual([
+      ["1", null],
+      ["1", { moveNotesTo: "3" }],
+    ]);
+  });
+
   it("without own notes shows only what leaving costs and what stays shared; a failure stays in the sheet", async () => {
     const { bridge, onClose, text } = await openLeave(ws("1"));
     bridge.answer("workspaceLeave", () => ({ failure: "You're offline." }));
@@ -244,6 +266,31 @@ describe("SpacePicker", () => {
     expect(bridge.callsOf("spaceAddMeeting").map(([a]) => (a as { meetingId: string }).meetingId)).toEqual(["m1", "m2"]);
     expect(screen.getByRole("alert").textContent).toBe("That space is gone.");
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("without the transcript the note says so and the adds leave it out; a failure without a sentence gets the picker's own", async () => {
+    const { bridge, onChanged } = await openPicker({ spaceAddMeeting: () => ({ ok: false }) }, ["m1"]);
+    fireEvent.click(screen.getByText("Sa"));
+    fireEvent.click(screen.getByRole("checkbox", { name: "Include the transcript" }));
+    expect(screen.getByText("This meeting (the note) will be visible to everyone who can read the space. Your typed notes and action outputs stay private.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await settle();
+    expect(bridge.callsOf("spaceAddMeeting")).toEqual([[{ spaceId: "a", meetingId: "m1", includeTranscript: false }]]);
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't add it to the space.");
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("in Personal with two workspaces, each workspace's spaces stand under its name, their audience without it", async () => {
+    const bridge = fakeBridge({
+      workspaceContext: () => stateWith([ws("1", { name: "Acme" }), ws("2", { name: "Zelk" })], null),
+      spaces: (id: unknown) => (id === "1" ? [space("a"), space("b", { access: "restricted", member_count: 4 })] : [space("c", { workspace_id: "2" })]),
+    });
+    renderWith(bridge, <SpacePicker open anchorRef={{ current: document.body }} onClose={() => {}} meetingIds={["m1"]} current={[]} onChanged={() => {}} onCreateWorkspace={() => {}} />);
+    await settle();
+    await settle();
+    expect(bridge.callsOf("spaces")).toEqual([["1"], ["2"]]);
+    const list = [...document.querySelectorAll(".space-picker .kit-pop-caption, .space-picker .space-picker-audience")].map((el) => el.textContent);
+    expect(list).toEqual(["Acme", "Visible to everyone in your workspace", "Visible to 4 people", "Zelk", "Visible to everyone in your workspace"]);
   });
 
   it("a meeting already in a space offers removal; the search filters and says when nothing matches", async () => {
