@@ -77,6 +77,23 @@ describe("WorkspaceSwitcher", () => {
     expect(bridge.callsOf("setWorkspaceContext")).toEqual([[{ kind: "workspace", id: "7" }]]);
   });
 
+  it("a window made shorter measures the list again as the popover gives way, as every popover does on a resize", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 100, width: 280, height: 0 }));
+    const tall = window.innerHeight;
+    try {
+      await openSwitcher(stateWith(Array.from({ length: 10 }, (_, i) => ws(String(i + 1))), "1"));
+      fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+      const list = await screen.findByRole("group", { name: "Switch workspace" });
+      expect(list.style.maxHeight).toBe("224px");
+      // 200 px of window: 100 above the list and 16 spare leave 84 px.
+      act(() => void ((window.innerHeight = 200), window.dispatchEvent(new Event("resize"))));
+      expect(list.style.maxHeight).toBe("84px");
+      expect(document.querySelector(".workspace-switcher-popover")?.getAttribute("data-state")).toBe("leaving");
+    } finally {
+      window.innerHeight = tall;
+    }
+  });
+
   it("with one workspace, leaving is disabled with the reason as its tooltip", async () => {
     await openSwitcher(stateWith([ws("1")], "1"));
     fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
