@@ -94,6 +94,7 @@ async function asAna(): Promise<void> {
   const add = page.getByRole("dialog", { name: "Add meetings to Deals" });
   await add.waitFor({ timeout: 5000 });
   await add.getByText("Pricing review").click();
+  await shootLightAndDark(page, shots, "space-add-meetings");
   await add.getByRole("button", { name: "Add", exact: true }).click();
   await add.waitFor({ state: "detached", timeout: 10_000 });
   const row = spacePage(page).locator(`[data-meeting-row="${meetingId}"]`);

@@ -187,6 +187,8 @@ describe("a recording's way to a stored transcript", () => {
     ["speaker tags off and a language", { speakerTagsOn: "yes", transcriptionLanguage: "de" }, { language: "de" }],
     ["a language that is not a text", { speakerTagsOn: false, transcriptionLanguage: 7 }, {}],
     ["an empty language, passed on as stored", { speakerTagsOn: false, transcriptionLanguage: "" }, { language: "" }],
+    ["the multilingual choice", { speakerTagsOn: false, transcriptionLanguage: "multi" }, { language: "multi" }],
+    ["the setup journey's automatic choice, unchanged", { speakerTagsOn: false, transcriptionLanguage: "auto" }, { language: "auto" }],
   ])("asks the service as the settings say: %s", async (_, prefs, query) => {
     const w = world({ prefs: () => prefs });
     const id = w.meeting(2);

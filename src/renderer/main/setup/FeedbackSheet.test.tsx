@@ -76,6 +76,10 @@ describe("FeedbackSheet photos", () => {
     mount(fakeBridge({ account: () => signedIn() }));
     await waitFor(() => button("Add photo"));
     expect(within(sheet()).getByText("or paste a screenshot")).toBeTruthy();
+    expect(
+      within(sheet()).getByText("Sent to the Tolvin team with your account email, so we can reply. Only what you write, and any photos you add, go with it: none of your notes, transcripts, or meetings."),
+    ).toBeTruthy();
+    expect(button("Send").disabled).toBe(true);
     await pick(...Array.from({ length: 7 }, (_, i) => png(`p${i}.png`)));
     await waitFor(() => expect(within(sheet()).getAllByRole("button", { name: /^Draw on photo/ })).toHaveLength(5));
     expect(failureLine()).toBe("Only the first 5 were added: up to 5 photos can go with one message.");

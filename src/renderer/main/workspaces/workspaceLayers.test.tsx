@@ -32,13 +32,14 @@ describe("WorkspaceTile", () => {
     ["its own icon over a company's logo", { name: "Acme", icon: "building", logo_domain: "acme.com" }, "icon"],
     ["the logo when there is no icon", { name: "Acme", icon: null, logo_domain: "acme.com" }, "logo"],
     ["the initial without icon or company", { name: " zelk", icon: null, logo_domain: null }, "initial"],
+    ["a question mark for a blank name", { name: "  ", icon: null, logo_domain: null }, "initial"],
   ])("shows %s", async (_n, workspace, kind) => {
     const bridge = fakeBridge({ logo: () => "data:image/png;base64,AA==" });
     const { container } = renderWith(bridge, <WorkspaceTile workspace={workspace} />);
     await settle();
     const tile = container.querySelector(".workspace-tile")!;
     expect(tile.getAttribute("data-kind")).toBe(kind);
-    if (kind === "initial") expect(tile.textContent).toBe("Z");
+    if (kind === "initial") expect(tile.textContent).toBe(workspace!.name.trim() ? "Z" : "?");
     if (kind === "icon") expect(bridge.callsOf("logo")).toHaveLength(0);
   });
 });
@@ -76,6 +77,23 @@ describe("WorkspaceSwitcher", () => {
     expect(bridge.callsOf("setWorkspaceContext")).toEqual([[{ kind: "workspace", id: "7" }]]);
   });
 
+  it("a window made shorter measures the list again as the popover gives way, as every popover does on a resize", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 100, width: 280, height: 0 }));
+    const tall = window.innerHeight;
+    try {
+      await openSwitcher(stateWith(Array.from({ length: 10 }, (_, i) => ws(String(i + 1))), "1"));
+      fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+      const list = await screen.findByRole("group", { name: "Switch workspace" });
+      expect(list.style.maxHeight).toBe("224px");
+      // 200 px of window: 100 above the list and 16 spare leave 84 px.
+      act(() => void ((window.innerHeight = 200), window.dispatchEvent(new Event("resize"))));
+      expect(list.style.maxHeight).toBe("84px");
+      expect(document.querySelector(".workspace-switcher-popover")?.getAttribute("data-state")).toBe("leaving");
+    } finally {
+      window.innerHeight = tall;
+    }
+  });
+
   it("with one workspace, leaving is disabled with the reason as its tooltip", async () => {
     await openSwitcher(stateWith([ws("1")], "1"));
     fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
@@ -83,6 +101,62 @@ describe("WorkspaceSwitcher", () => {
     const leave = screen.getByRole("button", { name: "Leave W1…" }) as HTMLButtonElement;
     expect(leave.disabled).toBe(true);
     expect(leave.title).toBe("This is your only workspace. Create another one first, since your notes live here.");
+  });
+
+  // A row's words without its tile's initial.
+  const words = (el: Element) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll(".workspace-tile").forEach((t) => t.remove());
+    return copy.textContent;
+  };
+  const rowTexts = () =>
+    [...screen.getByRole("group", { name: "Switch workspace" }).querySelectorAll(".kit-pop-row")].map((r) => ({ text: words(r), checked: r.hasAttribute("data-checked") }));
+  const closed = () => (document.querySelector(".workspace-switcher-popover")?.getAttribute("data-state") ?? "leaving") === "leaving";
+  const popoverButtons = () => [...document.querySelectorAll(".workspace-switcher-popover button")].map((b) => b.textContent);
+
+  it("in Personal: its head, Create as the call to action, the Personal row ticked, and no settings or leaving", async () => {
+    const state = { ...stateWith([ws("1"), ws("2", { member_count: 1 })], null), personal: { visible: true, offer: true, activation: null } };
+    const made = { ...state, epoch: 2, personal: { visible: true, offer: false, activation: null } };
+    const bridge = await openSwitcher(state, { personalCreate: () => ({ ok: true, state: made }) });
+    fireEvent.click(screen.getByRole("button", { name: /^Signed in as/ }));
+    await settle();
+    expect(words(document.querySelector(".workspace-switcher-head")!)).toBe("PersonalOnly you can see these notes");
+    expect(rowTexts()).toEqual([
+      { text: "Personal", checked: true },
+      { text: "W13 members", checked: false },
+      { text: "W21 member", checked: false },
+    ]);
+    const buttons = popoverButtons();
+    expect(buttons).toContain("Create a workspace");
+    expect(buttons).not.toContain("Create a workspace…");
+    expect(buttons.some((b) => /^Leave|^Workspace settings/.test(b ?? ""))).toBe(false);
+    fireEvent.click(screen.getByText("Create personal workspace").closest("button")!);
+    await settle();
+    expect(bridge.callsOf("personalCreate")).toHaveLength(1);
+    expect(closed()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: /^Signed in as/ }));
+    await settle();
+    expect(screen.queryByText("Create personal workspace")).toBeNull();
+  });
+
+  it("in a workspace: Personal reads Only you, the current row is ticked, and settings open on General", async () => {
+    const onOpenSettings = vi.fn();
+    const state = { ...stateWith([ws("1", { my_role: "admin" }), ws("2")], "1"), personal: { visible: true, offer: false, activation: null } };
+    const bridge = fakeBridge({ account: () => signedIn(), workspaceContext: () => state });
+    renderWith(bridge, <WorkspaceSwitcher onOpenSettings={onOpenSettings} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^Workspace: W1/ }));
+    await settle();
+    expect(words(document.querySelector(".workspace-switcher-head")!)).toBe("W13 members · Admin");
+    expect(rowTexts()).toEqual([
+      { text: "PersonalOnly you", checked: false },
+      { text: "W1", checked: true },
+      { text: "W23 members", checked: false },
+    ]);
+    expect(popoverButtons()).toContain("Create a workspace…");
+    fireEvent.click(screen.getByRole("button", { name: "Workspace settings…" }));
+    expect(onOpenSettings.mock.calls).toEqual([["ws-general"]]);
+    expect(closed()).toBe(true);
   });
 
   it("creating from the popover opens the invite sheet for the new workspace", async () => {
@@ -149,6 +223,28 @@ describe("LeaveWorkspaceSheet", () => {
     expect(bridge.callsOf("workspaceLeave")).toEqual([["1", { moveNotesTo: "2" }]]);
   });
 
+  it("Leave them here leaves the notes behind; another workspace chosen takes them there", async () => {
+    const others = [ws("2", { name: "Other" }), ws("3", { name: "Third" })];
+    const { bridge, text } = await openLeave(ws("1", { own_notes: 3 }), others);
+    const choose = (label: string) => {
+      fireEvent.click(screen.getByRole("button", { name: "Move your notes to" }));
+      fireEvent.click(screen.getByRole("menuitemradio", { name: label }));
+    };
+    expect(screen.getByRole("button", { name: "Move your notes to" }).textContent).toContain("Other");
+    choose("Leave them here");
+    expect(text()).not.toContain("They move with you");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    choose("Third");
+    expect(text()).toContain("They move with you");
+    fireEvent.click(screen.getByRole("button", { name: "Leave workspace" }));
+    await settle();
+    expect(bridge.callsOf("workspaceLeave")).toEqual([
+      ["1", null],
+      ["1", { moveNotesTo: "3" }],
+    ]);
+  });
+
   it("without own notes shows only what leaving costs and what stays shared; a failure stays in the sheet", async () => {
     const { bridge, onClose, text } = await openLeave(ws("1"));
     bridge.answer("workspaceLeave", () => ({ failure: "You're offline." }));
@@ -187,6 +283,31 @@ describe("SpacePicker", () => {
     expect(bridge.callsOf("spaceAddMeeting").map(([a]) => (a as { meetingId: string }).meetingId)).toEqual(["m1", "m2"]);
     expect(screen.getByRole("alert").textContent).toBe("That space is gone.");
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("without the transcript the note says so and the adds leave it out; a failure without a sentence gets the picker's own", async () => {
+    const { bridge, onChanged } = await openPicker({ spaceAddMeeting: () => ({ ok: false }) }, ["m1"]);
+    fireEvent.click(screen.getByText("Sa"));
+    fireEvent.click(screen.getByRole("checkbox", { name: "Include the transcript" }));
+    expect(screen.getByText("This meeting (the note) will be visible to everyone who can read the space. Your typed notes and action outputs stay private.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    await settle();
+    expect(bridge.callsOf("spaceAddMeeting")).toEqual([[{ spaceId: "a", meetingId: "m1", includeTranscript: false }]]);
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't add it to the space.");
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("in Personal with two workspaces, each workspace's spaces stand under its name, their audience without it", async () => {
+    const bridge = fakeBridge({
+      workspaceContext: () => stateWith([ws("1", { name: "Acme" }), ws("2", { name: "Zelk" })], null),
+      spaces: (id: unknown) => (id === "1" ? [space("a"), space("b", { access: "restricted", member_count: 4 })] : [space("c", { workspace_id: "2" })]),
+    });
+    renderWith(bridge, <SpacePicker open anchorRef={{ current: document.body }} onClose={() => {}} meetingIds={["m1"]} current={[]} onChanged={() => {}} onCreateWorkspace={() => {}} />);
+    await settle();
+    await settle();
+    expect(bridge.callsOf("spaces")).toEqual([["1"], ["2"]]);
+    const list = [...document.querySelectorAll(".space-picker .kit-pop-caption, .space-picker .space-picker-audience")].map((el) => el.textContent);
+    expect(list).toEqual(["Acme", "Visible to everyone in your workspace", "Visible to 4 people", "Zelk", "Visible to everyone in your workspace"]);
   });
 
   it("a meeting already in a space offers removal; the search filters and says when nothing matches", async () => {

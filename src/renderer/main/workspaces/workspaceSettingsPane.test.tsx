@@ -202,7 +202,10 @@ describe("the Members pane", () => {
     await settled();
     fireEvent.click(screen.getByRole("button", { name: "Remove bo@zelk.io" }));
     const sheet = screen.getByRole("dialog", { name: "Remove bo@zelk.io from Zelk?" });
-    expect(sheet.textContent).toContain("Their account, their personal library and their other workspaces are untouched.");
+    expect(sheet.textContent).toContain(
+      "They lose access to everything in Zelk at once: every space, and the notes they recorded here, shared or not. All of it stays with the workspace; what they shared stays visible to the people it was shared with, and what they never shared stays private.",
+    );
+    expect(sheet.textContent).toContain("Their account, their personal library and their other workspaces are untouched. Adding them back restores their access.");
     fireEvent.click(within(sheet).getByRole("button", { name: "Remove" }));
     await settled();
     expect(screen.getByRole("alert").textContent).toBe(said);
@@ -215,6 +218,7 @@ describe("the Members pane", () => {
     const before = bridge.callsOf("workspaceMembers").length;
     fireEvent.click(within(screen.getByRole("region", { name: "Invited · 2" })).getAllByRole("button", { name: "Withdraw" })[1]);
     const sheet = screen.getByRole("dialog", { name: "Withdraw this invitation?" });
+    expect(sheet.textContent).toContain("The link or email stops working. You can invite again at any time.");
     fireEvent.click(within(sheet).getByRole("button", { name: "Withdraw" }));
     await settled();
     expect(bridge.callsOf("invitationRevoke")).toEqual([["w1", "i2"]]);
@@ -290,15 +294,22 @@ describe("the Sharing links pane", () => {
   });
 
   it.each([
-    ["Restrict to members", "Stop this link being public?", "Restrict to members", "shareVisibility", ["t1", "company"]],
-    ["Remove", "Remove this link?", "Remove link", "shareRevoke", ["t1"]],
-  ] as const)("%s asks first, then closes and reloads whatever the answer", async (button, title, confirm, op, args) => {
+    [
+      "Restrict to members",
+      "Stop this link being public?",
+      "“Kickoff” will open only for people signed in to Tolvin who are in Zelk and allowed to see it. Anyone outside who has the address loses access immediately.",
+      "Restrict to members",
+      "shareVisibility",
+      ["t1", "company"],
+    ],
+    ["Remove", "Remove this link?", "The address stops working for everyone. The note itself is untouched, and a new link can be made from it later.", "Remove link", "shareRevoke", ["t1"]],
+  ] as const)("%s asks first, then closes and reloads whatever the answer", async (button, title, body, confirm, op, args) => {
     const { bridge } = open("ws-shares", "admin", { workspaceShares: () => ({ ok: true, data: { shares } }), shareVisibility: () => null, shareRevoke: () => undefined });
     await settled();
     const before = bridge.callsOf("workspaceShares").length;
     fireEvent.click(within(rowOf("Kickoff")).getByRole("button", { name: button }));
     const sheet = screen.getByRole("dialog", { name: title });
-    if (op === "shareVisibility") expect(sheet.textContent).toContain("“Kickoff” will open only for people signed in to Tolvin who are in Zelk and allowed to see it.");
+    expect(sheet.textContent).toContain(body);
     fireEvent.click(within(sheet).getByRole("button", { name: confirm }));
     await settled();
     expect(bridge.callsOf(op)).toEqual([args]);

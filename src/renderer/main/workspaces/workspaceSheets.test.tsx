@@ -87,6 +87,39 @@ describe("JoinWorkspaceSheet", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it("Enter looks up, then joins; a refused lookup keeps the field, a join without a sentence gets the sheet's own", async () => {
+    let peeked: object = { failure: "That link isn't a Tolvin invitation." };
+    const bridge = fakeBridge({ invitationPeek: () => peeked, invitationAccept: () => ({ ok: false }) });
+    const onClose = vi.fn();
+    renderWith(bridge, <JoinWorkspaceSheet onClose={onClose} />);
+    const field = screen.getByPlaceholderText("Paste the link from your invitation");
+    fireEvent.change(field, { target: { value: "nonsense" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("That link isn't a Tolvin invitation.");
+    expect((screen.getByPlaceholderText("Paste the link from your invitation") as HTMLInputElement).value).toBe("nonsense");
+    peeked = peek({ status: "ok" })();
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(screen.getByText("Ana invited you as a member")).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Enter" });
+    await settle();
+    expect(bridge.callsOf("invitationAccept")).toEqual([[TOKEN]]);
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't join the workspace.");
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("Decline closes without a join whatever the core answers", async () => {
+    const bridge = fakeBridge({ invitationPeek: peek({ status: "ok" }), invitationDecline: () => Promise.reject(new Error("offline")) });
+    const onClose = vi.fn();
+    renderWith(bridge, <JoinWorkspaceSheet token={TOKEN} onClose={onClose} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+    await settle();
+    expect(bridge.callsOf("invitationDecline")).toEqual([[TOKEN]]);
+    expect(onClose.mock.calls).toEqual([[false]]);
+  });
+
   it("an already-member peek opens that workspace; a mismatch names both addresses", async () => {
     const bridge = fakeBridge({ invitationPeek: peek({ status: "already_member" }), setWorkspaceContext: () => null });
     const onClose = vi.fn();
@@ -165,6 +198,17 @@ describe("InviteSheet", () => {
     expect(chips().map((c) => c.text)).toEqual(["ana@zelk.io", "bo@zelk.io"]);
   });
 
+  it("offers at most eight suggestions, the next one taking the place of one made a chip", async () => {
+    const people = Array.from({ length: 10 }, (_, i) => ({ email: `p${i}@zelk.io`, name: i === 0 ? "Pia" : null }));
+    open({ inviteSuggestions: () => ({ ok: true, data: { suggestions: people } }) });
+    await settle();
+    const pills = () => [...document.querySelectorAll(".ws-pills button")].map((b) => b.getAttribute("title"));
+    expect(pills()).toEqual(people.slice(0, 8).map((p) => p.email));
+    fireEvent.click(screen.getByRole("button", { name: "Pia" }));
+    expect(chips().map((c) => c.text)).toEqual(["p0@zelk.io"]);
+    expect(pills()).toEqual(people.slice(1, 9).map((p) => p.email));
+  });
+
   it.each([
     ["owner", true],
     ["admin", true],
@@ -172,6 +216,19 @@ describe("InviteSheet", () => {
   ])("a %s is offered the role choice: %s", (role, offered) => {
     open({}, { ...zelk, my_role: role });
     expect(!!screen.queryByText("Invite as")).toBe(offered);
+  });
+
+  it("an owner may invite as admin; a refusal without a sentence gets the sheet's own and keeps the chips", async () => {
+    const { bridge, field } = open({ invite: () => ({ ok: false }) }, { ...zelk, my_role: "owner" });
+    fireEvent.change(field, { target: { value: "ana@zelk.io" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.click(screen.getByRole("button", { name: "Invite as" }));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: /^Admin/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Invite" }));
+    await settle();
+    expect(bridge.callsOf("invite")).toEqual([["w1", ["ana@zelk.io"], "admin"]]);
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't send the invitations.");
+    expect(chips().map((c) => c.text)).toEqual(["ana@zelk.io"]);
   });
 
   it("copying the link twice asks the core once, says Copied for two seconds, then offers again", async () => {

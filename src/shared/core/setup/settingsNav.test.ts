@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allSections, isWide, parseSettingsTarget, resolveSection, type SettingsNavContext } from "./settingsNav";
+import { allSections, isWide, parseSettingsTarget, resolveSection, workspaceSections, type SettingsNavContext } from "./settingsNav";
 
 const ctx = (over: Partial<SettingsNavContext> = {}): SettingsNavContext => ({ packaged: false, signedIn: true, inWorkspace: false, canSeeShares: false, ...over });
 
@@ -13,6 +13,8 @@ describe("the Settings sections", () => {
     ["notifications", ctx(), "notifications"],
     ["ai", ctx({ packaged: true }), "preferences"],
     ["calendar", ctx({ signedIn: false }), "preferences"],
+    ["integrations", ctx({ signedIn: false }), "preferences"],
+    ["ws-members", ctx({ inWorkspace: true, canSeeShares: true, signedIn: false }), "preferences"],
     ["ws-shares", ctx({ inWorkspace: true }), "preferences"],
     ["ws-shares", ctx({ inWorkspace: true, canSeeShares: true }), "ws-shares"],
     ["nonsense", ctx(), "preferences"],
@@ -31,6 +33,13 @@ describe("the Settings sections", () => {
     ["meeting:M", null],
   ])("parseSettingsTarget(%j) is %j", (text, key) => {
     expect(parseSettingsTarget(text)).toBe(key);
+  });
+
+  it("the workspace group goes when signing out, and Sharing links needs the right to list invitations", () => {
+    const keys = (c: SettingsNavContext) => workspaceSections(c).map((s) => s.key);
+    expect(keys(ctx({ inWorkspace: true, canSeeShares: true }))).toEqual(["ws-general", "ws-members", "ws-spaces", "ws-shares"]);
+    expect(keys(ctx({ inWorkspace: true }))).toEqual(["ws-general", "ws-members", "ws-spaces"]);
+    expect(keys(ctx({ inWorkspace: true, canSeeShares: true, signedIn: false }))).toEqual([]);
   });
 
   it("only the workspace tables are wide", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressesToSend, commitChips, inviteLinkOf, inviteResults, membersByRole, peekLine, readPeek, splitAddresses, switcherListHeight } from "./workspaceSheets";
+import { addressesToSend, commitChips, inviteLinkOf, inviteResults, membersByRole, peekLine, readPeek, resultLabel, splitAddresses, switcherListHeight } from "./workspaceSheets";
 
 describe("invitation address chips", () => {
   it.each([
@@ -28,6 +28,15 @@ describe("answers read by the sheets", () => {
     ]);
     expect(inviteResults({ failure: "You're offline." })).toBeNull();
   });
+
+  it.each([
+    ["sent", "Sent"],
+    ["resent", "Sent again"],
+    ["existing_member", "Already a member"],
+    ["invalid", "Not an email address"],
+    ["failed", "Couldn't send"],
+    ["bounced", "bounced"],
+  ])("an invite result of status %j reads %j", (status, label) => expect(resultLabel(status)).toBe(label));
 
   it("an invite link is its address, else the app's join address of its token, with the expiry's date", () => {
     expect(inviteLinkOf({ ok: true, url: "https://x.io/j/1", expires_at: "2027-01-07T10:00:00Z" })).toEqual({ url: "https://x.io/j/1", expiresAt: "2027-01-07" });

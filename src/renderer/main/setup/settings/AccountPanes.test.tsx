@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { calendarGroups, profileRowTitle } from "../../../../shared/core/setup/accountPanes";
+import { resetPlatformForTests } from "../../app/platform";
 import { signedIn } from "../../testing/fakeBridge";
 import { renderSettings, settled } from "./testing/settingsHarness";
 
@@ -72,6 +73,47 @@ describe("the Calendar pane", () => {
       ["Google", ["x"]],
       ["work@zeta.io", ["w1", "w2"]],
     ]);
+  });
+
+  describe("the Google card", () => {
+    afterEach(() => {
+      window.history.replaceState(null, "", "/");
+      resetPlatformForTests();
+    });
+    const NOT = { connected: false, email: null, calendarConnected: false, calendarDeclined: false };
+    const MAC_NOTE = "Connect to read your Google Calendar directly, instead of whatever macOS Calendar happens to sync. Read-only, plus your basic Google profile.";
+    const PC_NOTE = "Connect to read your Google Calendar directly. Read-only, plus your basic Google profile.";
+    it.each([
+      ["darwin", CONNECTED, "Connected as ana@acme.com", /^Meetings title themselves from these events\./, "Disconnect"],
+      ["darwin", { ...CONNECTED, email: null }, "Connected", /^Meetings title themselves/, "Disconnect"],
+      ["darwin", { ...NOT, connected: true, email: "ana@acme.com", calendarDeclined: true }, "Calendar access wasn't allowed", /^You're signed in with Google, but the calendar tick was left off/, "Connect Google Calendar…"],
+      ["darwin", NOT, "Not connected", MAC_NOTE, "Connect Google Calendar…"],
+      ["win32", NOT, "Not connected", PC_NOTE, "Connect Google Calendar…"],
+      ["linux", NOT, "Not connected", PC_NOTE, "Connect Google Calendar…"],
+    ])("on %s, %j reads %j with its footnote and button", async (platform, state, callout, note, button) => {
+      window.history.replaceState(null, "", `/?platform=${platform}`);
+      resetPlatformForTests();
+      renderSettings("calendar", { googleState: () => state });
+      await settled();
+      const card = screen.getByRole("region", { name: "Google Calendar" });
+      expect(within(card).getByText(callout)).toBeTruthy();
+      expect(within(card).getByText(note)).toBeTruthy();
+      expect(within(card).getByRole("button").textContent).toBe(button);
+    });
+
+    it("connecting reads Opening Google… while the core works; a failed attempt reads the state again and frees the button", async () => {
+      let fail: (e: Error) => void = () => {};
+      const { bridge } = renderSettings("calendar", { googleConnectCalendar: () => new Promise((_ok, no) => (fail = no)) });
+      await settled();
+      fireEvent.click(screen.getByRole("button", { name: "Connect Google Calendar…" }));
+      await settled();
+      expect((screen.getByRole("button", { name: "Opening Google…" }) as HTMLButtonElement).disabled).toBe(true);
+      const reads = bridge.callsOf("googleState").length;
+      await act(async () => fail(new Error("the browser was closed")));
+      await settled();
+      expect(bridge.callsOf("googleState").length).toBe(reads + 1);
+      expect((screen.getByRole("button", { name: "Connect Google Calendar…" }) as HTMLButtonElement).disabled).toBe(false);
+    });
   });
 
   it("without a connected calendar shows only the Google card", async () => {

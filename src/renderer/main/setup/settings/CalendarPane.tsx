@@ -14,12 +14,15 @@ function GoogleCalendarCard({ data }: { data: SettingsData }) {
   const [busy, setBusy] = useState(false);
   const google = data.google;
   if (!google) return null;
-  // A throw leaves the card busy until the pane mounts again.
+  // A refused or failed call still reads the state again and frees the button: the state tells the outcome.
   const run = async (call: () => Promise<unknown>) => {
     setBusy(true);
-    await call();
-    await data.reloadGoogle();
-    setBusy(false);
+    try {
+      await call();
+    } finally {
+      await data.reloadGoogle().catch(() => undefined);
+      setBusy(false);
+    }
   };
   const connect = () => void run(() => tolvin.googleConnectCalendar()).catch(() => undefined);
   let title: string, note: string, button;

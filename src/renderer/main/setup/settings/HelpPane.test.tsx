@@ -45,6 +45,18 @@ describe("SendLogButton", () => {
     expect(screen.getByRole("status").textContent).toBe(sentence);
     expect(screen.getByRole("button", { name: "Send to Tolvin" }).hasAttribute("disabled")).toBe(false);
   });
+
+  it("a new press clears the last failure while it sends", async () => {
+    const answers: (() => unknown)[] = [() => ({ failure: "There is no log yet." }), () => new Promise(() => {})];
+    renderWith(fakeBridge({ sendLog: () => answers.shift()!() }), <SendLogButton />);
+    fireEvent.click(screen.getByRole("button", { name: "Send to Tolvin" }));
+    await flush();
+    expect(screen.getByRole("status").textContent).toBe("There is no log yet.");
+    fireEvent.click(screen.getByRole("button", { name: "Send to Tolvin" }));
+    await flush();
+    expect(screen.getByRole("button", { name: "Sending…" })).toBeTruthy();
+    expect(screen.queryByText("There is no log yet.")).toBeNull();
+  });
 });
 
 describe("HelpPane", () => {

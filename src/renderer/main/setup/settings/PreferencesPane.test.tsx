@@ -39,6 +39,58 @@ describe("app icon tiles", () => {
 });
 
 describe("the Preferences pane", () => {
+  it("groups its rows in order under their headings", async () => {
+    renderSettings("preferences");
+    await settled();
+    const groups = screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"));
+    expect(groups).toEqual(["General", "Features", "Capture", "Appearance", "Data & sharing", "Language", "Transparency"]);
+    const rows = (group: string) => [...within(screen.getByRole("region", { name: group })).getAllByRole("switch")].map((s) => s.getAttribute("aria-label"));
+    expect(rows("General")).toEqual(["Live meeting indicator", "Open Tolvin when you log in", "Reposition Tolvin for meetings", "Pause music when joining a meeting"]);
+  });
+
+  it.each([
+    ["Live meeting indicator", "liveIndicator", true],
+    ["Reposition Tolvin for meetings", "repositionForMeetings", true],
+    ["Pause music when joining a meeting", "pauseMusicOnCapture", true],
+    ["Speaker tags", "speakerTagsOn", true],
+    ["Stop when the meeting ends", "autoStopMeetings", true],
+    ["Disclosure reminder", "disclosureNudge", false],
+  ])("the %j switch: %j with nothing stored, and a press writes %s", async (name, key, fallback) => {
+    const { bridge } = renderSettings("preferences");
+    await settled();
+    const sw = screen.getByRole("switch", { name });
+    expect(sw.getAttribute("aria-checked")).toBe(String(fallback));
+    fireEvent.click(sw);
+    expect(bridge.callsOf("setPref")).toEqual([[key, !fallback]]);
+  });
+
+  it.each([
+    ["Theme", "System"],
+    ["When I start recording", "Stay where I am"],
+    ["Default link sharing", "Only me"],
+    ["Keep transcripts for", "Off"],
+    ["Transcription language", "English (best quality)"],
+    ["Summary language", "English"],
+  ])("with nothing stored, the %j choice shows %j", async (label, shown) => {
+    renderSettings("preferences");
+    await settled();
+    expect(trigger(label).textContent).toBe(shown);
+  });
+
+  it("link sharing goes to the core's own operation, the summary language is stored by its label, and Open… shows the checklist", async () => {
+    const { bridge } = renderSettings("preferences", { prefsAll: () => ({ shareDefaultVisibility: "team" }), setShareDefault: () => false, showSetup: () => undefined });
+    await settled();
+    expect(trigger("Default link sharing").textContent).toBe("Only me");
+    pick("Default link sharing", /^Public: anyone with the link/);
+    await settled();
+    expect(bridge.callsOf("setShareDefault")).toEqual([["anyone"]]);
+    expect(trigger("Default link sharing").textContent).toBe("Public: anyone with the link");
+    pick("Summary language", /^Japanese/);
+    expect(bridge.callsOf("setPref")).toEqual([["summaryLanguage", "Japanese"]]);
+    fireEvent.click(screen.getByRole("button", { name: "Open…" }));
+    expect(bridge.callsOf("showSetup")).toHaveLength(1);
+  });
+
   it("applies the theme only after the setting has been stored", async () => {
     let answer: (v: unknown) => void = () => {};
     const { bridge } = renderSettings("preferences", { setPref: () => new Promise((r) => (answer = r)), applyTheme: () => undefined });
