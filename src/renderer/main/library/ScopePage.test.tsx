@@ -226,6 +226,23 @@ describe("the folder's selection bar and sheet", () => {
     await settle();
     expect(opened).toEqual(["deleted"]);
   });
+
+  it.each([
+    ["renamed", (store: ReturnType<typeof folderStore>["store"]) => void (store.folder.name = "Board 2026"), "Board 2026", []],
+    ["deleted", () => undefined, "Board", ["deleted"]],
+  ])("a folder %s from the sidebar shows on its open page at once", async (how, write, title, opened) => {
+    const { store, handlers } = folderStore(["M1"]);
+    let gone = false;
+    const page = await openScope({ type: "folder", id: "F1", name: "Board" }, { ...handlers, folders: () => (gone ? [] : [store.folder]) });
+    write(store);
+    gone = how === "deleted";
+    const { foldersWritten } = await import("./foldersWritten");
+    act(() => foldersWritten());
+    await settle();
+    await settle();
+    expect(screen.getByRole("button", { name: "Folder name, click to rename" }).textContent).toBe(title);
+    expect(page.opened).toEqual(opened);
+  });
 });
 
 describe("asking over the listed meetings", () => {

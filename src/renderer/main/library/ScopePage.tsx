@@ -26,6 +26,7 @@ import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
 import { ScopeConversation } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
+import { onFoldersWritten } from "./foldersWritten";
 import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
@@ -125,6 +126,19 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     });
     return () => void (live = false);
   }, [tolvin, key, isFolder, scope.id, reloads]);
+
+  // A folder written elsewhere in this window (the sidebar's menu and sheet) shows here at once,
+  // and one deleted there leaves its page.
+  const onFolderDeletedRef = useRef(onFolderDeleted);
+  onFolderDeletedRef.current = onFolderDeleted;
+  const afterFolderWrite = useCallback(() => {
+    void ask(() => tolvin.folders(), null).then((answer) => {
+      if (!Array.isArray(answer)) return reload();
+      if (records(answer).some((f) => f.id === scope.id)) reload();
+      else onFolderDeletedRef.current();
+    });
+  }, [tolvin, scope.id, reload]);
+  useEffect(() => (isFolder ? onFoldersWritten(afterFolderWrite) : undefined), [isFolder, afterFolderWrite]);
 
   const current = loaded?.key === key ? loaded : null;
   const folder = current?.folder ?? null;
@@ -375,12 +389,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           folder={folder}
           onClose={(changed) => {
             setSheetOpen(false);
-            if (!changed) return;
-            void ask(() => tolvin.folders(), null).then((answer) => {
-              if (!Array.isArray(answer)) return reload();
-              if (records(answer).some((f) => f.id === scope.id)) reload();
-              else onFolderDeleted();
-            });
+            if (changed) afterFolderWrite();
           }}
         />
       ) : null}
