@@ -26,7 +26,7 @@ import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
 import { ScopeConversation } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
-import { onFoldersWritten } from "./foldersWritten";
+import { foldersWritten, onFoldersWritten } from "./foldersWritten";
 import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
@@ -186,7 +186,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const writeFolder = async (write: FolderWrite | null) => {
     if (!write) return;
     await ask(() => tolvin.updateFolder(write), false);
-    reload();
+    // The sidebar shows the name and count too; this page reloads on the same word.
+    foldersWritten();
   };
   const commitName = () => {
     if (!folder) return;
@@ -200,7 +201,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
 
   const removeFromFolder = async (ids: string[]): Promise<boolean> => {
     const answer = await ask(() => tolvin.removeFolderMeetings(scope.id, ids), false);
-    reload();
+    foldersWritten();
     return answer === true;
   };
   const removeAction: RemoveAction | null = useMemo(
@@ -379,7 +380,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           folderId={scope.id}
           onClose={(added) => {
             setPickerOpen(false);
-            if (added) reload();
+            if (added) foldersWritten();
           }}
         />
       ) : null}
