@@ -35,6 +35,7 @@ export const tests = [
         assert.match(result.running, /Running…/);
         assert.equal(result.runLeft, 0);
         assert.deepEqual(result.createdTriggers, [{ tag_id: "client_call", mode: "suggest" }]);
+        assert.equal(result.bandOverPage, false, "the scrolled Studio list shows through the title band");
         assert.equal(result.editorName, "Risk review");
         assert.deepEqual(result.autoTriggers, [{ tag_id: "client_call", mode: "auto" }]);
         assert.deepEqual(result.errors, []);

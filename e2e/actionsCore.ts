@@ -141,6 +141,10 @@ await reportRun(result, errors, quit, async () => {
   const created = db.prepare("SELECT id FROM actions WHERE name = 'Risk review'").pluck().get() as string;
   result.createdTriggers = db.prepare("SELECT tag_id, mode FROM action_triggers WHERE action_id = @id").all({ id: created });
 
+  // Scrolled, the list passes under the title band's ground, never through the strip's buttons.
+  await page.locator(".shell-column").evaluate((column) => void (column.scrollTop = 180));
+  await page.waitForTimeout(100);
+  result.bandOverPage = await page.evaluate(() => !!document.elementFromPoint(300, 24)?.closest(".studio-page"));
   await page.locator(`.studio-row[data-action-id="${created}"]`).click();
   await page.locator('.action-editor[data-page="action"]').getByLabel("Name").waitFor({ timeout: 10_000 });
   result.editorName = await page.getByLabel("Name").inputValue();

@@ -226,6 +226,52 @@ describe("the folder's selection bar and sheet", () => {
     await settle();
     expect(opened).toEqual(["deleted"]);
   });
+
+  it.each([
+    ["a rename in place", () => {
+      fireEvent.click(screen.getByRole("button", { name: "Folder name, click to rename" }));
+      const field = screen.getByRole("textbox", { name: "Folder name, click to rename" });
+      fireEvent.change(field, { target: { value: "Board 2026" } });
+      fireEvent.keyDown(field, { key: "Enter" });
+    }],
+    ["a meeting taken out", () => {
+      fireEvent.pointerEnter(document.querySelector('[data-meeting-row="M1"]')!.parentElement!);
+      fireEvent.click(screen.getByRole("button", { name: "Remove from this folder" }));
+    }],
+    ["meetings added through the picker", async () => {
+      fireEvent.click(screen.getAllByRole("button", { name: /^Add meetings/ })[0]);
+      await settle();
+      fireEvent.click(screen.getByText("Vendor call").closest("button")!);
+      await act(async () => void fireEvent.keyDown(screen.getByRole("textbox", { name: "Search meetings to add…" }), { key: "Enter" }));
+    }],
+  ])("%s tells the sidebar, which shows the folder's name and count", async (_how, write) => {
+    const { handlers } = folderStore(["M1", "M2"]);
+    await openScope({ type: "folder", id: "F1", name: "Board" }, { ...handlers, addFolderMeetings: () => true });
+    const { onFoldersWritten } = await import("./foldersWritten");
+    let heard = 0;
+    const stop = onFoldersWritten(() => void (heard += 1));
+    await write();
+    await settle();
+    stop();
+    expect(heard).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["renamed", (store: ReturnType<typeof folderStore>["store"]) => void (store.folder.name = "Board 2026"), "Board 2026", []],
+    ["deleted", () => undefined, "Board", ["deleted"]],
+  ])("a folder %s from the sidebar shows on its open page at once", async (how, write, title, opened) => {
+    const { store, handlers } = folderStore(["M1"]);
+    let gone = false;
+    const page = await openScope({ type: "folder", id: "F1", name: "Board" }, { ...handlers, folders: () => (gone ? [] : [store.folder]) });
+    write(store);
+    gone = how === "deleted";
+    const { foldersWritten } = await import("./foldersWritten");
+    act(() => foldersWritten());
+    await settle();
+    await settle();
+    expect(screen.getByRole("button", { name: "Folder name, click to rename" }).textContent).toBe(title);
+    expect(page.opened).toEqual(opened);
+  });
 });
 
 describe("asking over the listed meetings", () => {

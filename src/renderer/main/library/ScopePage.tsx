@@ -26,6 +26,7 @@ import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
 import { ScopeConversation } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
+import { foldersWritten, onFoldersWritten } from "./foldersWritten";
 import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
@@ -126,6 +127,19 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     return () => void (live = false);
   }, [tolvin, key, isFolder, scope.id, reloads]);
 
+  // A folder written elsewhere in this window (the sidebar's menu and sheet) shows here at once,
+  // and one deleted there leaves its page.
+  const onFolderDeletedRef = useRef(onFolderDeleted);
+  onFolderDeletedRef.current = onFolderDeleted;
+  const afterFolderWrite = useCallback(() => {
+    void ask(() => tolvin.folders(), null).then((answer) => {
+      if (!Array.isArray(answer)) return reload();
+      if (records(answer).some((f) => f.id === scope.id)) reload();
+      else onFolderDeletedRef.current();
+    });
+  }, [tolvin, scope.id, reload]);
+  useEffect(() => (isFolder ? onFoldersWritten(afterFolderWrite) : undefined), [isFolder, afterFolderWrite]);
+
   const current = loaded?.key === key ? loaded : null;
   const folder = current?.folder ?? null;
   const tagNames = useMemo(() => new Map((current?.tags ?? []).map((t) => [t.id, t.name])), [current]);
@@ -172,7 +186,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const writeFolder = async (write: FolderWrite | null) => {
     if (!write) return;
     await ask(() => tolvin.updateFolder(write), false);
-    reload();
+    // The sidebar shows the name and count too; this page reloads on the same word.
+    foldersWritten();
   };
   const commitName = () => {
     if (!folder) return;
@@ -186,7 +201,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
 
   const removeFromFolder = async (ids: string[]): Promise<boolean> => {
     const answer = await ask(() => tolvin.removeFolderMeetings(scope.id, ids), false);
-    reload();
+    foldersWritten();
     return answer === true;
   };
   const removeAction: RemoveAction | null = useMemo(
@@ -365,7 +380,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           folderId={scope.id}
           onClose={(added) => {
             setPickerOpen(false);
-            if (added) reload();
+            if (added) foldersWritten();
           }}
         />
       ) : null}
@@ -375,12 +390,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           folder={folder}
           onClose={(changed) => {
             setSheetOpen(false);
-            if (!changed) return;
-            void ask(() => tolvin.folders(), null).then((answer) => {
-              if (!Array.isArray(answer)) return reload();
-              if (records(answer).some((f) => f.id === scope.id)) reload();
-              else onFolderDeleted();
-            });
+            if (changed) afterFolderWrite();
           }}
         />
       ) : null}

@@ -43,7 +43,7 @@ import { hasCaptureFlag } from "../captureFlags";
 import { currentPlatformCopy } from "../platform";
 import { Mark } from "./Mark";
 import { useUpdateState } from "./updateStore";
-import { onFoldersWritten } from "../../library/foldersWritten";
+import { foldersWritten, onFoldersWritten } from "../../library/foldersWritten";
 import "./navList.css";
 import "./sidebar.css";
 
@@ -340,7 +340,8 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
           folder={folderSheet.folder}
           onClose={(changed) => {
             setFolderSheet(null);
-            if (changed) loadFolders();
+            // Tells the open page too, which may show this folder.
+            if (changed) foldersWritten();
           }}
         />
       ) : null}
