@@ -31,6 +31,7 @@ import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
 import { placementMap } from "./listSelection";
 import { useDrawnRows } from "./useDrawnRows";
+import { useHeaderEdits } from "./useHeaderEdits";
 import { ScopeMeetingRow } from "./ScopeMeetingRow";
 import { SelectionBar, type RemoveAction } from "./SelectionBar";
 import "./scopePage.css";
@@ -77,12 +78,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const [actionsOpen, setActionsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(() => isFolder && hasCaptureFlag("picker"));
   const [sheetOpen, setSheetOpen] = useState(() => isFolder && hasCaptureFlag("foldersettings"));
-  const [name, setName] = useState(scope.name);
-  const [description, setDescription] = useState("");
-  const [editingName, setEditingName] = useState(false);
-  const [editingDescription, setEditingDescription] = useState(false);
-  const editing = useRef({ name: false, description: false });
-  editing.current = { name: editingName, description: editingDescription };
+  const { name, setName, description, take, stopEditing, nameField, descriptionField } = useHeaderEdits(scope.name);
   const allActionsChip = useRef<HTMLButtonElement | null>(null);
   const hovered = useMemo(() => hasCaptureFlag("hover"), []);
   const column = useRef<HTMLDivElement | null>(null);
@@ -90,8 +86,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   // A new scope starts with an empty ask and no edit.
   useEffect(() => {
     setQuestion("");
-    setEditingName(false);
-    setEditingDescription(false);
+    stopEditing();
     resetDrawn();
   }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -120,8 +115,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         members: Array.isArray(members) ? members.filter((m): m is string => typeof m === "string") : [],
         folder,
       });
-      if (folder && !editing.current.name) setName(folder.name);
-      if (folder && !editing.current.description) setDescription(folder.description ?? "");
+      if (folder) take(folder);
     });
     return () => void (live = false);
   }, [tolvin, key, isFolder, scope.id, reloads]);
@@ -228,10 +222,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
                   glyph={glyph}
                   glyphLabel={COPY.changeIcon}
                   onGlyph={() => setSheetOpen(true)}
-                  value={name}
-                  onChange={setName}
-                  editing={editingName}
-                  onEditingChange={setEditingName}
+                  {...nameField}
                   placeholder={COPY.namePlaceholder}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
@@ -247,10 +238,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
               </div>
               <div className="scope-description">
                 <InlineEdit
-                  value={description}
-                  onChange={setDescription}
-                  editing={editingDescription}
-                  onEditingChange={setEditingDescription}
+                  {...descriptionField}
                   placeholder={COPY.descriptionPlaceholder}
                   ariaLabel={COPY.descriptionLabel}
                   onCommit={commitDescription}

@@ -48,6 +48,7 @@ import { InlineEdit } from "../library/InlineEdit";
 import { useKnownNames } from "../library/peopleStores";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
+import { useHeaderEdits } from "../library/useHeaderEdits";
 import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
 import { SelectionBar, type FolderSource, type RemoveAction } from "../library/SelectionBar";
 import { AddMeetingsToSpaceSheet } from "./AddMeetingsToSpaceSheet";
@@ -113,12 +114,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   const [editor, setEditor] = useState<FolderEditor | null>(null);
   const [editorName, setEditorName] = useState("");
   const [copied, setCopied] = useState(false);
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [editingName, setEditingName] = useState(false);
-  const [editingDescription, setEditingDescription] = useState(false);
-  const editing = useRef({ name: false, description: false });
-  editing.current = { name: editingName, description: editingDescription };
+  const { name, setName, description, take, nameField, descriptionField } = useHeaderEdits();
   // What the cache holds or was last asked to hold, so a commit that repeats asks nothing new.
   const stored = useRef<{ name: string; description: string | null }>({ name: "", description: null });
   const gone = useRef(onSpaceGone);
@@ -139,8 +135,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
       if (!isDetail(detail)) return;
       setLoaded({ spaceId, detail, members: memberList(members), stale: isStale(sync, Date.now()) });
       stored.current = { name: detail.space.name, description: detail.space.description };
-      if (!editing.current.name) setName(detail.space.name);
-      if (!editing.current.description) setDescription(detail.space.description ?? "");
+      take(detail.space);
     })();
     return () => void (live = false);
   }, [tolvin, spaceId, workspaceState.epoch, reloads]);
@@ -304,10 +299,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                   glyph={glyph}
                   glyphLabel={COPY.changeIcon}
                   onGlyph={() => setSheet("settings")}
-                  value={name}
-                  onChange={setName}
-                  editing={editingName}
-                  onEditingChange={setEditingName}
+                  {...nameField}
                   placeholder={COPY.nameLabel}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
@@ -342,10 +334,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
           {canManage ? (
             <div className="scope-description">
               <InlineEdit
-                value={description}
-                onChange={setDescription}
-                editing={editingDescription}
-                onEditingChange={setEditingDescription}
+                {...descriptionField}
                 placeholder={COPY.descriptionPlaceholder}
                 ariaLabel={COPY.descriptionPlaceholder}
                 onCommit={commitDescription}
