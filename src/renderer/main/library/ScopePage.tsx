@@ -6,9 +6,8 @@ import type { Scope } from "../../../shared/core/app/router";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import { actionChipLabel, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
-import { rowAttendees, type Placement } from "../../../shared/core/library/meetingRow";
-import { countText, descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY as COPY, type FolderWrite } from "../../../shared/core/library/scopePage";
-import { prune } from "../../../shared/core/library/selectionActions";
+import { rowAttendees } from "../../../shared/core/library/meetingRow";
+import { descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY as COPY, type FolderWrite } from "../../../shared/core/library/scopePage";
 import { ActionChip } from "../../kit/ActionChip";
 import { Button, IconButton } from "../../kit/Button";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
@@ -16,7 +15,6 @@ import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
 import { Popover } from "../../kit/Popover";
 import { PopoverCaption } from "../../kit/PopoverList";
-import { usePresence } from "../../kit/usePresence";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
@@ -29,7 +27,8 @@ import { FolderSheet } from "./FolderSheet";
 import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
-import { placementMap } from "./listSelection";
+import { useRowPlacements, useTicks } from "./listSelection";
+import { ScopeEmpty, ScopeHeading, ScopeList } from "./scopePieces";
 import { useDrawnRows } from "./useDrawnRows";
 import { useHeaderEdits } from "./useHeaderEdits";
 import { ScopeMeetingRow } from "./ScopeMeetingRow";
@@ -42,7 +41,6 @@ export interface ScopePageProps {
   onFolderDeleted(): void;
 }
 
-const SELECTION_EXIT_MS = 150;
 /** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
 export const SCOPE_ROWS_STEP = 100;
 
@@ -70,9 +68,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((n) => n + 1), []);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [selection, setSelection] = useState<string[]>([]);
-  const [placements, setPlacements] = useState<Record<string, Placement[]>>({});
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const [question, setQuestion] = useState("");
   const [awake, setAwake] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -127,32 +123,12 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const listedKey = listed.map((m) => m.id).join("\n");
   const { drawn, onScroll: drawMoreWhenNear, reset: resetDrawn } = useDrawnRows(column, listed.length, SCOPE_ROWS_STEP);
 
-  // The conversation, the ticks and the placements follow the listed meetings.
+  // The conversation, the ticks and the placements follow the listed meetings once they are read.
   useEffect(() => {
-    if (!current) return;
-    const ids = listedKey === "" ? [] : listedKey.split("\n");
-    chat.setScope(ids);
-    setSelection((ticked) => {
-      const kept = prune(new Set(ticked), ids);
-      return kept.size === ticked.length ? ticked : ticked.filter((id) => kept.has(id));
-    });
-    if (ids.length === 0) return setPlacements({});
-    let live = true;
-    void ask(() => tolvin.placementsFor(ids), null).then((answer) => {
-      const map = placementMap(answer);
-      if (live && map) setPlacements(map);
-    });
-    return () => void (live = false);
-  }, [current !== null, listedKey, tolvin, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
-
-
-  const rereadPlacements = () => {
-    if (listed.length === 0) return;
-    void ask(() => tolvin.placementsFor(listed.map((m) => m.id)), null).then((answer) => {
-      const map = placementMap(answer);
-      if (map) setPlacements(map);
-    });
-  };
+    if (current) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
+  }, [current !== null, listedKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { clear, bar, docked, selectable } = useTicks(current ? listedKey : null);
+  const { placements, read: rereadPlacements } = useRowPlacements(current ? listedKey : null);
 
   const title = scopeTitle(scope, { folder, tagNames });
   const subtitle = scopeSubtitle(scope, {
@@ -187,11 +163,6 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     () => (isFolder ? { label: COPY.removeFromFolder, removable: new Set(listed.map((m) => m.id)), run: removeFromFolder } : null),
     [isFolder, listed], // eslint-disable-line react-hooks/exhaustive-deps
   );
-
-  const toggle = (id: string) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id]));
-  const lastTicked = useRef<string[]>([]);
-  if (selection.length > 0) lastTicked.current = selection;
-  const bar = usePresence(selection.length > 0, SELECTION_EXIT_MS);
 
   const { state } = chat;
   const nothingListed = listed.length === 0;
@@ -247,10 +218,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
             </>
           ) : (
             <div className="scope-title-row">
-              <span className="scope-glyph" aria-hidden="true">
-                {glyph}
-              </span>
-              <h1 className="scope-title">{title}</h1>
+              <ScopeHeading glyph={glyph} title={title} />
             </div>
           )}
           <p className="scope-subtitle">{subtitle}</p>
@@ -304,42 +272,40 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         </section>
 
         {current === null ? null : nothingListed ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{isFolder ? COPY.folderEmptyTitle : COPY.groupEmptyTitle}</h2>
-            <p className="scope-empty-line">{isFolder ? COPY.folderEmptyLine : COPY.groupEmptyLine}</p>
+          <ScopeEmpty title={isFolder ? COPY.folderEmptyTitle : COPY.groupEmptyTitle} line={isFolder ? COPY.folderEmptyLine : COPY.groupEmptyLine}>
             {isFolder ? (
               <Button size="small" onClick={openPicker}>
                 {glyphIcons.plus}
                 {COPY.addMeetings}
               </Button>
             ) : null}
-          </section>
+          </ScopeEmpty>
         ) : (
-          <section className="scope-list" aria-label={countText(listed.length)}>
-            {listed.slice(0, drawn).map((m) => (
+          <ScopeList
+            meetings={listed}
+            drawn={drawn}
+            row={(m) => (
               <ScopeMeetingRow
                 key={m.id}
                 meeting={m}
                 subtitle={scopeRowLine(rowAttendees(m), known)}
                 onOpen={() => onOpenMeeting(m.id)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={placements[m.id]}
-                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
-                addToOpen={addTo?.meetingId === m.id}
+                selectable={selectable(m.id)}
+                {...rowAddTo(m.id, placements)}
                 trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
                 hovered={hovered}
               />
-            ))}
-          </section>
+            )}
+          />
         )}
       </div>
 
       <div className="scope-dock">
         {bar.mounted ? (
           <SelectionBar
-            ids={bar.leaving ? lastTicked.current : selection}
+            ids={docked}
             leaving={bar.leaving}
-            onClear={() => setSelection([])}
+            onClear={clear}
             onChanged={reload}
             removeAction={removeAction}
           />

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
-import { countText, scopeRowLine, SCOPE_COPY } from "../../../shared/core/library/scopePage";
+import { scopeRowLine, SCOPE_COPY } from "../../../shared/core/library/scopePage";
 import { myNotesEmptyLine, myNotesSubtitle, MY_NOTES_COPY as COPY, ownRows } from "../../../shared/core/workspaces/myNotes";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
@@ -18,6 +18,7 @@ import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
 import { SelectionBar } from "../library/SelectionBar";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
+import { ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
 import { ScopeConversation } from "./ScopeConversation";
 import { useWorkspaceEvents } from "./workspaceStore";
@@ -42,7 +43,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
   const [meetings, setMeetings] = useState<HomeMeetingRow[] | null>(null);
   const [folders, setFolders] = useState<FolderRow[]>([]);
   const [question, setQuestion] = useState("");
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const column = useRef<HTMLDivElement | null>(null);
 
   const load = useCallback(() => {
@@ -68,7 +69,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
     load();
     readPlacements();
   });
-  const { selection, toggle, clear, bar, docked } = useTicks(listedKey);
+  const { clear, bar, docked, selectable } = useTicks(listedKey);
 
   useEffect(() => {
     if (meetings !== null) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
@@ -88,10 +89,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
       <div ref={column} className="scope-column" onScroll={onScroll}>
         <header className="scope-header">
           <div className="scope-title-row">
-            <span className="scope-glyph" aria-hidden="true">
-              {glyphIcons.lock}
-            </span>
-            <h1 className="scope-title">{COPY.title}</h1>
+            <ScopeHeading glyph={glyphIcons.lock} title={COPY.title} />
           </div>
           <p className="scope-subtitle">{myNotesSubtitle(listed.length)}</p>
         </header>
@@ -129,25 +127,22 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
         ) : null}
 
         {meetings === null ? null : none ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{COPY.emptyTitle}</h2>
-            <p className="scope-empty-line">{myNotesEmptyLine(currentPlatform())}</p>
-          </section>
+          <ScopeEmpty title={COPY.emptyTitle} line={myNotesEmptyLine(currentPlatform())} />
         ) : (
-          <section className="scope-list" aria-label={countText(listed.length)}>
-            {listed.slice(0, drawn).map((m) => (
+          <ScopeList
+            meetings={listed}
+            drawn={drawn}
+            row={(m) => (
               <ScopeMeetingRow
                 key={m.id}
                 meeting={m}
                 subtitle={scopeRowLine(rowAttendees(m), known)}
                 onOpen={() => onOpenMeeting(m.id)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={placements[m.id]}
-                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
-                addToOpen={addTo?.meetingId === m.id}
+                selectable={selectable(m.id)}
+                {...rowAddTo(m.id, placements)}
               />
-            ))}
-          </section>
+            )}
+          />
         )}
       </div>
 

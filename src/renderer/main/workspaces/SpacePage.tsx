@@ -4,7 +4,6 @@
 // bridge operation after which the page reads the space again.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import { spaceLink, spaceWearsTile } from "../../../shared/core/app/sidebar";
-import { countText } from "../../../shared/core/library/scopePage";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
 import type { PickerFolder } from "../../../shared/core/library/selectionBarCopy";
 import { audienceLine } from "../../../shared/core/workspaces/access";
@@ -48,6 +47,7 @@ import { InlineEdit } from "../library/InlineEdit";
 import { useKnownNames } from "../library/peopleStores";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
+import { ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { useHeaderEdits } from "../library/useHeaderEdits";
 import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
 import { SelectionBar, type FolderSource, type RemoveAction } from "../library/SelectionBar";
@@ -110,7 +110,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   const [question, setQuestion] = useState("");
   const [sheet, setSheet] = useState<Sheet>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const [editor, setEditor] = useState<FolderEditor | null>(null);
   const [editorName, setEditorName] = useState("");
   const [copied, setCopied] = useState(false);
@@ -174,7 +174,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   }, [current !== null, askKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // The ticks follow the list; own meetings show their placements.
-  const { selection, toggle, clear, bar, docked } = useTicks(shown.map((m) => m.id).join("\n"));
+  const { clear, bar, docked, selectable } = useTicks(shown.map((m) => m.id).join("\n"));
   const { placements, read: readPlacements } = useRowPlacements(ownKey);
   useWorkspaceEvents((event) => {
     if (event.kind !== "pull") return;
@@ -305,12 +305,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                   onCommit={commitName}
                 />
             ) : (
-              <>
-                <span className="scope-glyph" aria-hidden="true">
-                  {glyph}
-                </span>
-                <h1 className="scope-title">{spaceName}</h1>
-              </>
+              <ScopeHeading glyph={glyph} title={spaceName} />
             )}
             <span className="scope-spacer" />
             {readable && (all.length > 0 || folders.length > 0) ? (
@@ -428,9 +423,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
         ) : null}
 
         {!showList ? null : shown.length === 0 ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{folder ? COPY.emptyInFolder(folder.name) : COPY.empty}</h2>
-            <p className="scope-empty-line">{folder ? COPY.emptyFolderLine : emptyLine(restricted, workspaceName)}</p>
+          <ScopeEmpty title={folder ? COPY.emptyInFolder(folder.name) : COPY.empty} line={folder ? COPY.emptyFolderLine : emptyLine(restricted, workspaceName)}>
             {folder ? null : (
               <Button size="small" onClick={() => setSheet("add")}>
                 {glyphIcons.plus}
@@ -438,10 +431,12 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
               </Button>
             )}
             <p className="scope-empty-line space-empty-foot">{COPY.alwaysMine}</p>
-          </section>
+          </ScopeEmpty>
         ) : (
-          <section className="scope-list" aria-label={countText(shown.length)}>
-            {shown.slice(0, drawn).map((m) => (
+          <ScopeList
+            meetings={shown}
+            drawn={drawn}
+            row={(m) => (
               <ScopeMeetingRow
                 key={m.id}
                 meeting={m}
@@ -449,14 +444,12 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                 meta={m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null}
                 onOpen={() => onOpenMeeting(m.id)}
                 onContextMenu={(event) => void rowMenu(event, m)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={m.mine ? placements[m.id] : undefined}
-                onAddTo={m.mine ? (anchor) => toggleAddTo(m.id, anchor) : undefined}
-                addToOpen={addTo?.meetingId === m.id}
+                selectable={selectable(m.id)}
+                {...(m.mine ? rowAddTo(m.id, placements) : {})}
                 trailing={m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined}
               />
-            ))}
-          </section>
+            )}
+          />
         )}
       </div>
 

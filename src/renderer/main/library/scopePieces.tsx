@@ -1,0 +1,34 @@
+// The parts every group page draws alike: a heading that doesn't edit, the empty state, and the
+// list of the meetings drawn so far, named by their count.
+import type { ReactNode } from "react";
+import { countText } from "../../../shared/core/library/scopePage";
+import "./scopePage.css";
+
+export function ScopeHeading({ glyph, title }: { glyph: ReactNode; title: string }) {
+  return (
+    <>
+      <span className="scope-glyph" aria-hidden="true">
+        {glyph}
+      </span>
+      <h1 className="scope-title">{title}</h1>
+    </>
+  );
+}
+
+export function ScopeEmpty({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
+  return (
+    <section className="scope-empty" data-scope-empty="">
+      <h2 className="scope-empty-title">{title}</h2>
+      <p className="scope-empty-line">{line}</p>
+      {children}
+    </section>
+  );
+}
+
+export function ScopeList<M>({ meetings, drawn, row }: { meetings: readonly M[]; drawn: number; row(meeting: M): ReactNode }) {
+  return (
+    <section className="scope-list" aria-label={countText(meetings.length)}>
+      {meetings.slice(0, drawn).map(row)}
+    </section>
+  );
+}
