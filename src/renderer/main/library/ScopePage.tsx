@@ -28,11 +28,11 @@ import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
 import { useRowPlacements, useTicks } from "./listSelection";
-import { ScopeEmpty, ScopeHeading, ScopeList } from "./scopePieces";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "./scopePieces";
 import { useDrawnRows } from "./useDrawnRows";
 import { useHeaderEdits } from "./useHeaderEdits";
 import { ScopeMeetingRow } from "./ScopeMeetingRow";
-import { SelectionBar, type RemoveAction } from "./SelectionBar";
+import type { RemoveAction } from "./SelectionBar";
 import "./scopePage.css";
 
 export interface ScopePageProps {
@@ -127,7 +127,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   useEffect(() => {
     if (current) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
   }, [current !== null, listedKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
-  const { clear, bar, docked, selectable } = useTicks(current ? listedKey : null);
+  const ticks = useTicks(current ? listedKey : null);
   const { placements, read: rereadPlacements } = useRowPlacements(current ? listedKey : null);
 
   const title = scopeTitle(scope, { folder, tagNames });
@@ -290,7 +290,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
                 meeting={m}
                 subtitle={scopeRowLine(rowAttendees(m), known)}
                 onOpen={() => onOpenMeeting(m.id)}
-                selectable={selectable(m.id)}
+                selectable={ticks.selectable(m.id)}
                 {...rowAddTo(m.id, placements)}
                 trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
                 hovered={hovered}
@@ -300,17 +300,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? (
-          <SelectionBar
-            ids={docked}
-            leaving={bar.leaving}
-            onClear={clear}
-            onChanged={reload}
-            removeAction={removeAction}
-          />
-        ) : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={reload} removeAction={removeAction} />
 
       <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={rereadPlacements} />
       {isFolder && pickerOpen ? (

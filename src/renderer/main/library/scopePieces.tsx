@@ -1,7 +1,9 @@
-// The parts every group page draws alike: a heading that doesn't edit, the empty state, and the
-// list of the meetings drawn so far, named by their count.
+// The parts every group page draws alike: a heading that doesn't edit, the empty state, the
+// list of the meetings drawn so far, named by their count, and the dock of the ticked ones.
 import type { ReactNode } from "react";
 import { countText } from "../../../shared/core/library/scopePage";
+import type { useTicks } from "./listSelection";
+import { SelectionBar, type SelectionBarProps } from "./SelectionBar";
 import "./scopePage.css";
 
 export function ScopeHeading({ glyph, title }: { glyph: ReactNode; title: string }) {
@@ -31,4 +33,8 @@ export function ScopeList<M>({ meetings, drawn, row }: { meetings: readonly M[];
       {meetings.slice(0, drawn).map(row)}
     </section>
   );
+}
+
+export function ScopeDock({ ticks, ...bar }: { ticks: ReturnType<typeof useTicks> } & Omit<SelectionBarProps, "ids" | "leaving" | "onClear">) {
+  return <div className="scope-dock">{ticks.bar.mounted ? <SelectionBar ids={ticks.docked} leaving={ticks.bar.leaving} onClear={ticks.clear} {...bar} /> : null}</div>;
 }

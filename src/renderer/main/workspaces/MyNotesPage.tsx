@@ -15,10 +15,9 @@ import { AskBar } from "../chat/AskBar";
 import { useScopedChat } from "../chat/scopedChat";
 import { useKnownNames } from "../library/peopleStores";
 import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
-import { SelectionBar } from "../library/SelectionBar";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
-import { ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
 import { ScopeConversation } from "./ScopeConversation";
 import { useWorkspaceEvents } from "./workspaceStore";
@@ -69,7 +68,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
     load();
     readPlacements();
   });
-  const { clear, bar, docked, selectable } = useTicks(listedKey);
+  const ticks = useTicks(listedKey);
 
   useEffect(() => {
     if (meetings !== null) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
@@ -138,7 +137,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
                 meeting={m}
                 subtitle={scopeRowLine(rowAttendees(m), known)}
                 onOpen={() => onOpenMeeting(m.id)}
-                selectable={selectable(m.id)}
+                selectable={ticks.selectable(m.id)}
                 {...rowAddTo(m.id, placements)}
               />
             )}
@@ -146,9 +145,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? <SelectionBar ids={docked} leaving={bar.leaving} onClear={clear} onChanged={load} /> : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={load} />
 
       <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={readPlacements} />
     </div>

@@ -47,10 +47,10 @@ import { InlineEdit } from "../library/InlineEdit";
 import { useKnownNames } from "../library/peopleStores";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
-import { ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { useHeaderEdits } from "../library/useHeaderEdits";
 import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
-import { SelectionBar, type FolderSource, type RemoveAction } from "../library/SelectionBar";
+import type { FolderSource, RemoveAction } from "../library/SelectionBar";
 import { AddMeetingsToSpaceSheet } from "./AddMeetingsToSpaceSheet";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
 import { InviteSheet } from "./InviteSheet";
@@ -165,7 +165,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
   useEffect(() => {
     setQuestion("");
-    clear();
+    ticks.clear();
     resetDrawn();
   }, [spaceId, folderId]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -174,7 +174,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   }, [current !== null, askKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // The ticks follow the list; own meetings show their placements.
-  const { clear, bar, docked, selectable } = useTicks(shown.map((m) => m.id).join("\n"));
+  const ticks = useTicks(shown.map((m) => m.id).join("\n"));
   const { placements, read: readPlacements } = useRowPlacements(ownKey);
   useWorkspaceEvents((event) => {
     if (event.kind !== "pull") return;
@@ -444,7 +444,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                 meta={m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null}
                 onOpen={() => onOpenMeeting(m.id)}
                 onContextMenu={(event) => void rowMenu(event, m)}
-                selectable={selectable(m.id)}
+                selectable={ticks.selectable(m.id)}
                 {...(m.mine ? rowAddTo(m.id, placements) : {})}
                 trailing={m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined}
               />
@@ -453,19 +453,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? (
-          <SelectionBar
-            ids={docked}
-            leaving={bar.leaving}
-            onClear={clear}
-            onChanged={reload}
-            own={own}
-            folderSource={folderSource}
-            removeAction={removeAction}
-          />
-        ) : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={reload} own={own} folderSource={folderSource} removeAction={removeAction} />
 
       <Popover open={editor !== null} anchorRef={editorAnchor} onClose={() => setEditor(null)} width={280} align="left" ariaLabel={editor?.mode === "rename" ? COPY.renameFolder : COPY.nameNewFolder}>
         <PopoverCaption>{editor?.mode === "rename" ? COPY.renameFolder : COPY.nameNewFolder}</PopoverCaption>
