@@ -21,7 +21,7 @@ import { AskBar } from "../chat/AskBar";
 import { scopeChatKey } from "../chat/chatSession";
 import { useScopedChat } from "../chat/scopedChat";
 import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
-import { ScopeConversation } from "../workspaces/ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
 import { EditableTitle } from "./EditableTitle";
@@ -69,7 +69,6 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const reload = useCallback(() => setReloads((n) => n + 1), []);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const { addTo, setAddTo, rowAddTo } = useAddToTarget();
-  const [question, setQuestion] = useState("");
   const [awake, setAwake] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(() => isFolder && hasCaptureFlag("picker"));
@@ -167,12 +166,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const { state } = chat;
   const nothingListed = listed.length === 0;
   const actions = current?.actions ?? [];
-  const send = () => {
-    const q = question.trim();
-    if (q === "" || state.thinking || nothingListed) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { question, setQuestion, submit } = useScopeQuestion(chat, nothingListed);
   const runAction = (action: LibraryActionChip) => {
     setActionsOpen(false);
     if (!state.thinking && !nothingListed) void chat.run(action.prompt, action.name);
@@ -229,7 +223,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
             variant="scope"
             value={question}
             onChange={setQuestion}
-            onSubmit={send}
+            onSubmit={submit}
             placeholder={state.turns.length === 0 ? COPY.askAbout(title) : COPY.followUp}
             disabled={state.thinking || nothingListed}
             thinking={state.thinking}
@@ -261,14 +255,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
               ))}
             </div>
           </Popover>
-          <ScopeConversation
-            state={state}
-            coverage={COPY.coverage(listed.length, title)}
-            reading={COPY.waiting(listed.length, scope.type)}
-            onOpenMeeting={onOpenMeeting}
-            onSayMore={() => void chat.ask(COPY.sayMoreQuestion)}
-            onClear={chat.clear}
-          />
+          <ScopeConversation chat={chat} coverage={COPY.coverage(listed.length, title)} reading={COPY.waiting(listed.length, scope.type)} onOpenMeeting={onOpenMeeting} />
         </section>
 
         {current === null ? null : nothingListed ? (

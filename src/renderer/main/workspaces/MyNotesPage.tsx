@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
-import { scopeRowLine, SCOPE_COPY } from "../../../shared/core/library/scopePage";
+import { scopeRowLine } from "../../../shared/core/library/scopePage";
 import { myNotesEmptyLine, myNotesSubtitle, MY_NOTES_COPY as COPY, ownRows } from "../../../shared/core/workspaces/myNotes";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
@@ -19,7 +19,7 @@ import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
 import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
-import { ScopeConversation } from "./ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "./ScopeConversation";
 import { useWorkspaceEvents } from "./workspaceStore";
 import "../library/scopePage.css";
 import "./spacePage.css";
@@ -41,7 +41,6 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
   const chat = useScopedChat(MY_NOTES_CHAT_KEY);
   const [meetings, setMeetings] = useState<HomeMeetingRow[] | null>(null);
   const [folders, setFolders] = useState<FolderRow[]>([]);
-  const [question, setQuestion] = useState("");
   const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const column = useRef<HTMLDivElement | null>(null);
 
@@ -76,12 +75,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
 
   const { state } = chat;
   const none = listed.length === 0;
-  const send = () => {
-    const q = question.trim();
-    if (q === "" || state.thinking || none) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { question, setQuestion, submit } = useScopeQuestion(chat, none);
 
   return (
     <div className="scope-page space-page" data-page="mynotes">
@@ -98,19 +92,12 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
             variant="scope"
             value={question}
             onChange={setQuestion}
-            onSubmit={send}
+            onSubmit={submit}
             placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp}
             disabled={state.thinking || none}
             thinking={state.thinking}
           />
-          <ScopeConversation
-            state={state}
-            coverage={COPY.coverage(listed.length)}
-            reading={COPY.reading}
-            onOpenMeeting={onOpenMeeting}
-            onSayMore={() => void chat.ask(SCOPE_COPY.sayMoreQuestion)}
-            onClear={chat.clear}
-          />
+          <ScopeConversation chat={chat} coverage={COPY.coverage(listed.length)} reading={COPY.reading} onOpenMeeting={onOpenMeeting} />
         </section>
 
         {folders.length > 0 ? (

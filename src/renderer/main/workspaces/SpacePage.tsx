@@ -54,7 +54,7 @@ import type { FolderSource, RemoveAction } from "../library/SelectionBar";
 import { AddMeetingsToSpaceSheet } from "./AddMeetingsToSpaceSheet";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
 import { InviteSheet } from "./InviteSheet";
-import { ScopeConversation } from "./ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "./ScopeConversation";
 import { SpaceSheet } from "./SpaceSheet";
 import { WorkspaceTile } from "./WorkspaceTile";
 import { useWorkspaceContext, useWorkspaceEvents } from "./workspaceStore";
@@ -107,7 +107,6 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((n) => n + 1), []);
-  const [question, setQuestion] = useState("");
   const [sheet, setSheet] = useState<Sheet>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const { addTo, setAddTo, rowAddTo } = useAddToTarget();
@@ -192,12 +191,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
   const { state } = chat;
   const noMeetings = askable.length === 0;
-  const send = (text: string) => {
-    const q = text.trim();
-    if (q === "" || state.thinking || noMeetings) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { question, setQuestion, send, submit } = useScopeQuestion(chat, noMeetings);
 
   const commitName = () => {
     if (!detail) return;
@@ -363,7 +357,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
         {readable ? (
           <section className="scope-ask">
-            <AskBar variant="scope" value={question} onChange={setQuestion} onSubmit={() => send(question)} placeholder={placeholder} disabled={state.thinking || noMeetings} thinking={state.thinking} />
+            <AskBar variant="scope" value={question} onChange={setQuestion} onSubmit={submit} placeholder={placeholder} disabled={state.thinking || noMeetings} thinking={state.thinking} />
             {firstTurn ? (
               <div className="scope-chips">
                 {COPY.chips.map((chip) => (
@@ -373,14 +367,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                 ))}
               </div>
             ) : null}
-            <ScopeConversation
-              state={state}
-              coverage={COPY.coverage(askable.length, spaceName)}
-              reading={COPY.reading(askable.length)}
-              onOpenMeeting={onOpenMeeting}
-              onSayMore={() => void chat.ask(COPY.sayMoreQuestion)}
-              onClear={chat.clear}
-            />
+            <ScopeConversation chat={chat} coverage={COPY.coverage(askable.length, spaceName)} reading={COPY.reading(askable.length)} onOpenMeeting={onOpenMeeting} />
           </section>
         ) : null}
 
