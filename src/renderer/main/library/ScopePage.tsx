@@ -31,7 +31,6 @@ import { useRowPlacements, useTicks } from "./listSelection";
 import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "./scopePieces";
 import { useDrawnRows } from "./useDrawnRows";
 import { useHeaderEdits } from "./useHeaderEdits";
-import { ScopeMeetingRow } from "./ScopeMeetingRow";
 import type { RemoveAction } from "./SelectionBar";
 import "./scopePage.css";
 
@@ -271,18 +270,14 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           <ScopeList
             meetings={listed}
             drawn={drawn}
-            row={(m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={scopeRowLine(rowAttendees(m), known)}
-                onOpen={() => onOpenMeeting(m.id)}
-                selectable={ticks.selectable(m.id)}
-                {...rowAddTo(m.id, placements)}
-                trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
-                hovered={hovered}
-              />
-            )}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({
+              subtitle: scopeRowLine(rowAttendees(m), known),
+              ...rowAddTo(m.id, placements),
+              trailing: isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined,
+              hovered,
+            })}
           />
         )}
       </div>

@@ -14,7 +14,6 @@ import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
 import { useScopedChat } from "../chat/scopedChat";
 import { useKnownNames } from "../library/peopleStores";
-import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
 import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
@@ -118,16 +117,9 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
           <ScopeList
             meetings={listed}
             drawn={drawn}
-            row={(m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={scopeRowLine(rowAttendees(m), known)}
-                onOpen={() => onOpenMeeting(m.id)}
-                selectable={ticks.selectable(m.id)}
-                {...rowAddTo(m.id, placements)}
-              />
-            )}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({ subtitle: scopeRowLine(rowAttendees(m), known), ...rowAddTo(m.id, placements) })}
           />
         )}
       </div>

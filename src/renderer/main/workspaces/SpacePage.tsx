@@ -49,7 +49,6 @@ import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
 import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { useHeaderEdits } from "../library/useHeaderEdits";
-import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
 import type { FolderSource, RemoveAction } from "../library/SelectionBar";
 import { AddMeetingsToSpaceSheet } from "./AddMeetingsToSpaceSheet";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
@@ -423,19 +422,15 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
           <ScopeList
             meetings={shown}
             drawn={drawn}
-            row={(m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={spaceRowLine(m, rowAttendees(m), known)}
-                meta={m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null}
-                onOpen={() => onOpenMeeting(m.id)}
-                onContextMenu={(event) => void rowMenu(event, m)}
-                selectable={ticks.selectable(m.id)}
-                {...(m.mine ? rowAddTo(m.id, placements) : {})}
-                trailing={m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined}
-              />
-            )}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({
+              subtitle: spaceRowLine(m, rowAttendees(m), known),
+              meta: m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null,
+              onContextMenu: (event) => void rowMenu(event, m),
+              ...(m.mine ? rowAddTo(m.id, placements) : {}),
+              trailing: m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined,
+            })}
           />
         )}
       </div>
