@@ -165,7 +165,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const { state } = chat;
   const nothingListed = listed.length === 0;
   const actions = current?.actions ?? [];
-  const { question, setQuestion, submit } = useScopeQuestion(chat, nothingListed);
+  const { setQuestion, box } = useScopeQuestion(chat, nothingListed);
   const runAction = (action: LibraryActionChip) => {
     setActionsOpen(false);
     if (!state.thinking && !nothingListed) void chat.run(action.prompt, action.name);
@@ -220,12 +220,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         <section className="scope-ask">
           <AskBar
             variant="scope"
-            value={question}
-            onChange={setQuestion}
-            onSubmit={submit}
+            {...box}
             placeholder={state.turns.length === 0 ? COPY.askAbout(title) : COPY.followUp}
-            disabled={state.thinking || nothingListed}
-            thinking={state.thinking}
             held={actionsOpen}
             onActiveChange={setAwake}
           />

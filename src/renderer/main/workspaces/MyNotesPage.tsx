@@ -74,7 +74,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
 
   const { state } = chat;
   const none = listed.length === 0;
-  const { question, setQuestion, submit } = useScopeQuestion(chat, none);
+  const { box } = useScopeQuestion(chat, none);
 
   return (
     <div className="scope-page space-page" data-page="mynotes">
@@ -87,15 +87,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
         </header>
 
         <section className="scope-ask">
-          <AskBar
-            variant="scope"
-            value={question}
-            onChange={setQuestion}
-            onSubmit={submit}
-            placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp}
-            disabled={state.thinking || none}
-            thinking={state.thinking}
-          />
+          <AskBar variant="scope" {...box} placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp} />
           <ScopeConversation chat={chat} coverage={COPY.coverage(listed.length)} reading={COPY.reading} onOpenMeeting={onOpenMeeting} />
         </section>
 

@@ -29,7 +29,10 @@ export function useScopeQuestion(chat: ScopeChat, nothingToRead: boolean) {
     setQuestion("");
     void chat.ask(q);
   };
-  return { question, setQuestion, send, submit: () => send(question) };
+  const submit = () => send(question);
+  /** The Ask box's field, send and waiting state. */
+  const box = { value: question, onChange: setQuestion, onSubmit: submit, disabled: chat.state.thinking || nothingToRead, thinking: chat.state.thinking };
+  return { setQuestion, send, box };
 }
 
 export interface ScopeConversationProps {

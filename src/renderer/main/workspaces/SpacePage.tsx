@@ -190,7 +190,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
   const { state } = chat;
   const noMeetings = askable.length === 0;
-  const { question, setQuestion, send, submit } = useScopeQuestion(chat, noMeetings);
+  const { setQuestion, send, box } = useScopeQuestion(chat, noMeetings);
 
   const commitName = () => {
     if (!detail) return;
@@ -356,7 +356,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
         {readable ? (
           <section className="scope-ask">
-            <AskBar variant="scope" value={question} onChange={setQuestion} onSubmit={submit} placeholder={placeholder} disabled={state.thinking || noMeetings} thinking={state.thinking} />
+            <AskBar variant="scope" {...box} placeholder={placeholder} />
             {firstTurn ? (
               <div className="scope-chips">
                 {COPY.chips.map((chip) => (
