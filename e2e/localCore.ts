@@ -37,6 +37,13 @@ export async function reportRun(result: Record<string, unknown>, errors: string[
 /** The address `signInByCode` signs in with. */
 export const E2E_EMAIL = "ana@example.com";
 
+/** Writes the settings of a computer that has seen each of `emails` through setup. */
+export function markSetupFinished(folder: string, emails: readonly string[]): void {
+  const now = new Date().toISOString();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "settings.json"), JSON.stringify({ [SETUP_FINISHED_PREF]: emails.reduce<unknown>((marks, email) => withMark(marks, email, now), undefined) }));
+}
+
 /**
  * Set before the core's modules first load: the build identity and the gate read these then.
  * Unless `firstRun` is asked for, this computer has seen the e2e account through setup already,
@@ -44,10 +51,7 @@ export const E2E_EMAIL = "ana@example.com";
  */
 export function useLocalCoreEnv(folder: string, serviceUrl: string, extra: Record<string, string> = {}, options: { firstRun?: boolean } = {}): void {
   const settingsFile = join(folder, "settings.json");
-  if (!options.firstRun && !existsSync(settingsFile)) {
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(settingsFile, JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(undefined, E2E_EMAIL, new Date().toISOString()) }));
-  }
+  if (!options.firstRun && !existsSync(settingsFile)) markSetupFinished(folder, [E2E_EMAIL]);
   Object.assign(process.env, {
     TOLVIN_USER_DATA: join(folder, "data"),
     TOLVIN_DB: join(folder, "library.sqlite"),

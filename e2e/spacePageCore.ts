@@ -3,12 +3,11 @@
 // meeting of hers from the page; Bo reads it there and in Shared with me; Cy, an admin outside the
 // space, opens it by admin access and stops. Screenshots of each state and of My notes.
 // Prints one JSON line. Arguments: <ana|bo|cy> <folder> <service folder> <screenshot folder>
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { WorkspaceContextState } from "../src/shared/core/workspaces/workspaceState";
-import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { E2E_EMAIL, markSetupFinished, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [role, folderArg, serviceArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -23,8 +22,7 @@ const ACCOUNTS: Record<string, { email: string; name: string }> = {
 const me = ACCOUNTS[role];
 if (!me) throw new Error(`no such account: ${role}`);
 
-mkdirSync(folder, { recursive: true });
-writeFileSync(join(folder, "settings.json"), JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(undefined, me.email, new Date().toISOString()) }));
+markSetupFinished(folder, [me.email]);
 
 const { page, tolvin, service, errors, quit } = await signedInMainWindow(folder, {}, undefined, { ...me, serviceDir });
 const result: Record<string, unknown> = {};

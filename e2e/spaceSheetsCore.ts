@@ -2,20 +2,17 @@
 // workspace that Bo is in and creates a restricted space with Bo from the sidebar; widening it
 // meets the service's confirm step. Prints one JSON line.
 // Arguments: <folder> <screenshot folder>
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { WorkspaceContextState } from "../src/shared/core/workspaces/workspaceState";
 import { confirmAsked, confirmQuestion, confirmSentence } from "../src/shared/core/workspaces/spaceSheets";
-import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { E2E_EMAIL, markSetupFinished, reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 const BO = "bo@northwind.io";
 
-mkdirSync(folder, { recursive: true });
-writeFileSync(join(folder, "settings.json"), JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(undefined, E2E_EMAIL, new Date().toISOString()) }));
+markSetupFinished(folder, [E2E_EMAIL]);
 
 const { page, tolvin, service, errors, quit } = await signedInMainWindow(folder);
 const result: Record<string, unknown> = {};

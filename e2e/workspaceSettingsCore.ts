@@ -3,20 +3,16 @@
 // meeting's transcript publicly; Bo joins by the link and sees his own General and Members panes;
 // Ana, back again, sees hers, makes Bo an admin from the Members table and narrows the link.
 // Every pane is shot light and dark. Prints one JSON line. Arguments: <folder> <screenshot folder>
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
+import { resolve } from "node:path";
 import { inviteLinkOf } from "../src/shared/core/workspaces/workspaceSheets";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
+import { E2E_EMAIL, markSetupFinished, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 const BO = "bo@northwind.io";
 
-mkdirSync(folder, { recursive: true });
-const now = new Date().toISOString();
-writeFileSync(join(folder, "settings.json"), JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(withMark(undefined, E2E_EMAIL, now), BO, now) }));
+markSetupFinished(folder, [E2E_EMAIL, BO]);
 
 const { page, tolvin, core, service, errors, quit } = await signedInMainWindow(folder);
 const result: Record<string, unknown> = {};

@@ -2,12 +2,10 @@
 // computer: Ana makes a workspace from the switcher and copies its invite link; Bo signs in,
 // joins it from the join sheet, and switches between his workspaces. Screenshots of the switcher
 // and each sheet in both appearances. Prints one JSON line. Arguments: <folder> <screenshot folder>
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { WorkspaceContextState } from "../src/shared/core/workspaces/workspaceState";
-import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
-import { E2E_EMAIL, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
+import { E2E_EMAIL, markSetupFinished, reportRun, shootLightAndDark, signedInMainWindow, switchAccount, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -15,9 +13,7 @@ const shots = resolve(shotsArg);
 const BO = "bo@northwind.io";
 
 // Both accounts have been through setup on this computer, so neither meets the first-run journey.
-mkdirSync(folder, { recursive: true });
-const now = new Date().toISOString();
-writeFileSync(join(folder, "settings.json"), JSON.stringify({ [SETUP_FINISHED_PREF]: withMark(withMark(undefined, E2E_EMAIL, now), BO, now) }));
+markSetupFinished(folder, [E2E_EMAIL, BO]);
 
 const { page, tolvin, core, service, errors, quit } = await signedInMainWindow(folder);
 const result: Record<string, unknown> = {};

@@ -6,9 +6,8 @@ import type { Scope } from "../../../shared/core/app/router";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import { actionChipLabel, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
-import { rowAttendees, type Placement } from "../../../shared/core/library/meetingRow";
-import { countText, descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY as COPY, type FolderWrite } from "../../../shared/core/library/scopePage";
-import { prune } from "../../../shared/core/library/selectionActions";
+import { rowAttendees } from "../../../shared/core/library/meetingRow";
+import { descriptionCommit, listedMeetings, nameCommit, scopeRowLine, scopeSubtitle, scopeTitle, SCOPE_COPY as COPY, type FolderWrite } from "../../../shared/core/library/scopePage";
 import { ActionChip } from "../../kit/ActionChip";
 import { Button, IconButton } from "../../kit/Button";
 import { chromeIcons } from "../../kit/icons/chromeIcons";
@@ -16,24 +15,24 @@ import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
 import { Popover } from "../../kit/Popover";
 import { PopoverCaption } from "../../kit/PopoverList";
-import { usePresence } from "../../kit/usePresence";
 import { hasCaptureFlag } from "../app/captureFlags";
 import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
 import { scopeChatKey } from "../chat/chatSession";
 import { useScopedChat } from "../chat/scopedChat";
 import { AddToSpaceLayer, useAddToTarget } from "../workspaces/AddToSpaceLayer";
-import { ScopeConversation } from "../workspaces/ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "../workspaces/ScopeConversation";
 import { AddMeetingsPicker } from "./AddMeetingsPicker";
 import { FolderSheet } from "./FolderSheet";
 import { foldersWritten, onFoldersWritten } from "./foldersWritten";
 import { EditableTitle } from "./EditableTitle";
 import { InlineEdit } from "./InlineEdit";
 import { useKnownNames } from "./peopleStores";
-import { placementMap } from "./listSelection";
+import { useRowPlacements, useTicks } from "./listSelection";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "./scopePieces";
 import { useDrawnRows } from "./useDrawnRows";
-import { ScopeMeetingRow } from "./ScopeMeetingRow";
-import { SelectionBar, type RemoveAction } from "./SelectionBar";
+import { useHeaderEdits } from "./useHeaderEdits";
+import type { RemoveAction } from "./SelectionBar";
 import "./scopePage.css";
 
 export interface ScopePageProps {
@@ -42,7 +41,6 @@ export interface ScopePageProps {
   onFolderDeleted(): void;
 }
 
-const SELECTION_EXIT_MS = 150;
 /** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
 export const SCOPE_ROWS_STEP = 100;
 
@@ -70,20 +68,12 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((n) => n + 1), []);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [selection, setSelection] = useState<string[]>([]);
-  const [placements, setPlacements] = useState<Record<string, Placement[]>>({});
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
-  const [question, setQuestion] = useState("");
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const [awake, setAwake] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(() => isFolder && hasCaptureFlag("picker"));
   const [sheetOpen, setSheetOpen] = useState(() => isFolder && hasCaptureFlag("foldersettings"));
-  const [name, setName] = useState(scope.name);
-  const [description, setDescription] = useState("");
-  const [editingName, setEditingName] = useState(false);
-  const [editingDescription, setEditingDescription] = useState(false);
-  const editing = useRef({ name: false, description: false });
-  editing.current = { name: editingName, description: editingDescription };
+  const { name, setName, description, take, stopEditing, nameField, descriptionField } = useHeaderEdits(scope.name);
   const allActionsChip = useRef<HTMLButtonElement | null>(null);
   const hovered = useMemo(() => hasCaptureFlag("hover"), []);
   const column = useRef<HTMLDivElement | null>(null);
@@ -91,8 +81,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   // A new scope starts with an empty ask and no edit.
   useEffect(() => {
     setQuestion("");
-    setEditingName(false);
-    setEditingDescription(false);
+    stopEditing();
     resetDrawn();
   }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -121,8 +110,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         members: Array.isArray(members) ? members.filter((m): m is string => typeof m === "string") : [],
         folder,
       });
-      if (folder && !editing.current.name) setName(folder.name);
-      if (folder && !editing.current.description) setDescription(folder.description ?? "");
+      if (folder) take(folder);
     });
     return () => void (live = false);
   }, [tolvin, key, isFolder, scope.id, reloads]);
@@ -147,32 +135,12 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
   const listedKey = listed.map((m) => m.id).join("\n");
   const { drawn, onScroll: drawMoreWhenNear, reset: resetDrawn } = useDrawnRows(column, listed.length, SCOPE_ROWS_STEP);
 
-  // The conversation, the ticks and the placements follow the listed meetings.
+  // The conversation, the ticks and the placements follow the listed meetings once they are read.
   useEffect(() => {
-    if (!current) return;
-    const ids = listedKey === "" ? [] : listedKey.split("\n");
-    chat.setScope(ids);
-    setSelection((ticked) => {
-      const kept = prune(new Set(ticked), ids);
-      return kept.size === ticked.length ? ticked : ticked.filter((id) => kept.has(id));
-    });
-    if (ids.length === 0) return setPlacements({});
-    let live = true;
-    void ask(() => tolvin.placementsFor(ids), null).then((answer) => {
-      const map = placementMap(answer);
-      if (live && map) setPlacements(map);
-    });
-    return () => void (live = false);
-  }, [current !== null, listedKey, tolvin, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
-
-
-  const rereadPlacements = () => {
-    if (listed.length === 0) return;
-    void ask(() => tolvin.placementsFor(listed.map((m) => m.id)), null).then((answer) => {
-      const map = placementMap(answer);
-      if (map) setPlacements(map);
-    });
-  };
+    if (current) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
+  }, [current !== null, listedKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
+  const ticks = useTicks(current ? listedKey : null);
+  const { placements, read: rereadPlacements } = useRowPlacements(current ? listedKey : null);
 
   const title = scopeTitle(scope, { folder, tagNames });
   const subtitle = scopeSubtitle(scope, {
@@ -209,20 +177,10 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     [isFolder, listed], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
-  const toggle = (id: string) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id]));
-  const lastTicked = useRef<string[]>([]);
-  if (selection.length > 0) lastTicked.current = selection;
-  const bar = usePresence(selection.length > 0, SELECTION_EXIT_MS);
-
   const { state } = chat;
   const nothingListed = listed.length === 0;
   const actions = current?.actions ?? [];
-  const send = () => {
-    const q = question.trim();
-    if (q === "" || state.thinking || nothingListed) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { setQuestion, box } = useScopeQuestion(chat, nothingListed);
   const runAction = (action: LibraryActionChip) => {
     setActionsOpen(false);
     if (!state.thinking && !nothingListed) void chat.run(action.prompt, action.name);
@@ -243,10 +201,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
                   glyph={glyph}
                   glyphLabel={COPY.changeIcon}
                   onGlyph={() => setSheetOpen(true)}
-                  value={name}
-                  onChange={setName}
-                  editing={editingName}
-                  onEditingChange={setEditingName}
+                  {...nameField}
                   placeholder={COPY.namePlaceholder}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
@@ -262,10 +217,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
               </div>
               <div className="scope-description">
                 <InlineEdit
-                  value={description}
-                  onChange={setDescription}
-                  editing={editingDescription}
-                  onEditingChange={setEditingDescription}
+                  {...descriptionField}
                   placeholder={COPY.descriptionPlaceholder}
                   ariaLabel={COPY.descriptionLabel}
                   onCommit={commitDescription}
@@ -274,10 +226,7 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
             </>
           ) : (
             <div className="scope-title-row">
-              <span className="scope-glyph" aria-hidden="true">
-                {glyph}
-              </span>
-              <h1 className="scope-title">{title}</h1>
+              <ScopeHeading glyph={glyph} title={title} />
             </div>
           )}
           <p className="scope-subtitle">{subtitle}</p>
@@ -286,12 +235,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
         <section className="scope-ask">
           <AskBar
             variant="scope"
-            value={question}
-            onChange={setQuestion}
-            onSubmit={send}
+            {...box}
             placeholder={state.turns.length === 0 ? COPY.askAbout(title) : COPY.followUp}
-            disabled={state.thinking || nothingListed}
-            thinking={state.thinking}
             held={actionsOpen}
             onActiveChange={setAwake}
           />
@@ -320,58 +265,35 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
               ))}
             </div>
           </Popover>
-          <ScopeConversation
-            state={state}
-            coverage={COPY.coverage(listed.length, title)}
-            reading={COPY.waiting(listed.length, scope.type)}
-            onOpenMeeting={onOpenMeeting}
-            onSayMore={() => void chat.ask(COPY.sayMoreQuestion)}
-            onClear={chat.clear}
-          />
+          <ScopeConversation chat={chat} coverage={COPY.coverage(listed.length, title)} reading={COPY.waiting(listed.length, scope.type)} onOpenMeeting={onOpenMeeting} />
         </section>
 
         {current === null ? null : nothingListed ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{isFolder ? COPY.folderEmptyTitle : COPY.groupEmptyTitle}</h2>
-            <p className="scope-empty-line">{isFolder ? COPY.folderEmptyLine : COPY.groupEmptyLine}</p>
+          <ScopeEmpty title={isFolder ? COPY.folderEmptyTitle : COPY.groupEmptyTitle} line={isFolder ? COPY.folderEmptyLine : COPY.groupEmptyLine}>
             {isFolder ? (
               <Button size="small" onClick={openPicker}>
                 {glyphIcons.plus}
                 {COPY.addMeetings}
               </Button>
             ) : null}
-          </section>
+          </ScopeEmpty>
         ) : (
-          <section className="scope-list" aria-label={countText(listed.length)}>
-            {listed.slice(0, drawn).map((m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={scopeRowLine(rowAttendees(m), known)}
-                onOpen={() => onOpenMeeting(m.id)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={placements[m.id]}
-                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
-                addToOpen={addTo?.meetingId === m.id}
-                trailing={isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined}
-                hovered={hovered}
-              />
-            ))}
-          </section>
+          <ScopeList
+            meetings={listed}
+            drawn={drawn}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({
+              subtitle: scopeRowLine(rowAttendees(m), known),
+              ...rowAddTo(m.id, placements),
+              trailing: isFolder ? { label: COPY.removeFromFolder, glyph: chromeIcons.minusCircle, onClick: () => void removeFromFolder([m.id]) } : undefined,
+              hovered,
+            })}
+          />
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? (
-          <SelectionBar
-            ids={bar.leaving ? lastTicked.current : selection}
-            leaving={bar.leaving}
-            onClear={() => setSelection([])}
-            onChanged={reload}
-            removeAction={removeAction}
-          />
-        ) : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={reload} removeAction={removeAction} />
 
       <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={rereadPlacements} />
       {isFolder && pickerOpen ? (

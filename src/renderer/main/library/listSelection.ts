@@ -11,10 +11,11 @@ const SELECTION_EXIT_MS = 150;
 export const placementMap = (answer: unknown): Record<string, Placement[]> | null =>
   answer && typeof answer === "object" && !Array.isArray(answer) && !("failure" in answer) ? (answer as Record<string, Placement[]>) : null;
 
-/** The ticks of a list: `listedKey` is the listed ids joined by line breaks. */
-export function useTicks(listedKey: string) {
+/** The ticks of a list: `listedKey` is the listed ids joined by line breaks, null while the list is unread (the ticks stay). */
+export function useTicks(listedKey: string | null) {
   const [selection, setSelection] = useState<string[]>([]);
   useEffect(() => {
+    if (listedKey === null) return;
     const ids = listedKey === "" ? [] : listedKey.split("\n");
     setSelection((ticked) => {
       const kept = prune(new Set(ticked), ids);
@@ -28,14 +29,17 @@ export function useTicks(listedKey: string) {
   const bar = usePresence(selection.length > 0, SELECTION_EXIT_MS);
   /** The ids the dock shows: the last ticked while it leaves. */
   const docked = bar.leaving ? lastTicked.current : selection;
-  return { selection, toggle, clear, bar, docked };
+  /** A row's tick box. */
+  const selectable = (id: string) => ({ isOn: selection.includes(id), anySelected: selection.length > 0, onToggle: () => toggle(id) });
+  return { selection, toggle, clear, bar, docked, selectable };
 }
 
-/** The placements of the meetings `key` lists (ids joined by line breaks), and a re-read. */
-export function useRowPlacements(key: string) {
+/** The placements of the meetings `key` lists (ids joined by line breaks; null while the list is unread, keeping what is held), and a re-read. */
+export function useRowPlacements(key: string | null) {
   const tolvin = useTolvin();
   const [placements, setPlacements] = useState<Record<string, Placement[]>>({});
   const read = useCallback(() => {
+    if (key === null) return;
     if (key === "") return setPlacements({});
     let live = true;
     void ask(() => tolvin.placementsFor(key.split("\n")), null).then((answer) => {

@@ -14,7 +14,13 @@ export interface AddToTarget {
 export function useAddToTarget() {
   const [addTo, setAddTo] = useState<AddToTarget | null>(null);
   const toggle = (meetingId: string, anchor: HTMLElement) => setAddTo((open) => (open?.meetingId === meetingId ? null : { meetingId, anchor }));
-  return { addTo, setAddTo, toggle };
+  /** A row's spaces and its "Add to space" button. */
+  const rowAddTo = (meetingId: string, placements: Record<string, readonly Placement[]>) => ({
+    placements: placements[meetingId],
+    onAddTo: (anchor: HTMLElement) => toggle(meetingId, anchor),
+    addToOpen: addTo?.meetingId === meetingId,
+  });
+  return { addTo, setAddTo, toggle, rowAddTo };
 }
 
 export function AddToSpaceLayer({ addTo, onClose, placements, onChanged }: { addTo: AddToTarget | null; onClose(): void; placements: Record<string, readonly Placement[]>; onChanged(): void }) {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FolderRow } from "../../../shared/core/library/folderSheet";
 import type { HomeMeetingRow } from "../../../shared/core/library/library";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
-import { countText, scopeRowLine, SCOPE_COPY } from "../../../shared/core/library/scopePage";
+import { scopeRowLine } from "../../../shared/core/library/scopePage";
 import { myNotesEmptyLine, myNotesSubtitle, MY_NOTES_COPY as COPY, ownRows } from "../../../shared/core/workspaces/myNotes";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
@@ -14,12 +14,11 @@ import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
 import { useScopedChat } from "../chat/scopedChat";
 import { useKnownNames } from "../library/peopleStores";
-import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
-import { SelectionBar } from "../library/SelectionBar";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
-import { ScopeConversation } from "./ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "./ScopeConversation";
 import { useWorkspaceEvents } from "./workspaceStore";
 import "../library/scopePage.css";
 import "./spacePage.css";
@@ -41,8 +40,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
   const chat = useScopedChat(MY_NOTES_CHAT_KEY);
   const [meetings, setMeetings] = useState<HomeMeetingRow[] | null>(null);
   const [folders, setFolders] = useState<FolderRow[]>([]);
-  const [question, setQuestion] = useState("");
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const column = useRef<HTMLDivElement | null>(null);
 
   const load = useCallback(() => {
@@ -68,7 +66,7 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
     load();
     readPlacements();
   });
-  const { selection, toggle, clear, bar, docked } = useTicks(listedKey);
+  const ticks = useTicks(listedKey);
 
   useEffect(() => {
     if (meetings !== null) chat.setScope(listedKey === "" ? [] : listedKey.split("\n"));
@@ -76,44 +74,21 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
 
   const { state } = chat;
   const none = listed.length === 0;
-  const send = () => {
-    const q = question.trim();
-    if (q === "" || state.thinking || none) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { box } = useScopeQuestion(chat, none);
 
   return (
     <div className="scope-page space-page" data-page="mynotes">
       <div ref={column} className="scope-column" onScroll={onScroll}>
         <header className="scope-header">
           <div className="scope-title-row">
-            <span className="scope-glyph" aria-hidden="true">
-              {glyphIcons.lock}
-            </span>
-            <h1 className="scope-title">{COPY.title}</h1>
+            <ScopeHeading glyph={glyphIcons.lock} title={COPY.title} />
           </div>
           <p className="scope-subtitle">{myNotesSubtitle(listed.length)}</p>
         </header>
 
         <section className="scope-ask">
-          <AskBar
-            variant="scope"
-            value={question}
-            onChange={setQuestion}
-            onSubmit={send}
-            placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp}
-            disabled={state.thinking || none}
-            thinking={state.thinking}
-          />
-          <ScopeConversation
-            state={state}
-            coverage={COPY.coverage(listed.length)}
-            reading={COPY.reading}
-            onOpenMeeting={onOpenMeeting}
-            onSayMore={() => void chat.ask(SCOPE_COPY.sayMoreQuestion)}
-            onClear={chat.clear}
-          />
+          <AskBar variant="scope" {...box} placeholder={state.turns.length === 0 ? COPY.askAbout : COPY.followUp} />
+          <ScopeConversation chat={chat} coverage={COPY.coverage(listed.length)} reading={COPY.reading} onOpenMeeting={onOpenMeeting} />
         </section>
 
         {folders.length > 0 ? (
@@ -129,31 +104,19 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
         ) : null}
 
         {meetings === null ? null : none ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{COPY.emptyTitle}</h2>
-            <p className="scope-empty-line">{myNotesEmptyLine(currentPlatform())}</p>
-          </section>
+          <ScopeEmpty title={COPY.emptyTitle} line={myNotesEmptyLine(currentPlatform())} />
         ) : (
-          <section className="scope-list" aria-label={countText(listed.length)}>
-            {listed.slice(0, drawn).map((m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={scopeRowLine(rowAttendees(m), known)}
-                onOpen={() => onOpenMeeting(m.id)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={placements[m.id]}
-                onAddTo={(anchor) => toggleAddTo(m.id, anchor)}
-                addToOpen={addTo?.meetingId === m.id}
-              />
-            ))}
-          </section>
+          <ScopeList
+            meetings={listed}
+            drawn={drawn}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({ subtitle: scopeRowLine(rowAttendees(m), known), ...rowAddTo(m.id, placements) })}
+          />
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? <SelectionBar ids={docked} leaving={bar.leaving} onClear={clear} onChanged={load} /> : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={load} />
 
       <AddToSpaceLayer addTo={addTo} onClose={() => setAddTo(null)} placements={placements} onChanged={readPlacements} />
     </div>

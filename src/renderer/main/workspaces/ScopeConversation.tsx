@@ -1,6 +1,8 @@
 // The conversation under a scope page's Ask box: the questions, failures and answers (their
 // meetings open on a click), the text being written so far, and "Say more" and "Clear" after an
 // answer that was not an action. Nothing while there are no turns and no question running.
+// Beside it, the question typed in the Ask box above.
+import { useState } from "react";
 import { SCOPE_COPY as COPY } from "../../../shared/core/library/scopePage";
 import { wholeLines } from "../../../shared/core/chat/wholeLines";
 import { Button } from "../../kit/Button";
@@ -11,18 +13,39 @@ import { ActionTurnChip, ChatAnswer } from "../chat/ChatAnswer";
 import type { ChatSession } from "../chat/chatSession";
 import "../library/scopePage.css";
 
-export interface ScopeConversationProps {
+/** The part of a group page's chat the Ask box and the conversation use. */
+export interface ScopeChat {
   state: ChatSession;
+  ask(question: string): Promise<void>;
+  clear(): void;
+}
+
+/** The Ask box's question: a send while the chat thinks, or while there is nothing to read, does nothing. */
+export function useScopeQuestion(chat: ScopeChat, nothingToRead: boolean) {
+  const [question, setQuestion] = useState("");
+  const send = (text: string) => {
+    const q = text.trim();
+    if (q === "" || chat.state.thinking || nothingToRead) return;
+    setQuestion("");
+    void chat.ask(q);
+  };
+  const submit = () => send(question);
+  /** The Ask box's field, send and waiting state. */
+  const box = { value: question, onChange: setQuestion, onSubmit: submit, disabled: chat.state.thinking || nothingToRead, thinking: chat.state.thinking };
+  return { setQuestion, send, box };
+}
+
+export interface ScopeConversationProps {
+  chat: ScopeChat;
   /** Under each answer: what it read. */
   coverage: string;
   /** While thinking before any text. */
   reading: string;
   onOpenMeeting(id: string): void;
-  onSayMore(): void;
-  onClear(): void;
 }
 
-export function ScopeConversation({ state, coverage, reading, onOpenMeeting, onSayMore, onClear }: ScopeConversationProps) {
+export function ScopeConversation({ chat, coverage, reading, onOpenMeeting }: ScopeConversationProps) {
+  const { state } = chat;
   if (state.turns.length === 0 && !state.thinking) return null;
   const last = state.turns[state.turns.length - 1];
   const lastAsked = [...state.turns].reverse().find((t) => t.role === "user");
@@ -64,10 +87,10 @@ export function ScopeConversation({ state, coverage, reading, onOpenMeeting, onS
         )
       ) : offerMore ? (
         <div className="scope-answer-actions">
-          <Button size="small" variant="secondary" onClick={onSayMore}>
+          <Button size="small" variant="secondary" onClick={() => void chat.ask(COPY.sayMoreQuestion)}>
             {COPY.sayMore}
           </Button>
-          <Button size="small" variant="plain" onClick={onClear}>
+          <Button size="small" variant="plain" onClick={chat.clear}>
             {COPY.clear}
           </Button>
         </div>

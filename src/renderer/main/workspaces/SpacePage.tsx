@@ -4,7 +4,6 @@
 // bridge operation after which the page reads the space again.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import { spaceLink, spaceWearsTile } from "../../../shared/core/app/sidebar";
-import { countText } from "../../../shared/core/library/scopePage";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
 import type { PickerFolder } from "../../../shared/core/library/selectionBarCopy";
 import { audienceLine } from "../../../shared/core/workspaces/access";
@@ -48,12 +47,13 @@ import { InlineEdit } from "../library/InlineEdit";
 import { useKnownNames } from "../library/peopleStores";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
-import { ScopeMeetingRow } from "../library/ScopeMeetingRow";
-import { SelectionBar, type FolderSource, type RemoveAction } from "../library/SelectionBar";
+import { ScopeDock, ScopeEmpty, ScopeHeading, ScopeList } from "../library/scopePieces";
+import { useHeaderEdits } from "../library/useHeaderEdits";
+import type { FolderSource, RemoveAction } from "../library/SelectionBar";
 import { AddMeetingsToSpaceSheet } from "./AddMeetingsToSpaceSheet";
 import { AddToSpaceLayer, useAddToTarget } from "./AddToSpaceLayer";
 import { InviteSheet } from "./InviteSheet";
-import { ScopeConversation } from "./ScopeConversation";
+import { ScopeConversation, useScopeQuestion } from "./ScopeConversation";
 import { SpaceSheet } from "./SpaceSheet";
 import { WorkspaceTile } from "./WorkspaceTile";
 import { useWorkspaceContext, useWorkspaceEvents } from "./workspaceStore";
@@ -106,19 +106,13 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((n) => n + 1), []);
-  const [question, setQuestion] = useState("");
   const [sheet, setSheet] = useState<Sheet>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  const { addTo, setAddTo, toggle: toggleAddTo } = useAddToTarget();
+  const { addTo, setAddTo, rowAddTo } = useAddToTarget();
   const [editor, setEditor] = useState<FolderEditor | null>(null);
   const [editorName, setEditorName] = useState("");
   const [copied, setCopied] = useState(false);
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [editingName, setEditingName] = useState(false);
-  const [editingDescription, setEditingDescription] = useState(false);
-  const editing = useRef({ name: false, description: false });
-  editing.current = { name: editingName, description: editingDescription };
+  const { name, setName, description, take, nameField, descriptionField } = useHeaderEdits();
   // What the cache holds or was last asked to hold, so a commit that repeats asks nothing new.
   const stored = useRef<{ name: string; description: string | null }>({ name: "", description: null });
   const gone = useRef(onSpaceGone);
@@ -139,8 +133,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
       if (!isDetail(detail)) return;
       setLoaded({ spaceId, detail, members: memberList(members), stale: isStale(sync, Date.now()) });
       stored.current = { name: detail.space.name, description: detail.space.description };
-      if (!editing.current.name) setName(detail.space.name);
-      if (!editing.current.description) setDescription(detail.space.description ?? "");
+      take(detail.space);
     })();
     return () => void (live = false);
   }, [tolvin, spaceId, workspaceState.epoch, reloads]);
@@ -170,7 +163,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
   useEffect(() => {
     setQuestion("");
-    clear();
+    ticks.clear();
     resetDrawn();
   }, [spaceId, folderId]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -179,7 +172,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
   }, [current !== null, askKey, chat.setScope]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // The ticks follow the list; own meetings show their placements.
-  const { selection, toggle, clear, bar, docked } = useTicks(shown.map((m) => m.id).join("\n"));
+  const ticks = useTicks(shown.map((m) => m.id).join("\n"));
   const { placements, read: readPlacements } = useRowPlacements(ownKey);
   useWorkspaceEvents((event) => {
     if (event.kind !== "pull") return;
@@ -197,12 +190,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
   const { state } = chat;
   const noMeetings = askable.length === 0;
-  const send = (text: string) => {
-    const q = text.trim();
-    if (q === "" || state.thinking || noMeetings) return;
-    setQuestion("");
-    void chat.ask(q);
-  };
+  const { setQuestion, send, box } = useScopeQuestion(chat, noMeetings);
 
   const commitName = () => {
     if (!detail) return;
@@ -304,21 +292,13 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                   glyph={glyph}
                   glyphLabel={COPY.changeIcon}
                   onGlyph={() => setSheet("settings")}
-                  value={name}
-                  onChange={setName}
-                  editing={editingName}
-                  onEditingChange={setEditingName}
+                  {...nameField}
                   placeholder={COPY.nameLabel}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
                 />
             ) : (
-              <>
-                <span className="scope-glyph" aria-hidden="true">
-                  {glyph}
-                </span>
-                <h1 className="scope-title">{spaceName}</h1>
-              </>
+              <ScopeHeading glyph={glyph} title={spaceName} />
             )}
             <span className="scope-spacer" />
             {readable && (all.length > 0 || folders.length > 0) ? (
@@ -342,10 +322,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
           {canManage ? (
             <div className="scope-description">
               <InlineEdit
-                value={description}
-                onChange={setDescription}
-                editing={editingDescription}
-                onEditingChange={setEditingDescription}
+                {...descriptionField}
                 placeholder={COPY.descriptionPlaceholder}
                 ariaLabel={COPY.descriptionPlaceholder}
                 onCommit={commitDescription}
@@ -379,7 +356,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
 
         {readable ? (
           <section className="scope-ask">
-            <AskBar variant="scope" value={question} onChange={setQuestion} onSubmit={() => send(question)} placeholder={placeholder} disabled={state.thinking || noMeetings} thinking={state.thinking} />
+            <AskBar variant="scope" {...box} placeholder={placeholder} />
             {firstTurn ? (
               <div className="scope-chips">
                 {COPY.chips.map((chip) => (
@@ -389,14 +366,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                 ))}
               </div>
             ) : null}
-            <ScopeConversation
-              state={state}
-              coverage={COPY.coverage(askable.length, spaceName)}
-              reading={COPY.reading(askable.length)}
-              onOpenMeeting={onOpenMeeting}
-              onSayMore={() => void chat.ask(COPY.sayMoreQuestion)}
-              onClear={chat.clear}
-            />
+            <ScopeConversation chat={chat} coverage={COPY.coverage(askable.length, spaceName)} reading={COPY.reading(askable.length)} onOpenMeeting={onOpenMeeting} />
           </section>
         ) : null}
 
@@ -439,9 +409,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
         ) : null}
 
         {!showList ? null : shown.length === 0 ? (
-          <section className="scope-empty" data-scope-empty="">
-            <h2 className="scope-empty-title">{folder ? COPY.emptyInFolder(folder.name) : COPY.empty}</h2>
-            <p className="scope-empty-line">{folder ? COPY.emptyFolderLine : emptyLine(restricted, workspaceName)}</p>
+          <ScopeEmpty title={folder ? COPY.emptyInFolder(folder.name) : COPY.empty} line={folder ? COPY.emptyFolderLine : emptyLine(restricted, workspaceName)}>
             {folder ? null : (
               <Button size="small" onClick={() => setSheet("add")}>
                 {glyphIcons.plus}
@@ -449,41 +417,25 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
               </Button>
             )}
             <p className="scope-empty-line space-empty-foot">{COPY.alwaysMine}</p>
-          </section>
+          </ScopeEmpty>
         ) : (
-          <section className="scope-list" aria-label={countText(shown.length)}>
-            {shown.slice(0, drawn).map((m) => (
-              <ScopeMeetingRow
-                key={m.id}
-                meeting={m}
-                subtitle={spaceRowLine(m, rowAttendees(m), known)}
-                meta={m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null}
-                onOpen={() => onOpenMeeting(m.id)}
-                onContextMenu={(event) => void rowMenu(event, m)}
-                selectable={{ isOn: selection.includes(m.id), anySelected: selection.length > 0, onToggle: () => toggle(m.id) }}
-                placements={m.mine ? placements[m.id] : undefined}
-                onAddTo={m.mine ? (anchor) => toggleAddTo(m.id, anchor) : undefined}
-                addToOpen={addTo?.meetingId === m.id}
-                trailing={m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined}
-              />
-            ))}
-          </section>
+          <ScopeList
+            meetings={shown}
+            drawn={drawn}
+            ticks={ticks}
+            onOpenMeeting={onOpenMeeting}
+            row={(m) => ({
+              subtitle: spaceRowLine(m, rowAttendees(m), known),
+              meta: m.pending === 1 ? <span className="space-pending">{COPY.pending}</span> : null,
+              onContextMenu: (event) => void rowMenu(event, m),
+              ...(m.mine ? rowAddTo(m.id, placements) : {}),
+              trailing: m.mine || canManage ? { label: COPY.removeFromSpace, glyph: chromeIcons.minusCircle, onClick: () => setConfirm({ kind: "remove", meeting: m }) } : undefined,
+            })}
+          />
         )}
       </div>
 
-      <div className="scope-dock">
-        {bar.mounted ? (
-          <SelectionBar
-            ids={docked}
-            leaving={bar.leaving}
-            onClear={clear}
-            onChanged={reload}
-            own={own}
-            folderSource={folderSource}
-            removeAction={removeAction}
-          />
-        ) : null}
-      </div>
+      <ScopeDock ticks={ticks} onChanged={reload} own={own} folderSource={folderSource} removeAction={removeAction} />
 
       <Popover open={editor !== null} anchorRef={editorAnchor} onClose={() => setEditor(null)} width={280} align="left" ariaLabel={editor?.mode === "rename" ? COPY.renameFolder : COPY.nameNewFolder}>
         <PopoverCaption>{editor?.mode === "rename" ? COPY.renameFolder : COPY.nameNewFolder}</PopoverCaption>
