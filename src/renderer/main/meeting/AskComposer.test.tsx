@@ -98,6 +98,19 @@ describe("AskComposer", () => {
     expect(screen.getByRole("button", { name: "Copy note" })).toBeTruthy();
   });
 
+  it("the resting chip acts at rest: a press takes no focus, a focus wakes nothing, and its click runs", () => {
+    const awake: boolean[] = [];
+    const copied: string[] = [];
+    renderComposer(<Composer restingChip={<button type="button" onClick={() => copied.push("note")}>Copy note</button>} onAwakeChange={(a) => awake.push(a)} />);
+    const chip = screen.getByRole("button", { name: "Copy note" });
+    expect(fireEvent.mouseDown(chip)).toBe(false);
+    act(() => chip.focus());
+    fireEvent.click(chip);
+    expect(copied).toEqual(["note"]);
+    expect(awake).toEqual([false]);
+    expect(screen.getByRole("button", { name: "Copy note" })).toBe(chip);
+  });
+
   it("blurring with the model menu open keeps it awake until the menu closes, then rests 220 ms later", () => {
     const awake: boolean[] = [];
     renderComposer(<Composer onAwakeChange={(a) => awake.push(a)} />);

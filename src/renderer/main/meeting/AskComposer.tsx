@@ -112,7 +112,14 @@ export function AskComposer(props: AskComposerProps) {
           </IconButton>
         ) : null}
         <ComposerField fieldRef={field} value={value} onChange={onChange} placeholder={placeholder} disabled={disabled} canSend={canSend} onSubmit={onSubmit} onTrigger={() => wake.setMenu("launcher", true)} onFocus={() => props.onFieldFocus?.()} />
-        {!wake.awake && restingChip ? restingChip : <ModelPicker onMenu={(open) => wake.setMenu("model", open)} />}
+        {!wake.awake && restingChip ? (
+          // The chip acts at rest: a press or focus on it must not wake the composer, which would swap it for the model menu mid-click.
+          <span className="meeting-composer-chip" onMouseDown={keepFocus} onFocus={(e) => e.stopPropagation()} onBlur={(e) => e.stopPropagation()}>
+            {restingChip}
+          </span>
+        ) : (
+          <ModelPicker onMenu={(open) => wake.setMenu("model", open)} />
+        )}
         {trailing ? <span className="ask-trailing">{trailing}</span> : null}
       </div>
     </div>
