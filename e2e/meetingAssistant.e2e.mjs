@@ -41,6 +41,7 @@ export const tests = [
         assert.equal(result.streamingPageCopy, 0);
         assert.equal(result.answeredPageCopy, 1);
         assert.deepEqual(result.otherMeeting, { expanded: 1, title: "Beta sync" });
+        assert.deepEqual(result.overBareCard, { panel: 0, launcher: true, modelMenu: true });
         assert.deepEqual(result.backToFirst, { placeholder: "Continue chatting", panel: 0 });
         assert.deepEqual(result.errors, []);
       } finally {

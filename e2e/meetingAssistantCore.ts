@@ -154,6 +154,31 @@ await reportRun(result, errors, quit, async () => {
   await openMeeting("M2");
   result.otherMeeting = { expanded: await fullPage.count(), title: await fullPage.locator(".assistant-page-title").innerText() };
   await page.keyboard.press("Escape");
+  await fullPage.waitFor({ state: "detached", timeout: 3000 });
+
+  // Without a conversation the card is only the bar: the launcher and the model menu open above it, whole.
+  const topShows = (selector: string) =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 4);
+      return hit !== null && document.querySelector(sel)!.contains(hit);
+    }, selector);
+  await field().focus();
+  await page.keyboard.type("/");
+  await page.locator(".slash-row").first().waitFor({ timeout: 5000 });
+  await settled(page);
+  const overBareCard: Record<string, unknown> = { panel: await panel.count(), launcher: await topShows(".slash-launcher") };
+  result.overBareCard = overBareCard;
+  await shootLightAndDark(page, shots, "meeting-assistant-launcher-bare");
+  await page.keyboard.press("Escape");
+  await launcher.waitFor({ state: "detached", timeout: 3000 });
+  await composer().getByRole("button", { name: "Select AI model" }).click();
+  await modelMenu.waitFor({ timeout: 3000 });
+  await settled(page, 300);
+  overBareCard.modelMenu = await topShows('[role="menu"][aria-label="Select AI model"]');
+  await shootLightAndDark(page, shots, "meeting-assistant-model-menu-bare");
+  await page.keyboard.press("Escape");
+  await modelMenu.waitFor({ state: "detached", timeout: 3000 });
   await openMeeting("M1");
   result.backToFirst = { placeholder: await field().getAttribute("placeholder"), panel: await panel.count() };
 
