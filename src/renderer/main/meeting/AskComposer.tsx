@@ -82,6 +82,7 @@ export function AskComposer(props: AskComposerProps) {
   useRise(props.slashRequest ?? 0, () => wake.setMenu("launcher", true));
 
   const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+  const chipShown = !wake.awake && Boolean(restingChip);
   let trailing: ReactNode = null;
   if (thinking) trailing = <WritingDots label={false} />;
   else if (canSend)
@@ -112,7 +113,16 @@ export function AskComposer(props: AskComposerProps) {
           </IconButton>
         ) : null}
         <ComposerField fieldRef={field} value={value} onChange={onChange} placeholder={placeholder} disabled={disabled} canSend={canSend} onSubmit={onSubmit} onTrigger={() => wake.setMenu("launcher", true)} onFocus={() => props.onFieldFocus?.()} />
-        {!wake.awake && restingChip ? restingChip : <ModelPicker onMenu={(open) => wake.setMenu("model", open)} />}
+        {chipShown ? (
+          // The chip acts at rest: a press or focus on it must not wake the composer, which would swap it for the model menu mid-click.
+          <span className="meeting-composer-chip" onMouseDown={keepFocus} onFocus={(e) => e.stopPropagation()} onBlur={(e) => e.stopPropagation()}>
+            {restingChip}
+          </span>
+        ) : null}
+        {/* Kept mounted under the chip: a picker mounted at each wake would read the stored model again and show Auto meanwhile. */}
+        <span className="meeting-composer-model" hidden={chipShown || undefined}>
+          <ModelPicker onMenu={(open) => wake.setMenu("model", open)} />
+        </span>
         {trailing ? <span className="ask-trailing">{trailing}</span> : null}
       </div>
     </div>

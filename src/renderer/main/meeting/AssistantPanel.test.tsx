@@ -96,6 +96,15 @@ describe("the assistant's view modes", () => {
     expect(fullPage()?.getAttribute("aria-label")).toBe("Meeting m2");
   });
 
+  it("an action chosen while expanded leaves for Enhanced, where its run starts", async () => {
+    const { rerender, bridge } = await openMeetingPage({ m1: detail() }, { ...withConversation, actionRun: () => ({ failure: "No." }) });
+    await key("e");
+    await rerender({ initialSlash: { kind: "action", id: "a1" } });
+    expect(fullPage()).toBeNull();
+    expect(document.querySelector(".meeting-page")!.getAttribute("data-tab")).toBe("note");
+    expect(bridge.callsOf("actionRun")).toEqual([[{ actionId: "a1", meetingId: "m1" }]]);
+  });
+
   it("puts the panel away on a click in the meeting's content, not on one inside the panel", async () => {
     await showingPanel();
     fireEvent.click(panel()!.querySelector(".assistant-panel-body")!);

@@ -676,6 +676,19 @@ describe("MeetingPage initial slash item", () => {
     expect(bridge.callsOf("actionRun")).toHaveLength(1);
   });
 
+  it("runs a chosen action once: not again when Enhanced comes back, nor on the next meeting opened", async () => {
+    const { rerender, bridge } = await openPage({ m1: meetingDetail("m1"), m2: meetingDetail("m2") }, { actionRun: () => ({ failure: "No." }) }, { initialSlash: { kind: "action", id: "a1" } });
+    await settle();
+    fireEvent.click(screen.getByRole("tab", { name: "Transcript" }));
+    await settle();
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    await rerender({ id: "m2", initialSlash: null });
+    fireEvent.click(screen.getByRole("tab", { name: "Enhanced" }));
+    await settle();
+    expect(bridge.callsOf("actionRun")).toEqual([[{ actionId: "a1", meetingId: "m1" }]]);
+  });
+
   it("applies a note style: stores it, then writes the note", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") }, { setMeetingTemplate: () => true }, { initialSlash: { kind: "template", id: "custom-1" } });
     await settle();

@@ -396,13 +396,15 @@ export function MeetingPage(props: MeetingPageProps) {
     (item: SlashItem) => {
       if (item.resolution === "openInChat") return props.onSlashOpenInChat(item.name);
       if (item.kind === "action") {
+        // The run shows in the Enhanced tab's ledger, which the full-page assistant covers.
+        changeView("toMeeting");
         setTab("note");
         setRunRequest({ actionId: item.id, actionName: item.name, nonce: Date.now() });
         return;
       }
       void applyStyle(item.id);
     },
-    [props, applyStyle],
+    [props, applyStyle, changeView],
   );
 
   // The item chosen before the page opened runs once, when the meeting has loaded.
@@ -568,6 +570,13 @@ export function MeetingPage(props: MeetingPageProps) {
   const tabs = availableTabs(hasTranscript, note !== null);
   const shownTab: MeetingTab = tabs.includes(tab) ? tab : tabs[tabs.length - 1];
   const feedback = useNoteFeedback(id, note, primaryTag?.tag_id ?? null);
+  // The ledger takes a run request in its own effect, which runs before this one: dropped then, a
+  // ledger drawn again (Enhanced left and back, another meeting) never runs it a second time.
+  const ledgerShown = detail !== null && !detail.needsCheck && shownTab === "note" && !assistantExpanded;
+  useEffect(() => {
+    if (runRequest && ledgerShown) setRunRequest(null);
+  }, [runRequest, ledgerShown]);
+  useEffect(() => () => setRunRequest(null), [id]);
   const feedbackPresence = useDelayedPresence(feedbackBarShows(feedback, shownTab === "note", note !== null, assistantExpanded), FEEDBACK_LEAVE_MS);
 
   // The search hit that opened the page, readable by the browser tests.

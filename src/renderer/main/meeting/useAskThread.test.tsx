@@ -124,8 +124,9 @@ describe("useAskThread", () => {
     await waitFor(() => expect(result.current.state).toMatchObject({ conversationId: "C3", turns: [{ id: "U3" }] }));
   });
 
-  it("streams only the meeting surface while its request is in flight, and an empty push ends the stream", () => {
-    const bridge = fakeBridge({ askInConversation: held().handler, meetingConversations: () => [] });
+  it("streams only the meeting surface while its request is in flight; its end keeps the lines till the outcome lands", async () => {
+    const ask = held();
+    const bridge = fakeBridge({ askInConversation: ask.handler, meetingConversations: () => [] });
     const { result } = mount(bridge);
     act(() => bridge.push("onChatDelta", { text: "Left over\n", surface: "meeting" }));
     expect(result.current.state.streamed).toBeNull();
@@ -135,7 +136,10 @@ describe("useAskThread", () => {
     act(() => bridge.push("onChatDelta", { text: "Dana\n", surface: "meeting" }));
     expect(result.current.state.streamed).toBe("Dana\n");
     act(() => bridge.push("onChatDelta", { text: "", surface: "meeting" }));
-    expect(result.current.state.streamed).toBeNull();
+    expect(result.current.state.streamed).toBe("Dana\n");
+    await waitFor(() => expect(ask.count()).toBe(1));
+    await act(async () => ask.release(answered("Q")));
+    expect(result.current.state).toMatchObject({ thinking: false, streamed: null });
   });
 
   it("drops an answer or a load that arrives after the page moved to another meeting", async () => {

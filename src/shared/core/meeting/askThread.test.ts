@@ -67,10 +67,19 @@ describe("the ask thread", () => {
   });
 
   it.each([
-    ["a text", "Pricing", "Pricing"],
-    ["an empty push ends the stream", "", null],
-  ])("a stream push of %s", (_name, text, streamed) => {
-    expect(askThreadReducer({ ...EMPTY_THREAD, streamed: "before" }, { type: "stream", text }).streamed).toBe(streamed);
+    ["a text", "Pricing", false, "Pricing"],
+    ["an empty push ends the stream", "", false, null],
+    ["an empty push while the answer is on its way keeps the lines read", "", true, "before\n"],
+  ])("a stream push of %s", (_name, text, thinking, streamed) => {
+    expect(askThreadReducer({ ...EMPTY_THREAD, thinking, streamed: "before\n" }, { type: "stream", text }).streamed).toBe(streamed);
+  });
+
+  it("the outcome, and the next question, leave no streamed text behind", () => {
+    const streaming = { ...EMPTY_THREAD, thinking: true, streamed: "Dana\n" };
+    expect(askThreadReducer(streaming, { type: "outcome", outcome: { conversationId: "C1", assistantTurn: stored("A1", "assistant", "Dana.") }, localId: null, nowMs: 1 }).streamed).toBeNull();
+    const left = { ...EMPTY_THREAD, streamed: "Old\n" };
+    expect(askThreadReducer(left, { type: "sent", local: stored("local-1", "user", "Q") }).streamed).toBeNull();
+    expect(askThreadReducer(left, { type: "resolving" }).streamed).toBeNull();
   });
 
   it("knows an outcome that edited the note", () => {

@@ -76,11 +76,14 @@ export function askThreadReducer(state: AskThreadState, action: AskThreadAction)
     case "listings":
       return { ...state, listings: action.listings };
     case "stream":
-      return { ...state, streamed: action.text === "" ? null : action.text };
+      // The stream ends a moment before its outcome lands: the lines already read stay till then,
+      // rather than the thread going back to "Reading the meeting…".
+      if (action.text === "") return { ...state, streamed: state.thinking ? state.streamed : null };
+      return { ...state, streamed: action.text };
     case "sent":
-      return { ...state, pendingChoice: null, turns: [...state.turns, action.local], thinking: true };
+      return { ...state, pendingChoice: null, turns: [...state.turns, action.local], thinking: true, streamed: null };
     case "resolving":
-      return { ...state, pendingChoice: null, thinking: true };
+      return { ...state, pendingChoice: null, thinking: true, streamed: null };
     case "outcome":
       return applyAskOutcome(state, action.outcome, action.localId, action.nowMs);
     case "dismissPending":
@@ -106,6 +109,7 @@ export function applyAskOutcome(state: AskThreadState, outcome: AskOutcome, loca
   return {
     ...state,
     thinking: false,
+    streamed: null,
     conversationId: outcome.conversationId ?? state.conversationId,
     turns,
     pendingChoice: outcome.pendingChoice ?? state.pendingChoice,
