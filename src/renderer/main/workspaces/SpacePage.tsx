@@ -8,6 +8,7 @@ import { countText } from "../../../shared/core/library/scopePage";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
 import type { PickerFolder } from "../../../shared/core/library/selectionBarCopy";
 import { audienceLine } from "../../../shared/core/workspaces/access";
+import { isTeamSpace } from "../../../shared/core/workspaces/personalWorkspace";
 import {
   askableMeetings,
   emptyLine,
@@ -311,6 +312,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                   placeholder={COPY.nameLabel}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
+                  locked={isTeamSpace(spaceName)}
                 />
             ) : (
               <>
