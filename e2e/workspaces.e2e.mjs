@@ -33,6 +33,7 @@ export const tests = [
         assert.match(result.harbourLine, /Harbour2 members$/);
         assert.equal(result.switchedBack, true);
         assert.ok(result.pickerRows.some((r) => r.startsWith("Team")), JSON.stringify(result.pickerRows));
+        assert.deepEqual(result.audienceEnds, ["ellipsis"]);
         assert.deepEqual(result.ownerRows, ["Ana Lima (you)ana@example.com", "Bo Bergbo@northwind.io"]);
         assert.deepEqual(result.errors, []);
       } finally {

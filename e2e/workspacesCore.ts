@@ -122,6 +122,8 @@ await reportRun(result, errors, quit, async () => {
   const picker = page.locator(".space-picker");
   await picker.getByText("Team", { exact: true }).waitFor({ timeout: 10_000 });
   result.pickerRows = await picker.locator(".kit-pop-row-label").allTextContents();
+  // A space's audience line too long for the popover ends in an ellipsis, never cut mid-letter.
+  result.audienceEnds = await picker.locator(".space-picker-row > span").evaluateAll((lines) => [...new Set(lines.map((l) => getComputedStyle(l).textOverflow))]);
   await shootLightAndDark(page, shots, "workspaces-space-picker");
   await picker.getByText("Team", { exact: true }).click();
   await picker.getByRole("button", { name: "Add" }).waitFor({ timeout: 5000 });

@@ -57,6 +57,25 @@ describe("creating a workspace", () => {
   });
 });
 
+describe("the Team space", () => {
+  it("keeps its name, icon and place, while its description and other spaces stay the owner's to change", async () => {
+    const { id, team } = await workspace("ann@acme.com");
+    for (const [what, method, body] of [
+      ["deleting it", "DELETE", undefined],
+      ["renaming it", "PATCH", { name: "Everyone" }],
+      ["giving it an icon", "PATCH", { icon: "star" }],
+    ] as const) {
+      const answer = await http("ann@acme.com", method, `/v1/spaces/${team}`, body);
+      expect([what, answer.status, answer.body.code]).toEqual([what, 409, "team_space"]);
+    }
+    expect((await http("ann@acme.com", "PATCH", `/v1/spaces/${team}`, { name: " team ", icon: null, description: "All of us" })).status).toBe(200);
+    const other = await http("ann@acme.com", "POST", `/v1/workspaces/${id}/spaces`, { name: "Sales", access: "workspace" });
+    expect((await http("ann@acme.com", "DELETE", `/v1/spaces/${other.body.space.id}`)).status).toBe(200);
+    const sync = await http("ann@acme.com", "GET", "/v1/workspaces/sync?full=1");
+    expect(sync.body.spaces).toMatchObject([{ id: team, name: "Team", description: "All of us" }]);
+  });
+});
+
 describe("joining by domain", () => {
   it("is the owner's to turn on, for their own address's domain, and the workspace list says so", async () => {
     const { id } = await workspace("ann@acme.com");

@@ -81,7 +81,11 @@ const COPY = {
   noFolder: "That folder isn't in this space.",
   noGrant: "That meeting isn't in this space.",
   grantNotYours: "Only the person who added a meeting, or someone who manages the space, can change it.",
+  teamLocked: "The Team space keeps its name and icon, and it can't be deleted.",
 };
+
+/** Every workspace's shared space, found by name as the client finds it. */
+const isTeamSpace = (name: unknown) => (typeof name === "string" ? name : "").trim().toLowerCase() === "team";
 
 const ROLES = new Set(["owner", "admin", "member"]);
 const ACCESS = new Set(["workspace", "restricted"]);
@@ -526,6 +530,9 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       const access = b.access === undefined ? space.access : b.access;
       if (typeof access !== "string" || !ACCESS.has(access)) throw badRequest('"access" must be "workspace" or "restricted".');
       const members = b.member_ids === undefined ? null : idList(b, "member_ids");
+      if (isTeamSpace(space.name) && ((b.name !== undefined && !isTeamSpace(b.name)) || (b.icon !== undefined && (b.icon || null) !== (space.icon || null)))) {
+        throw conflict(COPY.teamLocked, { code: "team_space" });
+      }
       if (space.access === "restricted" && access === "workspace" && b.confirm_audience !== true) {
         throw conflict(COPY.confirmAudience, { code: "confirm_audience", audience_count: memberIds(space.workspace_id).length });
       }
@@ -533,7 +540,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
         store.putSpace({
           id: space.id,
           workspaceId: space.workspace_id,
-          name: b.name === undefined ? space.name : nameField(b),
+          name: b.name === undefined || isTeamSpace(space.name) ? space.name : nameField(b),
           icon: b.icon === undefined ? space.icon : optionalTextField(b, "icon", 200),
           description: b.description === undefined ? space.description : optionalTextField(b, "description", 2000),
           access: access as "workspace" | "restricted",
@@ -549,6 +556,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
     route("DELETE", "/v1/spaces/:id", ({ user, params }) => {
       const { space, standing: s } = spaceFor(user, params.id);
       mustInSpace(s, "space.manage");
+      if (isTeamSpace(space.name)) throw conflict(COPY.teamLocked, { code: "team_space" });
       store.deleteSpace(space.id);
       touched(spaceReaders(space));
       return { ok: true };

@@ -7,17 +7,23 @@ export interface EditableTitleProps extends Pick<InlineEditProps, "value" | "onC
   glyph: ReactNode;
   glyphLabel: string;
   onGlyph(): void;
+  /** The name is fixed (the Team space's): shown, never edited; the glyph still opens the settings. */
+  locked?: boolean;
 }
 
-export function EditableTitle({ glyph, glyphLabel, onGlyph, ...edit }: EditableTitleProps) {
+export function EditableTitle({ glyph, glyphLabel, onGlyph, locked = false, ...edit }: EditableTitleProps) {
   return (
     <>
       <IconButton label={glyphLabel} title={glyphLabel} className="scope-icon-button" onClick={onGlyph}>
         {glyph}
       </IconButton>
-      <h1 className="scope-title scope-title-edit">
-        <InlineEdit look="title" fixedSize {...edit} />
-      </h1>
+      {locked ? (
+        <h1 className="scope-title">{edit.value}</h1>
+      ) : (
+        <h1 className="scope-title scope-title-edit">
+          <InlineEdit look="title" fixedSize {...edit} />
+        </h1>
+      )}
     </>
   );
 }

@@ -7,6 +7,7 @@ import { spaceLink, spaceWearsTile } from "../../../shared/core/app/sidebar";
 import { rowAttendees } from "../../../shared/core/library/meetingRow";
 import type { PickerFolder } from "../../../shared/core/library/selectionBarCopy";
 import { audienceLine } from "../../../shared/core/workspaces/access";
+import { isTeamSpace } from "../../../shared/core/workspaces/personalWorkspace";
 import {
   askableMeetings,
   emptyLine,
@@ -296,6 +297,7 @@ export function SpacePage({ spaceId, folderId, onOpenMeeting, onOpenFolder, onSp
                   placeholder={COPY.nameLabel}
                   ariaLabel={COPY.nameLabel}
                   onCommit={commitName}
+                  locked={isTeamSpace(spaceName)}
                 />
             ) : (
               <ScopeHeading glyph={glyph} title={spaceName} />

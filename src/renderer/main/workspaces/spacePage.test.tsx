@@ -168,6 +168,14 @@ describe("SpacePage header", () => {
     expect(screen.getByRole("button", { name: "Space name" }).textContent).toBe("Pipeline");
   });
 
+  it("the Team space's name stays fixed for its manager, whose glyph still opens its settings", async () => {
+    await openSpace(detail({ canManage: true, meetings: [] }, { name: "Team" }));
+    expect(screen.queryByRole("button", { name: "Space name" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Team" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Change icon and settings" }));
+    expect(screen.getByRole("dialog", { name: "Space settings" })).toBeTruthy();
+  });
+
   it.each([
     ["a manager of a restricted space", { canManage: true }, "restricted", "Space settings"],
     ["a member", {}, "restricted", "Invite people to Zelk"],

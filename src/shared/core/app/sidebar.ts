@@ -83,6 +83,9 @@ export const listedSpaces = <T extends Pick<SpaceRow, "can_read" | "can_manage">
 
 export const manageOnly = (space: Pick<SpaceRow, "can_read" | "can_manage">): boolean => !space.can_read && !!space.can_manage;
 
+/** A manager may delete any space but the Team space, which the service keeps. */
+export const mayDeleteSpace = (space: Pick<SpaceRow, "name" | "can_manage">): boolean => !!space.can_manage && !isTeamSpace(space.name);
+
 /** The workspace's tile stands for the team space and for an open space without an icon of its own. */
 export function spaceWearsTile(space: Pick<SpaceRow, "name" | "icon" | "access">): boolean {
   if (isTeamSpace(space.name)) return true;

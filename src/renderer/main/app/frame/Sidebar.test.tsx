@@ -188,7 +188,7 @@ describe("a folder's menu", () => {
 
 describe("the spaces of a workspace", () => {
   const spaces = [
-    space({ id: "S1", name: "Team", icon: "star" }),
+    space({ id: "S1", name: "Team", icon: "star", can_manage: 1 }),
     space({ id: "S2", name: "Legal", access: "restricted", member_count: 1, icon: null }),
     space({ id: "S3", name: "Finance", access: "restricted", member_count: 4, folders: [{ id: "SF1", space_id: "S3", name: "Minutes", icon: null, description: null, sort_order: 0, count: 2 }] }),
     space({ id: "S4", name: "Payroll", access: "restricted", can_read: 0, can_manage: 1, count: 7 }),
@@ -230,6 +230,9 @@ describe("the spaces of a workspace", () => {
     expect(offered).toEqual([expect.objectContaining({ label: "Copy link" })]);
     await act(async () => void fireEvent.contextMenu(spaceRow("Payroll")));
     expect(offered.map((i) => (i as { label?: string }).label ?? "—")).toEqual(["Space settings…", "Copy link", "—", "Delete space…"]);
+    // The Team space can't be deleted, even by those who manage it.
+    await act(async () => void fireEvent.contextMenu(spaceRow("Team")));
+    expect(offered.map((i) => (i as { label?: string }).label)).toEqual(["Space settings…", "Copy link"]);
     await chooseFrom(bridge, spaceRow("Legal"), "Copy link");
     expect(JSON.stringify(bridge.callsOf("copyRich"))).toContain("tolvin://space/S2");
   });

@@ -11,6 +11,7 @@ import {
   isCollapsed,
   listedSpaces,
   manageOnly,
+  mayDeleteSpace,
   MY_NOTES_KEY,
   readCollapsed,
   SIDEBAR_COPY as COPY,
@@ -193,7 +194,7 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
     const items = [
       ...(manages ? [{ id: MENU.spaceSettings, label: COPY.spaceSettings }] : []),
       { id: MENU.copyLink, label: COPY.copyLink },
-      ...(manages ? [{ separator: true }, { id: MENU.deleteSpace, label: COPY.deleteSpace }] : []),
+      ...(mayDeleteSpace(space) ? [{ separator: true }, { id: MENU.deleteSpace, label: COPY.deleteSpace }] : []),
     ];
     const chosen = await tolvin.contextMenu(items, { x: event.clientX, y: event.clientY }).catch(() => null);
     if (chosen === MENU.spaceSettings) setSpaceSheet({ space });
