@@ -149,9 +149,13 @@ export const tests = [
         await page.waitForTimeout(120);
         assert.equal(await page.locator(".journey-art").isVisible(), false);
         await page.screenshot({ path: join(shots, "setup-audio-system-mac-minimum.png") });
-        await page.setViewportSize({ width: 1100, height: 720 });
+        // Scrolled down to the last grant, the next step still opens at its top.
+        await page.evaluate(() => window.scrollTo(0, document.scrollingElement.scrollHeight));
+        assert.ok(await page.evaluate(() => document.scrollingElement.scrollTop > 0), "the audio step scrolls at the minimum size");
         await ask(core, { grant: "screen" });
         await waitForStep(page, "ready");
+        assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0);
+        await page.setViewportSize({ width: 1100, height: 720 });
 
         // Ready: the language is written at once, before Open Tolvin.
         await page.locator(".journey-summary").getByText("Northwind", { exact: true }).waitFor();
