@@ -32,6 +32,27 @@ async function waitForStep(page, step) {
 }
 
 /**
+ * The words of the step's picture that reach onto or past the edge of the card or row they are
+ * written on (each text measured against the smallest shape holding its start); none when all fit.
+ */
+const artOverflows = (page) =>
+  page.evaluate(() => {
+    const out = [];
+    for (const text of document.querySelectorAll(".journey-art svg text")) {
+      const box = text.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const holders = [...text.ownerSVGElement.querySelectorAll("rect")]
+        .map((r) => r.getBoundingClientRect())
+        .filter((r) => r.top <= y && y <= r.bottom && r.left <= box.left + 1 && box.left + 1 <= r.right)
+        .sort((a, b) => a.width * a.height - b.width * b.height);
+      const holder = holders[0];
+      // Clear of the outline by a few pixels, not merely inside it, or the words touch the stroke.
+      if (holder && (box.right > holder.right - 4 || box.left < holder.left + 4)) out.push(text.textContent);
+    }
+    return out;
+  });
+
+/**
  * The step in light and dark, then again in the other platform's wording, back on macOS's. A
  * reload follows the core's step again, so `reach` brings back a step reached with Back.
  */
@@ -42,6 +63,7 @@ async function photograph(page, url, name, reach = async () => undefined) {
       await page.locator("[data-step-on-screen]").waitFor({ timeout: 15000 });
       await reach();
     }
+    assert.deepEqual(await artOverflows(page), [], `${name} (${platform}): the picture's words stay on their shapes`);
     for (const scheme of ["light", "dark"]) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await page.waitForTimeout(120);
@@ -127,9 +149,13 @@ export const tests = [
         await page.waitForTimeout(120);
         assert.equal(await page.locator(".journey-art").isVisible(), false);
         await page.screenshot({ path: join(shots, "setup-audio-system-mac-minimum.png") });
-        await page.setViewportSize({ width: 1100, height: 720 });
+        // Scrolled down to the last grant, the next step still opens at its top.
+        await page.evaluate(() => window.scrollTo(0, document.scrollingElement.scrollHeight));
+        assert.ok(await page.evaluate(() => document.scrollingElement.scrollTop > 0), "the audio step scrolls at the minimum size");
         await ask(core, { grant: "screen" });
         await waitForStep(page, "ready");
+        assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0);
+        await page.setViewportSize({ width: 1100, height: 720 });
 
         // Ready: the language is written at once, before Open Tolvin.
         await page.locator(".journey-summary").getByText("Northwind", { exact: true }).waitFor();

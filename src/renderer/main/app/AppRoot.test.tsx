@@ -56,6 +56,26 @@ describe("the main window's screen switch", () => {
     expect(screen.getByText("ana@acme.com")).toBeTruthy();
   });
 
+  it("opens the screen that takes another's place at the window's top, where the old one had been scrolled down", async () => {
+    // jsdom scrolls nothing, so the window's scrolling element is a stand-in that keeps its offset.
+    const root = { scrollTop: 0 };
+    Object.defineProperty(document, "scrollingElement", { configurable: true, get: () => root });
+    try {
+      let answer = "setup";
+      const bridge = fakeBridge({ mainScreen: () => answer, account: () => signedIn({ name: null }, { needsNameOnboarding: true }) });
+      const { container } = renderWith(bridge, <AppRoot search="" />);
+      await act(async () => {});
+      expect(shown(container)).toBe("setup");
+      root.scrollTop = 380;
+      answer = "signin";
+      await act(async () => bridge.push("onSetupChanged"));
+      expect(shown(container)).toBe("name");
+      expect(root.scrollTop).toBe(0);
+    } finally {
+      delete (document as { scrollingElement?: unknown }).scrollingElement;
+    }
+  });
+
   it("drops an answer that arrives after the window left the switch", async () => {
     let release: (v: string) => void = () => {};
     const bridge = fakeBridge({ mainScreen: () => new Promise((ok) => (release = ok)) });

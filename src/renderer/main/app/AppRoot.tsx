@@ -8,6 +8,7 @@ import { SetupJourney } from "../setup/SetupJourney";
 import { AppShell, readShellAddress, type ShellAddress } from "./AppShell";
 import { captureFlags } from "./captureFlags";
 import { MarkSheet } from "./diagnostics/MarkSheet";
+import { useTopOfScreen } from "./screenTop";
 import { SignInScreen } from "./SignInScreen";
 import "../../kit/tokens.css";
 import "./frame/app.css";
@@ -39,6 +40,7 @@ function useMainScreen(): MainScreen | null {
 
 export function ScreenSwitch({ address }: { address: ShellAddress }) {
   const screen = useMainScreen();
+  useTopOfScreen(screen);
   if (screen === null) return <div className="frame-blank" data-screen="boot" />;
   if (screen === "setup") return <SetupJourney />;
   // A window opened on a destination goes there; signed out, the shell still signs in first.

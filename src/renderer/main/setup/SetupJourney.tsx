@@ -17,6 +17,7 @@ import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { Spinner } from "../account/signin/Spinner";
 import { Mark } from "../app/frame/Mark";
 import { currentPlatform } from "../app/platform";
+import { useTopOfScreen } from "../app/screenTop";
 import { useTolvin } from "../bridge";
 import { StepArt } from "./art/SetupArt";
 import { SetupStepView } from "./journey/SetupStepView";
@@ -68,6 +69,7 @@ export function SetupJourney({ platform = currentPlatform() }: { platform?: stri
   const refresh = useCallback(() => void read(), [read]);
 
   const { snapshot, onScreen } = state;
+  useTopOfScreen(onScreen);
   const facts = snapshot?.facts;
   const backTo = facts && onScreen && canGoBack(facts, onScreen) ? previousStep(facts, onScreen) : null;
   const forwardTo = facts && onScreen ? nextStep(facts, onScreen) : null;

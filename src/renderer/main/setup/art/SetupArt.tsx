@@ -64,9 +64,9 @@ export function SignInArt() {
       <Laptop x={22} y={60} />
       <Laptop x={180} y={60} />
       <path d="M146 100h30" className="art-dashed" />
-      <rect x="100" y="204" width="120" height="34" rx="17" className="art-card art-card-accent" />
-      <circle cx="122" cy="221" r="7" className="art-accent-fill" />
-      <text x="136" y="226" className="art-text art-small">
+      <rect x="88" y="204" width="144" height="34" rx="17" className="art-card art-card-accent" />
+      <circle cx="112" cy="221" r="7" className="art-accent-fill" />
+      <text x="126" y="226" className="art-text art-small">
         {A.yourAccount}
       </text>
     </Art>
