@@ -199,7 +199,12 @@ export const tests = [
         await page.getByRole("button", { name: "Sign in" }).click();
         await page.getByPlaceholder("Your name").fill("Cleo");
         await page.getByPlaceholder("Your name").press("Enter");
-        await page.locator(".workspace-switcher").getByText("cleo@example.org").waitFor();
+        // Past the gate in the library. The switcher names the account only until the workspace the
+        // sign-in opens arrives, which on a busy machine can be before the page first draws it.
+        await page.locator("[data-screen=library]").waitFor();
+        await page.locator(".workspace-switcher").waitFor();
+        await page.locator(".workspace-switcher").click();
+        await page.getByText("cleo@example.org").first().waitFor();
       } finally {
         await page?.close();
         await core?.stop();
