@@ -193,9 +193,10 @@ export const tests = [
         await rowCapsule.filter({ hasText: "Stop" }).waitFor();
 
         // The timer counts and the bars follow the levels pushed by the capture program.
+        await until(async () => (await recordingOf(core)).state === "recording", "the recording to start", 20000);
         const timer = rowCapsule.locator(".capsule-timer");
         const firstTime = await timer.textContent();
-        await until(async () => (await timer.textContent()) !== firstTime, "the timer to move", 20000);
+        await until(async () => (await timer.textContent()) !== firstTime, `the timer to move (capture ${JSON.stringify(await recordingOf(core))})`, 20000);
         const barHeights = () => rowCapsule.locator(".capsule-level-bar").evaluateAll((bars) => bars.map((b) => b.style.height).join(","));
         const seenBars = new Set();
         await until(async () => seenBars.add(await barHeights()).size > 2, "the level bars to move");
