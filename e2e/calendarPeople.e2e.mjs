@@ -6,14 +6,18 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { launch } from "./chromium.mjs";
 import { buildTestPages, startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
 
-async function withPage(context, run) {
+// The page's clock is fixed, and a clock belongs to its whole browser context: these tests get a
+// Chromium of their own so later tests' timers aren't frozen at noon.
+async function withPage(_shared, run) {
   mkdirSync(shots, { recursive: true });
   const core = await startCoreChild("calendarPeopleCore.ts", [await buildTestPages("comingup")], "tolvin-calendar-people-e2e-");
+  const context = await launch();
   const page = await context.newPage();
   const errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -27,6 +31,7 @@ async function withPage(context, run) {
     assert.deepEqual(errors, []);
   } finally {
     await page.close();
+    await context.close();
     await core.close();
   }
 }
