@@ -1,0 +1,40 @@
+// The meeting page's floating surface card over its pane in Chromium, on the real core against
+// the local service: the note's end clears the card, nothing shows through under the card in a
+// small window, and the find bar neither hides behind nor covers a tall assistant panel.
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = join(here, "screenshots");
+
+export const tests = [
+  {
+    name: "the meeting page's surface card: the note's end clear of it, nothing under it, find beside a tall panel",
+    async run() {
+      mkdirSync(shots, { recursive: true });
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-meeting-surface-e2e-"));
+      try {
+        const { result } = await runToResult(process.execPath, ["--import", "tsx", join(here, "meetingSurfaceCore.ts"), folder, shots], {
+          env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder },
+          limitMs: 180_000,
+        });
+        assert.equal(result.failure, undefined, `${result.failure}\n${JSON.stringify(result)}`);
+        assert.equal(result.asked, null);
+        // The Enhanced tab at its end: what it holds last stops above the card.
+        assert.ok(result.lastLineClear >= 0, JSON.stringify(result));
+        // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
+        assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));
+        assert.equal(result.underCard.ink, 0, JSON.stringify(result.underCard));
+        // With the panel as tall as the window allows, the find bar is in sight, on top, and off the panel.
+        assert.deepEqual({ overlaps: result.find.overlaps, inView: result.find.inView, onTop: result.find.onTop }, { overlaps: false, inView: true, onTop: true }, JSON.stringify(result.find));
+        assert.deepEqual(result.errors, []);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];
