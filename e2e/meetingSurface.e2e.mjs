@@ -29,8 +29,10 @@ export const tests = [
         // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
         assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));
         assert.equal(result.underCard.ink, 0, JSON.stringify(result.underCard));
-        // With the panel as tall as the window allows, the find bar is in sight, on top, and off the panel.
-        assert.deepEqual({ overlaps: result.find.overlaps, inView: result.find.inView, onTop: result.find.onTop }, { overlaps: false, inView: true, onTop: true }, JSON.stringify(result.find));
+        // With the panel as tall as the window allows, the find bar is in sight, on top, off the panel,
+        // and leaves the chrome row's Share and More in sight.
+        const { overlaps, inView, onTop, belowChrome } = result.find;
+        assert.deepEqual({ overlaps, inView, onTop, belowChrome }, { overlaps: false, inView: true, onTop: true, belowChrome: true }, JSON.stringify(result.find));
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

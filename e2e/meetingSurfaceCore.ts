@@ -78,6 +78,8 @@ await reportRun(result, errors, quit, async () => {
   const find = (await box(".find-bar"))!;
   const panel = (await box(".assistant-panel"))!;
   result.find = { find, panel, overlaps: find.bottom > panel.top && find.top < panel.bottom && find.right > panel.left && find.left < panel.right, inView: find.top >= 0 && find.bottom <= 800 };
+  const share = (await box(".meeting-chrome"))!;
+  (result.find as Record<string, unknown>).belowChrome = find.top >= share.bottom;
   const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".find-bar") !== null, [find.left + 10, find.top + (find.bottom - find.top) / 2]);
   (result.find as Record<string, unknown>).onTop = onTop;
   await shootLightAndDark(page, shots, "meeting-surface-find");
