@@ -24,8 +24,10 @@ export const tests = [
         });
         assert.equal(result.failure, undefined, `${result.failure}\n${JSON.stringify(result)}`);
         assert.equal(result.asked, null);
-        // The Enhanced tab at its end: what it holds last stops above the card.
-        assert.ok(result.lastLineClear >= 0, JSON.stringify(result));
+        // The Enhanced tab at its end: what it holds last stops above the card, whatever the card holds.
+        // The room left above the card is the note pane's whole clearance (84 px), the gap under the card not taken from it.
+        for (const [state, clear] of Object.entries(result.endClear)) assert.ok(clear >= 84, `${state}: ${JSON.stringify(result.endClear)}`);
+        assert.deepEqual(Object.keys(result.endClear), ["resting", "reasons", "finding"]);
         // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
         assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));
         assert.equal(result.underCard.ink, 0, JSON.stringify(result.underCard));

@@ -41,7 +41,8 @@ await reportRun(result, errors, quit, async () => {
   result.asked = outcome.failure ?? null;
   await tolvin.setPref("askPanelCustomHeight", 2000);
 
-  // A small window, the Enhanced tab scrolled to its end: the last line stays clear of the card.
+  // A small window, the Enhanced tab scrolled to its end: what the pane holds last stays clear of the
+  // card, at rest, with the feedback reasons open under the question, and with find open.
   await page.setViewportSize({ width: 700, height: 500 });
   core.startup.main.showMain("meeting:M1" as never);
   await page.locator('[data-meeting-id="M1"][data-state="open"]').waitFor({ timeout: 10_000 });
@@ -50,11 +51,21 @@ await reportRun(result, errors, quit, async () => {
   if ((await page.locator(".meeting-page").getAttribute("data-tab")) !== "note") await page.locator('.meeting-tabs [data-tab="note"]').click();
   await page.locator('.meeting-pane[data-pane="note"]').waitFor({ timeout: 5000 });
   await settled(page, 500);
-  await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
-  await settled(page);
-  const last = await page.getByText("The very last line of the note").boundingBox();
-  const card = (await box(".meeting-surface-card"))!;
-  result.lastLineClear = last ? Math.round(card.top - (last.y + last.height)) : null;
+  const endClear = async () => {
+    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+    await settled(page);
+    const end = await page.locator(".meeting-pane").evaluate((pane) => Math.max(...[...pane.querySelectorAll("*")].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom)));
+    return Math.round((await box(".meeting-surface-card"))!.top - end);
+  };
+  const clear: Record<string, number> = { resting: await endClear() };
+  await page.getByRole("button", { name: "Not quite" }).click();
+  clear.reasons = await endClear();
+  await page.keyboard.press("Control+F");
+  await page.locator(".find-bar").waitFor({ timeout: 5000 });
+  clear.finding = await endClear();
+  await page.keyboard.press("Escape");
+  await page.locator(".find-bar").waitFor({ state: "detached", timeout: 5000 });
+  result.endClear = clear;
   await shootLightAndDark(page, shots, "meeting-surface-end");
 
   // Midway down, text passes under the card: the strip between the card and the window's edge shows none of it.

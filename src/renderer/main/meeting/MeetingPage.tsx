@@ -507,8 +507,12 @@ export function MeetingPage(props: MeetingPageProps) {
     const root = pageRoot.current;
     if (!card || !root) return;
     const measure = () => {
-      setCardHeight(card.getBoundingClientRect().height);
-      setPageHeight(root.getBoundingClientRect().height);
+      // The card floats above the page's foot: what it covers of the pane runs from its top to the
+      // page's bottom edge, the gap beneath it included, so the room kept above it is the whole clearance.
+      const drawn = card.getBoundingClientRect();
+      const page = root.getBoundingClientRect();
+      setCardHeight(drawn.height > 0 ? Math.max(drawn.height, page.bottom - drawn.top) : 0);
+      setPageHeight(page.height);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
