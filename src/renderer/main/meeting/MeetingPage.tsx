@@ -507,8 +507,12 @@ export function MeetingPage(props: MeetingPageProps) {
     const root = pageRoot.current;
     if (!card || !root) return;
     const measure = () => {
-      setCardHeight(card.getBoundingClientRect().height);
-      setPageHeight(root.getBoundingClientRect().height);
+      // The card floats above the page's foot: what it covers of the pane runs from its top to the
+      // page's bottom edge, the gap beneath it included, so the room kept above it is the whole clearance.
+      const drawn = card.getBoundingClientRect();
+      const page = root.getBoundingClientRect();
+      setCardHeight(drawn.height > 0 ? Math.max(drawn.height, page.bottom - drawn.top) : 0);
+      setPageHeight(page.height);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -762,7 +766,7 @@ export function MeetingPage(props: MeetingPageProps) {
   return (
     <QuoteIndexContext.Provider value={quoteValue}>
       <NoteVersionContext.Provider value={noteVersionValue}>
-        <div ref={pageRoot} className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab} data-expanded={assistantExpanded || undefined}>
+        <div ref={pageRoot} className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab} data-expanded={assistantExpanded || undefined} data-finding={(find.open && !assistantExpanded) || undefined}>
           <MeetingHeader
             meetingId={id}
             detail={detail}
@@ -826,19 +830,19 @@ export function MeetingPage(props: MeetingPageProps) {
               ) : null
             }
           />
+          {find.open && !assistantExpanded ? (
+            <FindBar
+              view={shownTab === "transcript" ? "transcript" : shownTab === "note" ? "note" : "my notes"}
+              scroller={scroller}
+              bottomInset={surfaceHeight}
+              focusRequest={find.focus}
+              onClose={() => setFind((f) => ({ ...f, open: false }))}
+            />
+          ) : null}
           {assistantExpanded ? (
             <AssistantPage {...threadProps} title={title} hasTranscript={hasTranscript} />
           ) : (
             <div className="meeting-body">
-              {find.open ? (
-                <FindBar
-                  view={shownTab === "transcript" ? "transcript" : shownTab === "note" ? "note" : "my notes"}
-                  scroller={scroller}
-                  bottomInset={surfaceHeight}
-                  focusRequest={find.focus}
-                  onClose={() => setFind((f) => ({ ...f, open: false }))}
-                />
-              ) : null}
               <div key={`${id}:${shownTab}`} ref={setScroller} className="meeting-pane" data-pane={shownTab} style={{ paddingBottom: bottomSpace }}>
                 {pane}
               </div>

@@ -1,0 +1,97 @@
+// The whole core on the headless Chromium shell against the local service, for how the meeting
+// page's floating surface card sits over the pane: the find bar beside a tall assistant panel,
+// what shows under the card in a small window, and the note's last line at the end of its scroll.
+// Prints one JSON line. Arguments: <folder> <screenshot folder>
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { wireStamp } from "../src/shared/core/library/library";
+import { reportRun, shootLightAndDark, signedInMainWindow } from "./localCore";
+
+const [folderArg, shotsArg] = process.argv.slice(2);
+const folder = resolve(folderArg);
+const shots = resolve(shotsArg);
+
+const { core, page, errors, quit, tolvin } = await signedInMainWindow(folder);
+const result: Record<string, unknown> = {};
+
+const settled = async (p: Page, ms = 300) => {
+  await p.waitForTimeout(ms);
+  await p.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+};
+const box = async (selector: string) => {
+  const b = await page.locator(selector).first().boundingBox();
+  return b ? { top: Math.round(b.y), bottom: Math.round(b.y + b.height), left: Math.round(b.x), right: Math.round(b.x + b.width) } : null;
+};
+/** How many pixels of a band of the (light) window are ink-dark: text drawn there, not the card's soft shadow. */
+const inkIn = async (top: number, bottom: number, left: number, right: number) => {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: left, y: top, width: right - left, height: bottom - top } }));
+  let ink = 0;
+  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 3 * 160) ink += 1;
+  return ink;
+};
+
+await reportRun(result, errors, quit, async () => {
+  const { meetingWithTranscript } = await import("../src/main/notes/testing/testWorld");
+  const { storeNoteVersion } = await import("../src/main/notes/noteStore");
+  meetingWithTranscript({ id: "M1", title: "Acme renewal", started_at: wireStamp(Date.now() - 3_600_000) });
+  const points = Array.from({ length: 40 }, (_, i) => `- Point ${i + 1}: the budget line we went through together`);
+  storeNoteVersion({ meetingId: "M1", styleId: "general-v4", model: "m", markdown: `# Acme renewal\n${points.join("\n")}\n\nThe very last line of the note` });
+  const outcome = (await tolvin.askInConversation({ meetingId: "M1", conversationId: null, question: "What did we agree on the budget?" })) as { failure?: string };
+  result.asked = outcome.failure ?? null;
+  await tolvin.setPref("askPanelCustomHeight", 2000);
+
+  // A small window, the Enhanced tab scrolled to its end: what the pane holds last stays clear of the
+  // card, at rest, with the feedback reasons open under the question, and with find open.
+  await page.setViewportSize({ width: 700, height: 500 });
+  core.startup.main.showMain("meeting:M1" as never);
+  await page.locator('[data-meeting-id="M1"][data-state="open"]').waitFor({ timeout: 10_000 });
+  if ((await page.locator(".assistant-panel").count()) > 0) await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+  if ((await page.locator(".meeting-page").getAttribute("data-tab")) !== "note") await page.locator('.meeting-tabs [data-tab="note"]').click();
+  await page.locator('.meeting-pane[data-pane="note"]').waitFor({ timeout: 5000 });
+  await settled(page, 500);
+  const endClear = async () => {
+    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+    await settled(page);
+    const end = await page.locator(".meeting-pane").evaluate((pane) => Math.max(...[...pane.querySelectorAll("*")].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom)));
+    return Math.round((await box(".meeting-surface-card"))!.top - end);
+  };
+  const clear: Record<string, number> = { resting: await endClear() };
+  await page.getByRole("button", { name: "Not quite" }).click();
+  clear.reasons = await endClear();
+  await page.keyboard.press("Control+F");
+  await page.locator(".find-bar").waitFor({ timeout: 5000 });
+  clear.finding = await endClear();
+  await page.keyboard.press("Escape");
+  await page.locator(".find-bar").waitFor({ state: "detached", timeout: 5000 });
+  result.endClear = clear;
+  await shootLightAndDark(page, shots, "meeting-surface-end");
+
+  // Midway down, text passes under the card: the strip between the card and the window's edge shows none of it.
+  await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight / 3));
+  await settled(page);
+  const card2 = (await box(".meeting-surface-card"))!;
+  result.underCard = { gap: 500 - card2.bottom, ink: await inkIn(card2.bottom + 1, 500, 40, 660) };
+  await shootLightAndDark(page, shots, "meeting-surface-small");
+
+  // A tall panel with find open: the bar stays in sight and off the panel.
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.keyboard.press("Control+Shift+E");
+  await page.locator(".assistant-page").waitFor({ timeout: 5000 });
+  await page.keyboard.press("Escape");
+  await page.locator(".assistant-panel").waitFor({ timeout: 5000 });
+  await settled(page, 500);
+  await page.keyboard.press("Control+F");
+  await page.locator(".find-bar").waitFor({ timeout: 5000 });
+  await page.keyboard.type("budget");
+  await settled(page);
+  const find = (await box(".find-bar"))!;
+  const panel = (await box(".assistant-panel"))!;
+  result.find = { find, panel, overlaps: find.bottom > panel.top && find.top < panel.bottom && find.right > panel.left && find.left < panel.right, inView: find.top >= 0 && find.bottom <= 800 };
+  const share = (await box(".meeting-chrome"))!;
+  (result.find as Record<string, unknown>).belowChrome = find.top >= share.bottom;
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".find-bar") !== null, [find.left + 10, find.top + (find.bottom - find.top) / 2]);
+  (result.find as Record<string, unknown>).onTop = onTop;
+  await shootLightAndDark(page, shots, "meeting-surface-find");
+});
