@@ -13,6 +13,7 @@
 //       {"exit": 3}                exit with this code
 //     Default: one empty list. After the last step the program waits for the end of its input.
 //   TOLVIN_CALLWATCH_STDIN     "ignore": keep running after the end of standard input.
+import { writeSync } from "node:fs";
 
 type Step =
   | { mic: unknown[] }
@@ -46,6 +47,16 @@ process.on("SIGUSR1", () => {
     go();
   } else cues += 1;
 });
+// A test that cues this program hears on the descriptor it names that the handler is in: a cue
+// sent earlier would reach Node's own SIGUSR1 handling and be lost.
+const readyFd = Number(process.env.TOLVIN_CALLWATCH_READY_FD);
+if (Number.isInteger(readyFd) && readyFd > 2) {
+  try {
+    writeSync(readyFd, "ready\n");
+  } catch {
+    // Nobody listening: nothing to tell.
+  }
+}
 
 function cue(): Promise<void> {
   if (cues > 0) {

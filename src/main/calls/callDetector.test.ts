@@ -157,7 +157,7 @@ function world(options: WorldOptions = {}) {
   /** Lets the stand-in report its next list, and waits until the detector has it. */
   const nextList = async () => {
     const count = received.length;
-    programs.cue();
+    await programs.cue();
     await until(() => received.length > count, "the next microphone list");
   };
   function page() {

@@ -84,7 +84,7 @@ describe("the microphone watch on macOS, with the call-watch stand-in", () => {
     await w.reports(1);
     w.watch.stop();
     expect(w.watch.isRunning()).toBe(false);
-    w.cue();
+    await w.cue();
     expect(await w.exited()).toEqual({ code: 0, signal: null });
     expect(w.delays()).toEqual([]);
     expect(w.seen).toEqual([["us.zoom.xos"]]);
@@ -108,7 +108,7 @@ describe("the microphone watch on macOS, with the call-watch stand-in", () => {
     w.watch.start(w.listen);
     await w.reports(1);
     w.clock.now += 30_000;
-    w.cue();
+    await w.cue();
     await w.logged("the microphone watcher stopped (code 3, signal null)");
     expect(w.seen).toEqual([["us.zoom.xos"], []]);
     expect(w.delays()).toEqual([2_000]);
@@ -138,7 +138,7 @@ describe("the microphone watch on macOS, with the call-watch stand-in", () => {
     w.fire(10_000);
     await vi.waitFor(() => expect(w.children).toHaveLength(3));
     w.clock.now += 61_000;
-    w.cue();
+    await w.cue();
     await vi.waitFor(() => expect(w.delays()).toEqual([2_000]));
   });
 
@@ -173,7 +173,7 @@ describe("the microphone watch on macOS, with the call-watch stand-in", () => {
     const other: unknown[] = [];
     expect(w.watch.start(w.listen)).toBe(true);
     expect(w.watch.start((ids) => void other.push(ids))).toBe(true);
-    w.cue();
+    await w.cue();
     await w.reports(1);
     expect(other).toEqual([]);
     expect(w.children).toHaveLength(1);

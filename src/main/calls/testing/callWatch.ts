@@ -32,16 +32,24 @@ export interface Launch {
 /** Starts the real stand-in, each launch with the next scenario (the last one repeats). */
 export function scenarioStarter(launches: Launch[]) {
   const children: ChildProcess[] = [];
+  const ready: Promise<unknown>[] = [];
   const starter: ProcessStarter = (program, args) => {
     const launch = launches[Math.min(children.length, launches.length - 1)]!;
-    const env: NodeJS.ProcessEnv = { ...process.env, TOLVIN_CALLWATCH_SCENARIO: JSON.stringify(launch.steps) };
+    const env: NodeJS.ProcessEnv = { ...process.env, TOLVIN_CALLWATCH_SCENARIO: JSON.stringify(launch.steps), TOLVIN_CALLWATCH_READY_FD: "3" };
     if (launch.ignoreInput) env.TOLVIN_CALLWATCH_STDIN = "ignore";
-    const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], env });
+    const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe", "pipe"], env });
     children.push(child);
+    // The program says on descriptor 3 when its cue handler is in (or never, if it ends first).
+    const said = child.stdio[3]!;
+    ready.push(Promise.race([once(said, "data"), once(child, "exit")]).catch(() => undefined));
+    said.on("error", () => undefined);
     return child;
   };
-  /** Lets the running program go past its next cue. */
-  const cue = (index = children.length - 1) => void children[index]!.kill("SIGUSR1");
+  /** Lets the running program go past its next cue, once it can hear one. */
+  const cue = async (index = children.length - 1) => {
+    await ready[index];
+    children[index]!.kill("SIGUSR1");
+  };
   const exited = async (index = children.length - 1) => {
     const child = children[index]!;
     if (child.exitCode !== null || child.signalCode !== null) return { code: child.exitCode, signal: child.signalCode };
