@@ -94,6 +94,16 @@ export const tests = [
         const [m, t] = [await restingBox(menu), await box(trigger)];
         assert.equal(await menu.getAttribute("data-side"), "above");
         assert.ok(m.bottom <= t.top && m.top >= 0, JSON.stringify({ menu: m, trigger: t }));
+        // An option's second line keeps clear of the next option's label.
+        const gaps = await menu.locator(".kit-dropdown-option").evaluateAll((rows) =>
+          rows.slice(0, -1).flatMap((row, i) => {
+            const sub = row.querySelector(".kit-dropdown-sub");
+            const next = rows[i + 1].querySelector(".kit-menu-label");
+            return sub && next ? [next.getBoundingClientRect().top - sub.getBoundingClientRect().bottom] : [];
+          }),
+        );
+        await page.screenshot({ path: join(shots, "gallery-dropdown-two-line.png"), animations: "disabled" });
+        assert.ok(gaps.length > 0 && gaps.every((g) => g >= 8), `gaps between a second line and the next label: ${gaps}`);
         await page.keyboard.press("Escape");
         await menu.waitFor({ state: "detached" });
       });

@@ -113,8 +113,8 @@ function Anchored({ id, edge, tall = false, align }: { id: string; edge: string;
 function FootDropdown() {
   const [value, setValue] = useState("summary");
   const options = [
-    { value: "summary", label: "Summary" },
-    { value: "decisions", label: "Decisions" },
+    { value: "summary", label: "Summary", sub: "A short overview of the call" },
+    { value: "decisions", label: "Decisions", sub: "What was agreed, and by whom" },
     { value: "actions", label: "Action items" },
     { value: "transcript", label: "Full transcript" },
   ];
