@@ -94,8 +94,47 @@ export const tests = [
         const [m, t] = [await restingBox(menu), await box(trigger)];
         assert.equal(await menu.getAttribute("data-side"), "above");
         assert.ok(m.bottom <= t.top && m.top >= 0, JSON.stringify({ menu: m, trigger: t }));
+        // An option's second line keeps clear of the next option's label.
+        const gaps = await menu.locator(".kit-dropdown-option").evaluateAll((rows) =>
+          rows.slice(0, -1).flatMap((row, i) => {
+            const sub = row.querySelector(".kit-dropdown-sub");
+            const next = rows[i + 1].querySelector(".kit-menu-label");
+            return sub && next ? [next.getBoundingClientRect().top - sub.getBoundingClientRect().bottom] : [];
+          }),
+        );
+        await page.screenshot({ path: join(shots, "gallery-dropdown-two-line.png"), animations: "disabled" });
+        assert.ok(gaps.length > 0 && gaps.every((g) => g >= 8), `gaps between a second line and the next label: ${gaps}`);
         await page.keyboard.press("Escape");
         await menu.waitFor({ state: "detached" });
+      });
+    },
+  },
+  {
+    name: "gallery: with no workspace the space picker's button lines up with its text, as much room above the text as below the button",
+    async run(context) {
+      await withGallery(context, async ({ open }) => {
+        const page = await open();
+        await page.getByTestId("open-space-picker").click();
+        const picker = page.locator(".space-picker");
+        const button = picker.getByRole("button", { name: "Create a workspace" });
+        await button.waitFor();
+        await restingBox(picker);
+        const g = await picker.evaluate((el) => {
+          const text = (s) => {
+            const range = document.createRange();
+            range.selectNodeContents(el.querySelector(s));
+            return range.getBoundingClientRect();
+          };
+          const [caption, note, pop, btn] = [text(".kit-pop-caption"), text(".kit-pop-note"), el.getBoundingClientRect(), el.querySelector(".kit-button").getBoundingClientRect()];
+          return { caption: caption.left, note: note.left, button: btn.left, above: caption.top - pop.top, below: pop.bottom - btn.bottom };
+        });
+        await page.screenshot({ path: join(shots, "gallery-space-picker-no-workspace.png"), animations: "disabled" });
+        const detail = JSON.stringify(g);
+        assert.ok(Math.abs(g.caption - g.note) < 1 && Math.abs(g.button - g.caption) < 1, detail);
+        assert.ok(Math.abs(g.above - g.below) <= 3, detail);
+        await button.click();
+        await picker.waitFor({ state: "detached" });
+        assert.ok((await logLines(page)).includes("space picker: create a workspace"));
       });
     },
   },

@@ -20,6 +20,7 @@ import { useAccount } from "../../src/renderer/main/account/useAccount";
 import { startCaptionDimProbe } from "../../src/renderer/main/app/captionDimProbe";
 import { applyPlatformClass, currentPlatform, macOrOther, watchFullScreen } from "../../src/renderer/main/app/platform";
 import { BridgeProvider } from "../../src/renderer/main/bridge";
+import { SpacePicker } from "../../src/renderer/main/workspaces/SpacePicker";
 import "./gallery.css";
 import { AssistantGallery } from "./assistantGallery";
 import { MarkdownGallery } from "./markdownGallery";
@@ -113,8 +114,8 @@ function Anchored({ id, edge, tall = false, align }: { id: string; edge: string;
 function FootDropdown() {
   const [value, setValue] = useState("summary");
   const options = [
-    { value: "summary", label: "Summary" },
-    { value: "decisions", label: "Decisions" },
+    { value: "summary", label: "Summary", sub: "A short overview of the call" },
+    { value: "decisions", label: "Decisions", sub: "What was agreed, and by whom" },
     { value: "actions", label: "Action items" },
     { value: "transcript", label: "Full transcript" },
   ];
@@ -234,6 +235,29 @@ function MenuDemo() {
   );
 }
 
+/** The space picker of an account with no workspace: its call to create one. */
+function SpacePickerDemo() {
+  const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLButtonElement | null>(null);
+  return (
+    <>
+      <Button ref={anchor} data-testid="open-space-picker" onClick={() => setOpen((v) => !v)}>
+        Add to space
+      </Button>
+      <SpacePicker
+        open={open}
+        anchorRef={anchor}
+        onClose={() => setOpen(false)}
+        meetingIds={["M-GALLERY"]}
+        current={[]}
+        onChanged={() => undefined}
+        onCreateWorkspace={() => note("space picker: create a workspace")}
+        align="left"
+      />
+    </>
+  );
+}
+
 function ScrollDemo() {
   const box = useRef<HTMLDivElement | null>(null);
   return (
@@ -282,6 +306,7 @@ function Gallery() {
           <SheetDemo />
           <ConfirmDemo />
           <MenuDemo />
+          <SpacePickerDemo />
         </div>
       </Section>
       <Section title="Eased scroll">
