@@ -127,7 +127,11 @@ export const tests = [
         await ask(core, { settings: true }, "settings");
         await page.getByRole("heading", { name: "Notifications" }).waitFor();
         await floating.waitFor();
+        // Escape once the pane has drawn its rows; then Settings must be gone, not just the Stop.
+        await page.getByText("Prompt timing").first().waitFor();
+        await page.waitForTimeout(400);
         await page.keyboard.press("Escape");
+        await page.getByRole("heading", { name: "Notifications" }).waitFor({ state: "detached" });
         await floating.waitFor({ state: "detached" });
 
         // Home again: the floating Stop stops the recording and reads "Saving…" in place, then goes.
