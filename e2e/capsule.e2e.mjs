@@ -200,7 +200,9 @@ export const tests = [
         await until(async () => (await recordingOf(core)).state === "recording", "the recording to start", 20000);
         const timer = rowCapsule.locator(".capsule-timer");
         const firstTime = await timer.textContent();
-        await until(async () => (await timer.textContent()) !== firstTime, `the timer to move (capture ${JSON.stringify(await recordingOf(core))})`, 20000);
+        await until(async () => (await timer.textContent()) !== firstTime, "the timer to move", 20000).catch(async (err) => {
+          throw new Error(`${err.message} (the core reports ${JSON.stringify(await recordingOf(core))})`);
+        });
         const barHeights = () => rowCapsule.locator(".capsule-level-bar").evaluateAll((bars) => bars.map((b) => b.style.height).join(","));
         const seenBars = new Set();
         await until(async () => seenBars.add(await barHeights()).size > 2, "the level bars to move");

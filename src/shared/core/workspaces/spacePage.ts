@@ -38,7 +38,6 @@ export const SPACE_PAGE_COPY = Object.freeze({
   askNoMeetings: "Add a meeting to start asking",
   askAbout: SCOPE_COPY.askAbout,
   followUp: SCOPE_COPY.followUp,
-  sayMoreQuestion: SCOPE_COPY.sayMoreQuestion,
   chips: Object.freeze(["Catch me up on this space", "List the key decisions", "What's still open?"]),
   chipsWithout: "Add a meeting first",
   coverage: SCOPE_COPY.coverage,
