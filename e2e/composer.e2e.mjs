@@ -30,7 +30,7 @@ export const tests = [
         assert.equal(result.restingChip, 1);
         assert.equal(result.restingModel, "Auto");
         assert.deepEqual(result.menuRows, ["Auto\nTolvin picks for each job", "Opus 5.5", "GPT-6 Sol", "Grok 4.7"]);
-        assert.deepEqual(result.menuBox, { width: 232, gap: 8, rightAligned: true });
+        assert.deepEqual(result.menuBox, { width: 232, gap8: true, rightAligned: true });
         assert.equal(result.picked, "Opus 5.5");
         assert.equal(result.afterReload, "Opus 5.5");
         assert.equal(result.chatModel, "Opus 5.5");

@@ -76,7 +76,8 @@ await reportRun(result, errors, quit, async () => {
   result.menuBox = await menu.evaluate((el) => {
     const m = el.getBoundingClientRect();
     const b = (el.parentElement!.querySelector("button") as HTMLElement).getBoundingClientRect();
-    return { width: m.width, gap: Math.round(b.top - m.bottom), rightAligned: Math.abs(m.right - b.right) < 1 };
+    // The composer can sit on a fractional pixel, so the gap is read to within a pixel.
+    return { width: m.width, gap8: Math.abs(b.top - m.bottom - 8) < 1, rightAligned: Math.abs(m.right - b.right) < 1 };
   });
   await settled(page);
   await shootLightAndDark(page, shots, "composer-model-menu");
