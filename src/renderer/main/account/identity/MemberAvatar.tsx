@@ -1,6 +1,6 @@
 // A workspace member's round picture: the photo the core fetched, or the initial when there is
 // none or it will not display as a picture.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { memberInitial } from "../../../../shared/core/people/initial";
 import { useMemberPhoto } from "../../library/peopleStores";
 import { Avatar } from "./Avatar";
@@ -17,17 +17,17 @@ export function MemberAvatar({
   size?: number;
 }) {
   const photo = useMemberPhoto(url);
-  const [failed, setFailed] = useState(false);
-  // A picture that failed is tried again only once the photo itself changes.
-  useEffect(() => setFailed(false), [photo]);
+  // The photo that failed to display; a different photo is tried again. Kept as the value rather
+  // than a flag reset by an effect, so an error that lands before that effect isn't undone.
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   return (
     <Avatar
-      photo={failed ? null : photo}
+      photo={photo !== null && photo === failedPhoto ? null : photo}
       name={name ?? null}
       email={email ?? null}
       size={size}
       initial={memberInitial(name, email)}
-      onPhotoError={() => setFailed(true)}
+      onPhotoError={() => setFailedPhoto(photo)}
     />
   );
 }
