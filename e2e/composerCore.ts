@@ -73,12 +73,12 @@ await reportRun(result, errors, quit, async () => {
   const menu = page.getByRole("menu", { name: "Select AI model" });
   await menu.waitFor();
   result.menuRows = await menu.getByRole("menuitemradio").allInnerTexts();
-  result.menuBox = await menu.evaluate((el) => {
-    const m = el.getBoundingClientRect();
-    const b = (el.parentElement!.querySelector("button") as HTMLElement).getBoundingClientRect();
-    // The composer can sit on a fractional pixel, so the gap is read to within a pixel.
-    return { width: m.width, gap8: Math.abs(b.top - m.bottom - 8) < 1, rightAligned: Math.abs(m.right - b.right) < 1 };
-  });
+  {
+    // Measured against the picker's own button: the composer can sit on a fractional pixel.
+    const m = (await menu.boundingBox())!;
+    const b = (await modelButton().boundingBox())!;
+    result.menuBox = { width: m.width, gap8: Math.abs(b.y - (m.y + m.height) - 8) < 1, rightAligned: Math.abs(m.x + m.width - (b.x + b.width)) < 1 };
+  }
   await settled(page);
   await shootLightAndDark(page, shots, "composer-model-menu");
   await menu.getByRole("menuitemradio", { name: /Opus 5\.5/ }).click();
@@ -192,6 +192,8 @@ await reportRun(result, errors, quit, async () => {
   await page.keyboard.type("/");
   const chatSearch = page.getByRole("combobox", { name: "Search shortcuts" });
   await chatSearch.fill("client");
+  // Enter once the list has narrowed to the style, not while it still shows the whole catalogue.
+  await page.locator(".slash-row", { hasText: "Client call" }).first().waitFor({ timeout: 5000 });
   await chatSearch.press("Enter");
   const meetingsSearch = page.getByRole("combobox", { name: "Search meetings" });
   await meetingsSearch.waitFor();
