@@ -73,6 +73,8 @@ await reportRun(result, errors, quit, async () => {
   const menu = page.getByRole("menu", { name: "Select AI model" });
   await menu.waitFor();
   result.menuRows = await menu.getByRole("menuitemradio").allInnerTexts();
+  // The menu glides in over 120 ms; it is measured once it has come to rest.
+  await settled(page);
   {
     // Measured against the picker's own button: the composer can sit on a fractional pixel.
     const m = (await menu.boundingBox())!;
