@@ -3,7 +3,8 @@
 // page's apply is one transaction on the core's loop, so a rename that arrives during one waits
 // for it: the rename's round trip is timed from the moment it was asked for, and the longest page
 // apply (the reply's arrival to the items' turn) is printed beside it, and beside that the same
-// pages written by bare statements: the floor the library's triggers leave.
+// pages written by bare statements: the floor the library's triggers leave. The service ends a
+// page of long transcripts early; the floor of a page holding a full 500 of them is printed too.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,30 +47,49 @@ function segmentsOf(m: number) {
   }));
 }
 
+/** Which meetings (by number) a page brought, and which of their transcripts. */
+interface PageShape {
+  meetings: number[];
+  transcripts: number[];
+}
+
+const numberOf = (id: unknown) => Number(String(id).slice("MEETING-".length));
+
+/** Pages of `size` meetings, each with its transcripts: what a page was before pages were weighed. */
+function fixedPages(size: number): PageShape[] {
+  const pages: PageShape[] = [];
+  for (let from = 0; from < MEETINGS; from += size) {
+    const numbers = Array.from({ length: Math.min(size, MEETINGS - from) }, (_, k) => from + k);
+    pages.push({ meetings: numbers, transcripts: numbers });
+  }
+  return pages;
+}
+
 /**
- * The floor under a page's apply: the same rows as one page of the pull, written by bare
- * multi-row statements in one transaction into a library of its own, every trigger firing as it
- * does for the pull. Answers the longest of the pages, as the pull's row does.
+ * The floor under a page's apply: the same rows as each page, written by bare multi-row
+ * statements in one transaction into a library of its own, every trigger firing as it does for
+ * the pull. Answers the longest of the pages, as the pull's row does.
  */
-function barePages(file: string): number {
+function barePages(file: string, pages: readonly PageShape[]): number {
   const db = openDatabase(file);
   const prepare = (text: string) => statement(db, text);
   const times: number[] = [];
   try {
-    for (let from = 0; from < MEETINGS; from += PAGE_SIZE) {
-      const numbers = Array.from({ length: PAGE_SIZE }, (_, k) => from + k);
+    for (const page of pages) {
       const started = performance.now();
       db.transaction(() => {
-        insertRows(prepare, "INSERT INTO meetings (id, title, started_at, source, audio_status)", "(?, ?, ?, 'manual', 'deleted')", numbers.map((m) => [meetingId(m), `Weekly sync ${m}`, AT]));
+        if (page.meetings.length > 0) {
+          insertRows(prepare, "INSERT INTO meetings (id, title, started_at, source, audio_status)", "(?, ?, ?, 'manual', 'deleted')", page.meetings.map((m) => [meetingId(m), `Weekly sync ${m}`, AT]));
+        }
         const lines: unknown[][] = [];
         let id = prepare("SELECT COALESCE(max(id), 0) FROM transcript_segments").pluck().get() as number;
-        for (const m of numbers) {
+        for (const m of page.transcripts) {
           const transcript = `T-${meetingId(m)}`;
           prepare("INSERT INTO transcripts (id, meeting_id, provider, raw_response_json) VALUES (?, ?, 'tolvin', '')").run(transcript, meetingId(m));
           for (const s of JSON.parse(JSON.stringify(segmentsOf(m))) as ReturnType<typeof segmentsOf>) lines.push([++id, transcript, s.t_start, s.t_end, s.speaker, s.text, s.speaker_index]);
         }
         // Last first, as the pull writes them: the index keys a line by minus its id.
-        insertRows(prepare, "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index)", "(?, ?, ?, ?, ?, ?, ?)", lines.reverse());
+        if (lines.length > 0) insertRows(prepare, "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index)", "(?, ?, ?, ?, ?, ?, ?)", lines.reverse());
       })();
       times.push(performance.now() - started);
     }
@@ -130,6 +150,7 @@ export const benchmarks: Benchmark[] = [
         db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('HERE', 'Ours', @at, 'deleted')").run({ at: AT });
 
         const applies: number[] = [];
+        const shapes: PageShape[] = [];
         let replyAt = 0;
         const items: ItemsApply = {
           KINDS_VERSION: syncedItems.KINDS_VERSION,
@@ -147,6 +168,8 @@ export const benchmarks: Benchmark[] = [
           api: async (...args) => {
             const reply = await push.api(...args);
             replyAt = performance.now();
+            const page = (reply.data ?? {}) as { meetings?: { id: unknown }[]; transcripts?: { meeting_id: unknown }[] };
+            shapes.push({ meetings: (page.meetings ?? []).map((r) => numberOf(r.id)), transcripts: (page.transcripts ?? []).map((r) => numberOf(r.meeting_id)) });
             return reply;
           },
           schedulePush: () => undefined,
@@ -173,6 +196,7 @@ export const benchmarks: Benchmark[] = [
 
         // The same library pulled whole again, as after joining a workspace: every row is here already.
         const firstPages = applies.length;
+        const firstShapes = [...shapes];
         pull.resetPullCursor();
         const again = performance.now();
         await pull.pull();
@@ -180,7 +204,8 @@ export const benchmarks: Benchmark[] = [
         const longestAgain = Math.max(...applies.slice(firstPages));
         applies.length = firstPages;
 
-        const floorMs = barePages(join(dir, "bare.sqlite"));
+        const floorMs = barePages(join(dir, "bare.sqlite"), firstShapes);
+        const unweighedMs = barePages(join(dir, "unweighed.sqlite"), fixedPages(PAGE_SIZE));
         const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
         const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
         trips.sort((a, b) => a - b);
@@ -195,6 +220,7 @@ export const benchmarks: Benchmark[] = [
             renames: String(trips.length),
             "longest page apply": `${longest.toFixed(1)} ms`,
             "longest page through bare statements": `${floorMs.toFixed(1)} ms`,
+            [`a page of ${PAGE_SIZE} transcripts through bare statements`]: `${unweighedMs.toFixed(1)} ms`,
             pages: String(applies.length),
             "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
             "all rows here": String(complete),

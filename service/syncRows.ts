@@ -45,6 +45,8 @@ export interface StoredRow {
   updated_at: string;
   seq: number;
   synced_at: string;
+  /** The length of the row's stored JSON text: what it weighs in a pull page. */
+  weight: number;
 }
 
 /** Where a pull stands in one list: the change time and sequence number of the last row it got. */
@@ -133,6 +135,7 @@ export function openSyncRows(db: Database.Database) {
     updated_at: r.updated_at as string,
     seq: r.seq as number,
     synced_at: r.synced_at as string,
+    weight: (r.row_json as string).length,
   });
 
   /** One push, in one transaction: last write wins on `updated_at`; an unchanged row is skipped. */

@@ -17,6 +17,11 @@ const KIND = /^[a-z][a-z_]{0,39}$/;
 const CONTROL = /\p{Cc}/u;
 
 export const PAGE_SIZE = 500;
+/**
+ * The weight of one list's rows in a page, in characters of their JSON: a page of long transcripts
+ * ends early, so no single page is megabytes to send and seconds for a client to write.
+ */
+export const PAGE_WEIGHT = 512 * 1024;
 /** A pull cursor: the change time and sequence number of the last row received. */
 const CURSOR = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)\|(\d{1,19})$/;
 const NO_ROWID = 9223372036854775807n;
@@ -36,6 +41,8 @@ export interface SyncSwitches {
   rejected: Set<string>;
   /** Rows per list in one pull page. */
   pageSize: number;
+  /** The characters of row JSON per list in one pull page; a list always gets at least one row. */
+  pageWeight: number;
 }
 
 interface SyncService {
@@ -48,7 +55,7 @@ const services = new WeakMap<ServiceState, SyncService>();
 function serviceFor(state: ServiceState): SyncService {
   let found = services.get(state);
   if (!found) {
-    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, rejected: new Set(), pageSize: PAGE_SIZE } };
+    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, rejected: new Set(), pageSize: PAGE_SIZE, pageWeight: PAGE_WEIGHT } };
     services.set(state, found);
   }
   return found;
@@ -312,6 +319,18 @@ export function readPullQuery(query: URLSearchParams): Record<ListName, ChangePo
 }
 
 /** A stored row as a pull hands it back: its fields, its stamp and, when gone, its deletion. */
+/** The leading rows whose weight together stays within `limit`, and always the first. */
+function withinWeight(rows: StoredRow[], limit: number): StoredRow[] {
+  let total = 0;
+  let count = 0;
+  for (const row of rows) {
+    total += row.weight;
+    if (count > 0 && total > limit) break;
+    count++;
+  }
+  return rows.slice(0, count);
+}
+
 function wireRow(row: StoredRow): Row {
   const wire: Row = { ...row.row, updated_at: row.updated_at };
   if (row.deleted) wire.deleted = true;
@@ -348,8 +367,8 @@ export function syncRoutes(state: ServiceState): Route[] {
         let more = false;
         for (const list of LISTS) {
           const found = service.rows.changesAfter(user.id, list, start[list], size + 1);
-          if (found.length > size) more = true;
-          const page = found.slice(0, size);
+          const page = withinWeight(found.slice(0, size), service.switches.pageWeight);
+          if (found.length > page.length) more = true;
           body[list] = page.map(wireRow);
           const last = page.at(-1);
           const from = start[list];

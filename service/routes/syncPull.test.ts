@@ -61,6 +61,28 @@ describe("pulling", () => {
     expect(second.data.more).toBe(false);
   });
 
+  it("ends a list's page early once its rows weigh more than a page holds, never before its first row", async () => {
+    const transcript = (id: string, lines: number) => ({
+      meeting_id: id,
+      provider: "tolvin",
+      updated_at: T1,
+      segments_json: JSON.stringify(Array.from({ length: lines }, (_, i) => ({ speaker: "me", t_end: i + 1, t_start: i, text: `line ${i}` }))),
+    });
+    hooks().switches.pageWeight = 2_000;
+    // Each small transcript weighs about 700 characters; the long one is heavier than a whole page.
+    await push({ meetings: [meeting("A"), meeting("B"), meeting("C"), meeting("D")], transcripts: [transcript("A", 12), transcript("B", 12), transcript("C", 100), transcript("D", 12)] });
+    const pages: string[][] = [];
+    let cursors = "{}";
+    for (let more = true; more; ) {
+      const { data } = await pull({ cursors });
+      pages.push(data.transcripts.map((t: { meeting_id: string }) => t.meeting_id));
+      if (pages.length === 1) expect(data.meetings).toHaveLength(4);
+      cursors = JSON.stringify(data.cursors);
+      more = data.more;
+    }
+    expect(pages).toEqual([["A", "B"], ["C"], ["D"]]);
+  });
+
   it("hands back a changed row once, at its new place, and a deletion as one", async () => {
     await push({ meetings: [meeting("A"), meeting("B")] });
     const { data: before } = await pull({ cursors: "{}" });
