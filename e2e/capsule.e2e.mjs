@@ -88,6 +88,19 @@ export const tests = [
         await photograph(page, "capsule-floating");
         await photograph(page, "capsule-floating-close", floating);
 
+        // Chat: the ask box docked at the page's foot fills the column, so the Stop stands above it.
+        await page.getByRole("button", { name: "Chat", exact: true }).click();
+        const chatBox = page.locator(".chat-page-dock .ask-box");
+        await chatBox.waitFor();
+        await until(async () => (await floating.getAttribute("data-placement")) === "above", "the Stop to stand above the chat's ask box");
+        await page.waitForTimeout(400);
+        const [onChat, chatComposer] = [await floating.boundingBox(), await chatBox.boundingBox()];
+        assert.equal(Math.round(onChat.x), Math.round(chatComposer.x));
+        assert.ok(onChat.y + onChat.height <= chatComposer.y, `${JSON.stringify(onChat)} overlaps ${JSON.stringify(chatComposer)}`);
+        await photograph(page, "capsule-floating-chat");
+        await page.getByRole("button", { name: "Home", exact: true }).click();
+        await page.locator('[data-page="home"]').waitFor();
+
         // The pill, once another application has the focus: levels arrive and the meter moves.
         const pillUrl = await ask(core, { away: true }, "pill");
         assert.match(pillUrl, /\/pill\/index\.html#bridge=/);

@@ -169,7 +169,7 @@ describe("capsuleObstacles", () => {
       <div class="home-page"><div class="selection-bar" id="selection"></div></div>
       <div class="meeting-bottom-bar" id="bottom"></div>
       <div class="home-composer-dock"><div class="ask-box" id="collapsed"></div></div>
-      <div class="chat-composer-zone"><div class="ask-box" id="chat"></div></div>`;
+      <div class="chat-page-dock"><div class="ask-box" id="chat"></div></div>`;
     const sizes: Record<string, [number, number, number, number]> = { selection: [10, 600, 300, 40], bottom: [20, 650, 500, 50], collapsed: [30, 700, 400, 0], chat: [40, 500, 400, 60] };
     vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
       const [left, top, width, height] = sizes[this.id] ?? [0, 0, 0, 0];

@@ -1,8 +1,8 @@
 // The docked bars the floating Stop keeps clear of: the composers first, then the selection bars.
 import type { Rect } from "../../../shared/core/meeting/controlRowFit";
 
-/** Home's composer dock's ask box, the chat page's composer zone's ask box, the meeting page's bottom bar. */
-export const composerSelectors: readonly string[] = [".home-composer-dock .ask-box", ".chat-composer-zone .ask-box", ".meeting-bottom-bar"];
+/** Home's composer dock's ask box, the ask box docked at the chat page's foot, the meeting page's bottom bar. */
+export const composerSelectors: readonly string[] = [".home-composer-dock .ask-box", ".chat-page-dock .ask-box", ".meeting-bottom-bar"];
 /** The selection bar docked on Home, and the one docked on a scope page. */
 export const selectionBarSelectors: readonly string[] = [".home-page .selection-bar", ".scope-page .selection-bar"];
 
