@@ -155,6 +155,22 @@ describe("loading and saving", () => {
     await flush();
     expect(editor().value).toBe("mine");
   });
+
+  it("a deleted meeting empties the editor, retitles it Notepad and stops saving its text", async () => {
+    const meetings: Record<string, { title: string }> = { M1: { title: "Kickoff" } };
+    world(IDLE_SNAPSHOT, meetings);
+    await flush();
+    typeText("typed during a short call");
+    delete meetings.M1;
+    delete notes.M1;
+    saveWorks = false;
+    act(() => bridge.push("onLibraryChanged", { meetingId: M, what: "delete" }));
+    await flush();
+    expect([editor().value, document.title]).toEqual(["", "Notepad"]);
+    const tries = saves().length;
+    await wait(12_000);
+    expect(saves().length).toBe(tries);
+  });
 });
 
 describe("the strips", () => {

@@ -161,6 +161,12 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
       if (unsaved) return;
       const text = await readNotes(meetingId);
       if (!unsaved && meetingId === state.meetingId) set({ text });
+    } else if (event.what === "delete") {
+      // The meeting went (a discarded short recording, a delete elsewhere): its typed notes went
+      // with it, so the editor shows what a missing meeting shows instead of text nothing keeps.
+      cancelTimer();
+      unsaved = false;
+      await load(meetingId);
     } else if (event.what === "template" || event.what === "link") {
       const [meeting, text] = await Promise.all([readMeeting(meetingId), unsaved ? Promise.resolve(null) : readNotes(meetingId)]);
       if (meetingId !== state.meetingId) return;
