@@ -74,10 +74,12 @@ export const tests = [
         // The built page runs under the server's policy: its scripts load and draw into the root.
         const page = await context.newPage();
         const refused = [];
-        page.on("console", (m) => m.text().includes("Content Security Policy") && refused.push(m.text()));
+        // Nothing refused and nothing missing: any console error (a blocked script, a 404) fails.
+        page.on("console", (m) => (m.type() === "error" || m.text().includes("Content Security Policy")) && refused.push(m.text()));
         page.on("pageerror", (e) => refused.push(e.message));
         await page.goto(`${origin}${path}?platform=linux`);
         await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, null, { timeout: 10000 });
+        await page.waitForLoadState("networkidle");
         await page.close();
         assert.deepEqual(refused, []);
 

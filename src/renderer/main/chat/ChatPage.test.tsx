@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LAYOUT_MARKS } from "../../../shared/core/app/layoutProbe";
 import { clearStickyState } from "../app/stickyState";
 import { BridgeProvider } from "../bridge";
 import { fakeBridge, renderWith, signedIn } from "../testing/fakeBridge";
@@ -73,6 +74,11 @@ describe("ChatPage", () => {
     fireEvent.click(within(screen.getByRole("region", { name: "Actions" })).getByRole("button", { name: "Weekly recap" }));
     await settle();
     expect(bridge.callsOf("chatAsk")[0][0]).toMatchObject({ question: "Recap every meeting of this week.", actionName: "Weekly recap", persists: true });
+  });
+
+  it("docks its ask bar where the layout probe looks for the page's composer", async () => {
+    const { view } = await openChat();
+    expect(view.container.querySelector(LAYOUT_MARKS.composer)).toBe(field().closest(".ask-bar"));
   });
 
   it("names the workspace the answers come from", async () => {

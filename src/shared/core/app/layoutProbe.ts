@@ -45,7 +45,7 @@ export const LAYOUT_MARKS = Object.freeze({
   /** The first of these in document order is the page's heading. */
   heading: "h1, .home-greeting, .tags-title, .search-field, .meeting-door-title",
   /** The ask bars of Home's dock and Chat's composer; the meeting page's bottom card. */
-  composer: ".home-composer-dock .ask-bar, .chat-composer-zone .ask-bar, .meeting-bottom-bar",
+  composer: ".home-composer-dock .ask-bar, .chat-page-dock .ask-bar, .meeting-bottom-bar",
 });
 
 /**
