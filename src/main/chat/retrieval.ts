@@ -74,7 +74,14 @@ function lineSpans(ids: readonly string[]): Map<string, Span[]> {
   return byMeeting;
 }
 
-function readRecord(id: string, spans: readonly Span[] | undefined): ChatContextRecord | null {
+/** Each listed meeting's transcript lines (speaker, text) in time order; a meeting without any is left out. */
+export function meetingLines(ids: readonly string[]): Map<string, [speaker: string, text: string][]> {
+  const lines = new Map<string, [string, string][]>();
+  for (const [id, spans] of lineSpans(ids)) lines.set(id, sql(LINES_SQL.within).raw(true).all({ spans: JSON.stringify(spans) }) as [string, string][]);
+  return lines;
+}
+
+function readRecord(id: string, lines: readonly [string, string][]): ChatContextRecord | null {
   const meeting = sql("SELECT id, title, started_at, attendees_json FROM meetings WHERE id = @id").get({ id }) as MeetingRow | undefined;
   if (!meeting) return null;
   const note = sql("SELECT content_md FROM notes WHERE meeting_id = @id AND is_current = 1 ORDER BY generated_at DESC, id DESC LIMIT 1")
@@ -86,7 +93,6 @@ function readRecord(id: string, spans: readonly Span[] | undefined): ChatContext
   )
     .raw(true)
     .all({ id }) as [string | null, string][];
-  const lines = spans ? (sql(LINES_SQL.within).raw(true).all({ spans: JSON.stringify(spans) }) as [string, string][]) : [];
   return {
     id: meeting.id,
     title: meeting.title,
@@ -112,9 +118,9 @@ export function createRetrieval(deps: RetrievalDeps) {
     deps.mark("context assembly begins", `${ids.length} meetings`);
     const records: ChatContextRecord[] = [];
     const found = new Set<string>();
-    const spans = lineSpans(ids);
+    const lines = meetingLines(ids);
     for (const id of ids) {
-      const record = readRecord(id, spans.get(id));
+      const record = readRecord(id, lines.get(id) ?? []);
       if (!record) continue;
       found.add(id);
       records.push(record);
