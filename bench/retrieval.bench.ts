@@ -1,12 +1,13 @@
 // Library chat retrieval end to end over 10,000 meetings with notes, one in ten with a one-hour
 // transcript: `retrieve` and the user message for a topic question and for a broad recap, each
-// against the same statements run bare (the readable set, the rungs' queries and the five reads of
-// every chosen meeting), the floor that no retrieval can go below. The library is the search
-// benchmark's with a note on every meeting, built once into the temporary folder and kept.
+// against the same statements run bare (the readable set, the rungs' queries, the one pass that
+// finds the chosen meetings' line spans and the five reads of every chosen meeting), the floor that
+// no retrieval can go below. The library is the search benchmark's with a note on every meeting,
+// built once into the temporary folder and kept.
 import { copyFileSync, existsSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createRetrieval } from "../src/main/chat/retrieval";
+import { createRetrieval, LINES_SQL } from "../src/main/chat/retrieval";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { setActiveContext } from "../src/main/library/libraryContext";
 import { topicMatchSQL } from "../src/shared/core/chat/libraryQuery";
@@ -61,22 +62,27 @@ function bareStatements() {
     runs: db
       .prepare("SELECT action_name, content_md FROM action_runs WHERE meeting_id = @id AND status IS NOT 'failed' AND content_md <> '' ORDER BY created_at, rowid")
       .raw(true),
-    lines: db
-      .prepare(
-        "SELECT s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.t_start, s.id",
-      )
-      .raw(true),
+    transcripts: db.prepare(LINES_SQL.transcriptsOf).raw(true),
+    spans: db.prepare(LINES_SQL.spans).raw(true),
+    lines: db.prepare(LINES_SQL.within).raw(true),
   };
   return (trace: RetrievalTrace) => {
     s.readable.all();
     if (trace.window) s.window.all({ start: trace.window.start, end: trace.window.end });
     if (trace.ftsMatch) s.topic.all(trace.ftsMatch, 14);
-    for (const id of trace.ordered ?? []) {
+    const ordered = trace.ordered ?? [];
+    const transcripts = s.transcripts.all({ meetings: JSON.stringify(ordered) }) as [string, string][];
+    const spans = transcripts.length
+      ? (s.spans.all({ transcripts: JSON.stringify(transcripts.map(([, id]) => id)) }) as [string, number, number][])
+      : [];
+    const meetingOf = new Map(transcripts.map(([meetingId, id]) => [id, meetingId]));
+    for (const id of ordered) {
       s.meeting.get({ id });
       s.note.get({ id });
       s.typed.get({ id });
       s.runs.all({ id });
-      s.lines.all({ id });
+      const own = spans.filter(([transcriptId]) => meetingOf.get(transcriptId) === id);
+      if (own.length) s.lines.all({ spans: JSON.stringify(own) });
     }
   };
 }

@@ -70,6 +70,13 @@ describe("page server", () => {
     expect(res.body).toBe("");
   });
 
+  it("answers the browser's own icon request with no content, not as a missing file", async () => {
+    const res = await get("/favicon.ico", { "sec-fetch-site": "same-origin" });
+    expect(res.status).toBe(204);
+    expect(res.body).toBe("");
+    expect((await get("/favicon.ico", { origin: "http://evil.example" })).status).toBe(403);
+  });
+
   it("refuses writes", async () => {
     expect((await get("/main/index.html", {}, "POST")).status).toBe(405);
   });

@@ -96,6 +96,9 @@ export async function startPageServer(options: { root: string; port?: number }):
       const post = req.method === "POST" ? posts.get(path) : undefined;
       if (post) return await post(req, res);
       if (req.method !== "GET" && req.method !== "HEAD") return refuse(405);
+      // Pages have no icon of their own; a browser that asks for one hears "nothing" rather than
+      // "missing", which it would log on the page's console as an error.
+      if (path === "/favicon.ico") return refuse(204);
       if (path.includes("\0") || path.split("/").includes("..")) return refuse(400);
       const file = resolve(root, "." + path);
       if (!file.startsWith(root + sep)) return refuse(404);

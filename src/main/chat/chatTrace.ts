@@ -11,7 +11,7 @@ import { sql } from "../library/db";
 import * as latency from "../notes/latency";
 import { runSlot, type SlotRequest, type SlotResult } from "../notes/modelClient";
 import { classifyTyped, profileForPrompt, thinkingFor } from "./libraryChat";
-import { buildUserMessage, retrieve } from "./retrieval";
+import { buildUserMessage, meetingLines, retrieve } from "./retrieval";
 
 export interface TraceRequest {
   question: string;
@@ -39,16 +39,11 @@ export interface TraceDeps {
 }
 
 /** The whole current note and every transcript line's text, as probes are looked up in them. */
-function fullTexts(meetingId: string): { note: string; transcript: string } {
+function fullTexts(meetingId: string, lines: readonly [string, string][]): { note: string; transcript: string } {
   const note = sql("SELECT content_md FROM notes WHERE meeting_id = @meetingId AND is_current = 1 ORDER BY generated_at DESC, rowid DESC LIMIT 1")
     .pluck()
     .get({ meetingId });
-  const lines = sql(
-    "SELECT s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @meetingId ORDER BY s.t_start, s.id",
-  )
-    .pluck()
-    .all({ meetingId }) as unknown[];
-  return { note: typeof note === "string" ? note : "", transcript: lines.map((t) => (typeof t === "string" ? t : "")).join("\n") };
+  return { note: typeof note === "string" ? note : "", transcript: lines.map(([, t]) => (typeof t === "string" ? t : "")).join("\n") };
 }
 
 export function createChatTrace(deps: TraceDeps) {
@@ -66,8 +61,10 @@ export function createChatTrace(deps: TraceDeps) {
 
     const lower = probes.map((p) => p.toLowerCase());
     const found: TraceProbe[] = probes.map((probe) => ({ probe, meetings: [] }));
-    for (const m of meetings) {
-      const texts = fullTexts(m.id);
+    // Without probes there is nothing to look up, and a large library's lines take a pass to find.
+    const lines = meetingLines(probes.length > 0 ? meetings.map((m) => m.id) : []);
+    for (const m of probes.length > 0 ? meetings : []) {
+      const texts = fullTexts(m.id, lines.get(m.id) ?? []);
       const note = texts.note.toLowerCase();
       const transcript = texts.transcript.toLowerCase();
       const body = m.body.toLowerCase();

@@ -176,6 +176,39 @@ describe("materialising", () => {
     expect(text).toContain("2 meetings found, 1 with notes below; 1 not yet written up.");
     expect(text).toContain("Attendees: just me");
   });
+  it("reads every meeting's own lines in time order when their transcripts' lines interleave", () => {
+    for (const id of ["A", "B", "C", "D"]) written(id, at(3), `note ${id}`);
+    const db = rawDatabase();
+    const transcript = db.prepare("INSERT INTO transcripts (id, meeting_id, provider) VALUES (@id, @meetingId, 'tolvin')");
+    for (const [id, meetingId] of [["TA1", "A"], ["TA2", "A"], ["TB", "B"], ["TC", "C"]]) transcript.run({ id, meetingId });
+    const line = db.prepare("INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES (@id, @start, @start, @speaker, @text)");
+    // Written in turns, so each transcript's lines span the others' ids; equal times keep id order.
+    const lines: [string, number, string, string][] = [
+      ["TA1", 5, "me", "a five"],
+      ["TB", 1, "them", "b one"],
+      ["TA2", 1, "them", "a one"],
+      ["TB", 0, "me", "b zero"],
+      ["TA1", 5, "them", "a five again"],
+      ["TA2", 3, "me", "a three"],
+    ];
+    for (const [id, start, speaker, text] of lines) line.run({ id, start, speaker, text });
+    const before = db.prepare(
+      "SELECT s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.t_start, s.id",
+    );
+    const transcriptOf = (body: string) => body.split("Transcript (verbatim, complete):\n")[1] ?? "";
+    const read = new Map(setup().materialise(["A", "B", "C", "D"]).map((m) => [m.id, transcriptOf(m.body)] as const));
+    const expected = {
+      A: "Them: a one\nMe: a three\nMe: a five\nThem: a five again",
+      B: "Me: b zero\nThem: b one",
+      C: "",
+      D: "",
+    };
+    expect(Object.fromEntries(read)).toEqual(expected);
+    for (const id of ["A", "B"]) {
+      const old = (before.all({ id }) as { speaker: string; text: string }[]).map((r) => `${r.speaker === "me" ? "Me" : "Them"}: ${r.text}`).join("\n");
+      expect(old).toBe(expected[id as "A" | "B"]);
+    }
+  });
 });
 
 describe("diagnostics settings", () => {

@@ -43,7 +43,45 @@ interface MeetingRow {
   attendees_json: string | null;
 }
 
-function readRecord(id: string): ChatContextRecord | null {
+// Lines have no index by transcript, and a scan of them all costs the same for one meeting as
+// for fourteen: the chosen meetings' transcripts find the id spans of their lines in one pass, and
+// each meeting reads its lines from its spans.
+export const LINES_SQL = {
+  transcriptsOf: "SELECT meeting_id, id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings))",
+  spans:
+    "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@transcripts)) GROUP BY transcript_id",
+  within:
+    "SELECT s.speaker, s.text FROM json_each(@spans) j JOIN transcript_segments s ON s.id BETWEEN j.value ->> 1 AND j.value ->> 2 " +
+    "AND s.transcript_id = j.value ->> 0 ORDER BY s.t_start, s.id",
+} as const;
+
+type Span = [transcriptId: string, lo: number, hi: number];
+
+/** Each meeting's line spans, for the meetings that have lines at all. */
+function lineSpans(ids: readonly string[]): Map<string, Span[]> {
+  const byMeeting = new Map<string, Span[]>();
+  if (ids.length === 0) return byMeeting;
+  const transcripts = sql(LINES_SQL.transcriptsOf).raw(true).all({ meetings: JSON.stringify(ids) }) as [string, string][];
+  if (transcripts.length === 0) return byMeeting;
+  const meetingOf = new Map(transcripts.map(([meetingId, id]) => [id, meetingId] as const));
+  const spans = sql(LINES_SQL.spans).raw(true).all({ transcripts: JSON.stringify([...meetingOf.keys()]) }) as Span[];
+  for (const span of spans) {
+    const meetingId = meetingOf.get(span[0])!;
+    const list = byMeeting.get(meetingId);
+    if (list) list.push(span);
+    else byMeeting.set(meetingId, [span]);
+  }
+  return byMeeting;
+}
+
+/** Each listed meeting's transcript lines (speaker, text) in time order; a meeting without any is left out. */
+export function meetingLines(ids: readonly string[]): Map<string, [speaker: string, text: string][]> {
+  const lines = new Map<string, [string, string][]>();
+  for (const [id, spans] of lineSpans(ids)) lines.set(id, sql(LINES_SQL.within).raw(true).all({ spans: JSON.stringify(spans) }) as [string, string][]);
+  return lines;
+}
+
+function readRecord(id: string, lines: readonly [string, string][]): ChatContextRecord | null {
   const meeting = sql("SELECT id, title, started_at, attendees_json FROM meetings WHERE id = @id").get({ id }) as MeetingRow | undefined;
   if (!meeting) return null;
   const note = sql("SELECT content_md FROM notes WHERE meeting_id = @id AND is_current = 1 ORDER BY generated_at DESC, id DESC LIMIT 1")
@@ -55,11 +93,6 @@ function readRecord(id: string): ChatContextRecord | null {
   )
     .raw(true)
     .all({ id }) as [string | null, string][];
-  const lines = sql(
-    "SELECT s.speaker, s.text FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.t_start, s.id",
-  )
-    .raw(true)
-    .all({ id }) as [string, string][];
   return {
     id: meeting.id,
     title: meeting.title,
@@ -85,8 +118,9 @@ export function createRetrieval(deps: RetrievalDeps) {
     deps.mark("context assembly begins", `${ids.length} meetings`);
     const records: ChatContextRecord[] = [];
     const found = new Set<string>();
+    const lines = meetingLines(ids);
     for (const id of ids) {
-      const record = readRecord(id);
+      const record = readRecord(id, lines.get(id) ?? []);
       if (!record) continue;
       found.add(id);
       records.push(record);

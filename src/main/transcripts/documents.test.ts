@@ -86,6 +86,15 @@ describe("the ZIP reader", () => {
     expect(failureOf(work)).toBe(message);
   });
 
+  it.each([0, 1, 99, 101, 5_000, 0xffffffff])("reads a deflated entry whole when the directory gives its size as %i", (size) => {
+    const words = "word ".repeat(20);
+    const bytes = zipBytes([{ name: "x", data: words }]);
+    const central = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    expect(bytes.readUInt32LE(central + 24)).toBe(100);
+    bytes.writeUInt32LE(size, central + 24);
+    expect(zipRead(bytes, zipEntries(bytes).get("x")!).toString()).toBe(words);
+  });
+
   it("refuses an entry that inflates past 64 MiB instead of filling memory", () => {
     const bomb = deflateRawSync(Buffer.alloc(65 * 1024 * 1024));
     const bytes = zipBytes([{ name: "word/document.xml", data: bomb, method: 0 }]);

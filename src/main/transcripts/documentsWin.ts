@@ -66,7 +66,12 @@ export function zipRead(bytes: Buffer, entry: ZipEntry): Buffer {
   if (start + entry.compressed > bytes.length) throw new RangeError("an entry runs past the end of the file");
   const data = bytes.subarray(start, start + entry.compressed);
   if (entry.method === 0) return Buffer.from(data);
-  if (entry.method === 8) return inflateRawSync(data, { maxOutputLength: INFLATED_MAX });
+  if (entry.method === 8) {
+    // Sized by the directory, the output is one piece that zlib writes once and nothing copies
+    // together; a size the directory gets wrong still reads right, only in pieces.
+    const sized = entry.uncompressed > 0 && entry.uncompressed <= INFLATED_MAX;
+    return inflateRawSync(data, { maxOutputLength: INFLATED_MAX, ...(sized ? { chunkSize: Math.max(64, entry.uncompressed + 1) } : {}) });
+  }
   throw new Error(`zip method ${entry.method}`);
 }
 

@@ -87,7 +87,14 @@ describe("shared with me", () => {
     space("S1", "W1", { name: "Alpha" });
     space("S2", "W1", { name: "Beta" });
     space("S3", "W1", { name: "Closed", can_read: 0 });
-    addMeeting({ id: "M1", access_origin: "shared", started_at: "2026-09-02 10:00:00.000" });
+    addMeeting({
+      id: "M1",
+      access_origin: "shared",
+      started_at: "2026-09-02 10:00:00.000",
+      ended_at: "2026-09-02 10:30:00.000",
+      attendees_json: '[{"name":"Bo"}]',
+      owner_name: "Ann",
+    });
     addMeeting({ id: "M2", access_origin: "own", workspace_id: "W1" });
     addMeeting({ id: "M3", access_origin: "shared", started_at: "2026-09-03 10:00:00.000" });
     addMeeting({ id: "M4", access_origin: "shared" });
@@ -99,6 +106,11 @@ describe("shared with me", () => {
     fresh();
     const entries = sharedWithMe({ kind: "workspace", id: "W1" });
     expect(entries.map((e) => [e.id, e.spaces.map((s) => s.name)])).toEqual([["M1", ["Alpha", "Beta"]]]);
+    // Every field comes from its own column, in the order the page's answer has always had.
+    const m1 = rawDatabase().prepare("SELECT id, title, started_at, ended_at, audio_status, attendees_json, access_origin, owner_name FROM meetings WHERE id = 'M1'").get();
+    expect(JSON.stringify(entries[0])).toBe(
+      JSON.stringify({ ...(m1 as object), spaces: [{ id: "S1", name: "Alpha", icon: null }, { id: "S2", name: "Beta", icon: null }] }),
+    );
     expect(sharedWithMe({ kind: "personal" })).toEqual([]);
   });
 

@@ -151,23 +151,44 @@ export function placementsFor(meetingIds: unknown): Record<string, PlacementBrie
   return map;
 }
 
+type SharedRow = [
+  id: string,
+  title: string,
+  startedAt: string,
+  endedAt: string | null,
+  audioStatus: string,
+  attendeesJson: string | null,
+  accessOrigin: string,
+  ownerName: string | null,
+  spaceId: string,
+  spaceName: string,
+  spaceIcon: string | null,
+];
+
 /** Meetings others shared into readable spaces of the active workspace, one entry each. */
 export function sharedWithMe(context: WorkspaceContext = contextNow(), now: number = Date.now()): SharedWithMeEntry[] {
   if (context.kind !== "workspace" || !authorization(now).fresh) return [];
+  // Rows as arrays, each entry built once: a library can share thousands of meetings.
   const rows = sql(
     `SELECT m.id, m.title, m.started_at, m.ended_at, m.audio_status, m.attendees_json, m.access_origin, m.owner_name,
        s.id AS space_id, s.name AS space_name, s.icon AS space_icon
      FROM space_meetings g JOIN spaces s ON s.id = g.space_id JOIN meetings m ON m.id = g.meeting_id
      WHERE g.pending = 0 AND s.can_read = 1 AND s.workspace_id = @workspaceId AND m.access_origin NOT IN ('own', 'escrow')
      ORDER BY m.started_at DESC, m.id, s.name`,
-  ).all({ workspaceId: context.id }) as (Omit<SharedWithMeEntry, "spaces"> & { space_id: string; space_name: string; space_icon: string | null })[];
-  const entries = new Map<string, SharedWithMeEntry>();
-  for (const { space_id, space_name, space_icon, ...meeting } of rows) {
-    let entry = entries.get(meeting.id);
-    if (!entry) entries.set(meeting.id, (entry = { ...meeting, spaces: [] }));
-    entry.spaces.push({ id: space_id, name: space_name, icon: space_icon });
+  )
+    .raw(true)
+    .all({ workspaceId: context.id }) as SharedRow[];
+  const entries: SharedWithMeEntry[] = [];
+  let entry: SharedWithMeEntry | undefined;
+  for (const [id, title, started_at, ended_at, audio_status, attendees_json, access_origin, owner_name, spaceId, name, icon] of rows) {
+    // The order puts a meeting's rows side by side.
+    if (entry?.id !== id) {
+      entry = { id, title, started_at, ended_at, audio_status, attendees_json, access_origin, owner_name, spaces: [] };
+      entries.push(entry);
+    }
+    entry.spaces.push({ id: spaceId, name, icon });
   }
-  return [...entries.values()];
+  return entries;
 }
 
 /** Whether the personal library holds an own meeting; a question that can't be answered says yes. */

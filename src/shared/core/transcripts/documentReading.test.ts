@@ -15,6 +15,13 @@ describe("DOCX main part to text", () => {
     ["references decode, an unknown name and a number past U+10FFFF stay", p("&#x2019;&#8217;&quot;&apos;&gt; &nbsp; &#x110000; &Amp;"), "\u2019\u2019\"'> &nbsp; &#x110000; &Amp;"],
     ["field instructions and deleted text keep their words", '<w:p><w:instrText> PAGE </w:instrText><w:del><w:delText>old</w:delText></w:del></w:p>', "PAGE old"],
     ["an unclosed tag is text", p("a") + "<w:r b", "a\n<w:r b"],
+    ["a reference split by a tag decodes once the tag has gone", "<w:p><w:t>&am</w:t><w:t>p;</w:t></w:p>", "&"],
+    ["a reference to a space right before a tag keeps it", p("a&#32;") + p("b"), "a \nb"],
+    ["references cut short stay, whatever the bytes beyond the text held", "X<;;;;;>&lt", "X&lt"],
+    ["a number cut short stays too", "X<;;;;;;>&#65", "X&#65"],
+    ["numbers without digits or end, and names of any object member, stay", p("&#x; &#; &#65 a &constructor; &toString; &ampx;"), "&#x; &#; &#65 a &constructor; &toString; &ampx;"],
+    ["references of one to four UTF-8 bytes and code point zero", p("&#x41;&#xe9;&#x20AC;&#x1F600;&#0;"), "A\u00e9\u20ac\u{1f600}\u0000"],
+    ["a reference to a lone surrogate and those after it decode as ever", p("&lt;&#xD800;&amp;&#65;"), "<\ud800&A"],
   ])("%s", (_label, xml, text) => {
     expect(docxXmlText(xml)).toBe(text);
   });

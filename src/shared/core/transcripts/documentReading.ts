@@ -24,7 +24,14 @@ export const RTF_DESTINATIONS: ReadonlySet<string> = new Set([
   "datastore",
 ]);
 
-const NAMED_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+// A map, not an object: a reference such as "&constructor;" must not find the object's own members.
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+]);
 
 /** Never three line breaks in a row, no white space at either end. */
 export function tidyBreaks(text: string): string {
@@ -70,7 +77,7 @@ const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 export function decodeEntities(text: string): string {
   if (text.indexOf("&") < 0) return text;
   return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, body: string) => {
-    if (body[0] !== "#") return NAMED_ENTITIES[body] ?? whole;
+    if (body[0] !== "#") return NAMED_ENTITIES.get(body) ?? whole;
     const code = body[1] === "x" ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
     return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
@@ -79,46 +86,139 @@ export function decodeEntities(text: string): string {
 /**
  * A DOCX main part (UTF-8 bytes) as text: white space standing between two tags goes, `w:tab`
  * becomes a tab, `w:br` and `w:cr` a line break, a paragraph's end a line break, every other tag
- * goes with its character data kept, entities are decoded once and the breaks tidied. Tags are
- * found on the bytes, so only the text that remains is ever decoded.
+ * goes with its character data kept, entities are decoded once and the breaks tidied. Tags and
+ * entities are found on the bytes, so only the text that remains is ever decoded. The bytes are
+ * the work space: every step writes no further than it has read, so they are overwritten.
  */
 export function docxXmlBytes(bytes: Uint8Array): string {
-  const xml = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
-  const n = xml.length;
-  const out = new Uint8Array(n);
+  const b = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  const n = b.length;
   let o = 0;
-  // Where the current text run starts, in the input and in the output.
-  let from = 0;
+  // Where the current text run starts in the output, and whether a tag has ended before it.
   let runStart = 0;
+  let afterTag = false;
   let i = 0;
-  while (i < n) {
-    const c = xml[i];
-    if (c !== 60) {
-      out[o++] = c;
-      i++;
-      continue;
+  scan: while (i < n) {
+    let c = b[i];
+    while (c !== 60) {
+      b[o++] = c;
+      if (++i >= n) break scan;
+      c = b[i];
     }
     let close = i + 1;
-    while (close < n && xml[close] !== 62) close++;
+    while (close < n && b[close] !== 62) close++;
     // An unclosed "<" is no tag: the rest is text.
     if (close >= n) break;
-    if (o > runStart) {
-      // White space right after a ">" (of a tag or of the text) and right before this tag goes.
-      const space = trailingSpace(out, runStart, o);
-      const before = space > runStart ? out[space - 1] : from > 0 ? 62 : -1;
+    const last = o > runStart ? b[o - 1] : 0;
+    // White space right after a ">" (of a tag or of the text) and right before this tag goes;
+    // only a run ending in a byte that may belong to white space needs the look back.
+    if (last === 32 || (last >= 9 && last <= 13) || last >= 0x80) {
+      const space = trailingSpace(b, runStart, o);
+      const before = space > runStart ? b[space - 1] : afterTag ? 62 : -1;
       if (before === 62) o = space;
     }
     const start = i + 1;
-    if (close - start === 4 && xml[start] === 47 && xml[start + 1] === 119 && xml[start + 2] === 58 && xml[start + 3] === 112) out[o++] = 10;
-    else if (xml[start] === 119 && xml[start + 1] === 58) {
-      if (selfClosing(xml, start, close, W_TAB)) out[o++] = 9;
-      else if (selfClosing(xml, start, close, W_BR) || selfClosing(xml, start, close, W_CR)) out[o++] = 10;
+    const first = b[start];
+    if (first === 47) {
+      if (close - start === 4 && b[start + 1] === 119 && b[start + 2] === 58 && b[start + 3] === 112) b[o++] = 10;
+    } else if (first === 119 && b[start + 1] === 58 && b[close - 1] === 47) {
+      if (selfClosing(b, start, close, W_TAB)) b[o++] = 9;
+      else if (selfClosing(b, start, close, W_BR) || selfClosing(b, start, close, W_CR)) b[o++] = 10;
     }
-    from = i = close + 1;
+    i = close + 1;
+    afterTag = true;
     runStart = o;
   }
-  for (; i < n; i++) out[o++] = xml[i];
-  return tidyBreaks(decodeEntities(utf8.decode(out.subarray(0, o))));
+  for (; i < n; i++) b[o++] = b[i];
+  return tidyBreaks(decodeEntityBytes(b, o));
+}
+
+const isHexByte = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
+const hexValue = (c: number) => (c <= 57 ? c - 48 : (c | 32) - 87);
+const NAMED_BYTES = [...NAMED_ENTITIES].map(([name, ch]) => ({ name: codes(`${name};`), ch: ch.charCodeAt(0) }));
+
+/** The character of the named reference at `at` ("&amp;" and the rest), or -1. */
+function namedAt(b: Uint8Array, at: number, end: number): number {
+  next: for (const { name, ch } of NAMED_BYTES) {
+    if (b[at + 1] !== name[0] || at + name.length >= end) continue;
+    for (let k = 1; k < name.length; k++) if (b[at + 1 + k] !== name[k]) continue next;
+    return ch;
+  }
+  return -1;
+}
+
+/**
+ * `decodeEntities(UTF-8 decoding of bytes [0, end))`, decoding the references on the bytes in
+ * place: every reference is longer than the UTF-8 of what it stands for. A reference to a lone
+ * surrogate has no UTF-8, so the text from it on is decoded first and read as before.
+ */
+function decodeEntityBytes(b: Uint8Array, end: number): string {
+  let r = b.indexOf(38);
+  if (r < 0 || r >= end) return utf8.decode(b.subarray(0, end));
+  let w = r;
+  while (r < end) {
+    if (b[r] !== 38) {
+      const next = b.indexOf(38, r);
+      const stop = next < 0 || next > end ? end : next;
+      b.copyWithin(w, r, stop);
+      w += stop - r;
+      r = stop;
+      continue;
+    }
+    if (b[r + 1] !== 35) {
+      // An unknown name stays as it is, which is what no match does too.
+      const named = namedAt(b, r, end);
+      if (named < 0) {
+        b[w++] = 38;
+        r++;
+      } else {
+        b[w++] = named;
+        while (b[r] !== 59) r++;
+        r++;
+      }
+      continue;
+    }
+    // A number: the longest run of its digits counts only when ";" ends it.
+    const hex = b[r + 2] === 120;
+    const digits = r + (hex ? 3 : 2);
+    let j = digits;
+    let code = 0;
+    for (; j < end && (hex ? isHexByte(b[j]) : b[j] >= 48 && b[j] <= 57); j++) {
+      if (code <= 0x10ffff) code = hex ? code * 16 + hexValue(b[j]) : code * 10 + b[j] - 48;
+    }
+    if (j === digits || j >= end || b[j] !== 59) {
+      b[w++] = 38;
+      r++;
+      continue;
+    }
+    if (code > 0x10ffff) {
+      b.copyWithin(w, r, j + 1);
+      w += j + 1 - r;
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      return utf8.decode(b.subarray(0, w)) + decodeEntities(utf8.decode(b.subarray(r, end)));
+    } else w = putCodePoint(b, w, code);
+    r = j + 1;
+  }
+  return utf8.decode(b.subarray(0, w));
+}
+
+/** The UTF-8 of a code point that is no surrogate, written at `at`; answers where it ends. */
+function putCodePoint(b: Uint8Array, at: number, code: number): number {
+  if (code < 0x80) b[at++] = code;
+  else if (code < 0x800) {
+    b[at++] = 0xc0 | (code >> 6);
+    b[at++] = 0x80 | (code & 63);
+  } else if (code < 0x10000) {
+    b[at++] = 0xe0 | (code >> 12);
+    b[at++] = 0x80 | ((code >> 6) & 63);
+    b[at++] = 0x80 | (code & 63);
+  } else {
+    b[at++] = 0xf0 | (code >> 18);
+    b[at++] = 0x80 | ((code >> 12) & 63);
+    b[at++] = 0x80 | ((code >> 6) & 63);
+    b[at++] = 0x80 | (code & 63);
+  }
+  return at;
 }
 
 /** The same reading of a main part already decoded. */

@@ -144,6 +144,20 @@ function lines(text: string): string[] {
   return parts;
 }
 
+/**
+ * Each line of `lines(text)`, trimmed, handed over one at a time: a long text never stands as an
+ * array of all its lines, which a whole-file pass would otherwise build and drop.
+ */
+function eachTrimmedLine(text: string, visit: (line: string) => void): void {
+  for (let from = 0; from <= text.length; ) {
+    let at = text.indexOf("\n", from);
+    if (at < 0) at = text.length;
+    const end = at > from && text.charCodeAt(at - 1) === 13 ? at - 1 : at;
+    visit(text.slice(from, end).trim());
+    from = at + 1;
+  }
+}
+
 /** The first `count` lines without splitting the rest of the text. */
 function firstLines(text: string, count: number): string[] {
   const out: string[] = [];
@@ -312,15 +326,14 @@ export function looksSpeakerPrefixed(text: string): boolean {
   let speakerLines = 0;
   const names = new Set<string>();
   const plausible = plausibleMemo();
-  for (const raw of lines(text)) {
-    const line = raw.trim();
-    if (line === "") continue;
+  eachTrimmedLine(text, (line) => {
+    if (line === "") return;
     kept++;
     const prefix = prefixOf(line, plausible, false);
-    if (!prefix) continue;
+    if (!prefix) return;
     speakerLines++;
     names.add(prefix.name);
-  }
+  });
   if (kept < 4 || speakerLines * 3 < kept || names.size < 2) return false;
   return speakerLines > names.size;
 }
@@ -548,9 +561,8 @@ function parseSpeakerLines(text: string): ParsedImport {
     segments.push({ start: at, end: at, voice, text: joined });
     pending = null;
   };
-  for (const raw of lines(text)) {
-    const line = raw.trim();
-    if (line === "") continue;
+  eachTrimmedLine(text, (line) => {
+    if (line === "") return;
     const prefix = prefixOf(line, plausible);
     if (prefix) {
       close();
@@ -564,7 +576,7 @@ function parseSpeakerLines(text: string): ParsedImport {
       open = open === "" ? line : `${open} ${line}`;
     }
     // Lines before the first speaker are the export's header.
-  }
+  });
   close();
   if (!stamped) segments.forEach((s, i) => ((s.start = i), (s.end = i)));
   return { segments, voiceNames: book.voiceNames, hasRealTimeline: stamped };
