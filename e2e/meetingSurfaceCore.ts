@@ -51,11 +51,15 @@ await reportRun(result, errors, quit, async () => {
   if ((await page.locator(".meeting-page").getAttribute("data-tab")) !== "note") await page.locator('.meeting-tabs [data-tab="note"]').click();
   await page.locator('.meeting-pane[data-pane="note"]').waitFor({ timeout: 5000 });
   await settled(page, 500);
-  const endClear = async () => {
-    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+  /** Room between what the pane holds last and the card's top, as the pane sits now. */
+  const clearance = async () => {
     await settled(page);
     const end = await page.locator(".meeting-pane").evaluate((pane) => Math.max(...[...pane.querySelectorAll("*")].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom)));
     return Math.round((await box(".meeting-surface-card"))!.top - end);
+  };
+  const endClear = async () => {
+    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+    return clearance();
   };
   const clear: Record<string, number> = { resting: await endClear() };
   await page.getByRole("button", { name: "Not quite" }).click();
@@ -65,6 +69,17 @@ await reportRun(result, errors, quit, async () => {
   clear.finding = await endClear();
   await page.keyboard.press("Escape");
   await page.locator(".find-bar").waitFor({ state: "detached", timeout: 5000 });
+  // The card grows under a pane left at its end: the composer wakes, then takes a few lines.
+  await endClear();
+  await page.locator(".meeting-composer textarea").focus();
+  await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+  clear.composerAwake = await clearance();
+  await page.keyboard.type("What did we agree on the budget line, who follows up with the partners, and by which date do they need the figures?");
+  clear.composerLines = await clearance();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.press("Backspace");
+  await page.locator(".meeting-composer textarea").blur();
   result.endClear = clear;
   await shootLightAndDark(page, shots, "meeting-surface-end");
 
@@ -74,6 +89,25 @@ await reportRun(result, errors, quit, async () => {
   const card2 = (await box(".meeting-surface-card"))!;
   result.underCard = { gap: 500 - card2.bottom, ink: await inkIn(card2.bottom + 1, 500, 40, 660) };
   await shootLightAndDark(page, shots, "meeting-surface-small");
+
+  // The smallest window with the panel as tall as it goes: it stops below the chrome row, whose
+  // Share and More stay in sight and take their own clicks.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.locator(".meeting-composer textarea").focus();
+  await page.locator(".assistant-panel").waitFor({ timeout: 5000 });
+  await settled(page, 500);
+  const chrome = (await box(".meeting-chrome"))!;
+  const tallPanel = (await box(".assistant-panel"))!;
+  const pills = await page.locator(".meeting-chrome button").evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const r = b.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest("button") === b;
+    }),
+  );
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills };
+  await shootLightAndDark(page, shots, "meeting-surface-smallest");
+  await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
 
   // A tall panel with find open: the bar stays in sight and off the panel.
   await page.setViewportSize({ width: 1100, height: 800 });

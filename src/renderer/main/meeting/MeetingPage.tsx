@@ -17,6 +17,7 @@ import {
   landingTab,
   noteProvenance,
   resolveStyleId,
+  scrollKeepingEnd,
   seekTarget,
   shortTime,
   versionLabel,
@@ -523,6 +524,16 @@ export function MeetingPage(props: MeetingPageProps) {
   }, [detail !== null, assistantExpanded]);
   const surfaceHeight = surfaceHeightOf(cardHeight, barSize.height);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
+  // The card grows (the composer wakes or takes more lines, the feedback question arrives): a pane
+  // at its end moves down with it, so its last lines stay in view above the card.
+  const lastBottomSpace = useRef(bottomSpace);
+  useLayoutEffect(() => {
+    const grew = bottomSpace - lastBottomSpace.current;
+    lastBottomSpace.current = bottomSpace;
+    if (!scroller) return;
+    const target = scrollKeepingEnd(scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight, grew);
+    if (target !== null) scroller.scrollTop = target;
+  }, [bottomSpace, scroller]);
 
   // A click in the meeting's own content puts the panel away; the surface, popovers and menus are no content.
   useEffect(() => {
