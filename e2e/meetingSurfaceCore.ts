@@ -104,10 +104,24 @@ await reportRun(result, errors, quit, async () => {
       return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest("button") === b;
     }),
   );
-  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills };
+  // The feedback reasons still open from above: they wrap inside the card, the close button whole.
+  const feedback = await page.locator(".note-feedback").evaluate((bar) => {
+    const edge = bar.getBoundingClientRect();
+    const buttons = [...bar.querySelectorAll("button")].map((b) => b.getBoundingClientRect());
+    return { outside: buttons.filter((r) => r.left < edge.left || r.right > edge.right + 0.5).length, closeWidth: Math.round(buttons.at(-1)!.width) };
+  });
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback };
   await shootLightAndDark(page, shots, "meeting-surface-smallest");
   await page.keyboard.press("Control+Shift+W");
   await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+  // The resting composer beside the capsule is narrow: its placeholder keeps to its one line, read from its start.
+  await page.locator(".meeting-composer textarea").blur();
+  await page.locator(".meeting-composer:not([data-active])").waitFor({ timeout: 5000 });
+  await settled(page);
+  (result.smallest as Record<string, unknown>).placeholder = await page
+    .locator(".meeting-composer textarea")
+    .evaluate((field: HTMLTextAreaElement) => ({ text: field.placeholder, scrollTop: field.scrollTop, oneLine: field.scrollHeight <= field.clientHeight + 1 }));
+  await shootLightAndDark(page, shots, "meeting-surface-smallest-resting");
 
   // A tall panel with find open: the bar stays in sight and off the panel.
   await page.setViewportSize({ width: 1100, height: 800 });
