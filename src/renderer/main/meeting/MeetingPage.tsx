@@ -38,7 +38,7 @@ import { NoteFeedbackBar } from "./NoteFeedbackBar";
 import { useNoteFeedback } from "./useNoteFeedback";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
-import { TranscriptPane } from "../transcripts/TranscriptPane";
+import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
 import { NewActionSheet } from "../studio/NewActionSheet";
 import { NoteStylesSheet } from "../studio/NoteStylesSheet";
@@ -860,7 +860,7 @@ export function MeetingPage(props: MeetingPageProps) {
             </div>
           )}
           <div className="meeting-surface" data-ask-panel={panelShown || undefined}>
-            <div ref={surface} className="meeting-surface-card">
+            <div ref={surface} className="meeting-surface-card" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               {panelPresence.mounted && !assistantExpanded ? (
                 <AssistantPanel
                   {...threadProps}
