@@ -38,6 +38,7 @@ export const tests = [
         // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
         assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));
         assert.equal(result.underCard.ink, 0, JSON.stringify(result.underCard));
+        assert.deepEqual(result.fadeGround, { light: 0, dark: 0 }, JSON.stringify(result.fadeGround));
         // With the panel as tall as the window allows, the find bar is in sight, on top, off the panel,
         // and leaves the chrome row's Share and More in sight.
         const { overlaps, inView, onTop, belowChrome } = result.find;

@@ -123,6 +123,29 @@ await reportRun(result, errors, quit, async () => {
     .evaluate((field: HTMLTextAreaElement) => ({ text: field.placeholder, scrollTop: field.scrollTop, oneLine: field.scrollHeight <= field.clientHeight + 1 }));
   await shootLightAndDark(page, shots, "meeting-surface-smallest-resting");
 
+  // The full page in the smallest window: the fade over a long answer's foot ends in the page's
+  // own ground, in both appearances, with no band of another colour.
+  await page.keyboard.press("Control+Shift+E");
+  await page.locator(".assistant-page .assistant-more-below").waitFor({ timeout: 5000 });
+  await settled(page, 400);
+  const fade = (await page.locator(".assistant-page .assistant-more-below").boundingBox())!;
+  result.fadeGround = {} as Record<string, number>;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settled(page);
+    const y = Math.floor(fade.y + fade.height - 2);
+    const strip = PNG.sync.read(await page.screenshot({ clip: { x: 0, y, width: 500, height: 1 } }));
+    const at = (x: number) => [0, 1, 2].map((k) => strip.data[x * 4 + k]);
+    const inside = at(Math.round(fade.x + 12));
+    const ground = at(2);
+    (result.fadeGround as Record<string, number>)[scheme] = Math.max(...inside.map((v, k) => Math.abs(v - ground[k])));
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.keyboard.press("Escape");
+  await page.locator(".assistant-page").waitFor({ state: "detached", timeout: 5000 });
+  if ((await page.locator(".assistant-panel").count()) > 0) await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+
   // A tall panel with find open: the bar stays in sight and off the panel.
   await page.setViewportSize({ width: 1100, height: 800 });
   await page.keyboard.press("Control+Shift+E");
