@@ -34,6 +34,7 @@ export const tests = [
         assert.ok(panelTop >= chromeBottom, JSON.stringify(result.smallest));
         assert.ok(pills.length >= 2 && pills.every(Boolean), JSON.stringify(result.smallest));
         assert.deepEqual(result.smallest.feedback, { outside: 0, closeWidth: 28 }, JSON.stringify(result.smallest));
+        assert.ok(Math.abs(result.smallest.conversation.ruled - result.smallest.conversation.drawn) <= 1, JSON.stringify(result.smallest));
         assert.deepEqual({ ...result.smallest.placeholder, text: undefined }, { text: undefined, scrollTop: 0, oneLine: true }, JSON.stringify(result.smallest));
         // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
         assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));

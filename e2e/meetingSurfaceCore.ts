@@ -110,7 +110,10 @@ await reportRun(result, errors, quit, async () => {
     const buttons = [...bar.querySelectorAll("button")].map((b) => b.getBoundingClientRect());
     return { outside: buttons.filter((r) => r.left < edge.left || r.right > edge.right + 0.5).length, closeWidth: Math.round(buttons.at(-1)!.width) };
   });
-  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback };
+  // The height the panel's rules give its conversation is the height drawn: nothing clips it, so a
+  // drag moves the grab strip point for point from the first pixel.
+  const conversation = await page.locator(".assistant-panel-body").evaluate((body) => ({ ruled: Number(body.getAttribute("data-height")), drawn: Math.round(body.getBoundingClientRect().height) }));
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation };
   await shootLightAndDark(page, shots, "meeting-surface-smallest");
   await page.keyboard.press("Control+Shift+W");
   await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
