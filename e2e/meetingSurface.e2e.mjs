@@ -33,6 +33,8 @@ export const tests = [
         const { chromeBottom, panelTop, pills } = result.smallest;
         assert.ok(panelTop >= chromeBottom, JSON.stringify(result.smallest));
         assert.ok(pills.length >= 2 && pills.every(Boolean), JSON.stringify(result.smallest));
+        const { picker } = result.smallest;
+        assert.ok(picker.top >= 8 && picker.bottom <= 392 && picker.scrolls && picker.footBottom <= 392, JSON.stringify(picker));
         assert.deepEqual(result.smallest.feedback, { outside: 0, closeWidth: 28 }, JSON.stringify(result.smallest));
         assert.ok(Math.abs(result.smallest.conversation.ruled - result.smallest.conversation.drawn) <= 1, JSON.stringify(result.smallest));
         assert.deepEqual({ ...result.smallest.placeholder, text: undefined }, { text: undefined, scrollTop: 0, oneLine: true }, JSON.stringify(result.smallest));

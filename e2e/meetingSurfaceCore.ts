@@ -93,6 +93,21 @@ await reportRun(result, errors, quit, async () => {
   // The smallest window with the panel as tall as it goes: it stops below the chrome row, whose
   // Share and More stay in sight and take their own clicks.
   await page.setViewportSize({ width: 500, height: 400 });
+  // The note style picker, taller than this window, keeps inside it and scrolls to its foot.
+  await page.locator('.meeting-tabs [data-tab="note"]').click();
+  const picker = page.getByRole("dialog").filter({ has: page.getByText("New note style") });
+  await picker.waitFor({ timeout: 5000 });
+  await settled(page);
+  const pickerBox = (await picker.boundingBox())!;
+  const foot = await picker.locator(".kit-popover-body").evaluate((body) => {
+    body.scrollTop = body.scrollHeight;
+    return body.scrollHeight > body.clientHeight;
+  });
+  await settled(page);
+  const lastLine = (await picker.locator(".style-picker-foot").boundingBox())!;
+  const smallestPicker = { top: Math.round(pickerBox.y), bottom: Math.round(pickerBox.y + pickerBox.height), scrolls: foot, footBottom: Math.round(lastLine.y + lastLine.height) };
+  await page.keyboard.press("Escape");
+  await picker.waitFor({ state: "detached", timeout: 5000 });
   await page.locator(".meeting-composer textarea").focus();
   await page.locator(".assistant-panel").waitFor({ timeout: 5000 });
   await settled(page, 500);
@@ -113,7 +128,7 @@ await reportRun(result, errors, quit, async () => {
   // The height the panel's rules give its conversation is the height drawn: nothing clips it, so a
   // drag moves the grab strip point for point from the first pixel.
   const conversation = await page.locator(".assistant-panel-body").evaluate((body) => ({ ruled: Number(body.getAttribute("data-height")), drawn: Math.round(body.getBoundingClientRect().height) }));
-  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation };
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation, picker: smallestPicker };
   await shootLightAndDark(page, shots, "meeting-surface-smallest");
   await page.keyboard.press("Control+Shift+W");
   await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
