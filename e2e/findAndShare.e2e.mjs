@@ -29,6 +29,9 @@ export const tests = [
         assert.equal(result.none, "No matches");
         assert.deepEqual(result.paintedAfterClose, { all: [], current: [] });
         assert.deepEqual(result.notes, { count: "1 of 2", painted: { all: ["budget"], current: ["budget"] } });
+        // Typed notes start where the title does, and the find bar's copy of them too.
+        const { field, copy, title } = result.notesTextLeft;
+        assert.ok(Math.abs(field - title) <= 1 && Math.abs(copy - field) <= 1, JSON.stringify(result.notesTextLeft));
         assert.equal(result.copyOverField, true);
         assert.match(result.firstUrl, /^https:\/\/tolvin\.app\/s\/[A-Za-z0-9_-]{8,}$/);
         // Ana's new meetings land in her company's workspace.

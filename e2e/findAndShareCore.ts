@@ -75,6 +75,19 @@ await reportRun(result, errors, quit, async () => {
     const c = document.querySelector(".my-notes-clip").getBoundingClientRect();
     return Math.abs(a.top - c.top) < 1 && Math.abs(a.left - c.left) < 1;
   })()`);
+  // Where the typed text starts: the field's content edge, its copy's first letter and the title's, one line.
+  result.notesTextLeft = await page.evaluate(`(() => {
+    const letter = (node) => { const range = document.createRange(); range.setStart(node, 0); range.setEnd(node, 1); return Math.round(range.getBoundingClientRect().left); };
+    const field = document.querySelector(".my-notes-editor");
+    const title = document.querySelector(".meeting-title");
+    const copy = document.querySelector(".mp-notepad-copy");
+    const firstText = (el) => { const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT); let n; while ((n = walk.nextNode())) if (n.textContent.trim() !== "") return n; return null; };
+    return {
+      field: Math.round(field.getBoundingClientRect().left + parseFloat(getComputedStyle(field).paddingLeft)),
+      copy: letter(firstText(copy)),
+      title: letter(firstText(title)),
+    };
+  })()`);
   await shootLightAndDark(page, shots, "find-my-notes");
   await page.keyboard.press("Escape");
   await page.getByRole("search").waitFor({ state: "detached" });

@@ -51,11 +51,15 @@ await reportRun(result, errors, quit, async () => {
   if ((await page.locator(".meeting-page").getAttribute("data-tab")) !== "note") await page.locator('.meeting-tabs [data-tab="note"]').click();
   await page.locator('.meeting-pane[data-pane="note"]').waitFor({ timeout: 5000 });
   await settled(page, 500);
-  const endClear = async () => {
-    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+  /** Room between what the pane holds last and the card's top, as the pane sits now. */
+  const clearance = async () => {
     await settled(page);
     const end = await page.locator(".meeting-pane").evaluate((pane) => Math.max(...[...pane.querySelectorAll("*")].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom)));
     return Math.round((await box(".meeting-surface-card"))!.top - end);
+  };
+  const endClear = async () => {
+    await page.locator(".meeting-pane").evaluate((pane) => (pane.scrollTop = pane.scrollHeight));
+    return clearance();
   };
   const clear: Record<string, number> = { resting: await endClear() };
   await page.getByRole("button", { name: "Not quite" }).click();
@@ -65,6 +69,17 @@ await reportRun(result, errors, quit, async () => {
   clear.finding = await endClear();
   await page.keyboard.press("Escape");
   await page.locator(".find-bar").waitFor({ state: "detached", timeout: 5000 });
+  // The card grows under a pane left at its end: the composer wakes, then takes a few lines.
+  await endClear();
+  await page.locator(".meeting-composer textarea").focus();
+  await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+  clear.composerAwake = await clearance();
+  await page.keyboard.type("What did we agree on the budget line, who follows up with the partners, and by which date do they need the figures?");
+  clear.composerLines = await clearance();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.press("Backspace");
+  await page.locator(".meeting-composer textarea").blur();
   result.endClear = clear;
   await shootLightAndDark(page, shots, "meeting-surface-end");
 
@@ -74,6 +89,80 @@ await reportRun(result, errors, quit, async () => {
   const card2 = (await box(".meeting-surface-card"))!;
   result.underCard = { gap: 500 - card2.bottom, ink: await inkIn(card2.bottom + 1, 500, 40, 660) };
   await shootLightAndDark(page, shots, "meeting-surface-small");
+
+  // The smallest window with the panel as tall as it goes: it stops below the chrome row, whose
+  // Share and More stay in sight and take their own clicks.
+  await page.setViewportSize({ width: 500, height: 400 });
+  // The note style picker, taller than this window, keeps inside it and scrolls to its foot.
+  await page.locator('.meeting-tabs [data-tab="note"]').click();
+  const picker = page.getByRole("dialog").filter({ has: page.getByText("New note style") });
+  await picker.waitFor({ timeout: 5000 });
+  await settled(page);
+  const pickerBox = (await picker.boundingBox())!;
+  const foot = await picker.locator(".kit-popover-body").evaluate((body) => {
+    body.scrollTop = body.scrollHeight;
+    return body.scrollHeight > body.clientHeight;
+  });
+  await settled(page);
+  const lastLine = (await picker.locator(".style-picker-foot").boundingBox())!;
+  const smallestPicker = { top: Math.round(pickerBox.y), bottom: Math.round(pickerBox.y + pickerBox.height), scrolls: foot, footBottom: Math.round(lastLine.y + lastLine.height) };
+  await page.keyboard.press("Escape");
+  await picker.waitFor({ state: "detached", timeout: 5000 });
+  await page.locator(".meeting-composer textarea").focus();
+  await page.locator(".assistant-panel").waitFor({ timeout: 5000 });
+  await settled(page, 500);
+  const chrome = (await box(".meeting-chrome"))!;
+  const tallPanel = (await box(".assistant-panel"))!;
+  const pills = await page.locator(".meeting-chrome button").evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const r = b.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest("button") === b;
+    }),
+  );
+  // The feedback reasons still open from above: they wrap inside the card, the close button whole.
+  const feedback = await page.locator(".note-feedback").evaluate((bar) => {
+    const edge = bar.getBoundingClientRect();
+    const buttons = [...bar.querySelectorAll("button")].map((b) => b.getBoundingClientRect());
+    return { outside: buttons.filter((r) => r.left < edge.left || r.right > edge.right + 0.5).length, closeWidth: Math.round(buttons.at(-1)!.width) };
+  });
+  // The height the panel's rules give its conversation is the height drawn: nothing clips it, so a
+  // drag moves the grab strip point for point from the first pixel.
+  const conversation = await page.locator(".assistant-panel-body").evaluate((body) => ({ ruled: Number(body.getAttribute("data-height")), drawn: Math.round(body.getBoundingClientRect().height) }));
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation, picker: smallestPicker };
+  await shootLightAndDark(page, shots, "meeting-surface-smallest");
+  await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
+  // The resting composer beside the capsule is narrow: its placeholder keeps to its one line, read from its start.
+  await page.locator(".meeting-composer textarea").blur();
+  await page.locator(".meeting-composer:not([data-active])").waitFor({ timeout: 5000 });
+  await settled(page);
+  (result.smallest as Record<string, unknown>).placeholder = await page
+    .locator(".meeting-composer textarea")
+    .evaluate((field: HTMLTextAreaElement) => ({ text: field.placeholder, scrollTop: field.scrollTop, oneLine: field.scrollHeight <= field.clientHeight + 1 }));
+  await shootLightAndDark(page, shots, "meeting-surface-smallest-resting");
+
+  // The full page in the smallest window: the fade over a long answer's foot ends in the page's
+  // own ground, in both appearances, with no band of another colour.
+  await page.keyboard.press("Control+Shift+E");
+  await page.locator(".assistant-page .assistant-more-below").waitFor({ timeout: 5000 });
+  await settled(page, 400);
+  const fade = (await page.locator(".assistant-page .assistant-more-below").boundingBox())!;
+  result.fadeGround = {} as Record<string, number>;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settled(page);
+    const y = Math.floor(fade.y + fade.height - 2);
+    const strip = PNG.sync.read(await page.screenshot({ clip: { x: 0, y, width: 500, height: 1 } }));
+    const at = (x: number) => [0, 1, 2].map((k) => strip.data[x * 4 + k]);
+    const inside = at(Math.round(fade.x + 12));
+    const ground = at(2);
+    (result.fadeGround as Record<string, number>)[scheme] = Math.max(...inside.map((v, k) => Math.abs(v - ground[k])));
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.keyboard.press("Escape");
+  await page.locator(".assistant-page").waitFor({ state: "detached", timeout: 5000 });
+  if ((await page.locator(".assistant-panel").count()) > 0) await page.keyboard.press("Control+Shift+W");
+  await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
 
   // A tall panel with find open: the bar stays in sight and off the panel.
   await page.setViewportSize({ width: 1100, height: 800 });

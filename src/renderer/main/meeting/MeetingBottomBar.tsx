@@ -8,7 +8,6 @@ import { controlRowLayout } from "../../../shared/core/meeting/controlRowFit";
 import type { MeetingTab } from "../../../shared/core/meeting/meetingPageRules";
 import { Button } from "../../kit/Button";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
-import { BOTTOM_CARD_ATTRIBUTE } from "../transcripts/TranscriptPane";
 import { CaptureCapsule, CaptureCapsuleGhosts } from "../capture/CaptureCapsule";
 import { useMeetingCapsule } from "../capture/useMeetingCapsule";
 
@@ -142,7 +141,7 @@ export function MeetingBottomBar(props: MeetingBottomBarProps) {
   };
 
   return (
-    <div ref={bar} className="meeting-bottom-bar" data-resting={awake ? undefined : ""} {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
+    <div ref={bar} className="meeting-bottom-bar" data-resting={awake ? undefined : ""}>
       <div ref={measuring} className="meeting-bar-measures" aria-hidden="true">
         <CaptureCapsuleGhosts state={capsule.state} resumable={props.resumable} />
         {panelShowing ? null : (

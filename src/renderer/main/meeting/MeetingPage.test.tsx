@@ -606,11 +606,13 @@ describe("MeetingPage transcript tab", () => {
   it.each([
     ["before the meeting arrives", null, false],
     ["with its transcript", spoken(["Hello.", "Hi."]), true],
-  ])("has the capsule's bottom bar, the floating controls' card, %s: %s", async (_name, shown, bar) => {
+  ])("has the capsule's bottom bar in the surface card the floating controls sit above, %s: %s", async (_name, shown, bar) => {
     await openPage({ m1: shown });
-    const card = document.querySelector('[data-meeting-id="m1"] .meeting-bottom-bar[data-meeting-bottom-card]');
+    // The whole card, not the bar alone: an ask panel above the bar is part of what they keep clear of.
+    const card = document.querySelector('[data-meeting-id="m1"] .meeting-surface-card[data-meeting-bottom-card]');
     expect(card !== null).toBe(bar);
-    if (bar) expect(card!.querySelector(".meeting-control-row button.capture-capsule")).toBeTruthy();
+    expect(document.querySelectorAll("[data-meeting-bottom-card]").length).toBe(bar ? 1 : 0);
+    if (bar) expect(card!.querySelector(".meeting-bottom-bar .meeting-control-row button.capture-capsule")).toBeTruthy();
   });
 });
 

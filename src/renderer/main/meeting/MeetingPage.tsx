@@ -17,6 +17,7 @@ import {
   landingTab,
   noteProvenance,
   resolveStyleId,
+  scrollKeepingEnd,
   seekTarget,
   shortTime,
   versionLabel,
@@ -37,7 +38,7 @@ import { NoteFeedbackBar } from "./NoteFeedbackBar";
 import { useNoteFeedback } from "./useNoteFeedback";
 import { useKnownNames } from "../people/KnownNamesProvider";
 import { isEditableTarget } from "../transcripts/ImportSheets";
-import { TranscriptPane } from "../transcripts/TranscriptPane";
+import { BOTTOM_CARD_ATTRIBUTE, TranscriptPane } from "../transcripts/TranscriptPane";
 import { ActionsLedger, type ActionRunRequest, type ActionShareRequest } from "../studio/ActionsLedger";
 import { NewActionSheet } from "../studio/NewActionSheet";
 import { NoteStylesSheet } from "../studio/NoteStylesSheet";
@@ -60,7 +61,7 @@ import { storedHeight } from "../../../shared/core/meeting/askPanel";
 import { threadPlaceholder } from "../../../shared/core/meeting/askThread";
 import { AskComposer } from "./AskComposer";
 import { composerHint, composerShowsChevron, MEETING_COMPOSER_COPY } from "../../../shared/core/meeting/askComposer";
-import { BOTTOM_CHROME_EXTRA, COPIED_MS, surfaceHeight as surfaceHeightOf, transcriptText } from "../../../shared/core/meeting/bottomBar";
+import { COPIED_MS, panelChrome, surfaceHeight as surfaceHeightOf, transcriptText } from "../../../shared/core/meeting/bottomBar";
 import { copyContent, type CopyContent } from "../../../shared/core/meeting/meetingPageRules";
 import { withoutHeadingNumbers } from "../../../shared/core/meeting/noteHeadings";
 import { copyMarkdown } from "../../kit/markdown/copyMarkdown";
@@ -111,6 +112,15 @@ interface TypedNotes {
   focused: boolean;
 }
 
+
+/**
+ * What the floating card covers of the page: from its top to the page's bottom edge, the gap under
+ * it included, so the room kept above it is the whole clearance; 0 while it draws nothing.
+ */
+function coveredByCard(card: HTMLElement, page: HTMLElement): number {
+  const drawn = card.getBoundingClientRect();
+  return drawn.height > 0 ? Math.max(drawn.height, page.getBoundingClientRect().bottom - drawn.top) : 0;
+}
 
 function StyleIcon({ icon }: { icon: string | null | undefined }) {
   return <StyleGlyph icon={icon ?? "sparkles"} />;
@@ -500,6 +510,7 @@ export function MeetingPage(props: MeetingPageProps) {
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const [cardHeight, setCardHeight] = useState(0);
   const [pageHeight, setPageHeight] = useState(640);
+  const [cardBesidesConversation, setCardBesidesConversation] = useState(0);
   const [barSize, setBarSize] = useState<BarSize>({ width: 0, height: 0 });
   const onBarSize = useCallback((size: BarSize) => setBarSize((s) => (s.width === size.width && s.height === size.height ? s : size)), []);
   useLayoutEffect(() => {
@@ -507,12 +518,8 @@ export function MeetingPage(props: MeetingPageProps) {
     const root = pageRoot.current;
     if (!card || !root) return;
     const measure = () => {
-      // The card floats above the page's foot: what it covers of the pane runs from its top to the
-      // page's bottom edge, the gap beneath it included, so the room kept above it is the whole clearance.
-      const drawn = card.getBoundingClientRect();
-      const page = root.getBoundingClientRect();
-      setCardHeight(drawn.height > 0 ? Math.max(drawn.height, page.bottom - drawn.top) : 0);
-      setPageHeight(page.height);
+      setCardHeight(coveredByCard(card, root));
+      setPageHeight(root.getBoundingClientRect().height);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -521,8 +528,27 @@ export function MeetingPage(props: MeetingPageProps) {
     watcher.observe(root);
     return () => watcher.disconnect();
   }, [detail !== null, assistantExpanded]);
+  // What the card holds besides the panel's conversation changes with the bar, the feedback question
+  // and the panel itself, also while the card stands at its tallest and keeps its size: read after
+  // every drawing.
+  useLayoutEffect(() => {
+    const card = surface.current;
+    const root = pageRoot.current;
+    const conversation = card?.querySelector(".assistant-panel-body");
+    setCardBesidesConversation(card && root && conversation ? coveredByCard(card, root) - conversation.getBoundingClientRect().height : 0);
+  });
   const surfaceHeight = surfaceHeightOf(cardHeight, barSize.height);
   const bottomSpace = surfaceHeight + NOTE_SCROLL_CLEARANCE;
+  // The card grows (the composer wakes or takes more lines, the feedback question arrives): a pane
+  // at its end moves down with it, so its last lines stay in view above the card.
+  const lastBottomSpace = useRef(bottomSpace);
+  useLayoutEffect(() => {
+    const grew = bottomSpace - lastBottomSpace.current;
+    lastBottomSpace.current = bottomSpace;
+    if (!scroller) return;
+    const target = scrollKeepingEnd(scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight, grew);
+    if (target !== null) scroller.scrollTop = target;
+  }, [bottomSpace, scroller]);
 
   // A click in the meeting's own content puts the panel away; the surface, popovers and menus are no content.
   useEffect(() => {
@@ -849,13 +875,13 @@ export function MeetingPage(props: MeetingPageProps) {
             </div>
           )}
           <div className="meeting-surface" data-ask-panel={panelShown || undefined}>
-            <div ref={surface} className="meeting-surface-card">
+            <div ref={surface} className="meeting-surface-card" {...{ [BOTTOM_CARD_ATTRIBUTE]: "" }}>
               {panelPresence.mounted && !assistantExpanded ? (
                 <AssistantPanel
                   {...threadProps}
                   leaving={panelPresence.leaving}
                   availableHeight={pageHeight}
-                  bottomChrome={barSize.height + BOTTOM_CHROME_EXTRA}
+                  bottomChrome={panelChrome(barSize.height, cardBesidesConversation)}
                   storedHeight={heights.custom}
                   lastCustomHeight={heights.last}
                   onStoreHeights={storeHeights}

@@ -244,8 +244,32 @@ export function TranscriptPane({
   const feedbackReport: FeedbackReport | null =
     report === null ? null : { title: PANE_COPY.reportTitle, prompt: PANE_COPY.reportPrompt, placeholder: PANE_COPY.reportPlaceholder, attached: report };
 
+  const jumpFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(jumpFrame.current), []);
   const jump = () => {
-    if (scroller) easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
+    if (!scroller) return;
+    cancelAnimationFrame(jumpFrame.current);
+    easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
+    // As with the seek, lines drawn on the way take their real heights and move the end further
+    // down: once the glide ends, the end is followed until two frames in a row find it in place.
+    // A reader who scrolls up meanwhile is left there.
+    let tries = SEEK_SETTLE_FRAMES;
+    let placed: number | null = null;
+    let steady = 0;
+    const follow = () => {
+      if (isScrollAnimating(scroller)) {
+        jumpFrame.current = requestAnimationFrame(follow);
+        return;
+      }
+      if (placed !== null && scroller.scrollTop < placed - 1) return;
+      const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      steady = end - scroller.scrollTop <= 1 ? steady + 1 : 0;
+      if (steady >= 2 || tries-- <= 0) return;
+      scroller.scrollTop = end;
+      placed = scroller.scrollTop;
+      jumpFrame.current = requestAnimationFrame(follow);
+    };
+    jumpFrame.current = requestAnimationFrame(follow);
   };
 
   if (lines.length === 0) return null;

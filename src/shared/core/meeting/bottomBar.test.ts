@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { controlRowLayout } from "./controlRowFit";
-import { rowInput, sameRowWidths, surfaceHeight, transcriptText, type RowFacts } from "./bottomBar";
+import { panelChrome, rowInput, sameRowWidths, surfaceHeight, transcriptText, type RowFacts } from "./bottomBar";
 import type { MeetingSegment } from "../library/library";
 
 const facts = (over: Partial<RowFacts> = {}): RowFacts => ({
@@ -56,6 +56,16 @@ describe("surfaceHeight", () => {
   it("is the card's, or the bar's while the card measures 0", () => {
     expect(surfaceHeight(220, 60)).toBe(220);
     expect(surfaceHeight(0, 60)).toBe(60);
+  });
+});
+
+describe("panelChrome", () => {
+  it.each([
+    ["before the card is measured", 70, 0, 84],
+    ["a card holding less than the bar and its room", 70, 80, 84],
+    ["the panel's head, the feedback question and the bar", 70, 190, 190],
+  ])("%s", (_name, bar, besides, below) => {
+    expect(panelChrome(bar, besides)).toBe(below);
   });
 });
 

@@ -61,6 +61,14 @@ export function rowInput(f: RowFacts): ControlRowInput {
 /** The surface's height for the pane's bottom space and the find bar: the card's, or the bar's while the card measures 0. */
 export const surfaceHeight = (card: number, bar: number): number => (card > 0 ? card : bar);
 
+/**
+ * The ask panel's "controls below", what its conversation area shares the page's height with: the
+ * bottom bar and a little room until the card is measured; then all the card holds besides that
+ * area (the panel's grab strip and header, the feedback question, the bottom bar) and the gap under
+ * it, when that is more. Counted whole, a panel at its tallest keeps its clearance under the chrome row.
+ */
+export const panelChrome = (bar: number, cardBesidesConversation: number): number => Math.max(bar + BOTTOM_CHROME_EXTRA, cardBesidesConversation);
+
 export const copyButtonLabel = (tab: MeetingTab, copied: boolean): string =>
   copied ? BOTTOM_BAR_COPY.copied : tab === "transcript" ? BOTTOM_BAR_COPY.copyTranscript : BOTTOM_BAR_COPY.copyNote;
 export const copyButtonName = (tab: MeetingTab): string => (tab === "transcript" ? BOTTOM_BAR_COPY.copyTranscriptFull : BOTTOM_BAR_COPY.copyNoteFull);

@@ -21,6 +21,7 @@ import {
   noteProvenance,
   readerWatchesWriting,
   resolveStyleId,
+  scrollKeepingEnd,
   secondsFromStamp,
   seekTarget,
   shareText,
@@ -249,6 +250,19 @@ describe("writing a note", () => {
     [881, 800, 500, false],
   ])("readerWatchesWriting(%i, %i, %i) is %s", (edge, viewport, fromBottom, watching) => {
     expect(readerWatchesWriting(edge, viewport, fromBottom)).toBe(watching);
+  });
+
+  it.each([
+    // scrollTop, scrollHeight (after the growth), clientHeight, grew, answer
+    ["at the end, the card grew 40 px", 1000, 1840, 800, 40, 1040],
+    ["within the slack of the end keeps its distance", 976, 1840, 800, 40, 1016],
+    ["further up than the slack stays put", 975, 1840, 800, 40, null],
+    ["content that fitted and now reaches under the card", 0, 830, 800, 60, 30],
+    ["content that still fits", 0, 700, 800, 60, null],
+    ["the card shrank", 1000, 1760, 800, -40, null],
+    ["no growth", 1000, 1800, 800, 0, null],
+  ])("scrollKeepingEnd: %s", (_, top, height, client, grew, answer) => {
+    expect(scrollKeepingEnd(top, height, client, grew)).toBe(answer);
   });
 
   it.each([

@@ -226,6 +226,19 @@ export function followsWritingEdge(edgeY: number, viewportHeight: number, inset 
   return edgeY < visible + 160 && edgeY > visible - 80;
 }
 
+/**
+ * Where a pane sitting at its end (within the slack) scrolls to when the room under its content
+ * grows by `grew` px, as the floating card grows: its end keeps its place above the card. None
+ * when the pane stays put.
+ */
+export function scrollKeepingEnd(scrollTop: number, scrollHeight: number, clientHeight: number, grew: number): number | null {
+  if (!(grew > 0)) return null;
+  const fromEnd = Math.max(0, scrollHeight - grew - clientHeight - scrollTop);
+  if (fromEnd > AT_BOTTOM_SLACK_PX) return null;
+  const target = Math.max(0, scrollHeight - clientHeight - fromEnd);
+  return target > scrollTop ? target : null;
+}
+
 export function readerWatchesWriting(edgeY: number, viewportHeight: number, distanceFromBottom: number): boolean {
   if (distanceFromBottom <= AT_BOTTOM_SLACK_PX) return true;
   return edgeY >= -40 && edgeY <= viewportHeight + 80;
