@@ -14,7 +14,7 @@ const shots = join(here, "screenshots");
 
 // The page's clock is fixed, and a clock belongs to its whole browser context: these tests get a
 // Chromium of their own so later tests' timers aren't frozen at noon.
-async function withPage(_shared, run) {
+async function withPage(_shared, run, noon = todayNoon()) {
   mkdirSync(shots, { recursive: true });
   const core = await startCoreChild("calendarPeopleCore.ts", [await buildTestPages("comingup")], "tolvin-calendar-people-e2e-");
   const context = await launch();
@@ -23,9 +23,6 @@ async function withPage(_shared, run) {
   page.on("pageerror", (e) => errors.push(e.message));
   try {
     await page.setViewportSize({ width: 1100, height: 760 });
-    // The page's events sit hours after "now": at today's noon they all fall on today, whatever the hour of the run.
-    const noon = new Date();
-    noon.setHours(12, 0, 0, 0);
     await page.clock.setFixedTime(noon);
     await run(page, core);
     assert.deepEqual(errors, []);
@@ -34,6 +31,13 @@ async function withPage(_shared, run) {
     await context.close();
     await core.close();
   }
+}
+
+// The page's events sit hours after "now": at a noon they all fall on that day, whatever the hour of the run.
+function todayNoon() {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon;
 }
 
 const rows = (page) => page.locator(".coming-up-row .coming-up-title").allTextContents();
@@ -48,6 +52,10 @@ export const tests = [
         assert.deepEqual((await rows(page)).length, 4);
         assert.equal(await page.getByRole("button", { name: "Start" }).count(), 2);
         assert.equal(await page.locator('.coming-up-row[data-tone="live"] .coming-up-live').textContent(), "LIVE");
+        // September, the longest month, and the Today dot stay clear of the rows' accent bars.
+        const dot = await page.getByLabel("Today").boundingBox();
+        const bar = await page.locator(".coming-up-bar").first().boundingBox();
+        assert.ok(dot.x + dot.width + 4 <= bar.x, `the Today dot ends at ${dot.x + dot.width}, the first bar starts at ${bar.x}`);
         await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded.png") });
         await page.emulateMedia({ colorScheme: "dark" });
         await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded-dark.png") });
@@ -68,7 +76,7 @@ export const tests = [
         // 290 inside its hairline border.
         assert.ok(Math.abs((await details.boundingBox()).width - 292) <= 1);
         await page.screenshot({ path: join(shots, "coming-up-details.png") });
-      });
+      }, new Date(2026, 8, 30, 12));
     },
   },
   {
