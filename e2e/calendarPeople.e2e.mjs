@@ -117,6 +117,31 @@ export const tests = [
         const right = await page.getByRole("dialog", { name: "Attendees" }).boundingBox();
         assert.ok((await card.boundingBox()).x + 264 <= right.x + 1, "the card opens on the left");
         await page.screenshot({ path: join(shots, "attendees-card-left.png") });
+
+        // At the window's smallest size the list scrolls within the room on one side of the chip,
+        // so the popover never lies over the chip that opened it.
+        await page.setViewportSize({ width: 760, height: 560 });
+        await page.goto(core.ready);
+        const chip = page.getByRole("button", { name: "Attendees" });
+        await chip.click();
+        await page.getByRole("dialog", { name: "Attendees" }).waitFor();
+        await page.waitForTimeout(200);
+        const at = await chip.boundingBox();
+        const small = await page.getByRole("dialog", { name: "Attendees" }).boundingBox();
+        assert.ok(small.y + small.height <= at.y || small.y >= at.y + at.height, `the popover (${small.y}–${small.y + small.height}) covers the chip (${at.y}–${at.y + at.height})`);
+        assert.ok(small.y >= 8 && small.y + small.height <= 560 - 8, "the popover stays inside the window");
+        await page.screenshot({ path: join(shots, "attendees-small-window.png") });
+
+        // With the chip where the meeting page holds it, a busy day's picker scrolls inside the window.
+        await page.goto(`${core.ready}${core.ready.includes("?") ? "&" : "?"}chip=header`);
+        await chip.click();
+        await page.getByTitle("Link a different event").click();
+        const busy = page.getByRole("dialog", { name: "Link a calendar event" });
+        await busy.getByRole("option", { name: /Board prep/ }).waitFor({ state: "attached" });
+        await page.waitForTimeout(200);
+        const foot = await busy.boundingBox().then((b) => b.y + b.height);
+        assert.ok(foot <= 560 - 8, `the picker reaches ${foot}, past the window's foot`);
+        await page.screenshot({ path: join(shots, "attendees-small-picker.png") });
       });
     },
   },
