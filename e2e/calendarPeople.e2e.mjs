@@ -76,6 +76,18 @@ export const tests = [
         // 290 inside its hairline border.
         assert.ok(Math.abs((await details.boundingBox()).width - 292) <= 1);
         await page.screenshot({ path: join(shots, "coming-up-details.png") });
+
+        // At the window's smallest size the guest list scrolls, so the details keep clear of their row.
+        await page.setViewportSize({ width: 760, height: 560 });
+        const liveRow = page.getByRole("button", { name: "Harbourline quarterly planning: shows the meeting's details" });
+        await liveRow.click();
+        await details.waitFor();
+        await page.waitForTimeout(200);
+        const rowBox = await liveRow.boundingBox();
+        const small = await details.boundingBox();
+        assert.ok(small.y >= rowBox.y + rowBox.height || small.y + small.height <= rowBox.y, `the details (${small.y}–${small.y + small.height}) cover their row (${rowBox.y}–${rowBox.y + rowBox.height})`);
+        assert.ok(small.y + small.height <= 560 - 8, "the details stay inside the window");
+        await page.screenshot({ path: join(shots, "coming-up-details-small.png") });
       }, new Date(2026, 8, 30, 12));
     },
   },

@@ -41,3 +41,20 @@ export function placePopover(
   const arrow = Math.min(width - ARROW_END, Math.max(ARROW_END, centre - left));
   return { side, left, top, arrow };
 }
+
+/** The popover body's padding and border, both sides together (popover.css). */
+export const POPOVER_CHROME = 2 * 12 + 2;
+
+/** Below the anchor, this much room is enough to stay there, the content scrolling within it. */
+export const ROOM_BELOW_ENOUGH = 240;
+
+/**
+ * The tallest a popover may be to stand wholly on one side of its anchor, never over it: the
+ * room below when at least `ROOM_BELOW_ENOUGH` is there, else the roomier side's. A popover held
+ * to it is placed where it fits, and its content scrolls.
+ */
+export function roomBeside(anchor: { top: number; bottom: number }, viewHeight: number, gap: number): number {
+  const below = viewHeight - anchor.bottom - gap - EDGE;
+  const above = anchor.top - gap - EDGE;
+  return Math.max(0, below >= ROOM_BELOW_ENOUGH ? below : Math.max(below, above));
+}

@@ -7,6 +7,7 @@ import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { Popover } from "../../kit/Popover";
+import { POPOVER_CHROME, roomBeside } from "../../kit/placement";
 import type { EventCandidates } from "../../../shared/core/meeting/meetingPageCore";
 import { attendeeCardSide, attendeeCardWidth, attendeeDescWidth } from "../../../shared/core/people/attendeeCards";
 import {
@@ -29,7 +30,7 @@ import {
   FACE_SUGGESTION,
   HOVER_HIDE_MS,
   moveActive,
-  panelMaxHeight,
+  PANEL_MAX_HEIGHT,
   personCardTop,
   PICKER_GAP,
   PICKER_TOP_WITHOUT_BUTTON,
@@ -62,8 +63,8 @@ export interface AttendeesPopoverProps {
 
 export const ATTENDEES_POPOVER_WIDTH = 340;
 
-/** The kit popover's padding and border around the panel. */
-const POPOVER_CHROME = 2 * 12 + 2;
+/** The kit popover's default gap. */
+const POPOVER_GAP = 8;
 
 export function AttendeesPopover({ open, anchorRef, onClose, ...rest }: AttendeesPopoverProps) {
   // Measured at each opening: a resize closes the popover, so the chip doesn't move while open.
@@ -71,7 +72,7 @@ export function AttendeesPopover({ open, anchorRef, onClose, ...rest }: Attendee
   useLayoutEffect(() => {
     const chip = anchorRef.current;
     if (!open || !chip) return;
-    setMaxHeight(panelMaxHeight(chip.getBoundingClientRect(), window.innerHeight, POPOVER_CHROME));
+    setMaxHeight(Math.min(PANEL_MAX_HEIGHT, roomBeside(chip.getBoundingClientRect(), window.innerHeight, POPOVER_GAP) - POPOVER_CHROME));
   }, [open, anchorRef]);
   return (
     <Popover open={open} anchorRef={anchorRef} onClose={onClose} width={ATTENDEES_POPOVER_WIDTH} align="left" className="attendees-popover" ariaLabel={ATTENDEES_COPY.dialog}>

@@ -43,22 +43,8 @@ export const PICKER_EDGE = 8;
 export const PICKER_MIN_HEIGHT = 120;
 export const DESCRIPTION_MIN_HEIGHT = 160;
 
-/** The panel's tallest, and the least room below the chip worth keeping it there for. */
+/** The panel's tallest, however much room the window has. */
 export const PANEL_MAX_HEIGHT = 560;
-export const PANEL_MIN_ROOM = 240;
-
-/**
- * The panel's greatest height for a chip at `anchor` in a window `viewHeight` tall, so that the
- * popover (`chrome` adds its padding and border) fits wholly below the chip, or above it when
- * the room below is too small; the list scrolls inside. The popover's own gap and window edge
- * are the kit's 8 px each.
- */
-export function panelMaxHeight(anchor: { top: number; bottom: number }, viewHeight: number, chrome: number): number {
-  const below = viewHeight - anchor.bottom - 16;
-  const above = anchor.top - 16;
-  const room = below >= PANEL_MIN_ROOM ? below : Math.max(below, above);
-  return Math.max(0, Math.min(PANEL_MAX_HEIGHT, room - chrome));
-}
 
 export type Candidates = "loading" | EventCandidates | null;
 
