@@ -47,6 +47,12 @@ export const POPOVER_CHROME = 2 * 12 + 2;
 
 /** Below the anchor, this much room is enough to stay there, the content scrolling within it. */
 export const ROOM_BELOW_ENOUGH = 240;
+/** However little room a window has, a held popover keeps this much for its content. */
+export const HELD_MIN_HEIGHT = 120;
+
+/** `roomBeside` less the popover's own padding and border, never below `HELD_MIN_HEIGHT`. */
+export const heldContentHeight = (anchor: { top: number; bottom: number }, viewHeight: number, gap: number): number =>
+  Math.max(HELD_MIN_HEIGHT, roomBeside(anchor, viewHeight, gap) - POPOVER_CHROME);
 
 /**
  * The tallest a popover may be to stand wholly on one side of its anchor, never over it: the

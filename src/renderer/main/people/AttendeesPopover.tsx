@@ -7,7 +7,7 @@ import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { Popover } from "../../kit/Popover";
-import { POPOVER_CHROME, roomBeside } from "../../kit/placement";
+import { heldContentHeight } from "../../kit/placement";
 import type { EventCandidates } from "../../../shared/core/meeting/meetingPageCore";
 import { attendeeCardSide, attendeeCardWidth, attendeeDescWidth } from "../../../shared/core/people/attendeeCards";
 import {
@@ -72,7 +72,7 @@ export function AttendeesPopover({ open, anchorRef, onClose, ...rest }: Attendee
   useLayoutEffect(() => {
     const chip = anchorRef.current;
     if (!open || !chip) return;
-    setMaxHeight(Math.min(PANEL_MAX_HEIGHT, roomBeside(chip.getBoundingClientRect(), window.innerHeight, POPOVER_GAP) - POPOVER_CHROME));
+    setMaxHeight(Math.min(PANEL_MAX_HEIGHT, heldContentHeight(chip.getBoundingClientRect(), window.innerHeight, POPOVER_GAP)));
   }, [open, anchorRef]);
   return (
     <Popover open={open} anchorRef={anchorRef} onClose={onClose} width={ATTENDEES_POPOVER_WIDTH} align="left" className="attendees-popover" ariaLabel={ATTENDEES_COPY.dialog}>

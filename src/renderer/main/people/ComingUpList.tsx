@@ -3,7 +3,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button } from "../../kit/Button";
 import { Popover } from "../../kit/Popover";
-import { POPOVER_CHROME, roomBeside } from "../../kit/placement";
+import { heldContentHeight } from "../../kit/placement";
 import { usePresence } from "../../kit/usePresence";
 import { startOfDay } from "../../../shared/core/library/dates";
 import type { CalendarEvent } from "../../../shared/core/people/calendarEvent";
@@ -112,7 +112,7 @@ export function ComingUpRow({ event, now, recordingId, recording, onStart }: Com
   // On a short window a long guest list scrolls, so the details never lie over their own row.
   const [detailsRoom, setDetailsRoom] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
-    if (details && row.current) setDetailsRoom(roomBeside(row.current.getBoundingClientRect(), window.innerHeight, DETAILS_GAP) - POPOVER_CHROME);
+    if (details && row.current) setDetailsRoom(heldContentHeight(row.current.getBoundingClientRect(), window.innerHeight, DETAILS_GAP));
   }, [details]);
   const describedBy = useId();
   const state = comingUpRow(event, now, recordingId);
