@@ -14,7 +14,7 @@ const shots = join(here, "screenshots");
 
 // The page's clock is fixed, and a clock belongs to its whole browser context: these tests get a
 // Chromium of their own so later tests' timers aren't frozen at noon.
-async function withPage(_shared, run) {
+async function withPage(_shared, run, noon = todayNoon()) {
   mkdirSync(shots, { recursive: true });
   const core = await startCoreChild("calendarPeopleCore.ts", [await buildTestPages("comingup")], "tolvin-calendar-people-e2e-");
   const context = await launch();
@@ -23,9 +23,6 @@ async function withPage(_shared, run) {
   page.on("pageerror", (e) => errors.push(e.message));
   try {
     await page.setViewportSize({ width: 1100, height: 760 });
-    // The page's events sit hours after "now": at today's noon they all fall on today, whatever the hour of the run.
-    const noon = new Date();
-    noon.setHours(12, 0, 0, 0);
     await page.clock.setFixedTime(noon);
     await run(page, core);
     assert.deepEqual(errors, []);
@@ -34,6 +31,13 @@ async function withPage(_shared, run) {
     await context.close();
     await core.close();
   }
+}
+
+// The page's events sit hours after "now": at a noon they all fall on that day, whatever the hour of the run.
+function todayNoon() {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon;
 }
 
 const rows = (page) => page.locator(".coming-up-row .coming-up-title").allTextContents();
@@ -48,6 +52,10 @@ export const tests = [
         assert.deepEqual((await rows(page)).length, 4);
         assert.equal(await page.getByRole("button", { name: "Start" }).count(), 2);
         assert.equal(await page.locator('.coming-up-row[data-tone="live"] .coming-up-live').textContent(), "LIVE");
+        // September, the longest month, and the Today dot stay clear of the rows' accent bars.
+        const dot = await page.getByLabel("Today").boundingBox();
+        const bar = await page.locator(".coming-up-bar").first().boundingBox();
+        assert.ok(dot.x + dot.width + 4 <= bar.x, `the Today dot ends at ${dot.x + dot.width}, the first bar starts at ${bar.x}`);
         await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded.png") });
         await page.emulateMedia({ colorScheme: "dark" });
         await page.getByTestId("home").screenshot({ path: join(shots, "coming-up-folded-dark.png") });
@@ -68,7 +76,19 @@ export const tests = [
         // 290 inside its hairline border.
         assert.ok(Math.abs((await details.boundingBox()).width - 292) <= 1);
         await page.screenshot({ path: join(shots, "coming-up-details.png") });
-      });
+
+        // At the window's smallest size the guest list scrolls, so the details keep clear of their row.
+        await page.setViewportSize({ width: 760, height: 560 });
+        const liveRow = page.getByRole("button", { name: "Harbourline quarterly planning: shows the meeting's details" });
+        await liveRow.click();
+        await details.waitFor();
+        await page.waitForTimeout(200);
+        const rowBox = await liveRow.boundingBox();
+        const small = await details.boundingBox();
+        assert.ok(small.y >= rowBox.y + rowBox.height || small.y + small.height <= rowBox.y, `the details (${small.y}–${small.y + small.height}) cover their row (${rowBox.y}–${rowBox.y + rowBox.height})`);
+        assert.ok(small.y + small.height <= 560 - 8, "the details stay inside the window");
+        await page.screenshot({ path: join(shots, "coming-up-details-small.png") });
+      }, new Date(2026, 8, 30, 12));
     },
   },
   {
@@ -109,6 +129,31 @@ export const tests = [
         const right = await page.getByRole("dialog", { name: "Attendees" }).boundingBox();
         assert.ok((await card.boundingBox()).x + 264 <= right.x + 1, "the card opens on the left");
         await page.screenshot({ path: join(shots, "attendees-card-left.png") });
+
+        // At the window's smallest size the list scrolls within the room on one side of the chip,
+        // so the popover never lies over the chip that opened it.
+        await page.setViewportSize({ width: 760, height: 560 });
+        await page.goto(core.ready);
+        const chip = page.getByRole("button", { name: "Attendees" });
+        await chip.click();
+        await page.getByRole("dialog", { name: "Attendees" }).waitFor();
+        await page.waitForTimeout(200);
+        const at = await chip.boundingBox();
+        const small = await page.getByRole("dialog", { name: "Attendees" }).boundingBox();
+        assert.ok(small.y + small.height <= at.y || small.y >= at.y + at.height, `the popover (${small.y}–${small.y + small.height}) covers the chip (${at.y}–${at.y + at.height})`);
+        assert.ok(small.y >= 8 && small.y + small.height <= 560 - 8, "the popover stays inside the window");
+        await page.screenshot({ path: join(shots, "attendees-small-window.png") });
+
+        // With the chip where the meeting page holds it, a busy day's picker scrolls inside the window.
+        await page.goto(`${core.ready}${core.ready.includes("?") ? "&" : "?"}chip=header`);
+        await chip.click();
+        await page.getByTitle("Link a different event").click();
+        const busy = page.getByRole("dialog", { name: "Link a calendar event" });
+        await busy.getByRole("option", { name: /Board prep/ }).waitFor({ state: "attached" });
+        await page.waitForTimeout(200);
+        const foot = await busy.boundingBox().then((b) => b.y + b.height);
+        assert.ok(foot <= 560 - 8, `the picker reaches ${foot}, past the window's foot`);
+        await page.screenshot({ path: join(shots, "attendees-small-picker.png") });
       });
     },
   },

@@ -83,6 +83,28 @@ const clickOpen = (page, ids) => page.evaluate((list) => list.forEach((id) => do
 
 export const tests = [
   {
+    name: "gallery: a list row's long title ends in an ellipsis",
+    async run(context) {
+      await withGallery(context, async ({ open }) => {
+        const page = await open();
+        const title = await page.getByTestId("long-row").evaluate((row) => {
+          const walk = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+          for (let text = walk.nextNode(); text; text = walk.nextNode()) {
+            if (!text.textContent.startsWith("Budget sync")) continue;
+            const el = text.parentElement;
+            const style = getComputedStyle(el);
+            // Text laid out by a flex box is an anonymous item, which text-overflow never cuts.
+            return { display: style.display, textOverflow: style.textOverflow, cut: el.scrollWidth > el.clientWidth };
+          }
+          return null;
+        });
+        assert.notEqual(title.display, "flex");
+        assert.equal(title.textOverflow, "ellipsis");
+        assert.equal(title.cut, true);
+      });
+    },
+  },
+  {
     name: "gallery: a dropdown at the window's foot opens its menu above the trigger, inside the window",
     async run(context) {
       await withGallery(context, async ({ open }) => {

@@ -23,8 +23,10 @@ export const tests = [
         assert.equal(result.pill, "5 Mar 2024");
         assert.equal(result.sheetAfterOneEscape, 1);
         assert.ok(result.pasteOpened);
-        assert.equal(result.headline, "2 meetings imported, from 2023–2024.");
-        assert.equal(result.rows, 2);
+        // The undated one is filed as today.
+        assert.equal(result.headline, `3 meetings imported, from 2023–${new Date().getFullYear()}, 1 needs a date.`);
+        assert.equal(result.rows, 3);
+        assert.equal(result.vendorAnswersOnOneLine, true);
         assert.deepEqual(result.refusals.map((r) => r.replace(/^!\s*/, "")), ["Exports: That's a folder. Drop the files inside it."]);
         assert.equal(result.overlayAfterDrop, 0);
         assert.match(result.provenance, /^Pasted transcript · \d+ words$/);

@@ -75,8 +75,10 @@ try {
   mkdirSync(join(drops, "Exports"), { recursive: true });
   writeFileSync(join(drops, "Standup.txt"), `Date: 2024-01-09\n${TRANSCRIPT.split("\n").slice(1).join("\n")}`);
   writeFileSync(join(drops, "Retro.txt"), `Date: 2023-11-20\n${TRANSCRIPT.split("\n").slice(1).join("\n")}`);
+  // Teams' export names no date and no product, so its row asks both.
+  writeFileSync(join(drops, "Vendor review.vtt"), "WEBVTT\n\n00:00:00.000 --> 00:00:03.200\n<v Priya Nair>Thanks for joining, this is the vendor review.</v>\n\n00:00:03.400 --> 00:00:07.900\n<v Omar Haddad>We have three quotes and one is clearly cheaper.</v>\n");
   const cdp = await page.context().newCDPSession(page);
-  const data = { items: [], files: [join(drops, "Standup.txt"), join(drops, "Exports"), join(drops, "Retro.txt")], dragOperationsMask: 1 };
+  const data = { items: [], files: [join(drops, "Standup.txt"), join(drops, "Exports"), join(drops, "Retro.txt"), join(drops, "Vendor review.vtt")], dragOperationsMask: 1 };
   await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: 500, y: 300, data });
   await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: 520, y: 320, data });
   await page.locator(".import-overlay").waitFor({ timeout: 5000 });
@@ -87,6 +89,9 @@ try {
   result.rows = await page.locator(".import-row").count();
   result.refusals = await page.locator(".import-refused").allInnerTexts();
   result.overlayAfterDrop = await page.locator(".import-overlay").count();
+  const vendorRow = page.locator(".import-row", { hasText: "Vendor review" });
+  const answerTops = await Promise.all(["Yes", "Change"].map((name) => vendorRow.getByRole("button", { name, exact: true }).boundingBox().then((b) => Math.round(b!.y))));
+  result.vendorAnswersOnOneLine = answerTops[0] === answerTops[1];
   await shoot(page, "summary");
   await page.getByRole("button", { name: "Done", exact: true }).click();
 

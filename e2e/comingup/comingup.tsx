@@ -56,6 +56,13 @@ const candidates = {
     { id: "later", title: "Hiring sync", start: now + 180 * MIN, end: now + 225 * MIN, attendees: 2, isOrganizedByMe: false, color: "#2f9e6e" },
   ],
 };
+// "?chip=header": the chip where the meeting page's header holds it, over a busy day of events.
+const atHeader = new URLSearchParams(location.search).get("chip") === "header";
+if (atHeader) {
+  for (const [i, title] of ["Standup", "Budget check-in", "Vendor call", "Interview loop", "Board prep"].entries()) {
+    candidates.events.push({ id: `busy-${i}`, title, start: now + (4 + i) * 60 * MIN, end: now + (4.5 + i) * 60 * MIN, attendees: 2, isOrganizedByMe: false, color: null });
+  }
+}
 const answers: Record<string, (...args: unknown[]) => unknown> = {
   meetingEvent: () => linked,
   meetingEventCandidates: () => candidates,
@@ -80,7 +87,13 @@ function Page() {
       <div style={{ maxWidth: 700, margin: "0 auto" }} data-testid="home">
         <ComingUpList events={EVENTS} recordingId={null} recording={false} onStart={() => undefined} />
       </div>
-      <div style={{ display: "flex", justifyContent: side ? "flex-end" : "flex-start", maxWidth: side ? undefined : 700, margin: side ? 0 : "24px auto 0" }}>
+      <div
+        style={
+          atHeader
+            ? { position: "fixed", top: 158, left: 290 }
+            : { display: "flex", justifyContent: side ? "flex-end" : "flex-start", maxWidth: side ? undefined : 700, margin: side ? 0 : "24px auto 0" }
+        }
+      >
         <button ref={chip} type="button" className="meeting-chip" onClick={() => setOpen((o) => !o)}>
           Attendees
         </button>

@@ -15,6 +15,7 @@ import { MeetingMenu, type MenuEntry } from "../../src/renderer/kit/MeetingMenu"
 import { Popover } from "../../src/renderer/kit/Popover";
 import { SheetBody, SheetFoot, SheetHeader, SheetHost } from "../../src/renderer/kit/SheetHost";
 import { glyphIcons } from "../../src/renderer/kit/icons/glyphIcons";
+import { ListRow } from "../../src/renderer/kit/ListRow";
 import "../../src/renderer/kit/tokens.css";
 import { useAccount } from "../../src/renderer/main/account/useAccount";
 import { startCaptionDimProbe } from "../../src/renderer/main/app/captionDimProbe";
@@ -86,6 +87,16 @@ function Buttons() {
         </Button>
         <Button size="small">Small</Button>
         <IconButton label="More">{glyphIcons.ellipsis}</IconButton>
+      </div>
+    </Section>
+  );
+}
+
+function Rows() {
+  return (
+    <Section title="Rows">
+      <div style={{ width: 260 }}>
+        <ListRow data-testid="long-row" glyph="calendar" title="Budget sync with the Northwind finance team about the quarterly forecast" subtitle="10:52 PM – 11:22 PM · 3 attendees" />
       </div>
     </Section>
   );
@@ -301,6 +312,7 @@ function Gallery() {
         </span>
       </header>
       <Buttons />
+      <Rows />
       <Section title="Layers">
         <div className="gallery-row">
           <SheetDemo />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placePopover, type PopoverAlign } from "./placement";
+import { heldContentHeight, placePopover, type PopoverAlign } from "./placement";
 
 const view = { width: 1000, height: 700 };
 const anchorAt = (left: number, top: number, width = 40, height = 24) => ({ left, top, width, right: left + width, bottom: top + height });
@@ -26,5 +26,19 @@ describe("popover placement", () => {
     // room below = 700 - 124 - 8 - 8 = 560
     expect(placePopover(anchorAt(480, 100), { width: 200, height: 560 }, 8, "center", view).side).toBe("below");
     expect(placePopover(anchorAt(480, 100), { width: 200, height: 561 }, 8, "center", view).side).toBe("above");
+  });
+});
+
+describe("a popover held to the room beside its anchor", () => {
+  // The content's greatest height, then the side a popover that tall (plus its 26 px of padding
+  // and border) takes; only a window too short for either side lets the floor win.
+  it.each([
+    ["the room below, when enough is there", anchorAt(480, 150), 700, 700 - 174 - 16 - 26, "below"],
+    ["the roomier side above, when little is below", anchorAt(480, 520), 700, 520 - 16 - 26, "above"],
+    ["a floor on a window with room on neither side", anchorAt(480, 100), 260, 120, "above"],
+  ] as const)("%s", (_name, anchor, height, content, side) => {
+    const held = heldContentHeight(anchor, height, 8);
+    expect(held).toBe(content);
+    expect(placePopover(anchor, { width: 200, height: held + 26 }, 8, "center", { width: 1000, height }).side).toBe(side);
   });
 });

@@ -41,3 +41,26 @@ export function placePopover(
   const arrow = Math.min(width - ARROW_END, Math.max(ARROW_END, centre - left));
   return { side, left, top, arrow };
 }
+
+/** The popover body's padding and border, both sides together (popover.css). */
+export const POPOVER_CHROME = 2 * 12 + 2;
+
+/** Below the anchor, this much room is enough to stay there, the content scrolling within it. */
+export const ROOM_BELOW_ENOUGH = 240;
+/** However little room a window has, a held popover keeps this much for its content. */
+export const HELD_MIN_HEIGHT = 120;
+
+/** `roomBeside` less the popover's own padding and border, never below `HELD_MIN_HEIGHT`. */
+export const heldContentHeight = (anchor: { top: number; bottom: number }, viewHeight: number, gap: number): number =>
+  Math.max(HELD_MIN_HEIGHT, roomBeside(anchor, viewHeight, gap) - POPOVER_CHROME);
+
+/**
+ * The tallest a popover may be to stand wholly on one side of its anchor, never over it: the
+ * room below when at least `ROOM_BELOW_ENOUGH` is there, else the roomier side's. A popover held
+ * to it is placed where it fits, and its content scrolls.
+ */
+export function roomBeside(anchor: { top: number; bottom: number }, viewHeight: number, gap: number): number {
+  const below = viewHeight - anchor.bottom - gap - EDGE;
+  const above = anchor.top - gap - EDGE;
+  return Math.max(0, below >= ROOM_BELOW_ENOUGH ? below : Math.max(below, above));
+}

@@ -7,6 +7,7 @@ import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { Popover } from "../../kit/Popover";
+import { heldContentHeight } from "../../kit/placement";
 import type { EventCandidates } from "../../../shared/core/meeting/meetingPageCore";
 import { attendeeCardSide, attendeeCardWidth, attendeeDescWidth } from "../../../shared/core/people/attendeeCards";
 import {
@@ -29,6 +30,7 @@ import {
   FACE_SUGGESTION,
   HOVER_HIDE_MS,
   moveActive,
+  PANEL_MAX_HEIGHT,
   personCardTop,
   PICKER_GAP,
   PICKER_TOP_WITHOUT_BUTTON,
@@ -61,10 +63,20 @@ export interface AttendeesPopoverProps {
 
 export const ATTENDEES_POPOVER_WIDTH = 340;
 
+/** The kit popover's default gap. */
+const POPOVER_GAP = 8;
+
 export function AttendeesPopover({ open, anchorRef, onClose, ...rest }: AttendeesPopoverProps) {
+  // Measured at each opening: a resize closes the popover, so the chip doesn't move while open.
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const chip = anchorRef.current;
+    if (!open || !chip) return;
+    setMaxHeight(Math.min(PANEL_MAX_HEIGHT, heldContentHeight(chip.getBoundingClientRect(), window.innerHeight, POPOVER_GAP)));
+  }, [open, anchorRef]);
   return (
     <Popover open={open} anchorRef={anchorRef} onClose={onClose} width={ATTENDEES_POPOVER_WIDTH} align="left" className="attendees-popover" ariaLabel={ATTENDEES_COPY.dialog}>
-      <AttendeesPanel {...rest} onClose={onClose} />
+      <AttendeesPanel {...rest} onClose={onClose} maxHeight={maxHeight} />
     </Popover>
   );
 }
@@ -74,7 +86,7 @@ const isLinkedEvent = (v: unknown): v is LinkedEvent =>
 const isCandidates = (v: unknown): v is EventCandidates =>
   !!v && typeof v === "object" && typeof (v as EventCandidates).connected === "boolean" && Array.isArray((v as EventCandidates).events);
 
-type PanelProps = Omit<AttendeesPopoverProps, "open" | "anchorRef">;
+type PanelProps = Omit<AttendeesPopoverProps, "open" | "anchorRef"> & { maxHeight?: number };
 interface PersonCard {
   person: AttendeeListEntry;
   top: number;
@@ -84,7 +96,7 @@ interface DescriptionCard {
   maxHeight: number;
 }
 
-function AttendeesPanel({ meetingId, attendees, me, myPhoto, photos, known, onSave, onOpenPerson, onClose }: PanelProps) {
+function AttendeesPanel({ meetingId, attendees, me, myPhoto, photos, known, onSave, onOpenPerson, onClose, maxHeight }: PanelProps) {
   const tolvin = useTolvin();
   const knownNames = useKnownNames();
   const root = useRef<HTMLDivElement | null>(null);
@@ -231,7 +243,7 @@ function AttendeesPanel({ meetingId, attendees, me, myPhoto, photos, known, onSa
   const side = (which: "person" | "description") => (sides[which] === "right" ? { left: "calc(100% + 9px)" } : { right: "calc(100% + 9px)" });
 
   return (
-    <div ref={root} className="attendees-panel">
+    <div ref={root} className="attendees-panel" style={maxHeight === undefined ? undefined : { maxHeight }}>
       {linked ? (
         <div className="linked-event">
           <button ref={topButton} type="button" className="linked-event-button" title={ATTENDEES_COPY.linkDifferent} disabled={linking} onClick={() => setPickerOpen((o) => !o)}>

@@ -1,8 +1,9 @@
 // Home's "COMING UP": the calendar's next events by day, the first four rows open and the rest
 // behind "View all", each row live, soon or plain by a clock of its own that moves every 30 s.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button } from "../../kit/Button";
 import { Popover } from "../../kit/Popover";
+import { heldContentHeight } from "../../kit/placement";
 import { usePresence } from "../../kit/usePresence";
 import { startOfDay } from "../../../shared/core/library/dates";
 import type { CalendarEvent } from "../../../shared/core/people/calendarEvent";
@@ -102,9 +103,17 @@ export interface ComingUpRowProps {
   onStart(event: CalendarEvent): void;
 }
 
+/** The details stand 9 px from their row. */
+const DETAILS_GAP = 9;
+
 export function ComingUpRow({ event, now, recordingId, recording, onStart }: ComingUpRowProps) {
   const row = useRef<HTMLDivElement | null>(null);
   const [details, setDetails] = useState(false);
+  // On a short window a long guest list scrolls, so the details never lie over their own row.
+  const [detailsRoom, setDetailsRoom] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (details && row.current) setDetailsRoom(heldContentHeight(row.current.getBoundingClientRect(), window.innerHeight, DETAILS_GAP));
+  }, [details]);
   const describedBy = useId();
   const state = comingUpRow(event, now, recordingId);
   const onKey = (e: KeyboardEvent) => {
@@ -159,8 +168,8 @@ export function ComingUpRow({ event, now, recordingId, recording, onStart }: Com
           </>
         ) : null}
       </div>
-      <Popover open={details} anchorRef={row} onClose={() => setDetails(false)} width={290} gap={9} align="left" className="event-details">
-        <EventDetailsPopover event={event} live={isLive(event, now)} />
+      <Popover open={details} anchorRef={row} onClose={() => setDetails(false)} width={290} gap={DETAILS_GAP} align="left" className="event-details">
+        <EventDetailsPopover event={event} live={isLive(event, now)} maxHeight={detailsRoom} />
       </Popover>
     </>
   );

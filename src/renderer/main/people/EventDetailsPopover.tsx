@@ -11,13 +11,13 @@ import { serviceName } from "../../../shared/core/people/meetingLinks";
 import { useTolvin } from "../bridge";
 import { useKnownNames } from "./KnownNamesProvider";
 
-export function EventDetailsPopover({ event, live }: { event: CalendarEvent; live: boolean }) {
+export function EventDetailsPopover({ event, live, maxHeight }: { event: CalendarEvent; live: boolean; maxHeight?: number }) {
   const tolvin = useTolvin();
   const known = useKnownNames();
   const service = event.joinURL ? serviceName(event.joinURL) : null;
   const guests = detailsGuests(event.attendees);
   return (
-    <div className="event-details-body">
+    <div className="event-details-body" style={maxHeight === undefined ? undefined : { maxHeight }}>
       <div className="event-details-title">
         <span>{event.title}</span>
         {live ? <span className="coming-up-live">{COMING_UP_COPY.live}</span> : null}

@@ -1,12 +1,12 @@
 // The list of the meeting's day's calendar events to link it to, searched by title and driven by
 // the arrow keys from its search field.
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { TextField } from "../../kit/Field";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { useEscape } from "../../kit/escapeStack";
 import { calendarCrossGlyph } from "../meeting/attendeeGlyphs";
 import { eventWhen } from "../../../shared/core/people/attendeeListRules";
-import { ATTENDEES_COPY, moveActive, pickerRows, type Candidates, type PickerRow } from "../../../shared/core/people/attendeesPopover";
+import { ATTENDEES_COPY, moveActive, PICKER_EDGE, PICKER_MIN_HEIGHT, pickerRows, type Candidates, type PickerRow } from "../../../shared/core/people/attendeesPopover";
 
 export interface EventPickerProps {
   candidates: Candidates;
@@ -26,6 +26,13 @@ export function EventPicker({ candidates, linked, top, anchorRef, onPick, onClos
   const rows = pickerRows(candidates, text, linked);
   const pickable = rows.filter((r): r is Exclude<PickerRow, { kind: "note" }> => r.kind !== "note");
 
+  // Held inside the window: on a short window a busy day's list scrolls rather than running off its foot.
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const at = box.current?.getBoundingClientRect().top;
+    if (at !== undefined) setMaxHeight(Math.max(PICKER_MIN_HEIGHT, window.innerHeight - at - PICKER_EDGE));
+  }, []);
+
   useEscape(onClose);
   useEffect(() => {
     // Capture: the popover's own layer stops presses from bubbling out.
@@ -41,7 +48,7 @@ export function EventPicker({ candidates, linked, top, anchorRef, onPick, onClos
   const pick = (row: Exclude<PickerRow, { kind: "note" }>) => onPick(row.kind === "remove" ? null : row.event.id);
 
   return (
-    <div ref={box} role="dialog" aria-label={ATTENDEES_COPY.pickerLabel} className="event-picker" style={{ top }}>
+    <div ref={box} role="dialog" aria-label={ATTENDEES_COPY.pickerLabel} className="event-picker" style={{ top, maxHeight }}>
       <TextField
         autoFocus
         className="event-picker-search"

@@ -301,13 +301,16 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
         {likely !== null && !vendor.answered && (
           <span className="import-row-line">
             {COPY.looksLike(likely)}
-            <Button size="small" onClick={() => answer(likely)}>
-              {COPY.yes}
-            </Button>
-            <Button size="small" ref={change} aria-expanded={menu} onClick={() => setMenu((m) => !m)}>
-              {COPY.change}
-              <GlyphIcon name="chevron" />
-            </Button>
+            {/* The two answers wrap together, never one under the other. */}
+            <span className="import-row-answers">
+              <Button size="small" onClick={() => answer(likely)}>
+                {COPY.yes}
+              </Button>
+              <Button size="small" ref={change} aria-expanded={menu} onClick={() => setMenu((m) => !m)}>
+                {COPY.change}
+                <GlyphIcon name="chevron" />
+              </Button>
+            </span>
             <Popover open={menu} anchorRef={change} onClose={() => setMenu(false)} width={200} align="left" className="import-vendor-menu">
               <div role="menu">
                 {vendors.map((v) => (

@@ -38,7 +38,13 @@ export const FACE_CARD = 44;
 /** The picker's top when there is no top button to open under. */
 export const PICKER_TOP_WITHOUT_BUTTON = 56;
 export const PICKER_GAP = 4;
+/** The picker keeps this far from the window's foot, and is never squeezed below the least height. */
+export const PICKER_EDGE = 8;
+export const PICKER_MIN_HEIGHT = 120;
 export const DESCRIPTION_MIN_HEIGHT = 160;
+
+/** The panel's tallest, however much room the window has. */
+export const PANEL_MAX_HEIGHT = 560;
 
 export type Candidates = "loading" | EventCandidates | null;
 
