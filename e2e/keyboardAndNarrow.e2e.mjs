@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "keyboard and the smallest window: rings on quiet chips and outlined search fields, the Tags head and Settings' rows and tables at 500 pixels",
+    name: "keyboard and the smallest window: rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-keyboard-narrow-e2e-"));
@@ -27,6 +27,8 @@ export const tests = [
           assert.notEqual(after, "none", `${name} shows no ring: ${JSON.stringify(result[name])}`);
           assert.notEqual(after, before, `${name} looks the same focused: ${JSON.stringify(result[name])}`);
         }
+        const { top, bottom, window: height } = result.iconPicker;
+        assert.ok(top >= 8 && bottom <= height - 8, `the icon picker leaves the window: ${JSON.stringify(result.iconPicker)}`);
         assert.ok(result.newTag.content <= result.newTag.box, `New tag is cut: ${JSON.stringify(result.newTag)}`);
         for (const [section, found] of Object.entries(result.narrow)) {
           assert.deepEqual(found.pastTheEdge, [], `${section}: ${JSON.stringify(found)}`);

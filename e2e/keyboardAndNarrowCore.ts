@@ -97,6 +97,24 @@ await reportRun(result, errors, quit, async () => {
   await actionSearch.waitFor({ timeout: 5000 });
   result.actionSearch = await ring(actionSearch, ".studio-search");
 
+  // A short window: the folder sheet's icon picker stays inside it, its list scrolling.
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  await page.getByRole("button", { name: "New folder", exact: true }).click();
+  const folderSheet = page.getByRole("dialog", { name: "Create folder" });
+  await folderSheet.waitFor({ timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 400 });
+  await settled(page);
+  await folderSheet.getByRole("button", { name: "Choose an icon" }).click();
+  const picker = page.locator(".kit-popover");
+  await picker.waitFor({ timeout: 5000 });
+  await settled(page);
+  result.iconPicker = await picker.evaluate((el) => ({ top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom, window: window.innerHeight }));
+  await page.keyboard.press("Escape");
+  await picker.waitFor({ state: "detached", timeout: 5000 });
+  await page.keyboard.press("Escape");
+  await folderSheet.waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 760 });
+
   // The smallest window: the Tags head keeps its button whole beside the explainer.
   await page.getByRole("button", { name: "Tags", exact: true }).click();
   await page.locator('[data-page="tags"]').waitFor({ timeout: 5000 });
