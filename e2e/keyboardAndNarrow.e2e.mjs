@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "keyboard and the smallest window: rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels",
+    name: "keyboard and the smallest window: the palette's long titles, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-keyboard-narrow-e2e-"));
@@ -22,6 +22,7 @@ export const tests = [
           env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` },
         });
         assert.equal(result.failure, undefined, result.failure);
+        assert.deepEqual(result.cutTitles, []);
         for (const name of ["quietChip", "plainChip", "styleSearch", "actionSearch"]) {
           const { before, after } = result[name];
           assert.notEqual(after, "none", `${name} shows no ring: ${JSON.stringify(result[name])}`);

@@ -1,5 +1,5 @@
 // The main window as someone at the keyboard meets it, and at its smallest size, in Chromium on
-// the real core against the local service: the focus ring of the quiet chips and of the search
+// the real core against the local service: the palette's long titles, the focus ring of the quiet chips and of the search
 // fields drawn inside an outline, the Tags head at 500 pixels, and Settings' rows and tables in a
 // narrow column. Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { join, resolve } from "node:path";
@@ -10,7 +10,7 @@ const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
 const shots = resolve(shotsArg);
 
-const { core, page, errors, quit } = await signedInMainWindow(folder);
+const { core, page, tolvin, errors, quit } = await signedInMainWindow(folder);
 const result: Record<string, unknown> = {};
 
 const settled = async (p: Page, ms = 300) => {
@@ -72,9 +72,33 @@ const crowdedHead = (p: Page) =>
     return cells.slice(1).flatMap(([text, box], i) => (box.left < cells[i]![1].right - 0.5 ? [`${cells[i]![0]} / ${text}`] : []));
   });
 
+/** Titles of the palette's rows whose text runs past their box with no ellipsis to say so. */
+const cutTitles = (p: Page) =>
+  p.evaluate(() =>
+    [...document.querySelectorAll(".palette-card .kit-list-row-title")].flatMap((title) => {
+      const holder = [title, ...title.querySelectorAll("*")].find((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
+      if (!holder || holder.scrollWidth <= holder.clientWidth) return [];
+      const look = getComputedStyle(holder);
+      return look.textOverflow === "ellipsis" && !look.display.includes("flex") ? [] : [holder.textContent ?? ""];
+    }),
+  );
+
 await reportRun(result, errors, quit, async () => {
   const home = page.locator('[data-page="home"]');
   await home.waitFor({ timeout: 15_000 });
+
+  // A title too long for the smallest window's palette ends in an ellipsis.
+  const { insertNewMeeting } = await import("../src/main/library/meetings");
+  await tolvin.renameMeeting(insertNewMeeting(new Date(), "deleted"), "Hiring loop debrief for the senior backend engineer candidate");
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.keyboard.press("Control+k");
+  await page.locator(".palette-card [role=option]").first().waitFor({ timeout: 5000 });
+  await settled(page);
+  result.cutTitles = await cutTitles(page);
+  await shootLightAndDark(page, shots, "narrow-palette");
+  await page.keyboard.press("Escape");
+  await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 760 });
 
   // Home's composer, awake: its quiet Import and All actions chips ring like the others.
   await page.locator("textarea.ask-field").focus();

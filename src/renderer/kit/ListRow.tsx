@@ -27,7 +27,8 @@ function Content({ glyph, lead, title, subtitle, trailing }: RowContent) {
       {glyph ? <KitGlyph name={glyph} /> : null}
       {lead}
       <span className="kit-list-row-text">
-        <span className="kit-list-row-title">{title}</span>
+        {/* Plain text gets a box of its own: an ellipsis needs one, and the title lays out its pieces as a row. */}
+        <span className="kit-list-row-title">{typeof title === "string" ? <span className="kit-list-row-title-text">{title}</span> : title}</span>
         {subtitle ? <span className="kit-list-row-subtitle">{subtitle}</span> : null}
       </span>
       {trailing ? <span className="kit-list-row-trailing">{trailing}</span> : null}
