@@ -98,6 +98,27 @@ await reportRun(result, errors, quit, async () => {
   await shootLightAndDark(page, shots, "narrow-palette");
   await page.keyboard.press("Escape");
   await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+
+  // The selection bar of that meeting fits the smallest window, its buttons apart.
+  await page.reload();
+  await page.locator('[data-page="home"] .library-row-wrap').first().waitFor({ timeout: 15_000 });
+  const row = page.locator(".library-row-wrap").first();
+  await row.hover();
+  await row.locator(".library-tick").click();
+  const bar = page.locator(".selection-bar");
+  await bar.waitFor({ timeout: 5000 });
+  await settled(page);
+  result.selectionBar = await bar.evaluate((el) => {
+    const boxes = [...el.children].map((c) => c.getBoundingClientRect());
+    return {
+      content: el.scrollWidth,
+      box: el.clientWidth,
+      overlaps: boxes.slice(1).filter((b, i) => b.left < boxes[i]!.right - 0.5).length,
+      cut: [...el.children].filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent),
+    };
+  });
+  await shootLightAndDark(page, shots, "narrow-selection-bar");
+  await page.getByRole("button", { name: "Clear the selection" }).click();
   await page.setViewportSize({ width: 1100, height: 760 });
 
   // Home's composer, awake: its quiet Import and All actions chips ring like the others.
