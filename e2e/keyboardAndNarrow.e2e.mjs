@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "keyboard and the smallest window: the palette's long titles and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels",
+    name: "keyboard and the smallest window: the palette's long titles and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels and its pane under the title band",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-keyboard-narrow-e2e-"));
@@ -38,6 +38,7 @@ export const tests = [
           assert.deepEqual(found.overlapping, [], `${section}: ${JSON.stringify(found)}`);
           if (found.crowdedHead) assert.deepEqual(found.crowdedHead, [], `${section}: ${JSON.stringify(found)}`);
         }
+        assert.deepEqual(result.underTheBand, { pill: false, pane: false });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -189,4 +189,18 @@ await reportRun(result, errors, quit, async () => {
     await shootLightAndDark(page, shots, `narrow-settings-${section}`);
   }
   result.narrow = narrow;
+
+  // Scrolled, Settings' pane passes under the title band's ground, not through the Back pill.
+  await page.setViewportSize({ width: 1100, height: 760 });
+  core.startup.main.openSettingsSection("preferences");
+  await settled(page, 500);
+  result.underTheBand = await page.evaluate(() => {
+    const column = document.querySelector(".shell-column")!;
+    column.scrollTop = 200;
+    const pane = document.querySelector(".settings-pane")!.getBoundingClientRect();
+    const pill = document.querySelector(".titlebar-pill")!.getBoundingClientRect();
+    const [pillX, paneX] = [pill.right + 1, pane.left + pane.width / 2].map((x) => document.elementFromPoint(x, pill.top + pill.height / 2)?.closest(".settings-pages") !== null);
+    return { pill: pillX, pane: paneX };
+  });
+  await shootLightAndDark(page, shots, "settings-scrolled");
 });
