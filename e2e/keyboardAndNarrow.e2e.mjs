@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "keyboard and the smallest window: the palette's long titles and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels and its pane under the title band",
+    name: "keyboard and the smallest window: the palette's long titles, the composer's placeholder and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels and its pane under the title band",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-keyboard-narrow-e2e-"));
@@ -23,6 +23,7 @@ export const tests = [
         });
         assert.equal(result.failure, undefined, result.failure);
         assert.deepEqual(result.cutTitles, []);
+        assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);
         for (const name of ["quietChip", "plainChip", "styleSearch", "actionSearch"]) {

@@ -99,6 +99,17 @@ await reportRun(result, errors, quit, async () => {
   await page.keyboard.press("Escape");
   await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
 
+  // The composer at rest there: its placeholder is wider than the field and stays on its one
+  // line, ending in an ellipsis, instead of wrapping out of sight after half a sentence.
+  await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => field.blur());
+  result.composerPlaceholder = await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => {
+    const look = getComputedStyle(field);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = `${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
+    return { wider: context.measureText(field.placeholder).width > field.clientWidth, oneLine: field.scrollHeight <= field.clientHeight + 1 };
+  });
+  await shootLightAndDark(page, shots, "narrow-home-composer");
+
   // The selection bar of that meeting fits the smallest window, its buttons apart.
   await page.reload();
   await page.locator('[data-page="home"] .library-row-wrap').first().waitFor({ timeout: 15_000 });
