@@ -1,6 +1,6 @@
 // Files meetings into a folder: a searchable list of folders, or the naming of a new one. Every
 // way of closing resets it, so the next opening starts from the list.
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useState, type KeyboardEvent, type RefObject } from "react";
 import { FOLDER_PICKER_COPY as COPY, matchingFolders, type PickerFolder } from "../../../shared/core/library/selectionBarCopy";
 import { Button } from "../../kit/Button";
 import { glyphIcons } from "../../kit/icons/glyphIcons";
@@ -28,8 +28,9 @@ export function FolderPicker({ open, anchorRef, onClose, folders, checked, onCho
   const [naming, setNaming] = useState(false);
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
-  const searchField = useRef<HTMLInputElement | null>(null);
-  const nameField = useRef<HTMLInputElement | null>(null);
+  // Each field takes the focus as it arrives: the popover draws its content only once its layer
+  // exists, a render after `open` turns true, so an effect on `open` would find no field yet.
+  const takeFocus = useCallback((field: HTMLInputElement | null) => field?.focus({ preventScroll: true }), []);
 
   const reset = () => {
     setSearch("");
@@ -51,12 +52,6 @@ export function FolderPicker({ open, anchorRef, onClose, folders, checked, onCho
       close();
     }
   };
-
-  useEffect(() => {
-    if (!open) return;
-    const field = naming ? nameField.current : searchField.current;
-    field?.focus();
-  }, [open, naming]);
 
   const typed = search.trim();
   const shown = matchingFolders(folders, search);
@@ -80,7 +75,7 @@ export function FolderPicker({ open, anchorRef, onClose, folders, checked, onCho
       {naming ? (
         <div className="folder-picker-naming" data-mode="naming">
           <div className="folder-picker-title">{COPY.nameTitle}</div>
-          <TextField ref={nameField} value={name} placeholder={COPY.namePlaceholder} aria-label={COPY.nameTitle} onChange={(e) => setName(e.target.value)} onKeyDown={onNameKey} />
+          <TextField ref={takeFocus} value={name} placeholder={COPY.namePlaceholder} aria-label={COPY.nameTitle} onChange={(e) => setName(e.target.value)} onKeyDown={onNameKey} />
           <div className="folder-picker-actions">
             <Button size="small" onClick={() => setNaming(false)}>
               {COPY.cancel}
@@ -92,7 +87,7 @@ export function FolderPicker({ open, anchorRef, onClose, folders, checked, onCho
         </div>
       ) : (
         <div className="folder-picker-list" data-mode="list">
-          <PopoverSearch ref={searchField} glyph={glyphIcons.search} value={search} placeholder={COPY.search} aria-label={COPY.search} onChange={(e) => setSearch(e.target.value)} />
+          <PopoverSearch ref={takeFocus} glyph={glyphIcons.search} value={search} placeholder={COPY.search} aria-label={COPY.search} onChange={(e) => setSearch(e.target.value)} />
           <PopoverRule />
           <div className="folder-picker-rows">
             {shown.length === 0 ? <PopoverNote>{typed ? COPY.noMatch : COPY.none}</PopoverNote> : null}

@@ -126,6 +126,18 @@ describe("SelectionBar", () => {
     await waitFor(() => expect(bridge.callsOf("createFolder")).toEqual([[{ name: "Renewals" }]]));
   });
 
+  it("the folder picker takes the keyboard: its search on opening, the name field when naming, the search again after Escape", async () => {
+    setup();
+    fireEvent.click(button("Add to folder"));
+    const search = await screen.findByLabelText("Search");
+    await waitFor(() => expect(document.activeElement).toBe(search));
+    fireEvent.click(button("New folder"));
+    const name = screen.getByLabelText("Name the new folder");
+    await waitFor(() => expect(document.activeElement).toBe(name));
+    fireEvent.keyDown(name, { key: "Escape" });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText("Search")));
+  });
+
   it("says when there are no folders yet", async () => {
     setup({}, { folders: () => [] });
     fireEvent.click(button("Add to folder"));
