@@ -50,6 +50,7 @@ describe("answers", () => {
     ["with nothing heard, the first category", "Categories:\nalpha — first\nbeta — second", "Sample: unrelated", 12, "alpha"],
     ["a profile judgment answers one of its words", "Reply EXTRACT or REASON.", "THE PROMPT: weigh the risks and reason about them", 24, "REASON"],
     ["a title takes the question's first words", "Write a title.", "How did the Q3 launch go, and what's next for sales?", 24, "How did the Q3 launch go"],
+    ["a title leaves out the prompt's labels", "Write a title.", "QUESTION: What did we decide about pricing?\n\nANSWER (opening): Prices rise.", 24, "What did we decide about pricing"],
   ])("%s", (_name, system, user, room, expected) => {
     expect(fullAnswer(system, user, room)).toBe(expected);
   });

@@ -94,7 +94,9 @@ function shortAnswer(system: string, user: string): string {
     }
     return best.key;
   }
-  const words = user.replace(/[^\p{L}\p{N}\s'-]/gu, " ").split(/\s+/).filter(Boolean).slice(0, 6);
+  // A prompt's own labels ("QUESTION:", "ANSWER (opening):") are not what it asks about.
+  const asked = user.replace(/^[A-Z][A-Z ()]*:\s*/gm, "");
+  const words = asked.replace(/[^\p{L}\p{N}\s'-]/gu, " ").split(/\s+/).filter(Boolean).slice(0, 6);
   return words.length > 0 ? words.join(" ") : "Untitled";
 }
 
