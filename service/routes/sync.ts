@@ -337,6 +337,22 @@ function wireRow(row: StoredRow): Row {
   return wire;
 }
 
+/**
+ * The other members of every workspace with a space that holds a meeting these rows changed:
+ * their copy arrives through the workspace pull, which the wake-up starts.
+ */
+function teammatesReading(state: ServiceState, pusher: string, rows: readonly { list: string; meetingId: string | null }[]): string[] {
+  const meetings = [...new Set(rows.filter((r) => r.list !== "items" && r.meetingId).map((r) => r.meetingId as string))];
+  if (meetings.length === 0) return [];
+  const read = state.store.db.prepare<{ meetingId: string; pusher: string }, { user_id: string }>(
+    "SELECT DISTINCT m.user_id FROM ws_grants g JOIN ws_spaces s ON s.id = g.space_id JOIN ws_members m ON m.workspace_id = s.workspace_id " +
+      "WHERE g.meeting_id = @meetingId AND g.owner_user_id = @pusher AND g.removed_at IS NULL AND m.user_id <> @pusher",
+  );
+  const found = new Set<string>();
+  for (const meetingId of meetings) for (const r of read.all({ meetingId, pusher })) found.add(r.user_id);
+  return [...found];
+}
+
 export function syncRoutes(state: ServiceState): Route[] {
   const service = serviceFor(state);
   return [
@@ -351,7 +367,10 @@ export function syncRoutes(state: ServiceState): Route[] {
         const rejected = rows.find((r) => switches.rejected.has(r.list === "items" ? `${r.kind} ${r.key}` : r.key));
         if (rejected) throw badRequest(`${rejected.list} row ${rejected.key} breaks a limit of this service.`);
         const outcome = service.rows.applyPush(user.id, rows, { capped: switches.capped, refused: switches.refused, storesItems: switches.storesItems }, state.now());
-        if (outcome.accepted > 0) liveHub(state).changed(user.id, tokenHash);
+        if (outcome.accepted > 0) {
+          liveHub(state).changed(user.id, tokenHash);
+          for (const teammate of teammatesReading(state, user.id, rows)) liveHub(state).changed(teammate, null, "workspace.changed");
+        }
         return { body: outcome };
       },
     },

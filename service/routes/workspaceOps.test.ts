@@ -232,4 +232,25 @@ describe("the live channel", () => {
     expect(JSON.parse(await frame)).toEqual({ v: 1, type: "workspace.changed" });
     socket.close();
   });
+
+  it("wakes the teammates of a space when its owner pushes a change to a meeting shared there, and nobody for one kept private", async () => {
+    const { id, team } = await workspace("ann@acme.com");
+    await http("bo@acme.com", "POST", `/v1/invitations/${await inviteByMail("ann@acme.com", id, "bo@acme.com")}/accept`);
+    const meeting = (key: string, title: string) => ({ id: key, title, started_at: "2026-09-01 10:00:00.000", updated_at: "2026-09-01 12:00:00.000", workspace_id: id });
+    await http("ann@acme.com", "POST", "/v1/sync/push", { meetings: [meeting("M-SHARED", "First"), meeting("M-PRIVATE", "Mine")] });
+    expect((await http("ann@acme.com", "POST", `/v1/spaces/${team}/meetings`, { meeting_id: "M-SHARED" })).status).toBe(201);
+    const { WebSocket } = await import("ws");
+    const socket = new WebSocket(`${service.url.replace("http", "ws")}/v1/live?token=${encodeURIComponent(tokenOf("bo@acme.com"))}`);
+    await new Promise<void>((resolve, reject) => {
+      socket.on("open", () => resolve());
+      socket.on("error", reject);
+    });
+    const frames: string[] = [];
+    socket.on("message", (data) => frames.push(data.toString()));
+    await http("ann@acme.com", "POST", "/v1/sync/push", { meetings: [meeting("M-PRIVATE", "Still mine")] });
+    await http("ann@acme.com", "POST", "/v1/sync/push", { meetings: [meeting("M-SHARED", "Renamed")] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(frames.map((f) => JSON.parse(f))).toEqual([{ v: 1, type: "workspace.changed" }]);
+    socket.close();
+  });
 });

@@ -392,6 +392,22 @@ describe("the stored session", () => {
     await vi.waitFor(() => expect(ctx.store.profile()?.name).toBe("Ana Lima"));
   });
 
+  it("still asks a nameless account for its name after a restart, such as the relaunch onto its own library, until a name arrives", async () => {
+    const first = setup();
+    await signIn(first, "bob@example.com");
+    expect(first.store.snapshot().needsNameOnboarding).toBe(true);
+    const ctx = setup({ prefs: first.prefs });
+    ctx.store.restore();
+    expect(ctx.snapshots[0].needsNameOnboarding).toBe(true);
+    // The refresh at restore finds no name either.
+    await vi.waitFor(() => expect(ctx.snapshots).toHaveLength(2));
+    expect(ctx.store.snapshot().needsNameOnboarding).toBe(true);
+    // A name given on another computer reaches this one with the next refresh.
+    service.testHooks.setProfile("bob@example.com", { name: "Bob Stone" });
+    await ctx.store.refreshMe();
+    expect(ctx.store.snapshot().needsNameOnboarding).toBe(false);
+  });
+
   it("starts signed out with a token but no cached address", async () => {
     const first = setup();
     await signIn(first, "ana@example.com");

@@ -389,7 +389,12 @@ export function createAccountStore(deps: AccountDeps) {
     deps.prefs.setPref("aiTrainingEnabled", profile.aiTrainingEnabled ?? true);
     await reconcileTranscriptRetention(profile.transcriptRetentionDays);
     if (asked !== generation) return;
-    set({ phase: { kind: "signedIn", profile }, usage: usageFromWire(data?.usageThisMonth) });
+    set({
+      phase: { kind: "signedIn", profile },
+      usage: usageFromWire(data?.usageThisMonth),
+      // A name given meanwhile, on another computer say, ends the name step.
+      ...(profile.name?.trim() ? { needsNameOnboarding: false } : {}),
+    });
     emit();
   }
 
@@ -431,7 +436,9 @@ export function createAccountStore(deps: AccountDeps) {
         name: typeof prefs.accountName === "string" ? prefs.accountName : null,
         avatarUrl: typeof prefs.accountAvatarURL === "string" ? prefs.accountAvatarURL : null,
       };
-      set({ phase: { kind: "signedIn", profile } });
+      // A sign-in that relaunched onto this account's library, or a quit before the name step,
+      // leaves the account without a name: the name step still comes.
+      set({ needsNameOnboarding: !profile.name?.trim(), phase: { kind: "signedIn", profile } });
       emit();
       refreshMe().catch((err) => log.warn("account", `profile refresh failed: ${(err as Error)?.message ?? err}`));
       return;

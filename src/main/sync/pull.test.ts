@@ -329,6 +329,17 @@ describe("writing a page", () => {
     ]);
   });
 
+  it("names the meetings a pulled deletion took, not one that was never here nor one kept for its own edit", async () => {
+    addMeeting({ id: "M1" });
+    addMeeting({ id: "M2" });
+    clearMarks();
+    db().prepare("UPDATE meetings SET title = 'edited here' WHERE id = 'M2'").run();
+    for (const id of ["M1", "M2", "ELSEWHERE"]) serve("meetings", { id, title: "(deleted)" }, true);
+    const c = client();
+    await c.pull.pull();
+    expect(c.pulled).toEqual([{ meetings: ["M2"], organisation: false, settings: [], gone: ["M1"] }]);
+  });
+
   it("a page of many meetings and lines lands as row by row writes would: ids in order past the last ever given, every row indexed", () => {
     addMeeting({ id: "OLD" });
     addTranscript("OLD", [[0, "kept"], [1, "gone"]]);

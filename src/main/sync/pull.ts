@@ -78,6 +78,8 @@ export interface PullDeps {
 export interface AppliedRows {
   meetings: string[];
   rows: number;
+  /** Meetings whose rows a pulled deletion removed here. */
+  deleted: string[];
 }
 
 
@@ -174,6 +176,7 @@ export function createPullEngine(deps: PullDeps) {
     const db = deps.db();
     const stamp = wireStamp(now());
     const touched: string[] = [];
+    const deleted: string[] = [];
     let rows = 0;
     let refused = 0;
     const forget: MarkKey[] = [];
@@ -213,7 +216,7 @@ export function createPullEngine(deps: PullDeps) {
         if (isPending("meeting", id)) continue;
         if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
-          statement(db, SQL.deleteMeeting).run({ id });
+          if (statement(db, SQL.deleteMeeting).run({ id }).changes > 0) deleted.push(id);
           statement(db, SQL.deleteTombstonesOf).run({ id });
           continue;
         }
@@ -401,7 +404,7 @@ export function createPullEngine(deps: PullDeps) {
     })();
 
     if (refused > 0) log.warn(TAG, `pull: refused ${refused} row(s) whose meeting id can't be one`);
-    return { meetings: touched, rows };
+    return { meetings: touched, rows, deleted };
   }
 
   // ---- One pull ----
@@ -411,6 +414,7 @@ export function createPullEngine(deps: PullDeps) {
     const epoch = cursorEpoch(db);
     let cursors = readCursors();
     const touched = new Set<string>();
+    const deleted = new Set<string>();
     const settings: string[] = [];
     let rows = 0;
     let organisation = false;
@@ -449,6 +453,7 @@ export function createPullEngine(deps: PullDeps) {
       const applied = apply(data);
       rows += applied.rows;
       for (const id of applied.meetings) touched.add(id);
+      for (const id of applied.deleted) deleted.add(id);
       if (!data.cursors) {
         if (data.serverTime) setMeta("pullCursor", data.serverTime);
         break;
@@ -470,10 +475,13 @@ export function createPullEngine(deps: PullDeps) {
     }
     if (rows > 0) log.info(TAG, `pull applied ${rows} rows`);
     if (rows === 0 && merged === 0) return;
+    const here = (id: string) => statement(db, SQL.meetingExists).get({ id }) !== undefined;
+    const gone = [...deleted].filter((id) => !here(id));
     const change: PulledChange = {
-      meetings: [...touched].filter((id) => statement(db, SQL.meetingExists).get({ id }) !== undefined),
+      meetings: [...touched].filter(here),
       organisation,
       settings,
+      ...(gone.length > 0 ? { gone } : {}),
     };
     for (const listener of [...listeners]) {
       try {

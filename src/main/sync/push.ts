@@ -823,7 +823,9 @@ export function createPushEngine(deps: PushDeps) {
       if (watched && !watched.open) return stop();
       try {
         watched ??= deps.db();
-        if (pendingCount() > 0) schedulePush();
+        // After a failed push the retry tries again a minute later, as the log says; the watch
+        // would otherwise send (and log) a failing push every few seconds while offline.
+        if (!retryScheduled && pendingCount() > 0) schedulePush();
       } catch {
         // no library open yet: the next tick looks again
       }

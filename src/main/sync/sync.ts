@@ -3,7 +3,7 @@ import type { PulledChange } from "../../shared/core/sync/syncPull";
 import { sync as engine } from "./engine";
 import { syncedItems } from "./syncedItems";
 
-/** What one pull changed: every meeting it touched that is in the library, the organisation, the settings. */
+/** What one pull changed: every meeting it touched that is in the library, the organisation, the settings, the meetings it deleted. */
 export type PullSummary = PulledChange;
 
 export interface Sync {
@@ -26,6 +26,11 @@ export const sync: Sync = {
   },
   onPulled: (listener) =>
     engine.onPulled((change) =>
-      listener({ meetings: change.meetings, organisation: change.organisation, settings: change.settings }),
+      listener({
+        meetings: change.meetings,
+        organisation: change.organisation,
+        settings: change.settings,
+        ...(change.gone ? { gone: change.gone } : {}),
+      }),
     ),
 };

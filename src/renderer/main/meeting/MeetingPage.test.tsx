@@ -76,6 +76,21 @@ describe("MeetingPage loading", () => {
     expect(screen.getByRole("button", { name: "Not in a space. Add to a space" })).toBeTruthy();
   });
 
+  it.each([
+    ["a teammate's meeting, after a pull that brought shared meetings", "shared", 1, 2],
+    ["a teammate's meeting, after a pull that brought none", "shared", 0, 1],
+    ["an own meeting, which the library pull announces itself", "own", 1, 1],
+  ])("reads %s again", async (_name, accessOrigin, pulled, reads) => {
+    const details: Record<string, MeetingDetail | null> = { m1: meetingDetail("m1", { meeting: { access_origin: accessOrigin, owner_name: "Ana Lima" } }) };
+    const { bridge } = await openPage(details, { workspaceContext: () => null });
+    details.m1 = meetingDetail("m1", { meeting: { title: "Renamed by its owner", access_origin: accessOrigin, owner_name: "Ana Lima" } });
+    const summary = { workspaces: 1, spaces: 1, grants: 1, meetings: pulled, purged: 0, skippedGrants: 0, escrowed: 0, restored: 0 };
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "pull", ok: true, summary, epoch: 0 }));
+    await settle();
+    expect(bridge.callsOf("meeting")).toHaveLength(reads);
+    if (reads === 2) expect(screen.getByText("Renamed by its owner")).toBeTruthy();
+  });
+
   it("ignores announcements for other meetings and library-wide ones", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") });
     await act(async () => {

@@ -10,6 +10,13 @@ import type { Placement, WorkspaceRow } from "../../../shared/core/workspaces/wo
 import { folderSuggestionOf, meetingDetailOf } from "../../../shared/core/meeting/meetingPageView";
 import { ask } from "../bridge";
 import { useWorkspaceEvents } from "../workspaces/workspaceStore";
+import { isOwnMeeting } from "../../../shared/core/meeting/meetingDoor";
+
+/** How many shared meetings a workspace pull's summary says it wrote. */
+const pulledMeetings = (summary: unknown): number => {
+  const n = (summary as { meetings?: unknown } | null)?.meetings;
+  return typeof n === "number" ? n : 0;
+};
 
 export interface NoteVersion {
   id: string;
@@ -212,10 +219,15 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
 
   useEffect(loadWorkspaces, [loadWorkspaces]);
 
+  // A teammate's meeting changes here only through the workspace pull, which the library pull's
+  // announcements never cover: read it again when a pull brought shared meetings.
+  const sharedShown = useRef(false);
+  sharedShown.current = records.detail !== null && !isOwnMeeting(records.detail.meeting.access_origin);
   useWorkspaceEvents((event) => {
     if (event.kind !== "pull") return;
     loadWorkspaces();
     loadPlacements();
+    if (sharedShown.current && event.ok && pulledMeetings(event.summary) > 0) setReload((n) => n + 1);
   });
 
   // Pushes, for as long as the page is mounted.

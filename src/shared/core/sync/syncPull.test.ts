@@ -115,5 +115,11 @@ describe("what the pages hear after a pull", () => {
       { meetingId: null, what: "tags" },
       { meetingId: null, what: "settings" },
     ]);
+    // A meeting page still showing a meeting deleted elsewhere hears "delete" and leaves it.
+    expect(eventsAfterPull({ meetings: ["A"], organisation: false, settings: [], gone: ["B"] })).toEqual([
+      { meetingId: "A", what: "rawNotes" },
+      { meetingId: "B", what: "delete" },
+      { meetingId: null, what: "sync" },
+    ]);
   });
 });

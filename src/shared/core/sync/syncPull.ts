@@ -19,6 +19,8 @@ export interface PulledChange {
   meetings: string[];
   organisation: boolean;
   settings: string[];
+  /** Meetings the pull deleted here (another computer deleted them); absent when none. */
+  gone?: string[];
 }
 
 /** A saved cursor set when it is a JSON object; else the old single cursor carried over, else nothing. */
@@ -151,6 +153,8 @@ export function sameSegments(ours: readonly StoredLine[], theirs: readonly WireS
 /** What every window hears after a pull that changed something. */
 export function eventsAfterPull(change: PulledChange): LibraryChangedEvent[] {
   const events: LibraryChangedEvent[] = change.meetings.map((meetingId) => ({ meetingId, what: "rawNotes" }));
+  // A page still showing a meeting deleted on another computer leaves it, as after a delete here.
+  for (const meetingId of change.gone ?? []) events.push({ meetingId, what: "delete" });
   events.push({ meetingId: null, what: change.organisation ? "tags" : "sync" });
   if (change.settings.length > 0) events.push({ meetingId: null, what: "settings" });
   return events;

@@ -276,6 +276,15 @@ describe("the spaces of a workspace", () => {
     expect(screen.queryByRole("button", { name: "New space" })).toBeNull();
   });
 
+  it("counts the folders again in the context switched to", async () => {
+    let inW1 = false;
+    const { bridge } = await mount({ handlers: { folders: () => [folder("folder-A", "Board", inW1 ? 1 : 0)] } });
+    expect(screen.getByRole("button", { name: /^Board/ }).textContent).toContain("0");
+    inW1 = true;
+    await act(async () => bridge.push("onWorkspaceChanged", { kind: "context", ...inWorkspace("W1") }));
+    expect(screen.getByRole("button", { name: /^Board/ }).textContent).toContain("1");
+  });
+
   it("reloads the spaces after every workspace pull", async () => {
     const { bridge } = await mount({ handlers: { workspaceContext: () => inWorkspace("W1"), spaces: () => spaces } });
     const loads = bridge.callsOf("spaces").length;

@@ -134,7 +134,6 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
     );
   }, [tolvin]);
   useEffect(() => {
-    loadFolders();
     const stops = [tolvin.onLibraryChanged(() => loadFolders()), onFoldersWritten(() => loadFolders())];
     return () => stops.forEach((stop) => stop());
   }, [tolvin, loadFolders]);
@@ -162,6 +161,8 @@ export function Sidebar({ page, onNavigate, onOpenSettings, onOpenPalette }: Sid
     );
   }, [tolvin, contextKey, workspaceId]);
   useEffect(() => loadSpaces(), [loadSpaces, workspaceState]);
+  // A folder's count is of the meetings in the current context: read at start and after a switch.
+  useEffect(() => loadFolders(), [loadFolders, contextKey]);
   useEffect(() => onFoldersWritten(() => loadSpaces()), [loadSpaces]);
   useWorkspaceEvents((event) => {
     if (event.kind === "pull") loadSpaces();
