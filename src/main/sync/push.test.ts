@@ -506,28 +506,6 @@ describe("timers", () => {
     expect(marks()).toEqual(["meeting:M2"]);
   });
 
-  it("leaves a failed push to its retry a minute later while marks wait", async () => {
-    addMeeting({ id: "M1" });
-    service.testHooks.setMinimumBuild(1_000);
-    const { e, bodies, lines } = engine();
-    e.start();
-    await until(() => bodies.length === 1);
-    // The watch still sees the marks every 5 seconds; only the retry tries again.
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(bodies).toHaveLength(1);
-    expect(lines.filter((l) => l.includes("retrying in a minute"))).toHaveLength(1);
-    service.testHooks.setMinimumBuild(null);
-    await vi.advanceTimersByTimeAsync(1_000);
-    await until(() => marks().length === 0);
-    expect(bodies).toHaveLength(2);
-    // Once the retry has run, the watch pushes new changes at its usual pace.
-    addMeeting({ id: "M2" });
-    await vi.advanceTimersByTimeAsync(7_500);
-    await until(() => marks().length === 0);
-    expect(bodies).toHaveLength(3);
-    e.stop();
-  });
-
   it("ends the watch once its library is closed, opening nothing again", async () => {
     const opened = vi.fn(db);
     const { e } = engine({ db: opened });

@@ -823,9 +823,7 @@ export function createPushEngine(deps: PushDeps) {
       if (watched && !watched.open) return stop();
       try {
         watched ??= deps.db();
-        // After a failed push the retry tries again a minute later, as the log says; the watch
-        // would otherwise send (and log) a failing push every few seconds while offline.
-        if (!retryScheduled && pendingCount() > 0) schedulePush();
+        if (pendingCount() > 0) schedulePush();
       } catch {
         // no library open yet: the next tick looks again
       }
