@@ -202,6 +202,20 @@ describe("MeetingPage typed notes", () => {
     expect(bridge.callsOf("setRawNotes")).toHaveLength(3);
   });
 
+  it("a save that fails is tried again at the next tick, without an error on the page", async () => {
+    let failures = 1;
+    const { bridge } = await openPage({ m1: meetingDetail("m1") }, {
+      setRawNotes: () => (failures-- > 0 ? Promise.reject(new Error("Tolvin's library couldn't complete that request.")) : true),
+    });
+    typeNotes("kept");
+    await settle(TYPED_SAVE_MS);
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "kept"]]);
+    await settle(5000);
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "kept"], ["m1", "kept"]]);
+    await settle(5000);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(2);
+  });
+
   it("saves at the 5-second ticks while typing goes on without a pause", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") });
     let text = "";

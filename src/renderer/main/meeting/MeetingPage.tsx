@@ -140,7 +140,11 @@ export function MeetingPage(props: MeetingPageProps) {
       const t = typed.current;
       if (!t.dirty) return;
       t.dirty = false;
-      void tolvin.setRawNotes(meetingId, t.text);
+      const text = t.text;
+      // A save that fails keeps the words waiting for the next tick instead of failing the page.
+      tolvin.setRawNotes(meetingId, text).catch(() => {
+        if (idRef.current === meetingId && typed.current === t && !t.dirty && t.text === text) t.dirty = true;
+      });
     },
     [tolvin],
   );
