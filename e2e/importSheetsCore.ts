@@ -90,8 +90,11 @@ try {
   result.refusals = await page.locator(".import-refused").allInnerTexts();
   result.overlayAfterDrop = await page.locator(".import-overlay").count();
   const vendorRow = page.locator(".import-row", { hasText: "Vendor review" });
-  const answerTops = await Promise.all(["Yes", "Change"].map((name) => vendorRow.getByRole("button", { name, exact: true }).boundingBox().then((b) => Math.round(b!.y))));
-  result.vendorAnswersOnOneLine = answerTops[0] === answerTops[1];
+  // Both read in one frame: the rows may still be gliding in, and two separate reads would see two positions.
+  const answerTops = await vendorRow.evaluate((row) =>
+    [...row.querySelectorAll(".import-row-answers button")].map((b) => Math.round(b.getBoundingClientRect().top)),
+  );
+  result.vendorAnswersOnOneLine = answerTops.length === 2 && answerTops[0] === answerTops[1];
   await shoot(page, "summary");
   await page.getByRole("button", { name: "Done", exact: true }).click();
 
