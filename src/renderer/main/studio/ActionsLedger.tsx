@@ -10,6 +10,7 @@ import {
   ledgerMenuChoices,
   ledgerOffersOf,
   ledgerRows,
+  runsOfAction,
   ledgerRunsOf,
   meetingActionNamesOf,
   runTimeLabel,
@@ -135,6 +136,8 @@ export function ActionsLedger({ meetingId, hasTranscript, reloadKey, openRunId, 
   const [error, setError] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ rowId: string; x: number; y: number } | null>(null);
   const runsHeld = useRef(0);
+  const runsNow = useRef(runs);
+  runsNow.current = runs;
   const flying = useRef(new Set<string>());
   const live = useRef(meetingId);
   live.current = meetingId;
@@ -184,7 +187,7 @@ export function ActionsLedger({ meetingId, hasTranscript, reloadKey, openRunId, 
       if (flying.current.has(actionId)) return;
       flying.current.add(actionId);
       setError(null);
-      setInFlight((list) => [...list, { actionId, actionName }]);
+      setInFlight((list) => [...list, { actionId, actionName, runsBefore: runsOfAction(runsNow.current, actionId) }]);
       const before = runsHeld.current;
       const answer = await tolvin.actionRun({ actionId, meetingId }).catch(() => undefined);
       await loadRuns();

@@ -53,6 +53,15 @@ describe("the ledger", () => {
     expect(rows[5]).not.toHaveProperty("at");
   });
 
+  it.each<[string, LedgerRun[], string[]]>([
+    ["its run not listed yet", [run({ id: "OLD", actionId: "C" })], ["OLD", "running-C"]],
+    ["its run listed before the answer", [run({ id: "OLD", actionId: "C" }), run({ id: "NEW", actionId: "C" })], ["NEW", "OLD"]],
+    ["another action's run listed", [run({ id: "OLD", actionId: "C" }), run({ id: "X", actionId: "B" })], ["OLD", "X", "running-C"]],
+  ])("a run under way after one earlier: %s", (_, runs, ids) => {
+    const rows = ledgerRows({ runs, inFlight: [{ actionId: "C", actionName: "Todos", runsBefore: 1 }] });
+    expect(rows.map((r) => r.id).sort()).toEqual([...ids].sort());
+  });
+
   it.each<[string, Partial<LedgerRun>, string, boolean]>([
     ["an older failure member", { status: "failed", detailJson: '{"failure":"Old words"}' }, "Old words", true],
     ["a blank error", { status: "failed", detailJson: '{"error":"  "}' }, LEDGER_COPY.didntGoThrough, false],

@@ -21,7 +21,12 @@ export interface LedgerRun {
 export interface InFlightRun {
   actionId: string;
   actionName: string;
+  /** Runs of this action listed when it started: once more are listed, its own has landed. */
+  runsBefore?: number;
 }
+
+/** How many of the listed runs belong to an action. */
+export const runsOfAction = (runs: readonly LedgerRun[], actionId: string): number => runs.filter((r) => r.actionId === actionId).length;
 
 export interface LedgerSuggestion {
   actionId: string;
@@ -94,9 +99,11 @@ export function ledgerRows(input: {
         ...(s.becauseOf ? { message: s.becauseOf } : {}),
       }),
     );
-  const running = inFlight.map(
-    (r): LedgerRow => ({ id: `running-${r.actionId}`, actionId: r.actionId, name: r.actionName, state: "running", kind: "content", contentMd: "", detail: [] }),
-  );
+  // The run list can be read again (a push) before the run's own answer arrives: a run that has
+  // landed shows once, as its result, not also as the row under way.
+  const running = inFlight
+    .filter((r) => r.runsBefore === undefined || runsOfAction(input.runs, r.actionId) <= r.runsBefore)
+    .map((r): LedgerRow => ({ id: `running-${r.actionId}`, actionId: r.actionId, name: r.actionName, state: "running", kind: "content", contentMd: "", detail: [] }));
   return [...finished, ...offers, ...running];
 }
 
