@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { installHudBridge } from "../../bridge/hud";
 import { createCardStore } from "./cardStore";
 import { HudPage } from "./HudPage";
+import "../kit/tokens.css";
 import "./hud.css";
 
 const bridge = installHudBridge();
