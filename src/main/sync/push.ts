@@ -27,7 +27,9 @@ import {
   meetingWireRow,
   noteWireRow,
   onlyCappedRowsRemain,
+  packParts,
   partName,
+  PUSH_BODY_BYTES,
   readPushReply,
   serviceError,
   syncableDetail,
@@ -87,6 +89,8 @@ export interface PushDeps {
   fetch?: typeof fetch;
   log?: Pick<typeof defaultLog, "info" | "warn" | "error">;
   now?: () => number;
+  /** The most one push body may weigh, in bytes; the service's own limit unless a test sets it. */
+  bodyBytes?: number;
 }
 
 const TAG = "sync";
@@ -270,6 +274,31 @@ interface Records {
 /** Keys left out of a read ahead, by record entity: those of the body in flight. */
 type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[]>;
 
+const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
+
+/**
+ * A body's JSON, as `JSON.stringify` writes it, when it weighs at most `budget` UTF-8 bytes; else
+ * none, and the weight reached. Rows are written one by one, so a body far too heavy never becomes
+ * one text.
+ */
+function weighed(body: SyncPushBody, budget: number): { json: string | null; bytes: number } {
+  const lists: string[] = [];
+  let bytes = 2;
+  for (const [name, rows] of Object.entries(body) as [string, unknown[]][]) {
+    const written: string[] = [];
+    for (const row of rows) {
+      const text = JSON.stringify(row);
+      bytes += Buffer.byteLength(text) + 1;
+      if (bytes > budget) return { json: null, bytes };
+      written.push(text);
+    }
+    const list = `${JSON.stringify(name)}:[${written.join(",")}]`;
+    bytes += name.length + 5;
+    lists.push(list);
+  }
+  return bytes > budget ? { json: null, bytes } : { json: `{${lists.join(",")}}`, bytes };
+}
+
 export function createPushEngine(deps: PushDeps) {
   const log = deps.log ?? defaultLog;
   const doFetch = deps.fetch ?? fetch;
@@ -298,7 +327,12 @@ export function createPushEngine(deps: PushDeps) {
 
   // ---- The request function ----
 
-  async function api(path: string, method = "POST", body?: unknown, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
+  function api(path: string, method = "POST", body?: unknown, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
+    return send(path, method, body === undefined ? undefined : JSON.stringify(body), query);
+  }
+
+  /** One request with its body already written as JSON. */
+  async function send(path: string, method: string, json: string | undefined, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
     const token = deps.sessionToken();
     if (!token) return { status: 0, data: null };
     const params = new URLSearchParams();
@@ -306,9 +340,9 @@ export function createPushEngine(deps: PushDeps) {
     const search = params.toString();
     const headers: Record<string, string> = { ...deps.headers(), Authorization: `Bearer ${token}` };
     const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
-    if (body !== undefined) {
+    if (json !== undefined) {
       headers["Content-Type"] = "application/json";
-      init.body = JSON.stringify(body);
+      init.body = json;
     }
     const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
     const text = await res.text();
@@ -627,8 +661,18 @@ export function createPushEngine(deps: PushDeps) {
     return facts;
   }
 
-  /** The service's sentence when it refused the body for what it holds (400 with its `error`), else null. */
-  const refusal = (reply: ApiReply): string | null => (reply.status === 400 ? serviceError(reply.data) : null);
+  /**
+   * The service's sentence when it refused the body for what it holds (400 with its `error`), or
+   * for its weight (413), with the status; else null.
+   */
+  function refusal(reply: ApiReply): { status: number; why: string } | null {
+    if (reply.status === 400) {
+      const why = serviceError(reply.data);
+      return why === null ? null : { status: 400, why };
+    }
+    if (reply.status === 413) return { status: 413, why: serviceError(reply.data) ?? "too large for one request" };
+    return null;
+  }
 
   /** A taken body's reply: its capped meetings join the run's, a refusal or a stale row asks for a whole pull; logs what the service did. */
   function taken(facts: PushReplyFacts, run: Run): void {
@@ -657,13 +701,21 @@ export function createPushEngine(deps: PushDeps) {
     serverTakesItems = facts.itemsTaken;
   }
 
+  /** The UTF-8 weight of a part's rows as JSON. */
+  const partBytes = (part: BodyPart): number => Buffer.byteLength(JSON.stringify(Object.values(part.body).flat()));
+
   /**
-   * A body the service refused for what it holds: its parts are sent in halves until each refused
-   * row stands alone; such a row loses its mark (a later edit marks it again) and the rest goes up.
+   * Sends a collection part by part: a body already refused is sought out in halves (`refused`),
+   * otherwise each of `groups` goes as a body of its own, halving any group the service refuses,
+   * until each refused row stands alone. Such a row, and each of `unsendable`, loses its mark (a
+   * later edit marks it again) and stays on this computer, said once in the log; the rest goes up.
    * Answers false when the run ends on the way.
    */
-  async function sendWithoutRefused(c: Collection, error: string, run: Run): Promise<boolean> {
-    log.warn(TAG, `push refused (HTTP 400: ${error}) — sending it in halves to find the rows refused`);
+  async function sendInParts(
+    c: Collection,
+    run: Run,
+    how: { refused: string } | { groups: readonly (readonly BodyPart[])[]; unsendable: readonly { part: BodyPart; why: string }[] },
+  ): Promise<boolean> {
     // The body read ahead assumed this one's marks gone.
     prepared = null;
     let writes = c.writes;
@@ -673,39 +725,63 @@ export function createPushEngine(deps: PushDeps) {
       // A clean clear removed only this part's marks: the other parts are still as collected.
       writes = baseline ?? writes;
     };
+    const drop = (part: BodyPart, why: string) => {
+      clearPart(partOf([part]), [], true);
+      log.warn(TAG, `push: the service refuses ${partName(part)} (${why}); it stays on this computer until it changes again`);
+    };
 
-    async function search(parts: readonly BodyPart[], why: string): Promise<boolean> {
-      if (parts.length === 1) {
-        clearPart(partOf(parts), [], true);
-        log.warn(TAG, `push: the service refuses ${partName(parts[0])} (${why}); it stays on this computer until it changes again`);
-        return true;
+    async function sendGroup(group: readonly BodyPart[]): Promise<boolean> {
+      const part = partOf(group);
+      let reply: ApiReply;
+      try {
+        reply = await api("/v1/sync/push", "POST", part.body);
+      } catch (err) {
+        log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
+        scheduleRetry();
+        return false;
       }
-      const half = Math.ceil(parts.length / 2);
-      for (const group of [parts.slice(0, half), parts.slice(half)]) {
-        const part = partOf(group);
-        let reply: ApiReply;
-        try {
-          reply = await api("/v1/sync/push", "POST", part.body);
-        } catch (err) {
-          log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
-          scheduleRetry();
-          return false;
-        }
-        const refused = refusal(reply);
-        if (refused !== null) {
-          if (!(await search(group, refused))) return false;
-          continue;
-        }
-        const facts = failedOrFacts(reply);
-        if (!facts) return false;
-        itemsFlag(part, facts);
-        clearPart(part, facts.capped, facts.itemsTaken);
-        taken(facts, run);
-      }
+      const refused = refusal(reply);
+      if (refused !== null) return search(group, refused.why);
+      const facts = failedOrFacts(reply);
+      if (!facts) return false;
+      itemsFlag(part, facts);
+      clearPart(part, facts.capped, facts.itemsTaken);
+      taken(facts, run);
       return true;
     }
 
-    return search(bodyParts(c.body, c), error);
+    async function search(parts: readonly BodyPart[], why: string): Promise<boolean> {
+      if (parts.length === 1) {
+        drop(parts[0], why);
+        return true;
+      }
+      const half = Math.ceil(parts.length / 2);
+      for (const group of [parts.slice(0, half), parts.slice(half)]) if (!(await sendGroup(group))) return false;
+      return true;
+    }
+
+    if ("refused" in how) return search(bodyParts(c.body, c), how.refused);
+    for (const { part, why } of how.unsendable) drop(part, why);
+    for (const group of how.groups) if (!(await sendGroup(group))) return false;
+    return true;
+  }
+
+  /** A body the service refused for what it holds or for its weight: its rows refused are sought out in halves. */
+  function sendWithoutRefused(c: Collection, refused: { status: number; why: string }, run: Run): Promise<boolean> {
+    log.warn(TAG, `push refused (HTTP ${refused.status}: ${refused.why}) — sending it in halves to find the rows refused`);
+    return sendInParts(c, run, { refused: refused.why });
+  }
+
+  /**
+   * A body heavier than one request may carry goes in groups within the limit; a row that alone
+   * passes it can never be sent.
+   */
+  function sendWithinLimit(c: Collection, bytes: number, run: Run): Promise<boolean> {
+    const budget = deps.bodyBytes ?? PUSH_BODY_BYTES;
+    log.info(TAG, `push: ${megabytes(bytes)} MB is more than one request carries — sending it in parts`);
+    const { groups, oversized } = packParts(bodyParts(c.body, c), budget, partBytes);
+    const why = (part: BodyPart) => `${megabytes(partBytes(part))} MB, more than the ${megabytes(budget)} MB one request carries`;
+    return sendInParts(c, run, { groups, unsendable: oversized.map((part) => ({ part, why: why(part) })) });
   }
 
   async function pushAll(): Promise<void> {
@@ -727,7 +803,14 @@ export function createPushEngine(deps: PushDeps) {
           log.info(TAG, `push: ${run.capped.size} import(s) held by the daily ceiling`);
           break;
         }
-        const sending = api("/v1/sync/push", "POST", collection.body);
+        const { json, bytes } = weighed(collection.body, deps.bodyBytes ?? PUSH_BODY_BYTES);
+        if (json === null) {
+          if (held) clearBehind(held, collection);
+          held = null;
+          if (!(await sendWithinLimit(collection, bytes, run))) break;
+          continue;
+        }
+        const sending = send("/v1/sync/push", "POST", json);
         sending.catch(() => undefined);
         // Let the request leave before the clear behind it and the read ahead hold the loop.
         await yieldToIo();
