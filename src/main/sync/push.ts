@@ -12,6 +12,10 @@
 // else was written since: then they are exactly what a collection reads once its marks are gone.
 // Such a body's marks are then removed while the next one is on its way, in the same one
 // transaction `clear` always makes; the next body carries none of their keys.
+//
+// Row counts alone don't bound a body: one imported transcript can weigh tens of megabytes. A body
+// heavier than the service takes goes in parts that each fit, and a row that alone is too heavy
+// (or that the service still refuses, 400 or 413) loses its mark instead of being sent forever.
 import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library/library";
@@ -277,26 +281,19 @@ type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[
 const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
 
 /**
- * A body's JSON, as `JSON.stringify` writes it, when it weighs at most `budget` UTF-8 bytes; else
- * none, and the weight reached. Rows are written one by one, so a body far too heavy never becomes
- * one text.
+ * A body's JSON when it weighs at most `budget` UTF-8 bytes, else none. A body too long for one
+ * text at all (the engine's own limit on strings) is too heavy as well.
  */
-function weighed(body: SyncPushBody, budget: number): { json: string | null; bytes: number } {
-  const lists: string[] = [];
-  let bytes = 2;
-  for (const [name, rows] of Object.entries(body) as [string, unknown[]][]) {
-    const written: string[] = [];
-    for (const row of rows) {
-      const text = JSON.stringify(row);
-      bytes += Buffer.byteLength(text) + 1;
-      if (bytes > budget) return { json: null, bytes };
-      written.push(text);
-    }
-    const list = `${JSON.stringify(name)}:[${written.join(",")}]`;
-    bytes += name.length + 5;
-    lists.push(list);
+function withinBudget(body: SyncPushBody, budget: number): string | null {
+  let json: string;
+  try {
+    json = JSON.stringify(body);
+  } catch (err) {
+    if (err instanceof RangeError) return null;
+    throw err;
   }
-  return bytes > budget ? { json: null, bytes } : { json: `{${lists.join(",")}}`, bytes };
+  // A UTF-16 unit is at most three bytes of UTF-8, so most bodies need no counting.
+  return json.length * 3 <= budget || Buffer.byteLength(json) <= budget ? json : null;
 }
 
 export function createPushEngine(deps: PushDeps) {
@@ -648,7 +645,7 @@ export function createPushEngine(deps: PushDeps) {
       return null;
     }
     if (reply.status !== 200) {
-      // A 400 with the service's own sentence never gets here: its rows are sought out instead.
+      // A 400 with the service's own sentence, or a 413, never gets here: its rows are sought out instead.
       log.error(TAG, `push failed (HTTP ${reply.status}) — retrying in a minute`);
       scheduleRetry();
       return null;
@@ -776,11 +773,14 @@ export function createPushEngine(deps: PushDeps) {
    * A body heavier than one request may carry goes in groups within the limit; a row that alone
    * passes it can never be sent.
    */
-  function sendWithinLimit(c: Collection, bytes: number, run: Run): Promise<boolean> {
+  function sendWithinLimit(c: Collection, run: Run): Promise<boolean> {
     const budget = deps.bodyBytes ?? PUSH_BODY_BYTES;
-    log.info(TAG, `push: ${megabytes(bytes)} MB is more than one request carries — sending it in parts`);
-    const { groups, oversized } = packParts(bodyParts(c.body, c), budget, partBytes);
-    const why = (part: BodyPart) => `${megabytes(partBytes(part))} MB, more than the ${megabytes(budget)} MB one request carries`;
+    const parts = bodyParts(c.body, c);
+    const weights = new Map(parts.map((part) => [part, partBytes(part)]));
+    const total = [...weights.values()].reduce((sum, w) => sum + w, 0);
+    log.info(TAG, `push: ${megabytes(total)} MB is more than one request carries — sending it in parts`);
+    const { groups, oversized } = packParts(parts, budget, (part) => weights.get(part)!);
+    const why = (part: BodyPart) => `${megabytes(weights.get(part)!)} MB, more than the ${megabytes(budget)} MB one request carries`;
     return sendInParts(c, run, { groups, unsendable: oversized.map((part) => ({ part, why: why(part) })) });
   }
 
@@ -803,11 +803,11 @@ export function createPushEngine(deps: PushDeps) {
           log.info(TAG, `push: ${run.capped.size} import(s) held by the daily ceiling`);
           break;
         }
-        const { json, bytes } = weighed(collection.body, deps.bodyBytes ?? PUSH_BODY_BYTES);
+        const json = withinBudget(collection.body, deps.bodyBytes ?? PUSH_BODY_BYTES);
         if (json === null) {
           if (held) clearBehind(held, collection);
           held = null;
-          if (!(await sendWithinLimit(collection, bytes, run))) break;
+          if (!(await sendWithinLimit(collection, run))) break;
           continue;
         }
         const sending = send("/v1/sync/push", "POST", json);
