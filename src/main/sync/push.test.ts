@@ -438,6 +438,24 @@ describe("bodies heavier than one request carries", () => {
     expect(lines.filter((l) => l === TOO_BIG)).toHaveLength(2);
   });
 
+  it("goes in parts when the body read ahead of a taken one is the heavy one", async () => {
+    const light = ids(25, "A");
+    for (const id of light) {
+      addMeeting({ id });
+      addTranscript(id, [[0, "short"]]);
+    }
+    for (const id of ids(3, "B")) heavy(id, 40);
+    for (const id of ids(32, "C")) addMeeting({ id });
+    const { e, bodies, lines } = engine({ bodyBytes: 100 * 1024 });
+    await e.pushAll();
+    for (const b of bodies) expect(Buffer.byteLength(JSON.stringify(b))).toBeLessThanOrEqual(100 * 1024);
+    expect(sentTranscripts(bodies)[0]).toEqual(light);
+    expect(stored("transcripts")).toHaveLength(28);
+    expect(stored("meetings")).toHaveLength(60);
+    expect(marks()).toEqual([]);
+    expect(lines.filter((l) => !l.startsWith("push: "))).toEqual([]);
+  });
+
   it("finds the rows of a body the service refuses as too large (413) in halves and sends the rest", async () => {
     for (const id of ["A", "B", "C"]) heavy(id, 40);
     heavy("BIG", 200);
