@@ -414,7 +414,7 @@ describe("bodies heavier than one request carries", () => {
     addTranscript(id, [[0, "x".repeat(kib * 1024)]]);
   };
   const sentTranscripts = (bodies: SyncPushBody[]) => bodies.map((b) => b.transcripts.map((t) => t.meeting_id));
-  const TOO_BIG = "push: the service refuses transcript BIG (0.2 MB, more than the 0.1 MB one request carries); it stays on this computer until it changes again";
+  const TOO_BIG = "push: transcript BIG is too heavy to send (0.2 MB, more than the 0.1 MB one request carries); it stays on this computer until it changes again";
 
   it("goes in parts within the limit, and a row heavier than the limit alone is said once and left on this computer", async () => {
     for (const id of ["A", "B", "C"]) heavy(id, 40);

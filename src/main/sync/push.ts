@@ -722,9 +722,10 @@ export function createPushEngine(deps: PushDeps) {
       // A clean clear removed only this part's marks: the other parts are still as collected.
       writes = baseline ?? writes;
     };
-    const drop = (part: BodyPart, why: string) => {
+    const drop = (part: BodyPart, why: string, sent = true) => {
       clearPart(partOf([part]), [], true);
-      log.warn(TAG, `push: the service refuses ${partName(part)} (${why}); it stays on this computer until it changes again`);
+      const what = sent ? `the service refuses ${partName(part)}` : `${partName(part)} is too heavy to send`;
+      log.warn(TAG, `push: ${what} (${why}); it stays on this computer until it changes again`);
     };
 
     async function sendGroup(group: readonly BodyPart[]): Promise<boolean> {
@@ -758,7 +759,7 @@ export function createPushEngine(deps: PushDeps) {
     }
 
     if ("refused" in how) return search(bodyParts(c.body, c), how.refused);
-    for (const { part, why } of how.unsendable) drop(part, why);
+    for (const { part, why } of how.unsendable) drop(part, why, false);
     for (const group of how.groups) if (!(await sendGroup(group))) return false;
     return true;
   }
