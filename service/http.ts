@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/** The service refuses bodies near 100 MB, whatever the route; no route takes more. */
+export const SERVICE_BODY_LIMIT = 100_000_000;
 
 export class HttpError extends Error {
   constructor(

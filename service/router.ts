@@ -29,7 +29,8 @@ export interface AuthedContext extends BaseContext {
 interface RouteBase {
   method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
   path: string;
-  bodyLimit?: number;
+  /** Bytes of body the route takes; a function when a test may change it while the service runs. */
+  bodyLimit?: number | (() => number);
   /** The body is not JSON (an upload): the handler reads `raw`, and `body` is null. */
   rawBody?: boolean;
 }
@@ -87,6 +88,7 @@ export class Router {
   }
 
   static bodyLimit(route: Route): number {
-    return route.bodyLimit ?? DEFAULT_BODY_LIMIT;
+    const limit = route.bodyLimit ?? DEFAULT_BODY_LIMIT;
+    return typeof limit === "function" ? limit() : limit;
   }
 }

@@ -3,12 +3,13 @@
 // or as an event stream when a "claude" request asks for one. Tests queue switches that make the
 // next answers fail or stop early.
 import type { IncomingMessage } from "node:http";
-import { badRequest, requireObject, textField, wholeNumberField } from "../http.js";
+import { badRequest, requireObject, SERVICE_BODY_LIMIT, textField, wholeNumberField } from "../http.js";
 import { answer, CHARS_PER_TOKEN, pieces, type EngineTurn, type Forced } from "../modelEngine.js";
 import type { Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 
-const BODY_LIMIT = 8 * 1024 * 1024;
+// A note's prompt carries the meeting's whole transcript, and an import may be 10 MiB of text.
+const BODY_LIMIT = SERVICE_BODY_LIMIT;
 const MAX_TURNS = 50;
 
 /**

@@ -1,13 +1,13 @@
 // The push of a library's changes and the paged pull of them. Every pushed row is checked before
 // anything is stored: one malformed row refuses the whole body with 400 and stores nothing of it.
 // A push that changed something wakes the account's other computers over the live channel.
-import { badRequest, requireObject } from "../http.js";
+import { badRequest, requireObject, SERVICE_BODY_LIMIT } from "../http.js";
 import type { Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 import { LISTS, openSyncRows, type ChangePosition, type IncomingRow, type ListName, type StoredRow, type SyncRows } from "../syncRows.js";
 import { liveHub } from "./live.js";
 
-const BODY_LIMIT = 64 * 1024 * 1024;
+const BODY_LIMIT = SERVICE_BODY_LIMIT;
 /** Rows per list in one body; the client sends far fewer. */
 const MAX_RECORDS = 500;
 const MAX_ITEMS = 1000;
@@ -30,7 +30,8 @@ const SHORT = 200;
 const LONG = 2_000;
 const JSON_TEXT = 1_000_000;
 const CONTENT = 2_000_000;
-const SEGMENTS = 16_000_000;
+// A transcript travels whole in one row, bounded only by the body around it.
+const SEGMENTS = SERVICE_BODY_LIMIT;
 
 /** The switches a test turns to see the client handle each kind of answer. */
 export interface SyncSwitches {
@@ -43,6 +44,8 @@ export interface SyncSwitches {
   pageSize: number;
   /** The characters of row JSON per list in one pull page; a list always gets at least one row. */
   pageWeight: number;
+  /** The bytes of body one push may carry; more is refused with 413. */
+  bodyLimit: number;
 }
 
 interface SyncService {
@@ -55,7 +58,7 @@ const services = new WeakMap<ServiceState, SyncService>();
 function serviceFor(state: ServiceState): SyncService {
   let found = services.get(state);
   if (!found) {
-    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, rejected: new Set(), pageSize: PAGE_SIZE, pageWeight: PAGE_WEIGHT } };
+    found = { rows: openSyncRows(state.store.db), switches: { capped: new Set(), refused: new Set(), storesItems: true, rejected: new Set(), pageSize: PAGE_SIZE, pageWeight: PAGE_WEIGHT, bodyLimit: BODY_LIMIT } };
     services.set(state, found);
   }
   return found;
@@ -360,7 +363,7 @@ export function syncRoutes(state: ServiceState): Route[] {
       method: "POST",
       path: "/v1/sync/push",
       auth: true,
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: () => service.switches.bodyLimit,
       handler: ({ user, tokenHash, body }) => {
         const rows = checkPushBody(body);
         const { switches } = service;

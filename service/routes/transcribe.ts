@@ -6,11 +6,11 @@
 // second.
 import { createHash } from "node:crypto";
 import { MPEGDecoder } from "mpg123-decoder";
+import { SERVICE_BODY_LIMIT } from "../http.js";
 import type { Reply, Route } from "../router.js";
 import type { ServiceState } from "../state.js";
 
-/** The service refuses bodies near 100 MB. */
-export const TRANSCRIBE_BODY_LIMIT = 100_000_000;
+export const TRANSCRIBE_BODY_LIMIT = SERVICE_BODY_LIMIT;
 export const PROVIDER = "offline";
 
 /** How the next request fails, as a test asks. */

@@ -407,6 +407,69 @@ describe("the reply", () => {
   });
 });
 
+describe("bodies heavier than one request carries", () => {
+  /** A meeting whose transcript is one line of `kib` KiB. */
+  const heavy = (id: string, kib: number) => {
+    addMeeting({ id });
+    addTranscript(id, [[0, "x".repeat(kib * 1024)]]);
+  };
+  const sentTranscripts = (bodies: SyncPushBody[]) => bodies.map((b) => b.transcripts.map((t) => t.meeting_id));
+  const TOO_BIG = "push: transcript BIG is too heavy to send (0.2 MB, more than the 0.1 MB one request carries); it stays on this computer until it changes again";
+
+  it("goes in parts within the limit, and a row heavier than the limit alone is said once and left on this computer", async () => {
+    for (const id of ["A", "B", "C"]) heavy(id, 40);
+    heavy("BIG", 200);
+    const { e, bodies, lines } = engine({ bodyBytes: 100 * 1024 });
+    await e.pushAll();
+    for (const b of bodies) expect(Buffer.byteLength(JSON.stringify(b))).toBeLessThanOrEqual(100 * 1024);
+    expect(sentTranscripts(bodies).flat().sort()).toEqual(["A", "B", "C"]);
+    expect(sentTranscripts(bodies).some((list) => list.length === 2)).toBe(true);
+    expect(lines.filter((l) => l === TOO_BIG)).toHaveLength(1);
+    expect(stored("transcripts").map((r) => r.key).sort()).toEqual(["A", "B", "C"]);
+    expect(stored("meetings").map((r) => r.key).sort()).toEqual(["A", "B", "BIG", "C"]);
+    expect(marks()).toEqual([]);
+    // Not tried again, and nothing of it is lost here.
+    await e.pushAll();
+    expect(lines.filter((l) => l === TOO_BIG)).toHaveLength(1);
+    expect(db().prepare("SELECT length(text) FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = 'BIG'").pluck().get()).toBe(200 * 1024);
+    // A later change of the transcript marks it again.
+    db().prepare("INSERT INTO sync_dirty (entity, id) VALUES ('transcript', 'BIG')").run();
+    await e.pushAll();
+    expect(lines.filter((l) => l === TOO_BIG)).toHaveLength(2);
+  });
+
+  it("goes in parts when the body read ahead of a taken one is the heavy one", async () => {
+    const light = ids(25, "A");
+    for (const id of light) {
+      addMeeting({ id });
+      addTranscript(id, [[0, "short"]]);
+    }
+    for (const id of ids(3, "B")) heavy(id, 40);
+    for (const id of ids(32, "C")) addMeeting({ id });
+    const { e, bodies, lines } = engine({ bodyBytes: 100 * 1024 });
+    await e.pushAll();
+    for (const b of bodies) expect(Buffer.byteLength(JSON.stringify(b))).toBeLessThanOrEqual(100 * 1024);
+    expect(sentTranscripts(bodies)[0]).toEqual(light);
+    expect(stored("transcripts")).toHaveLength(28);
+    expect(stored("meetings")).toHaveLength(60);
+    expect(marks()).toEqual([]);
+    expect(lines.filter((l) => !l.startsWith("push: "))).toEqual([]);
+  });
+
+  it("finds the rows of a body the service refuses as too large (413) in halves and sends the rest", async () => {
+    for (const id of ["A", "B", "C"]) heavy(id, 40);
+    heavy("BIG", 200);
+    hooks().switches.bodyLimit = 150 * 1024;
+    const { e, lines } = engine();
+    await e.pushAll();
+    expect(lines[0]).toBe("push refused (HTTP 413: That request is too large.) — sending it in halves to find the rows refused");
+    expect(lines.filter((l) => l.startsWith("push: the service refuses transcript BIG (That request is too large.)"))).toHaveLength(1);
+    expect(stored("transcripts").map((r) => r.key).sort()).toEqual(["A", "B", "C"]);
+    expect(marks()).toEqual([]);
+    expect(lines.some((l) => l.includes("retrying"))).toBe(false);
+  });
+});
+
 describe("synced items riding along", () => {
   // A stand-in for the synced items: typed notes keyed by their meeting.
   function typedNotes(): SyncedItems {

@@ -12,6 +12,10 @@
 // else was written since: then they are exactly what a collection reads once its marks are gone.
 // Such a body's marks are then removed while the next one is on its way, in the same one
 // transaction `clear` always makes; the next body carries none of their keys.
+//
+// Row counts alone don't bound a body: one imported transcript can weigh tens of megabytes. A body
+// heavier than the service takes goes in parts that each fit, and a row that alone is too heavy
+// (or that the service still refuses, 400 or 413) loses its mark instead of being sent forever.
 import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library/library";
@@ -27,7 +31,9 @@ import {
   meetingWireRow,
   noteWireRow,
   onlyCappedRowsRemain,
+  packParts,
   partName,
+  PUSH_BODY_BYTES,
   readPushReply,
   serviceError,
   syncableDetail,
@@ -87,6 +93,8 @@ export interface PushDeps {
   fetch?: typeof fetch;
   log?: Pick<typeof defaultLog, "info" | "warn" | "error">;
   now?: () => number;
+  /** The most one push body may weigh, in bytes; the service's own limit unless a test sets it. */
+  bodyBytes?: number;
 }
 
 const TAG = "sync";
@@ -270,6 +278,24 @@ interface Records {
 /** Keys left out of a read ahead, by record entity: those of the body in flight. */
 type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[]>;
 
+const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
+
+/**
+ * A body's JSON when it weighs at most `budget` UTF-8 bytes, else none. A body too long for one
+ * text at all (the engine's own limit on strings) is too heavy as well.
+ */
+function withinBudget(body: SyncPushBody, budget: number): string | null {
+  let json: string;
+  try {
+    json = JSON.stringify(body);
+  } catch (err) {
+    if (err instanceof RangeError) return null;
+    throw err;
+  }
+  // A UTF-16 unit is at most three bytes of UTF-8, so most bodies need no counting.
+  return json.length * 3 <= budget || Buffer.byteLength(json) <= budget ? json : null;
+}
+
 export function createPushEngine(deps: PushDeps) {
   const log = deps.log ?? defaultLog;
   const doFetch = deps.fetch ?? fetch;
@@ -298,7 +324,12 @@ export function createPushEngine(deps: PushDeps) {
 
   // ---- The request function ----
 
-  async function api(path: string, method = "POST", body?: unknown, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
+  function api(path: string, method = "POST", body?: unknown, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
+    return send(path, method, body === undefined ? undefined : JSON.stringify(body), query);
+  }
+
+  /** One request with its body already written as JSON. */
+  async function send(path: string, method: string, json: string | undefined, query?: readonly (readonly [string, QueryValue])[]): Promise<ApiReply> {
     const token = deps.sessionToken();
     if (!token) return { status: 0, data: null };
     const params = new URLSearchParams();
@@ -306,9 +337,9 @@ export function createPushEngine(deps: PushDeps) {
     const search = params.toString();
     const headers: Record<string, string> = { ...deps.headers(), Authorization: `Bearer ${token}` };
     const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
-    if (body !== undefined) {
+    if (json !== undefined) {
       headers["Content-Type"] = "application/json";
-      init.body = JSON.stringify(body);
+      init.body = json;
     }
     const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
     const text = await res.text();
@@ -614,7 +645,7 @@ export function createPushEngine(deps: PushDeps) {
       return null;
     }
     if (reply.status !== 200) {
-      // A 400 with the service's own sentence never gets here: its rows are sought out instead.
+      // A 400 with the service's own sentence, or a 413, never gets here: its rows are sought out instead.
       log.error(TAG, `push failed (HTTP ${reply.status}) — retrying in a minute`);
       scheduleRetry();
       return null;
@@ -627,8 +658,18 @@ export function createPushEngine(deps: PushDeps) {
     return facts;
   }
 
-  /** The service's sentence when it refused the body for what it holds (400 with its `error`), else null. */
-  const refusal = (reply: ApiReply): string | null => (reply.status === 400 ? serviceError(reply.data) : null);
+  /**
+   * The service's sentence when it refused the body for what it holds (400 with its `error`), or
+   * for its weight (413), with the status; else null.
+   */
+  function refusal(reply: ApiReply): { status: number; why: string } | null {
+    if (reply.status === 400) {
+      const why = serviceError(reply.data);
+      return why === null ? null : { status: 400, why };
+    }
+    if (reply.status === 413) return { status: 413, why: serviceError(reply.data) ?? "too large for one request" };
+    return null;
+  }
 
   /** A taken body's reply: its capped meetings join the run's, a refusal or a stale row asks for a whole pull; logs what the service did. */
   function taken(facts: PushReplyFacts, run: Run): void {
@@ -657,13 +698,21 @@ export function createPushEngine(deps: PushDeps) {
     serverTakesItems = facts.itemsTaken;
   }
 
+  /** The UTF-8 weight of a part's rows as JSON. */
+  const partBytes = (part: BodyPart): number => Buffer.byteLength(JSON.stringify(Object.values(part.body).flat()));
+
   /**
-   * A body the service refused for what it holds: its parts are sent in halves until each refused
-   * row stands alone; such a row loses its mark (a later edit marks it again) and the rest goes up.
+   * Sends a collection part by part: a body already refused is sought out in halves (`refused`),
+   * otherwise each of `groups` goes as a body of its own, halving any group the service refuses,
+   * until each refused row stands alone. Such a row, and each of `unsendable`, loses its mark (a
+   * later edit marks it again) and stays on this computer, said once in the log; the rest goes up.
    * Answers false when the run ends on the way.
    */
-  async function sendWithoutRefused(c: Collection, error: string, run: Run): Promise<boolean> {
-    log.warn(TAG, `push refused (HTTP 400: ${error}) — sending it in halves to find the rows refused`);
+  async function sendInParts(
+    c: Collection,
+    run: Run,
+    how: { refused: string } | { groups: readonly (readonly BodyPart[])[]; unsendable: readonly { part: BodyPart; why: string }[] },
+  ): Promise<boolean> {
     // The body read ahead assumed this one's marks gone.
     prepared = null;
     let writes = c.writes;
@@ -673,39 +722,67 @@ export function createPushEngine(deps: PushDeps) {
       // A clean clear removed only this part's marks: the other parts are still as collected.
       writes = baseline ?? writes;
     };
+    const drop = (part: BodyPart, why: string, sent = true) => {
+      clearPart(partOf([part]), [], true);
+      const what = sent ? `the service refuses ${partName(part)}` : `${partName(part)} is too heavy to send`;
+      log.warn(TAG, `push: ${what} (${why}); it stays on this computer until it changes again`);
+    };
 
-    async function search(parts: readonly BodyPart[], why: string): Promise<boolean> {
-      if (parts.length === 1) {
-        clearPart(partOf(parts), [], true);
-        log.warn(TAG, `push: the service refuses ${partName(parts[0])} (${why}); it stays on this computer until it changes again`);
-        return true;
+    async function sendGroup(group: readonly BodyPart[]): Promise<boolean> {
+      const part = partOf(group);
+      let reply: ApiReply;
+      try {
+        reply = await api("/v1/sync/push", "POST", part.body);
+      } catch (err) {
+        log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
+        scheduleRetry();
+        return false;
       }
-      const half = Math.ceil(parts.length / 2);
-      for (const group of [parts.slice(0, half), parts.slice(half)]) {
-        const part = partOf(group);
-        let reply: ApiReply;
-        try {
-          reply = await api("/v1/sync/push", "POST", part.body);
-        } catch (err) {
-          log.error(TAG, `push network error: ${message(err)} — retrying in a minute`);
-          scheduleRetry();
-          return false;
-        }
-        const refused = refusal(reply);
-        if (refused !== null) {
-          if (!(await search(group, refused))) return false;
-          continue;
-        }
-        const facts = failedOrFacts(reply);
-        if (!facts) return false;
-        itemsFlag(part, facts);
-        clearPart(part, facts.capped, facts.itemsTaken);
-        taken(facts, run);
-      }
+      const refused = refusal(reply);
+      if (refused !== null) return search(group, refused.why);
+      const facts = failedOrFacts(reply);
+      if (!facts) return false;
+      itemsFlag(part, facts);
+      clearPart(part, facts.capped, facts.itemsTaken);
+      taken(facts, run);
       return true;
     }
 
-    return search(bodyParts(c.body, c), error);
+    async function search(parts: readonly BodyPart[], why: string): Promise<boolean> {
+      if (parts.length === 1) {
+        drop(parts[0], why);
+        return true;
+      }
+      const half = Math.ceil(parts.length / 2);
+      for (const group of [parts.slice(0, half), parts.slice(half)]) if (!(await sendGroup(group))) return false;
+      return true;
+    }
+
+    if ("refused" in how) return search(bodyParts(c.body, c), how.refused);
+    for (const { part, why } of how.unsendable) drop(part, why, false);
+    for (const group of how.groups) if (!(await sendGroup(group))) return false;
+    return true;
+  }
+
+  /** A body the service refused for what it holds or for its weight: its rows refused are sought out in halves. */
+  function sendWithoutRefused(c: Collection, refused: { status: number; why: string }, run: Run): Promise<boolean> {
+    log.warn(TAG, `push refused (HTTP ${refused.status}: ${refused.why}) — sending it in halves to find the rows refused`);
+    return sendInParts(c, run, { refused: refused.why });
+  }
+
+  /**
+   * A body heavier than one request may carry goes in groups within the limit; a row that alone
+   * passes it can never be sent.
+   */
+  function sendWithinLimit(c: Collection, run: Run): Promise<boolean> {
+    const budget = deps.bodyBytes ?? PUSH_BODY_BYTES;
+    const parts = bodyParts(c.body, c);
+    const weights = new Map(parts.map((part) => [part, partBytes(part)]));
+    const total = [...weights.values()].reduce((sum, w) => sum + w, 0);
+    log.info(TAG, `push: ${megabytes(total)} MB is more than one request carries — sending it in parts`);
+    const { groups, oversized } = packParts(parts, budget, (part) => weights.get(part)!);
+    const why = (part: BodyPart) => `${megabytes(weights.get(part)!)} MB, more than the ${megabytes(budget)} MB one request carries`;
+    return sendInParts(c, run, { groups, unsendable: oversized.map((part) => ({ part, why: why(part) })) });
   }
 
   async function pushAll(): Promise<void> {
@@ -727,7 +804,14 @@ export function createPushEngine(deps: PushDeps) {
           log.info(TAG, `push: ${run.capped.size} import(s) held by the daily ceiling`);
           break;
         }
-        const sending = api("/v1/sync/push", "POST", collection.body);
+        const json = withinBudget(collection.body, deps.bodyBytes ?? PUSH_BODY_BYTES);
+        if (json === null) {
+          if (held) clearBehind(held, collection);
+          held = null;
+          if (!(await sendWithinLimit(collection, run))) break;
+          continue;
+        }
+        const sending = send("/v1/sync/push", "POST", json);
         sending.catch(() => undefined);
         // Let the request leave before the clear behind it and the read ahead hold the loop.
         await yieldToIo();

@@ -88,12 +88,22 @@ describe("probing files", () => {
     ["a missing file", "gone.txt", null, { refusal: "That file is empty.", route: null }],
     ["an unknown kind", "deck.pptx", "x", { refusal: "Tolvin doesn't read .pptx files yet. Audio or a transcript works: mp3, m4a, mp4, wav, or txt, md, vtt, srt, docx, pdf.", route: null }],
     ["a text of blanks", "blank.md", "  \n\n ", { refusal: "That file is empty.", route: "transcript" }],
+    ["a text file one byte above 10 MiB", "long.txt", "a".repeat(10 * 1024 * 1024 + 1), { refusal: "That file is larger than 10 MB.", route: null }],
+    ["a text file of exactly 10 MiB", "full.txt", "Dana: yes.\n".repeat((10 * 1024 * 1024) / 11).padEnd(10 * 1024 * 1024, "a"), { refusal: null, route: "transcript" }],
+    ["a document above 25 MiB", "big.docx", Buffer.alloc(25 * 1024 * 1024 + 1), { refusal: "That file is larger than 25 MB.", route: null }],
     ["a broken document", "broken.docx", "not a zip", { refusal: "Tolvin couldn't read broken.docx.", route: "transcript" }],
     ["audio with a Zoom stamp", "GMT20240311-090012_Recording.m4a", "audio", { refusal: null, route: "audio", occurredAt: "2024-03-11T09:00:12.000Z", suggestedTitle: "Imported meeting" }],
   ])("%s", async (_label, name, content, expected) => {
     const path = content === null ? join(dir, name) : file(name, content);
     const probe = (await importer.probeFiles([path])) as ProbeAnswer;
     expect(probe.accepted[0]).toMatchObject({ filename: name, ...expected });
+  });
+
+  it("refuses a run's text file above 10 MiB with its sentence, writing no meeting", async () => {
+    const { summary } = await run([file("long.txt", "a".repeat(10 * 1024 * 1024 + 1))]);
+    expect(summary).toEqual({ rows: [], refused: [{ filename: "long.txt", reason: "That file is larger than 10 MB." }], deferred: [] });
+    expect(rows("SELECT id FROM meetings")).toEqual([]);
+    expect(noted).toEqual([]);
   });
 
   it("dates a document from its header and reads a DOCX", async () => {

@@ -9,6 +9,7 @@ import {
   meetingWireRow,
   noteWireRow,
   onlyCappedRowsRemain,
+  packParts,
   partName,
   readPushReply,
   serviceError,
@@ -162,6 +163,27 @@ describe("halving a body", () => {
     const half = joinParts(parts.slice(2, 4));
     expect(half.body).toEqual({ ...emptyBody(), meetings: [m("M1"), m("M2")] });
     expect(half).toMatchObject({ dirty: marks.dirty.slice(0, 2), tombstones: [], itemDirty: [], itemTombstones: [] });
+  });
+});
+
+describe("packing parts within a weight", () => {
+  const FRAME = JSON.stringify(emptyBody()).length;
+  const part = (id: string) => ({ from: "dirty" as const, mark: { entity: "meeting", id }, body: emptyBody() });
+  const names = (list: { mark: { id: string } }[]) => list.map((p) => p.mark.id);
+
+  // Each part weighs its number in bytes (plus the comma that joins it).
+  it.each([
+    ["all fit in one", [10, 20, 30], 100, [["10", "20", "30"]], []],
+    ["a new group where the next would pass", [30, 30, 30], 70, [["30", "30"], ["30"]], []],
+    ["exactly at the budget stays", [39, 39], 80, [["39", "39"]], []],
+    ["one byte over starts another", [40, 39], 80, [["40"], ["39"]], []],
+    ["a part too heavy alone is left out, the order of the rest kept", [10, 200, 20], 100, [["10", "20"]], ["200"]],
+    ["nothing to pack", [], 100, [], []],
+  ])("%s", (_name, weights, budget, groups, oversized) => {
+    const parts = weights.map((w) => part(String(w)));
+    const packed = packParts(parts, budget + FRAME, (p) => Number(p.mark.id));
+    expect(packed.groups.map(names)).toEqual(groups);
+    expect(names(packed.oversized)).toEqual(oversized);
   });
 });
 

@@ -338,6 +338,47 @@ export function joinParts(parts: readonly BodyPart[]): { body: SyncPushBody } & 
   return { body, ...marks };
 }
 
+/**
+ * The most one push body may weigh, in UTF-8 bytes of its JSON: the service refuses bodies near
+ * 100 MB, so a body stays within 95 MiB as an upload does.
+ */
+export const PUSH_BODY_BYTES = 95 * 1024 * 1024;
+
+/** What an empty body's JSON weighs, the frame every group of parts is sent in. */
+const FRAME_BYTES = JSON.stringify(emptyBody()).length;
+
+/**
+ * Parts packed, in their order, into groups whose joined body stays within `budget` bytes (`sizeOf`
+ * weighs one part's rows). A part that would pass the budget even alone can never be sent.
+ */
+export function packParts(
+  parts: readonly BodyPart[],
+  budget: number,
+  sizeOf: (part: BodyPart) => number,
+): { groups: BodyPart[][]; oversized: BodyPart[] } {
+  const groups: BodyPart[][] = [];
+  const oversized: BodyPart[] = [];
+  let group: BodyPart[] = [];
+  let weight = FRAME_BYTES;
+  for (const part of parts) {
+    // A part's rows join the list they belong to after a comma.
+    const size = sizeOf(part) + 1;
+    if (FRAME_BYTES + size > budget) {
+      oversized.push(part);
+      continue;
+    }
+    if (weight + size > budget) {
+      groups.push(group);
+      group = [];
+      weight = FRAME_BYTES;
+    }
+    group.push(part);
+    weight += size;
+  }
+  if (group.length > 0) groups.push(group);
+  return { groups, oversized };
+}
+
 /** How a refused mark is named in the log: its entity (a deletion says so) and its key. */
 export const partName = (p: BodyPart): string =>
   `${p.mark.entity}${p.from === "tombstones" || p.from === "itemTombstones" ? " deletion" : ""} ${p.mark.id}`;
