@@ -321,7 +321,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
         <span className="meeting-chrome-spacer" />
         {p.assistantExpanded ? null : (
           <>
-            <Button ref={shareRef} className="meeting-pill" aria-label={shareLabel(p.tab)} aria-expanded={layer === "share"} onClick={() => toggle("share")}>
+            <Button ref={shareRef} size="small" className="meeting-pill" aria-label={shareLabel(p.tab)} aria-expanded={layer === "share"} onClick={() => toggle("share")}>
               <GlyphIcon name="share" />
               {COPY.share}
             </Button>
