@@ -1,7 +1,7 @@
 // The meeting page's floating surface card over its pane in Chromium, on the real core against
 // the local service: the note's end clears the card, nothing shows through under the card in a
-// small window, a tall assistant panel leaves the chrome row in the smallest one, and the find bar
-// neither hides behind nor covers it.
+// small window, a tall assistant panel leaves the chrome row in the smallest one, the header
+// scrolls away there to leave room to read, and the find bar neither hides behind nor covers it.
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,6 +38,14 @@ export const tests = [
         assert.deepEqual(result.smallest.feedback, { outside: 0, closeWidth: 28 }, JSON.stringify(result.smallest));
         assert.ok(Math.abs(result.smallest.conversation.ruled - result.smallest.conversation.drawn) <= 1, JSON.stringify(result.smallest));
         assert.deepEqual({ ...result.smallest.placeholder, text: undefined }, { text: undefined, scrollTop: 0, oneLine: true }, JSON.stringify(result.smallest));
+        assert.equal(result.smallest.columnScrolls, false, JSON.stringify(result.smallest));
+        // The header scrolls away with the pane: the chrome row in the 40 px title band, the pane from
+        // under it to the window's foot, and room to read above a card that holds the feedback reasons.
+        const { reading } = result.smallest;
+        assert.ok(reading.chromeBottom <= 40 && reading.paneTop >= reading.chromeBottom, JSON.stringify(reading));
+        assert.ok(reading.paneBottom <= 400 && reading.cardBottom <= 400, JSON.stringify(reading));
+        assert.ok(reading.room >= 150, JSON.stringify(reading));
+        assert.deepEqual(result.smallest.unreachable, []);
         // Under the card to the window's edge there is a gap, and no scrolled text shows in it.
         assert.ok(result.underCard.gap > 0, JSON.stringify(result.underCard));
         assert.equal(result.underCard.ink, 0, JSON.stringify(result.underCard));

@@ -128,7 +128,9 @@ await reportRun(result, errors, quit, async () => {
   // The height the panel's rules give its conversation is the height drawn: nothing clips it, so a
   // drag moves the grab strip point for point from the first pixel.
   const conversation = await page.locator(".assistant-panel-body").evaluate((body) => ({ ruled: Number(body.getAttribute("data-height")), drawn: Math.round(body.getBoundingClientRect().height) }));
-  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation, picker: smallestPicker };
+  // However tall the card stands, the page keeps to the window: nothing stretches the column into a scroll of its own.
+  const columnScrolls = await page.locator(".shell-column").evaluate((column) => column.scrollHeight > column.clientHeight + 1);
+  result.smallest = { chromeBottom: chrome.bottom, panelTop: tallPanel.top, pills, feedback, conversation, picker: smallestPicker, columnScrolls };
   await shootLightAndDark(page, shots, "meeting-surface-smallest");
   await page.keyboard.press("Control+Shift+W");
   await page.locator(".assistant-panel").waitFor({ state: "detached", timeout: 5000 });
@@ -139,6 +141,27 @@ await reportRun(result, errors, quit, async () => {
   (result.smallest as Record<string, unknown>).placeholder = await page
     .locator(".meeting-composer textarea")
     .evaluate((field: HTMLTextAreaElement) => ({ text: field.placeholder, scrollTop: field.scrollTop, oneLine: field.scrollHeight <= field.clientHeight + 1 }));
+  // The header scrolls with the pane: Share and More keep to the title band, the pane runs from
+  // under them to the window's foot, and past the header the room above the card is the reader's.
+  (result.smallest as Record<string, unknown>).reading = await page.locator(".meeting-pane").evaluate((pane) => {
+    pane.scrollTop = 0;
+    pane.scrollTop = pane.querySelector(".meeting-header")!.getBoundingClientRect().height;
+    const [chromeBox, paneBox, cardBox] = [".meeting-chrome", ".meeting-pane", ".meeting-surface-card"].map((s) => document.querySelector(s)!.getBoundingClientRect());
+    return { chromeBottom: Math.round(chromeBox.bottom), paneTop: Math.round(paneBox.top), paneBottom: Math.round(paneBox.bottom), cardBottom: Math.round(cardBox.bottom), room: Math.round(cardBox.top - paneBox.top) };
+  });
+  // Every control of the header can be scrolled up into the clear, where it takes its own click.
+  (result.smallest as Record<string, unknown>).unreachable = await page.locator(".meeting-pane").evaluate((pane) => {
+    const missed: string[] = [];
+    for (const control of pane.querySelectorAll(".meeting-header button")) {
+      control.scrollIntoView({ block: "start" });
+      const r = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !control.contains(hit)) missed.push(control.getAttribute("aria-label") ?? control.textContent ?? "");
+    }
+    pane.scrollTop = 0;
+    return missed;
+  });
+  await settled(page);
   await shootLightAndDark(page, shots, "meeting-surface-smallest-resting");
 
   // The full page in the smallest window: the fade over a long answer's foot ends in the page's

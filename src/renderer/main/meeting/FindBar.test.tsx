@@ -171,4 +171,15 @@ describe("FindBar lifecycle", () => {
     expect(document.activeElement).toBe(input);
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, 3]);
   });
+
+  it("searches the new tab's text before paint when the tab changes under the same scroller", () => {
+    showPane(lines("budget", "budget again"));
+    const view = openBar();
+    type("budget");
+    expect(count()).toBe("1 of 2");
+    pane.innerHTML = `<div class="md-view"><p>the budget</p></div>`;
+    view.rerender(<FindBar view="note" scroller={pane} bottomInset={0} focusRequest={1} onClose={() => {}} />);
+    expect(count()).toBe("1 of 1");
+    expect(current()).toEqual(["budget"]);
+  });
 });

@@ -94,11 +94,12 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
     reveal(list[index], facts.current.scroller, facts.current.bottomInset);
   }, []);
 
+  // The scroller stays while the tab changes under it: a new view is a new pane.
   useLayoutEffect(() => {
     gathered.current = null;
-  }, [scroller]);
+  }, [scroller, view]);
   // Before paint whenever the query or the pane changes.
-  useLayoutEffect(() => refresh(false), [query, scroller, refresh]);
+  useLayoutEffect(() => refresh(false), [query, scroller, view, refresh]);
 
   // Changes under the pane: at most one keeping refresh a frame.
   useEffect(() => {

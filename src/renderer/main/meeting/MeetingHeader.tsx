@@ -2,6 +2,7 @@
 // the chip row with the tab switcher, and the status strips; with the alerts and sheets these
 // controls open.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { createPortal } from "react-dom";
 import { Button, IconButton } from "../../kit/Button";
 import { MeetingMenu, type MenuEntry } from "../../kit/MeetingMenu";
 import { MeetingWritingDots } from "../../kit/WritingDots";
@@ -68,6 +69,8 @@ export interface HeaderActions {
 }
 
 export interface MeetingHeaderProps {
+  /** Where the header is drawn: the top of the page's scroller, so it scrolls away with the pane. */
+  slot: HTMLElement | null;
   meetingId: string;
   detail: MeetingDetail;
   records: MeetingRecords;
@@ -318,7 +321,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
         <span className="meeting-chrome-spacer" />
         {p.assistantExpanded ? null : (
           <>
-            <Button ref={shareRef} className="meeting-pill" aria-label={shareLabel(p.tab)} aria-expanded={layer === "share"} onClick={() => toggle("share")}>
+            <Button ref={shareRef} size="small" className="meeting-pill" aria-label={shareLabel(p.tab)} aria-expanded={layer === "share"} onClick={() => toggle("share")}>
               <GlyphIcon name="share" />
               {COPY.share}
             </Button>
@@ -341,7 +344,7 @@ export function MeetingHeader(p: MeetingHeaderProps) {
           onClose={close}
         />
       ) : null}
-      {p.assistantExpanded ? null : (
+      {p.assistantExpanded || !p.slot ? null : createPortal(
         <header className="meeting-header">
           {p.editingTitle ? (
             <textarea
@@ -585,7 +588,8 @@ export function MeetingHeader(p: MeetingHeaderProps) {
               </div>
             ) : null}
           </div>
-        </header>
+        </header>,
+        p.slot,
       )}
       {layer === "attendees" ? (
         <AttendeesPopover

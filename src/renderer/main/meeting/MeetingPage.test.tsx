@@ -543,6 +543,24 @@ describe("MeetingPage tab switcher", () => {
     await settle();
     expect(screen.getByRole("dialog", { name: "Note styles" })).toBeTruthy();
   });
+
+  it("draws the header at the top of the one scroller, which starts each tab from its top under the same header", async () => {
+    await openPage({ m1: meetingDetail("m1", { note: "# Summary" }) });
+    const pane = document.querySelector<HTMLElement>(".meeting-pane")!;
+    const header = document.querySelector(".meeting-header");
+    expect(pane.contains(header)).toBe(true);
+    let top = 0;
+    Object.defineProperty(pane, "scrollTop", { get: () => top, set: (v: number) => void (top = v), configurable: true });
+    for (const tab of ["Transcript", "My notes"]) {
+      top = 400;
+      fireEvent.click(screen.getByRole("tab", { name: tab }));
+      await settle();
+      expect(top).toBe(0);
+      expect(document.querySelector(".meeting-pane")).toBe(pane);
+      expect(document.querySelector(".meeting-header")).toBe(header);
+    }
+    expect(pane.getAttribute("data-pane")).toBe("myNotes");
+  });
 });
 
 describe("MeetingPage seeking", () => {

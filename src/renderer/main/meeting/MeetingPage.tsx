@@ -1,6 +1,6 @@
 // The main window's page for one meeting: it loads the meeting and keeps it fresh, decides the
 // tab it lands on, saves what is typed in My notes, and hosts the header, the tabs and the panes.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Button } from "../../kit/Button";
 import { escapeStackActive, escapeStackOpen, useEscape } from "../../kit/escapeStack";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
@@ -124,6 +124,20 @@ function coveredByCard(card: HTMLElement, page: HTMLElement): number {
 
 function StyleIcon({ icon }: { icon: string | null | undefined }) {
   return <StyleGlyph icon={icon ?? "sparkles"} />;
+}
+
+/**
+ * Mounted afresh for each meeting and tab, ahead of everything else on the page: the one scroller,
+ * which also carries the header, starts each new pane from its top before the pane's own effects
+ * scroll it anywhere.
+ */
+function PaneFromTop({ scroller }: { scroller: HTMLElement | null }) {
+  useLayoutEffect(() => {
+    if (scroller) scroller.scrollTop = 0;
+    // Only on mount: a new key is a new pane.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
 }
 
 export function MeetingPage(props: MeetingPageProps) {
@@ -510,6 +524,7 @@ export function MeetingPage(props: MeetingPageProps) {
 
   // ---- The pane and the surface under it ----
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [headerSlot, setHeaderSlot] = useState<HTMLDivElement | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const [cardHeight, setCardHeight] = useState(0);
@@ -797,7 +812,9 @@ export function MeetingPage(props: MeetingPageProps) {
     <QuoteIndexContext.Provider value={quoteValue}>
       <NoteVersionContext.Provider value={noteVersionValue}>
         <div ref={pageRoot} className="meeting-page" data-page="meeting" data-meeting-id={id} data-hit={hitMark} data-state="open" data-tab={shownTab} data-expanded={assistantExpanded || undefined} data-finding={(find.open && !assistantExpanded) || undefined}>
+          <PaneFromTop key={`${id}:${shownTab}`} scroller={scroller} />
           <MeetingHeader
+            slot={headerSlot}
             meetingId={id}
             detail={detail}
             records={records}
@@ -873,8 +890,9 @@ export function MeetingPage(props: MeetingPageProps) {
             <AssistantPage {...threadProps} title={title} hasTranscript={hasTranscript} />
           ) : (
             <div className="meeting-body">
-              <div key={`${id}:${shownTab}`} ref={setScroller} className="meeting-pane" data-pane={shownTab} style={{ paddingBottom: bottomSpace }}>
-                {pane}
+              <div ref={setScroller} className="meeting-pane" data-pane={shownTab} style={{ "--meeting-pane-end": `${bottomSpace}px` } as CSSProperties}>
+                <div ref={setHeaderSlot} className="meeting-header-slot" />
+                <Fragment key={`${id}:${shownTab}`}>{pane}</Fragment>
               </div>
             </div>
           )}

@@ -19,7 +19,7 @@ describe("the content column of a page key", () => {
     ["home", ".home-content"],
     ["tags", ".tags-page"],
     ["search", ".search-recent, .search-list"],
-    ["meeting:m1", ".meeting-door-scroller"],
+    ["meeting:m1", ".meeting-header"],
     // The first entry that begins the key wins.
     ["homes", ".home-content"],
     // Pages still standing in for their screens, and keys of no page, measure the page's root.

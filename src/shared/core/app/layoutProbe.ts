@@ -39,11 +39,11 @@ export const LAYOUT_MARKS = Object.freeze({
   dragBand: ".drag-band",
   titlebar: ".titlebar-strip",
   /** Rows that belong in the top band: the meeting page's chrome row, Home's top-right controls. */
-  chrome: ".meeting-door-head, .home-pills",
+  chrome: ".meeting-chrome, .home-pills",
   /** The pages' scrolling areas, which a wheel turned in the top band must reach. */
-  scrolls: ".shell-column, .home-column, .meeting-door-scroller",
+  scrolls: ".shell-column, .home-column, .meeting-pane",
   /** The first of these in document order is the page's heading. */
-  heading: "h1, .home-greeting, .tags-title, .search-field, .meeting-door-title",
+  heading: "h1, .home-greeting, .tags-title, .search-field, .meeting-title, .meeting-title-field",
   /** The ask bars of Home's dock and Chat's composer; the meeting page's bottom card. */
   composer: ".home-composer-dock .ask-bar, .chat-page-dock .ask-bar, .meeting-bottom-bar",
 });
@@ -63,7 +63,7 @@ export const LAYOUT_COLUMNS: readonly (readonly [string, string | null])[] = Obj
   ["companies", null],
   ["scope:", null],
   ["person:", null],
-  ["meeting:", ".meeting-door-scroller"],
+  ["meeting:", ".meeting-header"],
   ["action:", null],
 ] as const);
 
