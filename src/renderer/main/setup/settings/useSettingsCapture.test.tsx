@@ -35,4 +35,24 @@ describe("the Settings screenshot flags", () => {
     expect(column.scrollTop).toBe(90);
     column.remove();
   });
+
+  it("asks the scroll again while the pane is still too short to reach it", async () => {
+    vi.useFakeTimers();
+    window.history.replaceState(null, "", "/?capture=scroll:90");
+    const column = document.createElement("main");
+    column.className = "shell-column";
+    // A real column clamps its offset to the room its content gives.
+    let room = 0;
+    let top = 0;
+    Object.defineProperty(column, "scrollTop", { get: () => top, set: (v: number) => void (top = Math.min(v, room)) });
+    document.body.append(column);
+    renderSettings("preferences");
+    column.append(document.querySelector(".settings-pages")!.parentElement!);
+    await act(async () => void vi.advanceTimersByTime(320));
+    expect(column.scrollTop).toBe(0);
+    room = 400;
+    await act(async () => void vi.advanceTimersByTime(200));
+    expect(column.scrollTop).toBe(90);
+    column.remove();
+  });
 });
