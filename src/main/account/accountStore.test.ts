@@ -320,7 +320,7 @@ describe("odd replies from a service", () => {
 });
 
 describe("the service out of reach", () => {
-  const OFFLINE = "Couldn't reach Tolvin: check your internet connection and try again.";
+  const OFFLINE = "Couldn't reach Tolvin: check your internet connection.";
 
   it.each([
     ["asking for a code", async () => {}, (ctx: ReturnType<typeof setup>) => ctx.store.requestCode("ana@example.com"), "signedOut"],

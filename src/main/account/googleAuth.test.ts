@@ -239,7 +239,7 @@ describe("one consent in the browser", () => {
   it("a token door that can't be reached answers a plain sentence and logs the platform's words", async () => {
     const { auth, lines } = setup({ apiBase: () => "http://127.0.0.1:9" });
     const result = await auth.connect();
-    expect(result).toEqual({ ok: false, message: "Couldn't reach Tolvin: check your internet connection and try again." });
+    expect(result).toEqual({ ok: false, message: "Couldn't reach Tolvin: check your internet connection." });
     expect(lines).toContain("[google] the token exchange failed: fetch failed");
   });
 

@@ -42,7 +42,7 @@ export function isTransient(error: unknown): boolean {
 }
 
 /** What follows "Couldn't reach Tolvin: " when a request got no answer at all. */
-export const NO_CONNECTION_REASON = "check your internet connection and try again.";
+export const NO_CONNECTION_REASON = "check your internet connection.";
 
 /** A time-out, or undici's word for a socket that went away under a reply. */
 function lostOnTheWay(error: unknown): boolean {
