@@ -172,6 +172,45 @@ export const tests = [
     },
   },
   {
+    name: "with the service gone mid-sign-in, the code step and the Google button say so plainly and stay usable",
+    async run(context) {
+      const core = await startCore();
+      const { page, errors } = await openMain(context, core);
+      try {
+        await page.getByPlaceholder("you@company.com").fill("eve@example.com");
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        await title(page).filter({ hasText: "Check your email" }).waitFor();
+        const code = (await core.next("mail")).code;
+        await core.send({ stopService: true, plan: { kind: "approve", identity: { email: "eve@example.com", name: "Eve" } } });
+
+        const offline = "Couldn't reach Tolvin: check your internet connection.";
+        const alert = page.getByRole("alert");
+        await page.getByPlaceholder("6-digit code").fill(code);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Sign in" }).and(page.locator(":enabled")).waitFor();
+        assert.equal(await page.getByPlaceholder("6-digit code").inputValue(), code);
+        await page.getByRole("button", { name: "Send a new code" }).click();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Use a different email" }).click();
+
+        // Google approves, but the token door is Tolvin's and nobody answers there.
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        const tab = await context.newPage();
+        await tab.goto(await core.next("open"));
+        await tab.close();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Continue with Google" }).and(page.locator(":enabled")).waitFor();
+        assert.doesNotMatch(await page.locator("main, body").first().innerText(), /fetch failed|ECONNREFUSED/);
+        await page.screenshot({ path: join(shots, "signin-google-offline.png") });
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
     name: "the built core on its headless shell signs a person in by code against the local service",
     async run(context) {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-signin-core-"));
