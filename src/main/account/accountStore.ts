@@ -201,7 +201,7 @@ export function createAccountStore(deps: AccountDeps) {
 
   /** The sentence under the form; the platform's own words go to the log. */
   const failureText = (err: unknown): string => {
-    log.warn("account", `a sign-in request failed: ${messageOf(err)}`);
+    log.warn("account", `a sign-in step failed: ${messageOf(err)}`);
     return ACCOUNT_COPY.unreachable(failureReason(err));
   };
 
