@@ -321,13 +321,16 @@ describe("odd replies from a service", () => {
 
 describe("the service out of reach", () => {
   const OFFLINE = "Couldn't reach Tolvin: check your internet connection.";
+  type Ctx = ReturnType<typeof setup>;
+  const nothing = async () => {};
+  const atCode = (ctx: Ctx) => ctx.store.requestCode("ana@example.com");
 
   it.each([
-    ["asking for a code", async () => {}, (ctx: ReturnType<typeof setup>) => ctx.store.requestCode("ana@example.com"), "signedOut"],
-    ["checking the code", (ctx: ReturnType<typeof setup>) => ctx.store.requestCode("ana@example.com"), (ctx: ReturnType<typeof setup>) => ctx.store.verify("123456"), "codeSent"],
-    ["sending a new code", (ctx: ReturnType<typeof setup>) => ctx.store.requestCode("ana@example.com"), (ctx: ReturnType<typeof setup>) => ctx.store.resendCode(), "codeSent"],
-    ["trading a Google token", async () => {}, (ctx: ReturnType<typeof setup>) => ctx.store.signInWithGoogleIdToken("id-token"), "signedOut"],
-    ["saving the name", (ctx: ReturnType<typeof setup>) => signIn(ctx, "ana@example.com"), (ctx: ReturnType<typeof setup>) => ctx.store.saveName("Ana"), "signedIn"],
+    ["asking for a code", nothing, atCode, "signedOut"],
+    ["checking the code", atCode, (ctx: Ctx) => ctx.store.verify("123456"), "codeSent"],
+    ["sending a new code", atCode, (ctx: Ctx) => ctx.store.resendCode(), "codeSent"],
+    ["trading a Google token", nothing, (ctx: Ctx) => ctx.store.signInWithGoogleIdToken("id-token"), "signedOut"],
+    ["saving the name", (ctx: Ctx) => signIn(ctx, "ana@example.com"), (ctx: Ctx) => ctx.store.saveName("Ana"), "signedIn"],
   ] as const)("%s words the lost connection plainly and keeps the step", async (_, before, step, phase) => {
     const ctx = setup();
     await before(ctx);
