@@ -95,6 +95,13 @@ export const tests = [
         await waitForStep(page, "signin");
         assert.equal(await page.locator(".journey-counter").textContent(), "Step 1 of 5");
         await photograph(page, url, "signin");
+        // A Google attempt given up leaves its note above the form, clear of the button under it.
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        await page.getByRole("button", { name: "Cancel sign-in" }).click();
+        const note = page.getByRole("status").filter({ hasText: "Sign-in wasn't completed. You can try again." });
+        await note.waitFor();
+        const [noteBox, buttonBox] = [await note.boundingBox(), await page.getByRole("button", { name: "Try again" }).boundingBox()];
+        assert.ok(buttonBox.y - (noteBox.y + noteBox.height) >= 12, `the note ends ${buttonBox.y - (noteBox.y + noteBox.height)} px above the button`);
         await page.getByPlaceholder("you@company.com").fill("ana@northwind.io");
         await page.getByRole("button", { name: "Continue with email" }).click();
         const mail = await core.next("mail");

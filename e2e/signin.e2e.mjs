@@ -2,6 +2,7 @@
 // page server and bridge socket, and the local service with its Google consent stand-in.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -171,6 +172,45 @@ export const tests = [
     },
   },
   {
+    name: "with the service gone mid-sign-in, the code step and the Google button say so plainly and stay usable",
+    async run(context) {
+      const core = await startCore();
+      const { page, errors } = await openMain(context, core);
+      try {
+        await page.getByPlaceholder("you@company.com").fill("eve@example.com");
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        await title(page).filter({ hasText: "Check your email" }).waitFor();
+        const code = (await core.next("mail")).code;
+        await core.send({ stopService: true, plan: { kind: "approve", identity: { email: "eve@example.com", name: "Eve" } } });
+
+        const offline = "Couldn't reach Tolvin: check your internet connection.";
+        const alert = page.getByRole("alert");
+        await page.getByPlaceholder("6-digit code").fill(code);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Sign in" }).and(page.locator(":enabled")).waitFor();
+        assert.equal(await page.getByPlaceholder("6-digit code").inputValue(), code);
+        await page.getByRole("button", { name: "Send a new code" }).click();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Use a different email" }).click();
+
+        // Google approves, but the token door is Tolvin's and nobody answers there.
+        await page.getByRole("button", { name: "Continue with Google" }).click();
+        const tab = await context.newPage();
+        await tab.goto(await core.next("open"));
+        await tab.close();
+        await alert.filter({ hasText: offline }).waitFor();
+        await page.getByRole("button", { name: "Continue with Google" }).and(page.locator(":enabled")).waitFor();
+        assert.doesNotMatch(await page.locator("main, body").first().innerText(), /fetch failed|ECONNREFUSED/);
+        await page.screenshot({ path: join(shots, "signin-google-offline.png") });
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
+  {
     name: "the built core on its headless shell signs a person in by code against the local service",
     async run(context) {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-signin-core-"));
@@ -179,16 +219,7 @@ export const tests = [
       let page = null;
       try {
         const [, serviceUrl] = await service.waitFor(/service: listening on (http:\/\/127\.0\.0\.1:\d+)/, { fromStart: true });
-        // This computer has seen Cleo through setup before, so the page is the sign-in page, not the first-run journey.
-        writeFileSync(join(folder, "settings.json"), JSON.stringify({ setupFinished: JSON.stringify({ "cleo@example.org": new Date().toISOString() }) }));
-        core = startProgram("dist/main/index.js", {
-          HOME: folder,
-          TMPDIR: folder,
-          TOLVIN_USER_DATA: join(folder, "data"),
-          TOLVIN_DB: join(folder, "library.sqlite"),
-          TOLVIN_SETTINGS: join(folder, "settings.json"),
-          TOLVIN_API_BASE: serviceUrl,
-        });
+        core = startBuiltCore(folder, serviceUrl, "cleo@example.org");
         const [, url] = await core.waitFor(/Tolvin main window: (\S+)/, { fromStart: true });
         ({ page } = await openMain(context, { url }));
         await page.getByPlaceholder("you@company.com").fill("cleo@example.org");
@@ -213,4 +244,75 @@ export const tests = [
       }
     },
   },
+  {
+    name: "started while the service is down, sign-in says so plainly, then goes through once it is up",
+    async run(context) {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-signin-offline-"));
+      const port = await freePort();
+      let service = null;
+      let core = null;
+      let page = null;
+      try {
+        core = startBuiltCore(folder, `http://127.0.0.1:${port}`, "dan@example.org");
+        const [, url] = await core.waitFor(/Tolvin main window: (\S+)/, { fromStart: true });
+        let errors;
+        ({ page, errors } = await openMain(context, { url }));
+        const field = page.getByPlaceholder("you@company.com");
+        await field.fill("dan@example.org");
+        const alert = page.getByRole("alert");
+        for (const button of ["Continue with email", "New to Tolvin? Create an account"]) {
+          await page.getByRole("button", { name: button }).click();
+          await alert.filter({ hasText: "Couldn't reach Tolvin: check your internet connection." }).waitFor();
+          assert.doesNotMatch(await alert.innerText(), /fetch failed|ECONNREFUSED/);
+          // Nothing is left spinning and what was typed stays.
+          await page.getByRole("button", { name: "Continue with email" }).and(page.locator(":enabled")).waitFor();
+          assert.equal(await field.inputValue(), "dan@example.org");
+        }
+        await page.screenshot({ path: join(shots, "signin-offline.png") });
+
+        service = startProgram("dist/service/index.js", { PORT: String(port), TOLVIN_SERVICE_DATA: join(folder, "service") });
+        await service.waitFor(/service: listening on/, { fromStart: true });
+        const mailed = service.waitFor(/e-mail to dan@example\.org: Your Tolvin code is (\d{6})/);
+        await page.getByRole("button", { name: "Continue with email" }).click();
+        const [, code] = await mailed;
+        await title(page).filter({ hasText: "Check your email" }).waitFor();
+        assert.equal(await alert.count(), 0);
+        await page.getByPlaceholder("6-digit code").fill(code);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await page.getByPlaceholder("Your name").waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await page?.close();
+        await core?.stop();
+        await service?.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
 ];
+
+/** The built core on its headless shell against `apiBase`, on a computer that has seen `seen` through setup. */
+function startBuiltCore(folder, apiBase, seen) {
+  // Setup finished here before, so the page is the sign-in page, not the first-run journey.
+  writeFileSync(join(folder, "settings.json"), JSON.stringify({ setupFinished: JSON.stringify({ [seen]: new Date().toISOString() }) }));
+  return startProgram("dist/main/index.js", {
+    HOME: folder,
+    TMPDIR: folder,
+    TOLVIN_USER_DATA: join(folder, "data"),
+    TOLVIN_DB: join(folder, "library.sqlite"),
+    TOLVIN_SETTINGS: join(folder, "settings.json"),
+    TOLVIN_API_BASE: apiBase,
+  });
+}
+
+/** A loopback port where nothing listens. */
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => ok(port));
+    });
+  });
+}

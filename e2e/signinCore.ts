@@ -1,7 +1,7 @@
 // The core's sign-in half, put together from its real modules for a browser test: the page
 // server with the bridge socket, the account session, Google sign-in, the local service and its
 // Google consent stand-in. Talks to the test as JSON lines: it prints {ready}, {mail}, {open} and
-// {done}, and reads its commands from stdin.
+// {done}, and reads its commands from stdin (a consent plan, the onboarding step, stopping the service).
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -112,8 +112,10 @@ registry.handleOperation("onboardingLater", settle);
 registry.handleOperation("openExternal", () => true);
 account.restore();
 
-createInterface({ input: process.stdin }).on("line", (line) => {
-  const command = JSON.parse(line) as { plan?: ConsentPlan; googleConfigured?: boolean; onboarding?: Record<string, unknown> };
+createInterface({ input: process.stdin }).on("line", async (line) => {
+  const command = JSON.parse(line) as { plan?: ConsentPlan; googleConfigured?: boolean; onboarding?: Record<string, unknown>; stopService?: boolean };
+  // The service goes away; Google's consent stand-in, on its own port, stays.
+  if (command.stopService) await service.close();
   const double = googleDouble(service.testHooks.state);
   if (command.plan) double.plan = command.plan;
   if (command.googleConfigured !== undefined) double.configured = command.googleConfigured;

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startService, type RunningService } from "../../../service/server";
 import { ACCOUNT_COPY, stableHash, type AccountSnapshot } from "../../shared/core/account/account";
+import { failureReason, NO_CONNECTION_REASON } from "../../shared/core/app/mainErrors";
 import { accountOperations, createAccountStore, registerAccountOperations, type AccountDeps } from "./accountStore";
 import { createSecretStore } from "../platform/secrets";
 
@@ -312,14 +313,31 @@ describe("odd replies from a service", () => {
   it("abandons a request after its time-out and words the failure", async () => {
     answer = () => ({ status: 200, body: "{}", delayMs: 500 });
     const ctx = stubSetup();
-    await expect(ctx.store.api("/v1/me", { method: "GET", timeoutMs: 50 })).rejects.toThrow();
+    const failure = await ctx.store.api("/v1/me", { method: "GET", timeoutMs: 50 }).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failureReason(failure)).toBe(NO_CONNECTION_REASON);
   });
+});
 
-  it("words a network failure under the form", async () => {
-    const ctx = setup({ apiBase: () => "http://127.0.0.1:1" });
-    await ctx.store.requestCode("ana@example.com");
-    expect(ctx.store.snapshot().errorMessage).toMatch(/^Couldn't reach Tolvin: /);
-    expect(ctx.store.snapshot().busy).toBe(false);
+describe("the service out of reach", () => {
+  const OFFLINE = "Couldn't reach Tolvin: check your internet connection.";
+  type Ctx = ReturnType<typeof setup>;
+  const nothing = async () => {};
+  const atCode = (ctx: Ctx) => ctx.store.requestCode("ana@example.com");
+
+  it.each([
+    ["asking for a code", nothing, atCode, "signedOut"],
+    ["checking the code", atCode, (ctx: Ctx) => ctx.store.verify("123456"), "codeSent"],
+    ["sending a new code", atCode, (ctx: Ctx) => ctx.store.resendCode(), "codeSent"],
+    ["trading a Google token", nothing, (ctx: Ctx) => ctx.store.signInWithGoogleIdToken("id-token"), "signedOut"],
+    ["saving the name", (ctx: Ctx) => signIn(ctx, "ana@example.com"), (ctx: Ctx) => ctx.store.saveName("Ana"), "signedIn"],
+  ] as const)("%s words the lost connection plainly and keeps the step", async (_, before, step, phase) => {
+    const ctx = setup();
+    await before(ctx);
+    await service.close();
+    await step(ctx);
+    expect(ctx.store.snapshot()).toMatchObject({ phase: { kind: phase }, errorMessage: OFFLINE, busy: false });
+    expect(ctx.lines.some((line) => line.startsWith("WARN [") && line.includes("fetch failed"))).toBe(true);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type CodeIntent,
   type UsageLine,
 } from "../../shared/core/account/account";
+import { failureReason, messageOf } from "../../shared/core/app/mainErrors";
 import { platformCopy } from "../../shared/platform/copy";
 import type { BridgeRegistry } from "../bridge/registry";
 import * as build from "../app/buildInfo";
@@ -198,7 +199,11 @@ export function createAccountStore(deps: AccountDeps) {
     emit();
   }
 
-  const failureText = (err: unknown): string => ACCOUNT_COPY.unreachable((err as Error)?.message ?? String(err));
+  /** The sentence under the form; the platform's own words go to the log. */
+  const failureText = (err: unknown): string => {
+    log.warn("account", `a sign-in step failed: ${messageOf(err)}`);
+    return ACCOUNT_COPY.unreachable(failureReason(err));
+  };
 
   async function requestCode(emailText: string, intent: CodeIntent = "signin"): Promise<void> {
     set({ errorMessage: null });

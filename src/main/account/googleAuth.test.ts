@@ -236,10 +236,11 @@ describe("one consent in the browser", () => {
     expect(auth.signInPhase()).toEqual({ kind: "idle" });
   });
 
-  it("a token door that can't be reached answers the reason", async () => {
-    const { auth } = setup({ apiBase: () => "http://127.0.0.1:9" });
+  it("a token door that can't be reached answers a plain sentence and logs the platform's words", async () => {
+    const { auth, lines } = setup({ apiBase: () => "http://127.0.0.1:9" });
     const result = await auth.connect();
-    expect(result).toMatchObject({ ok: false, message: expect.stringMatching(/^Couldn't reach Tolvin: /) });
+    expect(result).toEqual({ ok: false, message: "Couldn't reach Tolvin: check your internet connection." });
+    expect(lines).toContain("[google] the token exchange failed: fetch failed");
   });
 
   it("a second consent without a refresh token keeps the stored one; a scope without the calendar is declined", async () => {

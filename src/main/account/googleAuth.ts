@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import type { ApiReply } from "../../shared/core/account/account";
+import { failureReason } from "../../shared/core/app/mainErrors";
 import type { BridgeRegistry } from "../bridge/registry";
 import {
   accessExpiry,
@@ -266,7 +267,8 @@ export function createGoogleAuth(deps: GoogleAuthDeps) {
     try {
       reply = await tokenRequest({ grant_type: "authorization_code", code: s.code, code_verifier: verifier, redirect_uri: redirectUri(s.port) });
     } catch (err) {
-      return { ok: false, message: GOOGLE_COPY.unreachable(messageOf(err)) };
+      log.warn("google", `the token exchange failed: ${messageOf(err)}`);
+      return { ok: false, message: GOOGLE_COPY.unreachable(failureReason(err)) };
     }
     const data = reply.data;
     if (reply.status !== 200 || !data || typeof data.access_token !== "string" || !data.access_token) {

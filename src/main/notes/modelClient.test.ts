@@ -241,10 +241,11 @@ describe("failures", () => {
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", () => resolve()));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const { client, waits } = setup({ apiBase: () => `http://127.0.0.1:${port}` });
+    const { client, waits, logs } = setup({ apiBase: () => `http://127.0.0.1:${port}` });
     const err = await failure(client.runSlot(note()));
-    expect(err.message).toMatch(/^Couldn't reach Tolvin AI: /);
+    expect(err.message).toBe("Couldn't reach Tolvin AI: check your internet connection.");
     expect(waits).toEqual([2000, 8000]);
+    expect(logs).toContainEqual(expect.stringMatching(/^WARN \[llm\] .+: no answer — fetch failed \(connect ECONNREFUSED /));
   });
 });
 
@@ -426,7 +427,7 @@ describe("replies the door never gives", () => {
     reply = () => {};
     const { client, waits } = setup({ apiBase: base, timeoutMs: 50 });
     const err = await failure(client.runSlot(note()));
-    expect(err.message).toMatch(/^Couldn't reach Tolvin AI: /);
+    expect(err.message).toBe("Couldn't reach Tolvin AI: check your internet connection.");
     expect(waits).toEqual([2000, 8000]);
   });
 });

@@ -1,6 +1,7 @@
 // The one door of every model call: model choice, exchanges with the completion door (streamed
 // where a person waits on the words), recovery rounds at the token limit, retries of outages and
 // one fallback to the other provider. Nothing of a call outlives it.
+import { failureReason } from "../../shared/core/app/mainErrors";
 import { pinnedModel } from "../../shared/core/chat/modelChoices";
 import {
   ATTEMPTS,
@@ -120,6 +121,12 @@ export function createModelClient(deps: ModelClientDeps) {
   const assignment = (slot: string): SlotAssignment => routingAssignment(slot, routing);
   const pinned = (): string | null => pinnedModel(deps.chatModelChoice(), deps.modelList());
 
+  /** No answer came: a plain sentence for the person, the platform's own words for the log. */
+  function unreachable(model: string, err: unknown): ModelCallError {
+    log.warn("llm", `${model}: no answer — ${platformMessage(err)}`);
+    return new ModelCallError(MODEL_COPY.unreachable(failureReason(err)), true);
+  }
+
   async function completeOnce(request: ExchangeRequest): Promise<{ text: string; truncated: boolean }> {
     const token = deps.sessionToken();
     if (!token) throw new SessionExpired();
@@ -137,7 +144,7 @@ export function createModelClient(deps: ModelClientDeps) {
         signal,
       });
     } catch (err) {
-      throw new ModelCallError(MODEL_COPY.unreachable(platformMessage(err)), true);
+      throw unreachable(model, err);
     }
     mark("response headers", `HTTP ${res.status} thinking=${res.headers.get("x-tolvin-thinking") ?? "-"}`);
 
@@ -160,7 +167,7 @@ export function createModelClient(deps: ModelClientDeps) {
         if (split.rest) take(split.rest);
       } catch (err) {
         // A stream that breaks off is retried whole, never kept as a truncated answer.
-        throw new ModelCallError(MODEL_COPY.unreachable(platformMessage(err)), true);
+        throw unreachable(model, err);
       }
       const text = tally.text.trim();
       const truncated = tally.stop === "max_tokens";
@@ -174,7 +181,7 @@ export function createModelClient(deps: ModelClientDeps) {
     try {
       bodyText = await res.text();
     } catch (err) {
-      throw new ModelCallError(MODEL_COPY.unreachable(platformMessage(err)), true);
+      throw unreachable(model, err);
     }
     if (res.status !== 200) {
       if (res.status === 401) throw new SessionExpired();

@@ -308,7 +308,7 @@ describe("verifyCalendarAccess", () => {
     [403, { ok: false, kind: "unauthorised", message: "Google refused Tolvin's calendar access." }],
     [401, { ok: false, kind: "unauthorised", message: "Google refused Tolvin's calendar access." }],
     [500, { ok: false, kind: "temporary", message: "Google answered 500." }],
-    ["drop", { ok: false, kind: "temporary" }],
+    ["drop", { ok: false, kind: "temporary", message: "check your internet connection." }],
     [null, { ok: true, calendars: 2 }],
   ] as const)("a reply of %s answers %j", async (fault, answer) => {
     addCalendar("mine@acme.co", [], { primary: true });

@@ -1,6 +1,7 @@
 // The Google Calendar API v3 client: the calendar list and which calendars are read, the paged
 // window fetch, and the check that really asks Google whether the calendars may be read. Read only,
 // and every read is bounded and never fails its caller: a slow or refused calendar reads as no data.
+import { failureReason } from "../../shared/core/app/mainErrors";
 import type { CalendarEvent } from "../../shared/core/people/calendarEvent";
 import {
   CALENDAR_COPY,
@@ -159,11 +160,12 @@ export function createGoogleCalendar(deps: GoogleCalendarDeps) {
     try {
       token = await deps.accessToken();
     } catch (err) {
-      return { ok: false, kind: "temporary", message: (err instanceof Error && err.message) || CALENDAR_COPY.unreachable };
+      return { ok: false, kind: "temporary", message: (err instanceof Error && err.message && failureReason(err)) || CALENDAR_COPY.unreachable };
     }
     if (!token) return { ok: false, kind: "unauthorised", message: CALENDAR_COPY.noAccess };
     const reply = await get("/users/me/calendarList?maxResults=10&minAccessRole=reader", token, VERIFY_TIMEOUT_MS);
-    if (reply.kind === "failed") return { ok: false, kind: "temporary", message: reply.timedOut || !reply.reason ? CALENDAR_COPY.unreachable : reply.reason };
+    // The transport's own words ("fetch failed") are for the log; the screens put this after a prefix.
+    if (reply.kind === "failed") return { ok: false, kind: "temporary", message: reply.timedOut || !reply.reason ? CALENDAR_COPY.unreachable : failureReason(reply.reason) };
     if (reply.status === 401 || reply.status === 403) return { ok: false, kind: "unauthorised", message: CALENDAR_COPY.refused };
     if (reply.status !== 200) return { ok: false, kind: "temporary", message: CALENDAR_COPY.answered(reply.status) };
     const items = reply.body && typeof reply.body === "object" ? (reply.body as { items?: unknown }).items : undefined;

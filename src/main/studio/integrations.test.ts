@@ -101,7 +101,7 @@ describe("one request", () => {
     expect(seen[2].body).toBe('{"meeting_id":"M1"}');
   });
 
-  it("reports a request that doesn't complete, a time-out among them, with the transport's words", async () => {
+  it("reports a request that doesn't complete, a time-out among them, in plain words", async () => {
     const stalled: Server = createServer(() => undefined);
     await new Promise<void>((ok) => stalled.listen(0, "127.0.0.1", ok));
     const base = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
@@ -109,9 +109,9 @@ describe("one request", () => {
       const { integrations } = world({ apiBase: () => base, timeoutMs: 50 });
       const reply = await integrations.api("GET", "/v1/integrations");
       expect(reply.status).toBe(-1);
-      expect((reply.data as { error: string }).error).toMatch(/^Couldn't reach Tolvin: .+/);
+      expect((reply.data as { error: string }).error).toBe("Couldn't reach Tolvin: check your internet connection.");
       const refused = await world({ apiBase: () => "http://127.0.0.1:1" }).page().webhookTest("W1");
-      expect((refused as { failure: string }).failure).toMatch(/^Couldn't reach Tolvin: /);
+      expect((refused as { failure: string }).failure).toBe("Couldn't reach Tolvin: check your internet connection.");
     } finally {
       stalled.closeAllConnections();
       await new Promise((ok) => stalled.close(ok));

@@ -13,7 +13,7 @@ import {
   type ApiReply,
 } from "../../shared/core/studio/integrations";
 import { safeHttpsUrl } from "../../shared/core/app/systemDoors";
-import { messageOf } from "../../shared/core/app/mainErrors";
+import { failureReason, messageOf } from "../../shared/core/app/mainErrors";
 import type { BridgeRegistry } from "../bridge/registry";
 import type { LiveEvent } from "../sync/liveChannel";
 
@@ -75,7 +75,7 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations & { api
       }
       return data === undefined || data === null ? { status: res.status } : { status: res.status, data };
     } catch (err) {
-      return { status: -1, data: { error: COPY.unreachable(messageOf(err)) } };
+      return { status: -1, data: { error: COPY.unreachable(failureReason(err)) } };
     }
   }
 

@@ -54,6 +54,7 @@ describe("createOrGet", () => {
     ["a body without an address", () => ({ status: 200, body: { token: "x" } }), "Couldn't prepare the link. Try again in a moment."],
     ["a refusal without a sentence", () => ({ status: 500 }), "Couldn't prepare the link. Try again in a moment."],
     ["an exception", () => new Error("connection refused"), "Couldn't reach Tolvin: connection refused"],
+    ["a lost connection", () => new TypeError("fetch failed"), "Couldn't reach Tolvin: check your internet connection."],
   ])("fails with %s", async (_name, reply, failure) => {
     const { share, sent } = harness({ "POST /v1/shares": reply });
     expect(await share.createOrGet({ kind: "transcript", targetId: "M1" })).toEqual({ failure });

@@ -12,6 +12,7 @@ import {
 } from "../../shared/core/workspaces/shareLinks";
 import { seg } from "../../shared/core/workspaces/workspaceOps";
 import { warn } from "../app/log";
+import { failureReason } from "../../shared/core/app/mainErrors";
 
 const TAG = "share";
 export const SHARE_TIMEOUT_MS = 30_000;
@@ -74,7 +75,8 @@ export function createShare(deps: ShareDeps) {
         note_id: target.kind === "note" ? target.targetId : "",
       });
     } catch (err) {
-      return { failure: SHARE_COPY.unreachable(messageOf(err)) };
+      warn("share", `no answer — ${messageOf(err)}`);
+      return { failure: SHARE_COPY.unreachable(failureReason(err)) };
     }
     if (!answer) return { failure: SHARE_COPY.signIn };
     if (answer.status === 404) {

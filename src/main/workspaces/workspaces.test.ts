@@ -94,7 +94,7 @@ describe("calling the service", () => {
       const pending = client().ws.call("/v1/workspaces");
       await new Promise((ok) => setImmediate(ok));
       vi.advanceTimersByTime(60_000);
-      expect(await pending).toMatchObject({ failure: expect.stringMatching(/^Couldn't reach Tolvin: /), offline: true, status: 0 });
+      expect(await pending).toMatchObject({ failure: "Couldn't reach Tolvin: check your internet connection.", offline: true, status: 0 });
     } finally {
       vi.useRealTimers();
     }

@@ -31,6 +31,7 @@ import { SITE_HOST } from "../../shared/core/app/buildIdentity";
 import type { WorkspacePullSummary } from "../../shared/core/workspaces/workspacePull";
 import { API_BASE, headers as buildHeaders } from "../app/buildInfo";
 import { warn } from "../app/log";
+import { failureReason } from "../../shared/core/app/mainErrors";
 import { readAll, setPref } from "../app/settings";
 import { sessionToken as storedSessionToken } from "../account/sessionToken";
 import type { BridgeRegistry } from "../bridge/registry";
@@ -205,7 +206,8 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     try {
       answer = await api(path, options);
     } catch (err) {
-      return { failure: WORKSPACE_COPY.unreachable(messageOf(err)), status: 0, data: null, offline: true };
+      warn("workspaces", `${path}: no answer — ${messageOf(err)}`);
+      return { failure: WORKSPACE_COPY.unreachable(failureReason(err)), status: 0, data: null, offline: true };
     }
     const { status, data } = answer;
     if (status === 0) return { failure: WORKSPACE_COPY.signIn, status, data, offline: false };

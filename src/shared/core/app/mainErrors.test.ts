@@ -1,4 +1,4 @@
-import { codeOf, describe as describeError, isTransient, messageOf, stackOf } from "./mainErrors";
+import { codeOf, describe as describeError, failureReason, isTransient, messageOf, NO_CONNECTION_REASON, stackOf } from "./mainErrors";
 
 const withCode = (message: string, code: unknown) => Object.assign(new Error(message), { code });
 
@@ -50,5 +50,23 @@ describe("message, code and stack", () => {
     expect(stackOf({ stack: "" })).toBeUndefined();
     expect(codeOf("text")).toBe("");
     expect(messageOf(Symbol("s"))).toBe("Symbol(s)");
+  });
+});
+
+describe("failureReason", () => {
+  const fetchFailed = (code: string) => Object.assign(new TypeError("fetch failed"), { cause: withCode(`connect ${code} 127.0.0.1:9`, code) });
+  it.each([
+    ["a refused connection as fetch throws it", fetchFailed("ECONNREFUSED"), NO_CONNECTION_REASON],
+    ["a name that does not resolve", fetchFailed("ENOTFOUND"), NO_CONNECTION_REASON],
+    ["a plain fetch failed", new TypeError("fetch failed"), NO_CONNECTION_REASON],
+    ["a time-out of AbortSignal.timeout", new DOMException("The operation was aborted due to timeout", "TimeoutError"), NO_CONNECTION_REASON],
+    ["a socket closed mid-reply", Object.assign(new TypeError("terminated"), { cause: withCode("other side closed", "UND_ERR_SOCKET") }), NO_CONNECTION_REASON],
+    ["a reply whose headers never came", Object.assign(new TypeError("fetch failed"), { cause: withCode("Headers Timeout Error", "UND_ERR_HEADERS_TIMEOUT") }), NO_CONNECTION_REASON],
+    ["an error code that only looks alike", withCode("bad", "UND_ERR_INVALID_ARG"), "bad"],
+    ["a dropped socket inside a wrapper", Object.assign(new Error("request failed"), { cause: new Error("socket hang up") }), NO_CONNECTION_REASON],
+    ["a failure of our own", new Error("this computer's secret store isn't available"), "this computer's secret store isn't available"],
+    ["an empty message", new Error(""), NO_CONNECTION_REASON],
+  ])("%s", (_, error, reason) => {
+    expect(failureReason(error)).toBe(reason);
   });
 });

@@ -1,4 +1,5 @@
-// How an error that nobody caught is described in the log.
+// How an error that nobody caught is described in the log, and how a request that never got an
+// answer is worded for a person.
 
 export type CrashOrigin = "uncaught" | "rejection";
 
@@ -38,6 +39,26 @@ const TRANSIENT = [
 export function isTransient(error: unknown): boolean {
   const joined = `${messageOf(error)} ${codeOf(error)}`;
   return TRANSIENT.some((pattern) => pattern.test(joined));
+}
+
+/** What follows "Couldn't reach Tolvin: " when a request got no answer at all. */
+export const NO_CONNECTION_REASON = "check your internet connection.";
+
+/** A time-out, or undici's word for a socket that went away under a reply. */
+function lostOnTheWay(error: unknown): boolean {
+  const name = error && typeof error === "object" && "name" in error ? (error as { name: unknown }).name : undefined;
+  return name === "TimeoutError" || /aborted due to timeout/i.test(messageOf(error)) || /^UND_ERR_(?:SOCKET|\w*TIMEOUT)$/.test(codeOf(error));
+}
+
+/**
+ * The reason to show for a failed request. Node's words for a lost connection or a time-out
+ * ("fetch failed", "connect ECONNREFUSED …") mean nothing to a person, so they read as one plain
+ * sentence; any other failure (the secret store refusing, say) keeps its own message.
+ */
+export function failureReason(error: unknown): string {
+  const cause = error && typeof error === "object" && "cause" in error ? (error as { cause: unknown }).cause : undefined;
+  if ([error, cause].some((e) => e !== undefined && (isTransient(e) || lostOnTheWay(e)))) return NO_CONNECTION_REASON;
+  return messageOf(error).trim() || NO_CONNECTION_REASON;
 }
 
 export function stackOf(error: unknown): string | undefined {
