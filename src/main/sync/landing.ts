@@ -109,6 +109,17 @@ const BACKFILL = {
   triggers: "SELECT action_id, tag_id, mode FROM action_triggers",
 } as const;
 
+/** Every item that hangs off one meeting (`@id`), by kind: its key and the rows it comes from. */
+const OF_MEETING = [
+  markAll("raw_note", "meeting_id FROM raw_notes WHERE meeting_id = @id AND content_md <> ''"),
+  markAll("folder_meeting", "folder_id || '|' || meeting_id FROM folder_meetings WHERE meeting_id = @id"),
+  markAll("meeting_tag", "meeting_id || '|' || tag_id FROM meeting_tags WHERE meeting_id = @id"),
+  markAll("action_suggestion", "meeting_id || '|' || action_id FROM meeting_action_suggestions WHERE meeting_id = @id"),
+  markAll("conversation", "id FROM conversations WHERE meeting_id = @id"),
+  markAll("conversation_message", "id FROM conversation_messages WHERE conversation_id IN (SELECT id FROM conversations WHERE meeting_id = @id)"),
+  markAll("note_feedback", "id FROM note_feedback WHERE meeting_id = @id"),
+] as const;
+
 /** Reads the seeds of a library replayed from the migrations in memory. */
 export function readSeeds(db: Db): Seeds {
   const byId = (rows: Record<string, unknown>[]) => new Map(rows.map((r) => [String(r.id), r]));
@@ -351,6 +362,14 @@ export function createLanding(deps: LandingDeps) {
     });
   }
 
+  /**
+   * Marks every item of one meeting to go up again: a pulled deletion of any of them is then
+   * "kept", and the next push gives the service back what it had deleted.
+   */
+  function markMeeting(meetingId: string): void {
+    for (const text of OF_MEETING) sql(text).run({ id: meetingId });
+  }
+
   /** Runs work whose item deletions the service must never hear of. */
   function quietly<T>(work: () => T): T {
     const db = deps.db();
@@ -370,7 +389,7 @@ export function createLanding(deps: LandingDeps) {
     ).run({ m: meetingId });
   }
 
-  return { apply, applyOne, park, retryParked, mergeDuplicates, backfillIfNeeded, freshSeeds, quietly, forgetPurgeTombstones, addCounts };
+  return { apply, applyOne, park, retryParked, mergeDuplicates, markMeeting, backfillIfNeeded, freshSeeds, quietly, forgetPurgeTombstones, addCounts };
 }
 
 export type Landing = ReturnType<typeof createLanding>;

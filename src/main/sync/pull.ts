@@ -62,6 +62,8 @@ export interface ItemsApply {
   apply(db: Db, items: unknown): ItemApplyCounts;
   retryParked(db: Db, applyRecords: (rows: Required<RecordRows>) => void): ItemApplyCounts;
   mergeDuplicates(db: Db): number;
+  /** Marks every item of the meeting to go up again. */
+  markMeeting(db: Db, meetingId: string): void;
 }
 
 export interface PullDeps {
@@ -91,6 +93,14 @@ const SQL = {
     "SELECT entity, id FROM sync_dirty WHERE entity IN ('meeting', 'note', 'transcript', 'action_run') " +
     "UNION SELECT entity, id FROM sync_tombstones WHERE entity IN ('meeting', 'note', 'transcript', 'action_run')",
   meetingExists: "SELECT 1 FROM meetings WHERE id = @id",
+  // Its audio is still being written here: the live recording, a resumed part, or one a crash left for salvage.
+  stillRecording: "SELECT 1 FROM meetings WHERE id = @id AND audio_status = 'recording'",
+  markWhole: [
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('meeting', @id)",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'transcript', @id WHERE EXISTS (SELECT 1 FROM transcripts WHERE meeting_id = @id)",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'note', id FROM notes WHERE meeting_id = @id",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'action_run', id FROM action_runs WHERE meeting_id = @id",
+  ],
   deleteMeeting: "DELETE FROM meetings WHERE id = @id",
   deleteTombstonesOf: "DELETE FROM sync_tombstones WHERE id = @id",
   updateMeeting:
@@ -180,6 +190,7 @@ export function createPullEngine(deps: PullDeps) {
     let rows = 0;
     let refused = 0;
     const forget: MarkKey[] = [];
+    const kept: string[] = [];
 
     db.transaction(() => {
       // Everything waiting to go up as this page begins: such a row keeps its local state.
@@ -192,6 +203,15 @@ export function createPullEngine(deps: PullDeps) {
         rows += 1;
       };
       const prepare = (text: string) => statement(db, text);
+      // Deleting a meeting still recording here would lose what is being recorded: it stays, and
+      // it goes up again whole, so the service and the other computers get it back. Its rows'
+      // deletions, later in this page or in another, then meet their marks and are passed over.
+      const keepRecording = (id: string) => {
+        for (const text of SQL.markWhole) statement(db, text).run({ id });
+        items.markMeeting(db, id);
+        for (const m of statement(db, SQL.pendingMarks).all() as MarkKey[]) pending.add(markKey(m));
+        kept.push(id);
+      };
 
       // New meetings wait to go in together; a row naming one of them again sends them first.
       const newMeetings: unknown[][] = [];
@@ -216,6 +236,10 @@ export function createPullEngine(deps: PullDeps) {
         if (isPending("meeting", id)) continue;
         if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
+          if (statement(db, SQL.stillRecording).get({ id }) !== undefined) {
+            keepRecording(id);
+            continue;
+          }
           if (statement(db, SQL.deleteMeeting).run({ id }).changes > 0) deleted.push(id);
           statement(db, SQL.deleteTombstonesOf).run({ id });
           continue;
@@ -404,6 +428,8 @@ export function createPullEngine(deps: PullDeps) {
     })();
 
     if (refused > 0) log.warn(TAG, `pull: refused ${refused} row(s) whose meeting id can't be one`);
+    for (const id of kept) log.warn(TAG, `pull: ${id} was deleted elsewhere while it records here — kept, and sent up again`);
+    if (kept.length > 0) deps.schedulePush();
     return { meetings: touched, rows, deleted };
   }
 
