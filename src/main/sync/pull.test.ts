@@ -503,7 +503,7 @@ describe("a change made here and not pushed yet", () => {
   });
 });
 
-describe("a meeting deleted elsewhere while it records here", () => {
+describe("a meeting deleted elsewhere while its audio is still here untranscribed", () => {
   /** A meeting of the given audio status with a note, typed notes and a folder link, all pushed already. */
   function pushedMeeting(id: string, audioStatus: string): void {
     addMeeting({ id, audio_status: audioStatus });
@@ -526,9 +526,9 @@ describe("a meeting deleted elsewhere while it records here", () => {
     links: one<{ n: number }>("SELECT count(*) AS n FROM folder_meetings WHERE meeting_id = @id", { id }).n,
   });
 
-  it("keeps it whole and sends it up again, while a meeting done recording goes", async () => {
+  it("keeps a recording whole and sends it up again, while a meeting done recording goes", async () => {
     pushedMeeting("REC", "recording");
-    pushedMeeting("DONE", "awaiting_transcription");
+    pushedMeeting("DONE", "deleted");
     clearMarks();
     deletedThere("REC");
     deletedThere("DONE");
@@ -538,12 +538,26 @@ describe("a meeting deleted elsewhere while it records here", () => {
     expect(left("DONE")).toEqual({ meeting: 0, notes: 0, typed: 0, links: 0 });
     expect(marks(db())).toEqual(["folder_meeting:folder-F|REC", "meeting:REC", "note:N-REC", "raw_note:REC"]);
     expect(c.pulled).toMatchObject([{ meetings: ["REC"], gone: ["DONE"] }]);
-    expect(c.logs).toContainEqual({ level: "warn", tag: "sync", text: "pull: REC was deleted elsewhere while it records here — kept, and sent up again" });
+    expect(c.logs).toContainEqual({ level: "warn", tag: "sync", text: "pull: REC was deleted elsewhere while its audio is still here untranscribed — kept, and sent up again" });
 
     await c.push.pushAll();
     const atService = (list: ListName, key: string) => hooks().rows(EMAIL, list).find((r) => r.key === key)?.deleted;
     expect([atService("meetings", "REC"), atService("notes", "N-REC"), atService("items", "REC"), atService("items", "folder-F|REC")]).toEqual([false, false, false, false]);
     expect(atService("meetings", "DONE")).toBe(true);
+  });
+
+  it.each([
+    ["recording", true],
+    ["awaiting_transcription", true],
+    ["transcribing", true],
+    ["failed_kept", false],
+    ["no_audio", false],
+    ["deleted", false],
+  ])("a meeting whose audio status is %s: kept %s", (status, kept) => {
+    pushedMeeting("M1", status);
+    clearMarks();
+    client().pull.apply({ meetings: [{ id: "M1", title: "(deleted)", deleted: true }] });
+    expect(left("M1").meeting).toBe(kept ? 1 : 0);
   });
 });
 

@@ -93,8 +93,9 @@ const SQL = {
     "SELECT entity, id FROM sync_dirty WHERE entity IN ('meeting', 'note', 'transcript', 'action_run') " +
     "UNION SELECT entity, id FROM sync_tombstones WHERE entity IN ('meeting', 'note', 'transcript', 'action_run')",
   meetingExists: "SELECT 1 FROM meetings WHERE id = @id",
-  // Its audio is still being written here: the live recording, a resumed part, or one a crash left for salvage.
-  stillRecording: "SELECT 1 FROM meetings WHERE id = @id AND audio_status = 'recording'",
+  // Its audio is here and has no transcript yet: recording (live, a resumed part, or left by a
+  // crash for salvage), waiting for transcription, or being transcribed.
+  audioHere: "SELECT 1 FROM meetings WHERE id = @id AND audio_status IN ('recording', 'awaiting_transcription', 'transcribing')",
   markWhole: [
     "INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('meeting', @id)",
     "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'transcript', @id WHERE EXISTS (SELECT 1 FROM transcripts WHERE meeting_id = @id)",
@@ -203,10 +204,11 @@ export function createPullEngine(deps: PullDeps) {
         rows += 1;
       };
       const prepare = (text: string) => statement(db, text);
-      // Deleting a meeting still recording here would lose what is being recorded: it stays, and
-      // it goes up again whole, so the service and the other computers get it back. Its rows'
-      // deletions, later in this page or in another, then meet their marks and are passed over.
-      const keepRecording = (id: string) => {
+      // Deleting a meeting whose audio is here without a transcript would lose the recording, as
+      // a delete made here is refused until it has finished: it stays, and goes up again whole,
+      // so the service and the other computers get it back. Its rows' deletions, later in this
+      // page or in another, then meet their marks and are passed over.
+      const keepAudio = (id: string) => {
         for (const text of SQL.markWhole) statement(db, text).run({ id });
         items.markMeeting(db, id);
         for (const m of statement(db, SQL.pendingMarks).all() as MarkKey[]) pending.add(markKey(m));
@@ -236,8 +238,8 @@ export function createPullEngine(deps: PullDeps) {
         if (isPending("meeting", id)) continue;
         if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
-          if (statement(db, SQL.stillRecording).get({ id }) !== undefined) {
-            keepRecording(id);
+          if (statement(db, SQL.audioHere).get({ id }) !== undefined) {
+            keepAudio(id);
             continue;
           }
           if (statement(db, SQL.deleteMeeting).run({ id }).changes > 0) deleted.push(id);
@@ -428,7 +430,7 @@ export function createPullEngine(deps: PullDeps) {
     })();
 
     if (refused > 0) log.warn(TAG, `pull: refused ${refused} row(s) whose meeting id can't be one`);
-    for (const id of kept) log.warn(TAG, `pull: ${id} was deleted elsewhere while it records here — kept, and sent up again`);
+    for (const id of kept) log.warn(TAG, `pull: ${id} was deleted elsewhere while its audio is still here untranscribed — kept, and sent up again`);
     if (kept.length > 0) deps.schedulePush();
     return { meetings: touched, rows, deleted };
   }
