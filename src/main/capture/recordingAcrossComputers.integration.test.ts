@@ -1,8 +1,9 @@
 // The real core recording on the headless shell (the macOS branch with the capture program
 // stand-in), against the local service, while another computer of the same account deletes the
 // meeting being recorded: the recording, its typed notes and its meeting stay here, the recording
-// is transcribed and given its note, and the meeting goes up again to the other computer.
-import { existsSync } from "node:fs";
+// is transcribed and given its note, and the meeting goes up again to the other computer. A
+// meeting that is done with its audio goes, and takes the files it kept here with it.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildCaptureProgram } from "../../../native/capture-mac/build.mjs";
@@ -40,6 +41,12 @@ function here<T>(query: string, params: Record<string, unknown>): T | undefined 
   }
 }
 const statusHere = (id: string) => here<string>("SELECT audio_status FROM meetings WHERE id = @id", { id });
+/** The account's other computer, with a library of its own (made inside a test, which tidies it away). */
+function otherComputer(): void {
+  otherDb = freshLibrary();
+  const token = service.testHooks.sessionFor(EMAIL, "Other computer");
+  other = world.syncClient(service, otherDb, () => token);
+}
 const otherHas = (id: string) => otherDb.prepare("SELECT count(*) FROM meetings WHERE id = @id").pluck().get({ id }) === 1;
 
 beforeAll(async () => {
@@ -61,11 +68,9 @@ afterAll(async () => {
   restoreEnv?.();
 });
 
-describe("a meeting deleted on another computer while this one records it", () => {
-  it("keeps recording into it, saves, transcribes and writes its note, and sends it up again", async () => {
-    otherDb = freshLibrary();
-    const otherToken = service.testHooks.sessionFor(EMAIL, "Other computer");
-    other = world.syncClient(service, otherDb, () => otherToken);
+describe("a meeting with audio here, deleted on another computer", () => {
+  it("while it records: the recording goes on into it, saves, transcribes and gets its note, and the meeting goes up again", async () => {
+    otherComputer();
     expect(await tolvin.captureStart()).toBe(true);
     const id = ((await tolvin.captureState()) as CaptureSnapshot).meetingId!;
     expect(await tolvin.setRawNotes(id, TYPED)).toBeTruthy();
@@ -113,4 +118,32 @@ describe("a meeting deleted on another computer while this one records it", () =
       { timeout: 20_000, interval: 300 },
     );
   }, 120_000);
+
+  it("once kept after a failed transcription: it goes, and its audio files here with it", async () => {
+    const id = "A1B2C3D4-0000-4000-8000-0000000000FA";
+    otherComputer();
+    const recordings = join(paths.data, "Recordings");
+    mkdirSync(recordings, { recursive: true });
+    const files = [`${id}.wav`, `${id}-mic.caf`, `${id}-system.caf`].map((name) => join(recordings, name));
+    for (const file of files) writeFileSync(file, "audio");
+    const db = new Database(paths.db);
+    try {
+      db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES (@id, 'Kept after a failure', '2026-12-30 10:00:00.000', 'failed_kept')").run({ id });
+    } finally {
+      db.close();
+    }
+    await vi.waitFor(
+      async () => {
+        await other.pull.pull();
+        expect(otherHas(id)).toBe(true);
+      },
+      { timeout: 15_000, interval: 200 },
+    );
+    otherDb.prepare("DELETE FROM meetings WHERE id = @id").run({ id });
+    changes.length = 0;
+    await other.push.pushAll();
+    await vi.waitFor(() => expect(changes).toContainEqual({ meetingId: id, what: "delete" }), { timeout: 15_000 });
+    expect(statusHere(id)).toBeUndefined();
+    expect(files.filter((file) => existsSync(file))).toEqual([]);
+  });
 });
