@@ -547,6 +547,24 @@ describe("a meeting deleted elsewhere while its audio is still here untranscribe
   });
 
   it.each([
+    ["a note", (c: ReturnType<typeof client>) => void c.pull.apply({ notes: [{ id: "N-REC", meeting_id: "", content_md: "", is_current: false, deleted: true }] })],
+    [
+      "its typed notes and folder link",
+      (c: ReturnType<typeof client>) =>
+        void c.items.apply(db(), [
+          { kind: "raw_note", key: "REC", deleted: true },
+          { kind: "folder_meeting", key: "folder-F|REC", deleted: true },
+        ]),
+    ],
+  ])("%s deleted on a page before the meeting's own deletion: everything stays and goes up again", (_name, deleteFirst) => {
+    pushedMeeting("REC", "transcribing");
+    clearMarks();
+    deleteFirst(client());
+    expect(left("REC")).toEqual({ meeting: 1, notes: 1, typed: 1, links: 1 });
+    expect(marks(db())).toEqual(expect.arrayContaining(["folder_meeting:folder-F|REC", "raw_note:REC"]));
+  });
+
+  it.each([
     ["recording", true],
     ["awaiting_transcription", true],
     ["transcribing", true],
