@@ -23,6 +23,7 @@ import {
   type SyncItemKind,
 } from "../../shared/core/sync/syncKinds";
 import { markKey, type MarkKey } from "../../shared/core/sync/syncWire";
+import { IN_FLIGHT_SQL } from "../../shared/core/library/library";
 import { openDatabase, type Db } from "../../shared/storage/database";
 import * as defaultLog from "../app/log";
 import { statement } from "../library/preparedStatements";
@@ -113,7 +114,7 @@ const BACKFILL = {
  * A meeting whose audio is here and has no transcript yet (`@id`): recording (live, a resumed
  * part, or left by a crash for salvage), waiting for transcription, or being transcribed.
  */
-export const AUDIO_HERE = "SELECT 1 FROM meetings WHERE id = @id AND audio_status IN ('recording', 'awaiting_transcription', 'transcribing')";
+export const AUDIO_HERE = `SELECT 1 FROM meetings WHERE id = @id AND audio_status IN ${IN_FLIGHT_SQL}`;
 
 /** Every item that hangs off one meeting (`@id`), by kind: its key and the rows it comes from. */
 const OF_MEETING: readonly [SyncItemKind, string, string][] = [

@@ -2,7 +2,7 @@
 // shape, spaces and folders, the content shared with this account, the grants, and then what
 // follows from them (purges, escrow, re-admission). Nothing written here is ever pushed back.
 import { randomUUID } from "node:crypto";
-import { wireStamp } from "../../shared/core/library/library";
+import { IN_FLIGHT_SQL, wireStamp } from "../../shared/core/library/library";
 import {
   adderName,
   arrivalNotice,
@@ -112,7 +112,7 @@ const SQL = {
   lostOwn:
     "SELECT m.id, (EXISTS (SELECT 1 FROM sync_dirty d WHERE d.entity IN ('meeting', 'transcript') AND d.id = m.id) OR " +
     "EXISTS (SELECT 1 FROM sync_dirty d JOIN notes n ON n.id = d.id WHERE d.entity = 'note' AND n.meeting_id = m.id) OR " +
-    "m.audio_status IN ('recording', 'awaiting_transcription', 'transcribing')) AS unsynced " +
+    `m.audio_status IN ${IN_FLIGHT_SQL}) AS unsynced ` +
     "FROM meetings m WHERE m.access_origin = 'own' AND m.workspace_id IS NOT NULL AND m.workspace_id NOT IN (SELECT id FROM workspaces)",
   setOrigin: "UPDATE meetings SET access_origin = @origin WHERE id = @id",
   forgetMarksOf:
