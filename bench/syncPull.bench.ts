@@ -160,6 +160,7 @@ export const benchmarks: Benchmark[] = [
           },
           retryParked: (handle, again) => syncedItems.retryParked(handle, again),
           mergeDuplicates: (handle) => syncedItems.mergeDuplicates(handle),
+          markMeeting: (handle, id) => syncedItems.markMeeting(handle, id),
         };
         const push = pushEngineFor(db, service, fetch);
         const pull = createPullEngine({

@@ -529,6 +529,8 @@ export function createStartup(s: StartupServices) {
     s.sync.onPulled((summary) => {
       if (summary.settings.includes("theme")) main.applyTheme();
       if (summary.settings.includes("liveIndicator")) s.pill.hideIfPrefOff();
+      // A meeting deleted on another computer takes its audio here with it, as a delete made here does.
+      for (const id of summary.gone ?? []) s.capture.deleteFiles(id);
       for (const event of eventsAfterPull(summary)) pushAll("onLibraryChanged", event);
     });
 

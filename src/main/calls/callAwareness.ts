@@ -43,6 +43,8 @@ export interface Capture {
   setTranscriptionHandoff(handoff: (meetingId: string, wavPath: string) => void): void;
   salvage(meetingId: string): Promise<string | null>;
   runRecoveryAtLaunch(): Promise<void>;
+  /** Removes a meeting's recording files; never fails. */
+  deleteFiles(meetingId: string): void;
   /** Kills every live capture sidecar at once. */
   killAll(): void;
   newNoteAndRecord(): Promise<{ meetingId: string; recording: boolean } | null>;
@@ -63,6 +65,7 @@ export const capture: Capture = {
   setTranscriptionHandoff: () => undefined,
   salvage: async () => null,
   runRecoveryAtLaunch: async () => undefined,
+  deleteFiles: () => undefined,
   killAll: () => undefined,
   newNoteAndRecord: async () => null,
 };

@@ -175,7 +175,10 @@ describe("meetings still in flight", () => {
 
     expect(await c.remove(["REC", "QUEUED", "NOTE", "DONE"])).toEqual({ deleted: true, inFlight: ["REC", "QUEUED", "NOTE"] });
 
-    expect(c.shell.messageBoxes[0].message).toBe("Delete these 4 meetings?");
+    expect(c.shell.messageBoxes.map((box) => [box.message, box.detail])).toEqual([
+      ["Delete these 4 meetings?", "4 meetings, their transcripts, and their notes are permanently deleted. This can't be undone."],
+      ["3 of these meetings are still being recorded or processed.", "You can delete them once they have finished."],
+    ]);
     expect(meetingIds()).toEqual(["NOTE", "QUEUED", "REC"]);
     expect(kept.every(existsSync)).toBe(true);
     expect(warned()).toEqual(["REC", "QUEUED", "NOTE"].map((id) => `delete skipped for ${id}: still being recorded, transcribed or written`));
@@ -190,6 +193,14 @@ describe("meetings still in flight", () => {
     addMeeting({ id: "A" });
     expect(await c.remove(["A"])).toEqual({ deleted: true, inFlight: ["A"] });
     expect(meetingIds()).toEqual(["A"]);
+    expect(c.shell.messageBoxes.at(-1)).toMatchObject({ message: "This meeting is still being recorded or processed.", detail: "You can delete it once it has finished.", buttons: ["OK"] });
+  });
+
+  it("says nothing more when every meeting was free to go", async () => {
+    const c = core({ captureMeeting: () => "REC" });
+    addMeeting({ id: "A" });
+    await c.remove(["A"]);
+    expect(c.shell.messageBoxes.map((box) => box.message)).toEqual(["Delete this meeting?"]);
   });
 });
 

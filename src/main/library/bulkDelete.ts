@@ -1,6 +1,6 @@
 // Deleting the selected meetings: the system's warning dialog, then each of the account's own
 // meetings with its recordings and its row. There is no bin.
-import { deleteMeetingsDialog, type DeleteMeetingsAnswer } from "../../shared/core/library/meetingDelete";
+import { deleteMeetingsDialog, stillWorkingDialog, type DeleteMeetingsAnswer } from "../../shared/core/library/meetingDelete";
 import type { BridgeWindow } from "../bridge/registry";
 import { warn } from "../app/log";
 import { announceTo, deleteMeetingRow } from "./meetings";
@@ -39,10 +39,12 @@ export function stillInFlight(door: Partial<InFlightDoor> | undefined, meetingId
   }
 }
 
+const parentOf = (deps: BulkDeleteDeps, sender: BridgeWindow | null) =>
+  sender ? (deps.shell.windows().find((w) => w.id === sender.id && !w.isDestroyed()) ?? null) : null;
+
 async function confirmed(deps: BulkDeleteDeps, sender: BridgeWindow | null, count: number): Promise<boolean> {
   try {
-    const parent = sender ? (deps.shell.windows().find((w) => w.id === sender.id && !w.isDestroyed()) ?? null) : null;
-    const { response } = await deps.shell.showMessageBox(parent, deleteMeetingsDialog(count));
+    const { response } = await deps.shell.showMessageBox(parentOf(deps, sender), deleteMeetingsDialog(count));
     return response === 0;
   } catch (err) {
     warn("library", `the delete dialog failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -84,5 +86,11 @@ export async function deleteMeetings(deps: BulkDeleteDeps, sender: BridgeWindow 
     }
   }
   if (sender) announceTo(sender, { meetingId: null, what: "delete" });
+  // The selection goes from the page, so the ones left behind are explained here.
+  if (inFlight.length > 0) {
+    deps.shell.showMessageBox(parentOf(deps, sender), stillWorkingDialog(inFlight.length)).catch((err: unknown) => {
+      warn("library", `the still-working box failed: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  }
   return { deleted: true, inFlight };
 }

@@ -23,6 +23,7 @@ import {
   type SyncItemKind,
 } from "../../shared/core/sync/syncKinds";
 import { markKey, type MarkKey } from "../../shared/core/sync/syncWire";
+import { IN_FLIGHT_SQL } from "../../shared/core/library/library";
 import { openDatabase, type Db } from "../../shared/storage/database";
 import * as defaultLog from "../app/log";
 import { statement } from "../library/preparedStatements";
@@ -109,6 +110,26 @@ const BACKFILL = {
   triggers: "SELECT action_id, tag_id, mode FROM action_triggers",
 } as const;
 
+/**
+ * A meeting whose audio is here and has no transcript yet (`@id`): recording (live, a resumed
+ * part, or left by a crash for salvage), waiting for transcription, or being transcribed.
+ */
+export const AUDIO_HERE = `SELECT 1 FROM meetings WHERE id = @id AND audio_status IN ${IN_FLIGHT_SQL}`;
+
+/** Every item that hangs off one meeting (`@id`), by kind: its key and the rows it comes from. */
+const OF_MEETING: readonly [SyncItemKind, string, string][] = [
+  ["raw_note", "meeting_id", "raw_notes WHERE meeting_id = @id AND content_md <> ''"],
+  ["folder_meeting", "folder_id || '|' || meeting_id", "folder_meetings WHERE meeting_id = @id"],
+  ["meeting_tag", "meeting_id || '|' || tag_id", "meeting_tags WHERE meeting_id = @id"],
+  ["action_suggestion", "meeting_id || '|' || action_id", "meeting_action_suggestions WHERE meeting_id = @id"],
+  ["conversation", "id", "conversations WHERE meeting_id = @id"],
+  ["conversation_message", "id", "conversation_messages WHERE conversation_id IN (SELECT id FROM conversations WHERE meeting_id = @id)"],
+  ["note_feedback", "id", "note_feedback WHERE meeting_id = @id"],
+];
+const MARK_OF_MEETING = OF_MEETING.map(([kind, key, rows]) => markAll(kind, `${key} FROM ${rows}`));
+// The same marks counted as there before the page, so its echo prevention leaves them.
+const SNAPSHOT_OF_MEETING = OF_MEETING.map(([kind, key, rows]) => `INSERT OR IGNORE INTO temp.item_page_marks (entity, id, tomb) SELECT '${kind}', ${key}, 0 FROM ${rows}`);
+
 /** Reads the seeds of a library replayed from the migrations in memory. */
 export function readSeeds(db: Db): Seeds {
   const byId = (rows: Record<string, unknown>[]) => new Map(rows.map((r) => [String(r.id), r]));
@@ -140,6 +161,14 @@ export function createLanding(deps: LandingDeps) {
     if (sql(SNAPSHOT.pending).get({ entity: kind, id: key }) !== undefined) return "kept";
     const ops = KINDS[kind];
     if (item.deleted === true || item.deleted === 1) {
+      // A meeting whose audio waits here stays whole (the engine holds its own deletion), and
+      // what hangs off it goes up again.
+      const meeting = ops.meetingOf(key);
+      if (meeting !== null && sql(AUDIO_HERE).get({ id: meeting }) !== undefined) {
+        markMeeting(meeting);
+        for (const text of SNAPSHOT_OF_MEETING) sql(text).run({ id: meeting });
+        return "kept";
+      }
       ops.remove(key);
       unpark(kind, key);
       return "applied";
@@ -351,6 +380,14 @@ export function createLanding(deps: LandingDeps) {
     });
   }
 
+  /**
+   * Marks every item of one meeting to go up again: a pulled deletion of any of them is then
+   * "kept", and the next push gives the service back what it had deleted.
+   */
+  function markMeeting(meetingId: string): void {
+    for (const text of MARK_OF_MEETING) sql(text).run({ id: meetingId });
+  }
+
   /** Runs work whose item deletions the service must never hear of. */
   function quietly<T>(work: () => T): T {
     const db = deps.db();
@@ -370,7 +407,7 @@ export function createLanding(deps: LandingDeps) {
     ).run({ m: meetingId });
   }
 
-  return { apply, applyOne, park, retryParked, mergeDuplicates, backfillIfNeeded, freshSeeds, quietly, forgetPurgeTombstones, addCounts };
+  return { apply, applyOne, park, retryParked, mergeDuplicates, markMeeting, backfillIfNeeded, freshSeeds, quietly, forgetPurgeTombstones, addCounts };
 }
 
 export type Landing = ReturnType<typeof createLanding>;

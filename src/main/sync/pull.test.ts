@@ -503,6 +503,82 @@ describe("a change made here and not pushed yet", () => {
   });
 });
 
+describe("a meeting deleted elsewhere while its audio is still here untranscribed", () => {
+  /** A meeting of the given audio status with a note, typed notes and a folder link, all pushed already. */
+  function pushedMeeting(id: string, audioStatus: string): void {
+    addMeeting({ id, audio_status: audioStatus });
+    addNote(id, `N-${id}`, AT);
+    db().prepare("INSERT INTO raw_notes (meeting_id, content_md) VALUES (@id, 'typed during the call')").run({ id });
+    db().prepare("INSERT OR IGNORE INTO folders (id, name) VALUES ('folder-F', 'Clients')").run();
+    db().prepare("INSERT INTO folder_meetings (folder_id, meeting_id) VALUES ('folder-F', @id)").run({ id });
+  }
+  /** What the other computer's deletion of the meeting leaves at the service. */
+  function deletedThere(id: string): void {
+    serve("meetings", { id, title: "(deleted)" }, true);
+    serve("notes", { id: `N-${id}`, meeting_id: "", content_md: "", is_current: false }, true);
+    const item = (kind: string, key: string): IncomingRow => ({ list: "items", kind, key, meetingId: id, deleted: true, updatedAt: AT, fields: { kind, key, meeting_id: id } });
+    hooks().store(EMAIL, [item("raw_note", id), item("folder_meeting", `folder-F|${id}`)]);
+  }
+  const left = (id: string) => ({
+    meeting: one<{ n: number }>("SELECT count(*) AS n FROM meetings WHERE id = @id", { id }).n,
+    notes: one<{ n: number }>("SELECT count(*) AS n FROM notes WHERE meeting_id = @id", { id }).n,
+    typed: one<{ n: number }>("SELECT count(*) AS n FROM raw_notes WHERE meeting_id = @id", { id }).n,
+    links: one<{ n: number }>("SELECT count(*) AS n FROM folder_meetings WHERE meeting_id = @id", { id }).n,
+  });
+
+  it("keeps a recording whole and sends it up again, while a meeting done recording goes", async () => {
+    pushedMeeting("REC", "recording");
+    pushedMeeting("DONE", "deleted");
+    clearMarks();
+    deletedThere("REC");
+    deletedThere("DONE");
+    const c = client();
+    await c.pull.pull();
+    expect(left("REC")).toEqual({ meeting: 1, notes: 1, typed: 1, links: 1 });
+    expect(left("DONE")).toEqual({ meeting: 0, notes: 0, typed: 0, links: 0 });
+    expect(marks(db())).toEqual(["folder_meeting:folder-F|REC", "meeting:REC", "note:N-REC", "raw_note:REC"]);
+    expect(c.pulled).toMatchObject([{ meetings: ["REC"], gone: ["DONE"] }]);
+    expect(c.logs).toContainEqual({ level: "warn", tag: "sync", text: "pull: REC was deleted elsewhere while its audio is still here untranscribed — kept, and sent up again" });
+
+    await c.push.pushAll();
+    const atService = (list: ListName, key: string) => hooks().rows(EMAIL, list).find((r) => r.key === key)?.deleted;
+    expect([atService("meetings", "REC"), atService("notes", "N-REC"), atService("items", "REC"), atService("items", "folder-F|REC")]).toEqual([false, false, false, false]);
+    expect(atService("meetings", "DONE")).toBe(true);
+  });
+
+  it.each([
+    ["a note", (c: ReturnType<typeof client>) => void c.pull.apply({ notes: [{ id: "N-REC", meeting_id: "", content_md: "", is_current: false, deleted: true }] })],
+    [
+      "its typed notes and folder link",
+      (c: ReturnType<typeof client>) =>
+        void c.items.apply(db(), [
+          { kind: "raw_note", key: "REC", deleted: true },
+          { kind: "folder_meeting", key: "folder-F|REC", deleted: true },
+        ]),
+    ],
+  ])("%s deleted on a page before the meeting's own deletion: everything stays and goes up again", (_name, deleteFirst) => {
+    pushedMeeting("REC", "transcribing");
+    clearMarks();
+    deleteFirst(client());
+    expect(left("REC")).toEqual({ meeting: 1, notes: 1, typed: 1, links: 1 });
+    expect(marks(db())).toEqual(expect.arrayContaining(["folder_meeting:folder-F|REC", "raw_note:REC"]));
+  });
+
+  it.each([
+    ["recording", true],
+    ["awaiting_transcription", true],
+    ["transcribing", true],
+    ["failed_kept", false],
+    ["no_audio", false],
+    ["deleted", false],
+  ])("a meeting whose audio status is %s: kept %s", (status, kept) => {
+    pushedMeeting("M1", status);
+    clearMarks();
+    client().pull.apply({ meetings: [{ id: "M1", title: "(deleted)", deleted: true }] });
+    expect(left("M1").meeting).toBe(kept ? 1 : 0);
+  });
+});
+
 describe("pulled ids that can't be meeting ids", () => {
   const bad = ["../../Recordings/x", "a/b", "C:\\evil", "", "x".repeat(201)];
 

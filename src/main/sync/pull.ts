@@ -29,6 +29,7 @@ import { insertRows, updateThenInsert } from "../../shared/storage/writes";
 import { rawDatabase } from "../library/libraryStore";
 import * as defaultLog from "../app/log";
 import { statement } from "../library/preparedStatements";
+import { AUDIO_HERE } from "./landing";
 import type { QueryValue } from "./push";
 
 export type { PulledChange } from "../../shared/core/sync/syncPull";
@@ -62,6 +63,8 @@ export interface ItemsApply {
   apply(db: Db, items: unknown): ItemApplyCounts;
   retryParked(db: Db, applyRecords: (rows: Required<RecordRows>) => void): ItemApplyCounts;
   mergeDuplicates(db: Db): number;
+  /** Marks every item of the meeting to go up again. */
+  markMeeting(db: Db, meetingId: string): void;
 }
 
 export interface PullDeps {
@@ -91,6 +94,14 @@ const SQL = {
     "SELECT entity, id FROM sync_dirty WHERE entity IN ('meeting', 'note', 'transcript', 'action_run') " +
     "UNION SELECT entity, id FROM sync_tombstones WHERE entity IN ('meeting', 'note', 'transcript', 'action_run')",
   meetingExists: "SELECT 1 FROM meetings WHERE id = @id",
+  noteOwner: "SELECT meeting_id FROM notes WHERE id = @id",
+  runOwner: "SELECT meeting_id FROM action_runs WHERE id = @id",
+  markWhole: [
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('meeting', @id)",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'transcript', @id WHERE EXISTS (SELECT 1 FROM transcripts WHERE meeting_id = @id)",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'note', id FROM notes WHERE meeting_id = @id",
+    "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'action_run', id FROM action_runs WHERE meeting_id = @id",
+  ],
   deleteMeeting: "DELETE FROM meetings WHERE id = @id",
   deleteTombstonesOf: "DELETE FROM sync_tombstones WHERE id = @id",
   updateMeeting:
@@ -180,6 +191,7 @@ export function createPullEngine(deps: PullDeps) {
     let rows = 0;
     let refused = 0;
     const forget: MarkKey[] = [];
+    const kept = new Set<string>();
 
     db.transaction(() => {
       // Everything waiting to go up as this page begins: such a row keeps its local state.
@@ -192,6 +204,18 @@ export function createPullEngine(deps: PullDeps) {
         rows += 1;
       };
       const prepare = (text: string) => statement(db, text);
+      // Deleting a meeting whose audio is here without a transcript would lose the recording, as
+      // a delete made here is refused until it has finished: it stays, and goes up again whole,
+      // so the service and the other computers get it back. Its rows' deletions, later in this
+      // page or in another, then meet their marks and are passed over.
+      const audioHere = (id: string) => statement(db, AUDIO_HERE).get({ id }) !== undefined;
+      const keepAudio = (id: string) => {
+        if (kept.has(id)) return;
+        for (const text of SQL.markWhole) statement(db, text).run({ id });
+        items.markMeeting(db, id);
+        for (const m of statement(db, SQL.pendingMarks).all() as MarkKey[]) pending.add(markKey(m));
+        kept.add(id);
+      };
 
       // New meetings wait to go in together; a row naming one of them again sends them first.
       const newMeetings: unknown[][] = [];
@@ -216,6 +240,10 @@ export function createPullEngine(deps: PullDeps) {
         if (isPending("meeting", id)) continue;
         if (waiting.has(id)) insertWaitingMeetings();
         if (isDeleted(m)) {
+          if (audioHere(id)) {
+            keepAudio(id);
+            continue;
+          }
           if (statement(db, SQL.deleteMeeting).run({ id }).changes > 0) deleted.push(id);
           statement(db, SQL.deleteTombstonesOf).run({ id });
           continue;
@@ -261,7 +289,7 @@ export function createPullEngine(deps: PullDeps) {
        * A note or an action run: its own id, hanging off a meeting. Answers the meeting when the
        * row is to be written; a deletion, a pending row and a parked one are done with here.
        */
-      const ownRow = (r: WireRow, entity: "note" | "action_run", list: "notes" | "action_runs", remove: string): string | null => {
+      const ownRow = (r: WireRow, entity: "note" | "action_run", list: "notes" | "action_runs", remove: string, owner: string): string | null => {
         const deleted = isDeleted(r);
         if (!usableRowId(r.id) || (!deleted && !usableMeetingId(r.meeting_id))) {
           refused += 1;
@@ -271,6 +299,11 @@ export function createPullEngine(deps: PullDeps) {
         if (usableMeetingId(r.meeting_id)) take(r.meeting_id);
         else rows += 1;
         forget.push({ entity, id });
+        if (deleted) {
+          // Its meeting's deletion may come on a later page: the row is held here already.
+          const meetingId = statement(db, owner).pluck().get({ id }) as string | undefined;
+          if (meetingId !== undefined && audioHere(meetingId)) keepAudio(meetingId);
+        }
         if (isPending(entity, id)) return null;
         if (deleted) {
           statement(db, remove).run({ id });
@@ -284,7 +317,7 @@ export function createPullEngine(deps: PullDeps) {
       };
 
       for (const n of rowsOf(page.notes)) {
-        const meetingId = ownRow(n, "note", "notes", SQL.deleteNote);
+        const meetingId = ownRow(n, "note", "notes", SQL.deleteNote, SQL.noteOwner);
         if (meetingId === null) continue;
         const generatedAt = textOrNull(n.generated_at) ?? textOrNull(n.updated_at);
         const current = n.is_current === false || n.is_current === 0 ? 0 : 1;
@@ -380,7 +413,7 @@ export function createPullEngine(deps: PullDeps) {
       insertWaitingLines();
 
       for (const r of rowsOf(page.action_runs)) {
-        const meetingId = ownRow(r, "action_run", "action_runs", SQL.deleteRun);
+        const meetingId = ownRow(r, "action_run", "action_runs", SQL.deleteRun, SQL.runOwner);
         if (meetingId === null) continue;
         const values = {
           id: r.id,
@@ -404,6 +437,8 @@ export function createPullEngine(deps: PullDeps) {
     })();
 
     if (refused > 0) log.warn(TAG, `pull: refused ${refused} row(s) whose meeting id can't be one`);
+    for (const id of kept) log.warn(TAG, `pull: ${id} was deleted elsewhere while its audio is still here untranscribed — kept, and sent up again`);
+    if (kept.size > 0) deps.schedulePush();
     return { meetings: touched, rows, deleted };
   }
 

@@ -76,6 +76,7 @@ export function createSyncedItems(deps: SyncedItemsDeps) {
     retryParked: <P extends RecordPage>(db: Db, applyRecords: (rows: P) => void): ItemApplyCounts =>
       on(db).landing.retryParked(applyRecords as (rows: RecordPage) => void),
     mergeDuplicates: (db: Db): number => on(db).landing.mergeDuplicates(),
+    markMeeting: (db: Db, meetingId: string): void => on(db).landing.markMeeting(meetingId),
 
     // ---- Chat titles and workspaces ----
     chatTitleChanged(chatId: string): void {

@@ -170,17 +170,20 @@ describe("applying a page", () => {
     addMeeting({ id: "DIRTY", workspace_id: "W1" });
     addMeeting({ id: "NOTE-DIRTY", workspace_id: "W1" });
     addMeeting({ id: "PERSONAL" });
+    // Pushed already, but still recording here: its audio would go with it.
+    addMeeting({ id: "RECORDING", workspace_id: "W1", audio_status: "recording" });
     addNote("NOTE-DIRTY", "N1");
     addTranscript("DIRTY");
     clearMarks();
     db().prepare("INSERT INTO sync_dirty (entity, id) VALUES ('transcript', 'DIRTY'), ('note', 'N1')").run();
 
     const left = w.apply({ me: { user_id: ME }, workspaces: [] });
-    expect(left).toMatchObject({ purged: 1, escrowed: 2, restored: 0 });
+    expect(left).toMatchObject({ purged: 1, escrowed: 3, restored: 0 });
     expect(rows("SELECT id, access_origin FROM meetings ORDER BY id")).toEqual([
       { id: "DIRTY", access_origin: "escrow" },
       { id: "NOTE-DIRTY", access_origin: "escrow" },
       { id: "PERSONAL", access_origin: "own" },
+      { id: "RECORDING", access_origin: "escrow" },
     ]);
     expect(column("SELECT COUNT(*) FROM spaces")).toEqual([0]);
     expect(marks()).toEqual([]);
@@ -188,9 +191,9 @@ describe("applying a page", () => {
     expect(w.kickSync).not.toHaveBeenCalled();
 
     const back = w.apply(base());
-    expect(back.restored).toBe(2);
-    expect(column("SELECT access_origin FROM meetings ORDER BY id")).toEqual(["own", "own", "own"]);
-    expect(marks()).toEqual(["meeting:DIRTY", "meeting:NOTE-DIRTY", "note:N1", "transcript:DIRTY"]);
+    expect(back.restored).toBe(3);
+    expect(column("SELECT access_origin FROM meetings ORDER BY id")).toEqual(["own", "own", "own", "own"]);
+    expect(marks()).toEqual(["meeting:DIRTY", "meeting:NOTE-DIRTY", "meeting:RECORDING", "note:N1", "transcript:DIRTY"]);
     expect(w.kickSync).toHaveBeenCalledOnce();
   });
 

@@ -2,7 +2,7 @@
 // shape, spaces and folders, the content shared with this account, the grants, and then what
 // follows from them (purges, escrow, re-admission). Nothing written here is ever pushed back.
 import { randomUUID } from "node:crypto";
-import { wireStamp } from "../../shared/core/library/library";
+import { IN_FLIGHT_SQL, wireStamp } from "../../shared/core/library/library";
 import {
   adderName,
   arrivalNotice,
@@ -107,9 +107,12 @@ const SQL = {
   orphans:
     "SELECT m.id FROM meetings m WHERE m.access_origin = 'shared' AND NOT EXISTS (SELECT 1 FROM space_meetings g JOIN spaces s ON s.id = g.space_id " +
     "WHERE g.meeting_id = m.id AND g.pending = 0 AND s.can_read = 1)",
+  // A meeting whose audio is here without a transcript yet counts as unsynced: purging it would
+  // lose the recording.
   lostOwn:
     "SELECT m.id, (EXISTS (SELECT 1 FROM sync_dirty d WHERE d.entity IN ('meeting', 'transcript') AND d.id = m.id) OR " +
-    "EXISTS (SELECT 1 FROM sync_dirty d JOIN notes n ON n.id = d.id WHERE d.entity = 'note' AND n.meeting_id = m.id)) AS unsynced " +
+    "EXISTS (SELECT 1 FROM sync_dirty d JOIN notes n ON n.id = d.id WHERE d.entity = 'note' AND n.meeting_id = m.id) OR " +
+    `m.audio_status IN ${IN_FLIGHT_SQL}) AS unsynced ` +
     "FROM meetings m WHERE m.access_origin = 'own' AND m.workspace_id IS NOT NULL AND m.workspace_id NOT IN (SELECT id FROM workspaces)",
   setOrigin: "UPDATE meetings SET access_origin = @origin WHERE id = @id",
   forgetMarksOf:

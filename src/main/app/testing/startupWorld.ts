@@ -198,6 +198,7 @@ export function startupWorld(options: WorldOptions = {}) {
         setTranscriptionHandoff: (fn: Fn) => void (conveyor.handoff = fn),
         salvage: async () => null,
         runRecoveryAtLaunch: async () => undefined,
+        deleteFiles: () => undefined,
         killAll: () => undefined,
         newNoteAndRecord: async () => ({ meetingId: "M-NEW", recording: true }),
       },

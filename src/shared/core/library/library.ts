@@ -128,7 +128,12 @@ export function extendedEnd(endMs: number | null, startMs: number, seconds: unkn
 
 // ---- In flight and the authorization window ----
 
-const IN_FLIGHT = new Set(["recording", "awaiting_transcription", "transcribing"]);
+/** The audio statuses of a meeting whose audio is on this computer and has no transcript yet. */
+const IN_FLIGHT_STATUSES = ["recording", "awaiting_transcription", "transcribing"] as const;
+const IN_FLIGHT = new Set<string>(IN_FLIGHT_STATUSES);
+
+/** The same statuses as an SQL list, for `audio_status IN …`. */
+export const IN_FLIGHT_SQL = `(${IN_FLIGHT_STATUSES.map((s) => `'${s}'`).join(", ")})`;
 
 export function isInFlight(status: unknown): boolean {
   return typeof status === "string" && IN_FLIGHT.has(status);

@@ -34,3 +34,16 @@ export function deleteMeetingsDialog(count: number): DeleteDialog {
     cancelId: 1,
   };
 }
+
+/** Why a delete left `count` meetings alone: something still records, transcribes or writes them. */
+export function stillWorkingDialog(count: number): DeleteDialog {
+  const one = count === 1;
+  return {
+    type: "warning",
+    message: one ? "This meeting is still being recorded or processed." : `${count} of these meetings are still being recorded or processed.`,
+    detail: one ? "You can delete it once it has finished." : "You can delete them once they have finished.",
+    buttons: ["OK"],
+    defaultId: 0,
+    cancelId: 0,
+  };
+}

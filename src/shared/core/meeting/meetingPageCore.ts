@@ -3,7 +3,7 @@
 // the wording of the two confirmations and of the refusal while a meeting is still at work.
 import { isId } from "../argumentChecks";
 import { DEFAULT_TITLE_PREFIX } from "../library/library";
-import { deleteMeetingsDialog } from "../library/meetingDelete";
+import { deleteMeetingsDialog, stillWorkingDialog } from "../library/meetingDelete";
 import { storedAttendees } from "../people/people";
 export { eventAttendees } from "../people/attendees";
 
@@ -205,12 +205,6 @@ export function deleteMeetingBox(title: string): WarningBox {
 
 /** Said instead of a confirmation while the meeting is being recorded, transcribed or written. */
 export function stillWorkingBox(action: "delete" | "discard"): WarningBox {
-  return {
-    type: "warning",
-    message: "This meeting is still being recorded or processed.",
-    detail: action === "delete" ? "You can delete it once it has finished." : "You can discard its audio once it has finished.",
-    buttons: ["OK"],
-    defaultId: 0,
-    cancelId: 0,
-  };
+  const box = stillWorkingDialog(1);
+  return action === "delete" ? box : { ...box, detail: "You can discard its audio once it has finished." };
 }
