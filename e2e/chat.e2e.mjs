@@ -25,6 +25,10 @@ export const tests = [
         assert.equal(result.failure, undefined, `${result.failure} ${JSON.stringify(result)}`);
         assert.equal(result.greeting, "Hi Ana, ask anything");
         assert.deepEqual(result.recents, ["Acme renewal", "Budget review", "Hiring sync"]);
+        assert.deepEqual(result.landingRoomy, { greetingTop: result.landingRoomy.greetingTop, gapBelow: 0, scrolls: false });
+        assert.ok(result.landingRoomy.greetingTop > 0, JSON.stringify(result.landingRoomy));
+        assert.equal(result.landingSmallest.scrolls, true, JSON.stringify(result.landingSmallest));
+        assert.ok(result.landingSmallest.greetingTop >= 0, `the greeting is out of reach above the landing: ${JSON.stringify(result.landingSmallest)}`);
         // The waiting label, then whole lines streamed, then the answer. The writing label shows only
         // while the text so far has no whole line; the stream's end may show the waiting label again.
         assert.match(result.seen.filter((s) => s !== "writing").join(","), /^other,reading,lines,(reading,)?answer$/, JSON.stringify(result.seen));

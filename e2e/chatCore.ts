@@ -44,6 +44,24 @@ await reportRun(result, errors, quit, async () => {
   result.recents = await page.locator(".chat-recent-title").allTextContents();
   await settled(page);
   await page.screenshot({ path: join(shots, "chat-landing.png") });
+  // At the smallest window the landing is taller than its scroller: scrolled to the top, the
+  // greeting is in view; at a roomy size the landing still rests on the composer.
+  const landingFit = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector(".chat-page-scroller")!;
+      scroller.scrollTop = 0;
+      const box = scroller.getBoundingClientRect();
+      const column = scroller.querySelector(".chat-page-column")!.getBoundingClientRect();
+      const greeting = scroller.querySelector(".chat-landing-greeting")!.getBoundingClientRect();
+      return { greetingTop: Math.round(greeting.top - box.top), gapBelow: Math.round(box.bottom - column.bottom), scrolls: scroller.scrollHeight > scroller.clientHeight };
+    });
+  result.landingRoomy = await landingFit();
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page);
+  result.landingSmallest = await landingFit();
+  await page.screenshot({ path: join(shots, "chat-landing-smallest.png") });
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await settled(page);
 
   // The breadth call answers at once; the title and the answer (in either order) stream slowly
   // enough to be watched.

@@ -116,6 +116,9 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
   const scroller = useRef<HTMLDivElement | null>(null);
   const turnsSeen = useRef(state.turns.length);
   const glideWanted = useRef(false);
+  const glideEnds = useRef(0);
+  const settleFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
   useEffect(() => {
     // A new turn glides even when another change lands before the frame.
     glideWanted.current ||= state.turns.length !== turnsSeen.current;
@@ -127,8 +130,21 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       const bottom = el.scrollHeight - el.clientHeight;
       const glide = glideWanted.current;
       glideWanted.current = false;
-      if (glide) easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
-      else el.scrollTop = bottom;
+      if (glide) {
+        easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
+        glideEnds.current = performance.now() + THREAD_GLIDE_MS;
+        return;
+      }
+      el.scrollTop = bottom;
+      // A glide in flight would pull the thread back to its older, shorter bottom (a which-meeting
+      // card that lands quickly stays half hidden), so once it ends the bottom is taken again.
+      if (performance.now() >= glideEnds.current) return;
+      cancelAnimationFrame(settleFrame.current);
+      const settleAfterGlide = (now: number) => {
+        if (now < glideEnds.current) settleFrame.current = requestAnimationFrame(settleAfterGlide);
+        else el.scrollTop = el.scrollHeight - el.clientHeight;
+      };
+      settleFrame.current = requestAnimationFrame(settleAfterGlide);
     });
     return () => cancelAnimationFrame(frame);
   }, [state.turns.length, busy, state.streaming, state.pending]);
