@@ -41,6 +41,7 @@ export const tests = [
         assert.match(result.firstMarkLabel, /^Open meeting: (Acme renewal|Budget review|Hiring sync) · \d{1,2} [A-Z][a-z]{2}$/);
         assert.ok(result.ids.includes(result.openedMeeting));
         assert.equal(result.keptTurns, 1);
+        assert.ok(result.copyOnReturn.below <= 0, `the answer's Copy slipped under the dock: ${JSON.stringify(result.copyOnReturn)}`);
         assert.ok(result.historyRow.length > 0);
         assert.equal(result.reopenedQuestion, "What did we agree on the budget?");
         assert.ok(result.reopenedMarks >= 1);

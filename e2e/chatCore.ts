@@ -115,9 +115,20 @@ await reportRun(result, errors, quit, async () => {
   result.openedMeeting = await meeting.getAttribute("data-meeting-id");
 
   // Back on the chat page the conversation is still there; New chat lands, History reopens it.
+  // A short window, so that the thread overflows its scroller.
+  await page.setViewportSize({ width: 900, height: 460 });
   await page.getByRole("button", { name: "Chat", exact: true }).click();
   await chat.waitFor({ timeout: 10_000 });
   result.keptTurns = await page.locator(".chat-assistant").count();
+  // The ask bar wakes on arrival and shows its chips, growing the dock: the answer's Copy stays in view.
+  await page.locator(".ask-chips").waitFor({ timeout: 5000 });
+  await settled(page, 600);
+  result.copyOnReturn = await page.evaluate(() => {
+    const scroller = document.querySelector(".chat-page-scroller")!.getBoundingClientRect();
+    const copy = [...document.querySelectorAll('[aria-label="Copy this answer"]')].at(-1)!.getBoundingClientRect();
+    return { below: Math.round(copy.bottom - scroller.bottom) };
+  });
+  await page.setViewportSize({ width: 1100, height: 760 });
   await page.getByRole("button", { name: /New chat/ }).click();
   await page.locator(".chat-landing").waitFor({ timeout: 5000 });
   await page.getByRole("button", { name: /History/ }).click();

@@ -119,6 +119,29 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
   const glideEnds = useRef(0);
   const settleFrame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
+  // The dock grows when the ask bar wakes and shows its chips, and the window may shrink: a thread
+  // read at its bottom stays there, so the last answer's sources and Copy don't slip under the dock.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const atBottom = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 2;
+    let pinned = atBottom();
+    let height = el.clientHeight;
+    const onScroll = () => {
+      if (el.clientHeight === height) pinned = atBottom();
+    };
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight !== height && pinned) el.scrollTop = el.scrollHeight - el.clientHeight;
+      height = el.clientHeight;
+      pinned = atBottom();
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", onScroll);
+    };
+  }, []);
   useEffect(() => {
     // A new turn glides even when another change lands before the frame.
     glideWanted.current ||= state.turns.length !== turnsSeen.current;
