@@ -20,6 +20,7 @@ const meeting = (id: string, title: string, started_at: string) => ({ id, title,
 const actions = [
   { id: "A1", name: "Weekly recap", blurb: "What happened this week", prompt: "Recap every meeting of this week." },
   { id: "A2", name: "Open risks", blurb: "", prompt: "List the open risks." },
+  { id: "library-summary-v1", name: "Summarise these meetings", blurb: "Where this thread stands", prompt: "Summarise where this thread stands." },
 ];
 const answerText = ["Pricing goes up in Q4.", "Pricing review · 10 Aug", "", "Beta ships first.", "Beta sync · 11 Aug"].join("\n");
 const sources = [
@@ -83,6 +84,8 @@ describe("ChatPage", () => {
     const recents = screen.getByRole("region", { name: "Recents" });
     fireEvent.click(within(recents).getByRole("button", { name: /Beta sync/ }));
     expect(opened).toHaveBeenCalledWith("M2");
+    // Every library action is offered here, the group summary included (Home and a person's page leave it out).
+    expect(within(screen.getByRole("region", { name: "Actions" })).getAllByRole("button").map((b) => b.textContent)).toEqual(["Weekly recap", "Open risks", "Summarise these meetings"]);
     fireEvent.click(within(screen.getByRole("region", { name: "Actions" })).getByRole("button", { name: "Weekly recap" }));
     await settle();
     expect(bridge.callsOf("chatAsk")[0][0]).toMatchObject({ question: "Recap every meeting of this week.", actionName: "Weekly recap", persists: true });
@@ -147,6 +150,7 @@ describe("ChatPage", () => {
 
   it.each([
     ["an action of a library name runs its prompt", { question: "Weekly recap", actionName: "Weekly recap" }, { question: "Recap every meeting of this week.", actionName: "Weekly recap" }, "Weekly recap"],
+    ["the group summary, which launchers offer too, runs its prompt", { question: "Summarise these meetings", actionName: "Summarise these meetings" }, { question: "Summarise where this thread stands.", actionName: "Summarise these meetings" }, "Summarise these meetings"],
     ["an action name matching no library action runs with its name as prompt", { question: "Made up", actionName: "Made up" }, { question: "Made up", actionName: "Made up" }, "Made up"],
     ["a question labelled by an action runs with the question as prompt", { question: "Summarize Q3", actionName: "Recap" }, { question: "Summarize Q3", actionName: "Recap", label: "Recap" }, "Recap"],
     ["a plain question is asked", { question: "Who owns launch?" }, { question: "Who owns launch?" }, null],

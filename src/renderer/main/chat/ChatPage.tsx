@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CHAT_PAGE_COPY, meetingAge, scopeLine } from "../../../shared/core/chat/chatPage";
 import type { SlashItem } from "../../../shared/core/chat/slashLauncher";
-import { actionChipLabel, firstName, homeActions, type LibraryActionChip } from "../../../shared/core/library/homePage";
+import { actionChipLabel, firstName, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
 import { parseStoredTime } from "../../../shared/core/library/dates";
 import type { ScopedMeetingRow } from "../../../shared/core/library/library";
 import { ActionChip } from "../../kit/ActionChip";
@@ -63,7 +63,7 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       if (rows) setMeetings(rows);
     });
     load();
-    void ask(() => tolvin.libraryActions(), null).then((answer) => Array.isArray(answer) && setActions(homeActions(answer)));
+    void ask(() => tolvin.libraryActions(), null).then((answer) => Array.isArray(answer) && setActions(libraryActionChips(answer)));
     return tolvin.onLibraryChanged(load);
   }, [tolvin]);
 
@@ -84,7 +84,7 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       void chat.ask(question);
     } else if (question === actionName) {
       void ask(() => tolvin.libraryActions(), null).then((answer) => {
-        const action = homeActions(answer).find((a) => a.name === actionName);
+        const action = libraryActionChips(answer).find((a) => a.name === actionName);
         void chat.run({ prompt: action?.prompt || actionName, name: actionName });
       });
     } else {
