@@ -47,6 +47,8 @@ export const tests = [
         assert.ok(result.reopenedMarks >= 1);
         assert.equal(result.choiceRows.length, 3, JSON.stringify(result));
         assert.equal(result.userTurnsAfterChoice, 2);
+        assert.match(result.traceChip.text, /^Roadmap planning.* \d{1,2} [A-Z][a-z]{2}$/);
+        assert.equal(result.traceChip.dateInside, true, `a reviewed chip's date is cut off: ${JSON.stringify(result.traceChip)}`);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

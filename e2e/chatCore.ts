@@ -154,4 +154,28 @@ await reportRun(result, errors, quit, async () => {
   await card.locator(".chat-choice-row").first().click();
   await until(async () => (await page.locator(".chat-assistant").count()) === 2, 20_000, "the chosen meeting's answer");
   result.userTurnsAfterChoice = await page.locator(".chat-user-bubble").count();
+
+  // An answer naming one meeting lists the others it read as chips; a long title gives way to its date.
+  meetingWithTranscript({ id: "M4", title: "Roadmap planning for the second half of the year with every team lead", started_at: wireStamp(Date.now() - 4 * 86_400_000), workspace_id: context.kind === "workspace" ? context.id : null });
+  storeNoteVersion({ meetingId: "M4", styleId: "general-v4", model: "m", markdown: "# Roadmap\n- Budget stays at forty thousand" });
+  modelSwitches(service.testHooks.state).clear();
+  const { SYSTEM_PROMPT } = await import("../src/shared/core/chat/libraryChat");
+  const { referenceText } = await import("../src/shared/core/chat/chatRefs");
+  const acme = new Date(Date.now() - 86_400_000);
+  modelSwitches(service.testHooks.state).replyWhenSystem(breadthSystemPrompt.slice(0, 60), "ACROSS_MEETINGS EXTRACT");
+  modelSwitches(service.testHooks.state).replyWhenSystem(SYSTEM_PROMPT.slice(0, 60), `The budget stays at forty thousand.\n${referenceText("Acme renewal", acme.getDate(), acme.getMonth() + 1)}`);
+  await field.fill("What happened to the budget across all meetings?");
+  await field.press("Enter");
+  await until(async () => (await page.locator(".chat-assistant").count()) === 3, 20_000, "the answer naming one meeting");
+  const last = page.locator(".chat-assistant").last();
+  await last.getByRole("button", { name: /reviewed$/ }).click();
+  const chip = last.locator(".chat-answer-trace-chips button", { hasText: "Roadmap planning" });
+  await chip.waitFor({ timeout: 5000 });
+  result.traceChip = await chip.evaluate((el) => {
+    const date = el.querySelector(".chat-answer-trace-date")!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { dateInside: date.right <= box.right - 4 && date.width > 10, text: el.textContent };
+  });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-reviewed.png") });
 });
