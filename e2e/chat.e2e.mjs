@@ -25,6 +25,10 @@ export const tests = [
         assert.equal(result.failure, undefined, `${result.failure} ${JSON.stringify(result)}`);
         assert.equal(result.greeting, "Hi Ana, ask anything");
         assert.deepEqual(result.recents, ["Acme renewal", "Budget review", "Hiring sync"]);
+        assert.deepEqual(result.landingRoomy, { greetingTop: result.landingRoomy.greetingTop, gapBelow: 0, scrolls: false });
+        assert.ok(result.landingRoomy.greetingTop > 0, JSON.stringify(result.landingRoomy));
+        assert.equal(result.landingSmallest.scrolls, true, JSON.stringify(result.landingSmallest));
+        assert.ok(result.landingSmallest.greetingTop >= 0, `the greeting is out of reach above the landing: ${JSON.stringify(result.landingSmallest)}`);
         // The waiting label, then whole lines streamed, then the answer. The writing label shows only
         // while the text so far has no whole line; the stream's end may show the waiting label again.
         assert.match(result.seen.filter((s) => s !== "writing").join(","), /^other,reading,lines,(reading,)?answer$/, JSON.stringify(result.seen));
@@ -37,11 +41,14 @@ export const tests = [
         assert.match(result.firstMarkLabel, /^Open meeting: (Acme renewal|Budget review|Hiring sync) · \d{1,2} [A-Z][a-z]{2}$/);
         assert.ok(result.ids.includes(result.openedMeeting));
         assert.equal(result.keptTurns, 1);
+        assert.ok(result.copyOnReturn.below <= 0, `the answer's Copy slipped under the dock: ${JSON.stringify(result.copyOnReturn)}`);
         assert.ok(result.historyRow.length > 0);
         assert.equal(result.reopenedQuestion, "What did we agree on the budget?");
         assert.ok(result.reopenedMarks >= 1);
         assert.equal(result.choiceRows.length, 3, JSON.stringify(result));
         assert.equal(result.userTurnsAfterChoice, 2);
+        assert.match(result.traceChip.text, /^Roadmap planning.* \d{1,2} [A-Z][a-z]{2}$/);
+        assert.equal(result.traceChip.dateInside, true, `a reviewed chip's date is cut off: ${JSON.stringify(result.traceChip)}`);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -44,6 +44,24 @@ await reportRun(result, errors, quit, async () => {
   result.recents = await page.locator(".chat-recent-title").allTextContents();
   await settled(page);
   await page.screenshot({ path: join(shots, "chat-landing.png") });
+  // At the smallest window the landing is taller than its scroller: scrolled to the top, the
+  // greeting is in view; at a roomy size the landing still rests on the composer.
+  const landingFit = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector(".chat-page-scroller")!;
+      scroller.scrollTop = 0;
+      const box = scroller.getBoundingClientRect();
+      const column = scroller.querySelector(".chat-page-column")!.getBoundingClientRect();
+      const greeting = scroller.querySelector(".chat-landing-greeting")!.getBoundingClientRect();
+      return { greetingTop: Math.round(greeting.top - box.top), gapBelow: Math.round(box.bottom - column.bottom), scrolls: scroller.scrollHeight > scroller.clientHeight };
+    });
+  result.landingRoomy = await landingFit();
+  await page.setViewportSize({ width: 500, height: 400 });
+  await settled(page);
+  result.landingSmallest = await landingFit();
+  await page.screenshot({ path: join(shots, "chat-landing-smallest.png") });
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await settled(page);
 
   // The breadth call answers at once; the title and the answer (in either order) stream slowly
   // enough to be watched.
@@ -97,9 +115,20 @@ await reportRun(result, errors, quit, async () => {
   result.openedMeeting = await meeting.getAttribute("data-meeting-id");
 
   // Back on the chat page the conversation is still there; New chat lands, History reopens it.
+  // A short window, so that the thread overflows its scroller.
+  await page.setViewportSize({ width: 900, height: 460 });
   await page.getByRole("button", { name: "Chat", exact: true }).click();
   await chat.waitFor({ timeout: 10_000 });
   result.keptTurns = await page.locator(".chat-assistant").count();
+  // The ask bar wakes on arrival and shows its chips, growing the dock: the answer's Copy stays in view.
+  await page.locator(".ask-chips").waitFor({ timeout: 5000 });
+  await settled(page, 600);
+  result.copyOnReturn = await page.evaluate(() => {
+    const scroller = document.querySelector(".chat-page-scroller")!.getBoundingClientRect();
+    const copy = [...document.querySelectorAll('[aria-label="Copy this answer"]')].at(-1)!.getBoundingClientRect();
+    return { below: Math.round(copy.bottom - scroller.bottom) };
+  });
+  await page.setViewportSize({ width: 1100, height: 760 });
   await page.getByRole("button", { name: /New chat/ }).click();
   await page.locator(".chat-landing").waitFor({ timeout: 5000 });
   await page.getByRole("button", { name: /History/ }).click();
@@ -125,4 +154,28 @@ await reportRun(result, errors, quit, async () => {
   await card.locator(".chat-choice-row").first().click();
   await until(async () => (await page.locator(".chat-assistant").count()) === 2, 20_000, "the chosen meeting's answer");
   result.userTurnsAfterChoice = await page.locator(".chat-user-bubble").count();
+
+  // An answer naming one meeting lists the others it read as chips; a long title gives way to its date.
+  meetingWithTranscript({ id: "M4", title: "Roadmap planning for the second half of the year with every team lead", started_at: wireStamp(Date.now() - 4 * 86_400_000), workspace_id: context.kind === "workspace" ? context.id : null });
+  storeNoteVersion({ meetingId: "M4", styleId: "general-v4", model: "m", markdown: "# Roadmap\n- Budget stays at forty thousand" });
+  modelSwitches(service.testHooks.state).clear();
+  const { SYSTEM_PROMPT } = await import("../src/shared/core/chat/libraryChat");
+  const { referenceText } = await import("../src/shared/core/chat/chatRefs");
+  const acme = new Date(Date.now() - 86_400_000);
+  modelSwitches(service.testHooks.state).replyWhenSystem(breadthSystemPrompt.slice(0, 60), "ACROSS_MEETINGS EXTRACT");
+  modelSwitches(service.testHooks.state).replyWhenSystem(SYSTEM_PROMPT.slice(0, 60), `The budget stays at forty thousand.\n${referenceText("Acme renewal", acme.getDate(), acme.getMonth() + 1)}`);
+  await field.fill("What happened to the budget across all meetings?");
+  await field.press("Enter");
+  await until(async () => (await page.locator(".chat-assistant").count()) === 3, 20_000, "the answer naming one meeting");
+  const last = page.locator(".chat-assistant").last();
+  await last.getByRole("button", { name: /reviewed$/ }).click();
+  const chip = last.locator(".chat-answer-trace-chips button", { hasText: "Roadmap planning" });
+  await chip.waitFor({ timeout: 5000 });
+  result.traceChip = await chip.evaluate((el) => {
+    const date = el.querySelector(".chat-answer-trace-date")!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { dateInside: date.right <= box.right - 4 && date.width > 10, text: el.textContent };
+  });
+  await settled(page);
+  await page.screenshot({ path: join(shots, "chat-reviewed.png") });
 });

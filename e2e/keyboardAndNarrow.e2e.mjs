@@ -23,6 +23,7 @@ export const tests = [
         });
         assert.equal(result.failure, undefined, result.failure);
         assert.deepEqual(result.cutTitles, []);
+        for (const reach of result.paletteReach) assert.ok(reach.past <= 0, `the palette can reach past the window: ${JSON.stringify(result.paletteReach)}`);
         assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);

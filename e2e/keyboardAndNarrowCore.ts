@@ -98,6 +98,23 @@ await reportRun(result, errors, quit, async () => {
   await shootLightAndDark(page, shots, "narrow-palette");
   await page.keyboard.press("Escape");
   await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  // However many rows it holds, the panel at its tallest ends inside the window, at every height.
+  result.paletteReach = [];
+  for (const height of [400, 600, 620, 800]) {
+    await page.setViewportSize({ width: 900, height });
+    await page.keyboard.press("Control+k");
+    await page.locator(".palette-card [role=option]").first().waitFor({ timeout: 5000 });
+    await settled(page);
+    (result.paletteReach as unknown[]).push(
+      await page.locator(".palette-card").evaluate((card) => {
+        const tallest = card.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(card).maxHeight);
+        return { height: window.innerHeight, past: Math.round(tallest - window.innerHeight) };
+      }),
+    );
+    await page.keyboard.press("Escape");
+    await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  }
+  await page.setViewportSize({ width: 500, height: 400 });
 
   // The composer at rest there: its placeholder is wider than the field and stays on its one
   // line, ending in an ellipsis, instead of wrapping out of sight after half a sentence.

@@ -24,6 +24,7 @@ export const tests = [
         assert.equal(result.cardsAfter, result.cardsBefore + 1);
         assert.equal(result.backfillStarted, true);
         assert.match(result.warning, /^This reads a lot like “Partner intro call”\./);
+        assert.equal(result.warningInView, true, "the overlap warning is out of sight on the smallest window");
         assert.equal(result.openedScope, true);
         assert.deepEqual(result.errors, []);
       } finally {

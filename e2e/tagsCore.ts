@@ -52,8 +52,18 @@ try {
   await page.getByRole("button", { name: "New tag" }).click();
   await page.getByLabel("Name").fill("Referral partners");
   await page.getByLabel("When does a meeting count as this?").fill("A call with a potential referral partner about whether we send each other business.");
+  // On the smallest window the warning lands below the fold of the sheet's body: it comes into view.
+  await page.setViewportSize({ width: 500, height: 400 });
   await page.getByRole("button", { name: "Create" }).click();
   result.warning = await page.getByRole("status").textContent();
+  await page.waitForTimeout(100);
+  result.warningInView = await page.getByRole("status").evaluate((el) => {
+    const body = el.closest(".kit-sheet-body")!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return box.top >= body.top - 1 && box.bottom <= body.bottom + 1;
+  });
+  await shot(page, "tags-sheet-warning-smallest.png");
+  await page.setViewportSize({ width: 1100, height: 760 });
   await shot(page, "tags-sheet-warning.png");
   await page.emulateMedia({ colorScheme: "dark" });
   await shot(page, "tags-sheet-warning-dark.png");

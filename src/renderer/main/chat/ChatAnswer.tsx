@@ -91,7 +91,7 @@ export function ChatAnswer({ text, candidates, onOpenMeeting, profile = "chat", 
             <div className="chat-answer-trace-chips">
               {others.map((m) => (
                 <ActionChip key={m.id} quiet glyph={glyphIcons.doc} onClick={() => onOpenMeeting(m.id)}>
-                  {m.title} <span className="chat-answer-trace-date">{dayMonth(parseStoredTime(m.date))}</span>
+                  <span className="chat-answer-trace-title">{m.title}</span> <span className="chat-answer-trace-date">{dayMonth(parseStoredTime(m.date))}</span>
                 </ActionChip>
               ))}
             </div>

@@ -20,6 +20,7 @@ const meeting = (id: string, title: string, started_at: string) => ({ id, title,
 const actions = [
   { id: "A1", name: "Weekly recap", blurb: "What happened this week", prompt: "Recap every meeting of this week." },
   { id: "A2", name: "Open risks", blurb: "", prompt: "List the open risks." },
+  { id: "library-summary-v1", name: "Summarise these meetings", blurb: "Where this thread stands", prompt: "Summarise where this thread stands." },
 ];
 const answerText = ["Pricing goes up in Q4.", "Pricing review · 10 Aug", "", "Beta ships first.", "Beta sync · 11 Aug"].join("\n");
 const sources = [
@@ -56,6 +57,18 @@ async function openChat(handlers: Parameters<typeof fakeBridge>[0] = {}, props: 
   return { bridge, consumed, opened, view };
 }
 
+/** Animation frames held until the test runs them at a time it names. */
+function heldFrames() {
+  let frames: FrameRequestCallback[] = [];
+  const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => (frames.push(cb), frames.length));
+  const runFrames = (at: number) => {
+    const due = frames;
+    frames = [];
+    for (const cb of due) cb(at);
+  };
+  return { runFrames, dropFrames: () => void (frames = []), raf };
+}
+
 const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
 
 afterEach(() => {
@@ -71,6 +84,8 @@ describe("ChatPage", () => {
     const recents = screen.getByRole("region", { name: "Recents" });
     fireEvent.click(within(recents).getByRole("button", { name: /Beta sync/ }));
     expect(opened).toHaveBeenCalledWith("M2");
+    // Every library action is offered here, the group summary included (Home and a person's page leave it out).
+    expect(within(screen.getByRole("region", { name: "Actions" })).getAllByRole("button").map((b) => b.textContent)).toEqual(["Weekly recap", "Open risks", "Summarise these meetings"]);
     fireEvent.click(within(screen.getByRole("region", { name: "Actions" })).getByRole("button", { name: "Weekly recap" }));
     await settle();
     expect(bridge.callsOf("chatAsk")[0][0]).toMatchObject({ question: "Recap every meeting of this week.", actionName: "Weekly recap", persists: true });
@@ -135,6 +150,7 @@ describe("ChatPage", () => {
 
   it.each([
     ["an action of a library name runs its prompt", { question: "Weekly recap", actionName: "Weekly recap" }, { question: "Recap every meeting of this week.", actionName: "Weekly recap" }, "Weekly recap"],
+    ["the group summary, which launchers offer too, runs its prompt", { question: "Summarise these meetings", actionName: "Summarise these meetings" }, { question: "Summarise where this thread stands.", actionName: "Summarise these meetings" }, "Summarise these meetings"],
     ["an action name matching no library action runs with its name as prompt", { question: "Made up", actionName: "Made up" }, { question: "Made up", actionName: "Made up" }, "Made up"],
     ["a question labelled by an action runs with the question as prompt", { question: "Summarize Q3", actionName: "Recap" }, { question: "Summarize Q3", actionName: "Recap", label: "Recap" }, "Recap"],
     ["a plain question is asked", { question: "Who owns launch?" }, { question: "Who owns launch?" }, null],
@@ -195,13 +211,7 @@ describe("ChatPage", () => {
   it("follows the thread to its bottom: at once for streamed text, gliding for a new turn", async () => {
     const reply = deferred();
     const { bridge } = await openChat({ chatAsk: () => reply.promise });
-    let frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => (frames.push(cb), frames.length));
-    const runFrames = (at: number) => {
-      const due = frames;
-      frames = [];
-      for (const cb of due) cb(at);
-    };
+    const { runFrames, dropFrames, raf } = heldFrames();
     try {
       fireEvent.change(field(), { target: { value: "Why?" } });
       fireEvent.keyDown(field(), { key: "Enter" });
@@ -210,7 +220,7 @@ describe("ChatPage", () => {
       Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 1000 });
       Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 200 });
       runFrames(performance.now());
-      frames = [];
+      dropFrames();
       scroller.scrollTop = 0;
       act(() => bridge.push("onChatDelta", { text: "Because.\n", surface: "library" }));
       runFrames(performance.now());
@@ -225,6 +235,35 @@ describe("ChatPage", () => {
       expect(scroller.scrollTop).toBeGreaterThan(800);
       expect(scroller.scrollTop).toBeLessThan(1200);
       runFrames(start + 1000);
+      expect(scroller.scrollTop).toBe(1200);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  it("a which-meeting card that lands while the new turn still glides ends fully in view", async () => {
+    const reply = deferred();
+    await openChat({ chatAsk: () => reply.promise });
+    const { runFrames, dropFrames, raf } = heldFrames();
+    try {
+      const scroller = document.querySelector(".chat-page-scroller") as HTMLElement;
+      const height = (h: number) => Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: h });
+      Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 200 });
+      height(1000);
+      scroller.scrollTop = 0;
+      fireEvent.change(field(), { target: { value: "Write the follow-up" } });
+      fireEvent.keyDown(field(), { key: "Enter" });
+      await settle();
+      const start = performance.now();
+      runFrames(start);
+      runFrames(start + 50);
+      expect(scroller.scrollTop).toBeGreaterThan(0);
+      // The card makes the thread taller before the glide toward the old bottom is over.
+      height(1400);
+      await act(async () => reply.resolve({ chatId: "C2", pendingChoice: { request: "Write the follow-up", candidates: [{ id: "M1", title: "Pricing review", date: "2026-08-10 10:00:00" }] } }));
+      await settle();
+      expect(screen.getByRole("region", { name: "Which meeting?" })).toBeTruthy();
+      for (let t = start + 100; t <= start + 1000; t += 100) runFrames(t);
       expect(scroller.scrollTop).toBe(1200);
     } finally {
       raf.mockRestore();

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CHAT_PAGE_COPY, meetingAge, scopeLine } from "../../../shared/core/chat/chatPage";
 import type { SlashItem } from "../../../shared/core/chat/slashLauncher";
-import { actionChipLabel, firstName, homeActions, type LibraryActionChip } from "../../../shared/core/library/homePage";
+import { actionChipLabel, firstName, libraryActionChips, type LibraryActionChip } from "../../../shared/core/library/homePage";
 import { parseStoredTime } from "../../../shared/core/library/dates";
 import type { ScopedMeetingRow } from "../../../shared/core/library/library";
 import { ActionChip } from "../../kit/ActionChip";
@@ -63,7 +63,7 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       if (rows) setMeetings(rows);
     });
     load();
-    void ask(() => tolvin.libraryActions(), null).then((answer) => Array.isArray(answer) && setActions(homeActions(answer)));
+    void ask(() => tolvin.libraryActions(), null).then((answer) => Array.isArray(answer) && setActions(libraryActionChips(answer)));
     return tolvin.onLibraryChanged(load);
   }, [tolvin]);
 
@@ -84,7 +84,7 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       void chat.ask(question);
     } else if (question === actionName) {
       void ask(() => tolvin.libraryActions(), null).then((answer) => {
-        const action = homeActions(answer).find((a) => a.name === actionName);
+        const action = libraryActionChips(answer).find((a) => a.name === actionName);
         void chat.run({ prompt: action?.prompt || actionName, name: actionName });
       });
     } else {
@@ -116,6 +116,32 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
   const scroller = useRef<HTMLDivElement | null>(null);
   const turnsSeen = useRef(state.turns.length);
   const glideWanted = useRef(false);
+  const glideEnds = useRef(0);
+  const settleFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
+  // The dock grows when the ask bar wakes and shows its chips, and the window may shrink: a thread
+  // read at its bottom stays there, so the last answer's sources and Copy don't slip under the dock.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const atBottom = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 2;
+    let pinned = atBottom();
+    let height = el.clientHeight;
+    const onScroll = () => {
+      if (el.clientHeight === height) pinned = atBottom();
+    };
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight !== height && pinned) el.scrollTop = el.scrollHeight - el.clientHeight;
+      height = el.clientHeight;
+      pinned = atBottom();
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", onScroll);
+    };
+  }, []);
   useEffect(() => {
     // A new turn glides even when another change lands before the frame.
     glideWanted.current ||= state.turns.length !== turnsSeen.current;
@@ -127,8 +153,21 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
       const bottom = el.scrollHeight - el.clientHeight;
       const glide = glideWanted.current;
       glideWanted.current = false;
-      if (glide) easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
-      else el.scrollTop = bottom;
+      if (glide) {
+        easeScroll(el, bottom, THREAD_GLIDE_MS, "easeInOut");
+        glideEnds.current = performance.now() + THREAD_GLIDE_MS;
+        return;
+      }
+      el.scrollTop = bottom;
+      // A glide in flight would pull the thread back to its older, shorter bottom (a which-meeting
+      // card that lands quickly stays half hidden), so once it ends the bottom is taken again.
+      if (performance.now() >= glideEnds.current) return;
+      cancelAnimationFrame(settleFrame.current);
+      const settleAfterGlide = (now: number) => {
+        if (now < glideEnds.current) settleFrame.current = requestAnimationFrame(settleAfterGlide);
+        else el.scrollTop = el.scrollHeight - el.clientHeight;
+      };
+      settleFrame.current = requestAnimationFrame(settleAfterGlide);
     });
     return () => cancelAnimationFrame(frame);
   }, [state.turns.length, busy, state.streaming, state.pending]);

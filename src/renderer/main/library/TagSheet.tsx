@@ -1,7 +1,7 @@
 // Creating or editing a tag: a definition too short to judge can't be saved, one that reads like
 // another tag's warns once, and a new tag may start the look through past meetings. A refused
 // save keeps the sheet open with its texts and says why.
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { canSaveTag, overlaps, overlapWarning } from "../../../shared/core/library/tagOverlap";
 import { TAGS_COPY, type TagCard } from "../../../shared/core/library/tagsPage";
 import { Button } from "../../kit/Button";
@@ -35,6 +35,12 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
   const { busy, failure, run } = useRefusableWrite(TAGS_COPY.saveFailed);
   const ids = { name: useId(), definition: useId() };
   const saveable = canSaveTag(name, definition) && !busy;
+  // The warning lands below the fields; on a short window it would be out of sight, and Create
+  // would seem to do nothing.
+  const warningRow = useRef<HTMLParagraphElement | null>(null);
+  useEffect(() => {
+    if (warning) warningRow.current?.scrollIntoView?.({ block: "nearest" });
+  }, [warning]);
 
   async function save(): Promise<void> {
     if (!saveable) return;
@@ -89,7 +95,7 @@ export function TagSheet({ tag, others, open, onClose, actions }: TagSheetProps)
             </div>
           )}
           {warning ? (
-            <p className="tag-sheet-warning" role="status">
+            <p ref={warningRow} className="tag-sheet-warning" role="status">
               <span className="tag-sheet-warning-glyph">
                 <ChromeIcon name="triangle" />
               </span>
