@@ -144,6 +144,18 @@ describe("library chat prompts", () => {
   });
 });
 
+describe("a rough description to draft from", () => {
+  it.each([
+    ["action", /^From this meeting, write up risks and who owns them: /],
+    ["noteStyle", /^Lay the notes out under a heading for risks and who owns them, /],
+  ] as const)("answers a %s instruction built from the description, not the request echoed", async (kind, expected) => {
+    const { DRAFTER_INSTRUCTIONS, draftUserText } = await import("../src/shared/core/studio/promptDrafter.js");
+    const text = fullAnswer(DRAFTER_INSTRUCTIONS[kind], draftUserText("risks and who owns them."), 1024);
+    expect(text).toMatch(expected);
+    expect(text).not.toContain("The user's description");
+  });
+});
+
 describe("a note style asked for as JSON", () => {
   it("answers an object the drafter can read, named and sectioned from the description", async () => {
     const { STYLE_DESIGNER_INSTRUCTION, draftUserText, parseDraftedStyle } = await import("../src/shared/core/studio/promptDrafter.js");
