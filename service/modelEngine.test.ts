@@ -4,8 +4,8 @@ import { answer, cutPoint, fullAnswer, offeredChoices, pieces, requestedSections
 const TRANSCRIPT = ["[00:01] Me: Budget is forty thousand.", "Them: We start in March.", "not a line", "Priya Shah: I'll send the plan."].join("\n");
 
 describe("reading the prompt", () => {
-  it("finds transcript lines, with or without a time", () => {
-    expect(transcriptLines(TRANSCRIPT)).toEqual([
+  it("finds transcript lines, with or without a time, and leaves out the prompt's capitalised labels", () => {
+    expect(transcriptLines(`MEETING: “Renewal” on 1 March.\nTHE NOTE-TAKER: Ana.\n${TRANSCRIPT}`)).toEqual([
       { speaker: "Me", text: "Budget is forty thousand." },
       { speaker: "Them", text: "We start in March." },
       { speaker: "Priya Shah", text: "I'll send the plan." },

@@ -37,12 +37,14 @@ interface Line {
 }
 
 const LINE = /^\s*(?:\[[\d:.]+\]\s*)?([\p{L}\p{N}][\p{L}\p{N} .'-]{0,39}):\s+(\S.*)$/u;
+/** A prompt's own labels ("MEETING:", "THE NOTE-TAKER:") are written in capitals; speakers are not. */
+const PROMPT_LABEL = /^[\p{Lu}][\p{Lu} '-]+$/u;
 
 export function transcriptLines(user: string): Line[] {
   const lines: Line[] = [];
   for (const raw of user.split(/\r?\n/)) {
     const found = LINE.exec(raw);
-    if (found) lines.push({ speaker: found[1].trim(), text: found[2].trim() });
+    if (found && !PROMPT_LABEL.test(found[1].trim())) lines.push({ speaker: found[1].trim(), text: found[2].trim() });
   }
   return lines;
 }
