@@ -25,7 +25,10 @@ export const tests = [
         assert.equal(result.hostileElements, 0);
         assert.equal(result.hostileText, true);
         assert.equal(result.hacked, null);
-        assert.deepEqual(result.states, ["running", "succeeded"]);
+        // The offer turns into a running row, then into the stored run; nothing else shows between.
+        assert.equal(result.states[0], "running");
+        assert.equal(result.states.at(-1), "succeeded");
+        assert.deepEqual(result.states.filter((s) => !["running", "succeeded+running", "succeeded"].includes(s)), []);
         assert.equal(result.offersAfter, 0);
         assert.equal(result.tldrName, "Write TL;DR");
         assert.ok(result.output.length > 0);

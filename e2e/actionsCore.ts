@@ -72,15 +72,15 @@ await reportRun(result, errors, quit, async () => {
   result.hacked = await page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null);
   await hostile.getByRole("button", { name: "Hide this" }).click();
 
-  // Running the offer: the states the rows pass through are recorded as they happen.
+  // Running the offer: the states of the rows beside the hostile one, as each change shows them
+  // ("succeeded+running" while the stored run has landed and the answer is still on its way).
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as { __states?: string[] }).__states = seen;
     new MutationObserver(() => {
-      for (const row of document.querySelectorAll<HTMLElement>(".ledger-row")) {
-        const s = row.dataset.state ?? "";
-        if (seen[seen.length - 1] !== s && row.dataset.rowId !== "run-hostile") seen.push(s);
-      }
+      const rows = [...document.querySelectorAll<HTMLElement>(".ledger-row")].filter((row) => row.dataset.rowId !== "run-hostile");
+      const shown = rows.map((row) => row.dataset.state ?? "").join("+");
+      if (seen[seen.length - 1] !== shown) seen.push(shown);
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-state"] });
   });
   await ledger().getByRole("button", { name: "Run this now. Nothing has been generated yet", exact: true }).click();

@@ -23,6 +23,7 @@ export const tests = [
         assert.equal(result.drafted.length, 3);
         assert.equal(result.nameAfterDraft, "Board prep");
         assert.deepEqual(result.dragged, [result.drafted[1], result.drafted[0], result.drafted[2]]);
+        assert.equal(result.selectedWhileDragging, "", "dragging a section selected the sheet's text");
         assert.deepEqual(result.savedSections, result.dragged);
         assert.equal(result.savedPurpose, "quarterly board prep, runway and hiring plan");
         assert.equal(result.sheetAfterEscape, true);

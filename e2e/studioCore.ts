@@ -57,6 +57,7 @@ try {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (second.height + 14) * (step / 10));
+  result.selectedWhileDragging = await page.evaluate(() => String(window.getSelection()));
   await page.mouse.up();
   await page.waitForTimeout(500);
   result.dragged = await titles();

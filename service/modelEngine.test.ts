@@ -4,8 +4,8 @@ import { answer, cutPoint, fullAnswer, offeredChoices, pieces, requestedSections
 const TRANSCRIPT = ["[00:01] Me: Budget is forty thousand.", "Them: We start in March.", "not a line", "Priya Shah: I'll send the plan."].join("\n");
 
 describe("reading the prompt", () => {
-  it("finds transcript lines, with or without a time", () => {
-    expect(transcriptLines(TRANSCRIPT)).toEqual([
+  it("finds transcript lines, with or without a time, and leaves out the prompt's capitalised labels", () => {
+    expect(transcriptLines(`MEETING: “Renewal” on 1 March.\nTHE NOTE-TAKER: Ana.\n${TRANSCRIPT}`)).toEqual([
       { speaker: "Me", text: "Budget is forty thousand." },
       { speaker: "Them", text: "We start in March." },
       { speaker: "Priya Shah", text: "I'll send the plan." },
@@ -141,6 +141,18 @@ describe("library chat prompts", () => {
 
   it("a prompt without meeting blocks is no library prompt", () => {
     expect(fullAnswer("", "QUESTION: anything\n[00:01] Me: hello there", 6000)).not.toContain("From ");
+  });
+});
+
+describe("a rough description to draft from", () => {
+  it.each([
+    ["action", /^From this meeting, write up risks and who owns them: /],
+    ["noteStyle", /^Lay the notes out under a heading for risks and who owns them, /],
+  ] as const)("answers a %s instruction built from the description, not the request echoed", async (kind, expected) => {
+    const { DRAFTER_INSTRUCTIONS, draftUserText } = await import("../src/shared/core/studio/promptDrafter.js");
+    const text = fullAnswer(DRAFTER_INSTRUCTIONS[kind], draftUserText("risks and who owns them."), 1024);
+    expect(text).toMatch(expected);
+    expect(text).not.toContain("The user's description");
   });
 });
 

@@ -37,12 +37,14 @@ interface Line {
 }
 
 const LINE = /^\s*(?:\[[\d:.]+\]\s*)?([\p{L}\p{N}][\p{L}\p{N} .'-]{0,39}):\s+(\S.*)$/u;
+/** A prompt's own labels ("MEETING:", "THE NOTE-TAKER:") are written in capitals; speakers are not. */
+const PROMPT_LABEL = /^[\p{Lu}][\p{Lu} '-]+$/u;
 
 export function transcriptLines(user: string): Line[] {
   const lines: Line[] = [];
   for (const raw of user.split(/\r?\n/)) {
     const found = LINE.exec(raw);
-    if (found) lines.push({ speaker: found[1].trim(), text: found[2].trim() });
+    if (found && !PROMPT_LABEL.test(found[1].trim())) lines.push({ speaker: found[1].trim(), text: found[2].trim() });
   }
   return lines;
 }
@@ -173,9 +175,22 @@ export function styleAnswer(user: string): string {
   });
 }
 
+/**
+ * A request to turn a rough description into a saved action's instruction, or a note style's
+ * layout: directions built from the description, never the request echoed back.
+ */
+function instructionAnswer(system: string, user: string): string {
+  const description = user.replace(/^[^\n]*:\n/, "").trim().replace(/[.\s]+$/, "") || "what matters";
+  if (/structure instruction of a note style/.test(system)) {
+    return `Lay the notes out under a heading for ${description}, then Key points and Decisions. Keep each bullet to one line, say who said what, and give numbers and dates exactly as said.`;
+  }
+  return `From this meeting, write up ${description}: a short heading, then one bullet per point, each naming who raised it. Quote figures and dates exactly as said, and keep it under 150 words.`;
+}
+
 /** The whole answer that the first user turn asks for, before any limit. */
 export function fullAnswer(system: string, user: string, maxTokens: number): string {
   if (/single JSON object/.test(system) && /"sections": \[\{"title"/.test(system)) return styleAnswer(user);
+  if (/^You write the (structure )?instruction of /.test(system)) return instructionAnswer(system, user);
   if (/^Categories:$/m.test(system) || maxTokens <= SHORT_ROOM_TOKENS) return shortAnswer(system, user);
   const library = libraryAnswer(user);
   if (library !== null) return library;

@@ -135,6 +135,17 @@ describe("navigation and the Back pill", () => {
     expect(door()).toBe("home");
   });
 
+  it("Home's All actions opens Studio on its Actions tab, whichever tab Studio showed last", async () => {
+    await openShell("", { libraryActions: () => [] });
+    await act(async () => row("Studio").click());
+    expect(screen.getByRole("tab", { name: "Note Styles" }).getAttribute("aria-selected")).toBe("true");
+    await act(async () => row("Home").click());
+    act(() => screen.getByRole("textbox", { name: "Ask anything about your meetings" }).focus());
+    await act(async () => row("All actions: everything you can run, and where to make your own").click());
+    expect(door()).toBe("studio");
+    expect(screen.getByRole("tab", { name: "Actions" }).getAttribute("aria-selected")).toBe("true");
+  });
+
   it("the expanded meeting assistant turns the pill into Back to the meeting, which folds it away", async () => {
     const { stickyKey } = await import("./testing/stickyHelpers");
     const fold = vi.fn();

@@ -42,7 +42,7 @@ import { TitlebarStrip } from "./frame/TitlebarStrip";
 import { OPEN_SETTINGS_EVENT, requestPresentImport } from "./pageRequests";
 import { CommandPalette } from "./palette/CommandPalette";
 import { SignInScreen } from "./SignInScreen";
-import { useStickyValue } from "./stickyState";
+import { useStickyValue, writeStickyState } from "./stickyState";
 import { useTabBetweenFields } from "./tabBetweenFields";
 import "./frame/shell.css";
 
@@ -397,11 +397,16 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
     h.navigate({ kind: "chat" });
   };
   const studio = () => h.navigate({ kind: "studio" });
+  // The "All actions" chips promise the actions, so Studio opens on their tab.
+  const allActions = () => {
+    writeStickyState("studio.tab", "actions");
+    studio();
+  };
   const openRun = (meetingId: string, runId: string) => h.navigate({ kind: "meeting", id: meetingId, runId });
   const chat = () => h.navigate({ kind: "chat" });
   switch (page.kind) {
     case "home":
-      return <HomePage onOpen={openMeeting} onAsk={(question, actionName) => askInChat(actionName === undefined ? { question } : { question, actionName })} onAllActions={studio} onImport={requestPresentImport} />;
+      return <HomePage onOpen={openMeeting} onAsk={(question, actionName) => askInChat(actionName === undefined ? { question } : { question, actionName })} onAllActions={allActions} onImport={requestPresentImport} />;
     case "meeting":
       return (
         <MeetingPage
@@ -426,7 +431,7 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
             h.setInitialSlash({ kind: item.kind, id: item.id });
             openMeeting(meetingId);
           }}
-          onAllActions={studio}
+          onAllActions={allActions}
         />
       );
     case "tags":

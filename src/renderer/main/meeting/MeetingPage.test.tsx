@@ -6,6 +6,7 @@ import { TYPED_SAVE_MS, type MeetingPageProps } from "./MeetingPage";
 import { openMeetingPage, settle } from "./testing/meetingPageHarness";
 import { PREVIEW_CLEAR_MS } from "./useMeetingData";
 import { line, meetingDetail } from "./testing/meetingFixture";
+import { fakeStyleStore } from "../studio/testing/fakeStyleStore";
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date("2026-03-02T12:00:00Z") }));
 afterEach(() => {
@@ -560,6 +561,36 @@ describe("MeetingPage tab switcher", () => {
       expect(document.querySelector(".meeting-header")).toBe(header);
     }
     expect(pane.getAttribute("data-pane")).toBe("myNotes");
+  });
+});
+
+describe("MeetingPage note styles sheet", () => {
+  it("lists and shows a style made in the sheet it opens, once the sheet applies it", async () => {
+    const { handlers } = fakeStyleStore();
+    const details = { m1: meetingDetail("m1", { note: "# Summary" }) };
+    const { bridge } = await openPage(details, {
+      ...handlers,
+      setMeetingTemplate: (_m, styleId) => {
+        details.m1.meeting.note_template = styleId;
+        return true;
+      },
+    });
+    fireEvent.click(screen.getByRole("tab", { name: "Note style" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "New note style" }));
+    await settle(50);
+    fireEvent.click(screen.getByRole("button", { name: "Style name, click to rename" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Style name, click to rename" }), { target: { value: "Hiring sync" } });
+    fireEvent.click(screen.getByRole("button", { name: "Apply to this meeting" }));
+    await settle(50);
+    const [stored] = bridge.callsOf("setMeetingTemplate");
+    expect(stored?.[1]).toMatch(/^custom-/);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(screen.getByRole("tab", { name: "Note style" }).textContent).toContain("Hiring sync");
+    fireEvent.click(screen.getByRole("tab", { name: "Note style" }));
+    await settle();
+    expect(within(screen.getByRole("dialog", { name: "Note styles" })).getByRole("button", { name: "Hiring sync" })).toBeTruthy();
   });
 });
 

@@ -944,9 +944,13 @@ export function MeetingPage(props: MeetingPageProps) {
               creating={stylesSheet.creating}
               onApply={(style) => {
                 setStylesSheet(null);
+                data.loadStyles();
                 void pickStyle(style.id);
               }}
-              onClose={() => setStylesSheet(null)}
+              onClose={() => {
+                setStylesSheet(null);
+                data.loadStyles();
+              }}
             />
           ) : null}
           {newAction ? <NewActionSheet onClose={() => setNewAction(false)} onCreated={() => setNewAction(false)} /> : null}

@@ -191,6 +191,13 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     void ask(() => tolvin.folders(), []).then((answer) => patchFacts({ folders: list<PageFolder>(answer) }));
   }, [tolvin, patchFacts]);
 
+  // The sheets this page opens can add a style or move a meeting type to another style.
+  const loadStyles = useCallback(() => {
+    const still = current();
+    void ask(() => tolvin.templates(), []).then((t) => still(() => patchFacts({ customStyles: list<CustomStyle>(t) })));
+    void ask(() => tolvin.classifierTags(), []).then((t) => still(() => patchFacts({ classifierTags: list<ClassifierTag>(t) })));
+  }, [tolvin, current, patchFacts]);
+
   const setFolderIds = useCallback((folderIds: string[]) => setRecords((r) => ({ ...r, folderIds, suggestion: folderIds.length > 0 ? null : r.suggestion })), []);
   const setTags = useCallback((tags: MeetingTag[]) => setRecords((r) => ({ ...r, tags })), []);
   const dropSuggestion = useCallback(() => setRecords((r) => ({ ...r, suggestion: null })), []);
@@ -207,11 +214,10 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     void ask(() => tolvin.notesState(), null).then((s) => still(() => patchFacts({ generatingIds: generatingOf(s) })));
     void ask(() => tolvin.notePreview(id), "").then((p) => still(() => text(p) !== "" && setPreview(text(p))));
     void ask(() => tolvin.prefsAll(), {}).then((p) => still(() => patchFacts({ prefs: record(p) })));
-    void ask(() => tolvin.templates(), []).then((t) => still(() => patchFacts({ customStyles: list<CustomStyle>(t) })));
-    void ask(() => tolvin.classifierTags(), []).then((t) => still(() => patchFacts({ classifierTags: list<ClassifierTag>(t) })));
+    loadStyles();
     loadFolders();
     loadPlacements();
-  }, [tolvin, id, current, patchFacts, loadFolders, loadPlacements]);
+  }, [tolvin, id, current, patchFacts, loadStyles, loadFolders, loadPlacements]);
 
   useEffect(() => {
     void loadMeeting();
@@ -278,6 +284,7 @@ export function useMeetingData(tolvin: Tolvin, id: string, hooks: LoadHooks, onD
     loadMeeting,
     loadFolders,
     loadPlacements,
+    loadStyles,
     setFolderIds,
     setTags,
     dropSuggestion,

@@ -89,6 +89,24 @@ describe("reordering sections by their handle", () => {
   });
 });
 
+describe("text selection while dragging", () => {
+  it("drops the selection the press began once the card is picked up, and keeps it for a press without travel", () => {
+    const { handles } = setup();
+    const words = document.body.appendChild(document.createElement("p"));
+    words.textContent = "Text the press started selecting";
+    const selectWords = () => window.getSelection()!.selectAllChildren(words);
+    selectWords();
+    fireEvent.pointerDown(handles()[0], { button: 0, pointerId: 1, clientY: 40 });
+    fireEvent.pointerMove(handles()[0], { pointerId: 1, clientY: 41 });
+    expect(String(window.getSelection())).toBe("Text the press started selecting");
+    fireEvent.pointerMove(handles()[0], { pointerId: 1, clientY: 60 });
+    expect(String(window.getSelection())).toBe("");
+    fireEvent.pointerUp(handles()[0], { pointerId: 1, clientY: 60 });
+    act(() => void vi.advanceTimersByTime(1000));
+    words.remove();
+  });
+});
+
 describe("editing and removing sections", () => {
   it("reports the whole list with one section's title replaced", () => {
     const { changes, titles } = setup();

@@ -102,6 +102,8 @@ export function SectionsEditor({ sections, selectedId, onChange, onSelectSection
     setTarget(origin);
     setMotion("carrying");
     setGrabbing(true);
+    // The press began a text selection in the browser; a carried card selects nothing.
+    window.getSelection()?.removeAllRanges();
   };
 
   const carry = (y: number) => {
