@@ -25,10 +25,8 @@ export const tests = [
         assert.equal(result.hostileElements, 0);
         assert.equal(result.hostileText, true);
         assert.equal(result.hacked, null);
-        // The offer turns into a running row, then into the stored run; nothing else shows between.
-        assert.equal(result.states[0], "running");
-        assert.equal(result.states.at(-1), "succeeded");
-        assert.deepEqual(result.states.filter((s) => !["running", "succeeded+running", "succeeded"].includes(s)), []);
+        // The offer turns into a running row, then into the stored run, never both at once.
+        assert.deepEqual(result.states, ["running", "succeeded"]);
         assert.equal(result.offersAfter, 0);
         assert.equal(result.tldrName, "Write TL;DR");
         assert.ok(result.output.length > 0);

@@ -73,7 +73,7 @@ await reportRun(result, errors, quit, async () => {
   await hostile.getByRole("button", { name: "Hide this" }).click();
 
   // Running the offer: the states of the rows beside the hostile one, as each change shows them
-  // ("succeeded+running" while the stored run has landed and the answer is still on its way).
+  // (a stored run listed before the run's answer arrives would read "succeeded+running").
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as { __states?: string[] }).__states = seen;
