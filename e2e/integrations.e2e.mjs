@@ -58,6 +58,7 @@ export const tests = [
           downloading: "Downloading 2.4.0… 42% | quiet | Check for updates",
           failed: "Couldn't check for updates | problem | Check for updates",
         });
+        assert.ok(result.narrowAddress >= 140, `the address field is ${result.narrowAddress} px wide at 500 × 400`);
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

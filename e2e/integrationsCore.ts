@@ -8,7 +8,7 @@ import { createHash, createHmac } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { integrationHooks } from "../service/routes/integrations";
 import { FIXTURE_UPDATE_STATES, initialUpdateState } from "../src/shared/core/setup/updates";
 import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
@@ -122,6 +122,12 @@ await reportRun(result, errors, async () => {
   await shoot("integrations", true);
   await page.setViewportSize({ width: 760, height: 560 });
   await shoot("integrations-small");
+  // At 500 × 400 the address field keeps room to type in; the row wraps rather than squeeze it.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await address.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await page.waitForTimeout(300);
+  result.narrowAddress = await address.evaluate((el) => Math.round(el.getBoundingClientRect().width));
+  await page.screenshot({ path: join(shots, "settings-integrations-minimum.png"), animations: "disabled" });
   await page.setViewportSize({ width: 1100, height: 760 });
 
   await pane.locator(".settings-option-row", { hasText: "Zapier ·" }).getByRole("button", { name: "Revoke" }).click();

@@ -44,6 +44,9 @@ export const tests = [
         assert.ok(result.spaces.some((r) => r.startsWith("Leadership")), JSON.stringify(result.spaces));
         assert.match(result.shares[0], /^PublicPricing reviewTranscriptAna Lima\d{4}-\d{2}-\d{2}Restrict to membersRemove$/);
         assert.match(result.narrowed[0], /^MembersPricing review/);
+        assert.deepEqual(result.narrow.wrappedHeads, [], JSON.stringify(result.narrow));
+        assert.deepEqual(result.narrow.cutButtons, [], JSON.stringify(result.narrow));
+        assert.ok(result.narrow.paneWidth >= 260, JSON.stringify(result.narrow));
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

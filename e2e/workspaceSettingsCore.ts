@@ -121,4 +121,17 @@ await reportRun(result, errors, quit, async () => {
   await page.setViewportSize({ width: 760, height: 560 });
   await openSection("ws-members", "Members");
   await shootLightAndDark(page, shots, "workspace-settings-members-small");
+
+  // At 500 × 400 the pane keeps room for its rows: counts on one line, buttons whole.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.waitForTimeout(300);
+  result.narrow = await page.locator(".settings-pane").evaluate((pane) => {
+    const heads = [...pane.querySelectorAll<HTMLElement>(".ws-settings-group-head > .settings-group-label")];
+    return {
+      paneWidth: Math.round(pane.querySelector<HTMLElement>(".settings-group")!.getBoundingClientRect().width),
+      wrappedHeads: heads.filter((h) => h.getBoundingClientRect().height > parseFloat(getComputedStyle(h).fontSize) * 2.2).map((h) => h.textContent),
+      cutButtons: [...pane.querySelectorAll<HTMLElement>(".kit-button")].filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent),
+    };
+  });
+  await shootLightAndDark(page, shots, "workspace-settings-members-minimum");
 });

@@ -198,7 +198,7 @@ export function InviteSheet({ workspace, onClose }: InviteSheetProps) {
         ) : null}
         {mayChooseRole ? (
           <FieldSection title={INVITE_COPY.inviteAs}>
-            <RolePicker role={role} label={INVITE_COPY.inviteAs} onChange={setRole} />
+            <RolePicker role={role} label={INVITE_COPY.inviteAs} look="field" className="ws-invite-role" onChange={setRole} />
           </FieldSection>
         ) : null}
         {results ? (

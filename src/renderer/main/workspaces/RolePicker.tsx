@@ -1,4 +1,5 @@
-// The role choice of a member or an invitation: the quiet dropdown over the two offered roles.
+// The role choice of a member or an invitation: a dropdown over the two offered roles, quiet in a
+// table row, a full-width field in a sheet.
 import { DropdownMenu } from "../../kit/DropdownMenu";
 import { roleOptions, type OfferedRole } from "../../../shared/core/workspaces/workspaceScreens";
 
@@ -9,13 +10,16 @@ export interface RolePickerProps {
   role: string;
   disabled?: boolean;
   label: string;
+  look?: "quiet" | "field";
+  className?: string;
   onChange(role: OfferedRole): void;
 }
 
-export function RolePicker({ role, disabled, label, onChange }: RolePickerProps) {
+export function RolePicker({ role, disabled, label, look = "quiet", className, onChange }: RolePickerProps) {
   return (
     <DropdownMenu
-      look="quiet"
+      look={look}
+      className={className}
       value={role}
       options={roleOptions}
       disabled={disabled}

@@ -100,9 +100,11 @@ export function useWorkspaceSettings(): WorkspaceSettings | null {
       setBusy(true);
       setError(null);
       const answer = await ask(call, null);
-      if (!live.current) return false;
-      setBusy(false);
       const outcome = changeOutcome(answer);
+      // A change that ends this workspace (deleting it) remounts Settings before it answers; its
+      // outcome still counts, so the caller can move on to Preferences.
+      if (!live.current) return outcome.ok;
+      setBusy(false);
       if (!outcome.ok) {
         setError(outcome.message);
         return false;

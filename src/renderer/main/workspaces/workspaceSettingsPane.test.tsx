@@ -140,6 +140,24 @@ describe("the General pane", () => {
     expect(shown.section).toBe("preferences");
   });
 
+  it("a deletion whose workspace switch lands before its answer still goes to Preferences", async () => {
+    // The core moves to the next workspace (a new epoch, so Settings mounts afresh) before it answers.
+    const next = { ...inZelk(zelk("owner")), context: { kind: "workspace" as const, id: "w2" }, epoch: 2, workspaces: [{ ...other, my_role: "owner" }], workspace: { ...other, my_role: "owner" } };
+    const { bridge, shown } = open("ws-general", "owner", {
+      account: () => signedIn({ email: "olu@zelk.io" }),
+      workspaceDelete: () => {
+        bridge.push("onWorkspaceChanged", { kind: "context", ...next });
+        return { ok: true, status: 200, data: {} };
+      },
+    });
+    await settled();
+    fireEvent.click(screen.getByRole("button", { name: "Delete workspace…" }));
+    fireEvent.click(within(screen.getByRole("dialog", { name: "Delete Zelk?" })).getByRole("button", { name: "Delete workspace" }));
+    await settled();
+    expect(shown.section).toBe("preferences");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Preferences");
+  });
+
   it("transfers to the chosen member after the question, then the choice clears", async () => {
     const { bridge } = open("ws-general", "owner", { account: () => signedIn({ email: "olu@zelk.io" }), workspaceTransfer: () => ({ ok: true, status: 200, data: {} }) });
     await settled();

@@ -216,6 +216,8 @@ describe("InviteSheet", () => {
   ])("a %s is offered the role choice: %s", (role, offered) => {
     open({}, { ...zelk, my_role: role });
     expect(!!screen.queryByText("Invite as")).toBe(offered);
+    // A field across the sheet, not the quiet word of a table row.
+    if (offered) expect(screen.getByRole("button", { name: "Invite as" }).getAttribute("data-look")).toBe("field");
   });
 
   it("an owner may invite as admin; a refusal without a sentence gets the sheet's own and keeps the chips", async () => {

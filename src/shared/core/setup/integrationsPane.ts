@@ -56,7 +56,7 @@ export const INTEGRATIONS_PANE_COPY = Object.freeze({
   add: "Add",
   adding: "Adding…",
   secretFor: (address: string) => `Signing secret for ${address}. Copy it now, it won't be shown again`,
-  secretAbout: 'Every delivery carries X-Tolvin-Signature: t=…,v1=…, the HMAC-SHA256 of "t.body" with this secret.',
+  secretAbout: 'Every delivery carries X-Tolvin-Signature: t=…,v1=…, the HMAC-SHA256 of "t.body" with this secret, the same scheme Stripe uses.',
   lastDelivery: "Last delivery ",
   nothingSent: "Nothing sent yet",
   sendTest: "Send a test",

@@ -181,7 +181,7 @@ describe("webhooks", () => {
     expect(bridge.callsOf("webhookCreate")).toEqual([[{ event: "action_run.completed", targetUrl: "https://hooks.zelk.io/in" }]]);
     expect(address().value).toBe("");
     expect(screen.getByText("Signing secret for https://hooks.zelk.io/in. Copy it now, it won't be shown again")).toBeTruthy();
-    expect(screen.getByText('Every delivery carries X-Tolvin-Signature: t=…,v1=…, the HMAC-SHA256 of "t.body" with this secret.')).toBeTruthy();
+    expect(screen.getByText('Every delivery carries X-Tolvin-Signature: t=…,v1=…, the HMAC-SHA256 of "t.body" with this secret, the same scheme Stripe uses.')).toBeTruthy();
     fireEvent.click(button("Copy"));
     expect(bridge.callsOf("copyRich")[0]).toContain("whsec_only_once");
     fireEvent.click(button("Done"));

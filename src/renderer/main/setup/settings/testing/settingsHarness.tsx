@@ -3,6 +3,7 @@ import { act } from "@testing-library/react";
 import { useState } from "react";
 import type { SettingsSectionKey } from "../../../../../shared/core/setup/settingsNav";
 import { fakeBridge, renderWith } from "../../../testing/fakeBridge";
+import { useWorkspaceContext } from "../../../workspaces/workspaceStore";
 import { SettingsPages } from "../../SettingsPages";
 
 type Handlers = Parameters<typeof fakeBridge>[0];
@@ -28,8 +29,10 @@ export function renderSettings(section: SettingsSectionKey, handlers: Handlers =
   const shown: { section: SettingsSectionKey } = { section };
   function Root() {
     const [current, setCurrent] = useState(section);
+    // Settings mounts afresh with every workspace switch, as the shell does.
+    const { state } = useWorkspaceContext();
     shown.section = current;
-    return <SettingsPages section={current} onSection={setCurrent} onLeaveWorkspace={() => setCurrent("preferences")} />;
+    return <SettingsPages key={state.epoch} section={current} onSection={setCurrent} onLeaveWorkspace={() => setCurrent("preferences")} />;
   }
   const view = renderWith(bridge, <Root />);
   return { bridge, shown, view };
