@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { useEscape } from "./escapeStack";
+import { useFocusReturn } from "./useFocusReturn";
 import { placePopover, unplaced, type Placement, type PopoverAlign } from "./placement";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
@@ -81,6 +82,7 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
   }, [host, place]);
 
   useEscape(onClose, open);
+  useFocusReturn(open, box, anchorRef);
 
   useEffect(() => {
     if (!open) return;

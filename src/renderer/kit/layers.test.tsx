@@ -247,3 +247,65 @@ describe("ConfirmSheet", () => {
     expect(glyph().getAttribute("class")).toBe("glyph-icon");
   });
 });
+
+describe("focus return", () => {
+  /** A button that opens a sheet; the sheet is closed by its `open` (leaving) or taken out at once. */
+  function Opener({ unmounts, field }: { unmounts: boolean; field: boolean }) {
+    const [open, setOpen] = useState(false);
+    const close = () => setOpen(false);
+    const sheet = (
+      <SheetHost open={open} onCancel={close} width={420} ariaLabel="Rename">
+        {field ? <input aria-label="Name" autoFocus /> : <p>Sure?</p>}
+        <button onClick={close}>Cancel</button>
+      </SheetHost>
+    );
+    return (
+      <div>
+        <button onClick={() => setOpen(true)}>Open</button>
+        <button>Elsewhere</button>
+        {unmounts ? open && sheet : sheet}
+      </div>
+    );
+  }
+
+  it.each([
+    ["closed by its open flag, no field", false, false],
+    ["closed by its open flag, with its own field", false, true],
+    ["taken out at once, no field", true, false],
+    ["taken out at once, with its own field", true, true],
+  ])("a sheet %s takes the keys while open and gives them back to its opener on Escape and on Cancel", async (_name, unmounts, field) => {
+    for (const close of [() => dismissTopEscape(), () => fireEvent.click(screen.getByText("Cancel"))]) {
+      render(<Opener unmounts={unmounts} field={field} />);
+      const opener = screen.getByText("Open");
+      opener.focus();
+      act(() => void fireEvent.click(opener));
+      const sheet = screen.getByRole("dialog", { name: "Rename" });
+      expect(document.activeElement).toBe(field ? screen.getByLabelText("Name") : sheet);
+      act(() => void close());
+      await settle();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.activeElement).toBe(opener);
+      cleanup();
+    }
+  });
+
+  it("a sheet closing after the person moved the focus elsewhere leaves it there", async () => {
+    render(<Opener unmounts={false} field={false} />);
+    const opener = screen.getByText("Open");
+    opener.focus();
+    act(() => void fireEvent.click(opener));
+    const elsewhere = screen.getByText("Elsewhere");
+    elsewhere.focus();
+    act(() => void dismissTopEscape());
+    await settle();
+    expect(document.activeElement).toBe(elsewhere);
+  });
+
+  it("a popover closed while it held the focus gives it to its anchor, also when opened from the keyboard elsewhere", async () => {
+    render(<Anchored />);
+    act(() => screen.getByText("Inside").focus());
+    act(() => void dismissTopEscape());
+    await settle();
+    expect(document.activeElement).toBe(screen.getByText("Anchor"));
+  });
+});

@@ -1,0 +1,38 @@
+// Gives the focus back when a layer closes: to what held it when the layer opened, else to a
+// fallback (a popover's anchor). Only a focus the layer was holding is given back: one that fell
+// to the body with the layer's nodes, or still sits inside it while it leaves. Focus the person
+// moved elsewhere on purpose stays where it is.
+import { useEffect, useRef, type RefObject } from "react";
+
+export function useFocusReturn(active: boolean, layer: RefObject<HTMLElement | null>, fallback?: RefObject<HTMLElement | null>): void {
+  // Read while drawing the opening, before the layer's own fields can take the focus.
+  const opener = useRef<HTMLElement | null>(null);
+  const seenActive = useRef(false);
+  if (active && !seenActive.current) {
+    const before = typeof document === "undefined" ? null : document.activeElement;
+    opener.current = before instanceof HTMLElement && before !== document.body ? before : null;
+  }
+  seenActive.current = active;
+
+  useEffect(() => {
+    if (!active) return;
+    return () => {
+      const focused = document.activeElement;
+      const box = layer.current;
+      const held = focused === null || focused === document.body || (box !== null && box.contains(focused));
+      if (!held) return;
+      const back = opener.current;
+      const target = back?.isConnected && !box?.contains(back) ? back : fallback?.current?.isConnected ? fallback.current : null;
+      target?.focus({ preventScroll: true });
+    };
+  }, [active, layer, fallback]);
+}
+
+/** Moves the focus into a layer that opened while the focus was outside it, so its keys reach it. */
+export function useFocusInto(active: boolean, layer: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const box = layer.current;
+    if (!active || !box || box.contains(document.activeElement)) return;
+    box.focus({ preventScroll: true });
+  }, [active, layer]);
+}
