@@ -433,6 +433,8 @@ describe("MeetingPage title", () => {
     leave();
     await settle();
     expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Kick-off"]]);
+    // Focus that went elsewhere is not pulled back to the title.
+    expect(document.activeElement).not.toBe(screen.getByRole("button", { name: "Meeting title, click to rename" }));
   });
 
   it.each([
@@ -450,6 +452,8 @@ describe("MeetingPage title", () => {
     await settle();
     expect(bridge.callsOf("renameMeeting")).toEqual(renames);
     expect(screen.queryByRole("textbox", { name: "Meeting title" })).toBeNull();
+    // The keyboard stays on the title, ready for Tab or another rename.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Meeting title, click to rename" }));
   });
 
   it("commits an open edit to the meeting it was typed for when the page moves on", async () => {
