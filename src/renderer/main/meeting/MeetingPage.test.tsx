@@ -804,9 +804,13 @@ describe("MeetingPage note feedback", () => {
 
   it("offers the reasons after Not quite and replaces the verdict with the chosen one", async () => {
     const { bridge } = await openPage(withNote(), { recordNoteFeedbackFull: () => true });
-    fireEvent.click(within(question()!).getByRole("button", { name: "Not quite" }));
+    const notQuite = within(question()!).getByRole("button", { name: "Not quite" });
+    notQuite.focus();
+    fireEvent.click(notQuite);
     await settle(200);
     const bar = question()!;
+    // The keyboard moves on to the first reason instead of falling out with the pressed button.
+    expect(document.activeElement).toBe(within(bar).getByRole("button", { name: "Too long" }));
     expect(bar.hasAttribute("data-leaving")).toBe(false);
     expect(bar.textContent).toContain("What was off?");
     expect(within(bar).getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([
