@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useRef, useState } from "react";
+import { useRef, useState, type RefObject } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { dismissTopEscape, escapeStackOpen } from "./escapeStack";
@@ -299,6 +299,25 @@ describe("focus return", () => {
     act(() => void dismissTopEscape());
     await settle();
     expect(document.activeElement).toBe(elsewhere);
+  });
+
+  it("a popover whose anchor ref is made afresh on every draw keeps the focus its field took across draws", () => {
+    function Fresh({ tick }: { tick: number }) {
+      const anchor = useRef<HTMLButtonElement | null>(null);
+      const fresh = { get current() { return anchor.current; } } as RefObject<HTMLElement | null>;
+      return (
+        <div data-tick={tick}>
+          <button ref={anchor}>Anchor</button>
+          <Popover open anchorRef={fresh} onClose={() => undefined} width={240}>
+            <input aria-label="Search" ref={(el) => el?.focus()} />
+          </Popover>
+        </div>
+      );
+    }
+    const view = render(<Fresh tick={0} />);
+    expect(document.activeElement).toBe(screen.getByLabelText("Search"));
+    view.rerender(<Fresh tick={1} />);
+    expect(document.activeElement).toBe(screen.getByLabelText("Search"));
   });
 
   it("a popover closed while it held the focus gives it to its anchor, also when opened from the keyboard elsewhere", async () => {

@@ -13,19 +13,23 @@ export function useFocusReturn(active: boolean, layer: RefObject<HTMLElement | n
     opener.current = before instanceof HTMLElement && before !== document.body ? before : null;
   }
   seenActive.current = active;
+  // Callers may hand a fresh ref object on every draw; only the opening and closing count.
+  const refs = useRef({ layer, fallback });
+  refs.current = { layer, fallback };
 
   useEffect(() => {
     if (!active) return;
     return () => {
       const focused = document.activeElement;
-      const box = layer.current;
+      const box = refs.current.layer.current;
       const held = focused === null || focused === document.body || (box !== null && box.contains(focused));
       if (!held) return;
       const back = opener.current;
-      const target = back?.isConnected && !box?.contains(back) ? back : fallback?.current?.isConnected ? fallback.current : null;
+      const anchor = refs.current.fallback?.current;
+      const target = back?.isConnected && !box?.contains(back) ? back : anchor?.isConnected ? anchor : null;
       target?.focus({ preventScroll: true });
     };
-  }, [active, layer, fallback]);
+  }, [active]);
 }
 
 /** Moves the focus into a layer that opened while the focus was outside it, so its keys reach it. */
