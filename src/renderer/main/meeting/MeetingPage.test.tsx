@@ -145,6 +145,18 @@ describe("MeetingPage landing tab", () => {
     expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
   });
 
+  it("lands again for a new hit in the meeting already shown, and later reloads keep the tab chosen after it", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1", { note: "# Summary\n- agreed" }) });
+    expect(selectedTab()).toBe("note");
+    await rerender({ hit: { kind: "transcript", refId: "2", terms: ["pricing"] } });
+    expect(selectedTab()).toBe("transcript");
+    expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
+    fireEvent.click(screen.getByRole("tab", { name: "My notes" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
   it("stays on My notes for a raw notes hit when a note is stored later", async () => {
     const details = { m1: meetingDetail("m1") };
     const { bridge } = await openPage(details, {}, { hit: { kind: "raw_notes", refId: "", terms: ["x"] } });

@@ -166,6 +166,9 @@ export function MeetingPage(props: MeetingPageProps) {
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const decidedFor = useRef<string | null>(null);
+  // The hit the landing was decided with: following a new search hit into the meeting already
+  // shown lands again, so the hit's line is on the tab that shows it.
+  const decidedHit = useRef<string | null>(null);
   const hadNote = useRef(false);
   const hitRef = useRef(hit);
   hitRef.current = hit;
@@ -173,8 +176,10 @@ export function MeetingPage(props: MeetingPageProps) {
   const onLoaded = useCallback((r: MeetingRecords) => {
     if (!r.detail) return;
     const hasNote = r.detail.note !== null;
-    if (decidedFor.current !== idRef.current) {
+    const hitKey = hitRef.current ? JSON.stringify(hitRef.current) : null;
+    if (decidedFor.current !== idRef.current || (hitKey !== null && hitKey !== decidedHit.current)) {
       decidedFor.current = idRef.current;
+      decidedHit.current = hitKey;
       hadNote.current = hasNote;
       setTab(landingTab(hitRef.current, hasNote));
       return;
