@@ -709,6 +709,22 @@ describe("MeetingPage date and people chip", () => {
   });
 });
 
+describe("MeetingPage notepad launcher", () => {
+  it("opens on / in the empty editor and gives the keys back to the editor when Escape leaves it", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const editor = screen.getByRole("textbox", { name: "My notes" });
+    editor.focus();
+    fireEvent.keyDown(editor, { key: "/" });
+    await settle();
+    const search = screen.getByRole("combobox", { name: "Search shortcuts" });
+    expect(document.activeElement).toBe(search);
+    fireEvent.keyDown(search, { key: "Escape" });
+    await settle();
+    expect(screen.queryByRole("combobox", { name: "Search shortcuts" })).toBeNull();
+    expect(document.activeElement).toBe(editor);
+  });
+});
+
 describe("MeetingPage initial slash item", () => {
   it("runs an action once on Enhanced when the meeting has loaded, after telling the router", async () => {
     const item = { kind: "action", id: "a1" };

@@ -33,6 +33,7 @@ import { mayResume } from "../../../shared/core/capture/resumeRules";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
 import { useDelayedPresence } from "../../kit/usePresence";
+import { useFocusReturn } from "../../kit/useFocusReturn";
 import { FEEDBACK_LEAVE_MS, feedbackBarShows } from "../../../shared/core/meeting/noteFeedback";
 import { NoteFeedbackBar } from "./NoteFeedbackBar";
 import { useNoteFeedback } from "./useNoteFeedback";
@@ -742,11 +743,7 @@ export function MeetingPage(props: MeetingPageProps) {
   if (shownTab === "myNotes") {
     pane = (
       <>
-        {slashOpen ? (
-          <div className="meeting-notepad-launcher">
-            <SlashLauncher surface={{ kind: "notepad" }} onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} />
-          </div>
-        ) : null}
+        {slashOpen ? <NotepadLauncher onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} /> : null}
         <MyNotesEditor
           placeholder={myNotesPlaceholder(stage)}
           value={typedText}
@@ -948,5 +945,16 @@ export function MeetingPage(props: MeetingPageProps) {
         </div>
       </NoteVersionContext.Provider>
     </QuoteIndexContext.Provider>
+  );
+}
+
+/** The "/" launcher over My notes; leaving it gives the keys back to the editor the "/" was typed in. */
+function NotepadLauncher({ onInvoke, onDismiss }: { onInvoke(item: SlashItem): void; onDismiss(): void }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useFocusReturn(true, box);
+  return (
+    <div ref={box} className="meeting-notepad-launcher">
+      <SlashLauncher surface={{ kind: "notepad" }} onInvoke={onInvoke} onDismiss={onDismiss} />
+    </div>
   );
 }
