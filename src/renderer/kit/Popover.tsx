@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { useEscape } from "./escapeStack";
-import { useFocusInto, useFocusReturn } from "./useFocusReturn";
+import { useFocusReturn } from "./useFocusReturn";
 import { placePopover, unplaced, type Placement, type PopoverAlign } from "./placement";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
@@ -24,8 +24,6 @@ export interface PopoverProps {
   align?: PopoverAlign;
   className?: string;
   ariaLabel?: string;
-  /** Moves the focus into the popover as it opens, for one whose controls the keyboard should reach next. */
-  takesFocus?: boolean;
 }
 
 /**
@@ -51,7 +49,7 @@ function useLayerHost(active: boolean): HTMLElement | null {
   return host;
 }
 
-export function Popover({ open, anchorRef, onClose: close, children, width, gap = 8, align = "center", className, ariaLabel, takesFocus = false }: PopoverProps) {
+export function Popover({ open, anchorRef, onClose: close, children, width, gap = 8, align = "center", className, ariaLabel }: PopoverProps) {
   const onClose = useStableCallback(close);
   const { mounted, leaving } = usePresence(open, POPOVER_MOTION_MS);
   const host = useLayerHost(mounted);
@@ -85,7 +83,6 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
 
   useEscape(onClose, open);
   useFocusReturn(open, box, anchorRef);
-  useFocusInto(open && takesFocus && host !== null, box);
 
   useEffect(() => {
     if (!open) return;
@@ -118,7 +115,6 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
       ref={box}
       role="dialog"
       aria-label={ariaLabel}
-      tabIndex={takesFocus ? -1 : undefined}
       className={className ? `kit-popover ${className}` : "kit-popover"}
       data-side={placement.side}
       data-state={leaving ? "leaving" : "open"}

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { createRef, useRef, useState } from "react";
+import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dismissTopEscape } from "../../kit/escapeStack";
 import { fakeBridge, renderWith, type FakeBridge } from "../testing/fakeBridge";
 import { MeetingSharePopover } from "./MeetingSharePopover";
 import type { TitledShareTarget } from "../../../shared/core/workspaces/shareLinks";
@@ -63,36 +62,6 @@ describe("MeetingSharePopover states", () => {
     await act(async () => answer(link("anyone", "tok-000002")));
     expect(await screen.findByText("https://tolvin.test/s/tok-000002")).toBeTruthy();
     expect(bridge.callsOf("shareCreate")).toHaveLength(2);
-  });
-});
-
-describe("MeetingSharePopover keyboard", () => {
-  function Pill() {
-    const anchor = useRef<HTMLButtonElement | null>(null);
-    const [shown, setShown] = useState(false);
-    return (
-      <>
-        <button ref={anchor} onClick={() => setShown(true)}>
-          Share
-        </button>
-        {shown ? (
-          <MeetingSharePopover anchorRef={anchor} meetingId="m1" target={NOTE} inWorkspace={false} copy={() => ({ title: "", text: "" })} onClose={() => setShown(false)} />
-        ) : null}
-      </>
-    );
-  }
-
-  it("takes the focus as it opens, so Tab goes on to its controls, and gives it back to the Share pill on Escape", async () => {
-    const bridge = fakeBridge({ shareCreate: () => link() });
-    renderWith(bridge, <Pill />);
-    const pill = screen.getByRole("button", { name: "Share" });
-    pill.focus();
-    fireEvent.click(pill);
-    await screen.findByText("https://tolvin.test/s/tok-000001");
-    expect(screen.getByRole("dialog", { name: "Share" }).contains(document.activeElement)).toBe(true);
-    act(() => void dismissTopEscape());
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Share" })).toBeNull());
-    expect(document.activeElement).toBe(pill);
   });
 });
 

@@ -154,7 +154,7 @@ export function MeetingSharePopover({ anchorRef, target, inWorkspace, copy, onCl
   };
 
   return (
-    <Popover open anchorRef={anchorRef} onClose={onClose} width={320} align="right" ariaLabel={PANE.share} takesFocus>
+    <Popover open anchorRef={anchorRef} onClose={onClose} width={320} align="right" ariaLabel={PANE.share}>
       <div className="share-popover" data-state={state.kind}>
         {body()}
       </div>
