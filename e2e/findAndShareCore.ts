@@ -97,17 +97,10 @@ await reportRun(result, errors, quit, async () => {
   result.focusAfterFind = await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.tagName);
   await page.getByRole("tab", { name: "Transcript" }).click();
 
-  // A chosen line's Report sheet takes the keys, and Escape gives them back to Report.
+  // A chosen line's bar floats over the pane too.
   await page.locator(".transcript-bubble").first().click();
   const chosenBar = page.getByRole("toolbar", { name: "Chosen lines" });
-  await chosenBar.getByRole("button", { name: "Report" }).click();
-  const reportSheet = page.getByRole("dialog", { name: "Report a transcript problem" });
-  await reportSheet.waitFor();
-  await page.waitForTimeout(300);
-  result.focusInReport = await reportSheet.evaluate((sheet) => sheet.contains(document.activeElement));
-  await page.keyboard.press("Escape");
-  await reportSheet.waitFor({ state: "detached" });
-  result.focusAfterReport = await page.evaluate(() => document.activeElement?.textContent?.trim());
+  await chosenBar.waitFor();
   await page.keyboard.press("Escape");
   await chosenBar.waitFor({ state: "detached" });
 

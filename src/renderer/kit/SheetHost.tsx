@@ -7,7 +7,6 @@ import { createPortal } from "react-dom";
 import { ChromeIcon } from "./icons/chromeIcons";
 import { IconButton } from "./Button";
 import { useEscape } from "./escapeStack";
-import { useFocusReturn, useFocusInto } from "./useFocusReturn";
 import { useFocusTrap } from "./useFocusTrap";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
@@ -35,8 +34,6 @@ export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefaul
   const sheet = useRef<HTMLDivElement | null>(null);
   useEscape(useStableCallback(onCancel), open);
   useFocusTrap(sheet, open && trapFocus);
-  useFocusReturn(open, sheet);
-  useFocusInto(open, sheet);
 
   if (!mounted) return null;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -53,7 +50,7 @@ export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefaul
       onKeyDown={onKeyDown}
       onMouseDown={onBackdropPress ? (event) => void (event.target === event.currentTarget && onBackdropPress()) : undefined}
     >
-      <div ref={sheet} className="kit-sheet" role="dialog" tabIndex={-1} aria-modal="true" aria-label={ariaLabel} style={{ width }}>
+      <div ref={sheet} className="kit-sheet" role="dialog" aria-modal="true" aria-label={ariaLabel} style={{ width }}>
         {children}
       </div>
     </div>,

@@ -249,58 +249,6 @@ describe("ConfirmSheet", () => {
 });
 
 describe("focus return", () => {
-  /** A button that opens a sheet; the sheet is closed by its `open` (leaving) or taken out at once. */
-  function Opener({ unmounts, field }: { unmounts: boolean; field: boolean }) {
-    const [open, setOpen] = useState(false);
-    const close = () => setOpen(false);
-    const sheet = (
-      <SheetHost open={open} onCancel={close} width={420} ariaLabel="Rename">
-        {field ? <input aria-label="Name" autoFocus /> : <p>Sure?</p>}
-        <button onClick={close}>Cancel</button>
-      </SheetHost>
-    );
-    return (
-      <div>
-        <button onClick={() => setOpen(true)}>Open</button>
-        <button>Elsewhere</button>
-        {unmounts ? open && sheet : sheet}
-      </div>
-    );
-  }
-
-  it.each([
-    ["closed by its open flag, no field", false, false],
-    ["closed by its open flag, with its own field", false, true],
-    ["taken out at once, no field", true, false],
-    ["taken out at once, with its own field", true, true],
-  ])("a sheet %s takes the keys while open and gives them back to its opener on Escape and on Cancel", async (_name, unmounts, field) => {
-    for (const close of [() => dismissTopEscape(), () => fireEvent.click(screen.getByText("Cancel"))]) {
-      render(<Opener unmounts={unmounts} field={field} />);
-      const opener = screen.getByText("Open");
-      opener.focus();
-      act(() => void fireEvent.click(opener));
-      const sheet = screen.getByRole("dialog", { name: "Rename" });
-      expect(document.activeElement).toBe(field ? screen.getByLabelText("Name") : sheet);
-      act(() => void close());
-      await settle();
-      expect(screen.queryByRole("dialog")).toBeNull();
-      expect(document.activeElement).toBe(opener);
-      cleanup();
-    }
-  });
-
-  it("a sheet closing after the person moved the focus elsewhere leaves it there", async () => {
-    render(<Opener unmounts={false} field={false} />);
-    const opener = screen.getByText("Open");
-    opener.focus();
-    act(() => void fireEvent.click(opener));
-    const elsewhere = screen.getByText("Elsewhere");
-    elsewhere.focus();
-    act(() => void dismissTopEscape());
-    await settle();
-    expect(document.activeElement).toBe(elsewhere);
-  });
-
   it("a popover whose anchor ref is made afresh on every draw keeps the focus its field took across draws", () => {
     function Fresh({ tick }: { tick: number }) {
       const anchor = useRef<HTMLButtonElement | null>(null);

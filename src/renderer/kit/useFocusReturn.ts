@@ -32,11 +32,3 @@ export function useFocusReturn(active: boolean, layer: RefObject<HTMLElement | n
   }, [active]);
 }
 
-/** Moves the focus into a layer that opened while the focus was outside it, so its keys reach it. */
-export function useFocusInto(active: boolean, layer: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const box = layer.current;
-    if (!active || !box || box.contains(document.activeElement)) return;
-    box.focus({ preventScroll: true });
-  }, [active, layer]);
-}
