@@ -111,6 +111,16 @@ try {
   await feedbackBar.getByRole("button", { name: "Not quite" }).click();
   await feedbackBar.getByRole("button", { name: "Missed things" }).waitFor({ timeout: 5000 });
   await photograph(page, "meeting-feedback-reasons");
+  // In a small window the reasons wrap under each other, the question stays on one line.
+  await page.setViewportSize({ width: 700, height: 500 });
+  await page.waitForTimeout(300);
+  result.narrowQuestionLines = await feedbackBar.locator(".note-feedback-question").evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  await photograph(page, "meeting-feedback-reasons-narrow");
+  await page.setViewportSize({ width: 1100, height: 760 });
   await feedbackBar.getByRole("button", { name: "Missed things" }).click();
   await feedbackBar.waitFor({ state: "detached", timeout: 5000 });
   const rated = (await tolvin.meeting(meetingId))?.note;
