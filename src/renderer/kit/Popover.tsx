@@ -82,11 +82,16 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
   }, [host, place]);
 
   useEscape(onClose, open);
-  useFocusReturn(open, box, anchorRef);
+  const pressedOutside = useRef(false);
+  useFocusReturn(open, box, anchorRef, () => !pressedOutside.current);
+  useEffect(() => {
+    if (open) pressedOutside.current = false;
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
     const onPress = (event: MouseEvent) => {
+      pressedOutside.current = true;
       onClose();
       // A press on the anchor closes; its click would toggle the popover open again, so it is swallowed.
       const anchor = anchorRef.current;

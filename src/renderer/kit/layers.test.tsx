@@ -268,11 +268,17 @@ describe("focus return", () => {
     expect(document.activeElement).toBe(screen.getByLabelText("Search"));
   });
 
-  it("a popover closed while it held the focus gives it to its anchor, also when opened from the keyboard elsewhere", async () => {
-    render(<Anchored />);
-    act(() => screen.getByText("Inside").focus());
-    act(() => void dismissTopEscape());
-    await settle();
-    expect(document.activeElement).toBe(screen.getByText("Anchor"));
+  it("a popover closed by Escape while it held the focus gives it to its anchor; one closed by a press outside leaves it", async () => {
+    for (const [close, back] of [
+      [() => dismissTopEscape(), true],
+      [() => fireEvent.mouseDown(document.body), false],
+    ] as const) {
+      render(<Anchored />);
+      act(() => screen.getByText("Inside").focus());
+      act(() => void close());
+      await settle();
+      expect(document.activeElement === screen.getByText("Anchor")).toBe(back);
+      cleanup();
+    }
   });
 });
