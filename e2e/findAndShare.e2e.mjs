@@ -11,7 +11,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "find in a transcript: a number typed in words finds it in figures too, both highlights painted, stepping round, closed by Escape; the transcript's link made, opened to anyone, removed",
+    name: "find in a transcript: a number typed in words finds it in figures too, both highlights painted, stepping round, closed by Escape with the keys back where they were; the jump to the end under the menu; the transcript's link made, opened to anyone, removed",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-find-e2e-"));
@@ -33,6 +33,8 @@ export const tests = [
         const { field, copy, title } = result.notesTextLeft;
         assert.ok(Math.abs(field - title) <= 1 && Math.abs(copy - field) <= 1, JSON.stringify(result.notesTextLeft));
         assert.equal(result.copyOverField, true);
+        assert.equal(result.focusAfterFind, "My notes");
+        assert.deepEqual(result.jumpUnderMenu, []);
         assert.match(result.firstUrl, /^https:\/\/tolvin\.app\/s\/[A-Za-z0-9_-]{8,}$/);
         // Ana's new meetings land in her company's workspace.
         assert.deepEqual(result.audiences, ["Only me", "Workspace members", "Anyone with the link"]);
@@ -42,6 +44,7 @@ export const tests = [
         assert.equal(result.sendCopy, "Send a copy instead by email…");
         assert.notEqual(result.secondUrl, result.firstUrl);
         assert.equal(result.removedLeft, 0);
+        assert.equal(result.focusAfterShare, "Share this transcript as a link or a copy");
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -19,6 +19,8 @@ const LINES = [
   "Is that the one by the window?",
   "Yes, table two fifty two, near the bar.",
   "Then 12:30 works for the walk-through.",
+  // Enough talk after them that a small window's transcript offers its jump to the end.
+  ...["The menu is set.", "Flowers arrive at six.", "Sam brings the slides.", "Lights dim for the toast.", "Music after dessert.", "Cars wait outside.", "Coats go upstairs.", "Photos at the stairs."],
 ];
 
 // A string, so the bundler's helpers don't reach the page.
@@ -91,7 +93,44 @@ await reportRun(result, errors, quit, async () => {
   await shootLightAndDark(page, shots, "find-my-notes");
   await page.keyboard.press("Escape");
   await page.getByRole("search").waitFor({ state: "detached" });
+  // Closing find hands the keys back to the notes the reader was typing in.
+  result.focusAfterFind = await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.tagName);
   await page.getByRole("tab", { name: "Transcript" }).click();
+
+  // A chosen line's bar floats over the pane too.
+  await page.locator(".transcript-bubble").first().click();
+  const chosenBar = page.getByRole("toolbar", { name: "Chosen lines" });
+  await chosenBar.waitFor();
+  await page.keyboard.press("Escape");
+  await chosenBar.waitFor({ state: "detached" });
+
+  // In a small window the jump to the end floats over the pane, under the More menu and its submenus.
+  await page.setViewportSize({ width: 700, height: 500 });
+  await page.locator(".meeting-pane").evaluate((el) => el.scrollTo(0, 0));
+  const jump = page.getByRole("button", { name: "Jump to the end of the transcript" });
+  await jump.waitFor({ timeout: 5000 });
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Re-render with template" }).hover();
+  await page.locator(".kit-submenu").waitFor();
+  await page.waitForTimeout(200);
+  result.jumpUnderMenu = await page.evaluate(() => {
+    const covered: string[] = [];
+    const menus = [...document.querySelectorAll(".kit-menu")];
+    for (const float of document.querySelectorAll(".transcript-float")) {
+      const f = float.getBoundingClientRect();
+      for (const menu of menus) {
+        const m = menu.getBoundingClientRect();
+        const left = Math.max(f.left, m.left), right = Math.min(f.right, m.right), top = Math.max(f.top, m.top), bottom = Math.min(f.bottom, m.bottom);
+        if (right <= left || bottom <= top) continue;
+        const drawn = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        if (!drawn || !menu.contains(drawn)) covered.push(`${Math.round(left)},${Math.round(top)}`);
+      }
+    }
+    return covered;
+  });
+  await shootLightAndDark(page, shots, "transcript-menu-over-jump");
+  await page.keyboard.press("Escape");
+  await page.setViewportSize({ width: 1100, height: 760 });
 
   // The transcript's link: the service has it once the library's push has carried the meeting.
   await page.locator(".meeting-chrome").getByRole("button", { name: /^Share/ }).click();
@@ -120,4 +159,9 @@ await reportRun(result, errors, quit, async () => {
   await until(async () => (await url.count()) > 0 && (await url.innerText()) !== result.firstUrl, 10_000, "the next link");
   result.secondUrl = await url.innerText();
   result.removedLeft = service.testHooks.state.store.db.prepare("SELECT COUNT(*) FROM ws_shares WHERE token = @token").pluck().get({ token });
+  // Escape from inside the popover gives the keys back to the Share pill.
+  await popover.getByRole("button", { name: "Remove link" }).focus();
+  await page.keyboard.press("Escape");
+  await popover.first().waitFor({ state: "detached" });
+  result.focusAfterShare = await page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
 });

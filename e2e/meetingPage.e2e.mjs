@@ -31,6 +31,8 @@ export const tests = [
         );
         assert.equal(result.tabs[1].label, "Note style");
         assert.deepEqual(result.feedbackState, { noteAlreadyRated: true, ratingsForTemplate: 1 });
+        assert.equal(result.narrowQuestionLines, 1);
+        assert.equal(result.captionLines, 1);
         assert.ok(result.transcriptLines > 0);
         assert.match(result.firstLine, /heard speech/);
         assert.equal(result.typedNotes, "Ask about the renewal date");

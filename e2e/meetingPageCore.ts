@@ -100,6 +100,18 @@ try {
   result.tabs = await page.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => ({ label: t.getAttribute("aria-label"), selected: t.getAttribute("aria-selected") })));
   await page.waitForTimeout(400);
   await photograph(page, "meeting-enhanced");
+  // The style picker's default row keeps its caption on one line beside the tick and Regenerate.
+  await page.getByRole("tab", { name: "Note style" }).click();
+  const picker = page.getByRole("dialog", { name: "Note styles" });
+  await picker.waitFor({ timeout: 5000 });
+  result.captionLines = await picker.locator(".style-picker-caption").first().evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  await photograph(page, "meeting-style-picker");
+  await page.keyboard.press("Escape");
+  await picker.waitFor({ state: "detached", timeout: 5000 });
   await page.setViewportSize({ width: 760, height: 560 });
   await page.waitForTimeout(400);
   await photograph(page, "meeting-enhanced-minimum");
@@ -111,6 +123,16 @@ try {
   await feedbackBar.getByRole("button", { name: "Not quite" }).click();
   await feedbackBar.getByRole("button", { name: "Missed things" }).waitFor({ timeout: 5000 });
   await photograph(page, "meeting-feedback-reasons");
+  // In a small window the reasons wrap under each other, the question stays on one line.
+  await page.setViewportSize({ width: 700, height: 500 });
+  await page.waitForTimeout(300);
+  result.narrowQuestionLines = await feedbackBar.locator(".note-feedback-question").evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  await photograph(page, "meeting-feedback-reasons-narrow");
+  await page.setViewportSize({ width: 1100, height: 760 });
   await feedbackBar.getByRole("button", { name: "Missed things" }).click();
   await feedbackBar.waitFor({ state: "detached", timeout: 5000 });
   const rated = (await tolvin.meeting(meetingId))?.note;

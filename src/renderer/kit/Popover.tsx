@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { useEscape } from "./escapeStack";
+import { useFocusReturn } from "./useFocusReturn";
 import { placePopover, unplaced, type Placement, type PopoverAlign } from "./placement";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
@@ -81,10 +82,16 @@ export function Popover({ open, anchorRef, onClose: close, children, width, gap 
   }, [host, place]);
 
   useEscape(onClose, open);
+  const pressedOutside = useRef(false);
+  useFocusReturn(open, box, anchorRef, () => !pressedOutside.current);
+  useEffect(() => {
+    if (open) pressedOutside.current = false;
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
     const onPress = (event: MouseEvent) => {
+      pressedOutside.current = true;
       onClose();
       // A press on the anchor closes; its click would toggle the popover open again, so it is swallowed.
       const anchor = anchorRef.current;

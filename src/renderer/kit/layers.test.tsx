@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useRef, useState } from "react";
+import { useRef, useState, type RefObject } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { dismissTopEscape, escapeStackOpen } from "./escapeStack";
@@ -245,5 +245,40 @@ describe("ConfirmSheet", () => {
     expect(glyph().getAttribute("class")).toBe("chrome-icon");
     rerender(<ConfirmSheet title="T" body="b" confirmLabel="Go" onConfirm={() => undefined} onCancel={() => undefined} />);
     expect(glyph().getAttribute("class")).toBe("glyph-icon");
+  });
+});
+
+describe("focus return", () => {
+  it("a popover whose anchor ref is made afresh on every draw keeps the focus its field took across draws", () => {
+    function Fresh({ tick }: { tick: number }) {
+      const anchor = useRef<HTMLButtonElement | null>(null);
+      const fresh = { get current() { return anchor.current; } } as RefObject<HTMLElement | null>;
+      return (
+        <div data-tick={tick}>
+          <button ref={anchor}>Anchor</button>
+          <Popover open anchorRef={fresh} onClose={() => undefined} width={240}>
+            <input aria-label="Search" ref={(el) => el?.focus()} />
+          </Popover>
+        </div>
+      );
+    }
+    const view = render(<Fresh tick={0} />);
+    expect(document.activeElement).toBe(screen.getByLabelText("Search"));
+    view.rerender(<Fresh tick={1} />);
+    expect(document.activeElement).toBe(screen.getByLabelText("Search"));
+  });
+
+  it("a popover closed by Escape while it held the focus gives it to its anchor; one closed by a press outside leaves it", async () => {
+    for (const [close, back] of [
+      [() => dismissTopEscape(), true],
+      [() => fireEvent.mouseDown(document.body), false],
+    ] as const) {
+      render(<Anchored />);
+      act(() => screen.getByText("Inside").focus());
+      act(() => void close());
+      await settle();
+      expect(document.activeElement === screen.getByText("Anchor")).toBe(back);
+      cleanup();
+    }
   });
 });

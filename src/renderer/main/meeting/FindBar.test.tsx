@@ -182,4 +182,18 @@ describe("FindBar lifecycle", () => {
     expect(count()).toBe("1 of 1");
     expect(current()).toEqual(["budget"]);
   });
+
+  it("gives the keys back on closing to the text field the reader was typing in, when it is still there", () => {
+    for (const stays of [true, false]) {
+      showPane('<textarea aria-label="My notes"></textarea>');
+      const editor = pane.querySelector("textarea")!;
+      editor.focus();
+      const view = openBar();
+      expect(document.activeElement).toBe(field());
+      if (!stays) editor.remove();
+      view.unmount();
+      expect(document.activeElement).toBe(stays ? editor : document.body);
+      pane.remove();
+    }
+  });
 });

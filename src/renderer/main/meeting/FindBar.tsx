@@ -7,6 +7,7 @@ import { glyphIcons } from "../../kit/icons/glyphIcons";
 import { meetingIcons } from "../../kit/icons/meetingIcons";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { useEscape } from "../../kit/escapeStack";
+import { useFocusReturn } from "../../kit/useFocusReturn";
 import { easedScrollTo } from "../../kit/easedScrollTo";
 import { currentPlatform } from "../app/platform";
 import {
@@ -51,6 +52,7 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
   const [query, setQuery] = useState("");
   const [found, setFound] = useState({ current: 0, count: 0 });
   const field = useRef<HTMLInputElement | null>(null);
+  const bar = useRef<HTMLDivElement | null>(null);
   const ranges = useRef<Range[]>([]);
   // The pane's text between changes under it, so a keystroke only searches.
   const gathered = useRef<GatheredGroup[] | null>(null);
@@ -60,6 +62,8 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
 
   // Passive: an open find bar is no dialog, so the window's other keys go on working.
   useEscape(onClose, true, true);
+  // Closing gives the keys back to where the reader was, such as the My notes editor.
+  useFocusReturn(true, bar);
 
   useEffect(() => {
     field.current?.focus();
@@ -138,7 +142,7 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
   const count = countLabel(query, found.current, found.count);
   const none = found.count === 0;
   return (
-    <div className="find-bar" role="search" aria-label={label} data-view={view}>
+    <div ref={bar} className="find-bar" role="search" aria-label={label} data-view={view}>
       <span className="find-bar-glyph" aria-hidden="true">
         {glyphIcons.search}
       </span>

@@ -211,8 +211,13 @@ export function MeetingHeader(p: MeetingHeaderProps) {
     el.style.height = "auto";
     el.style.height = `${Math.min(el.scrollHeight, TITLE_MAX_HEIGHT)}px`;
   }, [draft, p.editingTitle]);
+  // Enter or Escape ends the edit with the keyboard still on the title; a blur leaves focus where it went.
+  const titleButton = useRef<HTMLButtonElement | null>(null);
+  const refocusTitle = useRef(false);
   useEffect(() => {
     if (p.editingTitle) field.current?.focus();
+    else if (refocusTitle.current) titleButton.current?.focus();
+    refocusTitle.current = false;
   }, [p.editingTitle]);
 
   // ---- The menu ----
@@ -365,13 +370,14 @@ export function MeetingHeader(p: MeetingHeaderProps) {
                 if (e.key === "Enter" || e.key === "Escape") {
                   e.preventDefault();
                   e.stopPropagation();
+                  refocusTitle.current = true;
                   p.actions.commitRename();
                 }
               }}
               onBlur={() => p.actions.commitRename()}
             />
           ) : (
-            <button type="button" className="meeting-title" data-auto={isAutoTitle(title) || undefined} aria-label={COPY.titleButtonLabel} onClick={p.actions.startRename}>
+            <button ref={titleButton} type="button" className="meeting-title" data-auto={isAutoTitle(title) || undefined} aria-label={COPY.titleButtonLabel} onClick={p.actions.startRename}>
               {title}
             </button>
           )}

@@ -146,6 +146,18 @@ describe("MeetingPage landing tab", () => {
     expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
   });
 
+  it("lands again for a new hit in the meeting already shown, and later reloads keep the tab chosen after it", async () => {
+    const { bridge, rerender } = await openPage({ m1: meetingDetail("m1", { note: "# Summary\n- agreed" }) });
+    expect(selectedTab()).toBe("note");
+    await rerender({ hit: { kind: "transcript", refId: "2", terms: ["pricing"] } });
+    expect(selectedTab()).toBe("transcript");
+    expect([...document.querySelectorAll("[data-highlighted]")].map((e) => e.getAttribute("data-line-id"))).toEqual(["2"]);
+    fireEvent.click(screen.getByRole("tab", { name: "My notes" }));
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "note" }));
+    await settle();
+    expect(selectedTab()).toBe("myNotes");
+  });
+
   it("stays on My notes for a raw notes hit when a note is stored later", async () => {
     const details = { m1: meetingDetail("m1") };
     const { bridge } = await openPage(details, {}, { hit: { kind: "raw_notes", refId: "", terms: ["x"] } });
@@ -434,6 +446,8 @@ describe("MeetingPage title", () => {
     leave();
     await settle();
     expect(bridge.callsOf("renameMeeting")).toEqual([["m1", "Kick-off"]]);
+    // Focus that went elsewhere is not pulled back to the title.
+    expect(document.activeElement).not.toBe(screen.getByRole("button", { name: "Meeting title, click to rename" }));
   });
 
   it.each([
@@ -451,6 +465,8 @@ describe("MeetingPage title", () => {
     await settle();
     expect(bridge.callsOf("renameMeeting")).toEqual(renames);
     expect(screen.queryByRole("textbox", { name: "Meeting title" })).toBeNull();
+    // The keyboard stays on the title, ready for Tab or another rename.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Meeting title, click to rename" }));
   });
 
   it("commits an open edit to the meeting it was typed for when the page moves on", async () => {
@@ -742,6 +758,22 @@ describe("MeetingPage date and people chip", () => {
   });
 });
 
+describe("MeetingPage notepad launcher", () => {
+  it("opens on / in the empty editor and gives the keys back to the editor when Escape leaves it", async () => {
+    await openPage({ m1: meetingDetail("m1") });
+    const editor = screen.getByRole("textbox", { name: "My notes" });
+    editor.focus();
+    fireEvent.keyDown(editor, { key: "/" });
+    await settle();
+    const search = screen.getByRole("combobox", { name: "Search shortcuts" });
+    expect(document.activeElement).toBe(search);
+    fireEvent.keyDown(search, { key: "Escape" });
+    await settle();
+    expect(screen.queryByRole("combobox", { name: "Search shortcuts" })).toBeNull();
+    expect(document.activeElement).toBe(editor);
+  });
+});
+
 describe("MeetingPage initial slash item", () => {
   it("runs an action once on Enhanced when the meeting has loaded, after telling the router", async () => {
     const item = { kind: "action", id: "a1" };
@@ -849,9 +881,13 @@ describe("MeetingPage note feedback", () => {
 
   it("offers the reasons after Not quite and replaces the verdict with the chosen one", async () => {
     const { bridge } = await openPage(withNote(), { recordNoteFeedbackFull: () => true });
-    fireEvent.click(within(question()!).getByRole("button", { name: "Not quite" }));
+    const notQuite = within(question()!).getByRole("button", { name: "Not quite" });
+    notQuite.focus();
+    fireEvent.click(notQuite);
     await settle(200);
     const bar = question()!;
+    // The keyboard moves on to the first reason instead of falling out with the pressed button.
+    expect(document.activeElement).toBe(within(bar).getByRole("button", { name: "Too long" }));
     expect(bar.hasAttribute("data-leaving")).toBe(false);
     expect(bar.textContent).toContain("What was off?");
     expect(within(bar).getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([

@@ -33,6 +33,7 @@ import { mayResume } from "../../../shared/core/capture/resumeRules";
 import { splitsMeSide } from "../../../shared/core/transcripts/speakerLabels";
 import { useTolvin } from "../bridge";
 import { useDelayedPresence } from "../../kit/usePresence";
+import { useFocusReturn } from "../../kit/useFocusReturn";
 import { FEEDBACK_LEAVE_MS, feedbackBarShows } from "../../../shared/core/meeting/noteFeedback";
 import { NoteFeedbackBar } from "./NoteFeedbackBar";
 import { useNoteFeedback } from "./useNoteFeedback";
@@ -180,6 +181,9 @@ export function MeetingPage(props: MeetingPageProps) {
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const decidedFor = useRef<string | null>(null);
+  // The hit the landing was decided with: following a new search hit into the meeting already
+  // shown lands again, so the hit's line is on the tab that shows it.
+  const decidedHit = useRef<string | null>(null);
   const hadNote = useRef(false);
   const hitRef = useRef(hit);
   hitRef.current = hit;
@@ -187,8 +191,10 @@ export function MeetingPage(props: MeetingPageProps) {
   const onLoaded = useCallback((r: MeetingRecords) => {
     if (!r.detail) return;
     const hasNote = r.detail.note !== null;
-    if (decidedFor.current !== idRef.current) {
+    const hitKey = hitRef.current ? JSON.stringify(hitRef.current) : null;
+    if (decidedFor.current !== idRef.current || (hitKey !== null && hitKey !== decidedHit.current)) {
       decidedFor.current = idRef.current;
+      decidedHit.current = hitKey;
       hadNote.current = hasNote;
       setTab(landingTab(hitRef.current, hasNote));
       return;
@@ -752,11 +758,7 @@ export function MeetingPage(props: MeetingPageProps) {
   if (shownTab === "myNotes") {
     pane = (
       <>
-        {slashOpen ? (
-          <div className="meeting-notepad-launcher">
-            <SlashLauncher surface={{ kind: "notepad" }} onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} />
-          </div>
-        ) : null}
+        {slashOpen ? <NotepadLauncher onInvoke={(item) => invokeSlashItem(item)} onDismiss={() => setSlashOpen(false)} /> : null}
         <MyNotesEditor
           placeholder={myNotesPlaceholder(stage)}
           value={typedText}
@@ -965,5 +967,16 @@ export function MeetingPage(props: MeetingPageProps) {
         </div>
       </NoteVersionContext.Provider>
     </QuoteIndexContext.Provider>
+  );
+}
+
+/** The "/" launcher over My notes; leaving it gives the keys back to the editor the "/" was typed in. */
+function NotepadLauncher({ onInvoke, onDismiss }: { onInvoke(item: SlashItem): void; onDismiss(): void }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useFocusReturn(true, box);
+  return (
+    <div ref={box} className="meeting-notepad-launcher">
+      <SlashLauncher surface={{ kind: "notepad" }} onInvoke={onInvoke} onDismiss={onDismiss} />
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 // The question under an enhanced note, and the reasons of a "Not quite". A view: the page decides
 // when it shows and records what is pressed.
+import { useEffect, useRef } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { feedbackWording } from "../../../shared/core/meeting/noteFeedback";
@@ -16,8 +17,16 @@ export interface NoteFeedbackBarProps {
 
 export function NoteFeedbackBar(props: NoteFeedbackBarProps) {
   const { reasonsShown } = props;
+  const bar = useRef<HTMLDivElement | null>(null);
+  // "Not quite" is gone once the reasons take its place: the keys go on to the first reason.
+  useEffect(() => {
+    const el = bar.current;
+    const focused = document.activeElement;
+    if (!reasonsShown || !el || (focused !== document.body && focused !== null)) return;
+    el.querySelector<HTMLButtonElement>(".note-feedback-choices button")?.focus({ preventScroll: true });
+  }, [reasonsShown]);
   return (
-    <div className="note-feedback" role="group" aria-label={feedbackWording.question} data-leaving={props.leaving || undefined}>
+    <div ref={bar} className="note-feedback" role="group" aria-label={feedbackWording.question} data-leaving={props.leaving || undefined}>
       <span className="note-feedback-question">{reasonsShown ? feedbackWording.reasonsQuestion : feedbackWording.question}</span>
       <div className="note-feedback-choices">
         {reasonsShown ? (

@@ -60,7 +60,7 @@ export function NoteStylePicker(p: NoteStylePickerProps) {
   };
   const others = p.styles.filter((s) => !s.id.startsWith("general"));
   return (
-    <Popover open anchorRef={p.anchorRef} onClose={p.onClose} width={280} align="left" ariaLabel={PANE.noteStyles}>
+    <Popover open anchorRef={p.anchorRef} onClose={p.onClose} width={300} align="left" ariaLabel={PANE.noteStyles}>
       <div className="style-picker">
         <ul className="style-picker-list">{row(p.defaultStyle, p.defaultStyle.icon ?? "sparkles", COPY.defaultCaption)}</ul>
         <hr className="style-picker-rule" />
