@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
 import { startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -51,6 +52,22 @@ const artOverflows = (page) =>
     }
     return out;
   });
+
+/** The drawn colour at the middle of each rail segment, with its done and current marks. */
+async function railColours(page) {
+  const out = [];
+  for (const segment of await page.locator(".journey-segment").all()) {
+    const box = await segment.boundingBox();
+    const png = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } }));
+    out.push({
+      done: (await segment.getAttribute("data-done")) !== null,
+      current: (await segment.getAttribute("data-current")) !== null,
+      rgb: [...png.data.subarray(0, 3)],
+    });
+  }
+  return out;
+}
+const colourGap = (a, b) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
 
 /**
  * The step in light and dark, then again in the other platform's wording, back on macOS's. A
@@ -117,6 +134,19 @@ export const tests = [
         // calendar; Back shows the settled workspace, and the choice holds across polls.
         await waitForStep(page, "calendar");
         assert.equal(await page.locator(".journey-nav").getByRole("button", { name: "Next" }).count(), 0);
+        // Finished, current and pending segments read apart in either theme.
+        for (const scheme of ["light", "dark"]) {
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+          await page.waitForTimeout(120);
+          const segments = await railColours(page);
+          const done = segments.find((s) => s.done && !s.current);
+          const current = segments.find((s) => s.current);
+          const pending = segments.find((s) => !s.done && !s.current);
+          for (const [a, b, what] of [[done, pending, "finished and pending"], [done, current, "finished and current"], [current, pending, "current and pending"]]) {
+            assert.ok(colourGap(a.rgb, b.rgb) >= 60, `${scheme}: ${what} segments look alike (${a.rgb} / ${b.rgb})`);
+          }
+        }
+        await page.emulateMedia({ colorScheme: "light" });
         const backToWorkspace = async () => {
           await page.locator(".journey-nav").getByRole("button", { name: "Back" }).click();
           await waitForStep(page, "workspace");
@@ -219,6 +249,10 @@ export const tests = [
         await page.goto(withPlatform(core.ready, "darwin"));
         await page.locator("[data-screen=library]").waitFor({ timeout: 20000 });
         assert.equal(await page.locator("[data-step-on-screen]").count(), 0);
+        // The calendar connected on the way stays connected (with a restarted service too), so
+        // every core row is ready and the checklist has no reason to open itself.
+        await page.waitForTimeout(2500);
+        assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist after the relaunch");
         assert.deepEqual(errors, []);
       } catch (err) {
         await page.screenshot({ path: join(shots, "setup-failure.png") }).catch(() => undefined);
