@@ -253,6 +253,26 @@ export const tests = [
         // every core row is ready and the checklist has no reason to open itself.
         await page.waitForTimeout(2500);
         assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist after the relaunch");
+
+        // The sidebar's update row in every staged state: both lines whole inside the sidebar.
+        for (const name of ["ready", "waiting-for-recording", "required", "required-downloading", "available", "downloading", "preparing", "held"]) {
+          const staged = new URL(withPlatform(core.ready, "darwin"));
+          staged.searchParams.set("capture", `update:${name}`);
+          await page.goto(staged.toString());
+          const row = page.locator(".sidebar-update");
+          await row.waitFor();
+          const fit = await row.evaluate((el) => {
+            const side = el.closest(".shell-sidebar").getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            const lines = [...el.querySelectorAll(".sidebar-update-first, .sidebar-update-second")];
+            return {
+              inside: box.left >= side.left && box.right <= side.right,
+              clipped: lines.filter((line) => line.scrollWidth > line.clientWidth + 1).map((line) => line.textContent),
+            };
+          });
+          assert.deepEqual(fit, { inside: true, clipped: [] }, `the ${name} row`);
+          assert.equal((await row.innerText()).replace(/\n/g, " · "), await row.getAttribute("aria-label"), `the ${name} row shows what it says`);
+        }
         assert.deepEqual(errors, []);
       } catch (err) {
         await page.screenshot({ path: join(shots, "setup-failure.png") }).catch(() => undefined);
