@@ -53,6 +53,27 @@ const artOverflows = (page) =>
     return out;
   });
 
+/**
+ * What of the journey's head lies under the window's own buttons in the title-bar band: macOS's
+ * traffic lights with their gap (96 × 40 at the left), Windows' caption buttons (138 × 40 at the right).
+ */
+const underWindowButtons = (page, platform) =>
+  page.evaluate((mac) => {
+    const width = document.documentElement.clientWidth;
+    const band = mac ? { left: 0, right: 96 } : { left: width - 138, right: width };
+    const under = [...document.querySelectorAll(".journey-head > *, .journey-head svg")]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.top < 40 && r.left < band.right && r.right > band.left;
+      })
+      .map((el) => el.getAttribute("class") ?? el.tagName);
+    // Squeezed, the rail gives way rather than the label breaking onto a second line.
+    const lines = document.createRange();
+    lines.selectNodeContents(document.querySelector(".journey-rail-label"));
+    if (lines.getClientRects().length > 1) under.push("wrapped label");
+    return under;
+  }, platform === "darwin");
+
 /** The drawn colour at the middle of each rail segment, with its done and current marks. */
 async function railColours(page) {
   const out = [];
@@ -81,6 +102,12 @@ async function photograph(page, url, name, reach = async () => undefined) {
       await reach();
     }
     assert.deepEqual(await artOverflows(page), [], `${name} (${platform}): the picture's words stay on their shapes`);
+    const size = page.viewportSize();
+    for (const width of [size.width, 500]) {
+      await page.setViewportSize({ width, height: size.height });
+      assert.deepEqual(await underWindowButtons(page, platform), [], `${name} (${platform}, ${width} px): the head stays clear of the window's buttons`);
+    }
+    await page.setViewportSize(size);
     for (const scheme of ["light", "dark"]) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await page.waitForTimeout(120);
