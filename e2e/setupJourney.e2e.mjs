@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
 import { startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -53,6 +54,43 @@ const artOverflows = (page) =>
   });
 
 /**
+ * What of the journey's head lies under the window's own buttons in the title-bar band: macOS's
+ * traffic lights with their gap (96 × 40 at the left), Windows' caption buttons (138 × 40 at the right).
+ */
+const underWindowButtons = (page, platform) =>
+  page.evaluate((mac) => {
+    const width = document.documentElement.clientWidth;
+    const band = mac ? { left: 0, right: 96 } : { left: width - 138, right: width };
+    const under = [...document.querySelectorAll(".journey-head > *, .journey-head svg")]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.top < 40 && r.left < band.right && r.right > band.left;
+      })
+      .map((el) => el.getAttribute("class") ?? el.tagName);
+    // Squeezed, the rail gives way rather than the label breaking onto a second line.
+    const lines = document.createRange();
+    lines.selectNodeContents(document.querySelector(".journey-rail-label"));
+    if (lines.getClientRects().length > 1) under.push("wrapped label");
+    return under;
+  }, platform === "darwin");
+
+/** The drawn colour at the middle of each rail segment, with its done and current marks. */
+async function railColours(page) {
+  const out = [];
+  for (const segment of await page.locator(".journey-segment").all()) {
+    const box = await segment.boundingBox();
+    const png = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } }));
+    out.push({
+      done: (await segment.getAttribute("data-done")) !== null,
+      current: (await segment.getAttribute("data-current")) !== null,
+      rgb: [...png.data.subarray(0, 3)],
+    });
+  }
+  return out;
+}
+const colourGap = (a, b) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
+
+/**
  * The step in light and dark, then again in the other platform's wording, back on macOS's. A
  * reload follows the core's step again, so `reach` brings back a step reached with Back.
  */
@@ -64,6 +102,12 @@ async function photograph(page, url, name, reach = async () => undefined) {
       await reach();
     }
     assert.deepEqual(await artOverflows(page), [], `${name} (${platform}): the picture's words stay on their shapes`);
+    const size = page.viewportSize();
+    for (const width of [size.width, 500]) {
+      await page.setViewportSize({ width, height: size.height });
+      assert.deepEqual(await underWindowButtons(page, platform), [], `${name} (${platform}, ${width} px): the head stays clear of the window's buttons`);
+    }
+    await page.setViewportSize(size);
     for (const scheme of ["light", "dark"]) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await page.waitForTimeout(120);
@@ -117,6 +161,19 @@ export const tests = [
         // calendar; Back shows the settled workspace, and the choice holds across polls.
         await waitForStep(page, "calendar");
         assert.equal(await page.locator(".journey-nav").getByRole("button", { name: "Next" }).count(), 0);
+        // Finished, current and pending segments read apart in either theme.
+        for (const scheme of ["light", "dark"]) {
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+          await page.waitForTimeout(120);
+          const segments = await railColours(page);
+          const done = segments.find((s) => s.done && !s.current);
+          const current = segments.find((s) => s.current);
+          const pending = segments.find((s) => !s.done && !s.current);
+          for (const [a, b, what] of [[done, pending, "finished and pending"], [done, current, "finished and current"], [current, pending, "current and pending"]]) {
+            assert.ok(colourGap(a.rgb, b.rgb) >= 60, `${scheme}: ${what} segments look alike (${a.rgb} / ${b.rgb})`);
+          }
+        }
+        await page.emulateMedia({ colorScheme: "light" });
         const backToWorkspace = async () => {
           await page.locator(".journey-nav").getByRole("button", { name: "Back" }).click();
           await waitForStep(page, "workspace");
@@ -219,6 +276,30 @@ export const tests = [
         await page.goto(withPlatform(core.ready, "darwin"));
         await page.locator("[data-screen=library]").waitFor({ timeout: 20000 });
         assert.equal(await page.locator("[data-step-on-screen]").count(), 0);
+        // The calendar connected on the way stays connected (with a restarted service too), so
+        // every core row is ready and the checklist has no reason to open itself.
+        await page.waitForTimeout(2500);
+        assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist after the relaunch");
+
+        // The sidebar's update row in every staged state: both lines whole inside the sidebar.
+        for (const name of ["ready", "waiting-for-recording", "required", "required-downloading", "available", "downloading", "preparing", "held"]) {
+          const staged = new URL(withPlatform(core.ready, "darwin"));
+          staged.searchParams.set("capture", `update:${name}`);
+          await page.goto(staged.toString());
+          const row = page.locator(".sidebar-update");
+          await row.waitFor();
+          const fit = await row.evaluate((el) => {
+            const side = el.closest(".shell-sidebar").getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            const lines = [...el.querySelectorAll(".sidebar-update-first, .sidebar-update-second")];
+            return {
+              inside: box.left >= side.left && box.right <= side.right,
+              clipped: lines.filter((line) => line.scrollWidth > line.clientWidth + 1).map((line) => line.textContent),
+            };
+          });
+          assert.deepEqual(fit, { inside: true, clipped: [] }, `the ${name} row`);
+          assert.equal((await row.innerText()).replace(/\n/g, " · "), await row.getAttribute("aria-label"), `the ${name} row shows what it says`);
+        }
         assert.deepEqual(errors, []);
       } catch (err) {
         await page.screenshot({ path: join(shots, "setup-failure.png") }).catch(() => undefined);

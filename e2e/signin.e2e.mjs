@@ -71,6 +71,12 @@ export const tests = [
         await title(page).filter({ hasText: "Welcome back" }).waitFor();
         await page.getByPlaceholder("you@company.com").waitFor();
         await page.screenshot({ path: join(shots, "signin-email.png") });
+        // In a Mac window the head's mark stays clear of the traffic lights (96 × 40 at the left).
+        const mac = new URL(page.url());
+        mac.searchParams.set("platform", "darwin");
+        await page.goto(mac.toString());
+        const mark = await page.locator(".signin-head > *").first().boundingBox();
+        assert.ok(mark.x >= 96 || mark.y >= 40, `the mark sits at ${mark.x}, ${mark.y}, under the traffic lights`);
 
         await page.getByPlaceholder("you@company.com").fill("Ana@Acme.com");
         await page.getByRole("button", { name: "Continue with email" }).click();

@@ -72,6 +72,22 @@ describe("the Google token door", () => {
     expect(reply).toEqual({ status: 400, data: expect.objectContaining({ error: "invalid_grant" }) });
   });
 
+  it("still honours its refresh tokens after the service restarts, and still refuses revoked ones", async () => {
+    const tokens: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const code = await codeFromConsent();
+      tokens.push((await exchange({ grant_type: "authorization_code", code, code_verifier: VERIFIER, redirect_uri: REDIRECT })).data.refresh_token);
+    }
+    const [kept, revoked] = tokens;
+    await fetch(consent.revokeEndpoint, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: new URLSearchParams({ token: String(revoked) }) });
+    await consent.close();
+    await service.close();
+    service = await startService({ port: 0, dataDir: root, print: () => {} });
+    consent = await startGoogleConsent(service.testHooks.state);
+    expect((await exchange({ grant_type: "refresh_token", refresh_token: kept })).status).toBe(200);
+    expect(await exchange({ grant_type: "refresh_token", refresh_token: revoked })).toEqual({ status: 400, data: expect.objectContaining({ error: "invalid_grant" }) });
+  });
+
   it("answers 503 not configured without a client secret, and revocation kills a refresh token", async () => {
     const double = googleDouble(service.testHooks.state);
     const code = await codeFromConsent();

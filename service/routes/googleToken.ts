@@ -50,20 +50,54 @@ export interface GoogleDouble {
 }
 
 const doubles = new WeakMap<ServiceState, GoogleDouble>();
+const keepers = new WeakMap<ServiceState, RefreshTokenKeeper>();
+
+// Google keeps the refresh tokens it hands out however often Tolvin's server restarts, so the
+// double keeps them in the service's file; otherwise every restart would read as a revoked grant
+// and the desktop would forget its calendar connection.
+const REFRESH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS google_refresh_tokens (
+  token TEXT PRIMARY KEY,
+  scope TEXT NOT NULL,
+  dead INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+interface RefreshTokenKeeper {
+  issued(token: string, scope: string): void;
+  revoked(token: string): void;
+}
+
+function refreshTokenKeeper(state: ServiceState): RefreshTokenKeeper {
+  let keeper = keepers.get(state);
+  if (!keeper) {
+    const db = state.store.db;
+    db.exec(REFRESH_SCHEMA);
+    const issue = db.prepare("INSERT OR IGNORE INTO google_refresh_tokens (token, scope) VALUES (@token, @scope)");
+    const kill = db.prepare("UPDATE google_refresh_tokens SET dead = 1 WHERE token = @token");
+    keeper = { issued: (token, scope) => void issue.run({ token, scope }), revoked: (token) => void kill.run({ token }) };
+    keepers.set(state, keeper);
+  }
+  return keeper;
+}
 
 /** The Google double of one running service (tests reach it through `testHooks.state`). */
 export function googleDouble(state: ServiceState): GoogleDouble {
   let double = doubles.get(state);
   if (!double) {
+    refreshTokenKeeper(state);
+    const kept = state.store.db
+      .prepare<[], { token: string; scope: string; dead: number }>("SELECT token, scope, dead FROM google_refresh_tokens")
+      .all();
     double = {
       configured: true,
       plan: { kind: "approve" },
       scriptedReplies: [],
-      deadRefreshTokens: new Set(),
+      deadRefreshTokens: new Set(kept.filter((row) => row.dead).map((row) => row.token)),
       revocations: [],
       tokenRequests: [],
       codes: new Map(),
-      refreshTokens: new Map(),
+      refreshTokens: new Map(kept.map((row) => [row.token, { scope: row.scope }])),
       accessTokens: new Set(),
     };
     doubles.set(state, double);
@@ -118,6 +152,7 @@ export function googleTokenRoutes(state: ServiceState): Route[] {
           if (!issued.withoutRefreshToken) {
             const refresh = token("1//");
             double.refreshTokens.set(refresh, { scope: issued.scope });
+            refreshTokenKeeper(state).issued(refresh, issued.scope);
             reply.refresh_token = refresh;
           }
           return { body: reply };
@@ -199,7 +234,10 @@ export async function startGoogleConsent(state: ServiceState): Promise<GoogleCon
         const body = Buffer.concat(chunks).toString("utf8");
         double.revocations.push({ query: url.search, contentType: req.headers["content-type"], body });
         const revoked = new URLSearchParams(body).get("token");
-        if (revoked) double.deadRefreshTokens.add(revoked);
+        if (revoked) {
+          double.deadRefreshTokens.add(revoked);
+          refreshTokenKeeper(state).revoked(revoked);
+        }
         res.writeHead(200, { "content-type": "application/json" });
         res.end("{}");
       });

@@ -295,10 +295,21 @@ describe("the calendar step", () => {
     expect(screen.getByText("ana@acme.com")).toBeTruthy();
   });
 
-  it("Sign out is the way out", async () => {
-    const { bridge } = await showJourney(at({ kind: "none" }));
+  it.each([
+    ["reached by the journey", false],
+    ["reached again by Back and Next", true],
+  ])("Sign out is the way out, %s: the journey returns to sign-in", async (_name, moved) => {
+    const j = await showJourney(at({ kind: "none" }), "darwin", { accountSignOut: () => ({ ok: true }) });
+    if (moved) {
+      await navPress("Back");
+      await navPress("Next");
+      expect(onScreen()).toBe("calendar");
+    }
+    j.set(snapshotOf(baseFacts()));
     await press("Sign out");
-    expect(bridge.callsOf("accountSignOut")).toEqual([[]]);
+    expect(j.bridge.callsOf("accountSignOut")).toEqual([[]]);
+    await act(async () => {});
+    expect(onScreen()).toBe("signin");
   });
 });
 

@@ -85,8 +85,8 @@ export function WorkspaceArt() {
         {A.yourCompany}
       </text>
       <rect x="32" y="116" width="256" height="56" rx="10" className="art-row" />
-      <rect x="48" y="136" width="14" height="12" rx="2" className="art-ink-stroke" />
-      <path d="M51 136v-4a4 4 0 0 1 8 0v4" className="art-ink-stroke" />
+      <rect x="48" y="142" width="14" height="12" rx="2" className="art-ink-stroke" />
+      <path d="M51 142v-4a4 4 0 0 1 8 0v4" className="art-ink-stroke" />
       <text x="76" y="139" className="art-text art-strong art-small">
         {A.myNotes}
       </text>

@@ -44,6 +44,12 @@ export function CalendarStep({ snapshot, texts, advance, forward }: Omit<StepPro
     else setNote(result.text);
   }
 
+  // Signing out changes which step is due, so the screen follows the core again even after Back.
+  async function signOut() {
+    await tolvin.accountSignOut().catch(() => undefined);
+    advance();
+  }
+
   const hint = calendarHint(state, copy);
   const address = snapshot.facts.email;
   return (
@@ -68,7 +74,7 @@ export function CalendarStep({ snapshot, texts, advance, forward }: Omit<StepPro
           </LinkButton>
         ) : null}
         <HelpLink label={texts.setup.help} />
-        <LinkButton onClick={() => void tolvin.accountSignOut().catch(() => undefined)}>{texts.setup.signOut}</LinkButton>
+        <LinkButton onClick={() => void signOut()}>{texts.setup.signOut}</LinkButton>
       </div>
     </section>
   );
