@@ -29,6 +29,7 @@ export const tests = [
         assert.match(result.greeting, /^Good (morning|afternoon|evening), Ana$/);
         // A work address lands in its company's workspace.
         assert.equal(result.emptyTitle, "No meetings yet in Example");
+        for (const { fadesTo, ground } of result.dockFade) assert.equal(fadesTo, ground, "the composer's dock ends in the page's own ground");
         assert.equal(result.feedbackOpened, true);
         assert.equal(result.listedToday, true);
         assert.equal(result.bannerTitle, `Transcription failed for “${result.title}”`);

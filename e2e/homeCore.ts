@@ -35,6 +35,20 @@ try {
   result.emptyTitle = await page.locator(".home-empty-title").textContent();
   await settled(page);
   await page.screenshot({ path: join(shots, "home-empty.png") });
+  // The composer's dock fades into the ground the page stands on, in either appearance.
+  result.dockFade = [];
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    (result.dockFade as unknown[]).push(
+      await page.locator(".home-composer-dock").evaluate((dock) => {
+        let under = dock.parentElement;
+        while (under && /^rgba\(.*, 0\)$|^transparent$/.test(getComputedStyle(under).backgroundColor)) under = under.parentElement;
+        const stops = getComputedStyle(dock).backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
+        return { fadesTo: stops.at(-1) ?? null, ground: under ? getComputedStyle(under).backgroundColor : null };
+      }),
+    );
+  }
+  await page.emulateMedia({ colorScheme: "light" });
   await page.getByRole("button", { name: "Feedback", exact: true }).click();
   const feedback = page.getByRole("dialog", { name: "Send feedback" });
   await feedback.waitFor({ timeout: 5000 });

@@ -44,6 +44,8 @@ export const tests = [
         ]);
         assert.deepEqual(result.acrossLine, [[820, "docked"], [819, "hidden"], [820, "docked"]]);
         assert.equal(result.floatingScrim, 1);
+        // Black at about a sixth behind the floating sidebar, in either appearance.
+        assert.deepEqual(result.floatingScrimColours, ["rgba(0, 0, 0, 0.16)", "rgba(0, 0, 0, 0.16)"]);
         const { side, trigger, menu, height } = result.footMenu;
         assert.equal(side, "above", JSON.stringify(result.footMenu));
         assert.ok(menu.y >= 8 && Math.abs(menu.y + menu.height - (trigger.y - 6)) < 1 && menu.x === trigger.x, JSON.stringify(result.footMenu));

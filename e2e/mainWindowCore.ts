@@ -179,6 +179,12 @@ try {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.screenshot({ path: join(shots, "shell-narrow-floating.png"), animations: "disabled" });
   result.floatingScrim = await page.locator(".shell-scrim").count();
+  result.floatingScrimColours = [];
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    (result.floatingScrimColours as unknown[]).push(await page.locator(".shell-scrim").evaluate((el) => getComputedStyle(el).backgroundColor));
+  }
+  await page.emulateMedia({ colorScheme: "light" });
   await page.locator(".shell-scrim").click({ position: { x: 700, y: 300 } });
   await until(async () => (await page.locator(".app-shell").getAttribute("data-sidebar")) === "hidden", 5000, "the folded sidebar after the scrim");
   await page.setViewportSize({ width: 1100, height: 720 });

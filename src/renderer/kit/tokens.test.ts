@@ -103,4 +103,21 @@ describe.each(["light", "dark"] as const)("%s appearance", (scheme) => {
     const muted = contrast(token("--color-ink-muted", scheme), paper);
     expect(faint).toBeLessThan(muted);
   });
+
+  // Labels drawn on a filled control, at rest and under the pointer or a press; the card ✕ is a
+  // glyph alone, held to the bar for graphics.
+  const FILLS = [
+    ["accent-ink", "accent", 4.5],
+    ["accent-ink", "accent-hover", 4.5],
+    ["accent-ink", "accent-press", 4.5],
+    ["danger-ink", "danger-fill", 4.5],
+    ["danger-ink", "danger-fill-hover", 4.5],
+    ["mark-ink", "mark-ground", 4.5],
+    ["close-disc-ink", "close-disc", 3],
+    ["close-disc-ink", "close-disc-hover", 3],
+  ] as const;
+  it.each(FILLS)("%s on %s reads at least %s:1", (ink, fill, least) => {
+    const under = token(`--color-${fill}`, scheme);
+    expect(contrast(over(token(`--color-${ink}`, scheme), under), under)).toBeGreaterThanOrEqual(least);
+  });
 });
