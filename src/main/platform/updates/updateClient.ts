@@ -169,6 +169,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const folder = join(this.options.cacheDir, "pending");
     const partial = join(folder, `${name}.partial`);
     const final = join(folder, name);
+    let out: ReturnType<typeof createWriteStream> | null = null;
     try {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       rmSync(partial, { force: true });
@@ -189,7 +190,8 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
           done(null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), meter, createWriteStream(partial, { mode: 0o600 }));
+      out = createWriteStream(partial, { mode: 0o600 });
+      await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), meter, out);
       if (transferred !== file.size) {
         rmSync(partial, { force: true });
         return this.fail(`The release is ${transferred} bytes, not the ${file.size} its description declares.`, CODES.size);
@@ -208,6 +210,10 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       rmSync(final, { force: true });
       renameSync(partial, final);
     } catch (err) {
+      // A body cut off early can fail the pipeline before the file has even opened: wait for the
+      // stream to close, or the half-written file would appear after it was removed.
+      const opened = out;
+      if (opened && !opened.closed) await new Promise<void>((done) => opened.once("close", () => done()));
       rmSync(partial, { force: true });
       return this.fail(`Couldn't download the update: ${(err as Error).message}`, CODES.feed);
     }
