@@ -23,6 +23,8 @@ export const tests = [
         });
         assert.equal(result.failure, undefined, result.failure);
         assert.deepEqual(result.cutTitles, []);
+        for (const fit of result.paletteFits) assert.ok(fit.bottom <= fit.window - 8, `the palette runs past the window: ${JSON.stringify(result.paletteFits)}`);
+        assert.ok(result.paletteFits[0].scrolls, `the palette had too little to fill it: ${JSON.stringify(result.paletteFits)}`);
         assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);

@@ -99,6 +99,30 @@ await reportRun(result, errors, quit, async () => {
   await page.keyboard.press("Escape");
   await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
 
+  // With more to offer than the card holds, the card ends inside the window at every size, its
+  // list scrolling, instead of running past the window's foot below its drop from the top.
+  for (const name of ["Board", "Hiring", "Acme account", "Offsite", "Vendors"]) {
+    await tolvin.createFolder({ name });
+    await tolvin.renameMeeting(insertNewMeeting(new Date(), "deleted"), `${name} weekly`);
+  }
+  result.paletteFits = [];
+  for (const size of [{ width: 900, height: 600 }, { width: 1000, height: 450 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(size);
+    await page.keyboard.press("Control+k");
+    await page.locator(".palette-card [role=option]").first().waitFor({ timeout: 5000 });
+    await settled(page);
+    (result.paletteFits as unknown[]).push(
+      await page.locator(".palette-card").evaluate((card) => ({
+        bottom: Math.round(card.getBoundingClientRect().bottom),
+        window: window.innerHeight,
+        scrolls: [...card.querySelectorAll("*")].some((el) => getComputedStyle(el).overflowY === "auto" && el.scrollHeight > el.clientHeight + 1),
+      })),
+    );
+    await page.keyboard.press("Escape");
+    await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  }
+  await page.setViewportSize({ width: 500, height: 400 });
+
   // The composer at rest there: its placeholder is wider than the field and stays on its one
   // line, ending in an ellipsis, instead of wrapping out of sight after half a sentence.
   await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => field.blur());
