@@ -42,6 +42,7 @@ export const tests = [
           if (found.crowdedHead) assert.deepEqual(found.crowdedHead, [], `${section}: ${JSON.stringify(found)}`);
         }
         assert.deepEqual(result.underTheBand, { pill: false, pane: false });
+        assert.deepEqual(result.ownColumnsUnderTheBand, { home: { scrolled: true, through: false }, mynotes: { scrolled: true, through: false } });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

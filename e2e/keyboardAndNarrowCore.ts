@@ -225,6 +225,32 @@ await reportRun(result, errors, quit, async () => {
   }
   result.narrow = narrow;
 
+  // Home and My notes scroll in columns of their own: scrolled on a short window, their rows pass
+  // under the title band's ground too, not through the strip's buttons.
+  await page.setViewportSize({ width: 900, height: 400 });
+  await page.keyboard.press("Escape");
+  await page.getByRole("navigation", { name: "Library" }).waitFor({ timeout: 5000 });
+  result.ownColumnsUnderTheBand = {};
+  for (const [kind, row, column, content] of [
+    ["home", "Home", ".home-column", ".home-content > *"],
+    ["mynotes", "My notes", ".scope-column", ".scope-column > *"],
+  ] as const) {
+    await page.getByRole("navigation", { name: "Library" }).getByRole("button", { name: row, exact: true }).click();
+    await page.locator(`[data-page="${kind}"]`).waitFor({ timeout: 5000 });
+    await settled(page, 500);
+    (result.ownColumnsUnderTheBand as Record<string, unknown>)[kind] = await page.evaluate(
+      ([columnSel, contentSel]) => {
+        const scroller = document.querySelector(columnSel)!;
+        scroller.scrollTop = scroller.scrollHeight;
+        const band = document.querySelector(".titlebar-toggle")!.getBoundingClientRect();
+        const box = scroller.getBoundingClientRect();
+        const through = [box.left + box.width / 2, box.right - 40].some((x) => document.elementFromPoint(x, band.top + band.height / 2)?.closest(contentSel) != null);
+        return { scrolled: scroller.scrollTop > 40, through };
+      },
+      [column, content],
+    );
+  }
+
   // Scrolled, Settings' pane passes under the title band's ground, not through the Back pill.
   await page.setViewportSize({ width: 1100, height: 760 });
   core.startup.main.openSettingsSection("preferences");
