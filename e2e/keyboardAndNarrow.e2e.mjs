@@ -41,6 +41,7 @@ export const tests = [
           assert.deepEqual(found.overlapping, [], `${section}: ${JSON.stringify(found)}`);
           if (found.crowdedHead) assert.deepEqual(found.crowdedHead, [], `${section}: ${JSON.stringify(found)}`);
         }
+        assert.deepEqual(result.floatingOverHome, { pill: true, dock: true, band: true, pillsOpacity: "0.4" });
         assert.deepEqual(result.underTheBand, { pill: false, pane: false });
         assert.deepEqual(result.ownColumnsUnderTheBand, { home: { scrolled: true, through: false }, mynotes: { scrolled: true, through: false } });
         assert.deepEqual(result.errors, []);

@@ -251,6 +251,31 @@ await reportRun(result, errors, quit, async () => {
     );
   }
 
+  // The sidebar floating over Home at the smallest window: its scrim lies over everything the page
+  // draws, the pills, the dock and the band, and the pills are dimmed; a press on the scrim folds it.
+  await page.getByRole("navigation", { name: "Library" }).getByRole("button", { name: "Home", exact: true }).click();
+  await page.locator('[data-page="home"]').waitFor({ timeout: 5000 });
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.getByRole("button", { name: /^Hide or show the sidebar/ }).click();
+  await page.waitForSelector('.app-shell[data-sidebar="floating"]', { timeout: 5000 });
+  await settled(page, 400);
+  // Written as text: the page runs it as it stands.
+  result.floatingOverHome = await page.evaluate(`(() => {
+    const under = (el, x, y) => {
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(x ?? box.left + box.width / 2, y ?? box.top + box.height / 2)?.closest(".shell-scrim") != null;
+    };
+    return {
+      pill: under(document.querySelector(".home-pill")),
+      dock: under(document.querySelector(".home-composer-dock")),
+      band: under(document.querySelector(".home-column"), 480, 20),
+      pillsOpacity: getComputedStyle(document.querySelector(".home-pills")).opacity,
+    };
+  })()`);
+  await shootLightAndDark(page, shots, "narrow-floating-sidebar");
+  await page.locator(".shell-scrim").click({ position: { x: 450, y: 200 } });
+  await page.waitForSelector('.app-shell[data-sidebar="hidden"]', { timeout: 5000 });
+
   // Scrolled, Settings' pane passes under the title band's ground, not through the Back pill.
   await page.setViewportSize({ width: 1100, height: 760 });
   core.startup.main.openSettingsSection("preferences");
