@@ -238,6 +238,13 @@ describe("the folder's selection bar and sheet", () => {
       fireEvent.pointerEnter(document.querySelector('[data-meeting-row="M1"]')!.parentElement!);
       fireEvent.click(screen.getByRole("button", { name: "Remove from this folder" }));
     }],
+    ["settings saved in the folder sheet", async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Folder settings" }));
+      await settle();
+      const sheet = screen.getByRole("dialog", { name: "Folder settings" });
+      fireEvent.change(within(sheet).getByRole("textbox", { name: "e.g. Surcharge ban campaign" }), { target: { value: "Board 2026" } });
+      fireEvent.click(within(sheet).getByRole("button", { name: "Save" }));
+    }],
     ["meetings added through the picker", async () => {
       fireEvent.click(screen.getAllByRole("button", { name: /^Add meetings/ })[0]);
       await settle();

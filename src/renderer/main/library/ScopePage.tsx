@@ -318,7 +318,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted, onFolderGone 
           folder={folder}
           onClose={(changed) => {
             setSheetOpen(false);
-            if (changed) afterFolderWrite();
+            // This page hears the same word, and reloads or leaves.
+            if (changed) foldersWritten();
           }}
         />
       ) : null}
