@@ -24,6 +24,8 @@ export const tests = [
         assert.equal(result.failure, undefined, result.failure);
         assert.deepEqual(result.cutTitles, []);
         for (const reach of result.paletteReach) assert.ok(reach.past <= 0, `the palette can reach past the window: ${JSON.stringify(result.paletteReach)}`);
+        for (const fit of result.paletteFits) assert.ok(fit.bottom <= fit.window - 8, `the palette runs past the window: ${JSON.stringify(result.paletteFits)}`);
+        assert.ok(result.paletteFits[0].scrolls, `the palette had too little to fill it: ${JSON.stringify(result.paletteFits)}`);
         assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);
@@ -40,7 +42,9 @@ export const tests = [
           assert.deepEqual(found.overlapping, [], `${section}: ${JSON.stringify(found)}`);
           if (found.crowdedHead) assert.deepEqual(found.crowdedHead, [], `${section}: ${JSON.stringify(found)}`);
         }
+        assert.deepEqual(result.floatingOverHome, { pill: true, dock: true, band: true, pillsOpacity: "0.4" });
         assert.deepEqual(result.underTheBand, { pill: false, pane: false });
+        assert.deepEqual(result.ownColumnsUnderTheBand, { home: { scrolled: true, through: false }, mynotes: { scrolled: true, through: false } });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

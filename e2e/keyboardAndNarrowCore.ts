@@ -116,6 +116,30 @@ await reportRun(result, errors, quit, async () => {
   }
   await page.setViewportSize({ width: 500, height: 400 });
 
+  // With more to offer than the card holds, the card ends inside the window at every size, its
+  // list scrolling, instead of running past the window's foot below its drop from the top.
+  for (const name of ["Board", "Hiring", "Acme account", "Offsite", "Vendors"]) {
+    await tolvin.createFolder({ name });
+    await tolvin.renameMeeting(insertNewMeeting(new Date(), "deleted"), `${name} weekly`);
+  }
+  result.paletteFits = [];
+  for (const size of [{ width: 900, height: 600 }, { width: 1000, height: 450 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(size);
+    await page.keyboard.press("Control+k");
+    await page.locator(".palette-card [role=option]").first().waitFor({ timeout: 5000 });
+    await settled(page);
+    (result.paletteFits as unknown[]).push(
+      await page.locator(".palette-card").evaluate((card) => ({
+        bottom: Math.round(card.getBoundingClientRect().bottom),
+        window: window.innerHeight,
+        scrolls: [...card.querySelectorAll("*")].some((el) => getComputedStyle(el).overflowY === "auto" && el.scrollHeight > el.clientHeight + 1),
+      })),
+    );
+    await page.keyboard.press("Escape");
+    await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  }
+  await page.setViewportSize({ width: 500, height: 400 });
+
   // The composer at rest there: its placeholder is wider than the field and stays on its one
   // line, ending in an ellipsis, instead of wrapping out of sight after half a sentence.
   await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => field.blur());
@@ -217,6 +241,57 @@ await reportRun(result, errors, quit, async () => {
     await shootLightAndDark(page, shots, `narrow-settings-${section}`);
   }
   result.narrow = narrow;
+
+  // Home and My notes scroll in columns of their own: scrolled on a short window, their rows pass
+  // under the title band's ground too, not through the strip's buttons.
+  await page.setViewportSize({ width: 900, height: 400 });
+  await page.keyboard.press("Escape");
+  await page.getByRole("navigation", { name: "Library" }).waitFor({ timeout: 5000 });
+  result.ownColumnsUnderTheBand = {};
+  for (const [kind, row, column, content] of [
+    ["home", "Home", ".home-column", ".home-content > *"],
+    ["mynotes", "My notes", ".scope-column", ".scope-column > *"],
+  ] as const) {
+    await page.getByRole("navigation", { name: "Library" }).getByRole("button", { name: row, exact: true }).click();
+    await page.locator(`[data-page="${kind}"]`).waitFor({ timeout: 5000 });
+    await settled(page, 500);
+    (result.ownColumnsUnderTheBand as Record<string, unknown>)[kind] = await page.evaluate(
+      ([columnSel, contentSel]) => {
+        const scroller = document.querySelector(columnSel)!;
+        scroller.scrollTop = scroller.scrollHeight;
+        const band = document.querySelector(".titlebar-toggle")!.getBoundingClientRect();
+        const box = scroller.getBoundingClientRect();
+        const through = [box.left + box.width / 2, box.right - 40].some((x) => document.elementFromPoint(x, band.top + band.height / 2)?.closest(contentSel) != null);
+        return { scrolled: scroller.scrollTop > 40, through };
+      },
+      [column, content],
+    );
+  }
+
+  // The sidebar floating over Home at the smallest window: its scrim lies over everything the page
+  // draws, the pills, the dock and the band, and the pills are dimmed; a press on the scrim folds it.
+  await page.getByRole("navigation", { name: "Library" }).getByRole("button", { name: "Home", exact: true }).click();
+  await page.locator('[data-page="home"]').waitFor({ timeout: 5000 });
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.getByRole("button", { name: /^Hide or show the sidebar/ }).click();
+  await page.waitForSelector('.app-shell[data-sidebar="floating"]', { timeout: 5000 });
+  await settled(page, 400);
+  // Written as text: the page runs it as it stands.
+  result.floatingOverHome = await page.evaluate(`(() => {
+    const under = (el, x, y) => {
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(x ?? box.left + box.width / 2, y ?? box.top + box.height / 2)?.closest(".shell-scrim") != null;
+    };
+    return {
+      pill: under(document.querySelector(".home-pill")),
+      dock: under(document.querySelector(".home-composer-dock")),
+      band: under(document.querySelector(".home-column"), 480, 20),
+      pillsOpacity: getComputedStyle(document.querySelector(".home-pills")).opacity,
+    };
+  })()`);
+  await shootLightAndDark(page, shots, "narrow-floating-sidebar");
+  await page.locator(".shell-scrim").click({ position: { x: 450, y: 200 } });
+  await page.waitForSelector('.app-shell[data-sidebar="hidden"]', { timeout: 5000 });
 
   // Scrolled, Settings' pane passes under the title band's ground, not through the Back pill.
   await page.setViewportSize({ width: 1100, height: 760 });

@@ -160,6 +160,28 @@ describe("navigation and the Back pill", () => {
     stop();
   });
 
+  it("Back to a folder deleted since steps past it, and an address naming a gone folder opens Home", async () => {
+    let gone = false;
+    const folder = { id: "F1", name: "Board", description: null, icon: null, note_template: null, auto_tag: null, auto_domain: null, count: 0 };
+    await openShell("", { folders: () => (gone ? [] : [folder]), folderMeetings: () => [] });
+    await act(async () => screen.getByRole("button", { name: /^Board/ }).click());
+    await act(async () => {});
+    expect(door()).toBe("scope");
+    await act(async () => row("Tags").click());
+    gone = true;
+    await press("Escape");
+    await act(async () => {});
+    expect(door()).toBe("home");
+    // Home was the first page: nothing is left to go back to, so no pill leads round again.
+    expect(pill()).toBeNull();
+    cleanup();
+
+    await openShell("?open=scope:folder:F1", { folders: () => [], folderMeetings: () => [] });
+    await act(async () => {});
+    expect(door()).toBe("home");
+    expect(pill()).toBeNull();
+  });
+
   it.each([
     ["darwin", "Hide or show the sidebar (⌘\\)"],
     ["win32", "Hide or show the sidebar (Ctrl+\\)"],

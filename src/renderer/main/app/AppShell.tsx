@@ -135,6 +135,14 @@ export function AppShell({ address }: { address: ShellAddress }) {
     setNav((current) => reduce(current, { type: "back" }));
     dispatchSidebar({ type: "dismissFloating" });
   }, [dispatchSidebar]);
+  // A page whose folder has gone (reached by Back, or named by the address): going Home from it
+  // would push it, and every later Back would come round to it again. Stepping back past it, or
+  // to Home with nothing behind, keeps it out of the history.
+  const leaveGonePage = useCallback(() => {
+    setNav((current) => (current.history.length > 0 ? reduce(current, { type: "back" }) : { page: { kind: "home" }, history: [] }));
+    dispatchSidebar({ type: "dismissFloating" });
+    setPaletteOpen(false);
+  }, [dispatchSidebar]);
 
   const quickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toggleSidebar = useCallback(
@@ -334,7 +342,7 @@ export function AppShell({ address }: { address: ShellAddress }) {
       <SettingsPages key={`settings-${pageColumnKey}`} section={section} onSection={selectSection} onLeaveWorkspace={leaveWorkspace} wide={isWide(section)} />
     ) : (
       <div key={`page-${pageColumnKey}`} className="shell-page">
-        {pageFor(page, { navigate, goBack, initialAsk, setInitialAsk, initialSlash, setInitialSlash })}
+        {pageFor(page, { navigate, goBack, leaveGonePage, initialAsk, setInitialAsk, initialSlash, setInitialSlash })}
         <ImportController onImported={(meetingId) => navigate({ kind: "meeting", id: meetingId })} />
       </div>
     );
@@ -383,6 +391,7 @@ export function AppShell({ address }: { address: ShellAddress }) {
 interface PageHandOffs {
   navigate(page: Page): void;
   goBack(): void;
+  leaveGonePage(): void;
   initialAsk: InitialAsk | null;
   setInitialAsk(ask: InitialAsk | null): void;
   initialSlash: InitialSlash | null;
@@ -467,7 +476,9 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
         />
       );
     case "scope":
-      return <ScopePage scope={page.scope} onOpenMeeting={openMeeting} onFolderDeleted={() => h.navigate({ kind: "home" })} />;
+      return (
+        <ScopePage scope={page.scope} onOpenMeeting={openMeeting} onFolderDeleted={() => h.navigate({ kind: "home" })} onFolderGone={h.leaveGonePage} />
+      );
     case "studio":
       return <StudioPage onOpenAction={(id) => h.navigate({ kind: "action", id })} onOpenRun={openRun} onOpenChat={chat} />;
     case "action":

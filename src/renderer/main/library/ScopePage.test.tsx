@@ -63,7 +63,7 @@ async function openScope(scope: Scope, handlers: Handlers = {}) {
     knownNames: () => ({}),
     ...handlers,
   });
-  const view = renderWith(bridge, <ScopePage scope={scope} onOpenMeeting={(id) => opened.push(id)} onFolderDeleted={() => opened.push("deleted")} />);
+  const view = renderWith(bridge, <ScopePage scope={scope} onOpenMeeting={(id) => opened.push(id)} onFolderDeleted={() => opened.push("deleted")} onFolderGone={() => opened.push("gone")} />);
   await settle();
   return { bridge, opened, view };
 }
@@ -238,6 +238,13 @@ describe("the folder's selection bar and sheet", () => {
       fireEvent.pointerEnter(document.querySelector('[data-meeting-row="M1"]')!.parentElement!);
       fireEvent.click(screen.getByRole("button", { name: "Remove from this folder" }));
     }],
+    ["settings saved in the folder sheet", async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Folder settings" }));
+      await settle();
+      const sheet = screen.getByRole("dialog", { name: "Folder settings" });
+      fireEvent.change(within(sheet).getByRole("textbox", { name: "e.g. Surcharge ban campaign" }), { target: { value: "Board 2026" } });
+      fireEvent.click(within(sheet).getByRole("button", { name: "Save" }));
+    }],
     ["meetings added through the picker", async () => {
       fireEvent.click(screen.getAllByRole("button", { name: /^Add meetings/ })[0]);
       await settle();
@@ -254,6 +261,16 @@ describe("the folder's selection bar and sheet", () => {
     await settle();
     stop();
     expect(heard).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["a folder list without it leaves as gone", () => [], ["gone"]],
+    ["a failed folder read keeps the page", () => Promise.reject(new Error("the library failed")), []],
+  ])("a folder page opened after its folder went: %s", async (_how, folders, opened) => {
+    const { handlers } = folderStore(["M1"]);
+    const page = await openScope({ type: "folder", id: "F1", name: "Board" }, { ...handlers, folders });
+    await settle();
+    expect(page.opened).toEqual(opened);
   });
 
   it.each([

@@ -39,6 +39,8 @@ export interface ScopePageProps {
   scope: Scope;
   onOpenMeeting(id: string): void;
   onFolderDeleted(): void;
+  /** The folder was already gone when the page opened (Back to it, an old link). */
+  onFolderGone?(): void;
 }
 
 /** Rows drawn at once, and more each time the scrolled view comes within reach of the last. */
@@ -58,7 +60,7 @@ interface Loaded {
 const records = (answer: unknown): Record<string, unknown>[] => (Array.isArray(answer) ? answer.filter((r): r is Record<string, unknown> => !!r && typeof r === "object") : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
-export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePageProps) {
+export function ScopePage({ scope, onOpenMeeting, onFolderDeleted, onFolderGone }: ScopePageProps) {
   const tolvin = useTolvin();
   const known = useKnownNames();
   const key = scopeChatKey(scope.type, scope.id);
@@ -85,10 +87,12 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     resetDrawn();
   }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const onFolderGoneRef = useRef(onFolderGone);
+  onFolderGoneRef.current = onFolderGone;
   useEffect(() => {
     let live = true;
     const folderReads = isFolder
-      ? [ask(() => tolvin.folderMeetings(scope.id), []), ask(() => tolvin.folders(), [])]
+      ? [ask(() => tolvin.folderMeetings(scope.id), []), ask(() => tolvin.folders(), null)]
       : [Promise.resolve([]), Promise.resolve([])];
     void Promise.all([
       ask(() => tolvin.home(), []),
@@ -100,6 +104,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
     ]).then(([rows, links, tags, templates, actions, members, folders]) => {
       if (!live) return;
       const folder = (records(folders).find((f) => f.id === scope.id) as FolderRow | undefined) ?? null;
+      // Only a folder list that was read says the folder is gone; a failed read keeps the page.
+      if (isFolder && folder === null && Array.isArray(folders)) return onFolderGoneRef.current?.();
       setLoaded({
         key,
         rows: records(rows).filter((r) => typeof r.id === "string" && typeof r.started_at === "string") as unknown as HomeMeetingRow[],
@@ -312,7 +318,8 @@ export function ScopePage({ scope, onOpenMeeting, onFolderDeleted }: ScopePagePr
           folder={folder}
           onClose={(changed) => {
             setSheetOpen(false);
-            if (changed) afterFolderWrite();
+            // This page hears the same word, and reloads or leaves.
+            if (changed) foldersWritten();
           }}
         />
       ) : null}

@@ -41,6 +41,7 @@ import { useTolvin } from "../bridge";
 import { useAccount } from "../account/useAccount";
 import { currentPlatform, currentPlatformCopy } from "../app/platform";
 import { FolderPicker } from "../library/FolderPicker";
+import { foldersWritten } from "../library/foldersWritten";
 import { AttendeesPopover } from "../people/AttendeesPopover";
 import { HubSpotSheet } from "../studio/HubSpotSheet";
 import { SpacePicker } from "../workspaces/SpacePicker";
@@ -140,6 +141,8 @@ export function MeetingHeader(p: MeetingHeaderProps) {
     const ids = await tolvin.meetingFolders(meetingId);
     if (Array.isArray(ids)) still(() => data.setFolderIds(ids.filter((x): x is string => typeof x === "string")));
     data.loadFolders();
+    // Folder writes send no library event; the sidebar's names and counts hear of it here.
+    foldersWritten();
   };
   const toggleFolder = async (folderId: string) => {
     const filed = records.folderIds.includes(folderId);

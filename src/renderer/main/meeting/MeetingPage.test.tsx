@@ -389,10 +389,16 @@ describe("MeetingPage folder chips", () => {
     expect(screen.getByRole("button", { name: "Filed in Deals. Choose folders" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Filed in Hiring. Choose folders" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Not in a folder. Choose folders" })).toBeNull();
+    // The sidebar beside the page counts each folder's meetings: it is told of every change.
+    const { onFoldersWritten } = await import("../library/foldersWritten");
+    let told = 0;
+    const stop = onFoldersWritten(() => void (told += 1));
     fireEvent.click(screen.getByRole("button", { name: "Remove from Deals" }));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Remove from Hiring" }));
     await settle();
+    stop();
+    expect(told).toBe(2);
     // One transaction a folder in the core: the page never writes a member list back.
     expect(bridge.callsOf("removeFolderMeetings")).toEqual([
       ["f1", ["m1"]],

@@ -13,6 +13,7 @@ import { currentPlatform } from "../app/platform";
 import { ask, useTolvin } from "../bridge";
 import { AskBar } from "../chat/AskBar";
 import { useScopedChat } from "../chat/scopedChat";
+import { onFoldersWritten } from "../library/foldersWritten";
 import { useKnownNames } from "../library/peopleStores";
 import { useRowPlacements, useTicks } from "../library/listSelection";
 import { useDrawnRows } from "../library/useDrawnRows";
@@ -52,7 +53,9 @@ export function MyNotesPage({ onOpenMeeting, onOpenFolder }: MyNotesPageProps) {
   }, [tolvin]);
   useEffect(() => {
     load();
-    return tolvin.onLibraryChanged(() => load());
+    // Folder writes (the sidebar's new folder, a rename) send no library event.
+    const stops = [tolvin.onLibraryChanged(() => load()), onFoldersWritten(() => load())];
+    return () => stops.forEach((stop) => stop());
   }, [tolvin, load]);
 
   const listed = useMemo(() => meetings ?? [], [meetings]);

@@ -69,6 +69,15 @@ describe("MyNotesPage", () => {
     expect(rowIds()).toEqual(["m3"]);
   });
 
+  it("a folder made or renamed elsewhere in the window shows among the chips at once", async () => {
+    const { bridge } = await open();
+    bridge.answer("folders", () => [{ id: "f1", name: "Board 2027", icon: null, description: null, note_template: null, auto_tag: null, auto_domain: null, count: 2 }]);
+    const { foldersWritten } = await import("../library/foldersWritten");
+    act(() => foldersWritten());
+    await settle();
+    expect(screen.getByRole("button", { name: /^Board 2027/ })).toBeTruthy();
+  });
+
   it("a pull reads the placements again, though the same meetings are listed", async () => {
     const { bridge } = await open();
     bridge.answer("placementsFor", () => ({}));
