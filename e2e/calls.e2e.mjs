@@ -15,6 +15,7 @@ mkdirSync(shots, { recursive: true });
 
 const CODE_A = "abc-defg-hij";
 const CODE_B = "klm-nopq-rst";
+const CODE_C = "uvw-xyza-bcd";
 
 async function ask(core, command, key) {
   await core.send(command);
@@ -130,18 +131,45 @@ export const tests = [
         assert.equal(kept.capture, "recording");
         assert.equal(kept.meetingId, recording.meetingId, "Keep recording goes on with the same meeting");
 
-        // The first call ends, so the recording stops with it; rejoining it offers a new note.
+        // A third call joined: this time Switch saves this recording and starts one that follows it.
+        await ask(core, { meet: callFrame({ tab: 4, session: "s4", code: CODE_C }) }, "sent");
+        await openCard(core, page, "question");
+        assert.equal(await page.locator(".hud-body").textContent(), `Keep recording this one, or switch to ${CODE_C.replace(/-/g, "\u2011")}? Tolvin keeps recording until you choose.`);
+        await page.getByRole("button", { name: "Switch" }).click();
+        await until(async () => {
+          const now = await stateOf(core);
+          return now.capture === "recording" && now.meetingId !== recording.meetingId && now.follows === CODE_C;
+        }, "the switched recording to follow the third call");
+        const switched = await stateOf(core);
+        // The switch says which call this is: no which-call card is left asking.
+        assert.equal(switched.pending, null);
+        await until(async () => (await stateOf(core)).cards === 0, "the switch's cards to go");
+        // Some audio on disk, so the stop has something to save.
+        await new Promise((ok) => setTimeout(ok, 1500));
+
+        // "Stop when the meeting ends": the host ends the followed call and the recording stops by itself.
         await ask(core, { meet: callFrame({ tab: 2, session: "s2", code: CODE_B, state: "left", reason: "left" }) }, "sent");
-        await ask(core, { stop: true }, "stopped");
+        await ask(core, { meet: callFrame({ tab: 4, session: "s4", code: CODE_C, state: "left", reason: "hostEnded" }) }, "sent");
+        await until(async () => (await stateOf(core)).capture === "idle", "the recording to stop with its call");
+        assert.ok((await stateOf(core)).notices.includes("The call ended, so Tolvin stopped"));
+
+        // Back in that call from another tab: a new note is offered; the first call is still open too.
         await ask(core, { workArea: { x: 40, y: 0, width: 500, height: 400 } }, "workArea");
-        await ask(core, { meet: callFrame({ tab: 3, session: "s3" }) }, "sent");
+        await ask(core, { meet: callFrame({ tab: 5, session: "s5", code: CODE_C }) }, "sent");
         await openCard(core, page, "question");
         assert.deepEqual(await cardText(page), { title: "You're back in the call.", body: "Record it again as a new note?", buttons: ["Record again", "Not now"], primary: ["Record again"] });
         await photograph(page, "calls-again");
         await page.getByRole("button", { name: "Record again" }).click();
         await until(async () => (await stateOf(core)).capture === "recording", "the recording Record again promised");
         const again = await stateOf(core);
-        assert.notEqual(again.meetingId, recording.meetingId, "a new note");
+        assert.ok(![recording.meetingId, switched.meetingId].includes(again.meetingId), "a new note");
+
+        // Two calls are open at the recording's start, so it asks which one this is.
+        await openCard(core, page, "question");
+        assert.deepEqual(await cardText(page), { title: "Two Meet calls are open.", body: "Which one is this recording?", buttons: [CODE_A, CODE_C], primary: [CODE_A] });
+        await photograph(page, "calls-which");
+        await page.getByRole("button", { name: CODE_C }).click();
+        await until(async () => (await stateOf(core)).follows === CODE_C, "the recording to follow the chosen call");
         await ask(core, { stop: true }, "stopped");
         assert.deepEqual(errors, []);
       } finally {

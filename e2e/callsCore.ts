@@ -7,6 +7,7 @@
 //                           answers its address, its bounds and the work area
 //   {show: event}           the meeting-start card for this calendar event, due in a minute
 //   {state: true}           the capture state, whether a card shows and where the main window is
+//   {start: true}           starts a recording as the main window's Start does
 //   {stop: true}            stops the recording as the user would, keeping a short one
 //   {quit: true}
 // Each answer is followed by {done: true}.
@@ -44,7 +45,7 @@ const elsewhere = shell.createWindow({ kind: "other", title: "A call", width: 40
 elsewhere.focus();
 
 const cards = () => shell.windows().filter((w) => w.kind === "hud" && !w.isDestroyed());
-const cardOf = (kind: string) => cards().find((w) => w.url()?.includes(`card=${kind}`));
+const cardOf = (kind: string) => cards().findLast((w) => w.url()?.includes(`card=${kind}`));
 
 type Command =
   | { workArea: { x: number; y: number; width: number; height: number } }
@@ -52,6 +53,7 @@ type Command =
   | { card: string }
   | { show: { title: string; joinURL: string | null } }
   | { state: true }
+  | { start: true }
   | { stop: true }
   | { quit: true };
 
@@ -77,7 +79,22 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
       say({ shown: true });
     } else if ("state" in command) {
       const snapshot = (await tolvin.captureState()) as CaptureSnapshot;
-      say({ state: { capture: snapshot.state, meetingId: snapshot.meetingId, card: core.hud.isShowing(), cards: cards().length, mainFocused: main.isFocused() } });
+      const meet = (await tolvin.meetState()) as { call: { code: string } | null; pending: string | null };
+      say({
+        state: {
+          capture: snapshot.state,
+          meetingId: snapshot.meetingId,
+          card: core.hud.isShowing(),
+          cards: cards().length,
+          cardList: cards().map((w) => ({ url: w.url(), bounds: w.getBounds() })),
+          mainFocused: main.isFocused(),
+          follows: meet.call?.code ?? null,
+          pending: meet.pending,
+          notices: shell.notifications.map((n) => n.title),
+        },
+      });
+    } else if ("start" in command) {
+      say({ startedRecording: await tolvin.captureStart() });
     } else if ("stop" in command) {
       shell.answerMessageBox(SHORT_KEEP);
       await tolvin.captureStop();
