@@ -178,4 +178,53 @@ export const tests = [
       }
     },
   },
+  {
+    name: "Zoom holding the microphone is offered; a meeting-start card takes its place, its ✕ declines and the offer comes back; Not now puts the call to rest; the menu's Start recording starts",
+    async run(context) {
+      const scenario = [{ mic: [] }, { wait: 1500 }, { mic: ["us.zoom.xos"] }];
+      const core = await startCoreChild("callsCore.ts", [], "tolvin-calls-e2e-", { env: { TOLVIN_CALLWATCH_SCENARIO: JSON.stringify(scenario) } });
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      const errors = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+      try {
+        await ask(core, { workArea: { x: 0, y: 25, width: 1280, height: 775 } }, "workArea");
+        await openCard(core, page, "question");
+        assert.deepEqual(await cardText(page), { title: "Meeting detected", body: "Zoom", buttons: ["Start recording", "Not now"], primary: ["Start recording"] });
+
+        // A calendar meeting about to begin takes the offer's place; its ✕ declines it.
+        await ask(core, { show: { title: "Design review", joinURL: "https://meet.google.com/abc-defg-hij" } }, "shown");
+        await openCard(core, page, "start");
+        assert.equal(await page.locator(".hud-title").textContent(), "Design review");
+        assert.equal(await page.locator(".hud-split-main").textContent(), "Join Meet& start recording");
+        // The ✕ shows once the pointer is over the card.
+        await page.locator(".hud-text").hover();
+        await page.getByRole("button", { name: "Dismiss" }).click();
+        assert.equal(await core.next("declined"), "dismiss");
+
+        // The offer it displaced was no answer: it comes back.
+        await openCard(core, page, "question");
+        assert.equal(await page.locator(".hud-body").textContent(), "Zoom");
+        await page.getByRole("button", { name: "Not now" }).click();
+        await until(async () => (await stateOf(core)).cards === 0, "the answered card to go");
+        await new Promise((ok) => setTimeout(ok, 4000));
+        const rested = await stateOf(core);
+        assert.deepEqual([rested.cards, rested.capture], [0, "idle"], "no further card while Zoom holds the microphone, and nothing records");
+
+        // A card without a join address: its menu holds Start recording only, and it starts.
+        await ask(core, { show: { title: "1:1 with Sam", joinURL: null } }, "shown");
+        await openCard(core, page, "start");
+        await page.getByRole("button", { name: "More" }).click();
+        assert.deepEqual(await page.getByRole("menuitem").allTextContents(), ["Start recording"]);
+        await page.getByRole("menuitem", { name: "Start recording" }).click();
+        assert.equal(await core.next("started"), true);
+        await until(async () => (await stateOf(core)).cards === 0, "the card to go");
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.close();
+        await core.close();
+      }
+    },
+  },
 ];
