@@ -179,7 +179,7 @@ export const tests = [
     },
   },
   {
-    name: "Zoom holding the microphone is offered; a meeting-start card takes its place, its ✕ declines and the offer comes back; Not now puts the call to rest; the menu's Start recording starts",
+    name: "Zoom holding the microphone is offered; a meeting-start card takes its place, its ✕ declines and the offer comes back; Not now puts the call to rest; a pull left springs back, a pull right puts a card away; the menu's Start recording starts",
     async run(context) {
       const scenario = [{ mic: [] }, { wait: 1500 }, { mic: ["us.zoom.xos"] }];
       const core = await startCoreChild("callsCore.ts", [], "tolvin-calls-e2e-", { env: { TOLVIN_CALLWATCH_SCENARIO: JSON.stringify(scenario) } });
@@ -211,6 +211,24 @@ export const tests = [
         await new Promise((ok) => setTimeout(ok, 4000));
         const rested = await stateOf(core);
         assert.deepEqual([rested.cards, rested.capture], [0, "idle"], "no further card while Zoom holds the microphone, and nothing records");
+
+        // A pull to the left gives only 12 px and springs back; a pull to the right puts the card away.
+        await ask(core, { show: { title: "Standup", joinURL: "https://teams.microsoft.com/l/meetup-join/19%3ameeting" } }, "shown");
+        const pulled = await openCard(core, page, "start");
+        assert.equal(await page.locator(".hud-split-strong").textContent(), "Join Teams");
+        const from = await page.locator(".hud-text").boundingBox();
+        await page.mouse.move(from.x + 20, from.y + 10);
+        await page.mouse.down();
+        await page.mouse.move(from.x - 80, from.y + 10, { steps: 5 });
+        assert.equal((await ask(core, { card: "start" }, "card")).bounds.x, pulled.bounds.x - 12);
+        await page.mouse.up();
+        await until(async () => (await ask(core, { card: "start" }, "card")).bounds.x === pulled.bounds.x, "the card to slide home");
+        await page.mouse.move(from.x + 20, from.y + 10);
+        await page.mouse.down();
+        await page.mouse.move(from.x + 120, from.y + 10, { steps: 5 });
+        await page.mouse.up();
+        assert.equal(await core.next("declined"), "dismiss");
+        await until(async () => (await stateOf(core)).cards === 0, "the swiped card to go");
 
         // A card without a join address: its menu holds Start recording only, and it starts.
         await ask(core, { show: { title: "1:1 with Sam", joinURL: null } }, "shown");
