@@ -130,6 +130,10 @@ export const tests = [
         const kept = await stateOf(core);
         assert.equal(kept.capture, "recording");
         assert.equal(kept.meetingId, recording.meetingId, "Keep recording goes on with the same meeting");
+        // Back in the call's own window, the pill shows where it first stood (24 px in from the right
+        // and 16 px down on the screen of the recording's start), for it comes back where it closed.
+        const pill = await ask(core, { away: true }, "pill");
+        assert.deepEqual(pill, { x: 1280 - 35 - 24, y: 25 + 16, width: 35, height: 68 });
 
         // A third call joined: this time Switch saves this recording and starts one that follows it.
         await ask(core, { meet: callFrame({ tab: 4, session: "s4", code: CODE_C }) }, "sent");

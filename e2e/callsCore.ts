@@ -7,6 +7,7 @@
 //                           answers its address, its bounds and the work area
 //   {show: event}           the meeting-start card for this calendar event, due in a minute
 //   {state: true}           the capture state, whether a card shows and where the main window is
+//   {away: true}            another application takes the focus; answers the pill's bounds
 //   {start: true}           starts a recording as the main window's Start does
 //   {stop: true}            stops the recording as the user would, keeping a short one
 //   {quit: true}
@@ -53,6 +54,7 @@ type Command =
   | { card: string }
   | { show: { title: string; joinURL: string | null } }
   | { state: true }
+  | { away: true }
   | { start: true }
   | { stop: true }
   | { quit: true };
@@ -93,6 +95,11 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
           notices: shell.notifications.map((n) => n.title),
         },
       });
+    } else if ("away" in command) {
+      elsewhere.focus();
+      const pill = () => shell.windows().find((w) => w.kind === "pill" && !w.isDestroyed());
+      await until(() => !!pill(), 5000, "the pill");
+      say({ pill: pill()!.getBounds() });
     } else if ("start" in command) {
       say({ startedRecording: await tolvin.captureStart() });
     } else if ("stop" in command) {
