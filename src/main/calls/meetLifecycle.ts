@@ -158,8 +158,10 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
     const asking = recordingNo;
     const flow = raise("which");
     publish();
-    const answer = await asked(whichCallQuestion(candidates), (withdraw) => (whichCard = { recording: asking, withdraw }));
-    if (whichCard?.recording === asking) whichCard = null;
+    let mine: typeof whichCard = null;
+    const answer = await asked(whichCallQuestion(candidates), (withdraw) => (whichCard = mine = { recording: asking, withdraw }));
+    // A replaced card's late answer forgets only itself, never the newer card.
+    if (whichCard === mine) whichCard = null;
     settle(flow);
     const chosen = pickedCandidate(answer, candidates);
     if (chosen && asking === recordingNo && wasRecording) associate(chosen, "chosen");
