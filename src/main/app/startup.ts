@@ -474,7 +474,7 @@ export function createStartup(s: StartupServices) {
     const lifecycle = s.createMeetLifecycle({
       bridge: s.meetBridge,
       capture: s.capture,
-      ask: (q) => s.hud.question(q),
+      ask: (q) => s.hud.ask(q),
       notify: (n) => s.notifier.post(n),
       prefs,
       onChange: (meet) => pushAll("onMeetChanged", meet),

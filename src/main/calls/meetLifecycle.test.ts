@@ -269,6 +269,20 @@ describe("another call while recording", () => {
     expect(w.latest().call).toEqual({ code: CODE_B, tab: 2 });
   });
 
+  it("takes down the which-call card the switched recording's start raised, so no late pick undoes the switch", async () => {
+    const w = meetLifecycleWorld();
+    w.report({});
+    await w.start();
+    w.report({ tab: 2, session: "s2", code: CODE_B });
+    await w.press("switch");
+    await settle();
+    // Both calls were joined when the fresh recording started, so its start asked.
+    expect(w.states.some((state) => state.pending === "which")).toBe(true);
+    expect(w.hud.isShowing()).toBe(false);
+    expect(w.card()).toBeNull();
+    expect(w.latest()).toMatchObject({ pending: null, call: { code: CODE_B, tab: 2 } });
+  });
+
   it("follows nothing when the fresh recording of a switch does not start", async () => {
     const w = meetLifecycleWorld();
     w.report({});

@@ -39,8 +39,8 @@ export interface MeetLifecycleOptions {
     start(): Promise<boolean>;
     startLinking(event: ChosenEvent | null): Promise<boolean>;
   };
-  /** Shows a question card, without a time-out. */
-  ask(question: HudQuestion): Promise<HudAnswer>;
+  /** Shows a question card, without a time-out; its card can be taken back. */
+  ask(question: HudQuestion): { answer: Promise<HudAnswer>; withdraw(): void };
   notify(notification: { title: string; body: string }): void;
   prefs(): Record<string, unknown>;
   /** Receives every new state; the core pushes it to every window. */
@@ -77,6 +77,8 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
   let pending: MeetPending | null = null;
   // The question flow that pending speaks for: a replaced card's late answer clears no newer question.
   let pendingFlow: object | null = null;
+  /** The which-call card asked at a recording's start, while it waits for its answer. */
+  let whichCard: { recording: number; withdraw(): void } | null = null;
   let lost = false;
   let offeredKey: string | null = null;
   let timeline: MeetTimeline | null = null;
@@ -124,9 +126,11 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
     pendingFlow = null;
   }
 
-  async function asked(question: HudQuestion): Promise<HudAnswer | null> {
+  async function asked(question: HudQuestion, keep?: (withdraw: () => void) => void): Promise<HudAnswer | null> {
     try {
-      return await o.ask(question);
+      const handle = o.ask(question);
+      keep?.(() => handle.withdraw());
+      return await handle.answer;
     } catch {
       return null;
     }
@@ -154,7 +158,10 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
     const asking = recordingNo;
     const flow = raise("which");
     publish();
-    const answer = await asked(whichCallQuestion(candidates));
+    let mine: typeof whichCard = null;
+    const answer = await asked(whichCallQuestion(candidates), (withdraw) => (whichCard = mine = { recording: asking, withdraw }));
+    // A replaced card's late answer forgets only itself, never the newer card.
+    if (whichCard === mine) whichCard = null;
     settle(flow);
     const chosen = pickedCandidate(answer, candidates);
     if (chosen && asking === recordingNo && wasRecording) associate(chosen, "chosen");
@@ -173,7 +180,12 @@ export function createMeetLifecycle(o: MeetLifecycleOptions): MeetLifecycle {
       log(`switching to ${other.code}: saving this recording, starting a fresh one`);
       await o.capture.stop("switch");
       const started = await o.capture.start();
-      if (started) associate(other, "switched");
+      if (started) {
+        // The switch already says which call this recording is: a which-call card its start
+        // raised would ask again, and its answer would undo the switch.
+        if (whichCard?.recording === recordingNo) whichCard.withdraw();
+        associate(other, "switched");
+      }
     } catch {
       // A failed switch leaves whatever the capture did; the state says so.
       publish();

@@ -97,9 +97,9 @@ export function meetLifecycleWorld(options: { prefs?: Record<string, unknown>; e
     },
     capture,
     ask: (q) => {
-      const answer = hud.question(q);
+      const handle = hud.ask(q);
       attachCard();
-      return answer;
+      return handle;
     },
     notify: (n) => {
       order.push(`notify:${n.title}`);
