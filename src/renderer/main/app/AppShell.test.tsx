@@ -182,6 +182,13 @@ describe("navigation and the Back pill", () => {
     expect(pill()).toBeNull();
   });
 
+  it("a space that has gone opens Home in its place, leaving no Back that would come round to it again", async () => {
+    await openShell("?open=space:S1", { space: () => null });
+    for (let i = 0; i < 3; i += 1) await act(async () => {});
+    expect(door()).toBe("home");
+    expect(pill()).toBeNull();
+  });
+
   it.each([
     ["darwin", "Hide or show the sidebar (⌘\\)"],
     ["win32", "Hide or show the sidebar (Ctrl+\\)"],

@@ -144,6 +144,14 @@ export function AppShell({ address }: { address: ShellAddress }) {
     setPaletteOpen(false);
   }, [dispatchSidebar]);
 
+  // A space that has gone opens Home in its place: pushed, it would stand in the history, and Back
+  // would come round to it and be sent Home again.
+  const homeInstead = useCallback(() => {
+    setNav((current) => ({ page: { kind: "home" }, history: current.history }));
+    dispatchSidebar({ type: "dismissFloating" });
+    setPaletteOpen(false);
+  }, [dispatchSidebar]);
+
   const quickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toggleSidebar = useCallback(
     (fromKeyboard: boolean) => {
@@ -342,7 +350,7 @@ export function AppShell({ address }: { address: ShellAddress }) {
       <SettingsPages key={`settings-${pageColumnKey}`} section={section} onSection={selectSection} onLeaveWorkspace={leaveWorkspace} wide={isWide(section)} />
     ) : (
       <div key={`page-${pageColumnKey}`} className="shell-page">
-        {pageFor(page, { navigate, goBack, leaveGonePage, initialAsk, setInitialAsk, initialSlash, setInitialSlash })}
+        {pageFor(page, { navigate, goBack, leaveGonePage, homeInstead, initialAsk, setInitialAsk, initialSlash, setInitialSlash })}
         <ImportController onImported={(meetingId) => navigate({ kind: "meeting", id: meetingId })} />
       </div>
     );
@@ -392,6 +400,7 @@ interface PageHandOffs {
   navigate(page: Page): void;
   goBack(): void;
   leaveGonePage(): void;
+  homeInstead(): void;
   initialAsk: InitialAsk | null;
   setInitialAsk(ask: InitialAsk | null): void;
   initialSlash: InitialSlash | null;
@@ -472,7 +481,7 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
           folderId={page.folderId ?? null}
           onOpenMeeting={openMeeting}
           onOpenFolder={(folderId) => h.navigate(folderId ? { kind: "space", id: page.id, folderId } : { kind: "space", id: page.id })}
-          onSpaceGone={() => h.navigate({ kind: "home" })}
+          onSpaceGone={h.homeInstead}
         />
       );
     case "scope":
