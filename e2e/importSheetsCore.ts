@@ -95,6 +95,12 @@ try {
     [...row.querySelectorAll(".import-row-answers button")].map((b) => Math.round(b.getBoundingClientRect().top)),
   );
   result.vendorAnswersOnOneLine = answerTops.length === 2 && answerTops[0] === answerTops[1];
+  // The row's date answer is named and keeps to a day's width instead of spanning the row.
+  const rowDate = vendorRow.getByLabel("Date");
+  result.rowDateShare = await rowDate.evaluate((field) => {
+    const text = field.closest(".import-row-text")!.getBoundingClientRect().width;
+    return Math.round((field.getBoundingClientRect().width / text) * 100) / 100;
+  });
   await shoot(page, "summary");
   await page.getByRole("button", { name: "Done", exact: true }).click();
 
@@ -137,6 +143,19 @@ try {
   }, 15_000, "the meeting imported by Enter");
   const enterOpened = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
   result.enterTitle = ((await tolvin.meeting(enterOpened!)) as { meeting?: { title?: string } } | null)?.meeting?.title ?? null;
+
+  // On the smallest window a typed paste still leaves its name question in view under the box.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await present(page);
+  await box.fill(TRANSCRIPT);
+  const name = page.getByPlaceholder("Give it a name you'll recognise later");
+  result.smallNameInView = await name.evaluate((field) => {
+    const body = field.closest(".import-body")!.getBoundingClientRect();
+    const own = field.getBoundingClientRect();
+    return own.top >= body.top && own.bottom <= body.bottom;
+  });
+  await shoot(page, "chooser-paste-small");
+  await page.keyboard.press("Escape");
 
   result.errors = errors;
   say(result);

@@ -67,12 +67,13 @@ export function ImportDialog({ children, label }: { children: ReactNode; label: 
   );
 }
 
-function DateField({ value, onChange, autoFocus, id }: { value: string; onChange(iso: string): void; autoFocus?: boolean; id?: string }) {
+function DateField({ value, onChange, autoFocus, id, compact, label }: { value: string; onChange(iso: string): void; autoFocus?: boolean; id?: string; compact?: boolean; label?: string }) {
   return (
     <TextField
       id={id}
       type="date"
-      className="import-date-field"
+      aria-label={label}
+      className={compact ? "import-date-field import-date-compact" : "import-date-field"}
       value={dateInputValue(value)}
       max={todayForDateInput()}
       autoFocus={autoFocus}
@@ -288,6 +289,8 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
           <span className="import-row-line">
             {COPY.noDateInFile}
             <DateField
+              compact
+              label={COPY.dateLabel}
               value={row.occurredAt}
               onChange={(iso) => {
                 setDate(iso);
