@@ -169,7 +169,8 @@ describe("ImportController", () => {
     finish({ rows: [row("A"), row("B")], refused: [{ filename: "Folder", reason: "That's a folder. Drop the files inside it." }], deferred: ["x.txt", "y.txt"] });
     await settle();
     act(() => bridge.push("onImportProgress", { done: 3, total: 5 }));
-    expect(screen.getByText("2 meetings imported, from 2024.")).toBeTruthy();
+    // The summary's dialog is named by its headline, not by its button.
+    expect(screen.getByRole("dialog", { name: "2 meetings imported, from 2024." })).toBeTruthy();
     expect(screen.getByText("Folder: That's a folder. Drop the files inside it.")).toBeTruthy();
     expect(screen.getByText("Tolvin imports up to 25 files at a time. Drop the rest in a second batch. Left this time: x.txt, y.txt")).toBeTruthy();
     expect(screen.getAllByRole("listitem")).toHaveLength(2);
