@@ -1,8 +1,9 @@
 // The import sheets in Chromium on the real core against the local service: a transcript typed
 // into the paste box and named opens its meeting; two transcripts and a folder dropped through the
-// browser's own drag (no file paths in the page) are staged, imported and summed up; Ctrl+V with
-// clipboard text opens the ask sheet, where Tab keeps to its fields, a press on its scrim goes
-// nowhere, and Enter in its title imports. Photographs every sheet and the drop overlay, light and dark.
+// browser's own drag (no file paths in the page) are staged, imported and summed up; a dated
+// transcript dropped on the chooser's zone opens its meeting; Ctrl+V with clipboard text opens the
+// ask sheet, where Tab keeps to its fields, a press on its scrim goes nowhere, and Enter in its
+// title imports. Photographs every sheet and the drop overlay, light and dark.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -144,8 +145,27 @@ try {
   const enterOpened = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
   result.enterTitle = ((await tolvin.meeting(enterOpened!)) as { meeting?: { title?: string } } | null)?.meeting?.title ?? null;
 
-  // On the smallest window a typed paste still leaves its name question in view under the box.
   await page.setViewportSize({ width: 500, height: 400 });
+  // Way 5 on the smallest window: a dated transcript dropped on the middle of the chooser's zone,
+  // over its glyph and words, which change while a drag is over it; its meeting opens.
+  await present(page);
+  const zone = page.locator(".import-zone");
+  const zoneBox = (await zone.boundingBox())!;
+  const centre = { x: zoneBox.x + zoneBox.width / 2, y: zoneBox.y + zoneBox.height / 2 };
+  const beforeZone = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
+  const one = { items: [], files: [join(drops, "Standup.txt")], dragOperationsMask: 1 };
+  await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", ...centre, data: one });
+  await cdp.send("Input.dispatchDragEvent", { type: "dragOver", ...centre, data: one });
+  await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: centre.x + 3, y: centre.y + 2, data: one });
+  result.zoneOver = await zone.innerText();
+  await cdp.send("Input.dispatchDragEvent", { type: "drop", x: centre.x + 3, y: centre.y + 2, data: one });
+  await until(async () => {
+    const id = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id").catch(() => null);
+    return id !== null && id !== beforeZone;
+  }, 15_000, "the meeting dropped on the zone");
+  result.zoneAfter = { sheets: await page.locator(".import-sheet").count(), overlay: await page.locator(".import-overlay").count() };
+
+  // On the smallest window a typed paste still leaves its name question in view under the box.
   await present(page);
   await box.fill(TRANSCRIPT);
   const name = page.getByPlaceholder("Give it a name you'll recognise later");

@@ -174,7 +174,10 @@ export function ImportChooserSheet(p: ImportChooserSheetProps) {
               e.preventDefault();
               e.dataTransfer.dropEffect = "copy";
             }}
-            onDragLeave={() => setOver(false)}
+            onDragLeave={(e) => {
+              // Passing over the zone's own glyph or words is no leaving.
+              if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setOver(false);
+            }}
             onDrop={(e) => {
               e.preventDefault();
               setOver(false);
