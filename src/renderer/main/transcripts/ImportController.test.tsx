@@ -209,6 +209,29 @@ describe("ImportController", () => {
     expect(screen.getByText("Done")).toBeTruthy();
   });
 
+  it("the vendor menu takes the keyboard: its first item has the focus, the arrows move, Escape goes back to Change", async () => {
+    const { bridge } = mount({
+      importProbeFiles: () => ({ accepted: [probeOf("a.vtt"), probeOf("b.vtt")], deferred: [], refused: [] }),
+      importRunFiles: () => ({ rows: [row("A", { likelyVendor: "teams" }), row("B")], refused: [], deferred: [] }),
+    });
+    await pickFiles(bridge, ["/in/a.vtt", "/in/b.vtt"]);
+    const change = screen.getByText("Change").closest("button")!;
+    fireEvent.click(change);
+    await settle();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("Zoom");
+    const menu = screen.getByRole("menu");
+    for (const [key, item] of [["ArrowDown", "Microsoft Teams"], ["ArrowUp", "Zoom"], ["ArrowUp", "Zoom"], ["End", "Somewhere else"], ["ArrowDown", "Somewhere else"], ["Home", "Zoom"]]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([key, focused()]).toEqual([key, item]);
+    }
+    expect(menu.contains(document.activeElement)).toBe(true);
+    act(() => void dismissTopEscape());
+    await settle();
+    expect(document.activeElement).toBe(change);
+    expect(screen.getByRole("dialog", { name: "2 meetings imported, from 2024." })).toBeTruthy();
+  });
+
   it("a single refused file shows only its refusal", async () => {
     const { bridge } = mount({ importProbeFiles: () => ({ accepted: [probeOf("e.txt", { refusal: "That file is empty." })], deferred: [], refused: [] }) });
     await pickFiles(bridge, ["/in/e.txt"]);

@@ -1,5 +1,5 @@
 // The import flow's sheets: pure views over the controller's state, each inside `ImportDialog`.
-import { useEffect, useRef, useState, type ReactNode, type DragEvent } from "react";
+import { useEffect, useRef, useState, type ReactNode, type DragEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { TextArea, TextField } from "../../kit/Field";
 import { Popover } from "../../kit/Popover";
@@ -267,6 +267,20 @@ export interface RowCalls {
   setVendor(meetingId: string, vendor: VendorKey | null): void;
 }
 
+/** The menu lies outside the sheet's Tab order, so it takes the focus as it opens. */
+const focusFirstItem = (menu: HTMLDivElement | null) => menu?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+
+/** Up and Down (Home and End) move among a menu's items. */
+function moveAmongItems(event: ReactKeyboardEvent<HTMLDivElement>) {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next = { ArrowDown: at < 0 ? 0 : Math.min(at + 1, last), ArrowUp: at < 0 ? last : Math.max(at - 1, 0), Home: 0, End: last }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting; onOpen(meetingId: string): void; calls: RowCalls }) {
   const [date, setDate] = useState<string | null>(null);
   const [vendor, setVendor] = useState<{ answered: boolean; key: VendorKey | null }>({ answered: false, key: null });
@@ -317,8 +331,18 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
                 <GlyphIcon name="chevron" />
               </Button>
             </span>
-            <Popover open={menu} anchorRef={change} onClose={() => setMenu(false)} width={200} align="left" className="import-vendor-menu">
-              <div role="menu">
+            <Popover
+              open={menu}
+              anchorRef={change}
+              onClose={() => {
+                setMenu(false);
+                change.current?.focus({ preventScroll: true });
+              }}
+              width={200}
+              align="left"
+              className="import-vendor-menu"
+            >
+              <div role="menu" aria-label={COPY.change} ref={focusFirstItem} onKeyDown={moveAmongItems}>
                 {vendors.map((v) => (
                   <Button key={v} variant="plain" role="menuitem" className="import-menu-item" onClick={() => answer(v)}>
                     {vendorDisplayName(v)}
