@@ -232,6 +232,46 @@ describe("ImportController", () => {
     expect(screen.getByRole("dialog", { name: "2 meetings imported, from 2024." })).toBeTruthy();
   });
 
+  it.each([
+    ["the only row's Open meeting", ["A"], "Open meeting", "A"],
+    ["a row's own open button", ["A", "B"], "B", "B"],
+  ])("%s closes the summary and opens that meeting", async (_name, ids, press, opened) => {
+    const { bridge, onImported } = mount({
+      importProbeFiles: () => ({ accepted: ids.map((id) => probeOf(`${id}.vtt`)), deferred: [], refused: [] }),
+      importRunFiles: () => ({ rows: ids.map((id) => row(id, { likelyVendor: "teams" })), refused: [], deferred: [] }),
+    });
+    await pickFiles(bridge, ids.map((id) => `/in/${id}.vtt`));
+    const button = press === "Open meeting" ? screen.getByText("Open meeting") : screen.getAllByRole("button", { name: "Open this meeting" })[ids.indexOf(press)];
+    fireEvent.click(button);
+    expect(onImported).toHaveBeenCalledWith(opened);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["the File menu's Import Meeting… opens the chooser", "import:present", {}, "Bring in a meeting"],
+    ["the File menu's Paste Transcript asks about clipboard text", "import:paste", { importClipboard: () => ({ text: TRANSCRIPT }) }, "What meeting was this?"],
+    ["a copied file goes through the probe as if dropped", "import:paste", { importClipboard: () => ({ files: ["/in/Standup.txt"] }), importProbeFiles: () => ({ accepted: [probeOf("Standup.txt", { occurredAt: null })], deferred: [], refused: [] }) }, "When did this meeting happen?"],
+    ["a failed clipboard read is named after the clipboard", "import:paste", { importClipboard: () => ({ failure: "Tolvin couldn't read the clipboard." }) }, "The clipboard: Tolvin couldn't read the clipboard."],
+  ] as const)("%s", async (_name, destination, handlers, shown) => {
+    const { bridge } = mount(handlers);
+    act(() => bridge.push("onOpen", destination));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("a paste the core refuses ends in a summary naming the pasted transcript", async () => {
+    const { bridge } = mount({ importPaste: () => ({ failure: "There was nothing in that file to import." }) });
+    act(() => requestPresentImport());
+    fireEvent.change(screen.getByPlaceholderText("Paste a transcript here, from an email, a document, anywhere."), { target: { value: TRANSCRIPT } });
+    fireEvent.change(screen.getByPlaceholderText("Give it a name you'll recognise later"), { target: { value: "Planning" } });
+    fireEvent.click(screen.getByText("Import"));
+    await settle();
+    expect(bridge.callsOf("importPaste")).toHaveLength(1);
+    expect(screen.getByText("Nothing was imported")).toBeTruthy();
+    expect(screen.getByText("The pasted transcript: There was nothing in that file to import.")).toBeTruthy();
+    expect(screen.getByText("Done")).toBeTruthy();
+  });
+
   it("a single refused file shows only its refusal", async () => {
     const { bridge } = mount({ importProbeFiles: () => ({ accepted: [probeOf("e.txt", { refusal: "That file is empty." })], deferred: [], refused: [] }) });
     await pickFiles(bridge, ["/in/e.txt"]);
