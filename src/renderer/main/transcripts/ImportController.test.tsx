@@ -155,6 +155,19 @@ describe("ImportController", () => {
     expect(bridge.callsOf("importRunFiles")[0][0]).toMatchObject({ paths: ["/in/Standup notes.txt"], titleOverride: "Standup notes" });
   });
 
+  const noonOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).toISOString();
+  it.each([
+    ["a day typed into the ask sheet is sent at its noon", "2023-05-06", noonOf(new Date(2023, 4, 6))],
+    ["a day typed past today counts as today", "9999-12-31", noonOf(new Date())],
+  ])("%s", async (_name, typed, sent) => {
+    const { bridge } = mount({ importProbeFiles: () => ({ accepted: [probeOf("Standup notes.txt", { occurredAt: null })], deferred: [], refused: [] }), importRunFiles: () => ({ rows: [row("S")], refused: [], deferred: [] }) });
+    await pickFiles(bridge, ["/in/Standup notes.txt"]);
+    fireEvent.change(document.querySelector("input[type=date]")!, { target: { value: typed } });
+    fireEvent.click(screen.getByText("Import"));
+    await settle();
+    expect(bridge.callsOf("importRunFiles")[0][0]).toMatchObject({ occurredAt: sent });
+  });
+
   it("a batch shows progress, ignores pushes after the summary, and names refusals and deferred files", async () => {
     let finish: (v: unknown) => void = () => undefined;
     const names = Array.from({ length: 25 }, (_, i) => `t${i}.txt`);

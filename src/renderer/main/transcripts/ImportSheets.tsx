@@ -13,6 +13,7 @@ import {
   IMPORT_SHEET_COPY as COPY,
   dateInputValue,
   fromDateInput,
+  notPastToday,
   pastedWords,
   progressLine,
   summaryHeadline,
@@ -79,7 +80,7 @@ function DateField({ value, onChange, autoFocus, id, compact, label }: { value: 
       autoFocus={autoFocus}
       onChange={(e) => {
         // An emptied field changes nothing.
-        const iso = e.target.value ? fromDateInput(e.target.value) : null;
+        const iso = e.target.value ? fromDateInput(notPastToday(e.target.value)) : null;
         if (iso) onChange(iso);
       }}
     />
