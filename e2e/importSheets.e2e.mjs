@@ -27,7 +27,7 @@ async function inCore(script, prefix, limitMs) {
 
 export const tests = [
   {
-    name: "import: a named paste opens its meeting, two dropped transcripts and a folder are summed up, Ctrl+V asks; in the ask sheet Tab keeps to its fields, the scrim takes presses, Enter imports",
+    name: "import: a named paste opens its meeting, two dropped transcripts and a folder are summed up, one dropped over the middle of the chooser's zone opens, Ctrl+V asks; in the ask sheet Tab keeps to its fields, the scrim takes presses, Enter imports; a row's date answer keeps to a day's width and a small window keeps the name question in view",
     async run() {
       const result = await inCore("importSheetsCore.ts", "tolvin-import-sheets-e2e-");
       assert.equal(result.pill, "5 Mar 2024");
@@ -37,8 +37,12 @@ export const tests = [
       assert.equal(result.headline, `3 meetings imported, from 2023–${new Date().getFullYear()}, 1 needs a date.`);
       assert.equal(result.rows, 3);
       assert.equal(result.vendorAnswersOnOneLine, true);
+      assert.ok(result.rowDateShare < 0.5, `the row's date field spans ${result.rowDateShare} of the row`);
+      assert.equal(result.smallNameInView, true);
       assert.deepEqual(result.refusals.map((r) => r.replace(/^!\s*/, "")), ["Exports: That's a folder. Drop the files inside it."]);
       assert.equal(result.overlayAfterDrop, 0);
+      assert.equal(result.zoneOver, "Drop to import");
+      assert.deepEqual(result.zoneAfter, { sheets: 0, overlay: 0 });
       assert.match(result.provenance, /^Pasted transcript · \d+ words$/);
       assert.deepEqual(result.askTabbing, [["Tab", "date"], ["Shift+Tab", "text"], ["Tab", "date"]]);
       assert.deepEqual(result.scrimPress, { heard: 0, sheets: 1 });

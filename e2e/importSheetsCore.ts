@@ -1,8 +1,9 @@
 // The import sheets in Chromium on the real core against the local service: a transcript typed
 // into the paste box and named opens its meeting; two transcripts and a folder dropped through the
-// browser's own drag (no file paths in the page) are staged, imported and summed up; Ctrl+V with
-// clipboard text opens the ask sheet, where Tab keeps to its fields, a press on its scrim goes
-// nowhere, and Enter in its title imports. Photographs every sheet and the drop overlay, light and dark.
+// browser's own drag (no file paths in the page) are staged, imported and summed up; a dated
+// transcript dropped on the chooser's zone opens its meeting; Ctrl+V with clipboard text opens the
+// ask sheet, where Tab keeps to its fields, a press on its scrim goes nowhere, and Enter in its
+// title imports. Photographs every sheet and the drop overlay, light and dark.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -95,6 +96,12 @@ try {
     [...row.querySelectorAll(".import-row-answers button")].map((b) => Math.round(b.getBoundingClientRect().top)),
   );
   result.vendorAnswersOnOneLine = answerTops.length === 2 && answerTops[0] === answerTops[1];
+  // The row's date answer is named and keeps to a day's width instead of spanning the row.
+  const rowDate = vendorRow.getByLabel("Date");
+  result.rowDateShare = await rowDate.evaluate((field) => {
+    const text = field.closest(".import-row-text")!.getBoundingClientRect().width;
+    return Math.round((field.getBoundingClientRect().width / text) * 100) / 100;
+  });
   await shoot(page, "summary");
   await page.getByRole("button", { name: "Done", exact: true }).click();
 
@@ -137,6 +144,38 @@ try {
   }, 15_000, "the meeting imported by Enter");
   const enterOpened = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
   result.enterTitle = ((await tolvin.meeting(enterOpened!)) as { meeting?: { title?: string } } | null)?.meeting?.title ?? null;
+
+  await page.setViewportSize({ width: 500, height: 400 });
+  // Way 5 on the smallest window: a dated transcript dropped on the middle of the chooser's zone,
+  // over its glyph and words, which change while a drag is over it; its meeting opens.
+  await present(page);
+  const zone = page.locator(".import-zone");
+  const zoneBox = (await zone.boundingBox())!;
+  const centre = { x: zoneBox.x + zoneBox.width / 2, y: zoneBox.y + zoneBox.height / 2 };
+  const beforeZone = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id");
+  const one = { items: [], files: [join(drops, "Standup.txt")], dragOperationsMask: 1 };
+  await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", ...centre, data: one });
+  await cdp.send("Input.dispatchDragEvent", { type: "dragOver", ...centre, data: one });
+  await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: centre.x + 3, y: centre.y + 2, data: one });
+  result.zoneOver = await zone.innerText();
+  await cdp.send("Input.dispatchDragEvent", { type: "drop", x: centre.x + 3, y: centre.y + 2, data: one });
+  await until(async () => {
+    const id = await page.locator("[data-meeting-id]").getAttribute("data-meeting-id").catch(() => null);
+    return id !== null && id !== beforeZone;
+  }, 15_000, "the meeting dropped on the zone");
+  result.zoneAfter = { sheets: await page.locator(".import-sheet").count(), overlay: await page.locator(".import-overlay").count() };
+
+  // On the smallest window a typed paste still leaves its name question in view under the box.
+  await present(page);
+  await box.fill(TRANSCRIPT);
+  const name = page.getByPlaceholder("Give it a name you'll recognise later");
+  result.smallNameInView = await name.evaluate((field) => {
+    const body = field.closest(".import-body")!.getBoundingClientRect();
+    const own = field.getBoundingClientRect();
+    return own.top >= body.top && own.bottom <= body.bottom;
+  });
+  await shoot(page, "chooser-paste-small");
+  await page.keyboard.press("Escape");
 
   result.errors = errors;
   say(result);

@@ -155,6 +155,19 @@ describe("ImportController", () => {
     expect(bridge.callsOf("importRunFiles")[0][0]).toMatchObject({ paths: ["/in/Standup notes.txt"], titleOverride: "Standup notes" });
   });
 
+  const noonOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).toISOString();
+  it.each([
+    ["a day typed into the ask sheet is sent at its noon", "2023-05-06", noonOf(new Date(2023, 4, 6))],
+    ["a day typed past today counts as today", "9999-12-31", noonOf(new Date())],
+  ])("%s", async (_name, typed, sent) => {
+    const { bridge } = mount({ importProbeFiles: () => ({ accepted: [probeOf("Standup notes.txt", { occurredAt: null })], deferred: [], refused: [] }), importRunFiles: () => ({ rows: [row("S")], refused: [], deferred: [] }) });
+    await pickFiles(bridge, ["/in/Standup notes.txt"]);
+    fireEvent.change(document.querySelector("input[type=date]")!, { target: { value: typed } });
+    fireEvent.click(screen.getByText("Import"));
+    await settle();
+    expect(bridge.callsOf("importRunFiles")[0][0]).toMatchObject({ occurredAt: sent });
+  });
+
   it("a batch shows progress, ignores pushes after the summary, and names refusals and deferred files", async () => {
     let finish: (v: unknown) => void = () => undefined;
     const names = Array.from({ length: 25 }, (_, i) => `t${i}.txt`);
@@ -169,7 +182,8 @@ describe("ImportController", () => {
     finish({ rows: [row("A"), row("B")], refused: [{ filename: "Folder", reason: "That's a folder. Drop the files inside it." }], deferred: ["x.txt", "y.txt"] });
     await settle();
     act(() => bridge.push("onImportProgress", { done: 3, total: 5 }));
-    expect(screen.getByText("2 meetings imported, from 2024.")).toBeTruthy();
+    // The summary's dialog is named by its headline, not by its button.
+    expect(screen.getByRole("dialog", { name: "2 meetings imported, from 2024." })).toBeTruthy();
     expect(screen.getByText("Folder: That's a folder. Drop the files inside it.")).toBeTruthy();
     expect(screen.getByText("Tolvin imports up to 25 files at a time. Drop the rest in a second batch. Left this time: x.txt, y.txt")).toBeTruthy();
     expect(screen.getAllByRole("listitem")).toHaveLength(2);
@@ -205,6 +219,69 @@ describe("ImportController", () => {
     fireEvent.change(document.querySelector(".import-row input[type=date]")!, { target: { value: "2023-07-04" } });
     expect(screen.getByText("4 Jul 2023")).toBeTruthy();
     expect(bridge.callsOf("importSetOccurredAt")).toEqual([["B", new Date(2023, 6, 4, 12).toISOString()]]);
+    expect(screen.getByText("Done")).toBeTruthy();
+  });
+
+  it("the vendor menu takes the keyboard: its first item has the focus, the arrows move, Escape goes back to Change", async () => {
+    const { bridge } = mount({
+      importProbeFiles: () => ({ accepted: [probeOf("a.vtt"), probeOf("b.vtt")], deferred: [], refused: [] }),
+      importRunFiles: () => ({ rows: [row("A", { likelyVendor: "teams" }), row("B")], refused: [], deferred: [] }),
+    });
+    await pickFiles(bridge, ["/in/a.vtt", "/in/b.vtt"]);
+    const change = screen.getByText("Change").closest("button")!;
+    fireEvent.click(change);
+    await settle();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("Zoom");
+    const menu = screen.getByRole("menu");
+    for (const [key, item] of [["ArrowDown", "Microsoft Teams"], ["ArrowUp", "Zoom"], ["ArrowUp", "Zoom"], ["End", "Somewhere else"], ["ArrowDown", "Somewhere else"], ["Home", "Zoom"]]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([key, focused()]).toEqual([key, item]);
+    }
+    expect(menu.contains(document.activeElement)).toBe(true);
+    act(() => void dismissTopEscape());
+    await settle();
+    expect(document.activeElement).toBe(change);
+    expect(screen.getByRole("dialog", { name: "2 meetings imported, from 2024." })).toBeTruthy();
+  });
+
+  it.each([
+    ["the only row's Open meeting", ["A"], "Open meeting", "A"],
+    ["a row's own open button", ["A", "B"], "B", "B"],
+  ])("%s closes the summary and opens that meeting", async (_name, ids, press, opened) => {
+    const { bridge, onImported } = mount({
+      importProbeFiles: () => ({ accepted: ids.map((id) => probeOf(`${id}.vtt`)), deferred: [], refused: [] }),
+      importRunFiles: () => ({ rows: ids.map((id) => row(id, { likelyVendor: "teams" })), refused: [], deferred: [] }),
+    });
+    await pickFiles(bridge, ids.map((id) => `/in/${id}.vtt`));
+    const button = press === "Open meeting" ? screen.getByText("Open meeting") : screen.getAllByRole("button", { name: "Open this meeting" })[ids.indexOf(press)];
+    fireEvent.click(button);
+    expect(onImported).toHaveBeenCalledWith(opened);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["the File menu's Import Meeting… opens the chooser", "import:present", {}, "Bring in a meeting"],
+    ["the File menu's Paste Transcript asks about clipboard text", "import:paste", { importClipboard: () => ({ text: TRANSCRIPT }) }, "What meeting was this?"],
+    ["a copied file goes through the probe as if dropped", "import:paste", { importClipboard: () => ({ files: ["/in/Standup.txt"] }), importProbeFiles: () => ({ accepted: [probeOf("Standup.txt", { occurredAt: null })], deferred: [], refused: [] }) }, "When did this meeting happen?"],
+    ["a failed clipboard read is named after the clipboard", "import:paste", { importClipboard: () => ({ failure: "Tolvin couldn't read the clipboard." }) }, "The clipboard: Tolvin couldn't read the clipboard."],
+  ] as const)("%s", async (_name, destination, handlers, shown) => {
+    const { bridge } = mount(handlers);
+    act(() => bridge.push("onOpen", destination));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("a paste the core refuses ends in a summary naming the pasted transcript", async () => {
+    const { bridge } = mount({ importPaste: () => ({ failure: "There was nothing in that file to import." }) });
+    act(() => requestPresentImport());
+    fireEvent.change(screen.getByPlaceholderText("Paste a transcript here, from an email, a document, anywhere."), { target: { value: TRANSCRIPT } });
+    fireEvent.change(screen.getByPlaceholderText("Give it a name you'll recognise later"), { target: { value: "Planning" } });
+    fireEvent.click(screen.getByText("Import"));
+    await settle();
+    expect(bridge.callsOf("importPaste")).toHaveLength(1);
+    expect(screen.getByText("Nothing was imported")).toBeTruthy();
+    expect(screen.getByText("The pasted transcript: There was nothing in that file to import.")).toBeTruthy();
     expect(screen.getByText("Done")).toBeTruthy();
   });
 

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useTolvin } from "../bridge";
 import { escapeStackOpen, useEscape } from "../../kit/escapeStack";
 import { PRESENT_IMPORT_EVENT } from "../app/pageRequests";
-import { checkPasted, draftReading, occurredAt, pastedTitleSuggestion, shouldAskBeforeImporting, type VendorKey } from "../../../shared/core/transcripts/importReader";
+import { checkPasted, draftReading, importMessages, occurredAt, pastedTitleSuggestion, shouldAskBeforeImporting, type VendorKey } from "../../../shared/core/transcripts/importReader";
 import type { ImportSummary, ProbeAnswer } from "../../../shared/core/transcripts/importFlow";
-import { IMPORT_SHEET_COPY as COPY, todayForDateInput, fromDateInput } from "../../../shared/core/transcripts/importSheets";
+import { IMPORT_SHEET_COPY as COPY, todayForDateInput, fromDateInput, summaryHeadline } from "../../../shared/core/transcripts/importSheets";
 import {
   ImportAskSheet,
   ImportChooserSheet,
@@ -158,7 +158,7 @@ export function ImportController({ onImported }: ImportControllerProps) {
     if (files.length > 0) return probe(files);
     const text = textOr(a.text);
     const failure = textOr(a.failure);
-    if (failure !== null || text === null) return setState({ kind: "done", summary: oneRefusal(COPY.clipboardFile, failure ?? "That file is empty.") });
+    if (failure !== null || text === null) return setState({ kind: "done", summary: oneRefusal(COPY.clipboardFile, failure ?? importMessages.emptyFile) });
     setState({ kind: "asking", ask: { source: { kind: "pasted", text }, suggestedTitle: pastedTitleSuggestion, detectedDate: isoOf(occurredAt(text, "")) } });
   }, [tolvin, setState, probe]);
 
@@ -290,7 +290,7 @@ export function ImportController({ onImported }: ImportControllerProps) {
     );
   else if (state.kind === "done")
     sheet = (
-      <ImportDialog label={COPY.done}>
+      <ImportDialog label={summaryHeadline(state.summary.rows)}>
         <ImportSummarySheet summary={state.summary} onDone={close} onOpen={openMeeting} calls={calls} />
       </ImportDialog>
     );

@@ -1,5 +1,5 @@
 // The import flow's sheets: pure views over the controller's state, each inside `ImportDialog`.
-import { useEffect, useRef, useState, type ReactNode, type DragEvent } from "react";
+import { useEffect, useRef, useState, type ReactNode, type DragEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { TextArea, TextField } from "../../kit/Field";
 import { Popover } from "../../kit/Popover";
@@ -13,6 +13,7 @@ import {
   IMPORT_SHEET_COPY as COPY,
   dateInputValue,
   fromDateInput,
+  notPastToday,
   pastedWords,
   progressLine,
   summaryHeadline,
@@ -67,18 +68,19 @@ export function ImportDialog({ children, label }: { children: ReactNode; label: 
   );
 }
 
-function DateField({ value, onChange, autoFocus, id }: { value: string; onChange(iso: string): void; autoFocus?: boolean; id?: string }) {
+function DateField({ value, onChange, autoFocus, id, compact, label }: { value: string; onChange(iso: string): void; autoFocus?: boolean; id?: string; compact?: boolean; label?: string }) {
   return (
     <TextField
       id={id}
       type="date"
-      className="import-date-field"
+      aria-label={label}
+      className={compact ? "import-date-field import-date-compact" : "import-date-field"}
       value={dateInputValue(value)}
       max={todayForDateInput()}
       autoFocus={autoFocus}
       onChange={(e) => {
         // An emptied field changes nothing.
-        const iso = e.target.value ? fromDateInput(e.target.value) : null;
+        const iso = e.target.value ? fromDateInput(notPastToday(e.target.value)) : null;
         if (iso) onChange(iso);
       }}
     />
@@ -173,7 +175,10 @@ export function ImportChooserSheet(p: ImportChooserSheetProps) {
               e.preventDefault();
               e.dataTransfer.dropEffect = "copy";
             }}
-            onDragLeave={() => setOver(false)}
+            onDragLeave={(e) => {
+              // Passing over the zone's own glyph or words is no leaving.
+              if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setOver(false);
+            }}
             onDrop={(e) => {
               e.preventDefault();
               setOver(false);
@@ -263,6 +268,20 @@ export interface RowCalls {
   setVendor(meetingId: string, vendor: VendorKey | null): void;
 }
 
+/** The menu lies outside the sheet's Tab order, so it takes the focus as it opens. */
+const focusFirstItem = (menu: HTMLDivElement | null) => menu?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+
+/** Up and Down (Home and End) move among a menu's items. */
+function moveAmongItems(event: ReactKeyboardEvent<HTMLDivElement>) {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next = { ArrowDown: at < 0 ? 0 : Math.min(at + 1, last), ArrowUp: at < 0 ? last : Math.max(at - 1, 0), Home: 0, End: last }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting; onOpen(meetingId: string): void; calls: RowCalls }) {
   const [date, setDate] = useState<string | null>(null);
   const [vendor, setVendor] = useState<{ answered: boolean; key: VendorKey | null }>({ answered: false, key: null });
@@ -288,6 +307,8 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
           <span className="import-row-line">
             {COPY.noDateInFile}
             <DateField
+              compact
+              label={COPY.dateLabel}
               value={row.occurredAt}
               onChange={(iso) => {
                 setDate(iso);
@@ -311,8 +332,18 @@ export function ImportSummaryRow({ row, onOpen, calls }: { row: ImportedMeeting;
                 <GlyphIcon name="chevron" />
               </Button>
             </span>
-            <Popover open={menu} anchorRef={change} onClose={() => setMenu(false)} width={200} align="left" className="import-vendor-menu">
-              <div role="menu">
+            <Popover
+              open={menu}
+              anchorRef={change}
+              onClose={() => {
+                setMenu(false);
+                change.current?.focus({ preventScroll: true });
+              }}
+              width={200}
+              align="left"
+              className="import-vendor-menu"
+            >
+              <div role="menu" aria-label={COPY.change} ref={focusFirstItem} onKeyDown={moveAmongItems}>
                 {vendors.map((v) => (
                   <Button key={v} variant="plain" role="menuitem" className="import-menu-item" onClick={() => answer(v)}>
                     {vendorDisplayName(v)}

@@ -60,6 +60,12 @@ export function todayForDateInput(now: Date = new Date()): string {
   return localDay(now);
 }
 
+/** A date field's yyyy-mm-dd, held to today: its limit binds only its picker, not a typed year. */
+export function notPastToday(value: string, now: Date = new Date()): string {
+  const today = todayForDateInput(now);
+  return value > today ? today : value;
+}
+
 /** A stored time as the local yyyy-mm-dd a date field shows; "" when it can't be read. */
 export function dateInputValue(at: string): string {
   const d = new Date(at);
