@@ -10,6 +10,7 @@ import { googleDouble, startGoogleConsent, type ConsentPlan } from "../service/r
 import { startService } from "../service/server";
 import { servedPages } from "./pageBridge";
 import { createAccountStore, registerAccountOperations } from "../src/main/account/accountStore";
+import { memoryPrefs } from "../src/main/account/testing/memoryPrefs";
 import { createGoogleAuth, registerGoogleOperations } from "../src/main/account/googleAuth";
 import { createMemberPhotos } from "../src/main/workspaces/memberPhotos";
 import { createSecretStore } from "../src/main/platform/secrets";
@@ -30,7 +31,6 @@ const consent = await startGoogleConsent(service.testHooks.state);
 const { registry, hub, pageFor } = await servedPages(join(fileURLToPath(new URL("..", import.meta.url)), "dist", "renderer"));
 
 const secrets = createSecretStore({ appName: "TolvinE2E", keyFile: join(root, "keys", "e2e.key") });
-const stored: Record<string, unknown> = {};
 const headers = () => ({ "X-Tolvin-Version": "0.1.0", "X-Tolvin-Build": "1", "X-Tolvin-Platform": "darwin" });
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -48,12 +48,7 @@ const google = createGoogleAuth({
 const account = createAccountStore({
   dataFolder,
   secrets,
-  prefs: {
-    readAll: () => ({ transcriptRetentionDays: 0, ...stored }),
-    readRaw: () => ({ ...stored }),
-    setPref: (key, value) => ((stored[key] = value), true),
-    removePref: (key) => (delete stored[key], true),
-  },
+  prefs: memoryPrefs({ transcriptRetentionDays: 0 }),
   apiBase: () => service.url,
   headers,
   env: () => undefined,
