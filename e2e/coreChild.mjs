@@ -54,6 +54,11 @@ export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-", 
       child.stdin.write(`${JSON.stringify(command)}\n`);
       await next("done");
     },
+    /** Sends a command and answers the core's next event carrying `key`. */
+    async ask(command, key = "reply", timeoutMs) {
+      await this.send(command);
+      return next(key, timeoutMs);
+    },
     async close() {
       child.kill("SIGTERM");
       await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
