@@ -1,6 +1,7 @@
 // The add-meetings picker in Chromium over 10,000 meetings: each keystroke of a search, by title
 // or by an attendee's name, from the input event to the rows laid out.
 import type { Benchmark } from "./harness";
+import { keystrokeMeasure, typedAndErased } from "./keystrokes";
 import { onBenchPage } from "./pagesInChromium";
 
 const GOAL_MS = 50;
@@ -15,12 +16,9 @@ export const benchmarks: Benchmark[] = [
         await page.setViewportSize({ width: 1100, height: 760 });
         await page.goto(url);
         await page.waitForFunction(() => "pickerBench" in globalThis);
-        const type = () => page.evaluate((q) => (globalThis as unknown as { pickerBench(q: string[]): Promise<number[]> }).pickerBench(q), QUERIES);
+        const type = () => page.evaluate((steps) => (globalThis as unknown as { pickerBench(steps: string[]): Promise<number[]> }).pickerBench(steps), typedAndErased(QUERIES));
         await type();
-        const samples = (await type()).sort((a, b) => a - b);
-        const ms = samples[Math.floor(samples.length / 2)];
-        const worst = samples[samples.length - 1];
-        return { ms, extra: { keystrokes: String(samples.length), worst: `${worst.toFixed(1)} ms` }, met: ms < GOAL_MS };
+        return keystrokeMeasure(await type(), GOAL_MS, 1);
       }),
   },
 ];

@@ -12,6 +12,7 @@ import { build } from "vite";
 // @ts-expect-error: a plain module of the browser tests
 import { launch } from "../e2e/chromium.mjs";
 import type { Benchmark } from "./harness";
+import { keystrokeMeasure, typedAndErased } from "./keystrokes";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const QUERIES = ["smiling face with", "flag", "cat", "heart", "ROCKET", "person walking"];
@@ -41,12 +42,10 @@ export const benchmarks: Benchmark[] = [
         const page = await context.newPage();
         await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
         await page.getByRole("textbox").waitFor();
-        const samples: number[] = await page.evaluate(async (queries: string[]) => {
+        const samples: number[] = await page.evaluate(async (steps: string[]) => {
           const input = document.querySelector<HTMLInputElement>(".kit-picker-search input")!;
           const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
           const times: number[] = [];
-          // Each query typed one character at a time, then erased the same way.
-          const steps = queries.flatMap((q) => [...Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1)), ...Array.from({ length: q.length }, (_, i) => q.slice(0, q.length - 1 - i))]);
           for (const text of steps) {
             const started = performance.now();
             setValue.call(input, text);
@@ -56,11 +55,8 @@ export const benchmarks: Benchmark[] = [
             await new Promise((r) => setTimeout(r, 0));
           }
           return times;
-        }, QUERIES);
-        samples.sort((a, b) => a - b);
-        const ms = samples[Math.floor(samples.length / 2)];
-        const worst = samples[samples.length - 1];
-        return { ms, extra: { keystrokes: String(samples.length), worst: `${worst.toFixed(2)} ms` }, met: ms < 16 };
+        }, typedAndErased(QUERIES));
+        return keystrokeMeasure(samples, 16, 2);
       } finally {
         await context.close();
         server.close();

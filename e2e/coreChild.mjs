@@ -1,5 +1,6 @@
 // A composed core in a child process that talks to its browser test in JSON lines: it prints
 // events ({ready}, {mail}, …) and reads commands from stdin.
+import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -53,6 +54,11 @@ export async function startCoreChild(script, args = [], prefix = "tolvin-e2e-", 
       child.stdin.write(`${JSON.stringify(command)}\n`);
       await next("done");
     },
+    /** Sends a command and answers the core's next event carrying `key`. */
+    async ask(command, key = "reply", timeoutMs) {
+      await this.send(command);
+      return next(key, timeoutMs);
+    },
     async close() {
       child.kill("SIGTERM");
       await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
@@ -105,4 +111,31 @@ export function buildTestPages(name) {
     );
   }
   return builtPages.get(name);
+}
+
+/**
+ * Runs `run` against a fresh core of `script` serving the test-only page folder `name`;
+ * `openUrl(url, size, colorScheme)` opens a page that must end without page errors.
+ */
+export async function withTestPageCore(context, name, script, prefix, run) {
+  const core = await startCoreChild(script, [await buildTestPages(name)], prefix);
+  const opened = [];
+  const openUrl = async (url, size, colorScheme) => {
+    const page = await context.newPage();
+    opened.push(page);
+    const errors = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.setViewportSize(size);
+    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+    await page.goto(url);
+    page.errors = errors;
+    return page;
+  };
+  try {
+    await run({ core, openUrl });
+    for (const page of opened) assert.deepEqual(page.errors, []);
+  } finally {
+    for (const page of opened) await page.close();
+    await core.close();
+  }
 }

@@ -4,7 +4,7 @@
 // when the sidebar mounts again. Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { say, signedInMainWindow } from "./localCore";
+import { reportRun, signedInMainWindow } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -15,7 +15,7 @@ const { rawDatabase } = await import("../src/main/library/libraryStore");
 const { contextNow } = await import("../src/main/library/libraryContext");
 const result: Record<string, unknown> = {};
 const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, name), animations: "disabled" });
-try {
+await reportRun(result, errors, quit, async () => {
   // Two meetings, one carrying the tag the folder's rule will name; written after the launch sweep.
   await new Promise((ok) => setTimeout(ok, 2000));
   const db = rawDatabase();
@@ -88,11 +88,4 @@ try {
   await page.getByRole("button", { name: "Expand My notes" }).waitFor({ timeout: 5000 });
   result.expandedAfterRemount = await page.getByRole("button", { name: /^Investor relations/ }).isVisible();
 
-  result.errors = errors;
-  say(result);
-} catch (err) {
-  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
-} finally {
-  await quit();
-}
-process.exit(0);
+});

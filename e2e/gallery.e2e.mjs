@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildTestPages, startCoreChild } from "./coreChild.mjs";
+import { withTestPageCore } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
@@ -14,33 +14,12 @@ mkdirSync(shots, { recursive: true });
 const MIN = { width: 500, height: 400 };
 const LARGE = { width: 1240, height: 820 };
 
-const buildGallery = () => buildTestPages("gallery");
-
 /**
- * Runs `run` against a fresh gallery core; `open(url, size, colorScheme)` opens a page that must end
+ * Runs `run` against a fresh gallery core; `openUrl(url, size, colorScheme)` opens a page that must end
  * without page errors.
  */
-export async function withGalleryCore(context, prefix, run) {
-  const core = await startCoreChild("galleryCore.ts", [await buildGallery()], prefix);
-  const opened = [];
-  const openUrl = async (url, size, colorScheme) => {
-    const page = await context.newPage();
-    opened.push(page);
-    const errors = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.setViewportSize(size);
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.goto(url);
-    page.errors = errors;
-    return page;
-  };
-  try {
-    await run({ core, openUrl });
-    for (const page of opened) assert.deepEqual(page.errors, []);
-  } finally {
-    for (const page of opened) await page.close();
-    await core.close();
-  }
+export function withGalleryCore(context, prefix, run) {
+  return withTestPageCore(context, "gallery", "galleryCore.ts", prefix, run);
 }
 
 function withGallery(context, run) {

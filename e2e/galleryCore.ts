@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { startService } from "../service/server";
 import { SECRET_KEY } from "../src/shared/core/bridgeContract";
 import { createAccountStore, registerAccountOperations } from "../src/main/account/accountStore";
+import { memoryPrefs } from "../src/main/account/testing/memoryPrefs";
 import { BridgeHub } from "../src/main/bridge/hub";
 import { BridgeRegistry } from "../src/main/bridge/registry";
 import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
@@ -38,17 +39,11 @@ windows.push(assistantWindow);
 hub.useWindows(() => windows);
 attachBridgeSocket(pages, { hub, origins: [pages.origin] });
 
-const stored: Record<string, unknown> = {};
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const account = createAccountStore({
   dataFolder,
   secrets: createSecretStore({ appName: "TolvinGalleryE2E", keyFile: join(root, "keys", "e2e.key") }),
-  prefs: {
-    readAll: () => ({ transcriptRetentionDays: 0, ...stored }),
-    readRaw: () => ({ ...stored }),
-    setPref: (key, value) => ((stored[key] = value), true),
-    removePref: (key) => (delete stored[key], true),
-  },
+  prefs: memoryPrefs({ transcriptRetentionDays: 0 }),
   apiBase: () => service.url,
   headers: () => ({ "X-Tolvin-Version": "0.1.0", "X-Tolvin-Build": "1", "X-Tolvin-Platform": "linux" }),
   env: () => undefined,

@@ -5,36 +5,21 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildTestPages, startCoreChild } from "./coreChild.mjs";
+import { withTestPageCore } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
 mkdirSync(shots, { recursive: true });
 
-const buildPage = () => buildTestPages("library");
-
-async function withPage(context, run) {
-  const core = await startCoreChild("libraryCore.ts", [await buildPage()], "tolvin-library-e2e-");
-  const opened = [];
-  const open = async (colorScheme = "light", size = { width: 900, height: 760 }) => {
-    const page = await context.newPage();
-    opened.push(page);
-    const errors = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.setViewportSize(size);
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.goto(core.ready);
-    await page.locator(".library-row").first().waitFor();
-    page.errors = errors;
-    return page;
-  };
-  try {
-    await run({ core, open });
-    for (const page of opened) assert.deepEqual(page.errors, []);
-  } finally {
-    for (const page of opened) await page.close();
-    await core.close();
-  }
+function withPage(context, run) {
+  return withTestPageCore(context, "library", "libraryCore.ts", "tolvin-library-e2e-", ({ core, openUrl }) => {
+    const open = async (colorScheme = "light", size = { width: 900, height: 760 }) => {
+      const page = await openUrl(core.ready, size, colorScheme);
+      await page.locator(".library-row").first().waitFor();
+      return page;
+    };
+    return run({ core, open });
+  });
 }
 
 const rowOf = (page, title) => page.locator(".library-row-wrap").filter({ hasText: title });

@@ -5,15 +5,10 @@
 // {signInAgain: true} whenever a closed row asks for a sign-in.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { SECRET_KEY } from "../src/shared/core/bridgeContract";
-import { BridgeHub } from "../src/main/bridge/hub";
-import { BridgeRegistry } from "../src/main/bridge/registry";
-import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
-import { testWindow } from "../src/main/bridge/testing/testWindows";
+import { servedPages } from "./pageBridge";
 import { homeMeetings } from "../src/main/library/meetings";
 import { rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { knownNamesMap } from "../src/main/people/knownNames";
-import { startPageServer } from "../src/main/app/pageServer";
 
 const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
 const [root, pagesRoot] = [resolve(process.argv[2] ?? ".tmp/library-e2e"), resolve(process.argv[3] ?? "dist/renderer")];
@@ -44,12 +39,7 @@ const LOGO = `data:image/svg+xml;base64,${Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#e4572e"/><path d="M7 7h10v3H10v2h6v3h-6v2H7z" fill="#fff"/></svg>',
 ).toString("base64")}`;
 
-const pages = await startPageServer({ root: pagesRoot });
-const registry = new BridgeRegistry();
-const hub = new BridgeHub(registry);
-const window = testWindow("main");
-hub.useWindows(() => [window]);
-attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+const { registry, pageFor } = await servedPages(pagesRoot);
 
 registry.handleOperation("home", () => [...homeMeetings({ kind: "personal" }), ...homeMeetings({ kind: "workspace", id: "W" })]);
 registry.handleOperation("knownNames", () => [...knownNamesMap()]);
@@ -57,4 +47,4 @@ registry.handleOperation("prefs", () => ({ ownEmail: "ana@acme.com", ownEmailDom
 registry.handleOperation("logo", (_w: unknown, domain: unknown) => (domain === "globex.com" ? LOGO : null));
 registry.handleOperation("signInAgain", () => (emit({ signInAgain: true }), false));
 
-emit({ ready: pages.pageUrl("library", {}, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
+emit({ ready: pageFor("library") });

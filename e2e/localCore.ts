@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Tolvin } from "../src/bridge/tolvin";
+import type { ShellWindow } from "../src/main/platform/shell/types";
 import type { AccountSnapshot } from "../src/shared/core/account/account";
 import { SETUP_FINISHED_PREF, withMark } from "../src/shared/core/setup/setupMarks";
 import type { RunningService } from "../service/server";
@@ -17,6 +18,20 @@ export async function until(test: () => boolean | Promise<boolean>, ms: number, 
     await new Promise((ok) => setTimeout(ok, 100));
   }
 }
+
+/** Polls `find` until it gives a value, which it answers. */
+export async function untilFound<T>(find: () => T | undefined, what: string, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = find();
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+/** The page of a Chromium shell window, once it has one. */
+export const windowPage = (w: ShellWindow) => (w as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady();
 
 /**
  * Runs a core program's steps, then prints its one line: what the steps gathered, the page errors
@@ -154,7 +169,7 @@ export async function localMainWindow(
     await core.startup.whenStarted();
     const main = core.startup.main.window();
     if (!main) throw new Error("no main window");
-    const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+    const page = (await windowPage(main))!;
     page.on("pageerror", (e) => errors.push(e.message));
     await page.setViewportSize(size);
     return { core, service, main, page, errors, quit };

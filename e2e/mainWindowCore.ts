@@ -4,12 +4,11 @@
 // hidden capture page with Chromium's fake microphone and watches the window move to the meeting.
 // Prints one JSON line. Arguments: <folder> <fake-mic WAV file> <screenshot folder>
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
 import { startService } from "../service/server";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { headlessChromiumEnv, quitCore, say, signInByCode, until, useLocalCoreEnv, windowPage } from "./localCore";
 
 const [folderArg, fakeMic, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -37,7 +36,7 @@ try {
     options.message === shortRecordingBox(1).message ? { response: SHORT_KEEP } : ask(window, options);
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
-  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+  const page = (await windowPage(main))!;
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1100, height: 720 });
   const screen = () => page.evaluate(() => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null);

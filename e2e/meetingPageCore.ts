@@ -12,7 +12,7 @@ import { startService } from "../service/server";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
-import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { quitCore, say, signInByCode, until, useLocalCoreEnv, windowPage } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -61,7 +61,7 @@ try {
   };
   const main = core.startup.main.window();
   if (!main) throw new Error("no main window");
-  const page = (await (main as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady())!;
+  const page = (await windowPage(main))!;
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1100, height: 760 });
   const tolvin = createTolvin(memoryLink(bridgeHub, main));
@@ -205,11 +205,11 @@ try {
   result.errors = errors;
   say(result);
 } catch (err) {
-  const window = core.startup.main.window() as unknown as { pageWhenReady(): Promise<Page | null> } | null;
-  await window
-    ?.pageWhenReady()
-    .then((p) => p?.screenshot({ path: join(shots, "meeting-failure.png") }))
-    .catch(() => undefined);
+  const window = core.startup.main.window();
+  if (window)
+    await windowPage(window)
+      .then((p) => p?.screenshot({ path: join(shots, "meeting-failure.png") }))
+      .catch(() => undefined);
   say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
 } finally {
   await quitCore(core, () => exitCode !== null, { close: async () => (await proxy.close(), await service.close()) });

@@ -3,16 +3,11 @@
 // meeting type. Prints {ready: address}.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { SECRET_KEY } from "../src/shared/core/bridgeContract";
-import { BridgeHub } from "../src/main/bridge/hub";
-import { BridgeRegistry } from "../src/main/bridge/registry";
-import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
-import { testWindow } from "../src/main/bridge/testing/testWindows";
+import { servedPages } from "./pageBridge";
 import { rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { deleteTemplate, setStyleTags, templates } from "../src/main/library/styles";
 import { createTemplate, updateTemplate } from "../src/main/notes/noteStyles";
 import { styleUsage, studioTags } from "../src/main/studio/studioOperations";
-import { startPageServer } from "../src/main/app/pageServer";
 
 const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
 const [root, pagesRoot] = [resolve(process.argv[2] ?? ".tmp/note-styles-e2e"), resolve(process.argv[3] ?? "dist/renderer")];
@@ -32,12 +27,7 @@ const id = createTemplate({
 })!;
 rawDatabase().prepare("INSERT INTO tags (id, name, definition, template_id) VALUES ('tag-board', 'Board meeting', 'Meetings of the board.', @id)").run({ id });
 
-const pages = await startPageServer({ root: pagesRoot });
-const registry = new BridgeRegistry();
-const hub = new BridgeHub(registry);
-const window = testWindow("main");
-hub.useWindows(() => [window]);
-attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+const { registry, pageFor } = await servedPages(pagesRoot);
 
 registry.handleOperation("templates", () => templates());
 registry.handleOperation("studioTags", () => studioTags());
@@ -47,4 +37,4 @@ registry.handleOperation("updateTemplate", (_w: unknown, payload: unknown) => up
 registry.handleOperation("deleteTemplate", (_w: unknown, styleId: unknown) => deleteTemplate(String(styleId)));
 registry.handleOperation("setStyleTags", (_w: unknown, styleId: unknown, tagIds: unknown) => setStyleTags(String(styleId), (tagIds as unknown[]).map(String)));
 
-emit({ ready: pages.pageUrl("styles", { selecting: "Board prep" }, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
+emit({ ready: pageFor("styles", { selecting: "Board prep" }) });

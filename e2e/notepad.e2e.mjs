@@ -13,10 +13,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
 mkdirSync(shots, { recursive: true });
 
-async function ask(core, command) {
-  await core.send(command);
-  return core.next("reply");
-}
 const until = async (test, what, ms = 10000) => {
   const end = Date.now() + ms;
   while (!(await test())) {
@@ -48,7 +44,7 @@ export const tests = [
       const core = await startCoreChild("notepadCore.ts", [], "tolvin-notepad-e2e-");
       const errors = [];
       try {
-        const first = await ask(core, { show: 0 });
+        const first = await core.ask({ show: 0 });
         assert.equal(first.shown, true);
         assert.match(first.url, /\/notepad\/index\.html\?meeting=[^&#]+.*#bridge=/);
         const page = await openPage(context, first.url, errors);
@@ -67,17 +63,17 @@ export const tests = [
         await page.keyboard.press("Backspace");
         await page.keyboard.press("Backspace");
         await page.keyboard.press("Backspace");
-        await until(async () => (await ask(core, { notes: 0 })) === "- agenda\n- budget\n3. item", "the save after typing");
-        const heard = await ask(core, { heard: true });
+        await until(async () => (await core.ask({ notes: 0 })) === "- agenda\n- budget\n3. item", "the save after typing");
+        const heard = await core.ask({ heard: true });
         assert.ok(heard.some((e) => e.meetingId === first.id && e.what === "rawNotes"), "the main window hears of the save");
         await photograph(page, "notepad-idle");
 
         // A swap right after a keystroke: the keystroke stays with the first meeting.
         await page.keyboard.type("!");
-        const second = await ask(core, { show: 1 });
+        const second = await core.ask({ show: 1 });
         assert.equal(second.url, first.url, "the open window is reused");
         await until(async () => (await page.title()) === "Design review", "the swapped title");
-        assert.equal(await ask(core, { notes: 0 }), "- agenda\n- budget\n3. item!");
+        assert.equal(await core.ask({ notes: 0 }), "- agenda\n- budget\n3. item!");
         assert.equal(await editor.inputValue(), "");
 
         // Typing and closing at once: the unload's save stores it.
@@ -85,15 +81,15 @@ export const tests = [
         await page.keyboard.type("abc");
         await page.waitForTimeout(100);
         await page.close({ runBeforeUnload: true });
-        await until(async () => (await ask(core, { notes: 1 })) === "abc", "the unload save");
+        await until(async () => (await core.ask({ notes: 1 })) === "abc", "the unload save");
 
         // The frame: moved, closed, opened again where it was left.
-        await ask(core, { move: { x: 60, y: 70, width: 420, height: 600 } });
-        await ask(core, { close: true });
-        assert.equal(await ask(core, { frame: true }), "60,70,420,600");
-        const again = await ask(core, { show: 0 });
+        await core.ask({ move: { x: 60, y: 70, width: 420, height: 600 } });
+        await core.ask({ close: true });
+        assert.equal(await core.ask({ frame: true }), "60,70,420,600");
+        const again = await core.ask({ show: 0 });
         assert.notEqual(again.url, first.url, "a new window, with a new secret");
-        assert.deepEqual(await ask(core, { move: { x: 60, y: 70, width: 420, height: 600 } }), { x: 60, y: 70, width: 420, height: 600 });
+        assert.deepEqual(await core.ask({ move: { x: 60, y: 70, width: 420, height: 600 } }), { x: 60, y: 70, width: 420, height: 600 });
 
         // A staged recording of this meeting, for the strips' photographs.
         const staged = new URL(again.url);

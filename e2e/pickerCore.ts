@@ -4,16 +4,11 @@
 // into it, as the core may do meanwhile. Prints {ready: address} and {members: [...]} after each add.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { SECRET_KEY } from "../src/shared/core/bridgeContract";
-import { BridgeHub } from "../src/main/bridge/hub";
-import { BridgeRegistry } from "../src/main/bridge/registry";
-import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
-import { testWindow } from "../src/main/bridge/testing/testWindows";
+import { servedPages } from "./pageBridge";
 import { folderMeetingIds } from "../src/main/library/folders";
 import { homeMeetings } from "../src/main/library/meetings";
 import { organisationOperations } from "../src/main/library/operations";
 import { rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
-import { startPageServer } from "../src/main/app/pageServer";
 
 const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
 const [root, pagesRoot] = [resolve(process.argv[2] ?? ".tmp/picker-e2e"), resolve(process.argv[3] ?? "dist/renderer")];
@@ -42,12 +37,7 @@ for (const r of rows) insert.run(r);
 db.prepare("INSERT INTO folders (id, name) VALUES (@id, 'Design')").run({ id: FOLDER });
 db.prepare("INSERT INTO folder_meetings (folder_id, meeting_id) VALUES (@f, 'P-BOARD')").run({ f: FOLDER });
 
-const pages = await startPageServer({ root: pagesRoot });
-const registry = new BridgeRegistry();
-const hub = new BridgeHub(registry);
-const window = testWindow("main");
-hub.useWindows(() => [window]);
-attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+const { registry, pageFor } = await servedPages(pagesRoot);
 
 const ops = organisationOperations();
 registry.handleOperation("home", () => homeMeetings({ kind: "personal" }));
@@ -63,4 +53,4 @@ registry.handleOperation("addFolderMeetings", (w: unknown, id: unknown, ids: unk
   return answer;
 });
 
-emit({ ready: pages.pageUrl("picker", {}, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
+emit({ ready: pageFor("picker") });

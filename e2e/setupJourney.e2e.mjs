@@ -15,11 +15,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
 mkdirSync(shots, { recursive: true });
 
-async function ask(core, command) {
-  await core.send(command);
-  return core.next("reply");
-}
-
 const withPlatform = (url, platform) => {
   const u = new URL(url);
   u.searchParams.set("platform", platform);
@@ -183,15 +178,15 @@ export const tests = [
         await page.waitForTimeout(2300);
         assert.equal(await stepOnScreen(page), "workspace");
         await photograph(page, url, "workspace", backToWorkspace);
-        assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist while the journey holds the main window");
+        assert.deepEqual((await core.ask({ windows: true })).filter((k) => k === "setup"), [], "no checklist while the journey holds the main window");
         await page.locator(".journey-nav").getByRole("button", { name: "Next" }).click();
         await waitForStep(page, "calendar");
         await photograph(page, url, "calendar");
-        await ask(core, { identity: { email: "ana@northwind.io", name: "Ana Lima" } });
+        await core.ask({ identity: { email: "ana@northwind.io", name: "Ana Lima" } });
         await page.getByRole("button", { name: "Connect Google Calendar" }).click();
         let consentUrl = null;
         for (let i = 0; i < 100 && !consentUrl; i++) {
-          consentUrl = await ask(core, { opened: true });
+          consentUrl = await core.ask({ opened: true });
           if (!consentUrl) await page.waitForTimeout(100);
         }
         assert.ok(consentUrl, "the consent page was opened");
@@ -216,7 +211,7 @@ export const tests = [
         // Scrolled down to the last grant, the next step still opens at its top.
         await page.evaluate(() => window.scrollTo(0, document.scrollingElement.scrollHeight));
         assert.ok(await page.evaluate(() => document.scrollingElement.scrollTop > 0), "the audio step scrolls at the minimum size");
-        await ask(core, { grant: "screen" });
+        await core.ask({ grant: "screen" });
         await waitForStep(page, "ready");
         assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0);
         await page.setViewportSize({ width: 1100, height: 720 });
@@ -229,7 +224,7 @@ export const tests = [
         await page.getByRole("menuitemradio", { name: "French" }).click();
         let prefs = null;
         for (let i = 0; i < 50; i++) {
-          prefs = await ask(core, { prefs: true });
+          prefs = await core.ask({ prefs: true });
           if (prefs.transcriptionLanguage === "fr") break;
           await page.waitForTimeout(100);
         }
@@ -246,12 +241,12 @@ export const tests = [
         }
         await page.locator("[data-screen=library]").waitFor();
         await page.locator('[data-page="home"]').waitFor();
-        assert.match(JSON.stringify((await ask(core, { prefs: true })).setupFinished ?? ""), /ana@northwind\.io/);
+        assert.match(JSON.stringify((await core.ask({ prefs: true })).setupFinished ?? ""), /ana@northwind\.io/);
         await page.screenshot({ path: join(shots, "setup-home-after-journey.png") });
 
         // The checklist window, once, with every row ready.
-        const first = await ask(core, { showSetup: true });
-        const again = await ask(core, { showSetup: true });
+        const first = await core.ask({ showSetup: true });
+        const again = await core.ask({ showSetup: true });
         assert.equal(again.count, 1);
         const checklist = await context.newPage();
         await checklist.setViewportSize({ width: 600, height: 620 });
@@ -279,7 +274,7 @@ export const tests = [
         // The calendar connected on the way stays connected (with a restarted service too), so
         // every core row is ready and the checklist has no reason to open itself.
         await page.waitForTimeout(2500);
-        assert.deepEqual((await ask(core, { windows: true })).filter((k) => k === "setup"), [], "no checklist after the relaunch");
+        assert.deepEqual((await core.ask({ windows: true })).filter((k) => k === "setup"), [], "no checklist after the relaunch");
 
         // The sidebar's update row in every staged state: both lines whole inside the sidebar.
         for (const name of ["ready", "waiting-for-recording", "required", "required-downloading", "available", "downloading", "preparing", "held"]) {

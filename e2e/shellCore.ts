@@ -11,20 +11,10 @@ import { createChromiumShell } from "../src/main/platform/shell/chromium";
 import type { MessageBoxOptions, ShellWindow } from "../src/main/platform/shell/types";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
+import { say, untilFound, windowPage } from "./localCore";
 
 const [folderArg, shot] = process.argv.slice(2);
 const folder = resolve(folderArg);
-const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
-const until = async <T>(find: () => T | undefined, what: string): Promise<T> => {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const found = find();
-    if (found !== undefined) return found;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-};
-const page = (w: ShellWindow) => (w as unknown as { pageWhenReady(): Promise<Page | null> }).pageWhenReady();
 
 // The two windows' pages, each titled by its path.
 const pages = createServer((req, res) => {
@@ -45,8 +35,8 @@ try {
 
   const box = async (options: MessageBoxOptions, act: (p: Page) => Promise<Record<string, unknown>>) => {
     const answer = shell.showMessageBox(main, options);
-    const window = await until(() => shell.windows().find((w) => w.kind === "dialog"), "the message box");
-    const p = (await page(window))!;
+    const window = await untilFound(() => shell.windows().find((w) => w.kind === "dialog"), "the message box");
+    const p = (await windowPage(window))!;
     await p.waitForSelector(".box-button");
     const seen = await act(p);
     return { ...seen, response: (await answer).response };

@@ -8,15 +8,11 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { googleDouble, startGoogleConsent, type ConsentPlan } from "../service/routes/googleToken";
 import { startService } from "../service/server";
-import { SECRET_KEY } from "../src/shared/core/bridgeContract";
+import { servedPages } from "./pageBridge";
 import { createAccountStore, registerAccountOperations } from "../src/main/account/accountStore";
-import { BridgeHub } from "../src/main/bridge/hub";
-import { BridgeRegistry } from "../src/main/bridge/registry";
-import { attachBridgeSocket } from "../src/main/bridge/socketTransport";
-import { testWindow } from "../src/main/bridge/testing/testWindows";
+import { memoryPrefs } from "../src/main/account/testing/memoryPrefs";
 import { createGoogleAuth, registerGoogleOperations } from "../src/main/account/googleAuth";
 import { createMemberPhotos } from "../src/main/workspaces/memberPhotos";
-import { startPageServer } from "../src/main/app/pageServer";
 import { createSecretStore } from "../src/main/platform/secrets";
 
 const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
@@ -32,15 +28,9 @@ const service = await startService({
   },
 });
 const consent = await startGoogleConsent(service.testHooks.state);
-const pages = await startPageServer({ root: join(fileURLToPath(new URL("..", import.meta.url)), "dist", "renderer") });
-const registry = new BridgeRegistry();
-const hub = new BridgeHub(registry);
-const window = testWindow("main");
-hub.useWindows(() => [window]);
-attachBridgeSocket(pages, { hub, origins: [pages.origin] });
+const { registry, hub, pageFor } = await servedPages(join(fileURLToPath(new URL("..", import.meta.url)), "dist", "renderer"));
 
 const secrets = createSecretStore({ appName: "TolvinE2E", keyFile: join(root, "keys", "e2e.key") });
-const stored: Record<string, unknown> = {};
 const headers = () => ({ "X-Tolvin-Version": "0.1.0", "X-Tolvin-Build": "1", "X-Tolvin-Platform": "darwin" });
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -58,12 +48,7 @@ const google = createGoogleAuth({
 const account = createAccountStore({
   dataFolder,
   secrets,
-  prefs: {
-    readAll: () => ({ transcriptRetentionDays: 0, ...stored }),
-    readRaw: () => ({ ...stored }),
-    setPref: (key, value) => ((stored[key] = value), true),
-    removePref: (key) => (delete stored[key], true),
-  },
+  prefs: memoryPrefs({ transcriptRetentionDays: 0 }),
   apiBase: () => service.url,
   headers,
   env: () => undefined,
@@ -124,4 +109,4 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
   emit({ done: true });
 });
 
-emit({ ready: pages.pageUrl("main", {}, `${SECRET_KEY}=${hub.issueSecret(window)}`) });
+emit({ ready: pageFor("main") });

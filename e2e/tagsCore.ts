@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { say, signedInMainWindow, until } from "./localCore";
+import { reportRun, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -16,7 +16,7 @@ const { rawDatabase } = await import("../src/main/library/libraryStore");
 const { logPath } = await import("../src/main/app/log");
 const result: Record<string, unknown> = {};
 const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, name), animations: "disabled" });
-try {
+await reportRun(result, errors, quit, async () => {
   // A meeting with a transcript and no tag, for the look through past meetings. The core's launch
   // sweep (1.5 s after start) is past by the time it is written.
   await new Promise((ok) => setTimeout(ok, 2000));
@@ -77,11 +77,4 @@ try {
   result.openedScope = true;
   await page.setViewportSize({ width: 640, height: 520 });
   await page.getByRole("button", { name: "Tags", exact: true }).click().catch(() => undefined);
-  result.errors = errors;
-  say(result);
-} catch (err) {
-  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
-} finally {
-  await quit();
-}
-process.exit(0);
+});

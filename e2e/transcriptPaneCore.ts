@@ -6,7 +6,7 @@
 // Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { say, shootLightAndDark, signedInMainWindow, until } from "./localCore";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 import { transcribedMeeting } from "./transcribedMeeting";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
@@ -35,7 +35,7 @@ const result: Record<string, unknown> = {};
 const shoot = (page: Page, name: string) => shootLightAndDark(page, shots, `transcript-${name}`);
 const headers = (page: Page) => page.locator(".transcript-header").allInnerTexts();
 
-try {
+await reportRun(result, errors, quit, async () => {
   // A finished recording, its transcript registered at the service for the exact upload.
   const meetingId = await transcribedMeeting(
     service,
@@ -117,11 +117,4 @@ try {
   await page.setViewportSize({ width: 760, height: 560 });
   await shoot(page, "shared-small");
 
-  result.errors = errors;
-  say(result);
-} catch (err) {
-  say({ ...result, errors, failure: String((err as Error)?.stack ?? err) });
-} finally {
-  await quit();
-}
-process.exit(0);
+});

@@ -49,13 +49,12 @@ createRoot(document.getElementById("root")!).render(
 
 const pause = () => new Promise((ok) => setTimeout(ok, 0));
 
-async function typeQueries(queries: string[]): Promise<number[]> {
+async function typeSteps(steps: string[]): Promise<number[]> {
   let input: HTMLInputElement | null = null;
   while (!(input = document.querySelector(".picker-search")) || !document.querySelector(".picker-row")) await pause();
   const list = document.querySelector<HTMLElement>(".picker-list")!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
   const times: number[] = [];
-  const steps = queries.flatMap((q) => [...Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1)), ...Array.from({ length: q.length }, (_, i) => q.slice(0, q.length - 1 - i))]);
   for (const text of steps) {
     const started = performance.now();
     setValue.call(input, text);
@@ -68,4 +67,4 @@ async function typeQueries(queries: string[]): Promise<number[]> {
   return times;
 }
 
-Object.assign(globalThis, { pickerBench: typeQueries });
+Object.assign(globalThis, { pickerBench: typeSteps });

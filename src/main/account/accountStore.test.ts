@@ -9,19 +9,11 @@ import { ACCOUNT_COPY, stableHash, type AccountSnapshot } from "../../shared/cor
 import { failureReason, NO_CONNECTION_REASON } from "../../shared/core/app/mainErrors";
 import { accountOperations, createAccountStore, registerAccountOperations, type AccountDeps } from "./accountStore";
 import { createSecretStore } from "../platform/secrets";
+import { memoryPrefs } from "./testing/memoryPrefs";
 
 const DEFAULTS: Record<string, unknown> = { transcriptRetentionDays: 0, aiTrainingEnabled: true, shareDefaultVisibility: "me" };
 
-function memoryPrefs(initial: Record<string, unknown> = {}) {
-  const stored: Record<string, unknown> = { ...initial };
-  return {
-    stored,
-    readAll: () => ({ ...DEFAULTS, ...stored }),
-    readRaw: () => ({ ...stored }),
-    setPref: (key: string, value: unknown) => ((stored[key] = value), true),
-    removePref: (key: string) => (delete stored[key], true),
-  };
-}
+const prefsWith = (initial: Record<string, unknown> = {}) => memoryPrefs(DEFAULTS, initial);
 
 let root: string;
 let dataDir: string;
@@ -39,7 +31,7 @@ afterEach(async () => {
 });
 
 function setup(overrides: Partial<AccountDeps> & { prefs?: ReturnType<typeof memoryPrefs> } = {}) {
-  const prefs = overrides.prefs ?? memoryPrefs();
+  const prefs = overrides.prefs ?? prefsWith();
   const lines: string[] = [];
   const calls: string[] = [];
   const requests: string[] = [];
@@ -382,7 +374,7 @@ describe("the stored session", () => {
     ["a corrupted file", "garbage", true, "WARN [account] stored session could not be read — treated as signed out: "],
     ["an unavailable store", "anything", false, "WARN [account] a stored session exists but the secret store is unavailable — treated as signed out"],
   ])("treats %s as signed out with a warning", (_label, bytes, available, warning) => {
-    const prefs = memoryPrefs({ accountEmail: "ana@example.com" });
+    const prefs = prefsWith({ accountEmail: "ana@example.com" });
     const ctx = setup({ prefs, secrets: createSecretStore({ appName: "Tolvin", keyFile: available ? join(root, "keys", "k") : null }) });
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(sessionFile(), bytes, { mode: 0o600 });
@@ -393,7 +385,7 @@ describe("the stored session", () => {
   });
 
   it("stays silent without a session file", () => {
-    const ctx = setup({ prefs: memoryPrefs({ accountEmail: "ana@example.com" }) });
+    const ctx = setup({ prefs: prefsWith({ accountEmail: "ana@example.com" }) });
     ctx.store.restore();
     expect(ctx.store.snapshot().phase).toEqual({ kind: "signedOut" });
     expect(ctx.lines).toEqual([]);
@@ -487,7 +479,7 @@ describe("the account's library file", () => {
   const otherPath = (email: string) => join(dataDir, `tolvin-${stableHash(email)}.sqlite`);
 
   it("relaunches 1,600 ms after a second account signs in", async () => {
-    const ctx = setup({ prefs: memoryPrefs({ libraryOwnerEmail: "ana@example.com" }) });
+    const ctx = setup({ prefs: prefsWith({ libraryOwnerEmail: "ana@example.com" }) });
     ctx.store.configureLibrary({ defaultPath: defaultPath(), openPath: defaultPath(), switchingAllowed: true });
     await ctx.store.requestCode("bob@example.com");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -512,7 +504,7 @@ describe("the account's library file", () => {
     ["another account onto its own file", "bob@example.com", () => otherPath("bob@example.com"), true],
     ["any account when switching is not allowed", "bob@example.com", () => defaultPath(), false],
   ])("stays for %s", async (_label, email, openPath, allowed) => {
-    const ctx = setup({ prefs: memoryPrefs({ libraryOwnerEmail: "ana@example.com" }) });
+    const ctx = setup({ prefs: prefsWith({ libraryOwnerEmail: "ana@example.com" }) });
     ctx.store.configureLibrary({ defaultPath: defaultPath(), openPath: openPath(), switchingAllowed: allowed });
     await signIn(ctx, email);
     expect(ctx.store.snapshot()).toMatchObject({ switchingLibrary: false, busy: false, phase: { kind: "signedIn" } });
@@ -559,7 +551,7 @@ describe("the account's settings calls", () => {
 
   it("takes the service's 0 over a local value", async () => {
     service.testHooks.setProfile("ana@example.com", { retentionDays: 0 });
-    const ctx = setup({ prefs: memoryPrefs({ transcriptRetentionDays: 30 }) });
+    const ctx = setup({ prefs: prefsWith({ transcriptRetentionDays: 30 }) });
     await signIn(ctx, "ana@example.com");
     expect(ctx.prefs.stored.transcriptRetentionDays).toBe(0);
   });

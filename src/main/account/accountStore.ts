@@ -31,6 +31,7 @@ import * as defaultLog from "../app/log";
 import * as secretStore from "../platform/secrets";
 import { writeOwnerOnly } from "../platform/secrets";
 import * as settings from "../app/settings";
+import { jsonBody } from "../../shared/core/app/jsonBody";
 
 export const SESSION_FILE = "session.bin";
 export const RELAUNCH_DELAY_MS = 1600;
@@ -131,14 +132,7 @@ export function createAccountStore(deps: AccountDeps) {
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const res = await doFetch(deps.apiBase() + path, init);
     const text = await res.text();
-    let data: T | null = null;
-    if (text) {
-      try {
-        data = JSON.parse(text) as T;
-      } catch {
-        data = null;
-      }
-    }
+    const data = jsonBody(text) as T | null;
     if (res.status === 426 && data && typeof data === "object" && (data as { updateRequired?: unknown }).updateRequired === true) {
       const floor = (data as { minimumBuild?: unknown }).minimumBuild;
       try {

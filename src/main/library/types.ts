@@ -1,6 +1,8 @@
 // Rows the organisation store answers with, as the pages read them.
 
 export type { FolderRow } from "../../shared/core/library/folderSheet";
+export type { TagCard as TagRow } from "../../shared/core/library/tagsPage";
+import type { StudioAction } from "../../shared/core/studio/studioPage";
 
 export interface NewFolder {
   name: string;
@@ -20,16 +22,6 @@ export interface FolderChange {
   autoDomain?: string | null;
   autoTag?: string | null;
   noteTemplate?: string | null;
-}
-
-export interface TagRow {
-  id: string;
-  name: string;
-  definition: string;
-  is_built_in: number;
-  template_id: string | null;
-  /** Meetings carrying the tag that the context's own clause admits. */
-  count: number;
 }
 
 export interface TagChange {
@@ -84,14 +76,7 @@ export interface ActionTriggerRow {
   mode: string;
 }
 
-export interface StudioActionRow {
-  id: string;
-  name: string;
-  description: string | null;
-  prompt: string;
-  scope: string;
-  is_built_in: number;
-  runCount: number;
+export interface StudioActionRow extends Omit<StudioAction, "triggers"> {
   triggers: ActionTriggerRow[];
 }
 

@@ -26,8 +26,10 @@ import {
   speakerNameCut,
   stillWorkingBox,
   titleIsBorrowed,
+  type ClassifierTag,
   type EventCandidate,
   type EventCandidates,
+  type NoteVersion,
   type WarningBox,
 } from "../../shared/core/meeting/meetingPageCore";
 import { isFileSafeId } from "../../shared/core/transcripts/transcriptionQueue";
@@ -126,14 +128,6 @@ export function noteTakerFirstName(): string | null {
 }
 
 // ---- Note versions ----
-
-export interface NoteVersion {
-  id: string;
-  template: string;
-  model: string;
-  generated_at: string;
-  is_current: number;
-}
 
 export function noteVersions(meetingId: unknown): NoteVersion[] {
   if (!isId(meetingId)) return [];
@@ -294,12 +288,6 @@ export function setAttendees(meetingId: unknown, list: unknown): boolean {
 export function meetingFolders(meetingId: unknown): string[] {
   if (!isId(meetingId)) return [];
   return sql("SELECT folder_id FROM folder_meetings WHERE meeting_id = @meetingId").pluck().all({ meetingId }) as string[];
-}
-
-export interface ClassifierTag {
-  id: string;
-  name: string;
-  template_id: string | null;
 }
 
 export function classifierTags(): ClassifierTag[] {

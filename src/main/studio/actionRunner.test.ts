@@ -1,23 +1,19 @@
 // The runner against the local service's completion door: every outcome after the model was
 // asked is one row, a failed one never marked for sync; triggers offer before they run.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ReasoningProfile } from "../../shared/core/notes/modelRouting";
 import { ACTION_MARKER, ACTION_SYSTEM_PROMPT, RUN_COPY } from "../../shared/core/studio/actionRun";
 import { createAction } from "../library/actions";
 import { rawDatabase } from "../library/libraryStore";
 import { setMeetingTag } from "../library/tags";
-import { addMeeting, addNote, addTranscript, useTempLibrary } from "../library/testing/libraryFixtures";
+import { addMeeting, addNote, addTranscript } from "../library/testing/libraryFixtures";
 import { rows } from "../library/testing/testRows";
-import { doorClient, meetingWithTranscript, useCompletionDoor } from "../notes/testing/testWorld";
+import { doorClient, meetingWithTranscript } from "../notes/testing/testWorld";
 import { evaluateTriggers, meetingActions, run, runsFor, storeRun, useActionRunner } from "./actionRunner";
 import { dismissSuggestion } from "./actionStore";
+import { useStudioWorld } from "./testing/studioWorld";
 
-useTempLibrary();
-const door = useCompletionDoor();
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()!();
-});
+const { door, cleanups } = useStudioWorld();
 
 const TRACE = (m: string) =>
   `"trace":{"fidelity":"meeting-materials","plan":{"fidelity":"meeting-materials","source":"current-meeting"},"plannerVersion":"structural-1","scope":["${m}"],"traceVersion":"trace-1","visibility":"local-user"}`;

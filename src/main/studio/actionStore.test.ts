@@ -1,7 +1,7 @@
 // The action store on a real library file: saves restamp a meeting action's plan, triggers and
 // offers are changed by update-then-insert under the sync triggers, and a Studio test reads only
 // what the active context may read and stores nothing.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DATABASE_FAILURE } from "../../shared/core/library/library";
 import { PLAN_COPY } from "../../shared/core/studio/actionPlan";
 import { PREVIEW_LABEL, RUN_COPY } from "../../shared/core/studio/actionRun";
@@ -10,10 +10,10 @@ import { createAction } from "../library/actions";
 import { setActiveContext } from "../library/libraryContext";
 import { rawDatabase } from "../library/libraryStore";
 import { setMeetingTag } from "../library/tags";
-import { addGrant, addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } from "../library/testing/libraryFixtures";
+import { addGrant, addMeeting, addTranscript, addWorkspace, setStamp } from "../library/testing/libraryFixtures";
 import { rows } from "../library/testing/testRows";
 import type { SlotRequest } from "../notes/modelClient";
-import { doorClient, meetingWithTranscript, useCompletionDoor } from "../notes/testing/testWorld";
+import { doorClient, meetingWithTranscript } from "../notes/testing/testWorld";
 import { storeRun, useActionRunner } from "./actionRunner";
 import { actionsDoor } from "./actionsDoor";
 import {
@@ -30,14 +30,10 @@ import {
   updateAction,
 } from "./actionStore";
 import { setStudioDoors } from "./studioDoors";
+import { useStudioWorld } from "./testing/studioWorld";
 
-useTempLibrary();
-const door = useCompletionDoor();
+const { door, cleanups } = useStudioWorld();
 const db = () => rawDatabase();
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()!();
-});
 
 /** Records the reasoning-profile requests of saves. */
 function judged(): [string, string][] {

@@ -16,6 +16,7 @@ import { safeHttpsUrl } from "../../shared/core/app/systemDoors";
 import { failureReason, messageOf } from "../../shared/core/app/mainErrors";
 import type { BridgeRegistry } from "../bridge/registry";
 import type { LiveEvent } from "../sync/liveChannel";
+import { jsonBody } from "../../shared/core/app/jsonBody";
 
 export interface Integrations {
   /** Registers the integrations' page operations and their live wake-up, once. */
@@ -67,13 +68,8 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations & { api
     try {
       const res = await doFetch(`${deps.apiBase()}${path}`, init);
       const text = await res.text();
-      let data: unknown;
-      try {
-        data = text ? JSON.parse(text) : undefined;
-      } catch {
-        data = undefined;
-      }
-      return data === undefined || data === null ? { status: res.status } : { status: res.status, data };
+      const data = jsonBody(text);
+      return data === null ? { status: res.status } : { status: res.status, data };
     } catch (err) {
       return { status: -1, data: { error: COPY.unreachable(failureReason(err)) } };
     }

@@ -1,7 +1,7 @@
 // The Studio operations as a page calls them: through the page's bridge into the core's registry,
 // on a real library file, with the headless shell pressing the alert's buttons and choosing from
 // its menus, and the drafter asking the local service.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createTolvin } from "../../bridge/tolvin";
 import { requestSpec, type RequestName } from "../../shared/core/bridgeContract";
 import { DATABASE_FAILURE } from "../../shared/core/library/library";
@@ -13,23 +13,19 @@ import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
 import { createAction } from "../library/actions";
 import { rawDatabase } from "../library/libraryStore";
-import { addMeeting, addNote, useTempLibrary } from "../library/testing/libraryFixtures";
+import { addMeeting, addNote } from "../library/testing/libraryFixtures";
 import { rows } from "../library/testing/testRows";
-import { doorClient, useCompletionDoor } from "../notes/testing/testWorld";
+import { doorClient } from "../notes/testing/testWorld";
 import { createHeadlessShell, type HeadlessShell } from "../platform/shell/headless";
 import { actionWithPrompt, createPromptDrafter } from "./promptDrafter";
 import { newActionFromPage, registerStudioOperations } from "./studioOperations";
 import { setStudioDoors } from "./studioDoors";
+import { useStudioWorld } from "./testing/studioWorld";
 
 vi.mock("../app/log", async (original) => ({ ...(await original<typeof import("../app/log")>()), warn: vi.fn(), error: vi.fn() }));
 
-useTempLibrary();
-const door = useCompletionDoor();
+const { door, cleanups } = useStudioWorld();
 const db = () => rawDatabase();
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()!();
-});
 
 function studio(shell: HeadlessShell = createHeadlessShell({ platform: "win32" })) {
   cleanups.push(setStudioDoors({ compileProfileForAction: () => undefined }));

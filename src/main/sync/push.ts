@@ -51,6 +51,7 @@ import type { ApiReply } from "../../shared/core/account/account";
 import * as defaultLog from "../app/log";
 import { statement } from "../library/preparedStatements";
 import type { SyncedItems } from "./items";
+import { jsonBody } from "../../shared/core/app/jsonBody";
 
 export const PUSH_DEBOUNCE_MS = 2_500;
 export const PUSH_RETRY_MS = 60_000;
@@ -343,14 +344,7 @@ export function createPushEngine(deps: PushDeps) {
     }
     const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
     const text = await res.text();
-    let data: unknown = null;
-    if (text) {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        data = null;
-      }
-    }
+    const data = jsonBody(text);
     // A 426 is a refusal like any other here; the account's own requests tell the updater.
     return { status: res.status, data };
   }

@@ -13,6 +13,7 @@ import {
 import { seg } from "../../shared/core/workspaces/workspaceOps";
 import { warn } from "../app/log";
 import { failureReason } from "../../shared/core/app/mainErrors";
+import { jsonBody } from "../../shared/core/app/jsonBody";
 
 const TAG = "share";
 export const SHARE_TIMEOUT_MS = 30_000;
@@ -52,14 +53,7 @@ export function createShare(deps: ShareDeps) {
     }
     try {
       const response = await doFetch(new URL(deps.apiBase() + path), init);
-      const text = await response.text();
-      let data: unknown = null;
-      try {
-        data = text ? JSON.parse(text) : null;
-      } catch {
-        data = null;
-      }
-      return { status: response.status, data };
+      return { status: response.status, data: jsonBody(await response.text()) };
     } finally {
       clearTimeout(limit);
     }

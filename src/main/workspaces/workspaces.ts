@@ -58,6 +58,7 @@ import {
   spaceRows,
   workspaceRows,
 } from "./workspaceCache";
+import { jsonBody } from "../../shared/core/app/jsonBody";
 
 export type { CallResult, WorkspaceContextState, WorkspaceEvent } from "../../shared/core/workspaces/workspaceState";
 
@@ -188,15 +189,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     } finally {
       clearTimeout(limit);
     }
-    let data: unknown = null;
-    if (text) {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        data = null;
-      }
-    }
-    return { status, data };
+    return { status, data: jsonBody(text) };
   }
 
   async function call(path: string, options: ApiOptions = {}): Promise<CallResult> {

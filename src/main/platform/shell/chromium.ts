@@ -10,7 +10,7 @@ import flags from "../../../shared/platform/chromiumFlags.json";
 import { info, warn } from "../../app/log";
 import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
-import { Emitter, emitCancellable } from "./headless";
+import { Emitter, emitCancellable, openingBounds } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { pageMenuTarget, popupMenuIn, type MenuTarget } from "./chromiumPopupMenu";
 import { contextMenuScript } from "./popupMenuPage";
@@ -204,13 +204,7 @@ class ChromiumWindow implements ShellWindow {
     this.kind = options.kind;
     this.visible = options.show !== false;
     this.overlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : null;
-    const area = shell.workAreaNear(shell.cursorPoint());
-    this.bounds = {
-      x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
-      y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
-      width: options.width,
-      height: options.height,
-    };
+    this.bounds = openingBounds(options, shell.workAreaNear(shell.cursorPoint()));
     if (options.transparent) degrade("a transparent window");
     if (options.nonActivating) degrade("a non-activating panel");
     if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");

@@ -67,6 +67,16 @@ export function emitCancellable<Events, E extends keyof Events>(
   return refused;
 }
 
+/** Where a window first stands: where it asked, else centred on the given work area. */
+export function openingBounds(options: WindowOptions, area: Rect): Rect {
+  return {
+    x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
+    y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
+    width: options.width,
+    height: options.height,
+  };
+}
+
 export interface HeadlessOptions {
   platform: Platform;
   /** The display's work area; one display. */
@@ -114,13 +124,7 @@ export class HeadlessWindow implements ShellWindow {
     this.alwaysOnTop = !!options.alwaysOnTop;
     this.overlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : null;
     this.visible = options.show !== false;
-    const area = shell.workAreaNear(shell.cursorPoint());
-    this.bounds = {
-      x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
-      y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
-      width: options.width,
-      height: options.height,
-    };
+    this.bounds = openingBounds(options, shell.workAreaNear(shell.cursorPoint()));
   }
   private record(op: string, ...args: unknown[]) {
     this.shell.record(`window.${op}`, this.id, ...args);

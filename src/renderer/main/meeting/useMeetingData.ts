@@ -11,6 +11,7 @@ import { folderSuggestionOf, meetingDetailOf } from "../../../shared/core/meetin
 import { ask } from "../bridge";
 import { useWorkspaceEvents } from "../workspaces/workspaceStore";
 import { isOwnMeeting } from "../../../shared/core/meeting/meetingDoor";
+import type { ClassifierTag, NoteVersion } from "../../../shared/core/meeting/meetingPageCore";
 
 /** How many shared meetings a workspace pull's summary says it wrote. */
 const pulledMeetings = (summary: unknown): number => {
@@ -18,25 +19,11 @@ const pulledMeetings = (summary: unknown): number => {
   return typeof n === "number" ? n : 0;
 };
 
-export interface NoteVersion {
-  id: string;
-  template: string;
-  model: string;
-  generated_at: string;
-  is_current: number;
-}
-
 export interface MeetingTag {
   tag_id: string;
   source: string;
   is_primary: number;
   name: string;
-}
-
-export interface ClassifierTag {
-  id: string;
-  name: string;
-  template_id: string | null;
 }
 
 export interface PageFolder {

@@ -1,16 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BridgeProvider } from "../bridge";
 import { fakeBridge, type FakeBridge } from "../testing/fakeBridge";
+import { useFakeClock } from "../testing/fakeClock";
 import { ActionsLedger, type ActionRunRequest, type ActionsLedgerProps } from "./ActionsLedger";
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(5)));
+const settle = useFakeClock(5);
 
 type Run = Record<string, unknown>;
 const run = (id: string, over: Run = {}): Run => ({

@@ -1,16 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { dismissTopEscape } from "../../kit/escapeStack";
 import { fakeBridge, renderWith } from "../testing/fakeBridge";
+import { useFakeClock } from "../testing/fakeClock";
 import { NewActionSheet } from "./NewActionSheet";
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(5)));
+const settle = useFakeClock(5);
 const TYPES = [
   { id: "t-client", name: "Client call", templateId: "x" },
   { id: "t-team", name: "Team sync" },

@@ -208,8 +208,8 @@ export function attendeeList(text: unknown): unknown[] | null {
 
 // ---- Rows ----
 
-/** The listing columns both Home and the scoped reads give, as stored. */
-interface MeetingListColumns {
+/** The listing columns every meeting list gives (Home, the scoped reads, spaces), as stored. */
+export interface MeetingListColumns {
   id: string;
   title: string;
   started_at: string;

@@ -6,6 +6,7 @@ export interface TagCard {
   definition: string;
   is_built_in: number;
   template_id: string | null;
+  /** Meetings carrying the tag that the context's own clause admits. */
   count: number;
 }
 

@@ -7,6 +7,22 @@ import { deleteMeetingsDialog, stillWorkingDialog } from "../library/meetingDele
 import { storedAttendees } from "../people/people";
 export { eventAttendees } from "../people/attendees";
 
+/** One stored note of a meeting, as the page lists its versions. */
+export interface NoteVersion {
+  id: string;
+  template: string;
+  model: string;
+  generated_at: string;
+  is_current: number;
+}
+
+/** A tag the classifier may give a meeting, with the note style it asks for. */
+export interface ClassifierTag {
+  id: string;
+  name: string;
+  template_id: string | null;
+}
+
 /** The usage signals the `events` table takes; nothing reads them back and they never sync. */
 export const eventNames: ReadonlySet<string> = new Set([
   "note_feedback",

@@ -1,6 +1,6 @@
 // What pages receive about workspaces: the cache's rows, the context state with its epoch, the
 // events, and the answer shape of every operation that reaches the service. Pure.
-import type { AuthorizationState, WorkspaceContext } from "../library/library";
+import type { AuthorizationState, MeetingListColumns, WorkspaceContext } from "../library/library";
 import type { PersonalActivation } from "./personalWorkspace";
 
 export interface WorkspaceRow {
@@ -59,14 +59,7 @@ export interface SpaceMember extends WorkspaceMember {
   via: string;
 }
 
-export interface SpaceMeeting {
-  id: string;
-  title: string;
-  started_at: string;
-  ended_at: string | null;
-  audio_status: string;
-  attendees_json: string | null;
-  access_origin: string;
+export interface SpaceMeeting extends MeetingListColumns {
   owner_user_id: string | null;
   owner_name: string | null;
   added_by: string | null;
@@ -112,14 +105,7 @@ export interface PlacementBrief {
   pending: number;
 }
 
-export interface SharedWithMeEntry {
-  id: string;
-  title: string;
-  started_at: string;
-  ended_at: string | null;
-  audio_status: string;
-  attendees_json: string | null;
-  access_origin: string;
+export interface SharedWithMeEntry extends MeetingListColumns {
   owner_name: string | null;
   spaces: { id: string; name: string; icon: string | null }[];
 }

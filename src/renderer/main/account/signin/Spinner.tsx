@@ -1,3 +1,6 @@
+import "../../../kit/spinner.css";
+
+/** The kit's turning ring, drawn larger on the sign-in pages. */
 export function Spinner({ label }: { label?: string }) {
-  return <span className={label ? "spinner" : "spinner spinner-inline"} role={label ? "status" : undefined} aria-label={label} />;
+  return <span className="kit-spinner signin-spinner" role={label ? "status" : undefined} aria-label={label} />;
 }
