@@ -21,7 +21,7 @@ export const PAGE_SIZE = 500;
  * The weight of one list's rows in a page, in characters of their JSON: a page of long transcripts
  * ends early, so no single page is megabytes to send and seconds for a client to write.
  */
-export const PAGE_WEIGHT = 512 * 1024;
+export const PAGE_WEIGHT = 256 * 1024;
 /** A pull cursor: the change time and sequence number of the last row received. */
 const CURSOR = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)\|(\d{1,19})$/;
 const NO_ROWID = 9223372036854775807n;
