@@ -17,6 +17,16 @@ const CODE_A = "abc-defg-hij";
 const CODE_B = "klm-nopq-rst";
 const CODE_C = "uvw-xyza-bcd";
 
+/** The page the card windows are drawn in, with every page and console error it meets. */
+async function cardPage(context) {
+  const page = await context.newPage();
+  page.setDefaultTimeout(15000);
+  const errors = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+  return { page, errors };
+}
+
 async function ask(core, command, key) {
   await core.send(command);
   const answer = await core.next(key, 20000);
@@ -93,11 +103,7 @@ export const tests = [
     name: "a noticed Meet call is offered and its Start records; another call joined asks to keep or switch; a rejoined call offers to record again; each card at the top right of the screen",
     async run(context) {
       const core = await startCoreChild("callsCore.ts", [], "tolvin-calls-e2e-");
-      const page = await context.newPage();
-      page.setDefaultTimeout(15000);
-      const errors = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+      const { page, errors } = await cardPage(context);
       try {
         await ask(core, { workArea: { x: 0, y: 25, width: 1280, height: 775 } }, "workArea");
         // The extension sees a call in the lobby: offered at once, as Google Meet.
@@ -187,11 +193,7 @@ export const tests = [
     async run(context) {
       const scenario = [{ mic: [] }, { wait: 1500 }, { mic: ["us.zoom.xos"] }];
       const core = await startCoreChild("callsCore.ts", [], "tolvin-calls-e2e-", { env: { TOLVIN_CALLWATCH_SCENARIO: JSON.stringify(scenario) } });
-      const page = await context.newPage();
-      page.setDefaultTimeout(15000);
-      const errors = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+      const { page, errors } = await cardPage(context);
       try {
         await ask(core, { workArea: { x: 0, y: 25, width: 1280, height: 775 } }, "workArea");
         await openCard(core, page, "question");

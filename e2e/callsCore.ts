@@ -12,33 +12,15 @@
 //   {stop: true}            stops the recording as the user would, keeping a short one
 //   {quit: true}
 // Each answer is followed by {done: true}.
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { buildCaptureProgram } from "../native/capture-mac/build.mjs";
-import { startService } from "../service/server";
 import { SHORT_KEEP, type CaptureSnapshot } from "../src/shared/core/capture/capture";
 import type { HeadlessShell, HeadlessWindow } from "../src/main/platform/shell/headless";
 import { welcomedExtension } from "../src/main/calls/testing/meetClient";
-import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { say, until } from "./localCore";
+import { signedInMacCore } from "./macCaptureCore";
 
-const folder = resolve(process.argv[2] ?? ".tmp/calls-e2e");
-const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-useLocalCoreEnv(folder, service.url, { TOLVIN_CAPTURE_SPEED: "40" });
-const program = await buildCaptureProgram(join(folder, "bin"));
-
-const { runCore } = await import("../src/main/services");
-const { bridgeHub } = await import("../src/main/bridge/hub");
-const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-const { createTolvin } = await import("../src/bridge/tolvin");
-
-let exitCode: number | null = null;
-const core = await runCore([], { exit: (code) => void (exitCode = code), platform: "darwin", captureProgram: program });
-if (!core) throw new Error("the core took this run for a second launch");
-await core.startup.whenStarted();
-const main = core.startup.main.window();
-if (!main) throw new Error("no main window");
-const tolvin = createTolvin(memoryLink(bridgeHub, main));
-await signInByCode(tolvin, service.testHooks.lastCode);
+const { core, main, tolvin, quit } = await signedInMacCore(".tmp/calls-e2e", { TOLVIN_CAPTURE_SPEED: "40" });
 const shell = core.shell as unknown as HeadlessShell;
 const extension = await welcomedExtension(join(process.env.TOLVIN_USER_DATA!, "meet.sock"));
 // Another application has the focus, as it does during a call.
@@ -109,7 +91,7 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
       say({ stopped: true });
     } else if ("quit" in command) {
       extension.close();
-      await quitCore(core, () => exitCode !== null, service);
+      await quit();
       process.exit(0);
     }
   } catch (err) {

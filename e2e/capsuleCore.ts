@@ -9,32 +9,13 @@
 //   {release: true}           the short-recording box, held since the stop, is answered "keep"
 //   {quit: true}
 // Each answer is followed by {done: true}.
-import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
-import { buildCaptureProgram } from "../native/capture-mac/build.mjs";
-import { startService } from "../service/server";
 import { shortRecordingBox, SHORT_KEEP } from "../src/shared/core/capture/capture";
 import type { PillState } from "../src/shared/core/capture/capture";
-import { quitCore, say, signInByCode, until, useLocalCoreEnv } from "./localCore";
+import { say, until } from "./localCore";
+import { signedInMacCore } from "./macCaptureCore";
 
-const folder = resolve(process.argv[2] ?? ".tmp/capsule-e2e");
-const service = await startService({ port: 0, dataDir: join(folder, "service"), print: () => undefined });
-useLocalCoreEnv(folder, service.url);
-const program = await buildCaptureProgram(join(folder, "bin"));
-
-const { runCore } = await import("../src/main/services");
-const { bridgeHub } = await import("../src/main/bridge/hub");
-const { memoryLink } = await import("../src/main/bridge/memoryTransport");
-const { createTolvin } = await import("../src/bridge/tolvin");
-
-let exitCode: number | null = null;
-const core = await runCore([], { exit: (code) => void (exitCode = code), platform: "darwin", captureProgram: program });
-if (!core) throw new Error("the core took this run for a second launch");
-await core.startup.whenStarted();
-const main = core.startup.main.window();
-if (!main) throw new Error("no main window");
-const tolvin = createTolvin(memoryLink(bridgeHub, main));
-await signInByCode(tolvin, service.testHooks.lastCode);
+const { core, main, tolvin, quit } = await signedInMacCore(".tmp/capsule-e2e");
 // The quiet meeting the test opens first: no audio, nothing recording.
 const { rawDatabase } = await import("../src/main/library/libraryStore");
 rawDatabase().prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-quiet', 'Weekly sync', '2026-09-01 10:00:00.000', 'no_audio')").run();
@@ -83,7 +64,7 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
       release!();
       say({ released: true });
     } else if ("quit" in command) {
-      await quitCore(core, () => exitCode !== null, service);
+      await quit();
       process.exit(0);
     }
   } catch (err) {
