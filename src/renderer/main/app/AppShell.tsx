@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ConfirmSheet } from "../../kit/ConfirmSheet";
 import { dismissTopEscape, escapeStackOpen, useEscapeDepth } from "../../kit/escapeStack";
 import { useStableCallback } from "../../kit/useStableCallback";
-import { reduce, titlebarBackTo, type NavigationState } from "../../../shared/core/app/navigation";
+import { reduce, titlebarBackTo, type NavigationAction, type NavigationState } from "../../../shared/core/app/navigation";
 import { openTargetPage, SHELL_COPY, type Page, type PageHit } from "../../../shared/core/app/router";
 import { initialSidebarState, reduceSidebar, sidebarMode, type SidebarAction, type SidebarState } from "../../../shared/core/app/sidebarState";
 import { isWide, parseSettingsTarget, resolveSection, type SettingsNavContext, type SettingsSectionKey } from "../../../shared/core/setup/settingsNav";
@@ -123,34 +123,20 @@ export function AppShell({ address }: { address: ShellAddress }) {
     [tolvin, diagnostics],
   );
 
-  const navigate = useCallback(
-    (page: Page) => {
-      setNav((current) => reduce(current, { type: "navigate", page }));
+  // Every move but Back also puts a floating sidebar and the palette away.
+  const move = useCallback(
+    (action: NavigationAction) => {
+      setNav((current) => reduce(current, action));
       dispatchSidebar({ type: "dismissFloating" });
-      setPaletteOpen(false);
+      if (action.type !== "back") setPaletteOpen(false);
     },
     [dispatchSidebar],
   );
-  const goBack = useCallback(() => {
-    setNav((current) => reduce(current, { type: "back" }));
-    dispatchSidebar({ type: "dismissFloating" });
-  }, [dispatchSidebar]);
-  // A page whose folder has gone (reached by Back, or named by the address): going Home from it
-  // would push it, and every later Back would come round to it again. Stepping back past it, or
-  // to Home with nothing behind, keeps it out of the history.
-  const leaveGonePage = useCallback(() => {
-    setNav((current) => (current.history.length > 0 ? reduce(current, { type: "back" }) : { page: { kind: "home" }, history: [] }));
-    dispatchSidebar({ type: "dismissFloating" });
-    setPaletteOpen(false);
-  }, [dispatchSidebar]);
-
-  // A space that has gone opens Home in its place: pushed, it would stand in the history, and Back
-  // would come round to it and be sent Home again.
-  const homeInstead = useCallback(() => {
-    setNav((current) => ({ page: { kind: "home" }, history: current.history }));
-    dispatchSidebar({ type: "dismissFloating" });
-    setPaletteOpen(false);
-  }, [dispatchSidebar]);
+  const navigate = useCallback((page: Page) => move({ type: "navigate", page }), [move]);
+  const goBack = useCallback(() => move({ type: "back" }), [move]);
+  // A folder page whose folder has gone, and a space that has gone.
+  const leaveGonePage = useCallback(() => move({ type: "leaveGone" }), [move]);
+  const homeInstead = useCallback(() => move({ type: "homeInstead" }), [move]);
 
   const quickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toggleSidebar = useCallback(

@@ -38,6 +38,15 @@ describe("the page history", () => {
     expect(same(a, b)).toBe(expected);
   });
 
+  const tags: Page = { kind: "tags" };
+  it.each<[string, NavigationState, "leaveGone" | "homeInstead", NavigationState]>([
+    ["a gone page with a history steps back past itself", { page: meeting, history: [home, tags] }, "leaveGone", { page: tags, history: [home] }],
+    ["a gone page opened first leaves Home with nothing behind", { page: meeting, history: [] }, "leaveGone", { page: home, history: [] }],
+    ["Home takes a gone page's place, the history kept", { page: meeting, history: [home, tags] }, "homeInstead", { page: home, history: [home, tags] }],
+  ])("%s", (_, state, type, expected) => {
+    expect(reduce(state, { type })).toEqual(expected);
+  });
+
   it("while Settings is open the title bar offers no Back, though the history still has one", () => {
     const s = navigate(start, meeting);
     expect(titlebarBackTo(s, true)).toBeNull();

@@ -8,7 +8,13 @@ export interface NavigationState {
   history: Page[];
 }
 
-export type NavigationAction = { type: "navigate"; page: Page } | { type: "back" };
+export type NavigationAction =
+  | { type: "navigate"; page: Page }
+  | { type: "back" }
+  /** The page shown has gone: it steps back past itself, or opens Home with nothing behind it. */
+  | { type: "leaveGone" }
+  /** The page shown has gone: Home takes its place, the history kept. */
+  | { type: "homeInstead" };
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -46,8 +52,19 @@ export function back(state: NavigationState): NavigationState {
   return { page: last, history: state.history.slice(0, -1) };
 }
 
+// A page that has gone (reached by Back, named by the address, deleted while open) must not be
+// pushed by leaving it: every later Back would come round to it and be sent off again.
 export function reduce(state: NavigationState, action: NavigationAction): NavigationState {
-  return action.type === "navigate" ? navigate(state, action.page) : back(state);
+  switch (action.type) {
+    case "navigate":
+      return navigate(state, action.page);
+    case "back":
+      return back(state);
+    case "leaveGone":
+      return state.history.length > 0 ? back(state) : { page: { kind: "home" }, history: [] };
+    case "homeInstead":
+      return { page: { kind: "home" }, history: state.history };
+  }
 }
 
 export function backTo(state: NavigationState): Page | null {
