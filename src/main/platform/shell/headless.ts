@@ -68,10 +68,10 @@ export function emitCancellable<Events, E extends keyof Events>(
   return refused;
 }
 
-/** Where a window first stands: where it asked, else centred on the given work area. */
 /** The always-on-top levels, lowest first; a window not on top stands with "normal". */
 const LEVELS: readonly AlwaysOnTopLevel[] = ["normal", "floating", "status"];
 
+/** Where a window first stands: where it asked, else centred on the given work area. */
 export function openingBounds(options: WindowOptions, area: Rect): Rect {
   return {
     x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
