@@ -6,6 +6,7 @@ import { BridgeHub } from "../bridge/hub";
 import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
 import { HeadlessShell, type HeadlessWindow } from "../platform/shell/headless";
+import { createFloatingPillPanel } from "../capture/floatingPillPanel";
 import { createMeetingStartHud, type StartCardHandlers } from "./meetingStartHud";
 
 const NOW = Date.UTC(2026, 5, 1, 13, 28);
@@ -72,7 +73,18 @@ describe("the meeting-start card", () => {
     const w = world();
     w.hud.show(EVENT, START + 300_000, handlers().h);
     const p = w.page();
-    expect(p.window.options).toMatchObject({ kind: "hud", frame: false, transparent: true, resizable: false, nonActivating: true, visibleOnFullScreen: true, show: false });
+    expect(p.window.options).toMatchObject({
+      kind: "hud",
+      frame: false,
+      transparent: true,
+      resizable: false,
+      nonActivating: true,
+      skipTaskbar: true,
+      visibleOnFullScreen: true,
+      visibleOnAllWorkspaces: true,
+      keepDockPresence: true,
+      show: false,
+    });
     expect(p.window.getBounds()).toEqual({ ...HOME, width: 396, height: 79 });
     expect(p.window.url()).toMatch(/\/hud\/index\.html\?card=start#bridge=/);
     expect(w.hud.isShowing()).toBe(true);
@@ -242,6 +254,35 @@ describe("questions", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await expect(old.answer).resolves.toBe("replaced");
     expect(w.hud.isShowing()).toBe(true);
+  });
+});
+
+describe("stacking", () => {
+  // The pill stands 24 px in from the right and 16 px down, inside the card's own corner.
+  it.each([
+    ["a question", (w: ReturnType<typeof world>) => void w.hud.question(QUESTION)],
+    ["the meeting-start card", (w: ReturnType<typeof world>) => w.hud.show(EVENT, START + 300_000)],
+  ])("keeps %s in front of the recording pill that shows after it", async (_name, raise) => {
+    const w = world();
+    const pill = createFloatingPillPanel({
+      shell: w.shell,
+      hub: w.hub,
+      registry: new BridgeRegistry(),
+      pageUrl: (page, _q, fragment) => `http://127.0.0.1:1/${page}/index.html#${fragment}`,
+      liveIndicator: () => true,
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    raise(w);
+    await settle();
+    const card = w.page().window;
+    pill.show();
+    await settle();
+    const shown = w.shell.windows().find((x) => x.kind === "pill") as HeadlessWindow;
+    expect(shown.isVisible()).toBe(true);
+    const b = card.getBounds();
+    const c = shown.getBounds();
+    expect(c.x < b.x + b.width && b.x < c.x + c.width && c.y < b.y + b.height && b.y < c.y + c.height).toBe(true);
+    expect(w.shell.frontToBack().slice(0, 2)).toEqual([card, shown]);
   });
 });
 

@@ -170,11 +170,16 @@ export function createMeetingStartHud(deps: MeetingStartHudDeps): MeetingStartHu
       minimizable: false,
       maximizable: false,
       fullscreenable: false,
+      skipTaskbar: true,
+      // The status bar's level, above the recording pill and the notepad, which float lower.
       alwaysOnTop: true,
+      alwaysOnTopLevel: "status",
       nonActivating: true,
       visibleOnFullScreen: true,
+      visibleOnAllWorkspaces: true,
+      keepDockPresence: true,
     });
-    quietly("raising the card", () => window.setAlwaysOnTop(true));
+    quietly("raising the card", () => window.setAlwaysOnTop(true, "status"));
     window.on("did-finish-load", () => {
       if (window.isDestroyed()) return;
       if (current?.window === window) sendState(current);

@@ -5,6 +5,7 @@ import { acquireInstanceLock, relaunchAfterRelease, type InstanceLock } from "./
 import type {
   UpdateInstall,
   AboutPanel,
+  AlwaysOnTopLevel,
   AudioProbe,
   AppEvent,
   AppEvents,
@@ -67,6 +68,9 @@ export function emitCancellable<Events, E extends keyof Events>(
   return refused;
 }
 
+/** The always-on-top levels, lowest first; a window not on top stands with "normal". */
+const LEVELS: readonly AlwaysOnTopLevel[] = ["normal", "floating", "status"];
+
 /** Where a window first stands: where it asked, else centred on the given work area. */
 export function openingBounds(options: WindowOptions, area: Rect): Rect {
   return {
@@ -106,6 +110,9 @@ export class HeadlessWindow implements ShellWindow {
   bounds: Rect;
   title: string;
   alwaysOnTop: boolean;
+  level: AlwaysOnTopLevel;
+  /** When it last came to the front of its level (shown or focused); 0 while never shown. */
+  raisedAt = 0;
   overlay: TitleBarOverlay | null;
   visible: boolean;
   minimized = false;
@@ -122,8 +129,10 @@ export class HeadlessWindow implements ShellWindow {
     this.kind = options.kind;
     this.title = options.title;
     this.alwaysOnTop = !!options.alwaysOnTop;
+    this.level = options.alwaysOnTopLevel ?? "floating";
     this.overlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : null;
     this.visible = options.show !== false;
+    if (this.visible) this.raisedAt = shell.nextRaise();
     this.bounds = openingBounds(options, shell.workAreaNear(shell.cursorPoint()));
   }
   private record(op: string, ...args: unknown[]) {
@@ -149,7 +158,10 @@ export class HeadlessWindow implements ShellWindow {
     const was = this.visible;
     this.visible = true;
     this.minimized = false;
-    if (!was) this.events.emit("show", undefined);
+    if (!was) {
+      this.raisedAt = this.shell.nextRaise();
+      this.events.emit("show", undefined);
+    }
   }
   hide() {
     this.record("hide");
@@ -231,9 +243,10 @@ export class HeadlessWindow implements ShellWindow {
     this.record("setTitle", title);
     this.title = title;
   }
-  setAlwaysOnTop(flag: boolean) {
-    this.record("setAlwaysOnTop", flag);
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = "floating") {
+    this.record("setAlwaysOnTop", flag, level);
     this.alwaysOnTop = flag;
+    this.level = level;
   }
   setTitleBarOverlay(overlay: Omit<TitleBarOverlay, "height">): boolean {
     if (!this.overlay) return false;
@@ -300,6 +313,7 @@ export class HeadlessShell implements Shell {
   screenSources: number | Error = 1;
   private readonly open: HeadlessWindow[] = [];
   private nextId = 1;
+  private raises = 0;
   private ready = false;
   private readyWaiters: (() => void)[] = [];
   private readonly boxAnswers: Answer<MessageBoxOptions>[] = [];
@@ -471,6 +485,8 @@ export class HeadlessShell implements Shell {
     return this.focused;
   }
   setFocused(w: HeadlessWindow | null) {
+    // A focused window comes to the front of its level.
+    if (w) w.raisedAt = this.nextRaise();
     if (this.focused === w) return;
     const before = this.focused;
     this.focused = w;
@@ -479,6 +495,14 @@ export class HeadlessShell implements Shell {
       w.events.emit("focus", undefined);
       this.events.emit("window-focus", w);
     }
+  }
+  nextRaise() {
+    return ++this.raises;
+  }
+  /** The visible windows as they stack, front first: the higher always-on-top level, then the later raised. */
+  frontToBack(): HeadlessWindow[] {
+    const rank = (w: HeadlessWindow) => (w.alwaysOnTop ? LEVELS.indexOf(w.level) : 0);
+    return this.open.filter((w) => w.isVisible() && !w.isMinimized()).sort((a, b) => rank(b) - rank(a) || b.raisedAt - a.raisedAt);
   }
   forget(w: HeadlessWindow) {
     const i = this.open.indexOf(w);

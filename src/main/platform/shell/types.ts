@@ -25,6 +25,8 @@ export interface TitleBarOverlay {
   height: number;
 }
 
+export type AlwaysOnTopLevel = "normal" | "floating" | "status";
+
 export interface WindowOptions {
   /** What the window is for; adapters use it for their profile and logs ("main", "notepad"...). */
   kind: string;
@@ -46,8 +48,11 @@ export interface WindowOptions {
   frame?: boolean;
   transparent?: boolean;
   alwaysOnTop?: boolean;
-  /** How high an always-on-top window floats: "floating" is the level of a panel over other windows. */
-  alwaysOnTopLevel?: "normal" | "floating";
+  /**
+   * How high an always-on-top window floats (default "floating"): "floating" is the level of a
+   * panel over other windows, "status" the status bar's, above every floating panel.
+   */
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
   /** A panel that never takes the focus from another application. */
   nonActivating?: boolean;
   /** Over full-screen applications too (as their auxiliary window). */
@@ -135,7 +140,8 @@ export interface ShellWindow {
   executeJavaScript(code: string): Promise<unknown>;
   center(): void;
   setTitle(title: string): void;
-  setAlwaysOnTop(flag: boolean): void;
+  /** Without a level an always-on-top window floats at "floating". */
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   /** False when this window has no caption overlay to paint. */
   setTitleBarOverlay(overlay: Omit<TitleBarOverlay, "height">): boolean;
   /** Delivers an event to the page (the bridge's own transport may carry pushes instead). */
