@@ -16,10 +16,10 @@ const SAID = [
   "two offers out, one accepted, and we are still looking for a designer.",
 ];
 
-function grow(piece: (i: number) => string, head = ""): string {
+function grow(size: number, piece: (i: number) => string, head = ""): string {
   const parts = [head];
   let length = head.length;
-  for (let i = 0; length < SIZE; i++) {
+  for (let i = 0; length < size; i++) {
     const p = piece(i);
     parts.push(p);
     length += p.length;
@@ -30,15 +30,18 @@ function grow(piece: (i: number) => string, head = ""): string {
 const two = (n: number) => String(n).padStart(2, "0");
 const cueTime = (s: number) => `${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}.000`;
 
-const dialogue = () =>
-  grow((i) => {
+/** About `size` characters of a speaker-prefixed export with a dated header. */
+export const dialogue = (size = SIZE) =>
+  grow(size, (i) => {
     const said = SAID[i % SAID.length];
     // Every fifth turn runs on to a second line, as exports wrap long speech.
     return i % 5 === 4 ? `${PEOPLE[i % PEOPLE.length]}: ${said}\n${said}\n` : `${PEOPLE[i % PEOPLE.length]}: ${said}\n`;
   }, "Weekly sync\nRecorded on 11 March 2024\n\n");
 
-const webVTT = () =>
+/** About `size` characters of WebVTT, one voiced cue a second. */
+export const webVTT = (size = SIZE) =>
   grow(
+    size,
     (i) => `${i + 1}\n${cueTime(i)} --> ${cueTime(i + 1)}\n<v ${PEOPLE[i % PEOPLE.length]}>${SAID[i % SAID.length]}</v>\n\n`,
     "WEBVTT\n\n",
   );

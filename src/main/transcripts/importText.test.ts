@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { readStamp } from "../../shared/core/library/library";
 import { ftsQuery } from "../../shared/core/library/searchQuery";
-import { addWorkspace, setStamp, useTempLibrary } from "../library/testing/libraryFixtures";
+import { parseImport, structureOf } from "../../shared/core/transcripts/importReader";
+import { addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } from "../library/testing/libraryFixtures";
+import { rawDatabase } from "../library/libraryStore";
 import { setActiveContext } from "../library/libraryContext";
 import { homeMeetings } from "../library/meetings";
 import { importTranscriptText } from "./importText";
@@ -139,5 +141,70 @@ describe("importing transcript text", () => {
     expect(importTranscriptText({ text, filename: "x.vtt", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
     expect(snapshot()).toEqual(before);
     expect(rows("SELECT * FROM transcripts")).toEqual([]);
+  });
+});
+
+describe("storing the lines of an import", () => {
+  const DIALOGUE = [
+    "Dana: a NUL \u0000 inside",
+    "Sam: a lone \ud800 surrogate, quotes \" and a backslash \\",
+    "Dana: é, 😀 and a line separator \u2028 here",
+    "Sam: the last word",
+  ].join("\n");
+  const CUES = ["WEBVTT", "", "00:00:00.001 --> 00:00:00.002", "<v Dana>first", "", "12:34:56.789 --> 12:34:57.1", "<v Sam>second", ""].join("\n");
+
+  /** Lines already in the library, so the new ones must continue their numbering. */
+  const before: Record<string, () => void> = {
+    "an empty library": () => undefined,
+    "another meeting's lines": () => void addTranscript(addMeeting({ id: "OLD" }), [[0, "one"], [1, "two"], [2, "three"]]),
+    "lines deleted since": () => {
+      const transcript = addTranscript(addMeeting({ id: "OLD" }), [[0, "one"], [1, "two"], [2, "three"]]);
+      rawDatabase().prepare("DELETE FROM transcript_segments WHERE transcript_id = ? AND t_start > 0").run(transcript);
+    },
+  };
+
+  it.each(Object.keys(before).flatMap((library) => [[library, "dialogue", DIALOGUE] as const, [library, "cues", CUES] as const]))(
+    "after %s, stores the %s as plain inserts in parsed order would",
+    (library, _kind, text) => {
+      before[library]();
+      const db = rawDatabase();
+      const sequence = () => db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").pluck().get() as number | undefined;
+      const next = Math.max(sequence() ?? 0, (db.prepare("SELECT max(id) FROM transcript_segments").pluck().get() as number | null) ?? 0) + 1;
+      const parsed = parseImport(text, structureOf(text)).segments;
+      // What SQLite keeps of a text bound as a parameter.
+      const kept = (t: string) => db.prepare("SELECT ?").pluck().get(t);
+
+      const { id, lines } = imported({ text, title: "x" });
+      const stored = rows("SELECT s.id, t_start, t_end, text, speaker_index FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.id", { id });
+      expect(stored).toEqual(
+        parsed.map((s, i) => ({ id: next + i, t_start: s.start, t_end: s.end, text: kept(s.text), speaker_index: s.voice })),
+      );
+      expect(lines.every((l) => l.speaker === "them")).toBe(true);
+      expect(sequence()).toBe(next + parsed.length - 1);
+      expect(rows("SELECT rowid, content, meeting_id, kind, ref_id FROM search_index WHERE kind = 'transcript' AND meeting_id = @id ORDER BY ref_id", { id })).toEqual(
+        stored.map((s) => ({ rowid: -(s.id as number), content: s.text, meeting_id: id, kind: "transcript", ref_id: s.id })),
+      );
+    },
+  );
+
+  it("leaves nothing behind when a line fails to go in", () => {
+    before["another meeting's lines"]();
+    const db = rawDatabase();
+    const lines = () => ({
+      transcripts: rows("SELECT * FROM transcripts"),
+      segments: rows("SELECT * FROM transcript_segments"),
+      index: rows("SELECT rowid, * FROM search_index"),
+      sequence: rows("SELECT * FROM sqlite_sequence"),
+    });
+    const tables = snapshot();
+    const written = lines();
+    db.exec("CREATE TEMP TRIGGER refuse_line BEFORE INSERT ON transcript_segments WHEN NEW.text = 'the plan' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      expect(() => importTranscriptText({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" })).toThrow("disk full");
+    } finally {
+      db.exec("DROP TRIGGER temp.refuse_line");
+    }
+    expect(snapshot()).toEqual(tables);
+    expect(lines()).toEqual(written);
   });
 });

@@ -2,7 +2,7 @@
 // write. The text is read by the import reader and stored whole, untouched, as the evidence of
 // what came in.
 import { randomUUID } from "node:crypto";
-import { importSpeakerNames, occurredAt, parseImport, providerFor, structureOf } from "../../shared/core/transcripts/importReader";
+import { importSpeakerNames, occurredAt, parseImport, providerFor, structureOf, type ImportSegment } from "../../shared/core/transcripts/importReader";
 import { importedEnd, NOTHING_READABLE, originRef, overrideInstant } from "../../shared/core/transcripts/importedTranscript";
 import { wireStamp, type FailureAnswer } from "../../shared/core/library/library";
 import { contextNow } from "../library/libraryContext";
@@ -18,6 +18,33 @@ export interface TranscriptImport {
 }
 
 const newId = () => randomUUID().toUpperCase();
+
+// The id a plain insert into the AUTOINCREMENT table would give next.
+const NEXT_LINE_ID =
+  "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'), 0), " +
+  "coalesce((SELECT max(id) FROM transcript_segments), 0)) + 1";
+
+/**
+ * Every line in one statement, with the ids plain inserts in parsed order would have given. The
+ * search index's trigger files a line under the negative of its id, and the full-text index writes
+ * out its pending terms at each statement and whenever a row comes in below the last one: a row
+ * per statement, or ids rising, turns a large transcript into seconds of tiny index writes. So the
+ * rows go in last line first.
+ */
+function insertLines(transcriptId: string, segments: readonly ImportSegment[]): void {
+  const first = sql(NEXT_LINE_ID).pluck().get() as number;
+  const rows: string[] = [];
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const s = segments[i];
+    // Numbers as JavaScript prints them, which SQLite's JSON reads back to the same value (an
+    // infinity included); the text escaped as JSON, which keeps every code unit as a binding would.
+    rows.push(`[${first + i},${s.start},${s.end},${JSON.stringify(s.text)},${s.voice}]`);
+  }
+  sql(
+    "INSERT INTO transcript_segments (id, transcript_id, t_start, t_end, speaker, text, speaker_index) " +
+      "SELECT j.value ->> 0, @transcriptId, j.value ->> 1, j.value ->> 2, 'them', j.value ->> 3, j.value ->> 4 FROM json_each(@rows) j",
+  ).run({ transcriptId, rows: `[${rows.join(",")}]` });
+}
 
 export function importTranscriptText(given: TranscriptImport): { meetingId: string } | FailureAnswer {
   const request: Partial<TranscriptImport> = typeof given === "object" && given !== null ? given : {};
@@ -55,11 +82,7 @@ export function importTranscriptText(given: TranscriptImport): { meetingId: stri
     sql(
       "INSERT INTO transcripts (id, meeting_id, provider, raw_response_json, created_at) VALUES (@id, @meetingId, @provider, @raw, @createdAt)",
     ).run({ id: transcriptId, meetingId, provider: providerFor(structure), raw: text, createdAt: created });
-    const line = sql(
-      "INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text, speaker_index) " +
-        "VALUES (@transcriptId, @start, @end, 'them', @text, @voice)",
-    );
-    for (const s of parsed.segments) line.run({ transcriptId, start: s.start, end: s.end, text: s.text, voice: s.voice });
+    insertLines(transcriptId, parsed.segments);
   });
   return { meetingId };
 }
