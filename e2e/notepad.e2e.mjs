@@ -1,8 +1,8 @@
 // The companion notepad in Chromium, drawn by its page from the real core on the headless shell
 // (with the local service behind it): typing saves itself and reaches the main window as a change,
-// a swap stores the first meeting's last keystrokes under it, a close right after typing still
-// stores the text, and the frame survives a reopening. Screenshots of the idle editor and of a
-// staged recording, light and dark.
+// a rename in the main window retitles it, a swap stores the first meeting's last keystrokes under
+// it, a close right after typing still stores the text, and the frame survives a reopening.
+// Screenshots of the idle editor and of a staged recording, light and dark.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -67,6 +67,11 @@ export const tests = [
         const heard = await core.ask({ heard: true });
         assert.ok(heard.some((e) => e.meetingId === first.id && e.what === "rawNotes"), "the main window hears of the save");
         await photograph(page, "notepad-idle");
+
+        // Renamed in the main window: the open notepad's title follows, its text as it was.
+        assert.equal(await core.ask({ rename: [0, "Northwind kickoff"] }), true);
+        await until(async () => (await page.title()) === "Northwind kickoff", "the renamed title");
+        assert.equal(await editor.inputValue(), "- agenda\n- budget\n3. item");
 
         // A swap right after a keystroke: the keystroke stays with the first meeting.
         await page.keyboard.type("!");

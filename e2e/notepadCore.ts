@@ -57,6 +57,7 @@ const notepad = () => shell.windows().find((w) => w.kind === "notepad" && !w.isD
 
 type Command =
   | { show: number }
+  | { rename: [number, string] }
   | { notes: number }
   | { heard: true }
   | { move: { x: number; y: number; width: number; height: number } }
@@ -68,6 +69,8 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
   if ("show" in command) {
     const shown = await tolvin.showNotepad(meetings[command.show]);
     emit({ reply: { shown, url: notepad()?.url() ?? null, id: meetings[command.show] } });
+  } else if ("rename" in command) {
+    emit({ reply: await tolvin.renameMeeting(meetings[command.rename[0]], command.rename[1]) });
   } else if ("notes" in command) {
     emit({ reply: rawNotes(meetings[command.notes]) });
   } else if ("heard" in command) {

@@ -99,16 +99,27 @@ describe("swapping and titles", () => {
     expect(ops.slice(-3)).toEqual(["window.setTitle", "window.show", "window.focus"]);
   });
 
-  it("retitles only the meeting shown, and close closes the window", () => {
+  it("retitles only the meeting shown, telling its page of a title that changed, and close closes the window", () => {
     const titles: Record<string, string> = { M: "Untitled", N: "Other" };
     const w = world({ titles });
     const window = w.notepad.show("M") as HeadlessWindow;
+    w.notepad.retitle("M");
+    expect(w.pushes).toEqual([]);
     titles.M = "Board review";
     titles.N = "Changed";
     w.notepad.retitle("N");
     expect(window.title).toBe("Untitled");
     w.notepad.retitle("M");
+    w.notepad.retitle("M");
     expect(window.title).toBe("Board review");
+    // The page names its window itself: it hears the new title once.
+    expect(w.pushes).toEqual([{ window: window.id, payload: { meetingId: "M", title: "Board review" } }]);
+    w.notepad.show("N");
+    w.notepad.retitle("N");
+    expect(w.pushes.map((p) => p.payload)).toEqual([
+      { meetingId: "M", title: "Board review" },
+      { meetingId: "N", title: "Changed" },
+    ]);
     w.notepad.close();
     expect(window.isDestroyed()).toBe(true);
     w.notepad.retitle("M");

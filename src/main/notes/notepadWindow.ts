@@ -40,6 +40,8 @@ const TAG = "notepad";
 export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
   let window: ShellWindow | null = null;
   let shown: string | null = null;
+  /** The title the page last learnt: at its load from the library, later from a push. */
+  let pageTitle: string | null = null;
 
   const live = () => (window && !window.isDestroyed() ? window : null);
 
@@ -84,9 +86,10 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     const saved = savedFrame();
     // A frame left on a screen that is gone comes back onto the nearest one.
     const frame = saved ? frameOnScreen(saved, deps.shell.workAreaFor(saved)) : null;
+    const title = titleOf(meetingId);
     const opened = deps.shell.createWindow({
       kind: NOTEPAD_KIND,
-      title: titleOf(meetingId),
+      title,
       width: frame?.width ?? NOTEPAD_SIZE.width,
       height: frame?.height ?? NOTEPAD_SIZE.height,
       ...(frame ? { x: frame.x, y: frame.y } : {}),
@@ -104,12 +107,14 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     });
     window = opened;
     shown = meetingId;
+    pageTitle = title;
     if (!frame) opened.center();
     for (const event of ["move", "resize", "close"] as const) opened.on(event, () => storeFrame(opened));
     opened.on("closed", () => {
       if (window !== opened) return;
       window = null;
       shown = null;
+      pageTitle = null;
     });
     void opened.loadURL(address(opened, meetingId)).catch(() => undefined);
     return opened;
@@ -123,6 +128,7 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
         shown = meetingId;
         const title = titleOf(meetingId);
         current.setTitle(title);
+        pageTitle = title;
         // The page saves the previous meeting's text, then loads this one.
         deps.send(current, "onNotepadMeeting", { meetingId, title });
       }
@@ -132,7 +138,15 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     },
     retitle(meetingId) {
       const current = live();
-      if (current && shown === meetingId) current.setTitle(titleOf(meetingId));
+      if (!current || shown !== meetingId) return;
+      const title = titleOf(meetingId);
+      current.setTitle(title);
+      // A page names its own window (the Chromium shell's title is the page's), so a title that
+      // changed under it (a rename, a pull, a calendar link) reaches it as a push for the same
+      // meeting, which the page takes as a new title only.
+      if (title === pageTitle) return;
+      pageTitle = title;
+      deps.send(current, "onNotepadMeeting", { meetingId, title });
     },
     close() {
       live()?.close();

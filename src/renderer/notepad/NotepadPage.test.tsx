@@ -141,6 +141,23 @@ describe("loading and saving", () => {
     expect(notes).toEqual({ M1: "- first, unsaved", M2: "second" });
   });
 
+  it("a rename pushed for the meeting shown retitles the window and leaves the text as typed", async () => {
+    const meetings: Record<string, { title: string }> = { M1: { title: "Kickoff" } };
+    world(IDLE_SNAPSHOT, meetings);
+    await flush();
+    typeText("typed, not stored yet");
+    saveWorks = false;
+    meetings.M1.title = "Kickoff with Northwind";
+    const reads = bridge.callsOf("rawNotes").length;
+    act(() => bridge.push("onNotepadMeeting", { meetingId: M, title: "Kickoff with Northwind" }));
+    await flush();
+    expect([editor().value, document.title]).toEqual(["typed, not stored yet", "Kickoff with Northwind"]);
+    expect(bridge.callsOf("rawNotes")).toHaveLength(reads);
+    saveWorks = true;
+    await wait(5_000);
+    expect(notes.M1).toBe("typed, not stored yet");
+  });
+
   it("another window's save reloads the notes only without unsaved edits", async () => {
     world();
     await flush();

@@ -146,6 +146,11 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     const meetingId = push.meetingId;
     // One swap at a time: the previous meeting's text is stored under it before the next loads.
     swaps = swaps.then(async () => {
+      // The meeting shown, renamed under the page: only its title changes; the text stays as typed.
+      if (meetingId === state.meetingId) {
+        if (typeof push.title === "string") showTitle(notepadTitle(push.title));
+        return;
+      }
       await saveNow();
       // Loading the next meeting clears the flag: a failed save keeps its text aside instead.
       if (unsaved) leftBehind = { meetingId: state.meetingId, text: state.text };
