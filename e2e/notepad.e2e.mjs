@@ -105,6 +105,10 @@ export const tests = [
         assert.match(await recording.locator(".notepad-elapsed").innerText(), /^Recording 12:3\d$/);
         await recording.getByRole("button", { name: "Note style" }).click();
         await recording.getByRole("menu", { name: "Note style" }).waitFor();
+        // The menu is drawn by the kit's own sheets, also in this window: rows of one line, a small check.
+        const rows = await recording.getByRole("menuitemradio").evaluateAll((items) => items.map((i) => i.getBoundingClientRect().height));
+        assert.ok(rows.length > 1 && rows.every((h) => h > 0 && h <= 40), `style rows of one line, not ${rows}`);
+        await photograph(recording, "notepad-style-menu");
         await recording.keyboard.press("Escape");
         await recording.getByRole("menu").waitFor({ state: "detached" });
         await recording.getByRole("textbox", { name: "Notes" }).click();
