@@ -158,6 +158,20 @@ describe("loading and saving", () => {
     expect(notes.M1).toBe("typed, not stored yet");
   });
 
+  it("a read begun before a pushed rename doesn't put the old title back", async () => {
+    world();
+    await flush();
+    let answer: (detail: unknown) => void = () => undefined;
+    bridge.answer("meeting", () => new Promise((ok) => (answer = ok)));
+    act(() => bridge.push("onLibraryChanged", { meetingId: M, what: "link" }));
+    await flush();
+    act(() => bridge.push("onNotepadMeeting", { meetingId: M, title: "Renamed" }));
+    await flush();
+    answer({ meeting: { id: M, title: "Kickoff", note_template: null } });
+    await flush();
+    expect(document.title).toBe("Renamed");
+  });
+
   it("another window's save reloads the notes only without unsaved edits", async () => {
     world();
     await flush();
