@@ -1,7 +1,8 @@
 // The companion notepad in Chromium, drawn by its page from the real core on the headless shell
 // (with the local service behind it): typing saves itself and reaches the main window as a change,
-// a rename in the main window retitles it, a swap stores the first meeting's last keystrokes under
-// it, a close right after typing still stores the text, and the frame survives a reopening.
+// a rename in the main window or on another computer retitles it, a swap stores the first
+// meeting's last keystrokes under it, a close right after typing still stores the text, and the
+// frame survives a reopening.
 // Screenshots of the idle editor and of a staged recording, light and dark.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
@@ -72,6 +73,10 @@ export const tests = [
         assert.equal(await core.ask({ rename: [0, "Northwind kickoff"] }), true);
         await until(async () => (await page.title()) === "Northwind kickoff", "the renamed title");
         assert.equal(await editor.inputValue(), "- agenda\n- budget\n3. item");
+        // Renamed on another computer once this one's changes are up: the pull brings the title here.
+        await until(async () => (await core.ask({ pushed: true })) === true, "this computer's push", 20000);
+        assert.equal(await core.ask({ renameElsewhere: [0, "Northwind kickoff, agreed"] }), 200);
+        await until(async () => (await page.title()) === "Northwind kickoff, agreed", "the pulled title");
 
         // A swap right after a keystroke: the keystroke stays with the first meeting.
         await page.keyboard.type("!");
