@@ -116,6 +116,9 @@ describe("swapping and titles", () => {
     expect(w.pushes).toEqual([{ window: window.id, payload: { meetingId: "M", title: "Board review" } }]);
     w.notepad.show("N");
     w.notepad.retitle("N");
+    // Gone from the library, whose title for it is then its id: the page is told nothing.
+    delete titles.N;
+    w.notepad.retitle("N");
     expect(w.pushes.map((p) => p.payload)).toEqual([
       { meetingId: "M", title: "Board review" },
       { meetingId: "N", title: "Changed" },

@@ -144,7 +144,8 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
       // A page names its own window (the Chromium shell's title is the page's), so a title that
       // changed under it (a rename, a pull, a calendar link) reaches it as a push for the same
       // meeting, which the page takes as a new title only.
-      if (title === pageTitle) return;
+      // The library answers a gone meeting's id for its title: the page keeps its own word for that.
+      if (title === pageTitle || title === meetingId) return;
       pageTitle = title;
       deps.send(current, "onNotepadMeeting", { meetingId, title });
     },
