@@ -24,6 +24,8 @@ export interface NotepadWindowDeps {
   readFrame(): unknown;
   writeFrame(text: string): void;
   send(window: ShellWindow, event: "onNotepadMeeting", payload: { meetingId: string; title: string }): void;
+  /** Told each time a page's bridge connects; before that a push reaches no page. */
+  onAttach(listener: (window: unknown) => void): () => void;
   /** A diagnostics variable (answers only with diagnostics on). */
   env(name: string): string | undefined;
   log: { warn(tag: string, message: string): void };
@@ -42,6 +44,14 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
   let shown: string | null = null;
   /** The title the page last learnt: at its load from the library, later from a push. */
   let pageTitle: string | null = null;
+  /** The meeting in the page's address, whether its page has connected, and its loads in turn. */
+  let addressed: string | null = null;
+  let attached = false;
+  let loads: Promise<void> = Promise.resolve();
+
+  deps.onAttach((w) => {
+    if (window !== null && w === window) attached = true;
+  });
 
   const live = () => (window && !window.isDestroyed() ? window : null);
 
@@ -108,6 +118,8 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     window = opened;
     shown = meetingId;
     pageTitle = title;
+    addressed = meetingId;
+    attached = false;
     if (!frame) opened.center();
     for (const event of ["move", "resize", "close"] as const) opened.on(event, () => storeFrame(opened));
     opened.on("closed", () => {
@@ -116,8 +128,20 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
       shown = null;
       pageTitle = null;
     });
-    void opened.loadURL(address(opened, meetingId)).catch(() => undefined);
+    loads = opened.loadURL(address(opened, meetingId)).catch(() => undefined);
     return opened;
+  }
+
+  /** A page not yet connected would miss the swap's push: once its load is over, it loads the meeting shown. */
+  function readdress(into: ShellWindow): void {
+    loads = loads
+      .then(() => {
+        if (live() !== into || shown === null || shown === addressed) return;
+        addressed = shown;
+        attached = false;
+        return into.loadURL(address(into, shown));
+      })
+      .catch(() => undefined);
   }
 
   return {
@@ -130,7 +154,8 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
         current.setTitle(title);
         pageTitle = title;
         // The page saves the previous meeting's text, then loads this one.
-        deps.send(current, "onNotepadMeeting", { meetingId, title });
+        if (attached) deps.send(current, "onNotepadMeeting", { meetingId, title });
+        else readdress(current);
       }
       current.show();
       current.focus();
