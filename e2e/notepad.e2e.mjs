@@ -121,6 +121,16 @@ export const tests = [
         await recording.setViewportSize({ width: 320, height: 280 });
         await photograph(recording, "notepad-recording-min");
         await recording.close();
+
+        // Another meeting asked for before the window's page has connected: the page opens on it.
+        await core.ask({ close: true });
+        await core.ask({ show: 0 });
+        const late = await core.ask({ show: 1 });
+        let lateUrl = "";
+        await until(async () => new URL((lateUrl = await core.ask({ url: true }))).searchParams.get("meeting") === late.id, "the page loaded anew");
+        const latePage = await openPage(context, lateUrl, errors);
+        await until(async () => (await latePage.title()) === "Design review", "the meeting asked for last");
+        await latePage.close();
         assert.deepEqual(errors, []);
       } finally {
         await core.close();

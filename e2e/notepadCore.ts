@@ -61,6 +61,7 @@ type Command =
   | { rename: [number, string] }
   | { renameElsewhere: [number, string] }
   | { pushed: true }
+  | { url: true }
   | { notes: number }
   | { heard: true }
   | { move: { x: number; y: number; width: number; height: number } }
@@ -101,6 +102,8 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
     // Pulled at once, as the live channel's wake-up would have it.
     await sync.pullNow();
     emit({ reply: res.status });
+  } else if ("url" in command) {
+    emit({ reply: notepad()?.url() ?? null });
   } else if ("pushed" in command) {
     emit({ reply: (rawDatabase().prepare("SELECT COUNT(*) AS n FROM sync_dirty").get() as { n: number }).n === 0 });
   } else if ("notes" in command) {
