@@ -303,6 +303,31 @@ describe("the editor's keys", () => {
     expect(screen.getByRole("menu", { name: "Note style" })).toBeTruthy();
   });
 
+  it.each([
+    ["'/' then Enter on a style", "editor", "slash", "Enter"],
+    ["'/' then Escape", "editor", "slash", "Escape"],
+    ["a click on the menu then Escape", "trigger", "click", "Escape"],
+  ] as const)("%s leaves the focus on the %s", async (_label, focused, how, key) => {
+    notes.M1 = "";
+    world(recording());
+    await flush();
+    const trigger = screen.getByRole("button", { name: "Note style" });
+    if (how === "slash") {
+      editor().focus();
+      fireEvent.keyDown(editor(), { key: "/" });
+    } else {
+      fireEvent.pointerDown(trigger);
+      trigger.focus();
+      fireEvent.click(trigger);
+    }
+    await flush();
+    const menu = screen.getByRole("menu", { name: "Note style" });
+    fireEvent.keyDown(menu.contains(document.activeElement) ? document.activeElement! : menu, { key });
+    await wait(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(focused === "editor" ? editor() : trigger);
+  });
+
   it("opens this meeting in the main window", async () => {
     world();
     await flush();
