@@ -1,8 +1,9 @@
 // The companion notepad in Chromium, drawn by its page from the real core on the headless shell
 // (with the local service behind it): typing saves itself and reaches the main window as a change,
-// a swap stores the first meeting's last keystrokes under it, a close right after typing still
-// stores the text, and the frame survives a reopening. Screenshots of the idle editor and of a
-// staged recording, light and dark.
+// a rename in the main window or on another computer retitles it, a swap stores the first
+// meeting's last keystrokes under it, a close right after typing still stores the text, and the
+// frame survives a reopening.
+// Screenshots of the idle editor and of a staged recording, light and dark.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -68,6 +69,15 @@ export const tests = [
         assert.ok(heard.some((e) => e.meetingId === first.id && e.what === "rawNotes"), "the main window hears of the save");
         await photograph(page, "notepad-idle");
 
+        // Renamed in the main window: the open notepad's title follows, its text as it was.
+        assert.equal(await core.ask({ rename: [0, "Northwind kickoff"] }), true);
+        await until(async () => (await page.title()) === "Northwind kickoff", "the renamed title");
+        assert.equal(await editor.inputValue(), "- agenda\n- budget\n3. item");
+        // Renamed on another computer once this one's changes are up: the pull brings the title here.
+        await until(async () => (await core.ask({ pushed: true })) === true, "this computer's push", 20000);
+        assert.equal(await core.ask({ renameElsewhere: [0, "Northwind kickoff, agreed"] }), 200);
+        await until(async () => (await page.title()) === "Northwind kickoff, agreed", "the pulled title");
+
         // A swap right after a keystroke: the keystroke stays with the first meeting.
         await page.keyboard.type("!");
         const second = await core.ask({ show: 1 });
@@ -100,6 +110,10 @@ export const tests = [
         assert.match(await recording.locator(".notepad-elapsed").innerText(), /^Recording 12:3\d$/);
         await recording.getByRole("button", { name: "Note style" }).click();
         await recording.getByRole("menu", { name: "Note style" }).waitFor();
+        // The menu is drawn by the kit's own sheets, also in this window: rows of one line, a small check.
+        const rows = await recording.getByRole("menuitemradio").evaluateAll((items) => items.map((i) => i.getBoundingClientRect().height));
+        assert.ok(rows.length > 1 && rows.every((h) => h > 0 && h <= 40), `style rows of one line, not ${rows}`);
+        await photograph(recording, "notepad-style-menu");
         await recording.keyboard.press("Escape");
         await recording.getByRole("menu").waitFor({ state: "detached" });
         await recording.getByRole("textbox", { name: "Notes" }).click();
@@ -107,6 +121,16 @@ export const tests = [
         await recording.setViewportSize({ width: 320, height: 280 });
         await photograph(recording, "notepad-recording-min");
         await recording.close();
+
+        // Another meeting asked for before the window's page has connected: the page opens on it.
+        await core.ask({ close: true });
+        await core.ask({ show: 0 });
+        const late = await core.ask({ show: 1 });
+        let lateUrl = "";
+        await until(async () => new URL((lateUrl = await core.ask({ url: true }))).searchParams.get("meeting") === late.id, "the page loaded anew");
+        const latePage = await openPage(context, lateUrl, errors);
+        await until(async () => (await latePage.title()) === "Design review", "the meeting asked for last");
+        await latePage.close();
         assert.deepEqual(errors, []);
       } finally {
         await core.close();

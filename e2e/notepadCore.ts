@@ -22,10 +22,11 @@ const { runCore } = await import("../src/main/services");
 const { bridgeHub } = await import("../src/main/bridge/hub");
 const { memoryLink } = await import("../src/main/bridge/memoryTransport");
 const { createTolvin } = await import("../src/bridge/tolvin");
-const { insertNewMeeting } = await import("../src/main/library/meetings");
+const { insertNewMeeting, wireStamp } = await import("../src/main/library/meetings");
 const { rawDatabase } = await import("../src/main/library/libraryStore");
 const { rawNotes } = await import("../src/main/library/typedNotes");
 const settings = await import("../src/main/app/settings");
+const { sync } = await import("../src/main/sync/sync");
 
 const core = await runCore([], { exit: () => undefined });
 if (!core) throw new Error("the core took this run for a second launch");
@@ -57,6 +58,10 @@ const notepad = () => shell.windows().find((w) => w.kind === "notepad" && !w.isD
 
 type Command =
   | { show: number }
+  | { rename: [number, string] }
+  | { renameElsewhere: [number, string] }
+  | { pushed: true }
+  | { url: true }
   | { notes: number }
   | { heard: true }
   | { move: { x: number; y: number; width: number; height: number } }
@@ -68,6 +73,39 @@ createInterface({ input: process.stdin }).on("line", async (line) => {
   if ("show" in command) {
     const shown = await tolvin.showNotepad(meetings[command.show]);
     emit({ reply: { shown, url: notepad()?.url() ?? null, id: meetings[command.show] } });
+  } else if ("rename" in command) {
+    emit({ reply: await tolvin.renameMeeting(meetings[command.rename[0]], command.rename[1]) });
+  } else if ("renameElsewhere" in command) {
+    // Another computer of the account sends the meeting up under a new title, and this one pulls.
+    const [index, title] = command.renameElsewhere;
+    const row = rawDatabase().prepare("SELECT * FROM meetings WHERE id = @id").get({ id: meetings[index] }) as Record<string, unknown>;
+    const meeting = {
+      id: row.id,
+      title,
+      started_at: row.started_at,
+      ended_at: row.ended_at ?? null,
+      attendees_json: row.attendees_json ?? null,
+      meeting_type: row.meeting_type ?? null,
+      speaker_names_json: row.speaker_names_json ?? null,
+      me_side_split: Boolean(row.me_side_split),
+      entered_via: row.entered_via ?? "capture",
+      origin: row.origin ?? null,
+      origin_ref: row.origin_ref ?? null,
+      workspace_id: row.workspace_id ?? null,
+      updated_at: wireStamp(Date.now() + 1000),
+    };
+    const res = await fetch(`${service.url}/v1/sync/push`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${service.testHooks.sessionFor("ana@example.com", "Other computer")}` },
+      body: JSON.stringify({ meetings: [meeting], notes: [], transcripts: [], action_runs: [], items: [] }),
+    });
+    // Pulled at once, as the live channel's wake-up would have it.
+    await sync.pullNow();
+    emit({ reply: res.status });
+  } else if ("url" in command) {
+    emit({ reply: notepad()?.url() ?? null });
+  } else if ("pushed" in command) {
+    emit({ reply: (rawDatabase().prepare("SELECT COUNT(*) AS n FROM sync_dirty").get() as { n: number }).n === 0 });
   } else if ("notes" in command) {
     emit({ reply: rawNotes(meetings[command.notes]) });
   } else if ("heard" in command) {

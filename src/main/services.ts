@@ -403,6 +403,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     readFrame: () => settings.readRaw().notepadFrame,
     writeFrame: (text) => void settings.setPref("notepadFrame", text),
     send: (window, event, payload) => send(window, event, payload),
+    onAttach: (listener) => bridgeHub.onAttach(listener),
     env: gate.env,
     log,
   });

@@ -157,9 +157,13 @@ describe("library writes", () => {
     ["a shared meeting", "shared", "Plan", false, "Meeting M"],
     ["an escrowed meeting", "escrow", "Plan", false, "Meeting M"],
   ])("renameMeeting with %s", async (_label, origin, title, ok, stored) => {
+    const retitled: string[] = [];
+    t = setup((s) => void (s.notepad.retitle = (id) => void retitled.push(id)));
     addMeeting({ id: "M", access_origin: origin });
     expect(await call("renameMeeting", "M", title)).toBe(ok);
     expect(meetingRow("M")?.title).toBe(stored);
+    // An open notepad on the meeting takes the new title; nothing renamed, nothing to tell it.
+    expect(retitled).toEqual(ok ? ["M"] : []);
   });
 
   it("renames an own workspace meeting from any context, and answers false for an unknown id", async () => {

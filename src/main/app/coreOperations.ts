@@ -152,6 +152,8 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   on("renameMeeting", (_w, id, title) => {
     if (!isText(id) || !isText(title) || title.trim() === "") return false;
     const renamed = statement(db(), "UPDATE meetings SET title = @title WHERE id = @id AND access_origin = 'own'").run({ id, title: title.trim() });
+    // The page that renamed reloads itself; the notepad, open on the meeting, hears it here.
+    if (renamed.changes > 0) s.notepad.retitle(id);
     return renamed.changes > 0;
   });
 

@@ -515,11 +515,15 @@ describe("events the core follows", () => {
     expect(win.isVisible()).toBe(true);
   });
 
-  it("announces pulled rows, organisation and settings, and re-applies a pulled theme", async () => {
+  it("announces pulled rows, organisation and settings, retitles the notepad and re-applies a pulled theme", async () => {
     const w = world();
     await w.start();
     const mark = w.shell.calls.length;
+    const retitles = () => w.calls.filter((c) => c === "notepad.retitle").length;
+    const before = retitles();
     w.emitPull({ meetings: ["A", "B"], organisation: true, settings: ["theme", "liveIndicator"] });
+    // Each pulled meeting may carry a title from elsewhere; the notepad looks again if it shows one.
+    expect(retitles() - before).toBe(2);
     expect(pushes(w, "onLibraryChanged")).toEqual([
       { meetingId: "A", what: "rawNotes" },
       { meetingId: "B", what: "rawNotes" },

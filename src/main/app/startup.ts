@@ -531,6 +531,8 @@ export function createStartup(s: StartupServices) {
       if (summary.settings.includes("liveIndicator")) s.pill.hideIfPrefOff();
       // A meeting deleted on another computer takes its audio here with it, as a delete made here does.
       for (const id of summary.gone ?? []) s.capture.deleteFiles(id);
+      // A title pulled from another computer reaches an open notepad as a rename here does.
+      for (const id of summary.meetings) s.notepad.retitle(id);
       for (const event of eventsAfterPull(summary)) pushAll("onLibraryChanged", event);
     });
 

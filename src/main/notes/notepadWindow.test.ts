@@ -7,6 +7,7 @@ function world(options: { frame?: unknown; titles?: Record<string, string>; titl
   const shell = new HeadlessShell({ platform: "darwin", workArea: { x: 0, y: 25, width: 1440, height: 875 } });
   const prefs: { notepadFrame?: unknown } = { notepadFrame: options.frame };
   const pushes: { window: number; payload: unknown }[] = [];
+  const attachListeners: ((window: unknown) => void)[] = [];
   const notepad = createNotepadWindow({
     shell,
     pageUrl: (page, query, fragment) => `http://127.0.0.1:1/${page}/index.html?${new URLSearchParams(query as Record<string, string>)}#${fragment}`,
@@ -18,11 +19,23 @@ function world(options: { frame?: unknown; titles?: Record<string, string>; titl
     readFrame: () => prefs.notepadFrame,
     writeFrame: (text) => void (prefs.notepadFrame = text),
     send: (window, _event, payload) => pushes.push({ window: window.id, payload }),
+    onAttach: (listener) => {
+      attachListeners.push(listener);
+      return () => undefined;
+    },
     env: () => undefined,
     log: { warn: () => undefined },
   });
   const windows = () => shell.windows().filter((w) => w.kind === "notepad") as HeadlessWindow[];
-  return { shell, prefs, pushes, notepad, windows };
+  /** The window's page connects its bridge. */
+  const attach = (window: unknown) => attachListeners.forEach((l) => l(window));
+  /** Shows a meeting in a window whose page has connected. */
+  const showAttached = (meetingId: string) => {
+    const window = notepad.show(meetingId);
+    attach(window);
+    return window as HeadlessWindow;
+  };
+  return { shell, prefs, pushes, notepad, windows, attach, showAttached };
 }
 
 describe("opening", () => {
@@ -89,7 +102,7 @@ describe("the frame", () => {
 describe("swapping and titles", () => {
   it("for another meeting: retitles, pushes the meeting, then comes forward; for the same one only comes forward", () => {
     const w = world({ titles: { M: "One", N: "Two" } });
-    const window = w.notepad.show("M") as HeadlessWindow;
+    const window = w.showAttached("M");
     w.notepad.show("M");
     expect(w.pushes).toEqual([]);
     w.notepad.show("N");
@@ -99,16 +112,46 @@ describe("swapping and titles", () => {
     expect(ops.slice(-3)).toEqual(["window.setTitle", "window.show", "window.focus"]);
   });
 
-  it("retitles only the meeting shown, and close closes the window", () => {
+  it("a swap asked for before the page has connected loads the page anew on that meeting, once its first load is over", async () => {
+    const w = world({ titles: { M: "One", N: "Two", P: "Three" } });
+    const window = w.notepad.show("M") as HeadlessWindow;
+    w.notepad.show("N");
+    w.notepad.show("P");
+    expect(w.pushes).toEqual([]);
+    expect(window.title).toBe("Three");
+    await new Promise((ok) => setTimeout(ok, 0));
+    const loads = w.shell.ops("window.").filter((op) => op === "window.loadURL");
+    expect([loads.length, new URL(window.url()!).searchParams.get("meeting")]).toEqual([2, "P"]);
+    // Connected: the next swap is the page's own, by push.
+    w.attach(window);
+    w.notepad.show("M");
+    expect(w.pushes).toEqual([{ window: window.id, payload: { meetingId: "M", title: "One" } }]);
+  });
+
+  it("retitles only the meeting shown, telling its page of a title that changed, and close closes the window", () => {
     const titles: Record<string, string> = { M: "Untitled", N: "Other" };
     const w = world({ titles });
-    const window = w.notepad.show("M") as HeadlessWindow;
+    const window = w.showAttached("M");
+    w.notepad.retitle("M");
+    expect(w.pushes).toEqual([]);
     titles.M = "Board review";
     titles.N = "Changed";
     w.notepad.retitle("N");
     expect(window.title).toBe("Untitled");
     w.notepad.retitle("M");
+    w.notepad.retitle("M");
     expect(window.title).toBe("Board review");
+    // The page names its window itself: it hears the new title once.
+    expect(w.pushes).toEqual([{ window: window.id, payload: { meetingId: "M", title: "Board review" } }]);
+    w.notepad.show("N");
+    w.notepad.retitle("N");
+    // Gone from the library, whose title for it is then its id: the page is told nothing.
+    delete titles.N;
+    w.notepad.retitle("N");
+    expect(w.pushes.map((p) => p.payload)).toEqual([
+      { meetingId: "M", title: "Board review" },
+      { meetingId: "N", title: "Changed" },
+    ]);
     w.notepad.close();
     expect(window.isDestroyed()).toBe(true);
     w.notepad.retitle("M");

@@ -24,6 +24,8 @@ export interface NotepadWindowDeps {
   readFrame(): unknown;
   writeFrame(text: string): void;
   send(window: ShellWindow, event: "onNotepadMeeting", payload: { meetingId: string; title: string }): void;
+  /** Told each time a page's bridge connects; before that a push reaches no page. */
+  onAttach(listener: (window: unknown) => void): () => void;
   /** A diagnostics variable (answers only with diagnostics on). */
   env(name: string): string | undefined;
   log: { warn(tag: string, message: string): void };
@@ -40,6 +42,16 @@ const TAG = "notepad";
 export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
   let window: ShellWindow | null = null;
   let shown: string | null = null;
+  /** The title the page last learnt: at its load from the library, later from a push. */
+  let pageTitle: string | null = null;
+  /** The meeting in the page's address, whether its page has connected, and its loads in turn. */
+  let addressed: string | null = null;
+  let attached = false;
+  let loads: Promise<void> = Promise.resolve();
+
+  deps.onAttach((w) => {
+    if (window !== null && w === window) attached = true;
+  });
 
   const live = () => (window && !window.isDestroyed() ? window : null);
 
@@ -84,9 +96,10 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     const saved = savedFrame();
     // A frame left on a screen that is gone comes back onto the nearest one.
     const frame = saved ? frameOnScreen(saved, deps.shell.workAreaFor(saved)) : null;
+    const title = titleOf(meetingId);
     const opened = deps.shell.createWindow({
       kind: NOTEPAD_KIND,
-      title: titleOf(meetingId),
+      title,
       width: frame?.width ?? NOTEPAD_SIZE.width,
       height: frame?.height ?? NOTEPAD_SIZE.height,
       ...(frame ? { x: frame.x, y: frame.y } : {}),
@@ -104,15 +117,31 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     });
     window = opened;
     shown = meetingId;
+    pageTitle = title;
+    addressed = meetingId;
+    attached = false;
     if (!frame) opened.center();
     for (const event of ["move", "resize", "close"] as const) opened.on(event, () => storeFrame(opened));
     opened.on("closed", () => {
       if (window !== opened) return;
       window = null;
       shown = null;
+      pageTitle = null;
     });
-    void opened.loadURL(address(opened, meetingId)).catch(() => undefined);
+    loads = opened.loadURL(address(opened, meetingId)).catch(() => undefined);
     return opened;
+  }
+
+  /** A page not yet connected would miss the swap's push: once its load is over, it loads the meeting shown. */
+  function readdress(into: ShellWindow): void {
+    loads = loads
+      .then(() => {
+        if (live() !== into || shown === null || shown === addressed) return;
+        addressed = shown;
+        attached = false;
+        return into.loadURL(address(into, shown));
+      })
+      .catch(() => undefined);
   }
 
   return {
@@ -123,8 +152,10 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
         shown = meetingId;
         const title = titleOf(meetingId);
         current.setTitle(title);
+        pageTitle = title;
         // The page saves the previous meeting's text, then loads this one.
-        deps.send(current, "onNotepadMeeting", { meetingId, title });
+        if (attached) deps.send(current, "onNotepadMeeting", { meetingId, title });
+        else readdress(current);
       }
       current.show();
       current.focus();
@@ -132,7 +163,16 @@ export function createNotepadWindow(deps: NotepadWindowDeps): NotepadWindow {
     },
     retitle(meetingId) {
       const current = live();
-      if (current && shown === meetingId) current.setTitle(titleOf(meetingId));
+      if (!current || shown !== meetingId) return;
+      const title = titleOf(meetingId);
+      current.setTitle(title);
+      // A page names its own window (the Chromium shell's title is the page's), so a title that
+      // changed under it (a rename, a pull, a calendar link) reaches it as a push for the same
+      // meeting, which the page takes as a new title only.
+      // The library answers a gone meeting's id for its title: the page keeps its own word for that.
+      if (title === pageTitle || title === meetingId) return;
+      pageTitle = title;
+      deps.send(current, "onNotepadMeeting", { meetingId, title });
     },
     close() {
       live()?.close();

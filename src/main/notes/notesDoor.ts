@@ -4,6 +4,7 @@ import type { Awaitable } from "../app/doorTypes";
 
 export interface NotepadDoor {
   show(meetingId: string): unknown;
+  retitle(meetingId: string): void;
 }
 
 export interface NotesDoor {
@@ -16,7 +17,7 @@ export interface NotesDoor {
 const nothing = () => {};
 
 export function leastNotepad(): NotepadDoor {
-  return { show: nothing };
+  return { show: nothing, retitle: nothing };
 }
 
 export function leastNotes(): NotesDoor {

@@ -8,6 +8,8 @@ import { dropdownMaxWidth, placeDropdown, type DropdownPlacement } from "./dropd
 import { ChromeIcon } from "./icons/chromeIcons";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
+// Its rows are the menu entries of the kit: a window without the kit's menus still needs their sheet.
+import "./menu.css";
 import "./dropdown.css";
 
 export const DROPDOWN_MOTION_MS = 120;

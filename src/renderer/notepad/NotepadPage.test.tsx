@@ -141,6 +141,37 @@ describe("loading and saving", () => {
     expect(notes).toEqual({ M1: "- first, unsaved", M2: "second" });
   });
 
+  it("a rename pushed for the meeting shown retitles the window and leaves the text as typed", async () => {
+    const meetings: Record<string, { title: string }> = { M1: { title: "Kickoff" } };
+    world(IDLE_SNAPSHOT, meetings);
+    await flush();
+    typeText("typed, not stored yet");
+    saveWorks = false;
+    meetings.M1.title = "Kickoff with Northwind";
+    const reads = bridge.callsOf("rawNotes").length;
+    act(() => bridge.push("onNotepadMeeting", { meetingId: M, title: "Kickoff with Northwind" }));
+    await flush();
+    expect([editor().value, document.title]).toEqual(["typed, not stored yet", "Kickoff with Northwind"]);
+    expect(bridge.callsOf("rawNotes")).toHaveLength(reads);
+    saveWorks = true;
+    await wait(5_000);
+    expect(notes.M1).toBe("typed, not stored yet");
+  });
+
+  it("a read begun before a pushed rename doesn't put the old title back", async () => {
+    world();
+    await flush();
+    let answer: (detail: unknown) => void = () => undefined;
+    bridge.answer("meeting", () => new Promise((ok) => (answer = ok)));
+    act(() => bridge.push("onLibraryChanged", { meetingId: M, what: "link" }));
+    await flush();
+    act(() => bridge.push("onNotepadMeeting", { meetingId: M, title: "Renamed" }));
+    await flush();
+    answer({ meeting: { id: M, title: "Kickoff", note_template: null } });
+    await flush();
+    expect(document.title).toBe("Renamed");
+  });
+
   it("another window's save reloads the notes only without unsaved edits", async () => {
     world();
     await flush();
@@ -270,6 +301,31 @@ describe("the editor's keys", () => {
     expect(fireEvent.keyDown(editor(), { key: "/" })).toBe(false);
     await flush();
     expect(screen.getByRole("menu", { name: "Note style" })).toBeTruthy();
+  });
+
+  it.each([
+    ["'/' then Enter on a style", "editor", "slash", "Enter"],
+    ["'/' then Escape", "editor", "slash", "Escape"],
+    ["a click on the menu then Escape", "trigger", "click", "Escape"],
+  ] as const)("%s leaves the focus on the %s", async (_label, focused, how, key) => {
+    notes.M1 = "";
+    world(recording());
+    await flush();
+    const trigger = screen.getByRole("button", { name: "Note style" });
+    if (how === "slash") {
+      editor().focus();
+      fireEvent.keyDown(editor(), { key: "/" });
+    } else {
+      fireEvent.pointerDown(trigger);
+      trigger.focus();
+      fireEvent.click(trigger);
+    }
+    await flush();
+    const menu = screen.getByRole("menu", { name: "Note style" });
+    fireEvent.keyDown(menu.contains(document.activeElement) ? document.activeElement! : menu, { key });
+    await wait(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(focused === "editor" ? editor() : trigger);
   });
 
   it("opens this meeting in the main window", async () => {

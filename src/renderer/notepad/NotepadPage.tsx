@@ -31,6 +31,29 @@ const ignore = () => undefined;
 export function NotepadPage({ tolvin, session }: NotepadPageProps) {
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const styleTrigger = useRef<HTMLButtonElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  /** The style menu was opened by "/" while typing: once it hands focus back, typing goes on. */
+  const backToEditor = useRef(false);
+
+  useEffect(() => {
+    const inMenu = (target: EventTarget | null) => target instanceof Element && target.closest(".kit-dropdown-menu") !== null;
+    const onFocus = (e: FocusEvent) => {
+      if (!backToEditor.current) return;
+      if (e.target === styleTrigger.current) {
+        backToEditor.current = false;
+        body.current?.querySelector("textarea")?.focus();
+      } else if (!inMenu(e.target)) backToEditor.current = false;
+    };
+    const onPointer = (e: PointerEvent) => {
+      if (!inMenu(e.target)) backToEditor.current = false;
+    };
+    document.addEventListener("focusin", onFocus);
+    document.addEventListener("pointerdown", onPointer, true);
+    return () => {
+      document.removeEventListener("focusin", onFocus);
+      document.removeEventListener("pointerdown", onPointer, true);
+    };
+  }, []);
 
   useEffect(() => {
     session.start();
@@ -79,12 +102,19 @@ export function NotepadPage({ tolvin, session }: NotepadPageProps) {
         actions={actions}
         styleTrigger={styleTrigger}
       />
-      <div className="notepad-body">
+      <div className="notepad-body" ref={body}>
         <NotepadEditor
           text={state.text}
           onText={session.type}
           onBlur={() => void session.saveNow()}
-          onSlash={thisRecords ? () => styleTrigger.current?.click() : undefined}
+          onSlash={
+            thisRecords
+              ? () => {
+                  backToEditor.current = true;
+                  styleTrigger.current?.click();
+                }
+              : undefined
+          }
         />
         <IconButton label={NOTEPAD_WORDS.openInMain} className="notepad-open-main" onClick={() => void tolvin.notepadOpenInMain(state.meetingId).catch(ignore)}>
           <ChromeIcon name="arrowUpRight" />

@@ -72,6 +72,8 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
   let unsaved = false;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let loadTurn = 0;
+  /** Counts the titles pushed for the meeting shown: a read begun before one answers an older title. */
+  let titlesPushed = 0;
   let swaps: Promise<void> = Promise.resolve();
   /** A previous meeting's text whose save before a swap failed, retried with the others. */
   let leftBehind: { meetingId: string; text: string } | null = null;
@@ -100,13 +102,19 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     return { title: notepadTitle(row.title), chosenStyle: typeof row.note_template === "string" ? row.note_template : null };
   }
 
+  /** The meeting's title as a read begun at `pushedBefore` found it, unless a newer one was pushed since. */
+  function readTitle(title: string, pushedBefore: number): void {
+    if (titlesPushed === pushedBefore) showTitle(title);
+  }
+
   async function load(meetingId: string): Promise<void> {
     const turn = ++loadTurn;
+    const pushed = titlesPushed;
     const [text, meeting] = await Promise.all([readNotes(meetingId), readMeeting(meetingId)]);
     if (turn !== loadTurn || meetingId !== state.meetingId) return;
     unsaved = false;
     set({ text, chosenStyle: meeting.chosenStyle });
-    showTitle(meeting.title);
+    readTitle(meeting.title, pushed);
   }
 
   /** Sends the last text when edits are unsaved; a failed save keeps the flag for the next try. */
@@ -146,6 +154,13 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
     const meetingId = push.meetingId;
     // One swap at a time: the previous meeting's text is stored under it before the next loads.
     swaps = swaps.then(async () => {
+      // The meeting shown, renamed under the page: only its title changes; the text stays as typed.
+      if (meetingId === state.meetingId) {
+        if (typeof push.title !== "string") return;
+        titlesPushed += 1;
+        showTitle(notepadTitle(push.title));
+        return;
+      }
       await saveNow();
       // Loading the next meeting clears the flag: a failed save keeps its text aside instead.
       if (unsaved) leftBehind = { meetingId: state.meetingId, text: state.text };
@@ -168,10 +183,11 @@ export function createNotepadSession(tolvin: Bridge, options: NotepadSessionOpti
       unsaved = false;
       await load(meetingId);
     } else if (event.what === "template" || event.what === "link") {
+      const pushed = titlesPushed;
       const [meeting, text] = await Promise.all([readMeeting(meetingId), unsaved ? Promise.resolve(null) : readNotes(meetingId)]);
       if (meetingId !== state.meetingId) return;
       set({ chosenStyle: meeting.chosenStyle });
-      showTitle(meeting.title);
+      readTitle(meeting.title, pushed);
       if (text !== null && !unsaved) set({ text });
     }
   }
