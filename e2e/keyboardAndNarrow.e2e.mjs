@@ -27,6 +27,7 @@ export const tests = [
         for (const fit of result.paletteFits) assert.ok(fit.bottom <= fit.window - 8, `the palette runs past the window: ${JSON.stringify(result.paletteFits)}`);
         assert.ok(result.paletteFits[0].scrolls, `the palette had too little to fill it: ${JSON.stringify(result.paletteFits)}`);
         assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
+        assert.equal(result.focusedPlaceholderFades, true, "the focused composer's placeholder is cut mid-letter");
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);
         for (const name of ["quietChip", "plainChip", "styleSearch", "actionSearch"]) {

@@ -170,6 +170,13 @@ await reportRun(result, errors, quit, async () => {
     context.font = `${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
     return { wider: context.measureText(field.placeholder).width > field.clientWidth, oneLine: field.scrollHeight <= field.clientHeight + 1 };
   });
+  // Focused, the browser draws no ellipsis: the placeholder's end fades rather than stopping mid-letter.
+  result.focusedPlaceholderFades = await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => {
+    field.focus();
+    const faded = getComputedStyle(field).maskImage.startsWith("linear-gradient");
+    field.blur();
+    return faded;
+  });
   await shootLightAndDark(page, shots, "narrow-home-composer");
 
   // The selection bar of that meeting fits the smallest window, its buttons apart.
