@@ -130,6 +130,11 @@ try {
   await page.setViewportSize({ width: 500, height: 400 });
   await page.waitForTimeout(300);
   result.smallestQuestionLines = await questionLines();
+  // The More menu opened there keeps its last entry inside the window.
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  result.smallestMenu = await page.locator(".kit-menu").first().evaluate((menu) => ({ bottom: Math.round(menu.getBoundingClientRect().bottom), window: window.innerHeight }));
+  await page.keyboard.press("Escape");
+  await page.locator(".kit-menu").waitFor({ state: "detached", timeout: 5000 });
   await page.setViewportSize({ width: 1100, height: 760 });
   await feedbackBar.getByRole("button", { name: "Not quite" }).click();
   await feedbackBar.getByRole("button", { name: "Missed things" }).waitFor({ timeout: 5000 });
