@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "keyboard and the smallest window: the palette's long titles, the composer's placeholder and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels and its pane under the title band",
+    name: "keyboard and the smallest window: the palette's long titles, the composer's placeholder and the selection bar, rings on quiet chips and outlined search fields, the icon picker on a short window, the Tags head and Settings' rows and tables at 500 pixels (a table wider than its box fades the edge its columns hide behind) and its pane under the title band",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-keyboard-narrow-e2e-"));
@@ -27,6 +27,7 @@ export const tests = [
         for (const fit of result.paletteFits) assert.ok(fit.bottom <= fit.window - 8, `the palette runs past the window: ${JSON.stringify(result.paletteFits)}`);
         assert.ok(result.paletteFits[0].scrolls, `the palette had too little to fill it: ${JSON.stringify(result.paletteFits)}`);
         assert.deepEqual(result.composerPlaceholder, { wider: true, oneLine: true });
+        assert.equal(result.focusedPlaceholderFades, true, "the focused composer's placeholder is cut mid-letter");
         const { content, box, overlaps, cut } = result.selectionBar;
         assert.ok(content <= box && overlaps === 0 && cut.length === 0, `the selection bar is crowded: ${JSON.stringify(result.selectionBar)}`);
         for (const name of ["quietChip", "plainChip", "styleSearch", "actionSearch"]) {
@@ -41,6 +42,8 @@ export const tests = [
           assert.deepEqual(found.pastTheEdge, [], `${section}: ${JSON.stringify(found)}`);
           assert.deepEqual(found.overlapping, [], `${section}: ${JSON.stringify(found)}`);
           if (found.crowdedHead) assert.deepEqual(found.crowdedHead, [], `${section}: ${JSON.stringify(found)}`);
+          if (section === "ws-members") assert.ok(found.sideways.length > 0, `the members table fits: nothing shows its cue`);
+          for (const cue of found.sideways ?? []) assert.deepEqual(cue, { table: cue.table, atStart: "end", atEnd: "start" }, `${section}: a table scrolls sideways with no cue`);
         }
         assert.deepEqual(result.floatingOverHome, { pill: true, dock: true, band: true, pillsOpacity: "0.4" });
         assert.deepEqual(result.underTheBand, { pill: false, pane: false });

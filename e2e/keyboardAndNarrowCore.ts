@@ -72,6 +72,27 @@ const crowdedHead = (p: Page) =>
     return cells.slice(1).flatMap(([text, box], i) => (box.left < cells[i]![1].right - 0.5 ? [`${cells[i]![0]} / ${text}`] : []));
   });
 
+/**
+ * Settings tables wider than their box, and whether each fades the edge its hidden columns wait
+ * behind: at the start of the scroll and again scrolled to its end.
+ */
+const sidewaysCues = (p: Page) =>
+  p.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".ws-table")]
+      .filter((table) => table.scrollWidth > table.clientWidth + 1)
+      .map((table) => {
+        const [atStart, atEnd] = [0, table.scrollWidth].map((left) => {
+          table.scrollLeft = left;
+          table.dispatchEvent(new Event("scroll"));
+          const mask = getComputedStyle(table).maskImage;
+          return mask === "none" ? "none" : mask.startsWith("linear-gradient(to left") ? "start" : "end";
+        });
+        table.scrollLeft = 0;
+        table.dispatchEvent(new Event("scroll"));
+        return { table: table.getAttribute("aria-label"), atStart, atEnd };
+      }),
+  );
+
 /** Titles of the palette's rows whose text runs past their box with no ellipsis to say so. */
 const cutTitles = (p: Page) =>
   p.evaluate(() =>
@@ -148,6 +169,13 @@ await reportRun(result, errors, quit, async () => {
     const context = document.createElement("canvas").getContext("2d")!;
     context.font = `${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
     return { wider: context.measureText(field.placeholder).width > field.clientWidth, oneLine: field.scrollHeight <= field.clientHeight + 1 };
+  });
+  // Focused, the browser draws no ellipsis: the placeholder's end fades rather than stopping mid-letter.
+  result.focusedPlaceholderFades = await page.locator("textarea.ask-field").first().evaluate((field: HTMLTextAreaElement) => {
+    field.focus();
+    const faded = getComputedStyle(field).maskImage.startsWith("linear-gradient");
+    field.blur();
+    return faded;
   });
   await shootLightAndDark(page, shots, "narrow-home-composer");
 
@@ -236,7 +264,7 @@ await reportRun(result, errors, quit, async () => {
     narrow[section] = {
       pastTheEdge: await pastTheEdge(page),
       overlapping: await overlappingButtons(page),
-      ...(section.startsWith("ws-") && section !== "ws-general" ? { crowdedHead: await crowdedHead(page) } : {}),
+      ...(section.startsWith("ws-") && section !== "ws-general" ? { crowdedHead: await crowdedHead(page), sideways: await sidewaysCues(page) } : {}),
     };
     await shootLightAndDark(page, shots, `narrow-settings-${section}`);
   }

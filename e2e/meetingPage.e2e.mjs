@@ -32,6 +32,8 @@ export const tests = [
         assert.equal(result.tabs[1].label, "Note style");
         assert.deepEqual(result.feedbackState, { noteAlreadyRated: true, ratingsForTemplate: 1 });
         assert.equal(result.narrowQuestionLines, 1);
+        assert.ok(result.smallestMenu.bottom <= result.smallestMenu.window, `the More menu runs past the window: ${JSON.stringify(result.smallestMenu)}`);
+        assert.ok(result.smallestQuestionLines <= 2, `the feedback question breaks over ${result.smallestQuestionLines} lines at 500 px`);
         assert.equal(result.captionLines, 1);
         assert.ok(result.transcriptLines > 0);
         assert.match(result.firstLine, /heard speech/);

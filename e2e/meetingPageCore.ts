@@ -120,17 +120,29 @@ try {
   // The first ask about a note is free: a "Not quite" and its reason are recorded by the core.
   const feedbackBar = page.getByRole("group", { name: "How do these notes feel?" });
   await feedbackBar.waitFor({ timeout: 5000 });
+  const questionLines = () =>
+    feedbackBar.locator(".note-feedback-question").evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+  // At the smallest window the question may take two lines, not a word to a line.
+  await page.setViewportSize({ width: 500, height: 400 });
+  await page.waitForTimeout(300);
+  result.smallestQuestionLines = await questionLines();
+  // The More menu opened there keeps its last entry inside the window.
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  result.smallestMenu = await page.locator(".kit-menu").first().evaluate((menu) => ({ bottom: Math.round(menu.getBoundingClientRect().bottom), window: window.innerHeight }));
+  await page.keyboard.press("Escape");
+  await page.locator(".kit-menu").waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 760 });
   await feedbackBar.getByRole("button", { name: "Not quite" }).click();
   await feedbackBar.getByRole("button", { name: "Missed things" }).waitFor({ timeout: 5000 });
   await photograph(page, "meeting-feedback-reasons");
   // In a small window the reasons wrap under each other, the question stays on one line.
   await page.setViewportSize({ width: 700, height: 500 });
   await page.waitForTimeout(300);
-  result.narrowQuestionLines = await feedbackBar.locator(".note-feedback-question").evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-  });
+  result.narrowQuestionLines = await questionLines();
   await photograph(page, "meeting-feedback-reasons-narrow");
   await page.setViewportSize({ width: 1100, height: 760 });
   await feedbackBar.getByRole("button", { name: "Missed things" }).click();

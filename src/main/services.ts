@@ -201,6 +201,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     chromiumHeadless: gate.env("TOLVIN_CHROMIUM_HEADLESS") === "1",
     chromiumFlags: chromiumFlagsFrom(gate.env("TOLVIN_CHROMIUM_FLAGS")),
     hasDisplay: hasDisplay(),
+    // Beside the main window's address: the terminal, not the log (a consent address is one sign-in's).
+    openByHand: (url) => process.stdout.write(`Tolvin would open in a browser: ${url}\n`),
     onExit: (code) => {
       try {
         closeDatabase();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dismissTopEscape } from "./escapeStack";
-import { MeetingMenu, stepFocus, type MenuEntry } from "./MeetingMenu";
+import { MeetingMenu, menuLift, stepFocus, type MenuEntry } from "./MeetingMenu";
 
 afterEach(cleanup);
 
@@ -133,5 +133,31 @@ describe("MeetingMenu", () => {
     expect(screen.getByText("Delete").parentElement!.hasAttribute("data-destructive")).toBe(true);
     expect(screen.getByText("Projects").parentElement!.querySelector(".kit-menu-check svg")).not.toBeNull();
     expect(screen.getByText("Move to").parentElement!.querySelector(".kit-menu-chevron svg")).not.toBeNull();
+  });
+});
+
+describe("a menu in a short window", () => {
+  it.each([
+    ["fits below its button", 46, 300, 400, 0],
+    ["ends exactly at the edge", 46, 346, 400, 0],
+    ["runs past the foot: rises by the overrun", 46, 383, 400, 37],
+    ["taller than the window: rises only to the top edge", 46, 600, 400, 38],
+  ])("%s", (_, top, height, window, lift) => expect(menuLift(top, height, window)).toBe(lift));
+
+  it("is drawn lifted when it would run past the window's foot", () => {
+    const height = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("kit-menu") ? 383 : 0;
+    });
+    const top = vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("kit-menu") ? 34 : 0;
+    });
+    const box = vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 12, 100, 28));
+    const tall = vi.spyOn(window, "innerHeight", "get").mockReturnValue(400);
+    try {
+      open();
+      expect((document.querySelector(".kit-menu") as HTMLElement).style.marginTop).toBe("-37px");
+    } finally {
+      for (const spy of [height, top, box, tall]) spy.mockRestore();
+    }
   });
 });

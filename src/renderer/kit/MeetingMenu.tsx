@@ -1,7 +1,8 @@
 // The keyboard menu with submenus. It never takes the focus: while drawn, it reads keys from the
 // whole window (before any control sees them), so an editor keeps its caret. Callers build the
 // entries afresh on every draw; the menu holds none of its own.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { DROPDOWN_EDGE } from "./dropdownPlacement";
 import { useEscape } from "./escapeStack";
 import { glyphIcons } from "./icons/glyphIcons";
 import { meetingIcons } from "./icons/meetingIcons";
@@ -179,6 +180,15 @@ export interface MeetingMenuProps {
   style?: CSSProperties;
 }
 
+/**
+ * How far a menu drawn below its button rises so that its foot stays inside a short window: no
+ * more than it runs past the window's foot, and never past the window's top edge.
+ */
+export function menuLift(top: number, height: number, windowHeight: number, edge = DROPDOWN_EDGE): number {
+  const over = top + height - (windowHeight - edge);
+  return over > 0 ? Math.max(0, Math.min(over, top - edge)) : 0;
+}
+
 /** Drawn inside its anchor's container (which must be positioned), while its caller holds it open. */
 export function MeetingMenu({ entries, onClose, align = "right", submenuSide = "left", className, style }: MeetingMenuProps) {
   const close = useStableCallback(onClose);
@@ -192,6 +202,14 @@ export function MeetingMenu({ entries, onClose, align = "right", submenuSide = "
     window.addEventListener("mousedown", onPress);
     return () => window.removeEventListener("mousedown", onPress);
   }, [close]);
+  // Measured from the layout (offsets), not the drawn box, which the opening animation moves.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const container = el?.parentElement;
+    if (!el || !container) return;
+    const lift = menuLift(container.getBoundingClientRect().top + el.offsetTop, el.offsetHeight, window.innerHeight);
+    el.style.marginTop = lift > 0 ? `${-lift}px` : "";
+  }, [entries.length]);
   return (
     <div ref={box} className={className ? `kit-menu ${className}` : "kit-menu"} data-align={align} data-positioned={style ? true : undefined} style={style}>
       <MeetingMenuList entries={entries} onClose={close} submenuSide={submenuSide} depth={0} autoFocus />

@@ -57,6 +57,7 @@ vi.mock("playwright-core", () => ({
 vi.mock("../../app/log", () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const { createChromiumShell, runOpener } = await import("./chromium");
+type ShellWindow = import("./types").ShellWindow;
 const { warn } = await import("../../app/log");
 
 let dir: string;
@@ -143,6 +144,21 @@ describe("pop-up menus in the Chromium shell", () => {
       await new Promise<void>((closed) => shell.popupMenu({ window: null, items: menu(happened), onClose: () => (happened.push("close"), closed()) }));
     expect(happened).toEqual(["close", "close"]);
     expect(launches).toEqual([]);
+  });
+});
+
+describe("dialog windows in the Chromium shell", () => {
+  // A dialog's browser opens where its --window-position says; the box answers once its page does.
+  const positionOf = (launch: Launch | undefined) => launch?.args.find((a) => a.startsWith("--window-position="));
+  it.each([
+    ["message box", (shell: ReturnType<typeof shellWith>, parent: ShellWindow) => shell.showMessageBox(parent, { message: "Keep this short recording?", buttons: ["Discard", "Keep"] })],
+    ["open dialog", (shell: ReturnType<typeof shellWith>, parent: ShellWindow) => shell.showOpenDialog(parent, { title: "Import" })],
+  ])("a %s opens centred across the window it belongs to", async (_, open) => {
+    const shell = shellWith();
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", x: 100, y: 40, width: 1240, height: 820 });
+    await main.loadURL("http://127.0.0.1:1/main/");
+    await open(shell, main);
+    expect(positionOf(launches[1])).toBe(`--window-position=${100 + (1240 - 460) / 2},${40 + 80}`);
   });
 });
 

@@ -81,6 +81,18 @@ export interface ChromiumOptions {
 }
 
 const MESSAGE_BOX_MAX_HEIGHT = 640;
+const DIALOG_WIDTH = 460;
+const DIALOG_HEIGHT = 240;
+
+/**
+ * Where a dialog window opens: centred across the window it belongs to, a little below its top, so
+ * it reads as that window's question; without a live parent, where any new window opens.
+ */
+function dialogPlacement(parent: Rect | null): Pick<WindowOptions, "x" | "y" | "width" | "height"> {
+  const size = { width: DIALOG_WIDTH, height: DIALOG_HEIGHT };
+  return parent ? { x: Math.round(parent.x + (parent.width - DIALOG_WIDTH) / 2), y: parent.y + 80, ...size } : size;
+}
+const boundsOf = (window: ShellWindow | null): Rect | null => (window && !window.isDestroyed() ? window.getBounds() : null);
 /** A window the shell opens for an address no system browser took. */
 const BROWSER_KIND = "browser";
 /** An opener still running after this long has handed the address to a browser it started. */
@@ -694,7 +706,7 @@ export class ChromiumShell implements Shell {
   }
 
   // Dialogs and menus.
-  async showMessageBox(_window: ShellWindow | null, options: MessageBoxOptions) {
+  async showMessageBox(window: ShellWindow | null, options: MessageBoxOptions) {
     const fallback = { response: options.defaultId ?? 0 };
     if (this.options.headless) {
       degrade("a message box without a display");
@@ -703,7 +715,7 @@ export class ChromiumShell implements Shell {
     }
     // A small window of its own, drawn in the app's look, with the dialog's buttons.
     info("shell", `message box "${options.title ?? options.message}"`);
-    const box = this.createWindow({ kind: "dialog", title: options.title ?? this.name, width: 460, height: 240 }) as ChromiumWindow;
+    const box = this.createWindow({ kind: "dialog", title: options.title ?? this.name, ...dialogPlacement(boundsOf(window)) }) as ChromiumWindow;
     const cancel = cancelButton(options);
     try {
       await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(messageBoxHtml(options, this.name)));
@@ -883,12 +895,8 @@ async function chromiumOpenDialog(shell: ChromiumShell, parent: ShellWindow | nu
   };
   const input = `<input type="file" hidden${options.multiple ? " multiple" : ""}${accept ? ` accept="${accept.replace(/"/g, "")}"` : ""}>`;
   const html = messageBoxHtml(boxOptions, shell.getName()).replace("</body>", `${input}</body>`);
-  const box = shell.createWindow({ kind: "dialog", title: boxOptions.title ?? shell.getName(), width: 460, height: 240 }) as ChromiumWindow;
+  const box = shell.createWindow({ kind: "dialog", title: boxOptions.title ?? shell.getName(), ...dialogPlacement(boundsOf(parent)) }) as ChromiumWindow;
   try {
-    if (parent && !parent.isDestroyed()) {
-      const b = parent.getBounds();
-      box.setBounds({ x: Math.round(b.x + (b.width - 460) / 2), y: b.y + 80, width: 460, height: 240 });
-    }
     await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
     const page = await box.pageWhenReady();
     if (!page) return cancelled;

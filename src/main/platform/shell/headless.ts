@@ -100,6 +100,8 @@ export interface HeadlessOptions {
   notificationsSupported?: boolean;
   /** Starts the new instance of a relaunch, once this one has exited and given up its lock. */
   onRelaunch?: () => void;
+  /** Hands on an address the core asks the system to open (a run for a person has no browser to open it). */
+  onOpenExternal?: (url: string) => void;
 }
 
 export class HeadlessWindow implements ShellWindow {
@@ -628,6 +630,7 @@ export class HeadlessShell implements Shell {
   }
   async openExternal(url: string) {
     this.record("openExternal", url);
+    this.options.onOpenExternal?.(url);
   }
   openPath(path: string) {
     this.record("openPath", path);

@@ -22,6 +22,11 @@ export interface ShellChoice {
   /** Whether the machine has a display to draw on. */
   hasDisplay: boolean;
   onExit: (code: number) => void;
+  /**
+   * Without real windows, where an address the core would open in the browser goes (Google's
+   * consent, a help page), so a person can open it by hand instead of the press doing nothing.
+   */
+  openByHand?: (url: string) => void;
 }
 
 /**
@@ -58,5 +63,11 @@ export function chooseShell(choice: ShellChoice): Shell {
         onExit: choice.onExit,
       });
   }
-  return createHeadlessShell({ platform: choice.platform, onExit: choice.onExit, record: false, onRelaunch: startAnotherInstance });
+  return createHeadlessShell({
+    platform: choice.platform,
+    onExit: choice.onExit,
+    record: false,
+    onRelaunch: startAnotherInstance,
+    onOpenExternal: choice.want === "chromium" ? choice.openByHand : undefined,
+  });
 }

@@ -1,7 +1,7 @@
 // The Settings sections of the active workspace: General, Members, Spaces and Sharing links. Each
 // row shows only for the roles allowed it; every change goes through one step, and a confirmation
 // stays open with the pane's alert line when the change didn't go through.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { mayLeaveWorkspace } from "../../../shared/core/workspaces/personalWorkspace";
 import { roleLabel } from "../../../shared/core/workspaces/access";
 import {
@@ -27,6 +27,7 @@ import { TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { GlyphIcon } from "../../kit/icons/glyphIcons";
 import { IconMark } from "../../kit/marks/marks";
+import { useSidewaysMore } from "../../kit/useSidewaysMore";
 import { OptionGroup, OptionToggleRow, PaneHeading, SettingsGroup, SettingsRow } from "../../kit/settings/SettingsRows";
 import { ask, useTolvin } from "../bridge";
 import { InviteSheet } from "./InviteSheet";
@@ -264,8 +265,10 @@ function GeneralView({ data, confirm, onLeft }: ViewProps & { onLeft(): void }) 
 // ---- Members ----
 
 function Table({ label, columns, children }: { label: string; columns: string[]; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useSidewaysMore(box);
   return (
-    <div className="settings-card ws-table" role="table" aria-label={label} data-columns={columns.length}>
+    <div ref={box} className="settings-card ws-table" role="table" aria-label={label} data-columns={columns.length}>
       <div className="ws-table-row ws-table-head" role="row">
         {columns.map((c, i) => (
           <span key={i} role="columnheader">
