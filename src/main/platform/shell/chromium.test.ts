@@ -145,7 +145,10 @@ describe("a window destroyed while its browser is still starting", () => {
     expect(loads).toEqual([]);
   });
 
-  it("holds the next window of its kind until that browser has closed, so the two never share the profile at once", async () => {
+  it.each([
+    ["kept", ["start pill-1", "up pill-1", "close pill-1", "start pill-1", "up pill-1"]],
+    ["destroyed while it waits", ["start pill-1", "up pill-1", "close pill-1"]],
+  ])("holds the next window of its kind until that browser has closed, so the two never share the profile at once (next one %s)", async (what, browsers) => {
     const shell = shellWith();
     const up = holdBrowsers();
     const first = shell.createWindow(pill);
@@ -156,10 +159,11 @@ describe("a window destroyed while its browser is still starting", () => {
     const loading = second.loadURL("http://127.0.0.1:1/pill/");
     await settle();
     expect(browserLog).toEqual(["start pill-1"]);
+    if (what !== "kept") second.destroy();
     up();
     await loading;
-    expect(browserLog).toEqual(["start pill-1", "up pill-1", "close pill-1", "start pill-1", "up pill-1"]);
-    expect(second.isDestroyed()).toBe(false);
+    await settle();
+    expect(browserLog).toEqual(browsers);
   });
 });
 

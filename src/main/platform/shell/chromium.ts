@@ -234,6 +234,7 @@ class ChromiumWindow implements ShellWindow {
     // A window just closed in this profile may still hold its lock (a second message box right
     // after the first): a browser started now would hand itself to the closing one and end.
     await this.shell.profileFree(profile);
+    if (this.destroyed) return;
     const b = this.bounds;
     const sandbox = sandboxLaunch(process.getuid?.());
     const context = await chromium.launchPersistentContext(profile, {
