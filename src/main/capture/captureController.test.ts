@@ -445,6 +445,30 @@ describe("stop and save", () => {
     expect(h.controller.snapshotState().state).toBe("idle");
   });
 
+  it.each([
+    ["a short stop discarded at the question", 10, "button", 0],
+    ["a short stop kept at the question", 10, "button", 1],
+    ["a stop because the call ended", 60, "meetingEnded", null],
+    ["a stop at the length ceiling", 60, "ceiling", null],
+  ])("%s leaves no pill, already gone while the question is up", async (_what, seconds, reason, answer) => {
+    let showing = false;
+    const pillAtBox: boolean[] = [];
+    const pill = { show: () => void (showing = true), hide: () => void (showing = false), update() {} };
+    const h = setup({ pill });
+    const asked = h.shell.showMessageBox.bind(h.shell);
+    h.shell.showMessageBox = (...args: Parameters<typeof asked>) => {
+      pillAtBox.push(showing);
+      return asked(...args);
+    };
+    if (answer !== null) h.shell.answerMessageBox(answer);
+    await recordFor(h, seconds);
+    expect(showing).toBe(true);
+    await stopNow(h, reason);
+    expect(showing).toBe(false);
+    expect(pillAtBox).toEqual(answer === null ? [] : [false]);
+    expect(h.controller.snapshotState().state).toBe("idle");
+  });
+
   it("the meeting ends when the stop began, however long the keep question stays up", async () => {
     const relinks: [number, number][] = [];
     const h = setup({ linker: () => ({ ...leastLinker(), relinkAtStop: async (_id: string, from: number, to: number) => void relinks.push([from, to]) }) });

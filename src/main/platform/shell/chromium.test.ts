@@ -11,13 +11,21 @@ interface Launch {
 }
 const launches: Launch[] = [];
 let launchFails = false;
+// While set, a browser being started comes up only when the test lets it.
+let browserStarting: Promise<void> | null = null;
+// What the browsers did, by profile folder: "start", "up", "close".
+const browserLog: string[] = [];
 // The path a drawn menu answers with.
 let menuAnswer: unknown = null;
 
 vi.mock("playwright-core", () => ({
   chromium: {
-    launchPersistentContext: async (_profile: string, options: { headless: boolean; args: string[] }) => {
+    launchPersistentContext: async (profile: string, options: { headless: boolean; args: string[] }) => {
       if (launchFails) throw new Error("no browser here");
+      const name = profile.split(/[\\/]/).pop();
+      browserLog.push(`start ${name}`);
+      await browserStarting;
+      browserLog.push(`up ${name}`);
       const launch: Launch = { headless: options.headless, args: options.args, cdp: [] };
       launches.push(launch);
       let url = "about:blank";
@@ -43,7 +51,7 @@ vi.mock("playwright-core", () => ({
         grantPermissions: async () => undefined,
         exposeBinding: async () => undefined,
         addInitScript: async () => undefined,
-        close: async () => undefined,
+        close: async () => void browserLog.push(`close ${name}`),
         newCDPSession: async () => ({
           send: async (method: string, params?: { bounds?: { windowState?: string } }) => {
             launch.cdp.push(params?.bounds?.windowState ? `${method}:${params.bounds.windowState}` : method);
@@ -65,6 +73,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "tolvin-chromium-shell-"));
   launches.length = 0;
   launchFails = false;
+  browserStarting = null;
+  browserLog.length = 0;
   menuAnswer = null;
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -102,6 +112,58 @@ describe("the pill's window in the Chromium shell", () => {
     for (const what of ["a non-activating panel", "an always-on-top window"]) {
       expect(leftOut.filter((m) => m.endsWith(what))).toHaveLength(1);
     }
+  });
+});
+
+describe("a window destroyed while its browser is still starting", () => {
+  const pill = { kind: "pill", title: "Tolvin", width: 35, height: 68, show: false };
+  /** Holds every browser's start until the returned function is called. */
+  const holdBrowsers = () => {
+    let up!: () => void;
+    browserStarting = new Promise<void>((resolve) => (up = resolve));
+    return () => up();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ["before its browser starts", false, []],
+    ["while its browser is starting", true, ["start pill-1", "up pill-1", "close pill-1"]],
+  ])("%s: no browser is left open, and the window reports no load", async (_when, startFirst, browsers) => {
+    const shell = shellWith();
+    const up = holdBrowsers();
+    const w = shell.createWindow(pill);
+    const loads: string[] = [];
+    w.on("did-finish-load", () => loads.push("loaded"));
+    const loading = w.loadURL("http://127.0.0.1:1/pill/");
+    if (startFirst) await settle();
+    w.destroy();
+    up();
+    await expect(loading).resolves.toBeUndefined();
+    await settle();
+    expect(w.isDestroyed()).toBe(true);
+    expect(browserLog).toEqual(browsers);
+    expect(loads).toEqual([]);
+  });
+
+  it.each([
+    ["kept", ["start pill-1", "up pill-1", "close pill-1", "start pill-1", "up pill-1"]],
+    ["destroyed while it waits", ["start pill-1", "up pill-1", "close pill-1"]],
+  ])("holds the next window of its kind until that browser has closed, so the two never share the profile at once (next one %s)", async (what, browsers) => {
+    const shell = shellWith();
+    const up = holdBrowsers();
+    const first = shell.createWindow(pill);
+    void first.loadURL("http://127.0.0.1:1/pill/");
+    await settle();
+    first.destroy();
+    const second = shell.createWindow(pill);
+    const loading = second.loadURL("http://127.0.0.1:1/pill/");
+    await settle();
+    expect(browserLog).toEqual(["start pill-1"]);
+    if (what !== "kept") second.destroy();
+    up();
+    await loading;
+    await settle();
+    expect(browserLog).toEqual(browsers);
   });
 });
 

@@ -227,12 +227,14 @@ class ChromiumWindow implements ShellWindow {
 
   private async launch(url: string): Promise<void> {
     const { chromium } = await import("playwright-core");
+    if (this.destroyed) return;
     const profile = join(this.shell.profileRoot, `${this.kind}-${this.shell.slotFor(this)}`);
     this.profile = profile;
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     // A window just closed in this profile may still hold its lock (a second message box right
     // after the first): a browser started now would hand itself to the closing one and end.
     await this.shell.profileFree(profile);
+    if (this.destroyed) return;
     const b = this.bounds;
     const sandbox = sandboxLaunch(process.getuid?.());
     const context = await chromium.launchPersistentContext(profile, {
@@ -255,6 +257,8 @@ class ChromiumWindow implements ShellWindow {
       ],
     });
     this.context = context;
+    // Destroyed while its browser was starting: nothing else will close this browser.
+    if (this.destroyed) return void (await context.close().catch(() => undefined));
     if (this.kind === CAPTURE_KIND) await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
     await context.exposeBinding(BINDING, (_source, event: unknown) => this.fromPage(event));
     const scripts = [
@@ -345,7 +349,8 @@ class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.shell.forget(this);
     this.events.emit("closed", undefined);
-    const closing = this.context?.close().catch(() => undefined);
+    // A browser still starting closes itself once it is up (see launch); its profile is busy till then.
+    const closing = this.context ? this.context.close().catch(() => undefined) : this.launching?.catch(() => undefined);
     if (closing && this.profile) this.shell.profileClosing(this.profile, closing);
   }
 
@@ -389,6 +394,8 @@ class ChromiumWindow implements ShellWindow {
         await this.page!.goto(url);
       }
     } catch (err) {
+      // A window destroyed mid-load has no load left to fail.
+      if (this.destroyed) return;
       throw withoutAddressFragment(err, url);
     } finally {
       this.loading = false;
