@@ -9,7 +9,8 @@ import { runToResult } from "../e2e/coreChild.mjs";
 import type { Benchmark } from "./harness";
 import { ensureBuilt, root } from "./pagesInChromium";
 
-const ROUNDS = 3;
+// One round: each takes minutes (the import, the whole transcript mounted by the jump, the way back).
+const ROUNDS = 1;
 const TAB_MS = 1500;
 const JUMP_MS = 15_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -24,7 +25,7 @@ export const benchmarks: Benchmark[] = [
       try {
         const { result } = (await runToResult(process.execPath, ["--import", "tsx", join(root, "bench/transcriptLong/core.ts"), folder, String(ROUNDS)], {
           env: { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder },
-          limitMs: 600_000,
+          limitMs: 400_000,
         })) as { result: { tabs?: number[]; jumps?: number[]; lines?: number; failure?: string; errors?: string[] } };
         if (result.failure || !result.tabs?.length || !result.jumps?.length) throw new Error(`${result.failure ?? "no measurement"}\n${JSON.stringify(result)}`);
         const ms = median(result.tabs);

@@ -9,7 +9,7 @@ import { signedInMainWindow, say } from "../../e2e/localCore";
 import { dialogue } from "../importReader.bench";
 
 const [folderArg, roundsArg] = process.argv.slice(2);
-const rounds = Number(roundsArg) || 3;
+const rounds = Number(roundsArg) || 1;
 const SIZE = 9 * 1024 * 1024;
 
 const { core, page, errors, quit } = await signedInMainWindow(resolve(folderArg));
