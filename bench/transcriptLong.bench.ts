@@ -11,8 +11,9 @@ import { ensureBuilt, root } from "./pagesInChromium";
 
 // One round: each takes minutes (the import, the whole transcript mounted by the jump, the way back).
 const ROUNDS = 1;
-const TAB_MS = 1500;
-const JUMP_MS = 15_000;
+const TAB_MS = 2000;
+// The jump mounts every line not yet drawn in one pass, as the whole tab once did.
+const JUMP_MS = 25_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export const benchmarks: Benchmark[] = [
