@@ -310,4 +310,37 @@ describe("TranscriptPane scrolling", () => {
     leave();
     expect(screen.queryByRole("button", { name: "Jump to the end of the transcript" })).toBeNull();
   });
+
+  describe("a long transcript", () => {
+    const long: Line[] = Array.from({ length: 2600 }, (_, i) => ["them", i % 3, `said ${i}`]);
+    const drawn = () => document.querySelectorAll(".transcript-line").length;
+    const lastDrawn = () => document.querySelector(".transcript-line:last-child .transcript-bubble")?.textContent;
+
+    it("draws its first lines at once and the rest frame by frame, in order", () => {
+      mount({ detail: detailOf(long) });
+      expect(drawn()).toBe(400);
+      act(() => void vi.advanceTimersByTime(20));
+      expect(drawn()).toBe(2600);
+      expect(lastDrawn()).toBe("said 2599");
+      expect([...document.querySelectorAll(".transcript-bubble")].every((b, i) => b.textContent === `said ${i}`)).toBe(true);
+    });
+
+    it("draws down to a seek's line in the same pass, and seeks it", () => {
+      const scroller = scrollerOf(90_000, 400);
+      const { rerender } = mount({ detail: detailOf(long), scroller });
+      scroller.append(document.querySelector(".transcript-pane")!.parentElement!);
+      rerender({ highlightSegmentId: 101 + 2000, seekGeneration: 1 });
+      expect(document.querySelector("[data-highlighted] .transcript-bubble")?.textContent).toBe("said 2000");
+      act(() => void vi.advanceTimersByTime(20));
+      expect(scrolls).toHaveLength(1);
+    });
+
+    it("draws every line before the jump to the end", () => {
+      const scroller = scrollerOf(90_000, 400);
+      mount({ detail: detailOf(long), scroller });
+      fireEvent.click(screen.getByRole("button", { name: "Jump to the end of the transcript" }));
+      expect(drawn()).toBe(2600);
+      expect(scrolls).toEqual([{ target: 90_000, ms: 350, curve: "easeInOut" }]);
+    });
+  });
 });

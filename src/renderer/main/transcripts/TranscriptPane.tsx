@@ -2,7 +2,7 @@
 // the voices, one chosen line to copy, delete or report, a seek that brings a line into view and
 // a jump to the end. It keeps only view state: every change goes to the core, and the page's
 // reload after the core's change event redraws it.
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { Button, IconButton } from "../../kit/Button";
 import { ConfirmSheet } from "../../kit/ConfirmSheet";
@@ -20,8 +20,11 @@ import {
   COPIED_MS,
   farFromBottom,
   floatingSpot,
+  GROW_LINES,
   JUMP_MS,
   LEAVE_MS,
+  LINE_BLOCK,
+  linesToMount,
   namingMenu,
   paneModel,
   PANE_COPY,
@@ -82,6 +85,16 @@ export function TranscriptPane({
     [detail?.segments, detail?.provider, meeting?.speaker_names_json, meeting?.me_side_split, meeting?.me_side_split_chosen, attendeeNames, recordedBy],
   );
   const { lines } = model;
+  // A long transcript is drawn from its top a block of lines per frame, so the tab shows its first
+  // lines at once; a seek mounts up to its line, a jump the whole transcript.
+  const [grown, setGrown] = useState(0);
+  const highlightAt = useMemo(() => (highlightSegmentId === null ? -1 : lines.findIndex((l) => l.segmentId === highlightSegmentId)), [lines, highlightSegmentId]);
+  const mounted = linesToMount(lines.length, grown, highlightAt + 1);
+  useEffect(() => {
+    if (mounted >= lines.length) return;
+    const frame = requestAnimationFrame(() => setGrown(mounted + GROW_LINES));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, lines.length]);
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [confirming, setConfirming] = useState(false);
   const [report, setReport] = useState<string | null>(null);
@@ -132,7 +145,7 @@ export function TranscriptPane({
       scroller.removeEventListener("scroll", measure);
       observer?.disconnect();
     };
-  }, [scroller, lines.length]);
+  }, [scroller, mounted]);
 
   // The floating controls' place, while either is shown.
   useLayoutEffect(() => {
@@ -187,6 +200,9 @@ export function TranscriptPane({
     return () => clearTimeout(timer);
   }, [copied]);
 
+  // The page hands fresh callbacks on each of its renders; held stable, they leave the rows alone.
+  const setName = useStableCallback(onSetSpeakerName);
+  const someoneElse = useStableCallback(onSomeoneElse);
   const ownRecording = recordedBy === null || recordedBy.trim() === "";
   const naming = useMemo<Naming>(
     () => ({
@@ -194,12 +210,12 @@ export function TranscriptPane({
       pick: (key, menu, value) => {
         const item = menu.items.find((i) => !("divider" in i) && i.value === value);
         if (!item || "divider" in item) return;
-        if (item.action.kind === "name") onSetSpeakerName(key, item.action.name);
-        else if (item.action.kind === "reset") onSetSpeakerName(key, "");
-        else onSomeoneElse(key, Object.hasOwn(model.names, key) ? model.names[key] : "");
+        if (item.action.kind === "name") setName(key, item.action.name);
+        else if (item.action.kind === "reset") setName(key, "");
+        else someoneElse(key, Object.hasOwn(model.names, key) ? model.names[key] : "");
       },
     }),
-    [model.names, model.split, model.farVoices, attendeeNames, ownRecording, onSetSpeakerName, onSomeoneElse],
+    [model.names, model.split, model.farVoices, attendeeNames, ownRecording, setName, someoneElse],
   );
 
   // One handler for every bubble: a click chooses, unless the window holds selected text.
@@ -249,6 +265,7 @@ export function TranscriptPane({
   const jump = () => {
     if (!scroller) return;
     cancelAnimationFrame(jumpFrame.current);
+    if (mounted < lines.length) flushSync(() => setGrown(lines.length));
     easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
     // As with the seek, lines drawn on the way take their real heights and move the end further
     // down: once the glide ends, the end is followed until two frames in a row find it in place.
@@ -320,13 +337,15 @@ export function TranscriptPane({
   ) : null;
   return (
     <div ref={root} className="transcript-pane" data-times={model.realTimes ? "" : undefined} onClick={onClick} onMouseDown={onMouseDown}>
-      {lines.map((line) => (
-        <TranscriptLine
-          key={line.id}
-          line={line}
+      {Array.from({ length: Math.ceil(mounted / LINE_BLOCK) }, (_, b) => (
+        <LineBlock
+          key={b}
+          lines={lines}
+          from={b * LINE_BLOCK}
+          to={Math.min(mounted, (b + 1) * LINE_BLOCK)}
           realTimes={model.realTimes}
-          highlighted={highlightSegmentId !== null && line.segmentId === highlightSegmentId}
-          chosen={selected.includes(line.id)}
+          highlightSegmentId={highlightSegmentId}
+          selected={selected}
           recorded={!ownRecording}
           naming={naming}
         />
@@ -352,6 +371,36 @@ export function TranscriptPane({
     </div>
   );
 }
+
+interface BlockProps {
+  lines: readonly PaneLine[];
+  from: number;
+  to: number;
+  realTimes: boolean;
+  highlightSegmentId: number | null;
+  selected: readonly string[];
+  recorded: boolean;
+  naming: Naming;
+}
+
+const LineBlock = memo(function LineBlock({ lines, from, to, realTimes, highlightSegmentId, selected, recorded, naming }: BlockProps) {
+  const rows = [];
+  for (let i = from; i < to; i++) {
+    const line = lines[i];
+    rows.push(
+      <TranscriptLine
+        key={line.id}
+        line={line}
+        realTimes={realTimes}
+        highlighted={highlightSegmentId !== null && line.segmentId === highlightSegmentId}
+        chosen={selected.includes(line.id)}
+        recorded={recorded}
+        naming={naming}
+      />,
+    );
+  }
+  return <>{rows}</>;
+});
 
 interface LineProps {
   line: PaneLine;

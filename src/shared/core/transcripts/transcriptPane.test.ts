@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MeetingSegment } from "../library/library";
-import { chosenLines, floatingSpot, farFromBottom, namingMenu, namingName, paneModel, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
+import { chosenLines, FIRST_LINES, floatingSpot, farFromBottom, linesToMount, namingMenu, namingName, paneModel, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
 import { reportText } from "./transcriptText";
 
 type Line = [speaker: "me" | "them", voice: number | null, text?: string];
@@ -153,5 +153,19 @@ describe("floating place and the jump", () => {
   it("counts the scroller far from the bottom past 160 px", () => {
     expect(farFromBottom({ scrollHeight: 1000, clientHeight: 500, scrollTop: 340 })).toBe(false);
     expect(farFromBottom({ scrollHeight: 1000, clientHeight: 500, scrollTop: 339 })).toBe(true);
+  });
+});
+
+describe("linesToMount", () => {
+  it.each([
+    ["a short transcript whole at once", 12, 0, 0, 12],
+    ["a long one's first screenful", 135_000, 0, 0, FIRST_LINES],
+    ["what it grew to", 135_000, 8_400, 0, 8_400],
+    ["up to a seek's line further down", 135_000, 8_400, 90_001, 90_001],
+    ["the whole for a jump", 135_000, 0, 135_000, 135_000],
+    ["never past the end after lines went", 300, 8_400, 0, 300],
+    ["nothing for no lines", 0, 0, 0, 0],
+  ])("holds %s", (_what, total, grown, needed, expected) => {
+    expect(linesToMount(total, grown, needed)).toBe(expected);
   });
 });

@@ -39,6 +39,20 @@ export const SEEK_MS = 250;
 export const SEEK_OFFSET_PX = 16;
 export const BAR_ABOVE_CARD_PX = 10;
 export const BAR_ABOVE_WINDOW_PX = 24;
+/** Lines drawn as the tab opens: more than the tallest window shows. */
+export const FIRST_LINES = 400;
+/** Lines added on each frame after that, until the transcript is whole. */
+export const GROW_LINES = 4000;
+/** Lines per memoised block, so adding lines leaves the blocks already drawn alone. */
+export const LINE_BLOCK = 500;
+
+/**
+ * How many of a transcript's first lines the pane holds: the first screenful at once, then what
+ * it grew to, and never fewer than a seek or a jump needs.
+ */
+export function linesToMount(total: number, grown: number, needed: number): number {
+  return Math.max(0, Math.min(total, Math.max(FIRST_LINES, grown, needed)));
+}
 
 export interface PaneLine {
   /** The line's id as text, the form a selection holds. */
