@@ -4,7 +4,8 @@
 // content. Prints one JSON line: the milliseconds of each opening, and of each switch to Transcript.
 // Arguments: <folder> <rounds>
 import { resolve } from "node:path";
-import { signedInMainWindow, say } from "../../e2e/localCore";
+import { reportRun, signedInMainWindow } from "../../e2e/localCore";
+import { drawnAfter, present } from "../meetingPageRun";
 
 const [folderArg, roundsArg] = process.argv.slice(2);
 const rounds = Number(roundsArg) || 9;
@@ -13,7 +14,8 @@ const LINE_S = 4.5;
 const MEETING = "BENCH-LONG";
 
 const { core, page, errors, quit } = await signedInMainWindow(resolve(folderArg));
-try {
+const result: Record<string, unknown> = {};
+await reportRun(result, errors, quit, async () => {
   const { rawDatabase } = await import("../../src/main/library/libraryStore");
   const db = rawDatabase();
   const words = "so the renewal date moves to march and pricing stays where it was for the first year".split(" ");
@@ -32,40 +34,14 @@ try {
     db.prepare("INSERT INTO notes (id, meeting_id, template, model, content_md, is_current, generated_at) VALUES ('N-LONG', @id, 'general-v4', 'm', @note, 1, '2026-09-01 12:01:00.000')").run({ id: MEETING, note });
   })();
 
-  const drawnAfter = async (action: () => unknown, selector: string): Promise<number> => {
-    // As text: the loader's helpers for named functions don't exist in the page.
-    await page.evaluate(`(() => {
-      const sel = ${JSON.stringify(selector)};
-      window.drawn = null;
-      window.asked = performance.now();
-      const look = () => {
-        if (document.querySelector(sel)) requestAnimationFrame(() => (window.drawn = performance.now()));
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })()`);
-    await action();
-    await page.waitForFunction(() => (window as unknown as { drawn: number | null }).drawn !== null, undefined, { timeout: 20_000 });
-    return page.evaluate(() => {
-      const w = window as unknown as { drawn: number; asked: number };
-      return w.drawn - w.asked;
-    });
-  };
-
   const opens: number[] = [];
   const switches: number[] = [];
   const main = core.startup.main;
   for (let r = 0; r < rounds; r++) {
-    await drawnAfter(() => page.getByRole("button", { name: "Home", exact: true }).click(), '.shell-column [data-page="home"], .shell-column [data-door="home"]');
-    opens.push(await drawnAfter(() => main.showMain(`meeting:${MEETING}`), '.meeting-pane[data-pane="note"] .note-stack[data-state="note"] .md-block[data-kind="bullet"]'));
-    switches.push(await drawnAfter(() => page.getByRole("tab", { name: "Transcript" }).click(), '.meeting-pane[data-pane="transcript"] .transcript-line'));
+    await drawnAfter(page, () => page.getByRole("button", { name: "Home", exact: true }).click(), present('.shell-column [data-page="home"], .shell-column [data-door="home"]'), 20_000);
+    opens.push(await drawnAfter(page, () => main.showMain(`meeting:${MEETING}`), present('.meeting-pane[data-pane="note"] .note-stack[data-state="note"] .md-block[data-kind="bullet"]'), 20_000));
+    switches.push(await drawnAfter(page, () => page.getByRole("tab", { name: "Transcript" }).click(), present('.meeting-pane[data-pane="transcript"] .transcript-line'), 20_000));
   }
   const lines = await page.locator(".meeting-pane .transcript-line").count();
-  say({ opens, switches, lines, errors });
-} catch (err) {
-  const shown = await page.evaluate(() => document.querySelector(".meeting-pane")?.outerHTML.slice(0, 1500)).catch(() => "");
-  say({ failure: String((err as Error)?.stack ?? err), shown, errors });
-} finally {
-  await quit();
-}
-process.exit(0);
+  Object.assign(result, { opens, switches, lines });
+});

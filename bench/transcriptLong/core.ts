@@ -5,40 +5,22 @@
 // JSON line: the milliseconds of each tab choice and each jump.
 // Arguments: <folder> <rounds>
 import { resolve } from "node:path";
-import { signedInMainWindow, say } from "../../e2e/localCore";
+import { reportRun, signedInMainWindow } from "../../e2e/localCore";
 import { dialogue } from "../importReader.bench";
+import { drawnAfter, present } from "../meetingPageRun";
 
 const [folderArg, roundsArg] = process.argv.slice(2);
 const rounds = Number(roundsArg) || 1;
 const SIZE = 9 * 1024 * 1024;
 
 const { core, page, errors, quit } = await signedInMainWindow(resolve(folderArg));
-try {
+const result: Record<string, unknown> = {};
+await reportRun(result, errors, quit, async () => {
   const { importTranscriptText } = await import("../../src/main/transcripts/importText");
   const made = importTranscriptText({ text: dialogue(SIZE), filename: "All hands.txt", title: "All hands" });
   if (!("meetingId" in made)) throw new Error(made.failure);
 
-  // Starts watching, runs the action, and answers the milliseconds until `drawn` held on a frame.
-  const drawnAfter = async (action: () => unknown, drawn: string): Promise<number> => {
-    // As text: the loader's helpers for named functions don't exist in the page.
-    await page.evaluate(`(() => {
-      const held = () => (${drawn})();
-      window.drawn = null;
-      window.asked = performance.now();
-      const look = () => {
-        if (held()) requestAnimationFrame(() => (window.drawn = performance.now()));
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })()`);
-    await action();
-    await page.waitForFunction(() => (window as unknown as { drawn: number | null }).drawn !== null, undefined, { timeout: 120_000, polling: 50 });
-    return page.evaluate(() => {
-      const w = window as unknown as { drawn: number; asked: number };
-      return w.drawn - w.asked;
-    });
-  };
-  const firstLine = `() => !!document.querySelector('.meeting-pane[data-pane="transcript"] .transcript-line')`;
+  const firstLine = present('.meeting-pane[data-pane="transcript"] .transcript-line');
   // The last line's bubble inside the scroller's box, with the scroller at its end.
   const atEnd = `() => {
     const lines = document.querySelectorAll('.meeting-pane[data-pane="transcript"] .transcript-line');
@@ -60,17 +42,11 @@ try {
     await main.showMain(`meeting:${made.meetingId}`);
     await page.getByRole("tab", { name: "My notes" }).click();
     await page.locator('.meeting-pane[data-pane="transcript"]').waitFor({ state: "detached" });
-    tabs.push(await drawnAfter(() => page.getByRole("tab", { name: "Transcript" }).click(), firstLine));
+    tabs.push(await drawnAfter(page, () => page.getByRole("tab", { name: "Transcript" }).click(), firstLine, 120_000));
     const jump = page.getByRole("button", { name: "Jump to the end of the transcript" });
     await jump.waitFor({ timeout: 60_000 });
-    jumps.push(await drawnAfter(() => jump.click(), atEnd));
+    jumps.push(await drawnAfter(page, () => jump.click(), atEnd, 120_000));
   }
   const lines = await page.locator(".meeting-pane .transcript-line").count();
-  say({ tabs, jumps, lines, errors });
-} catch (err) {
-  const shown = await page.evaluate(() => document.querySelector(".meeting-pane")?.outerHTML.slice(0, 1500)).catch(() => "");
-  say({ failure: String((err as Error)?.stack ?? err), shown, errors });
-} finally {
-  await quit();
-}
-process.exit(0);
+  Object.assign(result, { tabs, jumps, lines });
+});
