@@ -1,14 +1,26 @@
 // Installs `tolvin` on the page's global object, connected to the core over the page server's
 // bridge socket with the secret its window's address carries.
-import { BRIDGE_PATH, SECRET_KEY } from "../shared/core/bridgeContract";
+import { BRIDGE_PATH, SECRET_HANDOFF, SECRET_KEY } from "../shared/core/bridgeContract";
 import { connectSocketLink } from "./socketLink";
 import { stageOnPageServer } from "./dropUpload";
 import { createTolvin, type PageEnvironment, type PageLink, type Tolvin } from "./tolvin";
 
 export type { Tolvin } from "./tolvin";
 
-/** The secret from the address fragment ("#bridge=<secret>"), removed from the address bar after. */
-export function takeSecret(loc: { hash: string; pathname: string; search: string }, replace?: (url: string) => void): string {
+/**
+ * The window's secret: the one its shell handed the page (taken once), else the address fragment's
+ * ("#bridge=<secret>", an address opened by hand), removed from the address bar after.
+ */
+export function takeSecret(
+  loc: { hash: string; pathname: string; search: string },
+  replace?: (url: string) => void,
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): string {
+  const handed = scope[SECRET_HANDOFF];
+  if (typeof handed === "string" && handed) {
+    delete scope[SECRET_HANDOFF];
+    return handed;
+  }
   const params = new URLSearchParams(loc.hash.replace(/^#/, ""));
   const secret = params.get(SECRET_KEY) ?? "";
   if (secret && replace) {

@@ -20,6 +20,8 @@ const digest = (secret: string) => createHash("sha256").update(secret).digest("h
 export class BridgeHub {
   private windowList: () => readonly BridgeWindow[] = () => [];
   private readonly secrets = new Map<string, BridgeWindow>();
+  /** Per socket and secret digest: whether the connection that presented it is still open. */
+  private readonly holders = new Map<string, () => boolean>();
   private readonly connections = new Map<BridgeWindow, Set<Connection>>();
   private readonly limits = new Map<string, ReadonlySet<string>>();
   private readonly attachListeners = new Set<(window: BridgeWindow) => void>();
@@ -46,9 +48,28 @@ export class BridgeHub {
     return window && !window.isDestroyed() ? window : null;
   }
 
+  /**
+   * The window a connection on `socket` may speak for: the secret's live window, while no other
+   * connection that presented the same secret there is still open. A secret read elsewhere then
+   * cannot join a connected page; a page whose connection has closed (a reload) is admitted
+   * again, and one reloaded after a crash comes with a fresh secret.
+   */
+  admit(secret: unknown, socket: string, open: () => boolean): BridgeWindow | null {
+    const window = this.windowForSecret(secret);
+    if (!window) return null;
+    const key = `${socket} ${digest(secret as string)}`;
+    if (this.holders.get(key)?.()) return null;
+    this.holders.set(key, open);
+    return window;
+  }
+
   /** Drops the window's secrets and closes its connections. */
   forget(window: BridgeWindow): void {
-    for (const [key, w] of this.secrets) if (w === window) this.secrets.delete(key);
+    for (const [key, w] of this.secrets) {
+      if (w !== window) continue;
+      this.secrets.delete(key);
+      for (const held of [...this.holders.keys()]) if (held.endsWith(` ${key}`)) this.holders.delete(held);
+    }
     const set = this.connections.get(window);
     this.connections.delete(window);
     for (const c of set ?? []) {

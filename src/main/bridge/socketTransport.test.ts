@@ -151,6 +151,24 @@ describe("the bridge socket", () => {
     expect(code).toBe(1009);
   });
 
+  it("refuses a second connection with a secret whose page is connected, and admits the page again once it has gone", async () => {
+    const { hub, main, connect, socket } = await bridgeServer();
+    const secret = hub.issueSecret(main);
+    const page = connect(secret);
+    await page.ready;
+    await expect(connect(secret).ready).rejects.toThrow(/refused/);
+    // The page itself keeps its connection.
+    expect(await createTolvin(page).noteCount()).toBe(main.id);
+    expect(socket.clients()).toBe(1);
+    // A reload: the old page's connection closes before the new page presents the same secret.
+    page.close();
+    await vi.waitFor(() => expect(socket.clients()).toBe(0));
+    const reloaded = connect(secret);
+    expect(await createTolvin(reloaded).noteCount()).toBe(main.id);
+    // A fresh secret for the same window is its own.
+    expect(await createTolvin(connect(hub.issueSecret(main))).noteCount()).toBe(main.id);
+  });
+
   it("ends a window's connection when the window closes", async () => {
     const { hub, main, connect, socket } = await bridgeServer();
     const link = connect(hub.issueSecret(main));
@@ -198,7 +216,7 @@ describe("before the secret is accepted", () => {
     const { hub, main, connect, url, origin } = await bridgeServer();
     logged.length = 0;
     expect(await outcome(url, origin, "x".repeat(64 * 1024))).toEqual({ code: 1006 });
-    expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+    expect(logged).toEqual(["[bridge] refused a connection without a live window's secret, or with one whose page is connected"]);
 
     // A frame that announces 16 MB and trickles its first kilobytes is cut off at the cap, long
     // before the frame could be whole; so is one that follows a refused hello.
@@ -207,7 +225,7 @@ describe("before the secret is accepted", () => {
     for (const first of [Buffer.alloc(0), Buffer.concat([Buffer.from([0x81, 0x80 | badHello.length, 0, 0, 0, 0]), badHello])]) {
       logged.length = 0;
       expect(await trickleFrame(Number(port), origin, first)).toBeLessThan(64 * 1024);
-      expect(logged).toEqual(["[bridge] refused a connection without a live window's secret"]);
+      expect(logged).toEqual(["[bridge] refused a connection without a live window's secret, or with one whose page is connected"]);
     }
 
     const tolvin = createTolvin(connect(hub.issueSecret(main)));

@@ -58,9 +58,9 @@ export function attachBridgeSocket(source: UpgradeSource, options: BridgeSocketO
     const stopWaiting = awaitHello(ws, {
       socket,
       timeoutMs: helloTimeout,
-      windowFor: (secret) => hub.windowForSecret(secret),
+      windowFor: (secret) => hub.admit(secret, BRIDGE_PATH, () => ws.readyState === ws.OPEN),
       binaryHello: true,
-      refused: () => warn("bridge", "refused a connection without a live window's secret"),
+      refused: () => warn("bridge", "refused a connection without a live window's secret, or with one whose page is connected"),
       accepted: (window) => {
         accepted++;
         detach = hub.attach(window, {

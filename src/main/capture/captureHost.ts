@@ -2,7 +2,7 @@
 // address with a fresh secret, the capture page's socket for commands and the gesture runs, the
 // power events, and the system source of the platform.
 import { SECRET_KEY } from "../../shared/core/bridgeContract";
-import { PAGE_CHANNEL, type PowerEvent } from "../../shared/platform/capturePage";
+import { CAPTURE_SOCKET_PATH, PAGE_CHANNEL, type PowerEvent } from "../../shared/platform/capturePage";
 import type { PageServer } from "../app/pageServer";
 import type { AppEvents, ShellWindow, WindowOptions } from "../platform/shell/types";
 import { openMonitorSource } from "../platform/systemAudio";
@@ -20,7 +20,7 @@ export interface ShellCaptureHostDeps {
     on<E extends PowerEvent>(event: E, listener: (arg: AppEvents[E]) => void): () => void;
   };
   pages: Pick<PageServer, "origin" | "onUpgrade" | "pageUrl">;
-  hub: Pick<BridgeHub, "issueSecret" | "windowForSecret" | "limitKind">;
+  hub: Pick<BridgeHub, "issueSecret" | "admit" | "limitKind">;
   /** The operating system's own name ("win32", "linux"). */
   platformWord: string;
   /** The system channel's source; by platform when not given. */
@@ -42,7 +42,7 @@ export function shellCaptureHost(deps: ShellCaptureHostDeps): CaptureHost & { so
       socket ??= attachCapturePageSocket({
         source: deps.pages,
         origins: [deps.pages.origin],
-        windowForSecret: (secret) => deps.hub.windowForSecret(secret),
+        admit: (secret, open) => deps.hub.admit(secret, CAPTURE_SOCKET_PATH, open),
       });
     },
     createWindow(): CaptureHostWindow {

@@ -136,6 +136,16 @@ describe("the capture page's bridge over its own socket", () => {
     await expect(page.link.ready).rejects.toThrow();
   });
 
+  it("refuses a second connection with the secret of a connected page, which keeps its own", async () => {
+    const e = engineWithPage();
+    const page = await connect(e.secret);
+    await page.link.ready;
+    const second = await connect(e.secret);
+    await expect(second.link.ready).rejects.toThrow();
+    expect(await page.bridge.config()).toBeTruthy();
+    page.link.close();
+  });
+
   it("answers no configuration to a page whose engine has gone", async () => {
     const e = engineWithPage();
     const page = await connect(e.secret);

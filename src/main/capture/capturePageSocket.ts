@@ -20,7 +20,8 @@ export interface CapturePageSocketOptions {
   /** The page server's upgrades, already checked for host and origin. */
   source: { onUpgrade(handler: UpgradeHandler): () => void };
   origins: readonly string[];
-  windowForSecret(secret: unknown): BridgeWindow | null;
+  /** The window a connection's secret admits it to, while no other connection with it is open. */
+  admit(secret: unknown, open: () => boolean): BridgeWindow | null;
 }
 
 export interface CapturePageSocket {
@@ -68,7 +69,7 @@ export function attachCapturePageSocket(options: CapturePageSocketOptions): Capt
       socket,
       timeoutMs: HELLO_TIMEOUT_MS,
       windowFor: (secret) => {
-        const window = options.windowForSecret(secret);
+        const window = options.admit(secret, () => ws.readyState === ws.OPEN);
         return window && window.kind === CAPTURE_KIND ? window : null;
       },
       binaryHello: false,

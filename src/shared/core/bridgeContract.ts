@@ -768,6 +768,11 @@ export type CoreMessage =
 
 /** The fragment key under which a window's address carries its bridge secret. */
 export const SECRET_KEY = "bridge";
+/**
+ * Where a window's shell leaves the bridge secret for its page before the page's own scripts run,
+ * so that the secret never travels in an address a process list or another program can read.
+ */
+export const SECRET_HANDOFF = "__tolvinBridgeSecret";
 /** The path of the bridge's WebSocket on the page server. */
 export const BRIDGE_PATH = "/bridge";
 

@@ -8,6 +8,10 @@ interface Launch {
   headless: boolean;
   args: string[];
   cdp: string[];
+  /** The addresses its page was sent to. */
+  visited: string[];
+  /** The scripts added over its DevTools session, by identifier, while they stay added. */
+  scripts: Map<string, string>;
 }
 const launches: Launch[] = [];
 let launchFails = false;
@@ -26,13 +30,17 @@ vi.mock("playwright-core", () => ({
       browserLog.push(`start ${name}`);
       await browserStarting;
       browserLog.push(`up ${name}`);
-      const launch: Launch = { headless: options.headless, args: options.args, cdp: [] };
+      const launch: Launch = { headless: options.headless, args: options.args, cdp: [], visited: [], scripts: new Map() };
       launches.push(launch);
-      let url = "about:blank";
+      let url = "data:text/html,";
       const page = {
         on: () => undefined,
         url: () => url,
-        goto: async (to: string) => void (url = to),
+        goto: async (to: string) => {
+          url = to;
+          launch.visited.push(to);
+          launch.cdp.push("goto");
+        },
         waitForLoadState: async () => undefined,
         evaluate: async (script: unknown) => {
           if (typeof script === "string" && script.includes("tolvin.shell.")) launch.cdp.push(`script ${script.match(/tolvin\.shell\.([a-z-]+)/)![1]}`);
@@ -53,8 +61,14 @@ vi.mock("playwright-core", () => ({
         addInitScript: async () => undefined,
         close: async () => void browserLog.push(`close ${name}`),
         newCDPSession: async () => ({
-          send: async (method: string, params?: { bounds?: { windowState?: string } }) => {
+          send: async (method: string, params?: { bounds?: { windowState?: string }; source?: string; identifier?: string }) => {
             launch.cdp.push(params?.bounds?.windowState ? `${method}:${params.bounds.windowState}` : method);
+            if (method === "Page.addScriptToEvaluateOnNewDocument") {
+              const identifier = String(launch.scripts.size + launch.cdp.length);
+              launch.scripts.set(identifier, params!.source!);
+              return { identifier };
+            }
+            if (method === "Page.removeScriptToEvaluateOnNewDocument") launch.scripts.delete(params!.identifier!);
             return { windowId: 1 };
           },
         }),
@@ -64,7 +78,7 @@ vi.mock("playwright-core", () => ({
 }));
 vi.mock("../../app/log", () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
-const { createChromiumShell, runOpener } = await import("./chromium");
+const { createChromiumShell, runOpener, splitBridgeSecret } = await import("./chromium");
 type ShellWindow = import("./types").ShellWindow;
 const { warn } = await import("../../app/log");
 
@@ -97,6 +111,40 @@ describe("the capture window in the Chromium shell", () => {
     expect(launches[1].args).toEqual(expect.arrayContaining(["--use-fake-ui-for-media-stream", "--disable-renderer-backgrounding"]));
     expect(launches[1].cdp.filter((c) => c === "bringToFront" || c.endsWith(":normal"))).toEqual([]);
     expect(capture.isVisible()).toBe(false);
+  });
+});
+
+describe("a window's bridge secret", () => {
+  it.each([
+    ["http://127.0.0.1:1/main/?x=1#bridge=s3cret", "http://127.0.0.1:1/main/?x=1", "s3cret"],
+    ["http://127.0.0.1:1/main/#bridge=s3cret&open=settings", "http://127.0.0.1:1/main/#open=settings", "s3cret"],
+    ["http://127.0.0.1:1/main/#open=settings", "http://127.0.0.1:1/main/#open=settings", null],
+    ["http://127.0.0.1:1/main/#bridge=", "http://127.0.0.1:1/main/", null],
+    ["data:text/html,<p>a#b", "data:text/html,<p>a#b", null],
+  ])("is taken out of %j", (url, address, secret) => {
+    expect(splitBridgeSecret(url)).toEqual({ address, secret });
+  });
+
+  it("never reaches the browser's command line or address; each load's secret replaces the last one's script", async () => {
+    const shell = shellWith();
+    const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 900, height: 600 });
+    await main.loadURL("http://127.0.0.1:1/main/?p=1#bridge=first-secret&open=settings");
+    const [launch] = launches;
+    expect(launch.args.filter((a) => a.startsWith("--app="))).toEqual(["--app=data:text/html,"]);
+    expect(launch.args.join(" ")).not.toMatch(/first-secret|bridge=/);
+    expect(launch.visited).toEqual(["http://127.0.0.1:1/main/?p=1#open=settings"]);
+    // The script is in place before the page is loaded.
+    expect(launch.cdp.indexOf("Page.addScriptToEvaluateOnNewDocument")).toBeLessThan(launch.cdp.indexOf("goto"));
+    expect([...launch.scripts.values()]).toEqual([expect.stringContaining('"first-secret"')]);
+    expect([...launch.scripts.values()][0]).toContain('location.origin !== "http://127.0.0.1:1"');
+
+    // A fresh secret for the same address: the page is loaded anew, and only the new secret is handed over.
+    await main.loadURL("http://127.0.0.1:1/main/?p=1#bridge=second-secret&open=settings");
+    expect(launch.visited.slice(1)).toEqual(["about:blank", "http://127.0.0.1:1/main/?p=1#open=settings"]);
+    expect([...launch.scripts.values()]).toEqual([expect.stringContaining('"second-secret"')]);
+    // A page of no secret gets none.
+    await main.loadURL("http://127.0.0.1:1/other/");
+    expect(launch.scripts.size).toBe(0);
   });
 });
 
@@ -232,7 +280,7 @@ describe("opening an address", () => {
   ])("%s: a window of the shell's own opens it: %s", async (_, code, own) => {
     const shell = shellWith(exits(code));
     await shell.openExternal("http://127.0.0.1:9/consent?state=x");
-    expect(launches.map((l) => l.args.find((a) => a.startsWith("--app=")))).toEqual(own ? ["--app=http://127.0.0.1:9/consent?state=x"] : []);
+    expect(launches.map((l) => l.visited)).toEqual(own ? [["http://127.0.0.1:9/consent?state=x"]] : []);
     expect(shell.windows().map((w) => w.kind)).toEqual(own ? ["browser"] : []);
   });
 

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
+import { SECRET_HANDOFF, SECRET_KEY } from "../../../shared/core/bridgeContract";
 import { info, warn } from "../../app/log";
 import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
@@ -137,6 +138,33 @@ export function runOpener(command: string, args: readonly string[], graceMs = OP
 const UNTHROTTLED_FLAGS = ["--disable-background-timer-throttling", "--disable-renderer-backgrounding", "--disable-backgrounding-occluded-windows"];
 const withoutFragment = (url: string) => url.split("#")[0];
 
+/**
+ * A page address split into what the browser is sent to and the bridge secret its fragment
+ * carried: the secret goes to the page over the DevTools session instead, since a browser's
+ * command line and addresses can be read by other programs and other users of the computer.
+ */
+export function splitBridgeSecret(url: string): { address: string; secret: string | null } {
+  const at = url.indexOf("#");
+  if (at < 0) return { address: url, secret: null };
+  const params = new URLSearchParams(url.slice(at + 1));
+  const secret = params.get(SECRET_KEY);
+  if (secret === null) return { address: url, secret: null };
+  params.delete(SECRET_KEY);
+  const rest = params.toString();
+  return { address: url.slice(0, at) + (rest ? `#${rest}` : ""), secret: secret || null };
+}
+
+/**
+ * Where each app window starts before its page is loaded: an empty page of no origin (Chromium
+ * opens about:blank as an ordinary tabbed window, not as an app window).
+ */
+const BLANK_APP_PAGE = "data:text/html,";
+
+/** Leaves the secret where the page's bridge takes it, on the pages of its own origin only. */
+function secretHandoffScript(origin: string, secret: string): string {
+  return `(() => { if (location.origin !== ${JSON.stringify(origin)}) return; Object.defineProperty(window, ${JSON.stringify(SECRET_HANDOFF)}, { value: ${JSON.stringify(secret)}, configurable: true, writable: true }); })();`;
+}
+
 /** A failed load names its address: the fragment (the window's bridge secret) is taken out of it. */
 function withoutAddressFragment(err: unknown, url: string): unknown {
   const fragment = url.includes("#") ? url.slice(url.indexOf("#") + 1) : "";
@@ -202,6 +230,8 @@ class ChromiumWindow implements ShellWindow {
   private overlay: TitleBarOverlay | null;
   private theme: "light" | "dark" | null = null;
   private profile: string | null = null;
+  /** The DevTools identifier of the script that hands this window's pages their bridge secret. */
+  private handoff: string | null = null;
   /**
    * The core listens for this window's right-clicks: the browser's own menu gives way to the
    * core's. Known when the window's browser starts; a window nobody listens to keeps the browser's.
@@ -251,7 +281,8 @@ class ChromiumWindow implements ShellWindow {
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
         ...(this.options.backgroundThrottling === false ? UNTHROTTLED_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
-        `--app=${url}`,
+        // Never the page's address: that is visible to every user in the process list.
+        `--app=${BLANK_APP_PAGE}`,
         `--window-size=${b.width},${b.height}`,
         `--window-position=${b.x},${b.y}`,
       ],
@@ -282,14 +313,37 @@ class ChromiumWindow implements ShellWindow {
     }
     if (this.theme) await page.emulateMedia({ colorScheme: this.theme });
     if (!this.visible) await this.setState("minimized");
-    // Headless Chromium opens no app window of its own; the first page is then navigated.
-    if (page.url() !== url) await page.goto(url);
+    // The window starts blank; its page is loaded once the secret's script is in place.
+    const address = await this.handOver(url);
+    if (page.url() !== address) await page.goto(address);
     else await page.waitForLoadState("load");
-    // The app window began loading its page before the window's scripts were added, and a page
-    // already at the address is not loaded again: the scripts run in the first page now (each
-    // runs once however it arrives).
+    // A page already at the address is not loaded again: the scripts run in it now (each runs
+    // once however it arrives).
     for (const script of scripts) await page.evaluate(script).catch(() => undefined);
     await this.shell.learnWorkArea(page);
+  }
+
+  /**
+   * Replaces the script that hands this window's pages their secret with one for this address's
+   * secret (every later load of the window, a reload included, gets it), and answers the address
+   * without it.
+   */
+  private async handOver(url: string): Promise<string> {
+    const { address, secret } = splitBridgeSecret(url);
+    const cdp = this.cdp;
+    if (!cdp) return address;
+    if (this.handoff !== null) {
+      const identifier = this.handoff;
+      this.handoff = null;
+      await cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier }).catch(() => undefined);
+    }
+    if (secret) {
+      // Scripts of a session whose page domain is off are kept but never run.
+      await cdp.send("Page.enable");
+      const source = secretHandoffScript(new URL(address).origin, secret);
+      this.handoff = (await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source })).identifier;
+    }
+    return address;
   }
 
   private fromPage(event: unknown) {
@@ -388,10 +442,11 @@ class ChromiumWindow implements ShellWindow {
         this.launching = this.launch(url);
         await this.launching;
       } else {
-        // Only the fragment differs (a fresh bridge secret): the browser would just scroll, so the
-        // page is left first and then loaded anew, as a load asks.
-        if (withoutFragment(this.page!.url()) === withoutFragment(url)) await this.page!.goto("about:blank");
-        await this.page!.goto(url);
+        const address = await this.handOver(url);
+        // Only the fragment differs (or nothing, the secret aside): the browser would just scroll,
+        // so the page is left first and then loaded anew, as a load asks.
+        if (withoutFragment(this.page!.url()) === withoutFragment(address)) await this.page!.goto("about:blank");
+        await this.page!.goto(address);
       }
     } catch (err) {
       // A window destroyed mid-load has no load left to fail.
