@@ -88,6 +88,35 @@ describe("address rules", () => {
     ["::ffff:93.184.216.34", false],
     ["2606:2800:220:1:248:1893:25c8:1946", false],
     ["not an address", true],
+    ["", true],
+    // Every form of an address is judged as the address it names.
+    ["::ffff:7f00:1", true], // hex-mapped loopback
+    ["::FFFF:7F00:0001", true],
+    ["0:0:0:0:0:ffff:7f00:1", true],
+    ["::ffff:a9fe:a9fe", true], // hex-mapped link-local
+    ["::ffff:5db8:d822", false], // hex-mapped public
+    ["::ffff:0:7f00:1", true], // translated
+    ["::7f00:1", true], // compatible
+    ["2130706433", true], // decimal 127.0.0.1
+    ["0177.0.0.1", true], // octal
+    ["0x7f.0.0.1", true], // hex part
+    ["127.1", true], // two parts
+    ["0x7f000001", true],
+    ["3232235777", true], // 192.168.1.1
+    ["1572395042", false], // 93.184.216.34
+    ["0:0:0:0:0:0:0:1", true], // loopback written out
+    ["[::1]", true],
+    ["fe80::1%eth0", true], // link-local with a zone
+    ["febf::1", true],
+    ["fc00::1", true], // unique local
+    ["fdff:ffff::1", true],
+    ["64:ff9b::7f00:1", true],
+    ["2002:7f00:1::", true],
+    ["2001:0:4136:e378::1", true],
+    ["2001:4860:4860::8888", false],
+    ["1.2.3.4.5", true],
+    ["256.1.1.1", true],
+    ["::ffff:1:2:3", true],
   ])("isPrivateAddress(%j) is %s", (address, want) => expect(isPrivateAddress(address)).toBe(want));
 
   it.each([

@@ -33,27 +33,68 @@ export function isLogoHost(value: unknown): value is string {
   return true;
 }
 
-/** An address that a logo request must never reach: loopback, private, link-local and the like. */
+/**
+ * An address that a logo request must never reach: loopback, private, link-local and the like.
+ * Every written form is brought to one first (IPv4 in any base or number of parts, IPv6 however
+ * compressed, with IPv4 inside it in dotted or hex form); what is not an address is refused too.
+ */
 export function isPrivateAddress(address: string): boolean {
-  if (V4.test(address)) return isPrivateV4(address);
-  if (!address.includes(":")) return true;
-  const v6 = address.toLowerCase();
-  const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(v6) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(v6);
-  if (mapped) return isPrivateV4(mapped[1]);
-  if (v6 === "::" || v6 === "::1") return true;
-  const first = parseInt(v6.split(":")[0] || "0", 16);
+  const parsed = parseAddress(address);
+  if (!parsed) return true;
+  if (parsed.length === 4) return isPrivateV4(parsed);
+  const g = parsed;
+  const zerosUpTo = (n: number) => g.slice(0, n).every((x) => x === 0);
+  const inner = [g[6] >> 8, g[6] & 0xff, g[7] >> 8, g[7] & 0xff];
+  if (zerosUpTo(7) && g[7] <= 1) return true; // unspecified, loopback
+  // IPv4 inside: mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d) and the old compatible form (::a.b.c.d).
+  if (zerosUpTo(5) && g[5] === 0xffff) return isPrivateV4(inner);
+  if (zerosUpTo(4) && g[4] === 0xffff && g[5] === 0) return isPrivateV4(inner);
+  if (zerosUpTo(6)) return isPrivateV4(inner);
+  const first = g[0];
+  if ((first & 0xff00) === 0) return true; // reserved, never a public host
   if ((first & 0xfe00) === 0xfc00) return true; // unique local
   if ((first & 0xffc0) === 0xfe80) return true; // link-local
   if ((first & 0xffc0) === 0xfec0) return true; // old site-local
   if ((first & 0xff00) === 0xff00) return true; // multicast
-  if (v6.startsWith("64:ff9b:") || v6.startsWith("2002:")) return true; // carry v4 addresses inside
+  // These carry IPv4 addresses inside (NAT64, 6to4, Teredo).
+  if ((first === 0x64 && g[1] === 0xff9b) || first === 0x2002 || (first === 0x2001 && g[1] === 0)) return true;
   return false;
+}
+
+/**
+ * An address as four bytes (IPv4) or eight 16-bit groups (IPv6), read the way URL parsers and
+ * the system's resolver read it; null for anything else.
+ */
+function parseAddress(address: string): number[] | null {
+  const raw = address.trim().toLowerCase().replace(/^\[(.*)\]$/, "$1").replace(/%.*$/, "");
+  if (raw === "") return null;
+  if (raw.includes(":")) {
+    let host: string;
+    try {
+      host = new URL(`http://[${raw}]/`).hostname.slice(1, -1);
+    } catch {
+      return null;
+    }
+    const [head, tail] = host.includes("::") ? host.split("::") : [host, null];
+    const part = (text: string) => (text ? text.split(":").map((x) => parseInt(x, 16)) : []);
+    const before = part(head);
+    const after = tail === null ? [] : part(tail);
+    const groups = tail === null ? before : [...before, ...Array(8 - before.length - after.length).fill(0), ...after];
+    return groups.length === 8 && groups.every((x) => Number.isInteger(x) && x >= 0 && x <= 0xffff) ? groups : null;
+  }
+  if (!/^[0-9a-fx.]+$/.test(raw)) return null;
+  let host: string;
+  try {
+    host = new URL(`http://${raw}/`).hostname;
+  } catch {
+    return null;
+  }
+  return V4.test(host) ? host.split(".").map(Number) : null;
 }
 
 const V4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
-function isPrivateV4(address: string): boolean {
-  const [a, b] = address.split(".").map(Number);
+function isPrivateV4([a, b]: readonly number[]): boolean {
   return (
     a === 0 ||
     a === 10 ||
