@@ -38,14 +38,14 @@ describe("inline markers", () => {
 
   it("keeps stray brackets as text in HTML and quotes link targets", () => {
     expect(inlineHTML("x < y & z")).toBe("x &lt; y &amp; z");
-    expect(inlineHTML('[go](a"b) **b** *i*')).toBe('<a href="a&quot;b">go</a> <strong>b</strong> <em>i</em>');
+    expect(inlineHTML('[go](https://a"b) **b** *i*')).toBe('<a href="https://a&quot;b">go</a> <strong>b</strong> <em>i</em>');
   });
 
   it("writes RTF fields, with a double quote in the target percent-encoded", () => {
     expect(inlineRTF("[go](https://x.test/?q=1) **b** *i*")).toBe(
       '{\\field{\\*\\fldinst HYPERLINK "https://x.test/?q=1"}{\\fldrslt go}} {\\b b} {\\i i}',
     );
-    expect(inlineRTF('[go](x"}{\\evil)')).toBe('{\\field{\\*\\fldinst HYPERLINK "x%22\\}\\{\\\\evil"}{\\fldrslt go}}');
+    expect(inlineRTF('[go](https://x"}{\\evil)')).toBe('{\\field{\\*\\fldinst HYPERLINK "https://x%22\\}\\{\\\\evil"}{\\fldrslt go}}');
   });
 
   it.each([
@@ -111,5 +111,32 @@ describe("rtf", () => {
   it("opens a level-1 bullet with its hanging indent", () => {
     expect(rtf("  - x")).toContain("{\\pard\\li660\\fi-330\\tx660\\sa105 \\bullet\\tab ");
     expect(rtf("")).toBe(`${HEADER}\n\n}`);
+  });
+});
+
+describe("link targets in copied HTML and RTF", () => {
+  it.each([
+    ["https://acme.example/q3", true],
+    ["HTTP://acme.example", true],
+    ["mailto:ana@example.com", true],
+    ["tolvin://space/abc", true],
+    ["javascript:alert`1`", false],
+    ["JavaScript:void 0", false],
+    ["java\tscript:alert`1`", false],
+    ["\u0001 javascript:alert`1`", false],
+    ["data:text/html,<script>alert`1`</script>", false],
+    ["vbscript:msgbox", false],
+    ["file:///etc/passwd", false],
+    ["/relative/path", false],
+    ["https\n://x", true],
+  ])("%j stays a live link: %s", (target, live) => {
+    const anchor = inlineHTML(`see [the plan](${target})`);
+    const field = inlineRTF(`see [the plan](${target})`);
+    expect(anchor.includes("<a href=")).toBe(live);
+    expect(field.includes("HYPERLINK")).toBe(live);
+    if (!live) {
+      expect(anchor).toBe("see the plan");
+      expect(field).toBe("see the plan");
+    }
   });
 });

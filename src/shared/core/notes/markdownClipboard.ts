@@ -42,6 +42,19 @@ export function bullet(line: string): ClipboardBullet | null {
 
 type Piece = (inner: string, target?: string) => string;
 
+/**
+ * Link targets a copied note may keep live in other applications: web and mail addresses and
+ * Tolvin's own links. Any other (a script or data address) leaves only its words. Tabs and line
+ * breaks are dropped and control characters trimmed first, as a browser reads an href.
+ */
+export function isCopyableTarget(target: string): boolean {
+  const read = target.replace(/[\t\n\r]/g, "").replace(/^[\u0000-\u0020]+/, "");
+  return /^(https?|mailto|tolvin):/i.test(read);
+}
+
+const liveLink = (make: (words: string, target: string) => string) => (words: string, target: string) =>
+  isCopyableTarget(target) ? make(words, target) : words;
+
 function inline(text: string, link: (words: string, target: string) => string, bold: Piece, italic: Piece): string {
   return text
     .replace(LINK, (_, words: string, target: string) => link(words, target))
@@ -58,7 +71,7 @@ export function inlineHTML(text: string): string {
   const escaped = text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
   return inline(
     escaped,
-    (words, target) => `<a href="${target.replaceAll('"', "&quot;")}">${words}</a>`,
+    liveLink((words, target) => `<a href="${target.replaceAll('"', "&quot;")}">${words}</a>`),
     (inner) => `<strong>${inner}</strong>`,
     (inner) => `<em>${inner}</em>`,
   );
@@ -80,7 +93,7 @@ export function inlineRTF(text: string): string {
   return inline(
     rtfEscape(text),
     // A double quote would end the field's quoted address and spill the rest into the document.
-    (words, target) => `{\\field{\\*\\fldinst HYPERLINK "${target.replaceAll('"', "%22")}"}{\\fldrslt ${words}}}`,
+    liveLink((words, target) => `{\\field{\\*\\fldinst HYPERLINK "${target.replaceAll('"', "%22")}"}{\\fldrslt ${words}}}`),
     (inner) => `{\\b ${inner}}`,
     (inner) => `{\\i ${inner}}`,
   );
