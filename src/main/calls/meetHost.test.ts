@@ -140,6 +140,7 @@ describe("frames", () => {
     big.raw(head);
     await big.until(() => big.closed, "the close");
     const exact = await client(path!);
+    exact.send(hello());
     exact.raw(frame(`"${"a".repeat(1_048_574)}"`));
     exact.send({ type: "ping" });
     await exact.until(() => lines.includes("refused a message: not an object"), "the 1 MiB frame to be read");
@@ -158,6 +159,19 @@ describe("frames", () => {
     await c.until(() => lines.filter((l) => l === "a message was not JSON").length === 2, "two log lines");
     c.raw(Buffer.concat([Buffer.from([2, 0, 0, 0]), Buffer.from([0xc3, 0x28])]));
     await c.until(() => c.closed, "the close on bad UTF-8");
+  });
+
+  it.each([
+    ["its hello", (c: Awaited<ReturnType<typeof client>>) => c.send(hello()), "dropped 300 unreadable messages before the hello"],
+    ["its close", (c: Awaited<ReturnType<typeof client>>) => c.raw(Buffer.concat([Buffer.from([2, 0, 0, 0]), Buffer.from([0xc3, 0x28])])), "dropped 300 unreadable messages before the hello"],
+  ])("tells what could not be read before the hello in one line, at %s", async (_, end, line) => {
+    const { path, lines } = await started();
+    const c = await client(path!);
+    for (let i = 0; i < 150; i++) c.raw(Buffer.concat([frame("{not json"), frame(JSON.stringify([i]))]));
+    end(c);
+    await c.until(() => lines.includes(line), "the one line");
+    expect(lines.filter((l) => l === "a message was not JSON" || l.startsWith("refused a message"))).toEqual([]);
+    expect(lines.filter((l) => l.startsWith("dropped"))).toEqual([line]);
   });
 
   it("drops a leading byte-order mark", async () => {

@@ -378,6 +378,17 @@ export function createBridge(options: BridgeOptions = {}): MeetBridgeInstance {
 
   function onConnection(connection: HostConnection): void {
     let helloTaken = false;
+    // Before its hello, anything may be on the other end of the socket: what it sends that can't
+    // be read is counted and told in one line, not one line a message.
+    let unreadBeforeHello = 0;
+    const tellUnread = () => {
+      if (unreadBeforeHello > 0) log(`dropped ${unreadBeforeHello} unreadable ${unreadBeforeHello === 1 ? "message" : "messages"} before the hello`);
+      unreadBeforeHello = 0;
+    };
+    const unreadable = (line: string) => {
+      if (helloTaken) log(line);
+      else unreadBeforeHello++;
+    };
     const timer = setTimeout(() => {
       if (!helloTaken) connection.close();
     }, HELLO_TIMEOUT_MS);
@@ -387,12 +398,12 @@ export function createBridge(options: BridgeOptions = {}): MeetBridgeInstance {
       try {
         value = JSON.parse(text);
       } catch {
-        log("a message was not JSON");
+        unreadable("a message was not JSON");
         return;
       }
       const parsed = parseExtensionMessage(value);
       if (!parsed.ok) {
-        if (parsed.kind === "invalid") log(`refused a message: ${parsed.why}`);
+        if (parsed.kind === "invalid") unreadable(`refused a message: ${parsed.why}`);
         return;
       }
       const message = parsed.message;
@@ -400,6 +411,7 @@ export function createBridge(options: BridgeOptions = {}): MeetBridgeInstance {
         if (helloTaken) return;
         helloTaken = true;
         clearTimeout(timer);
+        tellUnread();
         return onHello(connection, message);
       }
       if (!live.has(connection)) return;
@@ -407,6 +419,7 @@ export function createBridge(options: BridgeOptions = {}): MeetBridgeInstance {
     });
     connection.on("close", () => {
       clearTimeout(timer);
+      tellUnread();
       loseConnection(connection);
     });
   }

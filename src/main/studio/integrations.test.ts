@@ -93,9 +93,9 @@ describe("one request", () => {
     });
     const tolvin = world({ fetch: fetch as unknown as typeof globalThis.fetch }).page();
     await tolvin.integrations();
-    await tolvin.apiKeyRevoke("a/b?c");
+    await tolvin.apiKeyRevoke("4f1c-K_2");
     await tolvin.hubspotPreview("M1");
-    expect(seen.map((s) => s.url.slice(service.url.length))).toEqual(["/v1/integrations", "/v1/api-keys/a%2Fb%3Fc", "/v1/integrations/hubspot/preview"]);
+    expect(seen.map((s) => s.url.slice(service.url.length))).toEqual(["/v1/integrations", "/v1/api-keys/4f1c-K_2", "/v1/integrations/hubspot/preview"]);
     expect(seen[0].headers).toEqual({ Authorization: `Bearer ${token}` });
     expect(seen[2].headers).toEqual({ Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
     expect(seen[2].body).toBe('{"meeting_id":"M1"}');
@@ -318,4 +318,14 @@ describe("keys and webhooks", () => {
     expect(await registry.invoke(testWindow("main"), "tolvin:webhookCreate", [{ event: 1 }])).toEqual({ failure: "Bad request." });
     expect(await registry.invoke(testWindow("main"), "tolvin:webhookRemove", [null])).toEqual({ failure: "Bad request." });
   });
+
+  it.each([".", "..", "a/b?c", "../hubspot", "%2e%2e", "", "x".repeat(129), "id with space"])(
+    "answers Bad request. to the id %j without asking the service",
+    async (id) => {
+      const fetch = vi.fn(async () => new Response("{}", { status: 200 }));
+      const tolvin = world({ fetch: fetch as unknown as typeof globalThis.fetch }).page();
+      for (const answer of [await tolvin.apiKeyRevoke(id), await tolvin.webhookRemove(id), await tolvin.webhookTest(id)]) expect(answer).toEqual({ failure: "Bad request." });
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
 });

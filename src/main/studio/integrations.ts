@@ -8,6 +8,7 @@ import {
   fieldOf,
   INTEGRATIONS_CHANGED,
   INTEGRATIONS_COPY as COPY,
+  isServiceId,
   pushPayloadOf,
   textOf,
   type ApiReply,
@@ -162,13 +163,13 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations & { api
   }
 
   async function testWebhook(id: unknown) {
-    if (!isText(id)) return failure(COPY.badRequest);
+    if (!isServiceId(id)) return failure(COPY.badRequest);
     const reply = await api("POST", idPath("/v1/webhooks", id, "/test"));
     if (reply.status !== 200) return failure(failureSentence(reply.data, COPY.testWebhook));
     return withFields({ ok: true }, reply.data, ["outcome", "last_status", "last_error"]);
   }
 
-  const byId = (prefix: string, fallback: string) => (id: unknown) => (isText(id) ? plain("DELETE", idPath(prefix, id), fallback) : Promise.resolve(failure(COPY.badRequest)));
+  const byId = (prefix: string, fallback: string) => (id: unknown) => (isServiceId(id) ? plain("DELETE", idPath(prefix, id), fallback) : Promise.resolve(failure(COPY.badRequest)));
 
   function register(): void {
     if (registered) return;

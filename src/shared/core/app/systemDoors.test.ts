@@ -91,3 +91,18 @@ describe("small checks", () => {
     if (url) expect(serviceName(url)).toBe(name);
   });
 });
+
+describe("arguments nested too deeply to read as text", () => {
+  const nested = (depth: number, inner: unknown) => {
+    let v = inner;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v;
+  };
+  it.each([
+    ["composeEmail's address", (v: unknown) => plainAddress(v), "ana@example.com"],
+    ["openExternal's address", (v: unknown) => safeHttpsUrl(v), "https://acme.example/"],
+  ])("%s is refused, not a stack overflow; a shallow list still reads as its text", (_, check, good) => {
+    expect(check(nested(5000, good))).toBeNull();
+    expect(check(nested(1, good))).toBe(good);
+  });
+});

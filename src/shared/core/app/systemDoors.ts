@@ -2,12 +2,24 @@
 import { wireStampSeconds } from "../library/library";
 import { EMAIL } from "../people/attendeeListRules";
 import { firstJoinUrl, serviceName } from "../people/meetingLinks";
+import { nestsDeeperThan } from "../sync/jsonDepth";
+
+/** Lists inside lists a page may hand where text is asked: more would exhaust the stack as text. */
+const ARGUMENT_DEPTH = 16;
+
+/** A page's argument read as text, as the engine writes it; null for one nested too deeply to write. */
+function asText(value: unknown): string | null {
+  if (typeof value === "object" && value !== null && nestsDeeperThan(value, ARGUMENT_DEPTH)) return null;
+  return String(value);
+}
 
 /** The parsed, normalised https address, or null: absolute, https, no user name or password. */
 export function safeHttpsUrl(value: unknown): string | null {
+  const text = asText(value);
+  if (text === null) return null;
   let url: URL;
   try {
-    url = new URL(String(value));
+    url = new URL(text);
   } catch {
     return null;
   }
@@ -17,8 +29,8 @@ export function safeHttpsUrl(value: unknown): string | null {
 
 /** The trimmed address when it is one plain address (`EMAIL`, as the attendee field checks it), else null. */
 export function plainAddress(value: unknown): string | null {
-  const text = (value === undefined || value === null ? "" : String(value)).trim();
-  return EMAIL.test(text) ? text : null;
+  const text = (value === undefined || value === null ? "" : asText(value))?.trim();
+  return text !== undefined && EMAIL.test(text) ? text : null;
 }
 
 /** A mail link to exactly this address: every delimiter percent-encoded, so nothing adds headers. */

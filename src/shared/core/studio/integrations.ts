@@ -121,6 +121,14 @@ export function failureSentence(data: unknown, fallback: string): string {
   return typeof said === "string" && said !== "" ? said : fallback;
 }
 
+/**
+ * An id a page names for a path on the service (a key's, a webhook's): the service's ids are
+ * letters, digits, "-" and "_" only, so no id can be "." or ".." or carry a path of its own.
+ */
+export function isServiceId(value: unknown): value is string {
+  return typeof value === "string" && /^[A-Za-z0-9_-]{1,128}$/.test(value);
+}
+
 /** A key's name: trimmed and cut to 60 code points (an emoji stays whole), "Zapier" when blank or not text. */
 export function apiKeyName(value: unknown): string {
   if (typeof value !== "string") return DEFAULT_KEY_NAME;
