@@ -539,6 +539,37 @@ describe("the queue itself", () => {
   });
 });
 
+describe("import copies at launch", () => {
+  it("removes only copies cut off before their row, and never transcribes a partial one", async () => {
+    const w = world();
+    const waiting = w.meeting(57);
+    const otherAccount = ID(58); // a whole copy with no row in this library: another account's import
+    const wholeBytes = wav(w.file(`${waiting}.import.wav`));
+    hooks.register(wholeBytes, reply("Whole import"));
+    writeFileSync(w.file(`${waiting}.import.wav.part`), wholeBytes.subarray(0, 100));
+    writeFileSync(w.file(`${ID(59)}.import.mp3.part`), "cut off mid-copy");
+    writeFileSync(w.file(`${otherAccount}.import.m4a`), "audio");
+    const handed: string[] = [];
+    w.q.setNotePipeline((m) => void handed.push(m));
+    w.q.requeueAtLaunch(w.folder);
+    await w.settle();
+    expect(handed).toEqual([waiting]);
+    expect(linesOf(waiting)).toEqual(["Whole import"]);
+    expect(readdirSync(w.folder).sort()).toEqual([`${otherAccount}.import.m4a`]);
+  });
+
+  it("a meeting whose only copy is partial is missing its audio, not uploaded from the part", async () => {
+    const w = world();
+    const id = w.meeting(62, { audio_status: "failed_kept" });
+    writeFileSync(w.file(`${id}.import.mp3.part`), "cut off");
+    expect(w.q.retry(id, w.folder)).toEqual({ started: true });
+    await w.settle();
+    expect(w.sent()).toHaveLength(0);
+    expect(statusOf(id)).toBe("failed_kept");
+    expect(existsSync(w.file(`${id}.import.mp3.part`))).toBe(true);
+  });
+});
+
 describe("retry", () => {
   it("sets the meeting waiting again and transcribes it from the folder", async () => {
     const w = world();
