@@ -157,6 +157,7 @@ export async function transcribeOnce(exchange: Exchange, doors: ExchangeDoors = 
   const reading = readReply(status, text);
   if ("outcome" in reading) {
     if (reading.refusal !== undefined) log.warn("transcription", `${meetingId} refused by provider: ${reading.refusal}`);
+    if (reading.unreadable !== undefined) log.warn("transcription", `${meetingId} attempt ${attempt}/3: reply not readable: ${reading.unreadable}`);
     return { kind: "failed", outcome: reading.outcome };
   }
   const parsed = parseUtterances(reading.body, exchange.importedAudio);
