@@ -269,6 +269,10 @@ describe("a recording on a disk that fills, saved and then retried", () => {
     const status = () => rawDatabase().prepare("SELECT audio_status FROM meetings WHERE id = @id").pluck().get({ id });
     expect(status()).toBe("failed_kept");
     expect(titles().at(-1)).toBe("Tolvin: saving failed");
+    // The failed meeting has its failure to show and retry from.
+    const failures = () => rawDatabase().prepare("SELECT kind, message, resolved_at FROM failures WHERE meeting_id = @id").all({ id });
+    expect(failures()).toEqual([{ kind: "transcription", message: shell.notifications.at(-1)!.body, resolved_at: null }]);
+    expect(shell.notifications.at(-1)!.body).toMatch(/^The raw audio was kept safe\. .*ENOSPC/);
     expect(filesIn(recordings)).toEqual([`${id}-mic.wav`, `${id}-system.wav`]);
     const onDisk = Math.max(rawFrames(files.mic), rawFrames(files.system));
     expect(onDisk).toBeGreaterThan(30 * CHUNK_FRAMES);
@@ -279,6 +283,7 @@ describe("a recording on a disk that fills, saved and then retried", () => {
     for (let i = 0; i < 10_000 && queue.isBusy(); i++) await new Promise((resolve) => setImmediate(resolve));
 
     expect(status()).toBe("deleted");
+    expect(failures()).toEqual([expect.objectContaining({ resolved_at: expect.any(String) })]);
     const uploads = transcribeHooks(service.testHooks.state).received().slice(received);
     expect(uploads.map((u) => u.bytes)).toEqual([HEADER + 4 * onDisk]);
     const said = rawDatabase()
