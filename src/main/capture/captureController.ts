@@ -574,6 +574,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       engine.on("started", () => onStarted(s));
       engine.on("error", (err) => onError(s, err.source, err.message));
       engine.on("died", () => onDied(s));
+      engine.on("recovered", (source) => onRecovered(s, source));
       engine.on("ready", () => {
         engine.start(folder, id).catch((err) => {
           if (!s.settled) rollback(s, messageOf(err) || START_COPY.engineError);
@@ -658,6 +659,17 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     degraded = both ? BOTH_CHANNELS_LOST : degradedMessage(channel);
     push();
     notifyNow(both ? bothChannelsLostNotice(channel, message) : degradedNotice(channel, message));
+  }
+
+  /** A channel records again (the disk has room): the capsule stops saying it is lost. */
+  function onRecovered(s: Session, source: string): void {
+    if (s.phase !== "recording" || session !== s || state !== "recording") return;
+    const channel = degradedChannel(source);
+    if (!channel || !lostChannels.delete(channel)) return;
+    const [still] = lostChannels;
+    degraded = still ? degradedMessage(still) : null;
+    log.info("capture", `${s.meetingId}: ${channel.toLowerCase()} recording again`);
+    push();
   }
 
   function onDied(s: Session): void {

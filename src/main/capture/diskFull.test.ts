@@ -1,7 +1,7 @@
 // A disk that fills while a meeting is recorded or merged, with real files: nothing that reached
 // the disk is lost, the person is told at the first failed write, and once there is room again a
 // Retry transcribes every frame on disk.
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { startService, type RunningService } from "../../../service/server";
@@ -192,6 +192,55 @@ describe("chunk writes that fail while recording", () => {
     expect([wavInfo(files.mic).frames, wavInfo(files.system).frames]).toEqual([rawFrames(files.mic), rawFrames(files.system)]);
     expect(wavInfo(report.wav).frames).toBe(raw);
     expect(errors).toHaveLength(2);
+  });
+});
+
+describe("a disk that has room again while recording", () => {
+  it("pads each channel with silence to where its chunks belong, so both stay on the meeting's clock, and the capsule stops saying nothing is recorded", async () => {
+    disk = smallDisk(2 * HEADER + 2 * 20 * CHUNK_BYTES);
+    const shell = createHeadlessShell({ platform: "win32" });
+    const capture = createCaptureController({
+      platform: "win32",
+      shell,
+      dataFolder: () => dirname(disk!.folder),
+      engineClass: CaptureWindow,
+      freeSpace: () => null,
+      notify: (n) => shell.notify(n),
+      pushAll: () => undefined,
+      afterFailure: () => false,
+      log: { info() {}, warn() {}, error() {} },
+    });
+    const starting = capture.start();
+    await settle();
+    expect(await starting).toBe(true);
+    const id = capture.snapshotState().meetingId!;
+    const files = recordingFiles(disk.folder, id, "wav");
+    // One channel's file may take the last room the other left: the two fail a chunk apart.
+    const titles = () => shell.notifications.map((n) => n.title);
+    const writes = watchWrites(files, () => titles().map((t) => ({ "Tolvin: Microphone problem": "mic", "Tolvin: System audio problem": "system" })[t] ?? ""));
+    for (let i = 0; i < 30; i++) writes.send();
+    expect(capture.snapshotState().degradedMessage).toBe("Microphone and system audio capture failed. Nothing more is being recorded.");
+
+    disk.resize(8_000_000);
+    for (let i = 0; i < 20; i++) sendChunk();
+    expect(capture.snapshotState().degradedMessage).toBeNull();
+    // Long enough that the stop asks nothing about a short recording.
+    await vi.advanceTimersByTimeAsync(40_000);
+    const stopping = capture.stop();
+    await settle();
+    await stopping;
+
+    // 50 chunks went by: the recording holds all 50 chunks' time, the lost stretch as silence,
+    // and both channels take up again at the same frame, where the chunks after it belong.
+    const info = wavInfo(files.merged);
+    expect(info.frames).toBe(50 * CHUNK_FRAMES);
+    const pcm = readFileSync(files.merged).subarray(info.dataStart);
+    const sample = (frame: number, side: 0 | 1) => pcm.readInt16LE(4 * frame + 2 * side);
+    for (const side of [0, 1] as const) {
+      expect(sample(30 * CHUNK_FRAMES - 1, side)).toBe(0);
+      expect(sample(30 * CHUNK_FRAMES, side)).not.toBe(0);
+      expect(sample(50 * CHUNK_FRAMES - 1, side)).not.toBe(0);
+    }
   });
 });
 

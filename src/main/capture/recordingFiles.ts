@@ -324,7 +324,17 @@ class Writer implements WavWriter {
   writeBytes(buf: Buffer, bytes: number, frames: number): void {
     if (this.fd === null || bytes === 0) return;
     let done = 0;
-    while (done < bytes) done += writeSync(this.fd, buf, done, bytes - done, this.position + done);
+    try {
+      while (done < bytes) done += writeSync(this.fd, buf, done, bytes - done, this.position + done);
+    } catch (e) {
+      // The whole frames that reached the disk before it filled are kept and counted, so a later
+      // write goes on after them instead of over them.
+      const frameBytes = bytes / frames;
+      const whole = Number.isInteger(frameBytes) ? Math.floor(done / frameBytes) : 0;
+      this.position += whole * frameBytes;
+      this.frames += whole;
+      throw e;
+    }
     this.position += bytes;
     this.frames += frames;
   }
