@@ -57,7 +57,7 @@ function setup(options: { events?: unknown[]; source?: CalendarSource; connected
   const resumable = new Set<string>();
   const controller = instantController(shell, data, {
     prefs: () => prefs,
-    resumer: { check: (id) => resumable.has(id), prepare: () => true, drop() {}, recordEnd() {}, isPart: () => true },
+    resumer: { check: (id) => resumable.has(id), prepare: () => true, drop() {}, recordEnd() {}, recordRecoveredEnd() {}, isPart: () => true },
     linker: (context) =>
       createCalendarLinker(
         {

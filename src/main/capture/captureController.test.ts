@@ -557,6 +557,10 @@ describe("stop and save", () => {
     expect(h.lines).toContain(`ERROR [capture] ${id} save failed: The system file is unreadable. — salvaging from the raw channels`);
     expect(meetings()[0]).toMatchObject({ audio_status: "failed_kept", ended_at: "2026-09-01 10:00:40.000" });
     expect(h.shell.notifications).toEqual([{ title: "Tolvin: saving failed", body: "The raw audio was kept safe. The system file is unreadable." }]);
+    expect(rawDatabase().prepare("SELECT kind, meeting_id, message FROM failures").all()).toEqual([
+      { kind: "transcription", meeting_id: id, message: "The raw audio was kept safe. The system file is unreadable." },
+    ]);
+    expect(h.failures).toEqual([["transcription", "The raw audio was kept safe. The system file is unreadable."]]);
     expect(h.handOffs).toEqual([]);
     expect(h.controller.snapshotState().state).toBe("idle");
   });
@@ -872,7 +876,7 @@ describe("boxes", () => {
 
 describe("a resumed part", () => {
   function resumer() {
-    return { check: vi.fn(() => true), prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn(), isPart: vi.fn(() => true) };
+    return { check: vi.fn(() => true), prepare: vi.fn(() => true), drop: vi.fn(), recordEnd: vi.fn(), recordRecoveredEnd: vi.fn(), isPart: vi.fn(() => true) };
   }
 
   it("is refused for a meeting that isn't there", async () => {

@@ -51,6 +51,7 @@ import {
   type StopReason,
 } from "../../shared/core/capture/capture";
 import { wireStamp } from "../../shared/core/library/library";
+import { FAILURE_KIND } from "../../shared/core/transcripts/transcriptionQueue";
 import type { BridgeRegistry } from "../bridge/registry";
 import { rawDatabase } from "../library/libraryStore";
 import * as realLog from "../app/log";
@@ -460,6 +461,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
         box,
         handOff: giveHandOff,
         deleteFiles,
+        recordFailure: (id, message) => recordFailure(FAILURE_KIND, id, message),
         liveMeetingId: () => session?.meetingId ?? meetingId,
         log,
       });
@@ -572,6 +574,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       engine.on("started", () => onStarted(s));
       engine.on("error", (err) => onError(s, err.source, err.message));
       engine.on("died", () => onDied(s));
+      engine.on("recovered", (source) => onRecovered(s, source));
       engine.on("ready", () => {
         engine.start(folder, id).catch((err) => {
           if (!s.settled) rollback(s, messageOf(err) || START_COPY.engineError);
@@ -656,6 +659,17 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     degraded = both ? BOTH_CHANNELS_LOST : degradedMessage(channel);
     push();
     notifyNow(both ? bothChannelsLostNotice(channel, message) : degradedNotice(channel, message));
+  }
+
+  /** A channel records again (the disk has room): the capsule stops saying it is lost. */
+  function onRecovered(s: Session, source: string): void {
+    if (s.phase !== "recording" || session !== s || state !== "recording") return;
+    const channel = degradedChannel(source);
+    if (!channel || !lostChannels.delete(channel)) return;
+    const [still] = lostChannels;
+    degraded = still ? degradedMessage(still) : null;
+    log.info("capture", `${s.meetingId}: ${channel.toLowerCase()} recording again`);
+    push();
   }
 
   function onDied(s: Session): void {
@@ -786,8 +800,11 @@ export function createCaptureController(deps: CaptureControllerDeps) {
         notifyNow(REBUILT_NOTICE);
         giveHandOff(id, rebuilt);
       } else {
+        const notice = savingFailedNotice(message ?? "");
         setMeetingStatus(id, "failed_kept", new Date(stoppedAt));
-        notifyNow(savingFailedNotice(message ?? ""));
+        // The failed meeting shows this and retries from it, as every other failure does.
+        recordFailure(FAILURE_KIND, id, notice.body);
+        notifyNow(notice);
       }
       return;
     }
@@ -918,7 +935,8 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     },
     recordFailure,
     deleteFiles,
-    salvage: (id: string) => recovery.salvage(id),
+    // Transcription's salvage: a Retry that rebuilds a recovered recording gives it its end too.
+    salvage: (id: string) => recovery.salvage(id, { settleEnd: true }),
     runRecoveryAtLaunch: () => recovery.runRecoveryAtLaunch(),
     /** Kills the live engine and every capture program at once (quit and exit). */
     killAll(): void {

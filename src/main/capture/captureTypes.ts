@@ -15,6 +15,8 @@ export interface AudioCaptureEvents {
   /** The ended process's exit code, or none when it ended by a signal or no code is known. */
   died: number | null;
   diagnostic: string;
+  /** A channel whose writes had failed (a full disk) records again, padded to the timeline. */
+  recovered: "mic" | "system";
 }
 
 export type CaptureEventName = keyof AudioCaptureEvents;

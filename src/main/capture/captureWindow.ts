@@ -84,6 +84,13 @@ const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
+const SILENCE = new Float32Array(CAPTURE_RATE);
+
+/** Appends this many frames of silence, a second at a time. */
+function writeSilence(writer: WavWriter, frames: number): void {
+  for (let left = frames; left > 0; left -= SILENCE.length) writer.write(left >= SILENCE.length ? SILENCE : SILENCE.subarray(0, left));
+}
+
 function rms(samples: Float32Array, frames: number): number {
   if (frames === 0) return 0;
   let sum = 0;
@@ -137,6 +144,8 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
   private mic: WavWriter | null = null;
   private system: WavWriter | null = null;
   private expectedSeq = 0;
+  /** The frame clock's value at the session's first chunk: each channel's file starts there. */
+  private originFrame: number | null = null;
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private stopGuard: ReturnType<typeof setTimeout> | null = null;
   private readonly removers: (() => void)[] = [];
@@ -275,6 +284,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
       return;
     }
     this.expectedSeq = 0;
+    this.originFrame = null;
     this.writeFailed.clear();
     this.phase = "recording";
     this.sessionActive = true;
@@ -308,24 +318,37 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
       this.emit("diagnostic", `sequence-gap expected ${this.expectedSeq} got ${chunk.seq} at frame ${chunk.startFrame}`);
     }
     this.expectedSeq = chunk.seq + 1;
+    this.originFrame ??= chunk.startFrame;
     const n = chunk.frames;
+    const at = chunk.startFrame - this.originFrame;
     // Each channel on its own: one file that can't grow must not cost the other its samples.
-    this.writeChannel("mic", this.mic, chunk.mic.subarray(0, n), chunk.seq);
-    this.writeChannel("system", this.system, chunk.system.subarray(0, n), chunk.seq);
+    this.writeChannel("mic", this.mic, chunk.mic.subarray(0, n), chunk.seq, at);
+    this.writeChannel("system", this.system, chunk.system.subarray(0, n), chunk.seq, at);
     this.emit("level", { mic: rms(chunk.mic, n), system: rms(chunk.system, n) });
   }
 
-  /** A failed write is told once per channel and session, at the first one: later chunks still try. */
-  private writeChannel(side: "mic" | "system", writer: WavWriter, samples: Float32Array, seq: number): void {
+  /**
+   * A failed write is told once per channel until that channel writes again: later chunks still
+   * try. The first write after failures is padded with silence up to the chunk's place, so the
+   * time lost stays lost in the file too and both channels keep step with the meeting's clock.
+   */
+  private writeChannel(side: "mic" | "system", writer: WavWriter, samples: Float32Array, seq: number, at: number): void {
+    const failing = this.writeFailed.has(side);
     try {
+      if (failing) writeSilence(writer, at - writer.frames);
       writer.write(samples);
     } catch (e) {
-      if (this.writeFailed.has(side)) return;
+      if (failing) return;
       this.writeFailed.add(side);
       this.emit("diagnostic", `chunk ${seq} not written to the ${side} file: ${reasonOf(e)}`);
       const failure = isRecord(e) ? e : { message: reasonOf(e) };
       this.emit("error", { source: side, message: writeFailureMessage(side, failure) });
+      return;
     }
+    if (!failing) return;
+    this.writeFailed.delete(side);
+    this.emit("diagnostic", `chunk ${seq} written to the ${side} file again, from frame ${at}`);
+    this.emit("recovered", side);
   }
 
   private onFailed(payload: unknown): void {

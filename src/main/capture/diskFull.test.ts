@@ -1,7 +1,7 @@
 // A disk that fills while a meeting is recorded or merged, with real files: nothing that reached
 // the disk is lost, the person is told at the first failed write, and once there is room again a
 // Retry transcribes every frame on disk.
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { startService, type RunningService } from "../../../service/server";
@@ -195,6 +195,55 @@ describe("chunk writes that fail while recording", () => {
   });
 });
 
+describe("a disk that has room again while recording", () => {
+  it("pads each channel with silence to where its chunks belong, so both stay on the meeting's clock, and the capsule stops saying nothing is recorded", async () => {
+    disk = smallDisk(2 * HEADER + 2 * 20 * CHUNK_BYTES);
+    const shell = createHeadlessShell({ platform: "win32" });
+    const capture = createCaptureController({
+      platform: "win32",
+      shell,
+      dataFolder: () => dirname(disk!.folder),
+      engineClass: CaptureWindow,
+      freeSpace: () => null,
+      notify: (n) => shell.notify(n),
+      pushAll: () => undefined,
+      afterFailure: () => false,
+      log: { info() {}, warn() {}, error() {} },
+    });
+    const starting = capture.start();
+    await settle();
+    expect(await starting).toBe(true);
+    const id = capture.snapshotState().meetingId!;
+    const files = recordingFiles(disk.folder, id, "wav");
+    // One channel's file may take the last room the other left: the two fail a chunk apart.
+    const titles = () => shell.notifications.map((n) => n.title);
+    const writes = watchWrites(files, () => titles().map((t) => ({ "Tolvin: Microphone problem": "mic", "Tolvin: System audio problem": "system" })[t] ?? ""));
+    for (let i = 0; i < 30; i++) writes.send();
+    expect(capture.snapshotState().degradedMessage).toBe("Microphone and system audio capture failed. Nothing more is being recorded.");
+
+    disk.resize(8_000_000);
+    for (let i = 0; i < 20; i++) sendChunk();
+    expect(capture.snapshotState().degradedMessage).toBeNull();
+    // Long enough that the stop asks nothing about a short recording.
+    await vi.advanceTimersByTimeAsync(40_000);
+    const stopping = capture.stop();
+    await settle();
+    await stopping;
+
+    // 50 chunks went by: the recording holds all 50 chunks' time, the lost stretch as silence,
+    // and both channels take up again at the same frame, where the chunks after it belong.
+    const info = wavInfo(files.merged);
+    expect(info.frames).toBe(50 * CHUNK_FRAMES);
+    const pcm = readFileSync(files.merged).subarray(info.dataStart);
+    const sample = (frame: number, side: 0 | 1) => pcm.readInt16LE(4 * frame + 2 * side);
+    for (const side of [0, 1] as const) {
+      expect(sample(30 * CHUNK_FRAMES - 1, side)).toBe(0);
+      expect(sample(30 * CHUNK_FRAMES, side)).not.toBe(0);
+      expect(sample(50 * CHUNK_FRAMES - 1, side)).not.toBe(0);
+    }
+  });
+});
+
 describe("a recording on a disk that fills, saved and then retried", () => {
   let service: RunningService;
   let serviceDir: string;
@@ -269,6 +318,10 @@ describe("a recording on a disk that fills, saved and then retried", () => {
     const status = () => rawDatabase().prepare("SELECT audio_status FROM meetings WHERE id = @id").pluck().get({ id });
     expect(status()).toBe("failed_kept");
     expect(titles().at(-1)).toBe("Tolvin: saving failed");
+    // The failed meeting has its failure to show and retry from.
+    const failures = () => rawDatabase().prepare("SELECT kind, message, resolved_at FROM failures WHERE meeting_id = @id").all({ id });
+    expect(failures()).toEqual([{ kind: "transcription", message: shell.notifications.at(-1)!.body, resolved_at: null }]);
+    expect(shell.notifications.at(-1)!.body).toMatch(/^The raw audio was kept safe\. .*ENOSPC/);
     expect(filesIn(recordings)).toEqual([`${id}-mic.wav`, `${id}-system.wav`]);
     const onDisk = Math.max(rawFrames(files.mic), rawFrames(files.system));
     expect(onDisk).toBeGreaterThan(30 * CHUNK_FRAMES);
@@ -279,6 +332,7 @@ describe("a recording on a disk that fills, saved and then retried", () => {
     for (let i = 0; i < 10_000 && queue.isBusy(); i++) await new Promise((resolve) => setImmediate(resolve));
 
     expect(status()).toBe("deleted");
+    expect(failures()).toEqual([expect.objectContaining({ resolved_at: expect.any(String) })]);
     const uploads = transcribeHooks(service.testHooks.state).received().slice(received);
     expect(uploads.map((u) => u.bytes)).toEqual([HEADER + 4 * onDisk]);
     const said = rawDatabase()

@@ -324,7 +324,17 @@ class Writer implements WavWriter {
   writeBytes(buf: Buffer, bytes: number, frames: number): void {
     if (this.fd === null || bytes === 0) return;
     let done = 0;
-    while (done < bytes) done += writeSync(this.fd, buf, done, bytes - done, this.position + done);
+    try {
+      while (done < bytes) done += writeSync(this.fd, buf, done, bytes - done, this.position + done);
+    } catch (e) {
+      // The whole frames that reached the disk before it filled are kept and counted, so a later
+      // write goes on after them instead of over them.
+      const frameBytes = bytes / frames;
+      const whole = Number.isInteger(frameBytes) ? Math.floor(done / frameBytes) : 0;
+      this.position += whole * frameBytes;
+      this.frames += whole;
+      throw e;
+    }
     this.position += bytes;
     this.frames += frames;
   }
@@ -357,7 +367,13 @@ class Writer implements WavWriter {
 export function repairRawHeader(file: string): void {
   try {
     if (!existsSync(file)) return;
-    const info = wavInfo(file);
+    let info: WavInfo;
+    try {
+      info = wavInfo(file);
+    } catch {
+      rebuildRawHeader(file);
+      return;
+    }
     if (info.provisionalHeader || info.format !== FORMAT_FLOAT || info.channels !== 1 || info.dataStart !== HEADER_BYTES) return;
     const bytes = Math.floor((statSync(file).size - HEADER_BYTES) / info.bytesPerFrame) * info.bytesPerFrame;
     if (bytes <= info.dataBytes || bytes > 0xffffffff - 36) return;
@@ -373,6 +389,22 @@ export function repairRawHeader(file: string): void {
     }
   } catch {
     // An unreadable file is the merge's to refuse.
+  }
+}
+
+/**
+ * A raw channel whose header can't be read (zeroed by a power cut on a file system that allocates
+ * late) while its samples are all there: the raw format is our own, so when the file's size is a
+ * header and whole float32 samples, the header is written anew for mono 16 kHz over all of them.
+ */
+function rebuildRawHeader(file: string): void {
+  const bytes = statSync(file).size - HEADER_BYTES;
+  if (bytes <= 0 || bytes % 4 !== 0) return;
+  const fd = openSync(file, "r+");
+  try {
+    writeSync(fd, wavHeader(FORMAT_FLOAT, 1, OUTPUT_RATE, bytes), 0, HEADER_BYTES, 0);
+  } finally {
+    closeSync(fd);
   }
 }
 

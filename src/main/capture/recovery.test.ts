@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -58,6 +58,7 @@ const files = (id = ID) => recordingFiles(folder, id, "wav");
 const tone = (file: string, seconds: number, rate?: number) => writeTone(file, [{ seconds, hz: 440, amplitude: 0.2 }], undefined, rate);
 const marker = (id = ID) => join(folder, `${id}.resume.json`);
 const statusOf = (id = ID) => meetingRow(id)?.audio_status;
+const failureRows = () => rawDatabase().prepare("SELECT kind, meeting_id, message FROM failures ORDER BY created_at, rowid").all() as { kind: string; meeting_id: string; message: string }[];
 const left = (id = ID) => readdirSync(folder).filter((n) => n.startsWith(id)).sort();
 
 /** The left and right channels' loudest sample of a merged file. */
@@ -186,8 +187,48 @@ describe("recovery of an interrupted recording", () => {
     const [leftPeak, rightPeak] = peaks(files().merged);
     expect(leftPeak).toBe(0);
     expect(rightPeak).toBeGreaterThan(0.1);
-    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-09-01 10:00:00.000" });
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-09-01 10:00:02.000" });
     expect(h.handOffs).toEqual([[ID, files().merged]]);
+  });
+
+  it("saved the next morning, a meeting ends where its audio does, not at the hour of recovery", async () => {
+    const h = setup();
+    stranded();
+    tone(files().mic, 3);
+    tone(files().system, 2);
+    vi.setSystemTime(new Date("2026-09-02T08:30:00Z"));
+    await h.capture.runRecoveryAtLaunch();
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-09-01 10:00:03.000" });
+  });
+
+  it("rebuilds a raw channel whose header a power cut zeroed, every sample kept", async () => {
+    const h = setup();
+    stranded();
+    const frames = 241_920; // 15.12 s
+    for (const file of [files().mic, files().system]) {
+      const writer = openWavWriter(file);
+      writer.write(new Float32Array(frames).fill(0.2));
+      writer.close();
+    }
+    const zeroed = readFileSync(files().mic);
+    zeroed.fill(0, 0, 44);
+    writeFileSync(files().mic, zeroed);
+    await h.capture.runRecoveryAtLaunch();
+    expect(h.lines).toContain(`INFO [capture] ${ID} salvaged`);
+    expect(wavInfo(files().merged).frames).toBe(frames);
+    expect(peaks(files().merged)[0]).toBeGreaterThan(0.1);
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-09-01 10:00:15.120" });
+    expect(failureRows()).toEqual([]);
+  });
+
+  it("a header it can't read on a file whose size doesn't fit the format fails, with a failure row to retry from", async () => {
+    const h = setup();
+    stranded();
+    writeFileSync(files().mic, Buffer.alloc(44 + 4 * 1000 + 2));
+    await h.capture.runRecoveryAtLaunch();
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "failed_kept", ended_at: null });
+    expect(failureRows()).toEqual([{ kind: "transcription", meeting_id: ID, message: expect.stringMatching(/^The raw audio files were kept\. salvage failed: /) }]);
+    expect(left()).toEqual([`${ID}-mic.wav`]);
   });
 
   it("with no raw file marks a new meeting failed_kept, with no box, and leaves a lone merged file", async () => {
@@ -235,14 +276,39 @@ describe("recovery of an interrupted recording", () => {
     expect(rawDatabase().prepare("SELECT COUNT(*) FROM transcript_segments").pluck().get()).toBe(1);
   });
 
-  it("Save It of a resumed part keeps the meeting's end and its marker for transcription", async () => {
+  it("Save It of a resumed part moves the meeting's end on by the part's seconds and keeps its marker, stopped, for transcription", async () => {
     const h = setup();
     strandedPart();
+    const { startedAtMs } = JSON.parse(readFileSync(marker(), "utf8"));
     tone(files().mic, 1);
+    vi.setSystemTime(new Date("2026-09-02T08:30:00Z"));
     await h.capture.runRecoveryAtLaunch();
-    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-08-01 09:30:00.000" });
-    expect(existsSync(marker())).toBe(true);
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "awaiting_transcription", ended_at: "2026-08-01 09:30:01.000" });
+    expect(JSON.parse(readFileSync(marker(), "utf8"))).toEqual({ meetingId: ID, startedAtMs, stoppedAtMs: startedAtMs + 1000 });
     expect(h.handOffs).toEqual([[ID, files().merged]]);
+    // A later rebuild of the same part doesn't move the end again.
+    rmSync(files().merged);
+    expect(await h.capture.salvage(ID)).toBe(files().merged);
+    expect(meetingRow(ID)?.ended_at).toBe("2026-08-01 09:30:01.000");
+  });
+
+  it.each([
+    ["a new meeting", () => stranded(), null, "2026-09-01 10:00:01.000"],
+    ["a resumed part", () => strandedPart(), "2026-08-01 09:30:00.000", "2026-08-01 09:30:01.000"],
+  ])("%s whose first rebuild failed takes its end from the audio when a Retry's salvage rebuilds it", async (_, make, endAfterFailure, endAfterRetry) => {
+    const h = setup();
+    make();
+    tone(files().mic, 1);
+    SalvageEngine.silent = true;
+    const recovering = h.capture.runRecoveryAtLaunch();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await recovering;
+    expect(meetingRow(ID)).toMatchObject({ audio_status: "failed_kept", ended_at: endAfterFailure });
+    SalvageEngine.silent = false;
+    vi.setSystemTime(new Date("2026-09-03T12:00:00Z"));
+    // What transcription's Retry calls before it calls the audio missing.
+    expect(await h.capture.salvage(ID)).toBe(files().merged);
+    expect(meetingRow(ID)?.ended_at).toBe(endAfterRetry);
   });
 
   it("a rebuild engine that never answers: after 120 s failed_kept, the raw files stay, the box is shown unawaited, and launch recovery goes on", async () => {
@@ -270,6 +336,10 @@ describe("recovery of an interrupted recording", () => {
     await recovering;
     expect(done).toBe(true);
     expect(statusOf(second)).toBe("failed_kept");
+    expect(failureRows().map((f) => [f.meeting_id, f.message])).toEqual([
+      [ID, "The raw audio files were kept. the engine did not answer"],
+      [second, "The raw audio files were kept. the engine did not answer"],
+    ]);
     expect(left()).toEqual([`${ID}-mic.wav`]);
     expect(SalvageEngine.made.map((e) => e.calls.at(-1))).toEqual(["quit", "quit"]);
   });

@@ -14,15 +14,16 @@ import {
 } from "../../shared/core/capture/recovery";
 import type { BoxCopy } from "../../shared/core/capture/capture";
 import { isFileSafeId } from "../../shared/core/transcripts/transcriptionQueue";
-import { deleteMeetingRow, meetingTitle, setMeetingStatus, stuckRecordings } from "../library/meetings";
+import { deleteMeetingRow, endFromAudio, meetingTitle, setMeetingStatus, stuckRecordings } from "../library/meetings";
 import type { AudioCapture, SalvageReport } from "./captureEngine";
 import { mergedFileComplete } from "./mergedFile";
-import { recordingFiles } from "./recordingFiles";
+import { recordingFiles, wavInfo } from "./recordingFiles";
 import type { ResumeDoor } from "./resumer";
 
 /** Rebuilding merged files from raw channels, and recovery of interrupted recordings. */
 export interface RecoveryDoor {
-  salvage(meetingId: string): Promise<string | null>;
+  /** With `settleEnd` (transcription's salvage), a rebuilt recording with no end yet takes it from its audio. */
+  salvage(meetingId: string, options?: { settleEnd?: boolean }): Promise<string | null>;
   recoverStranded(meetingId: string): Promise<void>;
   runRecoveryAtLaunch(): Promise<void>;
 }
@@ -37,6 +38,8 @@ export interface RecoveryContext {
   box(copy: BoxCopy): Promise<number>;
   handOff(meetingId: string, wav: string): void;
   deleteFiles(meetingId: string): void;
+  /** A failure row the meeting shows and retries from. */
+  recordFailure(meetingId: string, message: string): void;
   /** The live recording's meeting, which recovery never touches. */
   liveMeetingId(): string | null;
   log: { info(tag: string, msg: string): void; warn(tag: string, msg: string): void; error(tag: string, msg: string): void };
@@ -99,13 +102,34 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
     return { wav: outcome.report.wav || files(id).merged };
   }
 
-  async function salvage(id: string): Promise<string | null> {
+  async function salvageWith(id: string, rebuilt: (wav: string) => unknown): Promise<string | null> {
     if (!isFileSafeId(id)) return null;
     const f = files(id);
     if (mergedFileComplete(context.recordingsFolder(), id, context.rawExtension)) return f.merged;
     if (whenMergedFileMissing({ micRaw: existsSync(f.mic), systemRaw: existsSync(f.system) }) === "missing") return null;
-    const rebuilt = await rebuildLogged(id);
-    return "wav" in rebuilt ? rebuilt.wav : null;
+    const outcome = await rebuildLogged(id);
+    if (!("wav" in outcome)) return null;
+    rebuilt(outcome.wav);
+    return outcome.wav;
+  }
+
+  /**
+   * The meeting ends where its recovered audio does, never at the hour of recovery: a new meeting
+   * without an end takes its start on by the seconds on disk, a resumed part moves it on by them.
+   */
+  function endFromRecovered(id: string, wav: string | null, part: boolean): void {
+    let seconds = 0;
+    try {
+      if (wav && existsSync(wav)) seconds = wavInfo(wav).seconds;
+    } catch {
+      // unreadable audio holds no seconds
+    }
+    try {
+      if (part) context.resumer.recordRecoveredEnd(id, seconds);
+      else endFromAudio(id, seconds);
+    } catch (err) {
+      log.warn("capture", `${id}: the end couldn't be set: ${messageOf(err)}`);
+    }
   }
 
   async function recover(id: string): Promise<void> {
@@ -117,7 +141,10 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
     if (whenMergedFileMissing({ micRaw, systemRaw }) === "missing") {
       // A merged file lying there alone stays on disk.
       if (part) context.resumer.drop(id);
-      else setMeetingStatus(id, "failed_kept", new Date());
+      else {
+        endFromRecovered(id, f.merged, false);
+        setMeetingStatus(id, "failed_kept");
+      }
       return;
     }
     // A question that can't be shown saves: nothing is deleted unasked.
@@ -132,12 +159,14 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
     }
     const rebuilt = await rebuildLogged(id);
     if ("failed" in rebuilt) {
+      const box = recoveryFailedBox(rebuilt.failed);
       setMeetingStatus(id, "failed_kept");
-      context.box(recoveryFailedBox(rebuilt.failed)).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
+      context.recordFailure(id, box.detail);
+      context.box(box).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
       return;
     }
-    // A resumed part keeps the meeting's end as it was: the part's length is unknown.
-    setMeetingStatus(id, "awaiting_transcription", part ? null : new Date());
+    endFromRecovered(id, rebuilt.wav, part);
+    setMeetingStatus(id, "awaiting_transcription");
     context.handOff(id, rebuilt.wav);
   }
 
@@ -152,7 +181,7 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
   }
 
   return {
-    salvage,
+    salvage: (id, options) => salvageWith(id, (wav) => options?.settleEnd && endFromRecovered(id, wav, context.resumer.isPart(id))),
     recoverStranded,
     async runRecoveryAtLaunch() {
       let stuck: { id: string }[];

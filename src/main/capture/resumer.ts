@@ -19,6 +19,11 @@ export interface ResumeDoor {
   drop(meetingId: string): void;
   /** Records a saved part's end: the marker's stop time, and the part's length on the meeting. */
   recordEnd(meetingId: string, seconds: number): void;
+  /**
+   * Records a recovered part's end from its audio, once: the marker's stop is its start on by the
+   * seconds on disk, and the meeting's end moves on by them. A part whose stop is recorded is left.
+   */
+  recordRecoveredEnd(meetingId: string, seconds: number): void;
   /** Whether the meeting's audio on disk is a resumed part (its marker reads). */
   isPart(meetingId: string): boolean;
 }
@@ -107,6 +112,19 @@ export function createResumer(context: ResumerContext): ResumeDoor {
         } catch (err) {
           log.warn("capture", `${id}: the resume marker couldn't be rewritten: ${messageOf(err)}`);
         }
+      }
+      extendEndedAt(id, seconds);
+    },
+
+    recordRecoveredEnd(id, seconds) {
+      const marker = readMarker(id);
+      if (!marker || marker.stoppedAtMs !== null || !Number.isFinite(seconds)) return;
+      try {
+        writeMarker({ ...marker, stoppedAtMs: marker.startedAtMs + Math.round(Math.max(0, seconds) * 1000) });
+      } catch (err) {
+        // Without its stop the part would be moved on again at the next rebuild: leave the end.
+        log.warn("capture", `${id}: the resume marker couldn't be rewritten: ${messageOf(err)}`);
+        return;
       }
       extendEndedAt(id, seconds);
     },

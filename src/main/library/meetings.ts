@@ -142,6 +142,18 @@ export function extendEndedAt(meetingId: string, seconds: unknown): void {
   announce({ meetingId, what: "status" });
 }
 
+/** A meeting with no end yet ends where its audio does: its start on by the seconds on disk. */
+export function endFromAudio(meetingId: string, seconds: number): void {
+  const row = sql("SELECT started_at, ended_at FROM meetings WHERE id = @id").get({ id: meetingId }) as
+    | { started_at: string | null; ended_at: string | null }
+    | undefined;
+  const start = readStamp(row?.started_at);
+  if (!row || row.ended_at !== null || start === null) return;
+  const end = start + Math.round(Number.isFinite(seconds) ? Math.max(0, seconds) * 1000 : 0);
+  sql("UPDATE meetings SET ended_at = @end WHERE id = @id AND ended_at IS NULL").run({ id: meetingId, end: wireStamp(end) });
+  announce({ meetingId, what: "status" });
+}
+
 export function moveMeeting(meetingId: string, workspaceId: string | null): { ok: true } | FailureAnswer {
   const moved = sql("UPDATE meetings SET workspace_id = @workspaceId WHERE id = @id AND access_origin = 'own'").run({
     id: meetingId,

@@ -423,6 +423,38 @@ describe("replies the door never gives", () => {
     expect(waits).toEqual([]);
   });
 
+  describe("a stream whose body closes before the model's stop", () => {
+    const whole = "The importer ships on Friday; Priya owns the rollback plan and the budget stays put.";
+    const streamOf = (text: string, stopped: boolean) => (res: ServerResponse) => {
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      const events: unknown[] = [{ type: "message_start", message: { usage: { input_tokens: 9 } } }, { type: "content_block_delta", delta: { type: "text_delta", text } }];
+      if (stopped) events.push({ type: "message_delta", delta: { stop_reason: "end_turn" }, usage: { output_tokens: 20 } });
+      res.end(sse(...events));
+    };
+    const cut = streamOf(whole.slice(0, Math.floor(whole.length / 2)), false);
+
+    it("is retried whole, and the next whole answer is the one kept", async () => {
+      let served = 0;
+      reply = (res) => (served++ === 0 ? cut : streamOf(whole, true))(res);
+      const { client, waits, logs } = setup({ apiBase: base });
+      const attempts: number[] = [];
+      const result = await client.runSlot(note({ onDelta: () => {}, onAttempt: (n) => attempts.push(n) }));
+      expect(result.text).toBe(whole);
+      expect(attempts).toEqual([1, 2]);
+      expect(waits).toEqual([2000]);
+      expect(logs).toContainEqual(expect.stringMatching(/^WARN \[llm\] .+: no answer — the answer stopped before the model finished it\.$/));
+    });
+
+    it("fails as an outage once the retries and the fallback are spent, never answering the half", async () => {
+      reply = cut;
+      const { client, waits } = setup({ apiBase: base });
+      const err = await failure(client.runSlot(note({ onDelta: () => {} })));
+      expect(err.message).toBe("Couldn't reach Tolvin AI: the answer stopped before the model finished it.");
+      expect(err.retryable).toBe(true);
+      expect(waits).toEqual([2000, 8000]);
+    });
+  });
+
   it("gives up on an exchange after its time-out and counts it as an outage", async () => {
     reply = () => {};
     const { client, waits } = setup({ apiBase: base, timeoutMs: 50 });

@@ -173,6 +173,9 @@ export function createModelClient(deps: ModelClientDeps) {
       const truncated = tally.stop === "max_tokens";
       mark("response complete", `stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
       log.info("llm", `${model} stream: stop=${tally.stop ?? "?"} in=${tally.inputTokens} out=${tally.outputTokens} chars=${text.length}`);
+      // A body that closed before the model's stop was cut on the way (a proxy, a dropped link):
+      // its text is only part of the answer, so it is retried whole like a stream that throws.
+      if (tally.stop === null && text) throw unreachable(model, new Error(MODEL_COPY.streamCut));
       if (!text && !truncated) throw new NoAnswer(MODEL_COPY.streamNoText(tally.stop));
       return { text, truncated };
     }

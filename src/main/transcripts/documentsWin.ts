@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { inflateRawSync } from "node:zlib";
 import { AUDIO_PROBE_MS, audioLength, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
 import { extensionOf } from "../../shared/core/transcripts/importReader";
+import { isPartialCopy, PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import { wavInfo } from "../capture/recordingFiles";
 import type { AudioProbe } from "../platform/shell/types";
 import { TOOL_OUTPUT_MAX } from "../platform/systemTools";
@@ -98,7 +99,8 @@ export type AudioProbeSource = () => AudioProbe | null;
 
 /** Seconds, or null: a WAV file from its header, anything else from a hidden page. Never fails. */
 export async function audioDurationSeconds(file: string, probes: AudioProbeSource): Promise<number | null> {
-  if (extensionOf(file) === "wav") {
+  // An import copy still carrying its partial suffix is the kind its name says before it.
+  if (extensionOf(isPartialCopy(file) ? file.slice(0, -PARTIAL_COPY_SUFFIX.length) : file) === "wav") {
     try {
       const info = wavInfo(file);
       return info.sampleRate > 0 ? info.frames / info.sampleRate : null;

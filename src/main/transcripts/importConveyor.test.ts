@@ -51,7 +51,7 @@ describe("imports to their notes", () => {
     const summary = (await rig.page.importRunFiles({ paths: [mp3] })) as ImportSummary;
     expect(summary.refused).toEqual([]);
     const audioId = summary.rows[0].meetingId;
-    expect(rig.shell.calls.find((c) => c.op === "audioProbe.duration")?.args[0]).toMatch(/\/[0-9A-F-]{36}\.import\.mp3$/);
+    expect(rig.shell.calls.find((c) => c.op === "audioProbe.duration")?.args[0]).toMatch(/\/[0-9A-F-]{36}\.import\.mp3\.part$/);
     await vi.waitFor(() => expect(noted).toEqual([audioId]), { timeout: 30_000 });
     expect(transcribeHooks(service.testHooks.state).received()).toHaveLength(1);
     expect(readdirSync(join(rig.data, "Recordings")).filter((n) => n.startsWith(audioId))).toEqual([]);

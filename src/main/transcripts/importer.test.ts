@@ -140,6 +140,20 @@ describe("importing audio", () => {
     expect(noted).toEqual([]);
   });
 
+  it("keeps the copy partial until its row exists, so a kill in between leaves only a .part file", async () => {
+    let during: { files: string[]; meetings: number } | null = null;
+    shell.answerAudioProbe(() => {
+      // The last step before the row is written: what a kill here would leave behind.
+      during = { files: recordings(), meetings: rows("SELECT id FROM meetings").length };
+      return 60;
+    });
+    const { summary } = await run([file("standup.mp3", "ID3 audio")]);
+    const id = summary.rows[0].meetingId;
+    expect(during).toEqual({ files: [`${id}.import.mp3.part`], meetings: 0 });
+    expect(recordings()).toEqual([`${id}.import.mp3`]);
+    expect(queued).toEqual([[id, join(dir, "data", "Recordings", `${id}.import.mp3`)]]);
+  });
+
   it("refuses audio measured above 6 hours, leaving no row and no copy", async () => {
     shell.answerAudioProbe(() => 7 * 3600);
     const { summary } = await run([file("long.m4a", "audio")]);

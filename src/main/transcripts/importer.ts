@@ -3,8 +3,9 @@
 // recording, a transcript (a document, a paste or the clipboard) is written at once and its note
 // follows. What may come in, and in which words a refusal is said, is the import reader's.
 import { randomUUID } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
+import { isDiskFull } from "../../shared/core/app/mainErrors";
 import type { FailureAnswer, LibraryChangedEvent } from "../../shared/core/library/library";
 import { DATABASE_FAILURE, isDatabaseError, readStamp, wireStamp } from "../../shared/core/library/library";
 import {
@@ -41,6 +42,7 @@ import {
   vendorFrom,
 } from "../../shared/core/transcripts/importReader";
 import { overrideInstant } from "../../shared/core/transcripts/importedTranscript";
+import { PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import type { ImportProgress } from "../../shared/core/bridgeContract";
 import * as log from "../app/log";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
@@ -176,18 +178,21 @@ export function createImporter(doors: ImporterDoors) {
     const title = resolvedTitle(titleOverride, filename);
     const origin = zoom ? "zoom" : null;
     const copy = join(recordings(), `${meetingId}.import.${extensionOf(filename)}`);
+    // The copy is partial until its row exists: a kill in between leaves only a `.part` file,
+    // which the launch re-queue removes, never a final name that reads as someone's import.
+    const partial = copy + PARTIAL_COPY_SUFFIX;
     try {
       mkdirSync(recordings(), { recursive: true });
-      copyFileSync(path, copy);
+      copyFileSync(path, partial);
     } catch (err) {
       log.warn(TAG, `could not copy an audio file: ${messageOf(err)}`);
-      removeCopy(copy);
-      throw new ImportFailure(importMessages.unreadable(filename));
+      removeCopy(partial);
+      throw new ImportFailure(isDiskFull(err) ? importMessages.noSpace(filename) : importMessages.unreadable(filename));
     }
-    const seconds = await audioDurationSeconds(copy, documentDoors());
-    const refusal = checkFile(filename, sizeOf(copy) ?? 0, seconds);
+    const seconds = await audioDurationSeconds(partial, documentDoors());
+    const refusal = checkFile(filename, sizeOf(partial) ?? 0, seconds);
     if (refusal !== null) {
-      removeCopy(copy);
+      removeCopy(partial);
       throw new ImportFailure(refusal);
     }
     const context = contextNow();
@@ -207,8 +212,17 @@ export function createImporter(doors: ImporterDoors) {
         workspaceId: context.kind === "workspace" ? context.id : null,
       });
     } catch (err) {
-      removeCopy(copy);
+      removeCopy(partial);
       throw new ImportFailure(messageOf(err));
+    }
+    try {
+      renameSync(partial, copy);
+    } catch (err) {
+      // Without its audio the row would wait for ever: take both back.
+      log.warn(TAG, `could not put an audio copy in place: ${messageOf(err)}`);
+      removeCopy(partial);
+      sql("DELETE FROM meetings WHERE id = @id").run({ id: meetingId });
+      throw new ImportFailure(importMessages.unreadable(filename));
     }
     doors.enqueueAudio(meetingId, copy);
     doors.announce({ meetingId, what: "import" });

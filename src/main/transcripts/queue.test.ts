@@ -214,24 +214,30 @@ describe("a recording's way to a stored transcript", () => {
 });
 
 describe("attempts and failures", () => {
-  it("tries three times at 0, 2 and 10 s on HTTP 503, then keeps the audio with a failure and a notification", async () => {
+  it.each<[string, TranscribeFailure, string]>([
+    ["HTTP 503", { kind: "status", status: 503 }, "Transcription failed (HTTP 503)."],
+    // The parser's words go to the log only, never in front of the person.
+    ["a 200 reply that isn't JSON", { kind: "notJson" }, "Transcription failed (HTTP 200)."],
+  ])("tries three times at 0, 2 and 10 s on %s, then keeps the audio with a failure and a notification", async (_, failure, message) => {
     const w = world();
     const id = w.meeting(10, { title: "Weekly sync" });
     const audio = w.file(`${id}.wav`);
     wav(audio);
-    w.failNext({ kind: "status", status: 503 }, { kind: "status", status: 503 }, { kind: "status", status: 503 });
+    w.failNext(failure, failure, failure);
+    vi.mocked(log.warn).mockClear();
     w.q.enqueue(id, audio);
     await w.settle();
 
     expect(w.uploads).toEqual([0, 2_000, 10_000]);
     expect(statusOf(id)).toBe("failed_kept");
-    expect(failuresOf(id)).toEqual([{ kind: "transcription", message: "Transcription failed (HTTP 503).", model: null, resolved_at: null, dismissed: 0 }]);
-    expect(w.notices).toEqual([
-      { title: "Tolvin: transcription failed", body: "“Weekly sync”: Transcription failed (HTTP 503). The audio is kept. Retry from the meeting page." },
-    ]);
-    expect(w.logSends).toEqual([["transcription", "Transcription failed (HTTP 503)."]]);
+    expect(failuresOf(id)).toEqual([{ kind: "transcription", message, model: null, resolved_at: null, dismissed: 0 }]);
+    expect(w.notices).toEqual([{ title: "Tolvin: transcription failed", body: `“Weekly sync”: ${message} The audio is kept. Retry from the meeting page.` }]);
+    expect(w.logSends).toEqual([["transcription", message]]);
     expect(w.events).toEqual([{ meetingId: id, what: "failure" }]);
     expect(existsSync(audio)).toBe(true);
+    if (failure.kind === "notJson") {
+      expect(vi.mocked(log.warn)).toHaveBeenCalledWith("transcription", expect.stringMatching(new RegExp(`^${id} attempt 3/3: reply not readable: .*is not valid JSON`)));
+    }
   });
 
   it("a retryable failure followed by a good reply stores the transcript", async () => {
@@ -536,6 +542,37 @@ describe("the queue itself", () => {
     w.q.requeueAtLaunch(w.folder);
     await w.settle();
     expect(order).toEqual([cut, older, newer]);
+  });
+});
+
+describe("import copies at launch", () => {
+  it("removes only copies cut off before their row, and never transcribes a partial one", async () => {
+    const w = world();
+    const waiting = w.meeting(57);
+    const otherAccount = ID(58); // a whole copy with no row in this library: another account's import
+    const wholeBytes = wav(w.file(`${waiting}.import.wav`));
+    hooks.register(wholeBytes, reply("Whole import"));
+    writeFileSync(w.file(`${waiting}.import.wav.part`), wholeBytes.subarray(0, 100));
+    writeFileSync(w.file(`${ID(59)}.import.mp3.part`), "cut off mid-copy");
+    writeFileSync(w.file(`${otherAccount}.import.m4a`), "audio");
+    const handed: string[] = [];
+    w.q.setNotePipeline((m) => void handed.push(m));
+    w.q.requeueAtLaunch(w.folder);
+    await w.settle();
+    expect(handed).toEqual([waiting]);
+    expect(linesOf(waiting)).toEqual(["Whole import"]);
+    expect(readdirSync(w.folder).sort()).toEqual([`${otherAccount}.import.m4a`]);
+  });
+
+  it("a meeting whose only copy is partial is missing its audio, not uploaded from the part", async () => {
+    const w = world();
+    const id = w.meeting(62, { audio_status: "failed_kept" });
+    writeFileSync(w.file(`${id}.import.mp3.part`), "cut off");
+    expect(w.q.retry(id, w.folder)).toEqual({ started: true });
+    await w.settle();
+    expect(w.sent()).toHaveLength(0);
+    expect(statusOf(id)).toBe("failed_kept");
+    expect(existsSync(w.file(`${id}.import.mp3.part`))).toBe(true);
   });
 });
 

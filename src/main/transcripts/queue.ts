@@ -15,6 +15,7 @@ import {
   FAILURE_KIND,
   isFileSafeId,
   isImportCopyOf,
+  isPartialCopy,
   keepsEmptyForReview,
   looksOffline,
   audioNames,
@@ -121,6 +122,23 @@ export function hasAudioLeft(meetingId: string, folder: string): boolean {
     return readdirSync(folder).some((name) => isImportCopyOf(meetingId, name));
   } catch {
     return false;
+  }
+}
+
+/**
+ * Import copies a kill cut off before their meeting row existed. Only those go: the folder is
+ * shared by every account's library, so a whole copy with no row here may be another's import.
+ */
+function removePartialCopies(folder: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return; // no folder yet: nothing was ever copied
+  }
+  for (const name of names.filter(isPartialCopy)) {
+    log.info(TAG, `removing an import copy cut off before its meeting: ${name}`);
+    removeFile(join(folder, name));
   }
 }
 
@@ -433,6 +451,7 @@ export function createTranscriptionQueue(overrides: Partial<QueueDoors> = {}) {
   }
 
   function requeueAtLaunch(recordingsFolder: string): void {
+    removePartialCopies(recordingsFolder);
     // A job cut off by a quit or a crash: its audio is still there, since audio goes only after success.
     sql("UPDATE meetings SET audio_status = 'awaiting_transcription' WHERE audio_status = 'transcribing'").run();
     const ids = sql("SELECT id FROM meetings WHERE audio_status = 'awaiting_transcription' ORDER BY started_at, id").pluck().all() as string[];

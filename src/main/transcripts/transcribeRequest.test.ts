@@ -187,7 +187,7 @@ describe("one exchange with the service", () => {
     ["a 502 with the service's sentence is final with it", { kind: "refuse", status: 502, error: "The provider refused this audio." }, "The provider refused this audio.", false],
     ["a 404 without a sentence is final", { kind: "status", status: 404 }, "Transcription failed (HTTP 404).", false],
     ["a 503 may be tried again", { kind: "status", status: 503 }, "Transcription failed (HTTP 503).", true],
-    ["a 200 that isn't JSON may be tried again", { kind: "notJson" }, /JSON/, true],
+    ["a 200 that isn't JSON may be tried again", { kind: "notJson" }, "Transcription failed (HTTP 200).", true],
     ["a 200 without utterances is final", { kind: "noUtterances" }, "No utterances in the response.", false],
   ])("%s", async (_, failure, message, retryable) => {
     hooks.failNext(failure);

@@ -18,6 +18,7 @@ import {
   type TranscriptionOutcome,
 } from "../../shared/core/transcripts/transcription";
 import type { TranscriptSegment } from "../../shared/core/transcripts/transcriptSegment";
+import { isImportCopyOf } from "../../shared/core/transcripts/transcriptionQueue";
 import * as build from "../app/buildInfo";
 import { mergedFileComplete } from "../capture/mergedFile";
 import * as log from "../app/log";
@@ -36,7 +37,7 @@ export function audioPathFor(meetingId: string, recordingsFolder: string): strin
   } catch {
     // a folder that can't be listed holds no import
   }
-  const imported = names.find((name) => name.startsWith(`${meetingId}.import.`));
+  const imported = names.find((name) => isImportCopyOf(meetingId, name));
   return imported ? join(recordingsFolder, imported) : wav;
 }
 
@@ -156,6 +157,7 @@ export async function transcribeOnce(exchange: Exchange, doors: ExchangeDoors = 
   const reading = readReply(status, text);
   if ("outcome" in reading) {
     if (reading.refusal !== undefined) log.warn("transcription", `${meetingId} refused by provider: ${reading.refusal}`);
+    if (reading.unreadable !== undefined) log.warn("transcription", `${meetingId} attempt ${attempt}/3: reply not readable: ${reading.unreadable}`);
     return { kind: "failed", outcome: reading.outcome };
   }
   const parsed = parseUtterances(reading.body, exchange.importedAudio);

@@ -65,6 +65,7 @@ export function salvageIn(folder: string, log: RecoveryContext["log"] = quiet): 
     box: async () => 0,
     handOff() {},
     deleteFiles() {},
+    recordFailure() {},
     liveMeetingId: () => null,
     log,
   }).salvage;

@@ -80,7 +80,17 @@ export function limitedFs(original: FsModule): FsModule {
     const overLimit = limit !== undefined && size >= limit;
     throw overLimit ? failure("EFBIG", "file too large") : failure("ENOSPC", "no space left on device");
   }) as FsModule["writeSync"];
-  const fs = { ...original, openSync, closeSync, writeSync };
+  const copyFileSync = ((from: Fs.PathLike, to: Fs.PathLike, mode?: number) => {
+    const inBudget = !!budget && dirname(resolve(String(to))) === budget.folder;
+    if (!inBudget) return original.copyFileSync(from, to, mode);
+    const bytes = original.readFileSync(from);
+    const room = Math.max(0, budget!.bytes - used(original, budget!.folder));
+    if (bytes.byteLength <= room) return original.copyFileSync(from, to, mode);
+    // The kernel's copy stops where the space ends and leaves what it wrote.
+    original.writeFileSync(to, bytes.subarray(0, room));
+    throw Object.assign(new Error("ENOSPC: no space left on device, copyfile"), { code: "ENOSPC", syscall: "copyfile" });
+  }) as FsModule["copyFileSync"];
+  const fs = { ...original, openSync, closeSync, writeSync, copyFileSync };
   return { ...fs, default: fs } as FsModule;
 }
 

@@ -42,6 +42,11 @@ export function isTransient(error: unknown): boolean {
 }
 
 /** What follows "Couldn't reach Tolvin: " when a request got no answer at all. */
+/** A write refused for want of room: the disk is full, or the user's quota is spent. */
+export function isDiskFull(error: unknown): boolean {
+  return ["ENOSPC", "EDQUOT"].includes(codeOf(error));
+}
+
 export const NO_CONNECTION_REASON = "check your internet connection.";
 
 /** A time-out, or undici's word for a socket that went away under a reply. */

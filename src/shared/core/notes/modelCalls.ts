@@ -41,6 +41,7 @@ export const MODEL_COPY = {
   unexpectedStatus: (status: number) => `Unexpected response (HTTP ${status}).`,
   unreadable: (provider: string) => `${provider} returned no note (unreadable response).`,
   noNote: (provider: string, stop: string | null) => `${provider} returned no note (stop=${stop ?? "none"}).`,
+  streamCut: "the answer stopped before the model finished it.",
   streamNoText: (stop: string | null) => `Anthropic returned no note (stream ended with no text, stop=${stop ?? "none"}).`,
   noAnswerAfter: (attempts: number) =>
     `The model produced no answer after ${attempts} attempts — the question may need more room than its budget allows.`,

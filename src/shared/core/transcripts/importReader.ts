@@ -118,6 +118,7 @@ export const importMessages = {
   unsupported: (extension: string) =>
     `Tolvin doesn't read ${extension === "" ? "that kind of" : `.${extension}`} files yet. ${SUPPORTED_LIST}`,
   unreadable: (name: string) => `Tolvin couldn't read ${name}.`,
+  noSpace: (name: string) => `There isn't enough free space to import ${name}.`,
   noContent: "There was nothing in that file to import.",
   folderDropped: "That's a folder. Drop the files inside it.",
 } as const;

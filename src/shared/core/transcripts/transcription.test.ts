@@ -93,7 +93,7 @@ describe("readReply", () => {
     expect(reading).toMatchObject({ outcome: { message, retryable } });
   });
 
-  it("a 200 that is not JSON is retryable with the parser's message", () => {
+  it("a 200 that is not JSON is retryable with the failure sentence, the parser's message kept for the log", () => {
     const reading = readReply(200, "<html>");
     let parserMessage = "";
     try {
@@ -101,7 +101,7 @@ describe("readReply", () => {
     } catch (e) {
       parserMessage = (e as Error).message;
     }
-    expect(reading).toEqual({ outcome: { message: parserMessage, retryable: true } });
+    expect(reading).toEqual({ outcome: { message: "Transcription failed (HTTP 200).", retryable: true }, unreadable: parserMessage });
   });
 
   it("names the refusal for the log, and a good reply passes its body", () => {

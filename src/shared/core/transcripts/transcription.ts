@@ -91,7 +91,7 @@ export function refusalText(text: string): string | null {
 }
 
 /** How a reply that arrived ends the exchange: an outcome, or the parsed body of a good reply. */
-export type ReplyReading = { outcome: TranscriptionOutcome; refusal?: string } | { body: unknown };
+export type ReplyReading = { outcome: TranscriptionOutcome; refusal?: string; unreadable?: string } | { body: unknown };
 
 export function readReply(status: number, text: string): ReplyReading {
   if (status === 401 || status === 403) return { outcome: { message: TRANSCRIPTION_COPY.signInExpired, retryable: false } };
@@ -104,7 +104,8 @@ export function readReply(status: number, text: string): ReplyReading {
   try {
     body = JSON.parse(text);
   } catch (e) {
-    return { outcome: { message: e instanceof Error ? e.message : String(e), retryable: true } };
+    // The parser's words ("Unexpected token '<' …") are for the log; the person gets the failure sentence.
+    return { outcome: { message: TRANSCRIPTION_COPY.httpFailed(status), retryable: true }, unreadable: e instanceof Error ? e.message : String(e) };
   }
   if (!utterancesOf(body)) return { outcome: { message: TRANSCRIPTION_COPY.noUtterances, retryable: false } };
   return { body };

@@ -126,4 +126,9 @@ export function audioNames(meetingId: string): string[] {
   return [`${meetingId}.wav`, ...rawChannelNames(meetingId)];
 }
 
-export const isImportCopyOf = (meetingId: string, name: string): boolean => name.startsWith(`${meetingId}.import.`);
+/** The suffix an import copy carries until its meeting row exists; a copy cut off by a kill keeps it. */
+export const PARTIAL_COPY_SUFFIX = ".part";
+
+export const isPartialCopy = (name: string): boolean => name.endsWith(PARTIAL_COPY_SUFFIX);
+
+export const isImportCopyOf = (meetingId: string, name: string): boolean => name.startsWith(`${meetingId}.import.`) && !isPartialCopy(name);

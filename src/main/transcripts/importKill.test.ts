@@ -1,0 +1,43 @@
+// A computer killed in the middle of an audio import, with real files and a real process: what it
+// leaves is only a partial copy, which the next launch removes, and never a whole copy that reads
+// as some account's import.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { closeDatabase, useLibraryPath } from "../library/libraryStore";
+import { rows } from "../library/testing/testRows";
+import { createTranscriptionQueue } from "./queue";
+
+vi.mock(import("../app/log"), async (original) => ({ ...(await original()), info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+
+let dir: string;
+afterEach(() => {
+  closeDatabase();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it("leaves only a .part copy and no row, and the launch removes it while another account's whole copy stays", () => {
+  dir = mkdtempSync(join(tmpdir(), "tolvin-import-kill-"));
+  const library = join(dir, "tolvin.sqlite");
+  const recordings = join(dir, "data", "Recordings");
+  mkdirSync(recordings, { recursive: true });
+  const otherAccount = "0A1B2C3D-0000-4000-8000-0000000000AA.import.m4a";
+  writeFileSync(join(recordings, otherAccount), "another account's pending import");
+  const source = join(dir, "all-hands.mp3");
+  writeFileSync(source, Buffer.alloc(4 * 1024 * 1024, 7));
+
+  const fixture = fileURLToPath(new URL("./testing/importKill.fixture.ts", import.meta.url));
+  const run = spawnSync(process.execPath, ["--import", "tsx", fixture, library, join(dir, "data"), source], { encoding: "utf8", timeout: 60_000 });
+  expect(run.signal).toBe("SIGKILL");
+  const left = readdirSync(recordings).filter((name) => name !== otherAccount);
+  expect(left).toEqual([expect.stringMatching(/^[0-9A-F-]{36}\.import\.mp3\.part$/)]);
+
+  useLibraryPath(library);
+  expect(rows("SELECT id FROM meetings")).toEqual([]);
+  const queue = createTranscriptionQueue();
+  queue.requeueAtLaunch(recordings);
+  queue.stopOnlineWatch();
+  expect(readdirSync(recordings)).toEqual([otherAccount]);
+});
