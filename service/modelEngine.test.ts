@@ -1,19 +1,53 @@
 import { describe, expect, it } from "vitest";
-import { answer, cutPoint, fullAnswer, offeredChoices, pieces, requestedSections, transcriptLines } from "./modelEngine.js";
+import { composeGeneratePrompt, composeMergeAddendum, mergeUserMessage, mergeV2, resolveSpec } from "../src/shared/core/notes/notePrompts.js";
+import { notePrompt, noteUserTurn } from "../src/shared/core/notes/noteGeneration.js";
+import { classifierSystemPrompt, classifierUserMessage } from "../src/shared/core/notes/classification.js";
+import { questionSystemPrompt, questionUserMessage } from "../src/shared/core/chat/askPipeline.js";
+import {
+  addendumSections,
+  answer,
+  cutPoint,
+  fullAnswer,
+  keywords,
+  NOT_IN_LIBRARY,
+  NOT_IN_MEETING,
+  offeredChoices,
+  pieces,
+  requestedSections,
+  transcriptLines,
+} from "./modelEngine.js";
 
 const TRANSCRIPT = ["[00:01] Me: Budget is forty thousand.", "Them: We start in March.", "not a line", "Priya Shah: I'll send the plan."].join("\n");
 
 describe("reading the prompt", () => {
   it("finds transcript lines, with or without a time, and leaves out the prompt's capitalised labels", () => {
     expect(transcriptLines(`MEETING: “Renewal” on 1 March.\nTHE NOTE-TAKER: Ana.\n${TRANSCRIPT}`)).toEqual([
-      { speaker: "Me", text: "Budget is forty thousand." },
-      { speaker: "Them", text: "We start in March." },
-      { speaker: "Priya Shah", text: "I'll send the plan." },
+      { time: "00:01", speaker: "Me", text: "Budget is forty thousand." },
+      { time: null, speaker: "Them", text: "We start in March." },
+      { time: null, speaker: "Priya Shah", text: "I'll send the plan." },
     ]);
   });
 
   it("finds the sections asked for, bold or as headings, once each", () => {
     expect(requestedSections("Sections: **Summary**, **Decisions** and **summary** again.\n## Risks\n")).toEqual(["Summary", "Decisions", "Risks"]);
+  });
+
+  it.each([
+    ["endings", "Shipping ships shipped; the plans we planned", ["ship", "plan"]],
+    ["stop words", "When does the team plan to do it?", ["team", "plan"]],
+    ["numbers kept", "ten percent growth", ["ten", "percent", "growth"]],
+  ])("reads the words of a text: %s", (_name, text, words) => {
+    expect([...keywords(text)]).toEqual(words);
+  });
+
+  it("reads a style's own sections from its merge addendum, and none from a built-in's prose", () => {
+    const sections = [
+      { title: "Risks", instructions: "what could go wrong (and who said so)" },
+      { title: "Budget", instructions: "" },
+      { title: "Owners", instructions: "who owns what" },
+    ];
+    expect(addendumSections(`${mergeV2.systemPrompt}\n\n${composeMergeAddendum("Deal review", "", sections)}`)).toEqual(["Risks", "Budget", "Owners"]);
+    expect(addendumSections(`${mergeV2.systemPrompt}\n\n${resolveSpec("standup-v2", []).mergeAddendum}`)).toEqual([]);
   });
 
   it.each([
@@ -26,17 +60,17 @@ describe("reading the prompt", () => {
 });
 
 describe("answers", () => {
-  it("a note prompt gets each asked-for section with the transcript's lines under it", () => {
-    const text = fullAnswer("Produce **Summary**, **Decisions** and **Action items**.", TRANSCRIPT, 6000);
+  it("a note prompt gets each asked-for section, the lines sharing its words under it and the rest under the first", () => {
+    const text = fullAnswer("Produce **Summary**, **Budget** and **Action items**.", TRANSCRIPT, 6000);
     expect(text).toBe(
       [
         "## Summary",
         "",
-        "- Me: Budget is forty thousand.",
-        "",
-        "## Decisions",
-        "",
         "- Them: We start in March.",
+        "",
+        "## Budget",
+        "",
+        "- Me: Budget is forty thousand.",
         "",
         "## Action items",
         "",
@@ -45,14 +79,112 @@ describe("answers", () => {
     );
   });
 
+  describe("a note written from the request", () => {
+    const IMPORTED = [
+      "[00:00] Dana: Welcome, everyone.",
+      "[00:12] Lee: The discount for Acme goes to ten percent.",
+      "[00:31] Dana: Hiring slows until March.",
+      "[00:40] Lee: I'll send the revised contract by Friday.",
+      "[00:55] Dana: The office move is still open.",
+    ].join("\n");
+    const STYLE = [
+      { title: "Pricing", instructions: "every discount and price" },
+      { title: "Hiring plan", instructions: "" },
+      { title: "Open questions", instructions: "what was left undecided" },
+    ];
+    const spec = (custom: boolean) => (custom ? { id: "custom-1", generatePrompt: composeGeneratePrompt("Review", "", STYLE), mergeAddendum: composeMergeAddendum("Review", "", STYLE) } : resolveSpec(null, []));
+    const headings = (text: string) => [...text.matchAll(/^## (.+)$/gm)].map((m) => m[1]);
+    const under = (text: string, heading: string) => text.split(`## ${heading}\n\n`)[1]?.split("\n\n## ")[0].split("\n") ?? [];
+
+    it("with typed notes and a style of three sections, answers those headings with the typed notes in them, then the merge's own", () => {
+      const typed = "- Acme discount?\n- hiring freeze\nstill open: office";
+      const prompt = notePrompt(spec(true), true, "");
+      const text = fullAnswer(prompt.system, noteUserTurn(typed, IMPORTED), 6000);
+      expect(headings(text)).toEqual(["Pricing", "Hiring plan", "Open questions", "Also discussed", "Next Steps & Tasks"]);
+      expect(under(text, "Pricing")).toEqual(["- Acme discount?", "- Lee: The discount for Acme goes to ten percent."]);
+      expect(under(text, "Hiring plan")).toEqual(["- hiring freeze", "- Dana: Hiring slows until March."]);
+      expect(under(text, "Open questions")).toEqual(["- still open: office", "- Dana: The office move is still open."]);
+      expect(under(text, "Next Steps & Tasks")).toEqual(["- Lee: I'll send the revised contract by Friday."]);
+      expect(under(text, "Also discussed")).toEqual(["- Dana: Welcome, everyone."]);
+    });
+
+    it("without a style's sections, a merge keeps the typed notes' own headings before the merge's sections", () => {
+      const typed = "# Acme\n- discount\n# Office\n- move";
+      const text = fullAnswer(notePrompt(spec(false), true, "").system, mergeUserMessage(typed, IMPORTED), 6000);
+      expect(headings(text)).toEqual(["Acme", "Office", "Also discussed", "Next Steps & Tasks"]);
+      expect(under(text, "Acme")).toEqual(["- discount", "- Lee: The discount for Acme goes to ten percent."]);
+      expect(under(text, "Office")[0]).toBe("- move");
+    });
+
+    it.each([
+      ["the general style: a topic of the transcript and the commitments", null, ["Discount", "Next Steps & Tasks"]],
+      ["a built-in style: its own sections in its order", "standup-v2", ["Progress", "In progress", "Blockers", "Announcements", "Next Steps & Tasks"]],
+    ])("from the transcript alone, %s", (_name, id, expected) => {
+      const text = fullAnswer(notePrompt(resolveSpec(id, []), false, "").system, noteUserTurn("", IMPORTED), 6000);
+      expect(headings(text)).toEqual(expected);
+      for (const line of IMPORTED.split("\n")) expect(text).toContain(line.replace(/^\[[\d:]+\] /, ""));
+    });
+
+    it("reads an imported record of plain paragraphs too", () => {
+      const text = fullAnswer(notePrompt(spec(true), false, "").system, noteUserTurn("", "The discount goes to ten percent.\n\nThe office question stays open."), 6000);
+      expect(under(text, "Pricing")).toEqual(["- The discount goes to ten percent."]);
+      expect(under(text, "Open questions")).toEqual(["- The office question stays open."]);
+    });
+  });
+
+  describe("a question about one meeting", () => {
+    const materials = {
+      title: "Pricing review",
+      dateLine: "1 January 2027 at 10:00 am",
+      attendees: [],
+      noteTaker: null,
+      transcript: ["[00:00] Speaker 1: Engineering plans to ship the importer in March.", "[01:05] Speaker 2: The discount rises to ten percent next quarter.", "[01:40] Speaker 1: Lunch is at noon."].join("\n"),
+      rawNotes: "",
+      note: "## Notes\n\n- ten percent?",
+    };
+    const ask = (question: string) => fullAnswer(questionSystemPrompt(true), questionUserMessage(materials, [], question), 2500);
+
+    it.each([
+      ["the line holding the answer, with its speaker and time", "What did they say about ten percent?", "Speaker 2: “The discount rises to ten percent next quarter.” [01:05]"],
+      ["a light stem finds a line in other words", "When does engineering plan to ship?", "Speaker 1: “Engineering plans to ship the importer in March.” [00:00]"],
+      ["nothing shared gives the contract's sentence", "Who won the football?", NOT_IN_MEETING],
+    ])("answers %s", (_name, question, expected) => {
+      expect(ask(question)).toBe(expected);
+    });
+  });
+
   it.each([
     ["a classification picks the category the transcript speaks of", "Categories:\nclient-call — a call with a client about their account\nstandup — the daily team check-in", "Sample: the daily check-in of the team", 12, "standup"],
-    ["with nothing heard, the first category", "Categories:\nalpha — first\nbeta — second", "Sample: unrelated", 12, "alpha"],
+    ["with nothing heard, the catch-all", "Categories:\nalpha — first\nother — anything else", "Sample: unrelated", 12, "other"],
+    ["with nothing heard and no catch-all, General", "Categories:\nalpha — first\nbeta — second", "Sample: unrelated", 12, "General"],
     ["a profile judgment answers one of its words", "Reply EXTRACT or REASON.", "THE PROMPT: weigh the risks and reason about them", 24, "REASON"],
     ["a title takes the question's first words", "Write a title.", "How did the Q3 launch go, and what's next for sales?", 24, "How did the Q3 launch go"],
     ["a title leaves out the prompt's labels", "Write a title.", "QUESTION: What did we decide about pricing?\n\nANSWER (opening): Prices rise.", 24, "What did we decide about pricing"],
   ])("%s", (_name, system, user, room, expected) => {
     expect(fullAnswer(system, user, room)).toBe(expected);
+  });
+
+  it("a classification reads the meeting, not its worked examples, and falls back on the catch-all", () => {
+    const candidates = [
+      { id: "client_call", name: "Client call", definition: "A conversation with an EXISTING customer about their current use of the product." },
+      { id: "interview", name: "Interview", definition: "A job interview: I or my colleagues are assessing a candidate for a role." },
+      { id: "other", name: "Other", definition: "Anything that fits none of the above." },
+    ];
+    const classify = (transcript: string, title: string | null = null) =>
+      fullAnswer(
+        classifierSystemPrompt(candidates),
+        classifierUserMessage({
+          title,
+          attendees: [],
+          transcript,
+          candidates,
+          examples: [{ tagId: "client_call", title: "Old", attendees: [], excerpt: "the candidate's role and the job" }],
+        }),
+        12,
+      );
+    expect(classify("Me: Tell me about your last role.\nThem: I led a team of five.", "Candidate screen")).toBe("interview");
+    expect(classify("Me: The product keeps timing out for our customer.")).toBe("client_call");
+    expect(classify("Me: Lunch at noon?")).toBe("other");
   });
 
   it("never cuts beside white space", () => {
@@ -122,14 +254,16 @@ describe("library chat prompts", () => {
     "QUESTION: what did we agree?",
   ].join("\n\n");
 
-  it("names each meeting by its whole reference line, in the prompt's order, with its notes' first statements", () => {
-    expect(fullAnswer("You answer questions across the person's own library of meetings.", PROMPT, 6000)).toBe(
-      [
-        "From 2 meetings, on “what did we agree?”:",
-        "Acme renewal · 3 Mar\n- Renewal\n- Price holds at $42",
-        "Hiring sync · 1 Mar\n- Nothing recorded.",
-      ].join("\n\n"),
+  it("answers with the lines that share the question's words, under each meeting's whole reference line, in the prompt's order", () => {
+    expect(fullAnswer("You answer questions across the person's own library of meetings.", PROMPT.replace("what did we agree?", "What price did we agree for the contract?"), 6000)).toBe(
+      ["Acme renewal · 3 Mar", "- “Price holds at $42”", "- “Dana owns the contract”"].join("\n"),
     );
+  });
+
+  it("quotes a transcript line with its time, and says what it looked at when nothing matches", () => {
+    const withTranscript = PROMPT.replace("Typed notes:", "Transcript (verbatim, complete):\n[04:10] Them: Hiring grows by ten percent.\nTyped notes:");
+    expect(fullAnswer("", withTranscript.replace("what did we agree?", "How much does hiring grow?"), 6000)).toBe("Hiring sync · 1 Mar\n- Them: “Hiring grows by ten percent.” [04:10]");
+    expect(fullAnswer("", PROMPT.replace("what did we agree?", "Who won the football?"), 6000)).toBe([NOT_IN_LIBRARY, "", "Acme renewal · 3 Mar", "Hiring sync · 1 Mar"].join("\n"));
   });
 
   it("streams it in pieces that join back to the whole", () => {
