@@ -1,12 +1,12 @@
 // The main window's sign-in in Chromium, against the core's real account session, Google sign-in,
 // page server and bridge socket, and the local service with its Google consent stand-in.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startBuiltCore, startProgram } from "./builtCore.mjs";
 import { startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,37 +17,6 @@ mkdirSync(shots, { recursive: true });
 async function startCore() {
   const core = await startCoreChild("signinCore.ts", [], "tolvin-signin-e2e-");
   return { ...core, url: core.ready };
-}
-
-/** A built program as a child, its output watched for patterns. */
-function startProgram(script, env) {
-  const child = spawn(process.execPath, [join(here, "..", script)], { env: { PATH: process.env.PATH ?? "", ...env }, stdio: ["ignore", "pipe", "pipe"] });
-  let output = "";
-  const waiters = [];
-  const feed = (chunk) => {
-    output += chunk;
-    for (const w of [...waiters]) {
-      const match = w.pattern.exec(output.slice(w.from));
-      if (match) waiters.splice(waiters.indexOf(w), 1) && w.ok(match);
-    }
-  };
-  child.stdout.on("data", feed);
-  child.stderr.on("data", feed);
-  return {
-    /** Waits for the pattern in what comes after this call (or anywhere, with `fromStart`). */
-    waitFor(pattern, { fromStart = false, ms = 30000 } = {}) {
-      return new Promise((ok, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no ${pattern} in:\n${output}`)), ms);
-        waiters.push({ pattern, from: fromStart ? 0 : output.length, ok: (m) => (clearTimeout(timer), ok(m)) });
-        feed("");
-      });
-    },
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
-    },
-  };
 }
 
 async function openMain(context, core) {
@@ -298,19 +267,6 @@ export const tests = [
 ];
 
 /** The built core on its headless shell against `apiBase`, on a computer that has seen `seen` through setup. */
-function startBuiltCore(folder, apiBase, seen) {
-  // Setup finished here before, so the page is the sign-in page, not the first-run journey.
-  writeFileSync(join(folder, "settings.json"), JSON.stringify({ setupFinished: JSON.stringify({ [seen]: new Date().toISOString() }) }));
-  return startProgram("dist/main/index.js", {
-    HOME: folder,
-    TMPDIR: folder,
-    TOLVIN_USER_DATA: join(folder, "data"),
-    TOLVIN_DB: join(folder, "library.sqlite"),
-    TOLVIN_SETTINGS: join(folder, "settings.json"),
-    TOLVIN_API_BASE: apiBase,
-  });
-}
-
 /** A loopback port where nothing listens. */
 function freePort() {
   return new Promise((ok, fail) => {

@@ -227,8 +227,6 @@ function shortAnswer(system: string, user: string): string {
 const RAW_NOTES_HEAD = "RAW NOTES:\n";
 const TRANSCRIPT_HEAD = "TRANSCRIPT:\n";
 const TRANSCRIPT_AFTER_NOTES = "\n\nTRANSCRIPT:\n";
-/** Lines under one heading of a note, however many more the transcript holds. */
-const LINES_PER_SECTION = 8;
 const NOTHING_FOR_SECTION = "- Nothing recorded for this section.";
 
 /** A note request's user turn: the typed notes (a merge) and the transcript, or null for any other prompt. */
@@ -254,15 +252,13 @@ interface Section {
 
 const NOTES = "Notes";
 
-const section = (name: string): Section => ({
-  name,
-  // The heading this engine makes up is no word of the request's.
-  words: name === NOTES ? new Set() : keywords(name),
-  typed: [],
-  heard: [],
-  commitments: COMMITMENT_TITLE.test(name),
-  rest: ALSO_DISCUSSED.test(name),
-});
+function section(name: string): Section {
+  const commitments = COMMITMENT_TITLE.test(name);
+  // The heading this engine makes up is no word of the request's, and a commitments heading's words
+  // ("next", "tasks") are no topic: what was promised is found by its cues.
+  const words = name === NOTES || commitments ? new Set<string>() : keywords(name);
+  return { name, words, typed: [], heard: [], commitments, rest: ALSO_DISCUSSED.test(name) };
+}
 
 /** A heading for a transcript's topic: its most said word, the longest on a tie, as first said. */
 function topicHeading(lines: readonly Line[]): string {
@@ -344,8 +340,7 @@ export function noteAnswer(system: string, typedNotes: string | null, lines: rea
       const score = shared(words, s.words) + (s.commitments && COMMITMENT_CUE.test(line.text) ? 1 : 0);
       if (score > bestScore) [best, bestScore] = [s, score];
     }
-    const home = best ?? rest;
-    if (home.heard.length < LINES_PER_SECTION) home.heard.push(line);
+    (best ?? rest).heard.push(line);
   }
   return sections
     .map((s) => {
