@@ -55,6 +55,8 @@ await reportRun(result, errors, async () => {
   receiver.close();
   await quit();
 }, async () => {
+  // The local service offers HubSpot to every account; taken away here, the pane says it isn't there yet.
+  hooks.switchHubSpot(ANA, false);
   core.startup.main.openSettingsSection("integrations");
   await pane.getByRole("region", { name: "Zapier" }).waitFor({ timeout: 10_000 });
   result.emptyCounts = [await pane.getByText("No keys yet").count(), await pane.getByText("No webhooks yet").count()];

@@ -1,5 +1,5 @@
-// Integrations: a HubSpot double per account (off until a test switches it on; its records are
-// what a test seeded), personal API keys stored hashed, and webhooks whose test event is signed
+// Integrations: a HubSpot double per account (offered to every account, so that the pane can be
+// tried under `npm start`, until a test switches it off; its records are what a test seeded), personal API keys stored hashed, and webhooks whose test event is signed
 // and delivered to this computer only. The client only relays; everything here is this double's.
 import { createHash, createHmac, randomBytes, randomUUID } from "node:crypto";
 import { HttpError, optionalTextField, requireObject, textField } from "../http.js";
@@ -134,7 +134,7 @@ function open(state: ServiceState) {
     account: db.prepare<{ userId: string }, { enabled: number; connected: number; status: string; last_error: string | null }>(
       "SELECT enabled, connected, status, last_error FROM hubspot_accounts WHERE user_id = @userId",
     ),
-    ensure: db.prepare("INSERT OR IGNORE INTO hubspot_accounts (user_id) VALUES (@userId)"),
+    ensure: db.prepare("INSERT OR IGNORE INTO hubspot_accounts (user_id, enabled) VALUES (@userId, 1)"),
     setEnabled: db.prepare("UPDATE hubspot_accounts SET enabled = @enabled WHERE user_id = @userId"),
     setConnected: db.prepare("UPDATE hubspot_accounts SET connected = @connected, status = @status, last_error = @error WHERE user_id = @userId"),
     addConsent: db.prepare("INSERT INTO hubspot_consents (state, user_id, url, created_at) VALUES (@state, @userId, @url, @now)"),
@@ -448,7 +448,7 @@ export function integrationHooks(state: ServiceState) {
   };
   const g = () => integrations(state);
   return {
-    /** Offers HubSpot to the account (or takes it away). */
+    /** Offers HubSpot to the account (every account has it until this takes it away). */
     switchHubSpot(email: string, on = true): void {
       const id = userId(email);
       g().account(id);

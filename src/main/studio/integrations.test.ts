@@ -170,7 +170,10 @@ describe("HubSpot", () => {
     expect(await tolvin.hubspotConnect()).toEqual({ failure: "Tolvin couldn't open your browser: no browser" });
   });
 
-  it("fails to connect with the service's sentence when HubSpot is off for the account", async () => {
+  it("is offered HubSpot by the local service from the start, and fails to connect with the service's sentence once it is taken away", async () => {
+    expect(await world().page().integrations()).toMatchObject({ hubspot: { configured: true } });
+    hooks().switchHubSpot(ANA, false);
+    expect(await world().page().integrations()).toMatchObject({ hubspot: { configured: false } });
     expect(await world().page().hubspotConnect()).toEqual({ failure: "HubSpot isn't switched on for this account." });
     expect(openExternal).not.toHaveBeenCalled();
   });
