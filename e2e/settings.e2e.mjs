@@ -23,6 +23,7 @@ export const tests = [
         const first = (await run("first")).result;
         assert.equal(first.failure, undefined, first.failure);
         assert.equal(first.linked, "Notifications");
+        assert.deepEqual(first.addressShown, { whole: true, domainStartsLine: true, text: "dan@acme-test.com" });
         assert.deepEqual(first.errors, []);
         const again = (await run("again")).result;
         assert.equal(again.failure, undefined, again.failure);

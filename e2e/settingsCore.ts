@@ -21,6 +21,17 @@ try {
   const doNothing = page.getByRole("radio", { name: "Do nothing" });
   if (phase === "first") {
     result.linked = await page.locator(".settings-pane-title").textContent();
+    // A usual work address is shown whole on the identity card, however wide its font.
+    result.addressShown = await page.locator(".settings-identity-email").evaluate((el) => {
+      const domain = el.querySelector(".settings-identity-domain")!;
+      domain.textContent = "acme-test.com";
+      el.replaceChildren("dan@", document.createElement("wbr"), domain);
+      const whole = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight && domain.scrollWidth <= domain.clientWidth;
+      // In this narrow card the domain starts the second line, whole.
+      const domainStartsLine = Math.round(domain.getBoundingClientRect().left) === Math.round(el.getBoundingClientRect().left);
+      return { whole, domainStartsLine, text: (el as HTMLElement).innerText };
+    });
+    await page.locator(".settings-sidebar").screenshot({ path: resolve(shots, "settings-sidebar-address.png") });
     await doNothing.check();
     await page.waitForTimeout(300);
     for (const [key, label] of [

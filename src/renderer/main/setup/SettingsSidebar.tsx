@@ -32,6 +32,19 @@ function SectionList({ label, rows, section, onSelect }: { label: string; rows: 
   );
 }
 
+/** The address with its one line-break chance after the "@", so that the domain stays whole. */
+function addressWithBreak(email: string) {
+  const at = email.indexOf("@");
+  if (at < 0) return email;
+  return (
+    <>
+      {email.slice(0, at + 1)}
+      <wbr />
+      <span className="settings-identity-domain">{email.slice(at + 1)}</span>
+    </>
+  );
+}
+
 function IdentityCard({ section, onSelect }: { section: SettingsSectionKey; onSelect(key: SettingsSectionKey): void }) {
   const identity = useSignedInIdentity();
   if (!identity.signedIn) {
@@ -61,7 +74,7 @@ function IdentityCard({ section, onSelect }: { section: SettingsSectionKey; onSe
       <Avatar photo={identity.photo} name={identity.name} email={identity.email} size={36} />
       <span className="settings-identity-text">
         <span className="settings-identity-name">{identityCardName(identity.name, identity.email)}</span>
-        <span className="settings-identity-email">{email}</span>
+        <span className="settings-identity-email">{addressWithBreak(email)}</span>
       </span>
     </button>
   );
