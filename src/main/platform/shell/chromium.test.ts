@@ -161,6 +161,17 @@ describe("the pill's window in the Chromium shell", () => {
       expect(leftOut.filter((m) => m.endsWith(what))).toHaveLength(1);
     }
   });
+
+  it("leaves the screen the moment it is destroyed, before its browser has closed", async () => {
+    const shell = shellWith();
+    const w = shell.createWindow({ kind: "pill", title: "Tolvin", width: 35, height: 68 });
+    await w.loadURL("http://127.0.0.1:1/pill/");
+    const before = launches[0].cdp.length;
+    w.destroy();
+    expect(launches[0].cdp.slice(before)).toEqual(["Browser.setWindowBounds:minimized"]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(browserLog.at(-1)).toBe("close pill-1");
+  });
 });
 
 describe("a window destroyed while its browser is still starting", () => {

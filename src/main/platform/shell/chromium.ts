@@ -403,6 +403,11 @@ class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.shell.forget(this);
     this.events.emit("closed", undefined);
+    // A browser takes its time to close (seconds on a busy machine); its window leaves the screen at
+    // once, so a pill never outlives its recording on screen.
+    if (this.cdp && this.windowId !== null) {
+      void this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "minimized" } }).catch(() => undefined);
+    }
     // A browser still starting closes itself once it is up (see launch); its profile is busy till then.
     const closing = this.context ? this.context.close().catch(() => undefined) : this.launching?.catch(() => undefined);
     if (closing && this.profile) this.shell.profileClosing(this.profile, closing);
