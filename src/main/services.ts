@@ -89,6 +89,7 @@ import * as settings from "./app/settings";
 import { createChecklistWindow } from "./setup/checklistWindow";
 import { installChecklistWindow, installUpdater, setupChecklist, updater } from "./setup/setup";
 import { createSetupChecklist } from "./setup/checklist";
+import { systemChannelCheck } from "./platform/systemAudio";
 import { createSetupJourney } from "./setup/journey";
 import { createUpdater } from "./setup/updater";
 import { createPlatformSettings } from "./app/platformSettings";
@@ -350,6 +351,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     relaunch: () => startup.relaunch(),
     dataFolder: build.dataFolder,
     log,
+    ...(build.platformWord() === "linux" ? { systemChannel: systemChannelCheck().known } : {}),
   });
   const journey = createSetupJourney({
     account,

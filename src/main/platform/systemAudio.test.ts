@@ -1,4 +1,4 @@
-import { MONITOR_LABEL, openMonitorSource, type Pactl } from "./systemAudio";
+import { MONITOR_LABEL, openMonitorSource, systemChannelCheck, type Pactl } from "./systemAudio";
 
 const INFO = "Server String: /run/pulse/native\nDefault Sink: alsa_output.pci-0000_00_1f.3.analog-stereo\nDefault Source: mic\n";
 
@@ -58,5 +58,36 @@ describe("the default output's monitor as an input", () => {
     source.release();
     expect(p.calls.some((c) => c[0] === "unload-module")).toBe(false);
     if (!("load-module" in answers)) expect(p.calls.some((c) => c[0] === "load-module")).toBe(false);
+  });
+});
+
+describe("whether the sound this computer plays can be captured", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["a sound server with a default output", { info: INFO }, true],
+    ["no sound server", { info: new Error("Connection failure: Connection refused") }, false],
+    ["a sound server without an output", { info: "Server String: /run/pulse/native\nDefault Sink: @DEFAULT_SINK@ \n" }, false],
+  ] as const)("%s: unknown until the sound server answers, then %s", async (_name, answers, heard) => {
+    const p = pactl(answers as Record<string, string | Error>);
+    const check = systemChannelCheck(p.run);
+    expect(check.known()).toBeNull();
+    await settle();
+    expect(check.known()).toBe(heard);
+  });
+
+  it("asks the sound server again only once its answer is old, never twice at once", async () => {
+    let clock = 0;
+    const p = pactl({ info: INFO });
+    const check = systemChannelCheck(p.run, 10_000, () => clock);
+    check.known();
+    check.known();
+    await settle();
+    clock = 9_999;
+    check.known();
+    expect(p.calls).toHaveLength(1);
+    clock = 10_000;
+    check.known();
+    expect(p.calls).toHaveLength(2);
   });
 });

@@ -56,16 +56,46 @@ async function removeLeftovers(pactl: Pactl): Promise<void> {
 const unavailable = (message: string): MonitorSource => ({ input: { kind: "unavailable", name: "NotFoundError", message }, release() {} });
 const reason = (e: unknown) => (e instanceof Error ? e.message.split("\n")[0] : String(e));
 
-/** Makes the default output's monitor reachable as an input, or says why it can't be. Clears what a dead core left. */
-export async function openMonitorSource(pactl: Pactl = runPactl): Promise<MonitorSource> {
+/** The sound server's default output, or why there is none whose sound could be captured. */
+async function defaultOutput(pactl: Pactl): Promise<{ sink: string } | { unavailable: string }> {
   let sink: string;
   try {
     const facts = await pactl(["info"]);
     sink = /^Default Sink:\s*(.+)$/m.exec(facts)?.[1]?.trim() ?? "";
   } catch (e) {
-    return unavailable(`no sound server answers: ${reason(e)}`);
+    return { unavailable: `no sound server answers: ${reason(e)}` };
   }
-  if (!SINK_NAME.test(sink)) return unavailable("the sound server has no default output");
+  return SINK_NAME.test(sink) ? { sink } : { unavailable: "the sound server has no default output" };
+}
+
+/**
+ * Whether the sound this computer plays can be captured at all, as last found: null until the first
+ * answer. Each read older than `maxAgeMs` asks the sound server again in the background, so that a
+ * caller polling it never waits.
+ */
+export function systemChannelCheck(pactl: Pactl = runPactl, maxAgeMs = 10_000, now: () => number = Date.now) {
+  let known: boolean | null = null;
+  let askedAt = -Infinity;
+  let asking = false;
+  return {
+    known(): boolean | null {
+      if (!asking && now() - askedAt >= maxAgeMs) {
+        asking = true;
+        askedAt = now();
+        void defaultOutput(pactl)
+          .then((output) => void (known = "sink" in output))
+          .finally(() => void (asking = false));
+      }
+      return known;
+    },
+  };
+}
+
+/** Makes the default output's monitor reachable as an input, or says why it can't be. Clears what a dead core left. */
+export async function openMonitorSource(pactl: Pactl = runPactl): Promise<MonitorSource> {
+  const output = await defaultOutput(pactl);
+  if ("unavailable" in output) return unavailable(output.unavailable);
+  const { sink } = output;
   await removeLeftovers(pactl);
   const name = `tolvin_system_${process.pid}_${++made}`;
   let module: string;

@@ -47,6 +47,8 @@ export interface ChecklistDeps {
   dataFolder(): string;
   log: { info(tag: string, message: string): void; warn(tag: string, message: string): void };
   timings?: Partial<typeof TIMINGS>;
+  /** Whether the sound this computer plays can be captured, where the desktop decides it (a Linux run). */
+  systemChannel?: () => boolean | null;
 }
 
 export interface SetupDoors {
@@ -167,6 +169,7 @@ export function createSetupChecklist(deps: ChecklistDeps) {
       notifications: deps.shell.notificationsSupported() ? "supported" : "unsupported",
       calendar: calendarState(),
       loginEnabled: deps.shell.getLoginItem(),
+      systemChannel: deps.systemChannel?.() ?? null,
     };
   }
 

@@ -52,6 +52,8 @@ export interface JourneyDeps {
 
 export interface SetupSnapshot {
   facts: SetupFacts;
+  /** Whether the sound this computer plays can be captured here; null where only the grant decides. */
+  systemChannel: boolean | null;
   install: { place: InstallPlace; needsInstall: boolean; existing: unknown };
   onboarding: OnboardingState;
   signInPhase: GoogleSignInPhase;
@@ -107,6 +109,7 @@ export function createSetupJourney(deps: JourneyDeps) {
     const onboarding = deps.onboarding.snapshot();
     const install = deps.install.installState();
     const live = facts(account, onboarding, install.place);
+    const systemChannel = deps.checklist.statuses().systemChannel ?? null;
     const address = live.email;
     const finished = finishedHere(address);
     if (address && !finished && !startedHere(address)) mark(SETUP_STARTED_PREF, address);
@@ -118,6 +121,7 @@ export function createSetupJourney(deps: JourneyDeps) {
     }
     return {
       facts: live,
+      systemChannel,
       install,
       onboarding,
       signInPhase: deps.google.signInPhase(),

@@ -381,6 +381,12 @@ describe("the ready step", () => {
     expect(screen.getByText("Meeting audio").parentElement!.hasAttribute("data-attention")).toBe(true);
   });
 
+  it("on a computer whose played sound can't be captured (no sound server), reads as the voice only", async () => {
+    await showJourney(ready({}, { step: "ready", systemChannel: false }));
+    expect(summary("Meeting audio")).toBe("Your voice only. The other people on the call can't be captured yet");
+    expect(screen.getByText("Meeting audio").parentElement!.hasAttribute("data-attention")).toBe(true);
+  });
+
   it("writes the chosen language at once, before Open Tolvin, and shows a stored multi as automatic", async () => {
     const { bridge } = await showJourney(ready({}, { language: { current: "multi", options: snapshotOf(baseFacts()).language.options } }));
     const dropdown = screen.getByRole("button", { name: /Transcription language/ });

@@ -77,6 +77,8 @@ export function setupWindowFrame(area: { x: number; y: number; width: number; he
 /** The journey snapshot as a page reads it. */
 export interface SetupSnapshotView {
   facts: SetupFacts;
+  /** Whether the sound this computer plays can be captured; null where only the grant decides. */
+  systemChannel: boolean | null;
   install: { needsInstall: boolean; existing: unknown };
   onboarding: { ready: boolean; step: OnboardingStep } | null;
   signInPhase: GoogleSignInPhase;
@@ -95,6 +97,7 @@ export function readSetupSnapshot(value: unknown): SetupSnapshotView | null {
   const language = isRecord(value.language) && Array.isArray(value.language.options) ? (value.language as unknown as LanguageChoices) : { current: "auto", options: [] };
   return {
     facts: value.facts as unknown as SetupFacts,
+    systemChannel: typeof value.systemChannel === "boolean" ? value.systemChannel : null,
     install: isRecord(value.install) ? { needsInstall: value.install.needsInstall === true, existing: value.install.existing ?? null } : { needsInstall: false, existing: null },
     onboarding,
     signInPhase: isRecord(value.signInPhase) && typeof value.signInPhase.kind === "string" ? (value.signInPhase as unknown as GoogleSignInPhase) : { kind: "idle" },

@@ -13,6 +13,11 @@ export interface SetupStatuses {
   notifications: "supported" | "unsupported";
   calendar: CalendarState;
   loginEnabled: boolean;
+  /**
+   * Whether the sound this computer plays can be captured here, where that is a fact of the desktop
+   * rather than a grant (a Linux run: no sound server, no other side); null where it is not known.
+   */
+  systemChannel?: boolean | null;
 }
 
 export type SetupItemKey = "account" | "microphone" | "screen" | "notifications" | "calendar" | "login";

@@ -15,6 +15,7 @@ import {
   stepPosition,
   stepStates,
   type MainScreenInput,
+  systemAudioHere,
 } from "./setupJourney";
 
 const installed = { kind: "installed", folder: "system" } as const;
@@ -135,5 +136,13 @@ describe("wording", () => {
   it("says what audio is ready for, from the macOS table on both platforms", () => {
     expect(readyAudioLine("granted", "granted")).toBe("Your voice and the other people on the call");
     expect(readyAudioLine("granted", "denied")).toBe("Your voice only. The other people on the call can't be captured yet");
+  });
+
+  it.each([
+    ["the grant alone where nothing more is known", "granted", null, "granted"],
+    ["the grant where the played sound can be captured", "denied", true, "denied"],
+    ["unsupported where the played sound can't be captured", "granted", false, "unsupported"],
+  ] as const)("reads the system audio as %s", (_name, grant, channel, expected) => {
+    expect(systemAudioHere(grant, channel)).toBe(expected);
   });
 });

@@ -163,3 +163,12 @@ export function setupCopyFor(platform: string): SetupCopy {
 export function readyAudioLine(mic: PermissionState, systemAudio: PermissionState): string {
   return canCaptureMeeting(mic, systemAudio) ? SETUP_COPY.readyAudioBoth : SETUP_COPY.readyAudioPartial;
 }
+
+/**
+ * The system audio as the Ready step reads it: a computer whose played sound can't be captured
+ * (no sound server on a Linux desktop) can't hear the other people on the call, whatever the grant.
+ * The audio step's "done" keeps to the grant, so nobody is held on a step with nothing to grant.
+ */
+export function systemAudioHere(systemAudio: PermissionState, systemChannel: boolean | null | undefined): PermissionState {
+  return systemChannel === false ? "unsupported" : systemAudio;
+}

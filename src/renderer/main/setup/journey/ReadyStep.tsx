@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { canCaptureMeeting } from "../../../../shared/core/setup/firstRun";
 import { JOURNEY_COPY as J, readyCalendarLine, shownLanguage } from "../../../../shared/core/setup/journeyScreens";
-import { readyAudioLine } from "../../../../shared/core/setup/setupJourney";
+import { readyAudioLine, systemAudioHere } from "../../../../shared/core/setup/setupJourney";
 import { Button } from "../../../kit/Button";
 import { DropdownMenu } from "../../../kit/DropdownMenu";
 import { Checkbox } from "../../../kit/Field";
@@ -15,7 +15,8 @@ export function ReadyStep({ snapshot, texts }: Pick<StepProps, "snapshot" | "tex
   const { facts } = snapshot;
   const [language, setLanguage] = useState<string | null>(null);
   const [loginRunning, setLoginRunning] = useState(false);
-  const audioOk = canCaptureMeeting(facts.mic, facts.systemAudio);
+  const systemAudio = systemAudioHere(facts.systemAudio, snapshot.systemChannel);
+  const audioOk = canCaptureMeeting(facts.mic, systemAudio);
 
   function choose(value: string) {
     setLanguage(value);
@@ -47,7 +48,7 @@ export function ReadyStep({ snapshot, texts }: Pick<StepProps, "snapshot" | "tex
         </div>
         <div data-attention={audioOk ? undefined : ""}>
           <dt>{copy.readyAudioLabel}</dt>
-          <dd>{readyAudioLine(facts.mic, facts.systemAudio)}</dd>
+          <dd>{readyAudioLine(facts.mic, systemAudio)}</dd>
         </div>
         <div>
           <dt>{copy.readyLanguageLabel}</dt>
