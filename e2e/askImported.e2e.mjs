@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startBuiltCore, startProgram } from "./builtCore.mjs";
+import { signInByMailedCode, startBuiltCore, startProgram } from "./builtCore.mjs";
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), "screenshots");
 mkdirSync(shots, { recursive: true });
@@ -37,14 +37,7 @@ export const tests = [
         page.on("pageerror", (e) => errors.push(e.message));
         await page.goto(url);
 
-        await page.getByPlaceholder("you@company.com").fill("ana@example.org");
-        const mailed = service.waitFor(/e-mail to ana@example\.org: Your Tolvin code is (\d{6})/);
-        await page.getByRole("button", { name: "Continue with email" }).click();
-        const [, code] = await mailed;
-        await page.getByPlaceholder("6-digit code").fill(code);
-        await page.getByRole("button", { name: "Sign in" }).click();
-        await page.getByPlaceholder("Your name").fill("Ana");
-        await page.getByPlaceholder("Your name").press("Enter");
+        await signInByMailedCode(page, service, "ana@example.org", "Ana");
         await page.locator("[data-screen=library]").waitFor();
 
         await page.evaluate(() => window.dispatchEvent(new Event("tolvin:present-import")));

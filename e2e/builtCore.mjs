@@ -73,3 +73,15 @@ export function startBuiltCore(folder, apiBase, seen) {
     TOLVIN_API_BASE: apiBase,
   });
 }
+
+/** Signs in on the sign-in page with the code the built service printed for `email`, and names the account. */
+export async function signInByMailedCode(page, service, email, name) {
+  await page.getByPlaceholder("you@company.com").fill(email);
+  const mailed = service.waitFor(new RegExp(`e-mail to ${email.replace(/[.]/g, "\\.")}: Your Tolvin code is (\\d{6})`));
+  await page.getByRole("button", { name: "Continue with email" }).click();
+  const [, code] = await mailed;
+  await page.getByPlaceholder("6-digit code").fill(code);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByPlaceholder("Your name").fill(name);
+  await page.getByPlaceholder("Your name").press("Enter");
+}

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startBuiltCore, startProgram } from "./builtCore.mjs";
+import { signInByMailedCode, startBuiltCore, startProgram } from "./builtCore.mjs";
 import { startCoreChild } from "./coreChild.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -197,14 +197,7 @@ export const tests = [
         core = startBuiltCore(folder, serviceUrl, "cleo@example.org");
         const [, url] = await core.waitFor(/Tolvin main window: (\S+)/, { fromStart: true });
         ({ page } = await openMain(context, { url }));
-        await page.getByPlaceholder("you@company.com").fill("cleo@example.org");
-        const mailed = service.waitFor(/e-mail to cleo@example\.org: Your Tolvin code is (\d{6})/);
-        await page.getByRole("button", { name: "Continue with email" }).click();
-        const [, code] = await mailed;
-        await page.getByPlaceholder("6-digit code").fill(code);
-        await page.getByRole("button", { name: "Sign in" }).click();
-        await page.getByPlaceholder("Your name").fill("Cleo");
-        await page.getByPlaceholder("Your name").press("Enter");
+        await signInByMailedCode(page, service, "cleo@example.org", "Cleo");
         // Past the gate in the library. The switcher names the account only until the workspace the
         // sign-in opens arrives, which on a busy machine can be before the page first draws it.
         await page.locator("[data-screen=library]").waitFor();
