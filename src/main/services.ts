@@ -351,7 +351,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     relaunch: () => startup.relaunch(),
     dataFolder: build.dataFolder,
     log,
-    ...(build.platformWord() === "linux" ? { systemChannel: systemChannelCheck().known } : {}),
+    // A Linux desktop decides by its sound server whether the call's other side can be heard; the
+    // headless shell of the tests asks no sound server.
+    ...(build.platformWord() === "linux" && want === "chromium" ? { systemChannel: systemChannelCheck().known } : {}),
   });
   const journey = createSetupJourney({
     account,
