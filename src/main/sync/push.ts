@@ -20,6 +20,7 @@ import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library/library";
 import { encodeSegments, type WireSegment } from "../../shared/core/sync/segments";
+import { clockOffset } from "../../shared/core/sync/serviceClock";
 import {
   actionRunWireRow,
   bodyIsEmpty,
@@ -102,6 +103,7 @@ const TAG = "sync";
 const none: ReadonlySet<string> = new Set();
 const keyOf = (m: MarkKey): MarkKey => ({ entity: m.entity, id: m.id });
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const timedOut = (err: unknown): boolean => err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError");
 
 const MEETING_COLUMNS =
   "m.id, m.title, m.started_at, m.ended_at, m.attendees_json, m.meeting_type, m.speaker_names_json, m.me_side_split, " +
@@ -317,6 +319,10 @@ export function createPushEngine(deps: PushDeps) {
   // removed every mark of that body under an unchanged library.
   let prepared: { after: string; cappedSize: number; records: Records; ready: boolean } | null = null;
 
+  // The service's clock minus ours, as its last answer showed it: rows go up in its time.
+  let clock = 0;
+  const serviceNow = () => now() + clock;
+
   const sql = (text: string) => statement(deps.db(), text);
 
   function writesNow(db: Db): string {
@@ -337,16 +343,30 @@ export function createPushEngine(deps: PushDeps) {
     for (const [name, value] of query ?? []) if (value !== null && value !== undefined) params.append(name, value);
     const search = params.toString();
     const headers: Record<string, string> = { ...deps.headers(), Authorization: `Bearer ${token}` };
-    const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
-    if (json !== undefined) {
-      headers["Content-Type"] = "application/json";
-      init.body = json;
+    if (json !== undefined) headers["Content-Type"] = "application/json";
+    const address = `${deps.apiBase()}${path}${search ? `?${search}` : ""}`;
+    const once = async (): Promise<ApiReply> => {
+      const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
+      if (json !== undefined) init.body = json;
+      const sentAt = now();
+      const res = await doFetch(address, init);
+      const text = await res.text();
+      const data = jsonBody(text);
+      const serverTime = data !== null && typeof data === "object" && !Array.isArray(data) ? (data as { serverTime?: unknown }).serverTime : undefined;
+      const offset = clockOffset({ sentAt, receivedAt: now(), serverTime, date: res.headers.get("date") });
+      if (offset !== null) clock = offset;
+      // A 426 is a refusal like any other here; the account's own requests tell the updater.
+      return { status: res.status, data };
+    };
+    try {
+      return await once();
+    } catch (err) {
+      // A kept-alive connection the service closed while the loop was busy fails the next request
+      // on it; a read that changes nothing goes again at once, on a fresh connection.
+      if (method !== "GET" || timedOut(err)) throw err;
+      log.info(TAG, `${path}: the connection failed (${message(err)}) — asking once more`);
+      return once();
     }
-    const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
-    const text = await res.text();
-    const data = jsonBody(text);
-    // A 426 is a refusal like any other here; the account's own requests tell the updater.
-    return { status: res.status, data };
   }
 
   // ---- First marking ----
@@ -411,7 +431,7 @@ export function createPushEngine(deps: PushDeps) {
   /** One body: the rows behind at most the per-request limits of marks, with their keys. */
   function collect(capped: ReadonlySet<string> = none): Collection {
     const db = deps.db();
-    const stamp = wireStamp(now());
+    const stamp = wireStamp(serviceNow());
     const unchanged = baseline !== null && writesNow(db) === baseline;
     if (!unchanged) {
       plan = null;
@@ -646,7 +666,7 @@ export function createPushEngine(deps: PushDeps) {
     }
     const facts = readPushReply(reply.data);
     if (!facts) {
-      log.error(TAG, "push failed: the answer (HTTP 200) isn't a JSON object — retrying in a minute");
+      log.error(TAG, "push failed: the answer (HTTP 200) isn't a push reply — retrying in a minute");
       scheduleRetry();
     }
     return facts;
@@ -931,6 +951,8 @@ export function createPushEngine(deps: PushDeps) {
     backfillIfNeeded,
     backfillAll,
     api,
+    /** The service's clock minus this computer's, in milliseconds, as its last answer showed it. */
+    clockOffset: () => clock,
     /** Whether the service stores synced items: null until a push that carried items is answered. */
     serverTakesItems: () => serverTakesItems,
   };

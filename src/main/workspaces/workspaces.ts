@@ -276,7 +276,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     retryParked: () => undefined,
     kickSync: () => undefined,
   };
-  const applier = createWorkspaceApply({ ...library, notify: (n) => notify(n), settleContext, now });
+  const applier = createWorkspaceApply({ ...library, resetLibraryPull: () => librarySync.resetPullCursor(), notify: (n) => notify(n), settleContext, now });
   const puller = createWorkspacePull({
     hasSession: () => token() !== null,
     api,
