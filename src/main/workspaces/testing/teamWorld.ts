@@ -32,12 +32,15 @@ export interface ComputerOptions extends ClientOptions {
   /** A session already issued (a second computer of one account gets its own). */
   token?: string;
   db?: Db;
+  /** Every request of this computer goes through it (a test's kill switch). */
+  fetch?: typeof fetch;
 }
 
 export function computer(service: RunningService, email: string, options: ComputerOptions = {}): Computer {
   const db = options.db ?? freshLibrary();
   const token = options.token ?? service.testHooks.sessionFor(email, `Computer of ${email}`);
-  const sync = syncClient(service, db, () => token, options);
+  const net = options.fetch ?? fetch;
+  const sync = syncClient(service, db, () => token, { ...options, push: { ...(options.fetch ? { fetch: options.fetch } : {}), ...options.push } });
   const kicks = new Set<Promise<unknown>>();
   const track = (p: Promise<unknown>) => {
     const settled = p.catch(() => undefined).finally(() => kicks.delete(settled));
@@ -63,7 +66,7 @@ export function computer(service: RunningService, email: string, options: Comput
     const params = new URLSearchParams();
     for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) params.set(k, String(v));
     const search = params.toString();
-    const res = await fetch(`${service.url}${path}${search ? `?${search}` : ""}`, {
+    const res = await net(`${service.url}${path}${search ? `?${search}` : ""}`, {
       method,
       headers: { Authorization: `Bearer ${token}`, "X-Tolvin-Build": "100", ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
       body: body === undefined ? undefined : JSON.stringify(body),
