@@ -26,9 +26,10 @@ const TEAM = "S-TEAM";
 const BOARD = "S-BOARD";
 
 const RUNS = [
-  { seed: 104, steps: 150 },
-  { seed: 2027, steps: 150 },
-  { seed: 31337, steps: 150 },
+  { seed: 104, steps: 200 },
+  { seed: 2027, steps: 200 },
+  { seed: 31337, steps: 200 },
+  { seed: 7, steps: 200 },
 ];
 
 /** A small seeded generator (mulberry32): the same seed plays the same run. */
@@ -172,7 +173,6 @@ describe("three teammates at random, with kills and access changes", () => {
     hooks.space({ id: TEAM, workspaceId: W, name: "Team" });
     hooks.space({ id: BOARD, workspaceId: W, name: "Board", access: "restricted", createdBy: OWEN, members: [OWEN, MAYA] });
     const seats = PEOPLE.map((email) => new Seat(email, freshLibrary(), service.testHooks.sessionFor(email, `Computer of ${email}`)));
-    const seatOf = (email: string) => seats.find((s) => s.email === email)!;
     for (const s of seats) await s.current.syncAll();
 
     const deleted = new Set<string>();
@@ -183,11 +183,16 @@ describe("three teammates at random, with kills and access changes", () => {
     const inWorkspace = (c: Computer) => c.db.prepare("SELECT 1 FROM workspaces WHERE id = @W").get({ W }) !== undefined;
     const atService = (email: string, id: string) => syncTestHooks(service.testHooks.state).rows(email, "meetings").find((r) => r.key === id);
 
+    const liveGrants = service.testHooks.state.store.db.prepare("SELECT DISTINCT meeting_id FROM ws_grants WHERE removed_at IS NULL");
     for (let step = 0; step < steps; step++) {
       const seat = rng.pick(seats);
       const c = seat.current;
       const roll = rng.next();
       const own = ownHere(c);
+      // Changes to what teammates already see are what goes wrong: those are picked most often.
+      const granted = new Set(liveGrants.pluck().all() as string[]);
+      const seen = own.filter((m) => granted.has(m.id));
+      const target = () => (seen.length > 0 && rng.next() < 0.75 ? rng.pick(seen) : rng.pick(own));
       if (roll < 0.14) {
         made += 1;
         const id = `M${seed}-${made}`;
@@ -203,16 +208,16 @@ describe("three teammates at random, with kills and access changes", () => {
           await c.call("POST", `/v1/spaces/${rng.next() < 0.6 ? TEAM : BOARD}/meetings`, { meeting_id: m.id, include_transcript: rng.next() < 0.6 });
         }
       } else if (roll < 0.48 && own.length > 0) {
-        const m = rng.pick(own);
+        const m = target();
         const space = rng.pick([TEAM, BOARD]);
         if (rng.next() < 0.5) await c.call("DELETE", `/v1/spaces/${space}/meetings/${m.id}`);
         else await c.call("PATCH", `/v1/spaces/${space}/meetings/${m.id}`, { include_transcript: rng.next() < 0.5 });
       } else if (roll < 0.52 && own.length > 0) {
-        const m = rng.pick(own);
+        const m = target();
         c.db.prepare("DELETE FROM meetings WHERE id = @id").run({ id: m.id });
         deleted.add(m.id);
       } else if (roll < 0.56 && own.length > 0) {
-        const m = rng.pick(own);
+        const m = target();
         if (m.workspace_id === W) c.move(m.id, null);
         else if (inWorkspace(c)) c.move(m.id, W);
       } else if (roll < 0.6) {
@@ -238,7 +243,6 @@ describe("three teammates at random, with kills and access changes", () => {
     for (let round = 0; round < 4; round++) for (const s of seats) await s.current.syncAll();
 
     const kills = seats.reduce((n, s) => n + s.kills, 0);
-    console.log("STATS", seed, { kills, deleted: deleted.size, made, shown: seats.map((s) => [...shown(s.current.db).keys()].length), shared: seats.map((s) => s.current.db.prepare("SELECT count(*) FROM meetings WHERE access_origin = 'shared'").pluck().get()), grants: service.testHooks.state.store.db.prepare("SELECT count(*) FROM ws_grants WHERE removed_at IS NULL").pluck().get(), mayaIn, nedSeated });
     expect(kills, "the run killed computers").toBeGreaterThan(0);
     for (const s of seats) {
       const db = s.current.db;
@@ -259,6 +263,5 @@ describe("three teammates at random, with kills and access changes", () => {
       .pluck()
       .all({ ids: JSON.stringify([...deleted]) });
     expect(liveGrantsOfDeleted).toEqual([]);
-    expect(seatOf(OWEN)).toBeDefined();
   }, 60_000);
 });
