@@ -50,6 +50,7 @@ import {
 } from "../../shared/core/sync/syncWire";
 import type { ApiReply } from "../../shared/core/account/account";
 import * as defaultLog from "../app/log";
+import { readOnceMore } from "../app/readAgain";
 import { statement } from "../library/preparedStatements";
 import type { SyncedItems } from "./items";
 import { jsonBody } from "../../shared/core/app/jsonBody";
@@ -103,7 +104,6 @@ const TAG = "sync";
 const none: ReadonlySet<string> = new Set();
 const keyOf = (m: MarkKey): MarkKey => ({ entity: m.entity, id: m.id });
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const timedOut = (err: unknown): boolean => err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError");
 
 const MEETING_COLUMNS =
   "m.id, m.title, m.started_at, m.ended_at, m.attendees_json, m.meeting_type, m.speaker_names_json, m.me_side_split, " +
@@ -358,15 +358,7 @@ export function createPushEngine(deps: PushDeps) {
       // A 426 is a refusal like any other here; the account's own requests tell the updater.
       return { status: res.status, data };
     };
-    try {
-      return await once();
-    } catch (err) {
-      // A kept-alive connection the service closed while the loop was busy fails the next request
-      // on it; a read that changes nothing goes again at once, on a fresh connection.
-      if (method !== "GET" || timedOut(err)) throw err;
-      log.info(TAG, `${path}: the connection failed (${message(err)}) — asking once more`);
-      return once();
-    }
+    return readOnceMore(method, once, (why) => log.info(TAG, `${path}: the connection failed (${why}) — asking once more`));
   }
 
   // ---- First marking ----
