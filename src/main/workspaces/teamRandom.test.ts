@@ -13,17 +13,13 @@ import { spaceRights } from "../../../service/workspacePermissions";
 import { useTempLibrary } from "../library/testing/libraryFixtures";
 import type { Db } from "../../shared/storage/database";
 import { freshLibrary } from "../../shared/storage/testing/testLibrary";
-import { computer, workspaceHooks, type Computer } from "./testing/teamWorld";
+import { seeded } from "../sync/testing/seeded";
+import { ACME, computer, seedAcme, workspaceHooks, type Computer } from "./testing/teamWorld";
 
 useTempLibrary();
 
-const OWEN = "owen@acme.com";
-const MAYA = "maya@acme.com";
-const NED = "ned@acme.com";
+const { OWEN, MAYA, NED, W, TEAM, BOARD } = ACME;
 const PEOPLE = [OWEN, MAYA, NED] as const;
-const W = "W-ACME";
-const TEAM = "S-TEAM";
-const BOARD = "S-BOARD";
 
 const RUNS = [
   { seed: 104, steps: 200 },
@@ -32,18 +28,6 @@ const RUNS = [
   { seed: 7, steps: 200 },
 ];
 
-/** A small seeded generator (mulberry32): the same seed plays the same run. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, below: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] };
-}
 
 /** What a computer holds of one meeting. */
 interface Held {
@@ -167,11 +151,9 @@ const sorted = (m: Map<string, Held>) => [...m.entries()].sort(([a], [b]) => (a 
 
 describe("three teammates at random, with kills and access changes", () => {
   it.each(RUNS)("run $seed: every computer ends with exactly what its access allows", async ({ seed, steps }) => {
-    const rng = random(seed);
+    const rng = seeded(seed);
     const hooks = workspaceHooks(service);
-    hooks.workspace(W, "Acme", { [OWEN]: "owner", [MAYA]: "member", [NED]: "member" });
-    hooks.space({ id: TEAM, workspaceId: W, name: "Team" });
-    hooks.space({ id: BOARD, workspaceId: W, name: "Board", access: "restricted", createdBy: OWEN, members: [OWEN, MAYA] });
+    seedAcme(service);
     const seats = PEOPLE.map((email) => new Seat(email, freshLibrary(), service.testHooks.sessionFor(email, `Computer of ${email}`)));
     for (const s of seats) await s.current.syncAll();
 
@@ -185,31 +167,31 @@ describe("three teammates at random, with kills and access changes", () => {
 
     const liveGrants = service.testHooks.state.store.db.prepare("SELECT DISTINCT meeting_id FROM ws_grants WHERE removed_at IS NULL");
     for (let step = 0; step < steps; step++) {
-      const seat = rng.pick(seats);
+      const seat = rng.pick(seats)!;
       const c = seat.current;
       const roll = rng.next();
       const own = ownHere(c);
       // Changes to what teammates already see are what goes wrong: those are picked most often.
       const granted = new Set(liveGrants.pluck().all() as string[]);
       const seen = own.filter((m) => granted.has(m.id));
-      const target = () => (seen.length > 0 && rng.next() < 0.75 ? rng.pick(seen) : rng.pick(own));
+      const target = () => (seen.length > 0 && rng.next() < 0.75 ? rng.pick(seen)! : rng.pick(own)!);
       if (roll < 0.14) {
         made += 1;
         const id = `M${seed}-${made}`;
         c.record({ id, workspaceId: inWorkspace(c) && rng.next() < 0.8 ? W : null, note: `Note ${id}`, lines: Array.from({ length: rng.below(3) }, (_, i) => `${id} line ${i}`) });
       } else if (roll < 0.22 && own.length > 0) {
-        const m = rng.pick(own);
+        const m = rng.pick(own)!;
         if (rng.next() < 0.5) c.db.prepare("UPDATE meetings SET title = @t WHERE id = @id").run({ id: m.id, t: `Title ${step}` });
         else c.db.prepare("UPDATE notes SET content_md = @t WHERE meeting_id = @id").run({ id: m.id, t: `Note ${m.id} at ${step}` });
       } else if (roll < 0.42 && own.length > 0) {
-        const m = rng.pick(own);
+        const m = rng.pick(own)!;
         const stored = atService(seat.email, m.id);
         if (m.workspace_id === W && stored && !stored.deleted && stored.row.workspace_id === W) {
           await c.call("POST", `/v1/spaces/${rng.next() < 0.6 ? TEAM : BOARD}/meetings`, { meeting_id: m.id, include_transcript: rng.next() < 0.6 });
         }
       } else if (roll < 0.48 && own.length > 0) {
         const m = target();
-        const space = rng.pick([TEAM, BOARD]);
+        const space = rng.pick([TEAM, BOARD])!;
         if (rng.next() < 0.5) await c.call("DELETE", `/v1/spaces/${space}/meetings/${m.id}`);
         else await c.call("PATCH", `/v1/spaces/${space}/meetings/${m.id}`, { include_transcript: rng.next() < 0.5 });
       } else if (roll < 0.52 && own.length > 0) {

@@ -9,16 +9,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../../../service/server";
 import { syncTestHooks } from "../../../service/routes/sync";
 import { useTempLibrary } from "../library/testing/libraryFixtures";
-import { computer, meetingHere, placements, workspaceHooks, type Computer } from "./testing/teamWorld";
+import { ACME, computer, meetingHere, placements, seedAcme, workspaceHooks, type Computer } from "./testing/teamWorld";
 
 useTempLibrary();
 
-const OWEN = "owen@acme.com";
-const MAYA = "maya@acme.com";
-const NED = "ned@acme.com";
-const W = "W-ACME";
-const TEAM = "S-TEAM";
-const BOARD = "S-BOARD";
+const { OWEN, MAYA, NED, W, TEAM, BOARD } = ACME;
 
 let dir: string;
 let service: RunningService;
@@ -32,10 +27,7 @@ beforeEach(async () => {
   owen = computer(service, OWEN);
   maya = computer(service, MAYA);
   ned = computer(service, NED);
-  const hooks = workspaceHooks(service);
-  hooks.workspace(W, "Acme", { [OWEN]: "owner", [MAYA]: "member", [NED]: "member" });
-  hooks.space({ id: TEAM, workspaceId: W, name: "Team" });
-  hooks.space({ id: BOARD, workspaceId: W, name: "Board", access: "restricted", createdBy: OWEN, members: [OWEN, MAYA] });
+  seedAcme(service);
   for (const c of [owen, maya, ned]) await c.workspacePull();
 });
 afterEach(async () => {

@@ -144,3 +144,14 @@ export const placements = (db: Db, meetingId: string): string[] =>
   db.prepare("SELECT space_id FROM space_meetings WHERE meeting_id = @meetingId ORDER BY space_id").pluck().all({ meetingId }) as string[];
 
 export const workspaceHooks = (service: RunningService) => workspaceTestHooks(service.testHooks.state);
+
+/** The team both teammate tests play: Acme, its Team space and a Board that only the owner and Maya sit in. */
+export const ACME = { OWEN: "owen@acme.com", MAYA: "maya@acme.com", NED: "ned@acme.com", W: "W-ACME", TEAM: "S-TEAM", BOARD: "S-BOARD" } as const;
+
+export function seedAcme(service: RunningService): void {
+  const { OWEN, MAYA, NED, W, TEAM, BOARD } = ACME;
+  const hooks = workspaceHooks(service);
+  hooks.workspace(W, "Acme", { [OWEN]: "owner", [MAYA]: "member", [NED]: "member" });
+  hooks.space({ id: TEAM, workspaceId: W, name: "Team" });
+  hooks.space({ id: BOARD, workspaceId: W, name: "Board", access: "restricted", createdBy: OWEN, members: [OWEN, MAYA] });
+}
