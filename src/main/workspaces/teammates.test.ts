@@ -169,7 +169,9 @@ describe("two computers of one account, one clock three minutes ahead", () => {
     const rename = async (c: Computer, id: string, title: string) => {
       c.db.prepare("UPDATE meetings SET title = @title WHERE id = @id").run({ id, title });
       await c.sync.push.pushAll();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The offset read from an answer is right to within half its round trip: the two edits of
+      // a key lie further apart than that, even on a busy machine.
+      await new Promise((resolve) => setTimeout(resolve, 120));
     };
     for (const [i, id] of ids.entries()) {
       // The even keys: the fast computer first, then the other. The odd: the other way round.
