@@ -87,6 +87,13 @@ interface Existing {
 /** The service's own wire stamp of a moment. */
 const stampOf = (ms: number): string => new Date(ms).toISOString().slice(0, 23).replace("T", " ");
 
+/**
+ * How far ahead of this clock a pushed stamp may be and still be kept: a computer whose clock
+ * runs fast would otherwise win every later edit. Such a row is stamped with this clock instead,
+ * never refused (a refused row loses its edit).
+ */
+export const STAMP_LEAD_MS = 5 * 60_000;
+
 export function openSyncRows(db: Database.Database) {
   db.exec(SCHEMA);
   const q = {
@@ -104,6 +111,9 @@ export function openSyncRows(db: Database.Database) {
     insert: db.prepare(
       "INSERT INTO sync_rows (user_id, list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at) " +
         "VALUES (@userId, @list, @kind, @key, @meetingId, @rowJson, @deleted, @updatedAt, @seq, @syncedAt)",
+    ),
+    one: db.prepare<{ userId: string; list: string; key: string }, Record<string, unknown>>(
+      "SELECT list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at FROM sync_rows WHERE user_id = @userId AND list = @list AND kind = '' AND key = @key",
     ),
     rows: db.prepare<{ userId: string; list: string }, Record<string, unknown>>(
       "SELECT list, kind, key, meeting_id, row_json, deleted, updated_at, seq, synced_at FROM sync_rows WHERE user_id = @userId AND list = @list ORDER BY seq",
@@ -143,6 +153,7 @@ export function openSyncRows(db: Database.Database) {
     const outcome: PushOutcome = { accepted: 0, stale: 0, skipped: 0, capped: [], refused: [], items: rules.storesItems };
     const capped = new Set<string>();
     const syncedAt = stampOf(now);
+    const latest = stampOf(now + STAMP_LEAD_MS);
     for (const row of rows) {
       if (row.list === "items" && !rules.storesItems) continue;
       if (row.meetingId !== null && rules.refused.has(row.meetingId)) {
@@ -155,7 +166,8 @@ export function openSyncRows(db: Database.Database) {
       }
       const id = { userId, list: row.list, kind: row.kind, key: row.key };
       const existing = q.existing.get(id);
-      if (existing && row.updatedAt < existing.updated_at) {
+      const updatedAt = row.updatedAt > latest ? syncedAt : row.updatedAt;
+      if (existing && updatedAt < existing.updated_at) {
         outcome.stale += 1;
         continue;
       }
@@ -171,7 +183,7 @@ export function openSyncRows(db: Database.Database) {
         outcome.skipped += 1;
         continue;
       }
-      const values = { ...id, meetingId: row.meetingId, rowJson, deleted, updatedAt: row.updatedAt, seq: nextSequence(userId, row.list), syncedAt };
+      const values = { ...id, meetingId: row.meetingId, rowJson, deleted, updatedAt, seq: nextSequence(userId, row.list), syncedAt };
       if (q.update.run(values).changes === 0) q.insert.run(values);
       outcome.accepted += 1;
     }
@@ -187,6 +199,11 @@ export function openSyncRows(db: Database.Database) {
      */
     changesAfter: (userId: string, list: ListName, position: ChangePosition | null, limit: number): StoredRow[] =>
       q.after.all({ userId, list, at: position?.at ?? "", seq: position?.seq ?? -1n, limit }).map(read),
+    /** One stored record row (not an item) by its key, or null. */
+    stored(userId: string, list: ListName, key: string): StoredRow | null {
+      const found = q.one.get({ userId, list, key });
+      return found ? read(found) : null;
+    },
     /** Every stored row of one list, oldest change first. */
     rows: (userId: string, list: ListName): StoredRow[] => q.rows.all({ userId, list }).map(read),
     /** The changes of one list after a sequence number, oldest first. */

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS ws_grants (
   changed_at INTEGER NOT NULL,
   PRIMARY KEY (space_id, meeting_id)
 );
+CREATE INDEX IF NOT EXISTS ws_grants_by_meeting ON ws_grants (meeting_id);
 `;
 
 export interface WorkspaceRecord {

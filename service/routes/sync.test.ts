@@ -91,7 +91,7 @@ describe("POST /v1/sync/push", () => {
         items: [item("M1", "M1")],
       }),
     );
-    expect(reply).toEqual({ status: 200, data: { accepted: 6, stale: 0, skipped: 0, capped: [], refused: [], items: true } });
+    expect(reply).toEqual({ status: 200, data: { accepted: 6, stale: 0, skipped: 0, capped: [], refused: [], items: true, serverTime: "2026-09-01 12:00:00.000" } });
     expect(hooks().rows(EMAIL, "meetings").map((r) => [r.key, r.deleted])).toEqual([["OLD", true], ["M1", false]]);
     expect(hooks().rows(EMAIL, "notes")[0].row).toEqual({ id: "N1", meeting_id: "M1", template: "general-v1", model: "m", content_md: "# Notes", is_current: true });
     expect(keys("transcripts")).toEqual(["M1"]);
@@ -117,6 +117,23 @@ describe("POST /v1/sync/push", () => {
     expect(deleted.data).toMatchObject({ accepted: 1 });
     const [row] = hooks().rows(EMAIL, "meetings");
     expect([row.deleted, row.updated_at, row.row.title]).toEqual([true, "2026-09-01 10:00:10.000", "(deleted)"]);
+  });
+
+  it.each([
+    ["far in the future", "9999-12-31 23:59:59.999", "2026-09-01 12:00:00.000"],
+    ["just over five minutes ahead", "2026-09-01 12:05:00.001", "2026-09-01 12:00:00.000"],
+    ["five minutes ahead", "2026-09-01 12:05:00.000", "2026-09-01 12:05:00.000"],
+  ])("keeps a row stamped %s, with the service's clock when it is further ahead than five minutes", async (_name, stamp, kept) => {
+    const reply = await push(body({ meetings: [meeting("M1", stamp, { title: "Ahead" })] }));
+    expect(reply.data).toMatchObject({ accepted: 1 });
+    expect(hooks().rows(EMAIL, "meetings").map((r) => [r.row.title, r.updated_at])).toEqual([["Ahead", kept]]);
+  });
+
+  it("lets an edit stamped after the service's clock win over one that was stamped far ahead of it", async () => {
+    await push(body({ meetings: [meeting("M1", "9999-12-31 23:59:59.999", { title: "From the fast clock" })] }));
+    const later = await push(body({ meetings: [meeting("M1", "2026-09-01 12:00:01.000", { title: "Later" })] }));
+    expect(later.data).toMatchObject({ accepted: 1, stale: 0 });
+    expect(hooks().rows(EMAIL, "meetings").map((r) => r.row.title)).toEqual(["Later"]);
   });
 
   it("numbers the changes of each list in order, apart from the other lists", async () => {

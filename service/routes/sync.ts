@@ -356,6 +356,34 @@ function teammatesReading(state: ServiceState, pusher: string, rows: readonly { 
   return [...found];
 }
 
+/**
+ * A meeting's grants follow its stored row: a deleted meeting leaves every space, and a meeting
+ * moved to another workspace (or to Personal) leaves the spaces of the one it left. Each grant is
+ * marked removed, so that the readers' deltas carry the removal.
+ */
+function grantsFollowMeetings(state: ServiceState, rows: SyncRows, userId: string, pushed: readonly IncomingRow[]): void {
+  const meetings = [...new Set(pushed.filter((r) => r.list === "meetings").map((r) => r.key))];
+  if (meetings.length === 0) return;
+  const db = state.store.db;
+  const at = state.now();
+  const removeAll = db.prepare(
+    "UPDATE ws_grants SET removed_at = @at, changed_at = @at WHERE meeting_id = @meetingId AND owner_user_id = @userId AND removed_at IS NULL",
+  );
+  const removeOutside = db.prepare(
+    "UPDATE ws_grants SET removed_at = @at, changed_at = @at WHERE meeting_id = @meetingId AND owner_user_id = @userId AND removed_at IS NULL " +
+      "AND space_id IN (SELECT id FROM ws_spaces WHERE workspace_id IS NOT @workspaceId)",
+  );
+  db.transaction(() => {
+    for (const meetingId of meetings) {
+      const stored = rows.stored(userId, "meetings", meetingId);
+      if (!stored) continue;
+      if (stored.deleted) removeAll.run({ at, meetingId, userId });
+      // A row from a client that never says its workspace leaves the grants alone.
+      else if ("workspace_id" in stored.row) removeOutside.run({ at, meetingId, userId, workspaceId: stored.row.workspace_id ?? null });
+    }
+  })();
+}
+
 export function syncRoutes(state: ServiceState): Route[] {
   const service = serviceFor(state);
   return [
@@ -370,11 +398,14 @@ export function syncRoutes(state: ServiceState): Route[] {
         const rejected = rows.find((r) => switches.rejected.has(r.list === "items" ? `${r.kind} ${r.key}` : r.key));
         if (rejected) throw badRequest(`${rejected.list} row ${rejected.key} breaks a limit of this service.`);
         const outcome = service.rows.applyPush(user.id, rows, { capped: switches.capped, refused: switches.refused, storesItems: switches.storesItems }, state.now());
+        // Read before the grants follow the rows, so that readers losing a grant hear of it too.
+        const teammates = outcome.accepted > 0 ? teammatesReading(state, user.id, rows) : [];
+        grantsFollowMeetings(state, service.rows, user.id, rows);
         if (outcome.accepted > 0) {
           liveHub(state).changed(user.id, tokenHash);
-          for (const teammate of teammatesReading(state, user.id, rows)) liveHub(state).changed(teammate, null, "workspace.changed");
+          for (const teammate of teammates) liveHub(state).changed(teammate, null, "workspace.changed");
         }
-        return { body: outcome };
+        return { body: { ...outcome, serverTime: stampOf(state.now()) } };
       },
     },
     {

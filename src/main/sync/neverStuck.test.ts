@@ -215,15 +215,14 @@ describe("detail nested too deeply to read", () => {
 describe("a stale reply", () => {
   it("pulls the whole library after the run, so both computers end with the service's newer copy", async () => {
     const a = computerA();
-    // B's clock runs a minute ahead: its edits carry later stamps than A's made after them.
-    const b = computerB({ push: { now: () => Date.now() + 60_000 } });
+    const b = computerB();
     addMeeting({ id: "M1", title: "First" });
     await settle(a, b);
 
-    b.db.prepare("UPDATE meetings SET title = 'From B' WHERE id = 'M1'").run();
-    await b.push.pushAll();
-    await a.pull.pull();
-    expect(syncedPicture(a.db).meetings).toMatchObject([{ title: "From B" }]);
+    // Another computer's edit, stamped a minute ahead of the service (it keeps up to five).
+    const [stored] = hooks().rows(EMAIL, "meetings");
+    const ahead = new Date(Date.now() + 60_000).toISOString().slice(0, 23).replace("T", " ");
+    hooks().store(EMAIL, [{ list: "meetings", kind: "", key: "M1", meetingId: "M1", deleted: false, updatedAt: ahead, fields: { ...stored.row, title: "From B" } }]);
 
     a.db.prepare("UPDATE meetings SET title = 'From A' WHERE id = 'M1'").run();
     await a.push.pushAll();
@@ -237,11 +236,9 @@ describe("a stale reply", () => {
 });
 
 describe("a pull that fails", () => {
-  const pageWithHugeCursor = { meetings: [], cursors: { meetings: `2026-09-01 10:00:00.000|${"9".repeat(100_000)}` }, more: true };
   it.each([
     ["answered 503", [{ status: 503, data: { error: "down" } }], "pull failed (HTTP 503)"],
     ["answered 200 with a page that isn't a JSON object", [{ status: 200, data: null }], "pull failed: the answer (HTTP 200) isn't a JSON object"],
-    ["refused 431 for the 100,000-character cursor the service handed out", [{ status: 200, data: pageWithHugeCursor }], "pull failed (HTTP 431)"],
   ])("%s says so in the log and settles", async (_name, replies, line) => {
     const standIn: ApiReply[] = [...replies];
     const b: SyncClient = computerB({ pull: { api: (...args) => (standIn.length > 0 ? Promise.resolve(standIn.shift()!) : b.push.api(...args)) } });
@@ -250,55 +247,98 @@ describe("a pull that fails", () => {
   });
 });
 
-describe("a mark whose row is gone", () => {
-  it("a meeting deleted here while its transcript waits leaves no mark behind", async () => {
-    const a = computerA();
-    const b = computerB();
-    addMeeting({ id: "M1" });
-    addMeeting({ id: "M2" });
-    await settle(a, b);
-    addTranscript("M1", [[0, "hello"]]);
-    deleteMeetingRow("M1");
-    expect(marks(a.db)).toEqual([]);
-    await settle(a, b);
-    expectAgreement(a, b);
-    expect(syncedPicture(b.db).meetings).toMatchObject([{ id: "M2" }]);
-  });
+describe("a cursor that isn't one", () => {
+  const hugeCursor = `2026-09-01 10:00:00.000|${"9".repeat(100_000)}`;
 
-  it("a pulled deletion of a meeting whose transcript waits here leaves no mark behind", async () => {
+  it("handed out on a page, is not kept: the cursor before it stays and later pulls go on", async () => {
     const a = computerA();
-    const b = computerB();
     addMeeting({ id: "M1" });
-    await settle(a, b);
-    addTranscript("M1", [[0, "hello"]]);
-    b.db.prepare("DELETE FROM meetings WHERE id = 'M1'").run();
-    await b.push.pushAll();
-    await a.pull.pull();
-    expect(syncedPicture(a.db).meetings).toEqual([]);
-    await settle(a, b);
-    expectAgreement(a, b);
-    expect(marks(a.db)).toEqual([]);
-  });
-
-  it("marks of rows that were never there are dropped at the next collection, and nothing is sent", async () => {
-    const a = computerA();
-    a.db.prepare("INSERT INTO sync_dirty (entity, id) VALUES ('meeting', 'GONE'), ('note', 'GONE'), ('transcript', 'GONE'), ('action_run', 'GONE')").run();
     await a.push.pushAll();
-    expect(a.push.pendingCount()).toBe(0);
-    expect(a.requests).toEqual([]);
+    const standIn: ApiReply[] = [{ status: 200, data: { meetings: [], cursors: { meetings: hugeCursor, notes: "not a cursor" }, more: true } }];
+    const b: SyncClient = computerB({ pull: { api: (...args) => (standIn.length > 0 ? Promise.resolve(standIn.shift()!) : b.push.api(...args)) } });
+    await b.pull.pull();
+    expect(meta(b.db, "pullCursors")).toBe(JSON.stringify({ items: "" }));
+    expect(warnings(b)).toEqual(["pull: the service sent a cursor that isn't one for meetings, notes — keeping the one before"]);
+
+    await b.pull.pull();
+    expect(syncedPicture(b.db).meetings).toMatchObject([{ id: "M1" }]);
+    expect(b.logs.filter((l) => l.level === "error")).toEqual([]);
+  });
+
+  it.each([
+    ["a 100,000-digit cursor (431 from the service's server)", hugeCursor],
+    ["a 20-digit row number (400 from the service)", `2026-09-01 10:00:00.000|${"9".repeat(20)}`],
+  ])("kept from before, %s resets the cursor set once and the whole library comes down", async (_name, cursor) => {
+    const a = computerA();
+    addMeeting({ id: "M1" });
+    await a.push.pushAll();
+    const b = computerB();
+    b.db.prepare("INSERT INTO sync_meta (key, value) VALUES ('pullCursors', @v), ('itemKindsVersion', '3')").run({ v: JSON.stringify({ meetings: cursor }) });
+    await b.pull.pull();
+    expect(syncedPicture(b.db).meetings).toMatchObject([{ id: "M1" }]);
+    expect(meta(b.db, "pullCursors")).not.toContain("9".repeat(20));
+    expect(b.pulls()).toHaveLength(2);
+    expect(warnings(b)[0]).toMatch(/^pull failed \(HTTP 4(00|31)\) — forgetting the cursors and pulling the whole library$/);
+  });
+
+  it.each([401, 403, 429])("an answer %i leaves the cursors alone", async (status) => {
+    const standIn: ApiReply[] = [{ status, data: { error: "no" } }];
+    const b: SyncClient = computerB({ pull: { api: (...args) => (standIn.length > 0 ? Promise.resolve(standIn.shift()!) : b.push.api(...args)) } });
+    b.db.prepare("INSERT INTO sync_meta (key, value) VALUES ('pullCursors', @v), ('itemKindsVersion', '3')").run({ v: JSON.stringify({ meetings: "2026-09-01 10:00:00.000|4" }) });
+    await b.pull.pull();
+    expect(meta(b.db, "pullCursors")).toBe(JSON.stringify({ meetings: "2026-09-01 10:00:00.000|4" }));
+    expect(standIn).toEqual([]);
+  });
+
+  it("a 400 once more after the reset ends the pull without another reset", async () => {
+    const standIn: ApiReply[] = [400, 400, 400].map((status) => ({ status, data: { error: "bad" } }));
+    const b: SyncClient = computerB({ pull: { api: () => Promise.resolve(standIn.shift() ?? { status: 500, data: null }) } });
+    await b.pull.pull();
+    expect(standIn).toHaveLength(1);
+    expect(b.logs.filter((l) => l.level === "error").map((l) => l.text)).toEqual(["pull failed (HTTP 400)"]);
+  });
+});
+
+describe("a page request on a connection the service closed", () => {
+  it("goes once more at once and the pull carries on", async () => {
+    const a = computerA();
+    for (const id of ["M1", "M2", "M3"]) addMeeting({ id });
+    await a.push.pushAll();
+    hooks().switches.pageSize = 1;
+    // The second page's request meets a connection that ends without a reply.
+    let pages = 0;
+    const b2: SyncClient = computerB({
+      beforeSend: (url) => {
+        if (url.pathname === "/v1/sync/pull" && ++pages === 2) service.testHooks.dropNextReply("GET", "/v1/sync/pull");
+      },
+    });
+    await b2.pull.pull();
+    expect((syncedPicture(b2.db).meetings as { id: string }[]).map((m) => m.id)).toEqual(["M1", "M2", "M3"]);
+    expect(b2.logs.filter((l) => l.level === "error")).toEqual([]);
+  });
+
+  it("a push is not sent again by itself: its failure waits for the retry", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const a = computerA();
+    addMeeting({ id: "M1" });
+    service.testHooks.dropNextReply("POST", "/v1/sync/push");
+    await a.push.pushAll();
+    expect(service.testHooks.requestCount("POST", "/v1/sync/push")).toBe(1);
+    expect(warnings(a)[0]).toMatch(/^push network error: .* — retrying in a minute$/);
   });
 });
 
 describe("a push answered 200 with a page that isn't the service's", () => {
   let proxy: Server;
-  let htmlAnswers = true;
+  // What the proxy answers every push with while set, as JSON unless it says otherwise.
+  let answer: { type: string; body: string } | null = null;
   beforeEach(async () => {
-    htmlAnswers = true;
+    answer = null;
     // A proxy in front of the local service that, while told to, answers every push with its own page.
     proxy = createServer((req, res) => {
-      if (htmlAnswers && req.url?.startsWith("/v1/sync/push")) {
+      if (answer && req.url?.startsWith("/v1/sync/push")) {
         req.resume();
-        res.writeHead(200, { "Content-Type": "text/html" }).end("<html><body>Sign in to the hotel Wi-Fi</body></html>");
+        res.writeHead(200, { "Content-Type": answer.type }).end(answer.body);
         return;
       }
       const target = new URL(service.url);
@@ -314,24 +354,34 @@ describe("a push answered 200 with a page that isn't the service's", () => {
     await new Promise((resolve) => proxy.close(resolve));
   });
 
-  it("keeps every mark, says why, and retries a minute later", async () => {
+  it.each([
+    ["a hotel portal's page", "text/html", "<html><body>Sign in to the hotel Wi-Fi</body></html>"],
+    ["an empty JSON object", "application/json", "{}"],
+    ["counts as text", "application/json", '{"accepted":"3"}'],
+    ["a JSON error without counts", "application/json", '{"error":"x"}'],
+    ["null", "application/json", "null"],
+    ["a list", "application/json", "[]"],
+  ])("%s keeps every mark, says why, and retries a minute later", async (_name, type, body) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    answer = { type, body };
     const via = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
     const a = computerA({ push: { apiBase: () => via } });
     const b = computerB();
     addMeeting({ id: "M1" });
     addNote("M1", "N1", "2026-09-01 10:00:00.000");
+    addTranscript("M1", [[0, "Hello"]]);
     await a.push.pushAll();
-    expect(marks(a.db)).toEqual(["meeting:M1", "note:N1"]);
-    expect(warnings(a)).toEqual(["push failed: the answer (HTTP 200) isn't a JSON object — retrying in a minute"]);
+    expect(marks(a.db)).toEqual(["meeting:M1", "note:N1", "transcript:M1"]);
+    expect(warnings(a)).toEqual(["push failed: the answer (HTTP 200) isn't a push reply — retrying in a minute"]);
     expect(hooks().rows(EMAIL, "meetings")).toEqual([]);
 
-    htmlAnswers = false;
+    answer = null;
     await vi.advanceTimersByTimeAsync(60_000);
     for (let i = 0; i < 200 && a.push.pendingCount() > 0; i++) await new Promise((resolve) => setImmediate(resolve));
     vi.useRealTimers();
     await settle(a, b);
     expectAgreement(a, b);
     expect(hooks().rows(EMAIL, "notes").map((r) => r.key)).toEqual(["N1"]);
+    expect(hooks().rows(EMAIL, "transcripts").map((r) => r.key)).toEqual(["M1"]);
   });
 });

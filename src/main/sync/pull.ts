@@ -7,8 +7,10 @@ import type { Db } from "../../shared/storage/database";
 import type { ApiReply } from "../../shared/core/account/account";
 import { defaultTitle, wireStamp } from "../../shared/core/library/library";
 import {
+  CURSOR_FAULT_STATUSES,
   MAX_PAGES,
   cursorsFrom,
+  nextCursors,
   isDeleted,
   itemsAgain,
   readPullPage,
@@ -446,8 +448,9 @@ export function createPullEngine(deps: PullDeps) {
 
   async function pullOnce(): Promise<void> {
     const db = deps.db();
-    const epoch = cursorEpoch(db);
+    let epoch = cursorEpoch(db);
     let cursors = readCursors();
+    let resetOnce = false;
     const touched = new Set<string>();
     const deleted = new Set<string>();
     const settings: string[] = [];
@@ -472,6 +475,16 @@ export function createPullEngine(deps: PullDeps) {
         break;
       }
       if (reply.status !== 200) {
+        if (CURSOR_FAULT_STATUSES.has(reply.status) && !resetOnce && cursorEpoch(db) === epoch) {
+          // A cursor the service can't read would fail every later pull the same way.
+          log.warn(TAG, `pull failed (HTTP ${reply.status}) — forgetting the cursors and pulling the whole library`);
+          resetOnce = true;
+          resetPullCursor(db);
+          epoch = cursorEpoch(db);
+          cursors = readCursors();
+          page -= 1;
+          continue;
+        }
         log.error(TAG, `pull failed (HTTP ${reply.status})`);
         break;
       }
@@ -494,12 +507,16 @@ export function createPullEngine(deps: PullDeps) {
         break;
       }
       addItems(items.apply(db, data.items));
-      cursors = data.cursors;
+      const next = nextCursors(cursors, data.cursors);
+      if (next.refused.length > 0) log.warn(TAG, `pull: the service sent a cursor that isn't one for ${next.refused.join(", ")} — keeping the one before`);
+      cursors = next.cursors;
       setMeta("pullCursors", JSON.stringify(cursors));
       if (!data.more) {
         if (data.serverTime) setMeta("pullCursor", data.serverTime);
         break;
       }
+      // Asking again from the cursor kept would only bring the same page.
+      if (next.refused.length > 0) break;
     }
 
     addItems(items.retryParked(db, (back) => void apply(back)));

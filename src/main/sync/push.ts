@@ -20,6 +20,7 @@ import { setImmediate as yieldToIo } from "node:timers/promises";
 import type { Db } from "../../shared/storage/database";
 import { wireStamp } from "../../shared/core/library/library";
 import { encodeSegments, type WireSegment } from "../../shared/core/sync/segments";
+import { clockOffset } from "../../shared/core/sync/serviceClock";
 import {
   actionRunWireRow,
   bodyIsEmpty,
@@ -49,6 +50,7 @@ import {
 } from "../../shared/core/sync/syncWire";
 import type { ApiReply } from "../../shared/core/account/account";
 import * as defaultLog from "../app/log";
+import { readOnceMore } from "../app/readAgain";
 import { statement } from "../library/preparedStatements";
 import type { SyncedItems } from "./items";
 import { jsonBody } from "../../shared/core/app/jsonBody";
@@ -317,6 +319,10 @@ export function createPushEngine(deps: PushDeps) {
   // removed every mark of that body under an unchanged library.
   let prepared: { after: string; cappedSize: number; records: Records; ready: boolean } | null = null;
 
+  // The service's clock minus ours, as its last answer showed it: rows go up in its time.
+  let clock = 0;
+  const serviceNow = () => now() + clock;
+
   const sql = (text: string) => statement(deps.db(), text);
 
   function writesNow(db: Db): string {
@@ -337,16 +343,22 @@ export function createPushEngine(deps: PushDeps) {
     for (const [name, value] of query ?? []) if (value !== null && value !== undefined) params.append(name, value);
     const search = params.toString();
     const headers: Record<string, string> = { ...deps.headers(), Authorization: `Bearer ${token}` };
-    const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
-    if (json !== undefined) {
-      headers["Content-Type"] = "application/json";
-      init.body = json;
-    }
-    const res = await doFetch(`${deps.apiBase()}${path}${search ? `?${search}` : ""}`, init);
-    const text = await res.text();
-    const data = jsonBody(text);
-    // A 426 is a refusal like any other here; the account's own requests tell the updater.
-    return { status: res.status, data };
+    if (json !== undefined) headers["Content-Type"] = "application/json";
+    const address = `${deps.apiBase()}${path}${search ? `?${search}` : ""}`;
+    const once = async (): Promise<ApiReply> => {
+      const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
+      if (json !== undefined) init.body = json;
+      const sentAt = now();
+      const res = await doFetch(address, init);
+      const text = await res.text();
+      const data = jsonBody(text);
+      const serverTime = data !== null && typeof data === "object" && !Array.isArray(data) ? (data as { serverTime?: unknown }).serverTime : undefined;
+      const offset = clockOffset({ sentAt, receivedAt: now(), serverTime, date: res.headers.get("date") });
+      if (offset !== null) clock = offset;
+      // A 426 is a refusal like any other here; the account's own requests tell the updater.
+      return { status: res.status, data };
+    };
+    return readOnceMore(method, once, (why) => log.info(TAG, `${path}: the connection failed (${why}) — asking once more`));
   }
 
   // ---- First marking ----
@@ -411,7 +423,7 @@ export function createPushEngine(deps: PushDeps) {
   /** One body: the rows behind at most the per-request limits of marks, with their keys. */
   function collect(capped: ReadonlySet<string> = none): Collection {
     const db = deps.db();
-    const stamp = wireStamp(now());
+    const stamp = wireStamp(serviceNow());
     const unchanged = baseline !== null && writesNow(db) === baseline;
     if (!unchanged) {
       plan = null;
@@ -646,7 +658,7 @@ export function createPushEngine(deps: PushDeps) {
     }
     const facts = readPushReply(reply.data);
     if (!facts) {
-      log.error(TAG, "push failed: the answer (HTTP 200) isn't a JSON object — retrying in a minute");
+      log.error(TAG, "push failed: the answer (HTTP 200) isn't a push reply — retrying in a minute");
       scheduleRetry();
     }
     return facts;
@@ -931,6 +943,8 @@ export function createPushEngine(deps: PushDeps) {
     backfillIfNeeded,
     backfillAll,
     api,
+    /** The service's clock minus this computer's, in milliseconds, as its last answer showed it. */
+    clockOffset: () => clock,
     /** Whether the service stores synced items: null until a push that carried items is answered. */
     serverTakesItems: () => serverTakesItems,
   };

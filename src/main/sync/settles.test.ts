@@ -13,6 +13,7 @@ import type { Db } from "../../shared/storage/database";
 import { freshLibrary, libraryFile, openForTest } from "../../shared/storage/testing/testLibrary";
 import { syncClient, type SyncClient } from "./testing/clientWorld";
 import { syncedPicture } from "./testing/syncedPicture";
+import { seeded } from "./testing/seeded";
 
 const EMAIL = "ana@example.com";
 const STEPS = 400;
@@ -32,20 +33,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A small seeded generator, so a failure can be replayed. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, below: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)] };
-}
-
-type Rng = ReturnType<typeof random>;
+type Rng = ReturnType<typeof seeded>;
 
 /** One computer's edits, the way the core's writers make them: update first, insert when nothing was updated. */
 function editor(name: string, rng: Rng) {
@@ -135,7 +123,7 @@ it.each([
   [3, 1_500],
   [4, -1_500],
 ])("random edits on two computers, with hard restarts of one, settle with every synced table equal (seed %i, B's clock off by %i ms)", async (seed, skew) => {
-  const rng = random(seed);
+  const rng = seeded(seed);
   const tokenA = service.testHooks.sessionFor(EMAIL, "Computer A");
   const tokenB = service.testHooks.sessionFor(EMAIL, "Computer B");
   const a = syncClient(service, freshLibrary(), () => tokenA);

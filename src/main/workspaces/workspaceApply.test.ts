@@ -231,3 +231,50 @@ describe("applying a page", () => {
     expect(column("SELECT name FROM workspaces")).toEqual(["Acme"]);
   });
 });
+
+describe("what an owner takes away", () => {
+  it("a deleted row purges a shared copy and its transcript quietly, and leaves own and escrowed copies to the library", () => {
+    const w = world();
+    w.apply(base({ meetings: [shared("M1"), shared("M2")], grants: [grant("S1", "M1"), grant("S1", "M2")], transcripts: [{ meeting_id: "M2", segments_json: "[]" }] }), { full: true });
+    addTranscript("M2");
+    addMeeting({ id: "M-OWN", workspace_id: "W1" });
+    addMeeting({ id: "M-ESC", workspace_id: "W1", access_origin: "escrow" });
+    clearMarks();
+    const summary = w.apply(
+      base({
+        meetings: [{ id: "M1", deleted: true }, { id: "M-OWN", deleted: true }, { id: "M-ESC", deleted: true }],
+        transcripts: [{ meeting_id: "M2", deleted: true }],
+        grants: [grant("S1", "M1")],
+      }),
+    );
+    expect(summary).toMatchObject({ purged: 1, skippedGrants: 0 });
+    expect(column("SELECT id FROM meetings ORDER BY id")).toEqual(["M-ESC", "M-OWN", "M2"]);
+    expect(column("SELECT count(*) FROM transcripts WHERE meeting_id = 'M2'")).toEqual([0]);
+    expect(marks("sync_tombstones")).toEqual([]);
+  });
+
+  it("remembers a workspace it lost, and asks the library pull to start over once it is back", () => {
+    const resetLibraryPull = vi.fn();
+    const kickSync = vi.fn();
+    const applier = createWorkspaceApply({
+      quietly: (work) => work(),
+      forgetPurgeTombstones: () => undefined,
+      retryParked: () => undefined,
+      kickSync,
+      resetLibraryPull,
+      notify: () => undefined,
+      settleContext: () => undefined,
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    applier.apply(base(), { full: true });
+    applier.apply(base({ workspaces: [], spaces: [] }));
+    expect(column("SELECT value FROM sync_meta WHERE key = 'lostWorkspaces'")).toEqual(['["W1"]']);
+    expect(resetLibraryPull).not.toHaveBeenCalled();
+    applier.apply(base());
+    expect(resetLibraryPull).toHaveBeenCalledOnce();
+    expect(kickSync).toHaveBeenCalledOnce();
+    expect(column("SELECT value FROM sync_meta WHERE key = 'lostWorkspaces'")).toEqual(["[]"]);
+    applier.apply(base());
+    expect(resetLibraryPull).toHaveBeenCalledOnce();
+  });
+});

@@ -37,6 +37,11 @@ export interface ApplyDeps {
   retryParked(): void;
   /** Kicks the library sync so that restored meetings go up. */
   kickSync(): void;
+  /**
+   * Forgets where the library pull ended. A workspace this computer lost is back: the cursors are
+   * past the own meetings purged with it, so, as after a join, they are reset before the kick.
+   */
+  resetLibraryPull?(): void;
   notify(notification: { title: string; body: string }): void;
   /** Steps out of a workspace that is gone and lands where Personal is hidden. */
   settleContext(): void;
@@ -120,6 +125,11 @@ const SQL = {
   forgetTombstonesOf:
     "DELETE FROM sync_tombstones WHERE (entity IN ('meeting', 'transcript') AND id = @id) OR (entity = 'note' AND id IN (SELECT id FROM notes WHERE meeting_id = @id))",
   readmitted: "SELECT id FROM meetings WHERE access_origin = 'escrow' AND workspace_id IN (SELECT id FROM workspaces)",
+  // A shared meeting keeps its transcript only while a readable grant includes it.
+  unincludedTranscripts:
+    "DELETE FROM transcripts WHERE meeting_id IN (SELECT m.id FROM meetings m WHERE m.access_origin = 'shared' AND NOT EXISTS (" +
+    "SELECT 1 FROM space_meetings g JOIN spaces s ON s.id = g.space_id WHERE g.meeting_id = m.id AND g.pending = 0 AND s.can_read = 1 AND g.include_transcript = 1))",
+  lostWorkspaces: "SELECT value FROM sync_meta WHERE key = 'lostWorkspaces'",
   markMeeting: "INSERT OR IGNORE INTO sync_dirty (entity, id) VALUES ('meeting', @id)",
   markNotes: "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'note', id FROM notes WHERE meeting_id = @id",
   markTranscript: "INSERT OR IGNORE INTO sync_dirty (entity, id) SELECT 'transcript', @id WHERE EXISTS (SELECT 1 FROM transcripts WHERE meeting_id = @id)",
@@ -135,6 +145,9 @@ const SQL = {
 
 /** A meeting that is this account's: its own record, or one held in escrow until re-admission. */
 const isOurs = (origin: unknown) => origin === "own" || origin === "escrow";
+
+/** The most workspaces remembered as lost here; the oldest are forgotten first. */
+const LOST_KEPT = 200;
 
 const textOrNull = (v: unknown): string | null => textOr(v, null);
 const nonEmpty = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
@@ -246,7 +259,18 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     return ids.length;
   }
 
-  function writeWorkspaces(reply: WireObject, me: string | null, summary: WorkspacePullSummary, arrivals: Arrival[]): void {
+  /** The workspaces this computer lost (left, removed, deleted) and has not seen again since. */
+  function lostWorkspaces(): string[] {
+    try {
+      const ids: unknown = JSON.parse(String(sql(SQL.lostWorkspaces).pluck().get() ?? "[]"));
+      return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Answers whether a workspace this computer had lost came back in this page. */
+  function writeWorkspaces(reply: WireObject, me: string | null, summary: WorkspacePullSummary, arrivals: Arrival[]): boolean {
     const cached = new Set(sql(SQL.workspaceIds).pluck().all() as string[]);
     const arriving = new Set<string>();
     for (const w of listOf(reply.workspaces)) {
@@ -289,7 +313,15 @@ export function createWorkspaceApply(deps: ApplyDeps) {
       arriving.add(id);
       summary.workspaces += 1;
     }
-    for (const id of cached) if (!arriving.has(id)) sql(SQL.deleteWorkspace).run({ id });
+    const gone = [...cached].filter((id) => !arriving.has(id));
+    for (const id of gone) sql(SQL.deleteWorkspace).run({ id });
+    const lost = lostWorkspaces();
+    const regained = lost.some((id) => arriving.has(id));
+    if (gone.length > 0 || regained) {
+      const kept = [...lost.filter((id) => !arriving.has(id) && !gone.includes(id)), ...gone].slice(-LOST_KEPT);
+      sql(SQL.setMeta).run({ key: "lostWorkspaces", value: JSON.stringify(kept) });
+    }
+    return regained;
   }
 
   function writeSpaces(reply: WireObject, summary: WorkspacePullSummary): void {
@@ -345,7 +377,7 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     }
   }
 
-  function writeGrants(reply: WireObject, full: boolean, summary: WorkspacePullSummary): void {
+  function writeGrants(reply: WireObject, full: boolean, summary: WorkspacePullSummary, deleted: ReadonlySet<string>): void {
     if (full) sql(SQL.dropSettledGrants).run();
     for (const g of listOf(reply.grants)) {
       const spaceId = wireId(g.space_id);
@@ -357,7 +389,8 @@ export function createWorkspaceApply(deps: ApplyDeps) {
       }
       if (sql(SQL.cachedSpace).get({ id: spaceId }) === undefined) continue;
       if (sql(SQL.meetingHere).get({ id: meetingId }) === undefined) {
-        summary.skippedGrants += 1;
+        // A grant of a meeting its owner deleted has nothing to bring, now or in a full pull.
+        if (!deleted.has(meetingId)) summary.skippedGrants += 1;
         continue;
       }
       const values = {
@@ -395,7 +428,30 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     }
     summary.restored += readmitted.length;
     summary.purged += purgeMeetings(orphans);
+    sql(SQL.unincludedTranscripts).run();
     return readmitted.length > 0;
+  }
+
+  /**
+   * The page's deletions of shared content: a meeting its owner deleted leaves this computer with
+   * everything hanging off it, a transcript deleted leaves its meeting. Own and escrowed copies are
+   * the library pull's to delete. Answers the ids of the meetings the page names as deleted.
+   */
+  function dropDeleted(page: WireObject, summary: WorkspacePullSummary): Set<string> {
+    const deleted = new Set<string>();
+    const shared: string[] = [];
+    for (const m of listOf(page.meetings)) {
+      const id = wireId(m.id);
+      if (id === null || !isDeletedRow(m)) continue;
+      deleted.add(id);
+      if (sql(SQL.originOf).pluck().get({ id }) === "shared") shared.push(id);
+    }
+    summary.purged += purgeMeetings([...new Set(shared)]);
+    for (const t of listOf(page.transcripts)) {
+      const id = wireId(t.meeting_id);
+      if (id !== null && isDeletedRow(t) && sql(SQL.originOf).pluck().get({ id }) === "shared") sql(SQL.deleteTranscripts).run({ meetingId: id });
+    }
+    return deleted;
   }
 
   /** One page; `full` only for the first page of a full pull. Throws when the page could not be written. */
@@ -404,20 +460,30 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     const summary = emptySummary();
     const arrivals: Arrival[] = [];
     let kick = false;
+    let regained = false;
     db().transaction(() => {
       const me = isObject(page.me) ? wireId(page.me.user_id) : null;
       if (me !== null) sql(SQL.setMeta).run({ key: "meUserId", value: me });
       const self = me ?? (sql("SELECT value FROM sync_meta WHERE key = 'meUserId'").pluck().get() as string | undefined) ?? null;
-      writeWorkspaces(page, self, summary, arrivals);
+      regained = writeWorkspaces(page, self, summary, arrivals);
       writeSpaces(page, summary);
+      const deleted = dropDeleted(page, summary);
       for (const m of listOf(page.meetings)) if (!isDeletedRow(m) && upsertSharedMeeting(m, "shared")) summary.meetings += 1;
       for (const n of listOf(page.notes)) upsertSharedNote(n);
       for (const t of listOf(page.transcripts)) if (!isDeletedRow(t)) replaceSharedTranscript(t.meeting_id, t.segments_json, t.provider);
-      writeGrants(page, options.full === true, summary);
+      writeGrants(page, options.full === true, summary, deleted);
       kick = settleAccess(summary);
       sql(SQL.dropForeignMeetingMarks).run();
       sql(SQL.dropForeignNoteMarks).run();
     })();
+    if (regained) {
+      try {
+        deps.resetLibraryPull?.();
+        kick = true;
+      } catch (err) {
+        log.warn(TAG, `library pull cursors not reset: ${message(err)}`);
+      }
+    }
     if (kick) {
       try {
         deps.kickSync();

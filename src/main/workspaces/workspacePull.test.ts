@@ -131,6 +131,20 @@ describe("the workspace pull", () => {
     expect(query(c.pulls()[2])).toEqual({ since: metaValue("workspaceCursor"), full: null });
   });
 
+  it("asks once more at once for a page whose connection ended without an answer, and goes on", async () => {
+    acme();
+    hooks().switches.pageSize = 1;
+    shareFromBo(`${W}-A`);
+    shareFromBo(`${W}-B`);
+    const c = client();
+    await pull(c.ws);
+    shareFromBo(`${W}-C`);
+    service.testHooks.dropNextReply("GET", "/v1/workspaces/sync");
+    expect(await pull(c.ws)).toMatchObject({ grants: 1, meetings: 1 });
+    expect(c.pulls()).toHaveLength(4);
+    expect(rawDatabase().prepare("SELECT count(*) FROM meetings WHERE access_origin = 'shared'").pluck().get()).toBe(3);
+  });
+
   it("serves three calls during a flight with one follow-up, full when one of them asked for it", async () => {
     acme();
     const gate: Gate = { hold: false, release: () => undefined };

@@ -31,6 +31,7 @@ import { SITE_HOST } from "../../shared/core/app/buildIdentity";
 import type { WorkspacePullSummary } from "../../shared/core/workspaces/workspacePull";
 import { API_BASE, headers as buildHeaders } from "../app/buildInfo";
 import { warn } from "../app/log";
+import { readOnceMore } from "../app/readAgain";
 import { failureReason } from "../../shared/core/app/mainErrors";
 import { readAll, setPref } from "../app/settings";
 import { sessionToken as storedSessionToken } from "../account/sessionToken";
@@ -172,24 +173,24 @@ export function createWorkspaces(deps: WorkspacesDeps) {
       if (value !== null && value !== undefined) url.searchParams.append(key, String(value));
     }
     const requestHeaders: Record<string, string> = { ...headers(), Authorization: `Bearer ${bearer}` };
-    // A plain timer rather than AbortSignal.timeout, so a fake clock can run the limit out.
-    const abort = new AbortController();
-    const limit = setTimeout(() => abort.abort(new DOMException("The operation was aborted due to timeout", "TimeoutError")), REQUEST_TIMEOUT_MS);
-    const init: RequestInit = { method: options.method ?? "GET", headers: requestHeaders, signal: abort.signal };
-    if (options.body !== undefined) {
-      requestHeaders["Content-Type"] = "application/json";
-      init.body = JSON.stringify(options.body);
-    }
-    let text: string;
-    let status: number;
-    try {
-      const response = await doFetch(url, init);
-      status = response.status;
-      text = await response.text();
-    } finally {
-      clearTimeout(limit);
-    }
-    return { status, data: jsonBody(text) };
+    const method = options.method ?? "GET";
+    if (options.body !== undefined) requestHeaders["Content-Type"] = "application/json";
+    const once = async (): Promise<{ status: number; data: unknown }> => {
+      // A plain timer rather than AbortSignal.timeout, so a fake clock can run the limit out.
+      const abort = new AbortController();
+      const limit = setTimeout(() => abort.abort(new DOMException("The operation was aborted due to timeout", "TimeoutError")), REQUEST_TIMEOUT_MS);
+      const init: RequestInit = { method, headers: requestHeaders, signal: abort.signal };
+      if (options.body !== undefined) init.body = JSON.stringify(options.body);
+      try {
+        const response = await doFetch(url, init);
+        const status = response.status;
+        const text = await response.text();
+        return { status, data: jsonBody(text) };
+      } finally {
+        clearTimeout(limit);
+      }
+    };
+    return readOnceMore(method, once, (why) => warn("workspaces", `${path}: the connection failed (${why}) — asking once more`));
   }
 
   async function call(path: string, options: ApiOptions = {}): Promise<CallResult> {
@@ -276,7 +277,7 @@ export function createWorkspaces(deps: WorkspacesDeps) {
     retryParked: () => undefined,
     kickSync: () => undefined,
   };
-  const applier = createWorkspaceApply({ ...library, notify: (n) => notify(n), settleContext, now });
+  const applier = createWorkspaceApply({ ...library, resetLibraryPull: () => librarySync.resetPullCursor(), notify: (n) => notify(n), settleContext, now });
   const puller = createWorkspacePull({
     hasSession: () => token() !== null,
     api,

@@ -1,7 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { cursorsFrom, eventsAfterPull, itemsAgain, readPullPage, readPulledLines, sameSegments, usableMeetingId, type StoredLine } from "./syncPull";
+import { cursorsFrom, eventsAfterPull, itemsAgain, nextCursors, readPullPage, readPulledLines, sameSegments, usableMeetingId, type StoredLine } from "./syncPull";
 
 const CARRIED = "2026-09-01 10:00:00.000|9223372036854775807";
+
+describe("the cursors a page hands out", () => {
+  const OLD = { meetings: "2026-09-01 10:00:00.000|4", notes: "2026-09-01 10:00:00.000|2" };
+  it.each([
+    ["the service's own", { meetings: "2026-09-01 10:00:01.000|5" }, { ...OLD, meetings: "2026-09-01 10:00:01.000|5" }, []],
+    ["the empty text (from the start)", { items: "" }, { ...OLD, items: "" }, []],
+    ["the carried-over largest row number", { notes: CARRIED }, { ...OLD, notes: CARRIED }, []],
+    ["a row number of 20 digits", { meetings: `2026-09-01 10:00:01.000|${"9".repeat(20)}` }, OLD, ["meetings"]],
+    ["a 100,000-digit row number", { meetings: `2026-09-01|${"9".repeat(100_000)}` }, OLD, ["meetings"]],
+    ["no row number", { meetings: "2026-09-01 10:00:01.000" }, OLD, ["meetings"]],
+    ["two bars", { notes: "a|b|3" }, OLD, ["notes"]],
+    ["a line break in the time", { notes: "2026-09-01\n10:00|3" }, OLD, ["notes"]],
+  ])("%s", (_name, given, cursors, refused) => {
+    expect(nextCursors(OLD, given)).toEqual({ cursors, refused });
+  });
+});
 
 describe("the cursors a library sends", () => {
   it.each([

@@ -38,6 +38,35 @@ export function cursorsFrom(saved: string | undefined, single: string | undefine
   return { meetings: carried, notes: carried, transcripts: carried, action_runs: carried };
 }
 
+// "<change time>|<row number>" as the service hands it out; the time is the service's text, kept
+// short, and the number at most a 64-bit integer's digits.
+const CURSOR = /^[^|\s]{1,40}( [^|\s]{1,40})?\|\d{1,19}$/;
+const CURSOR_MAX = 100;
+
+/** Whether a list's cursor is one to keep: the empty text (from the start) or "<time>|<number>". */
+export const usableCursor = (v: unknown): v is string => typeof v === "string" && (v === "" || (v.length <= CURSOR_MAX && CURSOR.test(v)));
+
+/**
+ * The cursor set after a page: each list takes the page's cursor when it is one to keep, and
+ * keeps its old one otherwise, so one malformed answer never stops later pulls.
+ */
+export function nextCursors(old: PullCursors, given: PullCursors): { cursors: PullCursors; refused: PulledList[] } {
+  const cursors: PullCursors = { ...old };
+  const refused: PulledList[] = [];
+  for (const [list, value] of Object.entries(given) as [PulledList, string][]) {
+    if (usableCursor(value)) cursors[list] = value;
+    else refused.push(list);
+  }
+  return { cursors, refused };
+}
+
+/**
+ * Pull answers that say the request itself was malformed or too long (a bad cursor kept from
+ * before, most likely): the cursor set is reset once and the pull asks again from the start.
+ * A refused session, a forbidden request or a slow-down are not about the cursors.
+ */
+export const CURSOR_FAULT_STATUSES: ReadonlySet<number> = new Set([400, 414, 431]);
+
 /** A library whose items cursor predates the kinds it knows now pulls every item once more. */
 export function itemsAgain(cursors: PullCursors, storedVersion: string | undefined, kindsVersion: number): PullCursors | null {
   const version = storedVersion === undefined ? 1 : Number(storedVersion);

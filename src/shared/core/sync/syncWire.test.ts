@@ -106,9 +106,15 @@ describe("reading a push reply", () => {
     [null, null],
     ["<html>Bad gateway</html>", null],
     [[], null],
-    [{}, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
+    // A JSON object without the counts is a proxy's or a portal's, not the service's.
+    [{}, null],
+    [{ error: "x" }, null],
+    [{ accepted: "3" }, null],
+    [{ accepted: 3, stale: "1" }, null],
+    [{ accepted: Number.NaN }, null],
+    [{ accepted: 0 }, { accepted: 0, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
     [{ accepted: 3, stale: 1, skipped: 2, capped: ["M1", 5], refused: [{}, {}], items: true }, { accepted: 3, stale: 1, skipped: 2, capped: ["M1"], refusedCount: 2, itemsTaken: true }],
-    [{ capped: "M1", refused: "x", items: "true" }, { accepted: -1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
+    [{ accepted: 1, capped: "M1", refused: "x", items: "true" }, { accepted: 1, stale: 0, skipped: 0, capped: [], refusedCount: 0, itemsTaken: false }],
   ])("%j", (data, facts) => {
     expect(readPushReply(data)).toEqual(facts);
   });

@@ -240,18 +240,23 @@ export interface PushReplyFacts {
   itemsTaken: boolean;
 }
 
+const isCount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
 /**
- * The facts of a 200 reply, or null when its body is not a JSON object: a proxy's page or an
- * empty answer says nothing about what the service stored, so the push counts as failed.
+ * The facts of a 200 reply, or null when it is no push reply: a body that is not a JSON object,
+ * or one without a numeric `accepted` count (or with a count that is not a number), as a proxy's
+ * page, a portal's JSON error or an empty answer are. Such a reply says nothing about what the
+ * service stored, so the push counts as failed and every mark stays.
  */
 export function readPushReply(data: unknown): PushReplyFacts | null {
   if (data === null || typeof data !== "object" || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
-  const count = (v: unknown, missing: number) => (typeof v === "number" && Number.isFinite(v) ? v : missing);
+  if (!isCount(d.accepted)) return null;
+  if ((d.stale !== undefined && !isCount(d.stale)) || (d.skipped !== undefined && !isCount(d.skipped))) return null;
   return {
-    accepted: count(d.accepted, -1),
-    stale: count(d.stale, 0),
-    skipped: count(d.skipped, 0),
+    accepted: d.accepted,
+    stale: isCount(d.stale) ? d.stale : 0,
+    skipped: isCount(d.skipped) ? d.skipped : 0,
     capped: Array.isArray(d.capped) ? d.capped.filter((id): id is string => typeof id === "string") : [],
     refusedCount: Array.isArray(d.refused) ? d.refused.length : 0,
     itemsTaken: d.items === true,
