@@ -3,30 +3,33 @@ import { keyFor, pagePlatform, platformCopy } from "./copy";
 describe("platform wording", () => {
   const mac = platformCopy("darwin");
   const pc = platformCopy("win32");
+  const linux = platformCopy("linux");
 
+  // Linux keeps the Windows words but where they would be false there.
   it.each([
-    ["device", "Mac", "PC"],
-    ["everySignedInDevice", "every Mac you sign in to", "every PC you sign in to"],
-    ["playingOnDevice", "Playing on your Mac", "Playing on your PC"],
-    ["callAudioOnDevice", "audio playing on your Mac", "audio playing on your PC"],
-    ["osName", "macOS", "Windows"],
-    ["menuBarNoun", "the menu bar", "the tray"],
-    ["nextMeetingSetting", "Show next meeting in menu bar", "Show next meeting in the tray tooltip"],
-    ["secretStore", "your Mac's Keychain", "Windows' own credential store"],
-    ["onDevice", "on your Mac", "on your PC"],
-    ["thisDevice", "this Mac", "this PC"],
-    ["aDevice", "a Mac", "a PC"],
-    ["showInFileManager", "Show in Finder", "Show in File Explorer"],
-    ["soundInputPath", "System Settings → Sound → Input", "Windows Settings › System › Sound › Input"],
-    ["callApps", "Zoom, Google Meet, Microsoft Teams, Slack, Webex or FaceTime", "Zoom, Google Meet, Microsoft Teams, Slack or Webex"],
-    ["recordHotkey", "⌘⇧D", "Ctrl+Shift+D"],
-    ["searchHotkey", "⌘K", "Ctrl+K"],
-  ] as const)("%s reads %j on macOS and %j elsewhere", (field, onMac, elsewhere) => {
+    ["device", "Mac", "PC", "PC"],
+    ["everySignedInDevice", "every Mac you sign in to", "every PC you sign in to", "every PC you sign in to"],
+    ["playingOnDevice", "Playing on your Mac", "Playing on your PC", "Playing on your PC"],
+    ["callAudioOnDevice", "audio playing on your Mac", "audio playing on your PC", "audio playing on your PC"],
+    ["osName", "macOS", "Windows", "Linux"],
+    ["menuBarNoun", "the menu bar", "the tray", "the tray"],
+    ["nextMeetingSetting", "Show next meeting in menu bar", "Show next meeting in the tray tooltip", "Show next meeting in the tray tooltip"],
+    ["secretStore", "your Mac's Keychain", "Windows' own credential store", "the system keyring"],
+    ["onDevice", "on your Mac", "on your PC", "on your PC"],
+    ["thisDevice", "this Mac", "this PC", "this PC"],
+    ["aDevice", "a Mac", "a PC", "a PC"],
+    ["showInFileManager", "Show in Finder", "Show in File Explorer", "Show in File Manager"],
+    ["soundInputPath", "System Settings → Sound → Input", "Windows Settings › System › Sound › Input", "Settings › Sound › Input"],
+    ["callApps", "Zoom, Google Meet, Microsoft Teams, Slack, Webex or FaceTime", "Zoom, Google Meet, Microsoft Teams, Slack or Webex", "Zoom, Google Meet, Microsoft Teams, Slack or Webex"],
+    ["recordHotkey", "⌘⇧D", "Ctrl+Shift+D", "Ctrl+Shift+D"],
+    ["searchHotkey", "⌘K", "Ctrl+K", "Ctrl+K"],
+  ] as const)("%s reads %j on macOS, %j on Windows and %j on Linux", (field, onMac, onWindows, onLinux) => {
     expect(mac[field]).toBe(onMac);
-    expect(pc[field]).toBe(elsewhere);
+    expect(pc[field]).toBe(onWindows);
+    expect(linux[field]).toBe(onLinux);
   });
 
-  it.each(["linux", "freebsd", "", "Darwin"])("%j reads as Windows", (word) => {
+  it.each(["freebsd", "", "Darwin", "Linux"])("%j reads as Windows", (word) => {
     expect(platformCopy(word)).toEqual(pc);
   });
 

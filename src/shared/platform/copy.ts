@@ -1,5 +1,6 @@
 // The platform's own words for the computer, its menu bar or tray, its file manager and its
-// shortcuts. macOS is "darwin"; every other platform word reads as Windows.
+// shortcuts. macOS is "darwin"; every other platform word reads as Windows, except where a Windows
+// word would be plainly false on Linux (its keyring, its file manager, its settings, its name).
 
 export type KeyPart = "cmd" | "shift" | "alt" | "ctrl" | (string & {});
 export type KeySpeller = (parts: readonly KeyPart[]) => string;
@@ -29,6 +30,16 @@ const MAC_KEYS: Record<string, string> = { cmd: "⌘", shift: "⇧", alt: "⌥",
 const OTHER_KEYS: Record<string, string> = { cmd: "Ctrl", shift: "Shift", alt: "Alt", ctrl: "Ctrl" };
 
 const isMac = (platform: string) => platform === "darwin";
+type Family = "mac" | "linux" | "windows";
+const familyOf = (platform: string): Family => (isMac(platform) ? "mac" : platform === "linux" ? "linux" : "windows");
+
+/** The words that differ on Linux; every other word there is the Windows one. */
+const LINUX_WORDS = {
+  osName: "Linux",
+  secretStore: "the system keyring",
+  showInFileManager: "Show in File Manager",
+  soundInputPath: "Settings › Sound › Input",
+} as const;
 
 export function keyFor(platform: string): KeySpeller {
   const names = isMac(platform) ? MAC_KEYS : OTHER_KEYS;
@@ -36,11 +47,12 @@ export function keyFor(platform: string): KeySpeller {
   return (parts) => parts.map((p) => (Object.hasOwn(names, p) ? names[p] : p)).join(joiner);
 }
 
-const cache = new Map<boolean, PlatformCopy>();
+const cache = new Map<Family, PlatformCopy>();
 
 export function platformCopy(platform: string): PlatformCopy {
-  const mac = isMac(platform);
-  const hit = cache.get(mac);
+  const family = familyOf(platform);
+  const mac = family === "mac";
+  const hit = cache.get(family);
   if (hit) return hit;
   const device = mac ? "Mac" : "PC";
   const key = keyFor(platform);
@@ -64,8 +76,9 @@ export function platformCopy(platform: string): PlatformCopy {
     recordHotkey: key(["cmd", "shift", "D"]),
     searchHotkey: key(["cmd", "K"]),
     key,
+    ...(family === "linux" ? LINUX_WORDS : {}),
   });
-  cache.set(mac, copy);
+  cache.set(family, copy);
   return copy;
 }
 

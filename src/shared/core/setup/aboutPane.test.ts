@@ -37,7 +37,7 @@ describe("dates and version lines", () => {
     ["darwin", MAC_UA, "macOS 14.5.1"],
     ["darwin", "Mozilla/5.0 (X11; Linux x86_64)", "macOS unknown"],
     ["win32", WIN_UA, "Windows 10.0"],
-    ["linux", "Mozilla/5.0 (X11; Linux x86_64)", "Windows unknown"],
+    ["linux", "Mozilla/5.0 (X11; Linux x86_64)", "Linux"],
   ])("on %s the system line reads %j", (platform, ua, line) => {
     expect(systemLine(platform, ua)).toBe(line);
   });

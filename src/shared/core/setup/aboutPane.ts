@@ -59,6 +59,8 @@ export function systemLine(platform: string, userAgent: string): string {
     const found = /Mac OS X ([\d_.]+)/.exec(userAgent);
     return `macOS ${found ? found[1].replace(/_/g, ".") : "unknown"}`;
   }
+  // A Linux browser names no system version, only its machine ("X11; Linux x86_64").
+  if (platform === "linux") return "Linux";
   const found = /Windows NT ([\d.]+)/.exec(userAgent);
   return `Windows ${found ? found[1] : "unknown"}`;
 }
