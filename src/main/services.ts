@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { release, tmpdir } from "node:os";
 import { SECRET_KEY, type PushName, type RequestName } from "../shared/core/bridgeContract";
 import { platformCopy } from "../shared/platform/copy";
+import { onThisComputer } from "../shared/core/app/buildIdentity";
 import { accessRecheck, installAccessRecheck, registerAccessRecheckOperations } from "./account/accessRecheck";
 import { accountStore, installAccountStore, registerAccountOperations } from "./account/accountStore";
 import { actions } from "./studio/actions";
@@ -202,6 +203,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     chromiumHeadless: gate.env("TOLVIN_CHROMIUM_HEADLESS") === "1",
     chromiumFlags: chromiumFlagsFrom(gate.env("TOLVIN_CHROMIUM_FLAGS")),
     hasDisplay: hasDisplay(),
+    packaged: build.isPackaged(),
     // Beside the main window's address: the terminal, not the log (a consent address is one sign-in's).
     openByHand: (url) => process.stdout.write(`Tolvin would open in a browser: ${url}\n`),
     onExit: (code) => {
@@ -302,7 +304,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     prefChanged: () => startup.prefChanged("menuBarNextMeeting"),
   });
   const notifier = createNotifier(shell);
-  transcription.useDoors({ notify: (n) => notifier.post(n) });
+  transcription.useDoors({ notify: (n) => notifier.post(n), online: () => onThisComputer(build.API_BASE) || shell.online() });
   notes.useNotifier((n) => notifier.post(n));
   workspaces.useNotifier((n) => notifier.post(n));
   useGoogleBrowser((url) => shell.openExternal(url));

@@ -16,6 +16,7 @@ import { cancelButton, messageBoxHtml } from "./messageBoxPage";
 import { pageMenuTarget, popupMenuIn, type MenuTarget } from "./chromiumPopupMenu";
 import { contextMenuScript } from "./popupMenuPage";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
+import { createLinuxDesktop, type LinuxDesktop } from "./linux/desktop";
 import type {
   UpdateInstall,
   AboutPanel,
@@ -79,6 +80,10 @@ export interface ChromiumOptions {
   onExit?: (code: number) => void;
   /** The program that opens an address; the system's own unless a test gives another. */
   opener?: (url: string) => [string, string[]];
+  /** A packaged build registers its link scheme and login item with the desktop; a development build never does. */
+  packaged?: boolean;
+  /** The free desktop's services; on Linux made from the environment unless a test gives them. */
+  desktop?: LinuxDesktop | null;
 }
 
 const MESSAGE_BOX_MAX_HEIGHT = 640;
@@ -624,10 +629,22 @@ export class ChromiumShell implements Shell {
   private nextBlocker = 1;
   private lock: InstanceLock | null = null;
   private readonly closing = new Map<string, Promise<void>>();
+  private readonly desktop: LinuxDesktop | null;
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
     this.profileRoot = join(options.dataFolder, BROWSER_PROFILE_FOLDER);
+    this.desktop =
+      options.desktop !== undefined
+        ? options.desktop
+        : process.platform === "linux"
+          ? createLinuxDesktop({
+              appName: () => this.name,
+              writesDesktopFiles: options.packaged === true,
+              launchCommand: [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
+              emit: (event) => this.events.emit(event, undefined),
+            })
+          : null;
     queueMicrotask(() => (this.ready = true));
   }
 
@@ -670,6 +687,7 @@ export class ChromiumShell implements Shell {
   // Lifecycle.
   async whenReady() {
     await Promise.resolve();
+    await this.desktop?.ready;
     this.ready = true;
   }
   isReady() {
@@ -691,6 +709,7 @@ export class ChromiumShell implements Shell {
     if (this.exited) return;
     this.exited = true;
     for (const w of [...this.open]) w.destroy();
+    this.desktop?.close();
     if (this.relaunchAsked) await relaunchAfterRelease(this.lock, startAnotherInstance);
     else await this.lock?.release().catch(() => undefined);
     this.options.onExit?.(code);
@@ -711,7 +730,8 @@ export class ChromiumShell implements Shell {
     this.lock = await acquireInstanceLock(dataFolder, argv, (second) => this.events.emit("second-instance", second));
     return this.lock !== null;
   }
-  setAsDefaultProtocolClient(_scheme: string) {
+  setAsDefaultProtocolClient(scheme: string) {
+    if (this.desktop) return this.desktop.registerScheme(scheme);
     degrade("registering a link scheme");
     return false;
   }
@@ -724,9 +744,10 @@ export class ChromiumShell implements Shell {
   setAppUserModelId(_id: string) {}
   setAboutPanelOptions(_options: AboutPanel) {}
   getLoginItem() {
-    return false;
+    return this.desktop?.loginItem() ?? false;
   }
-  setLoginItem(_open: boolean) {
+  setLoginItem(open: boolean) {
+    if (this.desktop) return this.desktop.setLoginItem(open);
     // The browser cannot register a login item: the state stays as the system has it (off).
     degrade("opening at login");
   }
@@ -844,16 +865,18 @@ export class ChromiumShell implements Shell {
     const target = window && !window.isDestroyed() ? window.menuTarget() : Promise.resolve(null);
     void target.then((t) => popupMenuIn(t, options, this.platform));
   }
-  createTray(_image: string): Tray | null {
+  createTray(image: string): Tray | null {
+    if (this.desktop) return this.desktop.createTray(image);
     degrade(this.platform === "darwin" ? "the menu-bar item" : "the tray");
     return null;
   }
-  notify(_n: { title: string; body: string }) {
+  notify(n: { title: string; body: string }) {
     // Titles can carry people's names: nothing of a notification reaches the log.
+    if (this.desktop) return this.desktop.notify(n.title, n.body);
     degrade("system notifications");
   }
   notificationsSupported() {
-    return false;
+    return this.desktop?.notificationsSupported() ?? false;
   }
   registerShortcut(_accelerator: string, _action: () => void) {
     degrade("global shortcuts");
@@ -902,6 +925,7 @@ export class ChromiumShell implements Shell {
     }
   }
   showItemInFolder(path: string) {
+    if (this.desktop) return this.desktop.reveal(path, () => this.openPath(dirname(path)));
     this.openPath(dirname(path));
   }
   openPath(path: string) {
@@ -922,10 +946,16 @@ export class ChromiumShell implements Shell {
     return 0;
   }
   startPowerSaveBlocker() {
+    if (this.desktop) return this.desktop.startKeepAwake();
     degrade("keeping the computer awake");
     return this.nextBlocker++;
   }
-  stopPowerSaveBlocker(_id: number) {}
+  stopPowerSaveBlocker(id: number) {
+    this.desktop?.stopKeepAwake(id);
+  }
+  online() {
+    return this.desktop?.online() ?? true;
+  }
 }
 
 const CHOOSE = "Choose…";

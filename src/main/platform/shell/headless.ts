@@ -662,6 +662,10 @@ export class HeadlessShell implements Shell {
     this.record("stopPowerSaveBlocker", id);
     this.powerSaveBlockers.delete(id);
   }
+  // No network report here: the computer counts as online.
+  online() {
+    return true;
+  }
   /** Test hook: the system or the user does something to the application. */
   emit<E extends AppEvent>(event: E, arg: AppEvents[E]) {
     this.events.emit(event, arg);

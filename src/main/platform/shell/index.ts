@@ -19,6 +19,8 @@ export interface ShellChoice {
   chromiumHeadless?: boolean;
   /** More Chromium flags for every window (diagnostics runs only). */
   chromiumFlags?: readonly string[];
+  /** A packaged build: the Chromium shell registers the link scheme and login item with the desktop. */
+  packaged?: boolean;
   /** Whether the machine has a display to draw on. */
   hasDisplay: boolean;
   onExit: (code: number) => void;
@@ -61,6 +63,7 @@ export function chooseShell(choice: ShellChoice): Shell {
         headless: !!choice.chromiumHeadless,
         extraFlags: choice.chromiumFlags ?? [],
         onExit: choice.onExit,
+        packaged: choice.packaged === true,
       });
   }
   return createHeadlessShell({

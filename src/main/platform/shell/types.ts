@@ -340,6 +340,8 @@ export interface Shell {
   askForMicrophoneAccess(): Promise<boolean>;
   /** Lists one screen source with a 1×1 thumbnail, so the system names this application; answers how many came back. */
   probeScreenCapture(): Promise<number>;
+  /** The system's own report of a network; true where the system gives none. */
+  online(): boolean;
   /** Keeps the system from suspending the application (a recording); answers the blocker's id. */
   startPowerSaveBlocker(): number;
   stopPowerSaveBlocker(id: number): void;

@@ -125,6 +125,18 @@ function isLoopback(hostname: string): boolean {
 }
 
 /**
+ * Whether the service is reached on this computer: such a service answers without any network, so
+ * the system's online report never holds work back from it.
+ */
+export function onThisComputer(address: string): boolean {
+  try {
+    return isLoopback(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * A service address as a test may name it: https, or plain http only to this
  * computer (a bearer token must never cross a network in the clear). Trailing
  * "/" removed; none when the text does not qualify.

@@ -1,0 +1,74 @@
+// System notifications through the desktop's notification server (org.freedesktop.Notifications).
+// Each post is a notification of its own; a click on it brings the application forward, as the
+// platforms' own notification centres do. Nothing of a notification reaches the log.
+import type { Bus } from "./bus";
+import { Variant } from "./bus";
+
+const NAME = "org.freedesktop.Notifications";
+const PATH = "/org/freedesktop/Notifications";
+/** The action a server sends for a click on the notification's body. */
+const DEFAULT_ACTION = "default";
+
+export interface DesktopNotifications {
+  /** Whether a server answered: known after `ready`, then followed as servers come and go. */
+  supported(): boolean;
+  ready: Promise<void>;
+  /** Shows one notification; false when no server took it. */
+  post(title: string, body: string): Promise<boolean>;
+  close(): void;
+}
+
+export function createNotifications(bus: Bus | null, deps: { appName: () => string; onClick: () => void; missing: (what: string) => void }): DesktopNotifications {
+  let present = false;
+  const ours = new Set<number>();
+  const removers: (() => void)[] = [];
+
+  const probe = async () => {
+    if (!bus) return;
+    try {
+      await bus.call({ destination: NAME, path: PATH, interface: NAME, member: "GetServerInformation" });
+      present = true;
+    } catch {
+      present = false;
+    }
+  };
+  if (bus) {
+    removers.push(bus.onNameOwner(NAME, (there) => (there ? void probe() : (present = false))));
+    removers.push(
+      bus.onSignal({ path: PATH, interface: NAME, member: "ActionInvoked" }, ([id, action]) => {
+        if (ours.has(Number(id)) && action === DEFAULT_ACTION) deps.onClick();
+      }),
+    );
+    removers.push(bus.onSignal({ path: PATH, interface: NAME, member: "NotificationClosed" }, ([id]) => void ours.delete(Number(id))));
+  }
+  const ready = probe();
+
+  return {
+    supported: () => present,
+    ready,
+    async post(title, body) {
+      if (!bus || !present) {
+        deps.missing("system notifications (no notification server on the session bus)");
+        return false;
+      }
+      try {
+        const [id] = await bus.call({
+          destination: NAME,
+          path: PATH,
+          interface: NAME,
+          member: "Notify",
+          signature: "susssasa{sv}i",
+          body: [deps.appName(), 0, "", title, body, [DEFAULT_ACTION, deps.appName()], { "desktop-entry": new Variant("s", "tolvin") }, -1],
+        });
+        ours.add(Number(id));
+        return true;
+      } catch {
+        deps.missing("system notifications (the notification server refused one)");
+        return false;
+      }
+    },
+    close() {
+      for (const remove of removers.splice(0)) remove();
+    },
+  };
+}
