@@ -12,8 +12,9 @@ export const Variant = dbus.Variant;
 
 export const CALL_LIMIT_MS = 3_000;
 const CONNECT_LIMIT_MS = 3_000;
-const SIGNAL = 3;
-const METHOD_CALL = 0;
+// The wire's own numbers (the client's typings give them wrongly as an enum from 0).
+const METHOD_CALL = 1;
+const SIGNAL = 4;
 
 /** A D-Bus address value's escapes ("%2f") undone. */
 const unescape = (value: string) => value.replace(/%([0-9a-fA-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));

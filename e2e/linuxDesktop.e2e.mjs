@@ -1,0 +1,71 @@
+// The Chromium shell on a Linux desktop: private session and system buses, the desktop's side
+// played by stand-ins over libdbus. The tray item and its menu as a panel reads them, notifications
+// and a click on one, one screen-saver and one sleep inhibitor while recording and none after,
+// suspend, resume and the screen lock, NetworkManager's online state, revealing a file, and a
+// packaged build's link handler and login item in XDG folders of the test's own.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runToResult } from "./coreChild.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const MENU = ["Open Tolvin", "", "Setup…", "Audio Test…", "Settings…", "", "Check for Updates…", "Quit Tolvin"];
+
+export const tests = [
+  {
+    name: "the Linux desktop's services reach the Chromium shell over D-Bus and XDG files",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-linux-desktop-"));
+      try {
+        const program = [process.execPath, "--import", "tsx", join(here, "linuxDesktopCore.ts"), folder];
+        const [command, ...args] = process.env.DISPLAY ? program : ["xvfb-run", "-a", ...program];
+        const env = { ...process.env, HOME: folder, TMPDIR: folder };
+        delete env.DBUS_SESSION_BUS_ADDRESS;
+        const { result, err } = await runToResult(command, args, { env, limitMs: 120_000 });
+        assert.equal(result.failure, undefined, `${result.failure}\n${err}`);
+
+        // Buses without a notification server or a watcher: nothing claims to have worked.
+        assert.deepEqual(result.bare, { notifications: false, scheme: false, online: true });
+        assert.match(err, /the desktop offers no system notifications \(no notification server on the session bus\): left out/);
+
+        assert.equal(result.notificationsSupported, true);
+        assert.deepEqual(result.notification, { title: "Notes ready", body: "“Weekly sync” has notes.", actions: ["default", "Tolvin"] });
+
+        // The item as the panel reads it: the state's icon, tooltip and first item; the Part's menu.
+        const { idle, recording } = result.tray;
+        assert.deepEqual([idle.tooltip, idle.status, idle.itemIsMenu], ["Tolvin: idle", "Active", false]);
+        assert.deepEqual(idle.menu.map((m) => m.label), ["Start Capture", ...MENU]);
+        assert.deepEqual(recording.menu.map((m) => m.label), ["Stop Capture", ...MENU]);
+        assert.deepEqual(idle.menu[0].shortcut, [["Control", "Shift", "D"]]);
+        assert.equal(idle.menu.find((m) => m.label === "Audio Test…").enabled, false);
+        assert.deepEqual(idle.menu.filter((m) => m.type === "separator").length, 2);
+        // The idle waveform is drawn in ink, the recording dot in red.
+        assert.deepEqual(idle.icon, [1, [255, 0, 0, 0]]);
+        assert.equal(recording.icon[1][1] > 200 && recording.icon[1][2] < 80, true, `a red dot: ${recording.icon}`);
+        assert.ok(recording.revision > idle.revision);
+        // "Audio Test…" is never enabled, so its click does nothing.
+        assert.deepEqual(result.trayActions, ["toggle", "quit"]);
+        assert.equal(result.mainWindowsAfterActivate, 1);
+
+        assert.deepEqual(result.inhibitors, { holding: [1, 1], released: [0, 0] });
+        assert.equal(result.sleepInhibit, "sleep:block");
+        // A lock heard twice is one lock.
+        assert.deepEqual(result.powerEvents, ["suspend", "resume", "lock-screen", "unlock-screen"]);
+        assert.deepEqual(result.online, { at20: false, at70: true });
+        assert.deepEqual(result.revealed, ["file:///home/ana/Tolvin%20exports/Weekly%20sync.md"]);
+
+        assert.equal(result.scheme, true);
+        assert.match(result.entry, /^MimeType=x-scheme-handler\/tolvin;$/m);
+        assert.match(result.entry, /^Exec=.* %u$/m);
+        assert.match(result.mimeapps, /^\[Default Applications\]\nx-scheme-handler\/tolvin=tolvin\.desktop;$/m);
+        assert.deepEqual({ ...result.loginItem, autostartExec: undefined }, { before: false, on: true, off: false, autostartExec: undefined });
+        assert.doesNotMatch(result.loginItem.autostartExec, /%u/);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+];
