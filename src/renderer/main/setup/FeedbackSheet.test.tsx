@@ -130,7 +130,7 @@ describe("FeedbackSheet photos", () => {
     await waitFor(() => expect(pictures.thumbs).toEqual([1]));
     expect((within(sheet()).getByRole("button", { name: "Draw on photo 1" }).querySelector("img") as HTMLImageElement).src).toBe("data:image/jpeg;base64,THUMB1");
 
-    fireEvent.click(within(sheet()).getByRole("checkbox", { name: "Include Tolvin and Windows version numbers" }));
+    fireEvent.click(within(sheet()).getByRole("checkbox", { name: "Include Tolvin and Linux version numbers" }));
     fireEvent.click(button("Send"));
     await waitFor(() => expect(within(sheet()).getByText("Thanks, it's on its way.")).toBeTruthy());
     expect(bridge.callsOf("sendFeedback")[0][0]).toEqual({

@@ -67,7 +67,7 @@ describe("HelpPane", () => {
     expect(screen.getByRole("heading", { name: "Get help" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Write to us" }));
     fireEvent.click(screen.getByRole("button", { name: "Open…" }));
-    fireEvent.click(screen.getByRole("button", { name: /^Show in (Finder|File Explorer)$/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^Show in (Finder|File Explorer|File Manager)$/ }));
     fireEvent.click(screen.getByRole("button", { name: "Open" }));
     await flush();
     expect(bridge.callsOf("help")).toHaveLength(1);
