@@ -16,6 +16,7 @@ import {
   STAGING,
   apiBaseNotice,
   chooseDataFolder,
+  onThisComputer,
 } from "./buildIdentity";
 
 describe("build info", () => {
@@ -121,6 +122,16 @@ describe("build kinds", () => {
 });
 
 describe("service address", () => {
+  // A service on this computer is reached without any network, so it never waits for one.
+  it.each([
+    ["http://127.0.0.1:8787", true],
+    ["http://localhost:9000/v1", true],
+    ["http://[::1]:9000", true],
+    ["https://api.example.com", false],
+    ["http://127.0.0.1.example.com", false],
+    ["not an address", false],
+  ])("%s is on this computer: %s", (address, here) => expect(onThisComputer(address)).toBe(here));
+
   it.each([
     ["https://api.example.com/", "https://api.example.com"],
     ["https://api.example.com/base//", "https://api.example.com/base"],
