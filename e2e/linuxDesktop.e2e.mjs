@@ -48,6 +48,7 @@ export const tests = [
         assert.ok(recording.revision > idle.revision);
         // "Audio Test…" is never enabled, so its click does nothing.
         assert.deepEqual(result.trayActions, ["toggle", "quit"]);
+        assert.equal(result.hiddenToTray, "Tolvin is still running");
         assert.equal(result.mainWindowsAfterActivate, 1);
 
         assert.deepEqual(result.inhibitors, { holding: [1, 1], released: [0, 0] });

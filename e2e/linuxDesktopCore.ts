@@ -81,7 +81,7 @@ process.env.XDG_CONFIG_HOME = join(folder, "config-home");
 
 const { createChromiumShell } = await import("../src/main/platform/shell/chromium");
 const { createLinuxDesktop } = await import("../src/main/platform/shell/linux/desktop");
-const { install } = await import("../src/main/app/tray");
+const { install, noteHiddenToTray } = await import("../src/main/app/tray");
 // @ts-expect-error: a plain module of the browser tests
 const { chromiumPath } = await import("./chromium.mjs");
 
@@ -135,6 +135,10 @@ try {
   await order({ do: "click", label: "Quit Tolvin" }, "clicked");
   await until(() => asked.length >= 2, "the menu's actions");
   result.trayActions = [...asked];
+  // The once-only notice that the application went on in the tray: a notification here.
+  const noticeFrom = reports.length;
+  noteHiddenToTray();
+  result.hiddenToTray = (await report("notification", () => true, noticeFrom)).title;
 
   // Closing the main window leaves the item; activating it brings a main window back.
   const pages = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>Tolvin main</title><p>main"));

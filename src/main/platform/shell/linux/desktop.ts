@@ -83,7 +83,12 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
         missing("tray (no session bus)");
         return null;
       }
-      return createStatusNotifierItem(session, image, { name: options.appName(), onActivate: () => options.emit("activate"), missing });
+      return createStatusNotifierItem(session, image, {
+        name: options.appName(),
+        onActivate: () => options.emit("activate"),
+        balloon: (title, content) => void notifications?.post(title, content),
+        missing,
+      });
     },
     notificationsSupported: () => notifications?.supported() ?? false,
     notify(title, body) {

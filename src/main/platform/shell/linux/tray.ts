@@ -79,6 +79,8 @@ function findIn(layout: Layout, id: number): Layout | null {
 export interface TrayDeps {
   name: string;
   onActivate: () => void;
+  /** The item's balloon, which the free desktop shows as a notification. */
+  balloon: (title: string, content: string) => void;
   missing: (what: string) => void;
 }
 
@@ -217,6 +219,9 @@ export function createStatusNotifierItem(bus: Bus, image: string, deps: TrayDeps
       if (alive) bus.emit(MENU_PATH, MENU, "LayoutUpdated", "ui", [revision, 0]);
     },
     setIgnoreDoubleClickEvents() {},
+    displayBalloon(options: { title: string; content: string }) {
+      if (alive) deps.balloon(options.title, options.content);
+    },
     destroy() {
       if (!alive) return;
       alive = false;
