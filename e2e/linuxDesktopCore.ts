@@ -2,82 +2,21 @@
 // and system buses, the desktop's side played by stand-ins (e2e/desktop/standins.py), and the
 // core's tray module on the shell. Prints one JSON line of what the desktop saw.
 // Arguments: <folder>
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { startDesktopSide } from "./desktop/desktopSide";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const folder = resolve(process.argv[2]);
-const children: ChildProcess[] = [];
 const result: Record<string, unknown> = {};
-
-/** A bus of our own: a dbus-daemon with a config for its role, listening on a socket in the folder. */
-async function startBus(role: "session" | "system"): Promise<string> {
-  const config = join(folder, `${role}.conf`);
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>${role}</type><listen>unix:path=${join(folder, `${role}.socket`)}</listen><auth>EXTERNAL</auth>
-<policy context="default"><allow user="*"/><allow own="*"/><allow send_destination="*"/><allow receive_sender="*"/></policy></busconfig>`,
-  );
-  const daemon = spawn("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "inherit"] });
-  children.push(daemon);
-  const [line] = await firstLines(daemon, 1);
-  return line.trim();
-}
-
-function firstLines(child: ChildProcess, count: number): Promise<string[]> {
-  return new Promise((ok, fail) => {
-    const lines: string[] = [];
-    const reader = createInterface({ input: child.stdout! });
-    reader.on("line", (line) => {
-      lines.push(line);
-      if (lines.length === count) ok(lines);
-    });
-    child.once("exit", (code) => fail(new Error(`${child.spawnfile} ended (${code})`)));
-  });
-}
-
-const session = await startBus("session");
-const system = await startBus("system");
-
-// The stand-ins: commands in, reports out; each report wakes whoever waits for its kind.
-const standins = spawn("/usr/bin/python3", [join(here, "desktop", "standins.py")], { env: { ...process.env, STANDIN_SESSION: session, STANDIN_SYSTEM: system }, stdio: ["pipe", "pipe", "inherit"] });
-children.push(standins);
-const reports: Record<string, unknown>[] = [];
-createInterface({ input: standins.stdout! }).on("line", (line) => {
-  try {
-    reports.push(JSON.parse(line));
-  } catch {
-    // not a report
-  }
-});
-async function report(kind: string, test: (r: Record<string, unknown>) => boolean = () => true, since = 0): Promise<Record<string, unknown>> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const found = reports.slice(since).find((r) => r.kind === "error" || (r.kind === kind && test(r)));
-    if (found?.kind === "error") throw new Error(`stand-in: ${found.message}`);
-    if (found) return found;
-    if (Date.now() > end) throw new Error(`no "${kind}" report from the desktop`);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-async function order(command: Record<string, unknown>, answer: string) {
-  const since = reports.length;
-  standins.stdin!.write(`${JSON.stringify(command)}\n`);
-  return report(answer, () => true, since);
-}
-await report("ready");
+const desktop = await startDesktopSide(folder);
+const { reports, report, order } = desktop;
 
 // The core reads the desktop from its environment, as it would on a person's machine.
-process.env.DBUS_SESSION_BUS_ADDRESS = session;
-process.env.DBUS_SYSTEM_BUS_ADDRESS = system;
-process.env.XDG_DATA_HOME = join(folder, "data-home");
-process.env.XDG_CONFIG_HOME = join(folder, "config-home");
+Object.assign(process.env, desktop.env);
 
 const { createChromiumShell } = await import("../src/main/platform/shell/chromium");
 const { createLinuxDesktop } = await import("../src/main/platform/shell/linux/desktop");
@@ -185,13 +124,13 @@ try {
 
   // A packaged build's link handler and login item, in the user's own XDG folders.
   result.scheme = shell.setAsDefaultProtocolClient("tolvin");
-  const entry = join(process.env.XDG_DATA_HOME, "applications", "tolvin.desktop");
+  const entry = join(desktop.env.XDG_DATA_HOME, "applications", "tolvin.desktop");
   result.entry = existsSync(entry) ? readFileSync(entry, "utf8") : null;
-  result.mimeapps = readFileSync(join(process.env.XDG_CONFIG_HOME, "mimeapps.list"), "utf8");
+  result.mimeapps = readFileSync(join(desktop.env.XDG_CONFIG_HOME, "mimeapps.list"), "utf8");
   const before = shell.getLoginItem();
   shell.setLoginItem(true);
   const on = shell.getLoginItem();
-  const autostart = readFileSync(join(process.env.XDG_CONFIG_HOME, "autostart", "tolvin.desktop"), "utf8");
+  const autostart = readFileSync(join(desktop.env.XDG_CONFIG_HOME, "autostart", "tolvin.desktop"), "utf8");
   shell.setLoginItem(false);
   result.loginItem = { before, on, off: shell.getLoginItem(), autostartExec: /^Exec=(.*)$/m.exec(autostart)?.[1] ?? null };
   shell.exit(0);
@@ -201,7 +140,7 @@ try {
   result.reports = reports.slice(-8);
 } finally {
   process.stdout.write(`${JSON.stringify({ ...result, errors })}\n`);
-  for (const child of children.reverse()) child.kill("SIGTERM");
+  desktop.close();
   process.exit(0);
 }
 
