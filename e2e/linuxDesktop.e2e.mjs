@@ -4,6 +4,7 @@
 // suspend, resume and the screen lock, NetworkManager's online state, revealing a file, and a
 // packaged build's link handler and login item in XDG folders of the test's own.
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -64,6 +65,29 @@ export const tests = [
         assert.match(result.mimeapps, /^\[Default Applications\]\nx-scheme-handler\/tolvin=tolvin\.desktop;$/m);
         assert.deepEqual({ ...result.loginItem, autostartExec: undefined }, { before: false, on: true, off: false, autostartExec: undefined });
         assert.doesNotMatch(result.loginItem.autostartExec, /%u/);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: "the whole core on a Linux desktop: the panel's menu records and quits, inhibitors follow the recording, suspend reaches the capture page",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-linux-app-"));
+      try {
+        const mic = join(folder, "mic.wav");
+        execFileSync("sox", ["-n", "-r", "44100", "-c", "1", "-b", "16", mic, "synth", "2", "sine", "440", "vol", "0.5"]);
+        // No sound server: the system channel is reported missing and the microphone still records.
+        const env = { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder, PULSE_SERVER: `unix:${join(folder, "no-server")}` };
+        const { result, err } = await runToResult(process.execPath, ["--import", "tsx", join(here, "linuxDesktopAppCore.ts"), folder, mic], { env, limitMs: 180_000 });
+        assert.equal(result.failure, undefined, `${result.failure}\n${JSON.stringify(result.reports)}\n${err}`);
+        assert.equal(result.idle, "Tolvin: idle");
+        assert.deepEqual(result.recording, { tooltip: "Tolvin: recording problem", first: "Stop Capture" });
+        assert.deepEqual(result.holding, [1, 1]);
+        assert.deepEqual(result.power, ["suspend", "resume"]);
+        assert.deepEqual(result.released, [0, 0]);
+        assert.equal(result.mainBack, true);
+        assert.equal(result.exitCode, 0);
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

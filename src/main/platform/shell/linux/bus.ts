@@ -129,8 +129,10 @@ function wrap(kind: "session" | "system", raw: InstanceType<typeof dbus.MessageB
   const objects = new Map<string, Map<string, Served>>();
   const signalListeners = new Set<{ match: SignalMatch; listener: (body: unknown[], msg: Message) => void }>();
   const rules = new Map<string, number>();
+  let open = true;
 
   const call = async (o: CallOptions): Promise<unknown[]> => {
+    if (!open) throw new DBusFailure("org.freedesktop.DBus.Error.Disconnected", "the bus connection is closed");
     const msg = new dbus.Message({ destination: o.destination, path: o.path, interface: o.interface, member: o.member, signature: o.signature ?? "", body: o.body ?? [] });
     try {
       const reply = await withLimit(raw.call(msg), CALL_LIMIT_MS, `${o.interface}.${o.member}`);
@@ -159,11 +161,20 @@ function wrap(kind: "session" | "system", raw: InstanceType<typeof dbus.MessageB
     }
   });
 
-  const reply = (msg: Message, answer: { signature: string; body: unknown[] }) => raw.send(dbus.Message.newMethodReturn(msg, answer.signature, answer.body));
+  // A message to a bus we have left (the core quitting mid-call) goes nowhere, quietly.
+  const send = (msg: Message) => {
+    if (!open) return;
+    try {
+      raw.send(msg);
+    } catch {
+      open = false;
+    }
+  };
+  const reply = (msg: Message, answer: { signature: string; body: unknown[] }) => send(dbus.Message.newMethodReturn(msg, answer.signature, answer.body));
   const refuse = (msg: Message, err: unknown) => {
     const name = err instanceof DBusFailure ? err.errorName : "org.freedesktop.DBus.Error.Failed";
     // The client's types name the first argument wrongly: it takes the call being answered.
-    raw.send(dbus.Message.newError(msg as unknown as string, name, err instanceof Error ? err.message : String(err)));
+    send(dbus.Message.newError(msg as unknown as string, name, err instanceof Error ? err.message : String(err)));
   };
   raw.addMethodHandler((msg: Message) => {
     if (msg.type !== METHOD_CALL) return false;
@@ -251,9 +262,10 @@ function wrap(kind: "session" | "system", raw: InstanceType<typeof dbus.MessageB
       };
     },
     emit(path, iface, member, signature, body) {
-      raw.send(dbus.Message.newSignal(path, iface, member, signature, body));
+      send(dbus.Message.newSignal(path, iface, member, signature, body));
     },
     close() {
+      open = false;
       signalListeners.clear();
       try {
         raw.disconnect();

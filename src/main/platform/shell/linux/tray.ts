@@ -136,11 +136,14 @@ export function createStatusNotifierItem(bus: Bus, image: string, deps: TrayDeps
   const clicked = (id: number, eventId: string) => {
     const item = menu.byId.get(id);
     if (eventId !== "clicked" || !item || item.enabled === false || item.type === "separator") return;
-    try {
-      item.click?.();
-    } catch {
-      // the core's action reports its own failure
-    }
+    // After the reply: an action may end the application (Quit) and the connection with it.
+    setImmediate(() => {
+      try {
+        item.click?.();
+      } catch {
+        // the core's action reports its own failure
+      }
+    });
   };
   removers.push(
     bus.serve(
