@@ -30,7 +30,8 @@ export const tests = [
 
         // Buses without a notification server or a watcher: nothing claims to have worked.
         assert.deepEqual(result.bare, { notifications: false, scheme: false, online: true });
-        assert.match(err, /the desktop offers no system notifications \(no notification server on the session bus\): left out/);
+        // Said once in the log, however often it is asked for.
+        assert.equal(err.match(/left out on this desktop: system notifications \(no notification server on the session bus\)/g)?.length, 1, err);
 
         assert.equal(result.notificationsSupported, true);
         assert.deepEqual(result.notification, { title: "Notes ready", body: "“Weekly sync” has notes.", actions: ["default", "Tolvin"] });

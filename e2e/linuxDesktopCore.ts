@@ -31,6 +31,7 @@ try {
   await bare.ready;
   result.bare = { notifications: bare.notificationsSupported(), scheme: bare.registerScheme("tolvin"), online: bare.online() };
   bare.notify("Notes ready", "nobody shows this");
+  bare.notify("Notes ready", "nor this");
   bare.close();
 
   await order({ do: "start", services: ["notifications", "screensaver", "filemanager", "logind", "networkmanager"] }, "started");

@@ -49,7 +49,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
   const missing = (what: string) => {
     if (said.has(what)) return;
     said.add(what);
-    warn("desktop", `the desktop offers no ${what}: left out`);
+    warn("desktop", `left out on this desktop: ${what}`);
   };
   let session: Bus | null = null;
   let system: Bus | null = null;
@@ -62,8 +62,8 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
   const setUp = async () => {
     [session, system] = await Promise.all([connectBus("session", env), connectBus("system", env)]);
     if (closed) return void (session?.close(), system?.close());
-    if (!session) missing("session bus (no tray, notifications, screen saver or file manager)");
-    if (!system) missing("system bus (no power events, sleep inhibitor or network state)");
+    if (!session) missing("the session bus (none to reach: no tray, notifications, screen saver or file manager)");
+    if (!system) missing("the system bus (none to reach: no power events, sleep inhibitor or network state)");
     notifications = createNotifications(session, { appName: options.appName, onClick: () => options.emit("activate"), missing });
     online = createOnlineReport(system);
     awake = createKeepAwake({ session, appName: options.appName, missing });
@@ -80,7 +80,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
     ready,
     createTray(image) {
       if (!session) {
-        missing("tray (no session bus)");
+        missing("the tray (no session bus)");
         return null;
       }
       return createStatusNotifierItem(session, image, {
@@ -113,7 +113,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
     },
     loginItem: () => loginItemOn(places, options.appName()),
     setLoginItem(on) {
-      if (!options.writesDesktopFiles) return missing("login item for a development build (only a packaged build writes one)");
+      if (!options.writesDesktopFiles) return missing("a login item for a development build (only a packaged build writes one)");
       setLoginItemEntry(places, entry(), on);
     },
     close() {
