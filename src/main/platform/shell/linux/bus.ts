@@ -21,8 +21,8 @@ const unescape = (value: string) => value.replace(/%([0-9a-fA-F]{2})/g, (_m, hex
 
 /**
  * The first address of a bus address list that a plain Node socket can reach, in the client's
- * own form: a path or an abstract name as a socket (Node opens abstract names itself), or TCP.
- * Null when none can be reached this way.
+ * own form: a socket path, or TCP. An abstract socket name can't be: Node pads the name it
+ * connects to, so the bus never hears it. Null when none can be reached.
  */
 export function reachableAddress(list: string | undefined | null): string | null {
   for (const address of (list ?? "").split(";")) {
@@ -38,8 +38,6 @@ export function reachableAddress(list: string | undefined | null): string | null
     if (family === "unix") {
       const path = params.get("path");
       if (usable(path)) return `unix:socket=${path}`;
-      const abstract = params.get("abstract");
-      if (usable(abstract)) return `unix:socket=\0${abstract}`;
     } else if (family === "tcp" && usable(params.get("port"))) {
       const host = params.get("host") ?? "127.0.0.1";
       if (usable(host)) return `tcp:host=${host},port=${params.get("port")}`;
@@ -51,7 +49,9 @@ export function reachableAddress(list: string | undefined | null): string | null
 /** Where each bus is, from the environment as the D-Bus standard says. */
 export function busAddressFor(kind: "session" | "system", env: NodeJS.ProcessEnv = process.env): string | null {
   if (kind === "system") return reachableAddress(env.DBUS_SYSTEM_BUS_ADDRESS || "unix:path=/var/run/dbus/system_bus_socket");
-  if (env.DBUS_SESSION_BUS_ADDRESS) return reachableAddress(env.DBUS_SESSION_BUS_ADDRESS);
+  const given = reachableAddress(env.DBUS_SESSION_BUS_ADDRESS);
+  if (given) return given;
+  // The user's bus at its standard place (systemd's), also when the address given is abstract only.
   const runtime = env.XDG_RUNTIME_DIR;
   return runtime && existsSync(join(runtime, "bus")) ? reachableAddress(`unix:path=${join(runtime, "bus")}`) : null;
 }
