@@ -2,7 +2,8 @@
 // played by stand-ins over libdbus. The tray item and its menu as a panel reads them, notifications
 // and a click on one, one screen-saver and one sleep inhibitor while recording and none after,
 // suspend, resume and the screen lock, NetworkManager's online state, revealing a file, and a
-// packaged build's link handler and login item in XDG folders of the test's own.
+// packaged build's link handler and login item in XDG folders of the test's own; then the whole
+// core, and a packaged-flavour one, driven from the desktop's side.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -88,6 +89,26 @@ export const tests = [
         assert.deepEqual(result.power, ["suspend", "resume"]);
         assert.deepEqual(result.released, [0, 0]);
         assert.equal(result.mainBack, true);
+        assert.equal(result.exitCode, 0);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: "a packaged-flavour core registers its link scheme in the user's own XDG folders at start, and quits from the panel",
+    async run() {
+      const folder = mkdtempSync(join(tmpdir(), "tolvin-linux-packaged-"));
+      try {
+        const env = { PATH: process.env.PATH ?? "", HOME: folder, TMPDIR: folder };
+        const { result, err } = await runToResult(process.execPath, ["--import", "tsx", join(here, "linuxDesktopPackagedCore.ts"), folder], { env, limitMs: 150_000 });
+        assert.equal(result.failure, undefined, `${result.failure}\n${result.log}\n${err}`);
+        assert.match(result.entry, /^Name=Tolvin Desktop$/m);
+        assert.match(result.entry, /^Exec=\S+ \S+\/app\/dist\/main\/index\.js %u$/m);
+        assert.match(result.entry, /^MimeType=x-scheme-handler\/tolvin;$/m);
+        assert.equal(result.mimeapps, "[Default Applications]\nx-scheme-handler/tolvin=tolvin-desktop.desktop;\n");
+        // Start at login is off until the person turns it on.
+        assert.equal(result.autostart, false);
         assert.equal(result.exitCode, 0);
       } finally {
         rmSync(folder, { recursive: true, force: true });

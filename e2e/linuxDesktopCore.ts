@@ -32,7 +32,7 @@ try {
   result.bare = { notifications: bare.notificationsSupported(), scheme: bare.registerScheme("tolvin"), online: bare.online() };
   bare.notify("Notes ready", "nobody shows this");
   bare.notify("Notes ready", "nor this");
-  bare.close();
+  await bare.close();
 
   await order({ do: "start", services: ["notifications", "screensaver", "filemanager", "logind", "networkmanager"] }, "started");
   const shell = createChromiumShell({ platform: "win32", dataFolder: join(folder, "app"), executablePath: chromiumPath(), packaged: true });

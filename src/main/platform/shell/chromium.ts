@@ -709,7 +709,7 @@ export class ChromiumShell implements Shell {
     if (this.exited) return;
     this.exited = true;
     for (const w of [...this.open]) w.destroy();
-    this.desktop?.close();
+    await this.desktop?.close();
     if (this.relaunchAsked) await relaunchAfterRelease(this.lock, startAnotherInstance);
     else await this.lock?.release().catch(() => undefined);
     this.options.onExit?.(code);

@@ -12,6 +12,7 @@ export const Variant = dbus.Variant;
 
 export const CALL_LIMIT_MS = 3_000;
 const CONNECT_LIMIT_MS = 3_000;
+const CLOSE_LIMIT_MS = 500;
 // The wire's own numbers (the client's typings give them wrongly as an enum from 0).
 const METHOD_CALL = 1;
 const SIGNAL = 4;
@@ -97,7 +98,8 @@ export interface Bus {
   /** Serves one interface of an object path; Introspect and Properties come with it. */
   serve(path: string, iface: string, methods: Record<string, MethodHandler>, properties?: () => Record<string, InstanceType<typeof Variant>>): () => void;
   emit(path: string, iface: string, member: string, signature: string, body: unknown[]): void;
-  close(): void;
+  /** Leaves the bus; settles once what was sent has left (or after a short limit). */
+  close(): Promise<void>;
 }
 
 const ruleOf = (m: SignalMatch) =>
@@ -267,11 +269,20 @@ function wrap(kind: "session" | "system", raw: InstanceType<typeof dbus.MessageB
     close() {
       open = false;
       signalListeners.clear();
+      // The last replies still have to leave before the process may end (a Quit from the menu).
+      const stream = (raw as unknown as { _connection?: { stream?: NodeJS.EventEmitter & { writableFinished?: boolean } } })._connection?.stream;
+      const flushed = new Promise<void>((ok) => {
+        if (!stream || stream.writableFinished) return ok();
+        const timer = setTimeout(ok, CLOSE_LIMIT_MS);
+        stream.once("finish", () => (clearTimeout(timer), ok()));
+        stream.once("error", () => (clearTimeout(timer), ok()));
+      });
       try {
         raw.disconnect();
       } catch {
         // already gone
       }
+      return flushed;
     },
   };
   return bus;

@@ -40,7 +40,8 @@ export interface LinuxDesktop {
   registerScheme(scheme: string): boolean;
   loginItem(): boolean;
   setLoginItem(on: boolean): void;
-  close(): void;
+  /** Ends every holder and leaves the buses; settles once the last messages have left. */
+  close(): Promise<void>;
 }
 
 export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
@@ -61,7 +62,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
 
   const setUp = async () => {
     [session, system] = await Promise.all([connectBus("session", env), connectBus("system", env)]);
-    if (closed) return void (session?.close(), system?.close());
+    if (closed) return void Promise.all([session?.close(), system?.close()]);
     if (!session) missing("the session bus (none to reach: no tray, notifications, screen saver or file manager)");
     if (!system) missing("the system bus (none to reach: no power events, sleep inhibitor or network state)");
     notifications = createNotifications(session, { appName: options.appName, onClick: () => options.emit("activate"), missing });
@@ -116,14 +117,13 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
       if (!options.writesDesktopFiles) return missing("a login item for a development build (only a packaged build writes one)");
       setLoginItemEntry(places, entry(), on);
     },
-    close() {
+    async close() {
       closed = true;
       awake.stopAll();
       stopEvents();
       notifications?.close();
       online?.close();
-      session?.close();
-      system?.close();
+      await Promise.all([session?.close(), system?.close()]);
     },
   };
 }
