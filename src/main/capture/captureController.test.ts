@@ -353,10 +353,13 @@ describe("while recording", () => {
   it("an engine that dies ends the recording and hands the meeting to recovery", async () => {
     const stopping: string[] = [];
     const pill = { show: vi.fn(), hide: vi.fn(), update: vi.fn() };
-    const h = setup({ pill });
+    const blocker = { block: vi.fn(() => "held"), release: vi.fn() };
+    const h = setup({ pill, powerSave: blocker });
     h.controller.setHooks({ onRecordingStopping: (id) => void stopping.push(id) });
     const id = await recordFor(h, 60);
     h.engine().fire("died", 1);
+    // The computer may sleep again once the recording is gone, however it went.
+    expect(blocker.release).toHaveBeenCalledWith("held");
     expect(h.controller.snapshotState()).toMatchObject({ state: "idle", meetingId: null, startedAt: null });
     expect(h.titles()).toContain("Tolvin: recording interrupted");
     expect(h.shell.notifications.at(-1)?.body).toBe("The capture engine stopped unexpectedly. Tolvin will offer to save what was captured.");
@@ -548,12 +551,14 @@ describe("stop and save", () => {
 
   it("a failed merge salvages; with nothing rebuilt the audio is kept as failed_kept", async () => {
     behaviour.onStop = "silent";
-    const h = setup();
+    const blocker = { block: vi.fn(() => "held"), release: vi.fn() };
+    const h = setup({ powerSave: blocker });
     const id = await recordFor(h, 40);
     const stopping = h.controller.stop();
     await settle();
     h.engine().fire("error", { source: "merge", message: "The system file is unreadable." });
     await stopping;
+    expect(blocker.release).toHaveBeenCalledTimes(1);
     expect(h.lines).toContain(`ERROR [capture] ${id} save failed: The system file is unreadable. — salvaging from the raw channels`);
     expect(meetings()[0]).toMatchObject({ audio_status: "failed_kept", ended_at: "2026-09-01 10:00:40.000" });
     expect(h.shell.notifications).toEqual([{ title: "Tolvin: saving failed", body: "The raw audio was kept safe. The system file is unreadable." }]);
