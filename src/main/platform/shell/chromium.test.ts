@@ -97,8 +97,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const exits = (code: number | null) => (url: string): [string, string[]] =>
   code === null ? [join(dir, "no-such-opener"), [url]] : [process.execPath, ["-e", `process.exit(${code})`, url]];
 
+// No desktop services: a unit test never reaches the buses of the machine it runs on.
 const shellWith = (opener = exits(0)) =>
-  createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", opener });
+  createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", opener, desktop: null });
 
 describe("the capture window in the Chromium shell", () => {
   it("runs in a headless browser of its own, beside shown windows, and is never brought up", async () => {
@@ -258,7 +259,7 @@ describe("pop-up menus in the Chromium shell", () => {
   });
 
   it("without a display, or without a window, close at once with nothing chosen", async () => {
-    const headless = createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", headless: true });
+    const headless = createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", headless: true, desktop: null });
     const happened: string[] = [];
     menuAnswer = [0];
     for (const shell of [headless, shellWith()])
