@@ -35,7 +35,7 @@ export const tests = [
         assert.equal(err.match(/left out on this desktop: system notifications \(no notification server on the session bus\)/g)?.length, 1, err);
 
         assert.equal(result.notificationsSupported, true);
-        assert.deepEqual(result.notification, { title: "Notes ready", body: "“Weekly sync” has notes.", actions: ["default", "Tolvin"] });
+        assert.deepEqual(result.notification, { title: "Notes ready", body: "“Weekly sync” has notes.", actions: ["default", "Open Tolvin"] });
 
         // The item as the panel reads it: the state's icon, tooltip and first item; the Part's menu.
         const { idle, recording } = result.tray;

@@ -3,6 +3,8 @@
 // platforms' own notification centres do. Nothing of a notification reaches the log.
 import type { Bus } from "./bus";
 import { Variant } from "./bus";
+import { desktopFileName } from "./xdg";
+import { STATUS_COPY } from "../../../../shared/core/app/statusItem";
 
 const NAME = "org.freedesktop.Notifications";
 const PATH = "/org/freedesktop/Notifications";
@@ -58,7 +60,7 @@ export function createNotifications(bus: Bus | null, deps: { appName: () => stri
           interface: NAME,
           member: "Notify",
           signature: "susssasa{sv}i",
-          body: [deps.appName(), 0, "", title, body, [DEFAULT_ACTION, deps.appName()], { "desktop-entry": new Variant("s", "tolvin") }, -1],
+          body: [deps.appName(), 0, "", title, body, [DEFAULT_ACTION, STATUS_COPY.open], { "desktop-entry": new Variant("s", desktopFileName(deps.appName()).replace(/\.desktop$/, "")) }, -1],
         });
         ours.add(Number(id));
         return true;
