@@ -1,6 +1,8 @@
 // Real windows for people running the core on a desktop: each shell window is one app window of the
 // system's Chromium (its own process, with a private profile under the data folder), driven over
-// the DevTools protocol through playwright-core. What a browser cannot do is logged once and degrades.
+// the DevTools protocol through playwright-core. On Linux the free desktop's own services (tray,
+// notifications, keep-awake, power events, the online report, revealing files, XDG entries) come
+// from ./linux; what neither can do is logged once and degrades.
 import { spawn } from "node:child_process";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
