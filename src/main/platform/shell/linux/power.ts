@@ -92,8 +92,8 @@ export function createKeepAwake(deps: KeepAwakeDeps) {
 
 /**
  * Forwards the desktop's power and lock events: logind's PrepareForSleep for suspend and resume,
- * the screen saver's ActiveChanged and logind's Lock and Unlock of our session for the screen
- * lock; a lock heard from both is forwarded once.
+ * the screen saver's ActiveChanged (the free desktop's or GNOME's) and logind's Lock and Unlock of
+ * our session for the screen lock; a lock heard from more than one is forwarded once.
  */
 export function followPowerEvents(buses: { session: Bus | null; system: Bus | null }, emit: (event: PowerEvent) => void): () => void {
   const removers: (() => void)[] = [];
@@ -116,7 +116,11 @@ export function followPowerEvents(buses: { session: Bus | null; system: Bus | nu
       })
       .catch(() => undefined);
   }
-  if (session) removers.push(session.onSignal({ path: SCREEN_SAVER_PATH, interface: SCREEN_SAVER, member: "ActiveChanged" }, ([active]) => lock(active === true)));
+  if (session) {
+    removers.push(session.onSignal({ path: SCREEN_SAVER_PATH, interface: SCREEN_SAVER, member: "ActiveChanged" }, ([active]) => lock(active === true)));
+    // GNOME announces its lock screen under its own name only.
+    removers.push(session.onSignal({ path: "/org/gnome/ScreenSaver", interface: "org.gnome.ScreenSaver", member: "ActiveChanged" }, ([active]) => lock(active === true)));
+  }
   return () => {
     ended = true;
     for (const remove of removers.splice(0)) remove();
