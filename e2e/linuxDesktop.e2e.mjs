@@ -69,7 +69,7 @@ export const tests = [
       assert.deepEqual(result.inhibitors, { holding: [1, 1], released: [0, 0] });
       assert.equal(result.sleepInhibit, "sleep:block");
       // A lock heard twice is one lock.
-      assert.deepEqual(result.powerEvents, ["suspend", "resume", "lock-screen", "unlock-screen"]);
+      assert.deepEqual(result.powerEvents, ["suspend", "resume", "lock-screen", "unlock-screen", "lock-screen", "unlock-screen"]);
       assert.deepEqual(result.online, { at20: false, at70: true });
       assert.deepEqual(result.revealed, ["file:///home/ana/Tolvin%20exports/Weekly%20sync.md"]);
 

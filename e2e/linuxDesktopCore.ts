@@ -111,6 +111,11 @@ try {
   await order({ do: "screensaver-active", active: true }, "sent");
   await order({ do: "screensaver-active", active: false }, "sent");
   await until(() => heard.length >= 4, "the power events");
+  // logind's Lock and Unlock of the session, heard beside the screen saver's own report.
+  await order({ do: "session-lock", locked: true }, "sent");
+  await order({ do: "screensaver-active", active: true }, "sent");
+  await order({ do: "session-lock", locked: false }, "sent");
+  await until(() => heard.length >= 6, "the session's lock");
   result.powerEvents = [...heard];
 
   // The online report follows NetworkManager's state.

@@ -279,6 +279,12 @@ def command(line):
     elif what == "screensaver-active":
         screen_saver.ActiveChanged(order["active"])
         say("sent")
+    elif what == "session-lock":
+        if order["locked"]:
+            objects["session"].Lock()
+        else:
+            objects["session"].Unlock()
+        say("sent")
     elif what == "network":
         nm = objects["networkmanager"]
         nm.state = order["state"]
