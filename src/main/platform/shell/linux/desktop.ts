@@ -58,7 +58,8 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
   let online: OnlineReport | null = null;
   let stopEvents: () => void = () => undefined;
   let closed = false;
-  let awake = createKeepAwake({ session: null, appName: options.appName, missing });
+  // One holder of blockers for the whole run: one taken before the buses answer is still released.
+  const awake = createKeepAwake({ session: () => session, appName: options.appName, missing });
 
   const setUp = async () => {
     [session, system] = await Promise.all([connectBus("session", env), connectBus("system", env)]);
@@ -67,7 +68,6 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
     if (!system) missing("the system bus (none to reach: no power events, sleep inhibitor or network state)");
     notifications = createNotifications(session, { appName: options.appName, onClick: () => options.emit("activate"), missing });
     online = createOnlineReport(system);
-    awake = createKeepAwake({ session, appName: options.appName, missing });
     stopEvents = followPowerEvents({ session, system }, (event) => options.emit(event));
     await Promise.all([notifications.ready, online.ready]);
   };

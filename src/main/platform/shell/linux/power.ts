@@ -15,7 +15,8 @@ const WHY = "Recording a meeting";
 export type PowerEvent = "suspend" | "resume" | "lock-screen" | "unlock-screen";
 
 export interface KeepAwakeDeps {
-  session: Bus | null;
+  /** The session bus once known; a blocker taken before then holds the sleep inhibitor only. */
+  session: () => Bus | null;
   appName: () => string;
   missing: (what: string) => void;
   /** Starts the sleep inhibitor's holder; systemd-inhibit unless a test gives another. */
@@ -35,7 +36,7 @@ export function createKeepAwake(deps: KeepAwakeDeps) {
   let next = 1;
 
   function screenSaverInhibit(): Promise<number | null> {
-    const bus = deps.session;
+    const bus = deps.session();
     if (!bus) return Promise.resolve(null);
     return bus
       .call({ destination: SCREEN_SAVER, path: SCREEN_SAVER_PATH, interface: SCREEN_SAVER, member: "Inhibit", signature: "ss", body: [deps.appName(), WHY] })
@@ -77,8 +78,9 @@ export function createKeepAwake(deps: KeepAwakeDeps) {
       held.delete(id);
       entry.sleep?.stdin?.end();
       void entry.cookie.then((cookie) => {
-        if (cookie === null || !deps.session) return;
-        void deps.session
+        const bus = deps.session();
+        if (cookie === null || !bus) return;
+        void bus
           .call({ destination: SCREEN_SAVER, path: SCREEN_SAVER_PATH, interface: SCREEN_SAVER, member: "UnInhibit", signature: "u", body: [cookie] })
           .catch(() => undefined);
       });
