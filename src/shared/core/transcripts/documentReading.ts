@@ -4,6 +4,8 @@
 // keep paragraphs, line breaks and tabs and drop all formatting. Every scan is one pass, so a
 // hostile document costs time in proportion to its size.
 
+import { importLimits } from "./importReader";
+
 /** Control words whose group is skipped whole. */
 export const RTF_DESTINATIONS: ReadonlySet<string> = new Set([
   "fonttbl",
@@ -229,19 +231,30 @@ export function docxXmlText(xml: string): string {
 const isHex = (ch: string) => (ch >= "0" && ch <= "9") || (ch >= "a" && ch <= "f") || (ch >= "A" && ch <= "F");
 const CONTROL_WORD = /^([A-Za-z]+)(-?\d+)? ?/;
 
-/** An RTF document, one byte per character, as text. */
+/**
+ * How far a document reader goes for a hostile file: a docx's main part inflates to no more than
+ * a document file may weigh, and groups inside groups deeper than any writer makes are not followed.
+ */
+export const documentLimits = Object.freeze({
+  mainPartBytes: importLimits.documentBytes,
+  nesting: 256,
+});
+
+/** An RTF document, one byte per character, as text. Thrown for groups nested past `documentLimits.nesting`. */
 export function rtfPlainText(rtf: string): string {
-  const out: string[] = [];
+  // One growing text: a list of one-character pieces would cost many times the document in memory.
+  let out = "";
   const stack: number[] = [];
   let skip = 0;
   const emit = (s: string) => {
-    if (skip === 0) out.push(s);
+    if (skip === 0) out += s;
   };
   const n = rtf.length;
   let i = 0;
   while (i < n) {
     const ch = rtf[i];
     if (ch === "{") {
+      if (stack.length >= documentLimits.nesting) throw new RangeError("groups nested too deeply");
       stack.push(skip);
       if (rtf[i + 1] === "\\" && rtf[i + 2] === "*") skip++;
       i++;
@@ -270,11 +283,11 @@ export function rtfPlainText(rtf: string): string {
         i += 1 + word[0].length;
         if (RTF_DESTINATIONS.has(name)) skip++;
         else if (skip === 0) {
-          if (name === "par" || name === "line" || name === "sect" || name === "page") out.push("\n");
-          else if (name === "tab") out.push("\t");
+          if (name === "par" || name === "line" || name === "sect" || name === "page") out += "\n";
+          else if (name === "tab") out += "\t";
           else if (name === "u" && word[2] !== undefined) {
             const code = Number(word[2]);
-            out.push(String.fromCharCode(code < 0 ? code + 65536 : code));
+            out += String.fromCharCode(code < 0 ? code + 65536 : code);
             // One fallback character follows, unless the next thing is a control or a group.
             const fallback = rtf[i];
             if (fallback !== undefined && fallback !== "\\" && fallback !== "{" && fallback !== "}") i++;
@@ -289,7 +302,7 @@ export function rtfPlainText(rtf: string): string {
       i++;
     }
   }
-  return tidyBreaks(out.join(""));
+  return tidyBreaks(out);
 }
 
 /** The length in `afinfo`'s report, or null. */
