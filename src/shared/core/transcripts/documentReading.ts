@@ -230,6 +230,7 @@ export function docxXmlText(xml: string): string {
 
 const isHex = (ch: string) => (ch >= "0" && ch <= "9") || (ch >= "a" && ch <= "f") || (ch >= "A" && ch <= "F");
 const CONTROL_WORD = /^([A-Za-z]+)(-?\d+)? ?/;
+const RTF_SPECIAL: ReadonlySet<string> = new Set(["{", "}", "\\", "\n", "\r"]);
 
 /**
  * How far a document reader goes for a hostile file: a docx's main part inflates to no more than
@@ -242,12 +243,11 @@ export const documentLimits = Object.freeze({
 
 /** An RTF document, one byte per character, as text. Thrown for groups nested past `documentLimits.nesting`. */
 export function rtfPlainText(rtf: string): string {
-  // One growing text: a list of one-character pieces would cost many times the document in memory.
-  let out = "";
+  const out: string[] = [];
   const stack: number[] = [];
   let skip = 0;
   const emit = (s: string) => {
-    if (skip === 0) out += s;
+    if (skip === 0) out.push(s);
   };
   const n = rtf.length;
   let i = 0;
@@ -283,11 +283,11 @@ export function rtfPlainText(rtf: string): string {
         i += 1 + word[0].length;
         if (RTF_DESTINATIONS.has(name)) skip++;
         else if (skip === 0) {
-          if (name === "par" || name === "line" || name === "sect" || name === "page") out += "\n";
-          else if (name === "tab") out += "\t";
+          if (name === "par" || name === "line" || name === "sect" || name === "page") out.push("\n");
+          else if (name === "tab") out.push("\t");
           else if (name === "u" && word[2] !== undefined) {
             const code = Number(word[2]);
-            out += String.fromCharCode(code < 0 ? code + 65536 : code);
+            out.push(String.fromCharCode(code < 0 ? code + 65536 : code));
             // One fallback character follows, unless the next thing is a control or a group.
             const fallback = rtf[i];
             if (fallback !== undefined && fallback !== "\\" && fallback !== "{" && fallback !== "}") i++;
@@ -297,12 +297,18 @@ export function rtfPlainText(rtf: string): string {
         // A control symbol: the backslash goes, the next character is read as usual.
         i++;
       }
-    } else {
-      if (ch !== "\n" && ch !== "\r") emit(ch);
+    } else if (ch === "\n" || ch === "\r") {
       i++;
+    } else {
+      // A run of plain text goes out as one piece: one piece a character costs many times the
+      // document in memory.
+      let end = i + 1;
+      while (end < n && !RTF_SPECIAL.has(rtf[end])) end++;
+      emit(rtf.slice(i, end));
+      i = end;
     }
   }
-  return tidyBreaks(out);
+  return tidyBreaks(out.join(""));
 }
 
 /** The length in `afinfo`'s report, or null. */
