@@ -280,6 +280,9 @@ describe("pastes and the clipboard", () => {
     expect(noted).toEqual([id]);
     expect(importer.importTranscript({ text: "", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
     expect(importer.importTranscript({ text: "x" })).toEqual({ failure: "Nothing to import." });
+    expect(importer.importTranscript({ text: "Dana: hi", title: "t".repeat(2_001) })).toEqual({ failure: "Nothing to import." });
+    const nul = importer.importTranscript({ text: "Dana: hi", title: "Ra\u0000w" }) as { meetingId: string };
+    expect(meeting(nul.meetingId)).toMatchObject({ title: "Raw" });
   });
 });
 

@@ -48,6 +48,7 @@ import { overrideInstant } from "../../shared/core/transcripts/importedTranscrip
 import { PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import type { ImportProgress } from "../../shared/core/bridgeContract";
 import * as log from "../app/log";
+import { pageText } from "../../shared/core/app/pageText";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
 import { contextNow } from "../library/libraryContext";
 import { sql } from "../library/db";
@@ -370,13 +371,14 @@ export function createImporter(doors: ImporterDoors) {
   }
 
   function importTranscript(payload: unknown): { meetingId: string } | FailureAnswer {
-    if (!isRecord(payload) || !isText(payload.text) || !isText(payload.title)) return { failure: IMPORT_FLOW_COPY.nothingToImport };
+    const title = isRecord(payload) ? pageText(payload.title, "title") : null;
+    if (!isRecord(payload) || !isText(payload.text) || title === null) return { failure: IMPORT_FLOW_COPY.nothingToImport };
     const tooLarge = textTooLarge(payload.text.trim());
     if (tooLarge !== null) return { failure: tooLarge };
     const answer = importTranscriptText({
       text: payload.text,
       filename: isText(payload.filename) ? payload.filename : null,
-      title: payload.title,
+      title,
       occurredAtOverride: isText(payload.occurredAt) && payload.occurredAt !== "" ? payload.occurredAt : null,
     });
     if ("meetingId" in answer) transcriptLanded(answer.meetingId);

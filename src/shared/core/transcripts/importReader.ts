@@ -643,7 +643,8 @@ export function titleFromFilename(filename: string): string {
 }
 
 export function resolvedTitle(userTitle: string | null | undefined, filename: string | null | undefined): string {
-  const given = typeof userTitle === "string" ? userTitle.trim() : "";
+  // NUL is never kept in a title (SQLite and the service's readers end a text at it).
+  const given = typeof userTitle === "string" ? userTitle.replaceAll("\0", "").trim() : "";
   if (given !== "") return given.slice(0, TITLE_MAX);
   if (typeof filename !== "string" || filename === "") return fallbackTitle;
   return titleFromFilename(filename);
