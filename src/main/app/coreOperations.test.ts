@@ -154,6 +154,9 @@ describe("library writes", () => {
     ["a trimmed title", "own", "  Plan  ", true, "Plan"],
     ["a title of spaces", "own", "   ", false, "Meeting M"],
     ["a title that is no text", "own", 5, true, "5"],
+    ["a title with NUL in it", "own", "Pl\u0000an", true, "Plan"],
+    ["a title of 2,000 characters", "own", "t".repeat(2000), true, "t".repeat(2000)],
+    ["a title over 2,000 characters", "own", "t".repeat(2001), false, "Meeting M"],
     ["a shared meeting", "shared", "Plan", false, "Meeting M"],
     ["an escrowed meeting", "escrow", "Plan", false, "Meeting M"],
   ])("renameMeeting with %s", async (_label, origin, title, ok, stored) => {

@@ -6,6 +6,7 @@ import type { FailureRecord, SlashCandidate } from "../../shared/core/library/li
 import { BAD_REQUEST, isId } from "../../shared/core/argumentChecks";
 import { askRequestOf, produceRequestOf } from "../../shared/core/chat/libraryChat";
 import { isShareToken, isShareVisibility, shareTargetOf } from "../../shared/core/workspaces/shareLinks";
+import { pageText } from "../../shared/core/app/pageText";
 import { appIconSetting, DOOR_COPY, HELP_SUBJECT, isLogoDomain, mailtoFor, plainAddress, proofLine, safeHttpsUrl } from "../../shared/core/app/systemDoors";
 import type { BridgeHub } from "../bridge/hub";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
@@ -149,9 +150,10 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
     return id;
   });
   // Only the account's own rows, in any context; false when nothing was renamed.
-  on("renameMeeting", (_w, id, title) => {
-    if (!isText(id) || !isText(title) || title.trim() === "") return false;
-    const renamed = statement(db(), "UPDATE meetings SET title = @title WHERE id = @id AND access_origin = 'own'").run({ id, title: title.trim() });
+  on("renameMeeting", (_w, id, asked) => {
+    const title = pageText(asked, "title")?.trim();
+    if (!isText(id) || !title) return false;
+    const renamed = statement(db(), "UPDATE meetings SET title = @title WHERE id = @id AND access_origin = 'own'").run({ id, title });
     // The page that renamed reloads itself; the notepad, open on the meeting, hears it here.
     if (renamed.changes > 0) s.notepad.retitle(id);
     return renamed.changes > 0;

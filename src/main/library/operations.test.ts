@@ -4,6 +4,7 @@ import { createTolvin } from "../../bridge/tolvin";
 import { pushChannel, requestSpec, type RequestName } from "../../shared/core/bridgeContract";
 import * as hub from "../bridge/hub";
 import { BridgeHub } from "../bridge/hub";
+import { PAGE_TEXT_LIMITS } from "../../shared/core/app/pageText";
 import { rawDatabase } from "./libraryStore";
 import { memoryLink } from "../bridge/memoryTransport";
 import { BridgeRegistry } from "../bridge/registry";
@@ -39,6 +40,9 @@ function filled() {
   const style = createTemplate({ name: "S" });
   return { tag, folder, style };
 }
+
+const LONG_PLUS = "x".repeat(PAGE_TEXT_LIMITS.name + 1);
+const CONTENT_PLUS = "x".repeat(PAGE_TEXT_LIMITS.document + 1);
 
 describe("malformed requests", () => {
   const notText = [undefined, null, 42, { id: "M" }, ["M"]];
@@ -88,6 +92,15 @@ describe("malformed requests", () => {
     ...notText.map((v): [RequestName, unknown[], unknown] => ["notepadSetTemplate", [v, "general-v1"], false]),
     ["notepadSetTemplate", ["x".repeat(201), "general-v1"], false],
     ...notText.map((v): [RequestName, unknown[], unknown] => ["noteFeedbackState", [v, "general-v1"], null]),
+    // Texts longer than the service takes of them.
+    ["createFolder", [{ name: LONG_PLUS }], null],
+    ["createFolder", [{ name: "F2", description: CONTENT_PLUS }], null],
+    ["createFolder", [{ name: "F2", autoDomain: LONG_PLUS }], null],
+    ["updateFolder", [{ id: "folder-x", name: LONG_PLUS }], false],
+    ["createTag", [LONG_PLUS, "def"], null],
+    ["createTag", ["Name", CONTENT_PLUS], null],
+    ["updateTag", [{ id: "one_on_one", name: LONG_PLUS, definition: "d" }], false],
+    ["setRawNotes", ["M", CONTENT_PLUS], false],
   ];
 
   it.each(cases)("%s(%j) answers %j and changes nothing", async (name, args, empty) => {

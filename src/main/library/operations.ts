@@ -1,6 +1,7 @@
 // The organisation operations as pages reach them: every argument is checked again on arrival,
 // and a malformed request gets the operation's empty answer without touching the library.
 import { isId, isIdList } from "../../shared/core/argumentChecks";
+import { optionalPageText, pageText } from "../../shared/core/app/pageText";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
 import { addFolderMeetings, createFolder, deleteFolder, folderMeetingIds, folders, removeFolderMeetings, setFolderMeetings, updateFolder } from "./folders";
 import { noteFeedbackState } from "./feedback";
@@ -20,25 +21,39 @@ const textOrNull = (v: unknown): string | null => (isText(v) ? v : null);
 const asText = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 const isRecord = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The rule fields as both folder writes store them; the domain is compared lower-cased. */
+/** The rule fields as both folder writes store them; the domain is compared lower-cased. Null when one is too long. */
 function folderRules(f: Fields) {
+  const description = optionalPageText(f.description, "description");
+  const [icon, autoDomain, autoTag, noteTemplate] = [f.icon, f.autoDomain, f.autoTag, f.noteTemplate].map((v) => optionalPageText(v, "name"));
+  if (description === undefined || icon === undefined || autoDomain === undefined || autoTag === undefined || noteTemplate === undefined) return null;
   return {
-    description: textOrNull(f.description),
-    icon: textOrNull(f.icon),
-    autoDomain: hasText(f.autoDomain) ? f.autoDomain.trim().toLowerCase() : null,
-    autoTag: textOrNull(f.autoTag),
-    noteTemplate: textOrNull(f.noteTemplate),
+    description,
+    icon,
+    autoDomain: hasText(autoDomain) ? autoDomain.trim().toLowerCase() : null,
+    autoTag,
+    noteTemplate,
   };
 }
 
 export function newFolderFromPage(value: unknown): NewFolder | null {
-  if (!isRecord(value) || !hasText(value.name)) return null;
-  return { name: value.name.trim(), ...folderRules(value) };
+  if (!isRecord(value)) return null;
+  const name = pageText(value.name, "name")?.trim();
+  const rules = folderRules(value);
+  return name && rules ? { name, ...rules } : null;
 }
 
 export function folderChangeFromPage(value: unknown): FolderChange | null {
   if (!isRecord(value) || !isText(value.id)) return null;
-  return { id: value.id, name: asText(value.name), ...folderRules(value) };
+  const name = pageText(asText(value.name), "name");
+  const rules = folderRules(value);
+  return name !== null && rules ? { id: value.id, name, ...rules } : null;
+}
+
+/** A tag's name and definition as a page sets them; null when either is not text or too long. */
+function tagText(name: unknown, definition: unknown): { name: string; definition: string } | null {
+  const n = pageText(name, "name");
+  const d = pageText(definition, "description");
+  return n === null || d === null ? null : { name: n, definition: d };
 }
 
 /** The handlers, keyed by operation; each takes the sending window first. */
@@ -66,12 +81,15 @@ export function organisationOperations() {
     tags: () => tags(),
     meetingTags: () => meetingTagRows(),
     meetingTagsFor: (_s: unknown, meetingId: unknown) => (isText(meetingId) ? meetingTagsFor(meetingId) : []),
-    createTag: (_s: unknown, name: unknown, definition: unknown, templateId: unknown) =>
-      hasText(name) && isText(definition) ? createTag(name.trim(), definition.trim(), textOrNull(templateId)) : null,
-    updateTag: (_s: unknown, value: unknown) =>
-      isRecord(value) && isText(value.id)
-        ? updateTag({ id: value.id, name: asText(value.name), definition: asText(value.definition), templateId: textOrNull(value.templateId) })
-        : false,
+    createTag: (_s: unknown, name: unknown, definition: unknown, templateId: unknown) => {
+      const tag = tagText(name, definition);
+      return tag && tag.name.trim() !== "" ? createTag(tag.name.trim(), tag.definition.trim(), textOrNull(templateId)) : null;
+    },
+    updateTag: (_s: unknown, value: unknown) => {
+      if (!isRecord(value) || !isText(value.id)) return false;
+      const tag = tagText(asText(value.name), asText(value.definition));
+      return tag ? updateTag({ id: value.id, ...tag, templateId: textOrNull(value.templateId) }) : false;
+    },
     archiveTag: (_s: unknown, tagId: unknown) => (isText(tagId) ? archiveTag(tagId) : false),
     setMeetingTag: async (_s: unknown, meetingId: unknown, tagId: unknown) =>
       isText(meetingId) && isText(tagId) ? correctMeetingTag(meetingId, tagId) : false,
@@ -85,8 +103,9 @@ export function organisationOperations() {
     rawNotes: (_s: unknown, meetingId: unknown) => (isId(meetingId) ? rawNotes(meetingId) : ""),
     // The caller already holds the text it saved; the other editor of these notes hears of it.
     setRawNotes: (sender: unknown, meetingId: unknown, markdown: unknown) => {
-      if (!isId(meetingId) || !isText(markdown)) return false;
-      const stored = setRawNotes(meetingId, markdown);
+      const text = pageText(markdown, "document");
+      if (!isId(meetingId) || text === null) return false;
+      const stored = setRawNotes(meetingId, text);
       announce({ meetingId, what: "rawNotes" }, (sender ?? null) as BridgeWindow | null);
       return stored;
     },

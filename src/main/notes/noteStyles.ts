@@ -4,6 +4,7 @@
 import type { BridgeRegistry } from "../bridge/registry";
 import { createTemplate as storeNewStyle, updateTemplate as storeStyle } from "../library";
 import { warn } from "../app/log";
+import { optionalPageText, pageText } from "../../shared/core/app/pageText";
 
 type Payload = Record<string, unknown>;
 
@@ -12,6 +13,18 @@ function asPayload(value: unknown): Payload | null {
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** A style's texts as a page sets them; null when one is too long for the service to take. */
+function styleTexts(p: Payload, name: string) {
+  const checked = {
+    name: pageText(name, "name"),
+    purpose: optionalPageText(p.purpose, "description"),
+    sectionsJson: optionalPageText(p.sectionsJson, "document"),
+    icon: optionalPageText(p.icon, "name"),
+  };
+  const { name: n, purpose, sectionsJson, icon } = checked;
+  return n === null || purpose === undefined || sectionsJson === undefined || icon === undefined ? null : { name: n, purpose, sectionsJson, icon };
+}
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const takenId = (e: unknown) => (e as { code?: unknown })?.code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 
@@ -22,14 +35,10 @@ const takenId = (e: unknown) => (e as { code?: unknown })?.code === "SQLITE_CONS
 export function createTemplate(payload: unknown): string | null {
   const p = asPayload(payload);
   if (!p || typeof p.name !== "string" || p.name.trim() === "") return null;
+  const texts = styleTexts(p, p.name.trim());
+  if (!texts) return null;
   try {
-    return storeNewStyle({
-      id: p.id,
-      name: p.name.trim(),
-      purpose: textOrNull(p.purpose),
-      sectionsJson: textOrNull(p.sectionsJson),
-      icon: textOrNull(p.icon),
-    });
+    return storeNewStyle({ id: p.id, ...texts });
   } catch (e) {
     warn("notes", takenId(e) ? "style not created: its id is already taken" : `style not created: ${messageOf(e)}`);
     return null;
@@ -43,14 +52,10 @@ export function createTemplate(payload: unknown): string | null {
 export function updateTemplate(payload: unknown): boolean {
   const p = asPayload(payload);
   if (!p || typeof p.id !== "string" || p.id.length === 0 || p.id.length > 200) return false;
+  const texts = styleTexts(p, typeof p.name === "string" ? p.name : "");
+  if (!texts) return false;
   try {
-    return storeStyle({
-      id: p.id,
-      name: typeof p.name === "string" ? p.name : "",
-      purpose: textOrNull(p.purpose),
-      sectionsJson: textOrNull(p.sectionsJson),
-      icon: textOrNull(p.icon),
-    });
+    return storeStyle({ id: p.id, ...texts });
   } catch (e) {
     warn("notes", `style not saved: ${messageOf(e)}`);
     return false;

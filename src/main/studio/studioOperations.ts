@@ -3,6 +3,7 @@
 // meeting types, creating an action, and the native alert and pop-up menu. Every argument is
 // checked again here; a database fault is answered as a failure, never thrown to the page.
 import { isId } from "../../shared/core/argumentChecks";
+import { pageText } from "../../shared/core/app/pageText";
 import { alertBox, menuRequest, NO_ALERT } from "../../shared/core/studio/studioDialogs";
 import type { StudioTag, StyleUsageCount } from "../../shared/core/studio/noteStyleBrowser";
 import { warn } from "../app/log";
@@ -29,10 +30,10 @@ const asText = (v: unknown): string => (v === undefined || v === null ? "" : Str
 
 /** The creation payload as the store takes it, or none when name or prompt is missing or blank. */
 export function newActionFromPage(payload: unknown): Required<NewAction> | null {
-  if (!isRecord(payload) || !isText(payload.name) || !isText(payload.prompt)) return null;
-  const name = payload.name.trim();
-  const prompt = payload.prompt.trim();
-  if (name === "" || prompt === "") return null;
+  if (!isRecord(payload)) return null;
+  const name = pageText(payload.name, "name")?.trim();
+  const prompt = pageText(payload.prompt, "document")?.trim();
+  if (!name || !prompt) return null;
   const triggers = Array.isArray(payload.triggers)
     ? payload.triggers.filter((t): t is Fields & { tagId: string } => isRecord(t) && isId(t.tagId)).map((t) => ({ tagId: t.tagId, mode: t.mode === "auto" ? "auto" : "suggest" }))
     : [];
@@ -114,8 +115,10 @@ export function studioOperations(deps: StudioOperationDeps & { shell: NonNullabl
     actionDetail: (_s: unknown, id: unknown) => (isId(id) ? answered("actionDetail", () => actionDetail(id) ?? null) : null),
     updateAction: (_s: unknown, change: unknown) => {
       if (!isRecord(change)) return false;
-      const { id, name, prompt } = change;
-      return isId(id) && isText(name) && isText(prompt) ? answered("updateAction", () => updateAction({ id, name, prompt })) : false;
+      const { id } = change;
+      const name = pageText(change.name, "name");
+      const prompt = pageText(change.prompt, "document");
+      return isId(id) && name !== null && prompt !== null ? answered("updateAction", () => updateAction({ id, name, prompt })) : false;
     },
     deleteAction: (_s: unknown, id: unknown) => (isId(id) ? answered("deleteAction", () => deleteAction(id)) : false),
     restoreAction: (_s: unknown, id: unknown) => (isId(id) ? answered("restoreAction", () => restoreAction(id)) : false),

@@ -9,6 +9,7 @@ import { runTool, type ToolRunner } from "../platform/systemTools";
 import { audioDurationSeconds, documentText, plainText } from "./documents";
 import { docxText, zipEntries, zipRead } from "./documentsWin";
 import { docxBytes, para, zipBytes } from "./testing/zipFixture";
+import { documentLimits } from "../../shared/core/transcripts/documentReading";
 
 let dir: string;
 beforeEach(() => {
@@ -103,6 +104,34 @@ describe("the ZIP reader", () => {
     bytes.writeUInt16LE(8, central + 10);
     expect(bomb.length).toBeLessThan(200_000);
     expect(failureOf(() => zipRead(bytes, zipEntries(bytes).get("word/document.xml")!))).toMatch(/larger than|exceed|buffer/i);
+  });
+});
+
+describe("a hostile document", () => {
+  const win = { platform: "win32" as const, audioProbe: () => null };
+  const mainPart = (xml: string) => {
+    const bytes = zipBytes([{ name: "word/document.xml", data: deflateRawSync(Buffer.from(xml)), method: 0 }]);
+    // Marked deflated, with the size it really inflates to.
+    bytes.writeUInt16LE(8, 8);
+    const central = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bytes.writeUInt16LE(8, central + 10);
+    bytes.writeUInt32LE(Buffer.byteLength(xml), central + 24);
+    return file("hostile.docx", bytes);
+  };
+  const filler = (bytes: number) => `<w:document><w:body><w:p><w:r><w:t>${"a".repeat(bytes)}</w:t></w:r></w:p></w:body></w:document>`;
+
+  it.each([
+    ["a DOCX whose main part inflates past 25 MiB", () => mainPart(filler(documentLimits.mainPartBytes)), /limit|larger|exceed|buffer/i],
+    ["an RTF of groups nested past 256", () => file("deep.rtf", `{\\rtf1 ${"{".repeat(documentLimits.nesting)}x${"}".repeat(documentLimits.nesting)}}`), /nested/],
+  ])("%s is refused before it costs much", async (_label, make, why) => {
+    await expect(documentText(make(), win)).rejects.toThrow(why);
+  });
+
+  it.each([
+    ["a DOCX whose main part stays within its limit", () => mainPart(filler(1000)), "a".repeat(1000)],
+    ["an RTF nested 255 groups deep", () => file("deep.rtf", `{\\rtf1${"{".repeat(254)}x${"}".repeat(254)}}`), "x"],
+  ])("%s still reads", async (_label, make, text) => {
+    expect(await documentText(make(), win)).toBe(text);
   });
 });
 

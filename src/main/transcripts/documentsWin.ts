@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { inflateRawSync } from "node:zlib";
-import { AUDIO_PROBE_MS, audioLength, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
+import { AUDIO_PROBE_MS, audioLength, documentLimits, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
 import { extensionOf } from "../../shared/core/transcripts/importReader";
 import { isPartialCopy, PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import { wavInfo } from "../capture/recordingFiles";
@@ -60,18 +60,24 @@ export function zipEntries(bytes: Buffer): Map<string, ZipEntry> {
 }
 
 /** One entry's bytes: stored as they are, or raw-inflated. */
-export function zipRead(bytes: Buffer, entry: ZipEntry): Buffer {
+export function zipRead(bytes: Buffer, entry: ZipEntry, max = INFLATED_MAX): Buffer {
+  // What the directory claims is refused before any work (all ones means "see the ZIP64 record");
+  // what inflating finds is cut off at the same size.
+  if (entry.uncompressed > max && entry.uncompressed !== 0xffffffff) throw new RangeError("an entry inflates past its limit");
   const at = entry.localOffset;
   if (bytes.readUInt32LE(at) !== LOCAL_HEADER) throw new Error("bad local header");
   const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28);
   if (start + entry.compressed > bytes.length) throw new RangeError("an entry runs past the end of the file");
   const data = bytes.subarray(start, start + entry.compressed);
-  if (entry.method === 0) return Buffer.from(data);
+  if (entry.method === 0) {
+    if (data.length > max) throw new RangeError("an entry inflates past its limit");
+    return Buffer.from(data);
+  }
   if (entry.method === 8) {
     // Sized by the directory, the output is one piece that zlib writes once and nothing copies
     // together; a size the directory gets wrong still reads right, only in pieces.
-    const sized = entry.uncompressed > 0 && entry.uncompressed <= INFLATED_MAX;
-    return inflateRawSync(data, { maxOutputLength: INFLATED_MAX, ...(sized ? { chunkSize: Math.max(64, entry.uncompressed + 1) } : {}) });
+    const sized = entry.uncompressed > 0 && entry.uncompressed <= max;
+    return inflateRawSync(data, { maxOutputLength: max, ...(sized ? { chunkSize: Math.max(64, entry.uncompressed + 1) } : {}) });
   }
   throw new Error(`zip method ${entry.method}`);
 }
@@ -80,7 +86,7 @@ export function docxText(file: string): string {
   const bytes = readFileSync(file);
   const main = zipEntries(bytes).get("word/document.xml");
   if (!main) throw new Error("no word/document.xml");
-  return docxXmlBytes(zipRead(bytes, main));
+  return docxXmlBytes(zipRead(bytes, main, documentLimits.mainPartBytes));
 }
 
 export function rtfText(file: string): string {

@@ -280,6 +280,9 @@ describe("pastes and the clipboard", () => {
     expect(noted).toEqual([id]);
     expect(importer.importTranscript({ text: "", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
     expect(importer.importTranscript({ text: "x" })).toEqual({ failure: "Nothing to import." });
+    expect(importer.importTranscript({ text: "Dana: hi", title: "t".repeat(2_001) })).toEqual({ failure: "Nothing to import." });
+    const nul = importer.importTranscript({ text: "Dana: hi", title: "Ra\u0000w" }) as { meetingId: string };
+    expect(meeting(nul.meetingId)).toMatchObject({ title: "Raw" });
   });
 });
 
@@ -341,6 +344,25 @@ describe("the bridge operations", () => {
     expect(await ask(main, "importSetOccurredAt", "M", 5)).toBe(false);
     expect(await ask(main, "importSetVendor", 5, "zoom")).toBe(false);
     expect(await ask(main, "importProbeFiles", "not a list")).toEqual({ accepted: [], deferred: [], refused: [] });
+  });
+
+  it("looks at no more than the first 1,000 entries of a list a page names, and counts the rest", async () => {
+    const { ask } = setup();
+    const many = Array.from({ length: 1_000_000 }, (_, i) => join(dir, `missing-${i}.txt`));
+    const probe = (await ask(testWindow("main"), "importProbeFiles", many)) as ProbeAnswer;
+    expect(probe.accepted).toHaveLength(25);
+    expect(probe.deferred).toHaveLength(975);
+    const run = (await ask(testWindow("main"), "importRunFiles", { paths: many, deferred: many })) as ImportSummary;
+    expect(run.refused).toHaveLength(1_000);
+    expect(run.deferred).toHaveLength(1_000);
+  });
+
+  it("refuses a transcript handed over whole past 10 MB, as a paste is refused", async () => {
+    const { ask } = setup();
+    const big = `Dana: ${"word ".repeat(2_100_000)}`;
+    for (const name of ["importTranscript", "importPaste"] as const) {
+      expect(await ask(testWindow("main"), name, { text: big, title: "Big" })).toEqual({ failure: expect.stringMatching(/10 MB/) });
+    }
   });
 
   it("releases a run's staged paths once it has answered", async () => {

@@ -28,16 +28,19 @@ import {
   batch,
   checkFile,
   checkPasted,
+  consideredEntries,
   dateFromHeader,
   dateFromZoomFilename,
   draftReading,
   extensionOf,
   fallbackTitle,
+  importLimits,
   importMessages,
   occurredAt,
   resolvedTitle,
   routeFor,
   sniff,
+  textTooLarge,
   titleFromFilename,
   vendorFrom,
 } from "../../shared/core/transcripts/importReader";
@@ -45,6 +48,7 @@ import { overrideInstant } from "../../shared/core/transcripts/importedTranscrip
 import { PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import type { ImportProgress } from "../../shared/core/bridgeContract";
 import * as log from "../app/log";
+import { pageText } from "../../shared/core/app/pageText";
 import type { BridgeRegistry, BridgeWindow } from "../bridge/registry";
 import { contextNow } from "../library/libraryContext";
 import { sql } from "../library/db";
@@ -253,6 +257,7 @@ export function createImporter(doors: ImporterDoors) {
   async function runFiles(payload: unknown, onProgress: (progress: ImportProgress) => void): Promise<ImportSummary> {
     const request = runRequestFrom(payload);
     if (!request) return emptySummary();
+    if (request.beyond > 0) log.warn(TAG, `run: looked at the first ${importLimits.listEntries} entries of each list, left ${request.beyond} more`);
     const summary: ImportSummary = { rows: [], refused: [...request.seedRefusals], deferred: [...request.deferred] };
     const total = request.paths.length;
     const report = (done: number) => {
@@ -366,11 +371,14 @@ export function createImporter(doors: ImporterDoors) {
   }
 
   function importTranscript(payload: unknown): { meetingId: string } | FailureAnswer {
-    if (!isRecord(payload) || !isText(payload.text) || !isText(payload.title)) return { failure: IMPORT_FLOW_COPY.nothingToImport };
+    const title = isRecord(payload) ? pageText(payload.title, "title") : null;
+    if (!isRecord(payload) || !isText(payload.text) || title === null) return { failure: IMPORT_FLOW_COPY.nothingToImport };
+    const tooLarge = textTooLarge(payload.text.trim());
+    if (tooLarge !== null) return { failure: tooLarge };
     const answer = importTranscriptText({
       text: payload.text,
       filename: isText(payload.filename) ? payload.filename : null,
-      title: payload.title,
+      title,
       occurredAtOverride: isText(payload.occurredAt) && payload.occurredAt !== "" ? payload.occurredAt : null,
     });
     if ("meetingId" in answer) transcriptLanded(answer.meetingId);
@@ -425,9 +433,11 @@ export function registerImportOperations(
 ): void {
   const failure = (err: unknown) => ({ failure: failureOf(err) });
   const no = () => false;
-  registry.handleOperation("importProbeFiles", (_w, paths) =>
-    guarded("probe", () => importer.probeFiles(Array.isArray(paths) ? paths.filter(isText) : []), () => ({ accepted: [], deferred: [], refused: [] })),
-  );
+  registry.handleOperation("importProbeFiles", (_w, paths) => {
+    const cut = consideredEntries(Array.isArray(paths) ? paths : []);
+    if (cut.beyond > 0) log.warn(TAG, `probe: looked at the first ${importLimits.listEntries} paths, left ${cut.beyond} more`);
+    return guarded("probe", () => importer.probeFiles(cut.kept.filter(isText)), () => ({ accepted: [], deferred: [], refused: [] }));
+  });
   registry.handleOperation("importRunFiles", async (w, request) => {
     const summary = await guarded(
       "run",
@@ -435,7 +445,7 @@ export function registerImportOperations(
       emptySummary,
     );
     // Dropped files staged for this run are no longer needed once it has read them.
-    const paths = isRecord(request) && Array.isArray(request.paths) ? request.paths : [];
+    const paths = consideredEntries(isRecord(request) && Array.isArray(request.paths) ? request.paths : []).kept;
     await staged.release(paths).catch(() => undefined);
     return summary;
   });

@@ -4,6 +4,8 @@
 // keep paragraphs, line breaks and tabs and drop all formatting. Every scan is one pass, so a
 // hostile document costs time in proportion to its size.
 
+import { importLimits } from "./importReader";
+
 /** Control words whose group is skipped whole. */
 export const RTF_DESTINATIONS: ReadonlySet<string> = new Set([
   "fonttbl",
@@ -228,8 +230,18 @@ export function docxXmlText(xml: string): string {
 
 const isHex = (ch: string) => (ch >= "0" && ch <= "9") || (ch >= "a" && ch <= "f") || (ch >= "A" && ch <= "F");
 const CONTROL_WORD = /^([A-Za-z]+)(-?\d+)? ?/;
+const RTF_SPECIAL: ReadonlySet<string> = new Set(["{", "}", "\\", "\n", "\r"]);
 
-/** An RTF document, one byte per character, as text. */
+/**
+ * How far a document reader goes for a hostile file: a docx's main part inflates to no more than
+ * a document file may weigh, and groups inside groups deeper than any writer makes are not followed.
+ */
+export const documentLimits = Object.freeze({
+  mainPartBytes: importLimits.documentBytes,
+  nesting: 256,
+});
+
+/** An RTF document, one byte per character, as text. Thrown for groups nested past `documentLimits.nesting`. */
 export function rtfPlainText(rtf: string): string {
   const out: string[] = [];
   const stack: number[] = [];
@@ -242,6 +254,7 @@ export function rtfPlainText(rtf: string): string {
   while (i < n) {
     const ch = rtf[i];
     if (ch === "{") {
+      if (stack.length >= documentLimits.nesting) throw new RangeError("groups nested too deeply");
       stack.push(skip);
       if (rtf[i + 1] === "\\" && rtf[i + 2] === "*") skip++;
       i++;
@@ -284,9 +297,15 @@ export function rtfPlainText(rtf: string): string {
         // A control symbol: the backslash goes, the next character is read as usual.
         i++;
       }
-    } else {
-      if (ch !== "\n" && ch !== "\r") emit(ch);
+    } else if (ch === "\n" || ch === "\r") {
       i++;
+    } else {
+      // A run of plain text goes out as one piece: one piece a character costs many times the
+      // document in memory.
+      let end = i + 1;
+      while (end < n && !RTF_SPECIAL.has(rtf[end])) end++;
+      emit(rtf.slice(i, end));
+      i = end;
     }
   }
   return tidyBreaks(out.join(""));

@@ -1,7 +1,7 @@
 // What the import flow answers the pages, and its own words: probes before anything is created,
 // a run's outcome per file, the inspection and reading of a paste, the file pickers. The rules
 // about what may come in are the import reader's.
-import { audioExtensions, importMessages, transcriptExtensions, type ImportRoute, type VendorKey } from "./importReader";
+import { audioExtensions, consideredEntries, importMessages, transcriptExtensions, type ImportRoute, type VendorKey } from "./importReader";
 
 export interface ImportProbe {
   path: string;
@@ -47,6 +47,8 @@ export interface RunRequest {
   occurredAt: string | null;
   seedRefusals: RefusedFile[];
   deferred: string[];
+  /** Entries past the first `importLimits.listEntries` of each list, never looked at. */
+  beyond: number;
 }
 
 export type ImportInspection = { needsDate: boolean; detectedDate: string | null; suggestedTitle: string } | { failure: string };
@@ -82,16 +84,24 @@ const isText = (v: unknown): v is string => typeof v === "string";
 
 /** A run's payload checked again; null when it is malformed (the answer is then an empty summary). */
 export function runRequestFrom(payload: unknown): RunRequest | null {
-  if (!isRecord(payload) || !Array.isArray(payload.paths) || !payload.paths.every(isText)) return null;
-  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  if (!isRecord(payload) || !Array.isArray(payload.paths)) return null;
+  let beyond = 0;
+  const list = (v: unknown): unknown[] => {
+    const cut = consideredEntries(Array.isArray(v) ? v : []);
+    beyond += cut.beyond;
+    return cut.kept;
+  };
+  const paths = list(payload.paths);
+  if (!paths.every(isText)) return null;
   return {
-    paths: [...payload.paths],
+    paths,
     titleOverride: isText(payload.titleOverride) ? payload.titleOverride : null,
     occurredAt: isText(payload.occurredAt) && payload.occurredAt !== "" ? payload.occurredAt : null,
     seedRefusals: list(payload.seedRefusals)
       .filter((r): r is RefusedFile => isRecord(r) && isText(r.filename) && isText(r.reason))
       .map((r) => ({ filename: r.filename, reason: r.reason })),
     deferred: list(payload.deferred).filter(isText),
+    beyond,
   };
 }
 

@@ -377,6 +377,7 @@ describe("titles", () => {
     ["", null, "Imported meeting"],
     [null, "Team_sync.vtt", "Team sync"],
     ["y".repeat(200), null, "y".repeat(120)],
+    ["Bo\u0000ard", null, "Board"],
   ])("resolves %j and %j to %j", (given, name, title) => {
     expect(resolvedTitle(given, name)).toBe(title);
   });

@@ -80,6 +80,8 @@ export const importLimits = {
   textBytes: 10 * MIB,
   documentBytes: 25 * MIB,
   filesPerDrop: 25,
+  /** Of any list a page hands over, the entries looked at at all; the rest are only counted. */
+  listEntries: 1_000,
   pastedMinimumCharacters: 80,
   pastedMinimumWords: 12,
 } as const;
@@ -641,7 +643,8 @@ export function titleFromFilename(filename: string): string {
 }
 
 export function resolvedTitle(userTitle: string | null | undefined, filename: string | null | undefined): string {
-  const given = typeof userTitle === "string" ? userTitle.trim() : "";
+  // NUL is never kept in a title (SQLite and the service's readers end a text at it).
+  const given = typeof userTitle === "string" ? userTitle.replaceAll("\0", "").trim() : "";
   if (given !== "") return given.slice(0, TITLE_MAX);
   if (typeof filename !== "string" || filename === "") return fallbackTitle;
   return titleFromFilename(filename);
@@ -678,6 +681,11 @@ export function checkFile(filename: string, sizeBytes: number, durationSeconds?:
   return size > limit ? importMessages.fileTooLarge(limit / MIB) : null;
 }
 
+/** The first entries of a page's list that are looked at, and how many more it held. */
+export function consideredEntries<T>(list: readonly T[]): { kept: T[]; beyond: number } {
+  return { kept: list.slice(0, importLimits.listEntries), beyond: Math.max(0, list.length - importLimits.listEntries) };
+}
+
 export function batch(filenames: readonly string[]): { accepted: string[]; deferred: string[] } {
   const names = Array.isArray(filenames) ? filenames : [];
   return { accepted: names.slice(0, importLimits.filesPerDrop), deferred: names.slice(importLimits.filesPerDrop) };
@@ -703,13 +711,20 @@ function wordCount(text: string): number {
   return trimmed === "" ? 0 : trimmed.split(/\s+/).length;
 }
 
-export function checkPasted(pasted: string): string | null {
-  const text = typeof pasted === "string" ? pasted.trim() : "";
-  if (text === "") return importMessages.emptyFile;
+/** The refusal of a text over the text files' limit in UTF-8 (a paste, a transcript handed over whole); null when it fits. */
+export function textTooLarge(text: string): string | null {
   // Three bytes per code unit at most: only a text that might pass the limit is counted.
   if (text.length * 3 > importLimits.textBytes && utf8Length(text) > importLimits.textBytes) {
     return importMessages.fileTooLarge(importLimits.textBytes / MIB);
   }
+  return null;
+}
+
+export function checkPasted(pasted: string): string | null {
+  const text = typeof pasted === "string" ? pasted.trim() : "";
+  if (text === "") return importMessages.emptyFile;
+  const tooLarge = textTooLarge(text);
+  if (tooLarge !== null) return tooLarge;
   if (text.length < importLimits.pastedMinimumCharacters || wordCount(text) < importLimits.pastedMinimumWords) {
     return importMessages.nothingToPaste;
   }
