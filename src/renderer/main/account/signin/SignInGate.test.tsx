@@ -38,6 +38,13 @@ describe("which screen the gate shows", () => {
     await waitFor(() => expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title));
   });
 
+  it("draws the setup journey's sign-in picture beside the screen, hidden from assistive technology", async () => {
+    await showGate(fakeBridge({ account: () => signedOut() }));
+    const art = document.querySelector(".signin-art");
+    expect(art?.getAttribute("aria-hidden")).toBe("true");
+    expect(art?.querySelector("svg")?.getAttribute("data-art")).toBe("signin");
+  });
+
   it("shows the PC wording on Windows", async () => {
     await showGate(fakeBridge({ appInfo: () => ({ platform: "win32" }) }));
     expect(screen.getByText("Sign in to get back to your notes. They're on every PC you sign in to.")).toBeTruthy();

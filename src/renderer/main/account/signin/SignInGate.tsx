@@ -5,7 +5,7 @@ import { gateScreen, ONBOARDING_POLL_MS, readOnboarding, SIGN_IN_COPY as T, type
 import { useAccount } from "../useAccount";
 import { useTolvin } from "../../bridge";
 import { Mark } from "../../app/frame/Mark";
-import { Illustration } from "./Illustration";
+import { SignInArt } from "../../setup/art/SetupArt";
 import { InvitationStep } from "./InvitationStep";
 import { NameStep } from "./NameStep";
 import { SignInForm } from "./SignInForm";
@@ -99,7 +99,7 @@ export function SignInGate() {
       <main className="signin-body">
         <div className="signin-column">{body}</div>
         <aside className="signin-art" aria-hidden="true">
-          <Illustration />
+          <SignInArt />
         </aside>
       </main>
     </div>
