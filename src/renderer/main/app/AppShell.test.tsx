@@ -5,6 +5,7 @@ import { chatSession, libraryChatKey, readChatSession } from "../chat/chatSessio
 import { fakeBridge, renderWith, signedIn, signedOut, type FakeBridge } from "../testing/fakeBridge";
 import { AppRoot } from "./AppRoot";
 import { OWNER_CHECK_MS } from "./AppShell";
+import { requestOpenChat } from "./pageRequests";
 import { resetPlatformForTests } from "./platform";
 
 const setWidth = (width: number) => Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
@@ -429,6 +430,25 @@ describe("what the core pushes", () => {
     await push(bridge, "onWorkspaceChanged", { kind: "join", token: "abc" });
     await push(bridge, "onWorkspaceChanged", { kind: "context", ...contextState({ epoch: 3 }) });
     expect(column()).not.toBe(open);
+  });
+});
+
+describe("a chat asked for by its id", () => {
+  it("shows the Chat page on that chat, not on the current session", async () => {
+    chatSession(libraryChatKey).turns.push({ id: 1, role: "user", text: "the current question", actionName: null, sources: [], candidates: [] });
+    const asked: unknown[] = [];
+    await openShell("?open=tags", {
+      chatMessages: (id: unknown) => {
+        asked.push(id);
+        return [{ role: "user", text: "what did Raj promise?", action_name: null, sources_json: null, created_at: "2026-12-30T10:00:00Z" }];
+      },
+    });
+    await act(async () => requestOpenChat("chat-7"));
+    await act(async () => {});
+    expect(door()).toBe("chat");
+    expect(asked).toEqual(["chat-7"]);
+    expect(screen.getByText("what did Raj promise?")).toBeTruthy();
+    expect(screen.queryByText("the current question")).toBeNull();
   });
 });
 

@@ -39,7 +39,7 @@ import { DragBand } from "./frame/DragBand";
 import { captureFlags } from "./captureFlags";
 import { Sidebar } from "./frame/Sidebar";
 import { TitlebarStrip } from "./frame/TitlebarStrip";
-import { OPEN_SETTINGS_EVENT, requestPresentImport } from "./pageRequests";
+import { OPEN_CHAT_EVENT, OPEN_SETTINGS_EVENT, requestPresentImport } from "./pageRequests";
 import { CommandPalette } from "./palette/CommandPalette";
 import { SignInScreen } from "./SignInScreen";
 import { useStickyValue, writeStickyState } from "./stickyState";
@@ -99,6 +99,8 @@ export function AppShell({ address }: { address: ShellAddress }) {
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [initialAsk, setInitialAsk] = useState<InitialAsk | null>(null);
   const [initialSlash, setInitialSlash] = useState<InitialSlash | null>(null);
+  // A fresh object per request, so asking for the same chat again still switches to it.
+  const [initialChat, setInitialChat] = useState<{ id: string } | null>(null);
   const [joinToken, setJoinToken] = useState<string | null>(null);
   const [shareFailure, setShareFailure] = useState<string | null>(null);
   const [owner, setOwner] = useState<OwnerQuestion | null>(null);
@@ -127,6 +129,8 @@ export function AppShell({ address }: { address: ShellAddress }) {
   const move = useCallback(
     (action: NavigationAction) => {
       setNav((current) => reduce(current, action));
+      // A chat asked for by its id is shown once; the next visit to Chat keeps the current session.
+      setInitialChat(null);
       dispatchSidebar({ type: "dismissFloating" });
       if (action.type !== "back") setPaletteOpen(false);
     },
@@ -199,6 +203,18 @@ export function AppShell({ address }: { address: ShellAddress }) {
     window.addEventListener(OPEN_SETTINGS_EVENT, hear);
     return () => window.removeEventListener(OPEN_SETTINGS_EVENT, hear);
   }, [openSettings]);
+
+  // The page-wide request to show a stored chat on the Chat page.
+  useEffect(() => {
+    const hear = (event: Event) => {
+      const chatId = (event as CustomEvent<{ chatId?: unknown }>).detail?.chatId;
+      if (typeof chatId !== "string" || !chatId) return;
+      navigate({ kind: "chat" });
+      setInitialChat({ id: chatId });
+    };
+    window.addEventListener(OPEN_CHAT_EVENT, hear);
+    return () => window.removeEventListener(OPEN_CHAT_EVENT, hear);
+  }, [navigate]);
 
   useEffect(() => {
     let live = true;
@@ -336,7 +352,7 @@ export function AppShell({ address }: { address: ShellAddress }) {
       <SettingsPages key={`settings-${pageColumnKey}`} section={section} onSection={selectSection} onLeaveWorkspace={leaveWorkspace} wide={isWide(section)} />
     ) : (
       <div key={`page-${pageColumnKey}`} className="shell-page">
-        {pageFor(page, { navigate, goBack, leaveGonePage, homeInstead, initialAsk, setInitialAsk, initialSlash, setInitialSlash })}
+        {pageFor(page, { navigate, goBack, leaveGonePage, homeInstead, initialAsk, setInitialAsk, initialSlash, setInitialSlash, initialChat })}
         <ImportController onImported={(meetingId) => navigate({ kind: "meeting", id: meetingId })} />
       </div>
     );
@@ -391,6 +407,7 @@ interface PageHandOffs {
   setInitialAsk(ask: InitialAsk | null): void;
   initialSlash: InitialSlash | null;
   setInitialSlash(slash: InitialSlash | null): void;
+  initialChat: { id: string } | null;
 }
 
 /** The component of the content column for a page, with the shell's answer to each of its requests. */
@@ -429,6 +446,7 @@ function pageFor(page: Page, h: PageHandOffs): ReactNode {
       return (
         <ChatPage
           initialAsk={h.initialAsk}
+          initialChatId={h.initialChat?.id ?? null}
           onOpenMeeting={openMeeting}
           onInitialAskConsumed={() => h.setInitialAsk(null)}
           onSlashBound={(item, meetingId) => {
