@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BridgeProvider } from "../bridge";
 import { fakeBridge, renderWith, type FakeBridge } from "../testing/fakeBridge";
-import { resetPeopleStores, useCompanyLogo, useOwnEmail } from "./peopleStores";
+import { resetPeopleStores, useCompanyLogo, useMemberPhoto, useOwnEmail } from "./peopleStores";
 
 beforeEach(resetPeopleStores);
 afterEach(cleanup);
@@ -15,6 +15,9 @@ const again = (bridge: FakeBridge, view: ReturnType<typeof renderWith>, ui: Reac
 
 function Logo({ domain }: { domain: string | null }) {
   return <i>{useCompanyLogo(domain) ?? "none"}</i>;
+}
+function Photo({ address }: { address: string | null }) {
+  return <i>{useMemberPhoto(address) ?? "none"}</i>;
 }
 function Own() {
   return <b>{useOwnEmail() ?? "none"}</b>;
@@ -44,6 +47,35 @@ describe("useCompanyLogo", () => {
     await flush();
     expect(container.textContent).toBe("none");
     expect(bridge.callsOf("logo")).toHaveLength(1);
+  });
+});
+
+// Photos and logos keep one window-wide cache each: one request per key, failures remembered.
+describe.each([
+  ["useMemberPhoto", "memberPhoto" as const, (key: string) => <Photo address={key} />],
+  ["useCompanyLogo", "logo" as const, (key: string) => <Logo domain={key} />],
+])("%s", (_name, operation, draw) => {
+  const key = operation === "logo" ? "acme.com" : "https://lh3.googleusercontent.com/a/ana";
+
+  it("twenty pictures of one key asked at once share one request and all show its answer", async () => {
+    let answer!: (v: unknown) => void;
+    const bridge = fakeBridge({ [operation]: () => new Promise((r) => (answer = r)) });
+    const { container } = renderWith(bridge, <>{Array.from({ length: 20 }, (_, i) => <span key={i}>{draw(key)}</span>)}</>);
+    await flush();
+    expect(bridge.callsOf(operation)).toHaveLength(1);
+    await act(async () => answer(PNG));
+    expect(container.textContent).toBe(PNG.repeat(20));
+  });
+
+  it("a failed request shows no picture and is not asked again while the page lives", async () => {
+    const bridge = fakeBridge({ [operation]: () => Promise.reject(new Error("offline")) });
+    renderWith(bridge, draw(key));
+    await flush();
+    cleanup();
+    const { container } = renderWith(bridge, draw(key));
+    await flush();
+    expect(container.textContent).toBe("none");
+    expect(bridge.callsOf(operation)).toHaveLength(1);
   });
 });
 

@@ -1,84 +1,97 @@
 // The window-wide stores people's pictures and names are read from: member photos and company
-// logos through caches (logos with shared requests), the user's own address read once, and the
+// logos through caches with shared requests, the user's own address read once, and the
 // known names of the library.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useTolvin } from "../bridge";
 
-/** Photo address to the core's answer (null included); never emptied while the page lives. */
-export const memberPhotoCache = new Map<string, string | null>();
+type PictureRequest = (key: string) => Promise<unknown>;
 
-/** A member's photo as a data address, or null while there is none. Requests are not shared: the
- *  core keeps its own cache of fetched photos, and a failure is not cached so a later use asks again. */
-export function useMemberPhoto(address: string | null | undefined): string | null {
-  const tolvin = useTolvin();
-  const [photo, setPhoto] = useState<string | null>(() => (address ? (memberPhotoCache.get(address) ?? null) : null));
+/**
+ * One window-wide cache of pictures the core hands over: the answer per key (null included), the
+ * one request in flight per key that every user joins, and the keys whose request failed, which
+ * show no picture and are not asked again while the page lives.
+ */
+class PictureStore {
+  readonly answers = new Map<string, string | null>();
+  private readonly pending = new Map<string, Promise<string | null>>();
+  private readonly failed = new Set<string>();
+
+  /** The known answer, or undefined while the key still has to be asked (or has failed). */
+  known(key: string): string | null | undefined {
+    return this.answers.get(key);
+  }
+
+  hasFailed(key: string): boolean {
+    return this.failed.has(key);
+  }
+
+  fetch(key: string, ask: PictureRequest): Promise<string | null> {
+    let pending = this.pending.get(key);
+    if (!pending) {
+      pending = ask(key).then(
+        (answer) => {
+          const picture = typeof answer === "string" && answer !== "" ? answer : null;
+          this.answers.set(key, picture);
+          this.pending.delete(key);
+          return picture;
+        },
+        (error: unknown) => {
+          this.failed.add(key);
+          this.pending.delete(key);
+          throw error;
+        },
+      );
+      this.pending.set(key, pending);
+    }
+    return pending;
+  }
+
+  clear(): void {
+    this.answers.clear();
+    this.pending.clear();
+    this.failed.clear();
+  }
+}
+
+function usePicture(store: PictureStore, key: string | null | undefined, ask: PictureRequest, emptyWhileAsking: boolean): string | null {
+  const [picture, setPicture] = useState<string | null>(() => (key ? (store.known(key) ?? null) : null));
   useEffect(() => {
-    if (!address) return setPhoto(null);
-    if (memberPhotoCache.has(address)) return setPhoto(memberPhotoCache.get(address)!);
-    setPhoto(null);
+    if (!key) return setPicture(null);
+    const known = store.known(key);
+    if (known !== undefined) return setPicture(known);
+    if (store.hasFailed(key)) return setPicture(null);
+    if (emptyWhileAsking) setPicture(null);
     let live = true;
-    tolvin.memberPhoto(address).then(
-      (answer) => {
-        if (answer !== null && typeof answer !== "string") return;
-        const value = answer === "" ? null : answer;
-        memberPhotoCache.set(address, value);
-        if (live) setPhoto(value);
-      },
+    store.fetch(key, ask).then(
+      (answer) => live && setPicture(answer),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [address, tolvin]);
-  return photo;
+  }, [key, ask, store, emptyWhileAsking]);
+  return picture;
 }
 
-type LogoRequest = (domain: string) => Promise<unknown>;
+const memberPhotos = new PictureStore();
+/** Photo address to the core's answer (null included); never emptied while the page lives. */
+export const memberPhotoCache = memberPhotos.answers;
+
+/** A member's photo as a data address, or null while there is none. Every face of one address
+ *  shares one request, and a failed one is not repeated while the page lives. */
+export function useMemberPhoto(address: string | null | undefined): string | null {
+  const tolvin = useTolvin();
+  const ask = useCallback((a: string) => tolvin.memberPhoto(a), [tolvin]);
+  return usePicture(memberPhotos, address, ask, true);
+}
 
 /** Domain to the core's answer (null included); answers are never removed while the page lives. */
-const logoCache = new Map<string, string | null>();
-const pendingLogos = new Map<string, Promise<string | null>>();
-/** Domains whose request failed: shown without a logo and not asked again. */
-const failedLogos = new Set<string>();
-
-function fetchLogo(domain: string, ask: LogoRequest): Promise<string | null> {
-  let pending = pendingLogos.get(domain);
-  if (!pending) {
-    pending = ask(domain).then(
-      (answer) => {
-        const logo = typeof answer === "string" && answer !== "" ? answer : null;
-        logoCache.set(domain, logo);
-        pendingLogos.delete(domain);
-        return logo;
-      },
-      (error: unknown) => {
-        failedLogos.add(domain);
-        pendingLogos.delete(domain);
-        throw error;
-      },
-    );
-    pendingLogos.set(domain, pending);
-  }
-  return pending;
-}
+const logos = new PictureStore();
 
 export function useCompanyLogo(domain: string | null | undefined): string | null {
   const tolvin = useTolvin();
-  const [logo, setLogo] = useState<string | null>(() => (domain ? (logoCache.get(domain) ?? null) : null));
-  useEffect(() => {
-    if (!domain) return setLogo(null);
-    if (logoCache.has(domain)) return setLogo(logoCache.get(domain)!);
-    if (failedLogos.has(domain)) return;
-    let live = true;
-    fetchLogo(domain, (d) => tolvin.logo(d)).then(
-      (answer) => live && setLogo(answer),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [domain, tolvin]);
-  return logo;
+  const ask = useCallback((d: string) => tolvin.logo(d), [tolvin]);
+  return usePicture(logos, domain, ask, false);
 }
 
 let ownEmail: string | null | undefined;
@@ -109,9 +122,7 @@ export { KnownNamesContext, KnownNamesProvider, useKnownNames } from "../people/
 
 /** Forgets every cached answer: tests start each window afresh. */
 export function resetPeopleStores(): void {
-  memberPhotoCache.clear();
-  logoCache.clear();
-  pendingLogos.clear();
-  failedLogos.clear();
+  memberPhotos.clear();
+  logos.clear();
   ownEmail = undefined;
 }

@@ -55,17 +55,17 @@ describe("MemberAvatar", () => {
     expect(bridge.callsOf("memberPhoto")).toHaveLength(1);
   });
 
-  it("after a failed request shows the initial and asks again at the next mount", async () => {
+  it("after a failed request shows the initial, and the next mount keeps it without asking again", async () => {
     const bridge = fakeBridge({ memberPhoto: () => Promise.reject(new Error("offline")) });
     const first = renderWith(bridge, <MemberAvatar url={PHOTO} name="Ana" />);
     await flush();
     expect(first.container.querySelector(".avatar-initial")!.textContent).toBe("A");
-    expect(memberPhotoCache.has(PHOTO)).toBe(false);
     cleanup();
     bridge.answer("memberPhoto", () => DATA);
     const second = renderWith(bridge, <MemberAvatar url={PHOTO} name="Ana" />);
-    await waitFor(() => expect(second.container.querySelector("img")?.getAttribute("src")).toBe(DATA));
-    expect(bridge.callsOf("memberPhoto")).toHaveLength(2);
+    await flush();
+    expect(second.container.querySelector(".avatar-initial")!.textContent).toBe("A");
+    expect(bridge.callsOf("memberPhoto")).toHaveLength(1);
   });
 
   it("falls back to the initial when the picture will not display, and tries again for a new photo", async () => {
