@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "../server.js";
 import { syncTestHooks } from "./sync.js";
-import { EMAIL_DAYS, LINK_DAYS, LINK_SEATS } from "./workspaceOps.js";
+import { readJoinLink } from "../../src/shared/core/workspaces/joinLinks.js";
+import { EMAIL_DAYS, JOIN_SITE, LINK_DAYS, LINK_SEATS } from "./workspaceOps.js";
 
 let dir: string;
 let service: RunningService;
@@ -119,7 +120,10 @@ describe("invitations", () => {
 
   it("lets a link serve 25 people for 7 days", async () => {
     const { id } = await workspace("ann@acme.com");
-    const link = (await http("ann@acme.com", "POST", `/v1/workspaces/${id}/invitations`, { kind: "link", role: "member" })).body.token as string;
+    const made = (await http("ann@acme.com", "POST", `/v1/workspaces/${id}/invitations`, { kind: "link", role: "member" })).body;
+    const link = made.token as string;
+    expect(made.url).toBe(JOIN_SITE + link);
+    expect(readJoinLink(made.url, "tolvin.app")).toEqual({ kind: "join", token: link });
     for (let i = 0; i < LINK_SEATS; i++) expect((await http(`p${i}@x.com`, "POST", `/v1/invitations/${link}/accept`)).status).toBe(200);
     expect((await http("late@x.com", "GET", `/v1/invitations/${link}`)).body.status).toBe("used");
     expect(await http("late@x.com", "POST", `/v1/invitations/${link}/accept`)).toMatchObject({ status: 409, body: { code: "used" } });

@@ -16,6 +16,8 @@ type Row = Record<string, unknown>;
 
 export const LINK_DAYS = 7;
 export const LINK_SEATS = 25;
+/** Where an invite link points; the app reads the token at its end. */
+export const JOIN_SITE = "https://tolvin.app/join/";
 export const EMAIL_DAYS = 30;
 const DAY_MS = 86_400_000;
 
@@ -407,7 +409,7 @@ export function workspaceOpRoutes(state: ServiceState, store: WorkspaceStore): R
       must(role, wanted === "admin" ? "member.invite_admin" : "member.invite");
       if (b.kind === "link") {
         const invitation = createInvitation(params.id, user, wanted, "link", null);
-        return { status: 201, body: { ...describe(invitation), token: invitation.token, max_uses: invitation.max_uses } };
+        return { status: 201, body: { ...describe(invitation), token: invitation.token, url: JOIN_SITE + invitation.token, max_uses: invitation.max_uses } };
       }
       if (b.kind !== undefined && b.kind !== "email") throw badRequest('"kind" must be "email" or "link".');
       const emails = b.emails;

@@ -235,7 +235,7 @@ describe("InviteSheet", () => {
 
   it("copying the link twice asks the core once, says Copied for two seconds, then offers again", async () => {
     vi.useFakeTimers();
-    const { bridge } = open({ inviteLink: () => ({ ok: true, data: { token: "t0k", expires_at: "2027-01-07T10:00:00Z" } }), copyRich: () => true });
+    const { bridge } = open({ inviteLink: () => ({ ok: true, data: { token: "t0k", url: "https://tolvin.app/join/t0k", expires_at: "2027-01-07T10:00:00Z" } }), copyRich: () => true });
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Copy invite link" }));
     await settle();
@@ -250,13 +250,19 @@ describe("InviteSheet", () => {
     expect(screen.queryByText(/Link copied/)).toBeNull();
   });
 
-  it("a failed link or clipboard says so", async () => {
-    open({ inviteLink: () => ({ ok: true, data: {} }) });
+  it.each([
+    ["no address", { ok: true, data: {} }],
+    ["only a token", { ok: true, data: { token: "t0k", expires_at: "2027-01-07T10:00:00Z" } }],
+  ])("an invite link answer with %s shows the error line and copies nothing", async (_name, answer) => {
+    const { bridge } = open({ inviteLink: () => answer, copyRich: () => true });
     fireEvent.click(screen.getByRole("button", { name: "Copy invite link" }));
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("Couldn't make an invite link.");
-    cleanup();
-    open({ inviteLink: () => ({ ok: true, data: { token: "t" } }), copyRich: () => false });
+    expect(bridge.callsOf("copyRich")).toHaveLength(0);
+  });
+
+  it("a failed clipboard says so", async () => {
+    open({ inviteLink: () => ({ ok: true, data: { url: "https://tolvin.app/join/t" } }), copyRich: () => false });
     fireEvent.click(screen.getByRole("button", { name: "Copy invite link" }));
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("Couldn't copy the link. Select it and copy by hand.");

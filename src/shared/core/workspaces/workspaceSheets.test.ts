@@ -38,11 +38,13 @@ describe("answers read by the sheets", () => {
     ["bounced", "bounced"],
   ])("an invite result of status %j reads %j", (status, label) => expect(resultLabel(status)).toBe(label));
 
-  it("an invite link is its address, else the app's join address of its token, with the expiry's date", () => {
-    expect(inviteLinkOf({ ok: true, url: "https://x.io/j/1", expires_at: "2027-01-07T10:00:00Z" })).toEqual({ url: "https://x.io/j/1", expiresAt: "2027-01-07" });
-    expect(inviteLinkOf({ ok: true, data: { token: "ab12", expires_at: "2027-01-07T10:00:00Z" } })).toEqual({ url: "tolvin://join/ab12", expiresAt: "2027-01-07" });
-    expect(inviteLinkOf({ ok: true, data: {} })).toBeNull();
-  });
+  it.each([
+    ["an address with its expiry", { ok: true, url: "https://x.io/j/1", expires_at: "2027-01-07T10:00:00Z" }, { url: "https://x.io/j/1", expiresAt: "2027-01-07" }],
+    ["an address inside data", { ok: true, data: { url: "https://x.io/j/2", expires_at: "2027-01-08T10:00:00Z" } }, { url: "https://x.io/j/2", expiresAt: "2027-01-08" }],
+    ["only a token: no link, so the error line shows", { ok: true, data: { token: "ab12", expires_at: "2027-01-07T10:00:00Z" } }, null],
+    ["nothing", { ok: true, data: {} }, null],
+    ["an address without ok", { url: "https://x.io/j/1" }, null],
+  ])("an invite link answer with %s", (_name, answer, link) => expect(inviteLinkOf(answer)).toEqual(link));
 
   it("a peek needs a known status; its line names inviter, role and count", () => {
     expect(readPeek({ ok: true, status: "weird" })).toBeNull();

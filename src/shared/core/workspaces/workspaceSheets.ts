@@ -161,13 +161,12 @@ export function inviteResults(answer: unknown): InviteResult[] | null {
   return rows.length > 0 ? rows : null;
 }
 
-/** An invite-link answer's address and expiry; the app's join address when only a token came. */
+/** An invite-link answer's address and expiry; none without `ok` and an address. */
 export function inviteLinkOf(answer: unknown): { url: string; expiresAt: string } | null {
   const a = record(answer);
   if (a.ok !== true) return null;
   const data = { ...record(a.data), ...a };
-  const token = textOr(data.token);
-  const url = textOr(data.url) ?? (token ? `tolvin://join/${token}` : null);
+  const url = textOr(data.url);
   if (!url) return null;
   return { url, expiresAt: (textOr(data.expires_at) ?? "").slice(0, 10) };
 }
