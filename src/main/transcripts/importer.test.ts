@@ -205,6 +205,7 @@ describe("importing transcripts", () => {
     expect(meeting(row.meetingId).origin).toBe("teams");
     expect(importer.setVendor(row.meetingId, null)).toBe(true);
     expect(meeting(row.meetingId).origin).toBeNull();
+    expect(importer.setVendor("no-such-meeting", "teams")).toBe(false);
 
     addMeeting({ id: "M45", started_at: "2025-02-03 10:00:00.000", ended_at: "2025-02-03 10:45:00.000" });
     addMeeting({ id: "OPEN", started_at: "2025-02-03 10:00:00.000", ended_at: null });

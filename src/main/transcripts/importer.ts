@@ -350,8 +350,7 @@ export function createImporter(doors: ImporterDoors) {
     if (!isText(meetingId)) return false;
     const key = vendor === null || vendor === undefined ? null : vendorFrom(vendor);
     if (key === null && vendor !== null && vendor !== undefined) return false;
-    sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: key });
-    return true;
+    return sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: key }).changes > 0;
   }
 
   function inspect(payload: unknown): ImportInspection {

@@ -38,7 +38,22 @@ describe("the escape stack", () => {
     offSecond();
     dismissTopEscape();
     expect(other).toHaveBeenCalledTimes(1);
-    offSecond();
+    offMiddle();
+    dismissTopEscape();
+    expect(handler).toHaveBeenCalledTimes(1);
+    offFirst();
+    expect(escapeStackOpen()).toBe(false);
+  });
+
+  it("the first registration's removal of a handler registered twice also takes out the later one", () => {
+    const handler = vi.fn();
+    const other = vi.fn();
+    const offFirst = pushEscape(handler);
+    const offMiddle = pushEscape(other);
+    pushEscape(handler);
+    offFirst();
+    dismissTopEscape();
+    expect([handler.mock.calls.length, other.mock.calls.length]).toEqual([0, 1]);
     offMiddle();
     dismissTopEscape();
     expect(handler).toHaveBeenCalledTimes(1);

@@ -27,8 +27,9 @@ export function pushEscape(handler: EscapeHandler, passive = false): () => void 
   const entry: Entry = { handler, passive };
   entries.push(entry);
   tell();
+  // Either removal of a handler registered twice takes out its later registration.
   return () => {
-    const at = entries.lastIndexOf(entry);
+    const at = entries.findLastIndex((e) => e.handler === handler);
     if (at < 0) return;
     entries.splice(at, 1);
     tell();

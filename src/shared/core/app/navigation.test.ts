@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { back, backTo, navigate, reduce, same, titlebarBackTo, type NavigationState } from "./navigation";
+import { back, backTo, navigate, reduce, same, titlebarBackTo, type NavigationAction, type NavigationState } from "./navigation";
 import type { Page } from "./router";
 
 const home: Page = { kind: "home" };
@@ -39,12 +39,13 @@ describe("the page history", () => {
   });
 
   const tags: Page = { kind: "tags" };
-  it.each<[string, NavigationState, "leaveGone" | "homeInstead", NavigationState]>([
+  it.each<[string, NavigationState, string, NavigationState]>([
     ["a gone page with a history steps back past itself", { page: meeting, history: [home, tags] }, "leaveGone", { page: tags, history: [home] }],
     ["a gone page opened first leaves Home with nothing behind", { page: meeting, history: [] }, "leaveGone", { page: home, history: [] }],
     ["Home takes a gone page's place, the history kept", { page: meeting, history: [home, tags] }, "homeInstead", { page: home, history: [home, tags] }],
+    ["an action the rule doesn't know is Back", { page: meeting, history: [home, tags] }, "sideways", { page: tags, history: [home] }],
   ])("%s", (_, state, type, expected) => {
-    expect(reduce(state, { type })).toEqual(expected);
+    expect(reduce(state, { type } as NavigationAction)).toEqual(expected);
   });
 
   it("while Settings is open the title bar offers no Back, though the history still has one", () => {

@@ -55,15 +55,16 @@ export function back(state: NavigationState): NavigationState {
 // A page that has gone (reached by Back, named by the address, deleted while open) must not be
 // pushed by leaving it: every later Back would come round to it and be sent off again.
 export function reduce(state: NavigationState, action: NavigationAction): NavigationState {
-  switch (action.type) {
+  switch (action?.type) {
     case "navigate":
       return navigate(state, action.page);
-    case "back":
-      return back(state);
     case "leaveGone":
       return state.history.length > 0 ? back(state) : { page: { kind: "home" }, history: [] };
     case "homeInstead":
       return { page: { kind: "home" }, history: state.history };
+    default:
+      // Back, and every action this rule doesn't know.
+      return back(state);
   }
 }
 

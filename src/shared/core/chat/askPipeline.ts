@@ -6,6 +6,7 @@
 // never classified as one kind and drawn as another.
 import { parseProfile, profileInstruction } from "../notes/modelRouting";
 import { isStandaloneBold, task } from "../notes/generatedOutput";
+import { clippedTitleLine } from "./chatTitling";
 
 export interface ConversationTurn {
   id: string;
@@ -345,7 +346,7 @@ export function conversationTitle(actionName: string | null | undefined, text: s
     .map((l) => l.trim())
     .find((l) => l !== "");
   if (!line) return "New chat";
-  return line.length <= 80 ? line : `${line.slice(0, 79).trim()}…`;
+  return clippedTitleLine(line);
 }
 
 // ---- The intent classifier ----

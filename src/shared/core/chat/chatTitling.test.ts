@@ -23,7 +23,9 @@ describe("chat titles", () => {
   it.each([
     ["TL;DR", "question", "TL;DR"],
     [null, "\n \nFirst line\nsecond", "First line"],
-    [null, "y".repeat(90), "y".repeat(80)],
+    [null, "y".repeat(80), "y".repeat(80)],
+    [null, "y".repeat(90), `${"y".repeat(79)}…`],
+    [null, `${"y".repeat(78)} tail`, `${"y".repeat(78)}…`],
     ["  ", "   ", "New chat"],
     [null, null, "New chat"],
   ])("fallback of action %j and question %j is %j", (action, question, title) => {

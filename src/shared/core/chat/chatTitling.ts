@@ -33,12 +33,17 @@ export function cleanTitle(reply: unknown): string {
     .trim();
 }
 
+/** A title line as lists show it: itself up to 80 characters, else its first 79, trimmed, and "…". */
+export function clippedTitleLine(line: string): string {
+  return line.length <= FALLBACK_QUESTION_MAX ? line : `${line.slice(0, FALLBACK_QUESTION_MAX - 1).trim()}…`;
+}
+
 /** The switcher's title when none was made: the action's name, else the question's first line, else "New chat". */
 export function fallbackTitle(firstAction: unknown, firstQuestion: unknown): string {
   if (typeof firstAction === "string" && firstAction.trim()) return firstAction.trim();
   if (typeof firstQuestion === "string") {
     const line = firstQuestion.split(/\r?\n/).find((l) => l.trim() !== "");
-    if (line) return line.trim().slice(0, FALLBACK_QUESTION_MAX);
+    if (line) return clippedTitleLine(line.trim());
   }
   return NEW_CHAT;
 }

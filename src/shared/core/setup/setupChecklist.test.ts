@@ -20,6 +20,15 @@ describe("the checklist rows", () => {
     expect(itemsFrom(allReady(), "win32").map((i) => i.key)).toEqual(["account", "microphone", "notifications", "calendar", "login"]);
   });
 
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+  ])("reads a calendar state that is %s as none: not ready, with its action", (_name, calendar) => {
+    const item = row({ ...allReady(), calendar: calendar as unknown as CalendarState }, "win32", "calendar");
+    expect(item).toMatchObject({ ready: false, state: { kind: "none" }, note: null });
+    expect(item?.actionLabel).toBeTruthy();
+  });
+
   it("gives a ready row no note and no action", () => {
     for (const item of itemsFrom(allReady(), "darwin").filter((i) => i.key !== "notifications")) {
       expect(item).toMatchObject({ ready: true, note: null, actionLabel: null });

@@ -108,7 +108,8 @@ export function itemsFrom(statuses: SetupStatuses, platform: string): SetupItem[
     note: null,
     actionLabel: supported ? CHECKLIST_COPY.notificationsAction : null,
   });
-  const calendar = statuses.calendar;
+  // Statuses read before the calendar has answered carry no state: that reads as "none".
+  const calendar: CalendarState = (statuses.calendar as CalendarState | undefined) ?? { kind: "none" };
   const calendarReady = calendar.kind === "connected";
   items.push({
     ...row("calendar", copy.calendarTitle, calendarReady, [CHECKLIST_COPY.calendarReady, copy.calendarBody], calendarNote(calendar, copy), calendar.kind === "error" ? null : copy.calendarAction),
