@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FORMAT_PCM, writeTone } from "../capture/recordingFiles";
@@ -144,6 +145,16 @@ describe("document text", () => {
     ["UTF-8 that itself holds U+FFFD is read as Latin-1", Buffer.from("a\uFFFDb", "utf8"), "a\u00ef\u00bf\u00bdb"],
   ])("%s", (_label, bytes, text) => {
     expect(plainText(bytes)).toBe(text);
+  });
+
+  // Files as Windows tools and common converters write them.
+  const fixture = (name: string) => fileURLToPath(new URL(`./testing/fixtures/${name}`, import.meta.url));
+  it.each([
+    ["a UTF-16 LE text file (Notepad) by its byte-order mark, the mark dropped", "notepad-utf16le.txt", "Dana: The launch was rushed.\r\nRaj: We should slip it a week — café?\r\n"],
+    ["a UTF-16 BE text file by its byte-order mark, the mark dropped", "export-utf16be.txt", "Dana: The launch was rushed.\r\nRaj: We should slip it a week — café?\r\n"],
+    ["a converted DOCX whose words are split by runs of one space", "converted-runs.docx", "Dana: The launch was rushed. Raj: We should slip it a week.\nSam: Agreed."],
+  ])("reads %s", async (_label, name, text) => {
+    expect(await documentText(fixture(name), win)).toBe(text);
   });
 
   it("reads DOCX and RTF itself and never a PDF", async () => {

@@ -20,8 +20,22 @@ export interface DocumentDoors {
   runTool?: ToolRunner;
 }
 
-/** UTF-8, or Latin-1 when the UTF-8 reading holds a replacement character; nothing else changes. */
+/** The UTF-16 a byte-order mark declares (as Windows tools write text), or none. */
+function utf16Of(bytes: Buffer): "utf-16le" | "utf-16be" | null {
+  if (bytes.length < 2) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
+  return null;
+}
+
+/**
+ * UTF-16 by its byte-order mark (the mark dropped); else UTF-8, or Latin-1 when the UTF-8 reading
+ * holds a replacement character. Nothing else changes: a UTF-8 mark and the line endings stay.
+ */
 export function plainText(bytes: Buffer): string {
+  const wide = utf16Of(bytes);
+  // The decoder drops the mark it was told of.
+  if (wide) return new TextDecoder(wide).decode(bytes);
   const text = bytes.toString("utf8");
   return text.includes("\uFFFD") ? bytes.toString("latin1") : text;
 }

@@ -7,7 +7,10 @@ describe("DOCX main part to text", () => {
   it.each([
     ["two paragraphs of dialogue are two lines", p("Dana: Hello.") + p("Sam: Hi."), "Dana: Hello.\nSam: Hi."],
     ["empty paragraphs never leave more than one blank line", p("One.") + "<w:p/><w:p></w:p><w:p></w:p><w:p></w:p>" + p("Two."), "One.\n\nTwo."],
-    ["a run holding a single space between two runs loses it", p("Hello,", " ", "world"), "Hello,world"],
+    ["a run holding only white space between two runs keeps one space", p("was rushed.", "  ", "Raj: We should"), "was rushed. Raj: We should"],
+    ["a white-space run without the preserve mark keeps one space too", "<w:p><w:r><w:t>a</w:t></w:r><w:r><w:t>\t</w:t></w:r><w:r><w:t>b</w:t></w:r></w:p>", "a b"],
+    ["white space inside a run's own tags that is no text still goes", "<w:p><w:r>\n <w:t>a</w:t>\n </w:r><w:r><w:tab/></w:r><w:r>  <w:t>b</w:t></w:r></w:p>", "a\tb"],
+    ["other elements that start w:t are no text element", "<w:p><w:t>a</w:t><w:tbl> </w:tbl><w:t>b</w:t></w:p>", "ab"],
     ["white space between tags goes, inside text it stays", "<w:p>\n  <w:r>\n    <w:t>a  b</w:t>\n  </w:r>\n</w:p>", "a  b"],
     ["tabs, breaks and carriage returns", '<w:p><w:r><w:t>a</w:t><w:tab/><w:t>b</w:t><w:br w:type="page"/><w:t>c</w:t><w:cr/><w:t>d</w:t></w:r></w:p>', "a\tb\nc\nd"],
     ["tab stop definitions count as tabs; a longer name is no tab", '<w:p><w:t>a</w:t><w:tabs><w:tab w:val="left" w:pos="720"/></w:tabs><w:tabx/><w:t>b</w:t></w:p>', "a\tb"],

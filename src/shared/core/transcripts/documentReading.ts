@@ -69,6 +69,14 @@ function selfClosing(b: Uint8Array, start: number, end: number, name: readonly n
   return next === 32 || (next >= 9 && next <= 13);
 }
 
+/** Whether the tag's bytes are the opening tag of `w:t` ("w:t", "w:t xml:space=…"), not self-closing. */
+function opensText(b: Uint8Array, start: number, end: number): boolean {
+  if (end - start < 3 || b[start] !== 119 || b[start + 1] !== 58 || b[start + 2] !== 116 || b[end - 1] === 47) return false;
+  if (end - start === 3) return true;
+  const next = b[start + 3];
+  return next === 32 || (next >= 9 && next <= 13);
+}
+
 const codes = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
 const W_TAB = codes("w:tab");
 const W_BR = codes("w:br");
@@ -86,7 +94,8 @@ export function decodeEntities(text: string): string {
 }
 
 /**
- * A DOCX main part (UTF-8 bytes) as text: white space standing between two tags goes, `w:tab`
+ * A DOCX main part (UTF-8 bytes) as text: white space standing between two tags goes, but a text
+ * element holding only white space keeps one blank, so two runs never glue two words; `w:tab`
  * becomes a tab, `w:br` and `w:cr` a line break, a paragraph's end a line break, every other tag
  * goes with its character data kept, entities are decoded once and the breaks tidied. Tags and
  * entities are found on the bytes, so only the text that remains is ever decoded. The bytes are
@@ -99,6 +108,8 @@ export function docxXmlBytes(bytes: Uint8Array): string {
   // Where the current text run starts in the output, and whether a tag has ended before it.
   let runStart = 0;
   let afterTag = false;
+  // Whether the last tag opened a text element (`w:t`), whose content is the document's words.
+  let inText = false;
   let i = 0;
   scan: while (i < n) {
     let c = b[i];
@@ -117,10 +128,15 @@ export function docxXmlBytes(bytes: Uint8Array): string {
     if (last === 32 || (last >= 9 && last <= 13) || last >= 0x80) {
       const space = trailingSpace(b, runStart, o);
       const before = space > runStart ? b[space - 1] : afterTag ? 62 : -1;
-      if (before === 62) o = space;
+      // A text element holding only white space is the space between two words: one blank stays.
+      if (before === 62 && space === runStart && inText) {
+        b[runStart] = 32;
+        o = runStart + 1;
+      } else if (before === 62) o = space;
     }
     const start = i + 1;
     const first = b[start];
+    inText = opensText(b, start, close);
     if (first === 47) {
       if (close - start === 4 && b[start + 1] === 119 && b[start + 2] === 58 && b[start + 3] === 112) b[o++] = 10;
     } else if (first === 119 && b[start + 1] === 58 && b[close - 1] === 47) {
