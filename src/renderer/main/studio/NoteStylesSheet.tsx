@@ -42,6 +42,7 @@ import { SectionsEditor } from "./SectionsEditor";
 import { StudioWorkingDots } from "./StudioWorkingDots";
 import { StyleIdentityRow } from "./StyleIdentityRow";
 import { StyleRail } from "./StyleRail";
+import { WorkshopDismissBridge } from "./WorkshopDismissBridge";
 import { StyleBriefField, StyleWorkspaceSheet, type CloseGuard, type GuardSlot } from "./styleEditorParts";
 
 export type NoteStylesMode = "manage" | "apply";
@@ -117,7 +118,7 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
   const state = useRef<BrowserState>(INITIAL);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const guard = useRef<CloseGuard | null>(null) as GuardSlot;
-  const closeButton = useRef<HTMLButtonElement | null>(null);
+  const dismiss = useRef<(() => void) | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   const advanced = useRef<HTMLDivElement | null>(null);
 
@@ -189,15 +190,8 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
     if (shouldCommit(dirty, before.draftOwner, id)) await save(id);
   };
 
-  const dismiss = () => {
-    const kept = guard.current;
-    guard.current = null;
-    if (closeButton.current) closeButton.current.click();
-    else guard.current = kept;
-  };
-
   const carryOut = async (wish: Wish) => {
-    if (wish.kind === "close") return dismiss();
+    if (wish.kind === "close") return dismiss.current?.();
     const selected = state.current.selectedId;
     if (wish.kind === "select") {
       if (selected === wish.id) return;
@@ -497,7 +491,8 @@ export function NoteStylesSheet({ selecting, creating = false, mode = "manage", 
 
   const saveEnabled = canSave(dirty, editingNew) && !s.saving;
   return (
-    <StyleWorkspaceSheet title={NOTE_STYLE_SCREEN_COPY.sheetTitle} guard={guard} onClose={() => onClose?.()} closeButtonRef={closeButton}>
+    <StyleWorkspaceSheet title={NOTE_STYLE_SCREEN_COPY.sheetTitle} guard={guard} onClose={() => onClose?.()}>
+      <WorkshopDismissBridge dismissRef={dismiss} guardRef={guard} />
       <div ref={root} className="nb-browser" onKeyDown={onKeyDown}>
         <StyleRail
           styles={all}

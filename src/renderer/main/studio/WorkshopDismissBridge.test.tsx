@@ -12,8 +12,8 @@ function setUp(withSheet: boolean) {
   render(
     <>
       {withSheet ? (
-        <div className="style-browser-sheet">
-          <button className="kit-sheet-close" onClick={() => seen.push({ guardAtClick: guardRef.current })}>
+        <div className="sw-panel">
+          <button className="sw-close" onClick={() => seen.push({ guardAtClick: guardRef.current })}>
             Close
           </button>
         </div>

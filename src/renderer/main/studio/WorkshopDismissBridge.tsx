@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 
 /** The style workshop's own close button. */
-export const WORKSHOP_CLOSE = ".style-browser-sheet .kit-sheet-close";
+export const WORKSHOP_CLOSE = ".sw-panel .sw-close";
 
 export function WorkshopDismissBridge<G>({ dismissRef, guardRef }: { dismissRef: { current: (() => void) | null }; guardRef: { current: G | null } }) {
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The Note Styles screen's own parts: the full-window workspace sheet with its close guard, the
 // brief box, the field that grows with its text, and the text that turns into a field.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { NOTE_STYLE_COPY } from "../../../shared/core/studio/noteStyleCopy";
 import { NOTE_STYLE_SCREEN_COPY } from "../../../shared/core/studio/noteStyleScreenCopy";
@@ -28,12 +28,11 @@ export interface StyleWorkspaceSheetProps {
   onClose(): void;
   children: ReactNode;
   /** The header's close button, for a dismiss that presses it. */
-  closeButtonRef?: RefObject<HTMLButtonElement | null>;
 }
 
 type Motion = "entering" | "open" | "leaving";
 
-export function StyleWorkspaceSheet({ title, guard, onClose, children, closeButtonRef }: StyleWorkspaceSheetProps) {
+export function StyleWorkspaceSheet({ title, guard, onClose, children }: StyleWorkspaceSheetProps) {
   const [motion, setMotion] = useState<Motion>("entering");
   const [size, setSize] = useState(() => workspaceSize(window.innerWidth, window.innerHeight));
   const granted = useRef(false);
@@ -75,7 +74,7 @@ export function StyleWorkspaceSheet({ title, guard, onClose, children, closeButt
       <div ref={panel} className="sw-panel" role="dialog" aria-modal="true" aria-label={title} data-state={motion} style={{ width: size.width, height: size.height }}>
         <header className="sw-head">
           <h2 className="sw-title">{title}</h2>
-          <IconButton ref={closeButtonRef} label={NOTE_STYLE_SCREEN_COPY.close} className="sw-close" onClick={() => void requestClose()}>
+          <IconButton label={NOTE_STYLE_SCREEN_COPY.close} className="sw-close" onClick={() => void requestClose()}>
             <ChromeIcon name="xmark" />
           </IconButton>
         </header>
