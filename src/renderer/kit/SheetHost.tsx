@@ -1,12 +1,14 @@
 // The modal sheet: a backdrop over the whole window holding one sheet, Escape and the focus trap
 // while open, Enter running the sheet's default action (also from a popover its content opened,
 // whose key presses reach the host through the component tree). A press on the backdrop does
-// nothing unless the sheet asks for it, and the host moves no focus.
+// nothing unless the sheet asks for it. The sheet takes the focus as it opens and gives it back
+// to what opened it as it closes.
 import { useRef, type KeyboardEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { ChromeIcon } from "./icons/chromeIcons";
 import { IconButton } from "./Button";
 import { useEscape } from "./escapeStack";
+import { useModalFocus } from "./useFocusReturn";
 import { useFocusTrap } from "./useFocusTrap";
 import { usePresence } from "./usePresence";
 import { useStableCallback } from "./useStableCallback";
@@ -34,6 +36,7 @@ export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefaul
   const sheet = useRef<HTMLDivElement | null>(null);
   useEscape(useStableCallback(onCancel), open);
   useFocusTrap(sheet, open && trapFocus);
+  useModalFocus(open, sheet);
 
   if (!mounted) return null;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -50,7 +53,7 @@ export function SheetHost({ open, onCancel, width, children, ariaLabel, onDefaul
       onKeyDown={onKeyDown}
       onMouseDown={onBackdropPress ? (event) => void (event.target === event.currentTarget && onBackdropPress()) : undefined}
     >
-      <div ref={sheet} className="kit-sheet" role="dialog" aria-modal="true" aria-label={ariaLabel} style={{ width }}>
+      <div ref={sheet} className="kit-sheet" role="dialog" aria-modal="true" aria-label={ariaLabel} tabIndex={-1} style={{ width }}>
         {children}
       </div>
     </div>,
@@ -70,7 +73,8 @@ export function SheetHeader({ glyph, title, onClose }: SheetHeaderProps) {
     <header className="kit-sheet-head">
       <span className="kit-sheet-glyph">{glyph}</span>
       <h2 className="kit-sheet-title">{title}</h2>
-      <IconButton label="Close" className="kit-sheet-close" onClick={onClose}>
+      {/* A press leaves the focus where it is, so no field's blur reshapes the sheet first. */}
+      <IconButton label="Close" className="kit-sheet-close" onMouseDown={(e) => e.preventDefault()} onClick={onClose}>
         <ChromeIcon name="xmark" />
       </IconButton>
     </header>

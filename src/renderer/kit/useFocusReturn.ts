@@ -38,3 +38,21 @@ export function useFocusReturn(
   }, [active]);
 }
 
+
+/**
+ * A modal layer's focus: it takes the focus when it opens (unless a field of its own already has),
+ * and gives it back to what opened it when it closes. The opener is what held the focus as the
+ * layer was drawn, or, when that has gone (a menu item whose menu closed), what held it just
+ * before the layer took it.
+ */
+export function useModalFocus(open: boolean, layer: RefObject<HTMLElement | null>): void {
+  const before = useRef<HTMLElement | null>(null);
+  useFocusReturn(open, layer, before);
+  useEffect(() => {
+    const box = layer.current;
+    if (!open || !box) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && !box.contains(focused)) before.current = focused;
+    if (!box.contains(document.activeElement)) box.focus({ preventScroll: true });
+  }, [open, layer]);
+}

@@ -10,6 +10,7 @@ import { TextArea, TextField } from "../../kit/Field";
 import { ChromeIcon } from "../../kit/icons/chromeIcons";
 import { useEscape } from "../../kit/escapeStack";
 import { useFocusTrap } from "../../kit/useFocusTrap";
+import { useModalFocus } from "../../kit/useFocusReturn";
 import { useStableCallback } from "../../kit/useStableCallback";
 import "./noteStyles.css";
 
@@ -63,6 +64,7 @@ export function StyleWorkspaceSheet({ title, guard, onClose, children }: StyleWo
 
   useEscape(useStableCallback(() => void requestClose()));
   useFocusTrap(panel);
+  useModalFocus(true, panel);
 
   const onScrimDown = (event: React.MouseEvent) => {
     if (event.target !== event.currentTarget || event.clientY < SCRIM_DEAD_BAND_PX) return;
@@ -71,7 +73,7 @@ export function StyleWorkspaceSheet({ title, guard, onClose, children }: StyleWo
 
   return createPortal(
     <div className="sw-scrim" data-state={motion} onMouseDown={onScrimDown}>
-      <div ref={panel} className="sw-panel" role="dialog" aria-modal="true" aria-label={title} data-state={motion} style={{ width: size.width, height: size.height }}>
+      <div ref={panel} className="sw-panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} data-state={motion} style={{ width: size.width, height: size.height }}>
         <header className="sw-head">
           <h2 className="sw-title">{title}</h2>
           <IconButton label={NOTE_STYLE_SCREEN_COPY.close} className="sw-close" onClick={() => void requestClose()}>

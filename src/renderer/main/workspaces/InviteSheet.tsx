@@ -230,7 +230,9 @@ export function InviteSheet({ workspace, onClose }: InviteSheetProps) {
         </div>
       </SheetBody>
       <SheetFoot>
-        <Button variant="secondary" onClick={close}>
+        {/* Pressing Cancel must not blur the address field: its blur adds a chip, the sheet grows
+            under the pointer and the press would land on nothing. */}
+        <Button variant="secondary" onMouseDown={(e) => e.preventDefault()} onClick={close}>
           {results ? INVITE_COPY.done : INVITE_COPY.cancel}
         </Button>
         <Button variant="primary" disabled={sending || validCount === 0} onClick={() => void send()}>
