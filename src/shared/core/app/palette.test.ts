@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hitClose, hitOpen } from "../library/searchQuery";
-import { carriesSnippet, clampMove, flatten, matchRank, paletteDateLabel, paletteGroups, type PaletteInput } from "./palette";
+import { carriesSnippet, clampMove, flatten, matchRank, paletteDateLabel, paletteGroups, paletteTags, type PaletteInput } from "./palette";
 
 const input = (over: Partial<PaletteInput> = {}): PaletteInput => ({ query: "", meetings: [], people: [], companies: [], folders: [], tags: [], mentions: [], ...over });
 const meetings = (...titles: string[]) => titles.map((title, i) => ({ id: `m${i}`, title, dateLabel: "Today" }));
@@ -62,6 +62,23 @@ describe("paletteGroups", () => {
     expect(groups.map((g) => g.label)).toEqual(["Mentions", ""]);
     expect(groups[0].items.map((i) => i.id)).toEqual(mentions.slice(0, 6).map((m) => `mention-transcript-${m.refId}-${m.meetingId}`));
     expect(groups[1].items).toEqual([{ id: "see-all", title: "See all results for \u201czebra\u201d", subtitle: null, payload: { kind: "seeAll", query: "zebra" } }]);
+  });
+
+  it("lists a meeting once under Mentions, at its best-ranked hit, and fills up to six meetings", () => {
+    const hit = (meetingId: string, kindRaw: string, refId: string) => ({ meetingId, meetingTitle: meetingId, snippet: "s", kindRaw, refId });
+    const mentions = [hit("m1", "transcript", "9"), hit("m1", "note", "n1"), hit("m2", "note", "n2"), hit("m1", "transcript", "10"), ...["m3", "m4", "m5", "m6", "m7"].map((m) => hit(m, "transcript", "1"))];
+    const [group] = paletteGroups(input({ query: "plan", mentions }));
+    expect(group.items.map((i) => i.id)).toEqual(["mention-transcript-9-m1", "mention-note-n2-m2", "mention-transcript-1-m3", "mention-transcript-1-m4", "mention-transcript-1-m5", "mention-transcript-1-m6"]);
+  });
+
+  it("leaves out only built-in tags that no meeting carries, and orders by count then name", () => {
+    const tag = (id: string, count: number, builtIn: boolean) => ({ id, name: id, count, builtIn });
+    expect(paletteTags([tag("Sales", 1, true), tag("1:1", 0, true), tag("Offsite", 0, false), tag("Board", 1, false), tag("Interview", 3, true)]).map((t) => t.id)).toEqual([
+      "Interview",
+      "Board",
+      "Sales",
+      "Offsite",
+    ]);
   });
 
   it("writes an action output's subtitle as its meeting and snippet, and flags subtitles carrying hit markers", () => {

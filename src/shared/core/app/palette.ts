@@ -149,6 +149,23 @@ const outputItem = (o: PaletteActionOutputInput): PaletteItem => ({
   payload: { kind: "actionOutput", meetingId: o.meetingId, runId: o.runId },
 });
 
+/**
+ * The tags the palette can jump to, by count then name: every tag but a built-in one no meeting
+ * carries yet (those exist before the person has used them); a tag just made is found by name.
+ */
+export function paletteTags(rows: readonly (PaletteFiling & { builtIn: boolean })[]): PaletteFiling[] {
+  return rows
+    .filter((t) => t.count > 0 || !t.builtIn)
+    .map(({ id, name, count }) => ({ id, name, count }))
+    .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** One row per meeting: its best-ranked hit, whether that lies in the transcript or the note. */
+function onePerMeeting(mentions: readonly PaletteMentionInput[]): PaletteMentionInput[] {
+  const seen = new Set<string>();
+  return mentions.filter((m) => !seen.has(m.meetingId) && (seen.add(m.meetingId), true));
+}
+
 export function paletteGroups(input: PaletteInput): PaletteGroup[] {
   const query = input.query.trim();
   const groups: PaletteGroup[] = [];
@@ -177,7 +194,7 @@ export function paletteGroups(input: PaletteInput): PaletteGroup[] {
       .map((d) => ({ id: `studio-${d.title}`, title: d.title, subtitle: d.subtitle, payload: { kind: "studio", destination: d.destination } })),
   );
   add("Action outputs", (input.actionOutputs ?? []).slice(0, actionOutputLimit).map(outputItem));
-  add("Mentions", input.mentions.slice(0, mentionLimit).map(mentionItem));
+  add("Mentions", onePerMeeting(input.mentions).slice(0, mentionLimit).map(mentionItem));
   groups.push({ label: "", items: [{ id: "see-all", title: `See all results for \u201c${query}\u201d`, subtitle: null, payload: { kind: "seeAll", query } }] });
   return groups;
 }

@@ -33,7 +33,8 @@ async function openPalette(handlers: Parameters<typeof fakeBridge>[0] = {}) {
       { id: "t1", name: "Sales", count: 1 },
       { id: "t2", name: "Interview", count: 3 },
       { id: "t3", name: "Board", count: 1 },
-      { id: "t4", name: "1:1", count: 0 },
+      { id: "t4", name: "1:1", count: 0, is_built_in: 1 },
+      { id: "t5", name: "Offsite", count: 0, is_built_in: 0 },
     ],
     paletteHits: () => NO_HITS,
     ...handlers,
@@ -66,10 +67,10 @@ describe("CommandPalette", () => {
     expect(document.activeElement).toBe(field());
   });
 
-  it("with nothing typed lists Recent, Folders, Tags by count then name (none without meetings), and People; Enter opens the newest meeting", async () => {
+  it("with nothing typed lists Recent, Folders, Tags by count then name (no built-in one without meetings), and People; Enter opens the newest meeting", async () => {
     const { onNavigate, onClose } = await openPalette();
     expect(labels()).toEqual(["Recent", "Folders", "Tags", "People"]);
-    expect(group("Tags")).toEqual(["Interview", "Board", "Sales"]);
+    expect(group("Tags")).toEqual(["Interview", "Board", "Sales", "Offsite"]);
     expect(group("People")).toEqual(["Ana Lima", "Me", "Solo", "Bo"]);
     await key("Enter");
     expect(onNavigate).toHaveBeenCalledWith({ kind: "meeting", id: "m2" });

@@ -14,6 +14,7 @@ import {
   PALETTE_COPY,
   paletteDateLabel,
   paletteGroups,
+  paletteTags,
   paletteRowGlyph,
   type PaletteActionOutputInput,
   type PaletteFiling,
@@ -115,10 +116,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
         attendeeRows: list(attendeeRows) as AttendeeRowsEntry[],
         ownDomain: typeof own === "string" ? own : null,
         folders: filings(folders),
-        // The built-in tags exist before any meeting carries them; a tag with no meetings is no place to jump to.
-        tags: filings(tags)
-          .filter((t) => t.count > 0)
-          .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
+        tags: paletteTags(list(tags).flatMap((row) => filings([row]).map((t) => ({ ...t, builtIn: record(row).is_built_in === 1 })))),
       });
     };
     void load();
