@@ -56,6 +56,18 @@ import { isShareVisibility } from "../shared/core/workspaces/shareLinks";
 import { createShare } from "./workspaces/share";
 import { sync as syncEngine } from "./sync/engine";
 import { installMenu } from "./app/menu";
+import { appMenuTemplate } from "../shared/platform/appMenu";
+import { startHudDemo, startPillDemo, photographWhenLoaded } from "./app/diagnosticsDemos";
+import { runLifecycle, runRecord, runRequestScreen, runSmoke, runStatus, runWindowParity, writePhoto } from "./app/diagnosticsRuns";
+import { MAIN_WINDOW_TRAITS } from "./app/mainWindow";
+import { DRIVER_TIMING, STATUS_COPY } from "../shared/core/app/diagnosticsReports";
+import { chromeGeometry, defaultWindowSize, MINIMUM_SIZE } from "../shared/platform/window";
+import { speechDuty } from "./capture/recordingFiles";
+import { libraryActions } from "./library/actions";
+import { libraryPath } from "./library/libraryStore";
+import { HUD_KIND } from "../shared/core/calls/hud";
+import { PILL_KIND } from "../shared/core/capture/pill";
+import { NOTEPAD_KIND } from "../shared/core/notes/notepad";
 import { registerAskDoors } from "./chat/askDoors";
 import { installAskMeeting, olderAskDoor } from "./chat/askOperations";
 import { runAskTrace } from "./chat/askTraceDriver";
@@ -660,6 +672,65 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
                 pageUrl: (page, query, fragment) => pages.pageUrl(page, query, fragment),
                 fragmentFor: (window) => `${SECRET_KEY}=${bridgeHub.issueSecret(window)}`,
               }),
+            window: (report, exit) =>
+              void runWindowParity(report, exit, {
+                args: gate.args(),
+                mainWindow: () => startup.main.window(),
+                platformWord: build.platformWord(),
+                traits: MAIN_WINDOW_TRAITS,
+                chrome: chromeGeometry(shell.platform),
+                minimumSize: MINIMUM_SIZE,
+                workAreaAtPointer: () => shell.workAreaNear(shell.cursorPoint()),
+                defaultSizeFor: defaultWindowSize,
+                menu: () => appMenuTemplate(shell.platform, shell.getName()) as { label?: string; submenu?: { role?: string; label?: string }[] }[],
+                pageAddress: (window, open) => startup.main.pageAddress(window, open),
+              }),
+            lifecycle: (report, exit) =>
+              void runLifecycle(report, exit, {
+                mainWindow: () => startup.main.window(),
+                openWindows: () => shell.windows().filter((w) => !w.isDestroyed() && w.isVisible()).length,
+                showSettings: () => void startup.main.showMain("settings"),
+                allowQuit: () => void (startup.state.quitDecision = "allow"),
+              }),
+            smoke: (report, exit) =>
+              void runSmoke(report, exit, {
+                mainWindow: () => startup.main.window(),
+                frames: gate.env("TOLVIN_SMOKE_FRAMES"),
+                out: gate.env("TOLVIN_SMOKE_OUT") || join(tmpdir(), "tolvin-smoke.png"),
+                write: writePhoto,
+                quit: () => {
+                  startup.state.quitDecision = "allow";
+                  shell.quit();
+                },
+              }),
+            record: (report, exit) =>
+              void runRecord(report, exit, {
+                args: gate.args(),
+                platform,
+                mediaStatus: (kind) => shell.mediaAccessStatus(kind),
+                start: () => capture.start(),
+                snapshot: () => capture.snapshotState(),
+                stop: () => capture.stop(),
+                dataFolder: build.dataFolder,
+                speechDuty,
+                meetingStatus: (id) => {
+                  const db = rawDatabase();
+                  const audio = statement(db, "SELECT audio_status FROM meetings WHERE id = @id").pluck().get({ id }) as string | undefined;
+                  const segs = Number(statement(db, "SELECT COUNT(*) FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id").pluck().get({ id })) || 0;
+                  const current = Number(statement(db, "SELECT COUNT(*) FROM notes WHERE meeting_id = @id AND is_current = 1").pluck().get({ id })) || 0;
+                  return { audio_status: audio ?? null, segs, notes: current };
+                },
+                currentNote: (id) =>
+                  (statement(rawDatabase(), "SELECT template, model, content_md FROM notes WHERE meeting_id = @id AND is_current = 1 ORDER BY generated_at DESC LIMIT 1").get({ id }) as
+                    | { template: string; model: string; content_md: string }
+                    | undefined) ?? null,
+              }),
+            requestScreen: (report, exit) =>
+              void runRequestScreen(report, exit, {
+                screenItem: () => checklist.items().items.find((item) => item.key === "screen") ?? null,
+                fixScreen: () => checklist.fix("screen"),
+              }),
+            status: (report, exit) => void runStatus(report, exit, { facts: (line) => statusFacts(line) }),
             update: (report, exit) =>
               runUpdateProof(report, exit, {
                 packaged: build.isPackaged,
@@ -672,10 +743,32 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
           });
       },
       demos: () => {
-        // Diagnostics: the notepad at launch on the newest meeting.
-        if (!gate.env("TOLVIN_NOTEPAD_DEMO")) return;
-        const newest = newestMeetingId();
-        if (newest) notepad.show(newest);
+        const photos = { windows: () => shell.windows(), write: writePhoto, log: (line: string) => log.info("diagnostics", line) };
+        const quitAfter = () => {
+          startup.state.quitDecision = "allow";
+          shell.quit();
+        };
+        const pillPhoto = gate.env("TOLVIN_SMOKE_PILL");
+        if (pillPhoto) photographWhenLoaded(PILL_KIND, "pill", pillPhoto, DRIVER_TIMING.pillPhotoMs, photos, quitAfter);
+        const hudPhoto = gate.env("TOLVIN_HUD_SNAPSHOT");
+        if (hudPhoto) photographWhenLoaded(HUD_KIND, "card", hudPhoto, DRIVER_TIMING.hudPhotoMs, photos);
+        const notepadPhoto = gate.env("TOLVIN_NOTEPAD_SNAPSHOT");
+        if (notepadPhoto) photographWhenLoaded(NOTEPAD_KIND, "notepad", notepadPhoto, DRIVER_TIMING.notepadPhotoMs, photos, quitAfter);
+        const pillDemo = gate.env("TOLVIN_PILL_DEMO");
+        if (pillDemo !== undefined) startPillDemo(pillDemo, gate.env("TOLVIN_PILL_LEVEL"), { reveal: () => pill.reveal(), update: (state) => pill.update(state) });
+        const hudDemo = gate.env("TOLVIN_HUD_DEMO");
+        if (hudDemo !== undefined)
+          startHudDemo(hudDemo, {
+            hud,
+            openNotificationSettings: () => startup.main.openSettingsSection("notifications"),
+            log: (line) => log.info("hud demo", line),
+          });
+        // The notepad at launch on the newest meeting.
+        if (gate.env("TOLVIN_NOTEPAD_DEMO")) {
+          const newest = newestMeetingId();
+          if (newest) notepad.show(newest);
+          else log.warn("notepad demo", "no meeting to open");
+        }
       },
     },
     callWatchBinary: () =>
@@ -692,6 +785,48 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
         (err) => log.warn("meet", `could not open the extension store: ${err instanceof Error ? err.message : String(err)}`),
       ),
   });
+
+  /** The packaged-build status check's facts, each one line, in the order the check gives them. */
+  async function statusFacts(line: (text: string) => void): Promise<void> {
+    const info = build.read();
+    line(`packaged=${build.isPackaged()} name=${shell.getName()} version=${info.version} arch=${process.arch}`);
+    line(`library ${libraryPath()}`);
+    const db = rawDatabase();
+    const count = (sql: string) => Number(statement(db, sql).pluck().get()) || 0;
+    line(`meetings=${count("SELECT COUNT(*) FROM meetings")} notes=${count("SELECT COUNT(*) FROM notes")} transcript lines=${count("SELECT COUNT(*) FROM transcript_segments")}`);
+    const phase = account.snapshot().phase as { kind: string; email?: string };
+    line(`account ${phase.kind}${phase.kind === "signedIn" && phase.email ? ` ${phase.email}` : ""}`);
+    line(`permissions mic=${shell.mediaAccessStatus("microphone")} screen=${shell.mediaAccessStatus("screen")}`);
+    line(`shortcut CommandOrControl+Shift+D registered=${startup.state.shortcutRegistered}`);
+    const google = googleModule().connectionState();
+    line(`google ${JSON.stringify(google)}`);
+    if (google.connected) {
+      const events = await calendar.events(true);
+      const coming = await calendar.comingUp();
+      const soon = events.filter((e) => Math.abs(e.start - Date.now()) <= 10 * 60_000).length;
+      line(`calendar events=${events.length} coming up=${coming.length}${coming[0] ? ` next=${JSON.stringify(coming[0].title)} at ${new Date(coming[0].start).toISOString()}` : ""} within 10 minutes=${soon}`);
+    }
+    const cursor = () => (statement(db, "SELECT value FROM sync_meta WHERE key = 'pullCursor'").pluck().get() as string | undefined) ?? null;
+    const before = cursor();
+    await syncEngine.pullNow();
+    line(`pull cursor ${before} → ${cursor()}`);
+    const newest = statement(
+      db,
+      "SELECT m.id FROM meetings m WHERE m.audio_status IS NOT 'deleted' AND EXISTS (SELECT 1 FROM notes n WHERE n.meeting_id = m.id AND n.is_current = 1) ORDER BY m.started_at DESC LIMIT 1",
+    )
+      .pluck()
+      .get() as string | undefined;
+    if (!newest) return;
+    const answerText = (answer: unknown, length: number) => {
+      const a = answer as { answer?: string; failure?: string };
+      return typeof a.answer === "string" ? a.answer.slice(0, length) : `FAILURE ${a.failure ?? "no answer"}`;
+    };
+    const door = libraryChatDoor();
+    line(`chat ${answerText(await door.chatAsk({ question: STATUS_COPY.question, scopeMeetingIds: [newest], persists: false }), 160)}`);
+    const first = libraryActions()[0];
+    if (!first) return line(STATUS_COPY.noAction);
+    line(`action ${answerText(await door.chatAsk({ question: first.prompt, actionName: first.name, scopeMeetingIds: [newest], persists: false }), 120)}`);
+  }
 
   const outcome = await startup.boot(argv);
   if (outcome === "second") return null;

@@ -15,15 +15,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe("drivers not yet runnable", () => {
-  const names: DriverName[] = ["spike", "smoke", "record", "requestScreen", "ask", "window", "lifecycle", "update", "status"];
-
-  it.each(names)("%s reports why and exits 2", (name) => {
+describe("which drivers run", () => {
+  it("the audio spike alone reports why and exits 2; every other driver fails loudly when start-up gave none", () => {
     const report = join(dir, "report.log");
-    const codes: number[] = [];
-    expect(runDriver({ name, reportFile: name === "ask" ? dir : report }, (c) => codes.push(c))).toBe(2);
-    expect(codes).toEqual([2]);
-    if (name !== "ask") expect(readFileSync(report, "utf8")).toMatch(/SKIP|skipped/);
+    const names: DriverName[] = ["spike", "smoke", "record", "requestScreen", "ask", "window", "lifecycle", "update", "status"];
+    const answers = names.map((name) => runDriver({ name, reportFile: name === "ask" ? dir : report }, () => undefined));
+    expect(answers).toEqual([2, 1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(readFileSync(report, "utf8")).toMatch(/^SPIKE SKIP/);
   });
 
   it("a landed driver runs as start-up hands it in, and fails loudly when start-up gave none", () => {

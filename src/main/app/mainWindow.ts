@@ -76,6 +76,9 @@ export function mainPageAddress(
   return deps.pageUrl("main", query, fragment);
 }
 
+/** What the main window is built as; the window parity check reports it. */
+export const MAIN_WINDOW_TRAITS = Object.freeze({ resizable: true, minimizable: true, maximizable: true, fullscreenable: true, movable: true, closable: true });
+
 export function createMainWindow(deps: MainWindowDeps) {
   const { shell } = deps;
   const later = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -140,11 +143,7 @@ export function createMainWindow(deps: MainWindowDeps) {
       height,
       minWidth: MINIMUM_SIZE.width,
       minHeight: MINIMUM_SIZE.height,
-      resizable: true,
-      minimizable: true,
-      maximizable: true,
-      fullscreenable: true,
-      movable: true,
+      ...MAIN_WINDOW_TRAITS,
       autoHideMenuBar: shell.platform === "win32",
       backgroundColor: theme.background,
       ...windowChromeOptions(shell.platform, theme),
@@ -312,6 +311,7 @@ export function createMainWindow(deps: MainWindowDeps) {
     applyTheme,
     paintCaptions,
     operations,
+    pageAddress,
     window: live,
     /** In front: exists, visible, not minimised and focused. */
     isInFront(): boolean {

@@ -190,6 +190,8 @@ export function createStartup(s: StartupServices) {
   const harnessRun = gate.driver() || !!gate.env("TOLVIN_SMOKE") || !!gate.env("TOLVIN_CAPTURE") || !!gate.env("TOLVIN_OPEN");
   const state = {
     quitDecision: null as "allow" | null,
+    /** Whether the global recording shortcut took (the status check reports it). */
+    shortcutRegistered: false,
     quitting: false,
     /** A relaunch waits for the quit to get past the guard: a refused quit starts nothing. */
     relaunchOnQuit: false,
@@ -591,7 +593,7 @@ export function createStartup(s: StartupServices) {
         handle?.withdraw();
       },
     });
-    shell.registerShortcut(RECORD_SHORTCUT, toggleRecording);
+    state.shortcutRegistered = shell.registerShortcut(RECORD_SHORTCUT, toggleRecording);
     later(TIMERS.launchSweeps, launchSweeps);
 
     s.drivers.demos();

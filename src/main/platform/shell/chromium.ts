@@ -563,6 +563,11 @@ class ChromiumWindow implements ShellWindow {
     if (this.destroyed || !this.page) throw new Error(`window ${this.id} has no page to run script in`);
     return this.page.evaluate(code);
   }
+  async capturePage(): Promise<Buffer> {
+    if (this.launching) await this.launching.catch(() => undefined);
+    if (this.destroyed || !this.page) throw new Error(`window ${this.id} has no page to photograph`);
+    return this.page.screenshot({ type: "png" });
+  }
   center() {
     const area = this.shell.workAreaFor(this.bounds);
     this.setBounds({

@@ -138,6 +138,8 @@ export interface ShellWindow {
   setContentSize(width: number, height: number): Promise<void>;
   /** Runs script in the window's page and answers its value; rejects when there is no page. */
   executeJavaScript(code: string): Promise<unknown>;
+  /** The page's picture as PNG bytes; absent where the shell can't take one. */
+  capturePage?(): Promise<Buffer>;
   center(): void;
   setTitle(title: string): void;
   /** Without a level an always-on-top window floats at "floating". */

@@ -123,15 +123,7 @@ export function chooseDriver(env: (name: string) => string | undefined, args: re
 /** A landed driver that start-up did not hand in. */
 export const DRIVER_NOT_GIVEN = (name: DriverName) => `DRIVER FAILED: the ${name} driver was not handed in by start-up`;
 
-/** Why a driver cannot run in this build yet; a driver that has landed is given by start-up instead. */
+/** Why a driver cannot run in this build; a driver that has landed is given by start-up instead. */
 export const DRIVER_UNAVAILABLE: Partial<Record<DriverName, string>> = {
   spike: "SPIKE SKIP: the audio spike runs only on macOS, with the native capture sidecar built; it can't run here",
-  smoke: "SMOKE SKIP: the self-photograph needs the main window, which this build does not open yet",
-  record: "E2E SKIP: the record driver needs capture, transcription and notes, which this build does not have yet",
-  requestScreen: "E2E SKIP: the screen-permission step needs the setup checklist, which this build does not have yet",
-  ask: "ASK SKIP: the ask trace needs library chat, which this build does not have yet",
-  window: "WINDOW PARITY: skipped, the main window and its pages are not in this build yet",
-  lifecycle: "LIFECYCLE: skipped, the main window is not in this build yet",
-  update: "UPDATE SKIP: the updater is not in this build yet",
-  status: "STATUS SKIP: the packaged-build status check needs the account, calendar and chat, which this build does not have yet",
 };
