@@ -682,7 +682,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
                 minimumSize: MINIMUM_SIZE,
                 workAreaAtPointer: () => shell.workAreaNear(shell.cursorPoint()),
                 defaultSizeFor: defaultWindowSize,
-                menu: () => appMenuTemplate(shell.platform, shell.getName()) as { label?: string; submenu?: { role?: string; label?: string }[] }[],
+                menu: () => appMenuTemplate(shell.platform, shell.getName()),
                 pageAddress: (window, open) => startup.main.pageAddress(window, open),
               }),
             lifecycle: (report, exit) =>
@@ -794,8 +794,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     const db = rawDatabase();
     const count = (sql: string) => Number(statement(db, sql).pluck().get()) || 0;
     line(`meetings=${count("SELECT COUNT(*) FROM meetings")} notes=${count("SELECT COUNT(*) FROM notes")} transcript lines=${count("SELECT COUNT(*) FROM transcript_segments")}`);
-    const phase = account.snapshot().phase as { kind: string; email?: string };
-    line(`account ${phase.kind}${phase.kind === "signedIn" && phase.email ? ` ${phase.email}` : ""}`);
+    const phase = account.snapshot().phase as { kind: string; profile?: { email?: string } };
+    line(`account ${phase.kind}${phase.kind === "signedIn" && phase.profile?.email ? ` ${phase.profile.email}` : ""}`);
     line(`permissions mic=${shell.mediaAccessStatus("microphone")} screen=${shell.mediaAccessStatus("screen")}`);
     line(`shortcut CommandOrControl+Shift+D registered=${startup.state.shortcutRegistered}`);
     const google = googleModule().connectionState();

@@ -64,7 +64,7 @@ export interface WindowParityDeps {
   minimumSize: { width: number; height: number };
   workAreaAtPointer(): { x: number; y: number; width: number; height: number };
   defaultSizeFor(area: { width: number; height: number }): { width: number; height: number };
-  menu(): { label?: string; submenu?: { role?: string; label?: string }[] }[];
+  menu(): { label?: string; role?: string; submenu?: { role?: string; label?: string }[] }[];
   /** The main page's address for a destination, from the source the application used. */
   pageAddress(window: ShellWindow, open: string): string;
 }
@@ -74,12 +74,13 @@ export async function runWindowParity(report: Report, exit: Exit, deps: WindowPa
   try {
     const window = await firstWindow(deps.mainWindow);
     if (!window) throw new Error(PARITY_COPY.noWindow);
+    await loaded(window);
     const area = deps.workAreaAtPointer();
     report(`WINDOW: platform=${deps.platformWord} bounds=${JSON.stringify(window.getBounds())} minimum=${JSON.stringify(deps.minimumSize)}`);
     report(`WINDOW: ${Object.entries(deps.traits).map(([k, v]) => `${k}=${v}`).join(" ")}`);
     report(`CHROME: band=${deps.chrome.bandHeight}px insets=${deps.chrome.leadingInset}/${deps.chrome.trailingInset} controls=${deps.chrome.controlsSide}`);
     report(`SCREEN: work area=${JSON.stringify(area)} default size=${JSON.stringify(deps.defaultSizeFor(area))}`);
-    const menu = deps.menu().map((top) => `${top.label ?? "?"}(${(top.submenu ?? []).map((s) => s.role ?? s.label ?? "-").join(",")})`);
+    const menu = deps.menu().map((top) => `${top.label ?? top.role ?? "?"}(${(top.submenu ?? []).map((s) => s.role ?? s.label ?? "-").join(",")})`);
     report(`MENU: ${menu.join(" ")}`);
     let problems = 0;
     for (const page of parityPages(deps.args)) {

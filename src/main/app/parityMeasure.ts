@@ -2,15 +2,15 @@
 // each point across the band, and whether each chrome control takes a click and keeps it. Script
 // text, as the layout probe's is, so no loader helper is missing in the page.
 
-/** The chrome's controls by name; only those present and visible are checked. */
-export const CHROME_CONTROLS: readonly (readonly [string, string])[] = Object.freeze([
+/** The chrome's controls by name, selector and (where the selector is wider) the text it starts with; only those present and visible are checked. */
+export const CHROME_CONTROLS: readonly (readonly [string, string, string?])[] = Object.freeze([
   ["sidebar toggle", ".titlebar-toggle"],
   ["back button", ".titlebar-pill"],
   ["page buttons", ".page-top-actions button"],
   ["home buttons", ".home-pills button"],
   ["chrome row", ".titlebar-strip button:not(.titlebar-toggle):not(.titlebar-pill)"],
   ["search field", "input.search-field"],
-  ["sidebar search", ".shell-sidebar nav button:first-of-type"],
+  ["sidebar search", ".shell-sidebar .kit-nav-row", "Search"],
 ]);
 
 const SCRIPT = String.raw`(input) => {
@@ -31,12 +31,13 @@ const SCRIPT = String.raw`(input) => {
     return won;
   };
   const nameOf = (el) => (el ? el.tagName.toLowerCase() + (el.classList.length ? "." + Array.from(el.classList).join(".") : "") : "nothing");
-  const band = document.querySelector(".drag-band");
+  const band = document.querySelector(".drag-band, .signin-head");
   const points = input.points.map((p) => ({ x: p.x, y: p.y, under: nameOf(document.elementFromPoint(p.x, p.y)), region: regionAt(p.x, p.y) }));
   const controls = [];
-  for (const [name, selector] of input.controls) {
+  for (const [name, selector, text] of input.controls) {
     let found = [];
     try { found = Array.from(document.querySelectorAll(selector)); } catch {}
+    if (text) found = found.filter((el) => (el.textContent || "").trim().startsWith(text));
     for (const el of found) {
       const r = el.getBoundingClientRect();
       if (r.width <= 0 || r.height <= 0 || (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))) continue;
