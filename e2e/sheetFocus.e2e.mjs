@@ -10,7 +10,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export const tests = [
   {
-    name: "sheet focus: folder, tag and Note Styles sheets take the focus and give it back on Escape; Cancel closes the invite sheet on its first press",
+    name: "sheet focus: folder, tag and Note Styles sheets take the focus and give it back on Escape; Cancel closes the invite sheet on its first press; the palette ends at a whole row",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-sheet-focus-e2e-"));
       try {
@@ -22,6 +22,7 @@ export const tests = [
         assert.deepEqual(result.tag, ["in New tag", "New tag"]);
         assert.deepEqual(result.styles, ["in Note Styles", result.cardName]);
         assert.equal(result.inviteClosedAtOnce, true);
+        assert.deepEqual(result.palette, { overflows: true, cut: 0 });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Sheets and the focus in Chromium on the real core against the local service: the folder, tag
 // and Note Styles sheets take the focus as they open and give it back to what opened them on
-// Escape; the invite sheet closes on the first press of Cancel with an address still typed.
+// Escape; the invite sheet closes on the first press of Cancel with an address still typed; the
+// palette's list, taller than the panel, ends at a whole row.
 // Prints one JSON line. Arguments: <folder>
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -34,6 +35,30 @@ async function openAndEscape(opener: ReturnType<Page["locator"]>, dialog: string
 }
 
 await reportRun(result, errors, quit, async () => {
+  // Enough meetings and tags that the palette's list runs past the panel.
+  await new Promise((ok) => setTimeout(ok, 2000));
+  const { rawDatabase } = await import("../src/main/library/libraryStore");
+  const { contextNow } = await import("../src/main/library/libraryContext");
+  const db = rawDatabase();
+  const context = contextNow();
+  const workspaceId = context.kind === "personal" ? null : context.id;
+  for (let i = 0; i < 4; i++)
+    db.prepare("INSERT INTO meetings (id, title, started_at, audio_status, workspace_id) VALUES (?, ?, ?, 'deleted', ?)").run(`M-E2E-${i}`, `Planning ${i}`, `2026-12-2${i} 10:00:00.000`, workspaceId);
+  for (let i = 0; i < 6; i++) db.prepare("INSERT INTO tags (id, name, definition) VALUES (?, ?, 'x')").run(`tag-E2E-${i}`, `Topic ${i}`);
+  await page.setViewportSize({ width: 900, height: 620 });
+  await page.keyboard.press("Control+k");
+  await page.locator(".palette-rows [role=option]").nth(7).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(300);
+  result.palette = await page.evaluate(() => {
+    const list = document.querySelector(".palette-rows")!;
+    const foot = list.getBoundingClientRect().bottom;
+    const rows = [...list.querySelectorAll("[role=option]")].map((r) => r.getBoundingClientRect());
+    return { overflows: list.scrollHeight > list.clientHeight, cut: rows.filter((r) => r.top < foot && r.bottom > foot).length };
+  });
+  await page.keyboard.press("Escape");
+  await page.locator(".palette-card").waitFor({ state: "detached", timeout: 5000 });
+  await page.setViewportSize({ width: 1100, height: 760 });
+
   const nav = page.getByRole("navigation", { name: "Library" });
   result.folder = await openAndEscape(nav.getByRole("button", { name: "New folder" }), "Create folder");
 

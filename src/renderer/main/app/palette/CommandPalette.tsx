@@ -1,6 +1,6 @@
 // The window's jump-to-anything dialog: gathers the palette's lists while shown, asks the index
 // for words said or written after a pause in typing, and acts on the chosen row.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { IconButton } from "../../../kit/Button";
 import { parseStoredTime } from "../../../../shared/core/library/dates";
 import { useEscape } from "../../../kit/escapeStack";
@@ -84,6 +84,38 @@ function filings(value: unknown): PaletteFiling[] {
 function isHits(value: unknown): value is PaletteHits {
   const r = record(value);
   return Array.isArray(r.mentions) && Array.isArray(r.actionOutputs);
+}
+
+/**
+ * A list taller than the panel ends at a whole row: its height is cut back to the foot of the
+ * last row that fits, so no row sits half under the panel's edge and the cut reads as "more below".
+ */
+function useWholeRows(box: { current: HTMLDivElement | null }, redrawn: unknown): void {
+  useLayoutEffect(() => {
+    const list = box.current;
+    if (!list) return;
+    const fit = () => {
+      list.style.maxHeight = "";
+      list.style.marginBottom = "";
+      const room = list.clientHeight;
+      if (list.scrollHeight <= room) return;
+      const top = list.getBoundingClientRect().top - list.scrollTop;
+      // The list's own foot padding would show the next row's top: the gap goes below the list instead.
+      const gap = parseFloat(getComputedStyle(list).paddingBottom) || 0;
+      let end = 0;
+      for (const row of list.querySelectorAll("[role=option]")) {
+        const bottom = row.getBoundingClientRect().bottom - top;
+        if (bottom + gap > room) break;
+        end = bottom;
+      }
+      if (end <= 0) return;
+      list.style.maxHeight = `${Math.floor(end)}px`;
+      list.style.marginBottom = `${gap}px`;
+    };
+    fit();
+    window.addEventListener("resize", fit);
+    return () => window.removeEventListener("resize", fit);
+  }, [box, redrawn]);
 }
 
 function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: string; onClose(): void; onNavigate(page: Page): void }) {
@@ -182,6 +214,8 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
 
   const rows = useMemo(() => flatten(groups), [groups]);
   const shown = rows.length === 0 ? 0 : Math.min(selection, rows.length - 1);
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  useWholeRows(rowsBox, groups);
 
   useEffect(() => {
     selectedRow.current?.scrollIntoView?.({ block: "nearest" });
@@ -267,7 +301,7 @@ function PalettePanel({ initialQuery, onClose, onNavigate }: { initialQuery: str
         {rows.length > 0 ? (
           <>
             <hr className="palette-rule" />
-            <div className="palette-rows" id="palette-rows" role="listbox" aria-label={PALETTE_COPY.dialog}>
+            <div ref={rowsBox} className="palette-rows" id="palette-rows" role="listbox" aria-label={PALETTE_COPY.dialog}>
               {groups.map((group) => (
                 <div className="palette-group" key={group.label || "see-all"} role="group" aria-label={group.label || undefined}>
                   {group.label ? <h2 className="palette-heading">{group.label}</h2> : <hr className="palette-divider" />}
