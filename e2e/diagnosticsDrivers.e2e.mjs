@@ -53,6 +53,12 @@ export const tests = [
         assert.ok(result.status.lines.some((l) => /^STATUS: pull cursor null → \S/.test(l)));
         assert.equal(last(result.status), "STATUS PASS");
 
+        assert.equal(result.noted.code, 0, result.noted.lines.join("\n"));
+        assert.ok(result.noted.lines.includes("STATUS: meetings=1 notes=1 transcript lines=0"), result.noted.lines.join("\n"));
+        assert.ok(result.noted.lines.some((l) => /^STATUS: chat \S/.test(l)), result.noted.lines.join("\n"));
+        assert.ok(result.noted.lines.some((l) => /^STATUS: action (\S|— none in library)/.test(l)), result.noted.lines.join("\n"));
+        assert.equal(last(result.noted), "STATUS PASS");
+
         // No screen row off macOS: the step reads nothing before and after and ends.
         assert.deepEqual(result.screen, { code: 0, lines: ["BEFORE: null", "AFTER: null"], files: [] });
 

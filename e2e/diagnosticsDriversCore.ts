@@ -69,8 +69,13 @@ try {
   // The notepad opens on the newest meeting: one written into the library the status check made.
   const Database = (await import("better-sqlite3")).default;
   const library = new Database(join(folder, "status", "library.sqlite"));
-  library.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-NOTEPAD', 'Design review', '2026-12-30 10:00:00.000', 'deleted')").run();
+  library.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-NOTEPAD', 'Design review', '2026-12-30 10:00:00.000', 'kept')").run();
+  library
+    .prepare("INSERT INTO notes (id, meeting_id, template, model, content_md, is_current) VALUES ('N-1', 'M-NOTEPAD', 'general-v1', 'test', ?, 1)")
+    .run("## Decisions\n- Ship the redesign on Friday.\n## Next steps\n- Ana writes the release note.");
   library.close();
+  // With a noted meeting the status check also asks library chat about it and runs the first library action.
+  result.noted = pick(await launch("noted", ["--e2e-status"], { TOLVIN_DB: join(folder, "status", "library.sqlite") }), /^STATUS/);
   result.notepad = pick(
     await launch("notepad", [], { TOLVIN_DB: join(folder, "status", "library.sqlite"), TOLVIN_NOTEPAD_DEMO: "1", TOLVIN_NOTEPAD_SNAPSHOT: "$OUT/notepad.png" }),
     /photograph/,

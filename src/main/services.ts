@@ -819,7 +819,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     if (!newest) return;
     const answerText = (answer: unknown, length: number) => {
       const a = answer as { answer?: string; failure?: string };
-      return typeof a.answer === "string" ? a.answer.slice(0, length) : `FAILURE ${a.failure ?? "no answer"}`;
+      // One report line: the answer's breaks read as blanks.
+      return typeof a.answer === "string" ? a.answer.replace(/\s+/g, " ").trim().slice(0, length) : `FAILURE ${a.failure ?? "no answer"}`;
     };
     const door = libraryChatDoor();
     line(`chat ${answerText(await door.chatAsk({ question: STATUS_COPY.question, scopeMeetingIds: [newest], persists: false }), 160)}`);
