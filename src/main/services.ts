@@ -801,6 +801,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     const google = googleModule().connectionState();
     line(`google ${JSON.stringify(google)}`);
     if (google.connected) {
+      const calendars = await googleCalendar().calendarList();
+      line(`calendars=${calendars.length} switched on=${googleCalendar().enabledCalendarIds(calendars).length}`);
       const events = await calendar.events(true);
       const coming = await calendar.comingUp();
       const soon = events.filter((e) => Math.abs(e.start - Date.now()) <= 10 * 60_000).length;
