@@ -120,9 +120,13 @@ export function buildTestPages(name) {
 export async function withTestPageCore(context, name, script, prefix, run) {
   const core = await startCoreChild(script, [await buildTestPages(name)], prefix);
   const opened = [];
+  const addresses = new Map();
   const openUrl = async (url, size, colorScheme) => {
+    // One window's secret admits one connected page at a time: an earlier page of the same address goes first.
+    for (const earlier of opened) if (addresses.get(earlier) === url && !earlier.isClosed()) await earlier.close();
     const page = await context.newPage();
     opened.push(page);
+    addresses.set(page, url);
     const errors = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.setViewportSize(size);
