@@ -44,7 +44,7 @@ describe("the handle", () => {
     store.useLibraryPath(libraryFile());
     expect(store.rawDatabase()).toBe(db);
     expect(db.name).toBe(path);
-    expect(db.prepare("SELECT count(*) FROM tolvin_migrations").pluck().get()).toBe(35);
+    expect(db.prepare("SELECT count(*) FROM tolvin_migrations").pluck().get()).toBe(37);
   });
 
   it("stores nothing when the open fails, and the next call tries again", async () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { appliedSet, bindArgs, contractChain, defaultContractsDir, migrate, openDatabase, type Db } from "./database";
 import { contractsUpTo, contractsWith, freshLibrary, libraryAt, libraryFile, openForTest, tempFolder } from "./testing/testLibrary";
 
-const allIds = Array.from({ length: 35 }, (_, i) => `v${i + 1}`);
+const allIds = Array.from({ length: 37 }, (_, i) => `v${i + 1}`);
 const idsFrom = (first: number) => allIds.slice(first - 1);
 
 function recorded(db: Db, table = "tolvin_migrations"): string[] {
@@ -32,7 +32,7 @@ describe("a fresh library", () => {
   it("has the search and sync triggers of the schema", () => {
     const db = freshLibrary();
     const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[];
-    // 11 search triggers from v3 and 3 from v20; sync: 7 (v18) + 3 (v19) + 18 (v33) + 21 (v34) + 3 (v35).
+    // 11 search triggers from v3 and 3 from v20 (v36 replaces twelve of them by name); sync: 7 (v18) + 3 (v19) + 18 (v33) + 21 (v34) + 3 (v35).
     expect(names.filter((n) => n.startsWith("si_"))).toHaveLength(14);
     expect(names.filter((n) => n.startsWith("sync_"))).toHaveLength(52);
     expect(names).toHaveLength(66);
@@ -83,8 +83,8 @@ describe("a fresh library", () => {
   it("lists the migrations contract in the manifest with its digest", () => {
     const text = readFileSync(join(defaultContractsDir(), "migrations.json"));
     const manifest = JSON.parse(readFileSync(join(defaultContractsDir(), "MANIFEST.json"), "utf8"));
-    expect(manifest.migrations).toEqual({ sha256: createHash("sha256").update(text).digest("hex"), version: 9 });
-    expect(JSON.parse(text.toString()).version).toBe(9);
+    expect(manifest.migrations).toEqual({ sha256: createHash("sha256").update(text).digest("hex"), version: 10 });
+    expect(JSON.parse(text.toString()).version).toBe(10);
   });
 });
 
@@ -99,7 +99,8 @@ describe("replaying onto an existing file", () => {
 
   it.each([
     { last: "v30", applied: idsFrom(31) },
-    { last: "v35", applied: [] },
+    { last: "v35", applied: idsFrom(36) },
+    { last: "v37", applied: [] },
   ])("adopts a native client's file recorded up to $last", ({ last, applied }) => {
     const lastNumber = Number(last.slice(1));
     const path = libraryAt(last, asNativeClientFile);
@@ -111,7 +112,7 @@ describe("replaying onto an existing file", () => {
   });
 
   it("applies a missing id where it stands and ignores ids the chain does not list", () => {
-    const path = libraryAt("v35", (db) => {
+    const path = libraryAt("v37", (db) => {
       db.exec("DROP TABLE meet_call_evidence; DELETE FROM tolvin_migrations WHERE identifier = 'v32'");
       db.exec("INSERT INTO tolvin_migrations VALUES ('v99')");
     });
@@ -156,7 +157,7 @@ describe("opening a file", () => {
   it("creates the file's folder with its missing parents", () => {
     const path = join(tempFolder(), "a", "b", "c", "tolvin.sqlite");
     const db = openForTest(path);
-    expect(recorded(db)).toHaveLength(35);
+    expect(recorded(db)).toHaveLength(37);
   });
 
   it("fails when the folder cannot be made", () => {
@@ -280,5 +281,105 @@ describe("data steps on a library made before them", () => {
       access_origin: "own",
       workspace_id: null,
     });
+  });
+});
+
+describe("the search upkeep migrations on a v35 library", () => {
+  // A library as v35 left it, with every kind of indexed row, a non-current note version and an
+  // index row the older triggers left twice, as a file of an earlier client may hold.
+  function v35Library(): string {
+    return libraryAt("v35", (db) => {
+      db.exec(`INSERT INTO meetings (id, title, started_at) VALUES ('M1', 'Budget kickoff', '2026-01-01'), ('M2', 'Roadmap retro', '2026-01-02'), ('M3', 'Hiring plan', '2026-01-03');
+        INSERT INTO raw_notes (meeting_id, content_md) VALUES ('M1', 'typed budget words'), ('M2', '');
+        INSERT INTO notes (id, meeting_id, model, content_md, is_current) VALUES ('N1', 'M1', 'm', 'current budget note', 1), ('N0', 'M1', 'm', 'older budget note', 0), ('N2', 'M2', 'm', 'retro note', 1);
+        INSERT INTO action_runs (id, meeting_id, action_name, content_md) VALUES ('R1', 'M1', 'Mine', 'budget follow-up'), ('R2', 'M3', 'Mine', 'hiring follow-up');
+        INSERT INTO transcripts (id, meeting_id, provider) VALUES ('T1', 'M1', 'p'), ('T3', 'M3', 'p');
+        INSERT INTO transcript_segments (transcript_id, t_start, t_end, speaker, text) VALUES
+          ('T1', 0, 1, 'me', 'the budget is tight'), ('T1', 1, 2, 'them', 'plan the roadmap'), ('T3', 0, 1, 'me', 'hiring budget');
+        INSERT INTO search_index (content, meeting_id, kind, ref_id) VALUES ('Hiring plan', 'M3', 'title', 'M3');`);
+    });
+  }
+
+  const queries = ["budget", "plan", "ro*", "hiring", "retro", "follow"];
+  function answers(db: Db) {
+    const match = db.prepare("SELECT kind, meeting_id, ref_id, content FROM search_index WHERE search_index MATCH @q ORDER BY bm25(search_index), rowid");
+    return Object.fromEntries(queries.map((q) => [q, match.all({ q })]));
+  }
+  const everyRow = (db: Db) => db.prepare("SELECT rowid, kind, meeting_id, ref_id, content FROM search_index ORDER BY rowid").all();
+  /** The map the triggers keep: one entry for each index row but the lines, which are keyed by their own id. */
+  function expectMapInStep(db: Db): void {
+    const indexed = db.prepare("SELECT rowid AS si_rowid, kind, ref_id, meeting_id FROM search_index WHERE kind <> 'transcript' ORDER BY rowid").all();
+    expect(db.prepare("SELECT si_rowid, kind, ref_id, meeting_id FROM search_rows ORDER BY si_rowid").all()).toEqual(indexed);
+  }
+
+  it("v36 fills its map from the index and search answers the same", () => {
+    const path = v35Library();
+    const before = openForTest(path, contractsUpTo("v35"));
+    const [answersBefore, rowsBefore] = [answers(before), everyRow(before)];
+    before.close();
+    const db = openForTest(path, contractsUpTo("v36"));
+    expect(recorded(db).slice(-1)).toEqual(["v36"]);
+    expect(answers(db)).toEqual(answersBefore);
+    expect(everyRow(db)).toEqual(rowsBefore);
+    expectMapInStep(db);
+    expect(db.prepare("SELECT count(*) FROM search_rows WHERE kind = 'title' AND ref_id = 'M3'").pluck().get()).toBe(2);
+  });
+
+  it("v36's triggers leave the index as the triggers they replace do, for every writer's change", () => {
+    const changes = [
+      "UPDATE meetings SET title = 'Budget review' WHERE id = 'M1'",
+      "UPDATE meetings SET title = 'Hiring plan v2' WHERE id = 'M3'",
+      "UPDATE raw_notes SET content_md = 'new typed roadmap words' WHERE meeting_id = 'M2'",
+      "UPDATE notes SET is_current = (id = 'N0') WHERE meeting_id = 'M1'",
+      "UPDATE notes SET is_current = 0 WHERE id = 'N2'",
+      "INSERT INTO notes (id, meeting_id, model, content_md, is_current) VALUES ('N4', 'M2', 'm', 'hidden draft', 0), ('N5', 'M3', 'm', 'hiring note', 1)",
+      "UPDATE notes SET content_md = 'shown draft', is_current = 1 WHERE id = 'N4'",
+      "DELETE FROM notes WHERE id = 'N5'",
+      "INSERT INTO raw_notes (meeting_id, content_md) VALUES ('M3', 'hiring typed')",
+      "DELETE FROM raw_notes WHERE meeting_id = 'M1'",
+      "UPDATE action_runs SET content_md = 'budget follow-up, again' WHERE id = 'R1'",
+      "DELETE FROM action_runs WHERE id = 'R2'",
+      "INSERT INTO action_runs (id, meeting_id, action_name, content_md) VALUES ('R3', 'M2', 'Mine', 'retro follow-up')",
+      "DELETE FROM transcript_segments WHERE id = 2",
+      "INSERT INTO meetings (id, title, started_at) VALUES ('M4', 'Plan of record', '2026-01-04')",
+      "DELETE FROM meetings WHERE id = 'M3'",
+    ];
+    const path = v35Library();
+    const oldPath = join(tempFolder(), "old.sqlite");
+    writeFileSync(oldPath, readFileSync(path));
+    const older = openForTest(oldPath, contractsUpTo("v35"));
+    const db = openForTest(path);
+    for (const sql of changes) {
+      older.prepare(sql).run();
+      db.prepare(sql).run();
+      expect(everyRow(db), sql).toEqual(everyRow(older));
+      expectMapInStep(db);
+    }
+    expect(answers(db)).toEqual(answers(older));
+  });
+
+  it("v36's triggers find their rows through the map, not by reading the index through", () => {
+    const db = openForTest(v35Library());
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join("; ");
+    expect(plan("SELECT si_rowid FROM search_rows WHERE ref_id = 'M1' AND kind = 'title'")).toMatch(/USING (COVERING )?INDEX idx_search_rows_ref/);
+    expect(plan("SELECT si_rowid FROM search_rows WHERE meeting_id = 'M1'")).toMatch(/USING (COVERING )?INDEX idx_search_rows_meeting/);
+    expect(plan("SELECT si_rowid FROM search_rows WHERE meeting_id = 'M1' AND kind = 'raw_notes'")).toMatch(/USING (COVERING )?INDEX idx_search_rows_meeting/);
+  });
+
+  it("v37 indexes lines by transcript, and search and the lines read the same", () => {
+    const path = v35Library();
+    const lines = (db: Db) => db.prepare("SELECT id, text FROM transcript_segments WHERE transcript_id = 'T1' ORDER BY t_start, id").all();
+    const before = openForTest(path, contractsUpTo("v36"));
+    const [answersBefore, linesBefore] = [answers(before), lines(before)];
+    before.close();
+    const db = openForTest(path);
+    expect(recorded(db).slice(-1)).toEqual(["v37"]);
+    expect(answers(db)).toEqual(answersBefore);
+    expect(lines(db)).toEqual(linesBefore);
+    const detail = (db.prepare("EXPLAIN QUERY PLAN SELECT id FROM transcript_segments WHERE transcript_id = 'T1'").all() as { detail: string }[])[0].detail;
+    expect(detail).toMatch(/INDEX idx_transcript_segments_transcript/);
+    // A transcript replaced whole (its lines go by cascade) finds them by the index too.
+    db.prepare("DELETE FROM transcripts WHERE id = 'T1'").run();
+    expect(db.prepare("SELECT count(*) FROM search_index WHERE kind = 'transcript'").pluck().get()).toBe(1);
   });
 });

@@ -221,6 +221,11 @@ table library_chat_messages
   created_at DATETIME notnull
   fk chat_id -> library_chats.id cascade
   unique (chat_id, seq)
+table search_rows
+  si_rowid INTEGER pk
+  kind TEXT notnull
+  ref_id TEXT
+  meeting_id TEXT
 table tolvin_migrations
   identifier TEXT pk
 table sync_dirty
@@ -311,9 +316,12 @@ index idx_folder_meetings_meeting on folder_meetings(meeting_id)
 index idx_meeting_tags_tag on meeting_tags(tag_id)
 index idx_meetings_access_origin on meetings(access_origin)
 index idx_meetings_workspace on meetings(workspace_id)
+index idx_search_rows_meeting on search_rows(meeting_id, kind)
+index idx_search_rows_ref on search_rows(ref_id, kind)
 index idx_space_folders_space on space_folders(space_id)
 index idx_space_meetings_meeting on space_meetings(meeting_id)
 index idx_spaces_workspace on spaces(workspace_id)
+index idx_transcript_segments_transcript on transcript_segments(transcript_id)
 index library_chat_messages_chat on library_chat_messages(chat_id, seq)
 `;
 
