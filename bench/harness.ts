@@ -11,14 +11,24 @@ export interface Measure {
   met: boolean;
   /** Why the benchmark could not run here (a reference tool missing); neither met nor missed. */
   skipped?: string;
+  /** Why the row gave no figure (it threw, timed out or its process died); always a miss. */
+  failure?: string;
 }
 
 /** The answer of a benchmark that can't run on this machine. */
 export const skipped = (reason: string): Measure => ({ ms: 0, met: true, skipped: reason });
 
+/** The answer of a row that could not finish: printed as FAIL with its reason. */
+export const failed = (reason: string): Measure => ({ ms: 0, met: false, failure: reason });
+
+/** How long a row may take before it is stopped and reported as failed. */
+export const ROW_TIMEOUT_MS = 15 * 60_000;
+
 export interface Benchmark {
   name: string;
   goal: string;
+  /** A longer or shorter limit than ROW_TIMEOUT_MS for this row. */
+  timeoutMs?: number;
   run(): Promise<Measure> | Measure;
 }
 
@@ -36,6 +46,7 @@ export async function median(times: number, fn: () => unknown | Promise<unknown>
 
 export function report(b: Benchmark, m: Measure): string {
   if (m.skipped) return `skip ${b.name}: ${m.skipped}  (goal: ${b.goal})`;
+  if (m.failure) return `FAIL ${b.name}: ${m.failure}  (goal: ${b.goal})`;
   const ratio = m.referenceMs !== undefined && m.referenceMs > 0 ? `  ratio ${(m.ms / m.referenceMs).toFixed(2)}×` : "";
   const ref = m.referenceMs !== undefined ? `  reference ${m.referenceMs.toFixed(2)} ms` : "";
   const extra = m.extra ? "  " + Object.entries(m.extra).map(([k, v]) => `${k} ${v}`).join("  ") : "";
