@@ -16,10 +16,12 @@ import { openDatabase } from "../src/shared/storage/database";
 import { random, type Benchmark, type Measure } from "./harness";
 import { build as buildSearchLibrary, FILE as SEARCH_FILE, queries, sentence, wordPicker } from "./search.bench";
 
-const FILE = join(tmpdir(), "tolvin-bench-retrieval-v1.sqlite");
+export const FILE = join(tmpdir(), "tolvin-bench-retrieval-v1.sqlite");
 const ROUNDS = 3;
+/** What a person waits for before the answer starts: the retrieval's share of a turn. */
+const GOAL_MS = 300;
 
-function build(): void {
+export function build(): void {
   if (existsSync(FILE)) return;
   buildSearchLibrary();
   const partial = `${FILE}.building`;
@@ -129,7 +131,7 @@ function measure(questions: string[]): Measure {
   return {
     ms,
     referenceMs,
-    met: ms <= 2 * referenceMs,
+    met: ms < GOAL_MS && ms <= 2 * referenceMs,
     extra: { "meetings per answer": (meetings / runs).toFixed(1), "message characters": (chars / runs).toFixed(0) },
   };
 }
@@ -138,13 +140,13 @@ const topicQuestions = queries(2).slice(0, 2).map((terms) => `What about ${terms
 
 export const benchmarks: Benchmark[] = [
   {
-    name: "chat: retrieval and user message, topic questions over 10,000 meetings with notes",
-    goal: "median within 2× the same statements run bare",
+    name: "chat: retrieval and user message, topic questions over 10,000 meetings with notes and a million transcript lines",
+    goal: `median under ${GOAL_MS} ms and within 2× the same statements run bare`,
     run: () => measure(topicQuestions),
   },
   {
-    name: "chat: retrieval and user message, a broad recap of this week over 10,000 meetings with notes",
-    goal: "median within 2× the same statements run bare",
+    name: "chat: retrieval and user message, a broad recap of this week over 10,000 meetings with notes and a million transcript lines",
+    goal: `median under ${GOAL_MS} ms and within 2× the same statements run bare`,
     run: () => measure(["Summarise this week"]),
   },
 ];

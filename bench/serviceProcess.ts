@@ -11,9 +11,9 @@ import { syncedItems } from "../src/main/sync/syncedItems";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Starts the service on `dataDir`; answers its address, a session for `account` and how to stop it. */
-export async function serviceProcess(dataDir: string, account: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", join(here, "syncPushService.ts"), dataDir, account], { stdio: ["ignore", "pipe", "inherit"] });
+/** Starts the service on `dataDir` (its pull pages uncapped by weight when asked); answers its address, a session for `account` and how to stop it. */
+export async function serviceProcess(dataDir: string, account: string, options: { uncapped?: boolean } = {}) {
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, "syncPushService.ts"), dataDir, account, ...(options.uncapped ? ["uncapped"] : [])], { stdio: ["ignore", "pipe", "inherit"] });
   const [line] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
   const { url, token } = JSON.parse(line) as { url: string; token: string };
   const stop = async () => {

@@ -30,6 +30,8 @@ const AT = "2026-09-01 10:00:00.000";
 const GAP_MS = 20;
 const GOAL_P99_MS = 150;
 const GOAL_APPLY_MS = 100;
+/** A page of 500 meetings applied against the same rows written bare: the triggers' floor. */
+const GOAL_BARE_RATIO = 1.5;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 const WORDS = "we agreed the importer ships on friday once release notes are reviewed priya owns the rollback plan and budget".split(" ");
@@ -134,106 +136,123 @@ function renameDoor() {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
+/** The pull with renames beside it; `uncapped` lifts the service's weight cap, so every page holds 500 meetings. */
+async function pullWithRenames(uncapped: boolean): Promise<Measure> {
+  const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-pull-"));
+  mkdirSync(join(dir, "service"));
+  fillService(join(dir, "service", "service.sqlite"));
+  const service = await serviceProcess(join(dir, "service"), ACCOUNT, { uncapped });
+  const door = await renameDoor();
+  try {
+    useLibraryPath(join(dir, "tolvin.sqlite"));
+    const db = rawDatabase();
+    db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('HERE', 'Ours', @at, 'deleted')").run({ at: AT });
+
+    const applies: number[] = [];
+    const shapes: PageShape[] = [];
+    let replyAt = 0;
+    const items: ItemsApply = {
+      KINDS_VERSION: syncedItems.KINDS_VERSION,
+      apply: (handle, page) => {
+        applies.push(performance.now() - replyAt);
+        return syncedItems.apply(handle, page);
+      },
+      retryParked: (handle, again) => syncedItems.retryParked(handle, again),
+      mergeDuplicates: (handle) => syncedItems.mergeDuplicates(handle),
+      markMeeting: (handle, id) => syncedItems.markMeeting(handle, id),
+    };
+    const push = pushEngineFor(db, service, fetch);
+    const pull = createPullEngine({
+      db: () => db,
+      sessionToken: () => service.token,
+      api: async (...args) => {
+        const reply = await push.api(...args);
+        replyAt = performance.now();
+        const page = (reply.data ?? {}) as { meetings?: { id: unknown }[]; transcripts?: { meeting_id: unknown }[] };
+        shapes.push({ meetings: (page.meetings ?? []).map((r) => numberOf(r.id)), transcripts: (page.transcripts ?? []).map((r) => numberOf(r.meeting_id)) });
+        return reply;
+      },
+      schedulePush: () => undefined,
+      items,
+      log: quiet,
+    });
+
+    // Renames one after another, each timed from when it was due, until the pull is done.
+    let pulling = true;
+    const trips: number[] = [];
+    const renames = (async () => {
+      for (let n = 0; pulling; n++) {
+        const due = performance.now() + GAP_MS;
+        await new Promise((ok) => setTimeout(ok, GAP_MS));
+        if (!(await door.tolvin.renameMeeting("HERE", `Ours ${n}`))) throw new Error("the rename changed nothing");
+        trips.push(performance.now() - due);
+      }
+    })();
+    const started = performance.now();
+    await pull.pull();
+    const pullMs = performance.now() - started;
+    pulling = false;
+    await renames;
+
+    // The same library pulled whole again, as after joining a workspace: every row is here already.
+    const firstPages = applies.length;
+    const firstShapes = [...shapes];
+    pull.resetPullCursor();
+    const again = performance.now();
+    await pull.pull();
+    const againMs = performance.now() - again;
+    const longestAgain = Math.max(...applies.slice(firstPages));
+    applies.length = firstPages;
+
+    const floorMs = barePages(join(dir, "bare.sqlite"), firstShapes);
+    const unweighedMs = barePages(join(dir, "unweighed.sqlite"), fixedPages(PAGE_SIZE));
+    const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
+    const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
+    trips.sort((a, b) => a - b);
+    const p99 = percentile(trips, 0.99);
+    const longest = Math.max(...applies);
+    const complete = meetings === MEETINGS + 1 && lines === MEETINGS * LINES;
+    if (uncapped) {
+      const full = firstShapes.every((s) => s.meetings.length === 0 || s.meetings.length === PAGE_SIZE || s.meetings.at(-1) === MEETINGS - 1);
+      return {
+        ms: longest,
+        referenceMs: floorMs,
+        met: complete && full && longest <= GOAL_BARE_RATIO * floorMs,
+        extra: { "rename p99": `${p99.toFixed(1)} ms`, pages: String(applies.length), "pages of 500": String(full), "all rows here": String(complete) },
+      };
+    }
+    return {
+      ms: p99,
+      met: complete && p99 < GOAL_P99_MS && longest < GOAL_APPLY_MS,
+      extra: {
+        "rename median": `${percentile(trips, 0.5).toFixed(1)} ms`,
+        renames: String(trips.length),
+        "longest page apply": `${longest.toFixed(1)} ms`,
+        "longest page through bare statements": `${floorMs.toFixed(1)} ms`,
+        [`a page of ${PAGE_SIZE} transcripts through bare statements`]: `${unweighedMs.toFixed(1)} ms`,
+        pages: String(applies.length),
+        "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
+        "all rows here": String(complete),
+        "whole pull again": `${(againMs / 1000).toFixed(2)} s, longest page ${longestAgain.toFixed(1)} ms`,
+      },
+    };
+  } finally {
+    closeDatabase();
+    await door.close();
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: "sync: a rename during a pull of 3,000 meetings with 120,000 lines",
     goal: `rename round trip p99 under ${GOAL_P99_MS} ms, each page's apply under ${GOAL_APPLY_MS} ms`,
-    async run(): Promise<Measure> {
-      const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-pull-"));
-      mkdirSync(join(dir, "service"));
-      fillService(join(dir, "service", "service.sqlite"));
-      const service = await serviceProcess(join(dir, "service"), ACCOUNT);
-      const door = await renameDoor();
-      try {
-        useLibraryPath(join(dir, "tolvin.sqlite"));
-        const db = rawDatabase();
-        db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('HERE', 'Ours', @at, 'deleted')").run({ at: AT });
-
-        const applies: number[] = [];
-        const shapes: PageShape[] = [];
-        let replyAt = 0;
-        const items: ItemsApply = {
-          KINDS_VERSION: syncedItems.KINDS_VERSION,
-          apply: (handle, page) => {
-            applies.push(performance.now() - replyAt);
-            return syncedItems.apply(handle, page);
-          },
-          retryParked: (handle, again) => syncedItems.retryParked(handle, again),
-          mergeDuplicates: (handle) => syncedItems.mergeDuplicates(handle),
-          markMeeting: (handle, id) => syncedItems.markMeeting(handle, id),
-        };
-        const push = pushEngineFor(db, service, fetch);
-        const pull = createPullEngine({
-          db: () => db,
-          sessionToken: () => service.token,
-          api: async (...args) => {
-            const reply = await push.api(...args);
-            replyAt = performance.now();
-            const page = (reply.data ?? {}) as { meetings?: { id: unknown }[]; transcripts?: { meeting_id: unknown }[] };
-            shapes.push({ meetings: (page.meetings ?? []).map((r) => numberOf(r.id)), transcripts: (page.transcripts ?? []).map((r) => numberOf(r.meeting_id)) });
-            return reply;
-          },
-          schedulePush: () => undefined,
-          items,
-          log: quiet,
-        });
-
-        // Renames one after another, each timed from when it was due, until the pull is done.
-        let pulling = true;
-        const trips: number[] = [];
-        const renames = (async () => {
-          for (let n = 0; pulling; n++) {
-            const due = performance.now() + GAP_MS;
-            await new Promise((ok) => setTimeout(ok, GAP_MS));
-            if (!(await door.tolvin.renameMeeting("HERE", `Ours ${n}`))) throw new Error("the rename changed nothing");
-            trips.push(performance.now() - due);
-          }
-        })();
-        const started = performance.now();
-        await pull.pull();
-        const pullMs = performance.now() - started;
-        pulling = false;
-        await renames;
-
-        // The same library pulled whole again, as after joining a workspace: every row is here already.
-        const firstPages = applies.length;
-        const firstShapes = [...shapes];
-        pull.resetPullCursor();
-        const again = performance.now();
-        await pull.pull();
-        const againMs = performance.now() - again;
-        const longestAgain = Math.max(...applies.slice(firstPages));
-        applies.length = firstPages;
-
-        const floorMs = barePages(join(dir, "bare.sqlite"), firstShapes);
-        const unweighedMs = barePages(join(dir, "unweighed.sqlite"), fixedPages(PAGE_SIZE));
-        const meetings = db.prepare("SELECT count(*) FROM meetings").pluck().get() as number;
-        const lines = db.prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
-        trips.sort((a, b) => a - b);
-        const p99 = percentile(trips, 0.99);
-        const longest = Math.max(...applies);
-        const complete = meetings === MEETINGS + 1 && lines === MEETINGS * LINES;
-        return {
-          ms: p99,
-          met: complete && p99 < GOAL_P99_MS && longest < GOAL_APPLY_MS,
-          extra: {
-            "rename median": `${percentile(trips, 0.5).toFixed(1)} ms`,
-            renames: String(trips.length),
-            "longest page apply": `${longest.toFixed(1)} ms`,
-            "longest page through bare statements": `${floorMs.toFixed(1)} ms`,
-            [`a page of ${PAGE_SIZE} transcripts through bare statements`]: `${unweighedMs.toFixed(1)} ms`,
-            pages: String(applies.length),
-            "whole pull": `${(pullMs / 1000).toFixed(2)} s`,
-            "all rows here": String(complete),
-            "whole pull again": `${(againMs / 1000).toFixed(2)} s, longest page ${longestAgain.toFixed(1)} ms`,
-          },
-        };
-      } finally {
-        closeDatabase();
-        await door.close();
-        await service.stop();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    run: () => pullWithRenames(false),
+  },
+  {
+    name: `sync: a pull page of ${PAGE_SIZE} meetings with ${(PAGE_SIZE * LINES).toLocaleString("en-US")} lines, no weight cap`,
+    goal: `the longest page's apply within ${GOAL_BARE_RATIO}× the same rows through bare statements`,
+    run: () => pullWithRenames(true),
   },
 ];

@@ -366,18 +366,22 @@ describe("the search upkeep migrations on a v35 library", () => {
     expect(plan("SELECT si_rowid FROM search_rows WHERE meeting_id = 'M1' AND kind = 'raw_notes'")).toMatch(/USING (COVERING )?INDEX idx_search_rows_meeting/);
   });
 
-  it("v37 indexes lines by transcript, and search and the lines read the same", () => {
+  it("v37 indexes lines by transcript and notes by meeting, and search, lines and notes read the same", () => {
     const path = v35Library();
-    const lines = (db: Db) => db.prepare("SELECT id, text FROM transcript_segments WHERE transcript_id = 'T1' ORDER BY t_start, id").all();
+    const reads = (db: Db) => ({
+      lines: db.prepare("SELECT id, text FROM transcript_segments WHERE transcript_id = 'T1' ORDER BY t_start, id").all(),
+      note: db.prepare("SELECT id, content_md FROM notes WHERE meeting_id = 'M1' AND is_current = 1 ORDER BY generated_at DESC, id DESC").all(),
+    });
     const before = openForTest(path, contractsUpTo("v36"));
-    const [answersBefore, linesBefore] = [answers(before), lines(before)];
+    const [answersBefore, readsBefore] = [answers(before), reads(before)];
     before.close();
     const db = openForTest(path);
     expect(recorded(db).slice(-1)).toEqual(["v37"]);
     expect(answers(db)).toEqual(answersBefore);
-    expect(lines(db)).toEqual(linesBefore);
-    const detail = (db.prepare("EXPLAIN QUERY PLAN SELECT id FROM transcript_segments WHERE transcript_id = 'T1'").all() as { detail: string }[])[0].detail;
-    expect(detail).toMatch(/INDEX idx_transcript_segments_transcript/);
+    expect(reads(db)).toEqual(readsBefore);
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join("; ");
+    expect(plan("SELECT id FROM transcript_segments WHERE transcript_id = 'T1'")).toMatch(/INDEX idx_transcript_segments_transcript/);
+    expect(plan("UPDATE notes SET is_current = 0 WHERE meeting_id = 'M1' AND is_current = 1")).toMatch(/INDEX idx_notes_meeting/);
     // A transcript replaced whole (its lines go by cascade) finds them by the index too.
     db.prepare("DELETE FROM transcripts WHERE id = 'T1'").run();
     expect(db.prepare("SELECT count(*) FROM search_index WHERE kind = 'transcript'").pluck().get()).toBe(1);
