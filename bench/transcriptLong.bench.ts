@@ -4,11 +4,10 @@
 import type { Benchmark } from "./harness";
 import { coreRunResult, median } from "./meetingPageRun";
 
-// One round: each takes minutes (the import, the whole transcript mounted by the jump, the way back).
 const ROUNDS = 1;
-const TAB_MS = 2000;
-// The jump mounts every line not yet drawn in one pass, as the whole tab once did.
-const JUMP_MS = 25_000;
+// A reply that is felt as at once: the tab's first lines and the jump's last one within it.
+const TAB_MS = 300;
+const JUMP_MS = 300;
 
 export const benchmarks: Benchmark[] = [
   {

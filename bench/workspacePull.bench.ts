@@ -1,33 +1,40 @@
-// The workspace pull of a large shared library: 2,000 shared meetings with one-hour transcripts,
-// pulled in full from the local service in 20 pages. The pages' apply time is set against bare
-// SQLite inserts of the same rows into the same schema (its search triggers included).
+// The workspace pull of a large shared library: 2,000 shared meetings pulled in full from the local
+// service, with one-hour transcripts at the service's own page size, and again in full pages of
+// 500. The pages' apply time is set against bare SQLite inserts of the same rows into the same
+// schema (its search triggers included).
 import { mkdtempSync, rmSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { syncTestHooks } from "../service/routes/sync";
-import { workspaceTestHooks } from "../service/routes/workspaces";
+import { WORKSPACE_PAGE_SIZE, workspaceTestHooks } from "../service/routes/workspaces";
 import { startService } from "../service/server";
 import type { IncomingRow } from "../service/syncRows";
 import { closeDatabase, rawDatabase, useLibraryPath } from "../src/main/library/libraryStore";
 import { createWorkspaceApply } from "../src/main/workspaces/workspaceApply";
 import { createWorkspacePull } from "../src/main/workspaces/workspacePull";
 import type { WorkspacePullSummary } from "../src/shared/core/workspaces/workspacePull";
-import { random, type Benchmark } from "./harness";
+import { random, type Benchmark, type Measure } from "./harness";
 
-const MEETINGS = 2_000;
-const PAGE = 100;
-/** One hour in ten-second lines. */
-const LINES = 360;
+/** How a pull is shaped: meetings in all, meetings a page and lines a transcript. */
+interface Shape {
+  meetings: number;
+  page: number;
+  lines: number;
+}
+/** The service's own page size, with one-hour transcripts in ten-second lines. */
+const SERVICE_PAGES: Shape = { meetings: 2_000, page: WORKSPACE_PAGE_SIZE, lines: 360 };
+/** A heavy real page: the 500 meetings of a full sync page, 20,000 lines between them. */
+const FULL_PAGES: Shape = { meetings: 2_000, page: 500, lines: 40 };
 const OWNER = "owner@acme.com";
 const READER = "reader@acme.com";
 const T1 = "2026-09-01 10:00:00.000";
 
 type Reply = Record<string, unknown> & { meetings: Record<string, unknown>[]; notes: Record<string, unknown>[]; transcripts: Record<string, unknown>[]; grants: Record<string, unknown>[] };
 
-function transcript(rand: () => number): string {
+function transcript(rand: () => number, count: number): string {
   const words = ["the", "plan", "budget", "launch", "next", "week", "customer", "review", "we", "should", "ship", "it"];
-  const lines = Array.from({ length: LINES }, (_, i) => ({
+  const lines = Array.from({ length: count }, (_, i) => ({
     speaker: i % 2 ? "Them" : "Me",
     t_end: i * 10 + 9.5,
     t_start: i * 10,
@@ -36,7 +43,7 @@ function transcript(rand: () => number): string {
   return JSON.stringify(lines);
 }
 
-async function seed(dir: string) {
+async function seed(dir: string, { meetings: MEETINGS, page: PAGE, lines: LINES }: Shape) {
   const service = await startService({ dataDir: join(dir, "service"), print: () => {} });
   const ws = workspaceTestHooks(service.testHooks.state);
   const rows = syncTestHooks(service.testHooks.state);
@@ -51,7 +58,7 @@ async function seed(dir: string) {
       batch.push(
         { list: "meetings", kind: "", key: id, meetingId: id, deleted: false, updatedAt: T1, fields: { id, title: `Weekly ${i}`, started_at: T1, me_side_split: false } },
         { list: "notes", kind: "", key: `N${id}`, meetingId: id, deleted: false, updatedAt: T1, fields: { id: `N${id}`, meeting_id: id, content_md: `# Weekly ${i}\n\n- decided things`, is_current: true, model: "m", template: "general-v1" } },
-        { list: "transcripts", kind: "", key: id, meetingId: id, deleted: false, updatedAt: T1, fields: { meeting_id: id, segments_json: transcript(rand), provider: "tolvin" } },
+        { list: "transcripts", kind: "", key: id, meetingId: id, deleted: false, updatedAt: T1, fields: { meeting_id: id, segments_json: transcript(rand, LINES), provider: "tolvin" } },
       );
     }
     rows.store(OWNER, batch);
@@ -111,68 +118,76 @@ function bareInserts(pages: Reply[]): void {
 }
 let bareMs = 0;
 
+async function fullPull(shape: Shape, ratio: number): Promise<Measure> {
+  const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-wspull-"));
+  const { service, token } = await seed(dir, shape);
+  try {
+    useLibraryPath(join(dir, "pulled.sqlite"));
+    const meta = new Map<string, string>();
+    const applier = createWorkspaceApply({
+      quietly: (work) => work(),
+      forgetPurgeTombstones: () => undefined,
+      retryParked: () => undefined,
+      kickSync: () => undefined,
+      notify: () => undefined,
+      settleContext: () => undefined,
+    });
+    const pages: Reply[] = [];
+    let applyMs = 0;
+    const started = process.hrtime.bigint();
+    const puller = createWorkspacePull({
+      hasSession: () => true,
+      api: async (path, { query }) => {
+        const url = new URL(service.url + path);
+        for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) url.searchParams.set(k, String(v));
+        return getJson(url, token);
+      },
+      apply: (reply, options) => {
+        pages.push(reply as Reply);
+        const t = process.hrtime.bigint();
+        const summary = applier.apply(reply, options);
+        applyMs += Number(process.hrtime.bigint() - t) / 1e6;
+        return summary;
+      },
+      flushPending: () => undefined,
+      meta: { get: (k) => meta.get(k) ?? null, set: (k, v) => void meta.set(k, v) },
+      emit: () => undefined,
+      notePull: () => undefined,
+      membershipEpoch: () => 0,
+      contextEpoch: () => 0,
+      log: { info: () => undefined, warn: (_tag, line) => console.error(`workspaces bench: ${line}`) },
+    });
+    const summary = (await puller.pull({ full: true })) as WorkspacePullSummary;
+    const pullMs = Number(process.hrtime.bigint() - started) / 1e6;
+    const lines = Number(rawDatabase().prepare("SELECT COUNT(*) FROM transcript_segments").pluck().get());
+    closeDatabase();
+
+    useLibraryPath(join(dir, "bare.sqlite"));
+    bareInserts(pages);
+    closeDatabase();
+    const { meetings: MEETINGS, page: PAGE, lines: LINES } = shape;
+    const complete = pages.length === Math.ceil(MEETINGS / PAGE) && summary.meetings === MEETINGS && summary.grants === MEETINGS && lines === MEETINGS * LINES;
+    return {
+      ms: applyMs,
+      referenceMs: bareMs,
+      met: complete && applyMs <= ratio * bareMs,
+      extra: { pages: String(pages.length), lines: String(lines), "whole pull": `${pullMs.toFixed(0)} ms` },
+    };
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: "workspaces: full pull of 2,000 shared meetings with one-hour transcripts in 20 pages",
     goal: "apply within 3× bare SQLite inserts of the same rows",
-    run: async () => {
-      const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-wspull-"));
-      const { service, token } = await seed(dir);
-      try {
-        useLibraryPath(join(dir, "pulled.sqlite"));
-        const meta = new Map<string, string>();
-        const applier = createWorkspaceApply({
-          quietly: (work) => work(),
-          forgetPurgeTombstones: () => undefined,
-          retryParked: () => undefined,
-          kickSync: () => undefined,
-          notify: () => undefined,
-          settleContext: () => undefined,
-        });
-        const pages: Reply[] = [];
-        let applyMs = 0;
-        const started = process.hrtime.bigint();
-        const puller = createWorkspacePull({
-          hasSession: () => true,
-          api: async (path, { query }) => {
-            const url = new URL(service.url + path);
-            for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) url.searchParams.set(k, String(v));
-            return getJson(url, token);
-          },
-          apply: (reply, options) => {
-            pages.push(reply as Reply);
-            const t = process.hrtime.bigint();
-            const summary = applier.apply(reply, options);
-            applyMs += Number(process.hrtime.bigint() - t) / 1e6;
-            return summary;
-          },
-          flushPending: () => undefined,
-          meta: { get: (k) => meta.get(k) ?? null, set: (k, v) => void meta.set(k, v) },
-          emit: () => undefined,
-          notePull: () => undefined,
-          membershipEpoch: () => 0,
-          contextEpoch: () => 0,
-          log: { info: () => undefined, warn: (_tag, line) => console.error(`workspaces bench: ${line}`) },
-        });
-        const summary = (await puller.pull({ full: true })) as WorkspacePullSummary;
-        const pullMs = Number(process.hrtime.bigint() - started) / 1e6;
-        const lines = Number(rawDatabase().prepare("SELECT COUNT(*) FROM transcript_segments").pluck().get());
-        closeDatabase();
-
-        useLibraryPath(join(dir, "bare.sqlite"));
-        bareInserts(pages);
-        closeDatabase();
-        const complete = pages.length === 20 && summary.meetings === MEETINGS && summary.grants === MEETINGS && lines === MEETINGS * LINES;
-        return {
-          ms: applyMs,
-          referenceMs: bareMs,
-          met: complete && applyMs <= 3 * bareMs,
-          extra: { pages: String(pages.length), lines: String(lines), "whole pull": `${pullMs.toFixed(0)} ms` },
-        };
-      } finally {
-        await service.close();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    run: () => fullPull(SERVICE_PAGES, 3),
+  },
+  {
+    name: "workspaces: full pull of 2,000 shared meetings in pages of 500 meetings with 20,000 lines",
+    goal: "apply within 1.5× bare SQLite inserts of the same rows",
+    run: () => fullPull(FULL_PAGES, 1.5),
   },
 ];
