@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dismissTopEscape } from "../../kit/escapeStack";
 import { FindBar } from "./FindBar";
+import { provideFindSource, type FindSource } from "./findSource";
 import { installHighlightEngine, paintedText } from "./testing/highlightEngine";
 
 let engine: ReturnType<typeof installHighlightEngine>;
@@ -195,5 +196,48 @@ describe("FindBar lifecycle", () => {
       expect(document.activeElement).toBe(stays ? editor : document.body);
       pane.remove();
     }
+  });
+});
+
+describe("FindBar over a pane that draws part of its text", () => {
+  // Three lines, only the first drawn until the bar shows another.
+  function partlyDrawn() {
+    showPane(lines("budget one"));
+    const texts = ["budget one", "no match here", "budget three, budget four"];
+    const shown: number[] = [];
+    const drawnSet = new Set([0]);
+    const bubbleOf = (i: number) => pane.querySelectorAll(".transcript-bubble")[[...drawnSet].sort().indexOf(i)];
+    const source: FindSource = {
+      texts,
+      node: (i) => (drawnSet.has(i) ? (bubbleOf(i).firstChild as Text) : null),
+      drawn: () => ({ from: Math.min(...drawnSet), to: Math.max(...drawnSet) + 1 }),
+      firstInView: () => 0,
+      show: (i) => {
+        shown.push(i);
+        if (drawnSet.has(i)) return;
+        drawnSet.clear();
+        drawnSet.add(i);
+        pane.innerHTML = lines(texts[i]);
+      },
+    };
+    const remove = provideFindSource(pane, source);
+    return { shown, remove };
+  }
+
+  it("counts matches in lines not drawn, paints the drawn ones and draws the line it steps to", () => {
+    const { shown, remove } = partlyDrawn();
+    openBar();
+    type("budget");
+    expect(count()).toBe("1 of 3");
+    expect(current()).toEqual(["budget"]);
+    expect(painted()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: /Next/ }));
+    expect(count()).toBe("2 of 3");
+    expect(shown.at(-1)).toBe(2);
+    expect(current()).toEqual(["budget"]);
+    expect(painted()).toEqual(["budget"]);
+    fireEvent.click(screen.getByRole("button", { name: /Next/ }));
+    expect(count()).toBe("3 of 3");
+    remove();
   });
 });

@@ -23,6 +23,7 @@ import {
   step,
 } from "../../../shared/core/meeting/findText";
 import { clearFindHighlights, findRanges, gatherText, paintFindHighlights, type GatheredGroup } from "./findRanges";
+import { drawnRanges, findSourceWithin, sourceHits, type FindSource, type SourceHit } from "./findSource";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
@@ -70,8 +71,45 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
     field.current?.select();
   }, [focusRequest]);
 
+  // A pane that draws only part of its text: the matches over the whole of it, until its text or the query changes.
+  const sourced = useRef<{ texts: readonly string[]; query: string; hits: SourceHit[] } | null>(null);
+  const hitsOf = (source: FindSource, q: string): SourceHit[] => {
+    const kept = sourced.current;
+    if (kept && kept.texts === source.texts && kept.query === q) return kept.hits;
+    const hits = sourceHits(source.texts, q);
+    sourced.current = { texts: source.texts, query: q, hits };
+    return hits;
+  };
+  /** Paints the drawn matches of a source; answers the current one's range when it is drawn. */
+  const paintSource = (source: FindSource, hits: readonly SourceHit[], index: number): Range | undefined => {
+    const drawn = drawnRanges(source, hits, index);
+    ranges.current = drawn.ranges;
+    paintFindHighlights(drawn.ranges, drawn.current);
+    return drawn.ranges[drawn.current];
+  };
+  const showSourceHit = (source: FindSource, hits: readonly SourceHit[], index: number) => {
+    if (hits[index]) source.show(hits[index].text);
+    reveal(paintSource(source, hits, index), facts.current.scroller, facts.current.bottomInset);
+  };
+
   const refresh = useCallback((keep: boolean) => {
     const { query: q, scroller: pane, bottomInset: inset } = facts.current;
+    const source = findSourceWithin(pane);
+    if (source) {
+      const hits = hitsOf(source, q);
+      let index: number;
+      if (keep) index = Math.max(0, Math.min(current.current, hits.length - 1));
+      else {
+        const top = source.firstInView();
+        index = hits.findIndex((h) => h.text >= top);
+        if (index < 0) index = 0;
+      }
+      current.current = index;
+      setFound({ current: index, count: hits.length });
+      if (keep) paintSource(source, hits, index);
+      else showSourceHit(source, hits, index);
+      return;
+    }
     if (pane && !gathered.current) gathered.current = gatherText(pane);
     const list = findRanges(pane, q, gathered.current ?? undefined);
     ranges.current = list;
@@ -89,6 +127,16 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
   }, []);
 
   const move = useCallback((by: 1 | -1) => {
+    const source = findSourceWithin(facts.current.scroller);
+    if (source) {
+      const hits = hitsOf(source, facts.current.query);
+      if (hits.length === 0) return;
+      const index = step(current.current, hits.length, by);
+      current.current = index;
+      setFound({ current: index, count: hits.length });
+      showSourceHit(source, hits, index);
+      return;
+    }
     const list = ranges.current;
     if (list.length === 0) return;
     const index = step(current.current, list.length, by);

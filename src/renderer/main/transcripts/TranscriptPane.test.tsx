@@ -4,6 +4,8 @@ import type { MeetingDetail, MeetingSegment } from "../../../shared/core/library
 import { dismissTopEscape, escapeStackActive, escapeStackOpen } from "../../kit/escapeStack";
 import { BridgeProvider } from "../bridge";
 import { fakeBridge, signedIn, type FakeBridge } from "../testing/fakeBridge";
+import { HEADED_LINE_ESTIMATE_PX, LINE_BLOCK } from "../../../shared/core/transcripts/transcriptPane";
+import { findSourceWithin } from "../meeting/findSource";
 import { TranscriptPane, type TranscriptPaneProps } from "./TranscriptPane";
 
 const scrolls = vi.hoisted(() => [] as { target: number; ms: number; curve: string }[]);
@@ -313,34 +315,53 @@ describe("TranscriptPane scrolling", () => {
 
   describe("a long transcript", () => {
     const long: Line[] = Array.from({ length: 2600 }, (_, i) => ["them", i % 3, `said ${i}`]);
-    const drawn = () => document.querySelectorAll(".transcript-line").length;
-    const lastDrawn = () => document.querySelector(".transcript-line:last-child .transcript-bubble")?.textContent;
+    const drawnTexts = () => [...document.querySelectorAll(".transcript-bubble")].map((b) => b.textContent);
+    const spaces = () => [...document.querySelectorAll<HTMLElement>(".transcript-space")].map((s) => parseFloat(s.style.height));
 
-    it("draws its first lines at once and the rest frame by frame, in order", () => {
+    it("draws only the lines near the view, in order, and stands the rest in by their height", () => {
       mount({ detail: detailOf(long) });
-      expect(drawn()).toBe(400);
-      act(() => void vi.advanceTimersByTime(20));
-      expect(drawn()).toBe(2600);
-      expect(lastDrawn()).toBe("said 2599");
-      expect([...document.querySelectorAll(".transcript-bubble")].every((b, i) => b.textContent === `said ${i}`)).toBe(true);
+      expect(drawnTexts()).toEqual(Array.from({ length: LINE_BLOCK }, (_, i) => `said ${i}`));
+      const [above, below] = spaces();
+      expect(above).toBe(0);
+      // Every line opens a run here (the voice changes each line), so each stands in with its header.
+      expect(below).toBe((2600 - LINE_BLOCK) * HEADED_LINE_ESTIMATE_PX);
     });
 
-    it("draws down to a seek's line in the same pass, and seeks it", () => {
+    it("shows a seek's line far down at once, drawing its block, and glides to one already drawn", () => {
       const scroller = scrollerOf(90_000, 400);
       const { rerender } = mount({ detail: detailOf(long), scroller });
       scroller.append(document.querySelector(".transcript-pane")!.parentElement!);
       rerender({ highlightSegmentId: 101 + 2000, seekGeneration: 1 });
-      expect(document.querySelector("[data-highlighted] .transcript-bubble")?.textContent).toBe("said 2000");
       act(() => void vi.advanceTimersByTime(20));
-      expect(scrolls).toHaveLength(1);
+      expect(document.querySelector("[data-highlighted] .transcript-bubble")?.textContent).toBe("said 2000");
+      expect(drawnTexts().length).toBeLessThan(2600);
+      expect(scrolls).toEqual([]);
+      rerender({ highlightSegmentId: 101 + 2001, seekGeneration: 2 });
+      act(() => void vi.advanceTimersByTime(20));
+      expect(scrolls).toEqual([{ target: expect.any(Number), ms: 250, curve: "easeInOut" }]);
     });
 
-    it("draws every line before the jump to the end", () => {
+    it("jumps to an end not drawn at once, drawing the last lines", () => {
       const scroller = scrollerOf(90_000, 400);
       mount({ detail: detailOf(long), scroller });
       fireEvent.click(screen.getByRole("button", { name: "Jump to the end of the transcript" }));
-      expect(drawn()).toBe(2600);
-      expect(scrolls).toEqual([{ target: 90_000, ms: 350, curve: "easeInOut" }]);
+      expect(drawnTexts().at(-1)).toBe("said 2599");
+      expect(drawnTexts().length).toBeLessThan(2600);
+      expect(scrolls).toEqual([]);
+      expect(scroller.scrollTop).toBe(90_000);
+    });
+
+    it("offers the whole transcript to find, drawn or not, and draws a line it shows", () => {
+      const scroller = scrollerOf(90_000, 400);
+      mount({ detail: detailOf(long), scroller });
+      scroller.append(document.querySelector(".transcript-pane")!.parentElement!);
+      const source = findSourceWithin(scroller)!;
+      expect(source.texts).toHaveLength(2600);
+      expect(source.node(2500)).toBeNull();
+      act(() => source.show(2500));
+      expect(source.node(2500)?.data).toBe("said 2500");
+      expect(source.drawn().from).toBeLessThanOrEqual(2500);
+      expect(source.drawn().to).toBeGreaterThan(2500);
     });
   });
 });

@@ -1,7 +1,8 @@
 // The Transcript tab's conversation: lines in runs under their speaker's label, naming menus on
 // the voices, one chosen line to copy, delete or report, a seek that brings a line into view and
 // a jump to the end. It keeps only view state: every change goes to the core, and the page's
-// reload after the core's change event redraws it.
+// reload after the core's change event redraws it. Only the blocks of lines in view and near it
+// are drawn; the rest stand in by their height, measured once drawn and estimated before.
 import { createPortal, flushSync } from "react-dom";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { Button, IconButton } from "../../kit/Button";
@@ -19,18 +20,21 @@ import {
   chosenLines,
   COPIED_MS,
   farFromBottom,
+  blockEstimates,
+  blockOf,
+  blockOffsets,
+  blocksToDraw,
   floatingSpot,
-  GROW_LINES,
   JUMP_MS,
   LEAVE_MS,
   LINE_BLOCK,
-  linesToMount,
   namingMenu,
   paneModel,
   PANE_COPY,
   reportDate,
   SEEK_MS,
   SEEK_OFFSET_PX,
+  type BlockSpan,
   type Box,
   type NamingMenu,
   type PaneLine,
@@ -38,6 +42,7 @@ import {
 import { clickLine, clock, copyText as selectionText, pruneSelection, reportText } from "../../../shared/core/transcripts/transcriptText";
 import type { SpeakerSide } from "../../../shared/core/transcripts/transcriptSegment";
 import { useTolvin } from "../bridge";
+import { provideFindSource, type FindSource } from "../meeting/findSource";
 import { FeedbackSheet, type FeedbackReport } from "../setup/FeedbackSheet";
 import "./transcriptPane.css";
 
@@ -85,23 +90,151 @@ export function TranscriptPane({
     [detail?.segments, detail?.provider, meeting?.speaker_names_json, meeting?.me_side_split, meeting?.me_side_split_chosen, attendeeNames, recordedBy],
   );
   const { lines } = model;
-  // A long transcript is drawn from its top a block of lines per frame, so the tab shows its first
-  // lines at once; a seek mounts up to its line, a jump the whole transcript.
-  const [grown, setGrown] = useState(0);
   const highlightAt = useMemo(() => (highlightSegmentId === null ? -1 : lines.findIndex((l) => l.segmentId === highlightSegmentId)), [lines, highlightSegmentId]);
-  const mounted = linesToMount(lines.length, grown, highlightAt + 1);
+  const root = useRef<HTMLDivElement | null>(null);
+  // Each block's height: estimated from its lines until drawn, then as measured.
+  const heights = useRef<number[]>([]);
+  const estimates = useMemo(() => blockEstimates(lines), [lines]);
+  const [measuredTick, setMeasuredTick] = useState(0);
+  useMemo(() => {
+    const before = heights.current;
+    heights.current = estimates.map((e, b) => (b < before.length && b < estimates.length - 1 ? before[b] : e));
+  }, [estimates]);
+  const offsets = useMemo(() => blockOffsets(heights.current), [estimates, measuredTick]);
+  const blockCount = estimates.length;
+  // The blocks a text selection runs between stay drawn, so it can be extended and copied whole.
+  const [keep, setKeep] = useState<BlockSpan | null>(null);
+  const [span, setSpan] = useState<BlockSpan>({ first: 0, last: -1 });
+  const facts = useRef({ offsets, keep, blockCount, span });
+  facts.current = { offsets, keep, blockCount, span };
+
+  /** The view in the pane's own coordinates, and the blocks it calls for. */
+  const wantedSpan = useStableCallback((): BlockSpan => {
+    const pane = root.current;
+    const { offsets: at, keep: kept } = facts.current;
+    if (!pane || !scroller) return blocksToDraw(at, 0, 0, kept);
+    const top = scroller.getBoundingClientRect().top - pane.getBoundingClientRect().top;
+    return blocksToDraw(at, top, top + scroller.clientHeight, kept);
+  });
+  const updateSpan = useStableCallback(() => {
+    const next = wantedSpan();
+    setSpan((s) => (s.first === next.first && s.last === next.last ? s : next));
+  });
+  /** Draws the blocks around line `index` now, before the caller measures it. */
+  const drawAround = useStableCallback((index: number) => {
+    if (isDrawn(index)) return;
+    const b = blockOf(index);
+    const at = facts.current.offsets;
+    const top = at[b];
+    flushSync(() => setSpan(blocksToDraw(at, top, top + (scroller?.clientHeight ?? 0), facts.current.keep)));
+  });
+  function isDrawn(index: number): boolean {
+    const b = blockOf(index);
+    return b >= facts.current.span.first && b <= facts.current.span.last;
+  }
+
+  // The drawn blocks follow the scroll, the scroller's size and the lines.
+  useLayoutEffect(() => updateSpan(), [offsets, keep, scroller, updateSpan]);
   useEffect(() => {
-    if (mounted >= lines.length) return;
-    const frame = requestAnimationFrame(() => setGrown(mounted + GROW_LINES));
-    return () => cancelAnimationFrame(frame);
-  }, [mounted, lines.length]);
+    if (!scroller) return;
+    let frame: number | null = null;
+    const onScroll = () => {
+      if (frame === null) frame = requestAnimationFrame(() => ((frame = null), updateSpan()));
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [scroller, updateSpan]);
+
+  // Drawn blocks take their real heights, which the stand-ins of the others then add up to.
+  useLayoutEffect(() => {
+    const pane = root.current;
+    if (!pane) return;
+    let changed = false;
+    for (const el of pane.querySelectorAll<HTMLElement>(":scope > .transcript-block")) {
+      const b = Number(el.dataset.block);
+      const h = el.offsetHeight;
+      if (h > 0 && Math.abs(h - (heights.current[b] ?? 0)) > 0.5) {
+        heights.current[b] = h;
+        changed = true;
+      }
+    }
+    if (changed) setMeasuredTick((n) => n + 1);
+  });
+
+  // A selection's ends, and the blocks between them.
+  useEffect(() => {
+    const onSelection = () => {
+      const pane = root.current;
+      const sel = document.getSelection?.();
+      if (!pane || !sel || sel.rangeCount === 0 || sel.isCollapsed) return setKeep((k) => (k === null ? k : null));
+      const blockAt = (node: Node | null): number | null => {
+        if (!node) return null;
+        if (pane.contains(node)) {
+          const el = (node instanceof Element ? node : node.parentElement)?.closest<HTMLElement>(".transcript-block");
+          return el ? Number(el.dataset.block) : null;
+        }
+        // An end outside the pane takes in every block on its side.
+        return pane.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_PRECEDING ? 0 : facts.current.blockCount - 1;
+      };
+      const a = blockAt(sel.anchorNode);
+      const f = blockAt(sel.focusNode);
+      if (a === null || f === null || !sel.getRangeAt(0).intersectsNode(pane)) return setKeep((k) => (k === null ? k : null));
+      const next = { first: Math.min(a, f), last: Math.max(a, f) };
+      setKeep((k) => (k && k.first === next.first && k.last === next.last ? k : next));
+    };
+    document.addEventListener("selectionchange", onSelection);
+    return () => document.removeEventListener("selectionchange", onSelection);
+  }, []);
+
+  // Find searches every line, drawn or not.
+  const texts = useMemo(() => lines.map((l) => l.text), [lines]);
+  const findSource = useMemo<FindSource>(
+    () => ({
+      texts,
+      node: (index) => {
+        const id = lines[index]?.id;
+        const node = id === undefined ? null : root.current?.querySelector(`[data-bubble-for="${id}"]`)?.firstChild;
+        return node instanceof Text ? node : null;
+      },
+      drawn: () => {
+        const { first, last } = facts.current.span;
+        return { from: first * LINE_BLOCK, to: Math.min(lines.length, (last + 1) * LINE_BLOCK) };
+      },
+      firstInView: () => {
+        const pane = root.current;
+        if (!pane || !scroller) return 0;
+        const top = scroller.getBoundingClientRect().top;
+        for (const el of pane.querySelectorAll<HTMLElement>(".transcript-line")) {
+          if (el.getBoundingClientRect().bottom > top) return lines.findIndex((l) => l.id === el.dataset.lineId);
+        }
+        return 0;
+      },
+      show: (index) => {
+        if (isDrawn(index) || !scroller) return;
+        drawAround(index);
+        const el = root.current?.querySelector(`[data-line-id="${lines[index]?.id}"]`);
+        if (!el) return;
+        const box = el.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        scroller.scrollTop += (box.top + box.bottom) / 2 - (view.top + view.top + scroller.clientHeight) / 2;
+      },
+    }),
+    [texts, lines, scroller, drawAround],
+  );
+  useEffect(() => (root.current ? provideFindSource(root.current, findSource) : undefined), [findSource]);
+
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [confirming, setConfirming] = useState(false);
   const [report, setReport] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
   const [far, setFar] = useState(false);
   const [spot, setSpot] = useState<{ centreX: number; bottom: number }>({ centreX: 0, bottom: 24 });
-  const root = useRef<HTMLDivElement | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
 
   const chosen = selected.length > 0;
@@ -145,7 +278,7 @@ export function TranscriptPane({
       scroller.removeEventListener("scroll", measure);
       observer?.disconnect();
     };
-  }, [scroller, mounted]);
+  }, [scroller, lines.length, span]);
 
   // The floating controls' place, while either is shown.
   useLayoutEffect(() => {
@@ -163,18 +296,22 @@ export function TranscriptPane({
     };
   }, [floating, scroller]);
 
-  // The seek: on the next frame, the highlighted line 16 px below the scroller's top.
+  // The seek: on the next frame, the highlighted line 16 px below the scroller's top: a glide to
+  // a line already drawn, at once to one that was not.
   useEffect(() => {
-    if (highlightSegmentId === null || lines.length === 0 || !scroller) return;
+    if (highlightSegmentId === null || lines.length === 0 || !scroller || highlightAt < 0) return;
     const line = () => scroller.querySelector(`[data-line-id="${String(highlightSegmentId)}"]`);
     const off = (el: Element) => el.getBoundingClientRect().top - scroller.getBoundingClientRect().top - SEEK_OFFSET_PX;
     let settle: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
+      const drawn = isDrawn(highlightAt);
+      drawAround(highlightAt);
       const el = line();
       if (!el) return;
-      easedScrollTo(scroller, scroller.scrollTop + off(el), SEEK_MS, "easeInOut");
-      // Lines not yet drawn count at an estimated height, so the glide can land off the line;
-      // once it ends, a few frames put it right as the lines around it take their real heights.
+      if (drawn) easedScrollTo(scroller, scroller.scrollTop + off(el), SEEK_MS, "easeInOut");
+      else scroller.scrollTop += off(el);
+      // Lines drawn on the way take their real heights, so the scroll can land off the line;
+      // once it ends, a few frames put it right.
       let tries = SEEK_SETTLE_FRAMES;
       const correct = () => {
         if (isScrollAnimating(scroller)) {
@@ -186,7 +323,7 @@ export function TranscriptPane({
         scroller.scrollTop += off(at);
         frame = requestAnimationFrame(correct);
       };
-      settle = setTimeout(correct, SEEK_MS + 20);
+      settle = setTimeout(correct, drawn ? SEEK_MS + 20 : 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -265,11 +402,14 @@ export function TranscriptPane({
   const jump = () => {
     if (!scroller) return;
     cancelAnimationFrame(jumpFrame.current);
-    if (mounted < lines.length) flushSync(() => setGrown(lines.length));
-    easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
-    // As with the seek, lines drawn on the way take their real heights and move the end further
-    // down: once the glide ends, the end is followed until two frames in a row find it in place.
-    // A reader who scrolls up meanwhile is left there.
+    // A glide over drawn lines; an end not drawn yet is drawn and shown at once.
+    const drawn = isDrawn(lines.length - 1);
+    drawAround(lines.length - 1);
+    if (drawn) easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
+    else scroller.scrollTop = scroller.scrollHeight;
+    // As with the seek, lines drawn on the way take their real heights and move the end: once
+    // the scroll ends, the end is followed until two frames in a row find it in place. A reader
+    // who scrolls up meanwhile is left there.
     let tries = SEEK_SETTLE_FRAMES;
     let placed: number | null = null;
     let steady = 0;
@@ -337,12 +477,14 @@ export function TranscriptPane({
   ) : null;
   return (
     <div ref={root} className="transcript-pane" data-times={model.realTimes ? "" : undefined} onClick={onClick} onMouseDown={onMouseDown}>
-      {Array.from({ length: Math.ceil(mounted / LINE_BLOCK) }, (_, b) => (
+      <div className="transcript-space" style={{ height: offsets[Math.min(span.first, blockCount)] ?? 0 }} />
+      {Array.from({ length: Math.max(0, span.last - span.first + 1) }, (_, k) => span.first + k).map((b) => (
         <LineBlock
           key={b}
+          block={b}
           lines={lines}
           from={b * LINE_BLOCK}
-          to={Math.min(mounted, (b + 1) * LINE_BLOCK)}
+          to={Math.min(lines.length, (b + 1) * LINE_BLOCK)}
           realTimes={model.realTimes}
           highlightSegmentId={highlightSegmentId}
           selected={selected}
@@ -350,6 +492,7 @@ export function TranscriptPane({
           naming={naming}
         />
       ))}
+      <div className="transcript-space" style={{ height: (offsets[blockCount] ?? 0) - (offsets[Math.min(span.last + 1, blockCount)] ?? 0) }} />
       {createPortal(
         <>
           {barView}
@@ -373,6 +516,7 @@ export function TranscriptPane({
 }
 
 interface BlockProps {
+  block: number;
   lines: readonly PaneLine[];
   from: number;
   to: number;
@@ -383,7 +527,7 @@ interface BlockProps {
   naming: Naming;
 }
 
-const LineBlock = memo(function LineBlock({ lines, from, to, realTimes, highlightSegmentId, selected, recorded, naming }: BlockProps) {
+const LineBlock = memo(function LineBlock({ block, lines, from, to, realTimes, highlightSegmentId, selected, recorded, naming }: BlockProps) {
   const rows = [];
   for (let i = from; i < to; i++) {
     const line = lines[i];
@@ -399,7 +543,11 @@ const LineBlock = memo(function LineBlock({ lines, from, to, realTimes, highligh
       />,
     );
   }
-  return <>{rows}</>;
+  return (
+    <div className="transcript-block" data-block={block}>
+      {rows}
+    </div>
+  );
 });
 
 interface LineProps {

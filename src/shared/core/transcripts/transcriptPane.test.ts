@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MeetingSegment } from "../library/library";
-import { chosenLines, FIRST_LINES, floatingSpot, farFromBottom, linesToMount, namingMenu, namingName, paneModel, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
+import { blockEstimates, blockOf, blockOffsets, blocksToDraw, chosenLines, DRAW_MARGIN_PX, floatingSpot, farFromBottom, LINE_BLOCK, namingMenu, namingName, paneModel, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
 import { reportText } from "./transcriptText";
 
 type Line = [speaker: "me" | "them", voice: number | null, text?: string];
@@ -156,16 +156,35 @@ describe("floating place and the jump", () => {
   });
 });
 
-describe("linesToMount", () => {
+describe("the drawn blocks", () => {
+  const lines = (n: number, headedEvery = 0) => Array.from({ length: n }, (_, i) => ({ header: headedEvery && i % headedEvery === 0 ? {} : null }));
+
+  it("estimate each block from its lines, a headed line taller, the last block short", () => {
+    expect(blockEstimates(lines(LINE_BLOCK * 2 + 3, 10))).toEqual([5 * 68 + 45 * 42, 5 * 68 + 45 * 42, 68 + 2 * 42]);
+    expect(blockEstimates([])).toEqual([]);
+    expect(blockOffsets([10, 20, 5])).toEqual([0, 10, 30, 35]);
+  });
+
+  // Ten blocks of 1,000 px each.
+  const offsets = blockOffsets(Array.from({ length: 10 }, () => 1000));
   it.each([
-    ["a short transcript whole at once", 12, 0, 0, 12],
-    ["a long one's first screenful", 135_000, 0, 0, FIRST_LINES],
-    ["what it grew to", 135_000, 8_400, 0, 8_400],
-    ["up to a seek's line further down", 135_000, 8_400, 90_001, 90_001],
-    ["the whole for a jump", 135_000, 0, 135_000, 135_000],
-    ["never past the end after lines went", 300, 8_400, 0, 300],
-    ["nothing for no lines", 0, 0, 0, 0],
-  ])("holds %s", (_what, total, grown, needed, expected) => {
-    expect(linesToMount(total, grown, needed)).toBe(expected);
+    ["the top of the pane", 0, 800, { first: 0, last: 1 }],
+    ["the middle", 4500, 5300, { first: 3, last: 6 }],
+    ["the very end", 9200, 10_000, { first: 8, last: 9 }],
+    ["a view past the end", 20_000, 20_800, { first: 9, last: 9 }],
+    ["a view above the pane, the page's header in sight", -5000, -4200, { first: 0, last: 0 }],
+  ])("draw the blocks of %s and those within the margin", (_what, top, bottom, expected) => {
+    expect(blocksToDraw(offsets, top, bottom)).toEqual(expected);
+    expect(DRAW_MARGIN_PX).toBeLessThan(1000 * 2);
+  });
+
+  it("keep the blocks a selection runs between, however far, and draw nothing for no lines", () => {
+    expect(blocksToDraw(offsets, 4500, 5300, { first: 0, last: 4 })).toEqual({ first: 0, last: 6 });
+    expect(blocksToDraw(offsets, 4500, 5300, { first: 5, last: 40 })).toEqual({ first: 3, last: 9 });
+    expect(blocksToDraw([0], 0, 800)).toEqual({ first: 0, last: -1 });
+  });
+
+  it("find a line's block", () => {
+    expect([0, LINE_BLOCK - 1, LINE_BLOCK, 135_000 - 1].map(blockOf)).toEqual([0, 0, 1, Math.floor(134_999 / LINE_BLOCK)]);
   });
 });

@@ -39,20 +39,76 @@ export const SEEK_MS = 250;
 export const SEEK_OFFSET_PX = 16;
 export const BAR_ABOVE_CARD_PX = 10;
 export const BAR_ABOVE_WINDOW_PX = 24;
-/** Lines drawn as the tab opens: more than the tallest window shows. */
-export const FIRST_LINES = 400;
-/** Lines added on each frame after that, until the transcript is whole. */
-export const GROW_LINES = 4000;
-/** Lines per memoised block, so adding lines leaves the blocks already drawn alone. */
-export const LINE_BLOCK = 500;
+/** Lines per block: the pane draws whole blocks, those in view and near it, and stands the rest in by their height. */
+export const LINE_BLOCK = 50;
+/** Drawn beyond each edge of the view, so a scroll finds its next lines already there. */
+export const DRAW_MARGIN_PX = 1200;
+/** A line's height before it was ever drawn, with and without its run's header. */
+export const LINE_ESTIMATE_PX = 42;
+export const HEADED_LINE_ESTIMATE_PX = 68;
+/** A seek or a jump further than this many views away is shown at once rather than glided to. */
+export const GLIDE_VIEWS = 3;
+
+/** Each block's height as first estimated from its lines, until the block is drawn and measured. */
+export function blockEstimates(lines: readonly { header: unknown }[]): number[] {
+  const out: number[] = [];
+  for (let from = 0; from < lines.length; from += LINE_BLOCK) {
+    let h = 0;
+    for (let i = from; i < Math.min(lines.length, from + LINE_BLOCK); i++) h += lines[i].header ? HEADED_LINE_ESTIMATE_PX : LINE_ESTIMATE_PX;
+    out.push(h);
+  }
+  return out;
+}
+
+/** The top of every block and, last, the whole height: running sums of the heights. */
+export function blockOffsets(heights: ArrayLike<number>): number[] {
+  const out = new Array<number>(heights.length + 1);
+  out[0] = 0;
+  for (let b = 0; b < heights.length; b++) out[b + 1] = out[b] + heights[b];
+  return out;
+}
+
+export interface BlockSpan {
+  first: number;
+  /** The last block drawn, included; below `first` when nothing is drawn. */
+  last: number;
+}
 
 /**
- * How many of a transcript's first lines the pane holds: the first screenful at once, then what
- * it grew to, and never fewer than a seek or a jump needs.
+ * The blocks to draw: those meeting the view widened by the margin (both in the pane's own
+ * coordinates), then widened to take in `keep` (the blocks a text selection runs between).
  */
-export function linesToMount(total: number, grown: number, needed: number): number {
-  return Math.max(0, Math.min(total, Math.max(FIRST_LINES, grown, needed)));
+export function blocksToDraw(offsets: readonly number[], viewTop: number, viewBottom: number, keep: BlockSpan | null = null): BlockSpan {
+  const count = offsets.length - 1;
+  if (count <= 0) return { first: 0, last: -1 };
+  const top = viewTop - DRAW_MARGIN_PX;
+  const bottom = Math.max(viewBottom, viewTop) + DRAW_MARGIN_PX;
+  // The last block starting above `top`'s edge, and the first starting below `bottom`.
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= top) lo = mid;
+    else hi = mid - 1;
+  }
+  let first = lo;
+  lo = first;
+  hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] < bottom) lo = mid;
+    else hi = mid - 1;
+  }
+  let last = lo;
+  if (keep && keep.last >= keep.first) {
+    first = Math.min(first, Math.max(0, keep.first));
+    last = Math.max(last, Math.min(count - 1, keep.last));
+  }
+  return { first, last };
 }
+
+/** The block that holds line `index`. */
+export const blockOf = (index: number): number => Math.floor(Math.max(0, index) / LINE_BLOCK);
 
 export interface PaneLine {
   /** The line's id as text, the form a selection holds. */
