@@ -106,8 +106,9 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
       }
       current.current = index;
       setFound({ current: index, count: hits.length });
-      if (keep) paintSource(source, hits, index);
-      else showSourceHit(source, hits, index);
+      paintSource(source, hits, index);
+      // Out of this render: showing a line not drawn draws it first.
+      if (!keep) queueMicrotask(() => current.current === index && facts.current.query === q && showSourceHit(source, hits, index));
       return;
     }
     if (pane && !gathered.current) gathered.current = gatherText(pane);

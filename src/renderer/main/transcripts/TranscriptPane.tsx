@@ -216,13 +216,23 @@ export function TranscriptPane({
         return 0;
       },
       show: (index) => {
-        if (isDrawn(index) || !scroller) return;
+        const pane = root.current;
+        if (isDrawn(index) || !scroller || !pane) return;
         drawAround(index);
-        const el = root.current?.querySelector(`[data-line-id="${lines[index]?.id}"]`);
-        if (!el) return;
-        const box = el.getBoundingClientRect();
+        const el = pane.querySelector(`[data-line-id="${lines[index]?.id}"]`);
         const view = scroller.getBoundingClientRect();
-        scroller.scrollTop += (box.top + box.bottom) / 2 - (view.top + view.top + scroller.clientHeight) / 2;
+        const middle = view.top + scroller.clientHeight / 2;
+        if (el) {
+          const box = el.getBoundingClientRect();
+          scroller.scrollTop += (box.top + box.bottom) / 2 - middle;
+          return;
+        }
+        // Not drawn yet (asked from inside a render): put its place, as the heights tell it, in
+        // the middle of the view, and the scroll draws it there.
+        const b = blockOf(index);
+        const { offsets: at } = facts.current;
+        const within = ((index - b * LINE_BLOCK + 0.5) / Math.max(1, Math.min(LINE_BLOCK, lines.length - b * LINE_BLOCK))) * (at[b + 1] - at[b]);
+        scroller.scrollTop += pane.getBoundingClientRect().top + at[b] + within - middle;
       },
     }),
     [texts, lines, scroller, drawAround],
