@@ -96,9 +96,11 @@ export function TranscriptPane({
   const heights = useRef<number[]>([]);
   const estimates = useMemo(() => blockEstimates(lines), [lines]);
   const [measuredTick, setMeasuredTick] = useState(0);
+  // A reload (a name set, a line deleted) keeps the heights measured of the blocks it still has,
+  // all but the last, whose lines may have changed in number.
   useMemo(() => {
     const before = heights.current;
-    heights.current = estimates.map((e, b) => (b < before.length && b < estimates.length - 1 ? before[b] : e));
+    heights.current = estimates.map((e, b) => (b < before.length - 1 ? before[b] : e));
   }, [estimates]);
   const offsets = useMemo(() => blockOffsets(heights.current), [estimates, measuredTick]);
   const blockCount = estimates.length;
@@ -142,7 +144,8 @@ export function TranscriptPane({
       if (frame === null) frame = requestAnimationFrame(() => ((frame = null), updateSpan()));
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
+    // A new width wraps the drawn lines anew: measure them again, then follow the view.
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => (setMeasuredTick((n) => n + 1), onScroll()));
     observer?.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
