@@ -22,7 +22,7 @@ export const benchmarks: Benchmark[] = [
         await page.goto(url);
         await page.waitForFunction(() => "findBench" in globalThis && (globalThis as unknown as { findBench: FindBench }).findBench.ready() > 0);
         const lines = await page.evaluate(() => (globalThis as unknown as { findBench: FindBench }).findBench.ready());
-        const extra: Record<string, string> = { lines: String(lines) };
+        const extra: Record<string, string> = { "lines drawn": String(lines) };
         let met = true;
         let worstMedian = 0;
         for (const [kind, query] of Object.entries(QUERIES)) {

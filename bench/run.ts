@@ -28,10 +28,26 @@ async function runOne(file: string, index: number): Promise<void> {
   process.stdout.write(`${MARK}${JSON.stringify(m)}\n`, () => process.exit(0));
 }
 
+/** The row's process group running now, ended with the run when the run is stopped. */
+let running: number | undefined;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (running !== undefined) {
+      try {
+        process.kill(-running, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(1);
+  });
+}
+
 /** Runs one row in a child process, answering its measure or the reason it gave none. */
 function runInChild(file: string, index: number, timeoutMs: number): Promise<Measure> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--import", "tsx", self, "--one", file, String(index)], { stdio: ["ignore", "pipe", "inherit"], detached: true });
+    running = child.pid;
     let measure: Measure | undefined;
     let buffered = "";
     let timedOut = false;
@@ -57,6 +73,7 @@ function runInChild(file: string, index: number, timeoutMs: number): Promise<Mea
     }, timeoutMs);
     child.on("exit", (code, signal) => {
       clearTimeout(timer);
+      running = undefined;
       if (measure) resolve(measure);
       else if (timedOut) resolve(failed(`timed out after ${Math.round(timeoutMs / 1000)} s`));
       else resolve(failed(signal ? `its process ended by ${signal}` : `its process exited with code ${code} before a measure`));

@@ -30,7 +30,8 @@ export const benchmarks: Benchmark[] = [
         for (let round = 0; round <= ROUNDS; round++) {
           const drawn = await bench("drawn", LINES, VOICES, round);
           const chosen: number[] = [];
-          for (let i = 0; i < 5; i++) chosen.push(await bench("choose", 40 + round * 5 + i));
+          // Lines among those drawn in the view.
+          for (let i = 0; i < 5; i++) chosen.push(await bench("choose", 10 + round * 5 + i));
           if (round > 0) draws.push(drawn), picks.push(...chosen);
         }
         const ms = median(draws);

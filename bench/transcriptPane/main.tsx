@@ -1,5 +1,6 @@
 // The bench's page: the transcript pane over a bridge that answers nothing. A meeting's detail
-// arrives, and the time until its lines are drawn is recorded; then a click chooses one line.
+// arrives, and the time until the lines filling the view are drawn is recorded; then a click
+// chooses one line.
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -60,13 +61,22 @@ function detailOf(lines: number, voices: number, round: number): MeetingDetail {
 
 const frame = () => new Promise((ok) => requestAnimationFrame(ok));
 
+/** The pane draws the lines in view and near it: drawn means the view holds lines to its foot, or every line. */
+function viewFilled(lines: number): boolean {
+  const drawn = document.querySelectorAll(".transcript-line");
+  const last = drawn[drawn.length - 1];
+  const scroller = document.querySelector(".bench-scroller");
+  if (!last || !scroller) return false;
+  return drawn.length === lines || last.getBoundingClientRect().top >= scroller.getBoundingClientRect().bottom;
+}
+
 async function drawn(lines: number, voices: number, round: number): Promise<number> {
   flushSync(() => show(null));
   await frame();
   const detail = detailOf(lines, voices, round);
   const started = performance.now();
   show(detail);
-  while (document.querySelectorAll(".transcript-line").length !== lines) await frame();
+  while (!viewFilled(lines)) await frame();
   // The frame after the commit is the one that paints it.
   await frame();
   return performance.now() - started;
