@@ -26,6 +26,7 @@ export const tests = [
         assert.ok(result.drawnAtFirst > 0 && result.drawnAtFirst < 600, JSON.stringify(result));
         assert.deepEqual(result.atEnd, { fromEnd: 0, inView: true });
         assert.ok(result.drawnAtEnd < 600, JSON.stringify(result));
+        assert.equal(result.upwards.steady, true, JSON.stringify(result.upwards));
         assert.deepEqual(result.found, { drawn: true, inView: true, painted: 1 });
         assert.deepEqual(result.selection, { fromLine4: true, hasLine1000: true, endsAtLine2000: true });
         assert.ok(result.drawnAfterSelection < 600, JSON.stringify(result));

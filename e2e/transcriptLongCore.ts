@@ -42,6 +42,23 @@ await reportRun(result, errors, quit, async () => {
   });
   result.drawnAtEnd = await drawn();
 
+  // Reading upwards from the end into lines never drawn: each step up shows earlier lines, by
+  // about a step's worth, however the heights of those lines differ from their stand-ins.
+  const firstInView = () =>
+    pane().evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const line = [...el.querySelectorAll(".transcript-line")].find((l) => l.getBoundingClientRect().bottom > top);
+      return Number(line?.querySelector(".transcript-bubble")?.textContent?.match(/^Line (\d+)/)?.[1] ?? -1);
+    });
+  const seen: number[] = [await firstInView()];
+  for (let step = 0; step < 30; step++) {
+    await pane().evaluate((el) => (el.scrollTop -= 600));
+    await page.waitForTimeout(40);
+    seen.push(await firstInView());
+  }
+  const moves = seen.slice(1).map((n, i) => seen[i] - n);
+  result.upwards = { steady: moves.every((m) => m >= 4 && m <= 20), moves };
+
   // Back to the top, then find a word said only on line 5000.
   await pane().evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(200);
