@@ -91,7 +91,7 @@ describe("the library chat store", () => {
     expect(store.listChats(50).at(-1)?.id).toBe(empty);
   });
 
-  it("titles rows from the cache, else the action, else the question's first line cut to 80, else New chat", () => {
+  it("titles rows from the cache, else the action, else the question's first line (a long one cut to 79 and an ellipsis), else New chat", () => {
     const { store, clock } = storeWith({});
     const make = (turns: { text: string; actionName?: string }[]) => {
       clock.at += 1000;
@@ -104,7 +104,7 @@ describe("the library chat store", () => {
     const none = make([]);
     const byId = new Map(store.listChats().map((c) => [c.id, c]));
     expect(byId.get(action)).toMatchObject({ title: "TL;DR", first_action: "TL;DR" });
-    expect(byId.get(long)?.title).toBe("x".repeat(80));
+    expect(byId.get(long)?.title).toBe(`${"x".repeat(79)}…`);
     expect(byId.get(none)).toMatchObject({ title: "New chat", first_question: null, last_activity: byId.get(none)?.created_at });
 
     const cached = storeWith({ [action]: "Weekly TL;DR" }).store;
