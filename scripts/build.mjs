@@ -23,6 +23,8 @@ const common = {
 };
 
 await esbuild({ ...common, entryPoints: [resolve(root, "src/main/index.ts")], outfile: resolve(root, "dist/main/index.js") });
+// Heavy reading runs in worker threads, each started from this bundle beside the core's.
+await esbuild({ ...common, entryPoints: [resolve(root, "src/main/platform/workers/heavyWorker.ts")], outfile: resolve(root, "dist/main/heavyWorker.js") });
 // The tray finds its images beside the bundled core.
 cpSync(resolve(root, "src/main/assets/tray"), resolve(root, "dist/main/assets/tray"), { recursive: true });
 // The Meet relay runs on its own under the browser, beside the core's bundle.

@@ -29,7 +29,7 @@ async function timed(times: number, fn: () => unknown): Promise<number> {
 const result: Record<string, unknown> = {};
 await reportRun(result, errors, quit, async () => {
   const { importTranscriptText } = await import("../../src/main/transcripts/importText");
-  const made = importTranscriptText({ text: dialogue(SIZE), filename: "All hands.txt", title: "All hands" });
+  const made = await importTranscriptText({ text: dialogue(SIZE), filename: "All hands.txt", title: "All hands" });
   if (!("meetingId" in made)) throw new Error(made.failure);
 
   // The load's share: the meeting read over the bridge, and the same statements bare.

@@ -87,6 +87,18 @@ function repairRows(db: Db): void {
   try {
     // A tag saved while its note style was still being created kept the editor's placeholder id.
     db.prepare("UPDATE tags SET template_id = NULL WHERE template_id = @placeholder").run({ placeholder: "custom-new" });
+    // An import writes its transcript's lines before its meeting row: a kill in between leaves a
+    // transcript no meeting owns, which nothing can show or send. The cheap look comes first.
+    const unfinished = db.prepare("SELECT id FROM transcripts WHERE meeting_id NOT IN (SELECT id FROM meetings)").pluck().all();
+    if (unfinished.length > 0) {
+      const ids = JSON.stringify(unfinished);
+      db.transaction(() => {
+        db.prepare("DELETE FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids))").run({ ids });
+        db.prepare("DELETE FROM transcripts WHERE id IN (SELECT value FROM json_each(@ids))").run({ ids });
+        db.prepare("DELETE FROM sync_dirty WHERE entity = 'transcript' AND id NOT IN (SELECT id FROM meetings)").run();
+      })();
+      warn("library", `removed ${unfinished.length} transcript(s) of imports cut off before their meeting`);
+    }
   } catch (e) {
     warn("library", `row repair skipped: ${e instanceof Error ? e.message : String(e)}`);
   }

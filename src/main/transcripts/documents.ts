@@ -1,10 +1,11 @@
 // The two facts the import needs of a file: a transcript document's words and an audio file's
 // length. macOS asks its own tools; every other system reads them itself (documentsWin).
-import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afinfoSeconds } from "../../shared/core/transcripts/documentReading";
 import { extensionOf } from "../../shared/core/transcripts/importReader";
 import type { Platform } from "../platform/shell/types";
+import { runHeavy, type WorkLimits } from "../platform/workers/heavyWork";
 import { runTool, type ToolRunner } from "../platform/systemTools";
 import * as win from "./documentsWin";
 
@@ -12,6 +13,12 @@ import * as win from "./documentsWin";
 export const TEXTUTIL_MS = 60_000;
 /** … and a length probe past this gives an unknown length. */
 export const AFINFO_MS = 30_000;
+/**
+ * The built-in readers run in a worker: a document is whatever the person dropped, and a hostile
+ * one (deep RTF, an XML part inflating to the cap) must cost only its own worker. Past these it is
+ * unreadable, like a conversion past the macOS tool's time.
+ */
+export const READER_LIMITS: WorkLimits = { memoryMb: 1024, timeMs: TEXTUTIL_MS };
 
 export interface DocumentDoors {
   platform: Platform;
@@ -45,11 +52,11 @@ export async function documentText(file: string, doors: DocumentDoors): Promise<
   const ext = extensionOf(file);
   if (ext === "pdf") throw new Error("unreadable");
   if (ext === "docx" || ext === "rtf") {
-    if (doors.platform !== "darwin") return win.documentText(file, ext);
+    if (doors.platform !== "darwin") return await runHeavy("documentText", { path: file, ext }, READER_LIMITS);
     // Absolute, so a name that starts with "-" is never taken for an option.
     return await (doors.runTool ?? runTool)("/usr/bin/textutil", ["-convert", "txt", "-stdout", resolve(file)], { timeoutMs: TEXTUTIL_MS });
   }
-  return plainText(readFileSync(file));
+  return plainText(await readFile(file));
 }
 
 /** An audio file's length in seconds, or null when it can't be learnt. Never fails. */

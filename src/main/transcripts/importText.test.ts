@@ -23,8 +23,8 @@ const VTT = [
   "",
 ].join("\n");
 
-function imported(request: Parameters<typeof importTranscriptText>[0]) {
-  const answer = importTranscriptText(request);
+async function imported(request: Parameters<typeof importTranscriptText>[0]) {
+  const answer = await importTranscriptText(request);
   if (!("meetingId" in answer)) throw new Error(`import failed: ${answer.failure}`);
   const meeting = rows("SELECT * FROM meetings WHERE id = @id", { id: answer.meetingId })[0];
   const transcript = rows("SELECT * FROM transcripts WHERE meeting_id = @id", { id: answer.meetingId });
@@ -37,8 +37,8 @@ function imported(request: Parameters<typeof importTranscriptText>[0]) {
 }
 
 describe("importing transcript text", () => {
-  it("stores a WebVTT transcript whose last line ends at 3600.5 s, ending an hour and half a second after the override", () => {
-    const { id, meeting, transcript, lines } = imported({
+  it("stores a WebVTT transcript whose last line ends at 3600.5 s, ending an hour and half a second after the override", async () => {
+    const { id, meeting, transcript, lines } = await imported({
       text: VTT,
       filename: "review.vtt",
       title: "Quarterly review",
@@ -69,9 +69,9 @@ describe("importing transcript text", () => {
     ]);
   });
 
-  it("numbers the paragraphs of prose and gives it no end and no speakers", () => {
+  it("numbers the paragraphs of prose and gives it no end and no speakers", async () => {
     const text = "We agreed on the plan.\n\nDana will send the deck.\n";
-    const { meeting, transcript, lines } = imported({ text, title: "Notes" });
+    const { meeting, transcript, lines } = await imported({ text, title: "Notes" });
     expect(meeting).toMatchObject({ ended_at: null, speaker_names_json: null, origin_ref: null });
     expect(transcript[0]).toMatchObject({ provider: "imported-notes", raw_response_json: text });
     expect(lines).toEqual([
@@ -80,8 +80,8 @@ describe("importing transcript text", () => {
     ]);
   });
 
-  it("keeps speakers' names out of the lines of a dialogue", () => {
-    const { meeting, transcript, lines } = imported({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" });
+  it("keeps speakers' names out of the lines of a dialogue", async () => {
+    const { meeting, transcript, lines } = await imported({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" });
     expect(transcript[0].provider).toBe("imported-text");
     expect(meeting.speaker_names_json).toBe('{"them:0":"Dana","them:1":"Sam"}');
     expect(lines.map((l) => l.text)).toEqual(["hi", "hello", "the plan", "fine"]);
@@ -92,8 +92,8 @@ describe("importing transcript text", () => {
     ["exactly 255", `${"b".repeat(251)}.vtt`, `${"b".repeat(251)}.vtt`],
     ["a paste", undefined, null],
     ["an empty name", "", null],
-  ])("stores the file name of %s cut to 255 code units", (_name, filename, originRef) => {
-    expect(imported({ text: VTT, filename, title: "x" }).meeting.origin_ref).toBe(originRef);
+  ])("stores the file name of %s cut to 255 code units", async (_name, filename, originRef) => {
+    expect((await imported({ text: VTT, filename, title: "x" })).meeting.origin_ref).toBe(originRef);
   });
 
   it.each([
@@ -101,31 +101,31 @@ describe("importing transcript text", () => {
     ["a Zoom file name", { filename: "GMT20240101-090000_Recording.vtt" }, Date.UTC(2024, 0, 1, 9)],
     ["an unreadable override, then the file name", { occurredAtOverride: "next Tuesday", filename: "GMT20240101-090000.vtt" }, Date.UTC(2024, 0, 1, 9)],
     ["an override on a day that does not exist", { occurredAtOverride: "2026-02-30T10:00", filename: "GMT20240101-090000.vtt" }, Date.UTC(2024, 0, 1, 9)],
-  ])("dates the meeting from %s", (_name, given, at) => {
-    expect(readStamp(imported({ text: VTT, title: "x", ...given }).meeting.started_at)).toBe(at);
+  ])("dates the meeting from %s", async (_name, given, at) => {
+    expect(readStamp((await imported({ text: VTT, title: "x", ...given })).meeting.started_at)).toBe(at);
   });
 
-  it("dates the meeting from the text's header, else now", () => {
-    const dated = imported({ text: "Standup 2025-06-02\n\nWe talked.", title: "x" }).meeting;
+  it("dates the meeting from the text's header, else now", async () => {
+    const dated = (await imported({ text: "Standup 2025-06-02\n\nWe talked.", title: "x" })).meeting;
     expect(readStamp(dated.started_at)).toBe(new Date(2025, 5, 2).getTime());
     const before = Date.now();
-    const undated = imported({ text: "We talked.", title: "x" }).meeting;
+    const undated = (await imported({ text: "We talked.", title: "x" })).meeting;
     expect(readStamp(undated.started_at)).toBeGreaterThanOrEqual(before - 1);
     expect(readStamp(undated.started_at)).toBeLessThanOrEqual(Date.now());
   });
 
-  it("belongs to the workspace that is active and lists in its Home only", () => {
+  it("belongs to the workspace that is active and lists in its Home only", async () => {
     addWorkspace("W");
     setStamp(String(Date.now()));
     setActiveContext({ kind: "workspace", id: "W" });
-    const { id, meeting } = imported({ text: VTT, title: "x" });
+    const { id, meeting } = await imported({ text: VTT, title: "x" });
     expect(meeting.workspace_id).toBe("W");
     expect(homeMeetings().map((m) => m.id)).toEqual([id]);
     expect(homeMeetings({ kind: "personal" })).toEqual([]);
   });
 
-  it("puts the title and every line in the search index and marks the rows for sync", () => {
-    const { id } = imported({ text: VTT, title: "Quarterly review" });
+  it("puts the title and every line in the search index and marks the rows for sync", async () => {
+    const { id } = await imported({ text: VTT, title: "Quarterly review" });
     expect(search(ftsQuery("quarterly")).map((h) => h.meeting.id)).toEqual([id]);
     expect(search(ftsQuery("bye")).map((h) => h.kind)).toEqual(["transcript"]);
     expect(rows("SELECT entity FROM sync_dirty WHERE id = @id", { id }).length).toBeGreaterThan(0);
@@ -136,9 +136,9 @@ describe("importing transcript text", () => {
     ["a WebVTT header alone", "WEBVTT\n\nNOTE nothing"],
     ["cues without text", "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n<b></b>"],
     ["text that is not text", 42 as unknown as string],
-  ])("answers the failure for %s and writes nothing", (_name, text) => {
+  ])("answers the failure for %s and writes nothing", async (_name, text) => {
     const before = snapshot();
-    expect(importTranscriptText({ text, filename: "x.vtt", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
+    expect(await importTranscriptText({ text, filename: "x.vtt", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
     expect(snapshot()).toEqual(before);
     expect(rows("SELECT * FROM transcripts")).toEqual([]);
   });
@@ -165,7 +165,7 @@ describe("storing the lines of an import", () => {
 
   it.each(Object.keys(before).flatMap((library) => [[library, "dialogue", DIALOGUE] as const, [library, "cues", CUES] as const]))(
     "after %s, stores the %s as plain inserts in parsed order would",
-    (library, _kind, text) => {
+    async (library, _kind, text) => {
       before[library]();
       const db = rawDatabase();
       const sequence = () => db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'transcript_segments'").pluck().get() as number | undefined;
@@ -174,7 +174,7 @@ describe("storing the lines of an import", () => {
       // What SQLite keeps of a text bound as a parameter.
       const kept = (t: string) => db.prepare("SELECT ?").pluck().get(t);
 
-      const { id, lines } = imported({ text, title: "x" });
+      const { id, lines } = await imported({ text, title: "x" });
       const stored = rows("SELECT s.id, t_start, t_end, text, speaker_index FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.meeting_id = @id ORDER BY s.id", { id });
       expect(stored).toEqual(
         parsed.map((s, i) => ({ id: next + i, t_start: s.start, t_end: s.end, text: kept(s.text), speaker_index: s.voice })),
@@ -187,7 +187,7 @@ describe("storing the lines of an import", () => {
     },
   );
 
-  it("leaves nothing behind when a line fails to go in", () => {
+  it("leaves nothing behind when a line fails to go in", async () => {
     before["another meeting's lines"]();
     const db = rawDatabase();
     const lines = () => ({
@@ -200,7 +200,7 @@ describe("storing the lines of an import", () => {
     const written = lines();
     db.exec("CREATE TEMP TRIGGER refuse_line BEFORE INSERT ON transcript_segments WHEN NEW.text = 'the plan' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     try {
-      expect(() => importTranscriptText({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" })).toThrow("disk full");
+      await expect(importTranscriptText({ text: "Dana: hi\nSam: hello\nDana: the plan\nSam: fine", title: "Call" })).rejects.toThrow("disk full");
     } finally {
       db.exec("DROP TRIGGER temp.refuse_line");
     }

@@ -242,17 +242,17 @@ describe("pastes and the clipboard", () => {
   const twelveIn80 = words([6, 6, 6, 6, 6, 6, 6, 6, 6, 5, 5, 5]);
   const elevenIn80 = words([7, 7, 7, 7, 7, 6, 6, 6, 6, 6, 5]);
 
-  it("accepts 12 words in 80 characters and refuses 11", () => {
+  it("accepts 12 words in 80 characters and refuses 11", async () => {
     expect([twelveIn80.length, elevenIn80.length]).toEqual([80, 80]);
-    const accepted = importer.pasteText({ text: twelveIn80, title: "  Board call " });
+    const accepted = await importer.pasteText({ text: twelveIn80, title: "  Board call " });
     expect(accepted).toEqual({ meetingId: expect.any(String) });
     const id = (accepted as { meetingId: string }).meetingId;
     expect(meeting(id)).toMatchObject({ title: "Board call", origin_ref: null });
     expect(noted).toEqual([id]);
-    expect(importer.pasteText({ text: elevenIn80 })).toEqual({
+    expect(await importer.pasteText({ text: elevenIn80 })).toEqual({
       failure: "There's no transcript on the clipboard. Copy the whole conversation (from an email, a document, anywhere) and paste again.",
     });
-    expect(importer.pasteText("just text")).toEqual({ failure: "That file is empty." });
+    expect(await importer.pasteText("just text")).toEqual({ failure: "That file is empty." });
   });
 
   it("answers a copied file's path, else the clipboard's text through the paste check", () => {
@@ -265,7 +265,7 @@ describe("pastes and the clipboard", () => {
     expect(importer.readClipboard()).toEqual({ text: DIALOGUE });
   });
 
-  it("inspects and reads a paste, and imports a plain transcript without checks", () => {
+  it("inspects and reads a paste, and imports a plain transcript without checks", async () => {
     expect(importer.inspect({ text: DIALOGUE, filename: "GMT20240311-090012_Sync.txt" })).toEqual({ needsDate: false, detectedDate: "2024-03-11T09:00:12.000Z", suggestedTitle: "Sync" });
     expect(importer.inspect({ text: DIALOGUE })).toEqual({ needsDate: true, detectedDate: null, suggestedTitle: "Imported meeting" });
     expect(importer.inspect({ text: "short" })).toEqual({ failure: expect.stringMatching(/^There's no transcript/) });
@@ -274,15 +274,15 @@ describe("pastes and the clipboard", () => {
     expect(importer.analyse("short text")).toEqual({ refusal: expect.stringMatching(/^There's no transcript/), reading: null, detectedDate: null });
     expect(importer.analyse(`2025-01-09\n${DIALOGUE}`)).toEqual({ refusal: null, reading: "30 words · 2 speakers: Dana, Sam", detectedDate: new Date(2025, 0, 9).toISOString() });
 
-    const made = importer.importTranscript({ text: "Dana: hi", title: "  Raw  ", occurredAt: "" });
+    const made = await importer.importTranscript({ text: "Dana: hi", title: "  Raw  ", occurredAt: "" });
     expect(made).toEqual({ meetingId: expect.any(String) });
     const id = (made as { meetingId: string }).meetingId;
     expect(meeting(id)).toMatchObject({ title: "  Raw  ", origin: null });
     expect(noted).toEqual([id]);
-    expect(importer.importTranscript({ text: "", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
-    expect(importer.importTranscript({ text: "x" })).toEqual({ failure: "Nothing to import." });
-    expect(importer.importTranscript({ text: "Dana: hi", title: "t".repeat(2_001) })).toEqual({ failure: "Nothing to import." });
-    const nul = importer.importTranscript({ text: "Dana: hi", title: "Ra\u0000w" }) as { meetingId: string };
+    expect(await importer.importTranscript({ text: "", title: "x" })).toEqual({ failure: "Nothing readable in that transcript." });
+    expect(await importer.importTranscript({ text: "x" })).toEqual({ failure: "Nothing to import." });
+    expect(await importer.importTranscript({ text: "Dana: hi", title: "t".repeat(2_001) })).toEqual({ failure: "Nothing to import." });
+    const nul = (await importer.importTranscript({ text: "Dana: hi", title: "Ra\u0000w" })) as { meetingId: string };
     expect(meeting(nul.meetingId)).toMatchObject({ title: "Raw" });
   });
 });

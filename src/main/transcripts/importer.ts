@@ -3,7 +3,8 @@
 // recording, a transcript (a document, a paste or the clipboard) is written at once and its note
 // follows. What may come in, and in which words a refusal is said, is the import reader's.
 import { randomUUID } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { copyFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isDiskFull } from "../../shared/core/app/mainErrors";
 import type { FailureAnswer, LibraryChangedEvent } from "../../shared/core/library/library";
@@ -39,7 +40,6 @@ import {
   occurredAt,
   resolvedTitle,
   routeFor,
-  sniff,
   textTooLarge,
   titleFromFilename,
   vendorFrom,
@@ -54,7 +54,9 @@ import { contextNow } from "../library/libraryContext";
 import { sql } from "../library/db";
 import type { Shell, ShellWindow } from "../platform/shell/types";
 import { audioDurationSeconds, documentText, type DocumentDoors } from "./documents";
-import { importTranscriptText } from "./importText";
+import { importTranscriptText, READ_LIMITS, readTranscript } from "./importText";
+import { runHeavy } from "../platform/workers/heavyWork";
+import type { ImportedReading } from "../../shared/core/transcripts/importedTranscript";
 
 const TAG = "import";
 
@@ -110,7 +112,7 @@ export function createImporter(doors: ImporterDoors) {
     const route = routeFor(extensionOf(filename))!;
     if (route === "audio") return { path, filename, refusal: null, route, suggestedTitle, occurredAt: iso(dateFromZoomFilename(filename)) };
     const text = await readDocument(path);
-    const found = sniff(text ?? "", filename).occurredAt;
+    const found = text === null || text.trim() === "" ? null : await detectedDate(text, filename);
     const why = text === null ? importMessages.unreadable(filename) : text.trim() === "" ? importMessages.emptyFile : null;
     return { path, filename, refusal: why, route, suggestedTitle, occurredAt: iso(found) };
   }
@@ -144,14 +146,31 @@ export function createImporter(doors: ImporterDoors) {
     doors.announce({ meetingId, what: "import" });
   }
 
+  /** The date a transcript's text names, read off the core's loop; none when it can't be read. */
+  async function detectedDate(text: string, filename: string): Promise<Date | null> {
+    try {
+      return (await runHeavy("detectImport", { text, filename }, READ_LIMITS)).occurredAt;
+    } catch (err) {
+      log.info(TAG, `could not read a transcript's date: ${messageOf(err)}`);
+      return null;
+    }
+  }
+
   /** The library's write of a transcript, with the product and the hook; shared by files and pastes. */
-  function writeTranscript(text: string, filename: string | null, title: string, override: string | null): ImportedMeeting {
-    const detection = sniff(text, filename ?? "");
-    const written = importTranscriptText({ text, filename, title, occurredAtOverride: override });
+  async function writeTranscript(text: string, filename: string | null, title: string, override: string | null): Promise<ImportedMeeting> {
+    let reading: ImportedReading;
+    try {
+      reading = await readTranscript(text, filename ?? "");
+    } catch (err) {
+      // Over its memory or time the reader gives up on this one text; the run goes on.
+      log.warn(TAG, `could not read a transcript: ${messageOf(err)}`);
+      throw new ImportFailure(filename === null ? importMessages.noContent : importMessages.unreadable(filename));
+    }
+    const detection = reading.detection;
+    const certain = detection.confidence === "certain" ? detection.vendor : null;
+    const written = await importTranscriptText({ text, filename, title, occurredAtOverride: override, origin: certain }, reading);
     if (!("meetingId" in written)) throw new ImportFailure(importMessages.noContent);
     const { meetingId } = written;
-    const certain = detection.confidence === "certain" ? detection.vendor : null;
-    if (certain) sql("UPDATE meetings SET origin = @origin WHERE id = @id").run({ id: meetingId, origin: certain });
     const started = readStamp(sql("SELECT started_at FROM meetings WHERE id = @id").pluck().get({ id: meetingId })) ?? now();
     transcriptLanded(meetingId);
     log.info(TAG, `transcript ${filename ?? "(pasted)"} as ${meetingId}`);
@@ -187,7 +206,7 @@ export function createImporter(doors: ImporterDoors) {
     const partial = copy + PARTIAL_COPY_SUFFIX;
     try {
       mkdirSync(recordings(), { recursive: true });
-      copyFileSync(path, partial);
+      await copyFile(path, partial);
     } catch (err) {
       log.warn(TAG, `could not copy an audio file: ${messageOf(err)}`);
       removeCopy(partial);
@@ -280,13 +299,13 @@ export function createImporter(doors: ImporterDoors) {
     return summary;
   }
 
-  function pasteText(payload: unknown): { meetingId: string } | FailureAnswer {
+  async function pasteText(payload: unknown): Promise<{ meetingId: string } | FailureAnswer> {
     if (!isRecord(payload) || !isText(payload.text)) return { failure: IMPORT_FLOW_COPY.malformedPaste };
     const refusal = checkPasted(payload.text);
     if (refusal !== null) return { failure: refusal };
     const title = resolvedTitle(isText(payload.title) ? payload.title : null, null);
     try {
-      return { meetingId: writeTranscript(payload.text, null, title, isText(payload.occurredAt) ? payload.occurredAt : null).meetingId };
+      return { meetingId: (await writeTranscript(payload.text, null, title, isText(payload.occurredAt) ? payload.occurredAt : null)).meetingId };
     } catch (err) {
       return { failure: failureOf(err) };
     }
@@ -369,12 +388,12 @@ export function createImporter(doors: ImporterDoors) {
     return { refusal: null, reading: draftReading(text), detectedDate: iso(dateFromHeader(text.trim())) };
   }
 
-  function importTranscript(payload: unknown): { meetingId: string } | FailureAnswer {
+  async function importTranscript(payload: unknown): Promise<{ meetingId: string } | FailureAnswer> {
     const title = isRecord(payload) ? pageText(payload.title, "title") : null;
     if (!isRecord(payload) || !isText(payload.text) || title === null) return { failure: IMPORT_FLOW_COPY.nothingToImport };
     const tooLarge = textTooLarge(payload.text.trim());
     if (tooLarge !== null) return { failure: tooLarge };
-    const answer = importTranscriptText({
+    const answer = await importTranscriptText({
       text: payload.text,
       filename: isText(payload.filename) ? payload.filename : null,
       title,

@@ -1,6 +1,7 @@
 // Rules of storing a transcript made elsewhere as a meeting: when it starts and ends, and what of
 // its file name is kept.
-import type { ParsedImport } from "./importReader";
+import { importSpeakerNames, parseImport, providerFor, sniff, type ImportDetection, type ParsedImport } from "./importReader";
+import type { SpeakerNames } from "./speakerLabels";
 
 export const NOTHING_READABLE = "Nothing readable in that transcript.";
 /** UTF-16 code units of the file name kept as the meeting's origin reference. */
@@ -36,4 +37,52 @@ export function importedEnd(startMs: number, parsed: ParsedImport): number | nul
   let latest = 0;
   for (const s of parsed.segments) if (s.end > latest) latest = s.end;
   return startMs + Math.round(latest * 1000);
+}
+
+/**
+ * Lines of one write: a slice of this size holds the core's loop well under 50 ms with the search
+ * index's upkeep, however long the lines (the text cap bounds a slice of long ones).
+ */
+export const SLICE_LINES = 1000;
+export const SLICE_TEXT_UNITS = 96 * 1024;
+
+/** A transcript's text read for the library: everything the write needs, its lines in slices. */
+export interface ImportedReading {
+  detection: ImportDetection;
+  provider: string;
+  speakerNames: SpeakerNames;
+  /** Milliseconds from the start to the latest line's end; null without a real timeline. */
+  endOffsetMs: number | null;
+  lines: number;
+  /**
+   * JSON arrays of `[index within the slice, start, end, text, voice]`, last line first (the
+   * full-text index takes rows fastest in falling rowid order); slices in line order.
+   */
+  slices: string[];
+}
+
+export function readImported(text: string, filename: string): ImportedReading {
+  const detection = sniff(text, filename);
+  const parsed = parseImport(text, detection.structure);
+  const slices: string[] = [];
+  const segments = parsed.segments;
+  for (let from = 0; from < segments.length; ) {
+    let to = from;
+    let units = 0;
+    while (to < segments.length && to - from < SLICE_LINES && (to === from || units + segments[to].text.length <= SLICE_TEXT_UNITS)) {
+      units += segments[to].text.length;
+      to++;
+    }
+    const rows: string[] = [];
+    // Numbers as JavaScript prints them, which SQLite's JSON reads back to the same value (an
+    // infinity included); the text escaped as JSON, which keeps every code unit as a binding would.
+    for (let i = to - 1; i >= from; i--) {
+      const s = segments[i];
+      rows.push(`[${i - from},${s.start},${s.end},${JSON.stringify(s.text)},${s.voice}]`);
+    }
+    slices.push(`[${rows.join(",")}]`);
+    from = to;
+  }
+  const end = importedEnd(0, parsed);
+  return { detection, provider: providerFor(detection.structure), speakerNames: importSpeakerNames(parsed), endOffsetMs: end, lines: segments.length, slices };
 }
