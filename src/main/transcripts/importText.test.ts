@@ -6,6 +6,8 @@ import { addMeeting, addTranscript, addWorkspace, setStamp, useTempLibrary } fro
 import { rawDatabase } from "../library/libraryStore";
 import { setActiveContext } from "../library/libraryContext";
 import { homeMeetings } from "../library/meetings";
+import { readImported } from "../../shared/core/transcripts/importedTranscript";
+import { createPushEngine } from "../sync/push";
 import { importTranscriptText } from "./importText";
 import { search } from "../library/search";
 import { rows, snapshot } from "../library/testing/testRows";
@@ -129,6 +131,41 @@ describe("importing transcript text", () => {
     expect(search(ftsQuery("quarterly")).map((h) => h.meeting.id)).toEqual([id]);
     expect(search(ftsQuery("bye")).map((h) => h.kind)).toEqual(["transcript"]);
     expect(rows("SELECT entity FROM sync_dirty WHERE id = @id", { id }).length).toBeGreaterThan(0);
+  });
+
+  it("shows, finds and sends nothing of a long transcript until its last slice is in, then all of it", async () => {
+    const text = Array.from({ length: 5000 }, (_, i) => `${i % 2 ? "Anna" : "Ben"}: Point ${i} about the zebracorn budget.`).join("\n");
+    const reading = readImported(text, "");
+    expect(reading.slices.length).toBeGreaterThan(3);
+    const push = createPushEngine({
+      db: rawDatabase,
+      sessionToken: () => "t",
+      apiBase: () => "http://127.0.0.1:9",
+      headers: () => ({}),
+      items: { collect: () => ({ items: [], dirty: [], tombstones: [] }), backfillIfNeeded: () => undefined, payloadNow: () => null },
+      pull: { pull: async () => undefined, resetPullCursor: () => undefined },
+    });
+    const look = () => {
+      const body = push.collect().body as { meetings: unknown[]; transcripts: unknown[] };
+      return {
+        home: homeMeetings().length,
+        found: search(ftsQuery("zebracorn")).length,
+        sent: body.meetings.length + body.transcripts.length,
+        lines: rows("SELECT id FROM transcript_segments").length,
+      };
+    };
+    let finished = false;
+    const writing = importTranscriptText({ text, title: "Zebra call" }, reading).finally(() => (finished = true));
+    const seen: ReturnType<typeof look>[] = [];
+    while (!finished) {
+      seen.push(look());
+      await new Promise((turn) => setImmediate(turn));
+    }
+    await writing;
+    const during = seen.filter((s) => s.lines > 0);
+    expect(during.length).toBeGreaterThan(1);
+    expect(during.filter((s) => s.home + s.found + s.sent > 0)).toEqual([]);
+    expect(look()).toEqual({ home: 1, found: 1, sent: 2, lines: 5000 });
   });
 
   it.each([
