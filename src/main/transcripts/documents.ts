@@ -25,6 +25,8 @@ export interface DocumentDoors {
   /** The hidden page of the length probe (other systems than macOS). */
   audioProbe: win.AudioProbeSource;
   runTool?: ToolRunner;
+  /** The built-in readers' worker limits (tests shrink them). */
+  readerLimits?: WorkLimits;
 }
 
 /** The UTF-16 a byte-order mark declares (as Windows tools write text), or none. */
@@ -52,7 +54,7 @@ export async function documentText(file: string, doors: DocumentDoors): Promise<
   const ext = extensionOf(file);
   if (ext === "pdf") throw new Error("unreadable");
   if (ext === "docx" || ext === "rtf") {
-    if (doors.platform !== "darwin") return await runHeavy("documentText", { path: file, ext }, READER_LIMITS);
+    if (doors.platform !== "darwin") return await runHeavy("documentText", { path: file, ext }, doors.readerLimits ?? READER_LIMITS);
     // Absolute, so a name that starts with "-" is never taken for an option.
     return await (doors.runTool ?? runTool)("/usr/bin/textutil", ["-convert", "txt", "-stdout", resolve(file)], { timeoutMs: TEXTUTIL_MS });
   }

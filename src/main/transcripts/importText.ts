@@ -77,9 +77,9 @@ function removeUnfinished(transcriptId: string): void {
 export const INLINE_READ_UNITS = 64 * 1024;
 
 /** The text read into rows, off the core's loop when long; thrown when the worker can't finish. */
-export async function readTranscript(text: string, filename: string): Promise<ImportedReading> {
+export async function readTranscript(text: string, filename: string, limits: WorkLimits = READ_LIMITS): Promise<ImportedReading> {
   if (text.length < INLINE_READ_UNITS) return readImported(text, filename);
-  return runHeavy("readImport", { text, filename }, READ_LIMITS);
+  return runHeavy("readImport", { text, filename }, limits);
 }
 
 export async function importTranscriptText(given: TranscriptImport, read?: ImportedReading): Promise<{ meetingId: string } | FailureAnswer> {

@@ -12,6 +12,7 @@ import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { rawDatabase } from "../library/libraryStore";
 import { rows } from "../library/testing/testRows";
 import { HeadlessShell } from "../platform/shell/headless";
+import { INLINE_READ_UNITS } from "./importText";
 import { createImporter, registerImportOperations } from "./importer";
 import { docxBytes, para } from "./testing/zipFixture";
 
@@ -104,6 +105,19 @@ describe("probing files", () => {
     expect(summary).toEqual({ rows: [], refused: [{ filename: "long.txt", reason: "That file is larger than 10 MB." }], deferred: [] });
     expect(rows("SELECT id FROM meetings")).toEqual([]);
     expect(noted).toEqual([]);
+  });
+
+  it("fails only the files whose reading worker runs past its limit, with the unreadable sentence", async () => {
+    const slow = createImporter({ shell, dataFolder: () => join(dir, "data"), enqueueAudio: () => undefined, announce: () => undefined, workLimits: { memoryMb: 256, timeMs: 1 } });
+    const hostile = file("Deep.rtf", "{\\rtf1 " + "{".repeat(50_000) + "x" + "}".repeat(50_000) + "}");
+    const long = file("Long.txt", DIALOGUE.repeat(Math.ceil((INLINE_READ_UNITS + 1) / DIALOGUE.length)));
+    const summary = await slow.runFiles({ paths: [hostile, long, file("Short.txt", DIALOGUE)] }, () => undefined);
+    expect(summary.refused).toEqual([
+      { filename: "Deep.rtf", reason: "Tolvin couldn't read Deep.rtf." },
+      { filename: "Long.txt", reason: "Tolvin couldn't read Long.txt." },
+    ]);
+    expect(summary.rows.map((r) => r.title)).toEqual(["Short"]);
+    expect(rows("SELECT count(*) AS n FROM transcripts")).toEqual([{ n: 1 }]);
   });
 
   it("dates a document from its header and reads a DOCX", async () => {

@@ -55,7 +55,7 @@ import { sql } from "../library/db";
 import type { Shell, ShellWindow } from "../platform/shell/types";
 import { audioDurationSeconds, documentText, type DocumentDoors } from "./documents";
 import { importTranscriptText, READ_LIMITS, readTranscript } from "./importText";
-import { runHeavy } from "../platform/workers/heavyWork";
+import { runHeavy, type WorkLimits } from "../platform/workers/heavyWork";
 import type { ImportedReading } from "../../shared/core/transcripts/importedTranscript";
 
 const TAG = "import";
@@ -68,6 +68,8 @@ export interface ImporterDoors {
   announce(event: LibraryChangedEvent): void;
   /** Overrides of the document readers (tests: the macOS tools). */
   documents?: Partial<DocumentDoors>;
+  /** The reading workers' limits, for documents and transcripts alike (tests shrink them). */
+  workLimits?: WorkLimits;
   now?(): number;
 }
 
@@ -83,7 +85,7 @@ const newId = () => randomUUID().toUpperCase();
 export function createImporter(doors: ImporterDoors) {
   const now = doors.now ?? Date.now;
   let onImported: (meetingId: string) => void = () => {};
-  const documentDoors = (): DocumentDoors => ({ platform: doors.shell.platform, audioProbe: () => doors.shell.audioProbe(), ...doors.documents });
+  const documentDoors = (): DocumentDoors => ({ platform: doors.shell.platform, audioProbe: () => doors.shell.audioProbe(), readerLimits: doors.workLimits, ...doors.documents });
   const recordings = () => join(doors.dataFolder(), "Recordings");
 
   /** The byte size, or null when the path can't be examined. */
@@ -149,7 +151,7 @@ export function createImporter(doors: ImporterDoors) {
   /** The date a transcript's text names, read off the core's loop; none when it can't be read. */
   async function detectedDate(text: string, filename: string): Promise<Date | null> {
     try {
-      return (await runHeavy("detectImport", { text, filename }, READ_LIMITS)).occurredAt;
+      return (await runHeavy("detectImport", { text, filename }, doors.workLimits ?? READ_LIMITS)).occurredAt;
     } catch (err) {
       log.info(TAG, `could not read a transcript's date: ${messageOf(err)}`);
       return null;
@@ -160,7 +162,7 @@ export function createImporter(doors: ImporterDoors) {
   async function writeTranscript(text: string, filename: string | null, title: string, override: string | null): Promise<ImportedMeeting> {
     let reading: ImportedReading;
     try {
-      reading = await readTranscript(text, filename ?? "");
+      reading = await readTranscript(text, filename ?? "", doors.workLimits);
     } catch (err) {
       // Over its memory or time the reader gives up on this one text; the run goes on.
       log.warn(TAG, `could not read a transcript: ${messageOf(err)}`);
