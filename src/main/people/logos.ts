@@ -11,8 +11,6 @@ import {
   isLogoHost,
   isPlausible,
   isPrivateAddress,
-  isWorthShowing,
-  largestImage,
   logoCandidates,
   logoFileStem,
   logoRequestTimeoutMs,
@@ -20,13 +18,15 @@ import {
   plausibleBytes,
   retryAfterMs,
   safeLogoUrl,
-  startsWithPng,
 } from "../../shared/core/people/logoRules";
 import { dataFolder } from "../app/buildInfo";
-import { decodeImage, encodePng, fromBgra, type RgbaImage } from "../platform/images";
+import { runHeavy, type WorkLimits } from "../platform/workers/heavyWork";
 import { nodeLogoFetch, type HostLookup, type LogoFetch } from "./logoNetwork";
 
 export type { HostLookup, LogoFetch } from "./logoNetwork";
+
+/** A logo's decode and re-encode: pictures are capped at 4096 pixels a side before decoding. */
+export const LOGO_LIMITS: WorkLimits = { memoryMb: 512, timeMs: 20_000 };
 
 export interface LogoDeps {
   folder: () => string;
@@ -139,25 +139,16 @@ export function createLogos(deps: LogoDeps): Logos {
     return null;
   }
 
-  function toImage(bytes: Uint8Array): RgbaImage | null {
-    const direct = decodeImage(bytes);
-    if (direct !== null) return direct;
-    const icon = largestImage(bytes);
-    if (icon === undefined) return null;
-    if (icon.kind === "png") return startsWithPng(icon.bytes) ? decodeImage(icon.bytes) : null;
-    return fromBgra(icon.pixels, icon.width, icon.height);
-  }
-
   async function download(address: string): Promise<Buffer | null> {
     const reply = await get(address, plausibleBytes.max);
     if (reply === null) return null;
     const size = reply.over ? plausibleBytes.max + 1 : reply.bytes.byteLength;
     if (!isPlausible(reply.contentType, size)) return null;
-    const image = toImage(reply.bytes);
-    if (image === null || image.width === 0 || image.height === 0) return null;
-    if (!isWorthShowing(Math.max(image.width, image.height))) return null;
+    // A site's bytes are decoded and written again in a worker of their own: a picture built to
+    // be slow or huge to decode costs that worker, never the core's loop, and is simply no logo.
     try {
-      return encodePng(image);
+      const png = await runHeavy("logoPng", { bytes: reply.bytes }, LOGO_LIMITS);
+      return png === null ? null : Buffer.from(png.buffer, png.byteOffset, png.byteLength);
     } catch {
       return null;
     }
