@@ -16,10 +16,10 @@ import { dialogue, webVTT } from "./importReader.bench";
 
 const SIZE = 9 * 1024 * 1024;
 // The bridge's own budget: a loop held longer is felt in every window at once.
-const STALL_GOAL_MS = 100;
+export const STALL_GOAL_MS = 100;
 
 /** The longest gap between ticks of a 5 ms timer, less the 5 ms: how long the loop was held. */
-function stallWatch(): { stop(): Promise<number> } {
+export function stallWatch(): { stop(): Promise<number> } {
   let last = performance.now();
   let longest = 0;
   const tick = () => {

@@ -95,6 +95,8 @@ export async function importTranscriptText(given: TranscriptImport, read?: Impor
   const transcriptId = newId();
   const created = wireStamp(now);
 
+  // The reading's arrival from its worker took a turn of its own; the raw text's write takes the next.
+  await nextTurn();
   // A meeting that doesn't exist yet has no readers; a kill before its row leaves only a
   // transcript without a meeting, which the next open of the library takes away.
   beforeItsMeeting(() =>
