@@ -2,7 +2,7 @@
 // verified archive from our client and stages it in a folder of its own, then says the update
 // is downloaded. Swapping the bundle at quit is the shell's.
 import { EventEmitter } from "node:events";
-import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { copyFile, mkdir, rm } from "node:fs/promises";
 import { basename, join } from "node:path";
 
 export interface NativeUpdaterEvents {
@@ -20,19 +20,20 @@ export class NativeUpdater extends EventEmitter<NativeUpdaterEvents> {
 
   /** Stages an archive our client has checked; answers at once, the outcome arrives as an event. */
   stage(archivePath: string, version: string | null): void {
-    queueMicrotask(() => {
+    // The archive is large: its copy runs off the core's loop.
+    void (async () => {
       try {
         const folder = join(this.stagingDir, version ?? "update");
-        rmSync(folder, { recursive: true, force: true });
-        mkdirSync(folder, { recursive: true, mode: 0o700 });
+        await rm(folder, { recursive: true, force: true });
+        await mkdir(folder, { recursive: true, mode: 0o700 });
         const path = join(folder, basename(archivePath));
-        copyFileSync(archivePath, path);
+        await copyFile(archivePath, path);
         this.staged = { version, path };
         this.emit("update-downloaded", { version, path });
       } catch (err) {
         this.emit("error", err as Error);
       }
-    });
+    })();
   }
 
   /** The application is about to quit into the staged update. */
