@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changeIndent, continueBullet, notepadIndent, notepadReturn, toggleBold } from "./notepadEdits";
+import { changedStretch, changeIndent, continueBullet, notepadIndent, notepadReturn, toggleBold } from "./notepadEdits";
 
 /** "|" marks a caret, "[" and "]" a selection. */
 function parse(marked: string): { text: string; start: number; end: number } {
@@ -81,5 +81,18 @@ describe("toggleBold", () => {
   ])("%j gives %j", (input, expected) => {
     const { text, start, end } = parse(input);
     expect(mark(toggleBold(text, start, end))).toBe(expected);
+  });
+});
+
+describe("changedStretch", () => {
+  it.each([
+    ["a list line continued", "- a\nb", "- a\n- \nb", { from: 4, to: 4, text: "- \n" }],
+    ["a bullet ended", "x\n- \ny", "x\n\ny", { from: 2, to: 4, text: "" }],
+    ["a repeated letter inserted", "aaa", "aaaa", { from: 3, to: 3, text: "a" }],
+    ["a whole replacement", "abc", "xyz", { from: 0, to: 3, text: "xyz" }],
+    ["no change", "same", "same", { from: 4, to: 4, text: "" }],
+  ])("finds %s", (_name, before, after, stretch) => {
+    expect(changedStretch(before, after)).toEqual(stretch);
+    expect(before.slice(0, stretch.from) + stretch.text + before.slice(stretch.to)).toBe(after);
   });
 });

@@ -104,3 +104,16 @@ export function toggleBold(text: string, start: number, end: number): EditResult
   const replacement = selected.length >= 4 && selected.startsWith("**") && selected.endsWith("**") ? selected.slice(2, -2) : `**${selected}**`;
   return { text: text.slice(0, s) + replacement + text.slice(e), start: s, end: s + replacement.length };
 }
+
+/**
+ * The one stretch of `before` that an edit replaced, and what took its place: the editor applies
+ * only that, so a long note isn't laid out again whole for a keystroke.
+ */
+export function changedStretch(before: string, after: string): { from: number; to: number; text: string } {
+  const shorter = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < shorter && before.charCodeAt(head) === after.charCodeAt(head)) head++;
+  let tail = 0;
+  while (tail < shorter - head && before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)) tail++;
+  return { from: head, to: before.length - tail, text: after.slice(head, after.length - tail) };
+}
