@@ -1,14 +1,16 @@
-// Reading a DOCX whose main part inflates to 50 MiB, held against inflating that entry alone:
+// Reading a DOCX whose main part inflates to the reader's cap, held against inflating that entry alone:
 // the floor of any reader that must see the document's text.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
+import { documentLimits } from "../src/shared/core/transcripts/documentReading";
 import { docxText, zipEntries } from "../src/main/transcripts/documentsWin";
 import { docxBytes, para } from "../src/main/transcripts/testing/zipFixture";
 import { median, type Benchmark } from "./harness";
 
-const SIZE = 50 * 1024 * 1024;
+// The largest main part the reader takes (a document file's own cap), less room for the last paragraph.
+const SIZE = documentLimits.mainPartBytes - 64 * 1024;
 const ROUNDS = 5;
 const GOAL = 2;
 const SAID = ["Morning all, shall we start with the numbers?", "Revenue is up &amp; costs are flat.", "Two offers out,<w:tab/>one accepted."];
@@ -26,7 +28,7 @@ function body(): string {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: "documents: read a DOCX whose main part inflates to 50 MiB",
+    name: "documents: read a DOCX whose main part inflates to its 25 MiB cap",
     goal: `within ${GOAL}× inflating its main part`,
     async run() {
       const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-docx-"));

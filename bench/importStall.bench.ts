@@ -1,6 +1,6 @@
 // The longest stall of the core's loop while the page's `importRunFiles` brings in a file that is
-// heavy to copy or to read: a 1.9 GB audio file, and a hostile 20 MB RTF (groups nested millions
-// deep). Each goes through the WebSocket bridge into a library on disk.
+// heavy to copy or to read: a 1.9 GB audio file, and a hostile 20 MB RTF (millions of short groups
+// of escapes and control words). Each goes through the WebSocket bridge into a library on disk.
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -27,10 +27,15 @@ function sparse(path: string, head: Buffer, bytes: number): void {
   }
 }
 
-/** Groups opened millions deep around a few words, the shape that held the loop for seconds. */
+/**
+ * Every byte work for the reader: short groups, each with control words, a hexadecimal escape and
+ * a Unicode character with its fallback, nested no deeper than the reader follows, in paragraphs
+ * a blank line apart (as prose splits them). One paragraph of megabytes would be one transcript
+ * line: a single row, whose index write no slicing can divide.
+ */
 function hostileRtf(): string {
-  const depth = Math.floor((RTF_BYTES - 64) / 2);
-  return "{\\rtf1 " + "{".repeat(depth) + "Dana: the plan\\par Sam: fine" + "}".repeat(depth) + "}";
+  const paragraph = "{\\b\\i0\\'e9\\u8217?x\\tab}".repeat(32) + "\\par\\par ";
+  return "{\\rtf1 Dana: the plan\\par " + paragraph.repeat(Math.floor((RTF_BYTES - 64) / paragraph.length)) + "}";
 }
 
 async function importStall(filename: string, write: (path: string) => void, expectRows: number): Promise<Measure> {
