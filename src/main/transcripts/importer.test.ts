@@ -284,9 +284,12 @@ describe("pastes and the clipboard", () => {
     expect(importer.inspect({ text: DIALOGUE })).toEqual({ needsDate: true, detectedDate: null, suggestedTitle: "Imported meeting" });
     expect(importer.inspect({ text: "short" })).toEqual({ failure: expect.stringMatching(/^There's no transcript/) });
     expect(importer.inspect([DIALOGUE])).toEqual({ failure: "Nothing to import." });
-    expect(importer.analyse("   ")).toEqual({ refusal: null, reading: null, detectedDate: null });
-    expect(importer.analyse("short text")).toEqual({ refusal: expect.stringMatching(/^There's no transcript/), reading: null, detectedDate: null });
-    expect(importer.analyse(`2025-01-09\n${DIALOGUE}`)).toEqual({ refusal: null, reading: "30 words · 2 speakers: Dana, Sam", detectedDate: new Date(2025, 0, 9).toISOString() });
+    expect(await importer.analyse("   ")).toEqual({ refusal: null, reading: null, detectedDate: null });
+    expect(await importer.analyse("short text")).toEqual({ refusal: expect.stringMatching(/^There's no transcript/), reading: null, detectedDate: null });
+    expect(await importer.analyse(`2025-01-09\n${DIALOGUE}`)).toEqual({ refusal: null, reading: "30 words · 2 speakers: Dana, Sam", detectedDate: new Date(2025, 0, 9).toISOString() });
+    // A long paste is read in a worker, to the same line.
+    const long = DIALOGUE.repeat(Math.ceil(INLINE_READ_UNITS / DIALOGUE.length));
+    expect(await importer.analyse(long)).toMatchObject({ refusal: null, reading: `${29 * Math.ceil(INLINE_READ_UNITS / DIALOGUE.length)} words · 2 speakers: Dana, Sam` });
 
     const made = await importer.importTranscript({ text: "Dana: hi", title: "  Raw  ", occurredAt: "" });
     expect(made).toEqual({ meetingId: expect.any(String) });

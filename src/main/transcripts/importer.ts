@@ -54,7 +54,7 @@ import { contextNow } from "../library/libraryContext";
 import { sql } from "../library/db";
 import type { Shell, ShellWindow } from "../platform/shell/types";
 import { audioDurationSeconds, documentText, type DocumentDoors } from "./documents";
-import { importTranscriptText, READ_LIMITS, readTranscript } from "./importText";
+import { importTranscriptText, INLINE_READ_UNITS, READ_LIMITS, readTranscript } from "./importText";
 import { runHeavy, type WorkLimits } from "../platform/workers/heavyWork";
 import type { ImportedReading } from "../../shared/core/transcripts/importedTranscript";
 
@@ -114,7 +114,8 @@ export function createImporter(doors: ImporterDoors) {
     const route = routeFor(extensionOf(filename))!;
     if (route === "audio") return { path, filename, refusal: null, route, suggestedTitle, occurredAt: iso(dateFromZoomFilename(filename)) };
     const text = await readDocument(path);
-    const found = text === null || text.trim() === "" ? null : await detectedDate(text, filename);
+    // Only the file name and the text's first lines are read for the date.
+    const found = text === null || text.trim() === "" ? null : occurredAt(text, filename);
     const why = text === null ? importMessages.unreadable(filename) : text.trim() === "" ? importMessages.emptyFile : null;
     return { path, filename, refusal: why, route, suggestedTitle, occurredAt: iso(found) };
   }
@@ -146,16 +147,6 @@ export function createImporter(doors: ImporterDoors) {
       log.warn(TAG, `the imported hook failed: ${messageOf(err)}`);
     }
     doors.announce({ meetingId, what: "import" });
-  }
-
-  /** The date a transcript's text names, read off the core's loop; none when it can't be read. */
-  async function detectedDate(text: string, filename: string): Promise<Date | null> {
-    try {
-      return (await runHeavy("detectImport", { text, filename }, doors.workLimits ?? READ_LIMITS)).occurredAt;
-    } catch (err) {
-      log.info(TAG, `could not read a transcript's date: ${messageOf(err)}`);
-      return null;
-    }
   }
 
   /** The library's write of a transcript, with the product and the hook; shared by files and pastes. */
@@ -383,11 +374,22 @@ export function createImporter(doors: ImporterDoors) {
     return { needsDate: detected === null, detectedDate: iso(detected), suggestedTitle: filename !== "" ? titleFromFilename(filename) : fallbackTitle };
   }
 
-  function analyse(text: unknown): ImportAnalysis {
+  async function analyse(text: unknown): Promise<ImportAnalysis> {
     if (!isText(text) || text.trim() === "") return { refusal: null, reading: null, detectedDate: null };
     const refusal = checkPasted(text);
     if (refusal !== null) return { refusal, reading: null, detectedDate: null };
-    return { refusal: null, reading: draftReading(text), detectedDate: iso(dateFromHeader(text.trim())) };
+    return { refusal: null, reading: await readingLine(text), detectedDate: iso(dateFromHeader(text.trim())) };
+  }
+
+  /** The reading line parses the whole text: a long one is read in a worker, and none past its limits. */
+  async function readingLine(text: string): Promise<string | null> {
+    if (text.length < INLINE_READ_UNITS) return draftReading(text);
+    try {
+      return await runHeavy("draftReading", { text }, doors.workLimits ?? READ_LIMITS);
+    } catch (err) {
+      log.info(TAG, `could not read a pasted text: ${messageOf(err)}`);
+      return null;
+    }
   }
 
   async function importTranscript(payload: unknown): Promise<{ meetingId: string } | FailureAnswer> {

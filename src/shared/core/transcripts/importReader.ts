@@ -711,6 +711,14 @@ function wordCount(text: string): number {
   return trimmed === "" ? 0 : trimmed.split(/\s+/).length;
 }
 
+/** Whether the text holds `count` words, counted as `wordCount` counts them but only that far. */
+function holdsWords(text: string, count: number): boolean {
+  const words = /\S+/g;
+  let found = 0;
+  while (found < count && words.exec(text) !== null) found++;
+  return found >= count;
+}
+
 /** The refusal of a text over the text files' limit in UTF-8 (a paste, a transcript handed over whole); null when it fits. */
 export function textTooLarge(text: string): string | null {
   // Three bytes per code unit at most: only a text that might pass the limit is counted.
@@ -725,7 +733,7 @@ export function checkPasted(pasted: string): string | null {
   if (text === "") return importMessages.emptyFile;
   const tooLarge = textTooLarge(text);
   if (tooLarge !== null) return tooLarge;
-  if (text.length < importLimits.pastedMinimumCharacters || wordCount(text) < importLimits.pastedMinimumWords) {
+  if (text.length < importLimits.pastedMinimumCharacters || !holdsWords(text, importLimits.pastedMinimumWords)) {
     return importMessages.nothingToPaste;
   }
   return null;
