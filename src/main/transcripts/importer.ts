@@ -3,8 +3,8 @@
 // recording, a transcript (a document, a paste or the clipboard) is written at once and its note
 // follows. What may come in, and in which words a refusal is said, is the import reader's.
 import { randomUUID } from "node:crypto";
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
-import { copyFile } from "node:fs/promises";
+import { mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { copyFile, readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isDiskFull } from "../../shared/core/app/mainErrors";
 import type { FailureAnswer, LibraryChangedEvent } from "../../shared/core/library/library";
@@ -333,7 +333,7 @@ export function createImporter(doors: ImporterDoors) {
     const path = picked.canceled ? undefined : picked.filePaths[0];
     if (path === undefined) return null;
     try {
-      return { text: readFileSync(path, "utf8"), filename: basename(path) };
+      return { text: await readFile(path, "utf8"), filename: basename(path) };
     } catch {
       return { failure: IMPORT_FLOW_COPY.couldNotReadFile };
     }
