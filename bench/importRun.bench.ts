@@ -19,7 +19,7 @@ const SIZE = 9 * 1024 * 1024;
 export const STALL_GOAL_MS = 100;
 
 /** The longest gap between ticks of a 5 ms timer, less the 5 ms: how long the loop was held. */
-export function stallWatch(): { stop(): Promise<number> } {
+function stallWatch(): { stop(): Promise<number> } {
   let last = performance.now();
   let longest = 0;
   const tick = () => {
@@ -39,24 +39,30 @@ export function stallWatch(): { stop(): Promise<number> } {
   };
 }
 
-async function importThroughCore(filename: string, text: string): Promise<Measure> {
+/** Imports one file, its text or written by `write`, through the bridge and the core's importer. */
+export async function importThroughCore(
+  filename: string,
+  content: string | ((path: string) => void),
+  shell = new HeadlessShell({ platform: "win32" }),
+): Promise<Measure> {
   const dir = mkdtempSync(join(tmpdir(), "tolvin-bench-import-"));
   const path = join(dir, filename);
-  writeFileSync(path, text);
+  if (typeof content === "string") writeFileSync(path, content);
+  else content(path);
   useLibraryPath(join(dir, "tolvin.sqlite"));
   setActiveContext(null);
   rawDatabase();
   const registry = new BridgeRegistry();
-  const importer = createImporter({ shell: new HeadlessShell({ platform: "win32" }), dataFolder: () => dir, enqueueAudio: () => undefined, announce: () => undefined });
+  const importer = createImporter({ shell, dataFolder: () => dir, enqueueAudio: () => undefined, announce: () => undefined });
   registerImportOperations(registry, importer, { pushTo: () => undefined });
   const { tolvin, close } = await bridgeTo(registry);
   try {
     const stall = stallWatch();
     const started = performance.now();
-    const summary = (await tolvin.importRunFiles({ paths: [path] })) as { rows: unknown[] };
+    const summary = (await tolvin.importRunFiles({ paths: [path] })) as { rows: unknown[]; refused: unknown[] };
     const ms = performance.now() - started;
     const stallMs = await stall.stop();
-    if (summary.rows.length !== 1) throw new Error("the import brought nothing in");
+    if (summary.rows.length !== 1) throw new Error(`the import brought nothing in: ${JSON.stringify(summary.refused)}`);
     const lines = rawDatabase().prepare("SELECT count(*) FROM transcript_segments").pluck().get() as number;
     return { ms, extra: { "longest stall": `${stallMs.toFixed(0)} ms`, lines: String(lines) }, met: stallMs < STALL_GOAL_MS };
   } finally {
