@@ -41,8 +41,9 @@ it.each([
 it("runs its worker from the bundled core, found beside the core's bundle", async () => {
   const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
   // Inside the project, so the packages left outside the bundles are found as the built core finds them.
-  mkdirSync(join(process.cwd(), "node_modules", ".cache"), { recursive: true });
-  const built = mkdtempSync(join(process.cwd(), "node_modules", ".cache", "tolvin-heavy-"));
+  const cache = fileURLToPath(new URL("../../../../node_modules/.cache/", import.meta.url));
+  mkdirSync(cache, { recursive: true });
+  const built = mkdtempSync(join(cache, "tolvin-heavy-"));
   onTestFinished(() => rmSync(built, { recursive: true, force: true }));
   const entry = join(built, "entry.ts");
   writeFileSync(

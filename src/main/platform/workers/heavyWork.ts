@@ -2,7 +2,9 @@
 // lines, a picture's pixels) runs in a worker thread of its own, so the core's loop keeps serving
 // every window meanwhile. Each job gets a fresh worker with a memory ceiling and a time limit: a
 // hostile file can exhaust only its own worker, and the job then fails like any unreadable file.
-import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { HeavyTasks } from "./heavyTasks";
 
@@ -41,7 +43,9 @@ function startWorker(workerData: unknown, limits: WorkLimits): Worker {
   const resourceLimits = { maxOldGenerationSizeMb: limits.memoryMb, maxYoungGenerationSizeMb: Math.min(64, Math.max(8, limits.memoryMb / 8)) };
   if (!fromSource) return new Worker(new URL("./heavyWorker.js", import.meta.url), { workerData, resourceLimits });
   const entry = fileURLToPath(new URL("./heavyWorker.ts", import.meta.url));
-  const boot = `import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`;
+  // tsx is found from here, not from the working folder, which may be anywhere.
+  const tsxApi = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve("tsx/package.json")), "dist/esm/api/index.mjs")).href;
+  const boot = `import(${JSON.stringify(tsxApi)}).then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`;
   return new Worker(boot, { eval: true, workerData, resourceLimits });
 }
 
