@@ -71,6 +71,7 @@ registerCoreOperations(registry, {
     writeClipboard(data) {
       shell.writeClipboard(data);
       emit({ clipboard: shell.readClipboard() });
+      return true;
     },
     openExternal: async () => undefined,
     mediaAccessStatus: () => "granted",

@@ -71,7 +71,7 @@ await reportRun(result, errors, quit, async () => {
   result.bar = await bar.innerText();
   await bar.getByRole("button", { name: "Copy" }).click();
   await bar.getByText("Copied").waitFor();
-  result.clipboard = core.shell.readClipboard().text ?? null;
+  result.clipboard = (await core.shell.readClipboard()).text ?? null;
   await shoot(page, "chosen");
   await bar.getByRole("button", { name: "Report" }).click();
   await page.getByRole("dialog", { name: "Report a transcript problem" }).waitFor();

@@ -57,7 +57,7 @@ await reportRun(result, errors, quit, async () => {
   await invite.getByRole("button", { name: "Copy invite link" }).click();
   await invite.getByRole("button", { name: "Copied" }).waitFor({ timeout: 5000 });
   await shootLightAndDark(page, shots, "workspaces-invite");
-  const link = core.shell.readClipboard().text ?? "";
+  const link = (await core.shell.readClipboard()).text ?? "";
   result.linkShape = /^https:\/\/tolvin\.app\/join\/[0-9a-f]{32,64}$/.test(link);
   await invite.getByRole("button", { name: "Cancel" }).click();
   await invite.waitFor({ state: "detached", timeout: 5000 });

@@ -23,7 +23,7 @@ import { statement } from "../library/preparedStatements";
 export interface CoreOperationDeps {
   /** The shell layer's system services the doors use. */
   shell: {
-    writeClipboard(data: ClipboardData): void;
+    writeClipboard(data: ClipboardData): boolean | Promise<boolean>;
     openExternal(url: string): Promise<void>;
     mediaAccessStatus(kind: MediaKind): MediaAccess;
   };
@@ -160,13 +160,13 @@ export function registerCoreOperations(registry: Pick<BridgeRegistry, "handleOpe
   });
 
   // System doors
-  on("copyRich", (_w, html, text, rtf) => {
+  // True only once the clipboard holds the copy: a page says "Copied" on this answer alone.
+  on("copyRich", async (_w, html, text, rtf) => {
     if (!isText(text)) return false;
     const data: ClipboardData = { text };
     if (isText(html)) data.html = html;
     if (isText(rtf)) data.rtf = rtf;
-    shell.writeClipboard(data);
-    return true;
+    return await Promise.resolve(shell.writeClipboard(data)).catch(() => false);
   });
   const open = (address: string) => background("app", () => shell.openExternal(address));
   on("openExternal", (_w, address) => {

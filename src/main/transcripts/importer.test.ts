@@ -269,14 +269,14 @@ describe("pastes and the clipboard", () => {
     expect(await importer.pasteText("just text")).toEqual({ failure: "That file is empty." });
   });
 
-  it("answers a copied file's path, else the clipboard's text through the paste check", () => {
+  it("answers a copied file's path, else the clipboard's text through the paste check", async () => {
     shell.clipboardFormats["public.file-url"] = "file:///Users/dana/Call%20notes%20%231.vtt";
-    expect(importer.readClipboard()).toEqual({ files: ["/Users/dana/Call notes #1.vtt"] });
+    expect(await importer.readClipboard()).toEqual({ files: ["/Users/dana/Call notes #1.vtt"] });
     shell.clipboardFormats = {};
     shell.clipboard = { text: "x".repeat(50) };
-    expect(importer.readClipboard()).toEqual({ failure: expect.stringMatching(/^There's no transcript on the clipboard/) });
+    expect(await importer.readClipboard()).toEqual({ failure: expect.stringMatching(/^There's no transcript on the clipboard/) });
     shell.clipboard = { text: DIALOGUE };
-    expect(importer.readClipboard()).toEqual({ text: DIALOGUE });
+    expect(await importer.readClipboard()).toEqual({ text: DIALOGUE });
   });
 
   it("inspects and reads a paste, and imports a plain transcript without checks", async () => {

@@ -304,10 +304,10 @@ export function createImporter(doors: ImporterDoors) {
     }
   }
 
-  function readClipboard(): { files: string[] } | { text: string } | FailureAnswer {
+  async function readClipboard(): Promise<{ files: string[] } | { text: string } | FailureAnswer> {
     const path = pathOfFileUrl(doors.shell.readClipboardFormat(FILE_URL_TYPE));
     if (path !== null) return { files: [path] };
-    const text = doors.shell.readClipboard().text ?? "";
+    const text = (await doors.shell.readClipboard()).text ?? "";
     const refusal = checkPasted(text);
     return refusal === null ? { text } : { failure: refusal };
   }

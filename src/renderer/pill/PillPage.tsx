@@ -65,7 +65,7 @@ export function PillPage({ bridge }: { bridge: PillBridge }) {
 
   const { tip, warning } = pillTip(degraded);
   return (
-    <div className="pill" title={tip} data-warning={warning || undefined} data-hover={hoverAll || undefined} onMouseDown={onMouseDown}>
+    <div className="pill" data-window-shape title={tip} data-warning={warning || undefined} data-hover={hoverAll || undefined} onMouseDown={onMouseDown}>
       <PillMark />
       <PillMeter level={level} />
       {warning ? <WarningTriangle /> : null}

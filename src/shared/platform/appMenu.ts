@@ -24,6 +24,14 @@ export const APP_MENU_COPY = Object.freeze({
   exit: "Exit",
 });
 
+/** The names a shell that draws the menu itself gives the standard menus and items. */
+export const DRAWN_MENU_COPY = Object.freeze({
+  edit: "Edit",
+  helpMenu: "Help",
+  closeWindow: "Close Window",
+  fullScreen: "Toggle Full Screen",
+});
+
 /** Where each opening command sends the main window. */
 export const MENU_DESTINATIONS = Object.freeze({
   openSettings: "settings",

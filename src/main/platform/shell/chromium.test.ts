@@ -235,7 +235,7 @@ describe("a window's own scripts", () => {
     await main.loadURL("http://127.0.0.1:1/main/");
     await shell.openExternal("https://accounts.example/consent");
     expect(launches.map((l) => l.cdp.filter((c) => c.startsWith("script ")))).toEqual([
-      ["script events", "script context-menu", "script frame"],
+      ["script events", "script context-menu", "script frame", "script menu-keys"],
       ["script events"],
     ]);
   });

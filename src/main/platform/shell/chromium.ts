@@ -15,8 +15,13 @@ import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
 import { Emitter, emitCancellable, openingBounds } from "./headless";
 import { cancelButton, messageBoxHtml } from "./messageBoxPage";
+import { saveDialogHtml, savePathFrom } from "./saveDialogPage";
 import { pageMenuTarget, popupMenuIn, type MenuTarget } from "./chromiumPopupMenu";
 import { contextMenuScript } from "./popupMenuPage";
+import { openX11Desktop, type X11Desktop } from "./linux/x11/desktop";
+import type { X11Window } from "./linux/x11/windows";
+import { roundedBands } from "./linux/x11/shape";
+import { drawnMenu, MENU_KEYS_GLOBAL, menuKeys, menuKeysScript } from "./menuKeys";
 import { acquireInstanceLock, relaunchAfterRelease, startAnotherInstance, type InstanceLock } from "./singleInstance";
 import { createLinuxDesktop, type LinuxDesktop } from "./linux/desktop";
 import type {
@@ -35,11 +40,13 @@ import type {
   Point,
   PopupOptions,
   Rect,
+  SaveDialogOptions,
   Shell,
   ShellWindow,
   ThemeSource,
   TitleBarOverlay,
   Tray,
+  AlwaysOnTopLevel,
   WindowEvent,
   WindowEvents,
   WindowOptions,
@@ -213,6 +220,9 @@ const WINDOW_FRAME_SCRIPT = `(() => {
   setInterval(frame, 1000);
 })();`;
 
+// Holds a close the window manager asks for, so the shell can hand it to the core.
+const KEEP_ON_CLOSE_SCRIPT = `addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });`;
+
 /** A window script that runs once per page, whether added before the page loaded or run in it after. */
 function windowScript(name: string, body: string): string {
   return `(() => { const ran = Symbol.for("tolvin.shell.${name}"); if (window[ran]) return; window[ran] = true; ${body} })();`;
@@ -244,6 +254,13 @@ class ChromiumWindow implements ShellWindow {
    * core's. Known when the window's browser starts; a window nobody listens to keeps the browser's.
    */
   private hearsRightClicks = false;
+  /**
+   * The core may refuse this window's close (the main window only hides): a close asked by the
+   * window manager then reaches the page as its leave question, which the shell answers "stay".
+   */
+  private asksBeforeClosing = false;
+  /** A load of the core's own is under way: the page's leave question is answered "leave". */
+  private navigating = false;
 
   constructor(
     readonly id: number,
@@ -254,12 +271,27 @@ class ChromiumWindow implements ShellWindow {
     this.visible = options.show !== false;
     this.overlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : null;
     this.bounds = openingBounds(options, shell.workAreaNear(shell.cursorPoint()));
-    if (options.transparent) degrade("a transparent window");
-    if (options.nonActivating) degrade("a non-activating panel");
-    if (options.visibleOnFullScreen) degrade("a panel over full-screen applications");
-    if (options.skipTaskbar) degrade("a window kept out of the task bar");
-    // The window opens as a plain one that other windows may cover.
-    if (options.alwaysOnTop) degrade("an always-on-top window");
+  }
+
+  /** Without the desktop's window manager to tell, the window opens as a plain one. */
+  private withoutWindowManager() {
+    const o = this.options;
+    if (o.transparent) degrade("a transparent window");
+    if (o.nonActivating) degrade("a non-activating panel");
+    if (o.visibleOnFullScreen) degrade("a panel over full-screen applications");
+    if (o.skipTaskbar) degrade("a window kept out of the task bar");
+    if (o.alwaysOnTop) degrade("an always-on-top window");
+  }
+
+  /** The window a dialog belongs to. */
+  owner: ChromiumWindow | null = null;
+  /** The window's X11 side, once its browser's window is found on the display. */
+  private x: X11Window | null = null;
+  displayId(): number | null {
+    return this.x?.xid ?? null;
+  }
+  private xFound(): X11Window | null {
+    return this.x && this.x.xid !== null ? this.x : null;
   }
 
   private async launch(url: string): Promise<void> {
@@ -274,6 +306,13 @@ class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     const b = this.bounds;
     const sandbox = sandboxLaunch(process.getuid?.());
+    const shown = !this.shell.options.headless && this.kind !== CAPTURE_KIND;
+    const desktop = shown ? await this.shell.x11 : null;
+    if (this.destroyed) return;
+    // Each browser's window carries a class of its own, so it is told apart on the display.
+    const wmClass = `tolvin-${this.kind}-${process.pid}-${this.id}`;
+    this.x = desktop ? desktop.windows.track(wmClass, this.options, this.owner?.displayId() ?? null) : null;
+    if (!this.x) this.withoutWindowManager();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.shell.options.executablePath,
       // The capture page's window is never shown: a headless browser of its own with the same
@@ -288,6 +327,7 @@ class ChromiumWindow implements ShellWindow {
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
         ...(this.options.backgroundThrottling === false ? UNTHROTTLED_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
+        ...(this.x ? [`--class=${wmClass}`] : []),
         // Never the page's address: that is visible to every user in the process list.
         `--app=${BLANK_APP_PAGE}`,
         `--window-size=${b.width},${b.height}`,
@@ -304,11 +344,19 @@ class ChromiumWindow implements ShellWindow {
       // A page of the web keeps the browser's own right-click menu.
       ...(this.kind !== BROWSER_KIND ? [windowScript("context-menu", contextMenuScript(BINDING, this.hearsRightClicks))] : []),
       ...(this.options.resizable ? [windowScript("frame", WINDOW_FRAME_SCRIPT)] : []),
+      ...(this.asksBeforeClosing ? [windowScript("keep", KEEP_ON_CLOSE_SCRIPT)] : []),
+      ...(this.kind !== BROWSER_KIND ? [windowScript("menu-keys", menuKeysScript(BINDING, this.shell.menuChords(), !!this.options.autoHideMenuBar))] : []),
     ];
     for (const script of scripts) await context.addInitScript(script);
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.page = page;
     page.on("close", () => this.closedByUser());
+    page.on("dialog", (dialog) => {
+      if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => undefined);
+      if (this.navigating) return void dialog.accept().catch(() => undefined);
+      void dialog.dismiss().catch(() => undefined);
+      this.closeAsked();
+    });
     // The page's process ended under it (a crash or the system killing it); the window stays.
     page.on("crash", () => this.events.emit("render-process-gone", { reason: "crashed", exitCode: null }));
     context.on("close", () => this.closedByUser());
@@ -319,10 +367,15 @@ class ChromiumWindow implements ShellWindow {
       this.windowId = null;
     }
     if (this.theme) await page.emulateMedia({ colorScheme: this.theme });
-    if (!this.visible) await this.setState("minimized");
+    // The window manager was told before the first map; without it, a hidden window starts minimised.
+    if (this.x) {
+      if ((await this.x.found) === null) this.x = null;
+      else if (!this.visible) void this.x.hide();
+    }
+    if (!this.x && !this.visible) await this.setState("minimized");
     // The window starts blank; its page is loaded once the secret's script is in place.
     const address = await this.handOver(url);
-    if (page.url() !== address) await page.goto(address);
+    if (page.url() !== address) await this.navigate(page, address);
     else await page.waitForLoadState("load");
     // A page already at the address is not loaded again: the scripts run in it now (each runs
     // once however it arrives).
@@ -366,6 +419,10 @@ class ChromiumWindow implements ShellWindow {
       this.events.emit(event, undefined);
     } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
       this.reportedFrame((event as { frame: unknown[] }).frame);
+    } else if (event && typeof event === "object" && typeof (event as { menuKey?: unknown }).menuKey === "string") {
+      this.shell.menuKey((event as { menuKey: string }).menuKey);
+    } else if (event && typeof event === "object" && (event as { menuBar?: unknown }).menuBar === true) {
+      this.shell.showMenuBar(this);
     } else if (event && typeof event === "object" && "contextMenu" in event) {
       this.reportedContextMenu((event as { contextMenu: unknown }).contextMenu);
     }
@@ -397,6 +454,31 @@ class ChromiumWindow implements ShellWindow {
     if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.events.emit("resize", undefined);
   }
 
+  private async navigate(page: Page, url: string) {
+    this.navigating = true;
+    try {
+      await page.goto(url);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  /**
+   * A browser asks its page before closing only once the page was used: the page is counted as
+   * used from its load on, so the window manager's close always reaches the core first.
+   */
+  private async armCloseQuestion() {
+    if (!this.asksBeforeClosing || !this.cdp) return;
+    await this.cdp.send("Runtime.evaluate", { expression: "0", userGesture: true }).catch(() => undefined);
+  }
+
+  /** The window manager's close, held by the page: the core decides (hide, or really close). */
+  private closeAsked() {
+    if (this.destroyed) return;
+    if (emitCancellable(this.events, "close")) return;
+    this.finish();
+  }
+
   private closedByUser() {
     if (this.destroyed) return;
     // The browser has already closed the window: a refusal can no longer keep it.
@@ -408,6 +490,7 @@ class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
+    this.x?.release();
     this.shell.forget(this);
     this.events.emit("closed", undefined);
     // A browser takes its time to close (seconds on a busy machine); its window leaves the screen at
@@ -457,8 +540,8 @@ class ChromiumWindow implements ShellWindow {
         const address = await this.handOver(url);
         // Only the fragment differs (or nothing, the secret aside): the browser would just scroll,
         // so the page is left first and then loaded anew, as a load asks.
-        if (withoutFragment(this.page!.url()) === withoutFragment(address)) await this.page!.goto("about:blank");
-        await this.page!.goto(address);
+        if (withoutFragment(this.page!.url()) === withoutFragment(address)) await this.navigate(this.page!, "about:blank");
+        await this.navigate(this.page!, address);
       }
     } catch (err) {
       // A window destroyed mid-load has no load left to fail.
@@ -471,6 +554,8 @@ class ChromiumWindow implements ShellWindow {
     // A page handed over whole (a message box) is named by its opener, not by its text.
     const shown = new URL(url);
     if (shown.protocol !== "data:") info("shell", `window ${this.id} (${this.kind}) loaded ${shown.origin}${shown.pathname}`);
+    if (this.options.transparent && this.xFound()) await this.shapeToPage();
+    await this.armCloseQuestion();
     this.events.emit("did-finish-load", undefined);
   }
   url() {
@@ -484,23 +569,34 @@ class ChromiumWindow implements ShellWindow {
     this.visible = true;
     this.minimized = false;
     this.whenLaunched(async () => {
-      await this.setState("normal");
-      await this.page?.bringToFront();
+      const x = this.xFound();
+      // A panel is mapped without being raised into the focus.
+      if (x) await x.show(!this.options.nonActivating);
+      else await this.setState("normal");
+      // The browser asks for the focus itself too, for a display without a window manager.
+      if (!this.options.nonActivating) await this.page?.bringToFront();
     });
     if (!was) this.events.emit("show", undefined);
   }
   hide() {
     if (!this.visible) return;
-    // A browser window cannot be hidden; it is minimised instead.
-    degrade("hiding a window");
     this.visible = false;
     this.focused = false;
-    this.whenLaunched(() => this.setState("minimized"));
+    this.whenLaunched(async () => {
+      const x = this.xFound();
+      if (x) return void (await x.hide());
+      // Without a window manager to withdraw it, a browser window is minimised instead.
+      degrade("hiding a window");
+      await this.setState("minimized");
+    });
     this.events.emit("hide", undefined);
   }
   focus() {
     this.whenLaunched(async () => {
-      await this.setState("normal");
+      const x = this.xFound();
+      if (x) await x.show(!this.options.nonActivating);
+      else await this.setState("normal");
+      if (this.options.nonActivating) return;
       await this.page?.bringToFront();
     });
   }
@@ -579,8 +675,11 @@ class ChromiumWindow implements ShellWindow {
   setTitle(_title: string) {
     // The page's own <title> names an app window.
   }
-  setAlwaysOnTop(flag: boolean) {
-    if (flag) degrade("an always-on-top window");
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel) {
+    this.whenLaunched(async () => {
+      if (this.x) await this.x.setAbove(flag, level);
+      else if (flag) degrade("an always-on-top window");
+    });
   }
   setTitleBarOverlay(overlay: Omit<TitleBarOverlay, "height">): boolean {
     if (!this.overlay) return false;
@@ -601,8 +700,34 @@ class ChromiumWindow implements ShellWindow {
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
     if (event === "context-menu") this.hearsRightClicks = true;
+    if (event === "close") this.asksBeforeClosing = true;
     return this.events.on(event, listener);
   }
+  /**
+   * A transparent window on a display without a compositor would show a rectangle around what
+   * the page draws: the window takes the outline of the page's element marked as its shape.
+   */
+  private async shapeToPage() {
+    const outline = (await this.page
+      ?.evaluate(`(() => {
+        const el = document.querySelector("[data-window-shape]");
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return [r.width, r.height, parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0];
+      })()`)
+      .catch(() => null)) as [number, number, number] | null;
+    if (outline) this.x?.setShape(roundedBands(...outline));
+  }
+
+  /** The menu's chords changed: a page already loaded hears the new ones. */
+  updateMenuKeys(chords: string[]) {
+    if (!this.page || this.destroyed || this.kind === BROWSER_KIND) return;
+    void this.page.evaluate(`${MENU_KEYS_GLOBAL} = new Set(${JSON.stringify(chords)})`).catch(() => undefined);
+  }
+  toggleFullScreen() {
+    void this.page?.evaluate("document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen()").catch(() => undefined);
+  }
+
   /** The page's side of a pop-up menu; none once the window is gone. */
   async menuTarget(): Promise<MenuTarget | null> {
     if (this.launching) await this.launching.catch(() => undefined);
@@ -637,6 +762,8 @@ export class ChromiumShell implements Shell {
   private lock: InstanceLock | null = null;
   private readonly closing = new Map<string, Promise<void>>();
   private readonly desktop: LinuxDesktop | null;
+  /** The X display's services on a Linux desktop; null headless or where no display answers. */
+  readonly x11: Promise<X11Desktop | null>;
 
   constructor(readonly options: ChromiumOptions) {
     this.platform = options.platform;
@@ -652,6 +779,10 @@ export class ChromiumShell implements Shell {
               emit: (event) => this.events.emit(event, undefined),
             })
           : null;
+    this.x11 = process.platform === "linux" && !options.headless ? openX11Desktop(degrade).catch(() => null) : Promise.resolve(null);
+    void this.x11.then((d) => {
+      if (!d && process.platform === "linux" && !options.headless) degrade("the X display's window manager, clipboard and shortcuts (no X display answered)");
+    });
     queueMicrotask(() => (this.ready = true));
   }
 
@@ -717,6 +848,7 @@ export class ChromiumShell implements Shell {
     this.exited = true;
     for (const w of [...this.open]) w.destroy();
     await this.desktop?.close();
+    void this.x11.then((d) => d?.close());
     if (this.relaunchAsked) await relaunchAfterRelease(this.lock, startAnotherInstance);
     else await this.lock?.release().catch(() => undefined);
     this.options.onExit?.(code);
@@ -777,6 +909,12 @@ export class ChromiumShell implements Shell {
   windows(): ShellWindow[] {
     return [...this.open];
   }
+  /** A dialog's window over the window that asks, which the window manager keeps it attached to. */
+  dialogWindow(parent: ShellWindow | null, title: string): ChromiumWindow {
+    const box = this.createWindow({ kind: "dialog", title, ...dialogPlacement(boundsOf(parent)) }) as ChromiumWindow;
+    if (parent instanceof ChromiumWindow && !parent.isDestroyed()) box.owner = parent;
+    return box;
+  }
   focusedWindow() {
     return this.focused;
   }
@@ -810,7 +948,7 @@ export class ChromiumShell implements Shell {
     }
     // A small window of its own, drawn in the app's look, with the dialog's buttons.
     info("shell", `message box "${options.title ?? options.message}"`);
-    const box = this.createWindow({ kind: "dialog", title: options.title ?? this.name, ...dialogPlacement(boundsOf(window)) }) as ChromiumWindow;
+    const box = this.dialogWindow(window, options.title ?? this.name);
     const cancel = cancelButton(options);
     try {
       await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(messageBoxHtml(options, this.name)));
@@ -850,12 +988,31 @@ export class ChromiumShell implements Shell {
   async showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions) {
     return await chromiumOpenDialog(this, window, options);
   }
-  async showSaveDialog() {
-    degrade("a file dialog");
-    return { canceled: true };
+  async showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions) {
+    return await chromiumSaveDialog(this, window, options);
   }
+  /** Drawn by the shell: its shortcuts work in every window, and Alt shows it in the main window. */
   setApplicationMenu(items: MenuItem[] | null) {
-    if (items) degrade("the application menu");
+    this.menu = items ?? [];
+    this.menuActions = menuKeys(this.menu, process.platform === "linux");
+    for (const w of this.open) w.updateMenuKeys(this.menuChords());
+  }
+  private menu: MenuItem[] = [];
+  private menuActions = new Map<string, () => void>();
+  menuChords(): string[] {
+    return [...this.menuActions.keys()];
+  }
+  menuKey(chord: string) {
+    const action = this.menuActions.get(chord);
+    try {
+      action?.();
+    } catch (err) {
+      warn("shell", `the menu's ${chord} failed: ${(err as Error).message}`);
+    }
+  }
+  showMenuBar(window: ChromiumWindow) {
+    const items = drawnMenu(this.menu, () => window.toggleFullScreen());
+    if (items.length) this.popupMenu({ window, items, at: { x: 6, y: 2 } });
   }
   async showShareMenu(_windowId: number | null, _text: string): Promise<void> {
     // A browser window has no system share menu; the caller falls back to a mail draft.
@@ -885,11 +1042,32 @@ export class ChromiumShell implements Shell {
   notificationsSupported() {
     return this.desktop?.notificationsSupported() ?? false;
   }
-  registerShortcut(_accelerator: string, _action: () => void) {
-    degrade("global shortcuts");
-    return false;
+  /**
+   * Asks the display for the key; a refusal (another application holds it, or no X display)
+   * is said once in the log. Answers whether the desktop was asked at all.
+   */
+  registerShortcut(accelerator: string, action: () => void) {
+    if (this.options.headless || process.platform !== "linux") {
+      degrade("global shortcuts");
+      return false;
+    }
+    void this.x11.then(async (d) => {
+      const registered = d ? await d.keys.register(accelerator, action) : false;
+      this.shortcuts.set(accelerator, registered);
+      if (!registered) degrade(`the global shortcut ${accelerator} (the X server refused it)`);
+      else info("shell", `global shortcut ${accelerator} registered`);
+    });
+    return true;
   }
-  unregisterAllShortcuts() {}
+  /** Whether the display took a shortcut asked for; false until it answered. */
+  shortcutRegistered(accelerator: string): boolean {
+    return this.shortcuts.get(accelerator) === true;
+  }
+  private readonly shortcuts = new Map<string, boolean>();
+  unregisterAllShortcuts() {
+    this.shortcuts.clear();
+    void this.x11.then((d) => d?.keys.unregisterAll());
+  }
   addWordToDictionary() {
     degrade("the spell checker");
   }
@@ -898,12 +1076,23 @@ export class ChromiumShell implements Shell {
   }
 
   // System services.
-  writeClipboard(data: ClipboardData) {
-    degrade("the system clipboard");
-    this.clipboard = { ...data };
+  /** The X CLIPBOARD selection where there is a display; Tolvin's own in-process copy without one. */
+  async writeClipboard(data: ClipboardData): Promise<boolean> {
+    const desktop = await this.x11;
+    if (!desktop) {
+      degrade("the system clipboard");
+      this.clipboard = { ...data };
+      return true;
+    }
+    const held = await desktop.clipboard.write(data);
+    if (!held) warn("shell", "the X server gave the clipboard to no one: nothing was copied");
+    return held;
   }
-  readClipboard() {
-    return { ...this.clipboard };
+  async readClipboard() {
+    const desktop = await this.x11;
+    if (!desktop) return { ...this.clipboard };
+    await desktop.clipboard.settled();
+    return desktop.clipboard.read();
   }
   readClipboardFormat(_format: string) {
     // The browser's clipboard holds no pasteboard types of the system's.
@@ -999,7 +1188,7 @@ async function chromiumOpenDialog(shell: ChromiumShell, parent: ShellWindow | nu
   };
   const input = `<input type="file" hidden${options.multiple ? " multiple" : ""}${accept ? ` accept="${accept.replace(/"/g, "")}"` : ""}>`;
   const html = messageBoxHtml(boxOptions, shell.getName()).replace("</body>", `${input}</body>`);
-  const box = shell.createWindow({ kind: "dialog", title: boxOptions.title ?? shell.getName(), ...dialogPlacement(boundsOf(parent)) }) as ChromiumWindow;
+  const box = shell.dialogWindow(parent, boxOptions.title ?? shell.getName());
   try {
     await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(html));
     const page = await box.pageWhenReady();
@@ -1036,6 +1225,51 @@ async function chromiumOpenDialog(shell: ChromiumShell, parent: ShellWindow | nu
     return filePaths.length ? { canceled: false, filePaths } : cancelled;
   } catch (err) {
     warn("shell", `the file dialog failed: ${(err as Error).message}`);
+    return cancelled;
+  } finally {
+    box.destroy();
+  }
+}
+
+/** The save dialog: Save (or Enter) answers the edited path, Cancel, Escape or closing answers none. */
+async function chromiumSaveDialog(shell: ChromiumShell, parent: ShellWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  const cancelled = { canceled: true };
+  if (shell.options.headless) {
+    degrade("a file dialog without a display");
+    return cancelled;
+  }
+  const box = shell.dialogWindow(parent, options.title ?? shell.getName());
+  try {
+    await box.loadURL("data:text/html;charset=utf-8," + encodeURIComponent(saveDialogHtml(options, shell.getName())));
+    const page = await box.pageWhenReady();
+    if (!page) return cancelled;
+    const typed = await Promise.race([
+      page.waitForEvent("close", { timeout: 0 }).then(() => null),
+      page
+        .evaluate(
+          () =>
+            new Promise<string | null>((answer) => {
+              const field = document.querySelector<HTMLInputElement>(".box-field")!;
+              field.focus();
+              // The name without its extension is selected, as a save chooser does.
+              field.setSelectionRange(field.value.lastIndexOf("/") + 1, field.value.lastIndexOf(".") > field.value.lastIndexOf("/") ? field.value.lastIndexOf(".") : field.value.length);
+              document.addEventListener("click", (e) => {
+                const i = (e.target as HTMLElement).closest<HTMLElement>("[data-i]")?.dataset.i;
+                if (i === "1") answer(field.value);
+                else if (i === "0") answer(null);
+              });
+              document.addEventListener("keydown", (e) => {
+                if (e.key === "Escape") answer(null);
+                else if (e.key === "Enter" && e.target === field) answer(field.value);
+              });
+            }),
+        )
+        .catch(() => null),
+    ]);
+    const filePath = typed === null ? null : savePathFrom(typed, options);
+    return filePath ? { canceled: false, filePath } : cancelled;
+  } catch (err) {
+    warn("shell", `the save dialog failed: ${(err as Error).message}`);
     return cancelled;
   } finally {
     box.destroy();

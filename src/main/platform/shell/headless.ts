@@ -603,9 +603,10 @@ export class HeadlessShell implements Shell {
   }
 
   // System services.
-  writeClipboard(data: ClipboardData) {
+  writeClipboard(data: ClipboardData): boolean {
     this.record("writeClipboard", data);
     this.clipboard = { ...data };
+    return true;
   }
   readClipboard() {
     return { ...this.clipboard };

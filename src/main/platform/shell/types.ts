@@ -327,8 +327,10 @@ export interface Shell {
   installUpdate(request: UpdateInstall): void;
 
   // System services.
-  writeClipboard(data: ClipboardData): void;
-  readClipboard(): ClipboardData & { files?: string[] };
+  /** Answers whether the clipboard now holds the copy: false means nothing was copied. */
+  writeClipboard(data: ClipboardData): boolean | Promise<boolean>;
+  /** The system clipboard's flavours (another application's copy included, once it has arrived). */
+  readClipboard(): (ClipboardData & { files?: string[] }) | Promise<ClipboardData & { files?: string[] }>;
   /** One pasteboard type's text ("public.file-url"); empty where the system has no such type. */
   readClipboardFormat(format: string): string;
   /** A hidden page to measure an audio file; null when no window can be made. */
