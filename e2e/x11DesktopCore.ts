@@ -95,6 +95,8 @@ try {
   await until(() => stacking().includes(xidOf(pill)) && stacking().includes(xidOf(card)), 10_000, "the panels mapped");
   await new Promise((r) => setTimeout(r, 300));
   result.focusKept = active() === otherId;
+  // The manager settles a panel's states a moment after its map.
+  await until(() => [pill, card].every((w) => /STICKY/.test(prop(xidOf(w), "_NET_WM_STATE"))), 3_000, "the panels on every desktop").catch(() => undefined);
   result.active = { now: active(), other: otherId, main: xidOf(main), notepad: xidOf(notepad), pill: xidOf(pill), card: xidOf(card), order: stacking() };
   const state = (w: ShellWindow) => prop(xidOf(w), "_NET_WM_STATE");
   result.states = { notepad: state(notepad), pill: state(pill), card: state(card) };
