@@ -91,6 +91,8 @@ export class X11Window {
     } else if (ev.type === X_EVENT.MapNotify) {
       this.mapped = true;
       this.reasks = 0;
+      // Without a window manager to start it iconic, a window meant to be hidden is withdrawn at once.
+      if (!this.wanted) return void (await this.hide());
       if (this.shape) this.owner.applyShape(this, this.shape);
       await this.ensureStates();
       this.owner.restack();
