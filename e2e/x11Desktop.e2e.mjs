@@ -56,6 +56,8 @@ export const tests = [
         assert.deepEqual(result.saved, { canceled: false, filePath: result.saved.expected, written: "# Weekly sync\n", expected: result.saved.expected }, "the typed path is where the file went");
         assert.deepEqual(result.cancelled, { canceled: true });
         assert.equal(result.saveAttached, true, "the save dialog is attached to the window that asked");
+        assert.equal(result.shortcutTaken, true, "the display took the shortcut");
+        assert.equal(result.heldElsewhere, false, "a key another application holds is refused");
         assert.equal(result.shortcutPresses, 2, "Ctrl+Shift+D reaches the app while another window has the focus");
         assert.equal(result.copied, true);
         assert.deepEqual(result.pasted.html, "<h1>Notes</h1><p>Plan</p>");

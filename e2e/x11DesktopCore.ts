@@ -10,6 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createChromiumShell } from "../src/main/platform/shell/chromium";
 import { X11Connection } from "../src/main/platform/shell/linux/x11/connection";
+import { X11Keys } from "../src/main/platform/shell/linux/x11/keys";
 import type { ShellWindow, WindowOptions } from "../src/main/platform/shell/types";
 // @ts-expect-error: a plain module of the browser tests
 import { chromiumPath } from "./chromium.mjs";
@@ -175,8 +176,10 @@ try {
 
   // The global shortcut, pressed while the call window has the focus.
   let pressed = 0;
-  shell.registerShortcut("CommandOrControl+Shift+D", () => pressed++);
-  await until(() => shell.shortcutRegistered("CommandOrControl+Shift+D"), 5_000, "the shortcut registered");
+  result.shortcutTaken = await shell.registerShortcut("CommandOrControl+Shift+D", () => pressed++);
+  // A key another application already holds is refused, and said so.
+  await new X11Keys(other).register("Ctrl+Shift+K", () => undefined);
+  result.heldElsewhere = await shell.registerShortcut("CommandOrControl+Shift+K", () => undefined);
   x("xdotool", ["windowactivate", "--sync", String(otherId)]);
   x("xdotool", ["key", "ctrl+shift+d"]);
   await until(() => pressed === 1, 5_000, "the shortcut heard");

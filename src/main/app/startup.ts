@@ -593,7 +593,11 @@ export function createStartup(s: StartupServices) {
         handle?.withdraw();
       },
     });
-    state.shortcutRegistered = shell.registerShortcut(RECORD_SHORTCUT, toggleRecording);
+    // A desktop may answer later (an X key grab): the status check reads the answer once it came.
+    void Promise.resolve(shell.registerShortcut(RECORD_SHORTCUT, toggleRecording)).then(
+      (registered) => (state.shortcutRegistered = registered),
+      () => (state.shortcutRegistered = false),
+    );
     later(TIMERS.launchSweeps, launchSweeps);
 
     s.drivers.demos();

@@ -1043,21 +1043,20 @@ export class ChromiumShell implements Shell {
     return this.desktop?.notificationsSupported() ?? false;
   }
   /**
-   * Asks the display for the key; a refusal (another application holds it, or no X display)
-   * is said once in the log. Answers whether the desktop was asked at all.
+   * Asks the display for the key; answers once it took it or refused it (another application
+   * holds it, or no X display), which is said once in the log.
    */
-  registerShortcut(accelerator: string, action: () => void) {
+  async registerShortcut(accelerator: string, action: () => void): Promise<boolean> {
     if (this.options.headless || process.platform !== "linux") {
       degrade("global shortcuts");
       return false;
     }
-    void this.x11.then(async (d) => {
-      const registered = d ? await d.keys.register(accelerator, action) : false;
-      this.shortcuts.set(accelerator, registered);
-      if (!registered) degrade(`the global shortcut ${accelerator} (the X server refused it)`);
-      else info("shell", `global shortcut ${accelerator} registered`);
-    });
-    return true;
+    const d = await this.x11;
+    const registered = d ? await d.keys.register(accelerator, action) : false;
+    this.shortcuts.set(accelerator, registered);
+    if (!registered) degrade(`the global shortcut ${accelerator} (${d ? "the X server refused it" : "no X display"})`);
+    else info("shell", `global shortcut ${accelerator} registered`);
+    return registered;
   }
   /** Whether the display took a shortcut asked for; false until it answered. */
   shortcutRegistered(accelerator: string): boolean {

@@ -315,7 +315,8 @@ export interface Shell {
   notify(notification: { title: string; body: string }): void;
   /** Whether this system has a notification centre to show them. */
   notificationsSupported(): boolean;
-  registerShortcut(accelerator: string, action: () => void): boolean;
+  /** Whether the desktop took the shortcut; a desktop that answers later answers a promise. */
+  registerShortcut(accelerator: string, action: () => void): boolean | Promise<boolean>;
   unregisterAllShortcuts(): void;
   addWordToDictionary(window: ShellWindow, word: string): void;
   replaceMisspelling(window: ShellWindow, word: string): void;
