@@ -38,7 +38,9 @@ export const tests = [
         assert.equal(result.failure, undefined, result.failure);
         assert.equal(result.focusKept, true, "opening the panels leaves the focus on the call window");
         for (const w of ["pill", "card"]) {
-          for (const s of ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_STICKY", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"]) assert.match(result.states[w], new RegExp(s), `${w}: ${s}`);
+          for (const s of ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"]) assert.match(result.states[w], new RegExp(s), `${w}: ${s}`);
+          // Openbox keeps "on every desktop" as the desktop number of all desktops, not as a state.
+          assert.match(result.desktops[w], /= 4294967295$/, `${w} on every desktop`);
         }
         assert.match(result.states.notepad, /_NET_WM_STATE_ABOVE/);
         assert.doesNotMatch(result.states.notepad, /SKIP_TASKBAR/, "the notepad stays in the task bar");

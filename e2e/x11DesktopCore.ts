@@ -97,10 +97,11 @@ try {
   await new Promise((r) => setTimeout(r, 300));
   result.focusKept = active() === otherId;
   // The manager settles a panel's states a moment after its map.
-  await until(() => [pill, card].every((w) => /STICKY/.test(prop(xidOf(w), "_NET_WM_STATE"))), 3_000, "the panels on every desktop").catch(() => undefined);
+  await until(() => [pill, card].every((w) => /= 4294967295/.test(prop(xidOf(w), "_NET_WM_DESKTOP"))), 3_000, "the panels on every desktop").catch(() => undefined);
   result.active = { now: active(), other: otherId, main: xidOf(main), notepad: xidOf(notepad), pill: xidOf(pill), card: xidOf(card), order: stacking() };
   const state = (w: ShellWindow) => prop(xidOf(w), "_NET_WM_STATE");
   result.states = { notepad: state(notepad), pill: state(pill), card: state(card) };
+  result.desktops = { pill: prop(xidOf(pill), "_NET_WM_DESKTOP"), card: prop(xidOf(card), "_NET_WM_DESKTOP"), notepad: prop(xidOf(notepad), "_NET_WM_DESKTOP") };
   result.types = { pill: prop(xidOf(pill), "_NET_WM_WINDOW_TYPE"), notepad: prop(xidOf(notepad), "_NET_WM_WINDOW_TYPE") };
   result.pillInput = prop(xidOf(pill), "WM_HINTS");
   const order = stacking();

@@ -11,7 +11,7 @@ const FIND_LIMIT_MS = 20_000;
 /** EWMH's source indication for a pager: the window manager obeys it at once. */
 const SOURCE_PAGER = 2;
 const ALL_DESKTOPS = 0xffffffff;
-const REASK_LIMIT = 6;
+const REASK_LIMIT = 10;
 
 /** Properties the browser writes of its own that would undo ours before the first map. */
 const GUARDED = ["WM_TRANSIENT_FOR", "_NET_WM_WINDOW_TYPE", "WM_HINTS", "_MOTIF_WM_HINTS", "_NET_WM_STATE", "_NET_WM_USER_TIME", "_NET_WM_DESKTOP"];
@@ -102,18 +102,37 @@ export class X11Window {
   }
 
   /** A window manager that dropped one of our states at the map (on a later map, mostly) is asked again. */
-  private async ensureStates() {
-    const x = this.owner.conn;
-    if (this.xid === null) return;
-    await x.sync();
-    const now = await x.cardinals(this.xid, "_NET_WM_STATE");
-    for (const name of this.hints.states) {
-      const atom = await x.atom(name);
-      if (now.includes(atom)) continue;
-      this.reasks++;
-      await x.tellWindowManager(this.xid, "_NET_WM_STATE", [1, atom, 0, 1]);
+  private ensureStates(): Promise<void> {
+    // One look at a time: the manager's answer to one request is awaited before asking again, and
+    // a change heard meanwhile is looked at once that answer is in.
+    if (this.ensuring) {
+      this.lookAgain = true;
+      return this.ensuring;
     }
+    this.ensuring = (async () => {
+      const x = this.owner.conn;
+      if (this.xid === null) return;
+      await x.sync();
+      const now = await x.cardinals(this.xid, "_NET_WM_STATE");
+      // Only what the manager says it supports is asked for (openbox keeps "sticky" as a desktop).
+      const supported = await this.owner.supported();
+      const missing = (await x.atomsOf(this.hints.states)).filter((atom) => !now.includes(atom) && supported.has(atom));
+      const onAll = !this.hints.sticky || (await x.cardinals(this.xid, "_NET_WM_DESKTOP"))[0] === ALL_DESKTOPS;
+      if (missing.length || !onAll) this.reasks++;
+      for (const atom of missing) await x.tellWindowManager(this.xid, "_NET_WM_STATE", [1, atom, 0, 1]);
+      if (!onAll) await x.tellWindowManager(this.xid, "_NET_WM_DESKTOP", [ALL_DESKTOPS, SOURCE_PAGER]);
+      await x.sync();
+    })().finally(() => {
+      this.ensuring = null;
+      if (this.lookAgain && this.reasks < REASK_LIMIT) {
+        this.lookAgain = false;
+        void this.ensureStates();
+      }
+    });
+    return this.ensuring;
   }
+  private ensuring: Promise<void> | null = null;
+  private lookAgain = false;
 
   /** A manager that keeps a focused full-screen window above every panel is said so, once. */
   private async overFullScreen() {
@@ -241,6 +260,13 @@ export class X11Windows {
     this.waiting.splice(this.waiting.indexOf(w), 1);
     this.bound.set(wid, w);
     w.bind(wid);
+  }
+
+  private supportedAtoms: Promise<Set<number>> | null = null;
+  /** The hints the window manager says it understands (its `_NET_SUPPORTED`). */
+  supported(): Promise<Set<number>> {
+    this.supportedAtoms ??= this.conn.cardinals(this.conn.root, "_NET_SUPPORTED").then((atoms) => new Set(atoms));
+    return this.supportedAtoms;
   }
 
   async activeWindow(): Promise<number | null> {
