@@ -48,7 +48,7 @@ export const tests = [
         assert.match(result.pillInput, /accepts input or input focus: False/);
         assert.equal(result.cardAbovePill, true, "the card's status level is above the pill's floating level");
         assert.equal(result.notepadAboveCall, true, "the notepad floats over the call window");
-        assert.equal(result.pillPixels.corner, result.pillPixels.behind, "the pill's corner shows the window behind it");
+        assert.equal(result.pillPixels.corner, result.pillPixels.behind, `the pill's corner shows the window behind it: ${JSON.stringify(result.pillPixels)}`);
         assert.notEqual(result.pillPixels.middle, result.pillPixels.behind, "the pill itself is drawn");
         assert.match(result.hiddenState, /not found|Withdrawn/, "a hidden window is withdrawn");
         assert.equal(result.shownAgain, true);

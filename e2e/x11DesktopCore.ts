@@ -109,10 +109,13 @@ try {
   result.notepadAboveCall = order.indexOf(xidOf(notepad)) > order.indexOf(otherId);
 
   // The pill's corners show the call window behind it; its middle is the pill.
-  const geometry = x("xdotool", ["getwindowgeometry", String(xidOf(pill))]);
-  const [, px, py] = /Position: (\d+),(\d+)/.exec(geometry) ?? [];
-  await until(() => pixel(Number(px), Number(py)) === "#CC2222", 5_000, "the pill's corner to show the window behind").catch(() => undefined);
-  result.pillPixels = { corner: pixel(Number(px), Number(py)), middle: pixel(Number(px) + 17, Number(py) + 34), behind: "#CC2222" };
+  const pillAt = () => (/Position: (\d+),(\d+)/.exec(x("xdotool", ["getwindowgeometry", String(xidOf(pill))])) ?? []).slice(1).map(Number);
+  const pillPixels = () => {
+    const [px, py] = pillAt();
+    return { at: [px, py], corner: pixel(px, py), middle: pixel(px + 17, py + 34), behind: "#CC2222" };
+  };
+  await until(() => pillPixels().corner === "#CC2222", 8_000, "the pill's corner to show the window behind").catch(() => undefined);
+  result.pillPixels = pillPixels();
   if (shots) {
     x("import", ["-window", "root", join(shots, "linux-desktop.png")]);
   }

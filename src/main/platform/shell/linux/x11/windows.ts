@@ -199,6 +199,8 @@ export class X11Window {
 
 export interface ShapeExtension {
   Rectangles(op: number, kind: number, window: number, x: number, y: number, rects: number[][], ordering?: number): void;
+  SelectInput(window: number, enable: number): void;
+  GetRectangles(window: number, kind: number, cb: (err: Error | null, answer: { rectangles: number[][] }) => void): void;
   Op: { Set: number };
   Kind: { Bounding: number; Input: number };
 }
@@ -230,9 +232,11 @@ export class X11Windows {
     const i = this.waiting.indexOf(w);
     if (i >= 0) this.waiting.splice(i, 1);
     if (w.xid !== null) this.bound.delete(w.xid);
+    if (w.xid !== null) this.shaped.delete(w.xid);
   }
 
   private async onEvent(ev: XEvent) {
+    if (ev.name === "ShapeNotify" && ev.kind === 0 && typeof ev.window === "number") return void (await this.reshape(ev.window));
     // A new window may name its class at once or a moment later: it is watched until it does.
     if (ev.type === X_EVENT.CreateNotify && !ev.overrideRedirect && this.waiting.length && ev.wid) {
       this.conn.select(ev.wid, EVENT_MASK.PropertyChange | EVENT_MASK.StructureNotify);
@@ -299,6 +303,19 @@ export class X11Windows {
       if (!shape) return this.lacking("shaped windows (the X server has no Shape extension)");
       if (w.xid === null) return;
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, w.xid, 0, 0, rects);
+      if (this.shaped.has(w.xid)) return;
+      // The browser sets its window's shape of its own (on a resize, for one): ours is put back.
+      this.shaped.set(w.xid, rects);
+      shape.SelectInput(w.xid, 1);
     });
+  }
+  private readonly shaped = new Map<number, number[][]>();
+
+  private async reshape(window: number) {
+    const ours = this.shaped.get(window);
+    const shape = await this.shapeExt;
+    if (!ours || !shape || !this.bound.has(window)) return;
+    const now = await new Promise<number[][] | null>((ok) => shape.GetRectangles(window, shape.Kind.Bounding, (err, answer) => ok(err ? null : answer.rectangles)));
+    if (now && now.length !== ours.length) shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, ours);
   }
 }
