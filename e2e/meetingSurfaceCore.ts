@@ -34,7 +34,12 @@ const inkIn = async (top: number, bottom: number, left: number, right: number) =
 await reportRun(result, errors, quit, async () => {
   const { meetingWithTranscript } = await import("../src/main/notes/testing/testWorld");
   const { storeNoteVersion } = await import("../src/main/notes/noteStore");
-  meetingWithTranscript({ id: "M1", title: "Acme renewal", started_at: wireStamp(Date.now() - 3_600_000) });
+  // Lines that all answer the budget question, long enough that the quoted answer runs past a small window.
+  const budgetTalk: [string, string][] = Array.from({ length: 8 }, (_, i) => [
+    i % 2 ? "them" : "me",
+    `On the budget we agreed point ${i + 1}: the renewal keeps its budget line, the budget review moves to the next quarter, and the budget owner confirms the figures with finance before the contract is signed.`,
+  ]);
+  meetingWithTranscript({ id: "M1", title: "Acme renewal", started_at: wireStamp(Date.now() - 3_600_000) }, budgetTalk);
   const points = Array.from({ length: 40 }, (_, i) => `- Point ${i + 1}: the budget line we went through together`);
   storeNoteVersion({ meetingId: "M1", styleId: "general-v4", model: "m", markdown: `# Acme renewal\n${points.join("\n")}\n\nThe very last line of the note` });
   const outcome = (await tolvin.askInConversation({ meetingId: "M1", conversationId: null, question: "What did we agree on the budget?" })) as { failure?: string };
