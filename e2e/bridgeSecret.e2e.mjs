@@ -1,7 +1,8 @@
 // The bridge secret on the real core in the Chromium shell, as another program of the computer
 // would look for it: no process of the core's tree carries it on its command line, nor does any
 // address or the diagnostic log; a second connection with the main window's secret is refused
-// while its page is connected, and the page itself keeps working, through a reload too.
+// while its page is connected, and the page itself keeps working, through a reload too; the
+// browser's Back never takes the window to the blank page it started at.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -32,6 +33,7 @@ export const tests = [
         assert.equal(result.pageStillAnswers, "object");
         assert.equal(result.afterReload, "object");
         assert.equal(result.secondAfterReload, 4401);
+        assert.equal(result.afterBack, result.pageAddress, "Back left the window's page");
         assert.equal(result.logRead, true);
         assert.equal(result.logHasSecret, false);
         assert.deepEqual(result.errors, []);

@@ -1,7 +1,7 @@
 // The whole core on the Chromium shell (headless) against the local service, tried as another
 // program on the computer would: reads every command line of the core's process tree looking for
 // a window's bridge secret, connects to the bridge with the main window's secret while its page
-// is connected, reloads the page, and reads the diagnostic log. Prints one JSON line.
+// is connected, reloads the page, goes Back, and reads the diagnostic log. Prints one JSON line.
 // Arguments: <folder> <fake-mic WAV file>
 import { readdirSync, readFileSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -108,6 +108,9 @@ await reportRun(result, errors, () => quitCore(core, () => exitCode !== null, se
   await until(connected, 20_000, "the first screen after a reload");
   result.afterReload = await page.evaluate(async () => typeof (await (globalThis as { tolvin?: { appInfo(): Promise<unknown> } }).tolvin?.appInfo()));
   result.secondAfterReload = await present(url, origin, mainSecret);
+  // The browser's Back has nowhere to go: the blank page the window started at is not in its history.
+  await page.goBack({ timeout: 5_000 }).catch(() => null);
+  result.afterBack = page.url();
 
   const log = join(folder, "data", "logs", "tolvin.log");
   const text = existsSync(log) ? readFileSync(log, "utf8") : "";

@@ -28,6 +28,8 @@ export const tests = [
         assert.equal(result.failure, undefined, `${result.failure} ${JSON.stringify(result)}`);
         assert.equal(result.message, "The pricing slide is missing from the notes.");
         assert.equal(result.includeVersions, true);
+        // The system is named as it is, though a Linux run behaves as Windows.
+        if (process.platform === "linux") assert.match(result.os, /^Linux \d/);
         assert.equal(result.undoHint, "Undo (Ctrl+Z)");
         assert.deepEqual(result.captions, ["The band should be green", "No pricing here"]);
         assert.deepEqual(result.types, ["data:image/jpeg;base64,", "data:image/jpeg;base64,"]);

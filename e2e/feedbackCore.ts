@@ -112,6 +112,7 @@ await reportRun(result, errors, quit, async () => {
   const [received] = feedbackSwitches(service.testHooks.state).received();
   result.message = received.message;
   result.includeVersions = received.includeVersions;
+  result.os = received.os;
   result.captions = received.images.map((i) => i.caption);
   result.types = received.images.map((i) => i.data.slice(0, 23));
   result.bytes = received.images.map((i) => dataUrlBytes(i.data));

@@ -347,6 +347,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   });
   const checklist = createSetupChecklist({
     platform,
+    systemWord: build.platformWord(),
     shell: {
       mediaAccessStatus: (kind) => shell.mediaAccessStatus(kind),
       askForMicrophoneAccess: () => shell.askForMicrophoneAccess(),
@@ -454,7 +455,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     registry: { handleOperation: (name, handler) => registry.handleOperation(name as RequestName, handler as never) },
     registerCoreOperations: () => {
       registerAccountOperations(registry, account);
-      const osLine = () => feedbackOsLine(platform, release());
+      // The system's own name, not the one it behaves as (a Linux run behaves as Windows).
+      const osLine = () => feedbackOsLine(build.platformWord(), release());
       registerFeedbackOperations(registry, {
         signedIn: () => account.isSignedIn(),
         send: (message, includeVersions, os, images) => account.sendFeedback(message, includeVersions, os, [...images]),

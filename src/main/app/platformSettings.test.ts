@@ -14,7 +14,9 @@ describe("system settings panes", () => {
     ["win32", "microphone", "ms-settings:privacy-microphone"],
     ["win32", "screen", null],
     ["win32", "notifications", "ms-settings:notifications"],
-    ["linux", "microphone", "ms-settings:privacy-microphone"],
+    // A Linux desktop opens no Windows address: nothing is opened, and the caller hears so.
+    ["linux", "microphone", null],
+    ["linux", "notifications", null],
     ["darwin", "camera", null],
     ["win32", "__proto__", null],
   ])("%s %s", async (platform, kind, url) => {

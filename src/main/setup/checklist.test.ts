@@ -80,6 +80,7 @@ describe("asking the capture program for the screen grant", () => {
 
 interface WorldOptions {
   platform?: Platform;
+  systemWord?: string;
   binary?: string | null;
   connected?: boolean;
   grant?: string;
@@ -94,6 +95,7 @@ function world(options: WorldOptions = {}) {
   let verify = options.verify ?? (async (): Promise<CalendarAccess> => ({ ok: true, calendars: 3 }));
   const checklist = createSetupChecklist({
     platform,
+    ...(options.systemWord ? { systemWord: options.systemWord } : {}),
     shell,
     signedIn: () => true,
     sidecar: { binary: () => (options.binary === undefined ? program : options.binary), screenGranted: () => seen.sidecarGrant },
@@ -146,6 +148,14 @@ describe("the statuses", () => {
     w.seen.sidecarGrant = true;
     expect(w.checklist.statuses().screen).toBe("granted");
     expect(world({ platform: "win32" }).checklist.items().items.some((i) => i.key === "screen")).toBe(false);
+  });
+
+  it("reads a Linux run's rows in its own words, though it behaves as Windows", () => {
+    const notifications = (w: ReturnType<typeof world>) => w.checklist.items().items.find((i) => i.key === "notifications")!;
+    const linux = notifications(world({ platform: "win32", systemWord: "linux" }));
+    expect(linux.detail).toMatch(/^Your desktop shows Tolvin's notifications/);
+    expect(linux.actionLabel).toBeNull();
+    expect(notifications(world({ platform: "win32" })).detail).toMatch(/^Windows shows/);
   });
 });
 

@@ -36,6 +36,8 @@ export interface ChecklistShell {
 export interface ChecklistDeps {
   /** The core's platform word: anything but "darwin" takes the Windows rows. */
   platform: string;
+  /** The system's own word, for the rows' wording: Linux behaves as Windows but reads its own lines. */
+  systemWord?: string;
   shell: ChecklistShell;
   signedIn(): boolean;
   sidecar: { binary(): string | null; screenGranted(): boolean };
@@ -174,7 +176,7 @@ export function createSetupChecklist(deps: ChecklistDeps) {
   }
 
   function items(): { items: SetupItem[]; allCoreReady: boolean } {
-    const rows = itemsFrom(statuses(), deps.platform);
+    const rows = itemsFrom(statuses(), deps.systemWord ?? deps.platform);
     return { items: rows, allCoreReady: coreComplete(rows) };
   }
 

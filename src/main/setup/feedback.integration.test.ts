@@ -53,7 +53,7 @@ describe("sendFeedback against the local service", () => {
     const { answer, arrived } = await send({ message: "  The pricing is missing  ", images });
     expect(answer).toEqual({ ok: true, sent: "tolvin", photosDropped: false });
     expect(arrived).toHaveLength(1);
-    expect(arrived[0]).toMatchObject({ message: "The pricing is missing", includeVersions: true, os: expect.stringMatching(/^macOS |^Windows /) });
+    expect(arrived[0]).toMatchObject({ message: "The pricing is missing", includeVersions: true, os: expect.stringMatching(/^macOS |^Windows |^Linux /) });
     expect(arrived[0].images.map((i) => i.data.slice(22))).toEqual(["AAAA", "BBBB", "CCCC"]);
     expect(arrived[0].images[0].caption).toHaveLength(1000);
   });

@@ -1,5 +1,6 @@
 // Where each operating system keeps the switches Tolvin needs, and how to speak of them. macOS
-// is "darwin"; every other platform takes the Windows column and wording. Pure.
+// is "darwin"; every other platform takes the Windows column and wording, except that Linux has
+// no pane to open. Pure.
 
 export type PaneKind = "microphone" | "screen" | "notifications";
 
@@ -15,7 +16,9 @@ export const PANES: Readonly<Record<"darwin" | "win32", Readonly<Record<PaneKind
 
 const isMac = (platform: string) => platform === "darwin";
 
+/** None on Linux: its desktops keep no settings pane an address can open. */
 export function paneUrl(platform: string, kind: unknown): string | null {
+  if (platform === "linux") return null;
   const column = PANES[isMac(platform) ? "darwin" : "win32"];
   return typeof kind === "string" && Object.hasOwn(column, kind) ? column[kind as PaneKind] : null;
 }

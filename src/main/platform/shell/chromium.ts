@@ -551,6 +551,10 @@ class ChromiumWindow implements ShellWindow {
       this.loading = false;
     }
     if (this.destroyed) return;
+    // The blank start and any page left for this load stay out of the window's history, so the
+    // browser's Back (Alt+Left, a mouse's back button) never leaves the window empty.
+    await this.cdp?.send("Page.resetNavigationHistory").catch(() => undefined);
+    if (this.destroyed) return;
     // A page handed over whole (a message box) is named by its opener, not by its text.
     const shown = new URL(url);
     if (shown.protocol !== "data:") info("shell", `window ${this.id} (${this.kind}) loaded ${shown.origin}${shown.pathname}`);

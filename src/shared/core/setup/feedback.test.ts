@@ -9,6 +9,7 @@ describe("osLine", () => {
     ["darwin", "20.6.0", "macOS 11.6"],
     ["darwin", "odd", "macOS odd"],
     ["win32", "10.0.26100", "Windows 10.0.26100"],
+    ["linux", "6.1.0-18-amd64", "Linux 6.1.0-18-amd64"],
   ])("%s %s reads %s", (platform, release, line) => {
     expect(osLine(platform, release)).toBe(line);
   });

@@ -99,8 +99,12 @@ export function feedbackOutcome(reply: { status: number; data: unknown } | null,
   return imagesSent > 0 ? { failure: FEEDBACK_COPY.unreachable } : "mail";
 }
 
-/** The system as its users name it: "macOS 26.0" from the Darwin kernel's release, "Windows 10.0.26100" as it stands. */
+/**
+ * The system as its users name it: "macOS 26.0" from the Darwin kernel's release, "Windows
+ * 10.0.26100" and "Linux 6.1.0" as they stand.
+ */
 export function osLine(platform: string, release: string): string {
+  if (platform === "linux") return `Linux ${release}`;
   if (platform !== "darwin") return `Windows ${release}`;
   const [major, minor = 0] = release.split(".").map(Number);
   if (!Number.isFinite(major) || major < 20) return `macOS ${release}`;

@@ -50,6 +50,8 @@ describe("the checklist rows", () => {
     ["win32", "supported", "Windows shows Tolvin's notifications", "Open Settings…"],
     ["darwin", "supported", "macOS decides on Tolvin's first message.", "Open Settings…"],
     ["darwin", "unsupported", "Not available on this system.", null],
+    // No Windows words and no button that would open nothing.
+    ["linux", "supported", "Your desktop shows Tolvin's notifications", null],
   ] as const)("notifications on %s, %s: always ready", (platform, notifications, detail, action) => {
     const item = row(allReady({ notifications, signedIn: false }), platform, "notifications")!;
     expect(item.ready).toBe(true);

@@ -3,6 +3,7 @@
 // goes. The core reads the statuses live and carries out the fix.
 import { GOOGLE_DEFAULTS } from "../account/googleSignIn";
 import { firstRunCopyFor, type CalendarState } from "./firstRun";
+import { paneUrl } from "../../platform/systemSettings";
 
 export interface SetupStatuses {
   signedIn: boolean;
@@ -48,6 +49,7 @@ export const CHECKLIST_COPY = Object.freeze({
   notificationsTitle: "Notifications",
   notificationsWindows:
     "Windows shows Tolvin's notifications in the notification centre; if they are off for Tolvin, Windows Settings › System › Notifications turns them back on.",
+  notificationsLinux: "Your desktop shows Tolvin's notifications; if they are off for Tolvin, your desktop's notification settings turn them back on.",
   notificationsMac: "macOS decides on Tolvin's first message. Allow it, then set the style to “Alerts” so meeting-start prompts don't vanish after a few seconds.",
   notificationsUnsupported: "Not available on this system.",
   notificationsAction: "Open Settings…",
@@ -104,9 +106,16 @@ export function itemsFrom(statuses: SetupStatuses, platform: string): SetupItem[
     key: "notifications",
     title: CHECKLIST_COPY.notificationsTitle,
     ready: true,
-    detail: !supported ? CHECKLIST_COPY.notificationsUnsupported : mac ? CHECKLIST_COPY.notificationsMac : CHECKLIST_COPY.notificationsWindows,
+    detail: !supported
+      ? CHECKLIST_COPY.notificationsUnsupported
+      : mac
+        ? CHECKLIST_COPY.notificationsMac
+        : platform === "linux"
+          ? CHECKLIST_COPY.notificationsLinux
+          : CHECKLIST_COPY.notificationsWindows,
     note: null,
-    actionLabel: supported ? CHECKLIST_COPY.notificationsAction : null,
+    // Offered only where there is a settings pane to open.
+    actionLabel: supported && paneUrl(platform, "notifications") !== null ? CHECKLIST_COPY.notificationsAction : null,
   });
   // Statuses read before the calendar has answered carry no state: that reads as "none".
   const calendar: CalendarState = (statuses.calendar as CalendarState | undefined) ?? { kind: "none" };

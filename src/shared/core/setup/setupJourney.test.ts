@@ -127,7 +127,9 @@ describe("wording", () => {
     expect(win.audioBody).toBe("One permission: your microphone. The other people on the call are captured from the sound Windows plays, with nothing to grant for that.");
     expect(win.readyBody).toBe("Everything Tolvin needs is set up on this PC.");
     expect(win.readyTitle).toBe(SETUP_COPY.readyTitle);
-    expect(setupCopyFor("linux")).toBe(win);
+    const linux = setupCopyFor("linux");
+    expect({ ...linux, optionalNotifications: win.optionalNotifications }).toEqual(win);
+    expect(linux.optionalNotifications).toBe("Notifications: your desktop shows Tolvin's; the first one asks nothing extra.");
     expect(setupCopyFor("darwin")).toBe(SETUP_COPY);
     expect(() => ((win as unknown as Record<string, string>).readyBody = "x")).toThrow();
     for (const platform of ["darwin", "win32"]) expect(setupCopyFor(platform).stepCounter(3, 5)).toBe("Step 3 of 5");

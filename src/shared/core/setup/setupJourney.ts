@@ -153,10 +153,14 @@ export const SETUP_COPY_WINDOWS = Object.freeze({
 });
 
 const WINDOWS_SETUP: SetupCopy = Object.freeze({ ...SETUP_COPY, ...SETUP_COPY_WINDOWS });
+const LINUX_SETUP: SetupCopy = Object.freeze({
+  ...WINDOWS_SETUP,
+  optionalNotifications: "Notifications: your desktop shows Tolvin's; the first one asks nothing extra.",
+});
 
-/** The macOS texts for "darwin"; any other platform word takes the Windows overlay. */
+/** The macOS texts for "darwin"; any other platform word takes the Windows overlay, Linux with its own notifications line. */
 export function setupCopyFor(platform: string): SetupCopy {
-  return platform === "darwin" ? SETUP_COPY : WINDOWS_SETUP;
+  return platform === "darwin" ? SETUP_COPY : platform === "linux" ? LINUX_SETUP : WINDOWS_SETUP;
 }
 
 /** Both texts come from the macOS table: they have no Windows override. */
