@@ -103,8 +103,15 @@ await reportRun(result, errors, () => quitCore(core, () => exitCode !== null, se
   // The page still works over its own connection.
   result.pageStillAnswers = await page.evaluate(async () => typeof (await (globalThis as { tolvin?: { appInfo(): Promise<unknown> } }).tolvin?.appInfo()));
 
-  // A reload: the same window's page connects again.
-  await page.reload();
+  // A reload asked for with its key (a headless browser has no F5 of its own, so the page is told
+  // the key and reloads): it is not taken for a close, and the same window's page connects again.
+  await Promise.all([
+    page.waitForEvent("load", { timeout: 20_000 }),
+    page.evaluate(() => {
+      dispatchEvent(new KeyboardEvent("keydown", { key: "F5" }));
+      location.reload();
+    }),
+  ]);
   await until(connected, 20_000, "the first screen after a reload");
   result.afterReload = await page.evaluate(async () => typeof (await (globalThis as { tolvin?: { appInfo(): Promise<unknown> } }).tolvin?.appInfo()));
   result.secondAfterReload = await present(url, origin, mainSecret);

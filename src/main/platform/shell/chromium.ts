@@ -220,8 +220,18 @@ const WINDOW_FRAME_SCRIPT = `(() => {
   setInterval(frame, 1000);
 })();`;
 
-// Holds a close the window manager asks for, so the shell can hand it to the core.
-const KEEP_ON_CLOSE_SCRIPT = `addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });`;
+// Holds a close the window manager asks for, so the shell can hand it to the core. A reload the
+// person asks for with its keys (F5, Ctrl+R) is let through: it must reload, not hide the window.
+const KEEP_ON_CLOSE_SCRIPT = `let reloading = 0;
+addEventListener("keydown", (e) => {
+  const key = e.key.toLowerCase();
+  if (key === "f5" || ((e.ctrlKey || e.metaKey) && !e.altKey && key === "r")) reloading = Date.now();
+}, true);
+addEventListener("beforeunload", (e) => {
+  if (Date.now() - reloading < 1000) return;
+  e.preventDefault();
+  e.returnValue = "";
+});`;
 
 /** A window script that runs once per page, whether added before the page loaded or run in it after. */
 function windowScript(name: string, body: string): string {
