@@ -1026,7 +1026,8 @@ export class ChromiumShell implements Shell {
   }
   showMenuBar(window: ChromiumWindow) {
     const items = drawnMenu(this.menu, () => window.toggleFullScreen());
-    if (items.length) this.popupMenu({ window, items, at: { x: 6, y: 2 } });
+    if (!items.length || window.isDestroyed()) return;
+    void window.menuTarget().then((t) => popupMenuIn(t, { items, bar: true }, this.platform));
   }
   async showShareMenu(_windowId: number | null, _text: string): Promise<void> {
     // A browser window has no system share menu; the caller falls back to a mail draft.

@@ -71,9 +71,9 @@ const ITEMS: MenuItem[] = [
 // a separator takes 11 px.
 
 /** Opens the menu at (100, 100); `done` settles once it has closed, with what happened in order. */
-async function open(items: MenuItem[] = ITEMS, at: { x: number; y: number } | null = { x: 100, y: 100 }) {
+async function open(items: MenuItem[] = ITEMS, at: { x: number; y: number } | null = { x: 100, y: 100 }, bar = false) {
   const cdp = await context.newCDPSession(page);
-  const closed = popupMenuIn(pageMenuTarget(page, cdp), { items, at: at ?? undefined, onClose: () => events.push("close") }, "win32").then(() => events);
+  const closed = popupMenuIn(pageMenuTarget(page, cdp), { items, at: at ?? undefined, bar, onClose: () => events.push("close") }, "win32").then(() => events);
   await page.waitForFunction(`!!document.querySelector("tolvin-popup-menu")`);
   return { done: closed };
 }
@@ -239,6 +239,86 @@ describe.skipIf(!executablePath)("a pop-up menu in a Chromium page", () => {
   it("calls its close once even when the chosen item's click throws", async () => {
     const closed = await open([{ label: "Broken", click: () => { throw new Error("boom"); } }]);
     await press("ArrowDown", "Enter");
+    expect(await closed.done).toEqual(["close"]);
+  });
+});
+
+/** The bar's titles as a reader of the page's whole tree (closed shadow roots too) finds them, with their boxes. */
+async function barTitles(): Promise<{ label: string; x: number; y: number; width: number; lit: boolean }[]> {
+  const cdp = await context.newCDPSession(page);
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+  type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
+  const found: Node[] = [];
+  const walk = (n: Node) => {
+    const attrs = n.attributes ?? [];
+    if (attrs[attrs.indexOf("class") + 1] === "title" && attrs.includes("class")) found.push(n);
+    for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(c);
+  };
+  walk(root as Node);
+  return Promise.all(
+    found.map(async (n) => {
+      const { model } = await cdp.send("DOM.getBoxModel", { nodeId: n.nodeId });
+      const [x, y] = model.border;
+      return { label: n.children?.[0]?.nodeValue ?? "", x, y, width: model.width, lit: (n.attributes ?? []).includes("data-lit") };
+    }),
+  );
+}
+
+describe.skipIf(!executablePath)("a menu bar in a Chromium page", () => {
+  const BAR: MenuItem[] = [
+    { label: "File", submenu: [item("New Note"), { type: "separator" }, item("Import"), item("More", { submenu: [item("Deep")] })] },
+    { label: "Edit", submenu: [item("Undo", { enabled: false }), item("Copy")] },
+    { label: "Help", submenu: [item("Guide")] },
+  ];
+  const openBar = () => open(BAR, null, true);
+  const menus = (n: number) => page.waitForFunction(`document.querySelector("tolvin-popup-menu")?.dataset.open === "${n}"`);
+
+  it("draws its menus in a row across the top, the first lit", async () => {
+    const closed = await openBar();
+    const titles = await barTitles();
+    expect(titles.map((t) => [t.label, t.lit])).toEqual([["File", true], ["Edit", false], ["Help", false]]);
+    expect(titles.every((t) => t.y === titles[0].y && t.y < 10)).toBe(true);
+    expect(titles[1].x).toBeGreaterThanOrEqual(titles[0].x + titles[0].width);
+    expect(titles[2].x).toBeGreaterThanOrEqual(titles[1].x + titles[1].width);
+    await press("Escape");
+    expect(await closed.done).toEqual(["close"]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["Down opens the lit menu on its first entry", ["ArrowDown", "Enter"], ["click New Note", "close"]],
+    ["Right moves along the bar, Enter opens past the disabled entry", ["ArrowRight", "Enter", "Enter"], ["click Copy", "close"]],
+    ["Left wraps to the last menu", ["ArrowLeft", "ArrowDown", "Enter"], ["click Guide", "close"]],
+    ["Up opens on the last entry", ["ArrowUp", "Enter", "Enter"], ["click Deep", "close"]],
+    ["in an open menu, Right goes on to the next menu", ["ArrowDown", "ArrowRight", "Enter"], ["click Copy", "close"]],
+    ["in an open menu, Left goes back, wrapping", ["ArrowDown", "ArrowLeft", "Enter"], ["click Guide", "close"]],
+    ["Right on an entry with a submenu opens the submenu", ["ArrowUp", "ArrowRight", "Enter"], ["click Deep", "close"]],
+    ["Escape closes the open menu, then the bar", ["ArrowDown", "Escape", "Escape"], ["close"]],
+    ["Alt alone puts the bar away", ["Alt"], ["close"]],
+  ])("by keyboard: %s", async (_, keys, happened) => {
+    const closed = await openBar();
+    await press(...keys);
+    expect(await closed.done).toEqual(happened);
+    expect(await heard()).toEqual([]);
+  });
+
+  it("by mouse: a title opens its menu and closes it again; with one open, the pointer moves the bar", async () => {
+    const closed = await openBar();
+    const [file, edit] = await barTitles();
+    await page.mouse.click(file.x + 5, file.y + 8);
+    await menus(2);
+    await page.mouse.click(file.x + 5, file.y + 8);
+    await menus(1);
+    await page.mouse.click(file.x + 5, file.y + 8);
+    await page.mouse.move(edit.x + 5, edit.y + 8);
+    await menus(2);
+    expect((await barTitles()).map((t) => t.lit)).toEqual([false, true, false]);
+    await press("ArrowDown", "Enter");
+    expect(await closed.done).toEqual(["click Copy", "close"]);
+  });
+
+  it("is put away by a click beside it", async () => {
+    const closed = await openBar();
+    await page.mouse.click(400, 400);
     expect(await closed.done).toEqual(["close"]);
   });
 });

@@ -29,6 +29,8 @@ export function pageMenuTarget(page: Page, cdp: CDPSession | null): MenuTarget {
 export interface PopupRequest {
   items: MenuItem[];
   at?: Point;
+  /** Drawn as the window's menu bar: the items are its menus. */
+  bar?: boolean;
   onClose?: () => void;
 }
 
@@ -45,7 +47,7 @@ export async function popupMenuIn(target: MenuTarget | null, request: PopupReque
     const entries = popupMenuEntries(request.items, platform);
     if (target && entries.length > 0) {
       // A page that closed or moved on under the menu answers nothing: dismissed.
-      const path = await target.evaluate(popupMenuScript(entries, pointOf(request.at))).catch(() => null);
+      const path = await target.evaluate(popupMenuScript(entries, pointOf(request.at), request.bar === true)).catch(() => null);
       item = chosenItem(request.items, path);
     }
     const role = editingRole(item?.role);

@@ -55,8 +55,8 @@ export function contextMenuScript(binding: string, takesRightClicks: boolean): s
 }
 
 /** The script that draws the menu and settles on the person's answer. */
-export function popupMenuScript(entries: PopupMenuEntry[], at: Point | null): string {
-  const input = JSON.stringify({ entries, at, css: shellStyle(POPUP_MENU_STYLE), pointerKey: POINTER_KEY, keysKey: KEYS_KEY } satisfies MenuInput);
+export function popupMenuScript(entries: PopupMenuEntry[], at: Point | null, bar = false): string {
+  const input = JSON.stringify({ entries, at, bar, css: shellStyle(POPUP_MENU_STYLE), pointerKey: POINTER_KEY, keysKey: KEYS_KEY } satisfies MenuInput);
   // Loaders that keep function names (the tests' TypeScript loader) call a helper inside a
   // function's source; the page gets one that does nothing.
   return `(() => { const __name = (f) => f; const placeMenu = ${placeMenu.toString()}; const stepEntry = ${stepEntry.toString()};
@@ -66,6 +66,8 @@ return (${drawPopupMenu.toString()})(${input}, placeMenu, stepEntry); })()`;
 interface MenuInput {
   entries: PopupMenuEntry[];
   at: Point | null;
+  /** Drawn as a window's menu bar: its entries in a row across the top, each opening downward. */
+  bar: boolean;
   css: string;
   /** The symbol under which the window's own script keeps the last pointer position. */
   pointerKey: string;
@@ -138,6 +140,7 @@ function drawPopupMenu(
     /** The row whose submenu is about to open (or whose menu is about to close its submenu). */
     let pending: HTMLElement | null = null;
     let done = false;
+    let altAlone = false;
 
     const icon = (d: string, cls: string) => {
       const svg = document.createElementNS(SVG, "svg");
@@ -274,6 +277,51 @@ function drawPopupMenu(
       return level;
     };
 
+    /** The bar's menus in a row; pressing a title opens its menu or closes it again. */
+    const openBar = (entries: PopupMenuEntry[]) => {
+      const box = document.createElement("div");
+      box.className = "bar";
+      box.setAttribute("role", "menubar");
+      const level: Level = { box, entries, rows: [], path: [], lit: -1 };
+      entries.forEach((entry, index) => {
+        if (entry.kind !== "item") return void level.rows.push(null);
+        const title = document.createElement("div");
+        title.className = "title";
+        title.id = `entry-${index}`;
+        title.setAttribute("role", "menuitem");
+        title.setAttribute("aria-haspopup", "menu");
+        if (!entry.enabled) title.setAttribute("data-disabled", "");
+        title.textContent = entry.label;
+        title.addEventListener("mousedown", () => {
+          if (done || !entry.enabled) return;
+          if (levels[1]?.path[0] === index) {
+            closeFrom(1);
+            lightEntry(level, index);
+          } else openSubmenu(level, 0, index);
+        });
+        // With one of its menus open, the pointer moves the bar to the menu under it, as a desktop's does.
+        title.addEventListener("pointermove", () => {
+          if (done || !entry.enabled) return;
+          if (levels.length > 1) openSubmenu(level, 0, index);
+          else lightEntry(level, index);
+        });
+        box.append(title);
+        level.rows.push(title);
+      });
+      root.append(box);
+      levels.push(level);
+      count();
+      return level;
+    };
+    /** The bar's menu a step to the side of the open one, open on its first entry. */
+    const besideMenu = (delta: 1 | -1) => {
+      const bar = levels[0];
+      const next = step(selectable(bar), levels[1]?.path[0] ?? bar.lit, delta);
+      if (next < 0) return;
+      const opened = openSubmenu(bar, 0, next);
+      if (opened) lightEntry(opened, step(selectable(opened), -1, "first"));
+    };
+
     const openSubmenu = (parent: Level, depth: number, index: number) => {
       const entry = parent.entries[index];
       const row = parent.rows[index];
@@ -283,9 +331,11 @@ function drawPopupMenu(
       row.setAttribute("aria-expanded", "true");
       const menu = parent.box.getBoundingClientRect();
       const line = row.getBoundingClientRect();
-      // Just past the parent's edge, its first entry level with the parent entry (6 px of border
-      // and padding above it); flipped upward, its last entry level with it.
-      const opened = openLevel(entry.submenu, { left: menu.left + 2, right: menu.right - 2, top: line.top - 6, bottom: line.bottom + 6 }, parent.path.concat(index));
+      // Under a menu bar: just below the bar, from the title's left edge (flipped, to its right
+      // edge). Elsewhere just past the parent's edge, its first entry level with the parent entry
+      // (6 px of border and padding above it); flipped upward, its last entry level with it.
+      const anchor = input.bar && depth === 0 ? { left: line.right, right: line.left, top: menu.bottom, bottom: menu.top } : { left: menu.left + 2, right: menu.right - 2, top: line.top - 6, bottom: line.bottom + 6 };
+      const opened = openLevel(entry.submenu, anchor, parent.path.concat(index));
       lightEntry(parent, index);
       return opened;
     };
@@ -314,12 +364,30 @@ function drawPopupMenu(
       e.preventDefault();
       e.stopImmediatePropagation();
       const level = levels[levels.length - 1];
+      // Alt pressed and let go alone puts the bar away again.
+      if (input.bar && e.key === "Alt") {
+        if (e.type === "keydown") altAlone = !e.ctrlKey && !e.shiftKey && !e.metaKey;
+        else if (altAlone) dismiss();
+        return;
+      }
+      altAlone = false;
       if (e.type !== "keydown" || !level) return;
       // The keyboard takes over from the pointer: no submenu opens or closes behind it.
       clearTimeout(timer);
       pending = null;
       const depth = levels.length - 1;
       const entry = level.lit >= 0 ? level.entries[level.lit] : null;
+      if (input.bar && depth === 0) {
+        const opened = ["ArrowDown", "ArrowUp", "Enter", " "].includes(e.key) ? openSubmenu(level, 0, level.lit) : null;
+        if (opened) lightEntry(opened, step(selectable(opened), -1, e.key === "ArrowUp" ? "last" : "first"));
+        else if (e.key === "ArrowRight" || e.key === "ArrowLeft") lightEntry(level, step(selectable(level), level.lit, e.key === "ArrowRight" ? 1 : -1));
+        else if (e.key === "Home" || e.key === "End") lightEntry(level, step(selectable(level), -1, e.key === "Home" ? "first" : "last"));
+        else if (e.key === "Escape") dismiss();
+        return;
+      }
+      // In a menu of the bar, the sides lead to the bar's next menus (right only past an entry's own submenu).
+      const opensSubmenu = entry?.kind === "item" && !!entry.submenu && entry.enabled;
+      if (input.bar && depth === 1 && (e.key === "ArrowLeft" || (e.key === "ArrowRight" && !opensSubmenu))) return besideMenu(e.key === "ArrowRight" ? 1 : -1);
       switch (e.key) {
         case "ArrowDown":
           lightEntry(level, step(selectable(level), level.lit, 1));
@@ -386,7 +454,7 @@ function drawPopupMenu(
     const size = view();
     const pointer = (window as unknown as Record<symbol, Point | undefined>)[Symbol.for(input.pointerKey)];
     const at = input.at ?? pointer ?? { x: size.width / 2, y: size.height / 3 };
-    const first = openLevel(input.entries, { left: at.x, right: at.x, top: at.y, bottom: at.y }, []);
-    lightEntry(first, -1);
+    if (input.bar) lightEntry(openBar(input.entries), step(input.entries.map((e) => e.kind === "item" && e.enabled), -1, "first"));
+    else lightEntry(openLevel(input.entries, { left: at.x, right: at.x, top: at.y, bottom: at.y }, []), -1);
   });
 }
