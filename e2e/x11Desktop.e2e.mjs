@@ -15,7 +15,7 @@ const wait = (ms) => new Promise((ok) => setTimeout(ok, ms));
 async function desktop(folder) {
   for (let attempt = 0; attempt < 5; attempt++) {
     const display = `:${100 + Math.floor(Math.random() * 900)}`;
-    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1440x900x24", "-nolisten", "tcp"], { stdio: "ignore" });
     await wait(700);
     if (xvfb.exitCode !== null) continue;
     const env = { ...process.env, DISPLAY: display, HOME: folder, TMPDIR: folder };
@@ -54,7 +54,18 @@ export const tests = [
         assert.equal(result.shownAgain, true);
         assert.equal(result.closedKept, true, "the main window closed by the window manager is kept, hidden");
         assert.equal(result.boundsKept, true, "shown again at the place and size it had");
-        assert.deepEqual(result.commands, ["importMeeting", "pasteTranscript", "quit"], "the menu's shortcuts work in every window");
+        assert.deepEqual(result.commands, ["importMeeting", "pasteTranscript", "quit", "importMeeting"], "the menu's shortcuts work in every window, and its bar runs the same command");
+        // Alt showed the bar: its menus in one row along the top, File lit; Down opened File below it.
+        assert.deepEqual(result.bar.map((t) => [t.label, t.lit]), [["File", true], ["Edit", false], ["View", false], ["Help", false]]);
+        for (const [i, t] of result.bar.entries()) {
+          assert.ok(t.y === result.bar[0].y && t.y < 12, `${t.label} in the row along the top`);
+          if (i > 0) assert.ok(t.x >= result.bar[i - 1].x + result.bar[i - 1].width, `${t.label} right of ${result.bar[i - 1].label}`);
+        }
+        assert.deepEqual(result.barOpened.map((t) => t.open), [true, false, false, false]);
+        if (result.narrowBar) {
+          const last = result.narrowBar.titles.at(-1);
+          assert.ok(last.x + last.width <= result.narrowBar.innerWidth, "the bar fits a 500 px window");
+        }
         assert.deepEqual(result.saved, { canceled: false, filePath: result.saved.expected, written: "# Weekly sync\n", expected: result.saved.expected }, "the typed path is where the file went");
         assert.deepEqual(result.cancelled, { canceled: true });
         assert.equal(result.saveAttached, true, "the save dialog is attached to the window that asked");

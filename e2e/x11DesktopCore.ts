@@ -17,6 +17,7 @@ import { chromiumPath } from "./chromium.mjs";
 import { appMenuTemplate, type AppMenuEntry } from "../src/shared/platform/appMenu";
 import type { MenuItem } from "../src/main/platform/shell/types";
 import { say, until, windowPage } from "./localCore";
+import { menuBarTitles } from "./menuBarTitles";
 
 const [folderArg, shots] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -151,11 +152,44 @@ try {
   await until(() => commands.includes("quit"), 5_000, "Ctrl+Q");
   x("xdotool", ["windowactivate", "--sync", String(xidOf(main))]);
   await until(() => active() === xidOf(main), 5_000, "the main window in front again");
-  x("xdotool", ["key", "alt"]);
+  // Alt shows the menu bar; the arrows move along it and into a menu, whose entry runs as its shortcut does.
   const mainPage = (await windowPage(main))!;
-  await until(async () => (await mainPage.evaluate(`document.querySelectorAll("tolvin-popup-menu").length`)) === 1, 5_000, "the menu on Alt");
-  if (shots) x("import", ["-window", "root", join(shots, "linux-menu.png")]);
+  const barShown = () => mainPage.evaluate(`document.querySelectorAll("tolvin-popup-menu").length === 1`) as Promise<boolean>;
+  const openMenus = () => mainPage.evaluate(`document.querySelector("tolvin-popup-menu")?.dataset.open`);
+  const lit = async () => (await menuBarTitles(mainPage)).filter((t) => t.lit).map((t) => t.label);
+  x("xdotool", ["key", "alt"]);
+  await until(barShown, 5_000, "the menu bar on Alt");
+  result.bar = await menuBarTitles(mainPage);
+  x("xdotool", ["key", "Right"]);
+  await until(async () => (await lit())[0] === "Edit", 5_000, "Right to Edit");
+  x("xdotool", ["key", "Left", "Down"]);
+  await until(async () => (await openMenus()) === "2", 5_000, "File open");
+  result.barOpened = await menuBarTitles(mainPage);
+  if (shots) {
+    for (const [width, height] of [[1240, 820], [500, 400]]) {
+      main.setBounds({ x: 0, y: 0, width, height });
+      await until(async () => ((await mainPage.evaluate(`innerWidth`)) as number) <= width && !(await barShown()), 5_000, `the main window at ${width}x${height}`);
+      x("xdotool", ["key", "alt"]);
+      await until(barShown, 5_000, "the menu bar again");
+      x("xdotool", ["key", "Down"]);
+      await until(async () => (await openMenus()) === "2", 5_000, "File open again");
+      // Past the menu's short fade-in.
+      await new Promise((r) => setTimeout(r, 400));
+      x("import", ["-window", String(xidOf(main)), join(shots, `linux-menu-bar-${width}.png`)]);
+      if (width === 500) result.narrowBar = { titles: await menuBarTitles(mainPage), innerWidth: await mainPage.evaluate(`innerWidth`) };
+    }
+  }
+  x("xdotool", ["key", "Down", "Return"]);
+  await until(async () => !(await barShown()), 5_000, "the bar put away by the chosen entry");
+  await until(() => commands.filter((c) => c === "importMeeting").length === 2, 5_000, "Import Meeting… chosen in the bar");
+  x("xdotool", ["key", "alt"]);
+  await until(barShown, 5_000, "the menu bar on Alt again");
   x("xdotool", ["key", "Escape"]);
+  await until(async () => !(await barShown()), 5_000, "the bar put away by Escape");
+  x("xdotool", ["key", "alt"]);
+  await until(barShown, 5_000, "the menu bar a third time");
+  x("xdotool", ["key", "alt"]);
+  await until(async () => !(await barShown()), 5_000, "the bar put away by Alt");
   result.commands = commands;
 
   // A save dialog answered by typing a path, then one cancelled with Escape.

@@ -10,6 +10,7 @@ import { CHROMIUM_FLAGS, findChromium } from "./chromium";
 import { pageMenuTarget, popupMenuIn } from "./chromiumPopupMenu";
 import { contextMenuScript } from "./popupMenuPage";
 import type { MenuItem } from "./types";
+import { menuBarTitles } from "../../../../e2e/menuBarTitles";
 
 vi.mock("../../app/log", () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
@@ -243,27 +244,6 @@ describe.skipIf(!executablePath)("a pop-up menu in a Chromium page", () => {
   });
 });
 
-/** The bar's titles as a reader of the page's whole tree (closed shadow roots too) finds them, with their boxes. */
-async function barTitles(): Promise<{ label: string; x: number; y: number; width: number; lit: boolean }[]> {
-  const cdp = await context.newCDPSession(page);
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
-  type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
-  const found: Node[] = [];
-  const walk = (n: Node) => {
-    const attrs = n.attributes ?? [];
-    if (attrs[attrs.indexOf("class") + 1] === "title" && attrs.includes("class")) found.push(n);
-    for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(c);
-  };
-  walk(root as Node);
-  return Promise.all(
-    found.map(async (n) => {
-      const { model } = await cdp.send("DOM.getBoxModel", { nodeId: n.nodeId });
-      const [x, y] = model.border;
-      return { label: n.children?.[0]?.nodeValue ?? "", x, y, width: model.width, lit: (n.attributes ?? []).includes("data-lit") };
-    }),
-  );
-}
-
 describe.skipIf(!executablePath)("a menu bar in a Chromium page", () => {
   const BAR: MenuItem[] = [
     { label: "File", submenu: [item("New Note"), { type: "separator" }, item("Import"), item("More", { submenu: [item("Deep")] })] },
@@ -275,7 +255,7 @@ describe.skipIf(!executablePath)("a menu bar in a Chromium page", () => {
 
   it("draws its menus in a row across the top, the first lit", async () => {
     const closed = await openBar();
-    const titles = await barTitles();
+    const titles = await menuBarTitles(page);
     expect(titles.map((t) => [t.label, t.lit])).toEqual([["File", true], ["Edit", false], ["Help", false]]);
     expect(titles.every((t) => t.y === titles[0].y && t.y < 10)).toBe(true);
     expect(titles[1].x).toBeGreaterThanOrEqual(titles[0].x + titles[0].width);
@@ -303,7 +283,7 @@ describe.skipIf(!executablePath)("a menu bar in a Chromium page", () => {
 
   it("by mouse: a title opens its menu and closes it again; with one open, the pointer moves the bar", async () => {
     const closed = await openBar();
-    const [file, edit] = await barTitles();
+    const [file, edit] = await menuBarTitles(page);
     await page.mouse.click(file.x + 5, file.y + 8);
     await menus(2);
     await page.mouse.click(file.x + 5, file.y + 8);
@@ -311,7 +291,7 @@ describe.skipIf(!executablePath)("a menu bar in a Chromium page", () => {
     await page.mouse.click(file.x + 5, file.y + 8);
     await page.mouse.move(edit.x + 5, edit.y + 8);
     await menus(2);
-    expect((await barTitles()).map((t) => t.lit)).toEqual([false, true, false]);
+    expect((await menuBarTitles(page)).map((t) => t.lit)).toEqual([false, true, false]);
     await press("ArrowDown", "Enter");
     expect(await closed.done).toEqual(["click Copy", "close"]);
   });
