@@ -714,7 +714,8 @@ class ChromiumWindow implements ShellWindow {
   }
   on<E extends WindowEvent>(event: E, listener: (arg: WindowEvents[E]) => void) {
     if (event === "context-menu") this.hearsRightClicks = true;
-    if (event === "close") this.asksBeforeClosing = true;
+    // Only a window someone can see can be closed by its window manager; a headless one is closed by the shell alone.
+    if (event === "close" && !this.shell.options.headless) this.asksBeforeClosing = true;
     return this.events.on(event, listener);
   }
   /**
