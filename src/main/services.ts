@@ -632,7 +632,9 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     meetBridge,
     createMeetLifecycle,
     meetEvidence,
-    createMicWatch: (watch) => createMicWatch({ ...watch, platform }),
+    // Linux keeps no record of which apps use the microphone: its run has no watch rather than a
+    // Windows registry poll that can never answer.
+    createMicWatch: (watch) => createMicWatch({ ...watch, platform: build.platformWord() === "linux" ? "linux" : platform }),
     createCallDetector,
     scheduler,
     hud,

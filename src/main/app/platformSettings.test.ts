@@ -33,7 +33,7 @@ describe("system settings panes", () => {
     expect(win.privacyPath("Microphone")).toBe("Windows Settings › Privacy & security › Microphone");
     expect(`${mac.relaunchAdvice()}Then try again.`).toBe("This usually just needs a relaunch. macOS re-checks permissions when an app is updated. Then try again.");
     expect(`${win.relaunchAdvice()}Then try again.`).toBe("This usually just needs a relaunch. Then try again.");
-    expect([mac.settingsName(), win.settingsName(), settings("linux").s.settingsName()]).toEqual(["System Settings", "Windows Settings", "Windows Settings"]);
+    expect([mac.settingsName(), win.settingsName(), settings("linux").s.settingsName()]).toEqual(["System Settings", "Windows Settings", "your desktop's settings"]);
     expect([mac.isMac(), win.isMac()]).toEqual([true, false]);
     expect(mac.words()).toBe(mac.words());
     expect(mac.words().device).toBe("Mac");

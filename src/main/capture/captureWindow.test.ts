@@ -260,7 +260,8 @@ describe("CaptureWindow with a page", () => {
   });
 
   it.each<[string, Record<string, unknown>, { source: string; message: string }]>([
-    ["a microphone behind the privacy switch", { side: "mic", classification: "mic-privacy-denied", name: "NotAllowedError", message: "denied" }, { source: "mic", message: "Microphone access is off in Windows Settings › Privacy & security › Microphone." }],
+    // The test host is a Linux one, which has no Windows privacy switch to name.
+    ["a refused microphone", { side: "mic", classification: "mic-privacy-denied", name: "NotAllowedError", message: "denied" }, { source: "mic", message: "Microphone access was refused. Check your desktop's sound settings." }],
     ["an unknown microphone failure", { side: "mic", classification: "mic-error", name: "SecurityError", message: "x" }, { source: "mic", message: "The microphone couldn't be opened (SecurityError)." }],
     ["a graph that can't be built", { side: "graph", classification: "graph-failed", name: "InvalidStateError", message: "closed" }, { source: "protocol", message: "The audio engine couldn't start (InvalidStateError: closed)." }],
     ["a graph failure without a name", { side: "graph" }, { source: "protocol", message: "The audio engine couldn't start (error: )." }],

@@ -293,7 +293,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     const state = text(detail.systemState);
     if (state?.startsWith("unavailable:")) {
       const failure = isRecord(detail.systemFailure) ? detail.systemFailure : null;
-      this.emit("error", { source: "system", message: messageFor("system", state.slice("unavailable:".length), failure) });
+      this.emit("error", { source: "system", message: messageFor("system", state.slice("unavailable:".length), failure, CaptureWindow.host?.platformWord) });
     }
   }
 
@@ -356,7 +356,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     this.phase = "idle";
     this.sessionActive = false;
     if (detail.side === "mic") {
-      this.emit("error", { source: "mic", message: messageFor("mic", text(detail.classification) ?? "", detail) });
+      this.emit("error", { source: "mic", message: messageFor("mic", text(detail.classification) ?? "", detail, CaptureWindow.host?.platformWord) });
     } else {
       this.emit("error", { source: "protocol", message: graphFailureMessage(detail) });
     }

@@ -1,4 +1,5 @@
 import { keyFor, pagePlatform, platformCopy } from "./copy";
+import { privacyPath, settingsName } from "./systemSettings";
 
 describe("platform wording", () => {
   const mac = platformCopy("darwin");
@@ -27,6 +28,14 @@ describe("platform wording", () => {
     expect(mac[field]).toBe(onMac);
     expect(pc[field]).toBe(onWindows);
     expect(linux[field]).toBe(onLinux);
+  });
+
+  // Linux desktops have no settings pane by these names, so the sentences send people to their desktop's settings.
+  it.each([
+    ["settingsName", settingsName, "System Settings", "Windows Settings", "your desktop's settings"],
+    ["privacyPath", (p: string) => privacyPath(p, "Microphone"), "System Settings → Privacy & Security → Microphone", "Windows Settings › Privacy & security › Microphone", "your desktop's sound settings"],
+  ] as const)("%s reads %j on macOS, %j on Windows and %j on Linux", (_, words, onMac, onWindows, onLinux) => {
+    expect([words("darwin"), words("win32"), words("linux"), words("freebsd")]).toEqual([onMac, onWindows, onLinux, onWindows]);
   });
 
   it.each(["freebsd", "", "Darwin", "Linux"])("%j reads as Windows", (word) => {

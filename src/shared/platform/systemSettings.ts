@@ -1,6 +1,6 @@
 // Where each operating system keeps the switches Tolvin needs, and how to speak of them. macOS
 // is "darwin"; every other platform takes the Windows column and wording, except that Linux has
-// no pane to open. Pure.
+// no pane to open and names its desktop's settings instead. Pure.
 
 export type PaneKind = "microphone" | "screen" | "notifications";
 
@@ -24,6 +24,7 @@ export function paneUrl(platform: string, kind: unknown): string | null {
 }
 
 export function settingsName(platform: string): string {
+  if (platform === "linux") return "your desktop's settings";
   return isMac(platform) ? "System Settings" : "Windows Settings";
 }
 
@@ -32,6 +33,8 @@ export function relaunchAdvice(platform: string): string {
   return isMac(platform) ? "This usually just needs a relaunch. macOS re-checks permissions when an app is updated. " : "This usually just needs a relaunch. ";
 }
 
+/** Linux desktops keep no per-app privacy switches: the place to look is the sound settings. */
 export function privacyPath(platform: string, what: string): string {
+  if (platform === "linux") return "your desktop's sound settings";
   return isMac(platform) ? `System Settings → Privacy & Security → ${what}` : `Windows Settings › Privacy & security › ${what}`;
 }

@@ -16,6 +16,16 @@ describe("what a person is told about a source that didn't open", () => {
   });
 
   it.each([
+    ["mic", "mic-privacy-denied", "Microphone access was refused. Check your desktop's sound settings."],
+    ["system", "system-audio-unsupported", "System audio capture isn't supported on this system."],
+    ["mic", "no-microphone", "No microphone was found."],
+    ["system", "toString", "System audio couldn't be captured (toString)."],
+  ] as const)("on Linux, %s %s names no Windows setting", (side, classification, sentence) => {
+    expect(messageFor(side, classification, null, "linux")).toBe(sentence);
+    expect(messageFor(side, classification, null, "win32")).toBe(messageFor(side, classification, null));
+  });
+
+  it.each([
     [{ name: "InvalidStateError", message: "closed" }, "The audio engine couldn't start (InvalidStateError: closed)."],
     [{}, "The audio engine couldn't start (error: )."],
   ])("names the graph's failure %#", (failure, sentence) => {

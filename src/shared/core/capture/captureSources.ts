@@ -12,13 +12,20 @@ const SYSTEM: Record<string, string> = {
   "system-audio-unsupported": "System audio capture isn't supported on this Windows build.",
 };
 
-/** The sentence for a source that could not be opened, by its side and class. */
-export function messageFor(side: "mic" | "system", classification: string, failure?: { name?: unknown } | null): string {
+// Linux has no Windows privacy pane or Windows build to blame.
+const LINUX_MIC: Record<string, string> = { ...MIC, "mic-privacy-denied": "Microphone access was refused. Check your desktop's sound settings." };
+const LINUX_SYSTEM: Record<string, string> = { ...SYSTEM, "system-audio-unsupported": "System audio capture isn't supported on this system." };
+
+/** The sentence for a source that could not be opened, by its side and class; `platform` is the system's own word. */
+export function messageFor(side: "mic" | "system", classification: string, failure?: { name?: unknown } | null, platform = ""): string {
+  const linux = platform === "linux";
   if (side === "mic") {
     const name = typeof failure?.name === "string" && failure.name ? failure.name : "error";
-    return Object.hasOwn(MIC, classification) ? MIC[classification] : `The microphone couldn't be opened (${name}).`;
+    const mic = linux ? LINUX_MIC : MIC;
+    return Object.hasOwn(mic, classification) ? mic[classification] : `The microphone couldn't be opened (${name}).`;
   }
-  return Object.hasOwn(SYSTEM, classification) ? SYSTEM[classification] : `System audio couldn't be captured (${classification}).`;
+  const system = linux ? LINUX_SYSTEM : SYSTEM;
+  return Object.hasOwn(system, classification) ? system[classification] : `System audio couldn't be captured (${classification}).`;
 }
 
 /** The sentence when the page's audio graph could not be built. */

@@ -103,10 +103,23 @@ describe("first-run wording", () => {
     expect(win.systemAudioSettingsLabel).toBe("Windows Settings › System › Sound");
     expect(win.relaunchNeeded).toBe("Tolvin will reopen so the new permission takes effect, and bring you back here.");
     expect(win.micTitle).toBe(FIRST_RUN_COPY.micTitle);
-    expect(firstRunCopyFor("linux")).toBe(win);
+    expect(firstRunCopyFor("freebsd")).toBe(win);
     expect(firstRunCopyFor("darwin")).toBe(FIRST_RUN_COPY);
     expect(Object.isFrozen(win) && Object.isFrozen(FIRST_RUN_COPY)).toBe(true);
     expect(() => ((win as Record<string, string>).micTitle = "x")).toThrow();
+  });
+
+  it("speaks of Linux and its desktop, not Windows, on a Linux run, and is otherwise the Windows text", () => {
+    const win = firstRunCopyFor("win32");
+    const linux = firstRunCopyFor("linux");
+    expect(linux.micSettingsLabel).toBe("Linux asks nothing itself. If Tolvin hears nothing, choose your microphone in your desktop's sound settings.");
+    expect(linux.systemAudioBody).toBe("The other people on the call are captured from the sound your desktop is playing. There is nothing to grant.");
+    expect(linux.systemAudioSettingsLabel).toBe("your desktop's sound settings");
+    expect(Object.entries(linux).filter(([, text]) => /Windows/.test(text))).toEqual([]);
+    expect(Object.keys(linux).filter((key) => linux[key as keyof typeof linux] !== win[key as keyof typeof win]).sort()).toEqual(
+      ["micSettingsLabel", "systemAudioBody", "systemAudioSettingsLabel", "systemAudioWhyScreen"],
+    );
+    expect(Object.isFrozen(linux)).toBe(true);
   });
 
   it("is where the Google sign-in takes its sentences from", () => {

@@ -1,4 +1,4 @@
-// Every text of a person's first minutes with Tolvin, on macOS and (as an overlay) on Windows.
+// Every text of a person's first minutes with Tolvin, on macOS and (as overlays) on Windows and Linux.
 // The Google sign-in and the installer read their sentences from here, so each exists once.
 
 export const FIRST_RUN_COPY = Object.freeze({
@@ -54,9 +54,18 @@ export const FIRST_RUN_COPY_WINDOWS = Object.freeze({
   relaunchNeeded: "Tolvin will reopen so the new permission takes effect, and bring you back here.",
 });
 
-const WINDOWS_FIRST_RUN: FirstRunCopy = Object.freeze({ ...FIRST_RUN_COPY, ...FIRST_RUN_COPY_WINDOWS });
+/** Where the Windows texts name Windows or a settings pane Linux desktops don't have. */
+export const FIRST_RUN_COPY_LINUX = Object.freeze({
+  micSettingsLabel: "Linux asks nothing itself. If Tolvin hears nothing, choose your microphone in your desktop's sound settings.",
+  systemAudioBody: "The other people on the call are captured from the sound your desktop is playing. There is nothing to grant.",
+  systemAudioWhyScreen: "Linux needs no screen-recording permission for this: Tolvin listens to the audio being played, and reads no screen.",
+  systemAudioSettingsLabel: "your desktop's sound settings",
+});
 
-/** The macOS texts for "darwin"; for any other platform the Windows overlay, frozen. */
+const WINDOWS_FIRST_RUN: FirstRunCopy = Object.freeze({ ...FIRST_RUN_COPY, ...FIRST_RUN_COPY_WINDOWS });
+const LINUX_FIRST_RUN: FirstRunCopy = Object.freeze({ ...WINDOWS_FIRST_RUN, ...FIRST_RUN_COPY_LINUX });
+
+/** The macOS texts for "darwin"; for any other platform the Windows overlay, Linux with its own lines, frozen. */
 export function firstRunCopyFor(platform: string): FirstRunCopy {
-  return platform === "darwin" ? FIRST_RUN_COPY : WINDOWS_FIRST_RUN;
+  return platform === "darwin" ? FIRST_RUN_COPY : platform === "linux" ? LINUX_FIRST_RUN : WINDOWS_FIRST_RUN;
 }

@@ -128,7 +128,9 @@ describe("wording", () => {
     expect(win.readyBody).toBe("Everything Tolvin needs is set up on this PC.");
     expect(win.readyTitle).toBe(SETUP_COPY.readyTitle);
     const linux = setupCopyFor("linux");
-    expect({ ...linux, optionalNotifications: win.optionalNotifications }).toEqual(win);
+    expect({ ...linux, audioBody: win.audioBody, optionalNotifications: win.optionalNotifications }).toEqual(win);
+    expect(linux.audioBody).toBe("One permission: your microphone. The other people on the call are captured from the sound your desktop plays, with nothing to grant for that.");
+    expect(Object.values(linux).filter((text) => typeof text === "string" && /Windows/.test(text))).toEqual([]);
     expect(linux.optionalNotifications).toBe("Notifications: your desktop shows Tolvin's; the first one asks nothing extra.");
     expect(setupCopyFor("darwin")).toBe(SETUP_COPY);
     expect(() => ((win as unknown as Record<string, string>).readyBody = "x")).toThrow();

@@ -155,10 +155,11 @@ export const SETUP_COPY_WINDOWS = Object.freeze({
 const WINDOWS_SETUP: SetupCopy = Object.freeze({ ...SETUP_COPY, ...SETUP_COPY_WINDOWS });
 const LINUX_SETUP: SetupCopy = Object.freeze({
   ...WINDOWS_SETUP,
+  audioBody: "One permission: your microphone. The other people on the call are captured from the sound your desktop plays, with nothing to grant for that.",
   optionalNotifications: "Notifications: your desktop shows Tolvin's; the first one asks nothing extra.",
 });
 
-/** The macOS texts for "darwin"; any other platform word takes the Windows overlay, Linux with its own notifications line. */
+/** The macOS texts for "darwin"; any other platform word takes the Windows overlay, Linux with its own audio and notifications lines. */
 export function setupCopyFor(platform: string): SetupCopy {
   return platform === "darwin" ? SETUP_COPY : platform === "linux" ? LINUX_SETUP : WINDOWS_SETUP;
 }
