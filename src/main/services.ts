@@ -634,7 +634,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     meetEvidence,
     // Linux keeps no record of which apps use the microphone: its run has no watch rather than a
     // Windows registry poll that can never answer.
-    createMicWatch: (watch) => createMicWatch({ ...watch, platform: build.platformWord() === "linux" ? "linux" : platform }),
+    createMicWatch: (watch) => createMicWatch({ ...watch, platform: platform === "win32" && build.platformWord() === "linux" ? "linux" : platform }),
     createCallDetector,
     scheduler,
     hud,
