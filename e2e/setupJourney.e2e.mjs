@@ -86,17 +86,18 @@ async function railColours(page) {
 const colourGap = (a, b) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
 
 /**
- * The step in light and dark, then again in the other platform's wording, back on macOS's. A
+ * The step in light and dark, then again in the other platforms' wording, back on macOS's. A
  * reload follows the core's step again, so `reach` brings back a step reached with Back.
  */
 async function photograph(page, url, name, reach = async () => undefined) {
-  for (const platform of ["darwin", "win32"]) {
+  for (const platform of ["darwin", "win32", "linux"]) {
     if (platform !== "darwin") {
       await page.goto(withPlatform(url, platform));
       await page.locator("[data-step-on-screen]").waitFor({ timeout: 15000 });
       await reach();
     }
     assert.deepEqual(await artOverflows(page), [], `${name} (${platform}): the picture's words stay on their shapes`);
+    if (platform === "linux") assert.doesNotMatch(await page.locator("body").innerText(), /Windows/, `${name}: a Linux page names no Windows`);
     const size = page.viewportSize();
     for (const width of [size.width, 500]) {
       await page.setViewportSize({ width, height: size.height });
@@ -106,7 +107,7 @@ async function photograph(page, url, name, reach = async () => undefined) {
     for (const scheme of ["light", "dark"]) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await page.waitForTimeout(120);
-      await page.screenshot({ path: join(shots, `setup-${name}-${platform === "darwin" ? "mac" : "windows"}-${scheme}.png`) });
+      await page.screenshot({ path: join(shots, `setup-${name}-${{ darwin: "mac", win32: "windows", linux: "linux" }[platform]}-${scheme}.png`) });
     }
   }
   await page.emulateMedia({ colorScheme: "light" });
