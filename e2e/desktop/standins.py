@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 # The desktop's side, for the browser test of the Linux shell: a notification server, a tray
-# watcher and host that reads the item and its menu, a screen saver, a file manager (session bus),
-# logind and NetworkManager (system bus). Written with libdbus (dbus-python), not the client the
+# watcher and host that reads the item and its menu, a screen saver, a file manager, the desktop
+# portal's file chooser (session bus), logind and NetworkManager (system bus). Written with libdbus (dbus-python), not the client the
 # app uses. Reports JSON lines on stdout; takes JSON commands on stdin.
 import json
 import os
@@ -154,6 +154,52 @@ class FileManager(dbus.service.Object):
         say("shown", uris=[str(u) for u in uris])
 
 
+class Request(dbus.service.Object):
+    @dbus.service.signal("org.freedesktop.portal.Request", signature="ua{sv}")
+    def Response(self, code, results):
+        pass
+
+
+class FileChooser(dbus.service.Object):
+    """The desktop portal's file chooser: records each call and answers the next answer set (a URI list, or a cancel)."""
+
+    def __init__(self):
+        super().__init__(session, "/org/freedesktop/portal/desktop")
+        self.answer = {"code": 1}
+        self.requests = []
+
+    def asked(self, member, parent, title, options, sender):
+        token = str(options.get("handle_token", "t%d" % len(self.requests)))
+        path = "/org/freedesktop/portal/desktop/request/%s/%s" % (sender[1:].replace(".", "_"), token)
+        request = Request(session, path)
+        self.requests.append(request)
+        folder = options.get("current_folder")
+        say(
+            "chooser",
+            member=member,
+            parent=str(parent),
+            title=str(title),
+            filters=plain(options.get("filters", [])),
+            current_name=str(options.get("current_name", "")),
+            current_folder=bytes(folder).rstrip(b"\0").decode() if folder is not None else None,
+            multiple=bool(options.get("multiple", False)),
+            directory=bool(options.get("directory", False)),
+        )
+        answer = self.answer
+        results = {"uris": dbus.Array(answer.get("uris", []), signature="s")} if answer["code"] == 0 else {}
+        # The answer follows the call's reply, as a chooser the user closes does.
+        GLib.idle_add(lambda: request.Response(dbus.UInt32(answer["code"]), dbus.Dictionary(results, signature="sv")) and False)
+        return dbus.ObjectPath(path)
+
+    @dbus.service.method("org.freedesktop.portal.FileChooser", in_signature="ssa{sv}", out_signature="o", sender_keyword="sender")
+    def OpenFile(self, parent, title, options, sender=None):
+        return self.asked("OpenFile", parent, title, options, sender)
+
+    @dbus.service.method("org.freedesktop.portal.FileChooser", in_signature="ssa{sv}", out_signature="o", sender_keyword="sender")
+    def SaveFile(self, parent, title, options, sender=None):
+        return self.asked("SaveFile", parent, title, options, sender)
+
+
 class Logind(dbus.service.Object):
     """Counts sleep inhibitors by the pipes it handed out: one is released when its last copy closes."""
 
@@ -230,6 +276,7 @@ services = {
     "watcher": lambda: (session, "org.kde.StatusNotifierWatcher", Watcher),
     "screensaver": lambda: (session, "org.freedesktop.ScreenSaver", ScreenSaver),
     "filemanager": lambda: (session, "org.freedesktop.FileManager1", FileManager),
+    "portal": lambda: (session, "org.freedesktop.portal.Desktop", FileChooser),
     "logind": lambda: (system, "org.freedesktop.login1", Logind),
     "networkmanager": lambda: (system, "org.freedesktop.NetworkManager", NetworkManager),
 }
@@ -285,6 +332,9 @@ def command(line):
         else:
             objects["session"].Unlock()
         say("sent")
+    elif what == "chooser-answer":
+        objects["portal"].answer = order["answer"]
+        say("set")
     elif what == "network":
         nm = objects["networkmanager"]
         nm.state = order["state"]

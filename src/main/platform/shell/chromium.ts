@@ -1001,9 +1001,14 @@ export class ChromiumShell implements Shell {
     }
   }
   async showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions) {
+    // The desktop's own chooser where its portal answers; the app's own box otherwise.
+    const chosen = this.desktop && !this.options.headless ? await this.desktop.fileChooser.open(dialogParent(window), options) : undefined;
+    if (chosen !== undefined) return chosen ? { canceled: false, filePaths: chosen } : { canceled: true, filePaths: [] };
     return await chromiumOpenDialog(this, window, options);
   }
   async showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions) {
+    const chosen = this.desktop && !this.options.headless ? await this.desktop.fileChooser.save(dialogParent(window), options) : undefined;
+    if (chosen !== undefined) return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
     return await chromiumSaveDialog(this, window, options);
   }
   /** Drawn by the shell: its shortcuts work in every window, and Alt shows it in the main window. */
@@ -1168,6 +1173,9 @@ export class ChromiumShell implements Shell {
     return this.desktop?.online() ?? true;
   }
 }
+
+/** The asking window's place on the X display, for the desktop's chooser to sit over. */
+const dialogParent = (window: ShellWindow | null) => (window instanceof ChromiumWindow ? window.displayId() : null);
 
 const CHOOSE = "Choose…";
 const CANCEL = "Cancel";

@@ -8,6 +8,7 @@ import type { AppEvent, Tray } from "../types";
 import { connectBus, type Bus } from "./bus";
 import { createNotifications, type DesktopNotifications } from "./notifications";
 import { createOnlineReport, type OnlineReport } from "./online";
+import { createFileChooser, type FileChooser } from "./portal";
 import { createKeepAwake, followPowerEvents } from "./power";
 import { revealFile } from "./reveal";
 import { createStatusNotifierItem } from "./tray";
@@ -40,6 +41,8 @@ export interface LinuxDesktop {
   registerScheme(scheme: string): boolean;
   loginItem(): boolean;
   setLoginItem(on: boolean): void;
+  /** The desktop's own file chooser (its portal); it answers undefined where there is none. */
+  fileChooser: FileChooser;
   /** Ends every holder and leaves the buses; settles once the last messages have left. */
   close(): Promise<void>;
 }
@@ -112,6 +115,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
         return false;
       }
     },
+    fileChooser: createFileChooser(() => session, missing),
     loginItem: () => loginItemOn(places, options.appName()),
     setLoginItem(on) {
       if (!options.writesDesktopFiles) return missing("a login item for a development build (only a packaged build writes one)");
