@@ -66,6 +66,17 @@ export const tests = [
       assert.equal(result.hiddenToTray, "Tolvin is still running");
       assert.equal(result.mainWindowsAfterActivate, 1);
 
+      // The desktop portal's save chooser, asked with the dialog's title, filters and name over the main window.
+      const { saved, cancelled, asked, windowHandle } = result.portalSave;
+      assert.deepEqual(saved, { canceled: false, filePath: "/home/ana/Tolvin exports/Weekly sync.md" });
+      assert.deepEqual(cancelled, { canceled: true });
+      assert.deepEqual(
+        { member: asked.member, title: asked.title, filters: asked.filters, name: asked.current_name, folder: asked.current_folder === undefined ? undefined : !!asked.current_folder },
+        { member: "SaveFile", title: "Export Meeting", filters: [["Markdown", [[0, "*.md"]]]], name: "Weekly sync.md", folder: true },
+      );
+      assert.equal(asked.parent, windowHandle, "the chooser sits over the window that asked");
+      assert.match(windowHandle, /^x11:[0-9a-f]+$/);
+
       assert.deepEqual(result.inhibitors, { holding: [1, 1], released: [0, 0] });
       assert.equal(result.sleepInhibit, "sleep:block");
       // A lock heard twice is one lock.

@@ -95,6 +95,19 @@ try {
   result.mainWindowsAfterActivate = shell.windows().filter((w) => w.kind === "main").length;
   heard.length = 0;
 
+  // The save dialog is the desktop portal's own chooser over the asking window: a choice answers its path, a cancel none.
+  await order({ do: "start", services: ["portal"] }, "started");
+  const main = shell.windows().find((w) => w.kind === "main")!;
+  const saveAs = { title: "Export Meeting", defaultPath: join(folder, "Weekly sync.md"), filters: [{ name: "Markdown", extensions: ["md"] }] };
+  await order({ do: "chooser-answer", answer: { code: 0, uris: ["file:///home/ana/Tolvin%20exports/Weekly%20sync.md"] } }, "set");
+  const chooserFrom = reports.length;
+  const saved = await shell.showSaveDialog(main, saveAs);
+  const chooserAsked = await report("chooser", () => true, chooserFrom);
+  await order({ do: "chooser-answer", answer: { code: 1 } }, "set");
+  const cancelled = await shell.showSaveDialog(main, saveAs);
+  const xid = (main as unknown as { displayId(): number | null }).displayId();
+  result.portalSave = { saved, cancelled, asked: { ...chooserAsked, kind: undefined }, windowHandle: xid ? `x11:${xid.toString(16)}` : "" };
+
   // Keeping awake: one inhibitor of each kind while a recording runs, none after.
   const blocker = shell.startPowerSaveBlocker();
   const holding = await report("inhibitors", (r) => r.screenSaver === 1 && r.logind === 1);
