@@ -71,6 +71,8 @@ export interface CallOptions {
   member: string;
   signature?: string;
   body?: unknown[];
+  /** How long the reply may take; a service the bus has to start first needs longer than the default. */
+  limitMs?: number;
 }
 
 /** A method call to one of our objects; answers its reply's signature and body, or throws a D-Bus error name. */
@@ -137,7 +139,7 @@ function wrap(kind: "session" | "system", raw: InstanceType<typeof dbus.MessageB
     if (!open) throw new DBusFailure("org.freedesktop.DBus.Error.Disconnected", "the bus connection is closed");
     const msg = new dbus.Message({ destination: o.destination, path: o.path, interface: o.interface, member: o.member, signature: o.signature ?? "", body: o.body ?? [] });
     try {
-      const reply = await withLimit(raw.call(msg), CALL_LIMIT_MS, `${o.interface}.${o.member}`);
+      const reply = await withLimit(raw.call(msg), o.limitMs ?? CALL_LIMIT_MS, `${o.interface}.${o.member}`);
       return reply?.body ?? [];
     } catch (err) {
       if (err instanceof DBusFailure) throw err;

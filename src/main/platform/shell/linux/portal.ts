@@ -10,6 +10,9 @@ import { warn } from "../../../app/log";
 import type { OpenDialogOptions, SaveDialogOptions } from "../types";
 import { Variant, type Bus } from "./bus";
 
+/** How long the portal may take to answer the call itself (the chooser's answer comes later, as a signal). */
+const PORTAL_START_MS = 25_000;
+
 const NAME = "org.freedesktop.portal.Desktop";
 const PATH = "/org/freedesktop/portal/desktop";
 const CHOOSER = "org.freedesktop.portal.FileChooser";
@@ -89,6 +92,8 @@ export function createFileChooser(sessionBus: () => Bus | null, missing: (what: 
         member,
         signature: "ssa{sv}",
         body: [parent, title, { ...options, handle_token: new Variant("s", token), modal: new Variant("b", true) }],
+        // The portal may be started by the bus on first use; giving up early would open our own box beside its chooser.
+        limitMs: PORTAL_START_MS,
       });
       if (typeof path !== "string") return undefined;
       handle = path;
