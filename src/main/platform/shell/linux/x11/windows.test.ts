@@ -36,7 +36,7 @@ describe("an X11 window kept on top", () => {
     // openbox can read the states before ours are written: the property then says "above" while
     // the window sits among the ordinary ones, under any application brought forward.
     const d = fakeDisplay();
-    const w = new X11Window(d.owner as never, "tolvin-notepad-1-1", { alwaysOnTop: true, alwaysOnTopLevel: "floating" }, null);
+    const w = new X11Window(d.owner as never, "tolvin-notepad-1-1", { kind: "notepad", title: "Notes", width: 400, height: 540, alwaysOnTop: true, alwaysOnTopLevel: "floating" }, null);
     w.bind(42);
     await w.found;
     expect(d.props.get("42 _NET_WM_STATE")).toEqual([d.atom("_NET_WM_STATE_ABOVE")]);
@@ -47,7 +47,7 @@ describe("an X11 window kept on top", () => {
 
   it("asks once: the manager's rewrite of the property that follows is no reason to ask again", async () => {
     const d = fakeDisplay();
-    const w = new X11Window(d.owner as never, "tolvin-pill-1-1", { alwaysOnTop: true, skipTaskbar: true }, null);
+    const w = new X11Window(d.owner as never, "tolvin-pill-1-1", { kind: "pill", title: "Tolvin", width: 35, height: 68, alwaysOnTop: true, skipTaskbar: true }, null);
     w.bind(7);
     await w.found;
     await w.onEvent({ type: X_EVENT.MapNotify, wid: 7, event: 7 } as never);
