@@ -48,7 +48,8 @@ vi.mock("playwright-core", () => ({
             launch.cdp.push("menu");
             return menuAnswer;
           }
-          return { x: 0, y: 0, width: 1440, height: 900 };
+          // A headless browser's screen is Chromium's default, never the display's.
+          return options.headless ? { x: 0, y: 0, width: 800, height: 600 } : { x: 0, y: 0, width: 1440, height: 900 };
         },
         emulateMedia: async () => undefined,
         bringToFront: async () => void launch.cdp.push("bringToFront"),
@@ -112,6 +113,9 @@ describe("the capture window in the Chromium shell", () => {
     expect(launches[1].args).toEqual(expect.arrayContaining(["--use-fake-ui-for-media-stream", "--disable-renderer-backgrounding"]));
     expect(launches[1].cdp.filter((c) => c === "bringToFront" || c.endsWith(":normal"))).toEqual([]);
     expect(capture.isVisible()).toBe(false);
+    // The display's work area stays the one a shown window read, so windows placed against it
+    // (the main window moved aside while recording, the pill) stay on the screen.
+    expect(shell.workAreaNear({ x: 0, y: 0 })).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
   });
 });
 

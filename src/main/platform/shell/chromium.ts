@@ -390,7 +390,8 @@ class ChromiumWindow implements ShellWindow {
     // A page already at the address is not loaded again: the scripts run in it now (each runs
     // once however it arrives).
     for (const script of scripts) await page.evaluate(script).catch(() => undefined);
-    await this.shell.learnWorkArea(page);
+    // The capture page's headless browser has a screen of its own (800x600), not the display's.
+    if (shown || this.shell.options.headless) await this.shell.learnWorkArea(page);
   }
 
   /**

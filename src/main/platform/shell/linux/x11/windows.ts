@@ -94,7 +94,9 @@ export class X11Window {
       // Without a window manager to start it iconic, a window meant to be hidden is withdrawn at once.
       if (!this.wanted) return void (await this.hide());
       if (this.shape) this.owner.applyShape(this, this.shape);
-      await this.ensureStates();
+      // The manager may have read the window's states before ours were on it (openbox then keeps
+      // our "above" in the property but not in its layers): at each map it is asked for them all.
+      await this.ensureStates(true);
       this.owner.restack();
     } else if (ev.type === X_EVENT.UnmapNotify) {
       this.mapped = false;
@@ -102,7 +104,8 @@ export class X11Window {
   }
 
   /** A window manager that dropped one of our states at the map (on a later map, mostly) is asked again. */
-  private ensureStates(): Promise<void> {
+  private ensureStates(all = false): Promise<void> {
+    if (all) this.askAll = true;
     // One look at a time: the manager's answer to one request is awaited before asking again, and
     // a change heard meanwhile is looked at once that answer is in.
     if (this.ensuring) {
@@ -112,11 +115,13 @@ export class X11Window {
     this.ensuring = (async () => {
       const x = this.owner.conn;
       if (this.xid === null) return;
+      const everything = this.askAll;
+      this.askAll = false;
       await x.sync();
       const now = await x.cardinals(this.xid, "_NET_WM_STATE");
       // Only what the manager says it supports is asked for (openbox keeps "sticky" as a desktop).
       const supported = await this.owner.supported();
-      const missing = (await x.atomsOf(this.hints.states)).filter((atom) => !now.includes(atom) && supported.has(atom));
+      const missing = (await x.atomsOf(this.hints.states)).filter((atom) => (everything || !now.includes(atom)) && supported.has(atom));
       const onAll = !this.hints.sticky || (await x.cardinals(this.xid, "_NET_WM_DESKTOP"))[0] === ALL_DESKTOPS;
       if (missing.length || !onAll) this.reasks++;
       for (const atom of missing) await x.tellWindowManager(this.xid, "_NET_WM_STATE", [1, atom, 0, 1]);
@@ -133,6 +138,7 @@ export class X11Window {
   }
   private ensuring: Promise<void> | null = null;
   private lookAgain = false;
+  private askAll = false;
 
   /** A manager that keeps a focused full-screen window above every panel is said so, once. */
   private async overFullScreen() {
