@@ -16,7 +16,7 @@ const shots = resolve(shotsArg);
 
 const { core, service, page, errors, quit, tolvin } = await signedInMainWindow(folder);
 const models = modelSwitches(service.testHooks.state);
-const clipboard = () => (core.shell as unknown as { readClipboard(): { text?: string } }).readClipboard();
+const clipboard = async () => await (core.shell as unknown as { readClipboard(): { text?: string } | Promise<{ text?: string }> }).readClipboard();
 const result: Record<string, unknown> = {};
 
 const settled = async (p: Page, ms = 250) => {
@@ -68,7 +68,7 @@ await reportRun(result, errors, quit, async () => {
   // The chip copies at rest; it is no way to wake the composer.
   await chip.click();
   await settled(page, 200);
-  result.chipPressed = { copied: await bar.locator(".meeting-copy-button[data-copied]").count(), resting: await bar.getAttribute("data-resting"), clipboard: clipboard().text ?? null };
+  result.chipPressed = { copied: await bar.locator(".meeting-copy-button[data-copied]").count(), resting: await bar.getAttribute("data-resting"), clipboard: (await clipboard()).text ?? null };
 
   // The chevron brings the earlier conversation back, leaving the focus where it was.
   await chevron().click();
