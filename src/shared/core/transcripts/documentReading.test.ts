@@ -18,6 +18,8 @@ describe("DOCX main part to text", () => {
     ["references decode, an unknown name and a number past U+10FFFF stay", p("&#x2019;&#8217;&quot;&apos;&gt; &nbsp; &#x110000; &Amp;"), "\u2019\u2019\"'> &nbsp; &#x110000; &Amp;"],
     ["field instructions and deleted text keep their words", '<w:p><w:instrText> PAGE </w:instrText><w:del><w:delText>old</w:delText></w:del></w:p>', "PAGE old"],
     ["an unclosed tag is text", p("a") + "<w:r b", "a\n<w:r b"],
+    ["text after the last tag, a stray '>' and '<' after the last '>' stay", "a > b" + p("c") + "d <e < f", "a > bc\nd <e < f"],
+    ["no tag at all is all text", "a > b < c", "a > b < c"],
     ["a reference split by a tag decodes once the tag has gone", "<w:p><w:t>&am</w:t><w:t>p;</w:t></w:p>", "&"],
     ["a reference to a space right before a tag keeps it", p("a&#32;") + p("b"), "a \nb"],
     ["references cut short stay, whatever the bytes beyond the text held", "X<;;;;;>&lt", "X&lt"],

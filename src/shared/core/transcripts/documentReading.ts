@@ -111,17 +111,18 @@ export function docxXmlBytes(bytes: Uint8Array): string {
   // Whether the last tag opened a text element (`w:t`), whose content is the document's words.
   let inText = false;
   let i = 0;
-  scan: while (i < n) {
+  // Past the last "<" that a ">" follows there is no tag, only text; before it every search for
+  // either stops without a bound to test at each byte.
+  const lastClose = b.lastIndexOf(62);
+  const lastOpen = lastClose < 0 ? -1 : b.lastIndexOf(60, lastClose);
+  while (i <= lastOpen) {
     let c = b[i];
     while (c !== 60) {
       b[o++] = c;
-      if (++i >= n) break scan;
-      c = b[i];
+      c = b[++i];
     }
     let close = i + 1;
-    while (close < n && b[close] !== 62) close++;
-    // An unclosed "<" is no tag: the rest is text.
-    if (close >= n) break;
+    while (b[close] !== 62) close++;
     const last = o > runStart ? b[o - 1] : 0;
     // White space right after a ">" (of a tag or of the text) and right before this tag goes;
     // only a run ending in a byte that may belong to white space needs the look back.
