@@ -167,6 +167,8 @@ class FileChooser(dbus.service.Object):
         super().__init__(session, "/org/freedesktop/portal/desktop")
         self.answer = {"code": 1}
         self.requests = []
+        self.sessions = []
+        self.bind_answer = 0
 
     def asked(self, member, parent, title, options, sender):
         token = str(options.get("handle_token", "t%d" % len(self.requests)))
@@ -198,6 +200,43 @@ class FileChooser(dbus.service.Object):
     @dbus.service.method("org.freedesktop.portal.FileChooser", in_signature="ssa{sv}", out_signature="o", sender_keyword="sender")
     def SaveFile(self, parent, title, options, sender=None):
         return self.asked("SaveFile", parent, title, options, sender)
+
+    # The global shortcuts portal, on the same object as the desktop's portal offers it.
+    def respond(self, token, sender, code, results):
+        path = "/org/freedesktop/portal/desktop/request/%s/%s" % (sender[1:].replace(".", "_"), token)
+        request = Request(session, path)
+        self.requests.append(request)
+        GLib.idle_add(lambda: request.Response(dbus.UInt32(code), dbus.Dictionary(results, signature="sv")) and False)
+        return dbus.ObjectPath(path)
+
+    @dbus.service.method("org.freedesktop.portal.GlobalShortcuts", in_signature="a{sv}", out_signature="o", sender_keyword="sender")
+    def CreateSession(self, options, sender=None):
+        handle = "/org/freedesktop/portal/desktop/session/%s/%s" % (sender[1:].replace(".", "_"), str(options["session_handle_token"]))
+        self.sessions.append(PortalSession(self, handle))
+        say("shortcuts", member="CreateSession", session=handle)
+        return self.respond(str(options["handle_token"]), sender, 0, {"session_handle": dbus.String(handle, variant_level=1)})
+
+    @dbus.service.method("org.freedesktop.portal.GlobalShortcuts", in_signature="oa(sa{sv})sa{sv}", out_signature="o", sender_keyword="sender")
+    def BindShortcuts(self, handle, shortcuts, parent, options, sender=None):
+        say("shortcuts", member="BindShortcuts", session=str(handle), shortcuts=plain(shortcuts))
+        code = self.bind_answer
+        results = {"shortcuts": dbus.Array([(s[0], {"trigger_description": dbus.String("Ctrl+Shift+D", variant_level=1)}) for s in shortcuts], signature="(sa{sv})")} if code == 0 else {}
+        return self.respond(str(options["handle_token"]), sender, code, results)
+
+    @dbus.service.signal("org.freedesktop.portal.GlobalShortcuts", signature="osta{sv}")
+    def Activated(self, session_handle, shortcut, timestamp, options):
+        pass
+
+
+class PortalSession(dbus.service.Object):
+    def __init__(self, portal, handle):
+        super().__init__(session, handle)
+        self.handle = handle
+
+    @dbus.service.method("org.freedesktop.portal.Session", in_signature="", out_signature="")
+    def Close(self):
+        say("shortcuts", member="Close", session=self.handle)
+        self.remove_from_connection()
 
 
 class Logind(dbus.service.Object):
@@ -331,6 +370,13 @@ def command(line):
             objects["session"].Lock()
         else:
             objects["session"].Unlock()
+        say("sent")
+    elif what == "shortcut-bind-answer":
+        objects["portal"].bind_answer = order["code"]
+        say("set")
+    elif what == "shortcut-activate":
+        portal = objects["portal"]
+        portal.Activated(dbus.ObjectPath(portal.sessions[-1].handle), order["id"], dbus.UInt64(0), dbus.Dictionary({}, signature="sv"))
         say("sent")
     elif what == "chooser-answer":
         objects["portal"].answer = order["answer"]

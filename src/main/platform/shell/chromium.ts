@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import flags from "../../../shared/platform/chromiumFlags.json";
 import { SECRET_HANDOFF, SECRET_KEY } from "../../../shared/core/bridgeContract";
+import { STATUS_COPY } from "../../../shared/core/app/statusItem";
 import { info, warn } from "../../app/log";
 import { BROWSER_PROFILE_FOLDER } from "../../app/privateFiles";
 import { sandboxLaunch } from "./chromiumSandbox";
@@ -1074,10 +1075,17 @@ export class ChromiumShell implements Shell {
       return false;
     }
     const d = await this.x11;
-    const registered = d ? await d.keys.register(accelerator, action) : false;
+    let registered = d ? await d.keys.register(accelerator, action) : false;
+    let how = "the X server";
+    if (!registered && this.desktop) {
+      // The session bus may still be connecting at start-up.
+      await this.desktop.ready;
+      registered = await this.desktop.shortcuts.register("toggle-capture", STATUS_COPY.shortcut, accelerator, action);
+      how = "the desktop portal";
+    }
     this.shortcuts.set(accelerator, registered);
-    if (!registered) degrade(`the global shortcut ${accelerator} (${d ? "the X server refused it" : "no X display"})`);
-    else info("shell", `global shortcut ${accelerator} registered`);
+    if (!registered) degrade(`the global shortcut ${accelerator} (${d ? "the X server refused it" : "no X display"}${this.desktop ? ", and the desktop portal did not bind it" : ""})`);
+    else info("shell", `global shortcut ${accelerator} registered through ${how}`);
     return registered;
   }
   /** Whether the display took a shortcut asked for; false until it answered. */
@@ -1088,6 +1096,7 @@ export class ChromiumShell implements Shell {
   unregisterAllShortcuts() {
     this.shortcuts.clear();
     void this.x11.then((d) => d?.keys.unregisterAll());
+    void this.desktop?.shortcuts.unregisterAll();
   }
   addWordToDictionary() {
     degrade("the spell checker");

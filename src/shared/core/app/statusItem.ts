@@ -38,6 +38,8 @@ export const STATUS_COPY = Object.freeze({
   processing: "Tolvin: processing",
   start: "Start Capture",
   stop: "Stop Capture",
+  /** What the desktop's shortcut settings show for the global shortcut. */
+  shortcut: "Start or Stop Capture",
   processingItem: "Processing…",
   open: "Open Tolvin",
   setup: "Setup…",

@@ -9,6 +9,7 @@ import { connectBus, type Bus } from "./bus";
 import { createNotifications, type DesktopNotifications } from "./notifications";
 import { createOnlineReport, type OnlineReport } from "./online";
 import { createFileChooser, type FileChooser } from "./portal";
+import { createPortalShortcuts, type PortalShortcut } from "./shortcuts";
 import { createKeepAwake, followPowerEvents } from "./power";
 import { revealFile } from "./reveal";
 import { createStatusNotifierItem } from "./tray";
@@ -43,6 +44,8 @@ export interface LinuxDesktop {
   setLoginItem(on: boolean): void;
   /** The desktop's own file chooser (its portal); it answers undefined where there is none. */
   fileChooser: FileChooser;
+  /** The global shortcut through the desktop's portal, where the X server won't grant the key. */
+  shortcuts: PortalShortcut;
   /** Ends every holder and leaves the buses; settles once the last messages have left. */
   close(): Promise<void>;
 }
@@ -116,6 +119,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions): LinuxDesktop {
       }
     },
     fileChooser: createFileChooser(() => session, missing),
+    shortcuts: createPortalShortcuts(() => session),
     loginItem: () => loginItemOn(places, options.appName()),
     setLoginItem(on) {
       if (!options.writesDesktopFiles) return missing("a login item for a development build (only a packaged build writes one)");

@@ -6,6 +6,7 @@ import { createInterface, type Interface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBus, type Bus } from "./bus";
 import { createFileChooser, parentHandle, pathsFromUris, portalFilters } from "./portal";
+import { createPortalShortcuts, portalTrigger } from "./shortcuts";
 
 describe("the portal's words", () => {
   it("turns the dialog's filters into globs and drops what names no file", () => {
@@ -37,6 +38,13 @@ describe("the portal's words", () => {
     [1.5, ""],
   ])("window %j is %j to the portal", (xid, handle) => expect(parentHandle(xid)).toBe(handle));
 });
+
+it.each([
+  ["CommandOrControl+Shift+D", "CTRL+SHIFT+d"],
+  ["Alt+F5", "ALT+F5"],
+  ["Shift+Space", null],
+  ["Hyper+D", null],
+])("accelerator %j is the portal trigger %j", (accelerator, trigger) => expect(portalTrigger(accelerator)).toBe(trigger));
 
 describe("the desktop's file chooser on a private bus", () => {
   let daemon: ChildProcess;
@@ -85,6 +93,9 @@ describe("the desktop's file chooser on a private bus", () => {
     expect(new Set(said.filter((s) => s.includes("no portal on the session bus")))).toHaveProperty("size", 1);
     expect(await createFileChooser(() => null, (what) => said.push(what)).save(null, {})).toBeUndefined();
     expect(said.at(-1)).toContain("no session bus");
+    // Nor is there a global shortcut to bind.
+    expect(await createPortalShortcuts(() => bus).register("toggle-capture", "x", "CommandOrControl+Shift+D", () => undefined)).toBe(false);
+    expect(await createPortalShortcuts(() => null).register("toggle-capture", "x", "CommandOrControl+Shift+D", () => undefined)).toBe(false);
   });
 
   it("asks the portal with the title, filters, name, folder and parent window; a choice answers its path, a cancel null", async () => {
@@ -120,6 +131,35 @@ describe("the desktop's file chooser on a private bus", () => {
     expect(await chooser.open(null, { filters })).toEqual(["/tmp/a.mp3"]);
     await order({ do: "chooser-answer", answer: { code: 1 } }, "set");
     expect(await chooser.open(null, { filters })).toBeNull();
+  });
+
+  it("binds the global shortcut in a portal session, runs it on Activated and closes the session when unregistered", async () => {
+    const shortcuts = createPortalShortcuts(() => bus);
+    let pressed = 0;
+    expect(await shortcuts.register("toggle-capture", "Start or stop capturing a meeting", "CommandOrControl+Shift+D", () => pressed++)).toBe(true);
+    const record = () => heard.filter((h) => h.kind === "shortcuts");
+    await until(() => record().length >= 2);
+    const [created, bound] = record();
+    expect(created).toMatchObject({ member: "CreateSession" });
+    expect(bound).toMatchObject({ member: "BindShortcuts", session: created.session, shortcuts: [["toggle-capture", { description: "Start or stop capturing a meeting", preferred_trigger: "CTRL+SHIFT+d" }]] });
+
+    await order({ do: "shortcut-activate", id: "toggle-capture" }, "sent");
+    await until(() => pressed === 1);
+    expect(pressed).toBe(1);
+    await order({ do: "shortcut-activate", id: "another" }, "sent");
+
+    await shortcuts.unregisterAll();
+    await until(() => record().length >= 3);
+    expect(record()[2]).toMatchObject({ member: "Close", session: created.session });
+    await order({ do: "shortcut-activate", id: "toggle-capture" }, "sent");
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(pressed).toBe(1);
+
+    // A binding the user declines is no shortcut, and its session is closed.
+    await order({ do: "shortcut-bind-answer", code: 1 }, "set");
+    expect(await shortcuts.register("toggle-capture", "x", "CommandOrControl+Shift+D", () => pressed++)).toBe(false);
+    await until(() => record().length >= 6);
+    expect(record()[5]).toMatchObject({ member: "Close" });
   });
 });
 
