@@ -71,14 +71,19 @@ try {
         };
       })()`);
       if (shot) await p.screenshot({ path: shot });
-      await p.keyboard.press("Escape");
+      // Escape answers the box and closes its window, which may end before the key press reports back.
+      await p.keyboard.press("Escape").catch((err: unknown) => {
+        if (!p.isClosed()) throw err;
+      });
       return { look };
     },
   );
   const second = await box({ type: "warning", message: "Delete 2 meetings?", buttons: ["Delete", "Cancel"], defaultId: 1, cancelId: 1 }, async (p) => {
     // A click beside the buttons answers nothing; the button does.
     await p.click(".box-message");
-    await p.click("button >> text=Delete");
+    await p.click("button >> text=Delete").catch((err: unknown) => {
+      if (!p.isClosed()) throw err;
+    });
     return {};
   });
   say({ shown, first, second });
