@@ -29,7 +29,7 @@ import {
   LEAVE_MS,
   LINE_BLOCK,
   namingMenu,
-  paneModel,
+  paneView,
   PANE_COPY,
   reportDate,
   SEEK_MS,
@@ -38,6 +38,7 @@ import {
   type Box,
   type NamingMenu,
   type PaneLine,
+  type PaneView,
 } from "../../../shared/core/transcripts/transcriptPane";
 import { clickLine, clock, copyText as selectionText, pruneSelection, reportText } from "../../../shared/core/transcripts/transcriptText";
 import type { SpeakerSide } from "../../../shared/core/transcripts/transcriptSegment";
@@ -85,16 +86,17 @@ export function TranscriptPane({
 }: TranscriptPaneProps) {
   const tolvin = useTolvin();
   const meeting = detail?.meeting ?? null;
+  // The whole transcript's facts; each line is built only once it is drawn.
   const model = useMemo(
-    () => paneModel({ meeting, provider: detail?.provider ?? null, segments: detail?.segments ?? [], attendeeNames, recordedBy }),
+    () => paneView({ meeting, provider: detail?.provider ?? null, segments: detail?.segments ?? [], attendeeNames, recordedBy }),
     [detail?.segments, detail?.provider, meeting?.speaker_names_json, meeting?.me_side_split, meeting?.me_side_split_chosen, attendeeNames, recordedBy],
   );
-  const { lines } = model;
-  const highlightAt = useMemo(() => (highlightSegmentId === null ? -1 : lines.findIndex((l) => l.segmentId === highlightSegmentId)), [lines, highlightSegmentId]);
+  const count = model.count;
+  const highlightAt = useMemo(() => (highlightSegmentId === null ? -1 : model.indexOfLine(highlightSegmentId)), [model, highlightSegmentId]);
   const root = useRef<HTMLDivElement | null>(null);
   // Each block's height: estimated from its lines until drawn, then as measured.
   const heights = useRef<number[]>([]);
-  const estimates = useMemo(() => blockEstimates(lines), [lines]);
+  const estimates = useMemo(() => blockEstimates(model.count, model.headed), [model]);
   const [measuredTick, setMeasuredTick] = useState(0);
   // A reload (a name set, a line deleted) keeps the heights measured of the blocks it still has,
   // all but the last, whose lines may have changed in number.
@@ -195,26 +197,27 @@ export function TranscriptPane({
     return () => document.removeEventListener("selectionchange", onSelection);
   }, []);
 
-  // Find searches every line, drawn or not.
-  const texts = useMemo(() => lines.map((l) => l.text), [lines]);
+  // Find searches every line, drawn or not; their texts are gathered once find asks.
   const findSource = useMemo<FindSource>(
     () => ({
-      texts,
+      get texts() {
+        return model.texts();
+      },
       node: (index) => {
-        const id = lines[index]?.id;
+        const id = index >= 0 && index < model.count ? model.lineAt(index).id : undefined;
         const node = id === undefined ? null : root.current?.querySelector(`[data-bubble-for="${id}"]`)?.firstChild;
         return node instanceof Text ? node : null;
       },
       drawn: () => {
         const { first, last } = facts.current.span;
-        return { from: first * LINE_BLOCK, to: Math.min(lines.length, (last + 1) * LINE_BLOCK) };
+        return { from: first * LINE_BLOCK, to: Math.min(model.count, (last + 1) * LINE_BLOCK) };
       },
       firstInView: () => {
         const pane = root.current;
         if (!pane || !scroller) return 0;
         const top = scroller.getBoundingClientRect().top;
         for (const el of pane.querySelectorAll<HTMLElement>(".transcript-line")) {
-          if (el.getBoundingClientRect().bottom > top) return lines.findIndex((l) => l.id === el.dataset.lineId);
+          if (el.getBoundingClientRect().bottom > top) return model.indexOfLine(el.dataset.lineId ?? "");
         }
         return 0;
       },
@@ -222,7 +225,7 @@ export function TranscriptPane({
         const pane = root.current;
         if (isDrawn(index) || !scroller || !pane) return;
         drawAround(index);
-        const el = pane.querySelector(`[data-line-id="${lines[index]?.id}"]`);
+        const el = index >= 0 && index < model.count ? pane.querySelector(`[data-line-id="${model.lineAt(index).id}"]`) : null;
         const view = scroller.getBoundingClientRect();
         const middle = view.top + scroller.clientHeight / 2;
         if (el) {
@@ -234,11 +237,11 @@ export function TranscriptPane({
         // the middle of the view, and the scroll draws it there.
         const b = blockOf(index);
         const { offsets: at } = facts.current;
-        const within = ((index - b * LINE_BLOCK + 0.5) / Math.max(1, Math.min(LINE_BLOCK, lines.length - b * LINE_BLOCK))) * (at[b + 1] - at[b]);
+        const within = ((index - b * LINE_BLOCK + 0.5) / Math.max(1, Math.min(LINE_BLOCK, model.count - b * LINE_BLOCK))) * (at[b + 1] - at[b]);
         scroller.scrollTop += pane.getBoundingClientRect().top + at[b] + within - middle;
       },
     }),
-    [texts, lines, scroller, drawAround],
+    [model, scroller, drawAround],
   );
   useEffect(() => (root.current ? provideFindSource(root.current, findSource) : undefined), [findSource]);
 
@@ -257,12 +260,10 @@ export function TranscriptPane({
   const jumpPresence = usePresence(jumpOpen, LEAVE_MS);
   const floating = barPresence.mounted || jumpPresence.mounted;
 
-  // Lines that went (a deletion, a new transcript) leave the choice.
-  const idsKey = useMemo(() => lines.map((l) => l.id).join(","), [lines]);
+  // Lines that went (a deletion, a new transcript) leave the choice; only the chosen ids are looked up.
   useEffect(() => {
-    const ids = lines.map((l) => l.id);
-    setSelected((before) => pruneSelection({ selected: before }, ids).selected);
-  }, [idsKey]);
+    setSelected((before) => (before.length === 0 ? before : pruneSelection({ selected: before }, before.filter((id) => model.indexOfLine(id) >= 0)).selected));
+  }, [model]);
 
   const clear = useStableCallback(() => setSelected([]));
   useEscape(clear, chosen && !confirming && report === null, true);
@@ -291,7 +292,7 @@ export function TranscriptPane({
       scroller.removeEventListener("scroll", measure);
       observer?.disconnect();
     };
-  }, [scroller, lines.length, span]);
+  }, [scroller, count, span]);
 
   // The floating controls' place, while either is shown.
   useLayoutEffect(() => {
@@ -312,7 +313,7 @@ export function TranscriptPane({
   // The seek: on the next frame, the highlighted line 16 px below the scroller's top: a glide to
   // a line already drawn, at once to one that was not.
   useEffect(() => {
-    if (highlightSegmentId === null || lines.length === 0 || !scroller || highlightAt < 0) return;
+    if (highlightSegmentId === null || count === 0 || !scroller || highlightAt < 0) return;
     const line = () => scroller.querySelector(`[data-line-id="${String(highlightSegmentId)}"]`);
     const off = (el: Element) => el.getBoundingClientRect().top - scroller.getBoundingClientRect().top - SEEK_OFFSET_PX;
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -342,7 +343,7 @@ export function TranscriptPane({
       cancelAnimationFrame(frame);
       clearTimeout(settle);
     };
-  }, [highlightSegmentId, lines.length, seekGeneration, scroller]);
+  }, [highlightSegmentId, count, seekGeneration, scroller]);
 
   useEffect(() => {
     if (!copied) return;
@@ -416,8 +417,8 @@ export function TranscriptPane({
     if (!scroller) return;
     cancelAnimationFrame(jumpFrame.current);
     // A glide over drawn lines; an end not drawn yet is drawn and shown at once.
-    const drawn = isDrawn(lines.length - 1);
-    drawAround(lines.length - 1);
+    const drawn = isDrawn(count - 1);
+    drawAround(count - 1);
     if (drawn) easedScrollTo(scroller, scroller.scrollHeight, JUMP_MS, "easeInOut");
     else scroller.scrollTop = scroller.scrollHeight;
     // As with the seek, lines drawn on the way take their real heights and move the end: once
@@ -442,7 +443,7 @@ export function TranscriptPane({
     jumpFrame.current = requestAnimationFrame(follow);
   };
 
-  if (lines.length === 0) return null;
+  if (count === 0) return null;
   const floatStyle: CSSProperties = { left: spot.centreX, bottom: spot.bottom };
   // Fixed over the window, outside the pane: showing them never lays the lines out again.
   const barView = barPresence.mounted ? (
@@ -495,9 +496,9 @@ export function TranscriptPane({
         <LineBlock
           key={b}
           block={b}
-          lines={lines}
+          view={model}
           from={b * LINE_BLOCK}
-          to={Math.min(lines.length, (b + 1) * LINE_BLOCK)}
+          to={Math.min(count, (b + 1) * LINE_BLOCK)}
           realTimes={model.realTimes}
           highlightSegmentId={highlightSegmentId}
           selected={selected}
@@ -530,7 +531,7 @@ export function TranscriptPane({
 
 interface BlockProps {
   block: number;
-  lines: readonly PaneLine[];
+  view: PaneView;
   from: number;
   to: number;
   realTimes: boolean;
@@ -540,10 +541,10 @@ interface BlockProps {
   naming: Naming;
 }
 
-const LineBlock = memo(function LineBlock({ block, lines, from, to, realTimes, highlightSegmentId, selected, recorded, naming }: BlockProps) {
+const LineBlock = memo(function LineBlock({ block, view, from, to, realTimes, highlightSegmentId, selected, recorded, naming }: BlockProps) {
   const rows = [];
   for (let i = from; i < to; i++) {
-    const line = lines[i];
+    const line = view.lineAt(i);
     rows.push(
       <TranscriptLine
         key={line.id}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MeetingSegment } from "../library/library";
-import { blockEstimates, blockOf, blockOffsets, blocksToDraw, chosenLines, DRAW_MARGIN_PX, floatingSpot, farFromBottom, LINE_BLOCK, namingMenu, namingName, paneModel, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
+import { blockEstimates, blockOf, blockOffsets, blocksToDraw, chosenLines, DRAW_MARGIN_PX, floatingSpot, farFromBottom, LINE_BLOCK, namingMenu, namingName, paneModel, paneView, reportDate, speakerColourSlots, type PaneInput } from "./transcriptPane";
 import { reportText } from "./transcriptText";
 
 type Line = [speaker: "me" | "them", voice: number | null, text?: string];
@@ -59,6 +59,39 @@ describe("paneModel runs and headers", () => {
     const m = paneModel({ meeting: null, provider: null, segments: [{ id: 7, t_start: "x" as never, t_end: 0, speaker: "??", speaker_index: -1, text: null as never }] });
     expect(m.lines[0]).toMatchObject({ id: "7", side: "them", voice: null, tStart: 0, text: "" });
     expect(paneModel({ meeting: undefined, provider: undefined, segments: undefined }).lines).toEqual([]);
+  });
+});
+
+describe("paneView, line by line", () => {
+  const input: PaneInput = {
+    meeting: { id: "M", speaker_names_json: JSON.stringify({ "them:1": "Ravi Patel", "me:1": "Me" }), me_side_split: 1, me_side_split_chosen: 1 },
+    provider: "deepgram",
+    segments: segs([["them", 0], ["them", 0], ["me", 1], ["them", 1], ["me", 0], ["them", 1], ["them", null]]),
+    attendeeNames: ["Ravi Patel"],
+  };
+
+  it("builds each line, in any order, as the whole model does, once", () => {
+    const view = paneView(input);
+    const whole = paneModel(input).lines;
+    const backwards = Array.from({ length: view.count }, (_, i) => view.lineAt(view.count - 1 - i)).reverse();
+    expect(backwards).toEqual(whole);
+    expect(Array.from({ length: view.count }, (_, i) => view.headed(i))).toEqual(whole.map((l) => l.header !== null));
+    expect(view.lineAt(3)).toBe(view.lineAt(3));
+    expect(view.texts()).toEqual(whole.map((l) => l.text));
+  });
+
+  it.each([
+    [4, 3],
+    ["4", 3],
+    ["04", -1],
+    [99, -1],
+    ["", -1],
+  ] as const)("finds line %j at %i", (id, index) => {
+    expect(paneView(input).indexOfLine(id)).toBe(index);
+  });
+
+  it("gives the chosen lines once each, in transcript order", () => {
+    expect(chosenLines(paneView(input), ["4", "1", "4", "99"]).map((l) => l.text)).toEqual(["line 1", "line 4"]);
   });
 });
 
@@ -157,11 +190,11 @@ describe("floating place and the jump", () => {
 });
 
 describe("the drawn blocks", () => {
-  const lines = (n: number, headedEvery = 0) => Array.from({ length: n }, (_, i) => ({ header: headedEvery && i % headedEvery === 0 ? {} : null }));
+  const headedEvery = (n: number) => (i: number) => i % n === 0;
 
   it("estimate each block from its lines, a headed line taller, the last block short", () => {
-    expect(blockEstimates(lines(LINE_BLOCK * 2 + 3, 10))).toEqual([5 * 68 + 45 * 42, 5 * 68 + 45 * 42, 68 + 2 * 42]);
-    expect(blockEstimates([])).toEqual([]);
+    expect(blockEstimates(LINE_BLOCK * 2 + 3, headedEvery(10))).toEqual([5 * 68 + 45 * 42, 5 * 68 + 45 * 42, 68 + 2 * 42]);
+    expect(blockEstimates(0, headedEvery(1))).toEqual([]);
     expect(blockOffsets([10, 20, 5])).toEqual([0, 10, 30, 35]);
   });
 

@@ -4,7 +4,7 @@
 import type { MeetingSegment } from "../library/library";
 import { parseStoredTime } from "../library/dates";
 import { decodeNames, key as speakerKey, label as speakerLabel, splitsMeSide, type SpeakerNames } from "./speakerLabels";
-import { hasRealTimeline, transcriptLabels, type ReportLine } from "./transcriptText";
+import { hasRealTimeline, transcriptVoices, type ReportLine } from "./transcriptText";
 import type { SpeakerSide } from "./transcriptSegment";
 
 export const PANE_COPY = Object.freeze({
@@ -49,12 +49,12 @@ export const HEADED_LINE_ESTIMATE_PX = 68;
 /** A seek or a jump further than this many views away is shown at once rather than glided to. */
 export const GLIDE_VIEWS = 3;
 
-/** Each block's height as first estimated from its lines, until the block is drawn and measured. */
-export function blockEstimates(lines: readonly { header: unknown }[]): number[] {
+/** Each block's height as first estimated from its lines (`headed`: whether line i carries its run's header), until the block is drawn and measured. */
+export function blockEstimates(count: number, headed: (index: number) => boolean): number[] {
   const out: number[] = [];
-  for (let from = 0; from < lines.length; from += LINE_BLOCK) {
+  for (let from = 0; from < count; from += LINE_BLOCK) {
     let h = 0;
-    for (let i = from; i < Math.min(lines.length, from + LINE_BLOCK); i++) h += lines[i].header ? HEADED_LINE_ESTIMATE_PX : LINE_ESTIMATE_PX;
+    for (let i = from; i < Math.min(count, from + LINE_BLOCK); i++) h += headed(i) ? HEADED_LINE_ESTIMATE_PX : LINE_ESTIMATE_PX;
     out.push(h);
   }
   return out;
@@ -130,12 +130,28 @@ export interface PaneLine {
   colour: number | null;
 }
 
-export interface PaneModel {
-  lines: PaneLine[];
+/**
+ * The pane's view of a transcript: what holds for the whole of it, and each line as the pane
+ * draws it, built when first asked for, so a long transcript costs only the lines drawn.
+ */
+export interface PaneView {
+  count: number;
+  /** Line `index` (0 ≤ index < count); the same object on every call. */
+  lineAt(index: number): PaneLine;
+  /** Whether line `index` carries its run's header, without building the line. */
+  headed(index: number): boolean;
+  /** The index of the line with this id (as text or number), or -1. */
+  indexOfLine(id: string | number): number;
+  /** Every line's text, in order. */
+  texts(): readonly string[];
   names: SpeakerNames;
   split: boolean;
   realTimes: boolean;
   farVoices: number[];
+}
+
+export interface PaneModel extends PaneView {
+  lines: PaneLine[];
 }
 
 export interface PaneInput {
@@ -162,7 +178,13 @@ export function speakerColourSlots(shownInOrder: readonly string[]): Map<string,
   return slots;
 }
 
+/** Every line built: the view spelled out. */
 export function paneModel(input: PaneInput): PaneModel {
+  const view = paneView(input);
+  return { ...view, lines: Array.from({ length: view.count }, (_, i) => view.lineAt(i)) };
+}
+
+export function paneView(input: PaneInput): PaneView {
   const meeting = input.meeting ?? {};
   const segments = Array.isArray(input.segments) ? input.segments : [];
   const names = decodeNames(typeof meeting.speaker_names_json === "string" ? meeting.speaker_names_json : null);
@@ -178,7 +200,7 @@ export function paneModel(input: PaneInput): PaneModel {
   }
   const split = splitsMeSide(meeting.me_side_split_chosen === 1 || meeting.me_side_split_chosen === true, meeting.me_side_split === 1 || meeting.me_side_split === true, mic.size, anyThem);
   const recordedBy = typeof input.recordedBy === "string" && input.recordedBy.trim() !== "" ? input.recordedBy.trim() : null;
-  const labels = transcriptLabels({
+  const { voices, voiceOf: voiceAt } = transcriptVoices({
     segments: segments.map((s) => ({ speaker: side(s.speaker), speakerIndex: voiceOf(s.speaker_index) })),
     names,
     splits: split,
@@ -186,33 +208,74 @@ export function paneModel(input: PaneInput): PaneModel {
     guests: input.attendeeNames ?? [],
     recordedBy,
   });
-  const slots = speakerColourSlots(labels.map((l) => l.shown));
-  const lines = segments.map((s, i): PaneLine => {
-    const l = labels[i];
-    const lineSide = side(s.speaker);
-    const voice = voiceOf(s.speaker_index);
-    const opensRun = i === 0 || labels[i - 1].shown !== l.shown;
-    const headed = opensRun && l.labelled && (!l.mine || split || recordedBy !== null);
+  // Voices in order of first speaking: a label's first voice is where it first appears.
+  const slots = speakerColourSlots(voices.map((v) => v.shown));
+  const firstLine = new Int32Array(voices.length).fill(-1);
+  for (let i = 0; i < voiceAt.length; i++) if (firstLine[voiceAt[i]] < 0) firstLine[voiceAt[i]] = i;
+  const shownCode = new Map<string, number>();
+  const perVoice = voices.map((l, v) => {
+    const first = segments[firstLine[v]];
+    const lineSide = side(first.speaker);
+    const voice = voiceOf(first.speaker_index);
     const menu = voice !== null && (lineSide === "them" || split);
-    const ownStyle = recordedBy === null && (menu ? names[l.key] === "Me" : lineSide === "me");
+    if (!shownCode.has(l.shown)) shownCode.set(l.shown, shownCode.size);
     return {
-      id: String(s.id),
-      segmentId: s.id,
+      label: l,
       side: lineSide,
       voice,
-      tStart: typeof s.t_start === "number" ? s.t_start : 0,
-      text: typeof s.text === "string" ? s.text : "",
-      key: l.key,
-      shown: l.shown,
-      full: l.full,
-      labelled: l.labelled,
-      mine: l.mine,
-      opensRun,
-      header: headed ? { menu, own: ownStyle } : null,
+      shown: shownCode.get(l.shown)!,
+      headable: l.labelled && (!l.mine || split || recordedBy !== null),
+      header: { menu, own: recordedBy === null && (menu ? names[l.key] === "Me" : lineSide === "me") },
       colour: slots.get(l.shown) ?? null,
     };
   });
-  return { lines, names, split, realTimes: hasRealTimeline(input.provider ?? null), farVoices: [...far] };
+  const opensRun = (i: number) => i === 0 || perVoice[voiceAt[i - 1]].shown !== perVoice[voiceAt[i]].shown;
+  const headed = (i: number) => perVoice[voiceAt[i]].headable && opensRun(i);
+  const built: PaneLine[] = [];
+  let texts: string[] | null = null;
+  const textOf = (s: MeetingSegment) => (typeof s.text === "string" ? s.text : "");
+  return {
+    count: segments.length,
+    lineAt: (i) => {
+      const had = built[i];
+      if (had) return had;
+      const s = segments[i];
+      const v = perVoice[voiceAt[i]];
+      const l = v.label;
+      return (built[i] = {
+        id: String(s.id),
+        segmentId: s.id,
+        side: v.side,
+        voice: v.voice,
+        tStart: typeof s.t_start === "number" ? s.t_start : 0,
+        text: textOf(s),
+        key: l.key,
+        shown: l.shown,
+        full: l.full,
+        labelled: l.labelled,
+        mine: l.mine,
+        opensRun: opensRun(i),
+        header: headed(i) ? { ...v.header } : null,
+        colour: v.colour,
+      });
+    },
+    headed,
+    indexOfLine: (id) => {
+      const n = Number(id);
+      // A canonical number is compared as one; any other text as the id's text.
+      if (typeof id === "number" || String(n) === id) {
+        for (let i = 0; i < segments.length; i++) if (segments[i].id === n) return i;
+        if (typeof id === "number") return -1;
+      }
+      for (let i = 0; i < segments.length; i++) if (String(segments[i].id) === id) return i;
+      return -1;
+    },
+    texts: () => (texts ??= segments.map(textOf)),
+    names,
+    split,
+    realTimes: hasRealTimeline(input.provider ?? null),
+    farVoices: [...far],
+  };
 }
 
 export type NamingAction = { kind: "name"; name: string } | { kind: "someoneElse" } | { kind: "reset" };
@@ -260,11 +323,9 @@ export function namingName(action: NamingAction): string | null {
 }
 
 /** The chosen lines in transcript order, as the copy and the report take them. */
-export function chosenLines(model: PaneModel, selected: readonly string[]): ReportLine[] {
-  const chosen = new Set(selected);
-  return model.lines
-    .filter((l) => chosen.has(l.id))
-    .map((l) => ({ label: l.labelled ? l.full : null, text: l.text, t: model.realTimes ? l.tStart : null }));
+export function chosenLines(view: Pick<PaneView, "lineAt" | "indexOfLine" | "realTimes">, selected: readonly string[]): ReportLine[] {
+  const at = [...new Set(selected.map((id) => view.indexOfLine(id)).filter((i) => i >= 0))].sort((a, b) => a - b);
+  return at.map((i) => view.lineAt(i)).map((l) => ({ label: l.labelled ? l.full : null, text: l.text, t: view.realTimes ? l.tStart : null }));
 }
 
 /** The meeting's start as a local long date ("5 March 2024"), or the empty text. */

@@ -11,6 +11,7 @@ import {
   transcriptDocument,
   transcriptLabels,
   transcriptText,
+  transcriptVoices,
   transcriptTurns,
   type PromptLine,
 } from "./transcriptText";
@@ -119,6 +120,15 @@ describe("labelled lines", () => {
       ["them:1", "Leo", "Leo", false],
       ["them:0", "Priya", "Priya Nair", false],
     ]);
+  });
+
+  it("tells voices apart by side and whole number, and keeps odd numbers apart by their key", () => {
+    const segments = [seg("them", 0), seg("me", 0), seg("them", 1.5), seg("them", 2), seg("me"), seg("them"), seg("me", 1), seg("them", 0), seg("them", -1)];
+    const keys = ["them:0", "me:0", "them:1.5", "them:2", "me", "them", "me:1", "them:0", "them:-1"];
+    expect(transcriptLabels({ segments, provider: "tolvin" }).map((l) => l.key)).toEqual(keys);
+    const { voices, voiceOf } = transcriptVoices({ segments, provider: "tolvin" });
+    expect(voices.map((v) => v.key)).toEqual([...new Set(keys)]);
+    expect(Array.from(voiceOf, (v) => voices[v].key)).toEqual(keys);
   });
 
   it.each([

@@ -132,6 +132,19 @@ export interface LabelledLine {
 }
 
 export function transcriptLabels(input: TranscriptLabelsInput): LabelledLine[] {
+  const { voices, voiceOf } = transcriptVoices(input);
+  return Array.from(voiceOf, (v) => ({ ...voices[v] }));
+}
+
+export interface TranscriptVoices {
+  /** One label per voice, in the order the voices first speak. */
+  voices: LabelledLine[];
+  /** Each line's entry in `voices`. */
+  voiceOf: Int32Array;
+}
+
+/** The labels of `transcriptLabels` once per voice, and which voice each line is: no per-line labels are built. */
+export function transcriptVoices(input: TranscriptLabelsInput): TranscriptVoices {
   const segments = Array.isArray(input?.segments) ? input.segments : [];
   const names = input.names ?? {};
   const splits = input.splits === true;
@@ -142,29 +155,44 @@ export function transcriptLabels(input: TranscriptLabelsInput): LabelledLine[] {
   const unattributed = isUnattributed(provider, far.size > 0);
   const channels = hasChannelMeaning(provider);
 
-  // One entry per voice, in the order the voices first speak: labels depend on the key alone.
-  const voices = new Map<string, { base: string; recorded: string; voice: number | null }>();
-  const keys: string[] = new Array(segments.length);
+  // Labels depend on the key alone. A side with a whole voice number is found by a number, so a
+  // long transcript builds no key text per line; anything else by its key.
+  const byCode = new Map<number, number>();
+  const byKey = new Map<string, number>();
+  const found: { key: string; speaker: SpeakerSide; voice: number | null }[] = [];
+  const voiceOf = new Int32Array(segments.length);
   for (let i = 0; i < segments.length; i++) {
     const line = segments[i];
     const voice = typeof line.speakerIndex === "number" ? line.speakerIndex : null;
-    const k = voice === null ? line.speaker : speakerKey(line.speaker, voice);
-    keys[i] = k;
-    if (voices.has(k)) continue;
-    const base = speakerLabel(line.speaker, voice, splits, names, far);
-    voices.set(k, { base, recorded: recorder !== "" && base === "Me" ? recorder : base, voice });
+    const side = line.speaker === "me" ? 0 : line.speaker === "them" ? 1 : -1;
+    const code = side < 0 ? -1 : voice === null ? side : Number.isInteger(voice) && voice >= 0 && voice < 2 ** 30 ? 2 + voice * 2 + side : -1;
+    let at = code >= 0 ? byCode.get(code) : undefined;
+    if (at === undefined) {
+      const k = voice === null ? line.speaker : speakerKey(line.speaker, voice);
+      at = byKey.get(k);
+      if (at === undefined) {
+        at = found.length;
+        found.push({ key: k, speaker: line.speaker, voice });
+        byKey.set(k, at);
+      }
+      if (code >= 0) byCode.set(code, at);
+    }
+    voiceOf[i] = at;
   }
+  const labelled = found.map((f) => {
+    const base = speakerLabel(f.speaker, f.voice, splits, names, far);
+    return { key: f.key, base, recorded: recorder !== "" && base === "Me" ? recorder : base, voice: f.voice };
+  });
   const resolved = resolveSpeakers(
-    [...voices].map(([key, v]) => ({ key, label: v.recorded })),
+    labelled.map((v) => ({ key: v.key, label: v.recorded })),
     input.guests ?? [],
   );
-  const byKey = new Map<string, LabelledLine>();
-  for (const [k, v] of voices) {
-    const labelled = !unattributed && (channels || v.voice !== null);
-    const shown = resolved[k];
-    byKey.set(k, { key: k, shown: shown?.shown ?? v.recorded, full: shown?.full ?? v.recorded, labelled, mine: labelled && v.base === "Me" });
-  }
-  return keys.map((k) => ({ ...byKey.get(k)! }));
+  const voices = labelled.map((v): LabelledLine => {
+    const isLabelled = !unattributed && (channels || v.voice !== null);
+    const shown = resolved[v.key];
+    return { key: v.key, shown: shown?.shown ?? v.recorded, full: shown?.full ?? v.recorded, labelled: isLabelled, mine: isLabelled && v.base === "Me" };
+  });
+  return { voices, voiceOf };
 }
 
 export interface CopyLine {
