@@ -32,11 +32,29 @@ function topic(termsEach: number): Measure {
       floor.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
   }
+  // Apart from the figures above, and printed beside them: bm25 with nothing else around it. On the
+  // first row it reads each phrase's whole doclist once more to weigh the phrase, so with few hits
+  // that pass, not the statement around it, is what the rung pays beyond the bare MATCH.
+  const scored = db.prepare("SELECT bm25(search_index) FROM search_index WHERE search_index MATCH ?").raw(true);
+  const alone: number[] = [];
+  const aloneFloor: number[] = [];
+  for (const text of queries(termsEach)) {
+    const match = ftsQuery(text)!;
+    for (let round = 0; round < ROUNDS; round++) {
+      let t = process.hrtime.bigint();
+      scored.all(match);
+      alone.push(Number(process.hrtime.bigint() - t) / 1e6);
+      t = process.hrtime.bigint();
+      bare.all(match);
+      aloneFloor.push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
+  }
   closeDatabase();
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const ms = mid(ours);
   const referenceMs = mid(floor);
-  return { ms, referenceMs, met: ms <= 2 * referenceMs };
+  const bm25Alone = `${mid(alone).toFixed(2)} ms, ${(mid(alone) / mid(aloneFloor)).toFixed(2)}× the bare MATCH`;
+  return { ms, referenceMs, met: ms <= 2 * referenceMs, extra: { "bm25 alone": bm25Alone } };
 }
 
 const transcript = Array.from({ length: 1_500 }, (_, i) => `${i % 2 ? "Me" : "Them"}: and then we talked about item ${i}`).join("\n").slice(0, 60_000);
