@@ -37,4 +37,26 @@ describe("knownNamesMap", () => {
     })();
     expect(knownNamesMap().has("old@acme.com")).toBe(false);
   });
+
+  it("among meetings of one start, the one stored first counts as the newer, also at the cut", () => {
+    const db = library();
+    const meeting = db.prepare("INSERT INTO meetings (id, title, started_at, attendees_json) VALUES (@id, 't', @at, @attendees)");
+    const guest = (name: string) => JSON.stringify([{ name, email: "ana@acme.com" }, { name: "Bo " + name, email: `bo.${name}@acme.com` }]);
+    db.transaction(() => {
+      meeting.run({ id: "Z", at: "2026-03-01 10:00:00.000", attendees: guest("First") });
+      meeting.run({ id: "A", at: "2026-03-01 10:00:00.000", attendees: guest("Second") });
+      meeting.run({ id: "BAD", at: "2026-03-02 10:00:00.000", attendees: "{not json" });
+      // The unreadable list still takes a place among the newest, so the last of these is one too many.
+      for (let i = 0; i < 2998; i++) meeting.run({ id: `N${i}`, at: "2026-02-01 10:00:00.000", attendees: i === 2997 ? guest("Cut") : guest(`n${i}`) });
+    })();
+    const known = knownNamesMap();
+    expect([...known].slice(0, 4)).toEqual([
+      ["ana@acme.com", "First"],
+      ["bo.first@acme.com", "Bo First"],
+      ["bo.second@acme.com", "Bo Second"],
+      ["bo.n0@acme.com", "Bo n0"],
+    ]);
+    expect(known.has("bo.n2996@acme.com")).toBe(true);
+    expect(known.has("bo.cut@acme.com")).toBe(false);
+  });
 });

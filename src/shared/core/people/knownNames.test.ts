@@ -60,6 +60,78 @@ describe("buildKnownNames", () => {
     ]);
   });
 
+  type Input = Parameters<typeof buildKnownNames>[0];
+  const guests = (...list: Array<[name: unknown, email: unknown]>) => list.map(([name, email]) => ({ name, email }));
+  it.each<[string, Input, Array<[string, string]>]>([
+    [
+      "one address in different case and spaces is one key, the teammate's name first",
+      {
+        members: [{ name: "Ana Lima", email: " Ana@X.io " }, { name: "Ana Other", email: "ana@x.io" }],
+        meetings: [{ attendees: guests(["Ana L", "ANA@x.io"], ["Bo Li", "Bo@X.io"], ["B. Li", "bo@x.io "]), speakerNames: [] }],
+      },
+      [["ana@x.io", "Ana Lima"], ["bo@x.io", "Bo Li"]],
+    ],
+    [
+      "names absent, blank, not text, an address or the address itself offer nothing",
+      {
+        members: [{ name: null, email: "m1@x.io" }, { name: "   ", email: "m2@x.io" }, { name: "Ok Name", email: null }, { name: "Ok Name", email: "   " }],
+        meetings: [
+          {
+            attendees: guests([null, "g1@x.io"], [" ", "g2@x.io"], [7, "g3@x.io"], ["g4@x.io", "g4@x.io"], [" G5@X.IO ", "g5@x.io"], ["Who", 12], ["No At", "noat"], ["x@y.z", "g6@x.io"]),
+            speakerNames: [],
+          },
+        ],
+      },
+      [],
+    ],
+    [
+      "a guest list name beats a fitting voice from a newer meeting; a voice never replaces a teammate",
+      {
+        members: [{ name: "Lena", email: "lena.marsh@x.io" }],
+        meetings: [
+          { attendees: guests([null, "omar.reyes@x.io"], [null, "lena.marsh@x.io"]), speakerNames: ["Omar Reyes", "Lena Marsh"] },
+          { attendees: guests(["Omar R.", "omar.reyes@x.io"]), speakerNames: [] },
+        ],
+      },
+      [["lena.marsh@x.io", "Lena"], ["omar.reyes@x.io", "Omar R."]],
+    ],
+    [
+      "a voice named twice in a meeting is one voice; a one-word voice and the names of nobody prove nothing against it",
+      {
+        members: [],
+        meetings: [{ attendees: guests([null, "omar@x.io"], [null, " Rosa.Costa2@X.io "]), speakerNames: ["Omar Reyes", "Omar Reyes (2)", "Omar", "Speaker 1", "Rosa Costa (3)", "rosa costa"] }],
+      },
+      [["omar@x.io", "Omar Reyes"]],
+    ],
+    [
+      "two fitting voices prove neither in their meeting; an older meeting with one does; a voice needs its guest in the meeting",
+      {
+        members: [],
+        meetings: [
+          { attendees: guests([null, "omarr@x.io"]), speakerNames: ["Omar Reyes", "Omar Rios", "Ana Lima"] },
+          { attendees: guests([null, "ana.lima@x.io"]), speakerNames: ["Omar Rios"] },
+          { attendees: guests([null, "omarr@x.io"]), speakerNames: ["Omar Rios"] },
+        ],
+      },
+      [["omarr@x.io", "Omar Rios"]],
+    ],
+    [
+      "accents, apostrophes, capitals and digits in names and handles",
+      {
+        members: [],
+        meetings: [
+          {
+            attendees: guests([null, "jose.nunez@x.io"], [null, "ONEIL.PARK@x.io"], [null, "3mchen4@x.io"], [null, "li@x.io"], [null, "@x.io"]),
+            speakerNames: ["José Núñez", "O'Neil Park", "MEI CHEN", "李 娜"],
+          },
+        ],
+      },
+      [["jose.nunez@x.io", "José Núñez"], ["oneil.park@x.io", "O'Neil Park"], ["3mchen4@x.io", "MEI CHEN"]],
+    ],
+  ])("%s", (_, input, entries) => {
+    expect([...buildKnownNames(input)]).toEqual(entries);
+  });
+
   it.each([
     ["not JSON", "{", []],
     ["an array", '["Ana"]', []],
