@@ -1,12 +1,14 @@
 // Our auto-update client over a generic HTTPS feed: it reads the channel file, compares versions,
 // streams the release into its cache folder while hashing it, and accepts it only when its
 // SHA-512 and size are the ones the channel file declares. Installing is the shell's business.
-import { createHash } from "node:crypto";
 import { EventEmitter } from "node:events";
-import { createWriteStream, mkdirSync, renameSync, rmSync } from "node:fs";
+import { mkdirSync, renameSync, rmSync } from "node:fs";
+import { type FileHandle, open } from "node:fs/promises";
+import { get as httpGet, type IncomingMessage } from "node:http";
+import { get as httpsGet } from "node:https";
+import { text as readText } from "node:stream/consumers";
 import { basename, join } from "node:path";
-import { Readable, Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import { Worker } from "node:worker_threads";
 import semver from "semver";
 import { parse as parseYaml } from "yaml";
 import { channelFile, NO_RELEASE_YET } from "../../../shared/core/setup/updates";
@@ -45,7 +47,6 @@ export interface UpdateClientOptions {
   cacheDir: string;
   /** Windows runs the installer silently: it must be signed by the running application's publisher. */
   verifyPublisher?(path: string): Promise<boolean>;
-  fetch?: typeof fetch;
   log?(level: "info" | "warn" | "error", message: string): void;
 }
 
@@ -100,14 +101,112 @@ export function readChannelFile(text: string): ReleaseInfo | null {
   return files.length ? { version: doc.version, files } : null;
 }
 
+// Plain JavaScript so it runs the same from source and from the bundle. It hashes the release file
+// as it is written: the download tells it how far the bytes are on disk, and it reads each stretch
+// back through one buffer of its own, so no chunk of the download is copied or kept for it.
+const HASH_WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { readSync } = require("node:fs");
+const hash = require("node:crypto").createHash("sha512");
+const buffer = Buffer.allocUnsafeSlow(1 << 20);
+let at = 0;
+parentPort.on("message", (upTo) => {
+  if (upTo === null) return parentPort.postMessage(hash.digest("base64"));
+  while (at < upTo) {
+    const read = readSync(workerData.fd, buffer, 0, Math.min(buffer.length, upTo - at), at);
+    if (read === 0) throw new Error("the release file ended before its bytes were hashed");
+    hash.update(buffer.subarray(0, read));
+    at += read;
+  }
+});
+`;
+
+/** The hashing thread holds one buffer and a hash: a small heap is plenty, and a fault stays small. */
+const HASH_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16, stackSizeMb: 1 };
+
+/**
+ * SHA-512 of a file being written, computed on its own thread so hashing overlaps the download.
+ * `hashTo` may only name bytes whose writes have finished; the file stays open until `close`.
+ */
+class WrittenFileHasher {
+  private readonly worker: Worker;
+  private readonly failed: Promise<never>;
+
+  constructor(fd: number) {
+    this.worker = new Worker(HASH_WORKER, { eval: true, workerData: { fd }, resourceLimits: HASH_LIMITS });
+    this.failed = new Promise<never>((_, reject) => {
+      this.worker.once("error", reject);
+      this.worker.once("exit", () => reject(new Error("the hashing thread stopped")));
+    });
+    this.failed.catch(() => {});
+  }
+
+  hashTo(bytes: number): void {
+    this.worker.postMessage(bytes);
+  }
+
+  digest(): Promise<string> {
+    const answer = new Promise<string>((resolve) => this.worker.once("message", resolve));
+    this.worker.postMessage(null);
+    return Promise.race([answer, this.failed]);
+  }
+
+  /** Ends the thread; once this resolves it no longer reads the file. */
+  async close(): Promise<void> {
+    this.worker.removeAllListeners("exit");
+    await this.worker.terminate();
+  }
+}
+
+/** Writes to the release file in flight at once; the socket is read no further ahead than these. */
+const WRITES_IN_FLIGHT = 16;
+const REDIRECTS = 10;
+
+/** Thrown for a redirect to an address that isn't https. */
+class InsecureAddress extends Error {}
+
+/** Writes all of `chunk` at `at`; answers the offset just past it. */
+async function writeAll(out: FileHandle, chunk: Uint8Array, at: number): Promise<number> {
+  for (let done = 0; done < chunk.length; ) {
+    const { bytesWritten } = await out.write(chunk, done, chunk.length - done, at + done);
+    if (bytesWritten <= 0) throw new Error("the disk took none of a write");
+    done += bytesWritten;
+  }
+  return at + chunk.length;
+}
+
+/**
+ * GETs from the feed through node's own client, whose body chunks are the socket's reads themselves,
+ * so a large download leaves little behind for the collector. Redirects are followed only to
+ * addresses the feed itself could have.
+ */
+function feedGet(address: URL, signal?: AbortSignal, hops = 0): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const get = address.protocol === "https:" ? httpsGet : httpGet;
+    const request = get(address, { headers: { "accept-encoding": "identity" }, signal }, (response) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (![301, 302, 303, 307, 308].includes(status) || !location) return resolve(response);
+      response.resume();
+      if (hops >= REDIRECTS) return reject(new Error("the feed redirected too many times"));
+      let next: URL | null = null;
+      try {
+        next = trustedFeedAddress(new URL(location, address).href);
+      } catch {
+        // not an address at all
+      }
+      if (!next) return reject(new InsecureAddress());
+      resolve(feedGet(next, signal, hops + 1));
+    });
+    request.on("error", reject);
+  });
+}
+
 export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   private available: ReleaseInfo | null = null;
   private downloaded: { version: string; path: string } | null = null;
-  private readonly fetch: typeof fetch;
-
   constructor(private options: UpdateClientOptions) {
     super();
-    this.fetch = options.fetch ?? ((...args) => fetch(...args));
   }
 
   /** The feed and the version rule can change (a channel switch); the download state stays. */
@@ -135,11 +234,14 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const address = new URL(`${feed.href.replace(/\/+$/, "")}/${file}`);
     let text: string;
     try {
-      const response = await this.fetch(address, { signal: AbortSignal.timeout(60_000) });
-      if (response.status === 404) return this.fail(`Cannot find ${file} on the update feed (HTTP 404).`, CODES.noRelease);
-      if (!response.ok) return this.fail(`The update feed answered HTTP ${response.status}.`, CODES.feed);
-      text = await response.text();
+      const response = await feedGet(address, AbortSignal.timeout(60_000));
+      const status = response.statusCode ?? 0;
+      if (status < 200 || status > 299) response.resume();
+      if (status === 404) return this.fail(`Cannot find ${file} on the update feed (HTTP 404).`, CODES.noRelease);
+      if (status < 200 || status > 299) return this.fail(`The update feed answered HTTP ${status}.`, CODES.feed);
+      text = await readText(response);
     } catch (err) {
+      if (err instanceof InsecureAddress) return this.fail("The update feed must be an https address.", CODES.insecureFeed);
       return this.fail(`Couldn't reach the update feed: ${(err as Error).message}`, CODES.feed);
     }
     const release = readChannelFile(text);
@@ -169,34 +271,55 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const folder = join(this.options.cacheDir, "pending");
     const partial = join(folder, `${name}.partial`);
     const final = join(folder, name);
-    let out: ReturnType<typeof createWriteStream> | null = null;
+    let out: FileHandle | null = null;
+    let hasher: WrittenFileHasher | null = null;
+    const writing: Array<Promise<number>> = [];
+    // Writes in flight end first, then the hashing thread, then the file: nothing touches it after.
+    const settle = async () => {
+      await Promise.allSettled(writing.splice(0));
+      await hasher?.close();
+      hasher = null;
+      await out?.close().catch(() => {});
+      out = null;
+    };
     try {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       rmSync(partial, { force: true });
-      const response = await this.fetch(address);
-      if (!response.ok || !response.body) return this.fail(`The release answered HTTP ${response.status}.`, CODES.feed);
-      const hash = createHash("sha512");
+      const response = await feedGet(address);
+      const status = response.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        response.resume();
+        return this.fail(`The release answered HTTP ${status}.`, CODES.feed);
+      }
       let transferred = 0;
       let lastPercent = -1;
-      const meter = new Transform({
-        transform: (chunk: Buffer, _encoding, done) => {
-          hash.update(chunk);
-          transferred += chunk.length;
-          const percent = file.size > 0 ? Math.min(100, Math.floor((transferred / file.size) * 100)) : 100;
-          if (percent !== lastPercent) {
-            lastPercent = percent;
-            this.emit("download-progress", { percent, transferred, total: file.size });
-          }
-          done(null, chunk);
-        },
-      });
-      out = createWriteStream(partial, { mode: 0o600 });
-      await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), meter, out);
+      const handle = (out = await open(partial, "w+", 0o600));
+      const hashing = (hasher = new WrittenFileHasher(handle.fd));
+      // Writes finish in any order; the oldest is awaited, so every byte before its end is on disk.
+      const oldestWritten = async () => hashing.hashTo(await writing.shift()!);
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        const at = transferred;
+        transferred += chunk.length;
+        const write = writeAll(handle, chunk, at);
+        // Seen now, so a write failing before its turn doesn't count as unhandled; its turn throws it.
+        write.catch(() => {});
+        writing.push(write);
+        if (writing.length >= WRITES_IN_FLIGHT) await oldestWritten();
+        const percent = file.size > 0 ? Math.min(100, Math.floor((transferred / file.size) * 100)) : 100;
+        if (percent !== lastPercent) {
+          lastPercent = percent;
+          this.emit("download-progress", { percent, transferred, total: file.size });
+        }
+      }
+      while (writing.length) await oldestWritten();
       if (transferred !== file.size) {
+        await settle();
         rmSync(partial, { force: true });
         return this.fail(`The release is ${transferred} bytes, not the ${file.size} its description declares.`, CODES.size);
       }
-      if (hash.digest("base64") !== file.sha512) {
+      const digest = await hashing.digest();
+      await settle();
+      if (digest !== file.sha512) {
         rmSync(partial, { force: true });
         return this.fail("sha512 checksum mismatch: the release isn't the one its description declares.", CODES.checksum);
       }
@@ -210,11 +333,9 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       rmSync(final, { force: true });
       renameSync(partial, final);
     } catch (err) {
-      // A body cut off early can fail the pipeline before the file has even opened: wait for the
-      // stream to close, or the half-written file would appear after it was removed.
-      const opened = out;
-      if (opened && !opened.closed) await new Promise<void>((done) => opened.once("close", () => done()));
+      await settle();
       rmSync(partial, { force: true });
+      if (err instanceof InsecureAddress) return this.fail("The release must be fetched over https.", CODES.insecureFeed);
       return this.fail(`Couldn't download the update: ${(err as Error).message}`, CODES.feed);
     }
     this.downloaded = { version: release.version, path: final };
