@@ -157,6 +157,16 @@ describe("document text", () => {
     expect(await documentText(fixture(name), win)).toBe(text);
   });
 
+  // Text that is all ASCII takes a quicker decoding than the rest: both must read as UTF-8 does.
+  it.each([
+    ["plain ASCII", Buffer.from(para("Dana: Hello &amp; welcome.") + para("Sam: Hi.")), "Dana: Hello & welcome.\nSam: Hi."],
+    ["accents, symbols and emoji", Buffer.from(para("Raj: Olá — €5 😀")), "Raj: Olá — €5 😀"],
+    ["ASCII bytes with a reference to a character outside ASCII", Buffer.from(para("a &#xe9; b")), "a é b"],
+    ["bytes that are no UTF-8", Buffer.concat([Buffer.from("<w:p><w:t>a "), Buffer.from([0xff, 0xe2, 0x82]), Buffer.from(" b</w:t></w:p>")]), "a \ufffd\ufffd b"],
+  ])("reads a DOCX of %s", (_label, xml, text) => {
+    expect(docxText(file("words.docx", zipBytes([{ name: "word/document.xml", data: xml }])))).toBe(text);
+  });
+
   it("reads DOCX and RTF itself and never a PDF", async () => {
     const docx = file("notes.DOCX", docxBytes(para("Dana: Hello.") + para("Sam: Hi.")));
     const rtf = file("notes.rtf", "{\\rtf1{\\fonttbl{\\f0 Arial;}}One\\par Two}");

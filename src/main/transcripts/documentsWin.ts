@@ -1,11 +1,12 @@
 // The document readers and the length probe of every system but macOS: a small ZIP reader (only
 // what a DOCX needs), the DOCX and RTF readers, a WAV file's length from its header and any other
 // audio file's from a hidden page. Failures are thrown; the import turns them into its sentences.
+import { isAscii } from "node:buffer";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { inflateRawSync } from "node:zlib";
-import { AUDIO_PROBE_MS, audioLength, documentLimits, docxXmlBytes, rtfPlainText } from "../../shared/core/transcripts/documentReading";
+import { AUDIO_PROBE_MS, audioLength, decodeUtf8, documentLimits, docxXmlBytes, rtfPlainText, type Utf8Decode } from "../../shared/core/transcripts/documentReading";
 import { extensionOf } from "../../shared/core/transcripts/importReader";
 import { isPartialCopy, PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import { wavInfo } from "../capture/recordingFiles";
@@ -82,11 +83,15 @@ export function zipRead(bytes: Buffer, entry: ZipEntry, max = INFLATED_MAX): Buf
   throw new Error(`zip method ${entry.method}`);
 }
 
+/** ASCII reads the same as Latin-1, which is a plain copy: several times faster than UTF-8 decoding. */
+const decodeText: Utf8Decode = (bytes) =>
+  isAscii(bytes) ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1") : decodeUtf8(bytes);
+
 export function docxText(file: string): string {
   const bytes = readFileSync(file);
   const main = zipEntries(bytes).get("word/document.xml");
   if (!main) throw new Error("no word/document.xml");
-  return docxXmlBytes(zipRead(bytes, main, documentLimits.mainPartBytes));
+  return docxXmlBytes(zipRead(bytes, main, documentLimits.mainPartBytes), decodeText);
 }
 
 export function rtfText(file: string): string {

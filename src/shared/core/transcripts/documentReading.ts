@@ -37,11 +37,12 @@ const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
 
 /** Never three line breaks in a row, no white space at either end. */
 export function tidyBreaks(text: string): string {
-  return text.replace(/\n{3,}/g, "\n\n").trim();
+  // Looking costs far less than a replace that finds nothing.
+  return (text.includes("\n\n\n") ? text.replace(/\n{3,}/g, "\n\n") : text).trim();
 }
 
 /** Where the white space ending bytes [from, end) begins (UTF-8: the spaces of `\s`). */
-function trailingSpace(b: Uint8Array, from: number, end: number): number {
+export function trailingSpace(b: Uint8Array, from: number, end: number): number {
   let at = end;
   while (at > from) {
     const c = b[at - 1];
@@ -60,7 +61,7 @@ function isWideSpace(a: number, b: number, c: number): boolean {
 }
 
 /** Whether the tag's bytes (between "<" and ">") are the self-closing element `name` ("w:tab/", "w:tab a=…/"). */
-function selfClosing(b: Uint8Array, start: number, end: number, name: readonly number[]): boolean {
+export function selfClosing(b: Uint8Array, start: number, end: number, name: readonly number[]): boolean {
   const length = end - start;
   if (length < name.length + 1 || b[end - 1] !== 47) return false;
   for (let i = 0; i < name.length; i++) if (b[start + i] !== name[i]) return false;
@@ -70,7 +71,7 @@ function selfClosing(b: Uint8Array, start: number, end: number, name: readonly n
 }
 
 /** Whether the tag's bytes are the opening tag of `w:t` ("w:t", "w:t xml:space=…"), not self-closing. */
-function opensText(b: Uint8Array, start: number, end: number): boolean {
+export function opensText(b: Uint8Array, start: number, end: number): boolean {
   if (end - start < 3 || b[start] !== 119 || b[start + 1] !== 58 || b[start + 2] !== 116 || b[end - 1] === 47) return false;
   if (end - start === 3) return true;
   const next = b[start + 3];
@@ -83,6 +84,10 @@ const W_BR = codes("w:br");
 const W_CR = codes("w:cr");
 const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
+/** Bytes as UTF-8 text, a byte-order mark kept and bad bytes replaced as `TextDecoder` does. */
+export type Utf8Decode = (bytes: Uint8Array) => string;
+export const decodeUtf8: Utf8Decode = (bytes) => utf8.decode(bytes);
+
 /** Character references and the five named entities, decoded once; anything else stays. */
 export function decodeEntities(text: string): string {
   if (text.indexOf("&") < 0) return text;
@@ -94,41 +99,107 @@ export function decodeEntities(text: string): string {
 }
 
 /**
+ * The high bit of every zero byte of a word (and maybe of bytes after one: a borrow marks only
+ * bytes past a true zero), so the lowest mark is the first zero byte.
+ */
+const zeroBytes = (v: number) => (v - 0x01010101) & ~v & 0x80808080;
+/** Which byte of a little-endian word the lowest mark stands on. */
+const firstMarked = (marks: number) => (marks & 0x80 ? 0 : marks & 0x8000 ? 1 : marks & 0x800000 ? 2 : 3);
+
+/**
  * A DOCX main part (UTF-8 bytes) as text: white space standing between two tags goes, but a text
  * element holding only white space keeps one blank, so two runs never glue two words; `w:tab`
  * becomes a tab, `w:br` and `w:cr` a line break, a paragraph's end a line break, every other tag
  * goes with its character data kept, entities are decoded once and the breaks tidied. Tags and
- * entities are found on the bytes, so only the text that remains is ever decoded. The bytes are
- * the work space: every step writes no further than it has read, so they are overwritten.
+ * entities are found on the bytes, so only the text that remains is ever decoded (by `decode`).
+ * The bytes are the work space: every step writes no further than it has read, so they are
+ * overwritten. References are decoded as the scan meets them, as a pass over the output after
+ * it would decode them: from one whose reading a tag could still change, that pass does it.
  */
-export function docxXmlBytes(bytes: Uint8Array): string {
+export function docxXmlBytes(bytes: Uint8Array, decode: Utf8Decode = decodeUtf8): string {
   const b = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  const words = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   const n = b.length;
   let o = 0;
   // Where the current text run starts in the output, and whether a tag has ended before it.
   let runStart = 0;
+  // Where the run's bytes are as written again: after the last reference decoded in it.
+  let plain = 0;
   let afterTag = false;
   // Whether the last tag opened a text element (`w:t`), whose content is the document's words.
   let inText = false;
+  // Where the output starts to hold its references still as written: from a reference whose end
+  // lies past a tag (a tag may yet join its pieces), or one to a lone surrogate, all are decoded
+  // after the scan, as they would be in one pass over the whole output.
+  let written = -1;
   let i = 0;
   // Past the last "<" that a ">" follows there is no tag, only text; before it every search for
   // either stops without a bound to test at each byte.
   const lastClose = b.lastIndexOf(62);
   const lastOpen = lastClose < 0 ? -1 : b.lastIndexOf(60, lastClose);
+  // Both searches go four bytes at a time while the word read lies wholly before that bound.
+  const lastTextWord = lastOpen - 3;
+  const lastTagWord = lastClose - 3;
   while (i <= lastOpen) {
-    let c = b[i];
-    while (c !== 60) {
-      b[o++] = c;
-      c = b[++i];
+    // Tags mostly follow one another: a run's first byte is often already the next "<".
+    if (b[i] !== 60) {
+      for (;;) {
+        let c: number;
+        if (i <= lastTextWord) {
+          const v = words.getInt32(i, true);
+          const marks = zeroBytes(v ^ 0x3c3c3c3c) | zeroBytes(v ^ 0x26262626);
+          // Four bytes holding neither "<" nor "&": written whole, a word lands no further
+          // than it was read.
+          if (marks === 0) {
+            words.setInt32(o, v, true);
+            i += 4;
+            o += 4;
+            continue;
+          }
+          const ahead = firstMarked(marks);
+          // Less than a word behind, a whole word would overwrite the "<" or "&"; level with
+          // it, the bytes are in place already.
+          if (i - o >= 4) words.setInt32(o, v, true);
+          else if (o < i) b.copyWithin(o, i, i + ahead);
+          i += ahead;
+          o += ahead;
+          c = b[i];
+        } else c = b[i];
+        if (c === 60) break;
+        if (c === 38 && written < 0) {
+          const end = referenceAt(b, i);
+          if (end > 0) {
+            o = putCodePoint(b, o, referenceCode);
+            i = end;
+            plain = o;
+            continue;
+          }
+          if (end === CUT) written = o;
+        }
+        b[o++] = c;
+        i++;
+      }
     }
     let close = i + 1;
-    while (b[close] !== 62) close++;
+    for (;;) {
+      if (close > lastTagWord) {
+        while (b[close] !== 62) close++;
+        break;
+      }
+      const marks = zeroBytes(words.getInt32(close, true) ^ 0x3e3e3e3e);
+      if (marks !== 0) {
+        close += firstMarked(marks);
+        break;
+      }
+      close += 4;
+    }
     const last = o > runStart ? b[o - 1] : 0;
     // White space right after a ">" (of a tag or of the text) and right before this tag goes;
-    // only a run ending in a byte that may belong to white space needs the look back.
+    // only a run ending in a byte that may belong to white space needs the look back, and it
+    // stops at a decoded reference, which stood as "…;" when the rule was made.
     if (last === 32 || (last >= 9 && last <= 13) || last >= 0x80) {
-      const space = trailingSpace(b, runStart, o);
-      const before = space > runStart ? b[space - 1] : afterTag ? 62 : -1;
+      const space = trailingSpace(b, plain, o);
+      const before = space > plain ? b[space - 1] : plain > runStart ? 59 : afterTag ? 62 : -1;
       // A text element holding only white space is the space between two words: one blank stays.
       if (before === 62 && space === runStart && inText) {
         b[runStart] = 32;
@@ -147,14 +218,62 @@ export function docxXmlBytes(bytes: Uint8Array): string {
     i = close + 1;
     afterTag = true;
     runStart = o;
+    plain = o;
   }
+  // The text after the last tag keeps its references as written until the end.
+  const tail = o;
   for (; i < n; i++) b[o++] = b[i];
-  return tidyBreaks(decodeEntityBytes(b, o));
+  if (written < 0) {
+    if (!b.subarray(tail, o).includes(38)) return tidyBreaks(decode(b.subarray(0, o)));
+    written = tail;
+  }
+  return tidyBreaks(decode(b.subarray(0, written)) + decodeEntityBytes(b.subarray(written, o), o - written, decode));
+}
+
+/** What `referenceAt` answers for a reference the scan can't decide before the next tag. */
+const CUT = -1;
+/** What `referenceAt` answers for an ampersand that stands for itself. */
+const NONE = 0;
+/** The code point of the reference `referenceAt` last found. */
+let referenceCode = 0;
+
+/**
+ * Where the reference at `at` ends (its code point left in `referenceCode`), for one the scan may
+ * decode in place; NONE for an ampersand that stands for itself, as a pass over the output would
+ * find; CUT when that pass would look at or past the next "<", or the reference is to a lone
+ * surrogate. Only bytes before the next "<", which are as written, are looked at.
+ */
+function referenceAt(b: Uint8Array, at: number): number {
+  if (b[at + 1] !== 35) {
+    // No name holds a "<", so none is matched across one.
+    const named = namedAt(b, at, b.length);
+    if (named >= 0) {
+      referenceCode = named;
+      let end = at + 2;
+      while (b[end] !== 59) end++;
+      return end + 1;
+    }
+    for (let k = at + 1; k <= at + LONGEST_NAME; k++) if (b[k] === 60) return CUT;
+    return NONE;
+  }
+  // A number: the longest run of its digits counts only when ";" ends it.
+  const hex = b[at + 2] === 120;
+  const digits = at + (hex ? 3 : 2);
+  let j = digits;
+  let code = 0;
+  for (; hex ? isHexByte(b[j]) : b[j] >= 48 && b[j] <= 57; j++) {
+    if (code <= 0x10ffff) code = hex ? code * 16 + hexValue(b[j]) : code * 10 + b[j] - 48;
+  }
+  if (b[j] === 60 || (code >= 0xd800 && code <= 0xdfff)) return CUT;
+  if (j === digits || b[j] !== 59 || code > 0x10ffff) return NONE;
+  referenceCode = code;
+  return j + 1;
 }
 
 const isHexByte = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
 const hexValue = (c: number) => (c <= 57 ? c - 48 : (c | 32) - 87);
 const NAMED_BYTES = [...NAMED_ENTITIES].map(([name, ch]) => ({ name: codes(`${name};`), ch: ch.charCodeAt(0) }));
+const LONGEST_NAME = Math.max(...NAMED_BYTES.map(({ name }) => name.length));
 
 /** The character of the named reference at `at` ("&amp;" and the rest), or -1. */
 function namedAt(b: Uint8Array, at: number, end: number): number {
@@ -171,9 +290,9 @@ function namedAt(b: Uint8Array, at: number, end: number): number {
  * place: every reference is longer than the UTF-8 of what it stands for. A reference to a lone
  * surrogate has no UTF-8, so the text from it on is decoded first and read as before.
  */
-function decodeEntityBytes(b: Uint8Array, end: number): string {
+export function decodeEntityBytes(b: Uint8Array, end: number, decode: Utf8Decode): string {
   let r = b.indexOf(38);
-  if (r < 0 || r >= end) return utf8.decode(b.subarray(0, end));
+  if (r < 0 || r >= end) return decode(b.subarray(0, end));
   let w = r;
   while (r < end) {
     if (b[r] !== 38) {
@@ -214,11 +333,11 @@ function decodeEntityBytes(b: Uint8Array, end: number): string {
       b.copyWithin(w, r, j + 1);
       w += j + 1 - r;
     } else if (code >= 0xd800 && code <= 0xdfff) {
-      return utf8.decode(b.subarray(0, w)) + decodeEntities(utf8.decode(b.subarray(r, end)));
+      return decode(b.subarray(0, w)) + decodeEntities(decode(b.subarray(r, end)));
     } else w = putCodePoint(b, w, code);
     r = j + 1;
   }
-  return utf8.decode(b.subarray(0, w));
+  return decode(b.subarray(0, w));
 }
 
 /** The UTF-8 of a code point that is no surrogate, written at `at`; answers where it ends. */
