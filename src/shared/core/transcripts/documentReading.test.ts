@@ -42,7 +42,7 @@ describe("DOCX main part to text", () => {
 describe("the reader's scan reads as one byte at a time does", () => {
   const utf8 = (text: string) => new TextEncoder().encode(text);
   const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((part) => (typeof part === "string" ? [...utf8(part)] : part)));
-  // Each case is a piece of a main part that once read wrong, or easily could.
+  // Each case is a piece of a main part that a scan could easily read wrong.
   const cases: [string, Uint8Array][] = [
     ["the named entities, and names that are none", bytes(p("&amp;&lt;&gt;&quot;&apos; &nbsp; &Amp; &AMP; &constructor; &ampx; &am &amp &; & ;"))],
     ["numbers in every form", bytes(p("&#65;&#x41;&#X41;&#0;&#00065;&#x0041;&#x10FFFF;&#x110000;&#1114112;&#99999999999999999999; &#x; &#; &#65 &#x41"))],
@@ -86,9 +86,9 @@ describe("the reader's scan reads as one byte at a time does", () => {
 
   it("pieces of the cases joined at random read the same", () => {
     let seed = 7;
-    const next = (below: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % below);
+    const next = (below: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) % below);
     const pieces = cases.flatMap(([, piece]) => {
-      // Each case cut at its tags' edges, so pieces join into new neighbours.
+      // Each case cut before and after every "<", ">" and "&", so pieces meet new neighbours.
       const cuts: number[] = [0];
       piece.forEach((byte, k) => (byte === 60 || byte === 62 || byte === 38 ? cuts.push(k, k + 1) : undefined));
       cuts.push(piece.length);
