@@ -47,9 +47,13 @@ const db = () => rawDatabase();
 function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void } = {}) {
   const lines: string[] = [];
   const bodies: SyncPushBody[] = [];
+  const texts: string[] = [];
   const pull = { pull: vi.fn(async () => undefined), resetPullCursor: vi.fn(() => resetPullCursor(db())) };
   const spy: typeof fetch = async (url, init) => {
-    if (typeof init?.body === "string") bodies.push(JSON.parse(init.body));
+    if (typeof init?.body === "string") {
+      texts.push(init.body);
+      bodies.push(JSON.parse(init.body));
+    }
     const n = bodies.length;
     over.beforeSend?.(n);
     const res = await fetch(url, init);
@@ -67,7 +71,7 @@ function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void; be
     log: { info: (_t, m) => void lines.push(m), warn: (_t, m) => void lines.push(m), error: (_t, m) => void lines.push(m) },
     ...over,
   });
-  return { e, lines, bodies, pull };
+  return { e, lines, bodies, texts, pull };
 }
 
 const marks = (table = "sync_dirty") =>
@@ -297,6 +301,29 @@ describe("reading the next body while one is on its way", () => {
     const { e, bodies } = engine({ items });
     await e.pushAll();
     expect(bodies.map((b) => b.meetings.length)).toEqual([50, 10]);
+    expect(marks()).toEqual([]);
+  });
+
+  it("sends a body read ahead as JSON.stringify writes it, each row stamped as the body leaves", async () => {
+    // Texts that look like the wire's own stamps, and a date equal to the first stamp there is.
+    const early = "1970-01-01 00:00:00.000";
+    const tricky = `"updated_at":"${early}" \u0001 / \u2028`;
+    for (const id of ids(60)) {
+      addMeeting({ id, title: `${id} ${tricky}`, started_at: early });
+      addNote(id, `N${id}`, early);
+      addTranscript(id, [[0, tricky]]);
+    }
+    let clock = Date.UTC(2026, 8, 2, 8, 0, 0);
+    const { e, bodies, texts } = engine({ now: () => (clock += 7) });
+    await e.pushAll();
+    expect(bodies.map((b) => [b.meetings.length, b.notes.length, b.transcripts.length])).toEqual([[50, 50, 25], [10, 10, 25], [0, 0, 10]]);
+    for (const text of texts) expect(JSON.stringify(JSON.parse(text))).toBe(text);
+    const stamps = bodies.map((b) => [...new Set([...b.meetings, ...b.notes, ...b.transcripts].map((r) => r.updated_at))]);
+    for (const s of stamps) expect(s).toHaveLength(1);
+    expect(stamps.flat()).not.toContain(early);
+    expect(new Set(stamps.flat()).size).toBe(3);
+    for (const b of bodies) for (const m of b.meetings) expect([m.title, m.started_at]).toEqual([`${m.id} ${tricky}`, early]);
+    expect(stored("meetings").map((r) => r.row.title).filter((t) => String(t).endsWith(tricky))).toHaveLength(60);
     expect(marks()).toEqual([]);
   });
 

@@ -11,7 +11,10 @@
 // in flight. They are used only when the reply took every row of the body in flight and nothing
 // else was written since: then they are exactly what a collection reads once its marks are gone.
 // Such a body's marks are then removed while the next one is on its way, in the same one
-// transaction `clear` always makes; the next body carries none of their keys.
+// transaction `clear` always makes; the next body carries none of their keys. The rows read ahead
+// are also written as JSON then, with a stand-in stamp: when the body they make carries nothing
+// else, the stamp taken at the collection replaces the stand-in and that text is sent, the very
+// text a JSON.stringify of the body would give.
 //
 // Row counts alone don't bound a body: one imported transcript can weigh tens of megabytes. A body
 // heavier than the service takes goes in parts that each fit, and a row that alone is too heavy
@@ -23,6 +26,7 @@ import { encodeSegments, type WireSegment } from "../../shared/core/sync/segment
 import { clockOffset } from "../../shared/core/sync/serviceClock";
 import {
   actionRunWireRow,
+  type ActionRunWireRow,
   bodyIsEmpty,
   bodyParts,
   emptyBody,
@@ -44,9 +48,12 @@ import {
   type BodyPart,
   type MarkKey,
   type MeetingColumns,
+  type MeetingWireRow,
   type NoteColumns,
+  type NoteWireRow,
   type PushReplyFacts,
   type SyncPushBody,
+  type TranscriptWireRow,
 } from "../../shared/core/sync/syncWire";
 import type { ApiReply } from "../../shared/core/account/account";
 import * as defaultLog from "../app/log";
@@ -81,6 +88,8 @@ export interface Collection {
   stamp: string;
   /** The handle's write count as the collection ended. */
   writes: string;
+  /** The body as JSON, when it was written while the body before it was on its way. */
+  json?: string;
 }
 
 export type QueryValue = string | null | undefined;
@@ -270,12 +279,71 @@ function readPlanned(db: Db, chosen: readonly (readonly [string, PlannedTranscri
   return chosen.map(([meetingId, list]) => ({ meetingId, rows: encoded(list, lines) }));
 }
 
+function someKey<K>(map: ReadonlyMap<K, unknown>, test: (key: K) => boolean): boolean {
+  for (const key of map.keys()) if (test(key)) return true;
+  return false;
+}
+
 /** The record rows of one body as read, before they are stamped. */
 interface Records {
   meetings: MeetingColumns[];
   actionRuns: ActionRunColumns[];
   notes: NoteColumns[];
   transcripts: { meetingId: string; rows: TranscriptRows[] }[];
+}
+
+/** Record rows as they are sent, with the marks behind them. */
+interface WireRecords {
+  meetings: MeetingWireRow[];
+  action_runs: ActionRunWireRow[];
+  notes: NoteWireRow[];
+  transcripts: TranscriptWireRow[];
+  dirty: MarkKey[];
+}
+
+function wireRecords(records: Records, stamp: string): WireRecords {
+  const wire: WireRecords = { meetings: [], action_runs: [], notes: [], transcripts: [], dirty: [] };
+  for (const row of records.meetings) {
+    const w = meetingWireRow(row, stamp);
+    wire.meetings.push(w);
+    wire.dirty.push({ entity: "meeting", id: w.id });
+  }
+  for (const row of records.actionRuns) {
+    const w = actionRunWireRow(row, stamp);
+    wire.action_runs.push(w);
+    wire.dirty.push({ entity: "action_run", id: w.id });
+  }
+  for (const row of records.notes) {
+    const w = noteWireRow(row, stamp);
+    wire.notes.push(w);
+    wire.dirty.push({ entity: "note", id: w.id });
+  }
+  for (const { meetingId, rows } of records.transcripts) {
+    for (const r of rows) wire.transcripts.push(transcriptWireRow(meetingId, r.segments, r.provider, stamp));
+    wire.dirty.push({ entity: "transcript", id: meetingId });
+  }
+  return wire;
+}
+
+const stampedRows = (wire: WireRecords): { updated_at: string }[] => [...wire.meetings, ...wire.action_runs, ...wire.notes, ...wire.transcripts];
+
+// Rows are flat and every text in them is escaped, so `"updated_at":"` can only begin a row's
+// own stamp; the count of pieces checks that each row's stamp, and nothing else, was cut at.
+const STAND_IN = wireStamp(0);
+const stampField = (stamp: string) => `"updated_at":${JSON.stringify(stamp)}`;
+
+/** The JSON of a body of these rows alone, cut at each row's stamp, or null when it can't be written. */
+function writtenAhead(wire: WireRecords): string[] | null {
+  const body: SyncPushBody = { ...emptyBody(), meetings: wire.meetings, notes: wire.notes, transcripts: wire.transcripts, action_runs: wire.action_runs };
+  let json: string;
+  try {
+    json = JSON.stringify(body);
+  } catch (err) {
+    if (err instanceof RangeError) return null;
+    throw err;
+  }
+  const pieces = json.split(stampField(STAND_IN));
+  return pieces.length === stampedRows(wire).length + 1 ? pieces : null;
 }
 
 /** Keys left out of a read ahead, by record entity: those of the body in flight. */
@@ -295,6 +363,11 @@ function withinBudget(body: SyncPushBody, budget: number): string | null {
     if (err instanceof RangeError) return null;
     throw err;
   }
+  return weighed(json, budget);
+}
+
+/** The JSON when it weighs at most `budget` UTF-8 bytes, else none. */
+function weighed(json: string, budget: number): string | null {
   // A UTF-16 unit is at most three bytes of UTF-8, so most bodies need no counting.
   return json.length * 3 <= budget || Buffer.byteLength(json) <= budget ? json : null;
 }
@@ -315,9 +388,10 @@ export function createPushEngine(deps: PushDeps) {
   let plan: Map<string, PlannedTranscript[]> | null = null;
   // Whether that plan holds every marked transcript there was.
   let planComplete = false;
-  // The next body's record rows, read while the last one was on its way; `ready` once its reply
-  // removed every mark of that body under an unchanged library.
-  let prepared: { after: string; cappedSize: number; records: Records; ready: boolean } | null = null;
+  // The next body's record rows, read while the last one was on its way, with the stand-in stamp
+  // and their JSON cut at it; `ready` once its reply removed every mark of that body under an
+  // unchanged library.
+  let prepared: { after: string; cappedSize: number; wire: WireRecords; pieces: string[] | null; ready: boolean } | null = null;
 
   // The service's clock minus ours, as its last answer showed it: rows go up in its time.
   let clock = 0;
@@ -390,7 +464,7 @@ export function createPushEngine(deps: PushDeps) {
   }
 
   function usablePlan(db: Db, capped: ReadonlySet<string>, skip: ReadonlySet<string>): Map<string, PlannedTranscript[]> {
-    if (plan && (planComplete || [...plan.keys()].some((id) => !capped.has(id) && !skip.has(id)))) return plan;
+    if (plan && (planComplete || someKey(plan, (id) => !capped.has(id) && !skip.has(id)))) return plan;
     ({ plan, complete: planComplete } = planTranscripts(db));
     return plan;
   }
@@ -399,19 +473,22 @@ export function createPushEngine(deps: PushDeps) {
   function gather(db: Db, capped: ReadonlySet<string>, skip: InFlight | null): Records {
     const skipped = new Set(skip?.transcript);
     const available = usablePlan(db, capped, skipped);
-    const candidates = [...available.keys()].filter((id) => !skipped.has(id));
-    // Capped meetings' transcripts only fill room the others leave.
-    if (capped.size > 0) candidates.sort((a, b) => Number(capped.has(a)) - Number(capped.has(b)));
     const chosen: [string, PlannedTranscript[]][] = [];
     let taken = 0;
-    for (const meetingId of candidates) {
-      const list = available.get(meetingId)!;
-      // A meeting's transcripts share its one mark, so they go together.
-      if (taken > 0 && taken + list.length > LIMITS.transcripts) continue;
-      chosen.push([meetingId, list]);
-      taken += list.length;
-      if (taken >= LIMITS.transcripts) break;
-    }
+    // The plan is walked only as far as the body fills: it may hold thousands of meetings.
+    const choose = (fits: (meetingId: string) => boolean): void => {
+      for (const [meetingId, list] of available) {
+        if (taken >= LIMITS.transcripts) return;
+        if (skipped.has(meetingId) || !fits(meetingId)) continue;
+        // A meeting's transcripts share its one mark, so they go together.
+        if (taken > 0 && taken + list.length > LIMITS.transcripts) continue;
+        chosen.push([meetingId, list]);
+        taken += list.length;
+      }
+    };
+    // Capped meetings' transcripts only fill room the others leave.
+    choose((id) => !capped.has(id));
+    if (capped.size > 0) choose((id) => capped.has(id));
     return {
       meetings: pick<MeetingColumns>(db, picks.meetings, LIMITS.meetings, capped, skip?.meeting ?? []),
       actionRuns: pick<ActionRunColumns>(db, picks.actionRuns, LIMITS.actionRuns, capped, skip?.action_run ?? []),
@@ -434,11 +511,10 @@ export function createPushEngine(deps: PushDeps) {
     }
     // Records first: the items' collection may write (a mark whose item went), which says nothing
     // about rows read ahead.
-    const ahead = prepared;
+    const ahead = prepared?.ready && prepared.cappedSize === capped.size ? prepared : null;
     prepared = null;
-    const records = ahead?.ready && ahead.cappedSize === capped.size ? ahead.records : gather(db, capped, null);
+    const wire = ahead ? ahead.wire : wireRecords(gather(db, capped, null), stamp);
     const body = emptyBody();
-    const dirty: MarkKey[] = [];
     const tombstones: MarkKey[] = [];
     let itemDirty: MarkKey[] = [];
     let itemTombstones: MarkKey[] = [];
@@ -457,31 +533,22 @@ export function createPushEngine(deps: PushDeps) {
       tombstones.push({ entity: t.entity, id: t.id });
     }
 
-    for (const row of records.meetings) {
-      const wire = meetingWireRow(row, stamp);
-      body.meetings.push(wire);
-      dirty.push({ entity: "meeting", id: wire.id });
-    }
-    for (const row of records.actionRuns) {
-      const wire = actionRunWireRow(row, stamp);
-      body.action_runs.push(wire);
-      dirty.push({ entity: "action_run", id: wire.id });
-    }
-    for (const row of records.notes) {
-      const wire = noteWireRow(row, stamp);
-      body.notes.push(wire);
-      dirty.push({ entity: "note", id: wire.id });
-    }
-    for (const { meetingId, rows } of records.transcripts) {
-      for (const r of rows) body.transcripts.push(transcriptWireRow(meetingId, r.segments, r.provider, stamp));
-      dirty.push({ entity: "transcript", id: meetingId });
-    }
+    if (ahead) for (const row of stampedRows(wire)) row.updated_at = stamp;
+    body.meetings.push(...wire.meetings);
+    body.action_runs.push(...wire.action_runs);
+    body.notes.push(...wire.notes);
+    body.transcripts.push(...wire.transcripts);
+    const dirty = wire.dirty;
+    // Rows alone make the very body written ahead.
+    const json = ahead?.pieces && body.items.length === 0 && tombstones.length === 0 ? ahead.pieces.join(stampField(stamp)) : undefined;
 
     // Marks left behind by rows that went are swept once nothing else is left to send, when
     // few marks remain to look at.
     if (bodyIsEmpty(body)) for (const text of SQL.dropOrphanMarks) statement(db, text).run();
     baseline = writesNow(db);
-    return { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
+    const collection: Collection = { body, dirty, tombstones, itemDirty, itemTombstones, stamp, writes: baseline };
+    if (json !== undefined) collection.json = json;
+    return collection;
   }
 
   /**
@@ -495,7 +562,8 @@ export function createPushEngine(deps: PushDeps) {
       if (baseline !== c.writes || writesNow(db) !== baseline) return;
       const skip: InFlight = { meeting: [], note: [], action_run: [], transcript: [] };
       for (const m of c.dirty) skip[m.entity as keyof InFlight]?.push(m.id);
-      prepared = { after: c.writes, cappedSize: capped.size, records: gather(db, capped, skip), ready: false };
+      const wire = wireRecords(gather(db, capped, skip), STAND_IN);
+      prepared = { after: c.writes, cappedSize: capped.size, wire, pieces: writtenAhead(wire), ready: false };
     } catch {
       prepared = null;
     }
@@ -810,7 +878,8 @@ export function createPushEngine(deps: PushDeps) {
           log.info(TAG, `push: ${run.capped.size} import(s) held by the daily ceiling`);
           break;
         }
-        const json = withinBudget(collection.body, deps.bodyBytes ?? PUSH_BODY_BYTES);
+        const budget = deps.bodyBytes ?? PUSH_BODY_BYTES;
+        const json = collection.json !== undefined ? weighed(collection.json, budget) : withinBudget(collection.body, budget);
         if (json === null) {
           if (held) clearBehind(held, collection);
           held = null;
