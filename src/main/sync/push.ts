@@ -70,10 +70,10 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 /** Per request: at most this many rows of each kind. */
 export const LIMITS = { tombstones: 50, meetings: 50, actionRuns: 50, notes: 50, transcripts: 25, items: 200 } as const;
 
-// Transcript lines have no index by transcript, so finding a transcript's lines scans them all.
-// One scan notes where the lines of many marked transcripts lie (their first and last rowid); each
-// body then reads its own lines by rowid range, and later bodies of the run take from that plan
-// while nothing but the run's own clears is written.
+// Which transcripts are marked is read once for many bodies: a plan of the marked transcripts of
+// up to this many meetings, in meeting order, that later bodies of the run take from while nothing
+// but the run's own clears is written. Each body reads its own lines through their index by
+// transcript.
 const PLAN_MEETINGS = 10_000;
 
 export interface Collection {
@@ -161,14 +161,9 @@ const SQL = {
     "JOIN meetings m ON m.id = t.meeting_id WHERE m.access_origin = 'own' ORDER BY t.meeting_id LIMIT @limit",
   transcriptsOf:
     "SELECT id, meeting_id, provider FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@ids)) ORDER BY meeting_id, created_at, id",
-  lineSpans:
-    "SELECT transcript_id, min(id), max(id) FROM transcript_segments WHERE transcript_id IN (SELECT value FROM json_each(@ids)) GROUP BY transcript_id",
   linesOf:
     "SELECT json_group_array(json_array(transcript_id, id, speaker, t_start, t_end, text, speaker_index)) FROM transcript_segments " +
     "WHERE transcript_id IN (SELECT value FROM json_each(@ids))",
-  linesWithin:
-    "SELECT json_group_array(json_array(s.transcript_id, s.id, s.speaker, s.t_start, s.t_end, s.text, s.speaker_index)) " +
-    "FROM json_each(@spans) j JOIN transcript_segments s ON s.id BETWEEN j.value ->> 1 AND j.value ->> 2 AND s.transcript_id = j.value ->> 0",
   meetingById: `SELECT ${MEETING_COLUMNS} FROM meetings m WHERE m.id = @id`,
   noteById: `SELECT ${NOTE_COLUMNS} FROM notes n WHERE n.id = @id`,
   runById: `SELECT ${RUN_COLUMNS} FROM action_runs r WHERE r.id = @id`,
@@ -231,51 +226,41 @@ function transcriptsOf(db: Db, meetingIds: readonly string[]): Map<string, { id:
 const encoded = (list: readonly { id: string; provider: unknown }[], lines: Map<string, PackedLine[]>): TranscriptRows[] =>
   list.map((t) => ({ provider: t.provider, segments: encodeLines(lines.get(t.id) ?? []) }));
 
+/** The lines of these transcripts, bundled by transcript. */
+function linesOf(db: Db, transcriptIds: readonly string[]): Map<string, PackedLine[]> {
+  return transcriptIds.length > 0 ? linesByTranscript(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(transcriptIds) })) : new Map<string, PackedLine[]>();
+}
+
 /** The transcripts of these meetings as they are now, with their lines encoded. */
 function readTranscripts(db: Db, meetingIds: readonly string[]): Map<string, TranscriptRows[]> {
   const byMeeting = transcriptsOf(db, meetingIds);
-  const wanted = [...byMeeting.values()].flat().map((t) => t.id);
-  const lines = wanted.length > 0 ? linesByTranscript(statement(db, SQL.linesOf).pluck().get({ ids: JSON.stringify(wanted) })) : new Map<string, PackedLine[]>();
+  const lines = linesOf(db, [...byMeeting.values()].flat().map((t) => t.id));
   const answer = new Map<string, TranscriptRows[]>();
   for (const [meetingId, list] of byMeeting) answer.set(meetingId, encoded(list, lines));
   return answer;
 }
 
-/** A marked transcript and the rowids its lines lie between (`lo` above `hi`: it has none). */
+/** A marked transcript. */
 interface PlannedTranscript {
   id: string;
   provider: unknown;
-  lo: number;
-  hi: number;
 }
 
 /** Marked transcripts by meeting, meetings in id order, for up to `PLAN_MEETINGS` meetings. */
 function planTranscripts(db: Db): { plan: Map<string, PlannedTranscript[]>; complete: boolean } {
   const ids = statement(db, SQL.markedTranscriptMeetings).pluck().all({ limit: PLAN_MEETINGS }) as string[];
   const byMeeting = transcriptsOf(db, ids);
-  const wanted = [...byMeeting.values()].flat().map((t) => t.id);
-  const spans = new Map<string, readonly [number, number]>();
-  if (wanted.length > 0)
-    for (const [id, lo, hi] of statement(db, SQL.lineSpans).raw().all({ ids: JSON.stringify(wanted) }) as [string, number, number][]) spans.set(id, [lo, hi]);
   const plan = new Map<string, PlannedTranscript[]>();
   for (const meetingId of ids) {
     const list = byMeeting.get(meetingId);
-    if (!list) continue;
-    plan.set(
-      meetingId,
-      list.map((t) => {
-        const [lo, hi] = spans.get(t.id) ?? [1, 0];
-        return { ...t, lo, hi };
-      }),
-    );
+    if (list) plan.set(meetingId, list);
   }
   return { plan, complete: ids.length < PLAN_MEETINGS };
 }
 
-/** These planned transcripts with their lines encoded, read by their rowid spans. */
+/** These planned transcripts with their lines encoded. */
 function readPlanned(db: Db, chosen: readonly (readonly [string, PlannedTranscript[]])[]): { meetingId: string; rows: TranscriptRows[] }[] {
-  const spans = chosen.flatMap(([, list]) => list.filter((t) => t.lo <= t.hi).map((t) => [t.id, t.lo, t.hi]));
-  const lines = spans.length > 0 ? linesByTranscript(statement(db, SQL.linesWithin).pluck().get({ spans: JSON.stringify(spans) })) : new Map<string, PackedLine[]>();
+  const lines = linesOf(db, chosen.flatMap(([, list]) => list.map((t) => t.id)));
   return chosen.map(([meetingId, list]) => ({ meetingId, rows: encoded(list, lines) }));
 }
 
