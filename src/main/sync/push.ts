@@ -319,14 +319,8 @@ const stampField = (stamp: string) => `"updated_at":${JSON.stringify(stamp)}`;
 
 /** The JSON of a body of these rows alone, cut at each row's stamp, or null when it can't be written. */
 function writtenAhead(wire: WireRecords): string[] | null {
-  const body: SyncPushBody = { ...emptyBody(), meetings: wire.meetings, notes: wire.notes, transcripts: wire.transcripts, action_runs: wire.action_runs };
-  let json: string;
-  try {
-    json = JSON.stringify(body);
-  } catch (err) {
-    if (err instanceof RangeError) return null;
-    throw err;
-  }
+  const json = bodyJson({ ...emptyBody(), meetings: wire.meetings, notes: wire.notes, transcripts: wire.transcripts, action_runs: wire.action_runs });
+  if (json === null) return null;
   const pieces = json.split(stampField(STAND_IN));
   return pieces.length === stampedRows(wire).length + 1 ? pieces : null;
 }
@@ -336,19 +330,20 @@ type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[
 
 const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
 
-/**
- * A body's JSON when it weighs at most `budget` UTF-8 bytes, else none. A body too long for one
- * text at all (the engine's own limit on strings) is too heavy as well.
- */
-function withinBudget(body: SyncPushBody, budget: number): string | null {
-  let json: string;
+/** A body's JSON, or none when it is too long for one text at all (the engine's own limit on strings). */
+function bodyJson(body: SyncPushBody): string | null {
   try {
-    json = JSON.stringify(body);
+    return JSON.stringify(body);
   } catch (err) {
     if (err instanceof RangeError) return null;
     throw err;
   }
-  return weighed(json, budget);
+}
+
+/** A body's JSON when it weighs at most `budget` UTF-8 bytes, else none; one too long for a text is too heavy as well. */
+function withinBudget(body: SyncPushBody, budget: number): string | null {
+  const json = bodyJson(body);
+  return json === null ? null : weighed(json, budget);
 }
 
 /** The JSON when it weighs at most `budget` UTF-8 bytes, else none. */
