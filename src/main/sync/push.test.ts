@@ -42,9 +42,12 @@ const db = () => rawDatabase();
 
 /**
  * An engine on the test's library and service; `beforeSend` runs as a request leaves, `beforeReply`
- * once its answer is in and before the engine sees it (after the next body was read ahead).
+ * once its answer is in and before the engine sees it (after the next body was read ahead);
+ * `answer` may stand in for the service's answer to a request (or throw as a failed connection).
  */
-function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void } = {}) {
+function engine(
+  over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void; answer?: (n: number) => Response | undefined } = {},
+) {
   const lines: string[] = [];
   const bodies: SyncPushBody[] = [];
   const texts: string[] = [];
@@ -56,6 +59,8 @@ function engine(over: Partial<PushDeps> & { beforeSend?: (n: number) => void; be
     }
     const n = bodies.length;
     over.beforeSend?.(n);
+    const forged = over.answer?.(n);
+    if (forged) return forged;
     const res = await fetch(url, init);
     over.beforeReply?.(n);
     return res;
@@ -283,6 +288,100 @@ describe("reading the next body while one is on its way", () => {
     expect(bodies[2].meetings.map((m) => [m.id, m.title])).toEqual([[renamed, "Renamed"]]);
     expect(stored("meetings").find((r) => r.key === renamed)?.row.title).toBe("Renamed");
     expect(marks()).toEqual([]);
+  });
+
+  describe("taken bodies whose marks go together behind a later one", () => {
+    const all = ids(160);
+    const rename = (id: string) => db().prepare("UPDATE meetings SET title = 'Renamed' WHERE id = @id").run({ id });
+    /** How many times each meeting went up. */
+    const sentCounts = (bodies: SyncPushBody[]) => {
+      const counts = new Map<string, number>();
+      for (const b of bodies) for (const id of sentIds(b)) counts.set(id, (counts.get(id) ?? 0) + 1);
+      return counts;
+    };
+
+    // A row written after its body was taken, before that body's marks went, goes up once more as
+    // it is now; every other row goes up once.
+    it.each([
+      ["while the body after it is on its way", "beforeReply", 2, [0]],
+      ["while the second of two held bodies is on its way", "beforeReply", 2, [0, 1]],
+      ["as the body after two held ones leaves", "beforeSend", 3, [0, 1]],
+      ["as the body after it leaves", "beforeSend", 2, [0]],
+      ["once both held bodies' marks went", "beforeReply", 3, [0, 1]],
+    ] as const)("keeps the mark of a row written %s", async (_name, hook, n, bodiesTouched) => {
+      for (const id of all) addMeeting({ id });
+      const renamed: string[] = [];
+      const { e, bodies } = engine({
+        [hook]: (at: number) => {
+          if (at !== n) return;
+          for (const i of bodiesTouched) renamed.push(sentIds(bodies[i])[0]);
+          for (const id of renamed) rename(id);
+        },
+      });
+      await e.pushAll();
+      expect(renamed.length).toBe(bodiesTouched.length);
+      const counts = sentCounts(bodies);
+      expect([...counts.keys()].sort()).toEqual(all);
+      for (const id of all) expect([id, counts.get(id)]).toEqual([id, renamed.includes(id) ? 2 : 1]);
+      const last = new Map(bodies.flatMap((b) => b.meetings.map((m) => [m.id, m.title] as const)));
+      for (const id of renamed) expect(last.get(id)).toBe("Renamed");
+      expect(stored("meetings").filter((r) => r.row.title === "Renamed").map((r) => r.key).sort()).toEqual([...renamed].sort());
+      expect(marks()).toEqual([]);
+    });
+
+    const failures: [string, () => Response][] = [
+      ["a rejected session", () => new Response("{}", { status: 401 })],
+      ["a service failure", () => new Response("{}", { status: 500 })],
+      ["an answer that isn't a push reply", () => new Response("[]", { status: 200 })],
+      [
+        "a failed connection",
+        () => {
+          throw new TypeError("fetch failed");
+        },
+      ],
+    ];
+    // Request 2 fails with one body held, 3 right after two held bodies' marks went, 4 with one held again.
+    it.each(failures.flatMap(([name, fail]) => [2, 3, 4].map((n) => [name, n, fail] as const)))(
+      "after %s at request %i, removes the marks of exactly the bodies taken before it",
+      async (_name, failing, fail) => {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+        for (const id of all) addMeeting({ id });
+        const { e, bodies } = engine({ answer: (n) => (n === failing ? fail() : undefined) });
+        await e.pushAll();
+        expect(bodies).toHaveLength(failing);
+        expect([...sentCounts(bodies).values()].every((c) => c === 1)).toBe(true);
+        const taken = all.slice(0, (failing - 1) * 50);
+        expect(stored("meetings").map((r) => r.key).sort()).toEqual(taken);
+        expect(marks()).toEqual(all.slice(taken.length).map((id) => `meeting:${id}`));
+      },
+    );
+
+    it.each([
+      ["the rows run out", 100, () => undefined],
+      ["the session ends", 160, (n: number) => n === 2 && (token = null)],
+    ])("removes the marks of two held bodies when %s", async (_name, count, beforeReply) => {
+      for (const id of all.slice(0, count)) addMeeting({ id });
+      const { e, bodies } = engine({ beforeReply });
+      await e.pushAll();
+      expect(bodies.map((b) => b.meetings.length)).toEqual([50, 50]);
+      expect(stored("meetings").map((r) => r.key).sort()).toEqual(all.slice(0, 100));
+      expect(marks()).toEqual(all.slice(100, count).map((id) => `meeting:${id}`));
+    });
+
+    it("removes no mark of either held body when removing them fails", async () => {
+      for (const id of all) addMeeting({ id });
+      // The second body's last mark can't be removed: the first body's, in the same transaction, stay too.
+      db().exec("CREATE TEMP TRIGGER refuse_clear BEFORE DELETE ON sync_dirty WHEN OLD.id = 'M099' BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+      const { e, bodies } = engine();
+      await expect(e.pushAll()).rejects.toThrow("disk says no");
+      expect(bodies).toHaveLength(3);
+      expect(marks()).toHaveLength(160);
+      db().exec("DROP TRIGGER temp.refuse_clear");
+      const again = engine();
+      await again.e.pushAll();
+      expect(again.bodies.map((b) => b.meetings.length)).toEqual([50, 50, 50, 10]);
+      expect(marks()).toEqual([]);
+    });
   });
 
   it("sends no row twice when collecting the synced items writes to the library", async () => {

@@ -8,10 +8,14 @@
 // be sent with the very bytes that were sent, and no deletion of it happened meanwhile.
 //
 // While a body is on its way, the record rows of the next one are read ahead, leaving out what is
-// in flight. They are used only when the reply took every row of the body in flight and nothing
-// else was written since: then they are exactly what a collection reads once its marks are gone.
-// Such a body's marks are then removed while the next one is on its way, in the same one
-// transaction `clear` always makes; the next body carries none of their keys. The rows read ahead
+// in flight and what is held (below). They are used only when the reply took every row of the
+// body in flight and nothing else was written since: then they are exactly what a collection
+// reads once those marks are gone. Such a body is held, its marks still in place; two held bodies
+// lose their marks together, in one transaction, while the body after them is on its way, which
+// halves the commits of a long run. Held marks also go before a body that can't be held is cleared
+// (in its transaction) or sent in parts, and whenever the run ends, on a failure too: the service
+// took them. A body read ahead carries none of their keys, so no row goes up twice, and a row
+// written again while its body is held keeps its mark, as `clear` sees to. The rows read ahead
 // are also written as JSON then, with a stand-in stamp: when the body they make carries nothing
 // else, the stamp taken at the collection replaces the stand-in and that text is sent, the very
 // text a JSON.stringify of the body would give.
@@ -325,7 +329,7 @@ function writtenAhead(wire: WireRecords): string[] | null {
   return pieces.length === stampedRows(wire).length + 1 ? pieces : null;
 }
 
-/** Keys left out of a read ahead, by record entity: those of the body in flight. */
+/** Keys left out of a read ahead, by record entity: those of the body in flight and the bodies held. */
 type InFlight = Record<"meeting" | "note" | "action_run" | "transcript", string[]>;
 
 const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
@@ -532,16 +536,17 @@ export function createPushEngine(deps: PushDeps) {
   }
 
   /**
-   * Reads the next body's record rows while `c` is on its way, when nothing was written since `c`
-   * was collected. A failure here is left to the collection that follows, which meets it again.
+   * Reads the next body's record rows while `c` is on its way, past `c` and the bodies held, when
+   * nothing was written since `c` was collected. A failure here is left to the collection that
+   * follows, which meets it again.
    */
-  function readAhead(c: Collection, capped: ReadonlySet<string>): void {
+  function readAhead(c: Collection, capped: ReadonlySet<string>, held: readonly Held[]): void {
     prepared = null;
     try {
       const db = deps.db();
       if (baseline !== c.writes || writesNow(db) !== baseline) return;
       const skip: InFlight = { meeting: [], note: [], action_run: [], transcript: [] };
-      for (const m of c.dirty) skip[m.entity as keyof InFlight]?.push(m.id);
+      for (const body of [...held.map((h) => h.collection), c]) for (const m of body.dirty) skip[m.entity as keyof InFlight]?.push(m.id);
       const wire = wireRecords(gather(db, capped, skip), STAND_IN);
       prepared = { after: c.writes, cappedSize: capped.size, wire, pieces: writtenAhead(wire), ready: false };
     } catch {
@@ -605,48 +610,70 @@ export function createPushEngine(deps: PushDeps) {
     };
   }
 
+  /** A body the service took, with what its reply said of it. */
+  interface Taken {
+    collection: Collection;
+    capped: readonly string[];
+    itemsTaken: boolean;
+  }
+
   /**
    * Removes the marks of what the service took: record marks unless they hang off a capped
    * meeting, every record tombstone, and the items' marks when the items were taken (except those
    * of capped meetings). One transaction: a failure removes nothing.
    */
   function clear(c: Collection, capped: readonly string[] = [], itemsTaken = true): void {
+    clearTaken([{ collection: c, capped, itemsTaken }]);
+  }
+
+  /**
+   * `clear` for several taken bodies in one transaction: a failure removes no mark of any of them.
+   * Their keys are apart (each was read past the others), so removing one body's marks leaves the
+   * others as collected.
+   */
+  function clearTaken(bodies: readonly Taken[]): void {
     const db = deps.db();
-    const cappedSet = new Set(capped);
-    const kept = new Set(keptByCap(c.body, cappedSet).map(markKey));
-    const cappedItems = new Set(
-      c.body.items.filter((i) => i.meeting_id !== null && cappedSet.has(i.meeting_id)).map((i) => markKey({ entity: i.kind, id: i.key })),
-    );
-    const clean = writesNow(db) === c.writes;
-    const check = clean ? null : sameAsSent(db, c);
+    const start = writesNow(db);
     const deleteMark = statement(db, SQL.deleteMark);
     const deleteTombstone = statement(db, SQL.deleteTombstone);
-    const cleared: MarkKey[] = [];
-    db.transaction(() => {
-      for (const m of c.dirty) {
-        if (kept.has(markKey(m)) || (check && !check.record(m))) continue;
-        deleteMark.run(keyOf(m));
-        cleared.push(m);
-      }
-      for (const t of c.tombstones) deleteTombstone.run(keyOf(t));
-      if (!itemsTaken) return;
-      for (const m of c.itemDirty) {
-        if (cappedItems.has(markKey(m)) || (check && !check.item(m))) continue;
-        deleteMark.run(keyOf(m));
-        if (clean) deleteTombstone.run(keyOf(m));
-      }
-      for (const t of c.itemTombstones) {
-        if (cappedItems.has(markKey(t))) continue;
-        deleteTombstone.run(keyOf(t));
-        // Meanwhile the item may have come back; its new mark must stay.
-        if (clean) deleteMark.run(keyOf(t));
-      }
-    })();
-    if (clean && baseline === c.writes) {
-      for (const m of cleared) if (m.entity === "transcript") plan?.delete(m.id);
+    const removals = bodies.map(({ collection: c, capped, itemsTaken }) => {
+      const cappedSet = new Set(capped);
+      const kept = new Set(keptByCap(c.body, cappedSet).map(markKey));
+      const cappedItems = new Set(
+        c.body.items.filter((i) => i.meeting_id !== null && cappedSet.has(i.meeting_id)).map((i) => markKey({ entity: i.kind, id: i.key })),
+      );
+      const clean = start === c.writes;
+      const check = clean ? null : sameAsSent(db, c);
+      const remove = (): MarkKey[] => {
+        const cleared: MarkKey[] = [];
+        for (const m of c.dirty) {
+          if (kept.has(markKey(m)) || (check && !check.record(m))) continue;
+          deleteMark.run(keyOf(m));
+          cleared.push(m);
+        }
+        for (const t of c.tombstones) deleteTombstone.run(keyOf(t));
+        if (!itemsTaken) return cleared;
+        for (const m of c.itemDirty) {
+          if (cappedItems.has(markKey(m)) || (check && !check.item(m))) continue;
+          deleteMark.run(keyOf(m));
+          if (clean) deleteTombstone.run(keyOf(m));
+        }
+        for (const t of c.itemTombstones) {
+          if (cappedItems.has(markKey(t))) continue;
+          deleteTombstone.run(keyOf(t));
+          // Meanwhile the item may have come back; its new mark must stay.
+          if (clean) deleteMark.run(keyOf(t));
+        }
+        return cleared;
+      };
+      return { c, clean, remove };
+    });
+    const cleared = db.transaction(() => removals.map((r) => r.remove()))();
+    if (baseline === start && removals.every((r) => r.clean)) {
+      for (const list of cleared) for (const m of list) if (m.entity === "transcript") plan?.delete(m.id);
       baseline = writesNow(db);
-      // The rows read ahead stand only when no mark of the body in flight is left.
-      if (prepared) prepared.ready = prepared.after === c.writes && cleared.length === c.dirty.length;
+      // The rows read ahead stand only when no mark of the bodies before them is left.
+      if (prepared) prepared.ready = prepared.after === start && removals.every((r, i) => cleared[i].length === r.c.dirty.length);
     } else {
       baseline = null;
       plan = null;
@@ -660,12 +687,11 @@ export function createPushEngine(deps: PushDeps) {
     return Number(sql(SQL.pending).pluck().get());
   }
 
-  /** A taken body whose marks go while the next body, read past them, is on its way. */
-  interface Held {
-    collection: Collection;
-    capped: string[];
-    itemsTaken: boolean;
-  }
+  /** A taken body whose marks go while a later body, read past them, is on its way. */
+  type Held = Taken;
+
+  /** How many taken bodies are held at most: their marks go in one transaction. */
+  const HELD_BODIES = 2;
 
   /** Whether the rows read ahead of `c` stand as the next body with `c`'s marks not yet removed. */
   function collectsPast(c: Collection, capped: ReadonlySet<string>): boolean {
@@ -674,10 +700,10 @@ export function createPushEngine(deps: PushDeps) {
     return true;
   }
 
-  /** Removes a held body's marks while `next` is on its way; `next` was read without their keys. */
-  function clearBehind(held: Held, next: Collection): void {
+  /** Removes the held bodies' marks while `next` is on its way; `next` was read without their keys. */
+  function clearBehind(held: readonly Held[], next: Collection): void {
     const untouched = writesNow(deps.db()) === next.writes;
-    clear(held.collection, held.capped, held.itemsTaken);
+    clearTaken(held);
     // The clear removed only marks of keys `next` doesn't carry, so `next` is still as read.
     if (untouched && baseline !== null) next.writes = baseline;
   }
@@ -843,15 +869,15 @@ export function createPushEngine(deps: PushDeps) {
     if (running) return;
     running = true;
     const run: Run = { capped: new Set(), repull: false };
-    let held: Held | null = null;
+    let held: Held[] = [];
     const clearHeld = () => {
       const h = held;
-      held = null;
-      if (h) clear(h.collection, h.capped, h.itemsTaken);
+      held = [];
+      if (h.length > 0) clearTaken(h);
     };
     try {
       while (deps.sessionToken()) {
-        if (held && !collectsPast(held.collection, run.capped)) clearHeld();
+        if (held.length > 0 && !collectsPast(held[held.length - 1].collection, run.capped)) clearHeld();
         const collection = collect(run.capped);
         if (bodyIsEmpty(collection.body)) break;
         if (run.capped.size > 0 && onlyCappedRowsRemain(collection.body, run.capped)) {
@@ -861,8 +887,8 @@ export function createPushEngine(deps: PushDeps) {
         const budget = deps.bodyBytes ?? PUSH_BODY_BYTES;
         const json = collection.json !== undefined ? weighed(collection.json, budget) : withinBudget(collection.body, budget);
         if (json === null) {
-          if (held) clearBehind(held, collection);
-          held = null;
+          if (held.length > 0) clearBehind(held, collection);
+          held = [];
           if (!(await sendWithinLimit(collection, run))) break;
           continue;
         }
@@ -870,11 +896,11 @@ export function createPushEngine(deps: PushDeps) {
         sending.catch(() => undefined);
         // Let the request leave before the clear behind it and the read ahead hold the loop.
         await yieldToIo();
-        if (held) {
+        if (held.length >= HELD_BODIES) {
           clearBehind(held, collection);
-          held = null;
+          held = [];
         }
-        readAhead(collection, run.capped);
+        readAhead(collection, run.capped, held);
         let reply: ApiReply;
         try {
           reply = await sending;
@@ -885,21 +911,29 @@ export function createPushEngine(deps: PushDeps) {
         }
         const refused = refusal(reply);
         if (refused !== null) {
+          if (held.length > 0) clearBehind(held, collection);
+          held = [];
           if (!(await sendWithoutRefused(collection, refused, run))) break;
           continue;
         }
         const facts = failedOrFacts(reply);
         if (!facts) break;
         itemsFlag(collection, facts);
-        // A body of records alone, all taken, is cleared behind the next one; any other at once.
+        // A body of records alone, all taken, is cleared behind a later one; any other at once,
+        // with the bodies held.
         const whole = facts.capped.length === 0 && facts.refusedCount === 0 && collection.body.items.length === 0 && collection.tombstones.length === 0;
-        if (whole && prepared) held = { collection, capped: facts.capped, itemsTaken: facts.itemsTaken };
-        else clear(collection, facts.capped, facts.itemsTaken);
+        const done: Held = { collection, capped: facts.capped, itemsTaken: facts.itemsTaken };
+        if (whole && prepared) held.push(done);
+        else {
+          const bodies = [...held, done];
+          held = [];
+          clearTaken(bodies);
+        }
         taken(facts, run);
       }
       clearHeld();
     } catch (err) {
-      // The service took the held body; its marks go unless the library fails again.
+      // The service took the held bodies; their marks go unless the library fails again.
       try {
         clearHeld();
       } catch {
