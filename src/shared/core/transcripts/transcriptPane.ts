@@ -233,6 +233,7 @@ export function paneView(input: PaneInput): PaneView {
   const headed = (i: number) => perVoice[voiceAt[i]].headable && opensRun(i);
   const built: PaneLine[] = [];
   let texts: string[] | null = null;
+  let lineIndex: Map<string, number> | null = null;
   const textOf = (s: MeetingSegment) => (typeof s.text === "string" ? s.text : "");
   return {
     count: segments.length,
@@ -261,14 +262,15 @@ export function paneView(input: PaneInput): PaneView {
     },
     headed,
     indexOfLine: (id) => {
-      const n = Number(id);
-      // A canonical number is compared as one; any other text as the id's text.
-      if (typeof id === "number" || String(n) === id) {
-        for (let i = 0; i < segments.length; i++) if (segments[i].id === n) return i;
-        if (typeof id === "number") return -1;
+      // Built at the first look-up, so the first lines drawn never wait on it.
+      if (!lineIndex) {
+        lineIndex = new Map();
+        for (let i = 0; i < segments.length; i++) {
+          const text = String(segments[i].id);
+          if (!lineIndex.has(text)) lineIndex.set(text, i);
+        }
       }
-      for (let i = 0; i < segments.length; i++) if (String(segments[i].id) === id) return i;
-      return -1;
+      return lineIndex.get(String(id)) ?? -1;
     },
     texts: () => (texts ??= segments.map(textOf)),
     names,
