@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import type { HttpSend } from "../src/main/app/httpSend";
 import type { Db } from "../src/shared/storage/database";
 import { createPushEngine } from "../src/main/sync/push";
 import { createChatTitles } from "../src/main/chat/chatTitles";
@@ -28,7 +29,7 @@ export async function serviceProcess(dataDir: string, account: string, options: 
 }
 
 /** The client's push engine on `db` against the service, quiet, its pulls left to the caller. */
-export function pushEngineFor(db: Db, service: { url: string; token: string }, fetcher: typeof fetch) {
+export function pushEngineFor(db: Db, service: { url: string; token: string }, send?: HttpSend) {
   // Synced items on the bench's own library, settings and titles: the default ones are the
   // developer's own library and settings file.
   const folder = mkdtempSync(join(tmpdir(), "tolvin-bench-items-"));
@@ -41,7 +42,7 @@ export function pushEngineFor(db: Db, service: { url: string; token: string }, f
     items,
     pull: { pull: async () => undefined, resetPullCursor: () => undefined },
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
-    fetch: fetcher,
+    send,
   });
 }
 

@@ -161,7 +161,7 @@ async function pullWithRenames(uncapped: boolean): Promise<Measure> {
       mergeDuplicates: (handle) => syncedItems.mergeDuplicates(handle),
       markMeeting: (handle, id) => syncedItems.markMeeting(handle, id),
     };
-    const push = pushEngineFor(db, service, fetch);
+    const push = pushEngineFor(db, service);
     const pull = createPullEngine({
       db: () => db,
       sessionToken: () => service.token,

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { openStore } from "../service/store";
 import { openSyncRows, type IncomingRow, type ListName } from "../service/syncRows";
 import { openDatabase } from "../src/shared/storage/database";
+import { httpSend, type HttpSend } from "../src/main/app/httpSend";
 import type { Benchmark } from "./harness";
 import { pushEngineFor, serviceProcess } from "./serviceProcess";
 
@@ -88,10 +89,10 @@ export const benchmarks: Benchmark[] = [
         let requests = 0;
         let peak = 0;
         const sample = () => (peak = Math.max(peak, process.memoryUsage().rss));
-        const counting: typeof fetch = async (url, init) => {
+        const counting: HttpSend = async (address, ask) => {
           requests += 1;
           sample();
-          return fetch(url, init);
+          return httpSend(address, ask);
         };
         const engine = pushEngineFor(db, service, counting);
         engine.backfillIfNeeded();

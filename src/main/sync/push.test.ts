@@ -12,6 +12,7 @@ import { closeDatabase, rawDatabase } from "../library/libraryStore";
 import type { SyncedItems } from "./items";
 import { resetPullCursor } from "./pull";
 import { createPushEngine, type PushDeps } from "./push";
+import { httpSend, type HttpReply, type HttpSend } from "../app/httpSend";
 
 useTempLibrary();
 
@@ -46,22 +47,22 @@ const db = () => rawDatabase();
  * `answer` may stand in for the service's answer to a request (or throw as a failed connection).
  */
 function engine(
-  over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void; answer?: (n: number) => Response | undefined } = {},
+  over: Partial<PushDeps> & { beforeSend?: (n: number) => void; beforeReply?: (n: number) => void; answer?: (n: number) => HttpReply | undefined } = {},
 ) {
   const lines: string[] = [];
   const bodies: SyncPushBody[] = [];
   const texts: string[] = [];
   const pull = { pull: vi.fn(async () => undefined), resetPullCursor: vi.fn(() => resetPullCursor(db())) };
-  const spy: typeof fetch = async (url, init) => {
-    if (typeof init?.body === "string") {
-      texts.push(init.body);
-      bodies.push(JSON.parse(init.body));
+  const spy: HttpSend = async (address, ask) => {
+    if (ask.body !== undefined) {
+      texts.push(ask.body);
+      bodies.push(JSON.parse(ask.body));
     }
     const n = bodies.length;
     over.beforeSend?.(n);
     const forged = over.answer?.(n);
     if (forged) return forged;
-    const res = await fetch(url, init);
+    const res = await httpSend(address, ask);
     over.beforeReply?.(n);
     return res;
   };
@@ -72,7 +73,7 @@ function engine(
     headers: () => ({ "X-Tolvin-Build": "100" }),
     items: { collect: () => ({ items: [], dirty: [], tombstones: [] }), backfillIfNeeded: () => undefined, payloadNow: () => null },
     pull,
-    fetch: spy,
+    send: spy,
     log: { info: (_t, m) => void lines.push(m), warn: (_t, m) => void lines.push(m), error: (_t, m) => void lines.push(m) },
     ...over,
   });
@@ -329,14 +330,14 @@ describe("reading the next body while one is on its way", () => {
       expect(marks()).toEqual([]);
     });
 
-    const failures: [string, () => Response][] = [
-      ["a rejected session", () => new Response("{}", { status: 401 })],
-      ["a service failure", () => new Response("{}", { status: 500 })],
-      ["an answer that isn't a push reply", () => new Response("[]", { status: 200 })],
+    const failures: [string, () => HttpReply][] = [
+      ["a rejected session", () => ({ status: 401, text: "{}", date: null })],
+      ["a service failure", () => ({ status: 500, text: "{}", date: null })],
+      ["an answer that isn't a push reply", () => ({ status: 200, text: "[]", date: null })],
       [
         "a failed connection",
         () => {
-          throw new TypeError("fetch failed");
+          throw Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:9"), { code: "ECONNREFUSED" });
         },
       ],
     ];
@@ -506,7 +507,7 @@ describe("the reply", () => {
 
   it.each([
     ["a refusal by status", () => service.testHooks.setMinimumBuild(1_000), "push failed (HTTP 426) — retrying in a minute"],
-    ["a network failure", () => service.close(), "push network error: fetch failed — retrying in a minute"],
+    ["a network failure", () => service.close(), expect.stringMatching(/^push network error: connect ECONNREFUSED 127\.0\.0\.1:\d+ — retrying in a minute$/)],
   ])("%s keeps every mark and retries once a minute later", async (_name, breakIt, line) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     addMeeting({ id: "M1" });

@@ -61,6 +61,7 @@ import {
 } from "../../shared/core/sync/syncWire";
 import type { ApiReply } from "../../shared/core/account/account";
 import * as defaultLog from "../app/log";
+import { httpSend, type HttpSend } from "../app/httpSend";
 import { readOnceMore } from "../app/readAgain";
 import { statement } from "../library/preparedStatements";
 import type { SyncedItems } from "./items";
@@ -106,7 +107,8 @@ export interface PushDeps {
   headers: () => Record<string, string>;
   items: SyncedItems;
   pull: { pull(): Promise<unknown>; resetPullCursor(): void };
-  fetch?: typeof fetch;
+  /** How a request goes out; Node's own HTTP client unless a test sets it. */
+  send?: HttpSend;
   log?: Pick<typeof defaultLog, "info" | "warn" | "error">;
   now?: () => number;
   /** The most one push body may weigh, in bytes; the service's own limit unless a test sets it. */
@@ -358,7 +360,7 @@ function weighed(json: string, budget: number): string | null {
 
 export function createPushEngine(deps: PushDeps) {
   const log = deps.log ?? defaultLog;
-  const doFetch = deps.fetch ?? fetch;
+  const doSend = deps.send ?? httpSend;
   const now = deps.now ?? Date.now;
 
   let running = false;
@@ -404,14 +406,11 @@ export function createPushEngine(deps: PushDeps) {
     if (json !== undefined) headers["Content-Type"] = "application/json";
     const address = `${deps.apiBase()}${path}${search ? `?${search}` : ""}`;
     const once = async (): Promise<ApiReply> => {
-      const init: RequestInit = { method, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
-      if (json !== undefined) init.body = json;
       const sentAt = now();
-      const res = await doFetch(address, init);
-      const text = await res.text();
-      const data = jsonBody(text);
+      const res = await doSend(address, { method, headers, body: json, timeoutMs: REQUEST_TIMEOUT_MS });
+      const data = jsonBody(res.text);
       const serverTime = data !== null && typeof data === "object" && !Array.isArray(data) ? (data as { serverTime?: unknown }).serverTime : undefined;
-      const offset = clockOffset({ sentAt, receivedAt: now(), serverTime, date: res.headers.get("date") });
+      const offset = clockOffset({ sentAt, receivedAt: now(), serverTime, date: res.date });
       if (offset !== null) clock = offset;
       // A 426 is a refusal like any other here; the account's own requests tell the updater.
       return { status: res.status, data };

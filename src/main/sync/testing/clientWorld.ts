@@ -12,6 +12,7 @@ import { createChatTitles } from "../../chat/chatTitles";
 import { createLiveChannel, type LiveDeps } from "../liveChannel";
 import { prefsOn } from "./itemTestWorld";
 import { createPullEngine, type PullDeps } from "../pull";
+import { httpSend, type HttpSend } from "../../app/httpSend";
 import { createPushEngine, type PushDeps } from "../push";
 import { createSyncedItems } from "../syncedItems";
 
@@ -43,11 +44,11 @@ export function syncClient(service: RunningService, db: Db, token: () => string 
     error: (tag: string, text: string) => void logs.push({ level: "error", tag, text }),
   };
   const requests: URL[] = [];
-  const spy: typeof fetch = async (url, init) => {
-    const address = new URL(String(url));
-    requests.push(address);
-    await options.beforeSend?.(address);
-    return fetch(url, init);
+  const spy: HttpSend = async (address, ask) => {
+    const url = new URL(address);
+    requests.push(url);
+    await options.beforeSend?.(url);
+    return httpSend(address, ask);
   };
   const folder = tempFolder();
   const prefs = prefsOn(join(folder, "settings.json"));
@@ -59,7 +60,7 @@ export function syncClient(service: RunningService, db: Db, token: () => string 
     headers: () => ({ "X-Tolvin-Build": "100" }),
     items,
     pull: { pull: () => pull.pull(), resetPullCursor: () => pull.resetPullCursor() },
-    fetch: spy,
+    send: spy,
     log,
     ...options.push,
   });

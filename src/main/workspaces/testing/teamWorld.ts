@@ -7,6 +7,7 @@ import type { WorkspacePullSummary } from "../../../shared/core/workspaces/works
 import type { Db } from "../../../shared/storage/database";
 import { freshLibrary } from "../../../shared/storage/testing/testLibrary";
 import { syncClient, type ClientOptions, type SyncClient } from "../../sync/testing/clientWorld";
+import { sendThrough } from "../../sync/testing/sendThrough";
 import { createWorkspaceApply } from "../workspaceApply";
 import { createWorkspacePull } from "../workspacePull";
 
@@ -40,7 +41,7 @@ export function computer(service: RunningService, email: string, options: Comput
   const db = options.db ?? freshLibrary();
   const token = options.token ?? service.testHooks.sessionFor(email, `Computer of ${email}`);
   const net = options.fetch ?? fetch;
-  const sync = syncClient(service, db, () => token, { ...options, push: { ...(options.fetch ? { fetch: options.fetch } : {}), ...options.push } });
+  const sync = syncClient(service, db, () => token, { ...options, push: { ...(options.fetch ? { send: sendThrough(options.fetch) } : {}), ...options.push } });
   const kicks = new Set<Promise<unknown>>();
   const track = (p: Promise<unknown>) => {
     const settled = p.catch(() => undefined).finally(() => kicks.delete(settled));
