@@ -16,7 +16,7 @@ function prepare(db: Db) {
         `SELECT m.attendees_json, m.speaker_names_json
            FROM (SELECT rowid AS r, started_at AS at FROM meetings
                   WHERE attendees_json IS NOT NULL AND attendees_json <> '[]'
-                  ORDER BY started_at DESC LIMIT @limit) AS newest
+                  ORDER BY started_at DESC, rowid LIMIT @limit) AS newest
            JOIN meetings AS m ON m.rowid = newest.r
           ORDER BY newest.at DESC, newest.r`,
       )

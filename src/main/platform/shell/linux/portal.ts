@@ -1,7 +1,8 @@
 // The desktop's own file chooser through its portal (org.freedesktop.portal.FileChooser): the
 // open and save dialogs the user knows from every other application, attached to the asking
 // window. Each call answers through a Request object's Response signal, heard from before the
-// call is made so that a quick answer is never missed. A desktop without the portal hears
+// call is made so that a quick answer is never missed (`portalRequest`, which the global shortcut
+// uses too). A desktop without the portal hears
 // `undefined`, and the shell draws its own box instead.
 import { basename, dirname, isAbsolute } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -53,6 +54,47 @@ export const parentHandle = (xid: number | null | undefined) => (typeof xid === 
 /** A byte string with its closing NUL, as the portal takes a folder. */
 const bytes = (text: string) => new Variant("ay", Buffer.from(`${text}\0`));
 
+/** A portal's answer to a request: its response code (-1 when the portal left first) and results. */
+export type PortalAnswer = { code: number; results: Record<string, VariantValue> };
+
+/**
+ * One call on the desktop portal that answers through a Request object's Response signal. `body`
+ * gets the request's handle token. Undefined when the call names no request or no answer came
+ * within `answerMs`; a call the bus refuses throws.
+ */
+export async function portalRequest(
+  bus: Bus,
+  call: { interface: string; member: string; signature: string; body: (token: string) => unknown[]; limitMs?: number },
+  answerMs?: number,
+): Promise<PortalAnswer | undefined> {
+  const token = `tolvin${randomBytes(6).toString("hex")}`;
+  const heard = new Map<string, PortalAnswer>();
+  let handle: string | null = null;
+  let settle: (answer: PortalAnswer | undefined) => void = () => undefined;
+  const answered = new Promise<PortalAnswer | undefined>((ok) => (settle = ok));
+  // Every Response is heard until the handle is known: the request's path is the portal's to choose.
+  const stopResponse = bus.onSignal({ interface: REQUEST, member: "Response" }, ([code, results], msg) => {
+    const answer = { code: Number(code), results: results && typeof results === "object" ? (results as Record<string, VariantValue>) : {} };
+    if (handle === null) heard.set(msg.path, answer);
+    else if (msg.path === handle) settle(answer);
+  });
+  // A portal that leaves while its request is open answers nothing more.
+  const stopOwner = bus.onNameOwner(NAME, (present) => {
+    if (!present) settle({ code: -1, results: {} });
+  });
+  const timer = answerMs === undefined ? null : setTimeout(() => settle(undefined), answerMs);
+  try {
+    const [path] = await bus.call({ destination: NAME, path: PATH, interface: call.interface, member: call.member, signature: call.signature, body: call.body(token), limitMs: call.limitMs });
+    if (typeof path !== "string") return undefined;
+    handle = path;
+    return heard.get(path) ?? (await answered);
+  } finally {
+    if (timer) clearTimeout(timer);
+    stopResponse();
+    stopOwner();
+  }
+}
+
 export interface FileChooser {
   /** The chosen paths, null when cancelled, undefined when the desktop has no chooser to ask. */
   open(parentXid: number | null, options: OpenDialogOptions): Promise<string[] | null | undefined>;
@@ -63,55 +105,30 @@ export function createFileChooser(sessionBus: () => Bus | null, missing: (what: 
   const saidOther = new Set<string>();
 
   /** One request: the Response heard for the handle the call answers, or undefined when the call isn't taken. */
-  const ask = async (member: "OpenFile" | "SaveFile", parent: string, title: string, options: Record<string, VariantValue>): Promise<{ code: number; results: Record<string, VariantValue> } | undefined> => {
+  const ask = async (member: "OpenFile" | "SaveFile", parent: string, title: string, options: Record<string, VariantValue>): Promise<PortalAnswer | undefined> => {
     const bus = sessionBus();
     if (!bus) {
       missing("the desktop's file chooser (no session bus; the app's own box is used)");
       return undefined;
     }
-    const token = `tolvin${randomBytes(6).toString("hex")}`;
-    const heard = new Map<string, { code: number; results: Record<string, VariantValue> }>();
-    let handle: string | null = null;
-    let settle: (answer: { code: number; results: Record<string, VariantValue> } | undefined) => void = () => undefined;
-    const answered = new Promise<{ code: number; results: Record<string, VariantValue> } | undefined>((ok) => (settle = ok));
-    // Every Response is heard until the handle is known: the request's path is the portal's to choose.
-    const stopResponse = bus.onSignal({ interface: REQUEST, member: "Response" }, ([code, results], msg) => {
-      const answer = { code: Number(code), results: results && typeof results === "object" ? (results as Record<string, VariantValue>) : {} };
-      if (handle === null) heard.set(msg.path, answer);
-      else if (msg.path === handle) settle(answer);
-    });
-    // A portal that leaves while its dialog is up answers nothing more.
-    const stopOwner = bus.onNameOwner(NAME, (present) => {
-      if (!present) settle({ code: -1, results: {} });
-    });
     try {
-      const [path] = await bus.call({
-        destination: NAME,
-        path: PATH,
+      return await portalRequest(bus, {
         interface: CHOOSER,
         member,
         signature: "ssa{sv}",
-        body: [parent, title, { ...options, handle_token: new Variant("s", token), modal: new Variant("b", true) }],
+        body: (token) => [parent, title, { ...options, handle_token: new Variant("s", token), modal: new Variant("b", true) }],
         // The portal may be started by the bus on first use; giving up early would open our own box beside its chooser.
         limitMs: PORTAL_START_MS,
       });
-      if (typeof path !== "string") return undefined;
-      handle = path;
-      const early = heard.get(path);
-      if (early) return early;
-      return await answered;
     } catch {
       // Said once whatever the error: a desktop without the portal answers each call alike.
       missing("the desktop's file chooser (no portal on the session bus took the call; the app's own box is used)");
       return undefined;
-    } finally {
-      stopResponse();
-      stopOwner();
     }
   };
 
   /** Chosen paths, null for a cancel or another ending (said once), undefined when not asked. */
-  const chosen = (answer: { code: number; results: Record<string, VariantValue> } | undefined): string[] | null | undefined => {
+  const chosen = (answer: PortalAnswer | undefined): string[] | null | undefined => {
     if (!answer) return undefined;
     if (answer.code === CHOSEN) {
       const paths = pathsFromUris(answer.results.uris?.value);

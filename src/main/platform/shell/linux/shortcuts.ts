@@ -1,19 +1,14 @@
 // The global shortcut through the desktop portal (org.freedesktop.portal.GlobalShortcuts), for a
 // session whose X server won't grant the key grab. A session is created, one shortcut bound in
 // it, and its Activated signal runs the action; unregistering closes the session.
-import { randomBytes } from "node:crypto";
 import { Variant, type Bus } from "./bus";
+import { portalRequest, type PortalAnswer } from "./portal";
 
 const NAME = "org.freedesktop.portal.Desktop";
-const PATH = "/org/freedesktop/portal/desktop";
 const SHORTCUTS = "org.freedesktop.portal.GlobalShortcuts";
-const REQUEST = "org.freedesktop.portal.Request";
 const SESSION = "org.freedesktop.portal.Session";
 /** The user may be asked to confirm the binding: the portal's answer can take a while. */
 const ANSWER_MS = 60_000;
-
-type VariantValue = InstanceType<typeof Variant>;
-type Answer = { code: number; results: Record<string, VariantValue> };
 
 /** "CommandOrControl+Shift+D" in the portal's trigger form, "CTRL+SHIFT+d"; null for what it can't name. */
 export function portalTrigger(accelerator: string): string | null {
@@ -38,31 +33,9 @@ export interface PortalShortcut {
 export function createPortalShortcuts(sessionBus: () => Bus | null): PortalShortcut {
   const sessions: { handle: string; stop: () => void }[] = [];
 
-  /** One request: its Response, heard from before the call so a quick answer isn't missed. */
-  const ask = async (bus: Bus, member: string, signature: string, body: (token: string) => unknown[]): Promise<Answer | undefined> => {
-    const token = `tolvin${randomBytes(6).toString("hex")}`;
-    const heard = new Map<string, Answer>();
-    let handle: string | null = null;
-    let settle: (a: Answer | undefined) => void = () => undefined;
-    const answered = new Promise<Answer | undefined>((ok) => (settle = ok));
-    const stop = bus.onSignal({ interface: REQUEST, member: "Response" }, ([code, results], msg) => {
-      const a = { code: Number(code), results: results && typeof results === "object" ? (results as Record<string, VariantValue>) : {} };
-      if (handle === null) heard.set(msg.path, a);
-      else if (msg.path === handle) settle(a);
-    });
-    const timer = setTimeout(() => settle(undefined), ANSWER_MS);
-    try {
-      const [path] = await bus.call({ destination: NAME, path: PATH, interface: SHORTCUTS, member, signature, body: body(token) });
-      if (typeof path !== "string") return undefined;
-      handle = path;
-      return heard.get(path) ?? (await answered);
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-      stop();
-    }
-  };
+  /** One request of the portal's; no answer where the bus refuses the call. */
+  const ask = (bus: Bus, member: string, signature: string, body: (token: string) => unknown[]): Promise<PortalAnswer | undefined> =>
+    portalRequest(bus, { interface: SHORTCUTS, member, signature, body }, ANSWER_MS).catch(() => undefined);
 
   return {
     async register(id, description, accelerator, action) {
