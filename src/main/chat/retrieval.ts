@@ -43,9 +43,8 @@ interface MeetingRow {
   attendees_json: string | null;
 }
 
-// Lines have no index by transcript, and a scan of them all costs the same for one meeting as
-// for fourteen: the chosen meetings' transcripts find the id spans of their lines in one pass, and
-// each meeting reads its lines from its spans.
+// The chosen meetings' transcripts find the id spans of their lines in one pass over the
+// by-transcript index, and each meeting then reads its lines from its spans by rowid.
 export const LINES_SQL = {
   transcriptsOf: "SELECT meeting_id, id FROM transcripts WHERE meeting_id IN (SELECT value FROM json_each(@meetings))",
   spans:
