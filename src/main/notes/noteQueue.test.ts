@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { generalV4, mergeV2 } from "../../shared/core/notes/notePrompts";
 import { SONNET_MODEL } from "../../shared/core/notes/modelRouting";
+import { NOTE_COPY } from "../../shared/core/notes/noteGeneration";
 import { createFolder } from "../library/folders";
 import { setMeetingTag, updateTag } from "../library/tags";
 import { setRawNotes } from "../library/typedNotes";
@@ -8,7 +9,7 @@ import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { rawDatabase } from "../library/libraryStore";
 import { deleteMeetingRow } from "../library/meetings";
 import type { NotesSnapshot } from "./noteQueue";
-import { noteMeeting } from "./noteStore";
+import { noteMeeting, storeNoteVersion } from "./noteStore";
 import { meetingWithTranscript, queueWorld, useCompletionDoor } from "./testing/testWorld";
 
 const logs = vi.hoisted(() => [] as string[]);
@@ -268,6 +269,27 @@ describe("failures", () => {
     expect(notesOf(id)).toHaveLength(1);
     expect(queue.snapshot().failed).toEqual([]);
     expect(failuresOf(id)[0].resolved_at).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["an empty fenced block", "```markdown\n```"],
+    ["an opening fence alone", "```\n\n"],
+  ])("an answer that is only %s is a failure: the current note stays current and nothing is called ready", async (_, reply) => {
+    const id = meetingWithTranscript({ id: "M1", title: "Importer launch" });
+    setMeetingTag(id, "other", "auto", true);
+    storeNoteVersion({ meetingId: id, styleId: "general-v4", model: "m", markdown: "## Notes\n\n- Ship Friday" });
+    door.switches.next({ reply });
+    const { queue, seen } = queueWorld(door);
+
+    queue.generateNow(id);
+    await queue.whenIdle();
+
+    expect(notesOf(id)).toEqual([{ template: "general-v4", model: "m", content_md: "## Notes\n\n- Ship Friday", is_current: 1 }]);
+    const [row] = failuresOf(id);
+    expect(row).toMatchObject({ kind: "note_generation", message: NOTE_COPY.empty });
+    expect(seen.notices).toEqual([NOTE_COPY.failed("Importer launch", NOTE_COPY.empty)]);
+    expect(seen.stored).toEqual([]);
+    expect(queue.snapshot()).toEqual({ generating: [], failed: [id] });
   });
 
   it("without a session asks the person to sign in, records the failure and marks the meeting", async () => {

@@ -216,6 +216,8 @@ export function createNoteQueue(deps: NoteQueueDeps) {
         return;
       }
       const markdown = unwrappingWholeFence(answer.text);
+      // A bare fence is no note: storing it would put a blank page over the meeting's note.
+      if (markdown.trim() === "") throw new Error(NOTE_COPY.empty);
       storeNoteVersion({ meetingId, styleId: prompt.styleId, model: answer.model, markdown });
       if (deps.prefs().notesReadyNotification !== false) show(NOTE_COPY.ready(meeting.title));
       info("notes", `stored for ${meetingId} (template ${prompt.styleId}, model ${answer.model})`);

@@ -136,6 +136,8 @@ export const NOTE_COPY = {
     title: "Tolvin: sign in to write notes",
     body: `Notes for “${title}” need a signed-in Tolvin account (Settings → Account), then generate from the meeting page.`,
   }),
+  /** The failure of an answer that holds no note once its fence is taken off. */
+  empty: "The model's answer held no note.",
   failed: (title: string, message: string) => ({
     title: "Tolvin: note generation failed",
     body: `“${title}”: ${message} Generate again from the meeting page.`,
