@@ -10,6 +10,9 @@ import { failureReason, NO_CONNECTION_REASON } from "../../shared/core/app/mainE
 import { accountOperations, createAccountStore, registerAccountOperations, type AccountDeps } from "./accountStore";
 import { createSecretStore } from "../platform/secrets";
 import { memoryPrefs } from "./testing/memoryPrefs";
+import { syncTestHooks } from "../../../service/routes/sync";
+import { freshLibrary } from "../../shared/storage/testing/testLibrary";
+import { syncClient } from "../sync/testing/clientWorld";
 
 const DEFAULTS: Record<string, unknown> = { transcriptRetentionDays: 0, aiTrainingEnabled: true, shareDefaultVisibility: "me" };
 
@@ -509,6 +512,28 @@ describe("the account's library file", () => {
     await signIn(ctx, email);
     expect(ctx.store.snapshot()).toMatchObject({ switchingLibrary: false, busy: false, phase: { kind: "signedIn" } });
     expect(ctx.requests).toContain("GET /v1/me");
+  });
+
+  it("lends the signing-in account's session to nothing while the other account's library is still open", async () => {
+    const ctx = setup({ prefs: prefsWith({ libraryOwnerEmail: "ana@example.com" }) });
+    ctx.store.configureLibrary({ defaultPath: defaultPath(), openPath: defaultPath(), switchingAllowed: true });
+    // Ana's library: a meeting she made while signed out, its mark waiting for her next sign-in.
+    const anasLibrary = freshLibrary();
+    anasLibrary.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-ANA', 'Ana only', '2026-09-01 10:00:00.000', 'no_audio')").run();
+    const engine = syncClient(service, anasLibrary, () => ctx.store.sessionToken());
+    // Bob's own meeting, pushed from his other computer.
+    const bobsOther = syncClient(service, freshLibrary(), () => service.testHooks.sessionFor("bob@example.com", "Bob's other computer"));
+    bobsOther.db.prepare("INSERT INTO meetings (id, title, started_at, audio_status) VALUES ('M-BOB', 'Bob only', '2026-09-01 11:00:00.000', 'no_audio')").run();
+    await bobsOther.push.pushAll();
+
+    await signIn(ctx, "bob@example.com");
+    expect(ctx.store.snapshot().switchingLibrary).toBe(true);
+    // The dirty watch's push and a focus pull may fall inside the relaunch's 1.6 s.
+    await engine.push.pushAll();
+    await engine.pull.pull();
+    expect(syncTestHooks(service.testHooks.state).rows("bob@example.com", "meetings").map((r) => r.key)).toEqual(["M-BOB"]);
+    expect(anasLibrary.prepare("SELECT id FROM meetings ORDER BY id").pluck().all()).toEqual(["M-ANA"]);
+    expect(anasLibrary.prepare("SELECT entity || ':' || id FROM sync_dirty WHERE entity = 'meeting'").pluck().all()).toEqual(["meeting:M-ANA"]);
   });
 
   it("records the first account as the owner and relaunches the owner back onto the default", async () => {

@@ -145,6 +145,8 @@ export function createAccountStore(deps: AccountDeps) {
   }
 
   function sessionToken(): string | null {
+    // The open library is another account's until the relaunch: nothing may reach the service for it with this session.
+    if (relaunching) return null;
     const override = deps.env("TOLVIN_SESSION_TOKEN")?.trim();
     if (override) return override;
     const path = sessionPath();
