@@ -7,6 +7,9 @@ import { rawDatabase } from "../library/libraryStore";
 import { addMeeting, useTempLibrary } from "../library/testing/libraryFixtures";
 import { createWorkspaces } from "./workspaces";
 import { spaceRows, workspaceRows } from "./workspaceCache";
+import type { ActionDeps } from "./workspaceActions";
+import { syncTestHooks } from "../../../service/routes/sync";
+import { syncClient, type SyncClient } from "../sync/testing/clientWorld";
 
 useTempLibrary();
 
@@ -20,7 +23,7 @@ const NOW = Date.parse("2026-05-20T12:00:00.000Z");
 let seq = 0;
 
 /** One signed-in computer: every request it sends and every library sync step, in order. */
-function computer(email: string, options: { offline?: () => boolean } = {}) {
+function computer(email: string, options: { offline?: () => boolean; librarySync?: (token: string) => ActionDeps["librarySync"] } = {}) {
   const token = service.testHooks.sessionFor(email);
   const trail: string[] = [];
   const prefs: Record<string, unknown> = {};
@@ -40,7 +43,7 @@ function computer(email: string, options: { offline?: () => boolean } = {}) {
     prefs: { readAll: () => ({ ...prefs }), setPref: (k, v) => ((prefs[k] = v), true) },
     fetch: recorded,
     // The library pull as the service sees it: one request on the same session.
-    librarySync: {
+    librarySync: options.librarySync?.(token) ?? {
       resetPullCursor: () => void trail.push("library reset"),
       pull: async () => void (await recorded(`${service.url}/v1/sync/pull`, { headers: { Authorization: `Bearer ${token}` } })).text(),
       kick: () => void trail.push("library kick"),
@@ -173,6 +176,42 @@ describe("workspaces and invitations against the service", () => {
     b.trail.length = 0;
     expect(await b.ws.leaveWorkspace(ws, { moveNotesTo: "personal" })).toMatchObject({ ok: true });
     expect(b.trail).toEqual([`POST /v1/workspaces/${ws}/leave`, "GET /v1/sync/pull", "GET /v1/workspaces/sync full"]);
+  });
+});
+
+describe("leaving with notes taken along, a meeting whose latest state is only here", () => {
+  it.each([
+    ["renamed and not pushed yet", "renamed"],
+    ["recorded and never pushed", "new"],
+  ])("%s stays this account's, moves with the others and goes up there", async (_label, how) => {
+    const a = computer(unique("ann"));
+    const ws = ((await a.ws.createWorkspace("Acme", null)) as unknown as { workspace: { id: string } }).workspace.id;
+    const member = unique("mem");
+    await a.ws.invite(ws, [member]);
+    let sync: SyncClient | undefined;
+    const b = computer(member, {
+      librarySync: (token) => {
+        sync = syncClient(service, rawDatabase(), () => token);
+        return { resetPullCursor: () => sync!.pull.resetPullCursor(), pull: () => sync!.pull.pull(), kick: () => undefined };
+      },
+    });
+    await b.ws.acceptInvitation(service.testHooks.outbox().find((m) => m.to === member)!.code);
+    addMeeting({ id: "M-PUSHED", workspace_id: ws });
+    if (how === "renamed") addMeeting({ id: "M-HERE", workspace_id: ws });
+    await sync!.push.pushAll();
+    if (how === "renamed") rawDatabase().prepare("UPDATE meetings SET title = 'Renamed here' WHERE id = 'M-HERE'").run();
+    else addMeeting({ id: "M-HERE", workspace_id: ws, title: "Renamed here" });
+
+    expect(await b.ws.leaveWorkspace(ws, { moveNotesTo: "personal" })).toMatchObject({ ok: true });
+    const here = (id: string) => rawDatabase().prepare("SELECT title, workspace_id, access_origin FROM meetings WHERE id = @id").get({ id });
+    expect(here("M-PUSHED")).toEqual({ title: "Meeting M-PUSHED", workspace_id: null, access_origin: "own" });
+    expect(here("M-HERE")).toEqual({ title: "Renamed here", workspace_id: null, access_origin: "own" });
+    await sync!.push.pushAll();
+    const stored = syncTestHooks(service.testHooks.state).rows(member, "meetings").map((r) => ({ id: r.key, title: r.row.title, workspace: r.row.workspace_id }));
+    expect(stored.sort((x, y) => x.id.localeCompare(y.id))).toEqual([
+      { id: "M-HERE", title: "Renamed here", workspace: null },
+      { id: "M-PUSHED", title: "Meeting M-PUSHED", workspace: null },
+    ]);
   });
 });
 

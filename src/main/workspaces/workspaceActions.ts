@@ -118,7 +118,15 @@ export function createWorkspaceActions(deps: ActionDeps) {
     const result = await deps.call(`/v1/workspaces/${seg(id)}/leave`, { method: "POST", body: moving ? { move_notes_to: target } : {} });
     if (isFailure(result)) return result;
     // The moved notes arrive with their new workspace before the old one leaves the cache.
-    if (moving) await quietly(() => deps.librarySync.pull());
+    if (moving) {
+      await quietly(() => deps.librarySync.pull());
+      // What the service could not move (a change here not pushed yet, which the pull leaves alone,
+      // or a meeting never pushed) moves here and goes up with its new workspace, rather than being
+      // held back for a workspace this account no longer belongs to.
+      guarded(() =>
+        sql("UPDATE meetings SET workspace_id = @target WHERE workspace_id = @id AND access_origin = 'own'").run({ id: text(id), target: target === "personal" ? null : target }),
+      );
+    }
     await quietly(() => deps.pull({ full: true }));
     return result;
   }
