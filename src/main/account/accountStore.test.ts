@@ -495,9 +495,9 @@ describe("the account's library file", () => {
     );
     const emitted = ctx.snapshots.length;
     vi.advanceTimersByTime(1599);
-    expect(ctx.calls).toEqual([]);
+    expect(ctx.calls).toEqual(["google.forgetLocal", "calendar.clearCache"]);
     vi.advanceTimersByTime(1);
-    expect(ctx.calls).toEqual(["relaunch", "exit 0"]);
+    expect(ctx.calls).toEqual(["google.forgetLocal", "calendar.clearCache", "relaunch", "exit 0"]);
     expect(ctx.snapshots.length).toBe(emitted);
     expect(ctx.prefs.stored.libraryOwnerEmail).toBe("ana@example.com");
   });
@@ -512,6 +512,26 @@ describe("the account's library file", () => {
     await signIn(ctx, email);
     expect(ctx.store.snapshot()).toMatchObject({ switchingLibrary: false, busy: false, phase: { kind: "signedIn" } });
     expect(ctx.requests).toContain("GET /v1/me");
+  });
+
+  it.each([
+    ["an e-mailed code", "code", ["google.forgetLocal", "calendar.clearCache"]],
+    // Google's door has just stored the new account's own tokens.
+    ["Google's door", "google", ["calendar.clearCache"]],
+  ])("a second account signing in by %s takes along none of the Google connection and calendar a re-check left", async (_label, door, forgotten) => {
+    const ctx = setup({ prefs: prefsWith({ libraryOwnerEmail: "ana@example.com" }) });
+    ctx.store.configureLibrary({ defaultPath: defaultPath(), openPath: defaultPath(), switchingAllowed: true });
+    await signIn(ctx, "ana@example.com");
+    expect(ctx.store.requireReauth("five-day workspace access re-check")).toBe(true);
+    expect(ctx.calls).toEqual([]);
+    service.testHooks.acceptGoogleIdToken("google-bob", { email: "bob@example.com", name: "Bob" });
+    if (door === "code") await ctx.store.requestCode("bob@example.com");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    if (door === "code") await ctx.store.verify(service.testHooks.lastCode("bob@example.com")!);
+    else expect(await ctx.store.signInWithGoogleIdToken("google-bob")).toBe(true);
+    expect(ctx.store.snapshot().switchingLibrary).toBe(true);
+    vi.advanceTimersByTime(1600);
+    expect(ctx.calls).toEqual([...forgotten, "relaunch", "exit 0"]);
   });
 
   it("lends the signing-in account's session to nothing while the other account's library is still open", async () => {
@@ -545,7 +565,7 @@ describe("the account's library file", () => {
     expect(ctx.prefs.stored.libraryOwnerEmail).toBe("ana@example.com");
     expect(ctx.store.snapshot().switchingLibrary).toBe(true);
     vi.advanceTimersByTime(1600);
-    expect(ctx.calls).toEqual(["relaunch", "exit 0"]);
+    expect(ctx.calls).toEqual(["google.forgetLocal", "calendar.clearCache", "relaunch", "exit 0"]);
   });
 });
 

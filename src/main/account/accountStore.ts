@@ -236,8 +236,19 @@ export function createAccountStore(deps: AccountDeps) {
   // changes no more state.
   let relaunching = false;
 
+  /** Runs each local clean-up step; a failing one never stops the next. */
+  async function forgetSteps(steps: (() => unknown)[]): Promise<void> {
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // ignored: the next step still runs
+      }
+    }
+  }
+
   /** The one tail of every sign-in door. Answers after the refresh, or at once when relaunching. */
-  async function completeSignIn(token: string, profile: AccountProfile): Promise<void> {
+  async function completeSignIn(token: string, profile: AccountProfile, door: "code" | "google"): Promise<void> {
     storeToken(token);
     cacheProfile(profile);
     set({ needsNameOnboarding: !profile.name?.trim(), phase: { kind: "signedIn", profile } });
@@ -253,6 +264,10 @@ export function createAccountStore(deps: AccountDeps) {
         set({ switchingLibrary: true });
         relaunching = true;
         emit();
+        // A Google connection and calendar still here were kept by a session that ended without a
+        // sign-out (a re-check, an expired session): another account's, which the relaunched
+        // library must not take up. Google's door has just stored this account's own tokens.
+        await forgetSteps([...(door === "code" ? [() => deps.google.forgetLocal()] : []), () => deps.calendar.clearCache()]);
         setTimeout(() => {
           deps.relaunch();
           deps.exit(0);
@@ -286,7 +301,7 @@ export function createAccountStore(deps: AccountDeps) {
     try {
       const reply = await api("/v1/auth/verify", { body: { email, code, device: deviceName() } });
       const signedIn = reply.status === 200 ? signedInReply(reply.data) : null;
-      if (signedIn) await completeSignIn(signedIn.token, signedIn.profile);
+      if (signedIn) await completeSignIn(signedIn.token, signedIn.profile, "code");
       else set({ errorMessage: refusalSentence(reply.data, ACCOUNT_COPY.codeRefused) });
     } catch (err) {
       set({ errorMessage: failureText(err) });
@@ -305,7 +320,7 @@ export function createAccountStore(deps: AccountDeps) {
         set({ errorMessage: refusalSentence(reply.data, ACCOUNT_COPY.googleRefused) });
         return false;
       }
-      await completeSignIn(signedIn.token, signedIn.profile);
+      await completeSignIn(signedIn.token, signedIn.profile, "google");
       return true;
     } catch (err) {
       set({ errorMessage: failureText(err) });
@@ -408,13 +423,7 @@ export function createAccountStore(deps: AccountDeps) {
         // best effort: every local step still runs
       }
     }
-    for (const step of [() => deps.google.forgetLocal(), () => deps.calendar.clearCache(), () => deps.logos.clearAll()]) {
-      try {
-        await step();
-      } catch {
-        // ignored: the next step still runs
-      }
-    }
+    await forgetSteps([() => deps.google.forgetLocal(), () => deps.calendar.clearCache(), () => deps.logos.clearAll()]);
     clearSession();
     log.info("account", "signed out of Tolvin account");
     emit();
