@@ -132,6 +132,28 @@ describe("a transcript whose only including grant ends", () => {
   });
 });
 
+describe("a full pull over several pages", () => {
+  it("keeps what this account added to shared meetings whose grants come on later pages, and lets go only of what is no longer shared", async () => {
+    const ids = ["M5", "M6", "M7"];
+    for (const id of ids) owen.record({ id, workspaceId: W, note: `Notes of ${id}`, lines: [`Line of ${id}`] });
+    await owen.syncAll();
+    for (const id of ids) await share(owen, TEAM, id);
+    await maya.workspacePull();
+    for (const id of ids) maya.db.prepare("INSERT INTO raw_notes (meeting_id, content_md) VALUES (@id, 'What I typed')").run({ id });
+    await maya.syncAll();
+    expect(maya.sync.push.pendingCount()).toBe(0);
+    expect((await owen.call("DELETE", `/v1/spaces/${TEAM}/meetings/M7`)).status).toBe(200);
+
+    workspaceHooks(service).switches.pageSize = 1;
+    const summary = await maya.workspacePull({ full: true });
+    await maya.idle();
+    expect(summary?.purged).toBe(1);
+    for (const id of ["M5", "M6"]) expect(meetingHere(maya.db, id), id).toEqual({ origin: "shared", notes: [`Notes of ${id}`], lines: [`Line of ${id}`] });
+    expect(meetingHere(maya.db, "M7")).toBeNull();
+    expect(maya.db.prepare("SELECT meeting_id FROM raw_notes ORDER BY meeting_id").pluck().all()).toEqual(["M5", "M6"]);
+  });
+});
+
 describe("a member removed and re-admitted", () => {
   it("gets the own meetings purged at the removal back from the library", async () => {
     maya.record({ id: "M4", workspaceId: W, note: "Before the break", lines: ["One"] });

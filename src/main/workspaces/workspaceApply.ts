@@ -408,9 +408,15 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     }
   }
 
-  /** Purges, escrow and re-admission; answers whether the library sync should be kicked. */
-  function settleAccess(summary: WorkspacePullSummary): boolean {
-    const orphans = sql(SQL.orphans).pluck().all() as string[];
+  /**
+   * Purges, escrow and re-admission; answers whether the library sync should be kicked. While
+   * further pages wait, shared access is left as it stands: a full pull drops every grant on its
+   * first page and brings them back page by page, so a meeting whose grant is still to come would
+   * be purged with what this account added to it (typed notes, tags, folder links), which no pull
+   * brings back.
+   */
+  function settleAccess(summary: WorkspacePullSummary, lastPage: boolean): boolean {
+    const orphans = lastPage ? (sql(SQL.orphans).pluck().all() as string[]) : [];
     const lost = sql(SQL.lostOwn).all() as { id: string; unsynced: number }[];
     for (const { id } of lost.filter((m) => m.unsynced)) {
       sql(SQL.setOrigin).run({ id, origin: "escrow" });
@@ -428,7 +434,7 @@ export function createWorkspaceApply(deps: ApplyDeps) {
     }
     summary.restored += readmitted.length;
     summary.purged += purgeMeetings(orphans);
-    sql(SQL.unincludedTranscripts).run();
+    if (lastPage) sql(SQL.unincludedTranscripts).run();
     return readmitted.length > 0;
   }
 
@@ -472,7 +478,7 @@ export function createWorkspaceApply(deps: ApplyDeps) {
       for (const n of listOf(page.notes)) upsertSharedNote(n);
       for (const t of listOf(page.transcripts)) if (!isDeletedRow(t)) replaceSharedTranscript(t.meeting_id, t.segments_json, t.provider);
       writeGrants(page, options.full === true, summary, deleted);
-      kick = settleAccess(summary);
+      kick = settleAccess(summary, page.more !== true);
       sql(SQL.dropForeignMeetingMarks).run();
       sql(SQL.dropForeignNoteMarks).run();
     })();
