@@ -153,6 +153,40 @@ describe("search", () => {
   });
 });
 
+describe("rows too long for the engine's snippet", () => {
+  // A prose transcript imported as one block is one index row; what people type first matches a
+  // great many of its words.
+  const block = (before: number, word: string) => `${"kept ".repeat(before)}${word} ${"after ".repeat(20)}`;
+  const marked = (snippet: string) => snippetRuns(snippet).filter((r) => r.isHit).map((r) => r.text);
+
+  it("shows the window around the row's first match, in search, mentions and action outputs alike", () => {
+    addMeeting({ id: "L", title: "Long" });
+    addTranscript("L", [[0, block(5_000, "budgeted")]]);
+    addRun("R1", "L", block(5_000, "budgeted"));
+    for (const snippet of [search(q("budg"))[0].snippet, paletteMentions(q("budg"))[0].snippet, paletteActionOutputs(q("budg"))[0].snippet]) {
+      expect(marked(snippet)).toEqual(["budgeted"]);
+      expect(snippet.startsWith("…") && snippet.endsWith("…")).toBe(true);
+    }
+    expect(search(q("budg"))[0].snippet.replace(/…/g, "").trim().split(/\s+/)).toHaveLength(12);
+  });
+
+  it("reads the whole row when its first match lies past the opening it reads first", () => {
+    addMeeting({ id: "L", title: "Long" });
+    addTranscript("L", [[0, block(20_000, "Café")]]);
+    const [hit] = search(q("cafe"));
+    expect(marked(hit.snippet)).toEqual(["Café"]);
+    expect(hit.snippet).toBe(`…kept kept kept kept kept ${hitOpen}Café${hitClose} after after after after after after…`);
+  });
+
+  it("keeps the engine's snippet for a row of ordinary length", () => {
+    addMeeting({ id: "S", title: "Short" });
+    addTranscript("S", [[0, block(50, "budgeted")]]);
+    expect(search(q("budg"))[0].snippet).toBe(
+      db().prepare("SELECT snippet(search_index, 0, @o, @c, '…', 12) FROM search_index WHERE search_index MATCH @q AND kind = 'transcript'").pluck().get({ o: hitOpen, c: hitClose, q: q("budg") }),
+    );
+  });
+});
+
 describe("palette hits", () => {
   it("gives at most two mentions per meeting, the best ones, and leaves out titles and action outputs", () => {
     addMeeting({ id: "M1", title: "budget" });

@@ -18,11 +18,41 @@ import {
   type PaletteMention,
   type SearchHit,
 } from "../../shared/core/library/searchQuery";
+import { ENGINE_SNIPPET_BYTES, queryTerms, ROW_OPENING_UNITS, rowSnippet, rowWindow } from "../../shared/core/library/rowSnippet";
 import { contextNow, scopeClause, type Clause } from "./libraryContext";
 import { sql } from "./db";
 
-const marks = (tokens: number) => ({ open: hitOpen, close: hitClose, ellipsis: SNIPPET_ELLIPSIS, tokens });
+const marks = (tokens: number) => ({
+  open: hitOpen,
+  close: hitClose,
+  ellipsis: SNIPPET_ELLIPSIS,
+  tokens,
+  engineBytes: ENGINE_SNIPPET_BYTES,
+  opening: ROW_OPENING_UNITS,
+});
 const asText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+/**
+ * The engine's snippet of a row of ordinary length, else the opening of the longer row, from
+ * which `snippetOf` makes one: the engine's costs the square of the row's matches.
+ */
+const SNIPPET =
+  "CASE WHEN octet_length(search_index.content) <= @engineBytes THEN snippet(search_index, 0, @open, @close, @ellipsis, @tokens) END, " +
+  "CASE WHEN octet_length(search_index.content) > @engineBytes THEN substr(search_index.content, 1, @opening) END, search_index.rowid";
+
+/** A row's snippet: the engine's, else one around the long row's first match, read whole only when its opening has none. */
+function snippetOf(engine: unknown, opening: unknown, rowid: unknown, query: string, tokens: number): string {
+  if (typeof opening !== "string") return asText(engine);
+  const terms = queryTerms(query);
+  const found = rowWindow(opening, terms, tokens, opening.length < ROW_OPENING_UNITS);
+  if (found !== null) return found;
+  const text = sql("SELECT content FROM search_index WHERE rowid = @rowid").pluck().get({ rowid });
+  return typeof text === "string" ? rowSnippet(text, terms, tokens) : "";
+}
+
+/** A matched row: its meeting, kind and reference (a run's id, meeting and name), then the `SNIPPET` columns. */
+type Row = [string, unknown, unknown, unknown, unknown, unknown];
+type OutputRow = [unknown, string, unknown, unknown, unknown, unknown];
 
 /** Whether the context may read a meeting, asked once per meeting within one answer. */
 function readableBy(scope: Clause): (meetingId: string) => boolean {
@@ -44,22 +74,21 @@ export function search(text: unknown): SearchHit[] {
   if (query === null) return [];
   // Snippets come with the ranked rows: asking for one row's snippet apart re-runs the whole match.
   const rows = sql(
-    "SELECT meeting_id, kind, ref_id, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index " +
-      "WHERE search_index MATCH @query ORDER BY rank LIMIT @limit",
+    `SELECT meeting_id, kind, ref_id, ${SNIPPET} FROM search_index WHERE search_index MATCH @query ORDER BY rank LIMIT @limit`,
   )
     .raw(true)
-    .all({ ...marks(SEARCH_SNIPPET_TOKENS), query, limit: SEARCH_ROWS }) as [string, unknown, unknown, unknown][];
+    .all({ ...marks(SEARCH_SNIPPET_TOKENS), query, limit: SEARCH_ROWS }) as Row[];
   const scope = scopeClause(contextNow());
   const meeting = sql(
     `SELECT m.id, m.title, m.started_at, m.ended_at, m.audio_status, m.attendees_json FROM meetings m WHERE m.id = @meetingId AND ${scope.sql}`,
   );
   const seen = new Set<string>();
   const hits: SearchHit[] = [];
-  for (const [meetingId, kind, refId, snippet] of rows) {
+  for (const [meetingId, kind, refId, snippet, opening, rowid] of rows) {
     if (seen.has(meetingId)) continue;
     seen.add(meetingId);
     const found = meeting.get({ ...scope.params, meetingId }) as SearchHit["meeting"] | undefined;
-    if (found) hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: asText(snippet) });
+    if (found) hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, opening, rowid, query, SEARCH_SNIPPET_TOKENS) });
   }
   return hits;
 }
@@ -69,20 +98,20 @@ export function paletteMentions(text: unknown): PaletteMention[] {
   const query = engineQuery(text);
   if (query === null) return [];
   const rows = sql(
-    "SELECT meeting_id, kind, ref_id, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) FROM search_index " +
+    `SELECT meeting_id, kind, ref_id, ${SNIPPET} FROM search_index ` +
       "WHERE search_index MATCH @query AND kind NOT IN ('title', 'action_run') ORDER BY rank LIMIT @limit",
   )
     .raw(true)
-    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_MENTION_ROWS }) as [string, unknown, unknown, unknown][];
+    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_MENTION_ROWS }) as Row[];
   const readable = readableBy(scopeClause(contextNow()));
   const perMeeting = new Map<string, number>();
   const mentions: PaletteMention[] = [];
-  for (const [meetingId, kind, refId, snippet] of rows) {
+  for (const [meetingId, kind, refId, snippet, opening, rowid] of rows) {
     if (!readable(meetingId)) continue;
     const given = perMeeting.get(meetingId) ?? 0;
     if (given >= PALETTE_MENTIONS_PER_MEETING) continue;
     perMeeting.set(meetingId, given + 1);
-    mentions.push({ meetingId, kind: asText(kind), refId: asText(refId), snippet: asText(snippet) });
+    mentions.push({ meetingId, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, opening, rowid, query, PALETTE_SNIPPET_TOKENS) });
   }
   return mentions;
 }
@@ -92,21 +121,21 @@ export function paletteActionOutputs(text: unknown): PaletteActionOutput[] {
   const query = engineQuery(text);
   if (query === null) return [];
   const rows = sql(
-    "SELECT r.id, search_index.meeting_id, r.action_name, snippet(search_index, 0, @open, @close, @ellipsis, @tokens) " +
+    `SELECT r.id, search_index.meeting_id, r.action_name, ${SNIPPET} ` +
       "FROM search_index JOIN action_runs r ON r.id = search_index.ref_id " +
       "WHERE search_index MATCH @query AND search_index.kind = 'action_run' AND r.status <> 'failed' " +
       "ORDER BY bm25(search_index) LIMIT @limit",
   )
     .raw(true)
-    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_OUTPUT_ROWS }) as [unknown, string, unknown, unknown][];
+    .all({ ...marks(PALETTE_SNIPPET_TOKENS), query, limit: PALETTE_OUTPUT_ROWS }) as OutputRow[];
   const readable = readableBy(scopeClause(contextNow()));
   return rows
     .filter(([, meetingId]) => readable(meetingId))
-    .map(([runId, meetingId, name, snippet]) => ({
+    .map(([runId, meetingId, name, snippet, opening, rowid]) => ({
       runId: asText(runId),
       meetingId,
       actionName: asText(name) || UNNAMED_ACTION,
-      snippet: asText(snippet),
+      snippet: snippetOf(snippet, opening, rowid, query, PALETTE_SNIPPET_TOKENS),
     }));
 }
 
