@@ -1,6 +1,6 @@
 // The page's end of the bridge's WebSocket: presents the window's secret first, then carries
 // requests and pushes. Works with the browser's WebSocket (or any with the same shape).
-import type { CoreMessage, PageMessage } from "../shared/core/bridgeContract";
+import { BRIDGE_MESSAGE_BYTES, type CoreMessage, type PageMessage } from "../shared/core/bridgeContract";
 import type { PageLink } from "./tolvin";
 
 interface SocketLike {
@@ -10,6 +10,9 @@ interface SocketLike {
   addEventListener(type: "open" | "message" | "close" | "error", listener: (ev: { data?: unknown }) => void): void;
 }
 type SocketFactory = (url: string) => SocketLike;
+
+/** Whether the text is over the cap in UTF-8; only a text that might be is encoded to tell. */
+const overCap = (text: string, cap: number) => text.length * 3 > cap && new TextEncoder().encode(text).length > cap;
 
 export interface SocketLink extends PageLink {
   /** Resolves once the core accepted the secret; rejects when the connection was refused or lost first. */
@@ -21,6 +24,7 @@ export function connectSocketLink(
   url: string,
   secret: string,
   open: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
+  maxMessageBytes = BRIDGE_MESSAGE_BYTES,
 ): SocketLink {
   const socket = open(url);
   const pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
@@ -74,6 +78,8 @@ export function connectSocketLink(
       if (closed) return Promise.reject(new Error("The bridge connection closed."));
       const id = nextId++;
       const text = JSON.stringify({ t: "req", id, ch: channel, args } satisfies PageMessage);
+      // The core would close the connection on it, and every later request would fail too.
+      if (overCap(text, maxMessageBytes)) return Promise.reject(new Error("The request is larger than the bridge carries."));
       return new Promise((ok, fail) => {
         pending.set(id, { ok, fail });
         if (accepted) socket.send(text);

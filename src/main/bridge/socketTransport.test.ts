@@ -40,7 +40,7 @@ async function bridgeServer(maxMessageBytes?: number) {
   cleanup.push(() => socket.close(), () => new Promise<void>((ok) => server.close(() => ok())));
   const url = `ws://127.0.0.1:${port}${BRIDGE_PATH}`;
   const connect = (secret: string, from: string | null = origin) => {
-    const link = connectSocketLink(url, secret, (u) => new WebSocket(u, from ? { origin: from } : {}) as never);
+    const link = connectSocketLink(url, secret, (u) => new WebSocket(u, from ? { origin: from } : {}) as never, maxMessageBytes);
     cleanup.push(() => link.close());
     return link;
   };
@@ -149,6 +149,17 @@ describe("the bridge socket", () => {
       ws.on("error", () => {});
     });
     expect(code).toBe(1009);
+  });
+
+  it("fails a page's request over the cap on the page's side and keeps its connection for the next", async () => {
+    const { hub, main, connect } = await bridgeServer(1024);
+    const link = connect(hub.issueSecret(main));
+    const tolvin = createTolvin(link);
+    await expect(tolvin.meeting("x".repeat(4096))).rejects.toThrow(/larger than the bridge carries/);
+    // Three bytes a letter: over the cap in UTF-8 though not in letters.
+    await expect(tolvin.meeting("€".repeat(400))).rejects.toThrow(/larger than the bridge carries/);
+    expect(await tolvin.meeting("€".repeat(300))).toMatchObject({ meeting: { id: "€".repeat(300) } });
+    expect(await tolvin.noteCount()).toBe(main.id);
   });
 
   it("refuses a second connection with a secret whose page is connected, and admits the page again once it has gone", async () => {

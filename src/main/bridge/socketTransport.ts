@@ -4,13 +4,12 @@
 import type { Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { BRIDGE_PATH, type CoreMessage } from "../../shared/core/bridgeContract";
+import { BRIDGE_MESSAGE_BYTES, BRIDGE_PATH, type CoreMessage } from "../../shared/core/bridgeContract";
 import { info, warn } from "../app/log";
 import type { BridgeHub } from "./hub";
 import { awaitHello, gatedUpgrade, readRequest, type UpgradeHandler } from "./socketGate";
 
-/** Feedback may carry five screenshots as data addresses; nothing a page sends is larger. */
-export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+export const MAX_MESSAGE_BYTES = BRIDGE_MESSAGE_BYTES;
 export const HELLO_TIMEOUT_MS = 5000;
 export { REFUSED } from "./socketGate";
 

@@ -775,5 +775,10 @@ export const SECRET_KEY = "bridge";
 export const SECRET_HANDOFF = "__tolvinBridgeSecret";
 /** The path of the bridge's WebSocket on the page server. */
 export const BRIDGE_PATH = "/bridge";
+/**
+ * The largest message a page may send the core: feedback's five screenshots as data addresses fit.
+ * The core closes a connection that sends more, so the page's end never sends such a message.
+ */
+export const BRIDGE_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export type { AuthorizationState };
