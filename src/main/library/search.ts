@@ -33,16 +33,21 @@ const marks = (tokens: number) => ({
 const asText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 /**
- * The engine's snippet of a row of ordinary length, else the opening of the longer row, from
- * which `snippetOf` makes one: the engine's costs the square of the row's matches.
+ * The engine's snippet of a row of ordinary length, else the opening of the longer row as UTF-8
+ * bytes, from which `snippetOf` makes one: the engine's costs the square of the row's matches.
+ * One column, told apart by its type, so each row's length is read once: on the table's long
+ * value each read costs a copy of it.
  */
 const SNIPPET =
-  "CASE WHEN octet_length(search_index.content) <= @engineBytes THEN snippet(search_index, 0, @open, @close, @ellipsis, @tokens) END, " +
-  "CASE WHEN octet_length(search_index.content) > @engineBytes THEN substr(search_index.content, 1, @opening) END, search_index.rowid";
+  "CASE WHEN octet_length(search_index.content) <= @engineBytes THEN snippet(search_index, 0, @open, @close, @ellipsis, @tokens) " +
+  "ELSE CAST(substr(search_index.content, 1, @opening) AS BLOB) END, search_index.rowid";
+
+const utf8 = new TextDecoder();
 
 /** A row's snippet: the engine's, else one around the long row's first match, read whole only when its opening has none. */
-function snippetOf(engine: unknown, opening: unknown, rowid: unknown, query: string, tokens: number): string {
-  if (typeof opening !== "string") return asText(engine);
+function snippetOf(column: unknown, rowid: unknown, query: string, tokens: number): string {
+  if (!(column instanceof Uint8Array)) return asText(column);
+  const opening = utf8.decode(column);
   const terms = queryTerms(query);
   const found = rowWindow(opening, terms, tokens, opening.length < ROW_OPENING_UNITS);
   if (found !== null) return found;
@@ -51,8 +56,8 @@ function snippetOf(engine: unknown, opening: unknown, rowid: unknown, query: str
 }
 
 /** A matched row: its meeting, kind and reference (a run's id, meeting and name), then the `SNIPPET` columns. */
-type Row = [string, unknown, unknown, unknown, unknown, unknown];
-type OutputRow = [unknown, string, unknown, unknown, unknown, unknown];
+type Row = [string, unknown, unknown, unknown, unknown];
+type OutputRow = [unknown, string, unknown, unknown, unknown];
 
 /** Whether the context may read a meeting, asked once per meeting within one answer. */
 function readableBy(scope: Clause): (meetingId: string) => boolean {
@@ -84,11 +89,11 @@ export function search(text: unknown): SearchHit[] {
   );
   const seen = new Set<string>();
   const hits: SearchHit[] = [];
-  for (const [meetingId, kind, refId, snippet, opening, rowid] of rows) {
+  for (const [meetingId, kind, refId, snippet, rowid] of rows) {
     if (seen.has(meetingId)) continue;
     seen.add(meetingId);
     const found = meeting.get({ ...scope.params, meetingId }) as SearchHit["meeting"] | undefined;
-    if (found) hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, opening, rowid, query, SEARCH_SNIPPET_TOKENS) });
+    if (found) hits.push({ meeting: found, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, rowid, query, SEARCH_SNIPPET_TOKENS) });
   }
   return hits;
 }
@@ -106,12 +111,12 @@ export function paletteMentions(text: unknown): PaletteMention[] {
   const readable = readableBy(scopeClause(contextNow()));
   const perMeeting = new Map<string, number>();
   const mentions: PaletteMention[] = [];
-  for (const [meetingId, kind, refId, snippet, opening, rowid] of rows) {
+  for (const [meetingId, kind, refId, snippet, rowid] of rows) {
     if (!readable(meetingId)) continue;
     const given = perMeeting.get(meetingId) ?? 0;
     if (given >= PALETTE_MENTIONS_PER_MEETING) continue;
     perMeeting.set(meetingId, given + 1);
-    mentions.push({ meetingId, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, opening, rowid, query, PALETTE_SNIPPET_TOKENS) });
+    mentions.push({ meetingId, kind: asText(kind), refId: asText(refId), snippet: snippetOf(snippet, rowid, query, PALETTE_SNIPPET_TOKENS) });
   }
   return mentions;
 }
@@ -131,11 +136,11 @@ export function paletteActionOutputs(text: unknown): PaletteActionOutput[] {
   const readable = readableBy(scopeClause(contextNow()));
   return rows
     .filter(([, meetingId]) => readable(meetingId))
-    .map(([runId, meetingId, name, snippet, opening, rowid]) => ({
+    .map(([runId, meetingId, name, snippet, rowid]) => ({
       runId: asText(runId),
       meetingId,
       actionName: asText(name) || UNNAMED_ACTION,
-      snippet: snippetOf(snippet, opening, rowid, query, PALETTE_SNIPPET_TOKENS),
+      snippet: snippetOf(snippet, rowid, query, PALETTE_SNIPPET_TOKENS),
     }));
 }
 
