@@ -35,11 +35,13 @@ const asText = (v: unknown): string => (v === null || v === undefined ? "" : Str
 /**
  * The engine's snippet of a row of ordinary length, else the opening of the longer row as UTF-8
  * bytes, from which `snippetOf` makes one: the engine's costs the square of the row's matches.
- * One column, told apart by its type, so each row's length is read once: on the table's long
- * value each read costs a copy of it.
+ * One column, told apart by its type. The length comes from the index's own content table, where
+ * the engine reads a value's size from the record header: through the index each read of a long
+ * value costs a copy of it.
  */
 const SNIPPET =
-  "CASE WHEN octet_length(search_index.content) <= @engineBytes THEN snippet(search_index, 0, @open, @close, @ellipsis, @tokens) " +
+  "CASE WHEN (SELECT octet_length(c0) FROM search_index_content WHERE id = search_index.rowid) <= @engineBytes " +
+  "THEN snippet(search_index, 0, @open, @close, @ellipsis, @tokens) " +
   "ELSE CAST(substr(search_index.content, 1, @opening) AS BLOB) END, search_index.rowid";
 
 const utf8 = new TextDecoder();
