@@ -132,6 +132,28 @@ describe("checking and downloading", () => {
   });
 });
 
+describe("a build floor the service repeats", () => {
+  // Every refused request repeats the floor, so several land while the first check and download are on their way.
+  it.each([["win32"], ["darwin"]] as const)("on %s keeps one download and restarts into a whole file", async (platform) => {
+    const bytes = Buffer.from(Uint8Array.from({ length: 3 * 1024 * 1024 + 11 }, (_, i) => (i * 13) & 0xff));
+    service.testHooks.updates.publish({ platform: platform === "win32" ? "win" : "mac", version: "1.3.0", bytes });
+    service.testHooks.updates.switches.slowMs = 20;
+    const w = world({ platform });
+    for (let i = 0; i < 3; i++) {
+      w.updater.updateRequired(120);
+      await new Promise((tick) => setTimeout(tick, 5));
+    }
+    await vi.waitFor(() => expect(w.updater.snapshot().downloaded).toBe(true), { timeout: 10_000 });
+    expect(w.lines.filter((l) => l.includes("ERR_"))).toEqual([]);
+    expect(w.updater.snapshot()).toMatchObject({ status: "required", message: null });
+    expect(w.updater.restart()).toEqual({ installed: true, deferred: false });
+    const installed = w.shell.updateInstalls[0].path;
+    const folder = platform === "win32" ? "pending" : "staged/1.3.0";
+    expect(installed.startsWith(join(w.cache, "tolvin-updater", folder))).toBe(true);
+    expect(readFileSync(installed).equals(bytes)).toBe(true);
+  });
+});
+
 describe("recordings hold updates back", () => {
   it("an update found while recording waits, and downloads once capture is idle", async () => {
     release("win");

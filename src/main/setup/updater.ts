@@ -96,6 +96,8 @@ export function createUpdater(deps: UpdaterDeps) {
   let opsRegistered = false;
   let devNoticeLogged = false;
   let lastCheckAt = 0;
+  // Checks asked while one is on its way (every refused request repeats the build floor) share it.
+  let checking: Promise<unknown> | null = null;
   let prefs: () => Record<string, unknown> = () => ({});
   let capture: CaptureService | null = null;
   const timers: ReturnType<typeof setTimeout>[] = [];
@@ -241,7 +243,11 @@ export function createUpdater(deps: UpdaterDeps) {
       return copy();
     }
     const c = configure();
-    if (checkNeeded(state)) await c.checkForUpdates().catch(() => undefined);
+    if (checking) await checking;
+    else if (checkNeeded(state)) {
+      checking = c.checkForUpdates().catch(() => undefined).finally(() => (checking = null));
+      await checking;
+    }
     if (interactive) {
       const r = interactiveReport(state, build.version());
       const chosen = await report(r);

@@ -205,6 +205,7 @@ function feedGet(address: URL, signal?: AbortSignal, hops = 0): Promise<Incoming
 export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   private available: ReleaseInfo | null = null;
   private downloaded: { version: string; path: string } | null = null;
+  private downloading: Promise<string | null> | null = null;
   constructor(private options: UpdateClientOptions) {
     super();
   }
@@ -259,8 +260,18 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     return null;
   }
 
-  /** Streams the offered release into the cache, checking its size and digest; answers its path. */
-  async downloadUpdate(): Promise<string | null> {
+  /**
+   * Streams the offered release into the cache, checking its size and digest; answers its path.
+   * A call while one is on its way shares it: two would write, check and rename the same files.
+   */
+  downloadUpdate(): Promise<string | null> {
+    this.downloading ??= this.download().finally(() => {
+      this.downloading = null;
+    });
+    return this.downloading;
+  }
+
+  private async download(): Promise<string | null> {
     const release = this.available;
     if (!release) return this.fail("No update was offered to download.", CODES.nothingToDownload);
     const feed = trustedFeedAddress(this.options.feedUrl);
