@@ -225,6 +225,20 @@ describe("automatic sends after failures", () => {
     expect(sends.map((s) => s.slice(0, 2))).toEqual([["crash", "crash: nobody caught this — unexpected: boom"]]);
   });
 
+  it("a failure's detail is redacted as its log line is, whether it goes now or waits on disk", async () => {
+    const line = "uncaught — Invalid URL https://files.tolvin.app/a.m4a?X-Amz-Signature=0a1b2c3d with Bearer abcdefghijklmnop";
+    const redacted = "crash: uncaught — Invalid URL https://files.tolvin.app/a.m4a?[redacted] with Bearer [redacted]";
+    const { sends, afterFailure } = recording();
+    afterFailure("crash", line);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sends.map((s) => s[1])).toEqual([redacted]);
+    const offline = sender({ fetch: async () => Promise.reject(new TypeError("fetch failed")) });
+    offline.afterFailure("crash", line);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.waitFor(() => expect(existsSync(pendingFile())).toBe(true));
+    expect(JSON.parse(readFileSync(pendingFile(), "utf8")).detail).toBe(redacted);
+  });
+
   it("a quiet run schedules nothing", () => {
     const s = sender({ quiet: () => true });
     expect(s.afterFailure("transcription", "x")).toBe(false);

@@ -119,7 +119,8 @@ export function autoSendPlan(memory: AutoSendMemory, kind: string, message: stri
   if (lastForKey !== undefined && now - lastForKey < SAME_FAILURE_GAP_MS) return undefined;
   if (memory.scheduled) return undefined;
   if (memory.lastAutoAt !== undefined && now - memory.lastAutoAt < AUTO_GAP_MS) return undefined;
-  return { key, reason: kind === "crash" ? "crash" : "failure", detail: `${kind}: ${message.slice(0, 240)}` };
+  // The detail travels beside the log and waits on disk for a retry: no credential in it either.
+  return { key, reason: kind === "crash" ? "crash" : "failure", detail: `${kind}: ${redact(message).slice(0, 240)}` };
 }
 
 /** The reason and detail a pending send goes with at the next start. */
