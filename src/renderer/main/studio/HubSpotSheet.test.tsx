@@ -129,6 +129,20 @@ describe("the ready sheet", () => {
     expect(bridge.callsOf("openExternal")).toEqual([["https://app.hubspot.com/e/1"]]);
     expect(onDone).not.toHaveBeenCalled();
   });
+
+  it("still opens when the service gives a record's fields in shapes other than text", async () => {
+    const { sheet } = await open({
+      preview: {
+        contacts: [{ id: "c1", name: { first: "Rui" }, email: ["rui@client.com"] }],
+        companies: [{ id: "co1", name: 5, domain: null }],
+        deals: [{ id: "d1", name: null, stage: { label: "Proposal" }, closed: "yes", amount: { value: 3 } }],
+        unmatched: [{ name: { full: "Lee" }, email: "lee@x.io" }],
+        body: "b",
+      },
+    });
+    expect(within(sheet()).getAllByRole("checkbox")).toHaveLength(3);
+    expect(sheet().textContent).toContain("Not in HubSpot: lee@x.io");
+  });
 });
 
 describe("pushing", () => {

@@ -135,16 +135,30 @@ export type SheetLoad = { kind: "ready"; preview: HubSpotPreview } | { kind: "bl
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 
-/** A preview as the sheet reads it: missing lists empty, records without a text id dropped. */
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+/**
+ * A preview as the sheet reads it: missing lists empty, records without a text id dropped, and
+ * each shown field of another type read as absent, so a service that drifts never breaks the sheet.
+ */
 export function previewOf(value: unknown): HubSpotPreview {
   const v = isRecord(value) ? value : {};
-  const withId = <T extends { id: string }>(list: T[]) => list.filter((r) => typeof r.id === "string");
+  const withId = (list: unknown) => listOf<Record<string, unknown> & { id: string }>(list).filter((r) => typeof r.id === "string");
   return {
-    contacts: withId(listOf(v.contacts)),
-    companies: withId(listOf(v.companies)),
-    deals: withId(listOf(v.deals)),
-    unmatched: listOf<{ name?: string | null; email: string }>(v.unmatched).filter((u) => typeof u.email === "string"),
-    already_pushed: listOf(v.already_pushed),
+    contacts: withId(v.contacts).map((c) => ({ id: c.id, name: text(c.name), email: text(c.email) })),
+    companies: withId(v.companies).map((c) => ({ id: c.id, name: text(c.name), domain: text(c.domain) })),
+    deals: withId(v.deals).map((d) => ({
+      id: d.id,
+      name: text(d.name),
+      stage: textOrNull(d.stage),
+      closed: d.closed === true,
+      amount: typeof d.amount === "string" || (typeof d.amount === "number" && Number.isFinite(d.amount)) ? d.amount : null,
+    })),
+    unmatched: listOf<Record<string, unknown>>(v.unmatched)
+      .filter((u) => typeof u.email === "string")
+      .map((u) => ({ name: textOrNull(u.name), email: u.email as string })),
+    already_pushed: listOf<Record<string, unknown>>(v.already_pushed).map((p) => ({ view_url: textOrNull(p.view_url) })),
     body: typeof v.body === "string" ? v.body : "",
   };
 }
