@@ -142,6 +142,7 @@ describe("the ready sheet", () => {
     });
     expect(within(sheet()).getAllByRole("checkbox")).toHaveLength(3);
     expect(sheet().textContent).toContain("Not in HubSpot: lee@x.io");
+    expect(pushButton(sheet()).textContent).toBe("Add to 1 contact, 1 company and 1 deal");
   });
 });
 

@@ -81,6 +81,11 @@ describe("the push button's words", () => {
     ["one of each", sel(["c1"], ["co1"], ["d1"]), "Add to Rui Dias, Acme and 1 deal"],
     ["deals are never named", sel([], [], ["d1"]), "Add to 1 deal"],
   ])("%s", (_what, s, expected) => expect(pushLabel(s, preview())).toBe(expected));
+
+  it("counts a contact or company HubSpot holds without a name instead of naming it blank", () => {
+    const nameless = preview({ contacts: [{ id: "c1", name: "", email: "rui@acme.io" }], companies: [{ id: "co1", name: "", domain: "acme.io" }] });
+    expect(pushLabel(sel(["c1"], ["co1"]), nameless)).toBe("Add to 1 contact and 1 company");
+  });
 });
 
 describe("lines of the ready sheet", () => {

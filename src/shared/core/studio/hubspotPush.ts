@@ -77,7 +77,8 @@ function namedPart(ids: ReadonlySet<string>, records: readonly { id: string; nam
   if (ids.size === 0) return null;
   if (ids.size > 1) return `${ids.size} ${many}`;
   const [id] = ids;
-  return records.find((r) => r.id === id)?.name ?? `1 ${one}`;
+  // A record HubSpot holds without a name is counted, not named blank.
+  return records.find((r) => r.id === id)?.name || `1 ${one}`;
 }
 
 /** The push button's words. */
