@@ -151,6 +151,8 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
   private readonly removers: (() => void)[] = [];
   private pageReport: CapturePageStopped | null = null;
   private readonly writeFailed = new Set<"mic" | "system">();
+  /** Channels whose source was missing from the start: their writes fail or resume without anything lost or regained. */
+  private readonly sourceMissing = new Set<"mic" | "system">();
   private source: Promise<SystemSource> | null = null;
 
   /** Takes the contract's program path and arguments and ignores them. */
@@ -286,12 +288,14 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     this.expectedSeq = 0;
     this.originFrame = null;
     this.writeFailed.clear();
+    this.sourceMissing.clear();
     this.phase = "recording";
     this.sessionActive = true;
     this.flushTimer = setInterval(() => this.flushWriters(), HEADER_FLUSH_MS);
     this.emit("started", undefined);
     const state = text(detail.systemState);
     if (state?.startsWith("unavailable:")) {
+      this.sourceMissing.add("system");
       const failure = isRecord(detail.systemFailure) ? detail.systemFailure : null;
       this.emit("error", { source: "system", message: messageFor("system", state.slice("unavailable:".length), failure, CaptureWindow.host?.platformWord) });
     }
@@ -341,6 +345,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
       if (failing) return;
       this.writeFailed.add(side);
       this.emit("diagnostic", `chunk ${seq} not written to the ${side} file: ${reasonOf(e)}`);
+      if (this.sourceMissing.has(side)) return;
       const failure = isRecord(e) ? e : { message: reasonOf(e) };
       this.emit("error", { source: side, message: writeFailureMessage(side, failure) });
       return;
@@ -348,7 +353,7 @@ export class CaptureWindow extends CaptureEmitter implements AudioCapture {
     if (!failing) return;
     this.writeFailed.delete(side);
     this.emit("diagnostic", `chunk ${seq} written to the ${side} file again, from frame ${at}`);
-    this.emit("recovered", side);
+    if (!this.sourceMissing.has(side)) this.emit("recovered", side);
   }
 
   private onFailed(payload: unknown): void {

@@ -29,6 +29,8 @@ const HEADER = 44;
 
 let disk: SmallDisk | null = null;
 let page = 0;
+/** What the page says of the system channel when it has started. */
+let systemAtStart = "captured";
 
 /** A capture page that answers at once: ready when loaded, started when asked, stopped when told. */
 const host: CaptureHost = {
@@ -43,7 +45,7 @@ const host: CaptureHost = {
       identity,
       load: async () => report("event", { kind: "page-ready", detail: {} }),
       run: async (call) => {
-        if (call.fn === "__captureStart") report("started", { systemState: "captured", systemFailure: null });
+        if (call.fn === "__captureStart") report("started", { systemState: systemAtStart, systemFailure: null });
       },
       push: (command) => {
         if (command.cmd === "stop") report("stopped", { reason: "flushed", deviceChanged: false });
@@ -107,6 +109,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   CaptureWindow.useHost(host);
   seq = 0;
+  systemAtStart = "captured";
 });
 afterEach(() => {
   CaptureWindow.killAll();
@@ -196,7 +199,13 @@ describe("chunk writes that fail while recording", () => {
 });
 
 describe("a disk that has room again while recording", () => {
-  it("pads each channel with silence to where its chunks belong, so both stay on the meeting's clock, and the capsule stops saying nothing is recorded", async () => {
+  // A channel whose source was missing from the start records nothing once its file takes writes
+  // again: the capsule goes on saying so.
+  it.each<[string, string, string | null]>([
+    ["both channels captured", "captured", null],
+    ["no system audio from the start", "unavailable:no-playback-device", "System audio capture failed. The other channel is still recording."],
+  ])("%s: pads each channel with silence to where its chunks belong, so both stay on the meeting's clock, and the capsule says what is still lost", async (_case, atStart, degradedAfter) => {
+    systemAtStart = atStart;
     disk = smallDisk(2 * HEADER + 2 * 20 * CHUNK_BYTES);
     const shell = createHeadlessShell({ platform: "win32" });
     const capture = createCaptureController({
@@ -223,7 +232,7 @@ describe("a disk that has room again while recording", () => {
 
     disk.resize(8_000_000);
     for (let i = 0; i < 20; i++) sendChunk();
-    expect(capture.snapshotState().degradedMessage).toBeNull();
+    expect(capture.snapshotState().degradedMessage).toBe(degradedAfter);
     // Long enough that the stop asks nothing about a short recording.
     await vi.advanceTimersByTimeAsync(40_000);
     const stopping = capture.stop();
