@@ -601,6 +601,33 @@ describe("stop and save", () => {
     expect(h.titles()).toEqual(["Recording saved"]);
   });
 
+  // The library's disk full (often the recordings' disk too): the meeting's row can't take its
+  // new status, and the person still hears that the save failed and that the audio is on disk.
+  describe("while the library refuses writes", () => {
+    const refused = "attempt to write a readonly database";
+    afterEach(() => void rawDatabase().pragma("query_only = OFF"));
+
+    it.each<[string, string | null, (() => string) | null, string]>([
+      ["a merge that fails with nothing rebuilt", "Couldn't assemble the recording: ENOSPC: no space left on device, write", null, "The raw audio was kept safe. Couldn't assemble the recording: ENOSPC: no space left on device, write"],
+      ["a merge that fails and is rebuilt", "x", () => join(data, "rebuilt.wav"), `The raw audio was kept safe. ${refused}`],
+      ["a merged file that is whole", null, null, `The raw audio was kept safe. ${refused}`],
+    ])("%s: the save is said to have failed, nothing is handed off and the recording ends", async (_case, mergeError, rebuilt, body) => {
+      if (mergeError) behaviour.onStop = "silent";
+      const h = setup({ recovery: () => ({ salvage: async () => rebuilt?.() ?? null, recoverStranded: async () => {}, runRecoveryAtLaunch: async () => {} }) });
+      const id = await recordFor(h, 40);
+      rawDatabase().pragma("query_only = ON");
+      const stopping = h.controller.stop();
+      await settle();
+      if (mergeError) h.engine().fire("error", { source: "merge", message: mergeError });
+      await stopping;
+      expect(h.shell.notifications).toEqual([{ title: "Tolvin: saving failed", body }]);
+      expect(h.handOffs).toEqual([]);
+      // Still "recording": the next launch offers to save it.
+      expect(meetings()).toEqual([expect.objectContaining({ id, audio_status: "recording" })]);
+      expect(h.controller.snapshotState()).toMatchObject({ state: "idle", meetingId: null });
+    });
+  });
+
   it("an engine that never answers the stop fails the save at the bound, 60 s plus 2 s per minute", async () => {
     behaviour.onStop = "silent";
     const h = setup();

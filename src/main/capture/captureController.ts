@@ -777,8 +777,11 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     try {
       await save(s, id, resumed, reason, elapsedS, began, stoppedAt);
     } catch (err) {
+      // A library that refuses the meeting's new status (its disk is full): the audio stays on
+      // disk and the row says "recording", so the next launch offers to save it.
       log.error("capture", `${id}: the stop failed: ${messageOf(err)}`);
       if (session === s) finish();
+      notifyNow(savingFailedNotice(messageOf(err)));
     }
   }
 
@@ -801,7 +804,11 @@ export function createCaptureController(deps: CaptureControllerDeps) {
         giveHandOff(id, rebuilt);
       } else {
         const notice = savingFailedNotice(message ?? "");
-        setMeetingStatus(id, "failed_kept", new Date(stoppedAt));
+        try {
+          setMeetingStatus(id, "failed_kept", new Date(stoppedAt));
+        } catch (err) {
+          log.error("capture", `${id}: the failed save couldn't be recorded: ${messageOf(err)}`);
+        }
         // The failed meeting shows this and retries from it, as every other failure does.
         recordFailure(FAILURE_KIND, id, notice.body);
         notifyNow(notice);
