@@ -287,6 +287,22 @@ describe("starting a recording", () => {
       });
   });
 
+  it("a library that refuses the new meeting's row says the start failed, and starts no engine", async () => {
+    const h = setup();
+    rawDatabase().pragma("query_only = ON");
+    try {
+      const started = h.controller.start();
+      await settle();
+      expect(await started).toBe(false);
+    } finally {
+      rawDatabase().pragma("query_only = OFF");
+    }
+    expect(h.shell.messageBoxes).toEqual([expect.objectContaining({ type: "error", message: "Couldn't start recording", detail: "attempt to write a readonly database" })]);
+    expect(FakeEngine.made).toEqual([]);
+    expect(meetings()).toEqual([]);
+    expect(h.controller.snapshotState()).toMatchObject({ state: "idle", meetingId: null });
+  });
+
   it("a start while recording or saving answers false without a second row", async () => {
     behaviour.onStop = "silent";
     const h = setup();

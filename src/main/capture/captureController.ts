@@ -533,7 +533,14 @@ export function createCaptureController(deps: CaptureControllerDeps) {
       if (!resumer.prepare(resumeOf)) return false;
       id = resumeOf;
     } else {
-      id = insertNewMeeting(new Date());
+      try {
+        id = insertNewMeeting(new Date());
+      } catch (err) {
+        // A library that can't take the row (its disk full): nothing records, and the person is told.
+        log.error("capture", `the meeting couldn't be created: ${messageOf(err)}`);
+        boxLater(startFailedBox(messageOf(err)));
+        return false;
+      }
       announce({ meetingId: id, what: "status", status: "recording" });
     }
     return await runEngine(id, resumeOf !== null, folder);
