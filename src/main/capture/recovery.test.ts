@@ -231,6 +231,28 @@ describe("recovery of an interrupted recording", () => {
     expect(left()).toEqual([`${ID}-mic.wav`]);
   });
 
+  // Saved after a power cut on a disk still full: the library can't take the meeting's status.
+  it.each<[string, () => void, RegExp]>([
+    ["a rebuild that fails", () => writeFileSync(files().mic, Buffer.alloc(44 + 4 * 1000 + 2)), /^The raw audio files were kept\. salvage failed: /],
+    ["a rebuild that works", () => tone(files().mic, 2), /^The raw audio files were kept\. attempt to write a readonly database$/],
+  ])("Save It with a library that refuses writes, after %s, says the save failed and keeps the raw audio for the next launch", async (_case, arrange, detail) => {
+    const h = setup();
+    stranded();
+    arrange();
+    rawDatabase().pragma("query_only = ON");
+    try {
+      await h.capture.runRecoveryAtLaunch();
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      rawDatabase().pragma("query_only = OFF");
+    }
+    expect(h.shell.messageBoxes.map((b) => b.message)).toEqual(["Tolvin found an interrupted recording", "Couldn't save the interrupted recording"]);
+    expect(h.shell.messageBoxes[1].detail).toMatch(detail);
+    expect(h.handOffs).toEqual([]);
+    expect(meetingRow(ID)?.audio_status).toBe("recording");
+    expect(left()).toContain(`${ID}-mic.wav`);
+  });
+
   it("with no raw file marks a new meeting failed_kept, with no box, and leaves a lone merged file", async () => {
     const h = setup();
     stranded();

@@ -158,15 +158,28 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
       return;
     }
     const rebuilt = await rebuildLogged(id);
+    const failed = (box: BoxCopy) => context.box(box).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
     if ("failed" in rebuilt) {
       const box = recoveryFailedBox(rebuilt.failed);
-      setMeetingStatus(id, "failed_kept");
+      try {
+        setMeetingStatus(id, "failed_kept");
+      } catch (err) {
+        log.warn("capture", `${id}: the failed recovery couldn't be recorded: ${messageOf(err)}`);
+      }
       context.recordFailure(id, box.detail);
-      context.box(box).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
+      failed(box);
       return;
     }
     endFromRecovered(id, rebuilt.wav, part);
-    setMeetingStatus(id, "awaiting_transcription");
+    try {
+      setMeetingStatus(id, "awaiting_transcription");
+    } catch (err) {
+      // A library that can't take the status (its disk full): the row stays "recording", and the
+      // next launch asks again.
+      log.warn("capture", `${id}: the recovered recording couldn't be queued: ${messageOf(err)}`);
+      failed(recoveryFailedBox(messageOf(err)));
+      return;
+    }
     context.handOff(id, rebuilt.wav);
   }
 
