@@ -19,7 +19,7 @@ async function run(folder) {
 
 export const tests = [
   {
-    name: "the Chromium shell never shows the capture window, and draws its message boxes with the app's own styles",
+    name: "the Chromium shell never shows the capture window, draws its message boxes with the app's own styles, and lets no web site run the app's menu",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-shell-e2e-"));
       try {
@@ -40,6 +40,7 @@ export const tests = [
         assert.match(result.first.look.font, /^-apple-system/);
         assert.equal(result.first.response, 0, "Escape answers the cancel button");
         assert.equal(result.second.response, 0, "the pressed button answers");
+        assert.deepEqual(result.menu, { fromSite: [], fromApp: ["quit"] }, "only the app's own pages run the menu's commands");
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

@@ -16,16 +16,20 @@ import { say, untilFound, windowPage } from "./localCore";
 const [folderArg, shot] = process.argv.slice(2);
 const folder = resolve(folderArg);
 
-// The two windows' pages, each titled by its path.
+// The two windows' pages, each titled by its path; "/site" is a web site that tries the app's menu.
+const SITE_SCRIPT = `<script>for (const e of [{ menuKey: "ctrl+q" }, { menuBar: true }]) try { window.__tolvinShellEvent(e); } catch {} document.title = "site tried";</script>`;
 const pages = createServer((req, res) => {
   const name = (req.url ?? "/").slice(1).replace(/[^a-z]/g, "");
-  res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(`<!doctype html><title>Tolvin ${name}</title><p>${name}`);
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(`<!doctype html><title>Tolvin ${name}</title><p>${name}${name === "site" ? SITE_SCRIPT : ""}`);
 });
 await new Promise<void>((ok) => pages.listen(0, "127.0.0.1", ok));
 const origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
 
-const shell = createChromiumShell({ platform: "win32", dataFolder: join(folder, "data"), executablePath: chromiumPath() });
+// No system browser takes an address: the shell opens it in a browser window of its own.
+const shell = createChromiumShell({ platform: "win32", dataFolder: join(folder, "data"), executablePath: chromiumPath(), opener: () => [process.execPath, ["-e", "process.exit(1)"]] });
 try {
+  const quits: string[] = [];
+  shell.setApplicationMenu([{ label: "File", submenu: [{ role: "quit", label: "Exit", accelerator: "Ctrl+Q", click: () => quits.push("quit") }] }]);
   const main = shell.createWindow({ kind: "main", title: "Tolvin", width: 800, height: 600 });
   await main.loadURL(`${origin}/main`);
   const capture = shell.createWindow({ kind: "capture", title: "Tolvin capture", width: 320, height: 200, show: false });
@@ -86,7 +90,16 @@ try {
     });
     return {};
   });
-  say({ shown, first, second });
+
+  // A web site in the shell's browser window is no page of the app: its calls run no menu command.
+  await shell.openExternal(`${origin}/site`);
+  const site = (await windowPage(await untilFound(() => shell.windows().find((w) => w.kind === "browser"), "the browser window")))!;
+  await site.waitForFunction(() => document.title === "site tried");
+  const fromSite = [...quits];
+  // The app's own page reaches the menu through the same call.
+  await (await windowPage(main))!.evaluate(`window.__tolvinShellEvent({ menuKey: "ctrl+q" })`);
+  await untilFound(() => (quits.length > fromSite.length ? true : undefined), "the main page's menu key");
+  say({ shown, first, second, menu: { fromSite, fromApp: quits.slice(fromSite.length) } });
 } finally {
   shell.exit(0);
   pages.close();

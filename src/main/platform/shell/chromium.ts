@@ -429,6 +429,10 @@ class ChromiumWindow implements ShellWindow {
     } else if (event === "enter-full-screen" || event === "leave-full-screen") {
       this.fullScreen = event === "enter-full-screen";
       this.events.emit(event, undefined);
+    } else if (this.kind === BROWSER_KIND) {
+      // A web site in a browser window of the shell's own is no page of the app: the binding is
+      // in its frames too, so it may tell its window's focus, never run the app's menu.
+      return;
     } else if (event && typeof event === "object" && Array.isArray((event as { frame?: unknown }).frame)) {
       this.reportedFrame((event as { frame: unknown[] }).frame);
     } else if (event && typeof event === "object" && typeof (event as { menuKey?: unknown }).menuKey === "string") {
