@@ -112,7 +112,7 @@ export const tests = [
     },
   },
   {
-    name: "a packaged-flavour core registers its link scheme in the user's own XDG folders at start, and quits from the panel",
+    name: "a packaged-flavour core registers its link scheme in the user's own XDG folders at start, holds the link it was started with, and quits from the panel",
     async run() {
       const { result } = await runInFolder("tolvin-linux-packaged-", "linuxDesktopPackagedCore.ts", () => []);
       assert.match(result.entry, /^Name=Tolvin Desktop$/m);
@@ -121,6 +121,7 @@ export const tests = [
       assert.equal(result.mimeapps, "[Default Applications]\nx-scheme-handler/tolvin=tolvin-desktop.desktop;\n");
       // Start at login is off until the person turns it on.
       assert.equal(result.autostart, false);
+      assert.equal(result.heldLink, "tolvin://s/Weekly-sync-1234", "the link the desktop started it with is held");
       assert.equal(result.exitCode, 0);
     },
   },

@@ -29,7 +29,9 @@ symlinkSync(join(root, "node_modules"), join(app, "node_modules"));
 mkdirSync(join(desktop.env.XDG_CONFIG_HOME, "TolvinDesktop"), { recursive: true });
 writeFileSync(join(desktop.env.XDG_CONFIG_HOME, "TolvinDesktop", DIAGNOSTICS_MARKER), "");
 
-const core = spawn(process.execPath, [join(app, "dist", "main", "index.js")], {
+// Started by the desktop for a link, as its entry's Exec line does while no instance runs.
+const link = "tolvin://s/Weekly-sync-1234";
+const core = spawn(process.execPath, [join(app, "dist", "main", "index.js"), link], {
   cwd: folder,
   env: {
     PATH: process.env.PATH ?? "",
@@ -54,6 +56,10 @@ try {
   result.entry = readFileSync(entry, "utf8");
   result.mimeapps = readFileSync(join(desktop.env.XDG_CONFIG_HOME, "mimeapps.list"), "utf8");
   result.autostart = existsSync(join(desktop.env.XDG_CONFIG_HOME, "autostart", "tolvin-desktop.desktop"));
+  // Signed out, the link is held for the sign-in, on disk as well.
+  const held = join(desktop.env.XDG_CONFIG_HOME, "TolvinDesktop", "pending-link.json");
+  await until(() => existsSync(held), 10_000, "the held link").catch(() => undefined);
+  result.heldLink = existsSync(held) ? JSON.parse(readFileSync(held, "utf8")).url : null;
   await desktop.order({ do: "click", label: "Quit Tolvin" }, "clicked");
   await until(() => exitCode !== null, 20_000, "the quit from the tray");
   result.exitCode = exitCode;

@@ -111,6 +111,8 @@ function dialogPlacement(parent: Rect | null): Pick<WindowOptions, "x" | "y" | "
 const boundsOf = (window: ShellWindow | null): Rect | null => (window && !window.isDestroyed() ? window.getBounds() : null);
 /** A window the shell opens for an address no system browser took. */
 const BROWSER_KIND = "browser";
+/** The app's link scheme, which a packaged build registers with the desktop. */
+const LINK_SCHEME = "tolvin";
 /** An opener still running after this long has handed the address to a browser it started. */
 const OPENER_GRACE_MS = 5_000;
 
@@ -888,6 +890,10 @@ export class ChromiumShell implements Shell {
   }
   async requestSingleInstanceLock(dataFolder: string, argv: string[]) {
     this.lock = await acquireInstanceLock(dataFolder, argv, (second) => this.events.emit("second-instance", second));
+    // The desktop opens a link with no instance running by starting one with the link (the
+    // entry's "%u"): that is this system's open-link event for the first instance.
+    const link = this.lock ? argv.find((arg) => arg.startsWith(`${LINK_SCHEME}://`)) : undefined;
+    if (link !== undefined) this.events.emit("open-url", { url: link, preventDefault() {} });
     return this.lock !== null;
   }
   setAsDefaultProtocolClient(scheme: string) {
