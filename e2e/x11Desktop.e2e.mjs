@@ -77,6 +77,8 @@ export const tests = [
         assert.deepEqual(result.pasted.text, "Notes\nPlan");
         assert.deepEqual(result.pasted.rtf, "{\\rtf1 Notes}");
         for (const t of ["text/html", "text/rtf", "UTF8_STRING", "STRING"]) assert.ok(result.pasted.targets.includes(t), t);
+        assert.equal(result.stillPasted, "Notes\nPlan", "a made-up request leaves the copy as it was");
+        assert.deepEqual(result.rejections, [], "nothing another X client sends fails unheard");
         assert.equal(result.readBack, "Speaker 1: hello from elsewhere", "another application's copy reads back");
       } finally {
         d.stop();

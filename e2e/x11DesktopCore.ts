@@ -50,6 +50,9 @@ other.send("MapWindow", otherId);
 await other.sync();
 
 const result: Record<string, unknown> = {};
+// Whatever another X client sends, nothing of the shell's fails unheard.
+const rejections: string[] = [];
+process.on("unhandledRejection", (reason) => rejections.push(String((reason as Error)?.message ?? reason)));
 const shell = createChromiumShell({ platform: "win32", dataFolder: join(folder, "data"), executablePath: chromiumPath() });
 const xidOf = (w: ShellWindow) => (w as unknown as { x: { xid: number | null } | null }).x?.xid ?? 0;
 const panel = (kind: string, extra: Partial<WindowOptions>): WindowOptions => ({
@@ -233,6 +236,14 @@ try {
     rtf: await xclip("-t", "text/rtf"),
     targets: (await xclip("-t", "TARGETS")).split("\n"),
   };
+  // Any client may send the owner a made-up request: one naming atoms that don't exist is refused.
+  const clipboard = await other.atom("CLIPBOARD");
+  const owner = await other.call<number>("GetSelectionOwner", clipboard);
+  for (const [target, property] of [[await other.atom("TARGETS"), 0x7ffffff], [await other.atom("UTF8_STRING"), 0x7fffffe], [0x7fffffd, 0x7ffffff]]) {
+    other.send("SendEvent", owner, 0, 0, { name: "SelectionRequest", time: 0, owner, requestor: otherId, selection: clipboard, target, property });
+  }
+  await other.sync();
+  result.stillPasted = await xclip();
   const outside = spawn("xclip", ["-quiet", "-selection", "clipboard", "-i"], { stdio: ["pipe", "ignore", "ignore"] });
   outside.stdin.end("Speaker 1: hello from elsewhere");
   await until(async () => (await shell.readClipboard()).text === "Speaker 1: hello from elsewhere", 5_000, "the outside copy read back");
@@ -241,6 +252,7 @@ try {
 } catch (err) {
   result.failure = (err as Error).stack ?? String(err);
 } finally {
+  result.rejections = rejections;
   say(result);
   shell.exit(0);
   other.close();

@@ -93,15 +93,17 @@ export class X11Clipboard {
     const target = await x.atomName(ev.target!).catch(() => "");
     // An old client names no property: the target's own name stands for it.
     const property = ev.property || ev.target!;
+    // Any client may send a made-up request: a property that names no atom is refused.
+    const name = await x.atomName(property).catch(() => null);
     let ok = false;
     const data = this.owned;
-    if (data) {
+    if (data && name !== null) {
       const offered = offeredTargets(data);
       if (target === "TARGETS") {
-        await x.setProperty(requestor, await x.atomName(property), "ATOM", 32, await x.atomsOf(["TARGETS", "TIMESTAMP", ...offered.map((o) => o.target)]));
+        await x.setProperty(requestor, name, "ATOM", 32, await x.atomsOf(["TARGETS", "TIMESTAMP", ...offered.map((o) => o.target)]));
         ok = true;
       } else if (target === "TIMESTAMP") {
-        await x.setProperty(requestor, await x.atomName(property), "INTEGER", 32, [0]);
+        await x.setProperty(requestor, name, "INTEGER", 32, [0]);
         ok = true;
       } else {
         const found = offered.find((o) => o.target === target);
@@ -109,7 +111,6 @@ export class X11Clipboard {
           const text = data[found.flavour] ?? "";
           const bytes = Buffer.from(text, target === "STRING" ? "latin1" : "utf8");
           const type = target === "TEXT" || target === "text/plain;charset=utf-8" ? "UTF8_STRING" : target;
-          const name = await x.atomName(property);
           for (let at = 0; at === 0 || at < bytes.length; at += CHUNK) await x.setProperty(requestor, name, type, 8, bytes.subarray(at, at + CHUNK), at > 0);
           ok = true;
         }
