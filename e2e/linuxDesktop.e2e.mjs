@@ -64,6 +64,7 @@ export const tests = [
       // "Audio Test…" is never enabled, so its click does nothing.
       assert.deepEqual(result.trayActions, ["toggle", "quit"]);
       assert.equal(result.hiddenToTray, "Tolvin is still running");
+      assert.equal(result.hiddenToTrayNotices, 1, "no notice says the application is in the tray before a panel shows its item");
       assert.equal(result.mainWindowsAfterActivate, 1);
 
       // The desktop portal's save chooser, asked with the dialog's title, filters and name over the main window.

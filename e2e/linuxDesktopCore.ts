@@ -65,6 +65,8 @@ try {
       imagePath: (file) => join(here, "..", "src", "main", "assets", "tray", file),
     },
   );
+  // No panel shows the item yet: nothing may say the application is in the tray.
+  noteHiddenToTray();
   await order({ do: "start", services: ["watcher"] }, "started");
   const idle = await report("item");
   capture({ state: "recording" });
@@ -79,6 +81,8 @@ try {
   const noticeFrom = reports.length;
   noteHiddenToTray();
   result.hiddenToTray = (await report("notification", () => true, noticeFrom)).title;
+  // One sender's messages arrive in order: a notice posted without a panel would be here already.
+  result.hiddenToTrayNotices = reports.filter((r) => r.kind === "notification" && r.title === result.hiddenToTray).length;
 
   // Closing the main window leaves the item; activating it brings a main window back.
   const pages = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>Tolvin main</title><p>main"));

@@ -94,6 +94,8 @@ export function createStatusNotifierItem(bus: Bus, image: string, deps: TrayDeps
   let menu = menuLayout([]);
   let revision = 1;
   let alive = true;
+  /** A panel's watcher took the item: only then is the application to be found in the tray. */
+  let registered = false;
   const removers: (() => void)[] = [];
 
   const properties = () => ({
@@ -192,11 +194,13 @@ export function createStatusNotifierItem(bus: Bus, image: string, deps: TrayDeps
     if (!alive) return;
     try {
       await bus.call({ destination: WATCHER, path: "/StatusNotifierWatcher", interface: WATCHER, member: "RegisterStatusNotifierItem", signature: "s", body: [busName] });
+      registered = true;
     } catch {
+      registered = false;
       deps.missing("the tray (no StatusNotifierWatcher on the session bus; the item appears once a panel offers one)");
     }
   };
-  removers.push(bus.onNameOwner(WATCHER, (there) => void (there && register())));
+  removers.push(bus.onNameOwner(WATCHER, (there) => (there ? void register() : (registered = false))));
   void bus
     .requestName(busName)
     .catch(() => false)
@@ -223,7 +227,8 @@ export function createStatusNotifierItem(bus: Bus, image: string, deps: TrayDeps
     },
     setIgnoreDoubleClickEvents() {},
     displayBalloon(options: { title: string; content: string }) {
-      if (alive) deps.balloon(options.title, options.content);
+      // The balloon says the application is in the tray: untrue while no panel shows the item.
+      if (alive && registered) deps.balloon(options.title, options.content);
     },
     destroy() {
       if (!alive) return;
