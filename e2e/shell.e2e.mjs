@@ -19,7 +19,7 @@ async function run(folder) {
 
 export const tests = [
   {
-    name: "the Chromium shell never shows the capture window, draws its message boxes with the app's own styles, and lets no web site run the app's menu",
+    name: "the Chromium shell never shows the capture window, draws its message boxes with the app's own styles, lets no web site run the app's menu, and opens no browser window beside the app's page",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-shell-e2e-"));
       try {
@@ -41,6 +41,7 @@ export const tests = [
         assert.equal(result.first.response, 0, "Escape answers the cancel button");
         assert.equal(result.second.response, 0, "the pressed button answers");
         assert.deepEqual(result.menu, { fromSite: [], fromApp: ["quit"] }, "only the app's own pages run the menu's commands");
+        assert.equal(result.strayPages, 0, "the browser's new-tab, private-window and history keys leave no page beside the app's");
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

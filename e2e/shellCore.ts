@@ -99,7 +99,26 @@ try {
   // The app's own page reaches the menu through the same call.
   await (await windowPage(main))!.evaluate(`window.__tolvinShellEvent({ menuKey: "ctrl+q" })`);
   await untilFound(() => (quits.length > fromSite.length ? true : undefined), "the main page's menu key");
-  say({ shown, first, second, menu: { fromSite, fromApp: quits.slice(fromSite.length) } });
+
+  // The browser's own keys for a new tab, a private window or its history open no browser window
+  // beside the app's page: whatever else opens in an app window's browser is closed again.
+  const mainPage = (await windowPage(main))!;
+  const watch = await mainPage.context().newCDPSession(mainPage);
+  const opened: string[] = [];
+  const gone = new Set<string>();
+  watch.on("Target.targetCreated", ({ targetInfo }) => void (targetInfo.type === "page" && targetInfo.url.startsWith("chrome://") && opened.push(targetInfo.targetId)));
+  watch.on("Target.targetDestroyed", ({ targetId }) => void gone.add(targetId));
+  await watch.send("Target.setDiscoverTargets", { discover: true });
+  const mainXid = execFileSync("xdotool", ["search", "--name", "Tolvin main"], { encoding: "utf8" }).trim().split("\n")[0];
+  const keys = ["ctrl+t", "ctrl+shift+n", "ctrl+h"];
+  for (const [i, key] of keys.entries()) {
+    execFileSync("xdotool", ["windowfocus", "--sync", mainXid]);
+    execFileSync("xdotool", ["key", key]);
+    await untilFound(() => (opened.length > i ? true : undefined), `the browser's ${key}`);
+    await untilFound(() => (opened.every((id) => gone.has(id)) ? true : undefined), `the page ${key} opened to close`).catch(() => undefined);
+  }
+  const strayPages = opened.filter((id) => !gone.has(id)).length;
+  say({ shown, first, second, menu: { fromSite, fromApp: quits.slice(fromSite.length) }, strayPages });
 } finally {
   shell.exit(0);
   pages.close();

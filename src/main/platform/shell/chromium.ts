@@ -236,6 +236,23 @@ addEventListener("beforeunload", (e) => {
   e.returnValue = "";
 });`;
 
+/**
+ * The browser's own keys (a new tab, a private window, its history) would open a plain browser
+ * window of the app's profile beside the app's page, where any site has the page's binding:
+ * every other page that opens in an app window's browser is closed at once.
+ */
+async function onlyOwnPage(cdp: CDPSession): Promise<void> {
+  try {
+    const own = (await cdp.send("Target.getTargetInfo")).targetInfo.targetId;
+    cdp.on("Target.targetCreated", ({ targetInfo }) => {
+      if (targetInfo.type === "page" && targetInfo.targetId !== own) void cdp.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => undefined);
+    });
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+  } catch {
+    // a browser that won't list its pages keeps them
+  }
+}
+
 /** A window script that runs once per page, whether added before the page loaded or run in it after. */
 function windowScript(name: string, body: string): string {
   return `(() => { const ran = Symbol.for("tolvin.shell.${name}"); if (window[ran]) return; window[ran] = true; ${body} })();`;
@@ -374,6 +391,7 @@ class ChromiumWindow implements ShellWindow {
     page.on("crash", () => this.events.emit("render-process-gone", { reason: "crashed", exitCode: null }));
     context.on("close", () => this.closedByUser());
     this.cdp = await context.newCDPSession(page);
+    if (this.kind !== BROWSER_KIND) await onlyOwnPage(this.cdp);
     try {
       this.windowId = (await this.cdp.send("Browser.getWindowForTarget")).windowId;
     } catch {
