@@ -28,7 +28,7 @@ async function desktop(folder) {
 
 export const tests = [
   {
-    name: "on an X11 desktop the panels float at their levels without the focus, hide for real, and the shortcut and clipboard reach other applications",
+    name: "on an X11 desktop (also inside a Wayland session) the panels float at their levels without the focus, hide for real, and the shortcut and clipboard reach other applications",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-linux-desktop-"));
       const d = await desktop(folder);

@@ -5,7 +5,7 @@
 import { execFile, execFileSync, spawn } from "node:child_process";
 import { promisify } from "node:util";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createSocketServer, type AddressInfo } from "node:net";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createChromiumShell } from "../src/main/platform/shell/chromium";
@@ -48,6 +48,13 @@ other.send("CreateWindow", otherId, other.root, 0, 0, 900, 700, 0, 0, 1, 0, { ba
 await other.setProperty(otherId, "WM_NAME", "STRING", 8, Buffer.from("Call window"));
 other.send("MapWindow", otherId);
 await other.sync();
+
+// A Wayland session around the X display, as GNOME's and KDE's are (the display is XWayland's):
+// its compositor hangs up on every client, so a browser window of the compositor's own never opens
+// and every window below must be the X display's, where the shell's services reach it.
+const compositor = createSocketServer((socket) => socket.destroy());
+await new Promise<void>((ok) => compositor.listen(join(folder, "wayland-test"), ok));
+Object.assign(process.env, { XDG_RUNTIME_DIR: folder, WAYLAND_DISPLAY: "wayland-test", XDG_SESSION_TYPE: "wayland" });
 
 const result: Record<string, unknown> = {};
 // Whatever another X client sends, nothing of the shell's fails unheard.
@@ -253,6 +260,7 @@ try {
   result.failure = (err as Error).stack ?? String(err);
 } finally {
   result.rejections = rejections;
+  compositor.close();
   say(result);
   shell.exit(0);
   other.close();

@@ -357,7 +357,9 @@ class ChromiumWindow implements ShellWindow {
         ...(this.kind === CAPTURE_KIND ? CAPTURE_WINDOW_FLAGS : []),
         ...(this.options.backgroundThrottling === false ? UNTHROTTLED_FLAGS : []),
         ...(this.shell.options.extraFlags ?? []),
-        ...(this.x ? [`--class=${wmClass}`] : []),
+        // On a Wayland session the browser would open a window of the compositor's own, which the
+        // display's services never find: it opens on the X display (XWayland's) they speak to.
+        ...(this.x ? [`--class=${wmClass}`, "--ozone-platform=x11"] : []),
         // Never the page's address: that is visible to every user in the process list.
         `--app=${BLANK_APP_PAGE}`,
         `--window-size=${b.width},${b.height}`,
