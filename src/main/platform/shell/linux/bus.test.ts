@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { busAddressFor, connectBus, DBusFailure, reachableAddress, Variant } from "./bus";
+import { startPrivateBus, type PrivateBus } from "./testing/privateBus";
 
 describe("bus addresses", () => {
   it.each([
@@ -30,19 +26,13 @@ describe("bus addresses", () => {
 
 describe("a private bus", () => {
   // A dbus-daemon of the test's own, listening on a socket path and an abstract name.
-  let daemon: ChildProcess;
+  let daemon: PrivateBus | undefined;
   let address = "";
   beforeAll(async () => {
-    const folder = mkdtempSync(join(tmpdir(), "tolvin-bus-"));
-    const config = join(folder, "session.conf");
-    writeFileSync(
-      config,
-      `<busconfig><type>session</type><listen>unix:path=${folder}/bus</listen><listen>unix:abstract=${folder}/abstract</listen><auth>EXTERNAL</auth><policy context="default"><allow user="*"/><allow own="*"/><allow send_destination="*"/><allow receive_sender="*"/></policy></busconfig>`,
-    );
-    daemon = spawn("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
-    address = await new Promise<string>((ok) => createInterface({ input: daemon.stdout! }).once("line", (line) => ok(line.trim())));
+    daemon = await startPrivateBus("tolvin-bus-", { abstract: true });
+    address = daemon.address;
   });
-  afterAll(() => void daemon?.kill());
+  afterAll(() => daemon?.stop());
 
   it("serves an object to another connection: methods, properties, errors and signals", async () => {
     const [server, client] = await Promise.all([connectBus("session", { DBUS_SESSION_BUS_ADDRESS: address }), connectBus("session", { DBUS_SESSION_BUS_ADDRESS: address })]);

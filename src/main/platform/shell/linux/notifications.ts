@@ -1,6 +1,8 @@
 // System notifications through the desktop's notification server (org.freedesktop.Notifications).
 // Each post is a notification of its own; a click on it brings the application forward, as the
-// platforms' own notification centres do. Nothing of a notification reaches the log.
+// platforms' own notification centres do. Nothing of a notification reaches the log. A server
+// that reads markup in bodies gets the body escaped: a meeting's title, from anyone's invitation,
+// must not become a link or hide its text.
 import type { Bus } from "./bus";
 import { Variant } from "./bus";
 import { desktopFileName } from "./xdg";
@@ -8,6 +10,11 @@ import { STATUS_COPY } from "../../../../shared/core/app/statusItem";
 
 const NAME = "org.freedesktop.Notifications";
 const PATH = "/org/freedesktop/Notifications";
+/** The body as a server that reads markup shows it word for word. */
+export function plainBody(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
 /** The action a server sends for a click on the notification's body. */
 const DEFAULT_ACTION = "default";
 
@@ -22,6 +29,7 @@ export interface DesktopNotifications {
 
 export function createNotifications(bus: Bus | null, deps: { appName: () => string; onClick: () => void; missing: (what: string) => void }): DesktopNotifications {
   let present = false;
+  let markup = false;
   const ours = new Set<number>();
   const removers: (() => void)[] = [];
 
@@ -29,10 +37,19 @@ export function createNotifications(bus: Bus | null, deps: { appName: () => stri
     if (!bus) return;
     try {
       await bus.call({ destination: NAME, path: PATH, interface: NAME, member: "GetServerInformation" });
-      present = true;
     } catch {
       present = false;
+      return;
     }
+    try {
+      const [capabilities] = await bus.call({ destination: NAME, path: PATH, interface: NAME, member: "GetCapabilities" });
+      markup = Array.isArray(capabilities) && capabilities.includes("body-markup");
+    } catch {
+      // Escaping for a server that shows text as it is would print the entities.
+      markup = false;
+    }
+    // Present only once the body's form is known, so no post goes out unescaped meanwhile.
+    present = true;
   };
   if (bus) {
     removers.push(bus.onNameOwner(NAME, (there) => (there ? void probe() : (present = false))));
@@ -60,7 +77,7 @@ export function createNotifications(bus: Bus | null, deps: { appName: () => stri
           interface: NAME,
           member: "Notify",
           signature: "susssasa{sv}i",
-          body: [deps.appName(), 0, "", title, body, [DEFAULT_ACTION, STATUS_COPY.open], { "desktop-entry": new Variant("s", desktopFileName(deps.appName()).replace(/\.desktop$/, "")) }, -1],
+          body: [deps.appName(), 0, "", title, markup ? plainBody(body) : body, [DEFAULT_ACTION, STATUS_COPY.open], { "desktop-entry": new Variant("s", desktopFileName(deps.appName()).replace(/\.desktop$/, "")) }, -1],
         });
         ours.add(Number(id));
         return true;

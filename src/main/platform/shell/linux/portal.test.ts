@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { createInterface, type Interface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBus, type Bus } from "./bus";
 import { createFileChooser, parentHandle, pathsFromUris, portalFilters } from "./portal";
 import { createPortalShortcuts, portalTrigger } from "./shortcuts";
+import { startPrivateBus, type PrivateBus } from "./testing/privateBus";
 
 describe("the portal's words", () => {
   it("turns the dialog's filters into globs and drops what names no file", () => {
@@ -47,7 +46,7 @@ it.each([
 ])("accelerator %j is the portal trigger %j", (accelerator, trigger) => expect(portalTrigger(accelerator)).toBe(trigger));
 
 describe("the desktop's file chooser on a private bus", () => {
-  let daemon: ChildProcess;
+  let daemon: PrivateBus | undefined;
   let desk: ChildProcess;
   let lines: Interface;
   let bus: Bus | null = null;
@@ -66,14 +65,8 @@ describe("the desktop's file chooser on a private bus", () => {
   const callNumber = async (n: number) => (await until(() => calls().length >= n), calls()[n - 1]);
 
   beforeAll(async () => {
-    const folder = mkdtempSync(join(tmpdir(), "tolvin-portal-"));
-    const config = join(folder, "session.conf");
-    writeFileSync(
-      config,
-      `<busconfig><type>session</type><listen>unix:path=${folder}/bus</listen><auth>EXTERNAL</auth><policy context="default"><allow user="*"/><allow own="*"/><allow send_destination="*"/><allow receive_sender="*"/></policy></busconfig>`,
-    );
-    daemon = spawn("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
-    address = await new Promise<string>((ok) => createInterface({ input: daemon.stdout! }).once("line", (line) => ok(line.trim())));
+    daemon = await startPrivateBus("tolvin-portal-");
+    address = daemon.address;
     desk = spawn("/usr/bin/python3", [resolve("e2e/desktop/standins.py")], { env: { ...process.env, STANDIN_SESSION: address, STANDIN_SYSTEM: address }, stdio: ["pipe", "pipe", "inherit"] });
     lines = createInterface({ input: desk.stdout! });
     lines.on("line", (line) => heard.push(JSON.parse(line) as Record<string, unknown>));
@@ -83,7 +76,7 @@ describe("the desktop's file chooser on a private bus", () => {
   afterAll(async () => {
     await bus?.close();
     desk?.kill();
-    daemon?.kill();
+    daemon?.stop();
   });
 
   it("answers undefined where no portal is on the bus, and where there is no bus, saying so once", async () => {
