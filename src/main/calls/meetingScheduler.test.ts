@@ -9,6 +9,7 @@ import { createHeadlessShell } from "../platform/shell/headless";
 import { useTempLibrary } from "../library/testing/libraryFixtures";
 import { InstantEngine, instantController } from "../capture/testing/fakeEngine";
 import { createCalendarLinker } from "../capture/calendarLinker";
+import { rawDatabase } from "../library/libraryStore";
 import type { StartCardEvent, StartCardHandlers } from "./meetingStartHud";
 import { createMeetingScheduler } from "./meetingScheduler";
 
@@ -165,6 +166,24 @@ describe("auto and ask", () => {
     await settle();
     expect(h.doorCalls).toEqual(["settings", "hud", "requireAccount"]);
     expect(h.capture.snapshotState()).toMatchObject({ state: "recording", calendarEventId: "A" });
+  });
+
+  it("a Start while another recording runs saves that one under its own name and links only the new one to the event", async () => {
+    const h = setup({ prefs: { meetingStartBehaviour: "auto" } });
+    expect(await h.capture.start()).toBe(true);
+    const first = h.capture.snapshotState().meetingId!;
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    h.setEvents([meeting("B", { start: Date.now() + 30_000, end: Date.now() + 40 * MIN })]);
+    h.start();
+    await settle();
+    h.cards[0]!.handlers.onStart?.();
+    await vi.advanceTimersByTimeAsync(100);
+    const next = h.capture.snapshotState().meetingId!;
+    const row = (id: string) => rawDatabase().prepare("SELECT title, calendar_event_id AS eventId FROM meetings WHERE id = ?").get(id) as { title: string; eventId: string | null };
+    expect(next).not.toBe(first);
+    expect(row(next)).toEqual({ title: "Event B", eventId: "B" });
+    expect(row(first).eventId).toBeNull();
+    expect(row(first).title).toMatch(/^Meeting — /);
   });
 
   it("a Start that begins no recording takes back the entry it marked", async () => {

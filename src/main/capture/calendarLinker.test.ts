@@ -249,4 +249,19 @@ describe("a start on a chosen event", () => {
     // A link made by the chosen start is not the linker's own.
     expect(h.controller.snapshotState().linker.linkedEvent).toBeNull();
   });
+
+  it("the saved meeting's relink at stop skips the chosen event and still links its own", async () => {
+    // The calendar answers only by the stop: the first meeting stops unlinked.
+    let events: unknown[] = [];
+    const h = setup({ connected: false, source: async () => events });
+    const first = await start(h);
+    await vi.advanceTimersByTimeAsync(20 * MIN);
+    events = [event("A", { start: T0 - 10 * MIN, end: T0 + 20 * MIN }), event("B", { start: T0 + 21 * MIN, end: T0 + 50 * MIN })];
+    const linking = h.controller.startLinking(events[1]);
+    await settle();
+    expect(await linking).toBe(true);
+    const second = h.controller.snapshotState().meetingId!;
+    expect(row(first)).toMatchObject({ title: "Event A", calendar_event_id: "A" });
+    expect(row(second)).toMatchObject({ title: "Event B", calendar_event_id: "B" });
+  });
 });

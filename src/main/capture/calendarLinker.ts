@@ -123,10 +123,11 @@ export function createCalendarLinker(deps: CalendarLinkerDeps, ctx: LinkerContex
         deps.log.warn("capture", `${meetingId}: calendar link at start skipped: ${messageOf(err)}`);
       }
     },
-    async relinkAtStop(meetingId, startedMs, endedMs) {
+    async relinkAtStop(meetingId, startedMs, endedMs, exceptEventId = null) {
       const linked = statement(db(), "SELECT calendar_event_id FROM meetings WHERE id = @id").pluck().get({ id: meetingId });
       if (typeof linked === "string") return;
-      const judged = eventForRecording(await deps.calendar.eventsIn(startedMs - RELINK_WIDEN_MS, endedMs + RELINK_WIDEN_MS));
+      const events = await deps.calendar.eventsIn(startedMs - RELINK_WIDEN_MS, endedMs + RELINK_WIDEN_MS);
+      const judged = eventForRecording(events.filter((e) => e.id !== exceptEventId));
       if (judged.kind === "link") applyLink(meetingId, chosenFromEvent(judged.event));
     },
     applyToLive(event) {

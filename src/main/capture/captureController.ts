@@ -100,8 +100,8 @@ export interface CalendarLinker {
   reset(): void;
   /** Links a new meeting to the calendar around the moment its engine started. */
   linkAtStart(meetingId: string, atMs: number): Promise<void>;
-  /** One more try over the recorded span, for a new meeting that stops unlinked. */
-  relinkAtStop(meetingId: string, startedMs: number, endedMs: number): Promise<void>;
+  /** One more try over the recorded span, for a new meeting that stops unlinked; never to the excepted event. */
+  relinkAtStop(meetingId: string, startedMs: number, endedMs: number, exceptEventId?: string | null): Promise<void>;
   /** Applies a chosen event to the live meeting. */
   applyToLive(event: ChosenEvent): void;
   linkCandidate(eventId: string): void;
@@ -762,7 +762,12 @@ export function createCaptureController(deps: CaptureControllerDeps) {
 
   // Stopping.
 
-  async function stop(reason: StopReason = "button"): Promise<void> {
+  function stop(reason: StopReason = "button"): Promise<void> {
+    return stopSaving(reason, null);
+  }
+
+  /** `nextEventId`: the event the recording after this one is started for, never this one's. */
+  async function stopSaving(reason: StopReason, nextEventId: string | null): Promise<void> {
     const s = session;
     if (!s || !meetingId || state !== "recording" || s.phase !== "recording") return;
     const id = s.meetingId;
@@ -782,7 +787,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     releaseSleep();
     push();
     try {
-      await save(s, id, resumed, reason, elapsedS, began, stoppedAt);
+      await save(s, id, resumed, reason, elapsedS, began, stoppedAt, nextEventId);
     } catch (err) {
       // A library that refuses the meeting's new status (its disk is full): the audio stays on
       // disk and the row says "recording", so the next launch offers to save it.
@@ -792,7 +797,16 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     }
   }
 
-  async function save(s: Session, id: string, resumed: boolean, reason: StopReason, elapsedS: number, began: number | null, stoppedAt: number): Promise<void> {
+  async function save(
+    s: Session,
+    id: string,
+    resumed: boolean,
+    reason: StopReason,
+    elapsedS: number,
+    began: number | null,
+    stoppedAt: number,
+    nextEventId: string | null,
+  ): Promise<void> {
     const outcome = await waitForEngine(s, stopWaitMs(elapsedS));
     if (outcome.kind === "died") return;
     s.phase = "ended";
@@ -846,7 +860,7 @@ export function createCaptureController(deps: CaptureControllerDeps) {
     if (resumed) quietly(() => resumer.recordEnd(id, elapsedS));
     if (!resumed) {
       const from = began ?? stoppedAt - elapsedS * 1000;
-      const relink = await bounded(() => linker.relinkAtStop(id, from, stoppedAt), RELINK_BUDGET_MS);
+      const relink = await bounded(() => linker.relinkAtStop(id, from, stoppedAt, nextEventId), RELINK_BUDGET_MS);
       if (!relink.ok) log.warn("capture", `${id} calendar relink ${relink.reason}: ${relink.message} — continuing; link it from the meeting page`);
     }
     const title = meetingTitle(id);
@@ -901,7 +915,8 @@ export function createCaptureController(deps: CaptureControllerDeps) {
   async function startLinking(event: unknown): Promise<boolean> {
     const chosen = event && typeof event === "object" && typeof (event as { id?: unknown }).id === "string" ? (event as ChosenEvent) : null;
     const now = (): CaptureState => state;
-    if (now() === "recording") await stop("button");
+    // The chosen event starts soon after this stop, inside its widened span: it is the next recording's.
+    if (now() === "recording") await stopSaving("button", chosen?.id ?? null);
     if (now() !== "idle") return false;
     const started = await beginStart(null);
     if (started && chosen && now() === "recording" && meetingId && calendarEventIdOf(meetingId) !== chosen.id) {
