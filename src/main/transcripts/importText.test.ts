@@ -168,6 +168,18 @@ describe("importing transcript text", () => {
     expect(look()).toEqual({ home: 1, found: 1, sent: 2, lines: 5000 });
   });
 
+  // A file's cue times are whatever it states; a meeting end the library's stamps can't hold (past
+  // the year 9999, or no date at all) is no real end, so the meeting keeps its lines and has none.
+  it.each([
+    ["past the year 9999", "80000000:00:00.000"],
+    ["past any date", "99999999999:00:00.000"],
+  ])("imports a WebVTT transcript whose last cue ends %s, with its lines and no end", async (_name, at) => {
+    const text = `WEBVTT\n\n00:00:01.000 --> 00:00:04.000\n<v Dana>Welcome.\n\n00:00:05.000 --> ${at}\n<v Sam>Bye.\n`;
+    const { meeting, lines } = await imported({ text, filename: "far.vtt", title: "Far", occurredAtOverride: "2026-03-11T10:00:00Z" });
+    expect(meeting).toMatchObject({ started_at: "2026-03-11 10:00:00.000", ended_at: null });
+    expect(lines.map((l) => l.text)).toEqual(["Welcome.", "Bye."]);
+  });
+
   it.each([
     ["blank text", "  \n\n\t"],
     ["a WebVTT header alone", "WEBVTT\n\nNOTE nothing"],

@@ -3,7 +3,7 @@
 // in slices, each a short write of its own, so a long transcript never holds the core's loop; the
 // meeting row goes in last, and until then nothing (lists, search, sync, shares) sees the meeting.
 import { randomUUID } from "node:crypto";
-import { NOTHING_READABLE, originRef, overrideInstant, readImported, type ImportedReading } from "../../shared/core/transcripts/importedTranscript";
+import { meetingEndAt, NOTHING_READABLE, originRef, overrideInstant, readImported, type ImportedReading } from "../../shared/core/transcripts/importedTranscript";
 import type { VendorKey } from "../../shared/core/transcripts/importReader";
 import { wireStamp, type FailureAnswer } from "../../shared/core/library/library";
 import { contextNow } from "../library/libraryContext";
@@ -116,6 +116,7 @@ export async function importTranscriptText(given: TranscriptImport, read?: Impor
     await nextTurn();
     // The workspace asked now, when the meeting comes into being, not when the read began.
     const context = contextNow();
+    const endAt = meetingEndAt(start, reading.endOffsetMs);
     sql(
       "INSERT INTO meetings (id, title, started_at, ended_at, source, audio_status, created_at, speaker_names_json, " +
         "me_side_split, entered_via, origin, origin_ref, workspace_id) VALUES (@id, @title, @startedAt, @endedAt, 'manual', " +
@@ -124,7 +125,7 @@ export async function importTranscriptText(given: TranscriptImport, read?: Impor
       id: meetingId,
       title: typeof request.title === "string" ? request.title : "",
       startedAt: wireStamp(start),
-      endedAt: reading.endOffsetMs === null ? null : wireStamp(start + reading.endOffsetMs),
+      endedAt: endAt === null ? null : wireStamp(endAt),
       createdAt: created,
       // Keys in ascending voice order, as the source numbered them.
       speakerNames: Object.keys(reading.speakerNames).length ? JSON.stringify(reading.speakerNames) : null,

@@ -39,6 +39,19 @@ export function importedEnd(startMs: number, parsed: ParsedImport): number | nul
   return startMs + Math.round(latest * 1000);
 }
 
+/** The latest instant a wire stamp can hold: four-digit years only. */
+const LATEST_STAMP_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/**
+ * The meeting's end from its start and the reading's end offset; null without a real timeline, and
+ * for an end no stamp can hold (a file may state any cue time, and such an end is no real one).
+ */
+export function meetingEndAt(startMs: number, endOffsetMs: number | null): number | null {
+  if (endOffsetMs === null) return null;
+  const end = startMs + endOffsetMs;
+  return Number.isFinite(end) && end <= LATEST_STAMP_MS ? end : null;
+}
+
 /**
  * Lines of one write: a slice of this size holds the core's loop well under 50 ms with the search
  * index's upkeep, however long the lines (the text cap bounds a slice of long ones).
