@@ -47,9 +47,9 @@ const channelText = (version: string, url: string, sha512: string, size: number)
   `version: ${version}\nfiles:\n  - url: ${url}\n    sha512: ${sha512}\n    size: ${size}\n`;
 const serveChannel = (text: string) => routes.set("/v1/updates/mac/latest-mac.yml", (res) => res.end(text));
 
-function client(currentVersion: string, allowPrerelease = false) {
+function client(currentVersion: string, allowPrerelease = false, idleMs?: number) {
   const cacheDir = mkdtempSync(join(tmpdir(), "uc-"));
-  const c = new UpdateClient({ feedUrl: feed, channel: "latest", platform: "darwin", currentVersion, allowPrerelease, cacheDir });
+  const c = new UpdateClient({ feedUrl: feed, channel: "latest", platform: "darwin", currentVersion, allowPrerelease, cacheDir, idleMs });
   const errors: Array<string | null> = [];
   c.on("error", (e) => void errors.push(e.code));
   return { client: c, errors, pending: join(cacheDir, "pending") };
@@ -90,20 +90,20 @@ describe("downloading a release", () => {
   const chunks = sizes.map((n, i) => Buffer.from(Uint8Array.from({ length: n }, (_, j) => (i * 31 + j * 7) & 0xff)));
   const whole = Buffer.concat(chunks);
   const digest = createHash("sha512").update(whole).digest("base64");
-  const sendRelease = (upTo = chunks.length) => (res: ServerResponse) => {
+  const sendRelease = (upTo = chunks.length, then: "cut" | "stall" = "cut") => (res: ServerResponse) => {
     res.writeHead(200, { "content-length": String(whole.length) });
     let i = 0;
     const next = () => {
-      if (i === upTo) return upTo === chunks.length ? res.end() : res.destroy();
+      if (i === upTo) return upTo === chunks.length ? res.end() : then === "cut" ? res.destroy() : undefined;
       res.write(chunks[i++], next);
     };
     next();
   };
 
-  const download = async (arrange: () => void, sha512 = digest) => {
+  const download = async (arrange: () => void, sha512 = digest, idleMs?: number) => {
     arrange();
     serveChannel(channelText("2.0.0", "t.zip", sha512, whole.length));
-    const { client: c, errors, pending } = client("1.0.0");
+    const { client: c, errors, pending } = client("1.0.0", false, idleMs);
     let percent = 0;
     c.on("download-progress", (p) => void (percent = p.percent));
     await c.checkForUpdates();
@@ -127,10 +127,12 @@ describe("downloading a release", () => {
   it.each([
     ["another digest", () => routes.set("/v1/updates/mac/t.zip", sendRelease()), createHash("sha512").update("other").digest("base64"), CODES.checksum],
     ["a body cut off", () => routes.set("/v1/updates/mac/t.zip", sendRelease(30)), digest, CODES.feed],
+    // Its idle limit shrunk, so the test waits a moment rather than a minute.
+    ["a body that stops coming", () => routes.set("/v1/updates/mac/t.zip", sendRelease(30, "stall")), digest, CODES.feed, 300],
     ["a server error", () => routes.set("/v1/updates/mac/t.zip", (res) => res.writeHead(503).end()), digest, CODES.feed],
     ["a redirect off https", () => routes.set("/v1/updates/mac/t.zip", (res) => res.writeHead(307, { location: "http://files.test/t.zip" }).end()), digest, CODES.insecureFeed],
-  ])("%s is refused and leaves no file behind", async (_label, arrange, sha512, code) => {
-    const { path, codes, left } = await download(arrange, sha512);
+  ])("%s is refused and leaves no file behind", async (_label, arrange, sha512, code, idleMs?: number) => {
+    const { path, codes, left } = await download(arrange, sha512, idleMs);
     expect(path).toBeNull();
     expect(codes).toEqual([code]);
     expect(left).toEqual([]);

@@ -48,7 +48,12 @@ export interface UpdateClientOptions {
   /** Windows runs the installer silently: it must be signed by the running application's publisher. */
   verifyPublisher?(path: string): Promise<boolean>;
   log?(level: "info" | "warn" | "error", message: string): void;
+  /** How long the feed may send nothing before a request fails; `FEED_IDLE_MS` unless a test shrinks it. */
+  idleMs?: number;
 }
+
+/** A feed silent this long has stopped: a stalled download would otherwise stay "downloading" for good. */
+export const FEED_IDLE_MS = 60_000;
 
 export const CODES = Object.freeze({
   noRelease: NO_RELEASE_YET,
@@ -180,7 +185,7 @@ async function writeAll(out: FileHandle, chunk: Uint8Array, at: number): Promise
  * so a large download leaves little behind for the collector. Redirects are followed only to
  * addresses the feed itself could have.
  */
-function feedGet(address: URL, signal?: AbortSignal, hops = 0): Promise<IncomingMessage> {
+function feedGet(address: URL, idleMs: number, signal?: AbortSignal, hops = 0): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const get = address.protocol === "https:" ? httpsGet : httpGet;
     const request = get(address, { headers: { "accept-encoding": "identity" }, signal }, (response) => {
@@ -196,8 +201,10 @@ function feedGet(address: URL, signal?: AbortSignal, hops = 0): Promise<Incoming
         // not an address at all
       }
       if (!next) return reject(new InsecureAddress());
-      resolve(feedGet(next, signal, hops + 1));
+      resolve(feedGet(next, idleMs, signal, hops + 1));
     });
+    // The socket's idle limit holds through the body too: destroying the request ends its stream with the error.
+    request.setTimeout(idleMs, () => request.destroy(new Error(`the update feed sent nothing for ${Math.round(idleMs / 1000)} s`)));
     request.on("error", reject);
   });
 }
@@ -213,6 +220,10 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   /** The feed and the version rule can change (a channel switch); the download state stays. */
   configure(next: Partial<Pick<UpdateClientOptions, "feedUrl" | "channel" | "allowPrerelease">>): void {
     this.options = { ...this.options, ...next };
+  }
+
+  private get idleMs(): number {
+    return this.options.idleMs ?? FEED_IDLE_MS;
   }
 
   get downloadedUpdate(): { version: string; path: string } | null {
@@ -235,7 +246,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const address = new URL(`${feed.href.replace(/\/+$/, "")}/${file}`);
     let text: string;
     try {
-      const response = await feedGet(address, AbortSignal.timeout(60_000));
+      const response = await feedGet(address, this.idleMs, AbortSignal.timeout(60_000));
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) response.resume();
       if (status === 404) return this.fail(`Cannot find ${file} on the update feed (HTTP 404).`, CODES.noRelease);
@@ -296,7 +307,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     try {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       rmSync(partial, { force: true });
-      const response = await feedGet(address);
+      const response = await feedGet(address, this.idleMs);
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {
         response.resume();
