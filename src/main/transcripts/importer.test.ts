@@ -228,10 +228,17 @@ describe("importing transcripts", () => {
     expect(meeting("M45")).toMatchObject({ started_at: "2025-03-01 09:30:00.000", ended_at: "2025-03-01 10:15:00.000" });
     expect(importer.setOccurredAt("OPEN", "2025-03-01T09:30:00Z")).toBe(true);
     expect(meeting("OPEN")).toMatchObject({ started_at: "2025-03-01 09:30:00.000", ended_at: null });
+    // So late that the meeting's end has no stamp: nothing moves; one without an end can go there.
+    expect(importer.setOccurredAt("M45", "9999-12-31T23:30:00Z")).toBe(false);
+    expect(meeting("M45")).toMatchObject({ started_at: "2025-03-01 09:30:00.000", ended_at: "2025-03-01 10:15:00.000" });
+    expect(importer.setOccurredAt("OPEN", "9999-12-31T23:30:00Z")).toBe(true);
+    expect(importer.setOccurredAt("OPEN", "2025-03-01T09:30:00Z")).toBe(true);
     expect(importer.setOccurredAt("M45", "not a date")).toBe(false);
     expect(importer.setOccurredAt("NONE", "2025-03-01T09:30:00Z")).toBe(false);
     expect(told).toEqual([
       { meetingId: "M45", what: "import" },
+      { meetingId: "OPEN", what: "import" },
+      { meetingId: "OPEN", what: "import" },
       { meetingId: "OPEN", what: "import" },
     ]);
   });

@@ -44,7 +44,7 @@ import {
   titleFromFilename,
   vendorFrom,
 } from "../../shared/core/transcripts/importReader";
-import { overrideInstant } from "../../shared/core/transcripts/importedTranscript";
+import { meetingEndAt, overrideInstant } from "../../shared/core/transcripts/importedTranscript";
 import { PARTIAL_COPY_SUFFIX } from "../../shared/core/transcripts/transcriptionQueue";
 import type { ImportProgress } from "../../shared/core/bridgeContract";
 import * as log from "../app/log";
@@ -212,6 +212,7 @@ export function createImporter(doors: ImporterDoors) {
       throw new ImportFailure(refusal);
     }
     const context = contextNow();
+    const endAt = seconds !== null && seconds > 0 ? meetingEndAt(at, Math.round(seconds * 1000)) : null;
     try {
       sql(
         "INSERT INTO meetings (id, title, started_at, ended_at, source, audio_status, created_at, me_side_split, entered_via, origin, " +
@@ -221,7 +222,7 @@ export function createImporter(doors: ImporterDoors) {
         id: meetingId,
         title,
         startedAt: wireStamp(at),
-        endedAt: seconds !== null && seconds > 0 ? wireStamp(at + Math.round(seconds * 1000)) : null,
+        endedAt: endAt === null ? null : wireStamp(endAt),
         createdAt: wireStamp(now()),
         origin,
         originRef: filename.slice(0, 255),
@@ -349,10 +350,13 @@ export function createImporter(doors: ImporterDoors) {
     if (!row) return false;
     const start = readStamp(row.started_at);
     const end = readStamp(row.ended_at);
+    const movedEnd = end === null ? null : meetingEndAt(when, end - (start ?? end));
+    // A meeting moved so late that its end has no stamp stays where it is, its length kept.
+    if (end !== null && movedEnd === null) return false;
     sql("UPDATE meetings SET started_at = @startedAt, ended_at = @endedAt WHERE id = @id").run({
       id: meetingId,
       startedAt: wireStamp(when),
-      endedAt: end === null ? null : wireStamp(when + (end - (start ?? end))),
+      endedAt: movedEnd === null ? null : wireStamp(movedEnd),
     });
     doors.announce({ meetingId, what: "import" });
     return true;
