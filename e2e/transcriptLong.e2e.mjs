@@ -13,7 +13,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "a 6,000-line transcript: lines near the view drawn; the jump, a far find hit, a long selection and naming a voice reach them all",
+    name: "a 6,000-line transcript: lines near the view drawn; the jump, a far find hit, a long selection and naming a voice reach them all; a timed quote opens its far line",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-transcript-long-e2e-"));
@@ -32,6 +32,7 @@ export const tests = [
         assert.ok(result.drawnAfterSelection < 600, JSON.stringify(result));
         assert.ok(result.namedFromLine > 1000, JSON.stringify(result));
         assert.equal(result.namedNearTop, true);
+        assert.deepEqual(result.quoteSeek, { line: "Line 5000: the zanzibar contract is signed.", fromTop: 16 });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

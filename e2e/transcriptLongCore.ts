@@ -1,7 +1,8 @@
 // The whole core on the headless Chromium shell against the local service, for a transcript of
 // 6,000 lines on the meeting page: only the lines near the view are drawn, and yet the jump, a
 // find hit far down, a text selection run over lines that scrolled away and a voice named from a
-// far line all reach the whole transcript. Prints one JSON line. Arguments: <folder> <screenshot folder>
+// far line all reach the whole transcript, and a timed quote in the note opens the tab at its far
+// line. Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
 import { wireStamp } from "../src/shared/core/library/library";
 import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
@@ -22,6 +23,10 @@ await reportRun(result, errors, quit, async () => {
   const { meetingWithTranscript } = await import("../src/main/notes/testing/testWorld");
   const lines = Array.from({ length: LINES }, (_, i): [string, string] => [i % 2 === 0 ? "me" : "them", i === 5000 ? "Line 5000: the zanzibar contract is signed." : bubbleText(i)]);
   meetingWithTranscript({ id: "L1", title: "A very long planning day", started_at: wireStamp(Date.now() - 9 * 3_600_000) }, lines);
+  const { rawDatabase } = await import("../src/main/library/libraryStore");
+  rawDatabase()
+    .prepare("INSERT INTO notes (id, meeting_id, model, content_md, is_current, generated_at) VALUES ('N1', 'L1', 'm', @content, 1, @at)")
+    .run({ content: "# Summary\n\n- Late in the day: “the zanzibar contract is signed”\n", at: wireStamp() });
 
   await page.setViewportSize({ width: 900, height: 650 });
   core.startup.main.showMain("meeting:L1" as never);
@@ -121,4 +126,17 @@ await reportRun(result, errors, quit, async () => {
   await pane().evaluate((el) => (el.scrollTop = 0));
   await until(async () => (await page.locator(".transcript-speaker-name", { hasText: "Ravi" }).count()) > 0, 5000, "the near lines relabelled");
   result.namedNearTop = true;
+
+  // From the note, the quote's time opens the tab with its line, far down and never drawn, 16 px
+  // below the top of the view.
+  await page.locator('.meeting-tabs [data-tab="note"]').click();
+  await page.locator(".md-quote").hover();
+  await page.locator(".md-quote-chip").click();
+  await until(async () => (await page.locator("[data-highlighted] .transcript-bubble").count()) > 0, 5000, "the quoted line drawn").catch(() => undefined);
+  await page.waitForTimeout(400);
+  result.quoteSeek = await page.evaluate(() => {
+    const line = document.querySelector("[data-highlighted]");
+    const view = document.querySelector(".meeting-pane")!.getBoundingClientRect();
+    return { line: line?.querySelector(".transcript-bubble")?.textContent ?? null, fromTop: line ? Math.round(line.getBoundingClientRect().top - view.top) : null };
+  });
 });

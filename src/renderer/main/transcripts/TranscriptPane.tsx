@@ -132,6 +132,15 @@ export function TranscriptPane({
     const top = at[b];
     flushSync(() => setSpan(blocksToDraw(at, top, top + (scroller?.clientHeight ?? 0), facts.current.keep)));
   });
+  /** Scrolls so the place of line `at` (a fractional index), as the blocks' heights tell it, sits `below` px under the scroller's top. */
+  const placeAt = useStableCallback((at: number, below: number) => {
+    const pane = root.current;
+    if (!pane || !scroller) return;
+    const b = blockOf(at);
+    const { offsets } = facts.current;
+    const within = ((at - b * LINE_BLOCK) / Math.max(1, Math.min(LINE_BLOCK, count - b * LINE_BLOCK))) * (offsets[b + 1] - offsets[b]);
+    scroller.scrollTop += pane.getBoundingClientRect().top + offsets[b] + within - scroller.getBoundingClientRect().top - below;
+  });
   function isDrawn(index: number): boolean {
     const b = blockOf(index);
     return b >= facts.current.span.first && b <= facts.current.span.last;
@@ -226,22 +235,17 @@ export function TranscriptPane({
         if (isDrawn(index) || !scroller || !pane) return;
         drawAround(index);
         const el = index >= 0 && index < model.count ? pane.querySelector(`[data-line-id="${model.lineAt(index).id}"]`) : null;
-        const view = scroller.getBoundingClientRect();
-        const middle = view.top + scroller.clientHeight / 2;
         if (el) {
           const box = el.getBoundingClientRect();
-          scroller.scrollTop += (box.top + box.bottom) / 2 - middle;
+          scroller.scrollTop += (box.top + box.bottom) / 2 - (scroller.getBoundingClientRect().top + scroller.clientHeight / 2);
           return;
         }
-        // Not drawn yet (asked from inside a render): put its place, as the heights tell it, in
-        // the middle of the view, and the scroll draws it there.
-        const b = blockOf(index);
-        const { offsets: at } = facts.current;
-        const within = ((index - b * LINE_BLOCK + 0.5) / Math.max(1, Math.min(LINE_BLOCK, model.count - b * LINE_BLOCK))) * (at[b + 1] - at[b]);
-        scroller.scrollTop += pane.getBoundingClientRect().top + at[b] + within - middle;
+        // Not drawn yet (asked from inside a render): its place, as the heights tell it, in the
+        // middle of the view, and the scroll draws it there.
+        placeAt(index + 0.5, scroller.clientHeight / 2);
       },
     }),
-    [model, scroller, drawAround],
+    [model, scroller, drawAround, placeAt],
   );
   useEffect(() => (root.current ? provideFindSource(root.current, findSource) : undefined), [findSource]);
 
@@ -319,6 +323,9 @@ export function TranscriptPane({
     let settle: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
       const drawn = isDrawn(highlightAt);
+      // A line not drawn is first scrolled to its estimated place: drawing its block takes the
+      // heights of its lines, and the blocks drawn then follow the view, which must hold it.
+      if (!drawn) placeAt(highlightAt, SEEK_OFFSET_PX);
       drawAround(highlightAt);
       const el = line();
       if (!el) return;
