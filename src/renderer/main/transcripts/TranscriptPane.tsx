@@ -233,16 +233,14 @@ export function TranscriptPane({
       show: (index) => {
         const pane = root.current;
         if (isDrawn(index) || !scroller || !pane) return;
+        // Its place as the heights tell it in the middle of the view first, as for the seek; then
+        // drawn, it is centred as it really stands. Asked from inside a render, the scroll draws it.
+        placeAt(index + 0.5, scroller.clientHeight / 2);
         drawAround(index);
         const el = index >= 0 && index < model.count ? pane.querySelector(`[data-line-id="${model.lineAt(index).id}"]`) : null;
-        if (el) {
-          const box = el.getBoundingClientRect();
-          scroller.scrollTop += (box.top + box.bottom) / 2 - (scroller.getBoundingClientRect().top + scroller.clientHeight / 2);
-          return;
-        }
-        // Not drawn yet (asked from inside a render): its place, as the heights tell it, in the
-        // middle of the view, and the scroll draws it there.
-        placeAt(index + 0.5, scroller.clientHeight / 2);
+        if (!el) return;
+        const box = el.getBoundingClientRect();
+        scroller.scrollTop += (box.top + box.bottom) / 2 - (scroller.getBoundingClientRect().top + scroller.clientHeight / 2);
       },
     }),
     [model, scroller, drawAround, placeAt],
