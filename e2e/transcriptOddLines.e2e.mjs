@@ -33,6 +33,7 @@ export const tests = [
           tail: far("tail"),
           "עולם": far("עולם"),
         });
+        assert.match(result.countAfterChange, / of 3$/);
         assert.equal(
           result.copied,
           [

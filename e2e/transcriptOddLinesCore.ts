@@ -2,12 +2,12 @@
 // lines on the meeting page: a very long line, emoji, right-to-left text, an empty line, a line of
 // spaces, a line with a break in it and a line with no spaces, once near the top and again after
 // 3,000 ordinary lines; and a transcript of three lines. Find counts and shows every match, the far
-// one at the end of the very long line included; a selection copies each line once, in order.
+// one at the end of the very long line included, and follows lines changed while it is open; a selection copies each line once, in order.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
 import { wireStamp } from "../src/shared/core/library/library";
 import type { TranscriptSegment } from "../src/shared/core/transcripts/transcriptSegment";
-import { reportRun, shootLightAndDark, signedInMainWindow } from "./localCore";
+import { reportRun, shootLightAndDark, signedInMainWindow, until } from "./localCore";
 
 const [folderArg, shotsArg] = process.argv.slice(2);
 const folder = resolve(folderArg);
@@ -92,6 +92,14 @@ await reportRun(result, errors, quit, async () => {
     found[query] = await current();
   }
   result.found = found;
+  // The lines change under the open bar where nothing is drawn (a new transcription, another
+  // computer's edit): the count follows.
+  const { rawDatabase } = await import("../src/main/library/libraryStore");
+  const { libraryChanged } = await import("../src/main/meeting/meetingPage");
+  rawDatabase().prepare("UPDATE transcript_segments SET text = 'Filler 5 talk, עולם too.' WHERE text = 'Filler 5 talk.'").run();
+  libraryChanged("OD", "transcript");
+  await until(async () => (await page.locator(".find-bar-count").textContent())?.endsWith(" of 3") === true, 5000, "the count to follow").catch(() => undefined);
+  result.countAfterChange = await page.locator(".find-bar-count").textContent();
   await page.keyboard.press("Escape");
 
   // A selection over the odd lines near the top copies each once, in order, as the page shows them.

@@ -240,4 +240,25 @@ describe("FindBar over a pane that draws part of its text", () => {
     expect(count()).toBe("3 of 3");
     remove();
   });
+
+  it("counts again when the pane offers new text that changes nothing drawn", async () => {
+    vi.useFakeTimers();
+    try {
+      const { remove } = partlyDrawn();
+      openBar();
+      type("budget");
+      expect(count()).toBe("1 of 3");
+      const texts = ["budget one", "a budget now", "budget three, budget four"];
+      const source: FindSource = { texts, node: () => pane.querySelector(".transcript-bubble")!.firstChild as Text, drawn: () => ({ from: 0, to: 1 }), firstInView: () => 0, show: () => {} };
+      const removeNew = provideFindSource(pane, source);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(count()).toBe("1 of 4");
+      removeNew();
+      remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

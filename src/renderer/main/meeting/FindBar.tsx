@@ -23,7 +23,7 @@ import {
   step,
 } from "../../../shared/core/meeting/findText";
 import { clearFindHighlights, findRanges, gatherText, paintFindHighlights, type GatheredGroup } from "./findRanges";
-import { drawnRanges, findSourceWithin, sourceHits, type FindSource, type SourceHit } from "./findSource";
+import { drawnRanges, findSourceWithin, sourceHits, watchFindSources, type FindSource, type SourceHit } from "./findSource";
 
 export interface FindBarProps {
   view: "transcript" | "note" | "my notes";
@@ -154,21 +154,24 @@ export function FindBar({ view, scroller, bottomInset, focusRequest, onClose }: 
   // Before paint whenever the query or the pane changes.
   useLayoutEffect(() => refresh(false), [query, scroller, view, refresh]);
 
-  // Changes under the pane: at most one keeping refresh a frame.
+  // Changes under the pane, or a pane's new text where none of it is drawn: at most one keeping refresh a frame.
   useEffect(() => {
     if (!scroller) return;
     let frame: number | null = null;
-    const watch = new MutationObserver(() => {
+    const changed = () => {
       gathered.current = null;
       if (frame !== null) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = null;
         refresh(true);
       });
-    });
+    };
+    const watch = new MutationObserver(changed);
     watch.observe(scroller, { childList: true, subtree: true, characterData: true });
+    const unwatch = watchFindSources(changed);
     return () => {
       watch.disconnect();
+      unwatch();
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [scroller, refresh]);

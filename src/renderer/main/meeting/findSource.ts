@@ -23,13 +23,22 @@ export interface SourceHit {
 }
 
 const sources = new Map<Element, FindSource>();
+// A pane's new source is new text, often without a change to what is drawn: open bars search again.
+const watchers = new Set<() => void>();
 
 /** Offers the pane's text to a find bar over any scroller that holds `pane`; answers the remover. */
 export function provideFindSource(pane: Element, source: FindSource): () => void {
   sources.set(pane, source);
+  for (const watch of [...watchers]) watch();
   return () => {
     if (sources.get(pane) === source) sources.delete(pane);
   };
+}
+
+/** Calls `watch` whenever a pane offers a new source; answers the remover. */
+export function watchFindSources(watch: () => void): () => void {
+  watchers.add(watch);
+  return () => void watchers.delete(watch);
 }
 
 export function findSourceWithin(scroller: Element | null): FindSource | null {
