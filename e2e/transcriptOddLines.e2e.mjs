@@ -12,7 +12,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far and copied once each; three lines found and never far from the end",
+    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached at the scroll bar's foot and copied once each; three lines found and never far from the end",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-transcript-odd-e2e-"));
@@ -22,6 +22,7 @@ export const tests = [
           limitMs: 180_000,
         });
         assert.equal(result.failure, undefined, `${result.failure}\n${JSON.stringify(result)}`);
+        assert.deepEqual(result.draggedToFoot, { fromEnd: 0, last: "Closing line.", inView: true });
         assert.deepEqual(result.short, { lines: 3, jump: 0, found: { count: "1 of 1", text: "quokka", inView: true } });
         // The far match of each: the second, drawn and in view, even at the end of a line taller than the view.
         const far = (text) => ({ count: "2 of 2", text, inView: true });

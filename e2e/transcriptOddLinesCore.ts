@@ -80,11 +80,25 @@ await reportRun(result, errors, quit, async () => {
   await openTranscript("OD");
   await shootLightAndDark(page, shots, "transcript-odd-lines");
 
+  // The scroll bar dragged to its foot reaches the last line, though the lines drawn there are
+  // far taller than their stand-ins were.
+  const atEnd = () =>
+    pane().evaluate((el) => {
+      const last = [...el.querySelectorAll(".transcript-bubble")].at(-1)!;
+      const box = last.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      return { fromEnd: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop), last: last.textContent, inView: box.bottom <= view.bottom && box.top >= view.top };
+    });
+  await pane().evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(600);
+  result.draggedToFoot = await atEnd();
+
   // Each query is said twice, near the top and far down: Enter steps from the first match to the far one.
   await page.keyboard.press("Control+F");
   const found: Record<string, unknown> = {};
   for (const query of ["needle-at-the-end", "🎉", "شكرا", "inner break", "tail", "עולם"]) {
     await pane().evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(200);
     await field.fill(query);
     await page.waitForTimeout(300);
     await page.keyboard.press("Enter");

@@ -111,6 +111,10 @@ export function TranscriptPane({
   const [span, setSpan] = useState<BlockSpan>({ first: 0, last: -1 });
   const facts = useRef({ offsets, keep, blockCount, span });
   facts.current = { offsets, keep, blockCount, span };
+  // The reader scrolled to the very end (the End key, the scroll bar at its foot): the end is kept
+  // while the lines drawn there take heights their stand-ins did not have. A scroll of the pane's
+  // own (a seek, a find) lets it go.
+  const endHeld = useRef(false);
 
   /** The view in the pane's own coordinates, and the blocks it calls for. */
   const wantedSpan = useStableCallback((): BlockSpan => {
@@ -136,6 +140,7 @@ export function TranscriptPane({
   const placeAt = useStableCallback((at: number, below: number) => {
     const pane = root.current;
     if (!pane || !scroller) return;
+    endHeld.current = false;
     const b = blockOf(at);
     const { offsets } = facts.current;
     const within = ((at - b * LINE_BLOCK) / Math.max(1, Math.min(LINE_BLOCK, count - b * LINE_BLOCK))) * (offsets[b + 1] - offsets[b]);
@@ -152,6 +157,7 @@ export function TranscriptPane({
     if (!scroller) return;
     let frame: number | null = null;
     const onScroll = () => {
+      endHeld.current = scroller.scrollHeight > scroller.clientHeight && scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
       if (frame === null) frame = requestAnimationFrame(() => ((frame = null), updateSpan()));
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
@@ -178,7 +184,9 @@ export function TranscriptPane({
         changed = true;
       }
     }
-    if (changed) setMeasuredTick((n) => n + 1);
+    if (!changed) return;
+    if (endHeld.current && scroller) scroller.scrollTop = scroller.scrollHeight;
+    setMeasuredTick((n) => n + 1);
   });
 
   // A selection's ends, and the blocks between them.
@@ -232,6 +240,7 @@ export function TranscriptPane({
       },
       show: (index) => {
         const pane = root.current;
+        endHeld.current = false;
         if (isDrawn(index) || !scroller || !pane) return;
         // Its place as the heights tell it in the middle of the view first, as for the seek; then
         // drawn, it is centred as it really stands. Asked from inside a render, the scroll draws it.
@@ -320,6 +329,7 @@ export function TranscriptPane({
     const off = (el: Element) => el.getBoundingClientRect().top - scroller.getBoundingClientRect().top - SEEK_OFFSET_PX;
     let settle: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
+      endHeld.current = false;
       const drawn = isDrawn(highlightAt);
       // A line not drawn is first scrolled to its estimated place: drawing its block takes the
       // heights of its lines, and the blocks drawn then follow the view, which must hold it.
