@@ -12,7 +12,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached at the scroll bar's foot and copied once each; three lines found and never far from the end",
+    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached at the scroll bar's foot and copied once each; three lines found and never far from the end; a copy too large for the clipboard not called Copied",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-transcript-odd-e2e-"));
@@ -44,6 +44,7 @@ export const tests = [
             "Speaker 1\nClosing line.",
           ].join("\n\n"),
         );
+        assert.deepEqual(result.hugeCopy, { copied: false, clipboard: "before" });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -130,4 +130,16 @@ await reportRun(result, errors, quit, async () => {
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   result.copied = copied.replace(LONG, "<long>").replace(UNBROKEN, "<unbroken>");
   await page.evaluate(() => getSelection()!.removeAllRanges());
+
+  // The bottom bar's copy of a transcript too large for the clipboard's three flavours in one
+  // request: nothing reaches the clipboard, and the button does not say it did.
+  addMeeting({ id: "BG", title: "Huge lines", started_at: wireStamp(Date.now() - 3 * 3_600_000) });
+  const wide = Array.from({ length: 2500 }, (_, i) => segment([i % 2 ? "them" : "me", i % 2 ? 0 : null, `Wide ${i} ${"lorem ipsum ".repeat(250)}`], i));
+  storeTranscript({ meetingId: "BG", provider: "tolvin", rawJSON: null, segments: wide });
+  await core.shell.writeClipboard({ text: "before" });
+  await openTranscript("BG");
+  const copyButton = page.getByRole("button", { name: "Copy the whole transcript, with timestamps and speakers" });
+  await copyButton.click();
+  await until(async () => (await copyButton.getAttribute("data-copied")) !== null, 4000, "Copied").catch(() => undefined);
+  result.hugeCopy = { copied: (await copyButton.getAttribute("data-copied")) !== null, clipboard: (await core.shell.readClipboard()).text };
 });

@@ -173,6 +173,15 @@ describe("the bottom bar's copy on the meeting page", () => {
     expect(copy().textContent).toBe("Copy transcript");
   });
 
+  it("says nothing was copied when the clipboard refuses the copy, as one too large for a request", async () => {
+    const { bridge } = await openMeetingPage({ m1: detail() }, { copyRich: () => Promise.reject(new Error("over the cap")) }, { hit: { kind: "transcript", refId: "1", terms: [] } });
+    fireEvent.click(copy());
+    await settle();
+    expect(bridge.callsOf("copyRich")).toHaveLength(1);
+    expect(copy().textContent).toBe("Copy transcript");
+    expect(bridge.callsOf("logEvent").filter(([name]) => String(name).endsWith("_copied"))).toEqual([]);
+  });
+
   it("copies the typed notes on My notes without a note, and logs no note copy", async () => {
     const { bridge } = await openMeetingPage({ m1: detail() }, { rawNotes: () => "Ask about the renewal date" });
     expect(copy().textContent).toBe("Copy note");

@@ -678,7 +678,8 @@ export function MeetingPage(props: MeetingPageProps) {
   const noteText = note ? withoutHeadingNumbers(note.content_md) : null;
   /** The bar's Copy and the menu's "Copy note": one write, the event, and "Copied" on the bar's button. */
   const copyOut = async (content: CopyContent) => {
-    await copyMarkdown(tolvin, content.text);
+    // A copy the clipboard refused (one too large for a request, say) is neither logged nor "Copied".
+    if (!(await copyMarkdown(tolvin, content.text))) return;
     if (content.kind === "transcript") void Promise.resolve(tolvin.logEvent("transcript_copied", id, null)).catch(() => undefined);
     else if (note) void Promise.resolve(tolvin.logEvent("note_copied", id, { template: note.template })).catch(() => undefined);
     setCopied(true);
