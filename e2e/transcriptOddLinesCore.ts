@@ -1,8 +1,10 @@
 // The whole core on the headless Chromium shell against the local service, for transcripts of odd
 // lines on the meeting page: a very long line, emoji, right-to-left text, an empty line, a line of
 // spaces, a line with a break in it and a line with no spaces, once near the top and again after
-// 3,000 ordinary lines; and a transcript of three lines. Find counts and shows every match, the far
-// one at the end of the very long line included, and follows lines changed while it is open; a selection copies each line once, in order.
+// 3,000 ordinary lines; and a transcript of three lines. The scroll bar's foot shows the last line;
+// find counts and shows every match, the far one at the end of the very long line included, and
+// follows lines changed while it is open; a selection copies each line once, in order; the bottom
+// bar's copy of a transcript too large to copy does not say it was copied.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
 import { wireStamp } from "../src/shared/core/library/library";
