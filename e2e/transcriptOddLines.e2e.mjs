@@ -12,7 +12,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached at the scroll bar's foot and copied once each; three lines found and never far from the end; a copy too large for the clipboard not called Copied",
+    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached by the End key and at the scroll bar's foot, copied once each; three lines found and never far from the end; a copy too large for the clipboard not called Copied",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-transcript-odd-e2e-"));
@@ -22,7 +22,8 @@ export const tests = [
           limitMs: 180_000,
         });
         assert.equal(result.failure, undefined, `${result.failure}\n${JSON.stringify(result)}`);
-        assert.deepEqual(result.draggedToFoot, { fromEnd: 0, last: "Closing line.", inView: true });
+        const end = { fromEnd: 0, last: "Closing line.", inView: true };
+        assert.deepEqual({ draggedToFoot: result.draggedToFoot, endKey: result.endKey }, { draggedToFoot: end, endKey: end });
         assert.deepEqual(result.short, { lines: 3, jump: 0, found: { count: "1 of 1", text: "quokka", inView: true } });
         // The far match of each: the second, drawn and in view, even at the end of a line taller than the view.
         const far = (text) => ({ count: "2 of 2", text, inView: true });

@@ -1,10 +1,10 @@
 // The whole core on the headless Chromium shell against the local service, for transcripts of odd
 // lines on the meeting page: a very long line, emoji, right-to-left text, an empty line, a line of
 // spaces, a line with a break in it and a line with no spaces, once near the top and again after
-// 3,000 ordinary lines; and a transcript of three lines. The scroll bar's foot shows the last line;
-// find counts and shows every match, the far one at the end of the very long line included, and
-// follows lines changed while it is open; a selection copies each line once, in order; the bottom
-// bar's copy of a transcript too large to copy does not say it was copied.
+// 3,000 ordinary lines; and a transcript of three lines. The End key and the scroll bar's foot
+// show the last line; find counts and shows every match, the far one at the end of the very long
+// line included, and follows lines changed while it is open; a selection copies each line once, in
+// order; the bottom bar's copy of a transcript too large to copy does not say it was copied.
 // Prints one JSON line. Arguments: <folder> <screenshot folder>
 import { resolve } from "node:path";
 import { wireStamp } from "../src/shared/core/library/library";
@@ -82,8 +82,8 @@ await reportRun(result, errors, quit, async () => {
   await openTranscript("OD");
   await shootLightAndDark(page, shots, "transcript-odd-lines");
 
-  // The scroll bar dragged to its foot reaches the last line, though the lines drawn there are
-  // far taller than their stand-ins were.
+  // The scroll bar dragged to its foot and the End key reach the last line, though the lines drawn
+  // on the way are far taller than their stand-ins were.
   const atEnd = () =>
     pane().evaluate((el) => {
       const last = [...el.querySelectorAll(".transcript-bubble")].at(-1)!;
@@ -94,6 +94,14 @@ await reportRun(result, errors, quit, async () => {
   await pane().evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(600);
   result.draggedToFoot = await atEnd();
+  await pane().evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+  await pane().focus();
+  await page.keyboard.press("End");
+  await page.waitForTimeout(800);
+  result.endKey = await atEnd();
+  await page.keyboard.press("Home");
+  await page.waitForTimeout(400);
 
   // Each query is said twice, near the top and far down: Enter steps from the first match to the far one.
   await page.keyboard.press("Control+F");

@@ -156,16 +156,29 @@ export function TranscriptPane({
   useEffect(() => {
     if (!scroller) return;
     let frame: number | null = null;
+    // Where the end stood when this scroll began: a scroll that ends there (the End key glides to
+    // it) was meant for the end, which the lines drawn on the way have moved further down.
+    let aimed: number | null = null;
     const onScroll = () => {
+      aimed ??= scroller.scrollHeight - scroller.clientHeight;
       endHeld.current = scroller.scrollHeight > scroller.clientHeight && scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
       if (frame === null) frame = requestAnimationFrame(() => ((frame = null), updateSpan()));
     };
+    const onScrollEnd = () => {
+      const end = aimed;
+      aimed = null;
+      if (end === null || endHeld.current || Math.abs(scroller.scrollTop - end) > 1) return;
+      endHeld.current = true;
+      scroller.scrollTop = scroller.scrollHeight;
+    };
     scroller.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("scrollend", onScrollEnd);
     // A new width wraps the drawn lines anew: measure them again, then follow the view.
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => (setMeasuredTick((n) => n + 1), onScroll()));
     observer?.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scrollend", onScrollEnd);
       observer?.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
