@@ -12,7 +12,7 @@ const shots = join(here, "screenshots");
 
 export const tests = [
   {
-    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached by the End key and at the scroll bar's foot, copied once each; three lines found and never far from the end; a copy too large for the clipboard not called Copied",
+    name: "odd lines (very long, emoji, right-to-left, empty, unbroken) found near and far, reached by the End key and at the scroll bar's foot, copied once each; three lines found and never far from the end; a copy too large for every flavour at once copied as plain text",
     async run() {
       mkdirSync(shots, { recursive: true });
       const folder = mkdtempSync(join(tmpdir(), "tolvin-transcript-odd-e2e-"));
@@ -45,7 +45,7 @@ export const tests = [
             "Speaker 1\nClosing line.",
           ].join("\n\n"),
         );
-        assert.deepEqual(result.hugeCopy, { copied: false, clipboard: "before" });
+        assert.deepEqual(result.hugeCopy, { copied: true, text: true, rich: false });
         assert.deepEqual(result.errors, []);
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -91,15 +91,18 @@ await reportRun(result, errors, quit, async () => {
       const view = el.getBoundingClientRect();
       return { fromEnd: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop), last: last.textContent, inView: box.bottom <= view.bottom && box.top >= view.top };
     });
+  // Read once the view has settled at the end, or as it stands when it never does (a loaded machine glides slowly).
+  const settledAtEnd = async () => {
+    await until(async () => (await atEnd()).fromEnd === 0 && (await atEnd()).inView, 5000, "the end").catch(() => undefined);
+    return atEnd();
+  };
   await pane().evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.waitForTimeout(600);
-  result.draggedToFoot = await atEnd();
+  result.draggedToFoot = await settledAtEnd();
   await pane().evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(300);
   await pane().focus();
   await page.keyboard.press("End");
-  await page.waitForTimeout(800);
-  result.endKey = await atEnd();
+  result.endKey = await settledAtEnd();
   await page.keyboard.press("Home");
   await page.waitForTimeout(400);
 
@@ -142,7 +145,7 @@ await reportRun(result, errors, quit, async () => {
   await page.evaluate(() => getSelection()!.removeAllRanges());
 
   // The bottom bar's copy of a transcript too large for the clipboard's three flavours in one
-  // request: nothing reaches the clipboard, and the button does not say it did.
+  // request: its plain text goes alone, and the button says Copied.
   addMeeting({ id: "BG", title: "Huge lines", started_at: wireStamp(Date.now() - 3 * 3_600_000) });
   const wide = Array.from({ length: 2500 }, (_, i) => segment([i % 2 ? "them" : "me", i % 2 ? 0 : null, `Wide ${i} ${"lorem ipsum ".repeat(250)}`], i));
   storeTranscript({ meetingId: "BG", provider: "tolvin", rawJSON: null, segments: wide });
@@ -151,5 +154,10 @@ await reportRun(result, errors, quit, async () => {
   const copyButton = page.getByRole("button", { name: "Copy the whole transcript, with timestamps and speakers" });
   await copyButton.click();
   await until(async () => (await copyButton.getAttribute("data-copied")) !== null, 4000, "Copied").catch(() => undefined);
-  result.hugeCopy = { copied: (await copyButton.getAttribute("data-copied")) !== null, clipboard: (await core.shell.readClipboard()).text };
+  const onClipboard = await core.shell.readClipboard();
+  result.hugeCopy = {
+    copied: (await copyButton.getAttribute("data-copied")) !== null,
+    text: (onClipboard.text ?? "").length > 7_000_000 && (onClipboard.text ?? "").includes("Wide 2499 lorem"),
+    rich: onClipboard.html !== undefined && onClipboard.html !== null,
+  };
 });

@@ -173,4 +173,13 @@ describe("copyMarkdown", () => {
     ]);
     expect(await copyMarkdown({ copyRich: async () => Promise.reject(new Error("gone")) }, markdown)).toBe(false);
   });
+
+  it.each([
+    ["refused", () => Promise.reject(new Error("too large for one request"))],
+    ["not taken", async () => false],
+  ])("falls back to the plain text alone when every flavour at once is %s", async (_how, first) => {
+    const copyRich = vi.fn(async (html: string | null | undefined) => (html === null ? true : first()));
+    expect(await copyMarkdown({ copyRich }, "## Plan")).toBe(true);
+    expect(copyRich.mock.calls.at(-1)).toEqual([null, plainText("## Plan"), null]);
+  });
 });
