@@ -173,11 +173,11 @@ describe("the bottom bar's copy on the meeting page", () => {
     expect(copy().textContent).toBe("Copy transcript");
   });
 
-  it("says nothing was copied when the clipboard refuses the copy, as one too large for a request", async () => {
+  it("says nothing was copied when the clipboard refuses the copy, every flavour and then the text alone", async () => {
     const { bridge } = await openMeetingPage({ m1: detail() }, { copyRich: () => Promise.reject(new Error("over the cap")) }, { hit: { kind: "transcript", refId: "1", terms: [] } });
     fireEvent.click(copy());
     await settle();
-    expect(bridge.callsOf("copyRich")).toHaveLength(1);
+    expect(bridge.callsOf("copyRich").map(([html, , rtf]) => [html === null, rtf === null])).toEqual([[false, false], [true, true]]);
     expect(copy().textContent).toBe("Copy transcript");
     expect(bridge.callsOf("logEvent").filter(([name]) => String(name).endsWith("_copied"))).toEqual([]);
   });
