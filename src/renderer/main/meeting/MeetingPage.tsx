@@ -156,10 +156,12 @@ export function MeetingPage(props: MeetingPageProps) {
       if (!t.dirty) return;
       t.dirty = false;
       const text = t.text;
-      // A save that fails keeps the words waiting for the next tick instead of failing the page.
-      tolvin.setRawNotes(meetingId, text).catch(() => {
+      // A save that fails keeps the words waiting for the next tick instead of failing the page;
+      // a refusal (false: an over-long text) is a failure too, or a reload would take the old text.
+      const unsaved = () => {
         if (idRef.current === meetingId && typed.current === t && !t.dirty && t.text === text) t.dirty = true;
-      });
+      };
+      tolvin.setRawNotes(meetingId, text).then((answer) => answer !== true && unsaved(), unsaved);
     },
     [tolvin],
   );
