@@ -1,5 +1,6 @@
 // The meeting page's My notes editor in Chromium on the real core: its list, indent and bold keys,
-// undone one by one by the field's own undo and then the typing before them, and stored as undone.
+// undone one by one by the field's own undo and then the typing before them, and stored as undone;
+// words typed just before the window reloads are stored by the unloading page.
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,7 +12,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export const tests = [
   {
-    name: "My notes: the key rules' edits stay in the field's undo, with the typing before them, and what undo leaves is stored",
+    name: "My notes: the key rules' edits stay in the field's undo, with the typing before them, and what undo leaves is stored, also by a page reloaded at once",
     async run() {
       const folder = mkdtempSync(join(tmpdir(), "tolvin-my-notes-e2e-"));
       try {

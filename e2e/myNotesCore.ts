@@ -1,6 +1,7 @@
 // The meeting page's My notes editor in Chromium, on the real core against the local service: the
 // list, indent and bold keys edit the text, the field's own undo takes each of those edits back
-// one by one and then the typing before them, and what the undo leaves is the text stored.
+// one by one and then the typing before them, and what the undo leaves is the text stored; a
+// window reloaded right after typing still stores the words.
 // Prints one JSON line.
 // Arguments: <folder>
 import { resolve } from "node:path";
@@ -48,4 +49,9 @@ await reportRun(result, errors, quit, async () => {
   result.intoTyping = await editor.inputValue();
   await until(async () => rawNotes(meetingId) === result.intoTyping, 5_000, "the undone text to be stored");
   result.stored = rawNotes(meetingId);
+
+  // Typing and reloading the window at once: the unloading page sends what it holds.
+  await page.keyboard.type(" and more");
+  await page.reload();
+  await until(async () => rawNotes(meetingId) === `${result.intoTyping} and more`, 5_000, "the unload's save");
 });

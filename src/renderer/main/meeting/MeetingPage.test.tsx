@@ -238,6 +238,17 @@ describe("MeetingPage typed notes", () => {
     expect(bridge.callsOf("setRawNotes")).toHaveLength(2);
   });
 
+  it("sends what is unsaved when the page unloads, which runs no effect's cleanup", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("last words");
+    window.dispatchEvent(new Event("pagehide"));
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "last words"]]);
+    // Saved already: neither the 800 ms wait nor a second unload event sends it again.
+    window.dispatchEvent(new Event("beforeunload"));
+    await settle(TYPED_SAVE_MS);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(1);
+  });
+
   it("saves at the 5-second ticks while typing goes on without a pause", async () => {
     const { bridge } = await openPage({ m1: meetingDetail("m1") });
     let text = "";

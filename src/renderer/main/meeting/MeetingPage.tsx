@@ -296,6 +296,22 @@ export function MeetingPage(props: MeetingPageProps) {
     if (detail) titleDraft.current.title = typeof detail.meeting.title === "string" ? detail.meeting.title : "";
   }, [detail]);
 
+  // A page that unloads (the window closed or reloaded, the application quitting) runs no
+  // cleanup of its effects: what is typed and not yet saved is sent as it goes.
+  useEffect(() => {
+    const onLeave = () => {
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      saveTypedNotes(idRef.current);
+    };
+    window.addEventListener("pagehide", onLeave);
+    window.addEventListener("beforeunload", onLeave);
+    return () => {
+      window.removeEventListener("pagehide", onLeave);
+      window.removeEventListener("beforeunload", onLeave);
+    };
+  }, [saveTypedNotes]);
+
   useEffect(() => {
     const onBlur = () => commitRename();
     window.addEventListener("blur", onBlur);
