@@ -1,7 +1,8 @@
 // The notepad's plain-text editor and its keys: lists, indentation, bold and the style menu's "/".
 import { useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { editInPlace } from "../kit/editInPlace";
 import { NOTEPAD_WORDS } from "../../shared/core/notes/notepad";
-import { changedStretch, notepadIndent, notepadReturn, toggleBold, type EditResult } from "../../shared/core/notes/notepadEdits";
+import { notepadIndent, notepadReturn, toggleBold, type EditResult } from "../../shared/core/notes/notepadEdits";
 
 export interface NotepadEditorProps {
   text: string;
@@ -27,20 +28,7 @@ export function NotepadEditor({ text, onText, onBlur, onSlash }: NotepadEditorPr
   function apply(e: KeyboardEvent<HTMLTextAreaElement>, edit: EditResult | null): void {
     if (!edit) return;
     e.preventDefault();
-    const el = e.currentTarget;
-    // Only the changed stretch is edited in place, as typing is: setting the whole value of a
-    // long note lays all of it out again (and drops the editor's own undo). The edit's input
-    // event then reports the text as a keystroke does.
-    const stretch = changedStretch(el.value, edit.text);
-    el.setSelectionRange(stretch.from, stretch.to);
-    const edited =
-      stretch.from === stretch.to && stretch.text === ""
-        ? true
-        : typeof document.execCommand === "function" && document.execCommand(stretch.text === "" ? "delete" : "insertText", false, stretch.text);
-    if (edited && el.value === edit.text) {
-      el.setSelectionRange(edit.start, edit.end);
-      return;
-    }
+    if (editInPlace(e.currentTarget, edit)) return;
     selection.current = [edit.start, edit.end];
     onText(edit.text);
   }

@@ -215,18 +215,38 @@ describe("MeetingPage typed notes", () => {
     expect(bridge.callsOf("setRawNotes")).toHaveLength(3);
   });
 
-  it("a save that fails is tried again at the next tick, without an error on the page", async () => {
+  it.each([
+    ["fails", () => Promise.reject(new Error("Tolvin's library couldn't complete that request."))],
+    // An over-long text is refused with false, not a failure.
+    ["is refused", () => false],
+  ])("a save that %s is tried again at the next tick, and a reload meanwhile keeps the words", async (_, refuse) => {
     let failures = 1;
     const { bridge } = await openPage({ m1: meetingDetail("m1") }, {
-      setRawNotes: () => (failures-- > 0 ? Promise.reject(new Error("Tolvin's library couldn't complete that request.")) : true),
+      setRawNotes: () => (failures-- > 0 ? refuse() : true),
+      rawNotes: () => "older words",
     });
+    const editor = screen.getByRole("textbox", { name: "My notes" }) as HTMLTextAreaElement;
     typeNotes("kept");
     await settle(TYPED_SAVE_MS);
     expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "kept"]]);
+    await act(async () => bridge.push("onLibraryChanged", { meetingId: "m1", what: "speakers" }));
+    await settle();
+    expect(editor.value).toBe("kept");
     await settle(5000);
     expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "kept"], ["m1", "kept"]]);
     await settle(5000);
     expect(bridge.callsOf("setRawNotes")).toHaveLength(2);
+  });
+
+  it("sends what is unsaved when the page unloads, which runs no effect's cleanup", async () => {
+    const { bridge } = await openPage({ m1: meetingDetail("m1") });
+    typeNotes("last words");
+    window.dispatchEvent(new Event("pagehide"));
+    expect(bridge.callsOf("setRawNotes")).toEqual([["m1", "last words"]]);
+    // Saved already: neither the 800 ms wait nor a second unload event sends it again.
+    window.dispatchEvent(new Event("beforeunload"));
+    await settle(TYPED_SAVE_MS);
+    expect(bridge.callsOf("setRawNotes")).toHaveLength(1);
   });
 
   it("saves at the 5-second ticks while typing goes on without a pause", async () => {

@@ -156,10 +156,12 @@ export function MeetingPage(props: MeetingPageProps) {
       if (!t.dirty) return;
       t.dirty = false;
       const text = t.text;
-      // A save that fails keeps the words waiting for the next tick instead of failing the page.
-      tolvin.setRawNotes(meetingId, text).catch(() => {
+      // A save that fails keeps the words waiting for the next tick instead of failing the page;
+      // a refusal (false: an over-long text) is a failure too, or a reload would take the old text.
+      const unsaved = () => {
         if (idRef.current === meetingId && typed.current === t && !t.dirty && t.text === text) t.dirty = true;
-      });
+      };
+      tolvin.setRawNotes(meetingId, text).then((answer) => answer !== true && unsaved(), unsaved);
     },
     [tolvin],
   );
@@ -293,6 +295,22 @@ export function MeetingPage(props: MeetingPageProps) {
   useEffect(() => {
     if (detail) titleDraft.current.title = typeof detail.meeting.title === "string" ? detail.meeting.title : "";
   }, [detail]);
+
+  // A page that unloads (the window closed or reloaded, the application quitting) runs no
+  // cleanup of its effects: what is typed and not yet saved is sent as it goes.
+  useEffect(() => {
+    const onLeave = () => {
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      saveTypedNotes(idRef.current);
+    };
+    window.addEventListener("pagehide", onLeave);
+    window.addEventListener("beforeunload", onLeave);
+    return () => {
+      window.removeEventListener("pagehide", onLeave);
+      window.removeEventListener("beforeunload", onLeave);
+    };
+  }, [saveTypedNotes]);
 
   useEffect(() => {
     const onBlur = () => commitRename();

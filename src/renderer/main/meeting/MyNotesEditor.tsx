@@ -2,6 +2,7 @@
 // and bold keys. While find is open an invisible copy of the text lies over the field, so the
 // find bar's highlights, painted on the copy, show through on the field.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { editInPlace } from "../../kit/editInPlace";
 import { TextArea } from "../../kit/Field";
 import { MEETING_PANE_COPY } from "../../../shared/core/meeting/meetingPageView";
 import { changeIndent, continueBullet, toggleBold, type EditResult } from "../../../shared/core/notes/notepadEdits";
@@ -57,9 +58,11 @@ export function MyNotesEditor({ placeholder, value, onFocus, onBlur, onChange, o
     };
   }, [finding]);
 
-  function apply(e: KeyboardEvent, edit: EditResult | null): void {
+  function apply(e: KeyboardEvent<HTMLTextAreaElement>, edit: EditResult | null): void {
     if (!edit) return;
     e.preventDefault();
+    // Made in place, the edit stays in the field's undo with what was typed before it.
+    if (editInPlace(e.currentTarget, edit)) return;
     selection.current = [edit.start, edit.end];
     onChange(edit.text);
   }
