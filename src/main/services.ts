@@ -256,8 +256,8 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const account = installAccountStore({
     updater: { updateRequired: (floor) => realUpdater.updateRequired(floor) },
     // Through the quit guard, which ends the process itself once a running recording is stopped
-    // and saved (or asked about): a bare exit cut the recording off.
-    relaunch: () => startup.relaunch(),
+    // and saved, or has ended: a bare exit cut the recording off.
+    relaunch: () => startup.relaunchOnceIdle(),
     exit: () => undefined,
     google: { forgetLocal: () => googleAuth.forgetLocal() },
     calendar: { clearCache: () => calendar.clearCache() },
