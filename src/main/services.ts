@@ -255,8 +255,10 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   installUpdater(realUpdater);
   const account = installAccountStore({
     updater: { updateRequired: (floor) => realUpdater.updateRequired(floor) },
-    relaunch: () => shell.relaunch(),
-    exit: (code) => shell.exit(code),
+    // Through the quit guard, which ends the process itself once a running recording is stopped
+    // and saved, or has ended: a bare exit cut the recording off.
+    relaunch: () => startup.relaunchOnceIdle(),
+    exit: () => undefined,
     google: { forgetLocal: () => googleAuth.forgetLocal() },
     calendar: { clearCache: () => calendar.clearCache() },
     logos: { clearAll: () => logos.clearAll() },

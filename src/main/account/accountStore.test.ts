@@ -428,6 +428,9 @@ describe("the stored session", () => {
     const ctx = setup({ prefs: first.prefs });
     ctx.store.restore();
     expect(ctx.store.isSignedIn()).toBe(false);
+    // Nothing else may use the session either: the sync would push this library to its account.
+    expect(ctx.store.sessionToken()).toBeNull();
+    expect(existsSync(sessionFile())).toBe(false);
     expect(ctx.requests).toEqual([]);
   });
 

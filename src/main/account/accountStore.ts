@@ -453,6 +453,12 @@ export function createAccountStore(deps: AccountDeps) {
       refreshMe().catch((err) => log.warn("account", `profile refresh failed: ${(err as Error)?.message ?? err}`));
       return;
     }
+    // A stored session with no account to show (a hand-over of the session alone, a settings file
+    // lost) is no session: kept, the sync would push this library to it while the pages show signed out.
+    if (typeof email !== "string" && existsSync(sessionPath())) {
+      rmSync(sessionPath(), { force: true });
+      log.warn("account", "a stored session with no cached account was dropped — treated as signed out");
+    }
     set({ phase: { kind: "signedOut" } });
     emit();
   }

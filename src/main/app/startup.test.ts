@@ -355,6 +355,22 @@ describe("the quit guard", () => {
       expect(w.shell.ops("relaunch")).toEqual([]);
     });
 
+    it("one that must happen, kept off by a cancel while recording: starts again once the recording has ended", async () => {
+      const w = world();
+      await w.start();
+      w.setCapture("recording", "M1");
+      w.shell.answerMessageBox(2);
+      w.startup.relaunchOnceIdle();
+      await flush();
+      expect(w.shell.exitCode).toBeNull();
+      w.setCapture("processing", "M1");
+      expect(w.shell.exitCode).toBeNull();
+      w.setCapture("idle");
+      expect(w.shell.messageBoxes).toHaveLength(1);
+      expect(w.shell.ops("relaunch")).toHaveLength(1);
+      expect(w.shell.exitCode).toBe(0);
+    });
+
     it("while a save is in flight: waits for it, then starts again", async () => {
       const w = world();
       await w.start();

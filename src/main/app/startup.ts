@@ -788,15 +788,30 @@ export function createStartup(s: StartupServices) {
 
   let ready: Promise<void> = Promise.resolve();
 
+  function relaunch(): void {
+    state.relaunchOnQuit = true;
+    shell.quit();
+  }
+
   return {
     boot,
     /** Settles once the ready step (and the drivers after it) has run. */
     whenStarted: () => ready,
     requireAccount,
     /** Starts the application again through the ordinary quit, so the guard keeps a recording safe. */
-    relaunch(): void {
-      state.relaunchOnQuit = true;
-      shell.quit();
+    relaunch,
+    /**
+     * A relaunch that must happen (the library of the account now signed in is another file): a
+     * recording kept running at the guard's question holds it off only until the capture is idle.
+     */
+    relaunchOnceIdle(): void {
+      relaunch();
+      if (state.quitting) return;
+      const stop = s.capture.onChange((snapshot) => {
+        if (snapshot.state !== "idle" || state.quitting) return;
+        stop();
+        relaunch();
+      });
     },
     loginItem,
     setLoginItem,
