@@ -161,4 +161,26 @@ describe("useAskThread", () => {
     await waitFor(() => expect(bridge.callsOf("askInConversation")).toHaveLength(2));
     expect(bridge.callsOf("askInConversation")[1][0]).toMatchObject({ meetingId: "B" });
   });
+
+  it("an answer that lands after the page left the meeting and came back shows when it lands", async () => {
+    const ask = held();
+    const stored = [turnOf("U1", "user", "Who owns pricing?")];
+    const bridge = fakeBridge({
+      askInConversation: ask.handler,
+      // What the store holds at each read: the question only, until the answer is written.
+      latestConversation: () => ({ id: "C1", messages: [...stored] }),
+      conversationMessages: () => [...stored],
+      meetingConversations: () => [],
+    });
+    const { result, rerender } = mount(bridge, "A");
+    act(() => result.current.ask("Who owns pricing?"));
+    await waitFor(() => expect(ask.count()).toBe(1));
+    rerender({ id: "B" });
+    rerender({ id: "A" });
+    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1"]));
+    stored.push(turnOf("A1", "assistant", "Dana [02:10]."));
+    act(() => ask.release(answered("Who owns pricing?")));
+    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "A1"]));
+    expect(result.current.state).toMatchObject({ conversationId: "C1", thinking: false });
+  });
 });

@@ -74,22 +74,40 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
     [tolvin],
   );
 
+  /**
+   * The page left the meeting while an answer was on its way and came back before it was stored:
+   * the conversation shown was read without it, so it is read again once the answer has landed.
+   */
+  const catchUp = useCallback(
+    (meetingId: string, answer: unknown) => {
+      const conversationId = outcomeOf(answer)?.conversationId;
+      if (live.current.id !== meetingId || !conversationId || stateRef.current.conversationId !== conversationId) return;
+      const when = still();
+      tolvin
+        .conversationMessages(conversationId)
+        .then((m) => when(() => dispatch({ type: "selected", conversationId, messages: turnsOf(m) })))
+        .catch(() => undefined);
+      loadListings();
+    },
+    [tolvin, still, loadListings],
+  );
+
   /** Sends one request and applies what comes back, unless the page moved on meanwhile. */
   const send = useCallback(
     (run: () => Promise<unknown>, localId: string | null) => {
       busy.current = true;
-      const when = still();
-      const settle = (answer: unknown) =>
-        when(() => {
-          busy.current = false;
-          const outcome = outcomeOf(answer) ?? { conversationId: null, failure: ASSISTANT_COPY.askFailed };
-          dispatch({ type: "outcome", outcome, localId, nowMs: Date.now() });
-          if (editsNote(outcome)) hooksRef.current.onNoteEdited();
-          loadListings();
-        });
+      const asked = live.current;
+      const settle = (answer: unknown) => {
+        if (live.current !== asked) return catchUp(asked.id, answer);
+        busy.current = false;
+        const outcome = outcomeOf(answer) ?? { conversationId: null, failure: ASSISTANT_COPY.askFailed };
+        dispatch({ type: "outcome", outcome, localId, nowMs: Date.now() });
+        if (editsNote(outcome)) hooksRef.current.onNoteEdited();
+        loadListings();
+      };
       run().then(settle, () => settle(null));
     },
-    [still, loadListings],
+    [catchUp, loadListings],
   );
 
   const ask = useCallback(
