@@ -183,4 +183,23 @@ describe("useAskThread", () => {
     await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "A1"]));
     expect(result.current.state).toMatchObject({ conversationId: "C1", thinking: false });
   });
+
+  it("while the meeting left behind still has an answer streaming, its text never shows as this meeting's", async () => {
+    const ask = held();
+    const bridge = fakeBridge({ askInConversation: ask.handler, meetingConversations: () => [] });
+    const { result, rerender } = mount(bridge, "A");
+    act(() => result.current.ask("About A"));
+    await waitFor(() => expect(ask.count()).toBe(1));
+    rerender({ id: "B" });
+    act(() => result.current.ask("About B"));
+    await waitFor(() => expect(ask.count()).toBe(2));
+    // Both streams share the one surface; until A's request ends, a delta may be either's.
+    act(() => bridge.push("onChatDelta", { text: "A's answer\n", surface: "meeting" }));
+    expect(result.current.state.streamed).toBeNull();
+    await act(async () => ask.release(answered("About A", { conversationId: "CA" })));
+    act(() => bridge.push("onChatDelta", { text: "B's answer\n", surface: "meeting" }));
+    expect(result.current.state.streamed).toBe("B's answer\n");
+    await act(async () => ask.release(answered("About B", { conversationId: "CB" })));
+    expect(result.current.state).toMatchObject({ conversationId: "CB", thinking: false, streamed: null });
+  });
 });

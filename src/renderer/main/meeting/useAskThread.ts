@@ -32,6 +32,8 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
   if (live.current.id !== meetingId) live.current = { id: meetingId, generation: live.current.generation + 1 };
   // Set at once, before the reducer's state is drawn, so a second press in the same turn waits.
   const busy = useRef(false);
+  // The meeting shown (by generation) of every request still on its way.
+  const inFlight = useRef(new Set<object>());
 
   const still = useCallback(() => {
     const asked = live.current;
@@ -68,8 +70,9 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
       tolvin.onChatDelta((delta) => {
         if (delta?.surface !== "meeting" || typeof delta.text !== "string") return;
         // Only this meeting's request in flight streams: a stream left running by the meeting
-        // shown before never lands here.
-        if (delta.text === "" || busy.current) dispatch({ type: "stream", text: delta.text });
+        // shown before never lands here, and while one still runs, the surface's text may be its.
+        const others = [...inFlight.current].some((asked) => asked !== live.current);
+        if (!others && (delta.text === "" || busy.current)) dispatch({ type: "stream", text: delta.text });
       }),
     [tolvin],
   );
@@ -97,7 +100,9 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
     (run: () => Promise<unknown>, localId: string | null) => {
       busy.current = true;
       const asked = live.current;
+      inFlight.current.add(asked);
       const settle = (answer: unknown) => {
+        inFlight.current.delete(asked);
         if (live.current !== asked) return catchUp(asked.id, answer);
         busy.current = false;
         const outcome = outcomeOf(answer) ?? { conversationId: null, failure: ASSISTANT_COPY.askFailed };
