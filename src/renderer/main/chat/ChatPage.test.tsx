@@ -169,6 +169,28 @@ describe("ChatPage", () => {
     expect(bridge.callsOf("chatAsk")).toHaveLength(1);
   });
 
+  it("a question handed over while an answer is being written waits in the draft instead of vanishing", async () => {
+    const reply = deferred();
+    const { bridge, consumed, view } = await openChat({ chatAsk: () => reply.promise });
+    fireEvent.change(field(), { target: { value: "First" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await settle();
+    // Home's composer emptied itself and handed this over while "First" is still being answered.
+    view.rerender(
+      <BridgeProvider tolvin={bridge.tolvin}>
+        <ChatPage initialAsk={{ question: "Who owns launch?" }} onOpenMeeting={() => {}} onInitialAskConsumed={consumed} onSlashBound={() => {}} onAllActions={() => {}} />
+      </BridgeProvider>,
+    );
+    await settle();
+    expect(consumed).toHaveBeenCalledTimes(1);
+    expect(bridge.callsOf("chatAsk")).toHaveLength(1);
+    expect(field().value).toBe("Who owns launch?");
+    await act(async () => reply.resolve({ answer: "Done.", sources: [] }));
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await settle();
+    expect(bridge.callsOf("chatAsk")[1]).toEqual([expect.objectContaining({ question: "Who owns launch?" })]);
+  });
+
   it("a stored chat chosen from History leaves the landing for its turns", async () => {
     await openChat({
       chatList: () => [{ id: "C7", title: "Pricing questions", first_action: null, last_activity: new Date().toISOString() }],

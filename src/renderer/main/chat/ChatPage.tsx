@@ -81,7 +81,10 @@ export function ChatPage({ initialAsk, initialChatId = null, onOpenMeeting, onIn
     onInitialAskConsumed();
     const { question, actionName } = initialAsk;
     if (actionName === undefined) {
-      void chat.ask(question);
+      // The composer that handed it over has emptied; while an answer is being written the
+      // conversation takes no question, so it waits in the draft rather than being lost.
+      if (state.thinking) setDraft(question);
+      else void chat.ask(question);
     } else if (question === actionName) {
       void ask(() => tolvin.libraryActions(), null).then((answer) => {
         const action = libraryActionChips(answer).find((a) => a.name === actionName);
