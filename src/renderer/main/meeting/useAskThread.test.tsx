@@ -184,6 +184,28 @@ describe("useAskThread", () => {
     expect(result.current.state).toMatchObject({ conversationId: "C1", thinking: false });
   });
 
+  it("a late answer lands after a question asked again meanwhile, as the store places it", async () => {
+    const ask = held();
+    const bridge = fakeBridge({
+      askInConversation: ask.handler,
+      latestConversation: () => ({ id: "C1", messages: [turnOf("U1", "user", "Who owns pricing?")] }),
+      meetingConversations: () => [],
+    });
+    const { result, rerender } = mount(bridge, "A");
+    act(() => result.current.ask("Who owns pricing?"));
+    await waitFor(() => expect(ask.count()).toBe(1));
+    rerender({ id: "B" });
+    rerender({ id: "A" });
+    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1"]));
+    act(() => result.current.ask("Anyone?"));
+    await waitFor(() => expect(ask.count()).toBe(2));
+    act(() => ask.release(answered("Who owns pricing?")));
+    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", expect.stringMatching(/^local-/), "A1"]));
+    expect(result.current.state.thinking).toBe(true);
+    act(() => ask.release(answered("Anyone?", { userTurn: turnOf("U2", "user", "Anyone?"), assistantTurn: turnOf("A2", "assistant", "Dana.") })));
+    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "U2", "A1", "A2"]));
+  });
+
   it("while the meeting left behind still has an answer streaming, its text never shows as this meeting's", async () => {
     const ask = held();
     const bridge = fakeBridge({ askInConversation: ask.handler, meetingConversations: () => [] });

@@ -77,24 +77,6 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
     [tolvin],
   );
 
-  /**
-   * The page left the meeting while an answer was on its way and came back before it was stored:
-   * the conversation shown was read without it, so it is read again once the answer has landed.
-   */
-  const catchUp = useCallback(
-    (meetingId: string, answer: unknown) => {
-      const conversationId = outcomeOf(answer)?.conversationId;
-      if (live.current.id !== meetingId || !conversationId || stateRef.current.conversationId !== conversationId) return;
-      const when = still();
-      tolvin
-        .conversationMessages(conversationId)
-        .then((m) => when(() => dispatch({ type: "selected", conversationId, messages: turnsOf(m) })))
-        .catch(() => undefined);
-      loadListings();
-    },
-    [tolvin, still, loadListings],
-  );
-
   /** Sends one request and applies what comes back, unless the page moved on meanwhile. */
   const send = useCallback(
     (run: () => Promise<unknown>, localId: string | null) => {
@@ -103,7 +85,15 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
       inFlight.current.add(asked);
       const settle = (answer: unknown) => {
         inFlight.current.delete(asked);
-        if (live.current !== asked) return catchUp(asked.id, answer);
+        if (live.current !== asked) {
+          // Left and come back: the thread shown was read before this answer was stored.
+          const outcome = outcomeOf(answer);
+          if (live.current.id === asked.id && outcome) {
+            dispatch({ type: "late", outcome });
+            loadListings();
+          }
+          return;
+        }
         busy.current = false;
         const outcome = outcomeOf(answer) ?? { conversationId: null, failure: ASSISTANT_COPY.askFailed };
         dispatch({ type: "outcome", outcome, localId, nowMs: Date.now() });
@@ -112,7 +102,7 @@ export function useAskThread(tolvin: AskBridge, meetingId: string, hooks: AskThr
       };
       run().then(settle, () => settle(null));
     },
-    [catchUp, loadListings],
+    [loadListings],
   );
 
   const ask = useCallback(

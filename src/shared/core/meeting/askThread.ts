@@ -60,7 +60,9 @@ export type AskThreadAction =
   | { type: "outcome"; outcome: AskOutcome; localId: string | null; nowMs: number }
   | { type: "dismissPending" }
   | { type: "newChat" }
-  | { type: "selected"; conversationId: string; messages: ConversationTurn[] };
+  | { type: "selected"; conversationId: string; messages: ConversationTurn[] }
+  /** An answer asked before the page left the meeting and came back. */
+  | { type: "late"; outcome: AskOutcome };
 
 export function askThreadReducer(state: AskThreadState, action: AskThreadAction): AskThreadState {
   switch (action.type) {
@@ -94,7 +96,21 @@ export function askThreadReducer(state: AskThreadState, action: AskThreadAction)
     case "selected":
       if (state.thinking || action.messages.length === 0) return state;
       return { ...state, pendingChoice: null, conversationId: action.conversationId, turns: action.messages.map(askTurnFromMessage), freshChat: false };
+    case "late":
+      return withLateAnswer(state, action.outcome);
   }
+}
+
+/**
+ * The thread shown was read again before this answer was stored: it goes after whatever is
+ * shown, as the store placed it, when the thread still shows its conversation and question.
+ */
+function withLateAnswer(state: AskThreadState, outcome: AskOutcome): AskThreadState {
+  const answer = outcome.assistantTurn;
+  if (!answer || outcome.conversationId === null || outcome.conversationId !== state.conversationId) return state;
+  if (state.turns.some((t) => t.id === answer.id)) return state;
+  if (outcome.userTurn && !state.turns.some((t) => t.id === outcome.userTurn!.id)) return state;
+  return { ...state, turns: [...state.turns, askTurnFromMessage(answer)] };
 }
 
 /** The steps of an outcome that change the thread; selecting Enhanced and asking the listings again are the caller's. */
