@@ -162,48 +162,40 @@ describe("useAskThread", () => {
     expect(bridge.callsOf("askInConversation")[1][0]).toMatchObject({ meetingId: "B" });
   });
 
-  it("an answer that lands after the page left the meeting and came back shows when it lands", async () => {
-    const ask = held();
-    const stored = [turnOf("U1", "user", "Who owns pricing?")];
-    const bridge = fakeBridge({
-      askInConversation: ask.handler,
-      // What the store holds at each read: the question only, until the answer is written.
-      latestConversation: () => ({ id: "C1", messages: [...stored] }),
-      conversationMessages: () => [...stored],
-      meetingConversations: () => [],
-    });
-    const { result, rerender } = mount(bridge, "A");
-    act(() => result.current.ask("Who owns pricing?"));
-    await waitFor(() => expect(ask.count()).toBe(1));
-    rerender({ id: "B" });
-    rerender({ id: "A" });
-    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1"]));
-    stored.push(turnOf("A1", "assistant", "Dana [02:10]."));
-    act(() => ask.release(answered("Who owns pricing?")));
-    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "A1"]));
-    expect(result.current.state).toMatchObject({ conversationId: "C1", thinking: false });
-  });
+  describe("an answer that lands after the page left the meeting and came back, the thread read again before it was stored", () => {
+    async function askLeaveAndReturn() {
+      const ask = held();
+      const bridge = fakeBridge({
+        askInConversation: ask.handler,
+        latestConversation: () => ({ id: "C1", messages: [turnOf("U1", "user", "Who owns pricing?")] }),
+        meetingConversations: () => [],
+      });
+      const { result, rerender } = mount(bridge, "A");
+      act(() => result.current.ask("Who owns pricing?"));
+      await waitFor(() => expect(ask.count()).toBe(1));
+      rerender({ id: "B" });
+      rerender({ id: "A" });
+      await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1"]));
+      return { ask, result };
+    }
 
-  it("a late answer lands after a question asked again meanwhile, as the store places it", async () => {
-    const ask = held();
-    const bridge = fakeBridge({
-      askInConversation: ask.handler,
-      latestConversation: () => ({ id: "C1", messages: [turnOf("U1", "user", "Who owns pricing?")] }),
-      meetingConversations: () => [],
+    it("shows when it lands", async () => {
+      const { ask, result } = await askLeaveAndReturn();
+      act(() => ask.release(answered("Who owns pricing?")));
+      await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "A1"]));
+      expect(result.current.state).toMatchObject({ conversationId: "C1", thinking: false });
     });
-    const { result, rerender } = mount(bridge, "A");
-    act(() => result.current.ask("Who owns pricing?"));
-    await waitFor(() => expect(ask.count()).toBe(1));
-    rerender({ id: "B" });
-    rerender({ id: "A" });
-    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1"]));
-    act(() => result.current.ask("Anyone?"));
-    await waitFor(() => expect(ask.count()).toBe(2));
-    act(() => ask.release(answered("Who owns pricing?")));
-    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", expect.stringMatching(/^local-/), "A1"]));
-    expect(result.current.state.thinking).toBe(true);
-    act(() => ask.release(answered("Anyone?", { userTurn: turnOf("U2", "user", "Anyone?"), assistantTurn: turnOf("A2", "assistant", "Dana.") })));
-    await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "U2", "A1", "A2"]));
+
+    it("goes after a question asked again meanwhile, as the store places it", async () => {
+      const { ask, result } = await askLeaveAndReturn();
+      act(() => result.current.ask("Anyone?"));
+      await waitFor(() => expect(ask.count()).toBe(2));
+      act(() => ask.release(answered("Who owns pricing?")));
+      await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", expect.stringMatching(/^local-/), "A1"]));
+      expect(result.current.state.thinking).toBe(true);
+      act(() => ask.release(answered("Anyone?", { userTurn: turnOf("U2", "user", "Anyone?"), assistantTurn: turnOf("A2", "assistant", "Dana.") })));
+      await waitFor(() => expect(result.current.state.turns.map((t) => t.id)).toEqual(["U1", "U2", "A1", "A2"]));
+    });
   });
 
   it("while the meeting left behind still has an answer streaming, its text never shows as this meeting's", async () => {
