@@ -12,7 +12,7 @@ import { actions } from "./studio/actions";
 import { createIntegrations } from "./studio/integrations";
 import { bridgeHub } from "./bridge/hub";
 import { registry } from "./bridge/registry";
-import { attachBridgeSocket } from "./bridge/socketTransport";
+import { attachBridgeSocket, type BridgeSocket } from "./bridge/socketTransport";
 import * as build from "./app/buildInfo";
 import { registerFeedbackOperations } from "./setup/feedback";
 import { osLine as feedbackOsLine } from "../shared/core/setup/feedback";
@@ -206,6 +206,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   // Keyed by the application's name, so each build kind keeps its own secrets.
   useSecretStore(createSecretStore({ appName: build.appName(), keyFile: defaultKeyFile(build.appName()) }));
 
+  let bridgeSocket: BridgeSocket | null = null;
   const want = gate.env("TOLVIN_SHELL") === "chromium" ? "chromium" : "headless";
   const shell = chooseShell({
     want,
@@ -218,14 +219,16 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
     packaged: build.isPackaged(),
     // Beside the main window's address: the terminal, not the log (a consent address is one sign-in's).
     openByHand: (url) => process.stdout.write(`Tolvin would open in a browser: ${url}\n`),
-    onExit: (code) => {
-      try {
-        closeDatabase();
-      } catch {
-        // closing at exit is a courtesy
-      }
-      leave(code);
-    },
+    // What the closing windows' pages sent as they unloaded is stored before the library closes.
+    onExit: (code) =>
+      void (bridgeSocket?.settled() ?? Promise.resolve()).then(() => {
+        try {
+          closeDatabase();
+        } catch {
+          // closing at exit is a courtesy
+        }
+        leave(code);
+      }),
   });
   useShell({ version, name: `${shell.adapter} shell, Node ${process.versions.node}` });
   const realInstall = createInstall(systemInstallPlatform((path) => shell.showItemInFolder(path)), () => build.read().build || null);
@@ -234,7 +237,7 @@ export async function runCore(argv: readonly string[], options: CoreOptions = {}
   const pages = await startPageServer({ root: join(appRoot(), "dist", "renderer") });
   bridgeHub.useWindows(() => shell.windows());
   setPushTransport((window, event, payload) => bridgeHub.pushTo(window, event as PushName, payload as never));
-  attachBridgeSocket(pages, { hub: bridgeHub, origins: [pages.origin] });
+  bridgeSocket = attachBridgeSocket(pages, { hub: bridgeHub, origins: [pages.origin] });
   // The capture page engine's windows, page socket and system source (Windows and Linux runs).
   CaptureWindow.useHost(shellCaptureHost({ shell, pages, hub: bridgeHub, platformWord: build.platformWord() }));
 

@@ -180,14 +180,29 @@ describe("the bridge socket", () => {
     expect(await createTolvin(connect(hub.issueSecret(main))).noteCount()).toBe(main.id);
   });
 
-  it("ends a window's connection when the window closes", async () => {
+  it("lets a closed window's page send as it unloads, then ends its connection", async () => {
     const { hub, main, connect, socket } = await bridgeServer();
     const link = connect(hub.issueSecret(main));
     await link.ready;
     expect(socket.clients()).toBe(1);
     main.close();
+    // What the unloading page sends still reaches the core and is answered.
+    expect(await createTolvin(link).noteCount()).toBe(main.id);
+    // A page that never goes is cut off after the grace; the quit's wait ends with it.
+    await socket.settled(10_000);
+    expect(socket.clients()).toBe(0);
     await expect(createTolvin(link).noteCount()).rejects.toThrow(/closed/);
-    await vi.waitFor(() => expect(socket.clients()).toBe(0));
+  });
+
+  it("ends a closed window's connection as soon as its page goes, and the quit's wait with it", async () => {
+    const { hub, notepad, connect, socket } = await bridgeServer();
+    const link = connect(hub.issueSecret(notepad));
+    await link.ready;
+    await socket.settled(10_000);
+    notepad.close();
+    const settled = socket.settled(60_000).then(() => socket.clients());
+    link.close();
+    expect(await settled).toBe(0);
   });
 });
 

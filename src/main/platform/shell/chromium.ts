@@ -96,6 +96,8 @@ export interface ChromiumOptions {
   desktop?: LinuxDesktop | null;
 }
 
+/** How long a closing window's page may take over its unload handlers. */
+const UNLOAD_GRACE_MS = 1000;
 const MESSAGE_BOX_MAX_HEIGHT = 640;
 const DIALOG_WIDTH = 460;
 const DIALOG_HEIGHT = 240;
@@ -385,7 +387,8 @@ class ChromiumWindow implements ShellWindow {
     page.on("close", () => this.closedByUser());
     page.on("dialog", (dialog) => {
       if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => undefined);
-      if (this.navigating) return void dialog.accept().catch(() => undefined);
+      // The core's own load, or its own close (the page's unload handlers are to run): leave.
+      if (this.navigating || this.destroyed) return void dialog.accept().catch(() => undefined);
       void dialog.dismiss().catch(() => undefined);
       this.closeAsked();
     });
@@ -537,8 +540,31 @@ class ChromiumWindow implements ShellWindow {
       void this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "minimized" } }).catch(() => undefined);
     }
     // A browser still starting closes itself once it is up (see launch); its profile is busy till then.
-    const closing = this.context ? this.context.close().catch(() => undefined) : this.launching?.catch(() => undefined);
+    const closing = this.context ? this.unloadAndClose(this.context, this.page) : this.launching?.catch(() => undefined);
+    if (closing) this.gone = closing.then(() => undefined);
     if (closing && this.profile) this.shell.profileClosing(this.profile, closing);
+  }
+
+  /** Settles once the window's browser has closed (its page's unload included). */
+  whenGone(): Promise<void> {
+    return this.gone;
+  }
+  private gone: Promise<void> = Promise.resolve();
+
+  /**
+   * The page runs its unload handlers before its browser closes (a notepad saves its last words
+   * there), for a second at most: a stuck page holds neither the close nor the quit.
+   */
+  private async unloadAndClose(context: BrowserContext, page: Page | null): Promise<void> {
+    if (page && !page.isClosed()) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const unloaded = new Promise<void>((ok) => page.once("close", () => ok()));
+      const capped = new Promise<void>((ok) => (timer = setTimeout(ok, UNLOAD_GRACE_MS)));
+      void page.close({ runBeforeUnload: true }).catch(() => undefined);
+      await Promise.race([unloaded, capped]);
+      clearTimeout(timer);
+    }
+    await context.close().catch(() => undefined);
   }
 
   private async setState(state: "normal" | "minimized" | "maximized" | "fullscreen", bounds?: Rect) {
@@ -889,7 +915,10 @@ export class ChromiumShell implements Shell {
   private async finish(code: number) {
     if (this.exited) return;
     this.exited = true;
-    for (const w of [...this.open]) w.destroy();
+    const windows = [...this.open];
+    for (const w of windows) w.destroy();
+    // Their pages' unload handlers run and reach the core before it ends (each capped).
+    await Promise.all(windows.map((w) => w.whenGone()));
     await this.desktop?.close();
     void this.x11.then((d) => d?.close());
     if (this.relaunchAsked) await relaunchAfterRelease(this.lock, startAnotherInstance);
