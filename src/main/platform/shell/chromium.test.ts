@@ -21,6 +21,8 @@ let browserStarting: Promise<void> | null = null;
 const browserLog: string[] = [];
 // The path a drawn menu answers with.
 let menuAnswer: unknown = null;
+// Pages that never finish their unload handlers.
+let pageStuck = false;
 
 vi.mock("playwright-core", () => ({
   chromium: {
@@ -33,8 +35,19 @@ vi.mock("playwright-core", () => ({
       const launch: Launch = { headless: options.headless, args: options.args, cdp: [], visited: [], scripts: new Map() };
       launches.push(launch);
       let url = "data:text/html,";
+      let closed = false;
+      const closeListeners: (() => void)[] = [];
       const page = {
         on: () => undefined,
+        once: (event: string, listener: () => void) => void (event === "close" && closeListeners.push(listener)),
+        isClosed: () => closed,
+        // The page runs its unload handlers and goes, unless it is stuck in them.
+        close: async (o?: { runBeforeUnload?: boolean }) => {
+          browserLog.push(`unload ${name}${o?.runBeforeUnload ? " with its leave question" : ""}`);
+          if (pageStuck) return;
+          closed = true;
+          for (const listener of closeListeners) listener();
+        },
         url: () => url,
         goto: async (to: string) => {
           url = to;
@@ -91,6 +104,7 @@ beforeEach(() => {
   browserStarting = null;
   browserLog.length = 0;
   menuAnswer = null;
+  pageStuck = false;
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -176,6 +190,33 @@ describe("the pill's window in the Chromium shell", () => {
     expect(launches[0].cdp.slice(before)).toEqual(["Browser.setWindowBounds:minimized"]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(browserLog.at(-1)).toBe("close pill-1");
+  });
+
+  it.each([
+    ["a page that unloads", false, ["unload notepad-1 with its leave question", "close notepad-1"]],
+    ["a page stuck in its unload", true, ["unload notepad-1 with its leave question", "close notepad-1"]],
+  ])("%s runs its unload handlers before its browser closes, and the quit waits for it", async (_what, stuck, log) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      pageStuck = stuck;
+      let exited = false;
+      const shell = createChromiumShell({ platform: "win32", dataFolder: dir, executablePath: "/usr/bin/chromium", opener: exits(0), desktop: null, onExit: () => void (exited = true) });
+      const w = shell.createWindow({ kind: "notepad", title: "Tolvin", width: 300, height: 400 });
+      await w.loadURL("http://127.0.0.1:1/notepad/");
+      browserLog.length = 0;
+      shell.quit();
+      // Closed for its callers at once, its browser not yet gone.
+      expect(w.isDestroyed()).toBe(true);
+      await vi.advanceTimersByTimeAsync(stuck ? 999 : 0);
+      expect(browserLog).toEqual(stuck ? log.slice(0, 1) : log);
+      // A stuck page holds the quit no longer than its cap.
+      if (stuck) expect(exited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(browserLog).toEqual(log);
+      await vi.waitFor(() => expect(exited).toBe(true));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
