@@ -1,14 +1,15 @@
 // Windows the core closes on the real Chromium shell: words typed in the notepad just before the
-// core closes or destroys it are stored by its unloading page, and a quit right after typing in
+// core closes or destroys it, or the sign-out closes it, are stored by its unloading page, and a quit right after typing in
 // the notepad and in the main window's My notes stores both. Prints one JSON line.
 // Arguments: <folder>
 import { resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { ShellWindow } from "../src/main/platform/shell/types";
-import { say, signedInMainWindow, until, untilFound, windowPage } from "./localCore";
+import type { AccountSnapshot } from "../src/shared/core/account/account";
+import { say, signedInMainWindow, signInByCode, until, untilFound, windowPage } from "./localCore";
 
 const folder = resolve(process.argv[2]);
-const { core, page, errors, quit, tolvin } = await signedInMainWindow(folder);
+const { core, page, errors, quit, tolvin, service } = await signedInMainWindow(folder);
 const { contextNow } = await import("../src/main/library/libraryContext");
 const { meetingWithTranscript } = await import("../src/main/notes/testing/testWorld");
 const { rawNotes } = await import("../src/main/library/typedNotes");
@@ -22,7 +23,7 @@ try {
       { id, title, started_at: new Date().toISOString().replace("T", " ").slice(0, 23), workspace_id: context.kind === "personal" ? null : context.id } as never,
       [["me", "We went over pricing."]],
     );
-  const ids = [meeting("M-CLOSE", "Pricing call"), meeting("M-DESTROY", "Budget call"), meeting("M-QUIT", "Roadmap call")];
+  const ids = [meeting("M-CLOSE", "Pricing call"), meeting("M-DESTROY", "Budget call"), meeting("M-QUIT", "Roadmap call"), meeting("M-SIGN-OUT", "Hiring call")];
   const notepad = () => core.shell.windows().find((w) => w.kind === "notepad" && !w.isDestroyed()) as ShellWindow | undefined;
 
   /** Opens the notepad on the meeting and types `words` into it; answers its window. */
@@ -47,7 +48,16 @@ try {
     await until(() => rawNotes(ids[index]) !== "", 5_000, `the notepad's unload save (${how})`).catch(() => undefined);
     closed[how] = rawNotes(ids[index]);
   }
+  // The sign-out closes the notepad at once.
+  await typeInNotepad(ids[3], "Hiring call", "last words sign-out");
+  await tolvin.accountSignOut();
+  await until(() => notepad() === undefined, 5_000, "the notepad closed by the sign-out");
+  await until(() => rawNotes(ids[3]) !== "", 5_000, "the notepad's unload save (sign-out)").catch(() => undefined);
+  closed.signOut = rawNotes(ids[3]);
   result.closed = closed;
+  await until(async () => ((await tolvin.account()) as AccountSnapshot).phase.kind !== "signedIn", 10_000, "the sign-out");
+  await signInByCode(tolvin, service.testHooks.lastCode);
+  await page.locator(".app-shell").waitFor({ timeout: 15_000 });
 
   // The quit right after typing in both windows.
   await typeInNotepad(ids[2], "Roadmap call", "notepad words");
