@@ -313,7 +313,8 @@ describe("the core against the local service", () => {
     shell.quit();
     expect(killed).toHaveBeenCalled();
     expect(shell.exitCode).toBe(0);
-    expect(exits).toEqual([0]);
+    // The exit itself follows once closed windows' last requests are answered.
+    await vi.waitFor(() => expect(exits).toEqual([0]));
     expect(core.startup.state.quitting).toBe(true);
     await vi.waitFor(() => expect(existsSync(lock)).toBe(false));
   });
