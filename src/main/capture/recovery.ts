@@ -158,7 +158,7 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
       return;
     }
     const rebuilt = await rebuildLogged(id);
-    const failed = (box: BoxCopy) => context.box(box).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
+    const showBox = (box: BoxCopy) => context.box(box).catch((err) => log.warn("capture", `a dialog failed: ${messageOf(err)}`));
     if ("failed" in rebuilt) {
       const box = recoveryFailedBox(rebuilt.failed);
       try {
@@ -167,7 +167,7 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
         log.warn("capture", `${id}: the failed recovery couldn't be recorded: ${messageOf(err)}`);
       }
       context.recordFailure(id, box.detail);
-      failed(box);
+      showBox(box);
       return;
     }
     endFromRecovered(id, rebuilt.wav, part);
@@ -177,7 +177,7 @@ export function createRecovery(context: RecoveryContext): RecoveryDoor {
       // A library that can't take the status (its disk full): the row stays "recording", and the
       // next launch asks again.
       log.warn("capture", `${id}: the recovered recording couldn't be queued: ${messageOf(err)}`);
-      failed(recoveryFailedBox(messageOf(err)));
+      showBox(recoveryFailedBox(messageOf(err)));
       return;
     }
     context.handOff(id, rebuilt.wav);
